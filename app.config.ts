@@ -1,0 +1,22 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Everything a build varies on comes from the environment at build time.
+const hubUrl = (process.env.TAVREL_HUB_URL ?? '').trim();
+const pushProjectId = (process.env.TAVREL_PUSH_PROJECT_ID ?? '').trim();
+const testControls = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1';
+
+const config: ExpoConfig = {
+  name: 'Tavrel',
+  slug: 'tavrel',
+  scheme: 'tavrel',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: { package: 'app.tavrel' },
+  web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Tavrel' },
+  plugins: [['expo-router', { root: './routes' }]],
+  experiments: { typedRoutes: false },
+  extra: { hubUrl, pushProjectId, testControls },
+};
+
+export default config;

@@ -1,0 +1,10 @@
+import { secureStore } from '../secureStore';
+import { memorySecureStore } from '../memory/secureStore';
+
+test('tests run on the in-memory store, which keeps the protection asked for', async () => {
+  await secureStore.setItem('tavrel.a', 'x', { unlockedThisDeviceOnly: true });
+  expect(await secureStore.getItem('tavrel.a')).toBe('x');
+  expect(memorySecureStore.optionsOf('tavrel.a')).toEqual({ unlockedThisDeviceOnly: true });
+  await secureStore.deleteItem('tavrel.a');
+  expect(await secureStore.getItem('tavrel.a')).toBeNull();
+});
