@@ -1,0 +1,26 @@
+// Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
+// test controls reachable from the page (browser flows only).
+import { spawnSync } from 'node:child_process';
+
+export function buildWeb({ test = false } = {}) {
+  const outDir = test ? 'dist-test' : 'dist';
+  const env = {
+    ...process.env,
+    // Without these the CLI looks up hosts it cannot reach and tries to fetch tools.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    CI: '1',
+    EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+  };
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    env,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error(`the web build failed (exit ${run.status})`);
+  return outDir;
+}
+
+if (process.argv[1]?.endsWith('build-web.mjs')) {
+  buildWeb({ test: process.argv.includes('--test') });
+}
