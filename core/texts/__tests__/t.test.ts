@@ -1,0 +1,89 @@
+import { t, type TextKey } from '../t';
+
+describe('t', () => {
+  test.each<[TextKey, Record<string, unknown> | undefined, string]>([
+    ['devices.summary', { connected: 1, blocked: 0, new: 2 }, '1 connecté · 0 bloqué · 2 nouveaux'],
+    ['devices.hiddenOwners', { count: 1 }, '1 téléphone du propriétaire n’est pas dans la liste : Tavrel ne le bloque jamais.'],
+    ['devices.hiddenOwners', { count: 3 }, '3 téléphones du propriétaire ne sont pas dans la liste : Tavrel ne les bloque jamais.'],
+    ['devices.placesCount', { count: 0 }, '0 autorisé'],
+    ['lock.count', { n: 1 }, '1 appareil pourra se connecter.'],
+    ['lock.count', { n: 5 }, '5 appareils pourront se connecter.'],
+    ['journal.count', { count: 0 }, '0 ligne'],
+    ['journal.count', { count: 1 }, '1 ligne'],
+    ['journal.count', { count: 120 }, '120 lignes'],
+    ['inbox.openUnread', { count: 1 }, 'Notifications, 1 non lue'],
+    ['inbox.openUnread', { count: 4 }, 'Notifications, 4 non lues'],
+    ['whatsapp.linkedCount', { count: 2 }, '2 numéros du foyer'],
+    [
+      'house.cutDone',
+      { n: 4, spared: 1 },
+      'Internet coupé pour 4 appareils ✅ — 1 épargné (relais, appareils protégés).',
+    ],
+    [
+      'settings.alertsHint',
+      { sec: 30 },
+      'Une notification quand un appareil à vérifier se connecte. Même quand l’app est fermée, Tavrel vérifie la box toutes les 30 secondes, sur le Wi-Fi de la box.',
+    ],
+    [
+      'wifi.unblockAllWiFi',
+      { n: 1 },
+      'L’appareil qui ne pouvait plus se connecter pourra de nouveau se connecter au Wi-Fi.',
+    ],
+    [
+      'wifi.unblockAllWiFi',
+      { n: 3 },
+      'Les appareils qui ne pouvaient plus se connecter pourront de nouveau se connecter au Wi-Fi.',
+    ],
+    // Templates handed on: what is not given stays for the next party to fill.
+    ['watch.count', undefined, '{count} appareils connectés · vérifié à {time}'],
+    ['alerts.body', { name: '{name}' }, '{name} vient de rejoindre votre Wi-Fi. Ouvrez pour l’autoriser ou le bloquer.'],
+    [
+      'error.listFull',
+      {},
+      'La box accepte {count} appareils au plus. Retirez un appareil que vous n’utilisez plus.',
+    ],
+    ['error.listFull', { count: 0 }, 'La box accepte 0 appareils au plus. Retirez un appareil que vous n’utilisez plus.'],
+    ['error.listFull', { count: null }, 'La box accepte {count} appareils au plus. Retirez un appareil que vous n’utilisez plus.'],
+    // Values are written as they are, never read again as placeholders or replacement patterns.
+    ['remote.age.min', { n: '{n}' }, '{n} min'],
+    ['remote.age.min', { n: '$&' }, '$& min'],
+    ['remote.age.min', { n: "$'$`" }, "$'$` min"],
+    ['remote.age.min', { n: 2.5 }, '2.5 min'],
+    ['remote.age.min', { n: true }, 'true min'],
+    ['remote.age.min', { n: '' }, ' min'],
+    ['device.details', { mac: 'aa', ip: '1', vendor: 'X', ssid: 'S' }, 'MAC aa\nIP 1\nFabricant X\nWi-Fi S'],
+    ['common.cancel', { cancel: 'x', name: 'y' }, 'Annuler'],
+  ])('%s with %p', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  // Singular below 2 in absolute value; anything unreadable as a number takes the plural.
+  test.each<[unknown, string]>([
+    [-2, '-2 lignes'],
+    [-1, '-1 ligne'],
+    [0, '0 ligne'],
+    [1, '1 ligne'],
+    [1.5, '1.5 ligne'],
+    [2, '2 lignes'],
+    [2.5, '2.5 lignes'],
+    [Number.NaN, 'NaN lignes'],
+    ['1', '1 ligne'],
+    ['un', 'un lignes'],
+    [false, 'false ligne'],
+    [true, 'true ligne'],
+    [{}, '[object Object] lignes'],
+  ])('plural of %p', (count, expected) => {
+    expect(t('journal.count', { count })).toBe(expected);
+  });
+
+  test('a plural form without its parameter takes the plural wording', () => {
+    expect(t('devices.placesCount')).toBe('{count} autorisés');
+    expect(t('devices.placesCount', { count: null })).toBe('{count} autorisé');
+  });
+
+  test('an unknown key fails the type check, and throws instead of answering', () => {
+    // @ts-expect-error: not a key of the table
+    expect(() => t('devices.nope')).toThrow('unknown text key: devices.nope');
+    expect(() => t('toString' as TextKey)).toThrow();
+  });
+});

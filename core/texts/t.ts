@@ -1,0 +1,39 @@
+import { fr, type TextKey } from './fr';
+
+export { fr, type TextKey } from './fr';
+
+/** Values for the placeholders of one text, by name. */
+export type TextParams = Readonly<Record<string, unknown>>;
+
+// "{name}" or "{name|singular|plural}"; the singular holds no "|" and no "}", the plural no "}".
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)(?:\}|\|([^|}]*)\|([^}]*)\})/g;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** The French text of `key`, its placeholders filled from `params`. A key outside the table is a program fault: it throws. */
+export function t(key: TextKey, params: TextParams = {}): string {
+  if (!Object.prototype.hasOwnProperty.call(fr, key)) {
+    throw new Error(`unknown text key: ${String(key)}`);
+  }
+  const text: string = fr[key];
+  // A replacer function, so that values are never rescanned and "$&" in a value stays as written.
+  return text.replace(PLACEHOLDER, (whole, name: string, singular?: string, plural?: string) => {
+    const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+    if (singular !== undefined && plural !== undefined) {
+      return Math.abs(pluralNumber(value)) < 2 ? singular : plural;
+    }
+    if (value === undefined || value === null) return whole;
+    return String(value);
+  });
+}
+
+/** How a plural form reads its parameter; NaN (any unreadable value) takes the plural. */
+function pluralNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === '' || value === null || value === false) return 0;
+  if (value === true) return 1;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  }
+  return Number.NaN;
+}
