@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Paris';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/testing/jestEnvironment.js',
   setupFilesAfterEnv: ['<rootDir>/testing/jest.setup.ts'],
   testTimeout: 30000,
   // jest-expo's own list, plus the ESM-only crypto packages of the stand-in.

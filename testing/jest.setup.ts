@@ -1,6 +1,21 @@
+declare global {
+  // Node's fetch, kept aside by testing/jestEnvironment.js.
+  var __nodeFetch: typeof fetch | undefined;
+}
+
+// The hub fake is spoken to over real HTTP: Node's fetch, not the preset's stub.
+if (globalThis.__nodeFetch) globalThis.fetch = globalThis.__nodeFetch;
+
 // Platform facilities without a test form get their in-memory one, once for every test.
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/memory/secureStore'));
+jest.mock('../platform/permissions', () => jest.requireActual('../platform/memory/permissions'));
+jest.mock('../platform/links', () => jest.requireActual('../platform/memory/links'));
+jest.mock('../platform/share', () => jest.requireActual('../platform/memory/share'));
 
 beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/secureStore')>('../platform/memory/secureStore').memorySecureStore.reset();
+  jest.requireActual<typeof import('../platform/memory/permissions')>('../platform/memory/permissions').memoryPermissions.reset();
+  jest.requireActual<typeof import('../platform/memory/links')>('../platform/memory/links').memoryLinks.reset();
+  jest.requireActual<typeof import('../platform/memory/share')>('../platform/memory/share').memoryShare.reset();
 });
+export {};

@@ -1,0 +1,334 @@
+import { createHubWire, HubError, type HubClientOptions } from './hubWire';
+
+// Answers are handed on as the hub gave them: callers read the fields named here and own their meaning.
+
+/** The household tokens of the signed-in account; valid only when all four are non-empty. */
+export interface HubTokens {
+  userId: string;
+  tenantId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface OtpSent {
+  phone: string;
+}
+
+export interface SignInAnswer {
+  accountId: string;
+  phone: string;
+  sessionToken: string;
+  expiresAt: string;
+  /** Present when the account has a household. */
+  hub?: HubTokens;
+}
+
+export interface MemberKeys {
+  ed25519: string;
+  x25519: string;
+}
+
+export interface HouseholdMember {
+  membershipId: string;
+  userId: string;
+  role: 'owner' | 'admin' | 'viewer';
+  phone: string;
+  keys?: MemberKeys;
+}
+
+export interface HouseholdInvite {
+  id: string;
+  phone: string;
+  role: string;
+  expiresAt: string;
+}
+
+export interface HouseholdMembers {
+  household: { id: string; name: string };
+  you: { userId: string; role: string };
+  members: HouseholdMember[];
+  invites: HouseholdInvite[];
+}
+
+export interface Pairing {
+  code: string;
+  expiresAt: string;
+}
+
+export interface RelayAgent {
+  id: string;
+  name: string;
+  kind: string;
+  ed25519: string;
+  x25519: string;
+  revokedAt: string | null;
+}
+
+export interface SealedCredentials {
+  blob: string;
+  version: number;
+}
+
+export interface SignedBundle {
+  version: number;
+  payload: string;
+  sig: string;
+}
+
+export interface AutoRejectEnforcer {
+  enforcer: 'relay' | 'phone';
+  relayHeartbeatAgeSeconds: number | null;
+}
+
+export interface HubNetwork {
+  ssids: string[];
+  bssids: string[];
+  routerPin: string;
+}
+
+/** A sealed reading of the relay, opened by the remote-core bridge. */
+export interface SealedSnapshot {
+  snapshot: unknown;
+}
+
+export interface RelayStatus {
+  state: 'active' | 'standby' | 'paused' | 'offline' | 'none';
+  lastSeenAt: string | null;
+  ageSeconds: number | null;
+  agentId: string | null;
+}
+
+export interface SignedCommand {
+  payload: string;
+  sig: string;
+  body?: unknown;
+}
+
+export interface CommandState {
+  status: 'queued' | 'done' | 'expired';
+  waited?: boolean;
+  /** Opaque here; verified by the core before it counts. */
+  result?: unknown;
+}
+
+export interface WhatsAppState {
+  provider: { name: string; notice: string };
+  optIns: { userId: string; active: boolean }[];
+}
+
+export interface WhatsAppOptIn {
+  waLink: string;
+  number: string;
+}
+
+export interface HubKey {
+  enabled: boolean;
+  keyId: string;
+  ed25519: string;
+  x25519: string;
+}
+
+export interface PushRegistration {
+  token: string;
+  platform: string;
+}
+
+export interface HubInventory {
+  approved: { mac: string }[];
+  owner_devices: { mac: string }[];
+}
+
+export interface BackupEntry {
+  boxId: string;
+  dailyAt: string;
+  dailyBy: string;
+}
+
+export interface Backup {
+  archive: string;
+  name: string;
+  updatedAt: string;
+}
+
+export interface Complaint {
+  category: string;
+  message: string;
+  source: 'app';
+  journal?: unknown;
+}
+
+export interface ReleaseQuery {
+  platform: 'android';
+  channel: 'website';
+  build: number;
+  installationId: string;
+}
+
+export interface ReleaseAnswer {
+  required: unknown;
+  update: unknown;
+}
+
+/** Hub codes that have a French text of their own, under "hubError." followed by the code. */
+export const HUB_ERROR_CODES = [
+  'INVALID_PHONE',
+  'OTP_RATE_LIMITED',
+  'OTP_INVALID',
+  'OTP_EXPIRED',
+  'OTP_LOCKED',
+  'SESSION_INVALID',
+  'WHATSAPP_UNAVAILABLE',
+  'COMPLAINT_INVALID',
+  'COMPLAINT_NOT_FOUND',
+  'COMPLAINT_CLOSED',
+  'COMPLAINT_RATE_LIMITED',
+  'ALREADY_MEMBER',
+  'OWNER_ONLY',
+  'OWNER_UNTOUCHED',
+  'INVITE_LIMIT',
+  'INVALID_ROLE',
+  'INVALID_KEY',
+  'FORBIDDEN',
+  'HTTP_429',
+  'NETWORK',
+  'NOT_CONFIGURED',
+  'BAD_RESPONSE',
+] as const;
+
+export type HubErrorCode = (typeof HUB_ERROR_CODES)[number];
+
+const enc = encodeURIComponent;
+const tenant = (tenantId: string, rest: string) => `/api/v1/tenants/${enc(tenantId)}/${rest}`;
+
+async function nullOn404<T>(request: Promise<unknown>): Promise<T | null> {
+  try {
+    return (await request) as T;
+  } catch (error) {
+    if (error instanceof HubError && error.status === 404) return null;
+    throw error;
+  }
+}
+
+function listOf<T>(answer: unknown, member: string): T[] {
+  const list = (answer as Record<string, unknown> | null | undefined)?.[member];
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** The app's hub client: one member per hub endpoint. Household members take the access token and tenant id first. */
+export function createHubClient(options: HubClientOptions) {
+  const { call, session, timeouts } = createHubWire(options);
+  const none = async (request: Promise<unknown>): Promise<void> => {
+    await request;
+  };
+
+  return {
+    // Account
+    requestOtp: (phone: string) => call('POST', 'otp', { phone }, false) as Promise<OtpSent>,
+    verifyOtp: (phone: string, code: string, device: string) =>
+      call('POST', 'otp/verify', { phone, code, device }, false) as Promise<SignInAnswer>,
+    signOut: () => none(call('DELETE', 'session')),
+    deleteAccount: () => none(call('DELETE', 'account')),
+    hubSession: () => call('POST', 'session/hub') as Promise<HubTokens>,
+    refreshHubTokens: (refreshToken: string) =>
+      call('POST', '/api/v1/auth/refresh', { refreshToken }, false) as Promise<Pick<HubTokens, 'accessToken' | 'refreshToken'>>,
+    signOutHub: (refreshToken: string) => none(call('POST', '/api/v1/auth/logout', { refreshToken }, false)),
+
+    // Household members
+    members: (token: string, tenantId: string) =>
+      call('GET', tenant(tenantId, 'members'), undefined, token) as Promise<HouseholdMembers>,
+    inviteMember: (token: string, tenantId: string, phone: string, role: string) =>
+      call('POST', tenant(tenantId, 'members/invites'), { phone, role }, token) as Promise<OtpSent>,
+    cancelInvite: (token: string, tenantId: string, inviteId: string) =>
+      none(call('DELETE', tenant(tenantId, `members/invites/${enc(inviteId)}`), undefined, token)),
+    changeRole: (token: string, tenantId: string, membershipId: string, role: string) =>
+      none(call('PATCH', tenant(tenantId, `members/${enc(membershipId)}`), { role }, token)),
+    removeMember: (token: string, tenantId: string, membershipId: string) =>
+      none(call('DELETE', tenant(tenantId, `members/${enc(membershipId)}`), undefined, token)),
+    putMemberKey: (token: string, tenantId: string, keys: MemberKeys) =>
+      none(call('PUT', tenant(tenantId, 'members/me/key'), keys, token)),
+
+    // Relays, trust bundle and relay policy
+    issuePairing: (token: string, tenantId: string, kind: 'pc' | 'dedicated') =>
+      call('POST', tenant(tenantId, 'agents/pairing'), { kind }, token) as Promise<Pairing>,
+    agents: async (token: string, tenantId: string) =>
+      listOf<RelayAgent>(await call('GET', tenant(tenantId, 'agents'), undefined, token), 'agents'),
+    revokeAgent: (token: string, tenantId: string, agentId: string) =>
+      none(call('DELETE', tenant(tenantId, `agents/${enc(agentId)}`), undefined, token)),
+    putCredentials: (token: string, tenantId: string, agentId: string, sealed: SealedCredentials) =>
+      none(call('PUT', tenant(tenantId, `agents/${enc(agentId)}/credentials`), sealed, token)),
+    trustBundle: (token: string, tenantId: string) =>
+      nullOn404<SignedBundle>(call('GET', tenant(tenantId, 'trust-bundle'), undefined, token)),
+    putTrustBundle: (token: string, tenantId: string, bundle: SignedBundle) =>
+      none(call('PUT', tenant(tenantId, 'trust-bundle'), bundle, token)),
+    relayPolicy: (token: string, tenantId: string) =>
+      nullOn404<SignedBundle>(call('GET', tenant(tenantId, 'relay-policy'), undefined, token)),
+    putRelayPolicy: (token: string, tenantId: string, policy: SignedBundle) =>
+      none(call('PUT', tenant(tenantId, 'relay-policy'), policy, token)),
+    autoRejectEnforcer: (token: string, tenantId: string) =>
+      call('GET', tenant(tenantId, 'router/auto-reject'), undefined, token) as Promise<AutoRejectEnforcer>,
+    network: (token: string, tenantId: string) =>
+      nullOn404<HubNetwork>(call('GET', tenant(tenantId, 'network'), undefined, token)),
+    putNetwork: (token: string, tenantId: string, network: HubNetwork) =>
+      none(call('PUT', tenant(tenantId, 'network'), network, token)),
+
+    // Router state and remote commands
+    routerDevices: (token: string, tenantId: string) =>
+      nullOn404<SealedSnapshot>(call('GET', tenant(tenantId, 'router/devices'), undefined, token)),
+    routerSnapshot: (token: string, tenantId: string, kind: string) =>
+      nullOn404<SealedSnapshot>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)),
+    relayStatus: (token: string, tenantId: string) =>
+      call('GET', tenant(tenantId, 'router/relay'), undefined, token) as Promise<RelayStatus>,
+    deviceCommand: (token: string, tenantId: string, mac: string, action: 'block' | 'unblock', signed: SignedCommand) =>
+      call('POST', tenant(tenantId, `router/devices/${enc(mac)}/${action}`), signed, token, timeouts.command) as Promise<CommandState>,
+    routerCommand: (token: string, tenantId: string, signed: SignedCommand) =>
+      call('POST', tenant(tenantId, 'router/commands'), signed, token, timeouts.command) as Promise<CommandState>,
+    command: (token: string, tenantId: string, commandId: string, wait?: { waitS: number }) => {
+      const path = tenant(tenantId, `router/commands/${enc(commandId)}`);
+      return (wait
+        ? call('GET', `${path}?wait=${wait.waitS}`, undefined, token, timeouts.longPoll(wait.waitS))
+        : call('GET', path, undefined, token)) as Promise<CommandState>;
+    },
+
+    // Alert channels and push tokens
+    whatsapp: (token: string, tenantId: string) =>
+      call('GET', tenant(tenantId, 'whatsapp'), undefined, token) as Promise<WhatsAppState>,
+    whatsappOptIn: (token: string, tenantId: string) =>
+      call('POST', tenant(tenantId, 'whatsapp/optin'), {}, token) as Promise<WhatsAppOptIn>,
+    hubKey: (token: string, tenantId: string) => call('GET', tenant(tenantId, 'hub-key'), undefined, token) as Promise<HubKey>,
+    putPushToken: (token: string, tenantId: string, registration: PushRegistration) =>
+      none(call('PUT', tenant(tenantId, 'push-tokens'), registration, token)),
+    deletePushToken: (token: string, tenantId: string, pushToken: string) =>
+      none(call('DELETE', tenant(tenantId, `push-tokens/${enc(pushToken)}`), undefined, token)),
+
+    // Approvals and owner devices
+    inventory: (token: string, tenantId: string) =>
+      nullOn404<HubInventory>(call('GET', tenant(tenantId, 'router/inventory'), undefined, token)),
+    approveDevice: (token: string, tenantId: string, mac: string) =>
+      none(call('PUT', tenant(tenantId, `router/approvals/${enc(mac)}`), {}, token)),
+    withdrawApproval: (token: string, tenantId: string, mac: string) =>
+      none(call('DELETE', tenant(tenantId, `router/approvals/${enc(mac)}`), undefined, token)),
+    approveDevices: (token: string, tenantId: string, macs: string[]) =>
+      none(call('PUT', tenant(tenantId, 'router/approvals'), { macs }, token)),
+    declareOwnerDevice: (token: string, tenantId: string, mac: string, ownerKey: string) =>
+      none(call('PUT', tenant(tenantId, 'router/owner-devices'), { mac, ownerKey }, token)),
+
+    // Backups of the box archive
+    backups: async (token: string, tenantId: string) =>
+      listOf<BackupEntry>(await call('GET', tenant(tenantId, 'router/backups'), undefined, token), 'backups'),
+    backup: (token: string, tenantId: string, boxId: string) =>
+      nullOn404<Backup>(call('GET', tenant(tenantId, `router/backups/${enc(boxId)}`), undefined, token)),
+    putBackup: (token: string, tenantId: string, boxId: string, archive: string) =>
+      call('PUT', tenant(tenantId, `router/backups/${enc(boxId)}`), { archive }, token) as Promise<{ updatedAt: string }>,
+
+    // Support, releases and error reports
+    createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint) as Promise<{ number: number }>,
+    replyComplaint: (number: number, message: string) =>
+      none(call('POST', `complaints/${enc(String(number))}/messages`, { message, source: 'app' })),
+    checkRelease: (query: ReleaseQuery) => call('POST', '/releases/v1/check', query, false) as Promise<ReleaseAnswer>,
+    // A report is never refused for want of a session.
+    sendErrorReport: (report: unknown) =>
+      call('POST', '/diagnostics/v1/reports', report, session() || false) as Promise<{ group: string; id: string }>,
+  };
+}
+
+export type HubClient = ReturnType<typeof createHubClient>;

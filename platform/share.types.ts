@@ -1,0 +1,8 @@
+/** How the system share sheet ended. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/** The system share sheet. */
+export interface Share {
+  /** Offers a text to any app; fails when the sheet cannot open. */
+  shareText(message: string): Promise<ShareOutcome>;
+}

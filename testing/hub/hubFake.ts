@@ -1,0 +1,312 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// An in-memory hub for tests: the account family and the household tokens, with the hub's wire conventions.
+
+export interface RecordedRequest {
+  method: string;
+  /** As it arrived, query included and identifiers still percent-encoded. */
+  path: string;
+  /** Header names in lower case. */
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** What a forced path does instead of (or before) its ordinary answer. */
+export interface ForcedAnswer {
+  status?: number;
+  /** A text is sent as it is; any other value as its JSON text. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Waits before answering; alone, the ordinary answer follows the wait. */
+  delayMs?: number;
+  /** Closes the connection without any answer. */
+  drop?: boolean;
+  /** Sends the head and part of the body, then closes the connection. */
+  cutBody?: boolean;
+  /** Sends the head and part of the body, then nothing more. */
+  stallBody?: boolean;
+  /** How many requests it serves; every one when absent. */
+  times?: number;
+}
+
+export interface HubFakeOptions {
+  /** The fake's clock in milliseconds: code and token expiry, rate limits. */
+  now?: () => number;
+  /** Lifetime of the access tokens it issues. */
+  accessTtlS?: number;
+}
+
+export interface HubFake {
+  url: string;
+  requests: RecordedRequest[];
+  requestsTo(method: string, path: string): RecordedRequest[];
+  /** The last one-time code sent to a number, as the hub understood the number. */
+  codeSentTo(phone: string): string | undefined;
+  force(method: string, path: string, answer: ForcedAnswer): void;
+  /** Gives the account of that number (made if needed) a household of its own. */
+  createHousehold(phone: string): { tenantId: string; userId: string };
+  /** The refresh tokens still accepted. */
+  liveRefreshTokens(): string[];
+  /** Whether a session token is still accepted. */
+  sessionLive(token: string): boolean;
+  stop(): Promise<void>;
+}
+
+export const OTP_RESEND_S = 30;
+export const OTP_TTL_S = 300;
+export const OTP_MAX_ATTEMPTS = 5;
+
+interface FakeAccount {
+  accountId: string;
+  userId: string;
+  phone: string;
+  tenantId?: string;
+}
+
+interface PendingCode {
+  code: string;
+  sentAt: number;
+  attempts: number;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly retryAfter?: number,
+  ) {
+    super(message);
+  }
+}
+
+const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const secret = () => randomBytes(24).toString('hex');
+
+function normalPhone(value: unknown): string {
+  const phone = typeof value === 'string' ? value.replace(/[\s.()-]/g, '') : '';
+  if (!/^\+?\d{8,15}$/.test(phone)) throw new Refusal(400, 'INVALID_PHONE', 'the phone number is not valid');
+  return phone;
+}
+
+export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFakeOptions = {}): Promise<HubFake> {
+  const requests: RecordedRequest[] = [];
+  const forced = new Map<string, ForcedAnswer>();
+  const accounts = new Map<string, FakeAccount>();
+  const codes = new Map<string, PendingCode>();
+  const sessions = new Map<string, string>();
+  const refreshTokens = new Map<string, string>();
+  const timers = new Set<NodeJS.Timeout>();
+  let counter = 0;
+
+  const nowS = () => now() / 1000;
+
+  function accountFor(phone: string): FakeAccount {
+    let account = accounts.get(phone);
+    if (!account) {
+      counter += 1;
+      account = { accountId: `acc-${counter}`, userId: `user-${counter}`, phone };
+      accounts.set(phone, account);
+    }
+    return account;
+  }
+
+  function issueTokens(account: FakeAccount) {
+    const claims = { sub: account.userId, tid: account.tenantId, exp: Math.floor(nowS()) + accessTtlS };
+    const accessToken = [b64url('{"alg":"none","typ":"JWT"}'), b64url(JSON.stringify(claims)), b64url(randomBytes(16))].join('.');
+    const refreshToken = secret();
+    refreshTokens.set(refreshToken, account.phone);
+    return { userId: account.userId, tenantId: account.tenantId as string, accessToken, refreshToken };
+  }
+
+  function signedIn(request: RecordedRequest): FakeAccount {
+    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    const phone = match ? sessions.get(match[1] as string) : undefined;
+    const account = phone ? accounts.get(phone) : undefined;
+    if (!account) throw new Refusal(401, 'SESSION_INVALID', 'session missing or no longer valid');
+    return account;
+  }
+
+  function forget(account: FakeAccount) {
+    for (const [token, phone] of [...sessions, ...refreshTokens]) {
+      if (phone === account.phone) {
+        sessions.delete(token);
+        refreshTokens.delete(token);
+      }
+    }
+  }
+
+  // The ordinary answer of each route: a status and a JSON value (undefined for 204).
+  const routes: Record<string, (request: RecordedRequest, body: Record<string, unknown>) => [number, unknown?]> = {
+    'POST /licensing/v1/otp': (_request, body) => {
+      const phone = normalPhone(body.phone);
+      const pending = codes.get(phone);
+      if (pending && nowS() - pending.sentAt < OTP_RESEND_S) {
+        const wait = Math.ceil(OTP_RESEND_S - (nowS() - pending.sentAt));
+        throw new Refusal(429, 'OTP_RATE_LIMITED', 'a code was sent moments ago', wait);
+      }
+      codes.set(phone, { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: nowS(), attempts: 0 });
+      return [200, { phone }];
+    },
+    'POST /licensing/v1/otp/verify': (_request, body) => {
+      const phone = normalPhone(body.phone);
+      const pending = codes.get(phone);
+      if (!pending || nowS() - pending.sentAt > OTP_TTL_S) throw new Refusal(400, 'OTP_EXPIRED', 'no valid code for this number');
+      if (pending.attempts >= OTP_MAX_ATTEMPTS) throw new Refusal(429, 'OTP_LOCKED', 'too many attempts');
+      if (body.code !== pending.code) {
+        pending.attempts += 1;
+        throw new Refusal(400, 'OTP_INVALID', 'wrong code');
+      }
+      codes.delete(phone);
+      const account = accountFor(phone);
+      const sessionToken = secret();
+      sessions.set(sessionToken, phone);
+      const answer: Record<string, unknown> = {
+        accountId: account.accountId,
+        phone,
+        sessionToken,
+        expiresAt: new Date(now() + 30 * 86400_000).toISOString(),
+      };
+      if (account.tenantId) answer.hub = issueTokens(account);
+      return [200, answer];
+    },
+    'DELETE /licensing/v1/session': (request) => {
+      signedIn(request);
+      sessions.delete((request.headers.authorization as string).slice('Bearer '.length));
+      return [204];
+    },
+    'DELETE /licensing/v1/account': (request) => {
+      const account = signedIn(request);
+      forget(account);
+      accounts.delete(account.phone);
+      return [204];
+    },
+    'POST /licensing/v1/session/hub': (request) => {
+      const account = signedIn(request);
+      if (!account.tenantId) throw new Refusal(404, 'NO_HOUSEHOLD', 'this account has no household');
+      return [200, issueTokens(account)];
+    },
+    'POST /api/v1/auth/refresh': (_request, body) => {
+      const token = typeof body.refreshToken === 'string' ? body.refreshToken : '';
+      const account = accounts.get(refreshTokens.get(token) ?? '');
+      if (!account?.tenantId) throw new Refusal(401, 'REFRESH_INVALID', 'refresh token unknown or revoked');
+      refreshTokens.delete(token);
+      const { accessToken, refreshToken } = issueTokens(account);
+      return [200, { accessToken, refreshToken }];
+    },
+    'POST /api/v1/auth/logout': (_request, body) => {
+      if (typeof body.refreshToken === 'string') refreshTokens.delete(body.refreshToken);
+      return [204];
+    },
+  };
+
+  function send(response: http.ServerResponse, status: number, body: string, headers: Record<string, string> = {}) {
+    response.writeHead(status, { ...(body ? { 'Content-Type': 'application/json' } : {}), ...headers });
+    response.end(status === 204 ? undefined : body);
+  }
+
+  function answerRoute(request: RecordedRequest, response: http.ServerResponse) {
+    const pathname = request.path.split('?')[0] as string;
+    const route = routes[`${request.method} ${pathname}`];
+    try {
+      if (!route) throw new Refusal(404, 'NOT_FOUND', 'no such endpoint');
+      let body: Record<string, unknown> = {};
+      if (request.body) {
+        try {
+          body = JSON.parse(request.body) as Record<string, unknown>;
+        } catch {
+          throw new Refusal(400, 'BAD_REQUEST', 'the body is not JSON');
+        }
+      }
+      const [status, value] = route(request, body ?? {});
+      send(response, status, value === undefined ? '' : JSON.stringify(value));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      const headers: Record<string, string> = error.retryAfter ? { 'Retry-After': String(error.retryAfter) } : {};
+      send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
+    }
+  }
+
+  function answerForced(forcedAnswer: ForcedAnswer, request: RecordedRequest, response: http.ServerResponse) {
+    if (forcedAnswer.drop) {
+      response.socket?.destroy();
+      return;
+    }
+    if (forcedAnswer.status === undefined && forcedAnswer.body === undefined && !forcedAnswer.cutBody && !forcedAnswer.stallBody) {
+      answerRoute(request, response);
+      return;
+    }
+    const status = forcedAnswer.status ?? 200;
+    const body =
+      forcedAnswer.body === undefined ? '' : typeof forcedAnswer.body === 'string' ? forcedAnswer.body : JSON.stringify(forcedAnswer.body);
+    if (forcedAnswer.cutBody || forcedAnswer.stallBody) {
+      response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(body.length + 64), ...forcedAnswer.headers });
+      response.write(body.slice(0, Math.ceil(body.length / 2)) || ' ');
+      if (forcedAnswer.cutBody) setImmediate(() => response.socket?.destroy());
+      return;
+    }
+    send(response, status, body, forcedAnswer.headers);
+  }
+
+  const server = http.createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const request: RecordedRequest = {
+        method: incoming.method ?? '',
+        path: incoming.url ?? '',
+        headers: incoming.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(request);
+      const key = `${request.method} ${request.path.split('?')[0]}`;
+      const forcedAnswer = forced.get(key);
+      if (!forcedAnswer) {
+        answerRoute(request, response);
+        return;
+      }
+      if (forcedAnswer.times !== undefined && --forcedAnswer.times <= 0) forced.delete(key);
+      const run = () => answerForced(forcedAnswer, request, response);
+      if (!forcedAnswer.delayMs) {
+        run();
+        return;
+      }
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        run();
+      }, forcedAnswer.delayMs);
+      timers.add(timer);
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    requestsTo: (method, path) => requests.filter((request) => request.method === method && request.path === path),
+    codeSentTo(phone) {
+      return codes.get(phone.replace(/[\s.()-]/g, ''))?.code;
+    },
+    force(method, path, answer) {
+      forced.set(`${method} ${path}`, { ...answer });
+    },
+    createHousehold(phone) {
+      const account = accountFor(normalPhone(phone));
+      counter += 1;
+      account.tenantId ??= `tenant-${counter}`;
+      return { tenantId: account.tenantId, userId: account.userId };
+    },
+    liveRefreshTokens: () => [...refreshTokens.keys()],
+    sessionLive: (token) => sessions.has(token),
+    stop() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      server.closeAllConnections();
+      return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    },
+  };
+}
