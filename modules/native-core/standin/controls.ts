@@ -1,0 +1,107 @@
+import type { CoreAnswer, HttpMethod, NativeCore } from '../types';
+import type { SimulatedBox } from './settings';
+
+export interface LoggedRequest {
+  method: HttpMethod;
+  path: string;
+  body: string;
+}
+
+/** What a scripted request does: wait, then reject, answer, or (with neither) go on to the box. */
+export interface ScriptedOutcome {
+  delayMs?: number;
+  answer?: CoreAnswer;
+  /** The request rejects with an error of this message, as when the core itself fails. */
+  reject?: string;
+}
+
+export interface ScriptOptions {
+  /** Applies to every matching request until cleared; otherwise to the next one only. */
+  persistent?: boolean;
+}
+
+/** The optional members that the stand-in can carry, each switched on or off as a whole. */
+export type OptionalFamily = 'watchAway' | 'network';
+
+export interface NetworkFacts {
+  kind: string;
+  unmetered: boolean;
+}
+
+export interface StandInControls {
+  /** Every request, in order, scripted ones included. */
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  /** `path` is the whole path with its query, or a pattern tested against it. */
+  script(method: HttpMethod, path: string | RegExp, outcome: ScriptedOutcome, options?: ScriptOptions): void;
+  clearScripts(): void;
+  /** Adds or removes the members of a family on the stand-in object itself. */
+  setFamily(family: OptionalFamily, present: boolean): void;
+  setNetwork(facts: Partial<NetworkFacts>): void;
+  /** The last value passed to `watchAway`, or null when none came. */
+  awayUntil(): number | null;
+  addBox(box: SimulatedBox): void;
+  removeBox(url: string): void;
+  /** Back to the state of a new stand-in: no box, fresh boxes, empty journal and store, no scripts, no log. */
+  reset(): void;
+}
+
+interface Script {
+  method: HttpMethod;
+  path: string | RegExp;
+  outcome: ScriptedOutcome;
+  persistent: boolean;
+}
+
+/** The request log and the scripted outcomes. */
+export function createRequestScripts() {
+  let log: LoggedRequest[] = [];
+  let scripts: Script[] = [];
+  const matches = (s: Script, method: HttpMethod, path: string) =>
+    s.method === method && (typeof s.path === 'string' ? s.path === path : s.path.test(path));
+  return {
+    record(entry: LoggedRequest) {
+      log.push(entry);
+    },
+    /** The outcome for this request: one-shot scripts first, in the order given, then persistent ones. */
+    take(method: HttpMethod, path: string): ScriptedOutcome | undefined {
+      const once = scripts.find((s) => !s.persistent && matches(s, method, path));
+      if (once) {
+        scripts = scripts.filter((s) => s !== once);
+        return once.outcome;
+      }
+      return scripts.find((s) => s.persistent && matches(s, method, path))?.outcome;
+    },
+    requests: () => [...log],
+    clearRequests() {
+      log = [];
+    },
+    script(method: HttpMethod, path: string | RegExp, outcome: ScriptedOutcome, options: ScriptOptions = {}) {
+      scripts.push({ method, path, outcome, persistent: options.persistent ?? false });
+    },
+    clearScripts() {
+      scripts = [];
+    },
+  };
+}
+
+const registry = new WeakMap<NativeCore, StandInControls>();
+
+export function registerControls(core: NativeCore, controls: StandInControls) {
+  registry.set(core, controls);
+}
+
+/** The controls of a stand-in made by `createStandIn`; fails for anything else. */
+export function standInControls(core: NativeCore): StandInControls {
+  const controls = registry.get(core);
+  if (!controls) throw new Error('standInControls: this core is not the stand-in');
+  return controls;
+}
+
+/** Browser flows reach the controls from the page, in a build made for tests only. */
+export function exposeControls(controls: StandInControls) {
+  // Written out in full so that the bundler inlines it and a normal build drops the line.
+  if (process.env.EXPO_PUBLIC_TEST_CONTROLS === '1') {
+    (globalThis as { __tavrelStandIn?: StandInControls }).__tavrelStandIn = controls;
+  }
+}

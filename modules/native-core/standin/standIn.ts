@@ -1,0 +1,157 @@
+import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types';
+import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
+import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
+import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
+import { createJournal } from './journal';
+import { resolveSettings, type StandInSettings } from './settings';
+import { createVault } from './vault';
+import { failure } from './wire';
+
+type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
+
+const DEMO_IDENTITY = { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' };
+
+const unreachable = (message: string): CoreAnswer => failure(502, message);
+
+/** The TypeScript stand-in of the native core: what the web build and the tests run on. */
+export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore {
+  const settings = resolveSettings(given);
+  const now = () => settings.clock.now();
+  const scripts = createRequestScripts();
+  const journal = createJournal(settings.storage, settings.journalSize, now);
+  const vault = createVault(settings.storage);
+  const logins = new Map<string, Credentials>();
+
+  let target: Target = { kind: 'none' };
+  let demo: BoxModel | undefined;
+  let network: HomeNetwork = makeNetwork();
+  let awayUntil: number | null = null;
+  let facts: NetworkFacts = { kind: 'wifi', unmetered: true };
+
+  function makeNetwork() {
+    return createHomeNetwork(settings.boxes, now, (origin, login) => logins.set(origin, login));
+  }
+
+  const targetKey = () => (target.kind === 'demo' ? 'demo' : target.kind === 'router' ? target.address.origin : '');
+
+  function route(method: HttpMethod, path: string, body: string): CoreAnswer {
+    if (target.kind === 'demo' && demo) return demo.handle(method, path, body);
+    if (target.kind !== 'router') return unreachable('dial tcp: no box configured');
+    const found = network.find(target.address);
+    if (!found) return unreachable(network.dialFailure(target.address));
+    if (target.address.scheme === 'https') {
+      if (target.pin === '') return unreachable('tls: no pinned fingerprint configured for an https box');
+      if (!sameFingerprint(target.pin, found.box.fingerprint)) {
+        return unreachable("tls: the box's certificate does not match the pinned fingerprint");
+      }
+    }
+    if (found.box.unrecognised) {
+      return path === '/api/discover' && method === 'GET'
+        ? { status: 200, body: JSON.stringify({ Reachable: false, Vendor: '', Model: '', AdapterID: '' }) }
+        : failure(404, `no such endpoint: ${path}`, 'not_found');
+    }
+    return found.model.handle(method, path, body);
+  }
+
+  const core: NativeCore = {
+    async request(method, path, body) {
+      scripts.record({ method, path, body });
+      const scripted = scripts.take(method, path);
+      if (scripted?.delayMs) await settings.sleep(scripted.delayMs);
+      if (scripted?.reject !== undefined) throw new Error(scripted.reject);
+      if (scripted?.answer) return { ...scripted.answer };
+      return route(method, path, body);
+    },
+    open: (key) => vault.open(key),
+    async configure(routerUrl, _user, pin) {
+      const address = parseAddress(routerUrl);
+      if (!address) throw new Error(`configure: not an http or https address: ${routerUrl}`);
+      target = { kind: 'router', url: routerUrl, address, pin };
+    },
+    async certificateFingerprint(url) {
+      const address = parseAddress(url);
+      if (!address) throw new Error(`certificate: not an http or https address: ${url}`);
+      const found = network.find(address);
+      if (!found) throw new Error(network.dialFailure(address));
+      return address.scheme === 'https' ? found.box.fingerprint : '';
+    },
+    async startDemo() {
+      // Each start is a fresh household, as after a reinstall of the demo.
+      demo = createBoxModel({
+        identity: DEMO_IDENTITY,
+        credentials: settings.demoCredentials,
+        demo: true,
+        now,
+        keepLogin: (login) => logins.set('demo', login),
+      });
+      target = { kind: 'demo' };
+    },
+    async stopDemo() {
+      if (target.kind === 'demo') target = { kind: 'none' };
+      demo = undefined;
+      logins.delete('demo');
+    },
+    async boxPassword() {
+      const login = logins.get(targetKey());
+      return JSON.stringify(login ? { stored: true, ...login } : { stored: false, username: '', password: '' });
+    },
+    version: () => settings.version,
+    note(level: JournalLevel, text: string) {
+      journal.note(level, text);
+    },
+    journal: async (from, count) => JSON.stringify(journal.read(from, count)),
+  };
+
+  const families: Record<OptionalFamily, Partial<NativeCore>> = {
+    watchAway: {
+      async watchAway(untilMs: number) {
+        awayUntil = untilMs;
+      },
+    },
+    network: {
+      networkKind: () => facts.kind,
+      onUnmeteredNetwork: () => facts.unmetered,
+    },
+  };
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true };
+
+  function setFamily(family: OptionalFamily, present: boolean) {
+    const members = families[family];
+    for (const name of Object.keys(members) as (keyof NativeCore)[]) {
+      if (present) Object.assign(core, { [name]: members[name] });
+      else delete core[name];
+    }
+  }
+  const defaultFamilies = () => (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
+  defaultFamilies();
+
+  const controls: StandInControls = {
+    requests: scripts.requests,
+    clearRequests: scripts.clearRequests,
+    script: scripts.script,
+    clearScripts: scripts.clearScripts,
+    setFamily,
+    setNetwork(given) {
+      facts = { ...facts, ...given };
+    },
+    awayUntil: () => awayUntil,
+    addBox: (box) => network.add(box),
+    removeBox: (url) => network.remove(url),
+    reset() {
+      scripts.clearRequests();
+      scripts.clearScripts();
+      target = { kind: 'none' };
+      demo = undefined;
+      network = makeNetwork();
+      logins.clear();
+      awayUntil = null;
+      facts = { kind: 'wifi', unmetered: true };
+      journal.clear();
+      vault.forget();
+      defaultFamilies();
+    },
+  };
+  registerControls(core, controls);
+  exposeControls(controls);
+  return core;
+}

@@ -1,0 +1,24 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { KeyValueStorage } from './settings';
+
+const STORE_KEY_CHECK = 'tavrel.standin.storeKeyCheck';
+
+/**
+ * The core's own store: the first `open` makes it with its key, and only that key opens it again.
+ * Only a digest of the key is kept, never the key itself.
+ */
+export function createVault(storage: KeyValueStorage) {
+  const digest = (key: string) => bytesToHex(sha256(utf8ToBytes(`tavrel store ${key}`)));
+  return {
+    async open(key: string): Promise<void> {
+      if (key === '') throw new Error('store: empty key');
+      const made = storage.getItem(STORE_KEY_CHECK);
+      if (made === null) storage.setItem(STORE_KEY_CHECK, digest(key));
+      else if (made !== digest(key)) throw new Error('store: this key does not open the store (it was made with another key)');
+    },
+    forget(): void {
+      storage.removeItem(STORE_KEY_CHECK);
+    },
+  };
+}
