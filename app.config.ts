@@ -4,6 +4,9 @@ import type { ExpoConfig } from 'expo/config';
 const hubUrl = (process.env.TAVREL_HUB_URL ?? '').trim();
 const pushProjectId = (process.env.TAVREL_PUSH_PROJECT_ID ?? '').trim();
 const testControls = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1';
+// The login of the core's built-in demo box.
+const demoUsername = (process.env.TAVREL_DEMO_USERNAME ?? '').trim() || 'admin';
+const demoPassword = process.env.TAVREL_DEMO_PASSWORD || 'welkt';
 
 const config: ExpoConfig = {
   name: 'Tavrel',
@@ -16,7 +19,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Tavrel' },
   plugins: [['expo-router', { root: './routes' }]],
   experiments: { typedRoutes: false },
-  extra: { hubUrl, pushProjectId, testControls },
+  extra: { licensing: { hubUrl }, pushProjectId, testControls, demoUsername, demoPassword },
 };
 
 export default config;

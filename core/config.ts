@@ -6,16 +6,31 @@ export interface BuildConfig {
   pushProjectId: string;
   /** The stand-in's test controls are reachable from the page (browser flows only). */
   testControls: boolean;
+  /** What the core's built-in demo box accepts as its login. */
+  demoCredentials: { username: string; password: string };
 }
 
-type Extra = Partial<Record<keyof BuildConfig, unknown>>;
+type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword', unknown>>;
+
+// The demo box's usual login, used when the build does not set its own.
+const DEFAULT_DEMO_USERNAME = 'admin';
+const DEFAULT_DEMO_PASSWORD = 'welkt';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
 
 export function readBuildConfig(extra: Extra | undefined): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   return {
-    hubUrl: text(extra?.hubUrl).replace(/\/+$/, ''),
+    hubUrl: text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, ''),
     pushProjectId: text(extra?.pushProjectId),
     testControls: extra?.testControls === true,
+    demoCredentials: {
+      username: text(extra?.demoUsername) || DEFAULT_DEMO_USERNAME,
+      // A password keeps its blanks.
+      password: typeof extra?.demoPassword === 'string' && extra.demoPassword !== '' ? extra.demoPassword : DEFAULT_DEMO_PASSWORD,
+    },
   };
 }
 

@@ -1,15 +1,44 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { api } from '../core/api';
+import { useSession } from '../core/session';
+import { t } from '../core/texts/t';
 
+type Shown = { kind: 'idle' } | { kind: 'busy' } | { kind: 'count'; count: number } | { kind: 'failed' };
+
+// The app's first screen until the welcome screen exists: starts the demo box and counts its devices.
 export function FirstScreen() {
-  const [count, setCount] = useState<number | null>(null);
+  const [shown, setShown] = useState<Shown>({ kind: 'idle' });
+
+  const startDemo = async () => {
+    setShown({ kind: 'busy' });
+    try {
+      await useSession.getState().enterDemo();
+      const devices = await api.devices();
+      setShown({ kind: 'count', count: devices.length });
+    } catch {
+      setShown({ kind: 'failed' });
+    }
+  };
+
   return (
-    <View>
-      <Text>Tavrel</Text>
-      <Pressable testID="home-start-demo" onPress={() => setCount(12)}>
-        <Text>Démo</Text>
-      </Pressable>
-      {count !== null && <Text testID="home-device-count">{count}</Text>}
+    <View style={styles.screen}>
+      <Text variant="headlineMedium">{t('brand.name')}</Text>
+      <Text variant="bodyMedium">{t('welcome.subtitle')}</Text>
+      <Button mode="contained" testID="home-start-demo" loading={shown.kind === 'busy'} onPress={startDemo}>
+        {t('welcome.demo')}
+      </Button>
+      {shown.kind === 'count' && (
+        <Text variant="displaySmall" testID="home-device-count">
+          {shown.count}
+        </Text>
+      )}
+      {shown.kind === 'failed' && <Text testID="home-error">{t('error.generic')}</Text>}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 24, gap: 16, justifyContent: 'center' },
+});

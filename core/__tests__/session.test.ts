@@ -1,0 +1,348 @@
+import { secureStore } from '../../platform/secureStore';
+import { memorySecureStore } from '../../platform/memory/secureStore';
+import { BOX_PINS_KEY, createBoxPins } from '../boxPins';
+import { readBuildConfig } from '../config';
+import {
+  BOX_ID_KEY,
+  createBoxIdKeeper,
+  createSessionStore,
+  createVaultKey,
+  DEMO_CREDENTIALS,
+  SESSION_KEY,
+  VAULT_KEY_KEY,
+  type SessionDeps,
+} from '../session';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i);
+
+/** A session store over fakes that write every step into one log, in order. */
+function setUp(overrides: Partial<SessionDeps> = {}) {
+  const log: string[] = [];
+  const step = (name: string) => async (...args: unknown[]) => {
+    log.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
+  };
+  const notes: [string, string][] = [];
+  const boxId = createBoxIdKeeper(secureStore);
+  const deps: SessionDeps = {
+    core: {
+      open: step('open'),
+      configure: step('configure'),
+      startDemo: step('startDemo'),
+      stopDemo: step('stopDemo'),
+      note: (level, text) => {
+        notes.push([level, text]);
+      },
+    },
+    login: step('login'),
+    setupMACFilter: step('setupMACFilter'),
+    rememberBoxPin: createBoxPins(secureStore).rememberBoxPin,
+    vaultKey: async () => 'k'.repeat(64),
+    boxId,
+    store: secureStore,
+    demoCredentials: { username: 'demo-user', password: 'demo-pass' },
+    ...overrides,
+  };
+  return { store: createSessionStore(deps), log, notes, boxId };
+}
+
+describe('vaultKey', () => {
+  test('a first start makes 64 hex digits from 32 random bytes and keeps them as a secret', async () => {
+    const randomBytes = jest.fn(bytes);
+    const key = await createVaultKey({ store: secureStore, randomBytes })();
+    expect(key).toBe('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
+    expect(randomBytes).toHaveBeenCalledWith(32);
+    expect(await secureStore.getItem(VAULT_KEY_KEY)).toBe(key);
+    expect(memorySecureStore.optionsOf(VAULT_KEY_KEY)).toEqual({ unlockedThisDeviceOnly: true });
+  });
+
+  test('a second start reads the same key and makes none', async () => {
+    const first = await createVaultKey({ store: secureStore, randomBytes: bytes })();
+    const randomBytes = jest.fn(bytes);
+    await expect(createVaultKey({ store: secureStore, randomBytes })()).resolves.toBe(first);
+    expect(randomBytes).not.toHaveBeenCalled();
+  });
+
+  test('calls made together make one key', async () => {
+    let n = 0;
+    const vaultKey = createVaultKey({ store: secureStore, randomBytes: (count) => new Uint8Array(count).fill(++n) });
+    const keys = await Promise.all([vaultKey(), vaultKey(), vaultKey()]);
+    expect(new Set(keys).size).toBe(1);
+    expect(n).toBe(1);
+  });
+
+  test('a failing store passes through, and a later call tries again', async () => {
+    let fail = true;
+    const store = {
+      ...secureStore,
+      getItem: async (key: string) => {
+        if (fail) throw new Error('keystore locked');
+        return secureStore.getItem(key);
+      },
+    };
+    const vaultKey = createVaultKey({ store, randomBytes: bytes });
+    await expect(vaultKey()).rejects.toThrow('keystore locked');
+    fail = false;
+    await expect(vaultKey()).resolves.toHaveLength(64);
+  });
+});
+
+describe('boot', () => {
+  test('no stored session: ready, no session, no error, and the core opened all the same', async () => {
+    const { store, log } = setUp();
+    expect(store.getState().ready).toBe(false);
+    await store.getState().boot();
+    expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: null });
+    expect(log).toEqual([`open "${'k'.repeat(64)}"`]);
+  });
+
+  test('a stored text that is not JSON: a boot error, its journal line, and the text left in place', async () => {
+    await secureStore.setItem(SESSION_KEY, '{mode');
+    const { store, notes } = setUp();
+    await store.getState().boot();
+    const { ready, session, bootError } = store.getState();
+    expect({ ready, session }).toEqual({ ready: true, session: null });
+    expect(bootError).toMatch(/JSON|Unexpected|Expected/);
+    expect(notes).toEqual([['error', `démarrage : ${bootError}`]]);
+    expect(await secureStore.getItem(SESSION_KEY)).toBe('{mode');
+  });
+
+  test('a stored demo session starts the demo box, logs in, then sets up the MAC filter', async () => {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify({ mode: 'demo' }));
+    const { store, log } = setUp();
+    await store.getState().boot();
+    expect(log.slice(1)).toEqual(['startDemo', 'login "demo-user" "demo-pass"', 'setupMACFilter']);
+    expect(store.getState()).toMatchObject({ ready: true, session: { mode: 'demo' }, bootError: null });
+  });
+
+  test('a stored router session configures the core and remembers its pin if none is known', async () => {
+    const session = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'AB:CD', model: 'Fibre 7' };
+    await secureStore.setItem(SESSION_KEY, JSON.stringify(session));
+    await secureStore.setItem(BOX_PINS_KEY, JSON.stringify({ 'https://other': 'EF' }));
+    const { store, log } = setUp();
+    await store.getState().boot();
+    expect(log.slice(1)).toEqual(['configure "https://192.168.1.1" "AB:CD"']);
+    expect(store.getState().session).toEqual(session);
+    await flush();
+    expect(JSON.parse((await secureStore.getItem(BOX_PINS_KEY)) ?? '')).toEqual({
+      'https://other': 'EF',
+      'https://192.168.1.1': 'AB:CD',
+    });
+  });
+
+  test('a router session with an empty pin configures with it and remembers nothing', async () => {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify({ mode: 'router', routerUrl: 'http://box', pin: '' }));
+    const { store, log } = setUp();
+    await store.getState().boot();
+    await flush();
+    expect(log.slice(1)).toEqual(['configure "http://box" ""']);
+    expect(await secureStore.getItem(BOX_PINS_KEY)).toBeNull();
+  });
+
+  test('a failure to remember the pin does not touch the boot', async () => {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify({ mode: 'router', routerUrl: 'https://a', pin: 'AB' }));
+    const { store } = setUp({ rememberBoxPin: () => Promise.reject(new Error('store locked')) });
+    await store.getState().boot();
+    await flush();
+    expect(store.getState()).toMatchObject({ session: { mode: 'router' }, bootError: null });
+  });
+
+  test.each<[string, Partial<SessionDeps>, string | null, string]>([
+    ['the store key fails', { vaultKey: () => Promise.reject(new Error('keystore locked')) }, null, 'keystore locked'],
+    ['the demo login fails', { login: () => Promise.reject(new Error('HTTP 401')) }, '{"mode":"demo"}', 'HTTP 401'],
+    ['the stored session has no known mode', {}, '{"mode":"cloud"}', 'the stored session has no known mode'],
+    ['a rejection is no error object', { vaultKey: () => Promise.reject('no module') }, null, 'no module'],
+  ])('%s: no session, and the message kept', async (_, overrides, stored, message) => {
+    if (stored) await secureStore.setItem(SESSION_KEY, stored);
+    const { store, notes } = setUp(overrides);
+    await store.getState().boot();
+    expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: message });
+    expect(notes).toEqual([['error', `démarrage : ${message}`]]);
+  });
+
+  test('boots called together open the core once', async () => {
+    const { store, log } = setUp();
+    await Promise.all([store.getState().boot(), store.getState().boot()]);
+    expect(log).toHaveLength(1);
+  });
+});
+
+describe('session actions', () => {
+  test('enterDemo starts the demo, then stores and shows the demo session', async () => {
+    const { store, log } = setUp();
+    await store.getState().enterDemo();
+    expect(log).toEqual(['startDemo', 'login "demo-user" "demo-pass"', 'setupMACFilter']);
+    expect(store.getState().session).toEqual({ mode: 'demo' });
+    expect(JSON.parse((await secureStore.getItem(SESSION_KEY)) ?? '')).toEqual({ mode: 'demo' });
+    // The session is no secret the phone must lock away.
+    expect(memorySecureStore.optionsOf(SESSION_KEY)).toEqual({});
+  });
+
+  test('enterDemo that fails stores nothing and passes the failure on', async () => {
+    const { store } = setUp({ core: { ...fakeCore(), startDemo: () => Promise.reject(new Error('no demo')) } });
+    await expect(store.getState().enterDemo()).rejects.toThrow('no demo');
+    expect(store.getState().session).toBeNull();
+    expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  test('connected stores the router session and makes it current', async () => {
+    const { store } = setUp();
+    const session = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'AB' } as const;
+    await store.getState().connected(session);
+    expect(store.getState().session).toEqual(session);
+    expect(JSON.parse((await secureStore.getItem(SESSION_KEY)) ?? '')).toEqual(session);
+  });
+
+  test('signOut of a router session stops the demo all the same, deletes the session and forgets the box id', async () => {
+    const { store, log, boxId } = setUp();
+    await store.getState().connected({ mode: 'router', routerUrl: 'https://a', pin: 'AB' });
+    await boxId.identify(async () => ({ Info: { SerialNumber: 'sn1' } }));
+    expect(boxId.current()).toBe('SN1');
+    await store.getState().signOut();
+    expect(log).toEqual(['stopDemo']);
+    expect(store.getState().session).toBeNull();
+    expect(boxId.current()).toBe('');
+    expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
+    expect(await secureStore.getItem(BOX_ID_KEY)).toBeNull();
+  });
+
+  test('signOut whose stopDemo fails leaves the session as it was', async () => {
+    const { store } = setUp({ core: { ...fakeCore(), stopDemo: () => Promise.reject(new Error('core busy')) } });
+    await store.getState().connected({ mode: 'router', routerUrl: 'https://a', pin: 'AB' });
+    await expect(store.getState().signOut()).rejects.toThrow('core busy');
+    expect(store.getState().session).toMatchObject({ mode: 'router' });
+    expect(await secureStore.getItem(SESSION_KEY)).not.toBeNull();
+  });
+});
+
+describe('box id', () => {
+  test.each<[string, unknown, string]>([
+    ['a serial with blanks and lower case', { Info: { SerialNumber: '  ab12cd \n' } }, 'AB12CD'],
+    ['an answer without Info', { Model: 'x' }, ''],
+    ['an empty answer', null, ''],
+  ])('%s', async (_, facts, id) => {
+    const keeper = createBoxIdKeeper(secureStore);
+    await keeper.identify(async () => ({ Info: { SerialNumber: 'OLD' } }));
+    await keeper.identify(async () => facts);
+    expect(keeper.current()).toBe(id);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the read fails', () => Promise.reject(new Error('HTTP 502'))],
+    ['the serial is not a text', async () => ({ Info: { SerialNumber: 42 } })],
+  ])('when %s the previous id stays', async (_, inspect) => {
+    const keeper = createBoxIdKeeper(secureStore);
+    await keeper.identify(async () => ({ Info: { SerialNumber: 'OLD' } }));
+    await keeper.identify(inspect);
+    expect(keeper.current()).toBe('OLD');
+  });
+
+  test('a failure to persist leaves the kept id as it was', async () => {
+    const keeper = createBoxIdKeeper({ ...secureStore, setItem: () => Promise.reject(new Error('locked')) });
+    await keeper.identify(async () => ({ Info: { SerialNumber: 'NEW' } }));
+    expect(keeper.current()).toBe('');
+  });
+
+  test('the id survives a restart, and is known before the first identify', async () => {
+    await createBoxIdKeeper(secureStore).identify(async () => ({ Info: { SerialNumber: 'sn9' } }));
+    const restarted = createBoxIdKeeper(secureStore);
+    await restarted.loaded;
+    expect(restarted.current()).toBe('SN9');
+  });
+
+  test('forgetting the id while the stored one loads is not undone by the load', async () => {
+    await secureStore.setItem(BOX_ID_KEY, JSON.stringify('OLD'));
+    let finishLoad: (text: string | null) => void = () => undefined;
+    const slow = { ...secureStore, getItem: () => new Promise<string | null>((resolve) => (finishLoad = resolve)) };
+    const keeper = createBoxIdKeeper(slow);
+    await keeper.forget();
+    finishLoad('"OLD"');
+    await keeper.loaded;
+    expect(keeper.current()).toBe('');
+  });
+
+});
+
+function fakeCore(): SessionDeps['core'] {
+  return {
+    open: async () => undefined,
+    configure: async () => undefined,
+    startDemo: async () => undefined,
+    stopDemo: async () => undefined,
+    note: () => undefined,
+  };
+}
+
+describe('the app session over the stand-in', () => {
+  // The module singletons, as the app and the web build run them.
+  const load = () => {
+    jest.resetModules();
+    const { nativeCore } = require('../../modules/native-core') as typeof import('../../modules/native-core');
+    const { standInControls } = require('../../modules/native-core/standin') as typeof import('../../modules/native-core/standin');
+    const session = require('../session') as typeof import('../session');
+    const { api } = require('../api') as typeof import('../api');
+    const { core } = require('../core') as typeof import('../core');
+    const store = (require('../../platform/secureStore') as typeof import('../../platform/secureStore')).secureStore;
+    return { ...session, api, core, store, controls: standInControls(nativeCore()) };
+  };
+
+  test('a first start without session, then the demo: its login, filter set-up and one combined read', async () => {
+    const { useSession, api, core, store, controls, currentBoxId, identifyBox } = load();
+    await useSession.getState().boot();
+    expect(useSession.getState()).toMatchObject({ ready: true, session: null, bootError: null });
+    expect(await store.getItem(VAULT_KEY_KEY)).toMatch(/^[0-9a-f]{64}$/);
+
+    await useSession.getState().enterDemo();
+    const devices = await Promise.all([api.devices(), api.blocked(), api.wifiBlocked(), api.wifiLock(), api.ssids()]);
+    expect(devices[0].length).toBeGreaterThan(0);
+    expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/login',
+      'POST /api/filter/setup',
+      'GET /api/home',
+    ]);
+    expect(JSON.parse(controls.requests()[0]?.body ?? '')).toMatchObject({ username: 'admin' });
+
+    await identifyBox();
+    expect(currentBoxId()).not.toBe('');
+    await useSession.getState().signOut();
+    expect(useSession.getState().session).toBeNull();
+    expect(currentBoxId()).toBe('');
+    await expect(api.devices()).rejects.toMatchObject({ name: 'ApiError', status: 502 });
+    expect(await core.journal()).toEqual([]);
+  });
+
+  test('a restart restores the demo session with the same store key', async () => {
+    const first = load();
+    await first.useSession.getState().boot();
+    await first.useSession.getState().enterDemo();
+    const kept = await Promise.all([SESSION_KEY, VAULT_KEY_KEY].map((k) => first.store.getItem(k)));
+
+    // A new process over the same phone store.
+    const second = load();
+    await second.store.setItem(SESSION_KEY, kept[0] ?? '');
+    await second.store.setItem(VAULT_KEY_KEY, kept[1] ?? '');
+    await second.useSession.getState().boot();
+    expect(second.useSession.getState()).toMatchObject({ ready: true, session: { mode: 'demo' }, bootError: null });
+    expect(await second.store.getItem(VAULT_KEY_KEY)).toBe(kept[1]);
+    await expect(second.api.devices()).resolves.not.toHaveLength(0);
+  });
+
+  test('a demo start whose filter set-up fails still enters the demo, with one warn line', async () => {
+    const { useSession, controls, core } = load();
+    controls.script('POST', '/api/filter/setup', { answer: { status: 501, body: '{"error":"not supported"}' } });
+    await useSession.getState().enterDemo();
+    expect(useSession.getState().session).toEqual({ mode: 'demo' });
+    expect(await core.journal()).toEqual([
+      expect.objectContaining({ level: 'warn', msg: 'filtrage MAC : mise en place ignorée (not supported)' }),
+    ]);
+  });
+});
+
+test('the demo login comes from the build configuration, with the usual login by default', () => {
+  expect(DEMO_CREDENTIALS).toEqual(readBuildConfig(undefined).demoCredentials);
+  expect(DEMO_CREDENTIALS.username).toBe('admin');
+  expect(readBuildConfig({ demoUsername: ' demo ', demoPassword: ' s3cret ' }).demoCredentials).toEqual({
+    username: 'demo',
+    password: ' s3cret ',
+  });
+});

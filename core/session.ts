@@ -1,0 +1,252 @@
+import { getRandomBytes } from 'expo-crypto';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { secureStore, type SecureStore } from '../platform/secureStore';
+import { api } from './api';
+import { rememberBoxPin, setupMACFilter, type BoxPins } from './boxPins';
+import { errorText } from './boxWire';
+import { buildConfig } from './config';
+import { core, type Core } from './core';
+
+export const SESSION_KEY = 'tavrel.session';
+export const VAULT_KEY_KEY = 'tavrel.vaultKey';
+export const BOX_ID_KEY = 'tavrel.box.id';
+
+export type RouterSession = {
+  mode: 'router';
+  routerUrl: string;
+  /** The certificate fingerprint; empty for a box reached over plain HTTP. */
+  pin: string;
+  /** Vendor and model joined by one blank; absent when both are empty. */
+  model?: string;
+};
+export type Session = { mode: 'demo' } | RouterSession;
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** The login the core's built-in demo box accepts, from the build configuration. */
+export const DEMO_CREDENTIALS: Credentials = buildConfig.demoCredentials;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored session text as a `Session`; a text that is not JSON or not a session fails. */
+export function parseStoredSession(text: string | null): Session | null {
+  if (text === null || text === '') return null;
+  const value = JSON.parse(text) as unknown;
+  if (isRecord(value) && value.mode === 'demo') return { mode: 'demo' };
+  if (isRecord(value) && value.mode === 'router' && typeof value.routerUrl === 'string') {
+    const session: RouterSession = {
+      mode: 'router',
+      routerUrl: value.routerUrl,
+      pin: typeof value.pin === 'string' ? value.pin : '',
+    };
+    if (typeof value.model === 'string' && value.model !== '') session.model = value.model;
+    return session;
+  }
+  throw new Error('the stored session has no known mode');
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The key that opens the core's store: made once from 32 random bytes, then always the stored one. */
+export function createVaultKey({
+  store,
+  randomBytes,
+}: {
+  store: SecureStore;
+  randomBytes: (count: number) => Uint8Array;
+}): () => Promise<string> {
+  // One promise for every caller, or two first calls would make two keys.
+  let key: Promise<string> | null = null;
+
+  async function readOrMake(): Promise<string> {
+    const stored = await store.getItem(VAULT_KEY_KEY);
+    if (stored !== null && stored !== '') return stored;
+    const fresh = hex(randomBytes(32));
+    await store.setItem(VAULT_KEY_KEY, fresh, { unlockedThisDeviceOnly: true });
+    return fresh;
+  }
+
+  return () => {
+    key ??= readOrMake().catch((e: unknown) => {
+      key = null;
+      throw e;
+    });
+    return key;
+  };
+}
+
+export interface BoxIdKeeper {
+  /** The kept box id, or the empty text. */
+  current(): string;
+  /** Reads the box's serial number and keeps it when it changed; never fails. */
+  identify(inspect: () => Promise<unknown>): Promise<void>;
+  /** Forgets the box id here and in the store; a failure of the store passes through. */
+  forget(): Promise<void>;
+  /** Settles once the stored id has been loaded (or failed to load). */
+  loaded: Promise<void>;
+}
+
+export function createBoxIdKeeper(store: SecureStore): BoxIdKeeper {
+  let kept = '';
+  // Raised on every change, so a load that ends late does not undo it.
+  let changes = 0;
+
+  const loaded = store.getItem(BOX_ID_KEY).then(
+    (text) => {
+      if (changes !== 0 || text === null) return;
+      const value = JSON.parse(text) as unknown;
+      if (typeof value === 'string') kept = value;
+    },
+  ).catch(() => undefined);
+
+  function keep(id: string): void {
+    kept = id;
+    changes += 1;
+  }
+
+  return {
+    current: () => kept,
+    async identify(inspect) {
+      try {
+        await loaded;
+        const facts = await inspect();
+        const info = isRecord(facts) && isRecord(facts.Info) ? facts.Info : {};
+        const serial = info.SerialNumber ?? '';
+        if (typeof serial !== 'string') return;
+        const id = serial.trim().toUpperCase();
+        if (id === kept) return;
+        await store.setItem(BOX_ID_KEY, JSON.stringify(id));
+        keep(id);
+      } catch {
+        // the kept id stays as it was
+      }
+    },
+    async forget() {
+      await store.deleteItem(BOX_ID_KEY);
+      keep('');
+    },
+    loaded,
+  };
+}
+
+export interface SessionState {
+  /** False until the first `boot` has ended, with or without a session. */
+  ready: boolean;
+  session: Session | null;
+  /** The message of the failure that stopped `boot`. */
+  bootError: string | null;
+  /** Restores the stored session; never fails. */
+  boot(): Promise<void>;
+  enterDemo(): Promise<void>;
+  connected(session: RouterSession): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface SessionDeps {
+  core: Pick<Core, 'open' | 'configure' | 'startDemo' | 'stopDemo' | 'note'>;
+  login: (username: string, password: string) => Promise<void>;
+  setupMACFilter: () => Promise<unknown>;
+  rememberBoxPin: BoxPins['rememberBoxPin'];
+  vaultKey: () => Promise<string>;
+  boxId: Pick<BoxIdKeeper, 'forget'>;
+  store: SecureStore;
+  demoCredentials: Credentials;
+}
+
+export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
+  const { core: box, store } = deps;
+
+  async function demoStart(): Promise<void> {
+    await box.startDemo();
+    await deps.login(deps.demoCredentials.username, deps.demoCredentials.password);
+    await deps.setupMACFilter();
+  }
+
+  return createStore<SessionState>()((set) => {
+    let booting: Promise<void> | null = null;
+
+    async function restore(): Promise<void> {
+      try {
+        await box.open(await deps.vaultKey());
+        const session = parseStoredSession(await store.getItem(SESSION_KEY));
+        if (session?.mode === 'demo') await demoStart();
+        if (session?.mode === 'router') {
+          await box.configure(session.routerUrl, session.pin);
+          void Promise.resolve()
+            .then(() => deps.rememberBoxPin(session.routerUrl, session.pin, { ifAbsent: true }))
+            .catch(() => undefined);
+        }
+        set({ ready: true, session, bootError: null });
+      } catch (e) {
+        // The stored session and the store key stay, so the next start tries again.
+        const bootError = errorText(e);
+        box.note('error', `démarrage : ${bootError}`);
+        set({ ready: true, session: null, bootError });
+      }
+    }
+
+    return {
+      ready: false,
+      session: null,
+      bootError: null,
+      boot() {
+        // A second call while one runs shares it rather than opening the core twice.
+        booting ??= restore().finally(() => {
+          booting = null;
+        });
+        return booting;
+      },
+      async enterDemo() {
+        await demoStart();
+        const session: Session = { mode: 'demo' };
+        await store.setItem(SESSION_KEY, JSON.stringify(session));
+        set({ session });
+      },
+      async connected(session) {
+        await store.setItem(SESSION_KEY, JSON.stringify(session));
+        set({ session });
+      },
+      async signOut() {
+        await box.stopDemo();
+        await store.deleteItem(SESSION_KEY);
+        await deps.boxId.forget();
+        set({ session: null });
+      },
+    };
+  });
+}
+
+export const vaultKey = createVaultKey({ store: secureStore, randomBytes: getRandomBytes });
+
+const boxId = createBoxIdKeeper(secureStore);
+
+const sessionStore = createSessionStore({
+  core,
+  login: (username, password) => api.login(username, password),
+  setupMACFilter,
+  rememberBoxPin,
+  vaultKey,
+  boxId,
+  store: secureStore,
+  demoCredentials: DEMO_CREDENTIALS,
+});
+
+/** The box session: `useSession(selector)` in a screen, `useSession.getState()` anywhere else. */
+export const useSession = Object.assign(
+  <T>(selector: (state: SessionState) => T): T => useStore(sessionStore, selector),
+  sessionStore,
+);
+
+/** Reads the box id from the box; failures leave the kept id as it was. */
+export const identifyBox = (): Promise<void> => boxId.identify(api.inspect);
+
+/** The box id every signed remote command carries, or the empty text. */
+export const currentBoxId = (): string => boxId.current();
