@@ -1,8 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppThemeProvider } from '../shell/theme/AppThemeProvider';
+import type { Scheme } from '../shell/theme/theme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -18,26 +21,38 @@ export function createTestQueryClient(): QueryClient {
   return client;
 }
 
+// Icons load their font on first mount and re-render when it is in; loading it up front keeps that out of the tests.
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+});
+
 afterEach(() => {
   for (const client of clients) client.clear();
   clients.clear();
 });
 
-export function AppProviders({ children, client }: { children: ReactNode; client: QueryClient }) {
+export function AppProviders({ children, client, scheme = 'light' }: { children: ReactNode; client: QueryClient; scheme?: Scheme }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>
-        <PaperProvider>{children}</PaperProvider>
+        <AppThemeProvider scheme={scheme}>{children}</AppThemeProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Renders a screen or part inside the app's providers. */
-export function renderWithApp(ui: ReactElement, options: RenderOptions & { client?: QueryClient } = {}) {
-  const { client = createTestQueryClient(), ...rest } = options;
+/** Renders a screen or part inside the app's providers, in the light scheme unless told otherwise. */
+export function renderWithApp(ui: ReactElement, options: RenderOptions & { client?: QueryClient; scheme?: Scheme } = {}) {
+  const { client = createTestQueryClient(), scheme, ...rest } = options;
   return {
     client,
-    ...render(ui, { wrapper: ({ children }) => <AppProviders client={client}>{children}</AppProviders>, ...rest }),
+    ...render(ui, {
+      wrapper: ({ children }) => (
+        <AppProviders client={client} scheme={scheme}>
+          {children}
+        </AppProviders>
+      ),
+      ...rest,
+    }),
   };
 }

@@ -1,0 +1,49 @@
+import { useNavigation } from 'expo-router';
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+// A leaf module: the shell's error parts import it, so it must import nothing of the shell.
+
+export type LockPanelState = {
+  /** A request to open the panel, waiting for the lock card to take it. */
+  open: boolean;
+  /** Raised by each request to close the panel. */
+  closes: number;
+  show: () => void;
+  hide: () => void;
+};
+
+export function createLockPanelStore() {
+  return createStore<LockPanelState>()((set) => ({
+    open: false,
+    closes: 0,
+    show: () => set({ open: true }),
+    hide: () => set((state) => ({ open: false, closes: state.closes + 1 })),
+  }));
+}
+
+const lockPanelStore = createLockPanelStore();
+
+/** Asks the Wi-Fi lock card to open or close its panel: `useLockPanel(selector)` in a screen, `useLockPanel.getState()` anywhere else. */
+export const useLockPanel = Object.assign(
+  <T>(selector: (state: LockPanelState) => T): T => useStore(lockPanelStore, selector),
+  lockPanelStore,
+);
+
+/** Whether a screen's `then` parameter says the lock panel sent the user there. */
+export function fromPanel(then: unknown): boolean {
+  return then === 'panel' || then === 'reserve';
+}
+
+/** On a screen opened from the lock panel: asks for the panel again once the screen leaves the stack. */
+export function useBackToPanel(then: unknown): void {
+  const navigation = useNavigation();
+  const back = fromPanel(then);
+  useEffect(() => {
+    if (!back) return;
+    const release = navigation.addListener('beforeRemove', () => useLockPanel.getState().show());
+    // The removal event comes during the screen's tear-down: keep listening until that has run.
+    return () => queueMicrotask(release);
+  }, [navigation, back]);
+}

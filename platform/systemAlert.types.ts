@@ -1,0 +1,11 @@
+/** A yes-or-no question put to the user through the system's own alert. */
+export interface SystemQuestion {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  destructive: boolean;
+}
+
+/** Resolves true when the user confirms, false otherwise. */
+export type AskSystem = (question: SystemQuestion) => Promise<boolean>;

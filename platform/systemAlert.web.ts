@@ -1,0 +1,9 @@
+import type { AskSystem } from './systemAlert.types';
+
+export type { AskSystem, SystemQuestion } from './systemAlert.types';
+
+// The web draws no system alert: the browser's own confirmation stands in, with its own button texts.
+export const askSystem: AskSystem = async ({ title, message }) =>
+  typeof window !== 'undefined' && typeof window.confirm === 'function'
+    ? window.confirm(title ? `${title}\n\n${message}` : message)
+    : false;

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { t } from '../../core/texts/t';
+import { Fold } from '../parts/Fold';
+import { useAppTheme, useSemantic } from '../theme/hooks';
+import { fontStyles, radius } from '../theme/theme';
+import { answerConfirm, registerConfirmHost, useConfirm, type ConfirmRequest } from './confirm';
+
+/** The in-app confirmation dialog; the root layout mounts one beside the screen stack. */
+export function ConfirmHost() {
+  const shown = useConfirm((state) => state.shown);
+  const { colors } = useAppTheme();
+  const blocked = useSemantic().blocked;
+  const [held, setHeld] = useState<{ request: ConfirmRequest | null; count: number }>({ request: null, count: 0 });
+
+  useEffect(() => registerConfirmHost(), []);
+
+  // Each new request gets a fresh dialog; the answered one keeps its texts while the dialog closes.
+  if (shown !== null && shown !== held.request) setHeld({ request: shown, count: held.count + 1 });
+  const request = shown ?? held.request;
+  if (request === null) return null;
+  const destructive = request.destructive === true;
+
+  return (
+    <Portal key={held.count}>
+      <Dialog
+        visible={shown !== null}
+        onDismiss={() => answerConfirm(false)}
+        testID="confirm-dialog"
+        style={[styles.dialog, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}
+      >
+        {request.title ? <Dialog.Title testID="confirm-title">{request.title}</Dialog.Title> : null}
+        <Dialog.Content>
+          <Text variant="bodyMedium" testID="confirm-message">
+            {request.message ?? ''}
+          </Text>
+          {request.details ? (
+            <Fold key={request.details} title={t('common.details')} testID="confirm-details" style={styles.fold}>
+              <Text selectable variant="bodySmall" style={fontStyles.mono} testID="confirm-details-text">
+                {request.details}
+              </Text>
+            </Fold>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={() => answerConfirm(false)} testID="confirm-cancel">
+            {request.cancelLabel ?? t('common.cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            icon={request.icon}
+            onPress={() => answerConfirm(true)}
+            testID="confirm-ok"
+            buttonColor={destructive ? blocked.color : undefined}
+            textColor={destructive ? blocked.onColor : undefined}
+          >
+            {request.confirmLabel ?? t('common.confirm')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderWidth: 1, borderRadius: radius.lg },
+  fold: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+});

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Chip, Icon } from 'react-native-paper';
+
+import { useAppTheme, useSemantic } from '../theme/hooks';
+import { radius, type SemanticRole } from '../theme/theme';
+import type { IconName } from './icons';
+import { chipSlop } from './targets';
+
+export type StateBadgeProps = {
+  role?: SemanticRole;
+  icon: IconName;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** A round badge painted in a status role (or in the neutral surface colours without one). */
+export function StateBadge({ role, icon, size = 40, style, accessibilityLabel, testID }: StateBadgeProps) {
+  const roles = useSemantic();
+  const { colors } = useAppTheme();
+  const { color, onColor } = role ? roles[role] : { color: colors.surfaceVariant, onColor: colors.onSurfaceVariant };
+  const labelled = accessibilityLabel !== undefined;
+  return (
+    <View
+      testID={testID}
+      accessible={labelled}
+      accessibilityRole={labelled ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      importantForAccessibility={labelled ? 'yes' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!labelled}
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: color,
+          alignSelf: 'center',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        style,
+      ]}
+    >
+      <Icon source={icon} size={Math.round(0.55 * size)} color={onColor} />
+    </View>
+  );
+}
+
+export type StateChipProps = {
+  role: SemanticRole;
+  icon?: IconName;
+  testID?: string;
+  children: ReactNode;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+};
+
+/** A compact chip painted in a status role; a button only when it has something to do. */
+export function StateChip({ role, icon, testID, children, onPress, accessibilityLabel }: StateChipProps) {
+  const { color, onColor } = useSemantic()[role];
+  return (
+    <Chip
+      compact
+      testID={testID}
+      style={{ backgroundColor: color, borderRadius: radius.sm }}
+      textStyle={{ color: onColor }}
+      selectedColor={onColor}
+      icon={icon && (({ size }) => <Icon source={icon} size={size} color={onColor} />)}
+      onPress={onPress}
+      hitSlop={onPress ? chipSlop : undefined}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {children}
+    </Chip>
+  );
+}

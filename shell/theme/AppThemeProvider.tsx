@@ -1,0 +1,15 @@
+import { ThemeProvider } from 'expo-router';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { themes } from './theme';
+
+/** Hands the UI kit and navigation themes of the system's scheme to everything below. */
+export function AppThemeProvider({ scheme, children }: { scheme: string | null | undefined; children: ReactNode }) {
+  const { paper, navigation } = themes(scheme);
+  return (
+    <PaperProvider theme={paper}>
+      <ThemeProvider value={navigation}>{children}</ThemeProvider>
+    </PaperProvider>
+  );
+}
