@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { api } from '../core/api';
 import { useSession } from '../core/session';
 import { t } from '../core/texts/t';
+import { confirm } from './confirm/confirm';
 
 type Shown = { kind: 'idle' } | { kind: 'busy' } | { kind: 'count'; count: number } | { kind: 'failed' };
 
@@ -22,6 +23,22 @@ export function FirstScreen() {
     }
   };
 
+  const forgetBox = async () => {
+    const yes = await confirm({
+      title: t('settings.signOutTitle'),
+      message: t('settings.signOutConfirm'),
+      confirmLabel: t('settings.signOut'),
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await useSession.getState().signOut();
+      setShown({ kind: 'idle' });
+    } catch {
+      setShown({ kind: 'failed' });
+    }
+  };
+
   return (
     <View style={styles.screen}>
       <Text variant="headlineMedium">{t('brand.name')}</Text>
@@ -33,6 +50,11 @@ export function FirstScreen() {
         <Text variant="displaySmall" testID="home-device-count">
           {shown.count}
         </Text>
+      )}
+      {shown.kind === 'count' && (
+        <Button mode="outlined" testID="home-forget" onPress={forgetBox}>
+          {t('settings.signOut')}
+        </Button>
       )}
       {shown.kind === 'failed' && <Text testID="home-error">{t('error.generic')}</Text>}
     </View>
