@@ -46,9 +46,10 @@ export const HOME_BOX_PASSWORD = 'Kayak-Savane-4729';
 
 export const DEFAULT_BOX_URL = 'https://192.168.1.1';
 
-/** A certificate-like fingerprint made from a seed text: 32 upper-case hex pairs joined by ":". */
+/** A certificate-like SHA-256 fingerprint made from a seed text. */
 export function fingerprintOf(seed: string): string {
-  return (bytesToHex(sha256(utf8ToBytes(seed))).toUpperCase().match(/../g) ?? []).join(':');
+  // Bare lower-case hex, as the native core reports fingerprints.
+  return bytesToHex(sha256(utf8ToBytes(seed)));
 }
 
 export function homeBox(overrides: Partial<SimulatedBox> = {}): SimulatedBox {
