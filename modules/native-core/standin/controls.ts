@@ -1,4 +1,5 @@
 import type { CoreAnswer, HttpMethod, NativeCore } from '../types';
+import type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTrust';
 import type { SimulatedBox } from './settings';
 
 export interface LoggedRequest {
@@ -21,7 +22,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust';
 
 export interface NetworkFacts {
   kind: string;
@@ -38,6 +39,10 @@ export interface StandInControls {
   /** Adds or removes the members of a family on the stand-in object itself. */
   setFamily(family: OptionalFamily, present: boolean): void;
   setNetwork(facts: Partial<NetworkFacts>): void;
+  /** The next call of a remote-trust operation (every call when persistent) answers or rejects as given. */
+  scriptRemote(operation: RemoteTrustOperation, outcome: RemoteOutcome, options?: ScriptOptions): void;
+  /** Every remote-trust call, in order, with its arguments. */
+  remoteCalls(): RemoteCall[];
   /** The last value passed to `watchAway`, or null when none came. */
   awayUntil(): number | null;
   addBox(box: SimulatedBox): void;

@@ -5,3 +5,4 @@ export { DEFAULT_BOX_URL, DEMO_CREDENTIALS, HOME_BOX_PASSWORD, fingerprintOf, ho
 export type { KeyValueStorage, SimulatedBox, StandInSettings } from './settings';
 export { DEMO_VISITOR_MAC } from './household';
 export { HOME_PATHS } from './boxModel';
+export type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTrust';

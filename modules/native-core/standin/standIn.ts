@@ -3,6 +3,7 @@ import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
 import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
 import { createJournal } from './journal';
+import { createRemoteTrust } from './remoteTrust';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
 import { failure } from './wire';
@@ -21,6 +22,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const journal = createJournal(settings.storage, settings.journalSize, now);
   const vault = createVault(settings.storage);
   const logins = new Map<string, Credentials>();
+  const remoteTrust = createRemoteTrust();
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
@@ -112,8 +114,9 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       networkKind: () => facts.kind,
       onUnmeteredNetwork: () => facts.unmetered,
     },
+    remoteTrust: remoteTrust.family,
   };
-  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true };
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true };
 
   function setFamily(family: OptionalFamily, present: boolean) {
     const members = families[family];
@@ -134,6 +137,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     setNetwork(given) {
       facts = { ...facts, ...given };
     },
+    scriptRemote: remoteTrust.script,
+    remoteCalls: remoteTrust.calls,
     awayUntil: () => awayUntil,
     addBox: (box) => network.add(box),
     removeBox: (url) => network.remove(url),
@@ -148,6 +153,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       facts = { kind: 'wifi', unmetered: true };
       journal.clear();
       vault.forget();
+      remoteTrust.reset();
       defaultFamilies();
     },
   };

@@ -1,0 +1,64 @@
+import { boxUnreachable, dialFailed } from '../core/boxLink';
+import { ApiError } from '../core/boxWire';
+import { errorMessage } from '../core/errorMessages';
+import { networkKind } from './networkFacts';
+import { reportFailure, type FailureReport, type ReportOutcome } from './reports';
+
+/** Unreachable box reads in a row, on Wi-Fi, that make one session report. */
+export const UNREACHABLE_IN_A_ROW = 3;
+
+export interface SessionWatch {
+  /** A local box read succeeded. */
+  reached(): void;
+  /** A local box read failed with this error. Never fails, never waits. */
+  failed(error: unknown): void;
+}
+
+export function createSessionWatch({
+  report,
+  network,
+}: {
+  report: (report: FailureReport) => Promise<ReportOutcome>;
+  network: () => string;
+}): SessionWatch {
+  let inARow = 0;
+
+  function send(failure: FailureReport): void {
+    try {
+      report(failure).catch(() => undefined);
+    } catch {
+      // a report can never break the read that failed
+    }
+  }
+
+  return {
+    reached() {
+      inARow = 0;
+    },
+    failed(error) {
+      if (error instanceof ApiError && error.authFailed) {
+        inARow = 0;
+        send({ stage: 'session', code: 'AUTH_FAILED', message: errorMessage(error), error });
+        return;
+      }
+      if (!boxUnreachable(error)) return;
+      // Off the Wi-Fi an unreachable box says nothing about the session.
+      if (network() !== 'wifi') {
+        inARow = 0;
+        return;
+      }
+      inARow += 1;
+      if (inARow < UNREACHABLE_IN_A_ROW) return;
+      inARow = 0;
+      send({
+        stage: 'session',
+        code: 'BOX_UNREACHABLE',
+        message: errorMessage(error),
+        error,
+        context: { inARow: UNREACHABLE_IN_A_ROW, dial: dialFailed(error) },
+      });
+    },
+  };
+}
+
+export const sessionWatch: SessionWatch = createSessionWatch({ report: reportFailure, network: networkKind });

@@ -1,0 +1,71 @@
+import type { RemoteTrustFamily } from '../types';
+import type { ScriptOptions } from './controls';
+
+export type RemoteTrustOperation = keyof RemoteTrustFamily;
+
+/** What one scripted remote-trust call does: answer this text, or reject with this message. */
+export interface RemoteOutcome {
+  answer?: string;
+  reject?: string;
+}
+
+export interface RemoteCall {
+  operation: RemoteTrustOperation;
+  args: string[];
+}
+
+interface RemoteScript {
+  operation: RemoteTrustOperation;
+  outcome: RemoteOutcome;
+  persistent: boolean;
+}
+
+const OPERATIONS: readonly RemoteTrustOperation[] = [
+  'remoteRelays',
+  'memberKeys',
+  'signMemberCommand',
+  'signDeviceCommand',
+  'signRemoteRequest',
+  'openDeviceSnapshot',
+  'openSnapshot',
+  'verifyCommandResult',
+];
+
+// Until the stand-in holds real household keys, these operations answer only what a test scripted.
+export function createRemoteTrust() {
+  let calls: RemoteCall[] = [];
+  let scripts: RemoteScript[] = [];
+
+  function take(operation: RemoteTrustOperation): RemoteOutcome | undefined {
+    const once = scripts.find((s) => !s.persistent && s.operation === operation);
+    if (once) {
+      scripts = scripts.filter((s) => s !== once);
+      return once.outcome;
+    }
+    return scripts.find((s) => s.persistent && s.operation === operation)?.outcome;
+  }
+
+  async function answer(operation: RemoteTrustOperation, args: string[]): Promise<string> {
+    calls.push({ operation, args });
+    const outcome = take(operation);
+    if (outcome?.reject !== undefined) throw new Error(outcome.reject);
+    if (outcome?.answer !== undefined) return outcome.answer;
+    throw new Error(`${operation}: the stand-in holds no household keys`);
+  }
+
+  const family = Object.fromEntries(
+    OPERATIONS.map((operation) => [operation, (...args: string[]) => answer(operation, args)]),
+  ) as unknown as RemoteTrustFamily;
+
+  return {
+    family,
+    script(operation: RemoteTrustOperation, outcome: RemoteOutcome, options: ScriptOptions = {}) {
+      scripts.push({ operation, outcome, persistent: options.persistent ?? false });
+    },
+    calls: () => [...calls],
+    reset() {
+      calls = [];
+      scripts = [];
+    },
+  };
+}

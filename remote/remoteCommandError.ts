@@ -1,0 +1,33 @@
+/** Why a remote read or command failed; each reason has its text under "remote.error.". */
+export type RemoteCommandReason =
+  | 'relay_none'
+  | 'relay_offline'
+  | 'relay_paused'
+  | 'expired'
+  | 'unverified'
+  | 'refused'
+  | 'self_lockout'
+  | 'box'
+  | 'owner_only'
+  | 'not_delegated'
+  | 'local_only';
+
+/** A failed remote read or command. The message is technical; the user sees the text of its reason. */
+export class RemoteCommandError extends Error {
+  readonly reason: RemoteCommandReason;
+  /** The relay's last sighting, for "relay_offline". */
+  readonly since?: string;
+  /** The status of the relay's result, for "self_lockout" and "box". */
+  readonly status?: number;
+  /** The box's own reason, for "self_lockout". */
+  readonly detail?: string;
+
+  constructor(reason: RemoteCommandReason, since?: string, status?: number, detail?: string) {
+    super(`remote command: ${reason}`);
+    this.name = 'RemoteCommandError';
+    this.reason = reason;
+    if (since !== undefined) this.since = since;
+    if (status !== undefined) this.status = status;
+    if (detail !== undefined) this.detail = detail;
+  }
+}
