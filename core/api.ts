@@ -23,6 +23,7 @@ import type {
   UsagePoint,
 } from './boxTypes';
 import { boxWire } from './core';
+import { macInPath } from './macs';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,7 +41,18 @@ function fieldList<T>(value: unknown, field: string): T[] {
 const nothing = () => undefined;
 
 const enc = encodeURIComponent;
-const devicePath = (mac: string) => `/api/devices/${enc(mac)}`;
+const devicePath = (mac: string) => `/api/devices/${macInPath(mac)}`;
+
+/** A refused MAC rejects the call's promise, as any box failure does, instead of throwing at the caller. */
+function rejecting<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => {
+    try {
+      return operation(...args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+}
 
 export function createBoxApi(call: Call) {
   // Answers the box may give as null (empty or non-JSON body) keep null in their type.
@@ -54,22 +66,22 @@ export function createBoxApi(call: Call) {
     firstPassword: (username: string, password: string, newPassword: string) =>
       call('POST', '/api/box/first-password', { username, password, newPassword }).then(nothing),
     devices: () => call('GET', '/api/devices').then((v) => listOr<BoxDevice>(v)),
-    rename: (mac: string, customName: string) =>
-      call('PATCH', devicePath(mac), { custom_name: customName }).then(nothing),
+    rename: rejecting((mac: string, customName: string) =>
+      call('PATCH', devicePath(mac), { custom_name: customName }).then(nothing)),
     labels: () => call('GET', '/api/labels').then((v) => fieldList<DeviceLabel>(v, 'labels')),
     applyLabels: (labels: DeviceLabel[]) =>
       call('POST', '/api/labels', { labels }) as Promise<{ changed: string[] } | null>,
-    block: (mac: string, options: { cutWiFi?: boolean } = {}) =>
+    block: rejecting((mac: string, options: { cutWiFi?: boolean } = {}) =>
       call(
         'POST',
         `${devicePath(mac)}/block`,
         options.cutWiFi === undefined ? undefined : { cut_wifi: options.cutWiFi },
-      ).then(nothing),
-    unblock: (mac: string) => call('POST', `${devicePath(mac)}/unblock`).then(nothing),
+      ).then(nothing)),
+    unblock: rejecting((mac: string) => call('POST', `${devicePath(mac)}/unblock`).then(nothing)),
     wifiBlocked: () => call('GET', '/api/wifi/blocked').then((v) => listOr<string>(v)),
     blocked: () => call('GET', '/api/blocked').then((v) => fieldList<BlockedEntry>(v, 'devices')),
-    wifiBlock: (mac: string) => call('POST', `${devicePath(mac)}/wifi-block`).then(nothing),
-    wifiUnblock: (mac: string) => call('POST', `${devicePath(mac)}/wifi-unblock`).then(nothing),
+    wifiBlock: rejecting((mac: string) => call('POST', `${devicePath(mac)}/wifi-block`).then(nothing)),
+    wifiUnblock: rejecting((mac: string) => call('POST', `${devicePath(mac)}/wifi-unblock`).then(nothing)),
     wifiLock: () => read<LockStatus>('/api/wifi/lock'),
     wifiLockPreview: (request: ReserveRequest = {}) =>
       call('POST', '/api/wifi/lock/close', { ...request, preview: true }) as Promise<ReservePreview | null>,
@@ -90,7 +102,7 @@ export function createBoxApi(call: Call) {
     runAutoReject: () => call('POST', '/api/autoreject/run') as Promise<AutoRejectRun | null>,
     setAutoRejectEnforcer: (choice: EnforcerChoice) =>
       call('PUT', '/api/autoreject/enforcer', choice) as Promise<{ enforcer: EnforcerChoice['enforcer'] } | null>,
-    acceptDevice: (mac: string) => call('POST', `${devicePath(mac)}/accept`).then(nothing),
+    acceptDevice: rejecting((mac: string) => call('POST', `${devicePath(mac)}/accept`).then(nothing)),
     exportBackup: () => read<BackupArchive>('/api/export'),
     importBackup: (archive: string) => call('POST', '/api/import', { archive }) as Promise<ImportSummary | null>,
     approvals: (): Promise<ApprovalList> =>
@@ -99,16 +111,16 @@ export function createBoxApi(call: Call) {
         unsynced: fieldList<string>(v, 'unsynced'),
       })),
     setApprovals: (macs: string[]) => call('PUT', '/api/approvals', { macs }).then(nothing),
-    approve: (mac: string, aps?: string[]) =>
-      call('PUT', `/api/approvals/${enc(mac)}`, aps && aps.length > 0 ? { aps } : undefined).then(nothing),
-    withdrawApproval: (mac: string) => call('DELETE', `/api/approvals/${enc(mac)}`).then(nothing),
+    approve: rejecting((mac: string, aps?: string[]) =>
+      call('PUT', `/api/approvals/${macInPath(mac)}`, aps && aps.length > 0 ? { aps } : undefined).then(nothing)),
+    withdrawApproval: rejecting((mac: string) => call('DELETE', `/api/approvals/${macInPath(mac)}`).then(nothing)),
     setOwnerDevices: (macs: string[], tenantId?: string) =>
       call('PUT', '/api/owner-devices', tenantId ? { macs, tenantId } : { macs }).then(nothing),
     demoVisitor: (present: boolean) => call('POST', '/api/demo/visitor', { present }).then(nothing),
     demoListFull: (full: boolean) => call('POST', '/api/demo/list-full', { full }) as Promise<{ full: boolean } | null>,
     demoListFullState: () => read<{ full: boolean }>('/api/demo/list-full'),
-    deviceUsage: (mac: string, months: number) =>
-      call('GET', `/api/usage/devices/${enc(mac)}?months=${String(months)}`).then((v) => listOr<UsagePoint>(v)),
+    deviceUsage: rejecting((mac: string, months: number) =>
+      call('GET', `/api/usage/devices/${macInPath(mac)}?months=${String(months)}`).then((v) => listOr<UsagePoint>(v))),
   };
 }
 

@@ -148,7 +148,8 @@ export type LockWindowAction = 'open' | 'extend' | 'close';
 export interface DeviceLabel {
   mac: string;
   name: string;
-  notes: string;
+  /** Absent in the labels a rename makes. */
+  notes?: string;
   at: string;
 }
 

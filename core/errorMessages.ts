@@ -1,5 +1,5 @@
 import type { JournalLevel } from '../modules/native-core/types';
-import { RemoteCommandError } from '../remote/remoteCommandError';
+import { RemoteCommandError } from './remoteCommandError';
 import { BoxNotReached } from './boxNotReached';
 import { ApiError } from './boxWire';
 import { core } from './core';

@@ -1,6 +1,6 @@
 import { nativeCore } from '../modules/native-core';
 import type { RemoteTrustFamily } from '../modules/native-core/types';
-import { RemoteCommandError } from '../remote/remoteCommandError';
+import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from './boxTypes';
 import type { SignedBundle } from './hub/hubEndpoints';
 

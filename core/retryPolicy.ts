@@ -1,4 +1,4 @@
-import { RemoteCommandError } from '../remote/remoteCommandError';
+import { RemoteCommandError } from './remoteCommandError';
 import { ApiError } from './boxWire';
 import { HubError } from './hub/hubWire';
 

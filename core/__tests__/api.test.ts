@@ -123,7 +123,7 @@ describe('fallbacks', () => {
     ['labels without labels', (a) => a.labels(), 'GET', '/api/labels', '{"labels":3}', []],
     ['relayDevices on an empty body', (a) => a.relayDevices(), 'GET', '/api/relay-devices', '', []],
     ['usage on an object', (a) => a.usage(), 'GET', '/api/usage', '{}', []],
-    ['deviceUsage on an empty body', (a) => a.deviceUsage('aa', 6), 'GET', '/api/usage/devices/aa?months=6', '', []],
+    ['deviceUsage on an empty body', (a) => a.deviceUsage(MAC, 6), 'GET', `/api/usage/devices/${ENC}?months=6`, '', []],
     ['approvals on an empty body', (a) => a.approvals(), 'GET', '/api/approvals', '', { macs: [], unsynced: [] }],
     ['approvals with macs only', (a) => a.approvals(), 'GET', '/api/approvals', '{"macs":["aa"]}', { macs: ['aa'], unsynced: [] }],
     ['wifiLock on an empty body', (a) => a.wifiLock(), 'GET', '/api/wifi/lock', '', null],

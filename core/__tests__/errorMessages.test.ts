@@ -1,4 +1,4 @@
-import { RemoteCommandError } from '../../remote/remoteCommandError';
+import { RemoteCommandError } from '../remoteCommandError';
 import { BoxNotReached } from '../boxNotReached';
 import { ApiError } from '../boxWire';
 import { core } from '../core';

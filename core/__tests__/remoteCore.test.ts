@@ -1,5 +1,5 @@
 import { createStandIn, standInControls, type RemoteTrustOperation } from '../../modules/native-core/standin';
-import { RemoteCommandError } from '../../remote/remoteCommandError';
+import { RemoteCommandError } from '../remoteCommandError';
 import type { SignedBundle } from '../hub/hubEndpoints';
 import { createRemoteCore, memberAccess, RemoteTrustError } from '../remoteCore';
 

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { RemoteCommandError } from '../../remote/remoteCommandError';
+import { RemoteCommandError } from '../remoteCommandError';
 import { BoxNotReached } from '../boxNotReached';
 import { ApiError } from '../boxWire';
 import { HubError } from '../hub/hubWire';

@@ -1,3 +1,4 @@
+import { macInPath } from '../macs';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
 // Answers are handed on as the hub gave them: callers read the fields named here and own their meaning.
@@ -278,8 +279,9 @@ export function createHubClient(options: HubClientOptions) {
       nullOn404<SealedSnapshot>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)),
     relayStatus: (token: string, tenantId: string) =>
       call('GET', tenant(tenantId, 'router/relay'), undefined, token) as Promise<RelayStatus>,
-    deviceCommand: (token: string, tenantId: string, mac: string, action: 'block' | 'unblock', signed: SignedCommand) =>
-      call('POST', tenant(tenantId, `router/devices/${enc(mac)}/${action}`), signed, token, timeouts.command) as Promise<CommandState>,
+    // Async, so that a refused MAC rejects rather than throws.
+    deviceCommand: async (token: string, tenantId: string, mac: string, action: 'block' | 'unblock', signed: SignedCommand) =>
+      call('POST', tenant(tenantId, `router/devices/${macInPath(mac)}/${action}`), signed, token, timeouts.command) as Promise<CommandState>,
     routerCommand: (token: string, tenantId: string, signed: SignedCommand) =>
       call('POST', tenant(tenantId, 'router/commands'), signed, token, timeouts.command) as Promise<CommandState>,
     command: (token: string, tenantId: string, commandId: string, wait?: { waitS: number }) => {
@@ -303,10 +305,10 @@ export function createHubClient(options: HubClientOptions) {
     // Approvals and owner devices
     inventory: (token: string, tenantId: string) =>
       nullOn404<HubInventory>(call('GET', tenant(tenantId, 'router/inventory'), undefined, token)),
-    approveDevice: (token: string, tenantId: string, mac: string) =>
-      none(call('PUT', tenant(tenantId, `router/approvals/${enc(mac)}`), {}, token)),
-    withdrawApproval: (token: string, tenantId: string, mac: string) =>
-      none(call('DELETE', tenant(tenantId, `router/approvals/${enc(mac)}`), undefined, token)),
+    approveDevice: async (token: string, tenantId: string, mac: string) =>
+      none(call('PUT', tenant(tenantId, `router/approvals/${macInPath(mac)}`), {}, token)),
+    withdrawApproval: async (token: string, tenantId: string, mac: string) =>
+      none(call('DELETE', tenant(tenantId, `router/approvals/${macInPath(mac)}`), undefined, token)),
     approveDevices: (token: string, tenantId: string, macs: string[]) =>
       none(call('PUT', tenant(tenantId, 'router/approvals'), { macs }, token)),
     declareOwnerDevice: (token: string, tenantId: string, mac: string, ownerKey: string) =>

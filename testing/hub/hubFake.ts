@@ -2,7 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-// An in-memory hub for tests: the account family and the household tokens, with the hub's wire conventions.
+// An in-memory hub for tests: the account family, the household tokens and the household's approvals,
+// with the hub's wire conventions.
 
 export interface RecordedRequest {
   method: string;
@@ -47,6 +48,10 @@ export interface HubFake {
   force(method: string, path: string, answer: ForcedAnswer): void;
   /** Gives the account of that number (made if needed) a household of its own. */
   createHousehold(phone: string): { tenantId: string; userId: string };
+  /** Moves the account of that number to a new household of its own, as when it joined another one. */
+  moveHousehold(phone: string): { tenantId: string };
+  /** The household's inventory as the hub holds it, MACs in lower case; undefined while it has none. */
+  inventory(tenantId: string): FakeInventory | undefined;
   /** The refresh tokens still accepted. */
   liveRefreshTokens(): string[];
   /** Whether a session token is still accepted. */
@@ -63,6 +68,11 @@ interface FakeAccount {
   userId: string;
   phone: string;
   tenantId?: string;
+}
+
+export interface FakeInventory {
+  approved: { mac: string }[];
+  owner_devices: { mac: string }[];
 }
 
 interface PendingCode {
@@ -83,6 +93,15 @@ class Refusal extends Error {
 }
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const MAC = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/i;
+
+function macOf(value: unknown): string {
+  if (typeof value !== 'string' || !MAC.test(value)) throw new Refusal(400, 'INVALID_MAC', 'not a MAC address');
+  return value.toLowerCase();
+}
+
+type Params = string[];
+type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
 const secret = () => randomBytes(24).toString('hex');
 
 function normalPhone(value: unknown): string {
@@ -98,6 +117,9 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
   const codes = new Map<string, PendingCode>();
   const sessions = new Map<string, string>();
   const refreshTokens = new Map<string, string>();
+  // Household access tokens: token -> the number of its account and its expiry (seconds).
+  const accessTokens = new Map<string, { phone: string; exp: number }>();
+  const inventories = new Map<string, { approved: Set<string>; ownerDevices: Set<string> }>();
   const timers = new Set<NodeJS.Timeout>();
   let counter = 0;
 
@@ -116,6 +138,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
   function issueTokens(account: FakeAccount) {
     const claims = { sub: account.userId, tid: account.tenantId, exp: Math.floor(nowS()) + accessTtlS };
     const accessToken = [b64url('{"alg":"none","typ":"JWT"}'), b64url(JSON.stringify(claims)), b64url(randomBytes(16))].join('.');
+    accessTokens.set(accessToken, { phone: account.phone, exp: claims.exp });
     const refreshToken = secret();
     refreshTokens.set(refreshToken, account.phone);
     return { userId: account.userId, tenantId: account.tenantId as string, accessToken, refreshToken };
@@ -129,6 +152,34 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     return account;
   }
 
+  /** The account behind a household access token, when it belongs to that household. */
+  function member(request: RecordedRequest, tenantId: string): FakeAccount {
+    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    const issued = match ? accessTokens.get(match[1] as string) : undefined;
+    const account = issued && issued.exp > nowS() ? accounts.get(issued.phone) : undefined;
+    if (!account) throw new Refusal(401, 'TOKEN_INVALID', 'household access token missing, expired or unknown');
+    if (account.tenantId !== tenantId) throw new Refusal(403, 'FORBIDDEN', 'not a member of this household');
+    return account;
+  }
+
+  function inventoryOf(tenantId: string) {
+    let inventory = inventories.get(tenantId);
+    if (!inventory) {
+      inventory = { approved: new Set(), ownerDevices: new Set() };
+      inventories.set(tenantId, inventory);
+    }
+    return inventory;
+  }
+
+  function inventoryAnswer(tenantId: string): FakeInventory | undefined {
+    const inventory = inventories.get(tenantId);
+    if (!inventory) return undefined;
+    return {
+      approved: [...inventory.approved].map((mac) => ({ mac })),
+      owner_devices: [...inventory.ownerDevices].map((mac) => ({ mac })),
+    };
+  }
+
   function forget(account: FakeAccount) {
     for (const [token, phone] of [...sessions, ...refreshTokens]) {
       if (phone === account.phone) {
@@ -139,7 +190,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
   }
 
   // The ordinary answer of each route: a status and a JSON value (undefined for 204).
-  const routes: Record<string, (request: RecordedRequest, body: Record<string, unknown>) => [number, unknown?]> = {
+  const routes: Record<string, Route> = {
     'POST /licensing/v1/otp': (_request, body) => {
       const phone = normalPhone(body.phone);
       const pending = codes.get(phone);
@@ -202,6 +253,51 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     },
   };
 
+  // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
+  const TENANT = '/api/v1/tenants/([^/]+)/';
+  const tenantRoutes: [string, RegExp, Route][] = [
+    ['GET', new RegExp(`^${TENANT}router/inventory$`), (request, _body, [tenantId = '']) => {
+      member(request, tenantId);
+      const inventory = inventoryAnswer(tenantId);
+      if (!inventory) throw new Refusal(404, 'NOT_FOUND', 'no inventory for this household');
+      return [200, inventory];
+    }],
+    ['PUT', new RegExp(`^${TENANT}router/approvals$`), (request, body, [tenantId = '']) => {
+      member(request, tenantId);
+      if (!Array.isArray(body.macs)) throw new Refusal(400, 'BAD_REQUEST', 'macs must be a list');
+      const macs = body.macs.map(macOf);
+      const { approved } = inventoryOf(tenantId);
+      for (const mac of macs) approved.add(mac);
+      return [204];
+    }],
+    ['PUT', new RegExp(`^${TENANT}router/approvals/([^/]+)$`), (request, _body, [tenantId = '', mac = '']) => {
+      member(request, tenantId);
+      inventoryOf(tenantId).approved.add(macOf(mac));
+      return [204];
+    }],
+    ['DELETE', new RegExp(`^${TENANT}router/approvals/([^/]+)$`), (request, _body, [tenantId = '', mac = '']) => {
+      member(request, tenantId);
+      inventoryOf(tenantId).approved.delete(macOf(mac));
+      return [204];
+    }],
+  ];
+
+  function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
+    const exact = routes[`${method} ${pathname}`];
+    if (exact) return { route: exact, params: [] };
+    for (const [routeMethod, pattern, route] of tenantRoutes) {
+      const match = routeMethod === method ? pattern.exec(pathname) : null;
+      if (match) {
+        try {
+          return { route, params: match.slice(1).map((part) => decodeURIComponent(part)) };
+        } catch {
+          throw new Refusal(400, 'BAD_REQUEST', 'the path is not valid');
+        }
+      }
+    }
+    return undefined;
+  }
+
   function send(response: http.ServerResponse, status: number, body: string, headers: Record<string, string> = {}) {
     response.writeHead(status, { ...(body ? { 'Content-Type': 'application/json' } : {}), ...headers });
     response.end(status === 204 ? undefined : body);
@@ -209,9 +305,9 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
 
   function answerRoute(request: RecordedRequest, response: http.ServerResponse) {
     const pathname = request.path.split('?')[0] as string;
-    const route = routes[`${request.method} ${pathname}`];
     try {
-      if (!route) throw new Refusal(404, 'NOT_FOUND', 'no such endpoint');
+      const found = routeOf(request.method, pathname);
+      if (!found) throw new Refusal(404, 'NOT_FOUND', 'no such endpoint');
       let body: Record<string, unknown> = {};
       if (request.body) {
         try {
@@ -220,7 +316,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
           throw new Refusal(400, 'BAD_REQUEST', 'the body is not JSON');
         }
       }
-      const [status, value] = route(request, body ?? {});
+      const [status, value] = found.route(request, body ?? {}, found.params);
       send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -300,6 +396,13 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
       account.tenantId ??= `tenant-${counter}`;
       return { tenantId: account.tenantId, userId: account.userId };
     },
+    moveHousehold(phone) {
+      const account = accountFor(normalPhone(phone));
+      counter += 1;
+      account.tenantId = `tenant-${counter}`;
+      return { tenantId: account.tenantId };
+    },
+    inventory: (tenantId) => inventoryAnswer(tenantId),
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
     stop() {

@@ -1,0 +1,23 @@
+/**
+ * The query-cache keys of all box data. Views that read from the box or from the relay add one more
+ * word ("local", or "remote:" + tenant id), so that invalidating a key here refreshes both: matching
+ * is by prefix.
+ */
+export const keys = {
+  devices: ['devices'],
+  /** Begins with "wifi", like the denied list and the Wi-Fi lock queries: ["wifi"] refreshes them all. */
+  ssids: ['wifi', 'ssids'],
+  wifiDenied: ['wifi', 'denied'],
+  blocked: ['blocked'],
+  labels: ['labels'],
+  journal: ['journal'],
+  autoReject: ['autoReject'],
+  usage: ['usage', 'current'],
+  usageMonth: (period: string) => ['usage', 'month', period] as const,
+  deviceUsage: (mac: string) => ['usage', 'device', mac.toLowerCase()] as const,
+  /** Followed by the signed-in account id. */
+  remote: ['remote', 'mode'],
+  /** Followed by the session's router URL. */
+  atHome: ['remote', 'atHome'],
+  demoListFull: ['demo', 'listFull'],
+} as const;

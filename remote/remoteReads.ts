@@ -1,0 +1,119 @@
+import type { BoxDevice, DeviceLabel, LockStatus, SSIDChange, SSIDEntry, UsageEntry } from '../core/boxTypes';
+import type { RelayStatus } from '../core/hub/hubEndpoints';
+import { macInPath } from '../core/macs';
+import type { RemoteHousehold, RemoteOptions } from './household';
+import { RemoteCommandError } from '../core/remoteCommandError';
+
+// The remote road is not open yet: no household is ever found, so the views read the box at home,
+// and any remote read or command that is asked all the same fails as with a household without relay.
+
+/** A relay result that the core verified. */
+export interface CommandResult {
+  agentId: string;
+  status: number;
+  body: unknown;
+  executedAt: string;
+  servedFrom?: string;
+  asOf?: string;
+  reads?: { path: string; status: number; body: unknown; servedFrom?: string; asOf?: string }[];
+}
+
+/** The device list read away. */
+export interface RemoteDeviceList {
+  devices: BoxDevice[];
+  asOf: string | null;
+  relay: RelayStatus;
+  agentId: string | null;
+}
+
+export interface Dated<T> {
+  data: T;
+  asOf: string;
+}
+
+export interface HouseInternetResult {
+  cut: string[];
+  restored: string[];
+  spared: string[];
+  failed: string[];
+}
+
+const noRelay = (): Promise<never> => Promise.reject(new RemoteCommandError('relay_none'));
+
+/** The household reached through the relay, or null for the box at home. */
+export async function detectRemote(): Promise<RemoteHousehold | null> {
+  return null;
+}
+
+export function remoteRequest(
+  _household: RemoteHousehold,
+  _method: string,
+  _path: string,
+  _payload: unknown,
+  _options: RemoteOptions,
+): Promise<CommandResult> {
+  return noRelay();
+}
+
+export function remoteDevices(_household: RemoteHousehold): Promise<RemoteDeviceList> {
+  return noRelay();
+}
+
+export function remoteSSIDs(_household: RemoteHousehold, _options: RemoteOptions): Promise<Dated<SSIDEntry[]>> {
+  return noRelay();
+}
+
+export function remoteUsage(_household: RemoteHousehold, _options: RemoteOptions): Promise<Dated<UsageEntry[]>> {
+  return noRelay();
+}
+
+export function remoteWiFiDenied(_household: RemoteHousehold, _options: RemoteOptions): Promise<string[] | null> {
+  return noRelay();
+}
+
+export function remoteWiFiLock(_household: RemoteHousehold, _options: RemoteOptions): Promise<Dated<LockStatus | null>> {
+  return noRelay();
+}
+
+export async function remoteUpdateSSID(
+  _household: RemoteHousehold,
+  _id: string,
+  change: SSIDChange,
+  _options: RemoteOptions,
+): Promise<CommandResult> {
+  // A password or a hidden network is only ever set at home.
+  if ('password' in change || 'hidden' in change) throw new RemoteCommandError('local_only');
+  return noRelay();
+}
+
+export async function remoteSetBlocked(
+  _household: RemoteHousehold,
+  mac: string,
+  _blocked: boolean,
+  _options: RemoteOptions,
+): Promise<CommandResult> {
+  macInPath(mac);
+  return noRelay();
+}
+
+export async function remoteSetWiFiCut(
+  _household: RemoteHousehold,
+  mac: string,
+  _cut: boolean,
+  _options: RemoteOptions,
+): Promise<CommandResult> {
+  macInPath(mac);
+  return noRelay();
+}
+
+export function remoteLabels(_household: RemoteHousehold, _labels: DeviceLabel[], _options: RemoteOptions): Promise<string[]> {
+  return noRelay();
+}
+
+export function remoteCutInternet(_household: RemoteHousehold, _options: RemoteOptions): Promise<HouseInternetResult> {
+  return noRelay();
+}
+
+export function remoteRestoreInternet(_household: RemoteHousehold, _options: RemoteOptions): Promise<HouseInternetResult> {
+  return noRelay();
+}
