@@ -1,13 +1,17 @@
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
-import { Button, HelperText, Text, type TextProps } from 'react-native-paper';
+import { Banner, Button, HelperText, Text, type TextProps } from 'react-native-paper';
 
+import { ApiError } from '../../core/boxWire';
+import { errorMessage, isUnknownError } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
+import type { ReportOutcome } from '../../diagnostics/reports';
+import { useLockPanel } from '../../network/lockPanel';
 import { useAppTheme } from '../theme/hooks';
+import { StateBadge } from './badges';
 import { buttonSlop } from './targets';
 
-/** What became of a failure report: sent, queued, or none made. */
-export type ReportOutcome = 'sent' | 'queued' | null;
+export type { ReportOutcome };
 
 /** Secondary text, in the theme's muted colour unless the style says otherwise. */
 export function Muted({ style, ...text }: TextProps<never>) {
@@ -70,5 +74,57 @@ export function ErrorText({ message, testID, type = 'error', padding, report = t
       <ReportLine outcome={reported} />
       {offered && <ReportProblem />}
     </View>
+  );
+}
+
+/** The error of a box action; a full list of allowed devices also offers the way to free a place. */
+export function ActionError({ error }: { error: unknown }) {
+  const router = useRouter();
+  if (error === null || error === undefined) return null;
+  if (!(error instanceof ApiError && error.accessListFull)) return <ErrorText message={errorMessage(error)} />;
+  const showAbsent = () => {
+    // The panel sits over the devices tab: closed first, or it would hide the list it sends the user to.
+    useLockPanel.getState().hide();
+    router.navigate({ pathname: '/devices', params: { show: 'absent' } });
+  };
+  return (
+    <View testID="list-full">
+      <ErrorText message={errorMessage(error)} />
+      <Button
+        mode="text"
+        compact
+        icon="account-off"
+        testID="list-full-link"
+        hitSlop={buttonSlop}
+        onPress={showAbsent}
+        style={{ alignSelf: 'flex-start' }}
+      >
+        {t('error.listFullLink')}
+      </Button>
+    </View>
+  );
+}
+
+/** The banner of a failed read, above the screen, with retry and, for an error without words, a report. */
+export function ErrorBanner({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+  const router = useRouter();
+  const { colors } = useAppTheme();
+  const shown = error !== null && error !== undefined;
+  const actions = [];
+  if (shown && onRetry) actions.push({ label: t('common.retry'), onPress: onRetry, testID: 'error-banner-retry' });
+  if (shown && isUnknownError(error)) {
+    actions.push({ label: t('error.report'), onPress: () => router.push('/report'), testID: 'report-problem' });
+  }
+  return (
+    <Banner
+      visible={shown}
+      elevation={0}
+      testID="error-banner"
+      icon={({ size }) => <StateBadge role="attention" icon="alert-circle-outline" size={size} />}
+      actions={actions}
+      style={{ borderBottomWidth: 1, borderBottomColor: colors.outlineVariant }}
+    >
+      {shown ? errorMessage(error) : ''}
+    </Banner>
   );
 }

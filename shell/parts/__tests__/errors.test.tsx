@@ -1,24 +1,32 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ApiError } from '../../../core/boxWire';
+import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
+import { useLockPanel } from '../../../network/lockPanel';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { themes } from '../../theme/theme';
-import { ErrorText, Muted, ReportLine } from '../errors';
+import { ActionError, ErrorBanner, ErrorText, Muted, ReportLine } from '../errors';
 import { GoTo } from '../GoTo';
 
 const mockPush = jest.fn();
+const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  useRouter: () => ({ push: mockPush }),
+  useRouter: () => ({ push: mockPush, navigate: mockNavigate }),
 }));
 
-beforeEach(() => mockPush.mockReset());
+beforeEach(() => {
+  mockPush.mockReset();
+  mockNavigate.mockReset();
+});
 
 const GENERIC = t('error.generic');
 const SENT = t('error.reportSent');
 const QUEUED = t('error.reportQueued');
 const REPORT = t('error.report');
+const errorText = (error: unknown) => errorMessage(error);
 
 describe('ErrorText', () => {
   test.each([
@@ -72,4 +80,66 @@ test('GoTo pushes its route', () => {
   renderWithApp(<GoTo to="/wifi" label="Gérer le Wi-Fi de la maison" icon="home-lock" testID="go-wifi" />);
   fireEvent.press(screen.getByTestId('go-wifi'));
   expect(mockPush).toHaveBeenCalledWith('/wifi');
+});
+
+describe('ActionError', () => {
+  const listFull = new ApiError(409, 'access list full', 'access_list_full', { limit: 32 });
+
+  test('a full list of allowed devices closes the lock panel, then opens the absent blocked devices', () => {
+    useLockPanel.getState().show();
+    const closesBefore = useLockPanel.getState().closes;
+    const order: string[] = [];
+    mockNavigate.mockImplementation(() => order.push(useLockPanel.getState().open ? 'navigate, panel open' : 'navigate'));
+    renderWithApp(<ActionError error={listFull} />);
+    expect(screen.getByTestId('list-full')).toHaveTextContent(t('error.listFull', { count: 32 }), { exact: false });
+    fireEvent.press(screen.getByTestId('list-full-link'));
+    expect(useLockPanel.getState().closes).toBe(closesBefore + 1);
+    expect(order).toEqual(['navigate']);
+    expect(mockNavigate).toHaveBeenCalledWith({ pathname: '/devices', params: { show: 'absent' } });
+    expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the same code under another status', new ApiError(400, 'access list full', 'access_list_full')],
+    ['another box error', new ApiError(503, 'busy')],
+  ])('%s: its message only', (_case, error) => {
+    renderWithApp(<ActionError error={error} />);
+    expect(screen.queryByTestId('list-full')).toBeNull();
+    expect(screen.queryByTestId('list-full-link')).toBeNull();
+    expect(screen.getByText(errorText(error))).toBeTruthy();
+  });
+});
+
+describe('ErrorBanner', () => {
+  // The banner slides in: its animation runs to the end inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const settle = () => act(() => jest.runAllTimers());
+
+  test('retry calls back; a known error offers no report', () => {
+    const onRetry = jest.fn();
+    const busy = new ApiError(503, 'busy');
+    renderWithApp(<ErrorBanner error={busy} onRetry={onRetry} />);
+    settle();
+    expect(screen.getByText(errorText(busy))).toBeTruthy();
+    fireEvent.press(screen.getByText(t('common.retry')));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('report-problem')).toBeNull();
+  });
+
+  test('an error without words of its own offers the report screen', () => {
+    renderWithApp(<ErrorBanner error={new Error('strange')} />);
+    settle();
+    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.queryByText(t('common.retry'))).toBeNull();
+    fireEvent.press(screen.getByTestId('report-problem'));
+    expect(mockPush).toHaveBeenCalledWith('/report');
+  });
+
+  test('without onRetry and with a known error: no action at all', () => {
+    renderWithApp(<ErrorBanner error={new ApiError(503, 'busy')} />);
+    settle();
+    expect(screen.queryByText(t('common.retry'))).toBeNull();
+    expect(screen.queryByText(REPORT)).toBeNull();
+  });
 });

@@ -1,0 +1,96 @@
+import { t } from '../../core/texts/t';
+import { secureStore } from '../../platform/secureStore';
+import { alertsHint, createArrivalsStore } from '../arrivals';
+import { unreadCount, type InboxItem } from '../inbox';
+import { createPushToken } from '../pushTokens';
+import { ALERTS_ENABLED_KEY, createWatch, KNOWN_KEY, PRESENT_DEMO_KEY, PRESENT_ROUTER_KEY, type WatchDeps } from '../watch';
+
+const item = (id: string, read: boolean): InboxItem => ({ id, kind: 'arrival', mac: '', name: id, at: 0, read });
+
+test('unreadCount counts the entries not yet read', () => {
+  expect(unreadCount([])).toBe(0);
+  expect(unreadCount([item('a', false), item('b', true), item('c', false)])).toBe(2);
+});
+
+test.each([
+  [{ nativeWatch: false, restricted: true }, t('settings.alertsHintPeriodic')],
+  [{ nativeWatch: true, restricted: true }, t('settings.alertsHintRestricted')],
+  [{ nativeWatch: true, restricted: false }, t('settings.alertsHint', { sec: 30 })],
+])('alertsHint %o', (given, text) => {
+  expect(alertsHint(given)).toBe(text);
+});
+
+test('the 30-second hint reads in the plural', () => {
+  expect(alertsHint({ nativeWatch: true, restricted: false })).toContain('toutes les 30 secondes');
+});
+
+test('arrivals: a held MAC is not added twice, and dismiss ignores case', () => {
+  const arrivals = createArrivalsStore();
+  arrivals.getState().add([{ mac: 'aa:bb', name: 'Tablette' }]);
+  const before = arrivals.getState();
+  arrivals.getState().add([{ mac: 'aa:bb', name: 'Autre nom' }]);
+  expect(arrivals.getState()).toBe(before);
+  arrivals.getState().add([{ mac: 'cc:dd', name: 'TV' }]);
+  arrivals.getState().dismiss('AA:BB');
+  expect(arrivals.getState().items).toEqual([{ mac: 'cc:dd', name: 'TV' }]);
+});
+
+describe('the alerts switch', () => {
+  function watchWith(native: WatchDeps['native'] = {}) {
+    const arrivals = createArrivalsStore();
+    return { arrivals, watch: createWatch({ native, store: secureStore, arrivals: arrivals.getState() }) };
+  }
+
+  test('alerts are on only for a stored "1"; switching off stores "0" and stops the service', async () => {
+    const stopWatch = jest.fn().mockRejectedValue(new Error('not running'));
+    const { watch } = watchWith({ startWatch: jest.fn(), stopWatch, watchEnabled: () => false });
+    expect(await watch.alertsEnabled()).toBe(false);
+    await secureStore.setItem(ALERTS_ENABLED_KEY, '1');
+    expect(await watch.alertsEnabled()).toBe(true);
+    await watch.disableAlerts();
+    expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe('0');
+    expect(stopWatch).toHaveBeenCalledWith(true);
+    expect(await watch.alertsEnabled()).toBe(false);
+  });
+
+  test('forgetKnown forgets the box list and the arrivals, not the demo list', async () => {
+    const { watch, arrivals } = watchWith();
+    for (const key of [KNOWN_KEY, PRESENT_ROUTER_KEY, PRESENT_DEMO_KEY]) await secureStore.setItem(key, '[]');
+    arrivals.getState().add([{ mac: 'aa:bb', name: 'Tablette' }]);
+    await watch.forgetKnown();
+    expect(await secureStore.getItem(KNOWN_KEY)).toBeNull();
+    expect(await secureStore.getItem(PRESENT_ROUTER_KEY)).toBeNull();
+    expect(await secureStore.getItem(PRESENT_DEMO_KEY)).toBe('[]');
+    expect(arrivals.getState().items).toEqual([]);
+  });
+
+  const free = (): boolean => true;
+  const restrictedBattery = (): boolean => false;
+  test.each<[string, WatchDeps['native'], boolean, boolean]>([
+    ['no native watch', {}, false, false],
+    ['native watch, battery free', { startWatch: jest.fn(), batteryUnrestricted: free }, true, false],
+    ['native watch, battery restricted', { startWatch: jest.fn(), batteryUnrestricted: restrictedBattery }, true, true],
+    ['battery check without the watch', { batteryUnrestricted: restrictedBattery }, false, false],
+  ])('%s', (_case, native, available, restricted) => {
+    const { watch } = watchWith(native);
+    expect(watch.nativeWatchAvailable()).toBe(available);
+    expect(watch.batteryRestricted()).toBe(restricted);
+  });
+
+  test('the checks and the switch-on never fail and claim nothing', async () => {
+    const { watch } = watchWith();
+    await expect(watch.checkNewDevices([], { demo: true })).resolves.toBe(0);
+    await expect(watch.enforceAutoReject()).resolves.toBe(0);
+    await expect(watch.enableAlerts()).resolves.toBe(false);
+    await expect(watch.resumeWatch()).resolves.toBeUndefined();
+  });
+});
+
+test.each([
+  ['', true, 'not_configured'],
+  ['project', false, 'signed_out'],
+  ['project', true, 'failed'],
+] as const)('pushToken.sync with project "%s", signed in %s: %s', async (project, signedIn, answer) => {
+  const pushToken = createPushToken({ pushProjectId: () => project, signedIn: () => signedIn });
+  await expect(pushToken.sync()).resolves.toBe(answer);
+});

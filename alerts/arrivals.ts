@@ -1,0 +1,51 @@
+import { createStore } from 'zustand/vanilla';
+
+import { t } from '../core/texts/t';
+
+/** A newly arrived device not yet approved. */
+export interface Arrival {
+  /** Lower case. */
+  mac: string;
+  name: string;
+}
+
+export interface ArrivalsState {
+  items: Arrival[];
+  /** Appends the arrivals whose MAC is not yet held (callers pass lower-case MACs). */
+  add(list: readonly Arrival[]): void;
+  /** Removes the arrival of that MAC, whatever its case; never fails. */
+  dismiss(mac: string): void;
+  clear(): void;
+}
+
+export function createArrivalsStore() {
+  return createStore<ArrivalsState>()((set, get) => ({
+    items: [],
+    add(list) {
+      const items = [...get().items];
+      for (const arrival of list) {
+        if (!items.some((item) => item.mac === arrival.mac)) items.push(arrival);
+      }
+      if (items.length !== get().items.length) set({ items });
+    },
+    dismiss(mac) {
+      const lower = String(mac).toLowerCase();
+      const items = get().items.filter((item) => item.mac !== lower);
+      if (items.length !== get().items.length) set({ items });
+    },
+    clear: () => set({ items: [] }),
+  }));
+}
+
+/** The arrivals, in memory only: `useArrivals.getState()` from anywhere. */
+export const useArrivals = createArrivalsStore();
+
+/** The period in seconds of the native watch service's checks. */
+export const WATCH_INTERVAL_SEC = 30;
+
+/** The description under the alerts switch in Settings. */
+export function alertsHint({ nativeWatch, restricted }: { nativeWatch: boolean; restricted: boolean }): string {
+  if (!nativeWatch) return t('settings.alertsHintPeriodic');
+  if (restricted) return t('settings.alertsHintRestricted');
+  return t('settings.alertsHint', { sec: WATCH_INTERVAL_SEC });
+}

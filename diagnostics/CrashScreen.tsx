@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+
+import { t } from '../core/texts/t';
+import { ReportLine } from '../shell/parts/errors';
+import { paperTheme } from '../shell/theme/theme';
+import { reportFailure, type ReportOutcome } from './reports';
+
+/** The root route's error boundary: reports the crash and offers to render the routes again. */
+export function CrashScreen({ error, retry }: { error: Error; retry: () => void }) {
+  // It may show outside the root layout's providers, so it brings its own theme.
+  const theme = paperTheme(useColorScheme());
+  const [report, setReport] = useState<{ error: Error; outcome: ReportOutcome } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    reportFailure({ stage: 'crash_js', code: 'RENDER_ERROR', message: t('crash.title'), error }).then(
+      // An outcome that comes after another error took the screen belongs to the old one.
+      (outcome) => current && setReport({ error, outcome }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [error]);
+
+  const outcome = report?.error === error ? report.outcome : null;
+  return (
+    <PaperProvider theme={theme}>
+      <View testID="crash-screen" style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+          {t('crash.title')}
+        </Text>
+        <ReportLine outcome={outcome} testID="crash-report-line" />
+        <Button mode="contained" icon="restart" testID="crash-retry" onPress={retry}>
+          {t('crash.retry')}
+        </Button>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { textAlign: 'center' },
+});

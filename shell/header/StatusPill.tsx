@@ -1,0 +1,193 @@
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { errorMessage } from '../../core/errorMessages';
+import { clockTime } from '../../core/format';
+import { useSession } from '../../core/session';
+import { t, type TextKey } from '../../core/texts/t';
+import { ageWords } from '../../remote/freshness';
+import { ErrorText, Muted } from '../parts/errors';
+import { TARGET } from '../parts/targets';
+import { useAppTheme, useSemantic } from '../theme/hooks';
+import { radius } from '../theme/theme';
+import { pillAgo, statusOf, type PillStatus } from './statusOf';
+import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from './statusSource';
+import { useNow } from './useNow';
+
+const PILL_TICK_MS = 15000;
+
+/** The header pill of one tab, or nothing while that tab has no source. */
+export function TabStatus({ tab }: { tab: TabName }) {
+  const byTab = useStore(useStatus, (state) => state.byTab);
+  const source = useMemo(() => sourceFor(byTab, tab), [byTab, tab]);
+  return source === null ? null : <StatusPill source={source} />;
+}
+
+/** Where the data comes from and how old it is; a tap opens the detail. */
+export function StatusPill({ source }: { source: StatusSource }) {
+  const now = useNow(PILL_TICK_MS);
+  const status = useMemo(() => statusOf(source, now), [source, now]);
+  const role = useSemantic()[status.role];
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={status.label}
+        accessibilityHint={t('pill.hint')}
+        testID="status-pill"
+        onPress={() => setOpen(true)}
+        style={styles.target}
+      >
+        <View style={[styles.pill, { borderColor: role.color, backgroundColor: role.container }]}>
+          <Icon source={status.icon} size={16} color={role.onContainer} />
+          <Text
+            variant="labelMedium"
+            numberOfLines={2}
+            testID={`status-pill-${status.key}`}
+            style={[styles.label, { color: role.onContainer }]}
+          >
+            {status.label}
+          </Text>
+        </View>
+      </Pressable>
+      {open && <StatusPanel source={source} status={status} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+const STATE_TEXTS: Partial<Record<string, TextKey>> = {
+  paused: 'remote.paused',
+  standby: 'remote.standby',
+  none: 'remote.none',
+};
+
+/** What the detail says of the relay: its name and what its state means. */
+export function RelayLines({ relay }: { relay?: RelayDetail | null }) {
+  const state = relay?.state ?? null;
+  let sentence: string;
+  if (state === 'offline') {
+    sentence = t('remote.offline', { time: clockTime(relay?.lastSeenAt), age: ageWords(relay?.ageSeconds ?? 0) });
+  } else {
+    const key = state === null ? undefined : STATE_TEXTS[state];
+    sentence = key === undefined ? t('pill.relayDetail') : t(key);
+  }
+  const known = state === 'offline' || (state !== null && STATE_TEXTS[state] !== undefined);
+  return (
+    <>
+      {relay?.name ? <Text testID="status-panel-relay">{t('pill.relayUsed', { name: relay.name })}</Text> : null}
+      <Text testID={known ? `status-panel-relay-${state}` : undefined}>{sentence}</Text>
+    </>
+  );
+}
+
+const HOME_ONLY: TextKey[] = ['pill.homeOnly.unblockAll', 'pill.homeOnly.password', 'pill.homeOnly.history'];
+
+function HomeOnly() {
+  const { colors } = useAppTheme();
+  return (
+    <View testID="status-panel-home-only" style={styles.homeOnly}>
+      <Text variant="titleSmall">{t('pill.homeOnlyTitle')}</Text>
+      {HOME_ONLY.map((key) => (
+        <View key={key} style={styles.homeOnlyRow}>
+          <Icon source="home-outline" size={16} color={colors.onSurfaceVariant} />
+          <Muted style={styles.shrink}>{t(key)}</Muted>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The bottom sheet that explains a source. */
+export function StatusPanel({ source, status, onClose }: { source: StatusSource; status: PillStatus; onClose: () => void }) {
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const demo = useSession((state) => state.session?.mode === 'demo');
+  const { ageS } = status;
+  const failed = source.error !== undefined && source.error !== null;
+
+  let reading: string;
+  if (source.readAt !== null && ageS !== null) reading = t('pill.readAt', { time: clockTime(source.readAt), ago: pillAgo(ageS) });
+  else reading = t(source.where === 'relay' ? 'remote.noList' : 'pill.notRead');
+
+  const retry = () => {
+    onClose();
+    source.retry?.();
+  };
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={[
+          styles.sheet,
+          { maxHeight: height * 0.8, borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level2 },
+        ]}
+        testID="status-panel"
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text variant="titleMedium" testID="status-panel-title">
+            {status.label}
+          </Text>
+          {failed && <ErrorText message={errorMessage(source.error)} padding="none" testID="status-panel-error" />}
+          <Text testID="status-panel-read">{reading}</Text>
+          {status.stale && ageS !== null && (
+            <Text testID="status-panel-stale">{t('remote.stale', { age: ageWords(ageS) })}</Text>
+          )}
+          {source.where === 'home' && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
+          {source.where === 'demoRelay' && (
+            <>
+              {source.relay?.name ? (
+                <Text testID="status-panel-relay">{t('pill.relayUsed', { name: source.relay.name })}</Text>
+              ) : null}
+              <Text>{t('remote.demoNote')}</Text>
+            </>
+          )}
+          {source.where === 'relay' && (
+            <>
+              <RelayLines relay={source.relay} />
+              <HomeOnly />
+            </>
+          )}
+          <View style={styles.actions}>
+            {failed && source.retry && (
+              <Button mode="contained" icon="refresh" testID="status-panel-retry" onPress={retry}>
+                {t('common.retry')}
+              </Button>
+            )}
+            <Button mode="text" testID="status-panel-close" onPress={onClose}>
+              {t('common.close')}
+            </Button>
+          </View>
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: TARGET, justifyContent: 'center', alignItems: 'center', flexShrink: 1, paddingHorizontal: 4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    minHeight: 28,
+    borderRadius: 999,
+    borderWidth: 1,
+    flexShrink: 1,
+  },
+  label: { flexShrink: 1 },
+  modal: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, borderWidth: 1 },
+  content: { padding: 16, gap: 12 },
+  homeOnly: { gap: 6 },
+  homeOnlyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  shrink: { flexShrink: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

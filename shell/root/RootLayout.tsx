@@ -1,0 +1,150 @@
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack, type ErrorBoundaryProps } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState, StyleSheet, useColorScheme, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { useAlertTaps } from '../../alerts/alertTaps';
+import { useInboxFeed } from '../../alerts/inboxFeed';
+import { pushToken } from '../../alerts/pushTokens';
+import { alertsEnabled, resumeWatch } from '../../alerts/watch';
+import { useAccount } from '../../core/hub/accountStore';
+import { askLocalNetwork } from '../../core/localNetwork';
+import { identifyBox, useSession } from '../../core/session';
+import { installCrashHandler } from '../../diagnostics/crashHandler';
+import { CrashScreen } from '../../diagnostics/CrashScreen';
+import { flushReports } from '../../diagnostics/reports';
+import { useSelfUpdate } from '../../diagnostics/selfUpdate';
+import { UpdateHost } from '../../diagnostics/UpdateHost';
+import { ConfirmHost } from '../confirm/ConfirmHost';
+import { HeaderBackground, TavrelLogo } from '../header/brand';
+import { DevicesSkeleton } from '../parts/skeletons';
+import { AppThemeProvider } from '../theme/AppThemeProvider';
+import { fontMap } from '../theme/fonts';
+import { headerTitleStyle, themes, type Themes } from '../theme/theme';
+import { queryClient } from './queryClient';
+
+// Before the first render, so that a crash while rendering it is reported too.
+installCrashHandler();
+
+/** The start-up steps, in their order; each acts again only when what it watches changes. */
+function useStartup(): void {
+  const ready = useSession((state) => state.ready);
+  const boot = useSession((state) => state.boot);
+  const session = useSession((state) => state.session);
+  const accountReady = useStore(useAccount, (state) => state.ready);
+  const signedIn = useStore(useAccount, (state) => state.account !== null);
+  const mode = session?.mode;
+
+  useEffect(() => {
+    void useAccount.getState().load();
+  }, []);
+
+  useEffect(() => {
+    void boot();
+  }, [boot]);
+
+  useEffect(() => {
+    if (ready && session?.mode === 'router') void resumeWatch();
+  }, [ready, session]);
+
+  useEffect(() => {
+    if (ready && mode === 'router') void askLocalNetwork();
+  }, [ready, mode]);
+
+  useEffect(() => {
+    if (ready && accountReady && session?.mode === 'router') void identifyBox();
+  }, [ready, accountReady, session]);
+
+  useEffect(() => {
+    if (!ready) return;
+    void flushReports();
+    const listener = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void flushReports();
+    });
+    return () => listener.remove();
+  }, [ready]);
+
+  useEffect(() => {
+    focusManager.setFocused(AppState.currentState === 'active');
+    const listener = AppState.addEventListener('change', (state) => focusManager.setFocused(state === 'active'));
+    return () => listener.remove();
+  }, []);
+
+  useEffect(() => {
+    if (!accountReady || !signedIn) return;
+    // An unreadable alerts flag means no sync now; the next sign-in asks again.
+    void alertsEnabled().then(
+      (on) => (on ? pushToken.sync() : undefined),
+      () => undefined,
+    );
+  }, [accountReady, signedIn]);
+}
+
+function BootingView({ theme }: { theme: Themes }) {
+  return (
+    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: theme.paper.colors.background }]}>
+      <View testID="start-brand" style={styles.brand}>
+        <TavrelLogo size={56} testID="start-logo" />
+      </View>
+      <DevicesSkeleton testID="skeleton-start" />
+    </SafeAreaView>
+  );
+}
+
+/** The root layout: runs the start-up order, shows the booting view, then the screen stack. */
+export function RootLayout() {
+  const scheme = useColorScheme();
+  const theme = themes(scheme);
+  const sessionReady = useSession((state) => state.ready);
+  const accountReady = useStore(useAccount, (state) => state.ready);
+  const [fontsLoaded, fontError] = useFonts(fontMap);
+  // A font that fails holds nothing: the texts fall back to the system font.
+  const booting = !sessionReady || !accountReady || (!fontsLoaded && !fontError);
+  const appReady = !booting;
+
+  useStartup();
+  useAlertTaps(appReady);
+  useSelfUpdate(appReady);
+  useInboxFeed();
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AppThemeProvider scheme={scheme}>
+        <StatusBar style={theme.chrome.statusBar} />
+        {booting ? (
+          <BootingView theme={theme} />
+        ) : (
+          <View style={styles.fill}>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.paper.colors.background },
+                headerStyle: { backgroundColor: theme.chrome.background },
+                headerTintColor: theme.chrome.onBackground,
+                headerTitleStyle,
+                headerShadowVisible: false,
+                headerBackground: () => <HeaderBackground />,
+              }}
+            />
+            <UpdateHost />
+            <ConfirmHost />
+          </View>
+        )}
+      </AppThemeProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** A screen that fails to render gives way to the crash screen. */
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  return <CrashScreen error={error} retry={retry} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  brand: { alignItems: 'center', paddingTop: 16 },
+});

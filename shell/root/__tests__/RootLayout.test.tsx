@@ -1,0 +1,183 @@
+import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+import { renderRouter } from 'expo-router/testing-library';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+
+import { pushToken } from '../../../alerts/pushTokens';
+import { ALERTS_ENABLED_KEY, resumeWatch } from '../../../alerts/watch';
+import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
+import { askLocalNetwork } from '../../../core/localNetwork';
+import { identifyBox, SESSION_KEY, useSession, type RouterSession } from '../../../core/session';
+import { t } from '../../../core/texts/t';
+import { flushReports } from '../../../diagnostics/reports';
+import { secureStore } from '../../../platform/secureStore';
+import { ErrorBoundary, RootLayout } from '../RootLayout';
+
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual<typeof import('expo-font')>('expo-font');
+  return { ...actual, useFonts: jest.fn(actual.useFonts) };
+});
+jest.mock('../../../alerts/watch', () => ({
+  ...jest.requireActual<object>('../../../alerts/watch'),
+  resumeWatch: jest.fn(async () => undefined),
+}));
+jest.mock('../../../alerts/pushTokens', () => {
+  const actual = jest.requireActual<typeof import('../../../alerts/pushTokens')>('../../../alerts/pushTokens');
+  return { ...actual, pushToken: { ...actual.pushToken, sync: jest.fn(async () => 'failed') } };
+});
+jest.mock('../../../core/localNetwork', () => ({
+  ...jest.requireActual<object>('../../../core/localNetwork'),
+  askLocalNetwork: jest.fn(async () => true),
+}));
+jest.mock('../../../core/session', () => ({
+  ...jest.requireActual<object>('../../../core/session'),
+  identifyBox: jest.fn(async () => undefined),
+}));
+jest.mock('../../../diagnostics/reports', () => ({
+  ...jest.requireActual<object>('../../../diagnostics/reports'),
+  flushReports: jest.fn(async () => undefined),
+}));
+
+const BOX: RouterSession = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa:bb' };
+const ACCOUNT = { accountId: 'acc-1', phone: '+33600000000', sessionToken: 'tok', expiresAt: '2099-01-01T00:00:00Z' };
+
+const calls = () => ({
+  resumeWatch: jest.mocked(resumeWatch).mock.calls.length,
+  askLocalNetwork: jest.mocked(askLocalNetwork).mock.calls.length,
+  identifyBox: jest.mocked(identifyBox).mock.calls.length,
+  flushReports: jest.mocked(flushReports).mock.calls.length,
+  pushSync: jest.mocked(pushToken.sync).mock.calls.length,
+});
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+const realUseFonts = jest.requireActual<typeof import('expo-font')>('expo-font').useFonts;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(useFonts).mockImplementation(realUseFonts);
+  useSession.setState({ ready: false, session: null, bootError: null });
+  useAccount.setState({ ready: false, account: null });
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: () => (appStateListeners = appStateListeners.filter((held) => held !== listener)) };
+  });
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+});
+
+function renderApp() {
+  return renderRouter({
+    _layout: { default: RootLayout, ErrorBoundary },
+    index: () => <Text testID="welcome">accueil</Text>,
+  });
+}
+
+async function started() {
+  const app = renderApp();
+  await screen.findByTestId('welcome');
+  return app;
+}
+
+function setAppState(state: AppStateStatus) {
+  act(() => {
+    for (const listener of [...appStateListeners]) listener(state);
+  });
+}
+
+describe('start-up steps', () => {
+  test.each([
+    ['no stored session', null, false, { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 }],
+    ['a stored demo session', { mode: 'demo' }, false, { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 }],
+    ['a stored box session', BOX, false, { resumeWatch: 1, askLocalNetwork: 1, identifyBox: 1, flushReports: 1, pushSync: 0 }],
+    ['a stored account, alerts off', null, true, { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 }],
+  ])('%s', async (_case, stored, account, expected) => {
+    if (stored) await secureStore.setItem(SESSION_KEY, JSON.stringify(stored));
+    if (account) await secureStore.setItem(ACCOUNT_KEY, JSON.stringify(ACCOUNT));
+    const app = await started();
+    expect(app.getPathname()).toBe('/');
+    expect(useSession.getState()).toMatchObject({ session: stored, bootError: null });
+    expect(useAccount.getState().account !== null).toBe(account);
+    expect(calls()).toEqual(expected);
+  });
+
+  test('a box connected after start resumes the watch, asks the permission and reads the box id', async () => {
+    await started();
+    expect(calls()).toMatchObject({ resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0 });
+
+    await act(() => useSession.getState().connected(BOX));
+    expect(calls()).toMatchObject({ resumeWatch: 1, askLocalNetwork: 1, identifyBox: 1 });
+
+    // Another box record in the same mode: the watch and the box id again, not the permission.
+    await act(() => useSession.getState().connected({ ...BOX, routerUrl: 'https://192.168.1.254' }));
+    expect(calls()).toMatchObject({ resumeWatch: 2, askLocalNetwork: 1, identifyBox: 2 });
+  });
+
+  test.each([
+    ['on', '1', 1],
+    ['off', '0', 0],
+  ])('an account signed in after start with alerts %s', async (_case, flag, syncs) => {
+    await secureStore.setItem(ALERTS_ENABLED_KEY, flag);
+    await started();
+    expect(calls().pushSync).toBe(0);
+    await act(async () => {
+      useAccount.setState({ account: ACCOUNT });
+    });
+    expect(calls().pushSync).toBe(syncs);
+  });
+});
+
+describe('booting', () => {
+  test('the booting view shows the logo and the devices placeholder until the stores are ready', async () => {
+    renderApp();
+    expect(screen.getByTestId('start-brand')).toBeTruthy();
+    expect(screen.getByTestId('start-logo')).toBeTruthy();
+    expect(screen.getByTestId('skeleton-start')).toBeTruthy();
+    expect(screen.queryByTestId('welcome')).toBeNull();
+    await screen.findByTestId('welcome');
+    expect(screen.queryByTestId('start-logo')).toBeNull();
+  });
+
+  test('fonts still loading hold the booting view after both stores are ready', async () => {
+    jest.mocked(useFonts).mockReturnValue([false, null]);
+    renderApp();
+    await act(() => useSession.getState().boot());
+    await act(() => useAccount.getState().load());
+    expect(screen.getByTestId('start-logo')).toBeTruthy();
+    expect(screen.queryByTestId('welcome')).toBeNull();
+  });
+
+  test('fonts that fail to load hold nothing', async () => {
+    jest.mocked(useFonts).mockReturnValue([false, new Error('no font')]);
+    await started();
+  });
+});
+
+test('back from the background: reports are flushed and the cache is focused; leaving unfocuses it', async () => {
+  await started();
+  expect(focusManager.isFocused()).toBe(true);
+  expect(calls().flushReports).toBe(1);
+
+  setAppState('background');
+  expect(focusManager.isFocused()).toBe(false);
+  expect(calls().flushReports).toBe(1);
+
+  setAppState('active');
+  expect(focusManager.isFocused()).toBe(true);
+  expect(calls().flushReports).toBe(2);
+});
+
+test('a screen that fails to render shows the crash screen, whose retry renders again', async () => {
+  let fail = true;
+  function Fragile() {
+    if (fail) throw new Error('rendu cassé');
+    return <Text testID="welcome">accueil</Text>;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderRouter({ _layout: { default: RootLayout, ErrorBoundary }, index: Fragile });
+  expect(await screen.findByTestId('crash-screen')).toHaveTextContent(t('crash.title'), { exact: false });
+  fail = false;
+  fireEvent.press(screen.getByTestId('crash-retry'));
+  await screen.findByTestId('welcome');
+});
