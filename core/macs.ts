@@ -13,3 +13,8 @@ export function macInPath(mac: string): string {
   if (!isMac(mac)) throw new RangeError(`not a MAC address: ${JSON.stringify(mac)}`);
   return encodeURIComponent(mac);
 }
+
+/** The same MAC, whatever the case of either. */
+export function sameMac(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}

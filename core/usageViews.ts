@@ -1,0 +1,138 @@
+import { keepPreviousData, useQuery, useQueryClient, type QueryObserverResult } from '@tanstack/react-query';
+import { CURVE_MONTHS } from '../network/usage/periods';
+import { createSampler } from '../network/usage/sampler';
+import { systemClock, type Clock } from '../platform/clock';
+import type { RemoteHousehold } from '../remote/household';
+import { boxLinkOf } from './boxLink';
+import type { UsageEntry, UsagePoint } from './boxTypes';
+import { keys } from './keys';
+import { EVERY } from './refresh';
+import { useHeldQuery, usePolledQuery, type HeldQueryResult } from './views/polling';
+import { appViewParts, whereWord, type BoxViewParts } from './views/viewParts';
+
+export interface UsageView {
+  usage: UsageEntry[];
+  /** Whether this box can measure usage at all. */
+  measurable: boolean;
+  /** Relay reads only: the time of the relay's sample. */
+  asOf?: string;
+  /** Only the relay's figures could be shown: merging them into this phone's core failed. */
+  relayOnly?: true;
+}
+
+/** The box is asked for a sample at most this often. */
+export const SAMPLE_GAP_MS = 10000;
+/** The usage view read through the relay. */
+export const USAGE_RELAY_EVERY_MS = 60000;
+/** A device's curve is read this often. */
+export const DEVICE_USAGE_EVERY_MS = 60000;
+
+export type UsageViewResult = HeldQueryResult<UsageView>;
+
+export interface UsageViewParts extends BoxViewParts {
+  clock?: Clock;
+}
+
+export function createUsageViews(parts: UsageViewParts) {
+  const clock = parts.clock ?? systemClock;
+  let measurability: boolean | null = null;
+  let relaySampledAt = 0;
+
+  // Nothing is sent while the relay is the one reading the box: its samples come with its reads.
+  const sampleUsage = createSampler(async () => {
+    if (parts.remoteFlag()) return;
+    try {
+      await parts.api.sampleUsage();
+      measurability = true;
+    } catch (error) {
+      if ((error as { notSupported?: unknown } | null)?.notSupported === true) measurability = false;
+      throw error;
+    }
+  }, SAMPLE_GAP_MS, clock);
+
+  const usageMeasurability = (): boolean | null => measurability;
+
+  function noteRelaySampled(asOf: string | null | undefined): void {
+    const time = typeof asOf === 'string' ? Date.parse(asOf) : NaN;
+    if (Number.isFinite(time) && time > relaySampledAt) relaySampledAt = time;
+  }
+
+  const relaySampledWithin = (ms: number): boolean => relaySampledAt > 0 && clock.now() - relaySampledAt < ms;
+
+  const measurableNow = () => measurability ?? true;
+
+  /** The relay's figures merged into this phone's core; the relay's own list when that fails. */
+  async function merge(list: UsageEntry[], asOf: string): Promise<UsageView> {
+    noteRelaySampled(asOf);
+    try {
+      await parts.api.usageOthers({ usage: list });
+      return { usage: await parts.api.usage(), measurable: true, asOf };
+    } catch {
+      return { usage: list, measurable: true, asOf, relayOnly: true };
+    }
+  }
+
+  function useUsage(): UsageViewResult {
+    const client = useQueryClient();
+    const mode = parts.useRemoteMode();
+    const through = mode.data;
+    const queryKey = [...keys.usage, whereWord(mode)];
+
+    const relayRead = (household: RemoteHousehold) =>
+      parts.remote.openOnSnapshot<UsageView>(client.getQueryCache(), queryKey, household, 'usage', {
+        open: (body, asOf) => (Array.isArray(body) ? merge(body as UsageEntry[], asOf) : undefined),
+        command: async () => {
+          const read = await parts.remote.usage(household, { boxId: parts.boxId() });
+          return merge(read.data, read.asOf);
+        },
+        dateOf: (view) => view.asOf ?? null,
+      });
+
+    // A usage read is answered by the phone's core from its samples: it proves nothing about the box.
+    const localRead = () =>
+      parts.readBox(client, async (): Promise<UsageView> => ({ usage: await parts.api.usage(), measurable: measurableNow() }), false);
+
+    const query = usePolledQuery<UsageView>(
+      { queryKey, queryFn: () => (through ? relayRead(through) : localRead()), placeholderData: keepPreviousData },
+      through ? USAGE_RELAY_EVERY_MS : EVERY.usageRead,
+      mode.decided,
+    );
+    const view = useHeldQuery('usage', query);
+    return {
+      ...view,
+      refetch: async (options) => {
+        if (through) parts.remote.refreshFromBox(client.getQueryCache(), 'usage');
+        else if (!boxLinkOf(client.getQueryCache()).skip()) await sampleUsage();
+        return query.refetch(options);
+      },
+    };
+  }
+
+  /** One past month, read at home only. */
+  function useUsageMonth(period: string, enabled: boolean): QueryObserverResult<UsageView, Error> {
+    const mode = parts.useRemoteMode();
+    return useQuery({
+      queryKey: keys.usageMonth(period),
+      queryFn: async (): Promise<UsageView> => ({ usage: await parts.api.usage(period), measurable: measurableNow() }),
+      enabled: enabled && mode.decided && mode.data === null,
+    });
+  }
+
+  /** One device's monthly curve, read at home only, whatever the screen. */
+  function useDeviceUsage(mac: string, enabled: boolean): QueryObserverResult<UsagePoint[], Error> {
+    const mode = parts.useRemoteMode();
+    return useQuery({
+      queryKey: keys.deviceUsage(mac),
+      queryFn: () => parts.api.deviceUsage(mac, CURVE_MONTHS),
+      enabled: enabled && mode.decided && mode.data === null,
+      refetchInterval: DEVICE_USAGE_EVERY_MS,
+    });
+  }
+
+  return { useUsage, useUsageMonth, useDeviceUsage, sampleUsage, usageMeasurability, noteRelaySampled, relaySampledWithin };
+}
+
+export type UsageViews = ReturnType<typeof createUsageViews>;
+
+export const { useUsage, useUsageMonth, useDeviceUsage, sampleUsage, usageMeasurability, noteRelaySampled, relaySampledWithin } =
+  createUsageViews(appViewParts);

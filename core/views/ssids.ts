@@ -1,0 +1,64 @@
+import { keepPreviousData, useQueryClient } from '@tanstack/react-query';
+import type { RemoteHousehold } from '../../remote/household';
+import type { SSIDEntry } from '../boxTypes';
+import { keys } from '../keys';
+import { EVERY } from '../refresh';
+import { useHeldQuery, usePolledQuery, type HeldQueryResult } from './polling';
+import { appViewParts, whereWord, type BoxViewParts } from './viewParts';
+
+export interface SSIDsView {
+  ssids: SSIDEntry[];
+  /** The relay reading's time; null for a local read. */
+  asOf: string | null;
+}
+
+/** The network list through the relay, every 30 s. */
+export const SSIDS_RELAY_EVERY_MS = 30000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createSSIDsView(parts: BoxViewParts) {
+  function useSSIDsView(): HeldQueryResult<SSIDsView> {
+    const client = useQueryClient();
+    const mode = parts.useRemoteMode();
+    const through = mode.data;
+    const queryKey = [...keys.ssids, whereWord(mode)];
+
+    const relayRead = (household: RemoteHousehold) =>
+      parts.remote.openOnSnapshot<SSIDsView>(client.getQueryCache(), queryKey, household, 'ssids', {
+        // A bare list is an older snapshot form: not taken, the live command answers instead.
+        open: (body, asOf) => (isRecord(body) && Array.isArray(body.ssids) ? { ssids: body.ssids as SSIDEntry[], asOf } : undefined),
+        command: async () => {
+          const read = await parts.remote.ssids(household, { boxId: parts.boxId() });
+          return { ssids: read.data, asOf: read.asOf };
+        },
+        dateOf: (view) => view.asOf,
+      });
+
+    const query = usePolledQuery<SSIDsView>(
+      {
+        queryKey,
+        queryFn: async () =>
+          through ? relayRead(through) : { ssids: await parts.readBox(client, () => parts.api.ssids()), asOf: null },
+        placeholderData: keepPreviousData,
+      },
+      through ? SSIDS_RELAY_EVERY_MS : EVERY.ssids,
+      mode.decided,
+    );
+    const view = useHeldQuery('ssids', query);
+    if (!through) return view;
+    return {
+      ...view,
+      // Asked for by the user: the relay reads the box again rather than the hub's stored copy.
+      refetch: (options) => {
+        parts.remote.refreshFromBox(client.getQueryCache(), 'ssids');
+        return query.refetch(options);
+      },
+    };
+  }
+
+  return { useSSIDsView };
+}
+
+export const { useSSIDsView } = createSSIDsView(appViewParts);

@@ -1,0 +1,324 @@
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { act, waitFor } from '@testing-library/react-native';
+import { api } from '../../../core/api';
+import type { BoxDevice, LockStatus } from '../../../core/boxTypes';
+import { ApiError } from '../../../core/boxWire';
+import { keys } from '../../../core/keys';
+import type { RemoteMode } from '../../../core/remoteMode';
+import { useSession } from '../../../core/session';
+import { nativeCore } from '../../../modules/native-core';
+import { standInControls } from '../../../modules/native-core/standin';
+import type { RemoteHousehold } from '../../../remote/household';
+import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
+import { approvals } from '../../approvals';
+import { lockKeys } from '../../wifi/lockKeys';
+import { APPROVED_LIST_KEY } from '../rereadAll';
+import { createApplyTrust, createSetTrust, createTrustContext, type TrustChangeParts } from '../setTrust';
+import type { TrustLevel } from '../trustModels';
+import { createTrustStore, type TrustOrigin, type TrustRequest } from '../trustState';
+
+const controls = standInControls(nativeCore());
+// The demo's "Ordinateur de Lucas": approved, neither blocked nor cut.
+const MAC = '54:E1:AD:6F:21:9C';
+const IN_PATH = encodeURIComponent(MAC);
+const LOWER_IN_PATH = encodeURIComponent(MAC.toLowerCase());
+const BOX_ID = 'DEMO00000001';
+
+function opened() {
+  let open = () => undefined as void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+const origin = (trust: TrustLevel, cut = false, legacyCut = false): TrustOrigin => ({ trust, cut, legacyCut });
+const request = (from: TrustOrigin, to: TrustLevel, fields: Partial<TrustRequest> = {}): TrustRequest => ({
+  mac: MAC,
+  name: 'Ordinateur de Lucas',
+  to,
+  cutWiFi: false,
+  from,
+  reserved: false,
+  ...fields,
+});
+
+const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
+const block = (body = '') => `POST /api/devices/${IN_PATH}/block ${body}`.trim();
+const UNBLOCK = `POST /api/devices/${IN_PATH}/unblock`;
+const WIFI_UNBLOCK = `POST /api/devices/${IN_PATH}/wifi-unblock`;
+const APPROVE = `PUT /api/approvals/${LOWER_IN_PATH}`;
+const WITHDRAW = `DELETE /api/approvals/${LOWER_IN_PATH}`;
+const ACCEPT = `POST /api/devices/${IN_PATH}/accept`;
+
+beforeEach(async () => {
+  controls.reset();
+  await nativeCore().startDemo();
+  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  controls.clearRequests();
+});
+afterEach(() => {
+  act(() => useSession.setState({ session: null }));
+});
+
+function homeParts() {
+  const dismiss = jest.fn();
+  const setBlocked = jest.fn(async () => Promise.reject(new Error('not away')));
+  const parts: TrustChangeParts = {
+    api,
+    approvals,
+    arrivals: { dismiss },
+    remote: { setBlocked, setWiFiCut: setBlocked },
+    boxId: () => BOX_ID,
+  };
+  return { applyTrust: createApplyTrust(parts), dismiss, setBlocked };
+}
+
+describe('applyTrust at home', () => {
+  test.each<[string, TrustRequest, string[]]>([
+    ['check to blocked', request(origin('check'), 'blocked'), [block()]],
+    ['check to blocked and cut', request(origin('check'), 'blocked', { cutWiFi: true }), [block('{"cut_wifi":true}')]],
+    ['authorised to blocked', request(origin('authorised'), 'blocked'), [block()]],
+    ['blocked and lock-cut, uncut', request(origin('blocked', true), 'blocked'), [block('{"cut_wifi":false}')]],
+    ['blocked and legacy-cut, uncut', request(origin('blocked', true, true), 'blocked'), [block('{"cut_wifi":false}'), WIFI_UNBLOCK]],
+    ['blocked, cut kept', request(origin('blocked', true, true), 'blocked', { cutWiFi: true }), []],
+    ['blocked, left as it is', request(origin('blocked'), 'blocked'), []],
+    ['blocked and legacy-cut to authorised', request(origin('blocked', true, true), 'authorised'), [UNBLOCK, WIFI_UNBLOCK, APPROVE, ACCEPT]],
+    ['blocked and lock-cut to check', request(origin('blocked', true), 'check'), [UNBLOCK, WITHDRAW]],
+    ['blocked to check', request(origin('blocked'), 'check'), [UNBLOCK, WITHDRAW]],
+    ['check to authorised on two networks', request(origin('check'), 'authorised', { aps: ['wl0', 'wl1'] }), [`${APPROVE} {"aps":["wl0","wl1"]}`, ACCEPT]],
+    ['check to authorised, empty network list', request(origin('check'), 'authorised', { aps: [] }), [APPROVE, ACCEPT]],
+    ['authorised to check', request(origin('authorised'), 'check'), [WITHDRAW]],
+    ['check to check', request(origin('check'), 'check'), []],
+  ])('%s', async (_case, change, expected) => {
+    const { applyTrust, setBlocked } = homeParts();
+    await applyTrust(change, null);
+    expect(writes()).toEqual(expected);
+    expect(setBlocked).not.toHaveBeenCalled();
+  });
+
+  test('an approval dismisses the arrival; an accept that fails does not fail the change', async () => {
+    const { applyTrust, dismiss } = homeParts();
+    controls.script('POST', `/api/devices/${IN_PATH}/accept`, { answer: { status: 500, body: '{"error":"no"}' } });
+    await expect(applyTrust(request(origin('check'), 'authorised'), null)).resolves.toBeUndefined();
+    expect(dismiss).toHaveBeenCalledWith(MAC);
+  });
+
+  test('the first failing step rejects the change and the later steps are not made', async () => {
+    const { applyTrust, dismiss } = homeParts();
+    controls.script('POST', `/api/devices/${IN_PATH}/unblock`, { answer: { status: 503, body: '{"error":"busy"}' } });
+    const failure = applyTrust(request(origin('blocked', true, true), 'authorised'), null);
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    expect(writes()).toEqual([UNBLOCK]);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  test('on the demo box: authorised, blocked, then check reads "check" again, and Blocked flips both ways', async () => {
+    const { applyTrust } = homeParts();
+    const device = async () => (await api.devices()).find((d) => d.MAC === MAC);
+    expect(await device()).toMatchObject({ Approved: true, Blocked: false });
+    await applyTrust(request(origin('authorised'), 'blocked'), null);
+    expect(await device()).toMatchObject({ Blocked: true });
+    await applyTrust(request(origin('blocked'), 'check'), null);
+    expect(await device()).toMatchObject({ Blocked: false, Approved: false });
+  });
+});
+
+describe('applyTrust away', () => {
+  function awayParts() {
+    const calls: string[] = [];
+    const record = (name: string) =>
+      jest.fn(async (...args: unknown[]) => {
+        calls.push(`${name} ${JSON.stringify(args.filter((arg) => arg !== OWNER))}`);
+        return undefined as never;
+      });
+    const parts: TrustChangeParts = {
+      api: { block: record('block'), unblock: record('unblock'), wifiUnblock: record('wifiUnblock'), acceptDevice: record('accept') },
+      approvals: { approve: record('approve'), withdraw: record('withdraw'), forgetOnHub: record('forgetOnHub') },
+      arrivals: { dismiss: record('dismiss') },
+      remote: { setBlocked: record('setBlocked'), setWiFiCut: record('setWiFiCut') },
+      boxId: () => BOX_ID,
+    };
+    return { applyTrust: createApplyTrust(parts), calls };
+  }
+  const opts = `{"boxId":"${BOX_ID}"}`;
+  const setBlocked = (on: boolean) => `setBlocked ["${MAC}",${String(on)},${opts}]`;
+  const setCut = (on: boolean) => `setWiFiCut ["${MAC}",${String(on)},${opts}]`;
+
+  test.each<[string, TrustRequest, string[]]>([
+    ['authorised to blocked: the approval stays', request(origin('authorised'), 'blocked'), [setBlocked(true)]],
+    ['check to blocked and cut', request(origin('check'), 'blocked', { cutWiFi: true }), [setBlocked(true), setCut(true)]],
+    ['blocked and cut, uncut', request(origin('blocked', true, true), 'blocked'), [setCut(false)]],
+    ['blocked, left as it is', request(origin('blocked', true), 'blocked', { cutWiFi: true }), []],
+    ['blocked and cut to authorised', request(origin('blocked', true), 'authorised'), [setBlocked(false), setCut(false), `approve ["${MAC}",{"remote":true}]`]],
+    ['check to authorised: no networks, no accept', request(origin('check'), 'authorised', { aps: ['wl0'] }), [`approve ["${MAC}",{"remote":true}]`]],
+    ['authorised to check', request(origin('authorised'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`]],
+    ['blocked to check', request(origin('blocked'), 'check'), [setBlocked(false), `withdraw ["${MAC}",{"remote":true}]`]],
+    ['check to check', request(origin('check'), 'check'), []],
+  ])('%s', async (_case, change, expected) => {
+    const { applyTrust, calls } = awayParts();
+    await applyTrust(change, OWNER);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('useTrustContext', () => {
+  const lockStatus = (state: string, cut: string[]): LockStatus => ({
+    state,
+    intended: true,
+    found_open: false,
+    aps: [
+      { id: 'wl0', name: 'Maison', band: '2.4GHz' },
+      { id: 'wl1', name: 'Invités', band: '5GHz' },
+    ],
+    household_aps: ['wl0'],
+    visitor_aps: ['wl1'],
+    visitors_closed: false,
+    cut,
+    allowed: 2,
+    places: 32,
+    places_known: true,
+  });
+  const device = (mac: string, fields: Partial<BoxDevice> = {}): BoxDevice => ({ ID: mac, MAC: mac, ...fields });
+
+  test('where devices stand, from the lock cut list and the Wi-Fi denied list', () => {
+    const useTrustContext = createTrustContext({
+      useWiFiLock: () => ({ data: lockStatus('closed', ['AA:00:00:00:00:01']), capable: true }),
+      useWiFiDenied: () => ({ data: ['aa:00:00:00:00:02', 'aa:00:00:00:00:01'] }),
+    });
+    const context = useTrustContext();
+    expect(context).toMatchObject({ capable: true, reserved: true, wifiControl: true });
+    expect(context.networks.map((n) => n.id)).toEqual(['wl0']);
+    expect(context.from(device('aa:00:00:00:00:01', { Approved: true }))).toEqual(origin('blocked', true, false));
+    expect(context.from(device('AA:00:00:00:00:02'))).toEqual(origin('blocked', true, true));
+    expect(context.from(device('aa:00:00:00:00:03', { Approved: true }))).toEqual(origin('authorised'));
+  });
+
+  test('open, or away without a status: not reserved, no networks; no denied list: no Wi-Fi control', () => {
+    for (const data of [lockStatus('open', []), null]) {
+      const context = createTrustContext({ useWiFiLock: () => ({ data, capable: false }), useWiFiDenied: () => ({ data: null }) })();
+      expect(context).toMatchObject({ capable: false, reserved: false, networks: [], wifiControl: false });
+      expect(context.from(device('aa:00:00:00:00:01'))).toEqual(origin('check'));
+    }
+  });
+});
+
+describe('useSetTrust', () => {
+  const DEVICES_KEY = [...keys.devices, 'local'];
+  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], DEVICES_KEY, [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, APPROVED_LIST_KEY];
+  const view = (approved: boolean) => ({ devices: [{ ID: MAC, MAC, Approved: approved, Connected: true }], remote: null });
+
+  function setUp(mode: RemoteMode = AT_HOME, applyTrust = homeParts().applyTrust) {
+    const client = createTestQueryClient();
+    for (const key of [...TOUCHED, keys.ssids]) client.setQueryData(key, key === DEVICES_KEY ? view(false) : 'old');
+    const trustState = createTrustStore();
+    const changed = jest.fn();
+    const apply = jest.fn(applyTrust);
+    const useSetTrust = createSetTrust({ applyTrust: apply, useRemoteMode: () => mode, hubBackup: { changed }, trustState });
+    const hook = mountHook(client, () => useSetTrust());
+    return { client, trustState, changed, apply, hook };
+  }
+  const invalidated = (client: QueryClient) => [...TOUCHED, keys.ssids].map((key) => client.getQueryState(key)?.isInvalidated);
+  const approvedInCache = (client: QueryClient) => (client.getQueryData(DEVICES_KEY) as ReturnType<typeof view>).devices[0]?.Approved;
+
+  test('a plain approval at home shows at once in the cached list, with no pending mark', async () => {
+    const { client, trustState, changed, hook } = setUp();
+    controls.script('PUT', `/api/approvals/${LOWER_IN_PATH}`, { delayMs: 50 });
+    act(() => hook.result.current.mutate(request(origin('check'), 'authorised')));
+    await waitFor(() => expect(approvedInCache(client)).toBe(true));
+    expect(trustState.getState().pending).toEqual({});
+    // Before the box has answered.
+    expect(changed).not.toHaveBeenCalled();
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+    expect(hook.result.current.data).toEqual({ remote: false });
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(invalidated(client)).toEqual([true, true, true, true, true, true, true, false]);
+    expect(trustState.getState().last).toBeNull();
+  });
+
+  test.each<[string, RemoteMode, TrustRequest]>([
+    ['while the Wi-Fi is reserved', AT_HOME, request(origin('check'), 'authorised', { reserved: true })],
+    ['from blocked', AT_HOME, request(origin('blocked'), 'check')],
+    ['to blocked', AT_HOME, request(origin('check'), 'blocked')],
+    ['away', away(OWNER), request(origin('check'), 'authorised')],
+  ])('a change %s marks the device pending until the views are read again, and shows nothing early', async (_case, mode, change) => {
+    const pendingAtReread: unknown[] = [];
+    const gate = opened();
+    const road = mode.data ? async () => undefined : homeParts().applyTrust;
+    const applyTrust = async (r: TrustRequest, h: RemoteHousehold | null) => {
+      await gate.promise;
+      return road(r, h);
+    };
+    const { client, trustState, hook, apply } = setUp(mode, applyTrust);
+    // A device view on screen: its re-read sees whether the mark still stands.
+    mountHook(client, () =>
+      useQuery({
+        queryKey: DEVICES_KEY,
+        queryFn: () => {
+          pendingAtReread.push(trustState.getState().pending[MAC.toLowerCase()]);
+          return view(false);
+        },
+        staleTime: Infinity,
+      }),
+    );
+    act(() => hook.result.current.mutate(change));
+    await waitFor(() => expect(trustState.getState().pending).toEqual({ [MAC.toLowerCase()]: true }));
+    expect(approvedInCache(client)).toBe(false);
+    gate.open();
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+    expect(trustState.getState().pending).toEqual({});
+    expect(pendingAtReread).toEqual([true]);
+    expect(hook.result.current.data).toEqual({ remote: mode.data !== null });
+    expect(apply).toHaveBeenCalledWith(change, mode.data);
+  });
+
+  test('the undo record: a counter one above the last, none for an approval or an undo', async () => {
+    const { trustState, hook } = setUp(AT_HOME, async () => undefined);
+    const send = (change: TrustRequest) => act(() => hook.result.current.mutateAsync(change).then(() => undefined));
+    await send(request(origin('check'), 'blocked'));
+    expect(trustState.getState().last).toMatchObject({ to: 'blocked', n: 1 });
+    await send(request(origin('authorised'), 'check', { mac: 'aa:00:00:00:00:09' }));
+    expect(trustState.getState().last).toMatchObject({ to: 'check', mac: 'aa:00:00:00:00:09', n: 2 });
+    await send(request(origin('check'), 'blocked', { undo: true }));
+    expect(trustState.getState().last).toBeNull();
+    await send(request(origin('check'), 'blocked'));
+    await send(request(origin('blocked'), 'authorised'));
+    expect(trustState.getState().last).toBeNull();
+  });
+
+  test('a failure: the error reaches the screen, its undo is withdrawn, no backup mark, the views are read again', async () => {
+    const { client, trustState, changed, hook } = setUp();
+    controls.script('POST', `/api/devices/${IN_PATH}/block`, { answer: { status: 409, body: '{"error":"no","code":"self_lockout","reason":"self_device"}' } });
+    await act(() => hook.result.current.mutateAsync(request(origin('check'), 'blocked')).catch(() => undefined));
+    await waitFor(() => expect(hook.result.current.isError).toBe(true));
+    expect((hook.result.current.error as ApiError).selfLockout).toBe(true);
+    expect(trustState.getState()).toMatchObject({ last: null, pending: {} });
+    expect(changed).not.toHaveBeenCalled();
+    expect(invalidated(client).slice(0, 7)).toEqual(Array(7).fill(true));
+  });
+
+  test('a failure leaves the undo record of another device in place, and the other mark', async () => {
+    const gate = opened();
+    const OTHER = 'aa:00:00:00:00:09';
+    const { trustState, hook } = setUp(AT_HOME, async (change) => {
+      await gate.promise;
+      if (change.mac === MAC) throw new Error('refused');
+    });
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = hook.result.current.mutateAsync(request(origin('check'), 'blocked')).catch(() => undefined);
+      second = hook.result.current.mutateAsync(request(origin('check'), 'blocked', { mac: OTHER }));
+    });
+    await waitFor(() => expect(trustState.getState().pending).toEqual({ [MAC.toLowerCase()]: true, [OTHER]: true }));
+    await act(async () => {
+      gate.open();
+      await first;
+    });
+    expect(trustState.getState().last).toMatchObject({ mac: OTHER, n: 2 });
+    await act(() => second.then(() => undefined));
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+    expect(trustState.getState().pending).toEqual({});
+  });
+});

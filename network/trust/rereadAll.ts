@@ -1,0 +1,23 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { keys } from '../../core/keys';
+import { lockKeys } from '../wifi/lockKeys';
+
+/** The box core's approved MACs as the Devices tab reads them. */
+export const APPROVED_LIST_KEY = ['approvals', 'list'] as const;
+
+// A trust change or a reservation moves devices between these views. The approved list is among them:
+// an approval or a withdrawal changes it, and the Devices tab shows it.
+const TOUCHED = [
+  lockKeys.status,
+  lockKeys.preview,
+  keys.devices,
+  keys.wifiDenied,
+  keys.blocked,
+  keys.autoReject,
+  APPROVED_LIST_KEY,
+] as const;
+
+/** Marks every view a trust change touches as out of date; completes once those on screen are read again. */
+export async function rereadAll(client: Pick<QueryClient, 'invalidateQueries'>): Promise<void> {
+  await Promise.all(TOUCHED.map((queryKey) => client.invalidateQueries({ queryKey })));
+}

@@ -1,0 +1,189 @@
+// The road of one trust change: where each device stands, the box calls at home or the relay's away,
+// the pending mark, the immediate approval, and the re-read of the views the change touched.
+import { useMutation, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
+import { useArrivals } from '../../alerts/arrivals';
+import { api, type BoxApi } from '../../core/api';
+import type { BoxDevice, LockNetwork } from '../../core/boxTypes';
+import { keys } from '../../core/keys';
+import { sameMac } from '../../core/macs';
+import { useRemoteMode, type RemoteMode } from '../../core/remoteMode';
+import { currentBoxId } from '../../core/session';
+import { useWiFiDenied } from '../../core/views/wifiDenied';
+import { hubBackup } from '../../remote/hubBackup';
+import type { RemoteHousehold } from '../../remote/household';
+import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/remoteReads';
+import { approvals, type Approvals } from '../approvals';
+import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
+import { lockView } from '../wifi/lockModels';
+import { rereadAll } from './rereadAll';
+import { reservedNetworks, trustOf } from './trustModels';
+import { useTrustState, type TrustOrigin, type TrustRequest, type TrustState } from './trustState';
+
+export { rereadAll, APPROVED_LIST_KEY } from './rereadAll';
+export { useTrustState, type TrustOrigin, type TrustRecord, type TrustRequest } from './trustState';
+export type { TrustLevel } from './trustModels';
+
+export interface TrustContext {
+  capable: boolean;
+  reserved: boolean;
+  /** The reserved networks while the Wi-Fi is reserved, else none. */
+  networks: LockNetwork[];
+  /** The Wi-Fi denied list could be read. */
+  wifiControl: boolean;
+  from(device: Pick<BoxDevice, 'MAC' | 'Blocked' | 'Approved'>): TrustOrigin;
+}
+
+export interface TrustChangeParts {
+  api: Pick<BoxApi, 'block' | 'unblock' | 'wifiUnblock' | 'acceptDevice'>;
+  approvals: Pick<Approvals, 'approve' | 'withdraw' | 'forgetOnHub'>;
+  arrivals: { dismiss(mac: string): void };
+  remote: { setBlocked: typeof remoteSetBlocked; setWiFiCut: typeof remoteSetWiFiCut };
+  boxId: () => string;
+}
+
+export interface SetTrustParts {
+  applyTrust: (request: TrustRequest, household: RemoteHousehold | null) => Promise<void>;
+  useRemoteMode: () => RemoteMode;
+  hubBackup: { changed(): void };
+  trustState: StoreApi<TrustState>;
+}
+
+export interface TrustContextParts {
+  useWiFiLock: () => Pick<WiFiLockResult, 'data' | 'capable'>;
+  useWiFiDenied: () => { data: string[] | null | undefined };
+}
+
+const ignore = () => undefined;
+
+/** Where a device stands, from the lock's cut list and the Wi-Fi denied list. */
+export function originOf(
+  device: Pick<BoxDevice, 'MAC' | 'Blocked' | 'Approved'>,
+  lockCut: readonly string[],
+  denied: readonly string[],
+): TrustOrigin {
+  const onLock = lockCut.some((mac) => sameMac(mac, device.MAC));
+  const onDenied = denied.some((mac) => sameMac(mac, device.MAC));
+  const cut = onLock || onDenied;
+  return { trust: trustOf(device, cut), cut, legacyCut: !onLock && onDenied };
+}
+
+export function createTrustContext(parts: TrustContextParts) {
+  return function useTrustContext(): TrustContext {
+    const lock = parts.useWiFiLock();
+    const denied = parts.useWiFiDenied();
+    const status = lock.data;
+    const reserved = lockView(status)?.reserved ?? false;
+    const lockCut = status?.cut ?? [];
+    const deniedList = denied.data ?? [];
+    return {
+      capable: lock.capable,
+      reserved,
+      networks: reserved ? reservedNetworks(status) : [],
+      wifiControl: Array.isArray(denied.data),
+      from: (device) => originOf(device, lockCut, deniedList),
+    };
+  };
+}
+
+export function createApplyTrust(parts: TrustChangeParts) {
+  async function atHome({ mac, to, cutWiFi, from, aps }: TrustRequest): Promise<void> {
+    if (to === 'blocked') {
+      if (from.trust !== 'blocked' || cutWiFi !== from.cut) {
+        // The block request lifts or sets a cut of the lock's list itself; without any cut it carries no body.
+        await parts.api.block(mac, from.cut || cutWiFi ? { cutWiFi } : {});
+      }
+      if (!cutWiFi && from.legacyCut) await parts.api.wifiUnblock(mac);
+      // The hub forgets the approval; the box core keeps it for an unblock back to "authorised".
+      if (from.trust === 'authorised') await parts.approvals.forgetOnHub(mac).catch(ignore);
+      return;
+    }
+    if (from.trust === 'blocked') {
+      await parts.api.unblock(mac);
+      if (from.legacyCut) await parts.api.wifiUnblock(mac);
+    }
+    if (to === 'authorised') {
+      await (aps && aps.length > 0 ? parts.approvals.approve(mac, { aps }) : parts.approvals.approve(mac));
+      parts.arrivals.dismiss(mac);
+      await parts.api.acceptDevice(mac).catch(ignore);
+    } else if (from.trust !== 'check') {
+      // From "blocked" too: a device blocked while authorised is still approved on the box core,
+      // and would read "authorised" again once unblocked.
+      await parts.approvals.withdraw(mac);
+    }
+  }
+
+  async function away({ mac, to, cutWiFi, from }: TrustRequest, household: RemoteHousehold): Promise<void> {
+    const options = { boxId: parts.boxId() };
+    if (to === 'blocked') {
+      // The approvals stay as they are.
+      if (from.trust !== 'blocked') await parts.remote.setBlocked(household, mac, true, options);
+      if (cutWiFi !== from.cut) await parts.remote.setWiFiCut(household, mac, cutWiFi, options);
+      return;
+    }
+    if (from.trust === 'blocked') {
+      await parts.remote.setBlocked(household, mac, false, options);
+      if (from.cut) await parts.remote.setWiFiCut(household, mac, false, options);
+    }
+    // Away the approvals change on the hub only; the network ids are not sent.
+    if (to === 'authorised') await parts.approvals.approve(mac, { remote: true });
+    else if (from.trust !== 'check') await parts.approvals.withdraw(mac, { remote: true });
+  }
+
+  /** Carries one change out; rejects with the first failing step's error, and the later steps are not made. */
+  return function applyTrust(request: TrustRequest, household: RemoteHousehold | null): Promise<void> {
+    return household === null ? atHome(request) : away(request, household);
+  };
+}
+
+function isDevicesView(data: unknown): data is { devices: BoxDevice[]; remote: unknown } {
+  return typeof data === 'object' && data !== null && Array.isArray((data as { devices?: unknown }).devices) && 'remote' in data;
+}
+
+/** Shows a plain approval change in every cached device view before the box answers. */
+function showApproval(client: QueryClient, mac: string, approved: boolean): void {
+  client.setQueriesData<unknown>({ queryKey: keys.devices }, (data: unknown) => {
+    if (!isDevicesView(data)) return data;
+    return { ...data, devices: data.devices.map((device) => (sameMac(device.MAC, mac) ? { ...device, Approved: approved } : device)) };
+  });
+}
+
+export function createSetTrust(parts: SetTrustParts) {
+  return function useSetTrust(): UseMutationResult<{ remote: boolean }, Error, TrustRequest> {
+    const client = useQueryClient();
+    const household = parts.useRemoteMode().data;
+    return useMutation({
+      mutationFn: async (request: TrustRequest) => {
+        const state = parts.trustState.getState();
+        const plain = household === null && !request.reserved && request.from.trust !== 'blocked' && request.to !== 'blocked';
+        if (plain) showApproval(client, request.mac, request.to === 'authorised');
+        else state.markPending(request.mac);
+        state.record(request);
+        try {
+          await parts.applyTrust(request, household);
+          parts.hubBackup.changed();
+          return { remote: household !== null };
+        } catch (error) {
+          parts.trustState.getState().failed(request.mac);
+          throw error;
+        } finally {
+          // Also puts back an immediate approval that did not hold.
+          await rereadAll(client);
+          parts.trustState.getState().clearPending(request.mac);
+        }
+      },
+    });
+  };
+}
+
+export const applyTrust = createApplyTrust({
+  api,
+  approvals,
+  arrivals: { dismiss: (mac) => useArrivals.getState().dismiss(mac) },
+  remote: { setBlocked: remoteSetBlocked, setWiFiCut: remoteSetWiFiCut },
+  boxId: currentBoxId,
+});
+
+export const useTrustContext = createTrustContext({ useWiFiLock, useWiFiDenied });
+
+export const useSetTrust = createSetTrust({ applyTrust, useRemoteMode, hubBackup, trustState: useTrustState });

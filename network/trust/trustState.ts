@@ -1,0 +1,76 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import type { TrustLevel } from './trustModels';
+
+/** Where one device stands before a trust change. */
+export interface TrustOrigin {
+  trust: TrustLevel;
+  /** Cut from the Wi-Fi: on the lock's cut list or on the box's Wi-Fi denied list. */
+  cut: boolean;
+  /** On the denied list and not on the lock's cut list: lifted by its own Wi-Fi unblock at home. */
+  legacyCut: boolean;
+}
+
+/** One trust change. */
+export interface TrustRequest {
+  /** As the device list gives it. */
+  mac: string;
+  /** Only the undo bar's text uses it. */
+  name: string;
+  to: TrustLevel;
+  /** With `to` "blocked": also cut from the Wi-Fi; false otherwise. */
+  cutWiFi: boolean;
+  from: TrustOrigin;
+  /** The Wi-Fi was reserved to the household when the change was asked for. */
+  reserved: boolean;
+  /** The reserved networks an authorised device may join; from the network picker only. */
+  aps?: string[];
+  /** Sent by the undo bar. */
+  undo?: boolean;
+}
+
+/** The last change the undo bar may reverse, with a counter that changes with each record. */
+export type TrustRecord = TrustRequest & { n: number };
+
+export interface TrustState {
+  /** By lower-case MAC: a change is under way, or its views are still being read again. */
+  pending: Record<string, true>;
+  last: TrustRecord | null;
+  dismiss(): void;
+  markPending(mac: string): void;
+  clearPending(mac: string): void;
+  /** Records a change for the undo bar, or clears the record for a change that offers no undo. */
+  record(request: TrustRequest): void;
+  /** A failed change withdraws the undo it offered. */
+  failed(mac: string): void;
+}
+
+export function createTrustStore() {
+  return createStore<TrustState>()((set, get) => ({
+    pending: {},
+    last: null,
+    dismiss: () => set({ last: null }),
+    markPending: (mac) => set({ pending: { ...get().pending, [mac.toLowerCase()]: true } }),
+    clearPending(mac) {
+      const { [mac.toLowerCase()]: _gone, ...rest } = get().pending;
+      set({ pending: rest });
+    },
+    record(request) {
+      // A change to "authorised" and an undo offer no undo, and close any bar showing.
+      if (request.undo === true || request.to === 'authorised') set({ last: null });
+      else set({ last: { ...request, n: (get().last?.n ?? 0) + 1 } });
+    },
+    failed(mac) {
+      const last = get().last;
+      if (last && last.mac.toLowerCase() === mac.toLowerCase()) set({ last: null });
+    },
+  }));
+}
+
+const trustStore = createTrustStore();
+
+/** `useTrustState(selector)` in a screen, `useTrustState.getState()` anywhere else. */
+export const useTrustState = Object.assign(
+  <T>(selector: (state: TrustState) => T): T => useStore(trustStore, selector),
+  trustStore,
+);

@@ -1,0 +1,257 @@
+// The Wi-Fi reserved to the household: its status at home and away, its actions, its preview.
+import {
+  keepPreviousData,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryCache,
+  type QueryClient,
+  type UseMutationResult,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+import { api, type BoxApi } from '../../core/api';
+import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
+import { ApiError } from '../../core/boxWire';
+import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
+import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
+import { currentBoxId, useSession, type SessionState } from '../../core/session';
+import { systemClock, type Clock } from '../../platform/clock';
+import type { RemoteHousehold } from '../../remote/household';
+import { remoteWiFiLock, type Dated } from '../../remote/remoteReads';
+import { syncRelayPolicy } from '../../remote/relayPolicy';
+import { openOnSnapshot, refreshFromBox } from '../../remote/snapshots';
+import { rereadAll } from '../trust/rereadAll';
+import { lockKeys } from './lockKeys';
+import { boxKeyOf } from './lockPrefs';
+
+export { lockKeys } from './lockKeys';
+
+export type LockAction =
+  | { kind: 'reserve'; req: ReserveRequest }
+  | { kind: 'reopen' }
+  | { kind: 'window'; action: LockWindowAction };
+
+export interface LockCardState {
+  kind: 'pending' | 'home' | 'unable' | 'relay';
+  /** The home status for "home"; a status or null for "relay"; null otherwise. */
+  status: LockStatus | null;
+  /** For "relay", the time of the reading shown. */
+  asOf: string | null;
+  refetch: () => Promise<unknown>;
+}
+
+export type WiFiLockResult = Omit<UseQueryResult<LockStatus | null, Error>, 'data'> & {
+  /** Null when unknown, when the box cannot, or away. */
+  data: LockStatus | null;
+  remote: boolean;
+  capable: boolean;
+};
+
+export interface LockDataParts {
+  api: Pick<BoxApi, 'wifiLock' | 'wifiLockPreview' | 'wifiLockClose' | 'wifiLockOpen' | 'wifiLockWindow' | 'relayDevices'>;
+  readBox: <T>(client: QueryClient, read: () => Promise<T>, proves?: boolean) => Promise<T>;
+  useRemoteMode: () => RemoteMode;
+  session: StoreApi<SessionState>;
+  boxId: () => string;
+  remoteWiFiLock: typeof remoteWiFiLock;
+  openOnSnapshot: typeof openOnSnapshot;
+  refreshFromBox: typeof refreshFromBox;
+  syncRelayPolicy: (options: { force?: boolean; demo?: boolean }) => Promise<unknown>;
+  now?: Clock;
+}
+
+/** What one query cache remembers of each box, by box key: whether it can reserve, and its last home status. */
+interface LockMemory {
+  capability: Map<string, boolean>;
+  lastHome: Map<string, { status: LockStatus; at: string }>;
+}
+
+/** The relay's reading is read again this often while its screen shows. */
+export const LOCK_RELAY_EVERY_MS = 60000;
+
+/** A status's own period: fast while a window is open or the box is writing. */
+export function lockPeriod(status: LockStatus | null | undefined): number {
+  return status?.state === 'window' || status?.state === 'busy' ? EVERY.lockWindow : EVERY.lock;
+}
+
+/** 501, and 404 for this read only, mean the box cannot reserve its Wi-Fi. */
+function cannotReserve(error: unknown): null {
+  if (error instanceof ApiError && (error.status === 501 || error.status === 404)) return null;
+  throw error;
+}
+
+/** A stored or relayed body that is a status: an object with a text `state` and a list `aps`. */
+function isStatus(body: unknown): body is LockStatus {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const record = body as Record<string, unknown>;
+  return typeof record.state === 'string' && Array.isArray(record.aps);
+}
+
+// An unreadable time is never the later one.
+function timeOf(text: string | null | undefined): number {
+  const time = Date.parse(text ?? '');
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+export function createLockData(parts: LockDataParts) {
+  const now = parts.now ?? systemClock;
+  const memories = new WeakMap<QueryCache, LockMemory>();
+
+  function memoryOf(cache: QueryCache): LockMemory {
+    let memory = memories.get(cache);
+    if (!memory) {
+      memory = { capability: new Map(), lastHome: new Map() };
+      memories.set(cache, memory);
+    }
+    return memory;
+  }
+
+  async function readHome(client: QueryClient): Promise<LockStatus | null> {
+    // The box this read belongs to, taken before it starts.
+    const boxKey = boxKeyOf(parts.session.getState().session);
+    const read = await parts.readBox(client, () => parts.api.wifiLock().catch(cannotReserve));
+    const status = read ?? null;
+    if (boxKey !== '') {
+      const memory = memoryOf(client.getQueryCache());
+      memory.capability.set(boxKey, status !== null);
+      if (status !== null) memory.lastHome.set(boxKey, { status, at: new Date(now.now()).toISOString() });
+    }
+    return status;
+  }
+
+  function useWiFiLock(): WiFiLockResult {
+    const client = useQueryClient();
+    const mode = parts.useRemoteMode();
+    const visible = useScreenVisible();
+    const atHome = mode.decided && mode.data === null;
+    const query = useQuery({
+      queryKey: lockKeys.status,
+      queryFn: () => readHome(client),
+      enabled: atHome,
+      refetchInterval: visible ? (q) => lockPeriod(q.state.data) : false,
+      refetchOnWindowFocus: visible,
+    });
+    useCatchUp(visible, query, lockPeriod(query.data), atHome);
+    const boxKey = useStore(parts.session, (state) => boxKeyOf(state.session));
+    const data = atHome ? (query.data ?? null) : null;
+    return {
+      ...query,
+      data,
+      remote: mode.data !== null,
+      capable: atHome ? data !== null : (memoryOf(client.getQueryCache()).capability.get(boxKey) ?? false),
+    };
+  }
+
+  function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
+    return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
+      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: body, asOf } : undefined),
+      command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
+      dateOf: (value) => value.asOf,
+    });
+  }
+
+  function useLockCard(): LockCardState {
+    const client = useQueryClient();
+    const cache = client.getQueryCache();
+    const mode = parts.useRemoteMode();
+    const home = useWiFiLock();
+    const visible = useScreenVisible();
+    const boxKey = useStore(parts.session, (state) => boxKeyOf(state.session));
+    const memory = memoryOf(cache);
+    const remembered = memory.lastHome.get(boxKey);
+    const capable = memory.capability.get(boxKey);
+    const household = mode.data;
+
+    const awayKey = [...lockKeys.remote, household?.tenantId ?? ''];
+    // A box that said at home it cannot reserve is not asked through the relay.
+    const awayOn = mode.decided && household !== null && capable !== false;
+    const away = useQuery({
+      queryKey: awayKey,
+      queryFn: () => readAway(cache, awayKey, household as RemoteHousehold),
+      enabled: awayOn,
+      refetchInterval: visible ? LOCK_RELAY_EVERY_MS : false,
+      refetchOnWindowFocus: visible,
+    });
+    useCatchUp(visible, away, LOCK_RELAY_EVERY_MS, awayOn);
+
+    const refetch = (): Promise<unknown> => {
+      if (household === null) return home.refetch();
+      parts.refreshFromBox(cache, 'wifi_lock');
+      return away.refetch();
+    };
+    const card = (kind: LockCardState['kind'], status: LockStatus | null = null, asOf: string | null = null): LockCardState => ({
+      kind,
+      status,
+      asOf,
+      refetch,
+    });
+
+    if (!mode.decided) return card('pending');
+    if (household === null) {
+      if (home.data !== null) return card('home', home.data);
+      return home.isSuccess ? card('unable') : card('pending');
+    }
+    if (capable === false) return card('unable');
+    const reading = away.data;
+    if (!reading || reading.data === null) {
+      if (remembered) return card('relay', remembered.status, remembered.at);
+      if (reading) return capable === true ? card('relay') : card('unable');
+      return away.isError ? card('relay') : card('pending');
+    }
+    if (remembered && timeOf(remembered.at) > timeOf(reading.asOf)) return card('relay', remembered.status, remembered.at);
+    return card('relay', reading.data, reading.asOf);
+  }
+
+  function useLockAction(): UseMutationResult<void, Error, LockAction> {
+    const client = useQueryClient();
+    return useMutation({
+      mutationFn: async (action: LockAction) => {
+        try {
+          if (action.kind === 'reserve') await parts.api.wifiLockClose(action.req);
+          else if (action.kind === 'reopen') await parts.api.wifiLockOpen();
+          else await parts.api.wifiLockWindow(action.action);
+          // Published again at once, not waited for; its own failures stay with it.
+          void parts.syncRelayPolicy({ force: true, demo: parts.session.getState().session?.mode === 'demo' });
+        } finally {
+          await rereadAll(client);
+        }
+      },
+    });
+  }
+
+  function useReservePreview(req: ReserveRequest, enabled: boolean): UseQueryResult<ReservePreview | null, Error> {
+    return useQuery({
+      queryKey: [...lockKeys.preview, req],
+      queryFn: () => parts.api.wifiLockPreview(req),
+      enabled,
+      retry: false,
+      placeholderData: keepPreviousData,
+      refetchOnWindowFocus: false,
+    });
+  }
+
+  function useRelayDevices(enabled = true): UseQueryResult<string[], Error> {
+    return useQuery({
+      queryKey: lockKeys.relays,
+      queryFn: () => parts.api.relayDevices().catch((): string[] => []),
+      enabled,
+      staleTime: 60000,
+    });
+  }
+
+  return { useWiFiLock, useLockCard, useLockAction, useReservePreview, useRelayDevices };
+}
+
+export const { useWiFiLock, useLockCard, useLockAction, useReservePreview, useRelayDevices } = createLockData({
+  api,
+  readBox,
+  useRemoteMode,
+  session: useSession,
+  boxId: currentBoxId,
+  remoteWiFiLock,
+  openOnSnapshot,
+  refreshFromBox,
+  syncRelayPolicy,
+});
