@@ -1,25 +1,16 @@
 import { expect, test } from './fixtures';
 
-test('the demo box answers with its devices', async ({ page }) => {
+test('welcome → demo → the devices tab; a reload keeps the session', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('home-start-demo').click();
-  await expect(page.getByTestId('home-device-count')).toHaveText(/\d+/);
-});
+  await expect(page.getByTestId('welcome-logo')).toBeVisible();
+  await expect(page.getByText('La démo utilise une box simulée dans l’app, sans réseau.')).toBeVisible();
+  await page.getByTestId('welcome-demo').click();
+  await expect(page).toHaveURL(/\/devices$/);
 
-test('forgetting the box asks first: cancel keeps it, confirm forgets it', async ({ page }) => {
+  await page.reload();
+  await expect(page).toHaveURL(/\/devices$/);
   await page.goto('/');
-  await page.getByTestId('home-start-demo').click();
-  await expect(page.getByTestId('home-device-count')).toBeVisible();
-
-  await page.getByTestId('home-forget').click();
-  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
-  await expect(page.getByTestId('confirm-title')).toHaveText('Oublier cette box ?');
-  await page.getByTestId('confirm-cancel').click();
-  await expect(page.getByTestId('confirm-dialog')).toBeHidden();
-  await expect(page.getByTestId('home-device-count')).toBeVisible();
-
-  await page.getByTestId('home-forget').click();
-  await page.getByTestId('confirm-ok').click();
-  await expect(page.getByTestId('home-device-count')).toBeHidden();
-  await expect(page.getByTestId('home-start-demo')).toBeVisible();
+  // With a session the welcome screen sends the phone on at once.
+  await expect(page).toHaveURL(/\/devices$/);
+  expect(await page.evaluate(() => window.localStorage.getItem('tavrel.session'))).toBe('{"mode":"demo"}');
 });

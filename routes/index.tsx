@@ -1,1 +1,1 @@
-export { FirstScreen as default } from '../shell/FirstScreen';
+export { Welcome as default } from '../shell/onboarding/WelcomeScreen';

@@ -11,11 +11,15 @@ jest.mock('../platform/secureStore', () => jest.requireActual('../platform/memor
 jest.mock('../platform/permissions', () => jest.requireActual('../platform/memory/permissions'));
 jest.mock('../platform/links', () => jest.requireActual('../platform/memory/links'));
 jest.mock('../platform/share', () => jest.requireActual('../platform/memory/share'));
+jest.mock('../platform/clipboard', () => jest.requireActual('../platform/memory/clipboard'));
+jest.mock('../platform/localAuth', () => jest.requireActual('../platform/memory/localAuth'));
 
 beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/secureStore')>('../platform/memory/secureStore').memorySecureStore.reset();
   jest.requireActual<typeof import('../platform/memory/permissions')>('../platform/memory/permissions').memoryPermissions.reset();
   jest.requireActual<typeof import('../platform/memory/links')>('../platform/memory/links').memoryLinks.reset();
   jest.requireActual<typeof import('../platform/memory/share')>('../platform/memory/share').memoryShare.reset();
+  jest.requireActual<typeof import('../platform/memory/clipboard')>('../platform/memory/clipboard').memoryClipboard.reset();
+  jest.requireActual<typeof import('../platform/memory/localAuth')>('../platform/memory/localAuth').memoryLocalAuth.reset();
 });
 export {};

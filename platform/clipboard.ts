@@ -1,0 +1,10 @@
+import * as ExpoClipboard from 'expo-clipboard';
+import type { Clipboard } from './clipboard.types';
+
+export type { Clipboard } from './clipboard.types';
+
+export const clipboard: Clipboard = {
+  copyText: async (text) => {
+    if (!(await ExpoClipboard.setStringAsync(text))) throw new Error('the clipboard refused the text');
+  },
+};

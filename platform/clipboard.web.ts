@@ -1,0 +1,10 @@
+import type { Clipboard } from './clipboard.types';
+
+export type { Clipboard } from './clipboard.types';
+
+export const clipboard: Clipboard = {
+  copyText: async (text) => {
+    if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('this browser gives no clipboard');
+    await navigator.clipboard.writeText(text);
+  },
+};

@@ -1,0 +1,28 @@
+import type { Clipboard } from '../clipboard.types';
+
+export type { Clipboard } from '../clipboard.types';
+
+let held: string | null = null;
+let failing: Error | null = null;
+
+/** The in-memory form that tests run on: one text held, or a write that fails. */
+export const clipboard: Clipboard = {
+  copyText: async (text) => {
+    if (failing) throw failing;
+    held = text;
+  },
+};
+
+export const memoryClipboard = {
+  reset(): void {
+    held = null;
+    failing = null;
+  },
+  setFailing(error: Error | null): void {
+    failing = error;
+  },
+  /** The text last written, or null. */
+  text(): string | null {
+    return held;
+  },
+};

@@ -1,0 +1,1 @@
+export { FeaturesScreen as default } from '../shell/settings/FeaturesScreen';

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, List, Text } from 'react-native-paper';
+
+import { t } from '../../core/texts/t';
+import { useAutoRejectSupported } from '../../core/views/boxState';
+import { StateBadge } from '../parts/badges';
+import type { IconName } from '../parts/icons';
+import { TCard } from '../parts/TCard';
+import { fontStyles, useSemantic, type SemanticRole } from '../theme';
+
+export type FeatureTileProps = {
+  role: SemanticRole;
+  icon: IconName;
+  title: string;
+  description: string;
+  onPress: () => void;
+  right?: ReactNode;
+  testID: string;
+};
+
+/** One feature as a list row: its badge, its title and what it does, then a chevron. */
+export function FeatureTile({ role, icon, title, description, onPress, right, testID }: FeatureTileProps) {
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={4}
+      left={() => <StateBadge role={role} icon={icon} style={styles.badge} />}
+      right={right !== undefined ? () => right : (props) => <List.Icon {...props} icon="chevron-right" />}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+/** A titled section of a list. */
+export function Group({ title, testID, children }: { title: string; testID?: string; children: ReactNode }) {
+  return (
+    <View testID={testID}>
+      <List.Section>
+        <List.Subheader style={fontStyles.display}>{title}</List.Subheader>
+        {children}
+      </List.Section>
+    </View>
+  );
+}
+
+/** The card at the top of Settings that leads to the features beyond the box at home. */
+export function MoreFeaturesTile({ onPress }: { onPress: () => void }) {
+  const connected = useSemantic().connected;
+  const withReject = useAutoRejectSupported();
+  return (
+    <TCard onPress={onPress} testID="settings-more-features" style={{ backgroundColor: connected.container }}>
+      <View style={styles.tile}>
+        <StateBadge role="connected" icon="view-grid-outline" />
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={{ color: connected.onContainer }}>
+            {t(withReject ? 'features.tileAll' : 'features.tileAllNoReject')}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: connected.onContainer }}>
+            {t(withReject ? 'features.tileHint' : 'features.tileHintNoReject')}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={connected.onContainer} />
+      </View>
+    </TCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { marginLeft: 16 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  texts: { flex: 1, gap: 2 },
+});
