@@ -46,10 +46,12 @@ export interface BoxFirstPasswordProps {
   onCancel: () => void;
   /** What became of the failure report of the last refusal. */
   reported?: ReportOutcome;
+  /** The box already took this password (a later step failed): it can no longer be changed here. */
+  accepted?: string;
 }
 
 /** The owner chooses the new box password and keeps a copy outside the phone before it is sent. */
-export function BoxFirstPassword({ onSubmit, onCancel, reported }: BoxFirstPasswordProps) {
+export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: BoxFirstPasswordProps) {
   const semantic = useSemantic();
   const [suggestion, setSuggestion] = useState(() => suggestBoxPassword());
   const [own, setOwn] = useState(false);
@@ -63,7 +65,7 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported }: BoxFirstPassw
   // A second tap can land before the disabled state renders: one send at a time.
   const inFlight = useRef(false);
 
-  const password = own ? newPassword : suggestion;
+  const password = accepted ?? (own ? newPassword : suggestion);
   const missing = boxPasswordMissing(newPassword);
   const strength = STRENGTH[boxPasswordStrength(newPassword)];
   const mismatch = confirmation !== '' && confirmation !== newPassword;
@@ -213,7 +215,7 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported }: BoxFirstPassw
         <Button mode="contained" loading={sending} disabled={sending || !wayTicked} onPress={submit} testID="box-first-submit">
           {t('boxFirst.submit')}
         </Button>
-        <Button mode="text" disabled={sending} onPress={backToChoose} testID="box-first-back">
+        <Button mode="text" disabled={sending || accepted !== undefined} onPress={backToChoose} testID="box-first-back">
           {t('boxFirst.change')}
         </Button>
         {refusal && (

@@ -72,6 +72,8 @@ export function Connect() {
   }, []);
   // The login that the box took as its new one: a failed finish is retried without asking the box again.
   const accepted = useRef<{ password: string; newPassword: string } | null>(null);
+  // Drawn from the ref above, so the first-password view shows the password the box kept.
+  const [acceptedPassword, setAcceptedPassword] = useState<string | undefined>(undefined);
 
   function report(failure: Failure, fields: Fields, trace: ConnectTrace, startedAt: number, extraSecrets: string[] = []) {
     const mine = attempt.current;
@@ -126,6 +128,7 @@ export function Connect() {
         const role = await boxRole();
         core.note('info', `connexion: box neuve, nouveau mot de passe demandé (${role.owner ? 'propriétaire' : 'membre'})`);
         accepted.current = null;
+        setAcceptedPassword(undefined);
         setNewBox({ target, role, trace });
         return;
       }
@@ -169,6 +172,7 @@ export function Connect() {
         throw failure;
       }
       accepted.current = { password: fields.password, newPassword };
+      setAcceptedPassword(newPassword);
       core.note('info', 'connexion: nouveau mot de passe de la box enregistré');
       setPassword('');
     }
@@ -182,6 +186,7 @@ export function Connect() {
 
   function leaveNewBox() {
     accepted.current = null;
+    setAcceptedPassword(undefined);
     setNewBox(null);
     setPassword('');
   }
@@ -194,7 +199,7 @@ export function Connect() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="connect-screen">
         {newBox ? (
           newBox.role.owner ? (
-            <BoxFirstPassword onSubmit={setFirstPassword} onCancel={leaveNewBox} reported={reported} />
+            <BoxFirstPassword onSubmit={setFirstPassword} onCancel={leaveNewBox} reported={reported} accepted={acceptedPassword} />
           ) : (
             <BoxOwnerNeeded ownerPhone={newBox.role.ownerPhone} onBack={leaveNewBox} />
           )

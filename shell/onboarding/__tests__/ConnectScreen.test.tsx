@@ -240,6 +240,8 @@ describe('a new box', () => {
     await chooseOwn(NEW_PASSWORD);
     expect(await screen.findByTestId('box-first-error')).toBeTruthy();
     expect(screen.getByTestId('box-first-keep')).toBeTruthy();
+    // The box keeps the password it took: choosing another one is no longer offered.
+    expect(screen.getByTestId('box-first-back')).toBeDisabled();
     expect(reports()).toEqual([
       expect.objectContaining({ stage: 'setup', code: 'UNKNOWN', secrets: [HOME_BOX_PASSWORD, NEW_PASSWORD] }),
     ]);
