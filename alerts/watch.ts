@@ -59,6 +59,9 @@ export function createWatch({ native, store, arrivals }: WatchDeps) {
 
     nativeWatchAvailable: (): boolean => hasNativeWatch,
 
+    /** Whether the native service runs now, and so samples usage itself: only an answer of exactly true counts. */
+    watchSampling: (): boolean => typeof native.watchEnabled === 'function' && native.watchEnabled() === true,
+
     batteryRestricted(): boolean {
       if (!hasNativeWatch || !native.batteryUnrestricted) return false;
       return !native.batteryUnrestricted();
@@ -83,6 +86,7 @@ export const {
   disableAlerts,
   forgetKnown,
   nativeWatchAvailable,
+  watchSampling,
   batteryRestricted,
   askBatteryUnrestricted,
 } = watch;

@@ -1,0 +1,1 @@
+export { WiFi as default } from '../../network/wifi/WifiScreen';

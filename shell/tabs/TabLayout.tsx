@@ -1,0 +1,82 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Redirect, Tabs } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { t, type TextKey } from '../../core/texts/t';
+import { VisibleWhileFocused } from '../../core/refresh';
+import { useSession } from '../../core/session';
+import { useUsageSampling } from '../../network/usage/useUsageSampling';
+import { InboxBell } from '../header/InboxBell';
+import type { IconName } from '../parts/icons';
+import { BrandTitle, HeaderBackground } from '../header/brand';
+import { TabStatus } from '../header/StatusPill';
+import type { TabName } from '../header/statusSource';
+import { useChrome } from '../theme/hooks';
+import { headerTitleStyle } from '../theme/theme';
+
+const TABS: readonly { name: TabName; title: TextKey; testID: string; icon: IconName }[] = [
+  { name: 'devices', title: 'tabs.devices', testID: 'tab-devices', icon: 'devices' },
+  { name: 'usage', title: 'tabs.usage', testID: 'tab-usage', icon: 'chart-bar' },
+  { name: 'wifi', title: 'tabs.wifi', testID: 'tab-wifi', icon: 'wifi' },
+  { name: 'settings', title: 'tabs.settings', testID: 'tab-settings', icon: 'cog-outline' },
+];
+
+/** The Devices tab's title beside the logo, in the header's tint when that is a colour text. */
+function brandTitle({ children, tintColor }: { children: string; tintColor?: ColorValue }) {
+  return <BrandTitle title={children} color={typeof tintColor === 'string' ? tintColor : undefined} />;
+}
+
+const isTab = (name: string): name is TabName => TABS.some((tab) => tab.name === name);
+
+/** The tab group: the four main screens of a phone with a box session, each headed by its source pill and the bell. */
+export function TabsLayout() {
+  const session = useSession((state) => state.session);
+  const chrome = useChrome();
+  // Called with or without a session: the sampling itself acts only with one.
+  useUsageSampling();
+
+  if (!session) return <Redirect href="/" />;
+
+  return (
+    <>
+      <StatusBar style={chrome.statusBar} />
+      <Tabs
+        screenLayout={({ navigation, children }) => <VisibleWhileFocused navigation={navigation}>{children}</VisibleWhileFocused>}
+        screenOptions={({ route }) => ({
+          headerRight: () => (
+            <View style={styles.headerRight}>
+              {isTab(route.name) && <TabStatus tab={route.name} />}
+              <InboxBell color={chrome.onBackground} />
+            </View>
+          ),
+          headerStyle: { backgroundColor: chrome.background },
+          headerTintColor: chrome.onBackground,
+          headerTitleStyle,
+          headerShadowVisible: false,
+          headerBackground: () => <HeaderBackground />,
+          tabBarStyle: { backgroundColor: chrome.background, borderTopWidth: 1, borderTopColor: chrome.border },
+          tabBarActiveTintColor: chrome.active,
+          tabBarInactiveTintColor: chrome.inactive,
+        })}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: t(tab.title),
+              tabBarButtonTestID: tab.testID,
+              tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={tab.icon} color={color} size={size} />,
+              ...(tab.name === 'devices' ? { headerTitle: brandTitle } : {}),
+            }}
+          />
+        ))}
+      </Tabs>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 8 },
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { useScreenVisible } from '../../../core/refresh';
+import { useSession } from '../../../core/session';
+import { t } from '../../../core/texts/t';
+import { useUsageSampling } from '../../../network/usage/useUsageSampling';
+import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { usePublishStatus, useStatus, type StatusSource } from '../../header/statusSource';
+import { TabsLayout } from '../TabLayout';
+
+jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: jest.fn() }));
+
+const HOME: StatusSource = { where: 'home', readAt: null };
+
+/** A tab screen that says whether it is in front, and publishes a source when given one. */
+const TabScreen = (name: string, source?: StatusSource) =>
+  function Screen() {
+    const visible = useScreenVisible();
+    usePublishStatus('devices', source ?? null);
+    return <Text testID={`screen-${name}`}>{visible ? 'visible' : 'hidden'}</Text>;
+  };
+
+function renderTabs(initialUrl: string, devicesSource?: StatusSource) {
+  const client = createTestQueryClient();
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text testID="welcome">accueil</Text>,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/devices': TabScreen('devices', devicesSource),
+      '(tabs)/usage': TabScreen('usage'),
+      '(tabs)/wifi': TabScreen('wifi'),
+      '(tabs)/settings': TabScreen('settings'),
+    },
+    { initialUrl, wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
+  );
+}
+
+beforeEach(() => {
+  jest.mocked(useUsageSampling).mockClear();
+  useStatus.setState({ byTab: {} });
+  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
+});
+
+afterEach(() => act(() => useSession.setState({ session: null })));
+
+test('opening a tab without a session lands on the welcome screen; sampling is called all the same', async () => {
+  act(() => useSession.setState({ session: null }));
+  const app = renderTabs('/usage');
+  await screen.findByTestId('welcome');
+  expect(app.getPathname()).toBe('/');
+  expect(useUsageSampling).toHaveBeenCalled();
+});
+
+test('the four tabs in order, the brand title on the devices tab, and sampling while the group shows', async () => {
+  renderTabs('/devices');
+  await screen.findByTestId('screen-devices');
+  const tabs = [
+    ['tab-devices', 'tabs.devices'],
+    ['tab-usage', 'tabs.usage'],
+    ['tab-wifi', 'tabs.wifi'],
+    ['tab-settings', 'tabs.settings'],
+  ] as const;
+  tabs.forEach(([id, key], i) => {
+    expect(screen.getByTestId(id).props.accessibilityLabel).toBe(`${t(key)}, tab, ${i + 1} of 4`);
+  });
+  expect(screen.getByTestId('brand-title')).toHaveTextContent(t('tabs.devices'));
+  expect(screen.getByTestId('inbox-bell')).toBeTruthy();
+  expect(useUsageSampling).toHaveBeenCalled();
+});
+
+test('only the tab in front is visible to its data', async () => {
+  renderTabs('/devices');
+  expect(await screen.findByTestId('screen-devices')).toHaveTextContent('visible');
+  fireEvent.press(screen.getByTestId('tab-usage'));
+  expect(await screen.findByTestId('screen-usage')).toHaveTextContent('visible');
+  // Unfocused tabs stay mounted, out of the accessibility tree.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByTestId('screen-devices', hidden)).toHaveTextContent('hidden');
+  fireEvent.press(screen.getByTestId('tab-devices'));
+  expect(screen.getByTestId('screen-devices')).toHaveTextContent('visible');
+  expect(screen.getByTestId('screen-usage', hidden)).toHaveTextContent('hidden');
+});
+
+test("a tab without a source shows only the bell; settings borrows the devices tab's pill", async () => {
+  const app = renderTabs('/usage', HOME);
+  await screen.findByTestId('screen-usage');
+  // The devices screen has not been shown yet: nothing is published.
+  expect(screen.queryByTestId('status-pill')).toBeNull();
+  expect(screen.getByTestId('inbox-bell')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('tab-settings'));
+  await screen.findByTestId('screen-settings');
+  expect(app.getPathname()).toBe('/settings');
+  expect(screen.queryByTestId('status-pill')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('tab-devices'));
+  await screen.findByTestId('screen-devices');
+  fireEvent.press(screen.getByTestId('tab-settings'));
+  expect(screen.getByTestId('status-pill-home')).toHaveTextContent(t('pill.home'));
+});
+
+test('the session ending sends the phone back to the welcome screen', async () => {
+  const app = renderTabs('/devices');
+  await screen.findByTestId('screen-devices');
+  act(() => useSession.setState({ session: null }));
+  await screen.findByTestId('welcome');
+  expect(app.getPathname()).toBe('/');
+});
