@@ -203,8 +203,10 @@ export function createChanges(parts: ChangeParts) {
       mutationFn: async (cut: boolean): Promise<HouseInternetResult> => {
         const action: HouseAction = cut ? 'cut' : 'restore';
         const household = mode.household;
+        // At home as well as away: the relay pauses while the owner is at home, and would refuse the cut then.
+        const relayed = { ...options(), whilePaused: true };
         const lists = household
-          ? await (cut ? parts.remote.cutInternet(household, options()) : parts.remote.restoreInternet(household, options()))
+          ? await (cut ? parts.remote.cutInternet(household, relayed) : parts.remote.restoreInternet(household, relayed))
           : await demoHouse(cut);
         return { ...lists, action };
       },

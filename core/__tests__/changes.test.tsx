@@ -230,7 +230,17 @@ describe('house internet', () => {
     base.mode = { ...AT_HOME, household: OWNER };
     const { hook } = mountChange(() => changes.useHouseInternet());
     expect(await settled(() => hook.result.current.run(true))).toEqual({ ...lists, action: 'cut' });
-    expect(cutInternet).toHaveBeenCalledWith(OWNER, { boxId: 'DEMO00000001' });
+    // The relay pauses for an owner at home: the cut is sent to go through all the same.
+    expect(cutInternet).toHaveBeenCalledWith(OWNER, { boxId: 'DEMO00000001', whilePaused: true });
+  });
+
+  test('with a household: the restore goes through a paused relay too', async () => {
+    const restoreInternet = jest.fn(async () => ({ cut: [], restored: ['aa:00:00:00:00:01'], spared: [], failed: [] }));
+    const { changes, base } = setUp({ restoreInternet });
+    base.mode = { ...AT_HOME, household: OWNER };
+    const { hook } = mountChange(() => changes.useHouseInternet());
+    expect(await settled(() => hook.result.current.run(false))).toMatchObject({ action: 'restore', restored: ['aa:00:00:00:00:01'] });
+    expect(restoreInternet).toHaveBeenCalledWith(OWNER, { boxId: 'DEMO00000001', whilePaused: true });
   });
 });
 

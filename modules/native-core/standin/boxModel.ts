@@ -16,7 +16,7 @@ import {
   withdraw,
   type BoxState,
 } from './boxState';
-import { ACCESS_LIST_LIMIT, VISITOR_SEED } from './household';
+import { ACCESS_LIST_LIMIT, extraSeed, VISITOR_SEED } from './household';
 import { admitArrival, lockClose, lockOpen, lockPreview, lockStatus, lockWindow } from './lock';
 import { deviceCurve, isPeriod, periodOf, sample, setOthers, usageEntries } from './usage';
 import {
@@ -74,6 +74,8 @@ export interface BoxModelOptions {
 
 export interface BoxModel {
   handle(method: HttpMethod, path: string, body: string): CoreAnswer;
+  /** Adds made-up devices until the box lists `count` of them; never removes any. */
+  grow(count: number): void;
 }
 
 interface Request {
@@ -508,5 +510,17 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
     return pathMatched ? methodNotAllowed(method, pathname) : notFound(pathname);
   }
 
-  return { handle };
+  function grow(count: number): void {
+    let listed = state.devices.filter((d) => d.listed).length;
+    for (let index = 0; listed < count; index += 1) {
+      const seed = extraSeed(index);
+      if (findDevice(state, seed.mac.toLowerCase())) continue;
+      state.devices.push(deviceFromSeed(seed, now()));
+      // Approved from the start, as the seeds are: nothing to sync.
+      if (seed.approved) state.approvals.push(seed.mac.toLowerCase());
+      listed += 1;
+    }
+  }
+
+  return { handle, grow };
 }

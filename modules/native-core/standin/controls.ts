@@ -46,6 +46,8 @@ export interface StandInControls {
   /** The last value passed to `watchAway`, or null when none came. */
   awayUntil(): number | null;
   addBox(box: SimulatedBox): void;
+  /** Enlarges the running demo box's household to `count` listed devices with made-up ones; fails without a demo. */
+  growDemo(count: number): void;
   removeBox(url: string): void;
   /** Back to the state of a new stand-in: no box, fresh boxes, empty journal and store, no scripts, no log. */
   reset(): void;

@@ -75,5 +75,34 @@ export const VISITOR_SEED: DeviceSeed = {
   monthlyGB: 1,
 };
 
+const EXTRA_KINDS = [
+  { hostname: 'Telephone', vendor: 'Samsung Electronics' },
+  { hostname: 'Tablette', vendor: 'Apple' },
+  { hostname: 'Portable', vendor: 'Lenovo' },
+  { hostname: 'TV', vendor: 'LG Electronics' },
+  { hostname: 'Montre', vendor: 'Huawei Technologies' },
+  { hostname: 'Enceinte', vendor: 'Xiaomi Communications' },
+] as const;
+
+/** The made-up device number `index` (from 0) that enlarges the household for load tests. */
+export function extraSeed(index: number): DeviceSeed {
+  const kind = EXTRA_KINDS[index % EXTRA_KINDS.length] ?? EXTRA_KINDS[0];
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+  return {
+    // Locally administered, so it never meets a seed above.
+    mac: `06:00:00:00:${hex(Math.floor(index / 256) % 256)}:${hex(index % 256)}`,
+    ip: `10.0.${Math.floor(index / 250) % 250}.${(index % 250) + 2}`,
+    hostname: `${kind.hostname}-${index + 1}`,
+    vendor: kind.vendor,
+    ap: index % 2 === 0 ? 'wl0' : 'wl1',
+    connected: index % 5 !== 4,
+    listed: true,
+    firstSeenDaysAgo: 1 + (index % 300),
+    lastSeenHoursAgo: index % 5 === 4 ? 1 + (index % 48) : undefined,
+    approved: index % 3 === 0,
+    monthlyGB: 1 + (index % 20),
+  };
+}
+
 /** How many devices the box's access list holds. */
 export const ACCESS_LIST_LIMIT = 32;

@@ -141,6 +141,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     remoteCalls: remoteTrust.calls,
     awayUntil: () => awayUntil,
     addBox: (box) => network.add(box),
+    growDemo(count) {
+      if (!demo) throw new Error('growDemo: the demo box is not running');
+      demo.grow(count);
+    },
     removeBox: (url) => network.remove(url),
     reset() {
       scripts.clearRequests();

@@ -1,0 +1,56 @@
+import { Button } from 'react-native-paper';
+
+import type { BoxDevice } from '../../core/boxTypes';
+import { useDemoListFull, useDemoVisitor } from '../../core/changes';
+import { sameMac } from '../../core/macs';
+import { t } from '../../core/texts/t';
+import { useDemoListFullState } from '../../core/views/boxState';
+import { buttonSlop } from '../../shell/parts/targets';
+
+/** The MAC address of the demo box's visitor. */
+export const DEMO_VISITOR_MAC = '02:54:56:00:00:58';
+
+/** Demo only: makes the visitor join or leave the demo box. */
+export function DemoVisitor({ devices }: { devices: readonly BoxDevice[] }) {
+  const visitor = useDemoVisitor();
+  const present = devices.some((device) => sameMac(device.MAC, DEMO_VISITOR_MAC));
+  return (
+    <Button
+      mode="text"
+      compact
+      icon={present ? 'account-arrow-right' : 'account-arrow-left'}
+      testID={present ? 'demo-visitor-leave' : 'demo-visitor-join'}
+      hitSlop={buttonSlop}
+      loading={visitor.isPending}
+      disabled={visitor.isPending}
+      onPress={() => visitor.mutate(!present)}
+      style={{ alignSelf: 'flex-start' }}
+    >
+      {t(present ? 'demo.visitorLeave' : 'demo.visitorJoin')}
+    </Button>
+  );
+}
+
+/** Demo only: fills or frees the demo box's access list. */
+export function DemoListFull() {
+  const state = useDemoListFullState();
+  const change = useDemoListFull();
+  const known = state.data;
+  if (known === undefined || known === null) return null;
+  const full = known.full;
+  return (
+    <Button
+      mode="text"
+      compact
+      icon={full ? 'tray-remove' : 'tray-full'}
+      testID={full ? 'demo-list-full-off' : 'demo-list-full-on'}
+      hitSlop={buttonSlop}
+      loading={change.isPending}
+      disabled={change.isPending}
+      onPress={() => change.mutate(!full)}
+      style={{ alignSelf: 'flex-start' }}
+    >
+      {t(full ? 'demo.listFullOff' : 'demo.listFullOn')}
+    </Button>
+  );
+}

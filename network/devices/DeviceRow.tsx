@@ -1,0 +1,108 @@
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
+import { useFreeBlocked } from '../../core/changes';
+import { displayName } from '../../core/format';
+import { deviceIcon, deviceSubline, seenLine } from '../../core/naming';
+import { t } from '../../core/texts/t';
+import { confirm } from '../../shell/confirm/confirm';
+import { StateBadge, StateChip } from '../../shell/parts/badges';
+import { ActionError, Muted } from '../../shell/parts/errors';
+import type { IconName } from '../../shell/parts/icons';
+import { buttonSlop } from '../../shell/parts/targets';
+import { TrustPill } from '../trust/TrustPill';
+
+/** One device of the Devices tab; `cut` in the section of the devices cut from the Wi-Fi. */
+export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { device: BoxDevice; cut?: boolean }) {
+  const router = useRouter();
+  const name = displayName(device);
+  const kind = deviceIcon(device);
+  const sub = deviceSubline(device, cut);
+  const role = cut ? 'cut' : device.Blocked === true ? 'blocked' : device.Connected !== false ? 'connected' : undefined;
+  return (
+    <TouchableRipple
+      testID={`device-${device.MAC}`}
+      onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } })}
+      accessibilityRole="button"
+      style={styles.row}
+    >
+      <View style={styles.line}>
+        <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
+        <View style={styles.text}>
+          <Text variant="titleMedium" numberOfLines={1}>
+            {name}
+          </Text>
+          {sub !== null && <Muted variant="bodySmall">{sub}</Muted>}
+          <View style={styles.chips}>
+            <TrustPill d={device} name={name} />
+            {device.NewlySeen === true && (
+              <StateChip role="attention" icon="new-box">
+                {t('devices.new')}
+              </StateChip>
+            )}
+          </View>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** A blocked device that is not on the network and not in the box's list. */
+export function AbsentRow({ entry }: { entry: BlockedEntry }) {
+  const router = useRouter();
+  const free = useFreeBlocked();
+  const title = entry.name === '' ? t('device.unnamed') : entry.name;
+  const seen = seenLine(entry.last_seen) ?? t('devices.absentNever');
+  const line = entry.wifi ? `${seen} · ${t('devices.absentWiFi')}` : seen;
+
+  const unblock = async () => {
+    const yes = await confirm({ message: t('device.unblockConfirm', { name: title }), confirmLabel: t('device.unblockYes') });
+    if (yes) free.mutate(entry);
+  };
+
+  return (
+    <View>
+      <TouchableRipple
+        testID={`absent-${entry.mac}`}
+        onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } })}
+        accessibilityRole="button"
+        style={styles.row}
+      >
+        <View style={styles.line}>
+          <StateBadge role="blocked" icon="cancel" accessibilityLabel={t('devices.blocked')} />
+          <View style={styles.text}>
+            <Text variant="titleMedium" numberOfLines={1}>
+              {title}
+            </Text>
+            <Muted variant="bodySmall">{line}</Muted>
+          </View>
+          <Button
+            mode="text"
+            compact
+            testID={`absent-unblock-${entry.mac}`}
+            hitSlop={buttonSlop}
+            loading={free.isPending}
+            disabled={free.isPending}
+            onPress={() => void unblock()}
+          >
+            {t('device.unblock')}
+          </Button>
+        </View>
+      </TouchableRipple>
+      <View style={styles.error}>
+        <ActionError error={free.error} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  error: { paddingHorizontal: 16 },
+});

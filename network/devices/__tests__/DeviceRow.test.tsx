@@ -1,0 +1,48 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
+import { useSession } from '../../../core/session';
+import { t } from '../../../core/texts/t';
+import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { AbsentRow, DeviceRow } from '../DeviceRow';
+
+beforeEach(() => act(() => useSession.setState({ session: { mode: 'demo' } })));
+afterEach(() => act(() => useSession.setState({ session: null })));
+
+function show(part: ReactNode) {
+  const client = createTestQueryClient();
+  renderRouter(
+    { index: () => <>{part}</> },
+    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
+  );
+}
+
+const offline: BoxDevice = { ID: '1', MAC: 'AA:00:00:00:00:01', Hostname: 'Portable-Travail', Connected: false };
+
+test.each([
+  ['in a list', false, true],
+  ['in the cut section', true, false],
+])('a device that is not connected, %s: "Hors ligne" only outside the cut section', (_where, cut, shown) => {
+  show(<DeviceRow device={offline} cut={cut} />);
+  expect(screen.queryByText(t('devices.offline')) !== null).toBe(shown);
+});
+
+const entry = (fields: Partial<BlockedEntry>): BlockedEntry => ({
+  mac: 'AA:00:00:00:00:02',
+  name: '',
+  firewall: true,
+  wifi: false,
+  present: false,
+  last_seen: '',
+  by_tavrel: true,
+  ...fields,
+});
+
+test.each([
+  ['never seen, unnamed', entry({}), t('device.unnamed'), t('devices.absentNever')],
+  ['cut from the Wi-Fi too', entry({ name: 'Télé', wifi: true }), 'Télé', `${t('devices.absentNever')} · ${t('devices.absentWiFi')}`],
+])('an absent entry %s', (_case, blocked, title, line) => {
+  show(<AbsentRow entry={blocked} />);
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(line)).toBeTruthy();
+});

@@ -1,0 +1,45 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { BoxDevice } from '../../core/boxTypes';
+import { t } from '../../core/texts/t';
+import { buttonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
+import { fontStyles, radius } from '../../shell/theme/theme';
+import { TrustChoices } from './TrustChoices';
+
+/** The bottom sheet of a device's trust choices; it closes as soon as a choice is sent. */
+export function TrustPanel({ d, name, onClose }: { d: BoxDevice; name: string; onClose: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          testID="trust-panel-backdrop"
+        />
+        <View testID="trust-panel" style={[styles.sheet, { backgroundColor: colors.elevation.level2 }]}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text variant="titleLarge" testID="trust-panel-title" style={fontStyles.display}>
+              {name}
+            </Text>
+            <TrustChoices device={d} name={name} testID="trust-panel" onChosen={onClose} />
+            <Button mode="text" testID="trust-panel-cancel" hitSlop={buttonSlop} onPress={onClose} style={styles.cancel}>
+              {t('common.cancel')}
+            </Button>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { maxHeight: '85%', borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
+  content: { padding: 16, gap: 8 },
+  cancel: { alignSelf: 'flex-end' },
+});
