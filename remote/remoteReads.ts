@@ -3,20 +3,10 @@ import type { RelayStatus } from '../core/hub/hubEndpoints';
 import { macInPath } from '../core/macs';
 import type { RemoteHousehold, RemoteOptions } from './household';
 import { RemoteCommandError } from '../core/remoteCommandError';
+import type { CommandResult } from '../core/remoteCore';
 
 // The remote road is not open yet: no household is ever found, so the views read the box at home,
 // and any remote read or command that is asked all the same fails as with a household without relay.
-
-/** A relay result that the core verified. */
-export interface CommandResult {
-  agentId: string;
-  status: number;
-  body: unknown;
-  executedAt: string;
-  servedFrom?: string;
-  asOf?: string;
-  reads?: { path: string; status: number; body: unknown; servedFrom?: string; asOf?: string }[];
-}
 
 /** The device list read away. */
 export interface RemoteDeviceList {
