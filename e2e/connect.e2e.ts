@@ -16,7 +16,7 @@ function box(url: string, fingerprint: string, needsFirstPassword = false) {
     fingerprint,
     credentials: { username: 'admin', password: HOME_PASSWORD },
     needsFirstPassword,
-    identity: { serial: 'FBX0000E2E', vendor: 'Fibrelia', model: 'Box Fibre 7', adapterId: 'fibrelia-v7', firmware: '7.4.12' },
+    identity: { serial: 'FLA0000E2E', vendor: 'Fibrelia', model: 'Box Fibre 7', adapterId: 'fibrelia-v7', firmware: '7.4.12' },
   };
 }
 

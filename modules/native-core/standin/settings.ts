@@ -57,7 +57,7 @@ export function homeBox(overrides: Partial<SimulatedBox> = {}): SimulatedBox {
     url: DEFAULT_BOX_URL,
     fingerprint: fingerprintOf('tavrel stand-in box 192.168.1.1'),
     credentials: { username: 'admin', password: HOME_BOX_PASSWORD },
-    identity: { serial: 'FBX7A2041C9', vendor: 'Fibrelia', model: 'Box Fibre 7', adapterId: 'fibrelia-v7', firmware: '7.4.12' },
+    identity: { serial: 'FLA7A2041C9', vendor: 'Fibrelia', model: 'Box Fibre 7', adapterId: 'fibrelia-v7', firmware: '7.4.12' },
     ...overrides,
   };
 }
