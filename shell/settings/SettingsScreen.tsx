@@ -133,6 +133,8 @@ export function Settings() {
       await lastList.forget();
       await useSession.getState().signOut();
       client.clear();
+      // Whatever led here (the welcome screen under the connect flow…) goes too, or back shows a second welcome.
+      if (router.canDismiss()) router.dismissAll();
       router.replace('/');
     } catch (e) {
       setForgetFailure(e);

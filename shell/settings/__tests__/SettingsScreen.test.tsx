@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import Constants from 'expo-constants';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
@@ -50,7 +50,8 @@ beforeEach(() => {
 
 afterEach(() => jest.mocked(AppState.addEventListener).mockRestore());
 
-async function renderSettings(session: Session, client: QueryClient = createTestQueryClient()) {
+/** `from`: the screen the app was on before Settings was pushed above it. */
+async function renderSettings(session: Session, client: QueryClient = createTestQueryClient(), from?: string) {
   if (session.mode === 'demo') await nativeCore().startDemo();
   else await nativeCore().configure(session.routerUrl, '', session.pin);
   useSession.setState({ ready: true, session, bootError: null });
@@ -67,8 +68,9 @@ async function renderSettings(session: Session, client: QueryClient = createTest
       settings: Settings,
       features: () => <Text testID="features">fonctionnalités</Text>,
     },
-    { initialUrl: '/settings', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
+    { initialUrl: from ?? '/settings', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
   );
+  if (from !== undefined) act(() => router.push('/settings'));
   await screen.findByTestId('settings-screen');
   return { app, client };
 }
@@ -213,5 +215,18 @@ describe('forgetting the box', () => {
     expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
     expect(useSession.getState().session).toBeNull();
     expect(client.getQueryData(['devices', 'local'])).toBeUndefined();
+  });
+
+  test('confirmed above the welcome screen (the connect flow leaves it under the tabs): one welcome left, nothing to go back to', async () => {
+    const { app } = await renderSettings(BOX, createTestQueryClient(), '/');
+    expect(router.canGoBack()).toBe(true);
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('confirm-ok'));
+    });
+    await screen.findByTestId('welcome');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getAllByTestId('welcome', { includeHiddenElements: true })).toHaveLength(1);
+    expect(router.canGoBack()).toBe(false);
   });
 });

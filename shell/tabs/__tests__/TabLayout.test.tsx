@@ -47,9 +47,9 @@ beforeEach(() => {
 
 afterEach(() => act(() => useSession.setState({ session: null })));
 
-test('opening a tab without a session lands on the welcome screen; sampling is called all the same', async () => {
+test.each(['/devices', '/usage'])('opening %s without a session lands on the welcome screen; sampling is called all the same', async (url) => {
   act(() => useSession.setState({ session: null }));
-  const app = renderTabs('/usage');
+  const app = renderTabs(url);
   await screen.findByTestId('welcome');
   expect(app.getPathname()).toBe('/');
   expect(useUsageSampling).toHaveBeenCalled();
