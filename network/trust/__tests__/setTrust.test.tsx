@@ -224,13 +224,14 @@ describe('useSetTrust', () => {
 
   test('a plain approval at home shows at once in the cached list, with no pending mark', async () => {
     const { client, trustState, changed, hook } = setUp();
-    controls.script('PUT', `/api/approvals/${LOWER_IN_PATH}`, { delayMs: 50 });
+    // The box answers late enough that the cache is surely checked before it does, even on a busy machine.
+    controls.script('PUT', `/api/approvals/${LOWER_IN_PATH}`, { delayMs: 600 });
     act(() => hook.result.current.mutate(request(origin('check'), 'authorised')));
     await waitFor(() => expect(approvedInCache(client)).toBe(true));
     expect(trustState.getState().pending).toEqual({});
     // Before the box has answered.
     expect(changed).not.toHaveBeenCalled();
-    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true), { timeout: 5000 });
     expect(hook.result.current.data).toEqual({ remote: false });
     expect(changed).toHaveBeenCalledTimes(1);
     expect(invalidated(client)).toEqual([true, true, true, true, true, true, true, false]);
