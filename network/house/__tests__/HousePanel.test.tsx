@@ -84,7 +84,7 @@ test('a cut asks first; declining sends nothing, a yes cuts all but this phone a
 
 test('both buttons wait while a run goes; a failed run shows its error and no result line', async () => {
   await openPanel();
-  controls.script('POST', /\/unblock$/, { delayMs: 50 });
+  controls.script('POST', /\/unblock$/, { delayMs: 300 });
   fireEvent.press(screen.getByTestId('house-cut'));
   fireEvent.press(await screen.findByTestId('confirm-ok'));
   await screen.findByTestId('house-cut-done');
