@@ -117,13 +117,17 @@ export function createBoxIdKeeper(store: SecureStore): BoxIdKeeper {
     async identify(inspect) {
       try {
         await loaded;
+        const before = changes;
         const facts = await inspect();
+        // Forgotten while the box answered (a sign-out): that box's id must not come back.
+        if (changes !== before) return;
         const info = isRecord(facts) && isRecord(facts.Info) ? facts.Info : {};
         const serial = info.SerialNumber ?? '';
         if (typeof serial !== 'string') return;
         const id = serial.trim().toUpperCase();
         if (id === kept) return;
         await store.setItem(BOX_ID_KEY, JSON.stringify(id));
+        if (changes !== before) return;
         keep(id);
       } catch {
         // the kept id stays as it was

@@ -261,6 +261,17 @@ describe('box id', () => {
     expect(keeper.current()).toBe('');
   });
 
+  test('a sign-out while the box answers its serial is not undone by that answer', async () => {
+    const keeper = createBoxIdKeeper(secureStore);
+    let answer: (facts: unknown) => void = () => undefined;
+    const identifying = keeper.identify(() => new Promise((resolve) => (answer = resolve)));
+    await flush();
+    await keeper.forget();
+    answer({ Info: { SerialNumber: 'GONE' } });
+    await identifying;
+    expect(keeper.current()).toBe('');
+    expect(await secureStore.getItem(BOX_ID_KEY)).toBeNull();
+  });
 });
 
 function fakeCore(): SessionDeps['core'] {
