@@ -24,10 +24,8 @@ import type {
 } from './boxTypes';
 import { boxWire } from './core';
 import { macInPath } from './macs';
+import { isRecord } from './records';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The value when it is a list, else an empty list: an empty or non-JSON body must not crash a reader. */
 function listOr<T>(value: unknown): T[] {

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { CoreAnswer, HttpMethod, NativeCore } from '../modules/native-core/types';
 import { createHomeSnapshot, isSnapshotPath, type HomeSnapshot } from './homeSnapshot';
+import { isRecord } from './records';
 
 export const ACCESS_LIST_FULL = 'access_list_full';
 export const SELF_LOCKOUT = 'self_lockout';
@@ -81,9 +82,6 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Checks the core's answer field by field: without a numeric status a failure would read as a success. */
 function checkedAnswer(answer: unknown): CoreAnswer {

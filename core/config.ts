@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { isRecord } from './records';
 
 export interface BuildConfig {
   /** The hub's base URL without a trailing "/"; empty in a build without hub. */
@@ -16,9 +17,6 @@ type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'de
 const DEFAULT_DEMO_USERNAME = 'admin';
 const DEFAULT_DEMO_PASSWORD = 'welkt';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 export function readBuildConfig(extra: Extra | undefined): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');

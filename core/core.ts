@@ -3,6 +3,7 @@ import type { JournalEntry, JournalLevel, NativeCore } from '../modules/native-c
 import { systemClock } from '../platform/clock';
 import { ApiError, createBoxWire } from './boxWire';
 import type { HomeSnapshot } from './homeSnapshot';
+import { isRecord } from './records';
 
 export interface BoxPassword {
   stored: boolean;
@@ -10,9 +11,6 @@ export interface BoxPassword {
   password: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parsedOrUndefined(text: string): unknown {
   try {

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { CoreAnswer } from '../modules/native-core/types';
 import type { Ask } from './boxWire';
+import { isRecord } from './records';
 
 /** The five reads that GET "/api/home" answers at once, in the box's order. */
 export const SNAPSHOT_PATHS = ['/api/devices', '/api/blocked', '/api/wifi/blocked', '/api/wifi/lock', '/api/wifi/ssids'] as const;
@@ -32,9 +33,6 @@ interface Snapshot {
   done: Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function partsOf(answer: CoreAnswer): Map<SnapshotPath, CoreAnswer> {
   const parts = new Map<SnapshotPath, CoreAnswer>();

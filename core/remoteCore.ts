@@ -3,6 +3,7 @@ import type { RemoteTrustFamily } from '../modules/native-core/types';
 import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from './boxTypes';
 import type { SignedBundle } from './hub/hubEndpoints';
+import { isRecord } from './records';
 
 /** Remote material that could not be trusted or read; the relay's answer must not be shown. */
 export class RemoteTrustError extends Error {
@@ -119,9 +120,6 @@ export type DeviceAction = 'block' | 'unblock';
 type Fields = Record<string, unknown>;
 type Operation = keyof RemoteTrustFamily;
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : []);

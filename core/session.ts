@@ -7,6 +7,7 @@ import { rememberBoxPin, setupMACFilter, type BoxPins } from './boxPins';
 import { errorText } from './boxWire';
 import { buildConfig } from './config';
 import { core, type Core } from './core';
+import { isRecord } from './records';
 
 export const SESSION_KEY = 'tavrel.session';
 export const VAULT_KEY_KEY = 'tavrel.vaultKey';
@@ -30,9 +31,6 @@ export interface Credentials {
 /** The login the core's built-in demo box accepts, from the build configuration. */
 export const DEMO_CREDENTIALS: Credentials = buildConfig.demoCredentials;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored session text as a `Session`; a text that is not JSON or not a session fails. */
 export function parseStoredSession(text: string | null): Session | null {

@@ -68,12 +68,15 @@ export function createAccountStore({ client, tokens, setSession, store, deviceNa
       }
     };
 
-    // A "SESSION_INVALID" from the tokens signs the account out here before the caller sees it.
+    // A "SESSION_INVALID" from the tokens signs the account out here before the caller sees it,
+    // but only the account that asked: after a sign-out and a new sign-in meanwhile, the
+    // renewal's "signed out" belongs to the old account and must not forget the new one.
     const signingOutOnInvalid = async <T>(work: () => Promise<T>): Promise<T> => {
+      const asking = get().account;
       try {
         return await work();
       } catch (error) {
-        if (error instanceof HubError && error.sessionInvalid) await get().invalidate();
+        if (error instanceof HubError && error.sessionInvalid && get().account === asking) await get().invalidate();
         throw error;
       }
     };

@@ -121,7 +121,8 @@ export function createHubTokens({
   now?: () => number;
 }): HubTokensKeeper {
   let current: HubTokens | null = null;
-  let renewal: Promise<string> | null = null;
+  // With the generation it started in: one begun before a clear can only end "signed out".
+  let renewal: { generation: number; promise: Promise<string> } | null = null;
   // Bumped by every clear: a renewal or rejoin that sees it change stores nothing.
   let generation = 0;
 
@@ -190,13 +191,15 @@ export function createHubTokens({
         const expiry = accessTokenExpiry(current.accessToken);
         if (expiry !== null && expiry - RENEWAL_MARGIN_S > now()) return Promise.resolve(current.accessToken);
       }
-      if (!renewal) {
-        // Shared until it settles, so simultaneous callers send one refresh between them.
-        renewal = renew().finally(() => {
-          renewal = null;
+      // Shared until it settles, so simultaneous callers send one refresh between them; callers
+      // after a clear start their own, or a new sign-in would inherit the old one's "signed out".
+      if (!renewal || renewal.generation !== generation) {
+        const promise: Promise<string> = renew().finally(() => {
+          if (renewal?.promise === promise) renewal = null;
         });
+        renewal = { generation, promise };
       }
-      return renewal;
+      return renewal.promise;
     },
 
     async rejoin() {

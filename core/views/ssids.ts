@@ -5,6 +5,7 @@ import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { useHeldQuery, usePolledQuery, type HeldQueryResult } from './polling';
 import { appViewParts, whereWord, type BoxViewParts } from './viewParts';
+import { isRecord } from '../records';
 
 export interface SSIDsView {
   ssids: SSIDEntry[];
@@ -15,8 +16,6 @@ export interface SSIDsView {
 /** The network list through the relay, every 30 s. */
 export const SSIDS_RELAY_EVERY_MS = 30000;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createSSIDsView(parts: BoxViewParts) {
   function useSSIDsView(): HeldQueryResult<SSIDsView> {

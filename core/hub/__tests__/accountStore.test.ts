@@ -206,6 +206,25 @@ describe('household token and rejoin', () => {
     expect(keys()).toEqual([]);
   });
 
+  test('a renewal ended by a sign-out does not forget the account signed in meanwhile', async () => {
+    const app = startApp();
+    await signIn(app);
+    const kept = JSON.parse((await secureStore.getItem(HUB_TOKENS_KEY)) ?? '');
+    await secureStore.setItem(HUB_TOKENS_KEY, JSON.stringify({ ...kept, accessToken: 'expired' }));
+    await app.account.getState().load();
+    fake.force('POST', '/api/v1/auth/refresh', { delayMs: 400, times: 1 });
+    const renewal = app.account.getState().hubAccessToken().catch((caught: unknown) => caught);
+
+    await app.account.getState().signOut();
+    await signIn(app);
+    const again = app.account.getState().account;
+
+    expect(await renewal).toMatchObject({ status: 401, code: 'SESSION_INVALID' });
+    expect(app.account.getState().account).toBe(again);
+    expect(app.session()).toBe(again?.sessionToken);
+    expect(keys()).toEqual([ACCOUNT_KEY, HUB_TOKENS_KEY].sort());
+  });
+
   test('other failures pass unchanged and keep the account', async () => {
     const app = startApp();
     await signIn(app);

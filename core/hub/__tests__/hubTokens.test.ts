@@ -174,6 +174,19 @@ describe('the household tokens keeper', () => {
     expect(keeper.household()).toBeNull();
   });
 
+  test('a caller after a clear does not join the renewal that the clear ended', async () => {
+    await signIn();
+    clock.advance(3600_000);
+    fake.force('POST', REFRESH, { delayMs: 150, times: 1 });
+    const stale = keeper.accessToken().catch((caught: unknown) => caught);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await keeper.clear();
+    const token = await keeper.accessToken();
+    expect(accessTokenExpiry(token)).not.toBeNull();
+    expect(await stale).toMatchObject({ code: 'SESSION_INVALID', message: 'signed out' });
+    expect((await stored())?.accessToken).toBe(token);
+  });
+
   test('a clear during a rejoin makes it fail "signed out" and store nothing', async () => {
     await signIn();
     fake.force('POST', SESSION_HUB, { delayMs: 100 });
