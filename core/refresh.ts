@@ -48,7 +48,7 @@ export interface CatchUpQuery {
   isFetching: boolean;
   /** 0 when the query has no data. */
   dataUpdatedAt: number;
-  refetch(): unknown;
+  refetch(options?: { cancelRefetch?: boolean }): unknown;
 }
 
 /** Reads again once when a view comes back in front with data at least `maxAgeMs` old; false never does. */
@@ -65,6 +65,7 @@ export function useCatchUp(visible: boolean, query: CatchUpQuery, maxAgeMs: numb
     if (!turnedVisible || !enabled || maxAgeMs === false) return;
     const { isFetching, dataUpdatedAt } = latest.current;
     if (isFetching || dataUpdatedAt === 0 || Date.now() - dataUpdatedAt < maxAgeMs) return;
-    void latest.current.refetch();
+    // Every mounted view of one key catches up at once: they join one read instead of cancelling each other's.
+    void latest.current.refetch({ cancelRefetch: false });
   }, [visible, enabled, maxAgeMs]);
 }
