@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useSession, type Session } from '../../core/session';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
+import { isRecord } from '../../core/records';
 
 export const LOCK_PREFS_KEY = 'tavrel.wifiLock.prefs';
 
@@ -24,9 +25,6 @@ export interface LockPrefsState {
   update(boxKey: string, prefs: LockPrefs): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function merged(byBox: Record<string, LockPrefs>, boxKey: string, prefs: LockPrefs): Record<string, LockPrefs> {
   const old = byBox[boxKey] ?? {};
