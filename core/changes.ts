@@ -11,6 +11,7 @@ import type { HouseInternetResult as HouseLists } from '../remote/remoteReads';
 import type { AutoRejectState, BlockedEntry, SSIDChange } from './boxTypes';
 import { useDemoRemote, type DemoRemoteState } from './demoRelay';
 import { keys } from './keys';
+import { RemoteCommandError } from './remoteCommandError';
 import { registerLabelBackup } from './views/labelBackup';
 import { appViewParts, isDemoSession, type BoxViewParts } from './views/viewParts';
 
@@ -205,6 +206,8 @@ export function createChanges(parts: ChangeParts) {
         const household = mode.household;
         // At home as well as away: the relay pauses while the owner is at home, and would refuse the cut then.
         const relayed = { ...options(), whilePaused: true };
+        // Outside the demo there is no house cut without the household's relay: the demo's way would block a real box's every device.
+        if (!household && !demo) throw new RemoteCommandError('relay_none');
         const lists = household
           ? await (cut ? parts.remote.cutInternet(household, relayed) : parts.remote.restoreInternet(household, relayed))
           : await demoHouse(cut);

@@ -223,6 +223,18 @@ describe('house internet', () => {
     expect(await settled(() => hook.result.current.run(false))).toMatchObject({ restored: targets.slice(1) });
   });
 
+  test('a box session without a household cuts nothing: the run fails as having no relay', async () => {
+    const { changes } = setUp();
+    act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: '' } }));
+    const { hook } = mountChange(() => changes.useHouseInternet());
+    controls.clearRequests();
+    expect(await settled(() => hook.result.current.run(true).catch((e: unknown) => e))).toMatchObject({
+      name: 'RemoteCommandError',
+      reason: 'relay_none',
+    });
+    expect(writes()).toEqual([]);
+  });
+
   test('with a household: the relay cuts, and the answer says which action ran', async () => {
     const lists = { cut: ['aa:00:00:00:00:01'], restored: [], spared: [], failed: [] };
     const cutInternet = jest.fn(async () => lists);
