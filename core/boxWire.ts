@@ -78,10 +78,15 @@ export const QUIET_WRITES: ReadonlySet<string> = new Set([
 
 export type Ask = (method: HttpMethod, path: string, bodyText: string) => Promise<CoreAnswer>;
 
+/** The one-line technical text of anything thrown; never fails, even on a value that refuses `String`. */
 export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e instanceof Error) return e.message;
+  try {
+    return String(e);
+  } catch {
+    return Object.prototype.toString.call(e);
+  }
 }
-
 
 /** Checks the core's answer field by field: without a numeric status a failure would read as a success. */
 function checkedAnswer(answer: unknown): CoreAnswer {

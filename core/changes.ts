@@ -13,7 +13,7 @@ import { useDemoRemote, type DemoRemoteState } from './demoRelay';
 import { keys } from './keys';
 import { RemoteCommandError } from './remoteCommandError';
 import { registerLabelBackup } from './views/labelBackup';
-import { appViewParts, isDemoSession, type BoxViewParts } from './views/viewParts';
+import { alongside, appViewParts, isDemoSession, type BoxViewParts } from './views/viewParts';
 
 /** One blocked entry to free: its internet block, its Wi-Fi block, or both. */
 export type FreeEntry = Pick<BlockedEntry, 'mac' | 'firewall' | 'wifi'>;
@@ -43,13 +43,8 @@ export type HouseInternet = Mutation<boolean, HouseInternetResult> & {
 
 const ignore = () => undefined;
 
-function alongside(step: () => Promise<unknown>): void {
-  try {
-    step().catch(ignore);
-  } catch {
-    // a side step never fails the change
-  }
-}
+// Freeing a device touches every list that can hold it.
+const FREED_KEYS = [keys.devices, keys.blocked, keys.wifiDenied, keys.autoReject];
 
 export function createChanges(parts: ChangeParts) {
   const { api } = parts;
@@ -119,7 +114,7 @@ export function createChanges(parts: ChangeParts) {
     const client = useQueryClient();
     return useMutation({
       mutationFn: freeEntry,
-      onSettled: invalidating(client, [keys.devices, keys.blocked, keys.wifiDenied, keys.autoReject]),
+      onSettled: invalidating(client, FREED_KEYS),
     });
   }
 
@@ -127,7 +122,7 @@ export function createChanges(parts: ChangeParts) {
     const client = useQueryClient();
     return useMutation({
       mutationFn: unblockAll,
-      onSettled: invalidating(client, [keys.devices, keys.blocked, keys.wifiDenied, keys.autoReject]),
+      onSettled: invalidating(client, FREED_KEYS),
     });
   }
 

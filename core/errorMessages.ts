@@ -1,7 +1,7 @@
 import type { JournalLevel } from '../modules/native-core/types';
 import { RemoteCommandError } from './remoteCommandError';
 import { BoxNotReached } from './boxNotReached';
-import { ApiError } from './boxWire';
+import { ApiError, errorText } from './boxWire';
 import { core } from './core';
 import { clockTime } from './format';
 import { HUB_ERROR_CODES } from './hub/hubEndpoints';
@@ -18,14 +18,6 @@ function textOf(key: string, params?: TextParams): string | null {
   return Object.prototype.hasOwnProperty.call(fr, key) ? t(key as TextKey, params) : null;
 }
 
-function textForm(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
 /** The one-line technical form of an error, for journal lines. */
 export function rawError(error: unknown): string {
   if (error instanceof ApiError) {
@@ -37,8 +29,7 @@ export function rawError(error: unknown): string {
     const detail = typeof error.detail === 'string' && error.detail !== '' ? ` ${error.detail}` : '';
     return `${error.message}${status}${detail}`;
   }
-  if (error instanceof Error) return error.message;
-  return textForm(error);
+  return errorText(error);
 }
 
 /** The known hub text of `error`, or null. */
@@ -61,7 +52,7 @@ export function createErrorMessages({ note }: { note: (level: JournalLevel, text
       if (noted.has(error)) return;
       noted.add(error);
     } else {
-      const key = `${place}|${textForm(error)}`;
+      const key = `${place}|${errorText(error)}`;
       if (key === lastNoted) return;
       lastNoted = key;
     }

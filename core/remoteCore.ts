@@ -2,6 +2,7 @@ import { nativeCore } from '../modules/native-core';
 import type { RemoteTrustFamily } from '../modules/native-core/types';
 import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from './boxTypes';
+import { errorText } from './boxWire';
 import type { SignedBundle } from './hub/hubEndpoints';
 import { isRecord } from './records';
 
@@ -120,7 +121,6 @@ export type DeviceAction = 'block' | 'unblock';
 type Fields = Record<string, unknown>;
 type Operation = keyof RemoteTrustFamily;
 
-
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
@@ -134,14 +134,6 @@ function textForm(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  try {
-    return String(e);
-  } catch {
-    return Object.prototype.toString.call(e);
-  }
-}
 
 const bundleText = (bundle: SignedBundle | null | undefined): string => (bundle ? JSON.stringify(bundle) : '');
 const jsonText = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value));
@@ -245,7 +237,7 @@ export function createRemoteCore(native: Partial<RemoteTrustFamily>) {
       if (typeof run !== 'function') throw new Error(`this core has no ${operation}`);
       text = await run.apply(native, args);
     } catch (e) {
-      const message = messageOf(e);
+      const message = errorText(e);
       // The core's two refusals of rights are told apart by their text alone, "owner_only" first.
       if (message.includes('owner_only')) throw new RemoteCommandError('owner_only');
       if (message.includes('not_delegated')) throw new RemoteCommandError('not_delegated');

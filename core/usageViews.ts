@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery, useQueryClient, type QueryObserverResult } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
 import { CURVE_MONTHS } from '../network/usage/periods';
 import { createSampler } from '../network/usage/sampler';
 import { systemClock, type Clock } from '../platform/clock';
@@ -7,8 +7,8 @@ import { boxLinkOf } from './boxLink';
 import type { UsageEntry, UsagePoint } from './boxTypes';
 import { keys } from './keys';
 import { EVERY } from './refresh';
-import { useHeldQuery, usePolledQuery, type HeldQueryResult } from './views/polling';
-import { appViewParts, whereWord, type BoxViewParts } from './views/viewParts';
+import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './views/polling';
+import { appViewParts, isNotSupported, whereWord, type BoxViewParts } from './views/viewParts';
 
 export interface UsageView {
   usage: UsageEntry[];
@@ -45,7 +45,7 @@ export function createUsageViews(parts: UsageViewParts) {
       await parts.api.sampleUsage();
       measurability = true;
     } catch (error) {
-      if ((error as { notSupported?: unknown } | null)?.notSupported === true) measurability = false;
+      if (isNotSupported(error)) measurability = false;
       throw error;
     }
   }, SAMPLE_GAP_MS, clock);
@@ -98,14 +98,13 @@ export function createUsageViews(parts: UsageViewParts) {
       mode.decided,
     );
     const view = useHeldQuery('usage', query);
-    return {
-      ...view,
-      refetch: async (options) => {
+    return withFields(view, {
+      refetch: async (options?: RefetchOptions) => {
         if (through) parts.remote.refreshFromBox(client.getQueryCache(), 'usage');
         else if (!boxLinkOf(client.getQueryCache()).skip()) await sampleUsage();
         return query.refetch(options);
       },
-    };
+    });
   }
 
   /** One past month, read at home only. */

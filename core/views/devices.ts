@@ -15,8 +15,8 @@ import { lastList, type LastList } from '../lastDevices';
 import { EVERY } from '../refresh';
 import type { RemoteMode } from '../remoteMode';
 import { registerLabelBackup } from './labelBackup';
-import { useHeldQuery, usePolledQuery, type HeldQueryResult } from './polling';
-import { appViewParts, isDemoSession, whereWord, type BoxViewParts } from './viewParts';
+import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
+import { alongside, appViewParts, isDemoSession, whereWord, type BoxViewParts } from './viewParts';
 
 export { sameMac } from '../macs';
 
@@ -72,15 +72,6 @@ async function quietly<T>(step: () => Promise<T>): Promise<T | undefined> {
     return await step();
   } catch {
     return undefined;
-  }
-}
-
-/** A step that runs alongside the read: it neither delays nor fails it, even when it throws at once. */
-function alongside(step: () => Promise<unknown>): void {
-  try {
-    step().catch(() => undefined);
-  } catch {
-    // as above: never the read's failure
   }
 }
 
@@ -151,18 +142,19 @@ export function createDeviceViews(parts: DeviceViewParts) {
       mode.decided,
     );
     const view = useHeldQuery('devices', query);
-    return {
-      ...view,
-      isFetching: query.isFetching || !mode.decided,
+    return withFields(view, {
+      get isFetching() {
+        return query.isFetching || !mode.decided;
+      },
       error: view.error ?? mode.error,
       remote: mode.data,
       household: mode.household,
-    };
+    });
   }
 
   function useDevices(): DevicesResult {
     const view = useDevicesView();
-    return { ...view, data: view.data?.devices };
+    return withFields(view, { data: view.data?.devices });
   }
 
   return { localDevices, useDevicesView, useDevices };

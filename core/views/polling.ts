@@ -20,7 +20,28 @@ export function usePolledQuery<T>(options: PolledOptions<T>, period: number, ena
 /** The query's fields with `data`, `heldAt`, `isPending` and `error` those of its held view. */
 export type HeldQueryResult<T> = Omit<QueryObserverResult<T, Error>, 'data' | 'error' | 'isPending'> & HeldView<T>;
 
+/** Member by member, so that a union of query states stays one. */
+export type WithFields<R, F> = R extends unknown ? Omit<R, keyof F> & F : never;
+
+/**
+ * `result` with `fields` read in place of its own. A spread would read every field of a query result, and
+ * react-query would then re-render the screen on any change of any of them; this reads them only when asked.
+ * Getters of `fields` are read when asked too.
+ */
+export function withFields<R extends object, F extends object>(result: R, fields: F): WithFields<R, F> {
+  const mine = (key: PropertyKey) => Object.prototype.hasOwnProperty.call(fields, key);
+  return new Proxy(result, {
+    get: (target, key) => (mine(key) ? Reflect.get(fields, key) : Reflect.get(target, key)),
+    has: (target, key) => mine(key) || Reflect.has(target, key),
+    ownKeys: (target) => [...new Set([...Reflect.ownKeys(target), ...Reflect.ownKeys(fields)])],
+    getOwnPropertyDescriptor: (target, key) =>
+      mine(key)
+        ? { value: Reflect.get(fields, key), writable: true, enumerable: true, configurable: true }
+        : Reflect.getOwnPropertyDescriptor(target, key),
+  }) as unknown as WithFields<R, F>;
+}
+
 export function useHeldQuery<T>(name: HeldName, query: QueryObserverResult<T, Error>): HeldQueryResult<T> {
   const held = useHeld(name, query);
-  return { ...query, ...heldView(query, held) };
+  return withFields(query, heldView(query, held));
 }

@@ -1,9 +1,9 @@
-import { keepPreviousData, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQueryClient, type RefetchOptions } from '@tanstack/react-query';
 import type { RemoteHousehold } from '../../remote/household';
 import type { SSIDEntry } from '../boxTypes';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
-import { useHeldQuery, usePolledQuery, type HeldQueryResult } from './polling';
+import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
 import { appViewParts, whereWord, type BoxViewParts } from './viewParts';
 import { isRecord } from '../records';
 
@@ -15,7 +15,6 @@ export interface SSIDsView {
 
 /** The network list through the relay, every 30 s. */
 export const SSIDS_RELAY_EVERY_MS = 30000;
-
 
 export function createSSIDsView(parts: BoxViewParts) {
   function useSSIDsView(): HeldQueryResult<SSIDsView> {
@@ -47,14 +46,13 @@ export function createSSIDsView(parts: BoxViewParts) {
     );
     const view = useHeldQuery('ssids', query);
     if (!through) return view;
-    return {
-      ...view,
+    return withFields(view, {
       // Asked for by the user: the relay reads the box again rather than the hub's stored copy.
-      refetch: (options) => {
+      refetch: (options?: RefetchOptions) => {
         parts.remote.refreshFromBox(client.getQueryCache(), 'ssids');
         return query.refetch(options);
       },
-    };
+    });
   }
 
   return { useSSIDsView };

@@ -72,8 +72,21 @@ export const isDemoSession = (session: StoreApi<SessionState>): boolean => sessi
 /** The last word of a relay-fed key. */
 export const whereWord = (mode: Pick<RemoteMode, 'data'>): string => (mode.data ? `remote:${mode.data.tenantId}` : 'local');
 
+/** The box answered 501: it lacks that feature. */
+export const isNotSupported = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { notSupported?: unknown }).notSupported === true;
+
 /** A 501 answers null: the box lacks that feature. */
 export function nullWhenUnsupported(error: unknown): null {
-  if (typeof error === 'object' && error !== null && (error as { notSupported?: unknown }).notSupported === true) return null;
+  if (isNotSupported(error)) return null;
   throw error;
+}
+
+/** A step that runs alongside a read or a change: it neither delays nor fails it, even when it throws at once. */
+export function alongside(step: () => Promise<unknown>): void {
+  try {
+    step().catch(() => undefined);
+  } catch {
+    // as above: never the caller's failure
+  }
 }

@@ -1,8 +1,8 @@
-import { useQueryClient, type QueryObserverResult } from '@tanstack/react-query';
+import { useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
 import type { RemoteHousehold } from '../../remote/household';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
-import { usePolledQuery } from './polling';
+import { usePolledQuery, withFields } from './polling';
 import { appViewParts, nullWhenUnsupported, type BoxViewParts } from './viewParts';
 
 const lowerTexts = (list: readonly unknown[]): string[] =>
@@ -34,13 +34,12 @@ export function createWiFiDeniedView(parts: BoxViewParts) {
       mode.decided,
     );
     if (!through) return query;
-    return {
-      ...query,
-      refetch: (options) => {
+    return withFields(query, {
+      refetch: (options?: RefetchOptions) => {
         parts.remote.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
         return query.refetch(options);
       },
-    };
+    });
   }
 
   return { useWiFiDenied };
