@@ -4,9 +4,9 @@ import type { ExpoConfig } from 'expo/config';
 const hubUrl = (process.env.TAVREL_HUB_URL ?? '').trim();
 const pushProjectId = (process.env.TAVREL_PUSH_PROJECT_ID ?? '').trim();
 const testControls = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1';
-// The login of the core's built-in demo box.
-const demoUsername = (process.env.TAVREL_DEMO_USERNAME ?? '').trim() || 'admin';
-const demoPassword = process.env.TAVREL_DEMO_PASSWORD || 'welkt';
+// The login of the core's built-in demo box; empty leaves the usual one (modules/native-core/demoLogin.ts).
+const demoUsername = (process.env.TAVREL_DEMO_USERNAME ?? '').trim();
+const demoPassword = process.env.TAVREL_DEMO_PASSWORD ?? '';
 
 const config: ExpoConfig = {
   name: 'Tavrel',

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
+import { sameMac } from '../core/macs';
 import { t } from '../core/texts/t';
 
 /** A newly arrived device not yet approved. */
@@ -29,8 +30,7 @@ export function createArrivalsStore() {
       if (items.length !== get().items.length) set({ items });
     },
     dismiss(mac) {
-      const lower = String(mac).toLowerCase();
-      const items = get().items.filter((item) => item.mac !== lower);
+      const items = get().items.filter((item) => !sameMac(item.mac, String(mac)));
       if (items.length !== get().items.length) set({ items });
     },
     clear: () => set({ items: [] }),

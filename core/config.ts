@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { demoLoginOf } from '../modules/native-core/demoLogin';
 import { isRecord } from './records';
 
 export interface BuildConfig {
@@ -13,22 +14,13 @@ export interface BuildConfig {
 
 type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword', unknown>>;
 
-// The demo box's usual login, used when the build does not set its own.
-const DEFAULT_DEMO_USERNAME = 'admin';
-const DEFAULT_DEMO_PASSWORD = 'welkt';
-
-
 export function readBuildConfig(extra: Extra | undefined): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   return {
     hubUrl: text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, ''),
     pushProjectId: text(extra?.pushProjectId),
     testControls: extra?.testControls === true,
-    demoCredentials: {
-      username: text(extra?.demoUsername) || DEFAULT_DEMO_USERNAME,
-      // A password keeps its blanks.
-      password: typeof extra?.demoPassword === 'string' && extra.demoPassword !== '' ? extra.demoPassword : DEFAULT_DEMO_PASSWORD,
-    },
+    demoCredentials: demoLoginOf(extra),
   };
 }
 

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, HOME_PASSWORD, test } from './fixtures';
 
-// The stand-in's default box (modules/native-core/standin/settings.ts).
-const HOME_PASSWORD = 'Kayak-Savane-4729';
 const OTHER_FP = 'ab'.repeat(32);
 
 interface Controls {

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, HOME_PASSWORD, test } from './fixtures';
 
-// The stand-in's default box (modules/native-core/standin/settings.ts): its password and the seed of its fingerprint.
+// The stand-in's default box (modules/native-core/standin/settings.ts): its address and the seed of its fingerprint.
 const HOME_URL = 'https://192.168.1.1';
-const HOME_PASSWORD = 'Kayak-Savane-4729';
 const HOME_FINGERPRINT = createHash('sha256')
   .update('tavrel stand-in box 192.168.1.1')
   .digest('hex')

@@ -1,7 +1,7 @@
 import { secureStore } from '../../platform/secureStore';
 import { buildConfig } from '../config';
 import { createHubClient } from './hubEndpoints';
-import { createHubTokens } from './hubTokens';
+import { createHubTokens, secureTokenStore } from './hubTokens';
 
 let sessionToken: string | null = null;
 
@@ -14,11 +14,4 @@ export function setHubSession(token: string | null): void {
 export const hub = createHubClient({ baseUrl: buildConfig.hubUrl, session: () => sessionToken });
 
 /** The keeper of the household tokens; only the account store uses it. */
-export const hubTokens = createHubTokens({
-  client: hub,
-  store: {
-    get: (key) => secureStore.getItem(key),
-    set: (key, text) => secureStore.setItem(key, text, { unlockedThisDeviceOnly: true }),
-    del: (key) => secureStore.deleteItem(key),
-  },
-});
+export const hubTokens = createHubTokens({ client: hub, store: secureTokenStore(secureStore) });

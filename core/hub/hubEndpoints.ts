@@ -1,4 +1,5 @@
 import { macInPath } from '../macs';
+import { isRecord } from '../records';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
 // Answers are handed on as the hub gave them: callers read the fields named here and own their meaning.
@@ -211,7 +212,7 @@ async function nullOn404<T>(request: Promise<unknown>): Promise<T | null> {
 }
 
 function listOf<T>(answer: unknown, member: string): T[] {
-  const list = (answer as Record<string, unknown> | null | undefined)?.[member];
+  const list = isRecord(answer) ? answer[member] : undefined;
   return Array.isArray(list) ? (list as T[]) : [];
 }
 

@@ -1,4 +1,6 @@
 import { systemClock } from '../../platform/clock';
+import type { SecureStore } from '../../platform/secureStore';
+import { isRecord } from '../records';
 import type { HubClient, HubTokens } from './hubEndpoints';
 import { HubError } from './hubWire';
 
@@ -87,6 +89,15 @@ export interface TokenStore {
   del(key: string): Promise<void>;
 }
 
+/** The tokens kept in a secure store, readable only on this phone while it is unlocked. */
+export function secureTokenStore(store: SecureStore): TokenStore {
+  return {
+    get: (key) => store.getItem(key),
+    set: (key, text) => store.setItem(key, text, { unlockedThisDeviceOnly: true }),
+    del: (key) => store.deleteItem(key),
+  };
+}
+
 export interface Household {
   tenantId: string;
   userId: string;
@@ -102,8 +113,8 @@ export interface HubTokensKeeper {
 }
 
 function validTokens(value: unknown): HubTokens | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { userId, tenantId, accessToken, refreshToken } = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { userId, tenantId, accessToken, refreshToken } = value;
   const texts = [userId, tenantId, accessToken, refreshToken];
   if (!texts.every((text) => typeof text === 'string' && text !== '')) return null;
   return { userId, tenantId, accessToken, refreshToken } as HubTokens;

@@ -1,3 +1,5 @@
+import { isRecord } from '../records';
+
 export type HubMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** How one call is authorised: a bearer text, the account session (true) or nothing (false). */
@@ -104,9 +106,8 @@ function retryAfterOf(text: string | null): number | undefined {
 }
 
 function errorMemberOf(value: unknown): { code?: unknown; message?: unknown } {
-  if (typeof value !== 'object' || value === null) return {};
-  const error = (value as { error?: unknown }).error;
-  return typeof error === 'object' && error !== null ? error : {};
+  const error = isRecord(value) ? value.error : undefined;
+  return isRecord(error) ? error : {};
 }
 
 /** The request road that every hub endpoint goes through. */

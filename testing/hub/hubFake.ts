@@ -144,9 +144,11 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     return { userId: account.userId, tenantId: account.tenantId as string, accessToken, refreshToken };
   }
 
+  const bearerOf = (request: RecordedRequest) => /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+
   function signedIn(request: RecordedRequest): FakeAccount {
-    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    const phone = match ? sessions.get(match[1] as string) : undefined;
+    const token = bearerOf(request);
+    const phone = token ? sessions.get(token) : undefined;
     const account = phone ? accounts.get(phone) : undefined;
     if (!account) throw new Refusal(401, 'SESSION_INVALID', 'session missing or no longer valid');
     return account;
@@ -154,8 +156,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
 
   /** The account behind a household access token, when it belongs to that household. */
   function member(request: RecordedRequest, tenantId: string): FakeAccount {
-    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    const issued = match ? accessTokens.get(match[1] as string) : undefined;
+    const token = bearerOf(request);
+    const issued = token ? accessTokens.get(token) : undefined;
     const account = issued && issued.exp > nowS() ? accounts.get(issued.phone) : undefined;
     if (!account) throw new Refusal(401, 'TOKEN_INVALID', 'household access token missing, expired or unknown');
     if (account.tenantId !== tenantId) throw new Refusal(403, 'FORBIDDEN', 'not a member of this household');
@@ -225,7 +227,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     },
     'DELETE /licensing/v1/session': (request) => {
       signedIn(request);
-      sessions.delete((request.headers.authorization as string).slice('Bearer '.length));
+      sessions.delete(bearerOf(request) as string);
       return [204];
     },
     'DELETE /licensing/v1/account': (request) => {

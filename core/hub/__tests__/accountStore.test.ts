@@ -1,11 +1,10 @@
 import { memorySecureStore } from '../../../platform/memory/secureStore';
 import { secureStore, type SecureStore } from '../../../platform/secureStore';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { hubTestTransport } from '../../../testing/hub/transport';
-import { ACCOUNT_KEY, createAccountStore, phoneName } from '../accountStore';
+import { hubApp, signInByCode, type HubApp } from '../../../testing/hub/signedIn';
+import { ACCOUNT_KEY, phoneName } from '../accountStore';
 import { hub as appHub, hubTokens as appHubTokens } from '../hub';
-import { createHubClient } from '../hubEndpoints';
-import { createHubTokens, HUB_TOKENS_KEY } from '../hubTokens';
+import { HUB_TOKENS_KEY } from '../hubTokens';
 
 const PHONE = '771234567';
 let fake: HubFake;
@@ -15,36 +14,10 @@ beforeEach(async () => {
 });
 afterEach(() => fake.stop());
 
-/** One run of the app: its own session, keeper and store, over the given secure store (kept across restarts). */
-function startApp(store: SecureStore = secureStore) {
-  let session: string | null = null;
-  const client = createHubClient({ baseUrl: fake.url, session: () => session, transport: hubTestTransport() });
-  const tokens = createHubTokens({
-    client,
-    store: {
-      get: (key) => store.getItem(key),
-      set: (key, text) => store.setItem(key, text, { unlockedThisDeviceOnly: true }),
-      del: (key) => store.deleteItem(key),
-    },
-  });
-  const account = createAccountStore({
-    client,
-    tokens,
-    setSession: (token) => {
-      session = token;
-    },
-    store,
-    deviceName: () => 'Pixel de Awa',
-  });
-  return { account, client, session: () => session };
-}
+/** One run of the app over the given secure store (kept across restarts). */
+const startApp = (store: SecureStore = secureStore) => hubApp(fake, { store, deviceName: 'Pixel de Awa' });
 
-async function signIn(app: ReturnType<typeof startApp>, { household = true } = {}) {
-  if (household) fake.createHousehold(PHONE);
-  const { phone } = await app.account.getState().requestCode(PHONE);
-  await app.account.getState().verify(phone, fake.codeSentTo(phone) as string);
-  fake.requests.length = 0;
-}
+const signIn = (app: HubApp, options?: { household?: boolean }) => signInByCode(fake, app, PHONE, options);
 
 const paths = () => fake.requests.map((request) => `${request.method} ${request.path}`);
 const keys = () => memorySecureStore.keys().sort();

@@ -3,7 +3,7 @@ import { createManualClock, type ManualClock } from '../../../testing/clock';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { hubTestTransport } from '../../../testing/hub/transport';
 import { createHubClient, type HubClient, type HubTokens } from '../hubEndpoints';
-import { accessTokenExpiry, createHubTokens, decodeBase64Url, HUB_TOKENS_KEY, utf8, type HubTokensKeeper } from '../hubTokens';
+import { accessTokenExpiry, createHubTokens, decodeBase64Url, HUB_TOKENS_KEY, secureTokenStore, utf8, type HubTokensKeeper } from '../hubTokens';
 
 const PHONE = '771234567';
 const b64 = (data: string | number[]) => Buffer.from(typeof data === 'string' ? Buffer.from(data) : data).toString('base64url');
@@ -67,11 +67,7 @@ describe('the household tokens keeper', () => {
   let hub: HubClient;
   let keeper: HubTokensKeeper;
 
-  const store = {
-    get: (key: string) => secureStore.getItem(key),
-    set: (key: string, text: string) => secureStore.setItem(key, text, { unlockedThisDeviceOnly: true }),
-    del: (key: string) => secureStore.deleteItem(key),
-  };
+  const store = secureTokenStore(secureStore);
   const stored = async () => JSON.parse((await secureStore.getItem(HUB_TOKENS_KEY)) ?? 'null') as HubTokens | null;
   const count = (path: string) => fake.requests.filter((request) => request.path === path).length;
   const REFRESH = '/api/v1/auth/refresh';

@@ -1,6 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { approve, findDevice, setLabel, type BoxState } from './boxState';
-import { periodOf, setOthers, type UsageFigure } from './usage';
+import { monthOf, periodOf, setOthers } from './usage';
 import { isMac, isNumber, isObject, isString, refuse } from './wire';
 
 const ENTRY = 'tavrel-box.json';
@@ -88,9 +88,8 @@ export function importArchive(state: BoxState, content: ArchiveContent) {
   }
   for (const mac of content.approvals) approve(state, mac.toLowerCase());
   for (const [period, month] of Object.entries(content.usage)) {
-    const book = state.usage.get(period) ?? new Map<string, UsageFigure>();
+    const book = monthOf(state.usage, period);
     for (const [mac, f] of Object.entries(month)) book.set(mac.toLowerCase(), { ...f, others: 0 });
-    state.usage.set(period, book);
   }
   const devices = new Set([...content.labels.map((l) => l.mac.toLowerCase()), ...content.approvals.map((m) => m.toLowerCase())]);
   return { devices: devices.size, named, usage: Object.keys(content.usage).length, wifi_reserved: content.wifi_reserved === true };

@@ -3,10 +3,12 @@ import { exportArchive, importArchive, readArchive, takeOthersFromArchive } from
 import {
   approve,
   blockedList,
+  boxMac,
   createBoxState,
   deniedMacs,
   deviceFromSeed,
   deviceList,
+  displayNameOf,
   entryMacs,
   findDevice,
   iso,
@@ -113,7 +115,7 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   let credentials = { ...options.credentials };
   let needsFirstPassword = options.needsFirstPassword ?? false;
 
-  const upper = (mac: string) => findDevice(state, mac)?.mac ?? mac.toUpperCase();
+  const upper = (mac: string) => boxMac(state, mac);
 
   const checkLogin = (body: JsonObject) => {
     const username = field(body, 'username', isString, 'a text');
@@ -410,8 +412,7 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
         if (entry.state !== 'pending' || Date.parse(entry.deadline) > now()) continue;
         entry.state = 'refused';
         state.wifiDenied.add(mac);
-        const d = findDevice(state, mac);
-        refused.push({ mac: upper(mac), name: d ? d.customName || d.hostname : '' });
+        refused.push({ mac: upper(mac), name: displayNameOf(state, mac) });
       }
     }
     return ok({ enforcer: state.autoReject.enforcer, refused });

@@ -154,6 +154,11 @@ export function findDevice(state: BoxState, mac: string): DeviceState | undefine
   return state.devices.find((d) => keyOf(d) === mac);
 }
 
+/** A lower-case MAC as the box writes it: the device's own form, else upper case. */
+export function boxMac(state: BoxState, mac: string): string {
+  return findDevice(state, mac)?.mac ?? mac.toUpperCase();
+}
+
 export function markOf(state: BoxState, mac: string): DeviceMark | undefined {
   if (mac === state.selfMac) return 'Self';
   return state.owners.has(mac) ? 'Owner' : undefined;

@@ -60,25 +60,25 @@ interface Script {
   persistent: boolean;
 }
 
+/** The script for a call: one-shot scripts first, in the order given (and used up), then persistent ones. */
+export function takeScript<S extends { persistent: boolean }>(scripts: S[], matches: (script: S) => boolean): S | undefined {
+  const once = scripts.findIndex((s) => !s.persistent && matches(s));
+  if (once >= 0) return scripts.splice(once, 1)[0];
+  return scripts.find((s) => s.persistent && matches(s));
+}
+
 /** The request log and the scripted outcomes. */
 export function createRequestScripts() {
   let log: LoggedRequest[] = [];
-  let scripts: Script[] = [];
+  const scripts: Script[] = [];
   const matches = (s: Script, method: HttpMethod, path: string) =>
     s.method === method && (typeof s.path === 'string' ? s.path === path : s.path.test(path));
   return {
     record(entry: LoggedRequest) {
       log.push(entry);
     },
-    /** The outcome for this request: one-shot scripts first, in the order given, then persistent ones. */
-    take(method: HttpMethod, path: string): ScriptedOutcome | undefined {
-      const once = scripts.find((s) => !s.persistent && matches(s, method, path));
-      if (once) {
-        scripts = scripts.filter((s) => s !== once);
-        return once.outcome;
-      }
-      return scripts.find((s) => s.persistent && matches(s, method, path))?.outcome;
-    },
+    take: (method: HttpMethod, path: string): ScriptedOutcome | undefined =>
+      takeScript(scripts, (s) => matches(s, method, path))?.outcome,
     requests: () => [...log],
     clearRequests() {
       log = [];
@@ -87,7 +87,7 @@ export function createRequestScripts() {
       scripts.push({ method, path, outcome, persistent: options.persistent ?? false });
     },
     clearScripts() {
-      scripts = [];
+      scripts.length = 0;
     },
   };
 }

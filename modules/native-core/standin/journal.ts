@@ -1,14 +1,11 @@
 import type { JournalEntry, JournalLevel } from '../types';
 import type { KeyValueStorage } from './settings';
+import { isObject } from './wire';
 
 const JOURNAL_KEY = 'tavrel.standin.journal';
 
 const isEntry = (v: unknown): v is JournalEntry =>
-  typeof v === 'object' &&
-  v !== null &&
-  typeof (v as JournalEntry).seq === 'number' &&
-  typeof (v as JournalEntry).time === 'string' &&
-  typeof (v as JournalEntry).msg === 'string';
+  isObject(v) && typeof v.seq === 'number' && typeof v.time === 'string' && typeof v.msg === 'string';
 
 function load(storage: KeyValueStorage): JournalEntry[] {
   try {

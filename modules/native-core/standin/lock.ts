@@ -1,5 +1,5 @@
 import { ACCESS_LIST_LIMIT } from './household';
-import { alwaysAllowed, findDevice, iso, keyOf, type BoxState } from './boxState';
+import { alwaysAllowed, boxMac, findDevice, iso, keyOf, type BoxState } from './boxState';
 import { field, isBoolean, isObject, isStringList, macKey, optionalField, refuse, type JsonObject } from './wire';
 
 const WINDOW_MS = 10 * 60_000;
@@ -77,7 +77,6 @@ export function lockStatus(state: BoxState, now: number) {
   const visitors = visitorIds(state);
   const reserved = lock.state !== 'open';
   const allowed = reserved ? plan(state, { visitorsClosed: lock.visitorsClosed, networks: lock.networks, allow: lock.allow }).letIn.size : 0;
-  const upper = (mac: string) => findDevice(state, mac)?.mac ?? mac.toUpperCase();
   return {
     state: lock.state,
     intended: lock.intended,
@@ -91,7 +90,7 @@ export function lockStatus(state: BoxState, now: number) {
     visitor_aps: visitors,
     visitors_closed: lock.visitorsClosed,
     ...(reserved ? { networks: lock.networks } : {}),
-    cut: [...new Set([...lock.cut, ...state.blockCut])].map(upper),
+    cut: [...new Set([...lock.cut, ...state.blockCut])].map((mac) => boxMac(state, mac)),
     allowed,
     places: ACCESS_LIST_LIMIT,
     places_known: true,

@@ -1,5 +1,5 @@
 import type { RemoteTrustFamily } from '../types';
-import type { ScriptOptions } from './controls';
+import { takeScript, type ScriptOptions } from './controls';
 
 export type RemoteTrustOperation = keyof RemoteTrustFamily;
 
@@ -34,20 +34,11 @@ const OPERATIONS: readonly RemoteTrustOperation[] = [
 // Until the stand-in holds real household keys, these operations answer only what a test scripted.
 export function createRemoteTrust() {
   let calls: RemoteCall[] = [];
-  let scripts: RemoteScript[] = [];
-
-  function take(operation: RemoteTrustOperation): RemoteOutcome | undefined {
-    const once = scripts.find((s) => !s.persistent && s.operation === operation);
-    if (once) {
-      scripts = scripts.filter((s) => s !== once);
-      return once.outcome;
-    }
-    return scripts.find((s) => s.persistent && s.operation === operation)?.outcome;
-  }
+  const scripts: RemoteScript[] = [];
 
   async function answer(operation: RemoteTrustOperation, args: string[]): Promise<string> {
     calls.push({ operation, args });
-    const outcome = take(operation);
+    const outcome = takeScript(scripts, (s) => s.operation === operation)?.outcome;
     if (outcome?.reject !== undefined) throw new Error(outcome.reject);
     if (outcome?.answer !== undefined) return outcome.answer;
     throw new Error(`${operation}: the stand-in holds no household keys`);
@@ -65,7 +56,7 @@ export function createRemoteTrust() {
     calls: () => [...calls],
     reset() {
       calls = [];
-      scripts = [];
+      scripts.length = 0;
     },
   };
 }

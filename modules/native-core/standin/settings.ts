@@ -1,7 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { systemClock, type Clock } from '../../../platform/clock';
+import { DEMO_CREDENTIALS } from '../demoLogin';
 import type { BoxIdentity, Credentials } from './boxModel';
+
+export { DEMO_CREDENTIALS };
 
 /** A box that answers on the home network once the core is configured for its address. */
 export interface SimulatedBox {
@@ -37,9 +40,6 @@ export interface StandInSettings {
   /** Waits used by scripted delays. */
   sleep: (ms: number) => Promise<void>;
 }
-
-/** The demo box's login; the box administrator's usual user name. */
-export const DEMO_CREDENTIALS: Credentials = { username: 'admin', password: 'welkt' };
 
 /** Password of the default simulated box; the one place it is written. */
 export const HOME_BOX_PASSWORD = 'Kayak-Savane-4729';

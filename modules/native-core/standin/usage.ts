@@ -77,11 +77,20 @@ function splitFor(back: number, period: string, bytes: number): UsageFigure {
   return { bytes, sent: 0, received: 0, others: 0 };
 }
 
+/** The figures of one month, made empty when the book has none yet. */
+export function monthOf(book: UsageBook, period: string): Map<string, UsageFigure> {
+  let month = book.get(period);
+  if (!month) {
+    month = new Map();
+    book.set(period, month);
+  }
+  return month;
+}
+
 /** One sample: every device online gains what it uses in the minutes since the last sample (at most an hour). */
 export function sample(book: UsageBook, online: readonly DeviceState[], since: number, now: number) {
   const period = periodOf(now);
-  const month = book.get(period) ?? new Map<string, UsageFigure>();
-  book.set(period, month);
+  const month = monthOf(book, period);
   const minutes = Math.min(60, Math.max(1, (now - since) / 60_000));
   for (const d of online) {
     const gained = Math.round(((d.monthlyGB * GB) / (30 * 24 * 60)) * minutes);
@@ -98,8 +107,7 @@ export function sample(book: UsageBook, online: readonly DeviceState[], since: n
 }
 
 export function setOthers(book: UsageBook, period: string, mac: string, bytes: number) {
-  const month = book.get(period) ?? new Map<string, UsageFigure>();
-  book.set(period, month);
+  const month = monthOf(book, period);
   const figure = month.get(mac) ?? { bytes: 0, sent: 0, received: 0, others: 0 };
   figure.others = bytes;
   month.set(mac, figure);

@@ -9,10 +9,7 @@ export async function demoCore(settings: Partial<StandInSettings> = {}) {
   const c = clock();
   const core = createStandIn({ clock: c, ...settings });
   await core.startDemo();
-  const call = async (method: HttpMethod, path: string, body: unknown = undefined) => {
-    const answer = await core.request(method, path, body === undefined ? '' : JSON.stringify(body));
-    return { status: answer.status, json: answer.body === '' ? null : (JSON.parse(answer.body) as any) };
-  };
+  const call = (method: HttpMethod, path: string, body: unknown = undefined) => ask(core, method, path, body);
   return { core, clock: c, call };
 }
 
