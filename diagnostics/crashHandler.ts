@@ -1,3 +1,4 @@
+import { errorText } from '../core/boxWire';
 import { reportFailure, type FailureReport, type ReportOutcome } from './reports';
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -6,15 +7,6 @@ export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
 export interface ErrorHandlerRegistry {
   getGlobalHandler(): GlobalErrorHandler | undefined;
   setGlobalHandler(handler: GlobalErrorHandler): void;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
 }
 
 /** Makes the installer of one crash handler: a fatal error is reported, then handed to the handler that was there. */
@@ -27,7 +19,7 @@ export function createCrashHandler(crash: (report: FailureReport) => Promise<Rep
     registry.setGlobalHandler((error, isFatal) => {
       if (isFatal) {
         try {
-          crash({ stage: 'crash_js', code: 'JS_FATAL', message: messageOf(error), error }).catch(() => undefined);
+          crash({ stage: 'crash_js', code: 'JS_FATAL', message: errorText(error), error }).catch(() => undefined);
         } catch {
           // the previous handler must run whatever the report does
         }
