@@ -1,5 +1,7 @@
 import { api } from '../core/api';
 import type { BoxDevice, DeviceLabel } from '../core/boxTypes';
+import { sameMac } from '../core/macs';
+import { isRecord } from '../core/records';
 import { currentBoxId } from '../core/session';
 import { secureStore } from '../platform/secureStore';
 import { systemClock, type Clock } from '../platform/clock';
@@ -96,7 +98,7 @@ export function onLabelsChange(listener: () => void): () => void {
 function recordsOf(text: string | null): Record<string, LabelSendRecord> {
   try {
     const value = text ? (JSON.parse(text) as unknown) : null;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, LabelSendRecord>) : {};
+    return isRecord(value) ? (value as Record<string, LabelSendRecord>) : {};
   } catch {
     return {};
   }
@@ -160,7 +162,7 @@ export function createLabelSync({
       relayList !== null &&
       (!record || ms(relayList.asOf) > record.sentAt) &&
       labels.some((label) => {
-        const device = relayList.devices.find((d) => lower(d.MAC) === lower(label.mac));
+        const device = relayList.devices.find((d) => sameMac(d.MAC, label.mac));
         return device !== undefined && ms(label.at) > ms(device.LabelAt);
       });
     const due = force || !record || (relayId !== '' && relayId !== record.agentId) || maxAt > record.maxAt || behind;

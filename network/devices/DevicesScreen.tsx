@@ -18,7 +18,6 @@ import { useBlockedDevices } from '../../core/views/blocked';
 import { boxNotThere, useDevicesView, type DevicesViewResult } from '../../core/views/devices';
 import { useWiFiDenied } from '../../core/views/wifiDenied';
 import { relayName } from '../../remote/relays';
-import type { RemoteHousehold } from '../../remote/household';
 import { usePublishStatus, type StatusSource } from '../../shell/header/statusSource';
 import { ErrorBanner, Muted } from '../../shell/parts/errors';
 import { FilterTabs, type FilterTabItem } from '../../shell/parts/FilterTabs';
@@ -77,7 +76,6 @@ function awayWithoutRelay(view: DevicesViewResult, demo: boolean): boolean {
 
 function statusSource(
   view: DevicesViewResult,
-  household: RemoteHousehold | null,
   demoRelay: string | null,
   demo: boolean,
   retry: () => void,
@@ -86,7 +84,7 @@ function statusSource(
   const reading = view.data?.remote ?? null;
   const error = view.error;
   if (reading !== null) {
-    const relay = household?.relays.find((entry) => entry.agentId === reading.relay.agentId);
+    const relay = view.household?.relays.find((entry) => entry.agentId === reading.relay.agentId);
     return {
       where: 'relay',
       readAt: reading.asOf,
@@ -181,7 +179,7 @@ export function Devices() {
   }, [relayReading, view, denied, blocked, lock, capable, approved]);
   const retry = () => void refresh();
 
-  usePublishStatus('devices', statusSource(view, view.household, demoRelay, demo, retry));
+  usePublishStatus('devices', statusSource(view, demoRelay, demo, retry));
 
   if (view.isPending && view.error === null) return <DevicesSkeleton />;
 

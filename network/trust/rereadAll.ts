@@ -6,10 +6,10 @@ import { lockKeys } from '../wifi/lockKeys';
 export const APPROVED_LIST_KEY = ['approvals', 'list'] as const;
 
 // A trust change or a reservation moves devices between these views. The approved list is among them:
-// an approval or a withdrawal changes it, and the Devices tab shows it.
+// an approval or a withdrawal changes it, and the Devices tab shows it. The lock's status key also
+// covers its preview: naming the preview again would cancel its first re-read and start a second.
 const TOUCHED = [
   lockKeys.status,
-  lockKeys.preview,
   keys.devices,
   keys.wifiDenied,
   keys.blocked,

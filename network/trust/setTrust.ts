@@ -7,6 +7,7 @@ import { api, type BoxApi } from '../../core/api';
 import type { BoxDevice, LockNetwork } from '../../core/boxTypes';
 import { keys } from '../../core/keys';
 import { sameMac } from '../../core/macs';
+import { isRecord } from '../../core/records';
 import { useRemoteMode, type RemoteMode } from '../../core/remoteMode';
 import { currentBoxId } from '../../core/session';
 import { useWiFiDenied } from '../../core/views/wifiDenied';
@@ -137,7 +138,7 @@ export function createApplyTrust(parts: TrustChangeParts) {
 }
 
 function isDevicesView(data: unknown): data is { devices: BoxDevice[]; remote: unknown } {
-  return typeof data === 'object' && data !== null && Array.isArray((data as { devices?: unknown }).devices) && 'remote' in data;
+  return isRecord(data) && Array.isArray(data.devices) && 'remote' in data;
 }
 
 /** Shows a plain approval change in every cached device view before the box answers. */

@@ -1,5 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { sameMac } from '../../core/macs';
 import type { TrustLevel } from './trustModels';
 
 /** Where one device stands before a trust change. */
@@ -62,7 +63,7 @@ export function createTrustStore() {
     },
     failed(mac) {
       const last = get().last;
-      if (last && last.mac.toLowerCase() === mac.toLowerCase()) set({ last: null });
+      if (last && sameMac(last.mac, mac)) set({ last: null });
     },
   }));
 }

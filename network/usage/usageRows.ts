@@ -1,5 +1,6 @@
 import type { BoxDevice, UsageEntry } from '../../core/boxTypes';
 import { displayName, isHidden, matchesDevice } from '../../core/format';
+import { cutOnly } from '../devices/grouping';
 
 /** Names a MAC that the device list does not hold (a household label, a blocked-list entry). */
 export interface NameHint {
@@ -35,28 +36,6 @@ const collator = new Intl.Collator('fr');
 const lower = (mac: string) => mac.toLowerCase();
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** A device with nothing known but its MAC. */
-function placeholder(mac: string): BoxDevice {
-  return {
-    ID: mac,
-    MAC: mac,
-    IP: '',
-    Hostname: '',
-    Vendor: '',
-    SSID: '',
-    CustomName: '',
-    Notes: '',
-    LabelAt: '',
-    Connected: false,
-    Approved: false,
-    Blocked: false,
-    NewlySeen: false,
-    Mark: '',
-    FirstSeen: '',
-    LastSeen: '',
-  };
-}
-
 /** One naming record per MAC; the first non-empty value of each field wins. */
 function namingRecords(hints: readonly NameHint[]): Map<string, BoxDevice> {
   const records = new Map<string, BoxDevice>();
@@ -64,7 +43,7 @@ function namingRecords(hints: readonly NameHint[]): Map<string, BoxDevice> {
     const key = lower(hint.mac);
     let record = records.get(key);
     if (!record) {
-      record = placeholder(hint.mac);
+      record = cutOnly(hint.mac);
       records.set(key, record);
     }
     if (!record.CustomName) record.CustomName = (hint.CustomName ?? '').trim();
@@ -96,7 +75,7 @@ export function usageRows(
     if (hidden.has(key)) continue;
     let row = rows.get(key);
     if (!row) {
-      const record = records.get(key) ?? placeholder(entry.mac);
+      const record = records.get(key) ?? cutOnly(entry.mac);
       row = { mac: entry.mac, name: displayName(record), bytes: 0, sent: 0, received: 0, share: 0 };
       rows.set(key, row);
       naming.set(row, record);
@@ -112,7 +91,7 @@ export function usageRows(
   for (const row of list) row.share = largest > 0 ? row.bytes / largest : 0;
 
   return list
-    .filter((row) => matchesDevice(row.device ?? naming.get(row) ?? placeholder(row.mac), search))
+    .filter((row) => matchesDevice(row.device ?? naming.get(row) ?? cutOnly(row.mac), search))
     .sort((a, b) => b.bytes - a.bytes || collator.compare(a.name, b.name));
 }
 

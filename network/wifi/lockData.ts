@@ -14,6 +14,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
 import { ApiError } from '../../core/boxWire';
+import { isRecord } from '../../core/records';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
 import { currentBoxId, useSession, type SessionState } from '../../core/session';
@@ -84,9 +85,7 @@ function cannotReserve(error: unknown): null {
 
 /** A stored or relayed body that is a status: an object with a text `state` and a list `aps`. */
 function isStatus(body: unknown): body is LockStatus {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const record = body as Record<string, unknown>;
-  return typeof record.state === 'string' && Array.isArray(record.aps);
+  return isRecord(body) && typeof body.state === 'string' && Array.isArray(body.aps);
 }
 
 // An unreadable time is never the later one.
