@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { diagnosticsRoutes } from './diagnosticsReports';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
 // with the hub's wire conventions.
@@ -101,7 +102,7 @@ function macOf(value: unknown): string {
 }
 
 type Params = string[];
-type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
+export type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
 const secret = () => randomBytes(24).toString('hex');
 
 function normalPhone(value: unknown): string {
@@ -254,6 +255,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
       return [204];
     },
   };
+
+  Object.assign(routes, diagnosticsRoutes());
 
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';

@@ -60,9 +60,14 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       scripts.record({ method, path, body });
       const scripted = scripts.take(method, path);
       if (scripted?.delayMs) await settings.sleep(scripted.delayMs);
-      if (scripted?.reject !== undefined) throw new Error(scripted.reject);
-      if (scripted?.answer) return { ...scripted.answer };
-      return route(method, path, body);
+      if (scripted?.reject !== undefined) {
+        journal.note('error', `box ${method} ${path} : échec (${scripted.reject})`);
+        throw new Error(scripted.reject);
+      }
+      const answer = scripted?.answer ? { ...scripted.answer } : route(method, path, body);
+      // What was asked and what came back, never a body: a login's body holds the password.
+      journal.note(answer.status >= 500 ? 'error' : answer.status >= 400 ? 'warn' : 'info', `box ${method} ${path} → ${answer.status}`);
+      return answer;
     },
     open: (key) => vault.open(key),
     async configure(routerUrl, _user, pin) {
@@ -116,6 +121,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     },
     remoteTrust: remoteTrust.family,
   };
+  // A copy from the store: it never updates itself.
+  core.selfUpdateInfo = () => ({ allowed: false, installer: 'com.android.vending', build: 1 });
   const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true };
 
   function setFamily(family: OptionalFamily, present: boolean) {
