@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
 import { localNetworkState } from '../core/localNetwork';
 import { nativeCore } from '../modules/native-core';
@@ -92,11 +92,20 @@ export function createInstallation({ store, facts, native, uuid }: InstallationP
   return { installationId, siteApk, appInfo, deviceInfo };
 }
 
+/** A random (version 4) UUID in its standard text form. */
+export function randomUuid(bytes: Uint8Array = getRandomBytes(16)): string {
+  const b = Uint8Array.from(bytes);
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+}
+
 export const { installationId, siteApk, appInfo, deviceInfo } = createInstallation({
   store: secureStore,
   facts: deviceFacts,
   native: nativeCore,
-  uuid: randomUUID,
+  uuid: () => randomUuid(),
 });
 
 /** The permission facts that error reports carry. */
