@@ -71,10 +71,11 @@ export function Journal() {
           <View style={styles.header}>
             <Muted variant="bodyMedium">{t('journal.hint')}</Muted>
             <View style={styles.chips}>
-              <Chip selected={!problemsOnly} showSelectedCheck={false} onPress={() => setProblemsOnly(false)} testID="journal-all">
+              <Chip mode="outlined" selected={!problemsOnly} showSelectedCheck={false} onPress={() => setProblemsOnly(false)} testID="journal-all">
                 {t('journal.all')}
               </Chip>
               <Chip
+                mode="outlined"
                 selected={problemsOnly}
                 showSelectedCheck={false}
                 icon="alert-circle-outline"
