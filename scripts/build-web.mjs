@@ -1,8 +1,8 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
-// test controls reachable from the page (browser flows only).
+// test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
 
-export function buildWeb({ test = false } = {}) {
+export function buildWeb({ test = false, hubUrl } = {}) {
   const outDir = test ? 'dist-test' : 'dist';
   const env = {
     ...process.env,
@@ -12,6 +12,7 @@ export function buildWeb({ test = false } = {}) {
     EXPO_UNSTABLE_HEADLESS: '1',
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+    ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
   };
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     env,
