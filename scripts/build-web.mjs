@@ -1,9 +1,9 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
-// test controls reachable from the page (browser flows only).
+// test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
 
 /** One `expo export` of the app for a platform into outDir; throws when the bundle does not build. */
-export function expoExport(platform, outDir, { test = false } = {}) {
+export function expoExport(platform, outDir, { test = false, hubUrl } = {}) {
   const env = {
     ...process.env,
     // Without these the CLI looks up hosts it cannot reach and tries to fetch tools.
@@ -12,6 +12,7 @@ export function expoExport(platform, outDir, { test = false } = {}) {
     EXPO_UNSTABLE_HEADLESS: '1',
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+    ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
   };
   const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
     env,
@@ -21,8 +22,8 @@ export function expoExport(platform, outDir, { test = false } = {}) {
   return outDir;
 }
 
-export function buildWeb({ test = false } = {}) {
-  return expoExport('web', test ? 'dist-test' : 'dist', { test });
+export function buildWeb({ test = false, hubUrl } = {}) {
+  return expoExport('web', test ? 'dist-test' : 'dist', { test, hubUrl });
 }
 
 if (process.argv[1]?.endsWith('build-web.mjs')) {
