@@ -69,7 +69,11 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       journal.note(answer.status >= 500 ? 'error' : answer.status >= 400 ? 'warn' : 'info', `box ${method} ${path} → ${answer.status}`);
       return answer;
     },
-    open: (key) => vault.open(key),
+    open: (key, fresh) => {
+      // A new store has no box login either.
+      if (fresh === true) logins.clear();
+      return vault.open(key, fresh === true);
+    },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
       if (!address) throw new Error(`configure: not an http or https address: ${routerUrl}`);
