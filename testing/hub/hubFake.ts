@@ -65,6 +65,8 @@ export interface HubFake {
   liveRefreshTokens(): string[];
   /** Whether a session token is still accepted. */
   sessionLive(token: string): boolean;
+  /** The error reports of one installation answer this status from now on; null accepts them again. */
+  refuseReports(installationId: string, status: number | null): void;
   /** The session tokens of that number still accepted. */
   sessionsOf(phone: string): string[];
   stop(): Promise<void>;
@@ -271,7 +273,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     },
   };
 
-  Object.assign(routes, diagnosticsRoutes());
+  const diagnostics = diagnosticsRoutes();
+  Object.assign(routes, diagnostics.routes);
 
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';
@@ -448,6 +451,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     inventory: (tenantId) => inventoryAnswer(tenantId),
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
+    refuseReports: (installationId, status) => diagnostics.refuse(installationId, status),
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     stop() {
       for (const timer of timers) clearTimeout(timer);
