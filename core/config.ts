@@ -10,9 +10,15 @@ export interface BuildConfig {
   testControls: boolean;
   /** What the core's built-in demo box accepts as its login. */
   demoCredentials: { username: string; password: string };
+  /** The public key that release records must be signed with, as hex text; empty in a build without one. */
+  releaseKey: string;
+  /** The host that update packages are downloaded from; empty: the download page's host. */
+  downloadHost: string;
 }
 
-type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword', unknown>>;
+type Extra = Partial<
+  Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword' | 'releaseKey' | 'downloadHost', unknown>
+>;
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/|$)/i;
 
@@ -33,6 +39,8 @@ export function readBuildConfig(extra: Extra | undefined): BuildConfig {
     pushProjectId: text(extra?.pushProjectId),
     testControls,
     demoCredentials: demoLoginOf(extra),
+    releaseKey: text(extra?.releaseKey),
+    downloadHost: text(extra?.downloadHost),
   };
 }
 

@@ -1,6 +1,10 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
 // test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+// Only a build made for tests trusts the test key: its private half signs the hub fake's releases.
+const testReleaseKey = () => JSON.parse(readFileSync(new URL('../testing/releaseKey.json', import.meta.url), 'utf8')).publicKey;
 
 /** One `expo export` of the app for a platform into outDir; throws when the bundle does not build. */
 export function expoExport(platform, outDir, { test = false, hubUrl } = {}) {
@@ -13,6 +17,7 @@ export function expoExport(platform, outDir, { test = false, hubUrl } = {}) {
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
+    ...(test ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
   };
   const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
     env,
