@@ -1,6 +1,7 @@
+import { cacheBytes, memoryCache } from '../cacheBytes';
 import type { Files } from '../files.types';
 
-export type { Files } from '../files.types';
+export type { CacheFiles, Files } from '../files.types';
 
 const texts = new Map<string, string>();
 let failing: Error | null = null;
@@ -15,11 +16,13 @@ export const files: Files = {
     if (failing) throw failing;
     texts.set(name, text);
   },
+  cache: memoryCache(),
 };
 
 export const memoryFiles = {
   reset(): void {
     texts.clear();
+    cacheBytes.clear();
     failing = null;
   },
   /** Makes every read and write fail, as a full or broken disk would. */

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { diagnosticsRoutes } from './diagnosticsReports';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
+import { createReleaseFake, type ReleaseSetup } from './releases';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
 // with the hub's wire conventions.
@@ -67,6 +68,8 @@ export interface HubFake {
   sessionLive(token: string): boolean;
   /** The error reports of one installation answer this status from now on; null accepts them again. */
   refuseReports(installationId: string, status: number | null): void;
+  /** What the release check answers that installation ("*": any); null: no release. */
+  setRelease(installationId: string, setup: ReleaseSetup | null): void;
   /** The session tokens of that number still accepted. */
   sessionsOf(phone: string): string[];
   stop(): Promise<void>;
@@ -275,6 +278,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
 
   const diagnostics = diagnosticsRoutes();
   Object.assign(routes, diagnostics.routes);
+  const releases = createReleaseFake(routes);
 
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';
@@ -340,6 +344,12 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
         }
       }
       const [status, value] = found.route(request, body ?? {}, found.params);
+      if (value instanceof Uint8Array) {
+        // A file, such as an update package: its bytes as they are.
+        response.writeHead(status, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(value.length) });
+        response.end(Buffer.from(value));
+        return;
+      }
       send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -452,6 +462,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
     refuseReports: (installationId, status) => diagnostics.refuse(installationId, status),
+    setRelease: (installationId, setup) => releases.setRelease(installationId, setup),
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     stop() {
       for (const timer of timers) clearTimeout(timer);

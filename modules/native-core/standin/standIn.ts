@@ -4,6 +4,7 @@ import { createRequestScripts, exposeControls, registerControls, type NetworkFac
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
 import { createJournal } from './journal';
 import { createRemoteTrust } from './remoteTrust';
+import { createSelfUpdate } from './selfUpdate';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
 import { failure } from './wire';
@@ -23,6 +24,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const vault = createVault(settings.storage);
   const logins = new Map<string, Credentials>();
   const remoteTrust = createRemoteTrust();
+  const selfUpdate = createSelfUpdate(settings.storage);
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
@@ -124,10 +126,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       onUnmeteredNetwork: () => facts.unmetered,
     },
     remoteTrust: remoteTrust.family,
+    selfUpdate: selfUpdate.family,
   };
-  // A copy from the store: it never updates itself.
-  core.selfUpdateInfo = () => ({ allowed: false, installer: 'com.android.vending', build: 1 });
-  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true };
+  // Without its self-update family a copy counts as one from the store.
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true, selfUpdate: false };
 
   function setFamily(family: OptionalFamily, present: boolean) {
     const members = families[family];
@@ -138,6 +140,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   }
   const defaultFamilies = () => (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
   defaultFamilies();
+  if (selfUpdate.on()) setFamily('selfUpdate', true);
 
   const controls: StandInControls = {
     requests: scripts.requests,
@@ -157,6 +160,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       demo.grow(count);
     },
     removeBox: (url) => network.remove(url),
+    setSelfUpdate(setup) {
+      selfUpdate.setUp(setup);
+      setFamily('selfUpdate', setup !== null);
+    },
+    installs: () => selfUpdate.installs(),
+    installSettingsOpened: () => selfUpdate.settingsOpened(),
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
@@ -169,6 +178,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       journal.clear();
       vault.forget();
       remoteTrust.reset();
+      selfUpdate.reset();
       defaultFamilies();
     },
   };

@@ -131,7 +131,7 @@ test('the journal is a bounded ring of timed lines that survives a reload', asyn
   expect(JSON.parse(await again.journal(0, 0)).map((e: { seq: number }) => e.seq)).toEqual([4, 5, 6]);
 });
 
-test('the journal keeps each box request with its status, never its body; a copy from the store', async () => {
+test('the journal keeps each box request with its status, never its body', async () => {
   const core = createStandIn({ storage: memoryStorage() });
   const controls = standInControls(core);
   await core.configure(DEFAULT_BOX_URL, '', PIN);
@@ -145,7 +145,6 @@ test('the journal keeps each box request with its status, never its body; a copy
     ['info', 'box GET /api/devices → 200'],
     ['error', 'box GET /api/status : échec (core gone)'],
   ]);
-  expect(core.selfUpdateInfo?.()).toEqual({ allowed: false, installer: 'com.android.vending', build: 1 });
 });
 
 describe('test controls', () => {
