@@ -7,13 +7,14 @@ import { createRemoteTrust } from './remoteTrust';
 import { createSelfUpdate } from './selfUpdate';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
-import { failure } from './wire';
+import { failure, isObject } from './wire';
 
 type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
 
 const DEMO_IDENTITY = { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' };
 
 const unreachable = (message: string): CoreAnswer => failure(502, message);
+const NETWORK_KEY = 'tavrel.standin.network';
 
 /** The TypeScript stand-in of the native core: what the web build and the tests run on. */
 export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore {
@@ -30,7 +31,18 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   let demo: BoxModel | undefined;
   let network: HomeNetwork = makeNetwork();
   let awayUntil: number | null = null;
-  let facts: NetworkFacts = { kind: 'wifi', unmetered: true };
+  let facts: NetworkFacts = loadFacts();
+
+  // Kept in the storage, so that a flow can set the network before the app starts and across a reload.
+  function loadFacts(): NetworkFacts {
+    try {
+      const kept: unknown = JSON.parse(settings.storage.getItem(NETWORK_KEY) ?? 'null');
+      if (isObject(kept) && typeof kept.kind === 'string' && typeof kept.unmetered === 'boolean') return { kind: kept.kind, unmetered: kept.unmetered };
+    } catch {
+      // unreadable: the default network
+    }
+    return { kind: 'wifi', unmetered: true };
+  }
 
   function makeNetwork() {
     return createHomeNetwork(settings.boxes, now, (origin, login) => logins.set(origin, login));
@@ -150,6 +162,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     setFamily,
     setNetwork(given) {
       facts = { ...facts, ...given };
+      settings.storage.setItem(NETWORK_KEY, JSON.stringify(facts));
     },
     scriptRemote: remoteTrust.script,
     remoteCalls: remoteTrust.calls,
@@ -175,6 +188,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       logins.clear();
       awayUntil = null;
       facts = { kind: 'wifi', unmetered: true };
+      settings.storage.removeItem(NETWORK_KEY);
       journal.clear();
       vault.forget();
       remoteTrust.reset();
