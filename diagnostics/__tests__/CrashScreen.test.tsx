@@ -4,7 +4,7 @@ import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { files } from '../../platform/files';
 import { CrashScreen } from '../CrashScreen';
-import { REPORTS_FILE, setReportsEnabled } from '../reports';
+import { reportCrash, REPORTS_FILE, setReportsEnabled } from '../reports';
 
 // A hub address where nothing answers, on the loopback: a crash report waits in the file.
 jest.mock('../../core/config', () => {
@@ -12,10 +12,16 @@ jest.mock('../../core/config', () => {
   return { ...actual, buildConfig: { ...actual.buildConfig, hubUrl: 'http://127.0.0.1:9' } };
 });
 
+jest.mock('../reports', () => {
+  const actual = jest.requireActual<typeof import('../reports')>('../reports');
+  return { ...actual, reportCrash: jest.fn(actual.reportCrash) };
+});
+
 const waiting = () =>
   (JSON.parse(files.readText(REPORTS_FILE) ?? '{"queue":[]}') as { queue: { key: string; body: { context: { error?: string } } }[] }).queue;
 
 beforeEach(() => {
+  jest.mocked(reportCrash).mockClear();
   setReportsEnabled(true);
   useSession.setState({ ready: true, session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'ab' }, bootError: null });
 });
@@ -29,8 +35,13 @@ test('one report per distinct error, in the file before anything is awaited; ret
   expect(await screen.findByTestId('crash-report-line')).toHaveTextContent(t('error.reportQueued'));
 
   view.rerender(<CrashScreen error={first} retry={retry} />);
+  expect(reportCrash).toHaveBeenCalledTimes(1);
   const second = new Error('encore cassé');
   view.rerender(<CrashScreen error={second} retry={retry} />);
+  expect(jest.mocked(reportCrash).mock.calls.map(([report]) => [report.code, report.error])).toEqual([
+    ['RENDER_ERROR', first],
+    ['RENDER_ERROR', second],
+  ]);
   // Another error of the same kind within the hour is a repeat: answered, not written again.
   expect(waiting()).toHaveLength(1);
   expect(await screen.findByTestId('crash-report-line')).toHaveTextContent(t('error.reportQueued'));
