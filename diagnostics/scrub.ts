@@ -50,11 +50,12 @@ function scrubWith(text: string, forms: readonly string[][]): string {
   for (const secretForm of forms) {
     for (const form of secretForm) out = out.split(form).join(MASK);
   }
+  // Bearer tokens before the pairs: "authorization=Bearer x" would otherwise lose only the word "Bearer".
   return out
+    .replace(BEARER, `$1${MASK}`)
     .replace(PAIR, `$1$2${MASK}`)
     .replace(JSON_FIELD, `$1"${MASK}"`)
     .replace(NESTED_JSON_FIELD, `$1\\"${MASK}\\"`)
-    .replace(BEARER, `$1${MASK}`)
     .replace(INVITE, `tvp1.${MASK}`)
     .replace(WIFI_PASSWORD, `$1${MASK}`)
     .replace(MAC_COLON, (_match, head: string) => `${head.toUpperCase()}:xx:xx:xx`)

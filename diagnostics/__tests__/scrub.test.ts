@@ -13,6 +13,7 @@ describe('scrub', () => {
     ['a field named in capitals', '{"PASSWORD":"x"}', [], '{"PASSWORD":"***"}'],
     ['JSON inside a JSON text', '{"raw":"{\\"sessionToken\\":\\"abc\\"}"}', [], '{"raw":"{\\"sessionToken\\":\\"***\\"}"}'],
     ['a bearer token', 'Authorization: Bearer eyJ.abc-_~+/=', [], 'Authorization: Bearer ***'],
+    ['a bearer token as the value of a pair', 'authorization=Bearer eyJ.abc&x=1', [], 'authorization=*** ***&x=1'],
     ['a lower-case MAC with colons', 'mac aa:bb:cc:dd:ee:ff seen', [], 'mac AA:BB:CC:xx:xx:xx seen'],
     ['a MAC with dashes', 'aa-bb-cc-dd-ee-ff', [], 'AA-BB-CC-xx-xx-xx'],
     ['a MAC touching a letter stays', 'xaa:bb:cc:dd:ee:ff', [], 'xaa:bb:cc:dd:ee:ff'],
