@@ -95,3 +95,14 @@ test('a read that fails shows the banner with a retry and keeps the list', async
   fireEvent.press(screen.getByTestId('error-banner-retry'));
   await waitFor(() => expect(shownSeqs()[0]).toBe('journal-line-4'));
 });
+
+test('malformed lines: one without its number or text is left out, odd fields read as plain ones', async () => {
+  serve([...ENTRIES, { seq: 9, level: 7, msg: 'sans niveau', time: null }, { msg: 'sans numéro' }, 'pas un objet']);
+  await renderJournal();
+  await waitFor(() => expect(shownSeqs()).toEqual(['journal-line-9', 'journal-line-3', 'journal-line-2', 'journal-line-1']));
+  expect(screen.getByTestId('journal-line-9')).toHaveTextContent('--:--:-- · info', { exact: false });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('journal-share'));
+  });
+  expect(memoryShare.shown()[0]?.split('\n').at(-1)).toBe(' INFO  sans niveau');
+});

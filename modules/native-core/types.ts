@@ -6,11 +6,11 @@ export interface CoreAnswer {
 
 export type JournalLevel = 'info' | 'warn' | 'error';
 
-/** One line of the technical journal. `time` is an ISO 8601 text. */
+/** One line of the technical journal. `time` is milliseconds or an ISO 8601 text; `level` as the core wrote it. */
 export interface JournalEntry {
   seq: number;
-  time: string;
-  level: JournalLevel;
+  time: string | number;
+  level: JournalLevel | string;
   msg: string;
 }
 
