@@ -64,6 +64,12 @@ export interface SelfUpdateParts {
 
 const itemId = (release: Release) => `update:${release.build}`;
 
+const REFUSALS: Record<ReleaseRefused['reason'], string> = {
+  shape: 'réponse illisible',
+  signature: 'signature invalide',
+  host: 'hôte de téléchargement refusé',
+};
+
 export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState> & { target(): { build: number } | null } {
   const { cache } = parts;
   let running = false;
@@ -203,7 +209,7 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
         signal(release);
       } catch (error) {
         // An answer nobody signed, or that points elsewhere, is a failed check: nothing shown, the state kept.
-        if (error instanceof ReleaseRefused) parts.note('warn', `mise à jour : réponse du hub refusée (${error.reason})`);
+        if (error instanceof ReleaseRefused) parts.note('warn', `mise à jour : réponse du hub refusée (${REFUSALS[error.reason]})`);
         set(retryLater());
       } finally {
         running = false;
