@@ -16,6 +16,7 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryLinks } from '../../../platform/memory/links';
+import { memoryNotifications } from '../../../platform/memory/notifications';
 import { secureStore } from '../../../platform/secureStore';
 import { PUBLIC_HUB_URL } from '../../../remote/privacyUrl';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
@@ -138,6 +139,7 @@ describe('alerts', () => {
   const switchValue = () => screen.getByTestId('settings-alerts').props.value as boolean;
 
   test('switching on hands the local device list; a refusal shows its line and leaves the switch off', async () => {
+    memoryNotifications.setPermission(false);
     const client = createTestQueryClient();
     const devices: BoxDevice[] = [{ ID: '1', MAC: 'AA:BB:CC:00:00:01', Hostname: 'tv' }];
     client.setQueryData(['devices', 'local'], { devices, remote: null });
@@ -148,6 +150,20 @@ describe('alerts', () => {
     expect(switchAlertsOn).toHaveBeenCalledWith(devices);
     expect(screen.getByTestId('settings-alerts-denied')).toHaveTextContent(t('settings.alertsDenied'));
     expect(switchValue()).toBe(false);
+  });
+
+  test('permission granted: the switch stays on and the local list becomes the baseline', async () => {
+    const client = createTestQueryClient();
+    const devices: BoxDevice[] = [{ ID: '1', MAC: 'AA:BB:CC:00:00:01', Hostname: 'tv' }];
+    client.setQueryData(['devices', 'local'], { devices, remote: null });
+    await renderSettings(BOX, client);
+    await act(async () => {
+      fireEvent(screen.getByTestId('settings-alerts'), 'valueChange', true);
+    });
+    await waitFor(() => expect(switchValue()).toBe(true));
+    expect(screen.queryByTestId('settings-alerts-denied')).toBeNull();
+    expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe('1');
+    expect(await secureStore.getItem(PRESENT_ROUTER_KEY)).toBe('["aa:bb:cc:00:00:01"]');
   });
 
   test('read on focus; switching off stores the flag off', async () => {
