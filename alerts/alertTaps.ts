@@ -1,10 +1,12 @@
 import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { keys } from '../core/keys';
 import { isMac } from '../core/macs';
 import { isRecord } from '../core/records';
 import { notifications as appNotifications, type NotificationAnswer, type Notifications } from '../platform/notifications';
 import { hubBackup } from '../remote/hubBackup';
+import { queryClient } from '../shell/root/queryClient';
 import { APPROVE_ACTION, handleAlertResponse, registerApproveCategory } from './watch';
 
 /** Where a tap leads: the inbox, the Wi-Fi tab, or a device's screen. */
@@ -14,8 +16,8 @@ export interface AlertTapParts {
   notifications: Pick<Notifications, 'onAnswer' | 'launchAnswer'>;
   registerApproveCategory: () => Promise<void>;
   handleAlertResponse: (action: string, mac: unknown) => Promise<string | null>;
-  /** An approval changed the box: the hub backup is due. */
-  changed: () => void;
+  /** An approval changed the box: the hub backup is due, and the views it touched are read again. */
+  approved: () => void;
   push: (destination: TapDestination) => void;
 }
 
@@ -52,7 +54,7 @@ export function createAlertTaps(parts: AlertTapParts) {
     const mac = await parts.handleAlertResponse(answer.actionIdentifier, data.mac);
     // Decided against the ready flag of this moment, not of the tap's.
     if (mac !== null) go({ to: 'device', mac });
-    else if (answer.actionIdentifier === APPROVE_ACTION && isMac(data.mac)) parts.changed();
+    else if (answer.actionIdentifier === APPROVE_ACTION && isMac(data.mac)) parts.approved();
   }
 
   return {
@@ -84,7 +86,12 @@ export function useAlertTaps(appReady: boolean): void {
       notifications: appNotifications,
       registerApproveCategory,
       handleAlertResponse,
-      changed: () => hubBackup.changed(),
+      approved: () => {
+        hubBackup.changed();
+        // As after an approval from a screen: the lists show the device authorised.
+        void queryClient.invalidateQueries({ queryKey: keys.devices });
+        void queryClient.invalidateQueries({ queryKey: keys.autoReject });
+      },
       push: (destination) => router.push(hrefOf(destination)),
     }),
   );

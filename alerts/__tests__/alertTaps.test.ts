@@ -15,10 +15,10 @@ function setUp() {
   const handleAlertResponse = jest.fn(async (action: string, mac: unknown) =>
     typeof mac === 'string' && mac.includes(':') ? (action === APPROVE_ACTION ? null : mac) : null,
   );
-  const changed = jest.fn();
+  const approved = jest.fn();
   const registerApproveCategory = jest.fn(async () => undefined);
-  const taps = createAlertTaps({ notifications, registerApproveCategory, handleAlertResponse, changed, push: (d) => pushed.push(d) });
-  return { taps, pushed, handleAlertResponse, changed, registerApproveCategory };
+  const taps = createAlertTaps({ notifications, registerApproveCategory, handleAlertResponse, approved, push: (d) => pushed.push(d) });
+  return { taps, pushed, handleAlertResponse, approved, registerApproveCategory };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -41,13 +41,13 @@ test('the launch answer and the same answer through the listener are handled onc
 });
 
 test('a second answer to the same notification (approve, then a tap) is ignored; approving marks the backup changed', async () => {
-  const { taps, pushed, handleAlertResponse, changed } = setUp();
+  const { taps, pushed, handleAlertResponse, approved } = setUp();
   taps.setReady(true);
   await taps.handle(answer('n-1', { mac: MAC }, APPROVE_ACTION));
   await taps.handle(answer('n-1', { mac: MAC }));
   expect(handleAlertResponse).toHaveBeenCalledTimes(1);
   expect(handleAlertResponse).toHaveBeenCalledWith(APPROVE_ACTION, MAC);
-  expect(changed).toHaveBeenCalledTimes(1);
+  expect(approved).toHaveBeenCalledTimes(1);
   expect(pushed).toEqual([]);
 });
 
@@ -58,11 +58,11 @@ test.each<[string, unknown, TapDestination | null]>([
   ['a device alert opens the device in the case of the data', { mac: MAC }, { to: 'device', mac: MAC }],
   ['a device alert without a MAC opens nothing', { mac: 7 }, null],
 ])('ready: %s', async (_case, data, destination) => {
-  const { taps, pushed, changed } = setUp();
+  const { taps, pushed, approved } = setUp();
   taps.setReady(true);
   await taps.handle(answer('n-1', data));
   expect(pushed).toEqual(destination ? [destination] : []);
-  expect(changed).not.toHaveBeenCalled();
+  expect(approved).not.toHaveBeenCalled();
 });
 
 test('two taps before the app is ready (a reply, then a device alert) open only the device', async () => {

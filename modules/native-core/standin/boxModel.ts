@@ -80,6 +80,8 @@ export interface BoxModel {
   grow(count: number): void;
   /** Moves the box's clock just past the latest deadline of its pending auto-reject entries. */
   passAutoRejectDeadlines(): void;
+  /** The MACs refused the Wi-Fi, in the box's case. */
+  wifiDenied(): string[];
 }
 
 interface Request {
@@ -534,5 +536,5 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
     ahead += latest - now() + 1000;
   }
 
-  return { handle, grow, passAutoRejectDeadlines };
+  return { handle, grow, passAutoRejectDeadlines, wifiDenied: () => [...deniedMacs(state)].map(upper) };
 }

@@ -53,6 +53,8 @@ export interface StandInControls {
   removeBox(url: string): void;
   /** Moves the running demo box's clock past its pending auto-reject deadlines; fails without a demo. */
   passAutoRejectDeadlines(): void;
+  /** The MACs the running demo box refuses the Wi-Fi; fails without a demo. */
+  demoWiFiDenied(): string[];
   /** The watch service of the optional watch family. */
   watch: WatchControls;
   /** The battery answers of the optional battery family. */

@@ -162,6 +162,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       if (!demo) throw new Error('passAutoRejectDeadlines: the demo box is not running');
       demo.passAutoRejectDeadlines();
     },
+    demoWiFiDenied() {
+      if (!demo) throw new Error('demoWiFiDenied: the demo box is not running');
+      return demo.wifiDenied();
+    },
     watch: watch.controls,
     battery: battery.controls,
     reset() {
