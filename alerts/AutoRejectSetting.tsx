@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, Switch, Text } from 'react-native-paper';
 
-import type { AutoRejectState, BoxDevice } from '../core/boxTypes';
+import type { BoxDevice } from '../core/boxTypes';
 import { useSetAutoReject } from '../core/changes';
 import { displayName, isHidden } from '../core/format';
 import { isMac } from '../core/macs';
@@ -16,14 +16,6 @@ import { StateBadge } from '../shell/parts/badges';
 import { ActionError, ErrorText, Muted } from '../shell/parts/errors';
 import type { IconName } from '../shell/parts/icons';
 import { TCard } from '../shell/parts/TCard';
-
-/** The box's state read field by field: what it does not say counts as off, with no device. */
-export function readAutoRejectState(value: AutoRejectState | null | undefined): { enabled: boolean; devices: { mac: string; state: unknown }[] } {
-  if (!isRecord(value)) return { enabled: false, devices: [] };
-  const list: unknown[] = Array.isArray(value.devices) ? value.devices : [];
-  const devices = list.filter((entry): entry is { mac: string; state: unknown } => isRecord(entry) && typeof entry.mac === 'string');
-  return { enabled: value.enabled === true, devices };
-}
 
 /** The devices of the offer: the list without this phone and the owners' phones, in its order. */
 export const presentDevices = (devices: readonly BoxDevice[]): BoxDevice[] =>
@@ -51,7 +43,8 @@ export function AutoRejectSetting({ onEnabled }: { onEnabled?: (devices: BoxDevi
 
   const list = devices.data;
   const present = presentDevices(list ?? []);
-  const { enabled, devices: watched } = readAutoRejectState(autoReject.data);
+  const enabled = autoReject.data?.enabled === true;
+  const watched = autoReject.data?.devices ?? [];
 
   const accept = useMutation({
     mutationFn: async (shown: readonly string[]) => {

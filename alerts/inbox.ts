@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
+import { isRecord, listOf, parseJson } from '../core/read';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 
 export type InboxKind = 'arrival' | 'refused' | 'message' | 'reply' | 'update';
@@ -57,19 +58,10 @@ const sameEvent = (a: InboxItem, b: InboxItem) =>
 const clash = (candidate: InboxItem, other: InboxItem) => other.id === candidate.id || sameEvent(candidate, other);
 
 /** Stored elements are kept when present with a text id; nothing else is looked at. */
-function storedItems(text: string | null): InboxItem[] {
-  if (text === null) return [];
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (!Array.isArray(value)) return [];
-    return value.filter(
-      (entry): entry is InboxItem =>
-        typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string',
-    );
-  } catch {
-    return [];
-  }
-}
+const storedItem = (value: unknown): InboxItem | undefined =>
+  isRecord(value) && typeof value.id === 'string' ? (value as unknown as InboxItem) : undefined;
+
+const storedItems = (stored: string | null): InboxItem[] => (stored === null ? [] : (listOf(parseJson(stored), storedItem) ?? []));
 
 export function createInboxStore(store: SecureStore) {
   let loading: Promise<void> | null = null;

@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { isMac } from '../core/macs';
-import { isRecord } from '../core/records';
+import { filled, isRecord, or, text } from '../core/read';
 import { t } from '../core/texts/t';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifications as appNotifications, type Notifications, type ShownNotification } from '../platform/notifications';
 import { useInbox, type InboxItem, type InboxState } from './inbox';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const firstText = (...values: unknown[]): string => values.map(text).find((value) => value !== '') ?? '';
+/** The first non-empty text among the values, else "". */
+const firstText = (...values: unknown[]): string => values.map(filled).find((value) => value !== undefined) ?? '';
 
 /**
  * The inbox entry a notification makes, or null. Its data comes from outside (the hub's pushes, the
@@ -18,8 +18,8 @@ const firstText = (...values: unknown[]): string => values.map(text).find((value
 export function entryOf(notification: ShownNotification, clock: Clock = systemClock): InboxItem | null {
   const data = isRecord(notification.data) ? notification.data : {};
   const at = notification.date > 0 ? notification.date : clock.now();
-  const identifier = text(notification.identifier);
-  const messageId = text(data.messageId);
+  const identifier = or(text, notification.identifier, '');
+  const messageId = or(text, data.messageId, '');
   const name = firstText(data.title, notification.title);
   const body = firstText(data.body, notification.body);
   const withText = body === '' ? {} : { text: body };
@@ -39,7 +39,7 @@ export function entryOf(notification: ShownNotification, clock: Clock = systemCl
   const kind = notification.title === t('alerts.refusedTitle') ? 'refused' : 'arrival';
   const mac = data.mac;
   const id = identifier || `${kind}:${mac.toLowerCase()}:${notification.date}`;
-  const content = text(notification.body);
+  const content = or(text, notification.body, '');
   return { id, kind, mac, name: firstText(data.name) || mac, ...(content === '' ? {} : { text: content }), at, read: false };
 }
 

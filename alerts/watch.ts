@@ -4,7 +4,7 @@ import { api, type BoxApi } from '../core/api';
 import type { BoxDevice } from '../core/boxTypes';
 import { displayName, notificationName } from '../core/format';
 import { isMac } from '../core/macs';
-import { isRecord } from '../core/records';
+import { parseJson, textList } from '../core/read';
 import { remoteFlag } from '../core/remoteMode';
 import { useSession, vaultKey, type SessionState } from '../core/session';
 import { t } from '../core/texts/t';
@@ -51,24 +51,9 @@ export interface WatchDeps {
 }
 
 /** A kept present list: a JSON list of texts, else none (the next check only takes a baseline). */
-function presentList(text: string | null): string[] | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? value.filter((mac): mac is string => typeof mac === 'string') : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The run's answer read field by field: only a MAC counts as a refused device, and only "relay" hands over. */
-function readRun(answer: unknown): { relay: boolean; refused: { mac: string; name: string }[] } {
-  if (!isRecord(answer)) throw new Error('the box answered the auto-reject run with no record');
-  const list = Array.isArray(answer.refused) ? answer.refused : [];
-  const refused = list
-    .filter((entry): entry is { mac: string; name?: unknown } => isRecord(entry) && isMac(entry.mac))
-    .map((entry) => ({ mac: entry.mac, name: typeof entry.name === 'string' ? entry.name : '' }));
-  return { relay: answer.enforcer === 'relay', refused };
+function presentList(stored: string | null): string[] | null {
+  if (stored === null) return null;
+  return textList(parseJson(stored)) ?? null;
 }
 
 export function watchSettings(base: Pick<WatchSettings, 'vaultKey' | 'routerUrl' | 'pin'>): WatchSettings {
@@ -149,14 +134,17 @@ export function createWatch(deps: WatchDeps) {
   async function enforceAutoReject({ demo = false }: { demo?: boolean } = {}): Promise<number> {
     if (!demo) await deps.refreshEnforcer({ demo }).catch(() => undefined);
     if (!demo && serviceRuns()) return 0;
-    const run = readRun(await deps.api.runAutoReject());
-    if (run.relay || run.refused.length === 0) return 0;
+    const run = await deps.api.runAutoReject();
+    // The MACs go into notifications and paths: only a real one counts as a refusal.
+    // An answer that does not read tells of no refusal.
+    const refused = (run?.refused ?? []).filter((entry) => isMac(entry.mac));
+    if (run?.enforcer === 'relay' || refused.length === 0) return 0;
     const at = deps.clock.now();
     deps.inbox.add(
-      run.refused.map(({ mac, name }) => ({ id: `refused:${mac.toLowerCase()}:${at}`, kind: 'refused', mac, name: name || mac, at, read: false })),
+      refused.map(({ mac, name }) => ({ id: `refused:${mac.toLowerCase()}:${at}`, kind: 'refused', mac, name: name || mac, at, read: false })),
     );
     // Refusals are told whether alerts are on or off.
-    for (const { mac, name } of run.refused) {
+    for (const { mac, name } of refused) {
       await notes
         .post({
           title: t('alerts.refusedTitle'),
@@ -166,7 +154,7 @@ export function createWatch(deps: WatchDeps) {
         })
         .catch(() => undefined);
     }
-    return run.refused.length;
+    return refused.length;
   }
 
   async function startWatch(flag: boolean): Promise<void> {

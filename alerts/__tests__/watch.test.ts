@@ -192,13 +192,15 @@ describe('enforceAutoReject', () => {
     expect(memoryNotifications.posts()[0]?.body).toBe(t('alerts.refusedBody', { name: t('alerts.unnamed') }));
   });
 
-  test('a failed choice counts as the phone; a failed notification is ignored; a failed run fails', async () => {
+  test('a failed choice counts as the phone; a failed notification is ignored; an unreadable answer refuses nothing; a failed run fails', async () => {
     const setup = await setUp({ session: BOX });
     setup.refreshEnforcer.mockRejectedValueOnce(new Error('hub down'));
     memoryNotifications.failPosts(new Error('no channel'));
     setup.box.script('POST', '/api/autoreject/run', run(REFUSED));
     await expect(setup.watch.enforceAutoReject()).resolves.toBe(1);
     setup.box.script('POST', '/api/autoreject/run', { answer: { status: 200, body: '' } });
+    await expect(setup.watch.enforceAutoReject()).resolves.toBe(0);
+    setup.box.script('POST', '/api/autoreject/run', { reject: 'core down' });
     await expect(setup.watch.enforceAutoReject()).rejects.toThrow();
   });
 });
