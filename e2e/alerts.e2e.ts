@@ -61,8 +61,8 @@ test('alerts off: a visitor joins, nothing is posted, the bell still counts it',
 });
 
 test('"/auto-reject": accept the present devices, a visitor to check, refused once its time is past', async ({ page }) => {
-  // The last step waits for the device list's own poll.
-  test.setTimeout(120_000);
+  // The state and the device list are fresh for their 30 s period: the steps wait for their polls.
+  test.setTimeout(150_000);
   await startDemo(page);
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-more-features').click();
@@ -86,11 +86,11 @@ test('"/auto-reject": accept the present devices, a visitor to check, refused on
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-more-features').click();
   await page.getByTestId('features-auto-reject').click();
-  await expect(page.getByTestId('settings-auto-reject-pending')).toHaveText('1 à vérifier');
+  await expect(page.getByTestId('settings-auto-reject-pending')).toHaveText('1 à vérifier', { timeout: 45_000 });
 
   await page.evaluate(() => (globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.passAutoRejectDeadlines());
   // Alerts are off: the refusal is told all the same.
-  await expect(panel(page).getByText('Appareil refusé au Wi-Fi')).toBeVisible({ timeout: 60_000 });
+  await expect(panel(page).getByText('Appareil refusé au Wi-Fi')).toBeVisible({ timeout: 45_000 });
   expect(await page.evaluate(() => (globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.demoWiFiDenied())).toContain(VISITOR);
 });
 
