@@ -39,6 +39,7 @@ async function renderScreen(session: Session = { mode: 'demo' }) {
     { initialUrl: '/auto-reject', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
   );
   await screen.findByTestId('auto-reject-screen');
+  return client;
 }
 
 /** Every box read goes to its own path, so that one can be scripted. */
@@ -156,6 +157,29 @@ test('switching off: the offer closes first without sending; when on, the switch
   fireEvent(switchOf(), 'valueChange', false);
   await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-state')).toBeNull());
   expect(puts().map((r) => JSON.parse(r.body))).toEqual([{ enabled: true }, { enabled: false }]);
+});
+
+test('a first read that fails leaves the switch off and usable', async () => {
+  controls.script('GET', '/api/autoreject', json(500, { error: 'core busy' }), { persistent: true });
+  await renderScreen();
+  await waitFor(() => expect(controls.requests().some((r) => r.path === '/api/autoreject')).toBe(true));
+  await waitFor(switchUsable);
+  expect(switchOf().props.value).toBe(false);
+});
+
+test('switched on elsewhere while the offer is open: the card hides, a first turn off only closes the offer', async () => {
+  const client = await renderScreen();
+  await openOffer();
+  await api.setAutoReject(true);
+  await act(() => client.invalidateQueries({ queryKey: ['autoReject'] }));
+  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-offer')).toBeNull());
+  expect(screen.getByTestId('settings-auto-reject-state')).toBeTruthy();
+  controls.clearRequests();
+  fireEvent(switchOf(), 'valueChange', false);
+  expect(switchOf().props.value).toBe(true);
+  expect(puts()).toEqual([]);
+  fireEvent(switchOf(), 'valueChange', false);
+  await waitFor(() => expect(puts().map((r) => JSON.parse(r.body))).toEqual([{ enabled: false }]));
 });
 
 test('a failed switch-on keeps the offer open with its message', async () => {
