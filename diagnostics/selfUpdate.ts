@@ -261,8 +261,6 @@ export function testOriginOf(hubUrl: string, testControls: boolean): string {
   return /^(http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?)(?:\/|$)/.exec(hubUrl)?.[1] ?? '';
 }
 
-type InboxActions = { add?(items: readonly InboxItem[]): void; remove?(id: string): void };
-
 export const useUpdate = createUpdateStore({
   now: () => Date.now(),
   native: nativeCore,
@@ -276,8 +274,8 @@ export const useUpdate = createUpdateStore({
   testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls),
   inbox: {
     items: () => useInbox.getState().items,
-    add: (items) => (useInbox.getState() as InboxActions).add?.(items),
-    remove: (id) => (useInbox.getState() as InboxActions).remove?.(id),
+    add: (items) => useInbox.getState().add(items),
+    remove: (id) => useInbox.getState().remove(id),
   },
   note: (level, text) => core.note(level, text),
 });

@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { InboxItem } from '../../alerts/inbox';
+import { createInboxStore, type InboxItem } from '../../alerts/inbox';
+import { secureStore } from '../../platform/secureStore';
 import { HubError } from '../../core/hub/hubWire';
 import type { CacheFiles } from '../../platform/files';
 import { createManualClock } from '../../testing/clock';
@@ -24,7 +25,7 @@ function answerOf(release: Release | null, { required = false, signature }: { re
   return { update: { ...release, ...(signed === null ? {} : { signature: signed }) }, required };
 }
 
-function setup(options: { installer?: string; build?: unknown; hubUrl?: string; unmetered?: boolean; releaseKey?: string } = {}) {
+function setup(options: { installer?: string; build?: unknown; hubUrl?: string; unmetered?: boolean; releaseKey?: string; inbox?: SelfUpdateParts['inbox'] } = {}) {
   const clock = createManualClock();
   const stored = new Map<string, Uint8Array>();
   const served = new Map<string, Uint8Array>([[URL_141, BYTES]]);
@@ -68,7 +69,7 @@ function setup(options: { installer?: string; build?: unknown; hubUrl?: string; 
     releaseKey: readReleaseKey(options.releaseKey ?? TEST_RELEASE_KEY),
     downloadHost: '',
     testOrigin: '',
-    inbox: {
+    inbox: options.inbox ?? {
       items: () => [...inbox],
       add: (items) => items.forEach((item) => inbox.some((held) => held.id === item.id) || inbox.push(item)),
       remove: (id) => inbox.splice(inbox.findIndex((item) => item.id === id), 1),
@@ -170,6 +171,19 @@ describe('what a check does with the release', () => {
     expect(env.state()).toMatchObject({ phase: 'none', release: null, failure: null });
     expect(env.stored.has(APK_FILE)).toBe(false);
     expect(env.inbox).toEqual([]);
+  });
+
+  test('through the inbox of the app: one update item, not added twice, gone when nothing newer is offered', async () => {
+    const appInbox = createInboxStore(secureStore);
+    const env = setup({
+      inbox: { items: () => appInbox.getState().items, add: (items) => appInbox.getState().add(items), remove: (id) => appInbox.getState().remove(id) },
+    });
+    await env.state().check({ launch: true });
+    await env.state().check({ launch: true });
+    expect(appInbox.getState().items.map((item) => [item.id, item.kind, item.name])).toEqual([['update:141', 'update', '1.41.0']]);
+    env.answer(answerOf(null));
+    await env.state().check({ launch: true });
+    expect(appInbox.getState().items).toEqual([]);
   });
 
   test('a file already verified at launch goes straight to ready, without downloading', async () => {

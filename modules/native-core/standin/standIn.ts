@@ -1,4 +1,5 @@
 import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types';
+import { createBattery } from './battery';
 import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
 import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
@@ -7,6 +8,7 @@ import { createRemoteTrust } from './remoteTrust';
 import { createSelfUpdate } from './selfUpdate';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
+import { createWatchService } from './watch';
 import { failure, isObject } from './wire';
 
 type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
@@ -26,6 +28,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const logins = new Map<string, Credentials>();
   const remoteTrust = createRemoteTrust();
   const selfUpdate = createSelfUpdate(settings.storage);
+  const watch = createWatchService((key) => vault.opens(key));
+  const battery = createBattery();
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
@@ -138,10 +142,19 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       onUnmeteredNetwork: () => facts.unmetered,
     },
     remoteTrust: remoteTrust.family,
+    watch: watch.family,
+    battery: battery.family,
     selfUpdate: selfUpdate.family,
   };
   // Without its self-update family a copy counts as one from the store.
-  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true, selfUpdate: false };
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
+    watchAway: false,
+    network: true,
+    remoteTrust: true,
+    watch: false,
+    battery: false,
+    selfUpdate: false,
+  };
 
   function setFamily(family: OptionalFamily, present: boolean) {
     const members = families[family];
@@ -179,6 +192,16 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     },
     installs: () => selfUpdate.installs(),
     installSettingsOpened: () => selfUpdate.settingsOpened(),
+    passAutoRejectDeadlines() {
+      if (!demo) throw new Error('passAutoRejectDeadlines: the demo box is not running');
+      demo.passAutoRejectDeadlines();
+    },
+    demoWiFiDenied() {
+      if (!demo) throw new Error('demoWiFiDenied: the demo box is not running');
+      return demo.wifiDenied();
+    },
+    watch: watch.controls,
+    battery: battery.controls,
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
@@ -193,6 +216,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       vault.forget();
       remoteTrust.reset();
       selfUpdate.reset();
+      watch.controls.reset();
+      battery.controls.reset();
       defaultFamilies();
     },
   };
