@@ -18,7 +18,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   connect: 'title hint address username credentialsHint tryAdmin password submit advanced trustTitle trustBody trustChanged trust notMine fingerprint refused unreachable offWifi onMobileData noAnswer notRecognised localNetworkDenied plainHttpTitle plainHttpBody plainHttpYes',
   boxFirst: 'title intro suggested suggestedHint another own useSuggested next keepTitle keep written share shareText shared photo photoDone photoTaken keepNeeded change new confirm rules missing rule.length rule.lower rule.upper rule.digit rule.ascii mismatch strength strength.weak strength.medium strength.strong submit weak rejected member memberHint whatsapp whatsappText back',
   tabs: 'devices usage wifi settings',
-  devices: 'search empty awayNoRelay awayListToday awayListYesterday awayListOn awayConnected new blocked cutSection blockedSection filterConnected filterBlocked noneBlocked absentSection absentNever absentWiFi offline hiddenSelf hiddenSelfAndOwners hiddenOwners summary filterAllowed places placesCount allowedEmpty allowedAlways',
+  devices: 'search searchClear empty awayNoRelay awayListToday awayListYesterday awayListOn awayConnected new blocked cutSection blockedSection filterConnected filterBlocked noneBlocked absentSection absentNever absentWiFi offline hiddenSelf hiddenSelfAndOwners hiddenOwners summary filterAllowed places placesCount allowedEmpty allowedAlways',
   pill: 'home offline relay relayActive relayPaused relayStandby relayOffline relayNone demoRelay now ago read hint readAt notRead homeDetail demoHome relayUsed relayDetail homeOnlyTitle homeOnly.unblockAll homeOnly.password homeOnly.history',
   house: 'title hint cut restore cutTitle cutConfirm cutYes cutDone restoreDone demoNote fabHint',
   usage: 'total estimate estimateBoth estimateRelay split splitSince splitPart nothing empty unsupported noMatch totalMonth emptyMonth prevMonth nextMonth',
@@ -269,7 +269,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(891);
+    expect(expected).toHaveLength(892);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(47);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
