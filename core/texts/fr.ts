@@ -239,7 +239,6 @@ export const fr = Object.freeze({
 
   // devices
   'devices.search': 'Rechercher',
-  'devices.searchClear': 'Effacer la recherche',
   'devices.empty': 'Aucun appareil.',
   'devices.awayNoRelay': 'Vous n’êtes pas à la maison. Tavrel voit la box seulement sur son Wi-Fi. Pour la voir de partout, installez un relais.',
   'devices.awayListToday': 'Liste d’aujourd’hui à {time}',
@@ -990,6 +989,9 @@ export const fr = Object.freeze({
   // autoReject
   'autoReject.paused': 'En pause : votre Wi-Fi est réservé à la maison, seuls vos appareils entrent déjà.',
   'autoReject.middle': 'Le moyen terme : le Wi-Fi reste ouvert avec le mot de passe, mais un appareil que personne n’autorise est refusé.',
+
+  // Search fields' clear button
+  'common.clearSearch': 'Effacer la recherche',
 } as const);
 
 export type TextKey = keyof typeof fr;

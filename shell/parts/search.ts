@@ -10,6 +10,6 @@ export function searchbarParts() {
     clearIcon: 'close',
     accessibilityLabel: t('devices.search'),
     searchAccessibilityLabel: t('devices.search'),
-    clearAccessibilityLabel: t('devices.searchClear'),
+    clearAccessibilityLabel: t('common.clearSearch'),
   } as const;
 }

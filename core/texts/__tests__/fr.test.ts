@@ -4,7 +4,7 @@ import { DOWNLOAD_PAGE_ADDRESS, fr, type TextKey } from '../fr';
 // and texts that must read exactly so. Typography rules apply to every text.
 
 const KEYS_BY_NAMESPACE: Record<string, string> = {
-  common: 'cancel confirm retry save details close loading',
+  common: 'cancel confirm retry save details close loading clearSearch',
   brand: 'name',
   go: 'installRelay household wifiLock',
   remote: 'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub',
@@ -18,7 +18,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   connect: 'title hint address username credentialsHint tryAdmin password submit advanced trustTitle trustBody trustChanged trust notMine fingerprint refused unreachable offWifi onMobileData noAnswer notRecognised localNetworkDenied plainHttpTitle plainHttpBody plainHttpYes',
   boxFirst: 'title intro suggested suggestedHint another own useSuggested next keepTitle keep written share shareText shared photo photoDone photoTaken keepNeeded change new confirm rules missing rule.length rule.lower rule.upper rule.digit rule.ascii mismatch strength strength.weak strength.medium strength.strong submit weak rejected member memberHint whatsapp whatsappText back',
   tabs: 'devices usage wifi settings',
-  devices: 'search searchClear empty awayNoRelay awayListToday awayListYesterday awayListOn awayConnected new blocked cutSection blockedSection filterConnected filterBlocked noneBlocked absentSection absentNever absentWiFi offline hiddenSelf hiddenSelfAndOwners hiddenOwners summary filterAllowed places placesCount allowedEmpty allowedAlways',
+  devices: 'search empty awayNoRelay awayListToday awayListYesterday awayListOn awayConnected new blocked cutSection blockedSection filterConnected filterBlocked noneBlocked absentSection absentNever absentWiFi offline hiddenSelf hiddenSelfAndOwners hiddenOwners summary filterAllowed places placesCount allowedEmpty allowedAlways',
   pill: 'home offline relay relayActive relayPaused relayStandby relayOffline relayNone demoRelay now ago read hint readAt notRead homeDetail demoHome relayUsed relayDetail homeOnlyTitle homeOnly.unblockAll homeOnly.password homeOnly.history',
   house: 'title hint cut restore cutTitle cutConfirm cutYes cutDone restoreDone demoNote fabHint',
   usage: 'total estimate estimateBoth estimateRelay split splitSince splitPart nothing empty unsupported noMatch totalMonth emptyMonth prevMonth nextMonth',
