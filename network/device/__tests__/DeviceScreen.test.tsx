@@ -160,13 +160,16 @@ describe('the name block', () => {
   });
 
   test('a named device: a blank field is accepted and sends the empty name, which authorises nothing', async () => {
-    await openDevice(LUCAS, 'device-usage-chart');
+    const { client } = await openDevice(LUCAS, 'device-usage-chart');
     expect(text('device-rename-save')).toBeDisabled();
     controls.clearRequests();
     fireEvent.changeText(text('device-rename-input'), ' ');
     expect(text('device-rename-save')).toBeEnabled();
     fireEvent.press(text('device-rename-save'));
-    await waitFor(() => expect(writes()).toEqual([`PATCH /api/devices/${encodeURIComponent(LUCAS)} {"custom_name":""}`]));
+    await waitFor(() => expect(writes()).toContain(`PATCH /api/devices/${encodeURIComponent(LUCAS)} {"custom_name":""}`));
+    // The rename has ended: an approval would have been sent by now.
+    await waitFor(() => expect(client.isMutating()).toBe(0));
+    expect(writes().filter((line) => line.includes('/api/approvals/'))).toEqual([]);
     expect(screen.queryByTestId('device-renamed')).toBeNull();
   });
 });
