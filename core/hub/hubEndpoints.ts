@@ -4,6 +4,7 @@ import {
   pathSegment,
   readAgent,
   readBackupEntry,
+  readComplaintNumber,
   readHubSession,
   readInventory,
   readRefreshed,
@@ -345,7 +346,7 @@ export function createHubClient(options: HubClientOptions) {
       call('PUT', tenant(tenantId, `router/backups/${enc(boxId)}`), { archive }, token) as Promise<{ updatedAt: string }>,
 
     // Support, releases and error reports
-    createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint) as Promise<{ number: number }>,
+    createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint).then(readComplaintNumber),
     replyComplaint: (number: number, message: string) =>
       none(call('POST', `complaints/${enc(String(number))}/messages`, { message, source: 'app' })),
     checkRelease: (query: ReleaseQuery) => call('POST', '/releases/v1/check', query, false) as Promise<ReleaseAnswer>,

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerComplaints, type ComplaintsFake } from './complaintsFake';
 import { diagnosticsRoutes } from './diagnosticsReports';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
 import { createReleaseFake, type ReleaseSetup } from './releases';
@@ -49,7 +50,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake {
+export interface HubFake extends ComplaintsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -308,6 +309,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return [204];
     }],
   ];
+  const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn, plainPhone });
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -463,6 +465,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     sessionLive: (token) => sessions.has(token),
     refuseReports: (installationId, status) => diagnostics.refuse(installationId, status),
     setRelease: (installationId, setup) => releases.setRelease(installationId, setup),
+    ...complaints,
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     stop() {
       for (const timer of timers) clearTimeout(timer);
