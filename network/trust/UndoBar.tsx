@@ -1,11 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Surface, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { buttonSlop, iconButtonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { radius } from '../../shell/theme/theme';
+import { UndoSnack } from '../../shell/parts/UndoSnack';
 import { useSetTrust, useTrustState, type TrustRecord, type TrustRequest } from './setTrust';
 import { doneKey } from './trustModels';
 
@@ -30,7 +26,6 @@ export function TrustUndo() {
   const last = useTrustState((state) => state.last);
   const dismiss = useTrustState((state) => state.dismiss);
   const change = useSetTrust();
-  const { colors } = useAppTheme();
   const n = last?.n ?? 0;
 
   // Each record gets its own full ten seconds: a second change restarts the count.
@@ -53,35 +48,13 @@ export function TrustUndo() {
   };
 
   return (
-    <View pointerEvents="box-none" style={styles.dock}>
-      <Surface
-        key={n}
-        testID="trust-undo-bar"
-        accessibilityLiveRegion="polite"
-        elevation={3}
-        style={[styles.bar, { backgroundColor: colors.inverseSurface }]}
-      >
-        <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
-          {t(doneKey(last.to, last.reserved), { name: last.name })}
-        </Text>
-        <Button mode="text" compact testID="trust-undo" hitSlop={buttonSlop} textColor={colors.inversePrimary} onPress={undo}>
-          {t('trust.undo')}
-        </Button>
-        <IconButton
-          icon="close"
-          testID="trust-undo-close"
-          accessibilityLabel={t('trust.undoClose')}
-          iconColor={colors.inverseOnSurface}
-          hitSlop={iconButtonSlop}
-          onPress={dismiss}
-        />
-      </Surface>
-    </View>
+    <UndoSnack
+      key={n}
+      message={t(doneKey(last.to, last.reserved), { name: last.name })}
+      undoLabel={t('trust.undo')}
+      onUndo={undo}
+      onClose={dismiss}
+      testIDs={{ bar: 'trust-undo-bar', undo: 'trust-undo', close: 'trust-undo-close' }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dock: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
-  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.md, paddingLeft: 16, minHeight: 48 },
-  text: { flex: 1, paddingVertical: 12 },
-});
