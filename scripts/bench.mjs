@@ -22,6 +22,6 @@ const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const jest = spawnSync('npx', ['jest', '--runInBand', '--testMatch', '**/*.bench.tsx'], { stdio: 'inherit' });
 if (jest.status !== 0) process.exit(jest.status ?? 1);
 
-const web = scriptBytes(buildWeb());
-const android = scriptBytes(buildAndroid());
+const web = scriptBytes(await buildWeb());
+const android = scriptBytes(await buildAndroid());
 console.log(['', 'JavaScript shipped', `  web       ${megabytes(web)}`, `  android   ${megabytes(android)} (Hermes bytecode)`, ''].join('\n'));

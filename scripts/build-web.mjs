@@ -1,9 +1,11 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
 // test controls reachable from the page (browser flows only).
 import { spawnSync } from 'node:child_process';
+import { subsetAssets } from './subset-assets.mjs';
 
-/** One `expo export` of the app for a platform into outDir; throws when the bundle does not build. */
-export function expoExport(platform, outDir, { test = false } = {}) {
+/** One `expo export` of the app for a platform into outDir, its fonts cut first; throws when it does not build. */
+export async function expoExport(platform, outDir, { test = false } = {}) {
+  await subsetAssets();
   const env = {
     ...process.env,
     // Without these the CLI looks up hosts it cannot reach and tries to fetch tools.
@@ -21,10 +23,10 @@ export function expoExport(platform, outDir, { test = false } = {}) {
   return outDir;
 }
 
-export function buildWeb({ test = false } = {}) {
+export async function buildWeb({ test = false } = {}) {
   return expoExport('web', test ? 'dist-test' : 'dist', { test });
 }
 
 if (process.argv[1]?.endsWith('build-web.mjs')) {
-  buildWeb({ test: process.argv.includes('--test') });
+  await buildWeb({ test: process.argv.includes('--test') });
 }

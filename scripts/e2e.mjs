@@ -25,7 +25,7 @@ function freePort() {
   });
 }
 
-buildWeb({ test: true });
+await buildWeb({ test: true });
 const port = await freePort();
 const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
