@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Button, Text as KitText, TouchableRipple } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
 import { useFreeBlocked } from '../../core/changes';
@@ -13,29 +13,41 @@ import { StateBadge, StateChip } from '../../shell/parts/badges';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import type { IconName } from '../../shell/parts/icons';
 import { buttonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
 import { TrustPill } from '../trust/TrustPill';
 
-/** One device of the Devices tab; `cut` in the section of the devices cut from the Wi-Fi. */
+/** Every device row is this tall, so that the list can place rows without measuring them. */
+export const ROW_HEIGHT = 96;
+
+/**
+ * One device of the Devices tab; `cut` in the section of the devices cut from the Wi-Fi. Plain parts of
+ * fixed height: a list may mount hundreds of them at each keystroke of the search.
+ */
 export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { device: BoxDevice; cut?: boolean }) {
   const router = useRouter();
+  const { colors, fonts } = useAppTheme();
   const name = displayName(device);
   const kind = deviceIcon(device);
   const sub = deviceSubline(device, cut);
   const role = cut ? 'cut' : device.Blocked === true ? 'blocked' : device.Connected !== false ? 'connected' : undefined;
   return (
-    <TouchableRipple
+    <Pressable
       testID={`device-${device.MAC}`}
       onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } })}
       accessibilityRole="button"
-      style={styles.row}
+      style={styles.fixedRow}
     >
       <View style={styles.line}>
         <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
         <View style={styles.text}>
-          <Text variant="titleMedium" numberOfLines={1}>
+          <PlainText numberOfLines={1} style={[fonts.titleMedium, { color: colors.onSurface }]}>
             {name}
-          </Text>
-          {sub !== null && <Muted variant="bodySmall">{sub}</Muted>}
+          </PlainText>
+          {sub !== null && (
+            <PlainText numberOfLines={1} style={[fonts.bodySmall, { color: colors.onSurfaceVariant }]}>
+              {sub}
+            </PlainText>
+          )}
           <View style={styles.chips}>
             <TrustPill d={device} name={name} />
             {device.NewlySeen === true && (
@@ -46,7 +58,7 @@ export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { devi
           </View>
         </View>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 });
 
@@ -74,9 +86,9 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
         <View style={styles.line}>
           <StateBadge role="blocked" icon="cancel" accessibilityLabel={t('devices.blocked')} />
           <View style={styles.text}>
-            <Text variant="titleMedium" numberOfLines={1}>
+            <KitText variant="titleMedium" numberOfLines={1}>
               {title}
-            </Text>
+            </KitText>
             <Muted variant="bodySmall">{line}</Muted>
           </View>
           <Button
@@ -101,8 +113,9 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 10 },
+  fixedRow: { height: ROW_HEIGHT, paddingHorizontal: 16, justifyContent: 'center', overflow: 'hidden' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, gap: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   error: { paddingHorizontal: 16 },
 });
