@@ -1,10 +1,18 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
 // test controls reachable from the page (browser flows only).
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { subsetAssets } from './subset-assets.mjs';
 
-/** One `expo export` of the app for a platform into outDir, its fonts cut first; throws when it does not build. */
-export async function expoExport(platform, outDir, { test = false } = {}) {
+// The CLI of the repository's own Expo, also for the bench's blank app, which has no node_modules of its own.
+const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
+
+/**
+ * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
+ * first; throws when it does not build.
+ */
+export async function expoExport(platform, outDir, { test = false, cwd = process.cwd() } = {}) {
   await subsetAssets();
   const env = {
     ...process.env,
@@ -15,7 +23,8 @@ export async function expoExport(platform, outDir, { test = false } = {}) {
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
   };
-  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+  const run = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--clear', '--output-dir', resolve(outDir)], {
+    cwd,
     env,
     stdio: 'inherit',
   });
