@@ -1,5 +1,5 @@
 import { focusManager, QueryClientProvider } from '@tanstack/react-query';
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -29,8 +29,6 @@ import { queryClient } from './queryClient';
 
 // Before the first render, so that a crash while rendering it is reported too.
 installCrashHandler();
-// The faces are fetched while the first render runs, not after it; `useFonts` joins this load and reports its outcome.
-loadAsync(fontMap).catch(() => undefined);
 
 /** The start-up steps, in their order; each acts again only when what it watches changes. */
 function useStartup(): void {
