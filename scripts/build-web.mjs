@@ -1,5 +1,5 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
-// test controls reachable from the page (browser flows only).
+// test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.me
  * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
  * first; throws when it does not build.
  */
-export async function expoExport(platform, outDir, { test = false, cwd = process.cwd() } = {}) {
+export async function expoExport(platform, outDir, { test = false, hubUrl, cwd = process.cwd() } = {}) {
   await subsetAssets();
   const env = {
     ...process.env,
@@ -22,6 +22,7 @@ export async function expoExport(platform, outDir, { test = false, cwd = process
     EXPO_UNSTABLE_HEADLESS: '1',
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+    ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
   };
   const run = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--clear', '--output-dir', resolve(outDir)], {
     cwd,
@@ -32,8 +33,8 @@ export async function expoExport(platform, outDir, { test = false, cwd = process
   return outDir;
 }
 
-export async function buildWeb({ test = false } = {}) {
-  return expoExport('web', test ? 'dist-test' : 'dist', { test });
+export async function buildWeb({ test = false, hubUrl } = {}) {
+  return expoExport('web', test ? 'dist-test' : 'dist', { test, hubUrl });
 }
 
 if (process.argv[1]?.endsWith('build-web.mjs')) {

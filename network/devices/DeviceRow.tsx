@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Button, Text as KitText, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
 import { useFreeBlocked } from '../../core/changes';
@@ -10,6 +10,7 @@ import { deviceIcon, deviceSubline, seenLine } from '../../core/naming';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../shell/confirm/confirm';
 import { StateBadge, StateChip } from '../../shell/parts/badges';
+import { busyIcon } from '../../shell/parts/busy';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import type { IconName } from '../../shell/parts/icons';
 import { buttonSlop } from '../../shell/parts/targets';
@@ -17,7 +18,7 @@ import { useAppTheme } from '../../shell/theme/hooks';
 import { TrustPill } from '../trust/TrustPill';
 
 /** Every device row is this tall, so that the list can place rows without measuring them. */
-export const ROW_HEIGHT = 96;
+export const ROW_HEIGHT = 100;
 
 /**
  * One device of the Devices tab; `cut` in the section of the devices cut from the Wi-Fi. Plain parts of
@@ -30,35 +31,37 @@ export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { devi
   const kind = deviceIcon(device);
   const sub = deviceSubline(device, cut);
   const role = cut ? 'cut' : device.Blocked === true ? 'blocked' : device.Connected !== false ? 'connected' : undefined;
+  const open = () => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } });
+  // The row and its trust pill are two controls side by side, not one inside the other.
   return (
-    <Pressable
-      testID={`device-${device.MAC}`}
-      onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } })}
-      accessibilityRole="button"
-      style={styles.fixedRow}
-    >
-      <View style={styles.line}>
-        <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
-        <View style={styles.text}>
-          <PlainText numberOfLines={1} style={[fonts.titleMedium, { color: colors.onSurface }]}>
-            {name}
-          </PlainText>
-          {sub !== null && (
-            <PlainText numberOfLines={1} style={[fonts.bodySmall, { color: colors.onSurfaceVariant }]}>
-              {sub}
+    <View style={styles.fixedRow}>
+      <Pressable testID={`device-${device.MAC}`} onPress={open} accessibilityRole="button" style={styles.top}>
+        <View style={styles.line}>
+          <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
+          <View style={styles.text}>
+            <PlainText numberOfLines={1} style={[fonts.titleMedium, { color: colors.onSurface }]}>
+              {name}
             </PlainText>
-          )}
-          <View style={styles.chips}>
-            <TrustPill d={device} name={name} />
-            {device.NewlySeen === true && (
-              <StateChip role="attention" icon="new-box">
-                {t('devices.new')}
-              </StateChip>
+            {sub !== null && (
+              <PlainText numberOfLines={1} style={[fonts.bodySmall, { color: colors.onSurfaceVariant }]}>
+                {sub}
+              </PlainText>
             )}
           </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      {/* Beside the chips a touch still opens the device; only the pointer reaches this area. */}
+      <Pressable onPress={open} accessible={false} focusable={false} style={styles.chipsLine}>
+        <View style={styles.chips}>
+          <TrustPill d={device} name={name} />
+          {device.NewlySeen === true && (
+            <StateChip role="attention" icon="new-box">
+              {t('devices.new')}
+            </StateChip>
+          )}
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
@@ -77,33 +80,37 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
 
   return (
     <View>
-      <TouchableRipple
-        testID={`absent-${entry.mac}`}
-        onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } })}
-        accessibilityRole="button"
-        style={styles.row}
-      >
-        <View style={styles.line}>
-          <StateBadge role="blocked" icon="cancel" accessibilityLabel={t('devices.blocked')} />
-          <View style={styles.text}>
-            <KitText variant="titleMedium" numberOfLines={1}>
-              {title}
-            </KitText>
-            <Muted variant="bodySmall">{line}</Muted>
+      <View style={styles.line}>
+        <TouchableRipple
+          testID={`absent-${entry.mac}`}
+          onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } })}
+          accessibilityRole="button"
+          style={[styles.row, styles.text]}
+        >
+          <View style={styles.line}>
+            <StateBadge role="blocked" icon="cancel" accessibilityLabel={t('devices.blocked')} />
+            <View style={styles.text}>
+              <Text variant="titleMedium" numberOfLines={1}>
+                {title}
+              </Text>
+              <Muted variant="bodySmall">{line}</Muted>
+            </View>
           </View>
-          <Button
-            mode="text"
-            compact
-            testID={`absent-unblock-${entry.mac}`}
-            hitSlop={buttonSlop}
-            loading={free.isPending}
-            disabled={free.isPending}
-            onPress={() => void unblock()}
-          >
-            {t('device.unblock')}
-          </Button>
-        </View>
-      </TouchableRipple>
+        </TouchableRipple>
+        {/* Beside the row, not inside it: two controls. */}
+        <Button
+          mode="text"
+          compact
+          testID={`absent-unblock-${entry.mac}`}
+          hitSlop={buttonSlop}
+          icon={busyIcon(free.isPending)}
+          disabled={free.isPending}
+          onPress={() => void unblock()}
+          style={styles.unblock}
+        >
+          {t('device.unblock')}
+        </Button>
+      </View>
       <View style={styles.error}>
         <ActionError error={free.error} />
       </View>
@@ -113,9 +120,14 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 10 },
-  fixedRow: { height: ROW_HEIGHT, paddingHorizontal: 16, justifyContent: 'center', overflow: 'hidden' },
+  fixedRow: { height: ROW_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
+  top: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 4 },
+  // Under the title: the badge (40) and the gap (12) to the left of the text.
+  chipsLine: { paddingLeft: 16 + 40 + 12, paddingRight: 16, paddingBottom: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, gap: 4 },
+  // One line, so that every row keeps its height.
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   error: { paddingHorizontal: 16 },
+  unblock: { marginRight: 8 },
 });
