@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/boxTypes';
@@ -67,18 +67,18 @@ function Pill({ d, name, context, now }: { d: BoxDevice; name: string } & Shared
         style={[styles.chip, { backgroundColor: paint.color }]}
       >
         <Icon source={(pending || view === null ? 'progress-clock' : view.icon) as IconName} size={18} color={paint.onColor} />
-        <PlainText numberOfLines={1} style={[fonts.labelLarge, { color: paint.onColor }]}>
+        <Text numberOfLines={1} style={[fonts.labelLarge, { color: paint.onColor }]}>
           {label}
-        </PlainText>
+        </Text>
       </Pressable>
       {sub !== undefined && (
-        <PlainText
+        <Text
           numberOfLines={1}
           testID={cut ? `device-cut-badge-${d.MAC}` : `device-blocked-sub-${d.MAC}`}
           style={[fonts.bodySmall, styles.sub, { color: colors.onSurfaceVariant }]}
         >
           {sub}
-        </PlainText>
+        </Text>
       )}
       {open && <TrustPanel d={d} name={name} onClose={() => setOpen(false)} />}
     </View>
