@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { errorMessage } from '../core/errorMessages';
 import { useSession } from '../core/session';
 import { t } from '../core/texts/t';
+import { CheckRow } from '../shell/parts/CheckRow';
 import { ErrorText, Muted } from '../shell/parts/errors';
 import { GoTo } from '../shell/parts/GoTo';
 import { chipSlop } from '../shell/parts/targets';
@@ -95,7 +96,9 @@ export function Report() {
                 key={each}
                 mode="outlined"
                 selected={category === each}
-                showSelectedCheck
+                // The chip's own check mark is an unnamed image on the web: the same mark as an icon.
+                showSelectedCheck={false}
+                icon={category === each ? 'check' : undefined}
                 hitSlop={chipSlop}
                 testID={`report-category-${each}`}
                 onPress={() => {
@@ -118,16 +121,7 @@ export function Report() {
             onChangeText={setMessage}
             testID="report-message"
           />
-          <Checkbox.Item
-            position="leading"
-            mode="android"
-            label={t('report.journal')}
-            status={withJournal ? 'checked' : 'unchecked'}
-            onPress={() => setWithJournal((on) => !on)}
-            labelStyle={styles.label}
-            style={styles.check}
-            testID="report-journal"
-          />
+          <CheckRow label={t('report.journal')} checked={withJournal} onPress={() => setWithJournal((on) => !on)} testID="report-journal" />
           <Muted variant="bodySmall">{t('report.journalHint')}</Muted>
           {error !== '' && <ErrorText message={error} report={false} padding="none" testID="report-error" />}
           {block !== null && <BlockLine block={block} />}
@@ -144,8 +138,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   gap: { gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  check: { paddingHorizontal: 0 },
-  label: { textAlign: 'left' },
   block: { gap: 8 },
   start: { alignSelf: 'flex-start' },
 });
