@@ -19,7 +19,13 @@ export function reverseOf(last: TrustRecord): TrustRequest {
     name: last.name,
     to: last.from.trust,
     cutWiFi: last.from.cut,
-    from: { trust: last.to, cut: last.to === 'blocked' && last.cutWiFi, legacyCut: false },
+    // A block leaves the approval as it was; a change to "check" has withdrawn it.
+    from: {
+      trust: last.to,
+      cut: last.to === 'blocked' && last.cutWiFi,
+      legacyCut: false,
+      approved: last.to === 'authorised' || (last.to === 'blocked' && last.from.trust !== 'check' && last.from.approved !== false),
+    },
     reserved: last.reserved,
     undo: true,
   };
