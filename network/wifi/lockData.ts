@@ -14,6 +14,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
 import { ApiError } from '../../core/boxWire';
+import { readLockStatus } from '../../core/boxReaders';
 import { isRecord } from '../../core/records';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
@@ -145,7 +146,7 @@ export function createLockData(parts: LockDataParts) {
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
     return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
-      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: body, asOf } : undefined),
+      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: readLockStatus(body) ?? null, asOf } : undefined),
       command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
     });
