@@ -990,8 +990,8 @@ export const fr = Object.freeze({
   'autoReject.paused': 'En pause : votre Wi-Fi est réservé à la maison, seuls vos appareils entrent déjà.',
   'autoReject.middle': 'Le moyen terme : le Wi-Fi reste ouvert avec le mot de passe, mais un appareil que personne n’autorise est refusé.',
 
-  // a11y
-  'a11y.clearSearch': 'Effacer la recherche',
+  // Search fields' clear button
+  'common.clearSearch': 'Effacer la recherche',
 } as const);
 
 export type TextKey = keyof typeof fr;

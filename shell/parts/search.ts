@@ -10,6 +10,6 @@ export function searchbarParts() {
     clearIcon: 'close',
     accessibilityLabel: t('devices.search'),
     searchAccessibilityLabel: t('devices.search'),
-    clearAccessibilityLabel: t('a11y.clearSearch'),
+    clearAccessibilityLabel: t('common.clearSearch'),
   } as const;
 }
