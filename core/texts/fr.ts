@@ -992,6 +992,12 @@ export const fr = Object.freeze({
 
   // Search fields' clear button
   'common.clearSearch': 'Effacer la recherche',
+
+  // notFound
+  'notFound.title': 'Cette page n’existe pas',
+  'notFound.line': 'Le lien suivi ne mène nulle part dans Tavrel.',
+  'notFound.toDevices': 'Retour aux appareils',
+  'notFound.toWelcome': 'Retour à l’accueil',
 } as const);
 
 export type TextKey = keyof typeof fr;

@@ -50,6 +50,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   account: 'delete deleteHint deleteTitle deleteConfirm deleteContinue deleteType deleteFinal deleteCancel deleteDemo',
   signIn: 'title hint phone phoneExample phoneHelp send code codeHint verify resend change',
   crash: 'title retry',
+  notFound: 'title line toDevices toWelcome',
   autoReject: 'paused middle',
 };
 
@@ -269,8 +270,8 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(892);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(47);
+    expect(expected).toHaveLength(896);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
 
