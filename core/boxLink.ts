@@ -39,6 +39,8 @@ export interface BoxLink {
   settled(): boolean;
   skip(): boolean;
   skipped(): ApiError;
+  /** The next local read goes to the box whatever the hold: the household asked for it. */
+  release(): void;
 }
 
 export function createBoxLink(now: Clock = systemClock): BoxLink {
@@ -49,6 +51,7 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
   let dialMissAt: number | null = null;
   let probeFailAt: number | null = null;
   let settledFlag = false;
+  let released = false;
 
   const within = (at: number | null, ms: number) => at !== null && now.now() - at < ms;
 
@@ -104,7 +107,14 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
       return was;
     },
     skip() {
+      if (released) {
+        released = false;
+        return false;
+      }
       return within(awayAt, AWAY_HOLDS_MS) || within(goneAt, SKIP_AFTER_GONE_MS);
+    },
+    release() {
+      released = true;
     },
     skipped() {
       return new ApiError(502, 'router unreachable (not tried: the box did not answer just before)');
