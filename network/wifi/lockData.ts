@@ -68,7 +68,15 @@ export interface LockDataParts {
 interface LockMemory {
   capability: Map<string, boolean>;
   lastHome: Map<string, { status: LockStatus; at: string }>;
+  /** The box sessions ended when it was made. */
+  era: number;
 }
+
+// Like held data, the lock memory belongs to one box session: the next box never inherits it.
+let sessionsEnded = 0;
+useSession.subscribe((state, previous) => {
+  if (previous.session !== null && state.session === null) sessionsEnded += 1;
+});
 
 /** The relay's reading is read again this often while its screen shows. */
 export const LOCK_RELAY_EVERY_MS = 60000;
@@ -101,8 +109,8 @@ export function createLockData(parts: LockDataParts) {
 
   function memoryOf(cache: QueryCache): LockMemory {
     let memory = memories.get(cache);
-    if (!memory) {
-      memory = { capability: new Map(), lastHome: new Map() };
+    if (!memory || memory.era !== sessionsEnded) {
+      memory = { capability: new Map(), lastHome: new Map(), era: sessionsEnded };
       memories.set(cache, memory);
     }
     return memory;

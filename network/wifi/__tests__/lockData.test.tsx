@@ -108,6 +108,24 @@ describe('useWiFiLock', () => {
     expect(remoteWiFiLock).not.toHaveBeenCalled();
   });
 
+  test('forgetting the box drops what was remembered of it: the next box inherits no capability or status', async () => {
+    const { lock, client, view, remoteWiFiLock } = setUp();
+    const home = mountHook(client, () => lock.useWiFiLock());
+    await waitFor(() => expect(home.result.current.data?.state).toBeDefined());
+    expect(home.result.current.capable).toBe(true);
+    home.unmount();
+
+    act(() => useSession.setState({ session: null }));
+    act(() => useSession.setState({ session: { mode: 'demo' } }));
+    view.mode = away(OWNER);
+    remoteWiFiLock.mockRejectedValue(new ApiError(502, 'no relay'));
+    const card = mountHook(client, () => lock.useLockCard());
+    const again = mountHook(client, () => lock.useWiFiLock());
+    expect(again.result.current.capable).toBe(false);
+    // Nothing of the old box's last home status is shown away.
+    expect(card.result.current.kind).not.toBe('relay');
+  });
+
   test('another failure fails the read and keeps the last status', async () => {
     const { lock, client } = setUp();
     const hook = mountHook(client, () => lock.useWiFiLock());
