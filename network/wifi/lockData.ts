@@ -243,9 +243,11 @@ export function createLockData(parts: LockDataParts) {
   }
 
   function useRelayDevices(enabled = true): UseQueryResult<string[], Error> {
+    const client = useQueryClient();
     return useQuery({
       queryKey: lockKeys.relays,
-      queryFn: () => parts.api.relayDevices().catch((): string[] => []),
+      // Through the box link like every local read: a box judged away is not dialled.
+      queryFn: () => parts.readBox(client, () => parts.api.relayDevices(), false).catch((): string[] => []),
       enabled,
       staleTime: 60000,
     });

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 import { api } from '../../../core/api';
 import type { LockStatus } from '../../../core/boxTypes';
+import { boxLinkOf } from '../../../core/boxLink';
 import { ApiError } from '../../../core/boxWire';
 import { keys } from '../../../core/keys';
 import { useSession } from '../../../core/session';
@@ -294,5 +295,15 @@ describe('previews and relays', () => {
     controls.script('GET', '/api/relay-devices', answer({ error: 'x' }, 500));
     await act(() => hook.result.current.refetch());
     await waitFor(() => expect(hook.result.current.data).toEqual([]));
+  });
+
+  test('relay devices go through the box link: a box just found gone is not dialled', async () => {
+    const { lock, client } = setUp();
+    boxLinkOf(client.getQueryCache()).gone();
+    controls.clearRequests();
+    const hook = mountHook(client, () => lock.useRelayDevices());
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+    expect(hook.result.current.data).toEqual([]);
+    expect(controls.requests().filter((r) => r.path === '/api/relay-devices')).toEqual([]);
   });
 });
