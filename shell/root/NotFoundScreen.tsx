@@ -6,7 +6,7 @@ import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { Muted } from '../parts/errors';
 
-/** A route that does not exist: a line, and the way back to where the phone can go. */
+/** A route that does not exist: a line, and the way back to where the phone can go (the screens above it dismissed, so no second tab group stays under). */
 export function NotFound() {
   const router = useRouter();
   const signedIn = useSession((state) => state.session !== null);
@@ -18,7 +18,7 @@ export function NotFound() {
       <Muted variant="bodyMedium" style={styles.center}>
         {t('notFound.line')}
       </Muted>
-      <Button mode="contained" testID="not-found-back" onPress={() => router.replace(signedIn ? '/devices' : '/')}>
+      <Button mode="contained" testID="not-found-back" onPress={() => router.dismissTo(signedIn ? '/devices' : '/')}>
         {t(signedIn ? 'notFound.toDevices' : 'notFound.toWelcome')}
       </Button>
     </View>
