@@ -81,3 +81,11 @@ test('with every read failing, "Réessayer" in the status panel sends a read and
   await expect.poll(reads).toBe(before + 1);
   await expect(page).toHaveURL(/\/devices$/);
 });
+
+test('Settings opened directly or reloaded shows the status pill, as it does after Devices', async ({ page }) => {
+  await startDemo(page);
+  await page.goto('/settings');
+  await expect(page.getByTestId('status-pill')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('status-pill')).toBeVisible();
+});

@@ -80,7 +80,8 @@ export function TabsLayout() {
               title: t(tab.title),
               tabBarButtonTestID: tab.testID,
               tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={tab.icon} color={color} size={size} />,
-              ...(tab.name === 'devices' ? { headerTitle: brandTitle } : {}),
+              // Mounted even when another tab opens first: Settings shows the pill the Devices tab publishes.
+              ...(tab.name === 'devices' ? { headerTitle: brandTitle, lazy: false } : {}),
             }}
           />
         ))}
