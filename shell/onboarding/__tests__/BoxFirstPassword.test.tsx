@@ -8,6 +8,7 @@ import { core } from '../../../core/core';
 import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { useConfirm } from '../../confirm/confirm';
 import { ConfirmHost } from '../../confirm/ConfirmHost';
 import type { ReportOutcome } from '../../parts/errors';
 import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from '../BoxFirstPassword';
@@ -130,7 +131,7 @@ describe('BoxFirstPassword, keeping a copy', () => {
     expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
     expect(memoryLinks.opened()).toEqual([`whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`]);
     fireEvent.press(screen.getByTestId(answer));
-    await waitFor(() => expect(screen.queryByText(t('boxFirst.sentAsk'))).toBeNull());
+    await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
     const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
     if (ticked) await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
     else expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(shared, { exact: false });
