@@ -1003,6 +1003,9 @@ export const fr = Object.freeze({
   'notFound.line': 'Le lien suivi ne mène nulle part dans Tavrel.',
   'notFound.toDevices': 'Retour aux appareils',
   'notFound.toWelcome': 'Retour à l’accueil',
+
+  // alerts: the offer of automatic rejection
+  'autoReject.listChanged': 'Un appareil vient d’arriver sur la box : vérifiez la liste, puis validez à nouveau.',
 } as const);
 
 export type TextKey = keyof typeof fr;

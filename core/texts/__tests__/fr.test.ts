@@ -51,7 +51,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   signIn: 'title hint phone phoneExample phoneHelp send code codeHint verify resend change',
   crash: 'title retry',
   notFound: 'title line toDevices toWelcome',
-  autoReject: 'paused middle',
+  autoReject: 'paused middle listChanged',
 };
 
 /** The parameter names of every text that holds placeholders: the names its callers give. */
@@ -270,7 +270,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(899);
+    expect(expected).toHaveLength(900);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
