@@ -46,3 +46,13 @@ test('at 360 px the offline pill keeps "lu il y a 1 min" whole', async ({ page }
   await expect(pill).toContainText('lu il y a 1 min');
   expect(await cutTexts(page, pill)).toEqual([]);
 });
+
+test('at 360 px the Settings alert row keeps its text whole', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('welcome-demo').click();
+  await expect(page.getByTestId('devices-summary')).toBeVisible();
+  await page.getByTestId('tab-settings').click();
+  const row = page.getByTestId('settings-alerts-row');
+  await expect(row).toBeVisible();
+  expect(await cutTexts(page, row)).toEqual([]);
+});

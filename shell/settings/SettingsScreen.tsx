@@ -193,6 +193,8 @@ export function Settings() {
       />
       <List.Item
         title={t('settings.alerts')}
+        // A narrow phone wraps the title rather than cutting it.
+        titleNumberOfLines={2}
         description={alertsHint({ nativeWatch: nativeWatchAvailable(), restricted })}
         descriptionNumberOfLines={5}
         left={icon('bell-ring-outline')}
