@@ -39,7 +39,7 @@ export interface BoxLink {
   settled(): boolean;
   skip(): boolean;
   skipped(): ApiError;
-  /** The next local read goes to the box whatever the hold: the household asked for it. */
+  /** The local reads go to the box whatever the hold until one of them answers or fails: the household asked for them. */
   release(): void;
 }
 
@@ -57,6 +57,7 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
 
   return {
     gone(dialFailure = false) {
+      released = false;
       goneAt = now.now();
       reachedAt = null;
       if (!dialFailure) return;
@@ -72,6 +73,7 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
       }
     },
     reached() {
+      released = false;
       reachedAt = now.now();
       probeFailAt = null;
       dialMissAt = null;
@@ -107,10 +109,7 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
       return was;
     },
     skip() {
-      if (released) {
-        released = false;
-        return false;
-      }
+      if (released) return false;
       return within(awayAt, AWAY_HOLDS_MS) || within(goneAt, SKIP_AFTER_GONE_MS);
     },
     release() {
