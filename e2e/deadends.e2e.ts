@@ -68,6 +68,8 @@ test('a double tap on "Bloqué" blocks once, stays on Devices and keeps the undo
 
 test('with every read failing, "Réessayer" in the status panel sends a read and the panel never claims the home Wi-Fi', async ({ page }) => {
   await page.goto('/');
+  // The controls exist once the app has started.
+  await expect(page.getByTestId('welcome-demo')).toBeVisible();
   const stand = controls(page);
   await stand.script('GET', { pattern: '^/api/' }, { answer: { status: 503, body: JSON.stringify({ error: 'busy' }) } }, { persistent: true });
   await page.getByTestId('welcome-demo').click();

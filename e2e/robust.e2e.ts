@@ -51,6 +51,8 @@ test('a device list holding one entry whose MAC is a number: every other device 
   const list = demoList();
   expect(list.length).toBeGreaterThan(5);
   await page.goto('/');
+  // The controls exist once the app has started.
+  await expect(page.getByTestId('welcome-demo')).toBeVisible();
   await page.evaluate((body) => {
     const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
     if (!controls) throw new Error('no test controls in this build');
