@@ -10,7 +10,8 @@ import { t } from '../core/texts/t';
 import { useDevices } from '../core/views/devices';
 import { Muted } from '../shell/parts/errors';
 import { buttonSlop } from '../shell/parts/targets';
-import { UndoSnack } from '../shell/parts/UndoSnack';
+import { CLOSE_GUARD_MS } from '../shell/parts/closeGuard';
+import { UndoShield, UndoSnack } from '../shell/parts/UndoSnack';
 import { useInbox, type InboxItem } from './inbox';
 import { MessageRow, ReplyRow, Row, UpdateRow, type RowProps } from './inboxRows';
 
@@ -25,7 +26,13 @@ interface UndoOffer {
 
 function useUndoOffer() {
   const [offer, setOffer] = useState<UndoOffer | null>(null);
+  const [shielding, setShielding] = useState(false);
   const n = offer?.n ?? 0;
+  useEffect(() => {
+    if (!shielding) return;
+    const timer = setTimeout(() => setShielding(false), CLOSE_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [shielding]);
   // Each offer gets its own six seconds: a newer one replaces it and starts the count again.
   useEffect(() => {
     if (n === 0) return;
@@ -37,7 +44,12 @@ function useUndoOffer() {
     count.current += 1;
     setOffer({ n: count.current, entries, message });
   };
-  return { offer, offerUndo, close: () => setOffer(null) };
+  // Closed by a press, the bar keeps taking presses a moment: a double tap must not reach a row behind.
+  const close = () => {
+    setOffer(null);
+    setShielding(true);
+  };
+  return { offer, shielding, offerUndo, close };
 }
 
 /** "/notifications": the inbox, read on sight, with removal and a short undo. */
@@ -46,7 +58,7 @@ export function Notifications() {
   const loaded = useStore(useInbox, (state) => state.loaded);
   const devices = useDevices().data;
   const approve = useApprove();
-  const { offer, offerUndo, close } = useUndoOffer();
+  const { offer, shielding, offerUndo, close } = useUndoOffer();
   // Taken once, when the stored inbox is in: an entry that arrives during the visit shows as read.
   const [unreadAtOpening, setUnreadAtOpening] = useState<ReadonlySet<string> | null>(() =>
     useInbox.getState().loaded ? new Set(unreadIds(useInbox.getState().items)) : null,
@@ -123,6 +135,7 @@ export function Notifications() {
           </Muted>
         }
       />
+      {offer === null && shielding && <UndoShield testID="inbox-undo-closing" />}
       {offer !== null && (
         <UndoSnack
           key={offer.n}

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { t } from '../../core/texts/t';
-import { UndoSnack } from '../../shell/parts/UndoSnack';
+import { CLOSE_GUARD_MS } from '../../shell/parts/closeGuard';
+import { UndoShield, UndoSnack } from '../../shell/parts/UndoSnack';
 import { useSetTrust, useTrustState, type TrustRecord, type TrustRequest } from './setTrust';
 import { doneKey } from './trustModels';
 
@@ -15,7 +16,13 @@ export function reverseOf(last: TrustRecord): TrustRequest {
     name: last.name,
     to: last.from.trust,
     cutWiFi: last.from.cut,
-    from: { trust: last.to, cut: last.to === 'blocked' && last.cutWiFi, legacyCut: false },
+    // A block leaves the approval as it was; a change to "check" has withdrawn it.
+    from: {
+      trust: last.to,
+      cut: last.to === 'blocked' && last.cutWiFi,
+      legacyCut: false,
+      approved: last.to === 'authorised' || (last.to === 'blocked' && last.from.trust !== 'check' && last.from.approved !== false),
+    },
     reserved: last.reserved,
     undo: true,
   };
@@ -27,6 +34,12 @@ export function TrustUndo() {
   const dismiss = useTrustState((state) => state.dismiss);
   const change = useSetTrust();
   const n = last?.n ?? 0;
+  const [shielding, setShielding] = useState(false);
+  useEffect(() => {
+    if (!shielding) return;
+    const timer = setTimeout(() => setShielding(false), CLOSE_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [shielding]);
 
   // Each record gets its own full ten seconds: a second change restarts the count.
   useEffect(() => {
@@ -37,13 +50,20 @@ export function TrustUndo() {
     return () => clearTimeout(timer);
   }, [n, dismiss]);
 
-  if (last === null) return null;
+  if (last === null) {
+    // A bar closed by a press keeps taking presses a moment: a double tap must not reach the row behind.
+    return shielding ? <UndoShield testID="trust-undo-closing" /> : null;
+  }
 
+  const closeByPress = () => {
+    dismiss();
+    setShielding(true);
+  };
   const undo = () => {
     const record = useTrustState.getState().last;
     if (record === null) return;
     // Dismissed first: the reverse change shows no bar of its own.
-    dismiss();
+    closeByPress();
     change.mutate(reverseOf(record));
   };
 
@@ -53,7 +73,7 @@ export function TrustUndo() {
       message={t(doneKey(last.to, last.reserved), { name: last.name })}
       undoLabel={t('trust.undo')}
       onUndo={undo}
-      onClose={dismiss}
+      onClose={closeByPress}
       testIDs={{ bar: 'trust-undo-bar', undo: 'trust-undo', close: 'trust-undo-close' }}
     />
   );

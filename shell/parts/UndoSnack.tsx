@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Surface, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
+import { PressShield } from './closeGuard';
 import { useAppTheme } from '../theme/hooks';
 import { radius } from '../theme/theme';
 import { buttonSlop, iconButtonSlop } from './targets';
@@ -39,8 +40,18 @@ export function UndoSnack({ message, undoLabel, onUndo, onClose, testIDs }: Undo
   );
 }
 
+/** Where a bar closed by a press was: it keeps taking presses a moment, so a double tap does not reach the row behind. */
+export function UndoShield({ testID }: { testID?: string }) {
+  return (
+    <View pointerEvents="box-none" style={styles.dock}>
+      <PressShield style={styles.shield} testID={testID} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
   bar: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.md, paddingLeft: 16, minHeight: 48 },
   text: { flex: 1, paddingVertical: 12 },
+  shield: { minHeight: 64 },
 });
