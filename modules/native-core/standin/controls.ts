@@ -22,7 +22,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys';
 
 export interface NetworkFacts {
   kind: string;

@@ -2,7 +2,9 @@ import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types'
 import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
 import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
+import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
+import { createKeyring } from './keyring';
 import { createRemoteTrust } from './remoteTrust';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
@@ -22,7 +24,9 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const journal = createJournal(settings.storage, settings.journalSize, now);
   const vault = createVault(settings.storage);
   const logins = new Map<string, Credentials>();
-  const remoteTrust = createRemoteTrust();
+  const keyring = createKeyring(settings.storage);
+  const householdKeys = createHouseholdKeys({ keyring, now, boxLogin: () => logins.get(targetKey()) });
+  const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
@@ -64,7 +68,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       if (scripted?.answer) return { ...scripted.answer };
       return route(method, path, body);
     },
-    open: (key) => vault.open(key),
+    async open(key) {
+      await vault.open(key);
+      keyring.opened(key);
+    },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
       if (!address) throw new Error(`configure: not an http or https address: ${routerUrl}`);
@@ -115,8 +122,9 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       onUnmeteredNetwork: () => facts.unmetered,
     },
     remoteTrust: remoteTrust.family,
+    ownerKeys: householdKeys.ownerKeys,
   };
-  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true };
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true, ownerKeys: true };
 
   function setFamily(family: OptionalFamily, present: boolean) {
     const members = families[family];
@@ -157,6 +165,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       facts = { kind: 'wifi', unmetered: true };
       journal.clear();
       vault.forget();
+      keyring.forget();
+      householdKeys.forget();
       remoteTrust.reset();
       defaultFamilies();
     },
