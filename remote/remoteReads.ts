@@ -4,9 +4,10 @@ import { macInPath } from '../core/macs';
 import type { RemoteHousehold, RemoteOptions } from './household';
 import { RemoteCommandError } from '../core/remoteCommandError';
 import type { CommandResult } from '../core/remoteCore';
+import { appRoad } from './road';
 
-// The remote road is not open yet: no household is ever found, so the views read the box at home,
-// and any remote read or command that is asked all the same fails as with a household without relay.
+// No household is looked up yet, so the views read the box at home; the reads and writes built on the
+// road that are asked all the same fail as with a household without relay.
 
 /** The device list read away. */
 export interface RemoteDeviceList {
@@ -35,15 +36,14 @@ export async function detectRemote(): Promise<RemoteHousehold | null> {
   return null;
 }
 
-export function remoteRequest(
-  _household: RemoteHousehold,
-  _method: string,
-  _path: string,
-  _payload: unknown,
-  _options: RemoteOptions,
-): Promise<CommandResult> {
-  return noRelay();
-}
+/** A box request through the relay: list reads in batches, anything else alone. */
+export const remoteRequest = (
+  household: RemoteHousehold,
+  method: string,
+  path: string,
+  payload: unknown,
+  options: RemoteOptions,
+): Promise<CommandResult> => appRoad.remoteRequest(household, method, path, payload, options);
 
 export function remoteDevices(_household: RemoteHousehold): Promise<RemoteDeviceList> {
   return noRelay();
@@ -76,15 +76,9 @@ export async function remoteUpdateSSID(
   return noRelay();
 }
 
-export async function remoteSetBlocked(
-  _household: RemoteHousehold,
-  mac: string,
-  _blocked: boolean,
-  _options: RemoteOptions,
-): Promise<CommandResult> {
-  macInPath(mac);
-  return noRelay();
-}
+/** A block or unblock of one device through the relay. */
+export const remoteSetBlocked = (household: RemoteHousehold, mac: string, blocked: boolean, options: RemoteOptions): Promise<CommandResult> =>
+  appRoad.remoteSetBlocked(household, mac, blocked, options);
 
 export async function remoteSetWiFiCut(
   _household: RemoteHousehold,

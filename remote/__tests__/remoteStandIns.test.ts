@@ -17,14 +17,12 @@ test('no household is found: the box at home', async () => {
 });
 
 test.each<[string, () => Promise<unknown>]>([
-  ['remoteRequest', () => reads.remoteRequest(HOUSEHOLD, 'GET', '/api/devices', undefined, OPTIONS)],
   ['remoteDevices', () => reads.remoteDevices(HOUSEHOLD)],
   ['remoteSSIDs', () => reads.remoteSSIDs(HOUSEHOLD, OPTIONS)],
   ['remoteUsage', () => reads.remoteUsage(HOUSEHOLD, OPTIONS)],
   ['remoteWiFiDenied', () => reads.remoteWiFiDenied(HOUSEHOLD, OPTIONS)],
   ['remoteWiFiLock', () => reads.remoteWiFiLock(HOUSEHOLD, OPTIONS)],
   ['remoteUpdateSSID', () => reads.remoteUpdateSSID(HOUSEHOLD, 'ssid-1', { enabled: false }, OPTIONS)],
-  ['remoteSetBlocked', () => reads.remoteSetBlocked(HOUSEHOLD, MAC, true, OPTIONS)],
   ['remoteSetWiFiCut', () => reads.remoteSetWiFiCut(HOUSEHOLD, MAC, true, OPTIONS)],
   ['remoteLabels', () => reads.remoteLabels(HOUSEHOLD, [], OPTIONS)],
   ['remoteCutInternet', () => reads.remoteCutInternet(HOUSEHOLD, OPTIONS)],

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerHousehold, type HouseholdFake } from './householdFake';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
 // with the hub's wire conventions.
@@ -28,6 +29,8 @@ export interface ForcedAnswer {
   cutBody?: boolean;
   /** Sends the head and part of the body, then nothing more. */
   stallBody?: boolean;
+  /** Answers as usual, then closes the connection before the answer is written: the call happened, its answer is lost. */
+  keepThenDrop?: boolean;
   /** How many requests it serves; every one when absent. */
   times?: number;
 }
@@ -56,6 +59,8 @@ export interface HubFake {
   liveRefreshTokens(): string[];
   /** Whether a session token is still accepted. */
   sessionLive(token: string): boolean;
+  /** Members, trust bundle, relays and remote commands. */
+  household: HouseholdFake;
   stop(): Promise<void>;
 }
 
@@ -63,7 +68,7 @@ export const OTP_RESEND_S = 30;
 export const OTP_TTL_S = 300;
 export const OTP_MAX_ATTEMPTS = 5;
 
-interface FakeAccount {
+export interface FakeAccount {
   accountId: string;
   userId: string;
   phone: string;
@@ -81,7 +86,7 @@ interface PendingCode {
   attempts: number;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -101,7 +106,25 @@ function macOf(value: unknown): string {
 }
 
 type Params = string[];
-type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
+/** A route's answer: a status and a JSON value (undefined for 204), or a promise of one for a held request. */
+export type RouteAnswer = [number, unknown?];
+export type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => RouteAnswer | Promise<RouteAnswer>;
+export type TenantRoute = [string, RegExp, Route];
+
+/** What an endpoint family of the fake is built over. */
+export interface HubFakeContext {
+  now: () => number;
+  routes: Record<string, Route>;
+  tenantRoutes: TenantRoute[];
+  /** The account behind a household token of that household (401 / 403 otherwise). */
+  member(request: RecordedRequest, tenantId: string): FakeAccount;
+  accounts: Map<string, FakeAccount>;
+  /** Runs after a code was verified, before the answer is written. */
+  onVerified: ((account: FakeAccount) => void)[];
+  timers: Set<NodeJS.Timeout>;
+  normalPhone(value: unknown): string;
+  macOf(value: unknown): string;
+}
 const secret = () => randomBytes(24).toString('hex');
 
 function normalPhone(value: unknown): string {
@@ -121,6 +144,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
   const accessTokens = new Map<string, { phone: string; exp: number }>();
   const inventories = new Map<string, { approved: Set<string>; ownerDevices: Set<string> }>();
   const timers = new Set<NodeJS.Timeout>();
+  const onVerified: ((account: FakeAccount) => void)[] = [];
   let counter = 0;
 
   const nowS = () => now() / 1000;
@@ -214,6 +238,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
       }
       codes.delete(phone);
       const account = accountFor(phone);
+      for (const hook of onVerified) hook(account);
       const sessionToken = secret();
       sessions.set(sessionToken, phone);
       const answer: Record<string, unknown> = {
@@ -257,7 +282,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
 
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';
-  const tenantRoutes: [string, RegExp, Route][] = [
+  const tenantRoutes: TenantRoute[] = [
     ['GET', new RegExp(`^${TENANT}router/inventory$`), (request, _body, [tenantId = '']) => {
       member(request, tenantId);
       const inventory = inventoryAnswer(tenantId);
@@ -284,6 +309,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     }],
   ];
 
+  const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
+
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
     if (exact) return { route: exact, params: [] };
@@ -305,7 +332,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     response.end(status === 204 ? undefined : body);
   }
 
-  function answerRoute(request: RecordedRequest, response: http.ServerResponse) {
+  async function answerRoute(request: RecordedRequest, response: http.ServerResponse, dropAnswer = false) {
     const pathname = request.path.split('?')[0] as string;
     try {
       const found = routeOf(request.method, pathname);
@@ -318,12 +345,14 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
           throw new Refusal(400, 'BAD_REQUEST', 'the body is not JSON');
         }
       }
-      const [status, value] = found.route(request, body ?? {}, found.params);
-      send(response, status, value === undefined ? '' : JSON.stringify(value));
+      const [status, value] = await found.route(request, body ?? {}, found.params);
+      if (dropAnswer) response.socket?.destroy();
+      else send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const headers: Record<string, string> = error.retryAfter ? { 'Retry-After': String(error.retryAfter) } : {};
-      send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
+      if (dropAnswer) response.socket?.destroy();
+      else send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
     }
   }
 
@@ -333,7 +362,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
       return;
     }
     if (forcedAnswer.status === undefined && forcedAnswer.body === undefined && !forcedAnswer.cutBody && !forcedAnswer.stallBody) {
-      answerRoute(request, response);
+      void answerRoute(request, response, forcedAnswer.keepThenDrop);
       return;
     }
     const status = forcedAnswer.status ?? 200;
@@ -362,7 +391,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
       const key = `${request.method} ${request.path.split('?')[0]}`;
       const forcedAnswer = forced.get(key);
       if (!forcedAnswer) {
-        answerRoute(request, response);
+        void answerRoute(request, response);
         return;
       }
       if (forcedAnswer.times !== undefined && --forcedAnswer.times <= 0) forced.delete(key);
@@ -407,7 +436,9 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     inventory: (tenantId) => inventoryAnswer(tenantId),
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
+    household,
     stop() {
+      household.stop();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       server.closeAllConnections();
