@@ -1,3 +1,4 @@
+import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import { createBoxModel, type BoxModel } from '../modules/native-core/standin/boxModel';
 import { createRelayLogic, type RelayCommand } from '../modules/native-core/standin/relayLogic';
 import { homeBox } from '../modules/native-core/standin/settings';
@@ -26,7 +27,10 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
   const box = homeBox();
   const model: BoxModel = createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
   const { agentId, token } = fake.household.enrolRelay(tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' });
-  const logic = createRelayLogic({ keys, agentId, tenantId, ownerEd25519, boxSerial: box.identity.serial, box: model.handle, now });
+  // Paths a test made the box answer otherwise.
+  const overrides = new Map<string, CoreAnswer>();
+  const boxAnswer = (method: HttpMethod, path: string, body: string) => overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
+  const logic = createRelayLogic({ keys, agentId, tenantId, ownerEd25519, boxSerial: box.identity.serial, box: boxAnswer, now });
   const controller = new AbortController();
   let running = true;
   let failure: unknown = null;
@@ -89,6 +93,10 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
       await relayCall('POST', '/relay/v1/heartbeat', { state: on ? 'paused' : 'active' });
     },
     refreshBundle,
+    /** From now on the box answers this for that request. */
+    answerPath(method: HttpMethod, path: string, answer: CoreAnswer) {
+      overrides.set(`${method} ${path}`, answer);
+    },
     /** The loop's failure, if it stopped on one. */
     failure: () => failure,
     async stop() {
