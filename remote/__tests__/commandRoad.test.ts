@@ -221,6 +221,15 @@ test('an offline relay: "relay_offline" since its last sighting, before anything
   expect(commandCalls()).toEqual([]);
 });
 
+test('no request body reaches an error or the journal', async () => {
+  const secret = 'Kayak-Savane-9999';
+  fake.household.failPolls(500, { times: 1 });
+  const error = await house.owner.road.remoteRequest(await house.record(), 'POST', '/api/box/password', { password: secret }, opts()).catch((e: unknown) => e);
+  expect(error).toMatchObject({ name: 'HubError', status: 500 });
+  expect(String((error as Error).message) + String((error as Error).stack)).not.toContain(secret);
+  expect(await house.owner.core.journal(0, 0)).not.toContain(secret);
+});
+
 test('a household without bundle fails with its kept error, else with NETWORK, before any hub call', async () => {
   const kept = new HubError(0, 'NETWORK', 'kept');
   await expect(house.owner.road.remoteRequest({ tenantId: house.tenantId, bundle: null, relays: [], error: kept }, 'GET', '/api/labels', undefined, opts())).rejects.toBe(kept);
