@@ -1,6 +1,6 @@
 import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import { createBoxModel, type BoxModel } from '../modules/native-core/standin/boxModel';
-import { createRelayLogic, type RelayCommand } from '../modules/native-core/standin/relayLogic';
+import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
 import { homeBox } from '../modules/native-core/standin/settings';
 import { makeKeyPair, publicKeys } from '../modules/native-core/standin/signing';
 import type { HubFake } from './hub/hubFake';
@@ -67,6 +67,8 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
         if (commands.length > 0) await refreshBundle();
         for (const command of commands) {
           const result = await logic.run(command);
+          // The hub holds the box's new state before the phone hears of the result.
+          await publishSnapshots();
           await relayCall('POST', `/relay/v1/commands/${encodeURIComponent(command.cmdId)}/result`, { result });
         }
       } catch (error) {
@@ -77,8 +79,14 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
     }
   }
 
+  /** Leaves the device list and every snapshot kind on the hub, signed and dated. */
+  async function publishSnapshots() {
+    for (const kind of SNAPSHOT_KINDS) await relayCall('PUT', `/relay/v1/snapshots/${kind}`, { snapshot: await logic.snapshot(kind) });
+  }
+
   await relayCall('POST', '/relay/v1/heartbeat', { state: 'active' });
   await refreshBundle();
+  await publishSnapshots();
   const looping = loop();
 
   return {
@@ -93,6 +101,7 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
       await relayCall('POST', '/relay/v1/heartbeat', { state: on ? 'paused' : 'active' });
     },
     refreshBundle,
+    publishSnapshots,
     /** From now on the box answers this for that request. */
     answerPath(method: HttpMethod, path: string, answer: CoreAnswer) {
       overrides.set(`${method} ${path}`, answer);

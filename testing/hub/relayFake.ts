@@ -33,6 +33,9 @@ export interface RelayFake {
   setRelayState(tenantId: string, state: RelayState): void;
   /** The household's commands, in the order they were posted. */
   commands(tenantId: string): FakeCommand[];
+  /** The relay's last snapshot of that kind ("devices" for the device list), as the hub holds it. */
+  snapshot(tenantId: string, kind: string): unknown;
+  setSnapshot(tenantId: string, kind: string, snapshot: unknown): void;
   /** The next result the relay posts goes through this before the hub keeps it. */
   alterNextResult(alter: (result: unknown) => unknown): void;
   /** The next `times` polls of a command answer this status (long polls only, or every poll). */
@@ -50,6 +53,8 @@ export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: str
   const { tenantRoutes, routes, member, now, timers } = context;
   const relays = new Map<string, { agentId: string; tenantId: string; token: string; state: RelayState; lastSeen: number | null }>();
   const commands: FakeCommand[] = [];
+  // Per tenant, the relay's last signed snapshot of each kind ("devices" for the device list).
+  const snapshots = new Map<string, Map<string, unknown>>();
   const waiters = new Set<{ wake: () => void }>();
   const alters: ((result: unknown) => unknown)[] = [];
   let pollFailures: { status: number; times: number; longOnly: boolean } | null = null;
@@ -155,7 +160,33 @@ export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: str
     return [200, { ...stateOf(command), waited: true }];
   });
 
+  const snapshotAnswer = (tenantId: string, kind: string): [number, unknown] => {
+    const snapshot = snapshots.get(tenantId)?.get(kind);
+    if (snapshot === undefined) throw new Refusal(404, 'NOT_FOUND', 'the relay has left no such snapshot');
+    return [200, { snapshot }];
+  };
+  route('GET', 'router/devices', (request, _body, [tenantId = '']) => {
+    member(request, tenantId);
+    return snapshotAnswer(tenantId, 'devices');
+  });
+  route('GET', 'router/snapshots/([^/]+)', (request, _body, [tenantId = '', kind = '']) => {
+    member(request, tenantId);
+    return snapshotAnswer(tenantId, kind);
+  });
+
   // The relay's own side.
+  context.tenantRoutes.push([
+    'PUT',
+    /^\/relay\/v1\/snapshots\/([^/]+)$/,
+    (request, body, [kind = '']) => {
+      const relay = relayOf(request);
+      if (body.snapshot === undefined) throw new Refusal(400, 'BAD_REQUEST', 'no snapshot');
+      const kept = snapshots.get(relay.tenantId) ?? new Map<string, unknown>();
+      kept.set(kind, body.snapshot);
+      snapshots.set(relay.tenantId, kept);
+      return [204];
+    },
+  ]);
   routes['GET /relay/v1/trust-bundle'] = (request) => {
     const relay = relayOf(request);
     const bundle = bundleOf(relay.tenantId);
@@ -207,6 +238,13 @@ export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: str
       if (state !== 'offline') relay.lastSeen = now();
     },
     commands: (tenantId) => commands.filter((c) => c.tenantId === tenantId),
+    snapshot: (tenantId, kind) => snapshots.get(tenantId)?.get(kind),
+    setSnapshot(tenantId, kind, snapshot) {
+      const kept = snapshots.get(tenantId) ?? new Map<string, unknown>();
+      if (snapshot === undefined) kept.delete(kind);
+      else kept.set(kind, snapshot);
+      snapshots.set(tenantId, kept);
+    },
     alterNextResult(alter) {
       alters.push(alter);
     },

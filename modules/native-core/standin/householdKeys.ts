@@ -1,5 +1,5 @@
 import type { OwnerKeysFamily, RemoteTrustFamily } from '../types';
-import { COMMAND_TTL_MS, normalBoxId, type CommandPayload, type ResultPayload } from './commandFormat';
+import { COMMAND_TTL_MS, normalBoxId, type CommandPayload, type ResultPayload, type SnapshotPayload } from './commandFormat';
 import type { Keyring } from './keyring';
 import { comparisonCode, digestOf, makeKeyPair, publicKeys, randomId, sealFor, sign, verify, type KeyPair } from './signing';
 import { applyChange, openBundle, renewedContent, signBundleContent, type BundleContent } from './trustBundle';
@@ -110,6 +110,29 @@ export function createHouseholdKeys({ keyring, now, boxLogin }: HouseholdKeysPar
     return keyring.memberKey();
   }
 
+  /** A relay's snapshot of that kind: signed by a relay of the bundle, for this household. */
+  function openSigned(tenantId: string, bundle: string, text: string, kind: string): SnapshotPayload {
+    const content = accept(tenantId, bundle);
+    let signed: unknown;
+    try {
+      signed = JSON.parse(text);
+    } catch {
+      throw new Error('the snapshot is not JSON');
+    }
+    if (!isObject(signed) || typeof signed.payload !== 'string' || typeof signed.sig !== 'string') throw new Error('the snapshot is not signed');
+    let payload: SnapshotPayload;
+    try {
+      payload = JSON.parse(signed.payload) as SnapshotPayload;
+    } catch {
+      throw new Error('the snapshot payload is not JSON');
+    }
+    const relay = content.relays.find((r) => r.agentId === payload.agentId);
+    if (!relay || !verify('snapshot', signed.payload, signed.sig, relay.ed25519)) throw new Error('the snapshot is not signed by a relay of the bundle');
+    if (payload.tenantId !== tenantId) throw new Error('the snapshot is for another household');
+    if (payload.kind !== kind) throw new Error(`the snapshot holds ${String(payload.kind)}, not ${kind}`);
+    return payload;
+  }
+
   const remoteTrust: RemoteTrustFamily = {
     async remoteRelays(tenantId, bundle) {
       if (bundle === '') {
@@ -147,11 +170,13 @@ export function createHouseholdKeys({ keyring, now, boxLogin }: HouseholdKeysPar
       const signed = command({ kind: 'request', method, path, bodyDigest: body === '' ? '' : digestOf(body) }, tenantId, boxId, signer);
       return JSON.stringify({ ...signed, method, path, ...(body !== '' ? { body } : {}) });
     },
-    async openDeviceSnapshot() {
-      throw new Error('openDeviceSnapshot: no snapshot can be opened yet');
+    async openDeviceSnapshot(tenantId, bundle, snapshot) {
+      const opened = openSigned(tenantId, bundle, snapshot, 'devices');
+      return JSON.stringify({ agentId: opened.agentId, asOf: opened.asOf, devices: opened.body });
     },
-    async openSnapshot() {
-      throw new Error('openSnapshot: no snapshot can be opened yet');
+    async openSnapshot(tenantId, bundle, kind, snapshot) {
+      const opened = openSigned(tenantId, bundle, snapshot, kind);
+      return JSON.stringify({ agentId: opened.agentId, kind: opened.kind, asOf: opened.asOf, body: opened.body });
     },
     async verifyCommandResult(tenantId, cmdId, bundle, result) {
       const content = accept(tenantId, bundle);

@@ -1,5 +1,13 @@
 import type { CoreAnswer, HttpMethod } from '../types';
-import { commandPayloadOf, normalBoxId, type CommandPayload, type ResultPayload, type ResultRead, type SignedResult } from './commandFormat';
+import {
+  commandPayloadOf,
+  normalBoxId,
+  type CommandPayload,
+  type ResultPayload,
+  type ResultRead,
+  type SignedResult,
+  type SnapshotPayload,
+} from './commandFormat';
 import { digestOf, sign, verify, type KeyPair } from './signing';
 import { openBundle, signerOf, type BundleContent } from './trustBundle';
 
@@ -24,6 +32,14 @@ export interface RelayLogicParts {
   box: (method: HttpMethod, path: string, body: string) => CoreAnswer | Promise<CoreAnswer>;
   now: () => number;
 }
+
+export type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
+export const SNAPSHOT_KINDS: readonly SnapshotKindName[] = ['devices', 'ssids', 'usage', 'wifi_blocked', 'wifi_lock'];
+const SNAPSHOT_PATHS: Record<Exclude<SnapshotKindName, 'devices' | 'ssids'>, string> = {
+  usage: '/api/usage',
+  wifi_blocked: '/api/wifi/blocked',
+  wifi_lock: '/api/wifi/lock',
+};
 
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,6 +108,36 @@ export function createRelayLogic(parts: RelayLogicParts) {
     return null;
   }
 
+  const listOf = (body: unknown): Record<string, unknown>[] => (Array.isArray(body) ? body.filter(isObject) : []);
+  const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+  /** Cuts the internet of every device but the household's own phones and those already blocked. */
+  async function cutInternet(): Promise<Record<string, string[]>> {
+    const devices = listOf((await boxAnswer('GET', '/api/devices', '')).body);
+    const outcome: Record<string, string[]> = { cut: [], restored: [], spared: [], failed: [] };
+    for (const device of devices) {
+      const mac = typeof device.MAC === 'string' ? device.MAC.toLowerCase() : '';
+      if (mac === '') continue;
+      if (device.Mark || device.Blocked === true) {
+        outcome.spared?.push(mac);
+        continue;
+      }
+      const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(mac)}/block`, '');
+      (answer.status < 400 ? outcome.cut : outcome.failed)?.push(mac);
+    }
+    return outcome;
+  }
+
+  async function restoreInternet(bodyText: string): Promise<Record<string, string[]>> {
+    const body = parsed(bodyText);
+    const outcome: Record<string, string[]> = { cut: [], restored: [], spared: [], failed: [] };
+    for (const mac of isObject(body) ? textsOf(body.macs) : []) {
+      const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(mac)}/unblock`, '');
+      (answer.status < 400 ? outcome.restored : outcome.failed)?.push(mac);
+    }
+    return outcome;
+  }
+
   async function execute(command: RelayCommand, payload: CommandPayload): Promise<SignedResult> {
     if (payload.kind === 'device') {
       const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(payload.mac ?? '')}/${payload.action ?? ''}`, '');
@@ -101,11 +147,30 @@ export function createRelayLogic(parts: RelayLogicParts) {
       if (!batches) return refusal(payload.cmdId, 'this relay does not serve /api/batch');
       return batch(payload.cmdId, command.body ?? '');
     }
+    if (payload.method === 'POST' && payload.path === '/api/internet/cut') return signResult(payload.cmdId, { status: 200, body: await cutInternet() });
+    if (payload.method === 'POST' && payload.path === '/api/internet/restore') {
+      return signResult(payload.cmdId, { status: 200, body: await restoreInternet(command.body ?? '') });
+    }
     const answer = await boxAnswer(payload.method as HttpMethod, payload.path ?? '', command.body ?? '');
     return signResult(payload.cmdId, payload.method === 'GET' ? { ...answer, asOf: new Date(parts.now()).toISOString() } : answer);
   }
 
+  /** The relay's reading of one kind, signed and dated, for the hub to keep. */
+  async function snapshot(kind: SnapshotKindName): Promise<SignedResult> {
+    const read = async (path: string) => (await boxAnswer('GET', path, '')).body;
+    const body =
+      kind === 'devices'
+        ? await read('/api/devices')
+        : kind === 'ssids'
+          ? { ssids: await read('/api/wifi/ssids') }
+          : await read(SNAPSHOT_PATHS[kind]);
+    const payload: SnapshotPayload = { tenantId: parts.tenantId, agentId: parts.agentId, kind, asOf: new Date(parts.now()).toISOString(), body };
+    const text = JSON.stringify(payload);
+    return { payload: text, sig: sign('snapshot', text, parts.keys.edSecret) };
+  }
+
   return {
+    snapshot,
     /** Takes the hub's bundle; one not signed by the anchored owner, or older than the last, is refused. */
     takeBundle(text: string): void {
       bundle = openBundle(text, parts.tenantId, { ownerEd25519: parts.ownerEd25519, version: bundle?.version ?? 0 });
