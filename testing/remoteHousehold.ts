@@ -2,7 +2,11 @@ import { createRemoteCore } from '../core/remoteCore';
 import type { SignedBundle } from '../core/hub/hubEndpoints';
 import { createStandIn, memoryStorage } from '../modules/native-core/standin';
 import type { NativeCore } from '../modules/native-core/types';
+import type { SecureStore } from '../platform/secureStore';
+import { createDelegations } from '../remote/delegations';
 import { createWithHousehold, type RemoteHousehold } from '../remote/household';
+import { createOwner } from '../remote/owner';
+import { createRemoteReads } from '../remote/remoteReads';
 import { createRemoteRoad, type RemoteRoadParts } from '../remote/road';
 import type { ManualClock } from './clock';
 import type { HubFake } from './hub/hubFake';
@@ -15,6 +19,17 @@ import { startRelaySimulator } from './relaySimulator';
 export const OWNER_PHONE = '771000001';
 export const BOX_ID = 'FLA7A2041C9';
 const STORE_KEY = 'a'.repeat(64);
+
+/** A phone's own secure store, with its entries in view. */
+export function phoneStore(): SecureStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => void entries.set(key, value),
+    deleteItem: async (key) => void entries.delete(key),
+  };
+}
 
 async function phoneCore(clock: ManualClock): Promise<NativeCore> {
   const core = createStandIn({ clock, storage: memoryStorage() });
@@ -34,7 +49,20 @@ async function phone(fake: HubFake, clock: ManualClock, number: string, extra: P
   const remoteCore = createRemoteCore(core);
   const withHousehold = createWithHousehold(() => app.account.getState());
   const road = createRemoteRoad({ hub: app.client, remoteCore, withHousehold, now: clock.now, ...extra });
-  return { core, app, remoteCore, withHousehold, road };
+  const owner = createOwner(core);
+  const delegations = createDelegations({ hub: app.client, owner, remoteCore, withHousehold });
+  const store = phoneStore();
+  const reads = createRemoteReads({
+    hub: app.client,
+    remoteCore,
+    withHousehold,
+    request: road.remoteRequest,
+    renewDue: delegations.renewDue,
+    canReachHub: () => app.account.getState().account !== null,
+    store,
+    now: clock.now,
+  });
+  return { core, app, remoteCore, withHousehold, road, owner, delegations, reads, store };
 }
 
 export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RemoteRoadParts> = {}) {
