@@ -68,8 +68,13 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       if (scripted?.answer) return { ...scripted.answer };
       return route(method, path, body);
     },
-    async open(key) {
-      await vault.open(key);
+    async open(key, fresh) {
+      // A new store has no box login and no household keys either.
+      if (fresh === true) {
+        logins.clear();
+        keyring.forget();
+      }
+      await vault.open(key, fresh === true);
       keyring.opened(key);
     },
     async configure(routerUrl, _user, pin) {
