@@ -1,4 +1,4 @@
-import type { HubClient, RelayStatus, SignedBundle } from '../core/hub/hubEndpoints';
+import type { HubClient, SignedBundle } from '../core/hub/hubEndpoints';
 import { HubError } from '../core/hub/hubWire';
 import { isRecord } from '../core/records';
 import { RemoteCommandError } from '../core/remoteCommandError';
@@ -60,10 +60,10 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
   const clockOf = (opts: RemoteOptions) => opts.now ?? Date.now;
 
   async function requireRelay(token: string, tenantId: string, isMember: boolean, whilePaused = false): Promise<void> {
-    const status: Partial<RelayStatus> = await hub.relayStatus(token, tenantId).then((value: unknown) => (isRecord(value) ? value : {}));
-    if (status.state === 'offline') throw new RemoteCommandError('relay_offline', typeof status.lastSeenAt === 'string' ? status.lastSeenAt : undefined);
+    const status = await hub.relayStatus(token, tenantId);
+    if (status.state === 'none') throw new RemoteCommandError('relay_none');
+    if (status.state === 'offline') throw new RemoteCommandError('relay_offline', status.lastSeenAt ?? undefined);
     if (status.state === 'paused' && isMember && !whilePaused) throw new RemoteCommandError('relay_paused');
-    if (status.state !== 'active' && status.state !== 'standby' && status.state !== 'paused') throw new RemoteCommandError('relay_none');
   }
 
   /** Posts, and when the answer was lost on the way looks the command up once. */

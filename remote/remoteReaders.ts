@@ -1,11 +1,9 @@
 // The hub's answers about the household and its commands, read field by field where they enter:
 // what a call needs and lacks fails as BAD_RESPONSE; optional fields of the wrong type are left out.
 import { HubError } from '../core/hub/hubWire';
-import { isRecord } from '../core/records';
+import { filled, isRecord, listOf, or, text } from '../core/read';
 
 const BAD_RESPONSE = 'BAD_RESPONSE';
-
-const filled = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 function recordOf(value: unknown, what: string): Record<string, unknown> {
   if (!isRecord(value)) throw new HubError(200, BAD_RESPONSE, `the hub's ${what} is not a record`);
@@ -78,8 +76,9 @@ function memberOf(value: unknown): HouseholdMember | undefined {
   const membershipId = filled(value.membershipId);
   const userId = filled(value.userId);
   if (!membershipId || !userId) return undefined;
-  const member: HouseholdMember = { membershipId, userId, role: typeof value.role === 'string' ? value.role : '' };
-  if (typeof value.phone === 'string') member.phone = value.phone;
+  const member: HouseholdMember = { membershipId, userId, role: or(text, value.role, '') };
+  const phone = text(value.phone);
+  if (phone !== undefined) member.phone = phone;
   const keys = keysOf(value.keys);
   if (keys) member.keys = keys;
   return member;
@@ -89,12 +88,8 @@ function inviteOf(value: unknown): HouseholdInvite | undefined {
   if (!isRecord(value)) return undefined;
   const id = filled(value.id);
   if (!id) return undefined;
-  const text = (name: string) => (typeof value[name] === 'string' ? (value[name] as string) : '');
-  return { id, phone: text('phone'), role: text('role'), expiresAt: text('expiresAt') };
+  return { id, phone: or(text, value.phone, ''), role: or(text, value.role, ''), expiresAt: or(text, value.expiresAt, '') };
 }
-
-const entries = <T>(value: unknown, read: (entry: unknown) => T | undefined): T[] =>
-  Array.isArray(value) ? value.flatMap((entry) => read(entry) ?? []) : [];
 
 /** The members answer: `you` is required; unreadable members and invitations are dropped; no `invites` is none. */
 export function readRoster(value: unknown): HouseholdRoster {
@@ -103,10 +98,10 @@ export function readRoster(value: unknown): HouseholdRoster {
   const you = memberOf(fields.you);
   if (!you) throw new HubError(200, BAD_RESPONSE, "the hub's members answer has no readable you");
   return {
-    household: { id: needed(household, 'id', 'household'), name: typeof household.name === 'string' ? household.name : '' },
+    household: { id: needed(household, 'id', 'household'), name: or(text, household.name, '') },
     you,
-    members: entries(fields.members, memberOf),
-    invites: entries(fields.invites, inviteOf),
+    members: listOf(fields.members, memberOf) ?? [],
+    invites: listOf(fields.invites, inviteOf) ?? [],
   };
 }
 
