@@ -1,5 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { useAccount } from '../../../core/hub/accountStore';
+import { keys } from '../../../core/keys';
 import { identifyBox, useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
@@ -10,6 +13,9 @@ import { hubApp, signInByCode } from '../../../testing/hub/signedIn';
 import { startRelaySimulator, type RelaySimulator } from '../../../testing/relaySimulator';
 import { phoneStore } from '../../../testing/remoteHousehold';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
+import { AppProviders, createTestQueryClient, renderWithApp } from '../../../testing/renderWithApp';
+import { UsageTab } from '../../usage/UsageScreen';
+import { WiFi } from '../../wifi/WifiScreen';
 
 // The app's own singletons over the hub fake: a build with a hub, whose one client is pointed at the fake.
 jest.mock('../../../core/config', () => {
@@ -115,6 +121,35 @@ test("the owner away sees the relay's devices, with the relay as the tab's sourc
   await waitFor(() => expect(screen.queryByTestId(`device-${WATCH}`)).toBeNull(), { timeout: 10_000 });
   fireEvent.press(screen.getByTestId('devices-filter-blocked'));
   expect(await screen.findByTestId(`device-blocked-sub-${WATCH}`)).toBeTruthy();
+});
+
+test('the hub failing after a success: the relay side stays, its list kept, with the failure told', async () => {
+  await ownerAway();
+  const { client } = renderDevicesTab();
+  await screen.findByTestId(`device-${TV}`, {}, { timeout: 10_000 });
+  for (const path of ['trust-bundle', 'router/devices', 'router/relay']) fake.force('GET', `/api/v1/tenants/${tenantId}/${path}`, { drop: true });
+  await act(() => client.invalidateQueries({ queryKey: keys.remote }));
+  await act(() => client.invalidateQueries({ queryKey: keys.devices }));
+  // The header's pill tells the failure; the tab keeps the relay's list.
+  await waitFor(() => expect(useStatus.getState().byTab.devices).toMatchObject({ where: 'relay', error: { name: 'HubError', code: 'NETWORK' } }));
+  expect(within(screen.getByTestId(`device-${TV}`)).getByText('Télé vue du relais')).toBeTruthy();
+});
+
+test('the Wi-Fi and Usage tabs read through the relay', async () => {
+  await ownerAway();
+  relay.box.handle('PATCH', '/api/wifi/ssids/wl0', JSON.stringify({ name: 'Reseau-du-relais' }));
+  await relay.publishSnapshots();
+  const wifi = renderWithApp(<WiFi />);
+  expect(await screen.findByTestId('wifi-ssid-wl0', {}, { timeout: 10_000 })).toHaveTextContent('Reseau-du-relais', { exact: false });
+  wifi.unmount();
+
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: UsageTab },
+    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={createTestQueryClient()}>{children}</AppProviders> },
+  );
+  expect(await screen.findByTestId('usage-remote-history', {}, { timeout: 10_000 })).toBeTruthy();
+  // The box at the session's address does not answer: these figures come from the relay's box.
+  expect(await screen.findByTestId(`usage-bytes-${TV}`)).toBeTruthy();
 });
 
 test('a member with a view delegation is told it may not block, and nothing reaches the hub', async () => {
