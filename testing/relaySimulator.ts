@@ -34,6 +34,8 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
   const controller = new AbortController();
   let running = true;
   let failure: unknown = null;
+  // The policy version last seen on the hub, taken or refused.
+  let seenPolicy = 0;
 
   async function relayCall(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(fake.url + path, {
@@ -59,10 +61,28 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
     }
   }
 
+  /** Takes the hub's relay policy when the owner's signature checks; a refused one leaves the last in place. */
+  async function refreshPolicy() {
+    const policy = await relayCall('GET', '/relay/v1/relay-policy');
+    if (policy === null) return;
+    try {
+      logic.takePolicy(JSON.stringify(policy));
+    } catch {
+      // Not the owner's, or older: kept out.
+    }
+  }
+
   async function loop() {
     while (running) {
       try {
-        const answer = (await relayCall('GET', `/relay/v1/commands?wait=${POLL_WAIT_S}`)) as { commands?: (RelayCommand & { cmdId: string })[] } | null;
+        const answer = (await relayCall('GET', `/relay/v1/commands?wait=${POLL_WAIT_S}&policy=${seenPolicy}`)) as {
+          commands?: (RelayCommand & { cmdId: string })[];
+          policyVersion?: number;
+        } | null;
+        if ((answer?.policyVersion ?? 0) !== seenPolicy) {
+          seenPolicy = answer?.policyVersion ?? 0;
+          await refreshPolicy();
+        }
         const commands = answer?.commands ?? [];
         if (commands.length > 0) await refreshBundle();
         for (const command of commands) {

@@ -22,6 +22,8 @@ export interface HouseholdFake extends RelayFake {
   /** The trust bundle the hub holds for the household, or undefined. */
   trustBundle(tenantId: string): FakeBundle | undefined;
   setTrustBundle(tenantId: string, bundle: FakeBundle | undefined): void;
+  /** The relay policy the hub holds for the household, or undefined. */
+  relayPolicy(tenantId: string): FakeBundle | undefined;
   invites(tenantId: string): FakeInvite[];
   /** The account of that number joins the household with that role, as if it had accepted an invitation. */
   join(phone: string, tenantId: string, role: 'viewer' | 'admin'): { userId: string };
@@ -39,6 +41,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   const keys = new Map<string, { keyId: string; ed25519: string; x25519: string }>();
   const invites: FakeInvite[] = [];
   const bundles = new Map<string, FakeBundle>();
+  const policies = new Map<string, FakeBundle>();
   let counter = 0;
 
   const TENANT = '/api/v1/tenants/([^/]+)/';
@@ -155,11 +158,29 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     return [204];
   });
 
-  const relays = registerRelays(context, (tenantId) => bundles.get(tenantId));
+  route('GET', 'relay-policy', (request, _body, [tenantId = '']) => {
+    member(request, tenantId);
+    const policy = policies.get(tenantId);
+    if (!policy) throw new Refusal(404, 'NOT_FOUND', 'no relay policy yet');
+    return [200, policy];
+  });
+  route('PUT', 'relay-policy', (request, body, [tenantId = '']) => {
+    owner(request, tenantId);
+    const { version, payload, sig } = body;
+    if (typeof version !== 'number' || version < 1 || typeof payload !== 'string' || typeof sig !== 'string' || !payload || !sig) {
+      throw new Refusal(400, 'BAD_REQUEST', 'not a signed policy');
+    }
+    policies.set(tenantId, { version, payload, sig });
+    relays.policyChanged();
+    return [204];
+  });
+
+  const relays = registerRelays(context, (tenantId) => bundles.get(tenantId), (tenantId) => policies.get(tenantId));
 
   return {
     ...relays,
     trustBundle: (tenantId) => bundles.get(tenantId),
+    relayPolicy: (tenantId) => policies.get(tenantId),
     setTrustBundle(tenantId, bundle) {
       if (bundle) bundles.set(tenantId, bundle);
       else bundles.delete(tenantId);

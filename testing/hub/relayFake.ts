@@ -49,7 +49,11 @@ export interface RelayFake {
 
 const HUB_MAX_WAIT_S = 25;
 
-export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: string) => FakeBundle | undefined): RelayFake {
+export function registerRelays(
+  context: HubFakeContext,
+  bundleOf: (tenantId: string) => FakeBundle | undefined,
+  policyOf: (tenantId: string) => FakeBundle | undefined,
+): RelayFake & { policyChanged(): void } {
   const { tenantRoutes, routes, member, now, timers } = context;
   const relays = new Map<string, { agentId: string; tenantId: string; token: string; state: RelayState; lastSeen: number | null }>();
   const commands: FakeCommand[] = [];
@@ -133,6 +137,15 @@ export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: str
     const age = relay.lastSeen === null ? null : Math.max(0, Math.round((now() - relay.lastSeen) / 1000));
     return [200, { state: relay.state, lastSeenAt: relay.lastSeen === null ? null : new Date(relay.lastSeen).toISOString(), ageSeconds: age, agentId: relay.agentId }];
   });
+  // Who refuses unauthorised devices: the relay while it reports and holds a policy, else the phone.
+  route('GET', 'router/auto-reject', (request, _body, [tenantId = '']) => {
+    member(request, tenantId);
+    const relay = relayOfTenant(tenantId);
+    if (!relay || relay.state === 'offline' || relay.lastSeen === null || !policyOf(tenantId)) {
+      return [200, { enforcer: 'phone', relayHeartbeatAgeSeconds: null }];
+    }
+    return [200, { enforcer: 'relay', relayHeartbeatAgeSeconds: Math.max(0, Math.round((now() - relay.lastSeen) / 1000)) }];
+  });
   route('POST', 'router/commands', (request, body, [tenantId = '']) => {
     member(request, tenantId);
     return post(tenantId, 'request', body);
@@ -193,14 +206,29 @@ export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: str
     if (!bundle) throw new Refusal(404, 'NOT_FOUND', 'no trust bundle yet');
     return [200, bundle];
   };
+  routes['GET /relay/v1/relay-policy'] = (request) => {
+    const policy = policyOf(relayOf(request).tenantId);
+    if (!policy) throw new Refusal(404, 'NOT_FOUND', 'no relay policy yet');
+    return [200, policy];
+  };
+  // Held until there is work or the policy's version is not the one the relay says it holds.
   routes['GET /relay/v1/commands'] = async (request) => {
     const relay = relayOf(request);
-    const waitS = Number(new URLSearchParams(request.path.split('?')[1] ?? '').get('wait') ?? 0);
+    const query = new URLSearchParams(request.path.split('?')[1] ?? '');
+    const waitS = Number(query.get('wait') ?? 0);
+    const held = Number(query.get('policy') ?? 0);
+    const version = () => policyOf(relay.tenantId)?.version ?? 0;
     const pending = () => commands.filter((c) => c.tenantId === relay.tenantId && !c.delivered && c.expiresAt >= now());
-    await hold(Number.isFinite(waitS) ? waitS : 0, () => pending().length > 0);
+    await hold(Number.isFinite(waitS) ? waitS : 0, () => pending().length > 0 || version() !== held);
     const handed = pending();
     for (const command of handed) command.delivered = true;
-    return [200, { commands: handed.map(({ cmdId, kind, payload, sig, body }) => ({ cmdId, kind, payload, sig, ...(body !== undefined ? { body } : {}) })) }];
+    return [
+      200,
+      {
+        commands: handed.map(({ cmdId, kind, payload, sig, body }) => ({ cmdId, kind, payload, sig, ...(body !== undefined ? { body } : {}) })),
+        policyVersion: version(),
+      },
+    ];
   };
   context.tenantRoutes.push([
     'POST',
@@ -257,6 +285,7 @@ export function registerRelays(context: HubFakeContext, bundleOf: (tenantId: str
     setHoldScale(msPerSecond) {
       holdScale = msPerSecond;
     },
+    policyChanged: wakeAll,
     stop() {
       for (const waiter of [...waiters]) waiter.wake();
       waiters.clear();

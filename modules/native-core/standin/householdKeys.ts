@@ -1,8 +1,8 @@
-import type { OwnerKeysFamily, RemoteTrustFamily } from '../types';
+import type { CoreAnswer, OwnerKeysFamily, RemoteTrustFamily } from '../types';
 import { COMMAND_TTL_MS, normalBoxId, type CommandPayload, type ResultPayload, type SnapshotPayload } from './commandFormat';
 import type { Keyring } from './keyring';
 import { comparisonCode, digestOf, makeKeyPair, publicKeys, randomId, sealFor, sign, verify, type KeyPair } from './signing';
-import { applyChange, openBundle, renewedContent, signBundleContent, type BundleContent } from './trustBundle';
+import { applyChange, openBundle, openPolicy, renewedContent, signBundleContent, type BundleContent, type RelayPolicyContent, type RelayPolicyRules } from './trustBundle';
 import type { Credentials } from './boxModel';
 
 export interface HouseholdKeysParts {
@@ -10,6 +10,8 @@ export interface HouseholdKeysParts {
   now: () => number;
   /** The box login the core holds for its current box, if any. */
   boxLogin: () => Credentials | undefined;
+  /** A read of the core's current box. */
+  boxRead: (path: string) => CoreAnswer;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -38,7 +40,7 @@ const base64url = (hex: string) => {
 };
 
 /** The phone side of the household's keys: the owner's signatures, the member's signatures, the checks of relay answers. */
-export function createHouseholdKeys({ keyring, now, boxLogin }: HouseholdKeysParts) {
+export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: HouseholdKeysParts) {
   // The box each signed command was bound to, so that a result for another box is refused.
   const boundBox = new Map<string, string>();
 
@@ -245,8 +247,25 @@ export function createHouseholdKeys({ keyring, now, boxLogin }: HouseholdKeysPar
         relays: login ? relays.map((r) => ({ agentId: r.agentId, blob: sealFor(r.x25519, JSON.stringify(login)), version })) : [],
       });
     },
-    async signRelayPolicy() {
-      throw new Error('signRelayPolicy: not available in this core');
+    async signRelayPolicy(tenantId, bundle, currentPolicy) {
+      const owner = keyring.ownerKey();
+      ownerBundle(tenantId, bundle);
+      const answer = boxRead('/api/autoreject');
+      if (answer.status >= 400) throw new Error(`signRelayPolicy: the box answered ${answer.status}`);
+      const state = JSON.parse(answer.body) as { enabled?: unknown; since?: unknown; devices?: { mac?: unknown; state?: unknown }[] };
+      const rules: RelayPolicyRules = {
+        enabled: state.enabled === true,
+        since: state.since ?? null,
+        accepted: (Array.isArray(state.devices) ? state.devices : [])
+          .filter((d) => d.state === 'accepted' && typeof d.mac === 'string')
+          .map((d) => (d.mac as string).toLowerCase())
+          .sort(),
+      };
+      const current = currentPolicy === '' ? null : openPolicy(currentPolicy, tenantId, owner.edPublic, 0);
+      if (current && JSON.stringify(current.rules) === JSON.stringify(rules)) return '';
+      const content: RelayPolicyContent = { tenantId, version: (current?.version ?? 0) + 1, rules };
+      const payload = JSON.stringify(content);
+      return JSON.stringify({ version: content.version, payload, sig: sign('policy', payload, owner.edSecret) });
     },
     async demoRelayRedeem(invite) {
       if (!invite.startsWith('tvp1.')) throw new Error('demoRelayRedeem: not an invite');

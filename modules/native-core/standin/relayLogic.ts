@@ -9,7 +9,7 @@ import {
   type SnapshotPayload,
 } from './commandFormat';
 import { digestOf, sign, verify, type KeyPair } from './signing';
-import { openBundle, signerOf, type BundleContent } from './trustBundle';
+import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent } from './trustBundle';
 
 // What a household relay does with the commands that the hub hands it: written once, run by the
 // relay simulator of the tests and by a phone that becomes the relay.
@@ -55,6 +55,7 @@ function parsed(text: string): unknown {
 
 export function createRelayLogic(parts: RelayLogicParts) {
   let bundle: BundleContent | null = null;
+  let policy: RelayPolicyContent | null = null;
   let paused = false;
   let batches = true;
   // A command id runs once: a repeat before its expiry gets the first result.
@@ -176,6 +177,11 @@ export function createRelayLogic(parts: RelayLogicParts) {
       bundle = openBundle(text, parts.tenantId, { ownerEd25519: parts.ownerEd25519, version: bundle?.version ?? 0 });
     },
     bundle: () => bundle,
+    /** Takes the owner's auto-reject policy; one not signed by the anchored owner, or older, is refused. */
+    takePolicy(text: string): void {
+      policy = openPolicy(text, parts.tenantId, parts.ownerEd25519, policy?.version ?? 0);
+    },
+    policy: () => policy,
     setPaused(on: boolean) {
       paused = on;
     },

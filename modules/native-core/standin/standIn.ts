@@ -25,7 +25,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const vault = createVault(settings.storage);
   const logins = new Map<string, Credentials>();
   const keyring = createKeyring(settings.storage);
-  const householdKeys = createHouseholdKeys({ keyring, now, boxLogin: () => logins.get(targetKey()) });
+  const householdKeys = createHouseholdKeys({
+    keyring,
+    now,
+    boxLogin: () => logins.get(targetKey()),
+    boxRead: (path) => route('GET', path, ''),
+  });
   const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
 
   let target: Target = { kind: 'none' };

@@ -247,4 +247,33 @@ export function signerOf(content: BundleContent, keyId: string, now: number): Si
   };
 }
 
+/** The owner-signed rules under which the relay refuses unauthorised devices. */
+export interface RelayPolicyRules {
+  enabled: boolean;
+  since: unknown;
+  /** Lower-case MACs, sorted. */
+  accepted: string[];
+}
+
+export interface RelayPolicyContent {
+  tenantId: string;
+  version: number;
+  rules: RelayPolicyRules;
+}
+
+/** A relay policy signed by that owner key for that household, not older than `minVersion`. */
+export function openPolicy(text: string, tenantId: string, ownerEd25519: string, minVersion: number): RelayPolicyContent {
+  const record = signedRecordOf(text, 'relay policy');
+  if (!verify('policy', record.payload, record.sig, ownerEd25519)) throw new BundleRefusal('the relay policy is not signed by the household owner');
+  let content: RelayPolicyContent;
+  try {
+    content = JSON.parse(record.payload) as RelayPolicyContent;
+  } catch {
+    throw new BundleRefusal('the relay policy payload is not JSON');
+  }
+  if (content.tenantId !== tenantId || content.version !== record.version) throw new BundleRefusal('the relay policy is for another household');
+  if (content.version < minVersion) throw new BundleRefusal('the relay policy is older than the one last taken');
+  return content;
+}
+
 export { BundleRefusal };
