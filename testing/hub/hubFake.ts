@@ -322,6 +322,12 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       inventoryOf(tenantId).approved.delete(macOf(mac));
       return [204];
     }],
+    ['PUT', new RegExp(`^${TENANT}router/owner-devices$`), (request, body, [tenantId = '']) => {
+      member(request, tenantId);
+      if (typeof body.ownerKey !== 'string' || body.ownerKey === '') throw new Refusal(400, 'INVALID_KEY', 'an owner key id is needed');
+      inventoryOf(tenantId).ownerDevices.add(macOf(body.mac));
+      return [204];
+    }],
   ];
 
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
