@@ -1,4 +1,5 @@
 import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types';
+import { createBattery } from './battery';
 import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
 import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
@@ -8,6 +9,7 @@ import { createKeyring } from './keyring';
 import { createRemoteTrust } from './remoteTrust';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
+import { createWatchService } from './watch';
 import { failure } from './wire';
 
 type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
@@ -32,6 +34,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     boxRead: (path) => route('GET', path, ''),
   });
   const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
+  const watch = createWatchService((key) => vault.opens(key));
+  const battery = createBattery();
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
@@ -133,8 +137,17 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     },
     remoteTrust: remoteTrust.family,
     ownerKeys: householdKeys.ownerKeys,
+    watch: watch.family,
+    battery: battery.family,
   };
-  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true, ownerKeys: true };
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
+    watchAway: false,
+    network: true,
+    remoteTrust: true,
+    ownerKeys: true,
+    watch: false,
+    battery: false,
+  };
 
   function setFamily(family: OptionalFamily, present: boolean) {
     const members = families[family];
@@ -164,6 +177,16 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       demo.grow(count);
     },
     removeBox: (url) => network.remove(url),
+    passAutoRejectDeadlines() {
+      if (!demo) throw new Error('passAutoRejectDeadlines: the demo box is not running');
+      demo.passAutoRejectDeadlines();
+    },
+    demoWiFiDenied() {
+      if (!demo) throw new Error('demoWiFiDenied: the demo box is not running');
+      return demo.wifiDenied();
+    },
+    watch: watch.controls,
+    battery: battery.controls,
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
@@ -178,6 +201,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       keyring.forget();
       householdKeys.forget();
       remoteTrust.reset();
+      watch.controls.reset();
+      battery.controls.reset();
       defaultFamilies();
     },
   };
