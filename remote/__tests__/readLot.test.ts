@@ -69,7 +69,9 @@ test('a relay without batches: its reads go alone at once, still alone 5 minutes
   closeWindow();
   const results = await Promise.all(reads);
   expect(results.map((r) => r.status)).toEqual([200, 200]);
-  expect(posted()).toEqual(['GET /api/batch GET /api/devices, GET /api/usage', 'GET /api/devices', 'GET /api/usage']);
+  // Sent again alone, at the same time: in either order.
+  expect(posted()[0]).toBe('GET /api/batch GET /api/devices, GET /api/usage');
+  expect(posted().slice(1).sort()).toEqual(['GET /api/devices', 'GET /api/usage']);
 
   clock.advance(5 * 60_000);
   await Promise.all([read('/api/devices'), read('/api/usage')]);
