@@ -44,6 +44,9 @@ const { pointAt, hub } = jest.requireMock<{ pointAt: (url: string) => void; hub:
   '../../../core/hub/hub',
 );
 
+// Each test runs the whole app over real HTTP to the fake and the relay; the first also transforms the router cold.
+jest.setTimeout(90_000);
+
 const OWNER = '771000001';
 const MEMBER = '772000002';
 const TV = 'A8:23:FE:91:4E:07';
