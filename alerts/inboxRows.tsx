@@ -171,7 +171,8 @@ export function MessageRow(props: RowProps) {
 
 export function ReplyRow(props: RowProps) {
   const { entry } = props;
-  const number = entry.complaint ?? 0;
+  // A stored entry is outside input: only a whole number above 0 names a request.
+  const number = Number.isSafeInteger(entry.complaint) && (entry.complaint as number) > 0 ? (entry.complaint as number) : 0;
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);

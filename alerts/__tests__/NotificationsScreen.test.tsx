@@ -173,8 +173,8 @@ describe('answering a support reply', () => {
 
   const reply = (id: string, complaint?: number) => entry(id, { kind: 'reply', mac: '', name: '', text: 'Pouvez-vous redémarrer la box ?', ...(complaint ? { complaint } : {}) });
 
-  test('without a number there is no answer button', async () => {
-    await renderInbox([reply('r0')]);
+  test.each([undefined, 1.5, -3])('with the number %p there is no answer button', async (complaint) => {
+    await renderInbox([{ ...reply('r0'), ...(complaint === undefined ? {} : { complaint }) }]);
     expect(within(screen.getByTestId('inbox-r0')).getByText(t('inbox.replyTitle', { number: 0 }))).toBeTruthy();
     expect(screen.queryByTestId('inbox-answer-r0')).toBeNull();
   });
