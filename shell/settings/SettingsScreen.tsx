@@ -34,6 +34,7 @@ import { Fold } from '../parts/Fold';
 import type { IconName } from '../parts/icons';
 import { fontStyles } from '../theme';
 import { BoxPasswordSetting } from './BoxPasswordSetting';
+import { leaveForWelcome } from '../parts/leaveForWelcome';
 import { MoreFeaturesTile } from './FeatureTiles';
 
 /** The discovery answer's vendor and model joined by one space, empty parts left out. */
@@ -134,8 +135,7 @@ export function Settings() {
       await useSession.getState().signOut();
       client.clear();
       // Whatever led here (the welcome screen under the connect flow…) goes too, or back shows a second welcome.
-      if (router.canDismiss()) router.dismissAll();
-      router.replace('/');
+      leaveForWelcome(router);
     } catch (e) {
       setForgetFailure(e);
     }
