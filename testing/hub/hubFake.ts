@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerBackups, type BackupsFake } from './backupsFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
@@ -47,7 +48,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake {
+export interface HubFake extends BackupsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -56,6 +57,8 @@ export interface HubFake {
   force(method: string, path: string, answer: ForcedAnswer): void;
   /** Gives the account of that number (made if needed) a household of its own. */
   createHousehold(phone: string): { tenantId: string; userId: string };
+  /** The role of that number's account in its household. */
+  setRole(phone: string, role: 'owner' | 'admin' | 'viewer'): void;
   /** Moves the account of that number to a new household of its own, as when it joined another one. */
   moveHousehold(phone: string): { tenantId: string };
   /** The household's inventory as the hub holds it, MACs in lower case; undefined while it has none. */
@@ -73,11 +76,13 @@ export const OTP_RESEND_S = 30;
 export const OTP_TTL_S = 300;
 export const OTP_MAX_ATTEMPTS = 5;
 
-interface FakeAccount {
+export interface FakeAccount {
   accountId: string;
   userId: string;
   phone: string;
   tenantId?: string;
+  /** Its role in the household; the owner when absent. */
+  role?: 'owner' | 'admin' | 'viewer';
 }
 
 export interface FakeInventory {
@@ -91,7 +96,7 @@ interface PendingCode {
   attempts: number;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -112,6 +117,7 @@ function macOf(value: unknown): string {
 
 type Params = string[];
 type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
+export type TenantRoute = [string, RegExp, Route];
 const secret = () => randomBytes(24).toString('hex');
 
 /** A number as the hub writes it: without spaces, dots, dashes or brackets. */
@@ -272,7 +278,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
 
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';
-  const tenantRoutes: [string, RegExp, Route][] = [
+  const tenantRoutes: TenantRoute[] = [
     ['GET', new RegExp(`^${TENANT}router/inventory$`), (request, _body, [tenantId = '']) => {
       member(request, tenantId);
       const inventory = inventoryAnswer(tenantId);
@@ -298,6 +304,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return [204];
     }],
   ];
+  const backups = registerBackups({ now, tenantRoutes, member, roleOf: (account) => account.role ?? 'owner' });
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -436,6 +443,10 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       account.tenantId ??= `tenant-${counter}`;
       return { tenantId: account.tenantId, userId: account.userId };
     },
+    setRole(phone, role) {
+      accountFor(normalPhone(phone)).role = role;
+    },
+    ...backups,
     moveHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;

@@ -49,6 +49,8 @@ export interface StandInControls {
   /** Enlarges the running demo box's household to `count` listed devices with made-up ones; fails without a demo. */
   growDemo(count: number): void;
   removeBox(url: string): void;
+  /** A request to the configured box from outside the app (another phone, a test step): answered, never logged. */
+  boxRequest(method: HttpMethod, path: string, body?: unknown): { status: number; body: string };
   /** Back to the state of a new stand-in: no box, fresh boxes, empty journal and store, no scripts, no log. */
   reset(): void;
 }

@@ -150,6 +150,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       demo.grow(count);
     },
     removeBox: (url) => network.remove(url),
+    boxRequest: (method, path, body) => route(method, path, body === undefined ? '' : JSON.stringify(body)),
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
