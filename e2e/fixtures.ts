@@ -1,4 +1,6 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
+
+import { reportAudits, watchScreens, type ScreenWatch } from './axe';
 
 /** The password of the stand-in's default box (modules/native-core/standin/settings.ts). */
 export const HOME_PASSWORD = 'Kayak-Savane-4729';
@@ -20,8 +22,16 @@ function watchPage(page: Page): () => void {
   };
 }
 
-export const test = base.extend<{ pageErrors: void; secondPhone: Page }>({
-  // Every flow fails on an uncaught error of the page.
+/** Audits the last screen too and fails on what the flow met; a flow that already failed may have stopped half drawn. */
+async function endAudits(watch: ScreenWatch, testInfo: TestInfo) {
+  if (testInfo.status !== testInfo.expectedStatus) return;
+  await watch.checkpoint();
+  reportAudits(watch.audits);
+}
+
+// Every flow fails on an uncaught error of the page, on a request that leaves the loopback, and
+// on a critical or serious accessibility violation of any screen, sheet or dialog it meets (axe.ts).
+export const test = base.extend<{ pageErrors: void; a11y: void; secondPhone: Page }>({
   pageErrors: [
     async ({ page }, use) => {
       const check = watchPage(page);
@@ -30,15 +40,29 @@ export const test = base.extend<{ pageErrors: void; secondPhone: Page }>({
     },
     { auto: true },
   ],
+  a11y: [
+    async ({ page }, use, testInfo) => {
+      const watch = watchScreens(page);
+      await use();
+      await endAudits(watch, testInfo);
+    },
+    { auto: true },
+  ],
   /** Another phone: a browser context of its own, hence its own storage and its own stand-in. */
-  secondPhone: async ({ browser }, use) => {
+  secondPhone: async ({ browser }, use, testInfo) => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const check = watchPage(page);
+    const watch = watchScreens(page);
     await use(page);
-    await context.close();
+    try {
+      await endAudits(watch, testInfo);
+    } finally {
+      await context.close();
+    }
     check();
   },
 });
 
 export { expect };
+export { checkA11y } from './axe';

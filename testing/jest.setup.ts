@@ -15,6 +15,8 @@ jest.mock('../platform/clipboard', () => jest.requireActual('../platform/memory/
 jest.mock('../platform/localAuth', () => jest.requireActual('../platform/memory/localAuth'));
 jest.mock('../platform/files', () => jest.requireActual('../platform/memory/files'));
 jest.mock('../platform/documentPicker', () => jest.requireActual('../platform/memory/documentPicker'));
+jest.mock('../platform/notifications', () => jest.requireActual('../platform/memory/notifications'));
+jest.mock('../platform/backgroundTask', () => jest.requireActual('../platform/memory/backgroundTask'));
 
 beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/secureStore')>('../platform/memory/secureStore').memorySecureStore.reset();
@@ -25,5 +27,7 @@ beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/localAuth')>('../platform/memory/localAuth').memoryLocalAuth.reset();
   jest.requireActual<typeof import('../platform/memory/files')>('../platform/memory/files').memoryFiles.reset();
   jest.requireActual<typeof import('../platform/memory/documentPicker')>('../platform/memory/documentPicker').memoryDocumentPicker.reset();
+  jest.requireActual<typeof import('../platform/memory/notifications')>('../platform/memory/notifications').memoryNotifications.reset();
+  jest.requireActual<typeof import('../platform/memory/backgroundTask')>('../platform/memory/backgroundTask').memoryBackgroundTasks.reset();
 });
 export {};

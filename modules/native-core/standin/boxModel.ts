@@ -78,6 +78,10 @@ export interface BoxModel {
   handle(method: HttpMethod, path: string, body: string): CoreAnswer;
   /** Adds made-up devices until the box lists `count` of them; never removes any. */
   grow(count: number): void;
+  /** Moves the box's clock just past the latest deadline of its pending auto-reject entries. */
+  passAutoRejectDeadlines(): void;
+  /** The MACs refused the Wi-Fi, in the box's case. */
+  wifiDenied(): string[];
 }
 
 interface Request {
@@ -110,7 +114,10 @@ function decodeParam(text: string): string {
 }
 
 export function createBoxModel(options: BoxModelOptions): BoxModel {
-  const { identity, now } = options;
+  const { identity } = options;
+  // The box's clock runs ahead of the core's once a test moves it.
+  let ahead = 0;
+  const now = () => options.now() + ahead;
   const state: BoxState = createBoxState(now());
   let credentials = { ...options.credentials };
   let needsFirstPassword = options.needsFirstPassword ?? false;
@@ -523,5 +530,11 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
     }
   }
 
-  return { handle, grow };
+  function passAutoRejectDeadlines(): void {
+    const deadlines = [...state.autoReject.devices.values()].filter((e) => e.state === 'pending').map((e) => Date.parse(e.deadline));
+    const latest = Math.max(now(), ...deadlines.filter((d) => Number.isFinite(d)));
+    ahead += latest - now() + 1000;
+  }
+
+  return { handle, grow, passAutoRejectDeadlines, wifiDenied: () => [...deniedMacs(state)].map(upper) };
 }
