@@ -15,17 +15,13 @@ import { documentPicker } from '../platform/documentPicker';
 import { files } from '../platform/files';
 import { tellSystem } from '../platform/systemAlert';
 import { confirm } from '../shell/confirm/confirm';
-import type { IconName } from '../shell/parts/icons';
+import { rowIcon as icon } from '../shell/parts/rowIcon';
 import { fontStyles } from '../shell/theme';
 import { BackupUnavailable, exportedArchive, hubBackup, onHubBackupChange, type HubBackupStatus } from './hubBackup';
 import { shareArchive } from './shareArchive';
 
 const ARCHIVE_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
 
-const icon = (name: IconName) =>
-  function RowIcon(props: { color: string; style?: object }) {
-    return <List.Icon {...props} icon={name} />;
-  };
 
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
 
