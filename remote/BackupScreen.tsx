@@ -207,7 +207,7 @@ export function ImportBackup() {
       <List.Item
         title={t('backup.exportTitle')}
         description={t('backup.exportHint')}
-        descriptionNumberOfLines={5}
+        descriptionNumberOfLines={8}
         left={icon(running === 'export' ? 'progress-upload' : 'content-save-outline')}
         disabled={running !== null}
         onPress={() => void exportArchive()}
