@@ -1,5 +1,5 @@
 import { disableAlerts, forgetKnown } from '../alerts/watch';
-import { useInbox } from '../alerts/inbox';
+import { INBOX_KEY, useInbox } from '../alerts/inbox';
 import { useAccount } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
 import { HubError } from '../core/hub/hubWire';
@@ -20,7 +20,7 @@ export class DemoAccountError extends Error {
 }
 
 /** The secure-store keys of the account, the household and the inbox, deleted in this order after the backup's. */
-export const WIPED_KEYS = ['tavrel.remote.tenant', 'tavrel.remote.houseCut', 'tavrel.inbox'] as const;
+export const WIPED_KEYS = ['tavrel.remote.tenant', 'tavrel.remote.houseCut', INBOX_KEY] as const;
 
 export interface AccountDeletionDeps {
   demo(): boolean;
