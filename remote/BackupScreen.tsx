@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { files } from '../platform/files';
 import { tellSystem } from '../platform/systemAlert';
 import { confirm } from '../shell/confirm/confirm';
 import { rowIcon as icon } from '../shell/parts/rowIcon';
+import { useAction } from '../shell/parts/useAction';
 import { fontStyles } from '../shell/theme';
 import { BackupUnavailable, exportedArchive, hubBackup, onHubBackupChange, type HubBackupStatus } from './hubBackup';
 import { shareArchive } from './shareArchive';
@@ -26,24 +27,6 @@ const ARCHIVE_TYPES = ['application/zip', 'application/x-zip-compressed', 'appli
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
 
 type Message = { kind: 'info' | 'error'; testID: string; text: string };
-
-/** Runs one action of a section at a time: a second press while one runs does nothing. */
-function useAction<A extends string>() {
-  const [running, setRunning] = useState<A | null>(null);
-  const busy = useRef(false);
-  const run = async (action: A, work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(action);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      setRunning(null);
-    }
-  };
-  return [running, run] as const;
-}
 
 function sendNowLine(status: HubBackupStatus | null): string {
   if (!status?.available) return t('hubBackup.unavailable');

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, TextInput } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { t } from '../core/texts/t';
 import { confirm } from '../shell/confirm/confirm';
 import { ErrorText } from '../shell/parts/errors';
 import { leaveForWelcome } from '../shell/parts/leaveForWelcome';
+import { useAction } from '../shell/parts/useAction';
 import { DELETE_WORD, deleteAccount, wordConfirms } from './accountDeletion';
 
 type Step = 'idle' | 'demo' | 'word';
@@ -18,9 +19,9 @@ export function DeleteAccount({ demo }: { demo: boolean }) {
   const client = useQueryClient();
   const [step, setStep] = useState<Step>('idle');
   const [typed, setTyped] = useState('');
-  const [running, setRunning] = useState(false);
+  const [action, run] = useAction<'delete'>();
+  const running = action !== null;
   const [error, setError] = useState<unknown>(null);
-  const busy = useRef(false);
 
   async function open(): Promise<void> {
     setError(null);
@@ -40,23 +41,20 @@ export function DeleteAccount({ demo }: { demo: boolean }) {
     setStep('word');
   }
 
-  async function deleteForGood(): Promise<void> {
-    if (busy.current || !wordConfirms(typed)) return;
-    busy.current = true;
-    setRunning(true);
-    setError(null);
-    try {
-      await deleteAccount();
-    } catch (failure) {
-      busy.current = false;
-      setError(failure);
-      setRunning(false);
-      return;
-    }
-    // The panel is gone by now (no account is held any more): what follows must not need it.
-    client.clear();
-    leaveForWelcome(router);
-  }
+  const deleteForGood = () =>
+    run('delete', async () => {
+      if (!wordConfirms(typed)) return;
+      setError(null);
+      try {
+        await deleteAccount();
+      } catch (failure) {
+        setError(failure);
+        return;
+      }
+      // The panel is gone by now (no account is held any more): what follows must not need it.
+      client.clear();
+      leaveForWelcome(router);
+    });
 
   return (
     <View>

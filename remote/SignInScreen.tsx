@@ -1,5 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { hubErrorMessage } from '../core/errorMessages';
 import { useAccount } from '../core/hub/accountStore';
 import { t } from '../core/texts/t';
 import { ErrorText, Muted } from '../shell/parts/errors';
+import { useAction } from '../shell/parts/useAction';
 
 /** What the code field keeps of a typed or pasted text: its first six digits. */
 export const codeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 6);
@@ -17,38 +18,32 @@ export function SignInScreen() {
   const [typedPhone, setTypedPhone] = useState('');
   const [confirmed, setConfirmed] = useState<string | null>(null);
   const [code, setCode] = useState('');
-  const [running, setRunning] = useState(false);
+  const [action, runAction] = useAction<'request' | 'verify'>();
   const [error, setError] = useState<unknown>(null);
-  // Set before the first await: a second tap or submit in the same frame finds it taken.
-  const busy = useRef(false);
+  const running = action !== null;
 
-  async function run(action: () => Promise<void>): Promise<void> {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      setError(failure);
-    } finally {
-      busy.current = false;
-      setRunning(false);
-    }
-  }
+  const run = (name: 'request' | 'verify', work: () => Promise<void>) =>
+    runAction(name, async () => {
+      setError(null);
+      try {
+        await work();
+      } catch (failure) {
+        setError(failure);
+      }
+    });
 
   const canSend = !running && typedPhone.trim() !== '';
   const canVerify = !running && code.length === 6;
 
   const requestCode = () =>
-    run(async () => {
+    run('request', async () => {
       const sent = await useAccount.getState().requestCode(typedPhone);
       setConfirmed(sent.phone);
       setCode('');
     });
 
   const verify = () =>
-    run(async () => {
+    run('verify', async () => {
       await useAccount.getState().verify(confirmed ?? '', code);
       if (router.canGoBack()) router.back();
       else router.replace('/account');
