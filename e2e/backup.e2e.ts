@@ -7,21 +7,20 @@ import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
 
 const DESK = 'F8:B1:56:0C:7D:12'; // "PC-Bureau" on the default box
 
-type Controls = { boxRequest(method: string, path: string, body?: unknown): { status: number } };
-
-/** Renames a device on this phone's box as another app would, outside the app's own views. */
-async function renameOnBox(page: Page, mac: string, name: string) {
-  const status = await page.evaluate(
-    ([path, customName]) =>
-      (globalThis as unknown as { __tavrelStandIn: Controls }).__tavrelStandIn.boxRequest('PATCH', path, { custom_name: customName }).status,
-    [`/api/devices/${encodeURIComponent(mac)}`, name] as const,
-  );
-  expect(status).toBe(200);
+/** Renames a device from its screen, as the user does; ends back on the Devices tab. */
+async function rename(page: Page, mac: string, name: string) {
+  await page.getByTestId('tab-devices').click();
+  await page.getByTestId(`device-${mac}`).click();
+  await page.getByTestId('device-rename-input').fill(name);
+  await page.getByTestId('device-rename-save').click();
+  await expect(page.getByTestId('device-title')).toHaveText(name);
+  await page.goBack();
+  await expect(page.getByTestId(`device-${mac}`)).toContainText(name);
 }
 
 /** The header's way back, from the account screen to the tabs (a reload would lose the stand-in's box). */
 async function leaveAccount(page: Page) {
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('link', { name: /back|retour/i }).click();
   await expect(page.getByTestId('account-screen')).toHaveCount(0);
 }
 
@@ -36,8 +35,8 @@ test('the owner’s copy on the hub comes back on a second phone of the same acc
   const phone = newPhone();
   await connectHomeBox(page);
   await signIn(page, phone);
-  await renameOnBox(page, DESK, 'Poste de Mariam');
   await leaveAccount(page);
+  await rename(page, DESK, 'Poste de Mariam');
   await openBackup(page);
   await page.getByTestId('settings-hub-backup').click();
   await expect(page.getByTestId('settings-hub-backup-done')).toHaveText(/^Sauvegardé sur Tavrel \(\d\d\/\d\d\/\d{4} à \d\d:\d\d\)\.$/);

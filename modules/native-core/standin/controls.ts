@@ -51,8 +51,6 @@ export interface StandInControls {
   /** Enlarges the running demo box's household to `count` listed devices with made-up ones; fails without a demo. */
   growDemo(count: number): void;
   removeBox(url: string): void;
-  /** A request to the configured box from outside the app (another phone, a test step): answered, never logged. */
-  boxRequest(method: HttpMethod, path: string, body?: unknown): { status: number; body: string };
   /** Moves the running demo box's clock past its pending auto-reject deadlines; fails without a demo. */
   passAutoRejectDeadlines(): void;
   /** The MACs the running demo box refuses the Wi-Fi; fails without a demo. */

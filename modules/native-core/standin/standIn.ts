@@ -162,7 +162,6 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       demo.grow(count);
     },
     removeBox: (url) => network.remove(url),
-    boxRequest: (method, path, body) => route(method, path, body === undefined ? '' : JSON.stringify(body)),
     passAutoRejectDeadlines() {
       if (!demo) throw new Error('passAutoRejectDeadlines: the demo box is not running');
       demo.passAutoRejectDeadlines();
