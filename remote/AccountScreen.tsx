@@ -21,6 +21,7 @@ export function SignedIn() {
       <View style={styles.row} testID="account-phone">
         <List.Item
           title={t('pro.account', { phone: account.phone })}
+          titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="account-circle-outline" />}
           style={styles.fill}
         />
@@ -52,6 +53,7 @@ export function AccountScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  fill: { flex: 1 },
+  // On a narrow screen the button goes under the number rather than cutting it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 8 },
+  fill: { flexGrow: 1, flexBasis: 240 },
 });
