@@ -4,6 +4,7 @@ type Controls = { script(method: string, path: string, outcome: object): void };
 
 test('demo → settings → journal: newest first, problems only with their count, back to all', async ({ page }) => {
   await page.goto('/');
+  await expect(page.getByTestId('welcome-demo')).toBeVisible();
   // One refused read, so that the journal holds a problem.
   await page.evaluate(() =>
     (globalThis as unknown as { __tavrelStandIn: Controls }).__tavrelStandIn.script('GET', '/api/home', {
