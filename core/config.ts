@@ -11,12 +11,12 @@ export interface BuildConfig {
   testControls: boolean;
   /** What the core's built-in demo box accepts as its login. */
   demoCredentials: { username: string; password: string };
+  /** A hub address was given but refused by the address rule. */
+  hubRefused: boolean;
   /** The public key that release records must be signed with, as hex text; empty in a build without one. */
   releaseKey: string;
   /** The host that update packages are downloaded from; empty: the download page's host. */
   downloadHost: string;
-  /** A hub address was given but refused by the address rule. */
-  hubRefused: boolean;
 }
 
 type Extra = Partial<

@@ -4,7 +4,6 @@ type Controls = { script(method: string, path: string, outcome: object): void };
 
 test('demo → settings → journal: newest first, problems only with their count, back to all', async ({ page }) => {
   await page.goto('/');
-  // The stand-in's controls are there once the app has started.
   await expect(page.getByTestId('welcome-demo')).toBeVisible();
   // One refused read, so that the journal holds a problem.
   await page.evaluate(() =>

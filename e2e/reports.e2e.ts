@@ -10,8 +10,8 @@ const PASSWORD = 'faux "mot" é';
 
 async function onConnect(page: Page): Promise<string> {
   const installationId = `flow-${randomUUID()}`;
+  await page.addInitScript((id) => window.localStorage.setItem('tavrel.installationId', id), installationId);
   await page.goto('/');
-  await page.evaluate((id) => window.localStorage.setItem('tavrel.installationId', id), installationId);
   await page.getByTestId('welcome-connect').click();
   await expect(page).toHaveURL(/\/connect$/);
   await page.getByTestId('connect-advanced').click();

@@ -11,11 +11,20 @@ export interface CacheFiles {
   download(url: string, name: string): Promise<void>;
 }
 
-/** Text files of the app's own documents directory, read and written synchronously, and the cache directory. */
+/**
+ * Text files of the app's own documents directory, read and written synchronously, and files of
+ * the cache directory (downloads; archives named by the app and reached by their address).
+ */
 export interface Files {
   /** The whole text of the file, or null when there is none. */
   readText(name: string): string | null;
   /** Creates the file when it is missing, then replaces its whole text; fails when it cannot. */
   writeText(name: string, text: string): void;
   cache: CacheFiles;
+  /** Writes base64 text into the cache file of that name as its decoded bytes, replacing it; answers its address. */
+  writeCacheBase64(name: string, base64: string): string;
+  /** The file's bytes as base64 text. */
+  readBase64(uri: string): Promise<string>;
+  /** Deletes the file at that address when it exists. */
+  remove(uri: string): void;
 }

@@ -3,7 +3,27 @@ import type { Files } from '../files.types';
 
 export type { CacheFiles, Files } from '../files.types';
 
+type Base64Files = Pick<Files, 'writeCacheBase64' | 'readBase64' | 'remove'>;
+
+/** Cache files of base64 texts in memory, their addresses made of `prefix` and their names. */
+export function createBase64Files(prefix: string, held = new Map<string, string>()): Base64Files {
+  return {
+    writeCacheBase64(name, base64) {
+      held.set(prefix + name, base64);
+      return prefix + name;
+    },
+    async readBase64(uri) {
+      const base64 = held.get(uri);
+      if (base64 === undefined) throw new Error(`no file at ${uri}`);
+      return base64;
+    },
+    remove: (uri) => void held.delete(uri),
+  };
+}
+
+export const CACHE_DIR = 'file:///cache/';
 const texts = new Map<string, string>();
+const held = new Map<string, string>();
 let failing: Error | null = null;
 
 /** The in-memory form that tests run on. */
@@ -17,16 +37,24 @@ export const files: Files = {
     texts.set(name, text);
   },
   cache: memoryCache(),
+  ...createBase64Files(CACHE_DIR, held),
 };
 
 export const memoryFiles = {
   reset(): void {
     texts.clear();
+    held.clear();
     cacheBytes.clear();
     failing = null;
   },
-  /** Makes every read and write fail, as a full or broken disk would. */
+  /** Makes every text read and write fail, as a full or broken disk would. */
   setFailing(error: Error | null): void {
     failing = error;
+  },
+  /** The addresses of the archive files held now. */
+  uris: (): string[] => [...held.keys()],
+  /** Lays a file in the cache directory, as the document picker copies one there. */
+  put(name: string, base64: string): string {
+    return files.writeCacheBase64(name, base64);
   },
 };

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerComplaints, type ComplaintsFake } from './complaintsFake';
+import { registerBackups, type BackupsFake } from './backupsFake';
 import { diagnosticsRoutes } from './diagnosticsReports';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
@@ -53,7 +54,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake extends ComplaintsFake {
+export interface HubFake extends ComplaintsFake, BackupsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -341,8 +342,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     }],
   ];
   const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn, plainPhone });
-
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
+  const backups = registerBackups({ now, tenantRoutes, member, roleOf: household.roleOf });
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -384,8 +385,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
         // A file, such as an update package: its bytes as they are.
         response.writeHead(status, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(value.length) });
         response.end(Buffer.from(value));
-      }
-      else send(response, status, value === undefined ? '' : JSON.stringify(value));
+      } else send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const headers: Record<string, string> = error.retryAfter ? { 'Retry-After': String(error.retryAfter) } : {};
@@ -488,6 +488,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       account.tenantId ??= `tenant-${counter}`;
       return { tenantId: account.tenantId, userId: account.userId };
     },
+    ...backups,
     moveHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;
