@@ -1,45 +1,25 @@
-import type { Page } from '@playwright/test';
-
 import { expect, HOME_PASSWORD, test } from './fixtures';
-import { hub, HUB_URL, newPhone } from './hub';
+import { hub, newPhone } from './hub';
+import { connectHomeBox, openSettings, signInOnScreen } from './steps';
 
-type Phone = ReturnType<typeof newPhone>;
-
-/** Signs the phone's account in at the fake by code and leaves the account where the app keeps it. */
-async function signedInAccount(page: Page, phone: Phone) {
-  const post = (path: string, body: unknown) =>
-    fetch(`${HUB_URL}/licensing/v1/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('otp', { phone: phone.plain });
-  const answer = (await (await post('otp/verify', { phone: phone.plain, code: await hub.codeSentTo(phone.plain), device: 'flow' })).json()) as Record<string, unknown>;
-  await page.evaluate((account) => window.localStorage.setItem('tavrel.hub.account', JSON.stringify(account)), {
-    accountId: answer.accountId,
-    phone: answer.phone,
-    sessionToken: answer.sessionToken,
-    expiresAt: answer.expiresAt,
-  });
-}
-
-async function connectHomeBox(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('welcome-connect').click();
-  await page.getByTestId('connect-advanced').click();
-  await page.getByTestId('connect-username').fill('admin');
-  await page.getByTestId('connect-password').fill(HOME_PASSWORD);
-  await page.getByTestId('connect-submit').click();
-  await expect(page).toHaveURL(/\/devices$/);
-}
-
-test('a signed-in report with the journal gets number 1; support answers it by push and the answer reaches request 1', async ({ page }) => {
+test('signed in from the report screen, a report with the journal gets number 1; support answers it by push and the answer reaches request 1', async ({ page }) => {
   const phone = newPhone();
   await connectHomeBox(page);
-  await signedInAccount(page, phone);
-  await page.reload();
-  await page.getByTestId('tab-settings').click();
+  await openSettings(page);
   await page.getByTestId('settings-report').click();
   await expect(page).toHaveURL(/\/report$/);
 
+  // Signed out: the line and the way to sign in, which comes back here with the form kept.
   await page.getByTestId('report-category-box').click();
   await page.getByTestId('report-message').fill('La box redémarre toute seule la nuit');
+  await page.getByTestId('report-send').click();
+  await expect(page.getByTestId('report-blocked')).toHaveText('Connectez-vous à votre compte Tavrel pour signaler un problème.');
+  await page.getByTestId('report-sign-in').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await signInOnScreen(page, phone);
+  await expect(page).toHaveURL(/\/report$/);
+  await expect(page.getByTestId('report-message')).toHaveValue('La box redémarre toute seule la nuit');
+
   await page.getByTestId('report-journal').click();
   await page.getByTestId('report-send').click();
   await expect(page.getByTestId('report-sent')).toHaveText('Demande n° 1 reçue. L’équipe Tavrel vous répond dans vos notifications.');
