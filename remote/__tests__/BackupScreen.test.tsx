@@ -132,7 +132,8 @@ describe('import', () => {
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('backup.confirm', { file: 'photo.zip' }));
     await confirmImport();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.bad')));
-    expect(await journalLines()).toEqual([]);
+    // The stand-in notes every box request; the screen itself notes nothing.
+    expect((await journalLines()).filter((msg) => !msg.startsWith('box '))).toEqual([]);
     expect(JSON.parse((await secureStore.getItem(HUB_BACKUP_KEY)) ?? '{}')).not.toHaveProperty('dirty', true);
   });
 
