@@ -134,8 +134,7 @@ describe('import', () => {
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('backup.confirm', { file: 'photo.zip' }));
     await confirmImport();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.bad')));
-    // The stand-in notes every box request; the screen itself notes nothing.
-    expect((await journalLines()).filter((msg) => !msg.startsWith('box '))).toEqual([]);
+    expect(await journalLines()).toEqual([]);
     expect(JSON.parse((await secureStore.getItem(HUB_BACKUP_KEY)) ?? '{}')).not.toHaveProperty('dirty', true);
   });
 
