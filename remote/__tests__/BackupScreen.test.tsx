@@ -57,7 +57,8 @@ async function renderBackup({ session = BOX, signedIn = true }: { session?: Sess
   return { tenant: tenant as string, client };
 }
 
-const journalLines = async () => (await core.journal()).map((entry) => entry.msg);
+// The app's own lines; the core's log of each box request is not what these tests look at.
+const journalLines = async () => (await core.journal()).map((entry) => entry.msg).filter((msg) => !msg.startsWith('box '));
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
 
 describe('send now', () => {
