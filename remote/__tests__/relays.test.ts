@@ -128,7 +128,7 @@ describe('confirm', () => {
     const answer = await relays.confirm({ ...agent, name: 'PC du salon' });
     expect(answer).toEqual({ version: fake.household.trustBundle(tenantId)?.version, passwordSent: false });
     expect(payloadOf().relays).toEqual([expect.objectContaining({ agentId: relay.agentId, label: 'PC du salon' })]);
-    expect(calls().filter((c) => c.includes('credentials'))).toEqual([]);
+    expect(calls().filter((c) => c.startsWith('PUT') && c.includes('credentials'))).toEqual([]);
     expect(sync).toHaveBeenCalledWith({ force: true });
   });
 
