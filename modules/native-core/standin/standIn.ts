@@ -7,7 +7,8 @@ import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
 import { createKeyring } from './keyring';
 import { createRemoteTrust } from './remoteTrust';
-import { resolveSettings, type StandInSettings } from './settings';
+import { createRelayService } from './relayService';
+import { DEFAULT_BOX_URL, resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
 import { createWatchService } from './watch';
 import { failure } from './wire';
@@ -52,11 +53,15 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   function route(method: HttpMethod, path: string, body: string): CoreAnswer {
     if (target.kind === 'demo' && demo) return demo.handle(method, path, body);
     if (target.kind !== 'router') return unreachable('dial tcp: no box configured');
-    const found = network.find(target.address);
-    if (!found) return unreachable(network.dialFailure(target.address));
-    if (target.address.scheme === 'https') {
-      if (target.pin === '') return unreachable('tls: no pinned fingerprint configured for an https box');
-      if (!sameFingerprint(target.pin, found.box.fingerprint)) {
+    return routeAt(target.address, target.pin, method, path, body);
+  }
+
+  function routeAt(address: BoxAddress, pin: string, method: HttpMethod, path: string, body: string): CoreAnswer {
+    const found = network.find(address);
+    if (!found) return unreachable(network.dialFailure(address));
+    if (address.scheme === 'https') {
+      if (pin === '') return unreachable('tls: no pinned fingerprint configured for an https box');
+      if (!sameFingerprint(pin, found.box.fingerprint)) {
         return unreachable("tls: the box's certificate does not match the pinned fingerprint");
       }
     }
@@ -67,6 +72,22 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     }
     return found.model.handle(method, path, body);
   }
+
+  // The relay service reaches the home box over the Wi-Fi, whatever box this phone's session names.
+  const relay = createRelayService({
+    storage: settings.storage,
+    now,
+    boxUrl: DEFAULT_BOX_URL,
+    async box(url, pin, method, path, body) {
+      scripts.record({ method, path, body });
+      const address = parseAddress(url);
+      return address ? routeAt(address, pin, method, path, body) : unreachable(`not an address: ${url}`);
+    },
+    async boxSerial() {
+      const address = parseAddress(DEFAULT_BOX_URL);
+      return (address && network.find(address)?.box.identity.serial) ?? '';
+    },
+  });
 
   const core: NativeCore = {
     async request(method, path, body) {
@@ -83,8 +104,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
         logins.clear();
         keyring.forget();
       }
+      if (fresh === true) relay.forget();
       await vault.open(key, fresh === true);
       keyring.opened(key);
+      relay.opened(key);
     },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
@@ -139,6 +162,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     ownerKeys: householdKeys.ownerKeys,
     watch: watch.family,
     battery: battery.family,
+    relay: relay.family,
   };
   const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
     watchAway: false,
@@ -147,6 +171,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     ownerKeys: true,
     watch: false,
     battery: false,
+    relay: true,
   };
 
   function setFamily(family: OptionalFamily, present: boolean) {
@@ -187,6 +212,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     },
     watch: watch.controls,
     battery: battery.controls,
+    relay: relay.controls,
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
@@ -203,6 +229,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       remoteTrust.reset();
       watch.controls.reset();
       battery.controls.reset();
+      relay.controls.reset();
       defaultFamilies();
     },
   };
