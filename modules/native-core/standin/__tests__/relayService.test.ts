@@ -138,3 +138,15 @@ test("with the pin it logs in, carries the owner's block to the box, and a stop 
   const told = fake.requests.filter((r) => r.path === RELAY_HUB_PATHS.heartbeat && r.headers.authorization === `Bearer ${phone.agent()?.token}`);
   expect(told.map((r) => (JSON.parse(r.body) as { state: string }).state).at(-1)).toBe('offline');
 });
+
+test('a relay the owner removed says so, switches off and touches the box no more', async () => {
+  const phone = relayPhone();
+  await phone.family.relayEnroll(fake.url, await house.owner.core.pairingInvite!('ABCD-1234'), 'Pixel');
+  await phone.confirm(true);
+  await phone.family.startRelay(RECORD);
+  await until(async () => (await status(phone)).state, 'active');
+  await house.owner.app.client.revokeAgent(await house.owner.app.account.getState().hubAccessToken(), house.tenantId, phone.agent()?.agentId ?? '');
+  await until(async () => (await status(phone)).state, 'removed');
+  expect(phone.family.relayEnabled()).toBe(false);
+  expect((await status(phone)).running).toBe(false);
+});
