@@ -253,7 +253,8 @@ export function registerRelays(
   routes['POST /relay/v1/heartbeat'] = (request, body) => {
     const relay = relayOf(request);
     relay.lastSeen = now();
-    if (body.state === 'active' || body.state === 'standby' || body.state === 'paused') relay.state = body.state;
+    // A relay that stops says so, and is offline at once.
+    if (body.state === 'active' || body.state === 'standby' || body.state === 'paused' || body.state === 'offline') relay.state = body.state;
     return [204];
   };
 
