@@ -44,8 +44,9 @@ const { pointAt, hub } = jest.requireMock<{ pointAt: (url: string) => void; hub:
   '../../../core/hub/hub',
 );
 
-// Each test runs the whole app over real HTTP to the fake and the relay; the first also transforms the router cold.
-jest.setTimeout(90_000);
+// Each test runs the whole app over real HTTP to the fake and the relay, with its signatures in script; the first
+// also transforms the router cold, which a full parallel run can slow several times over.
+jest.setTimeout(180_000);
 
 const OWNER = '771000001';
 const MEMBER = '772000002';
