@@ -86,7 +86,13 @@ export function Members({ data, owner, busy, act, view }: { data: HouseholdRoste
             />
             {buttons && (
               <View style={styles.buttons}>
-                <Button compact hitSlop={buttonSlop} disabled={busy} onPress={() => changeRole(member)} testID={`household-role-${member.membershipId}`}>
+                <Button
+                  compact
+                  hitSlop={buttonSlop}
+                  disabled={busy || (member.role === 'admin' && !view)}
+                  onPress={() => changeRole(member)}
+                  testID={`household-role-${member.membershipId}`}
+                >
                   {t(member.role === 'admin' ? 'household.makeViewer' : 'household.makeAdmin')}
                 </Button>
                 <Button
