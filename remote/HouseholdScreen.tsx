@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { buildConfig } from '../core/config';
@@ -142,13 +142,22 @@ export function Invite({ busy, act }: { busy: boolean; act: Act }) {
           mode="outlined"
           label={t('household.invitePhone')}
           keyboardType="phone-pad"
+          accessibilityLabel={t('household.invitePhone')}
           value={phone}
           onChangeText={setPhone}
           testID="household-invite-phone"
         />
         <View style={styles.buttons}>
           {(['viewer', 'admin'] as const).map((r) => (
-            <Chip key={r} selected={role === r} showSelectedCheck onPress={() => setRole(r)} testID={`household-invite-role-${r}`}>
+            <Chip
+              key={r}
+              selected={role === r}
+              // The chip's own check is an image without a name on the web; this one is hidden from readers.
+              showSelectedCheck={false}
+              icon={role === r ? ({ size, color }) => <Icon source="check" size={size} color={color} /> : undefined}
+              onPress={() => setRole(r)}
+              testID={`household-invite-role-${r}`}
+            >
               {roleLabel(r)}
             </Chip>
           ))}

@@ -1,0 +1,59 @@
+import { expect, test } from './fixtures';
+import { hub, hubRequestsOf, newPhone } from './hub';
+import { connectHomeBox, signIn } from './steps';
+
+test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
+  const owner = newPhone();
+  const member = newPhone();
+  await connectHomeBox(page);
+  await signIn(page, owner);
+  await page.goto('/household');
+  await expect(page.getByTestId('household-invite-send')).toBeDisabled();
+  await page.getByTestId('household-invite-phone').fill(` ${member.typed} `);
+  await page.getByTestId('household-invite-send').click();
+  await expect(page.getByTestId('household-invite-sent')).toHaveText(
+    `Invitation envoyée sur WhatsApp à ${member.plain}. Elle sera acceptée quand ce numéro se connectera à Tavrel.`,
+  );
+  await expect(page.getByTestId('household-invite-phone')).toHaveValue('');
+  await expect(page.getByText(member.plain, { exact: true })).toBeVisible();
+
+  const memberHub = hubRequestsOf(secondPhone);
+  await connectHomeBox(secondPhone);
+  await signIn(secondPhone, member);
+  await secondPhone.goto('/household');
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Le propriétaire ne vous a pas encore donné d’accès à distance.');
+  await expect(secondPhone.getByTestId('household-owner-only')).toBeVisible();
+  await expect(secondPhone.getByTestId('household-invite-send')).toHaveCount(0);
+  await expect.poll(() => memberHub.filter((r) => r.startsWith('PUT') && r.endsWith('/members/me/key')).length).toBe(1);
+
+  // The owner sees the new member, keyed; without a relay in a bundle, the notice instead of the rows.
+  await page.reload();
+  const row = page.locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])').filter({ hasText: member.plain });
+  await expect(row).toContainText('Lecteur');
+  const id = ((await row.getAttribute('data-testid')) ?? '').replace('household-member-', '');
+  await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
+
+  await page.getByTestId(`household-role-${id}`).click();
+  await expect(row).toContainText('Administrateur');
+  await secondPhone.reload();
+  await expect(secondPhone.getByTestId(`household-member-${id}`)).toContainText('Administrateur');
+  // The same key: nothing published again.
+  await expect(secondPhone.getByTestId('delegation-you')).toBeVisible();
+  expect(memberHub.filter((r) => r.startsWith('PUT') && r.endsWith('/members/me/key'))).toHaveLength(1);
+
+  const ownerHub = hubRequestsOf(page);
+  await page.getByTestId(`household-remove-${id}`).click();
+  await expect(page.getByTestId('confirm-message')).toHaveText(`Retirer ${member.plain} du foyer ? Ce téléphone n’y aura plus accès.`);
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
+  expect(ownerHub.filter((r) => !r.startsWith('GET'))).toEqual([expect.stringMatching(new RegExp(`^DELETE /api/v1/tenants/[^/]+/members/${id}$`))]);
+  expect(await hub.sessionsOf(member.plain)).toHaveLength(1);
+});
+
+test('a deep link to "/household" signed out asks to sign in', async ({ page }) => {
+  await connectHomeBox(page);
+  await page.goto('/household');
+  await expect(page.getByText('Connectez-vous avec votre numéro WhatsApp pour voir votre foyer et inviter ses membres.')).toBeVisible();
+  await page.getByTestId('household-sign-in').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+});
