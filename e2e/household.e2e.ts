@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
-import { connectHomeBox, signIn } from './steps';
+import { connectHomeBox, signIn, startDemo } from './steps';
 
 test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
   const owner = newPhone();
@@ -56,4 +56,16 @@ test('a deep link to "/household" signed out asks to sign in', async ({ page }) 
   await expect(page.getByText('Connectez-vous avec votre numéro WhatsApp pour voir votre foyer et inviter ses membres.')).toBeVisible();
   await page.getByTestId('household-sign-in').click();
   await expect(page).toHaveURL(/\/sign-in$/);
+});
+
+test('the demo household: its members without buttons, the no-relay notice, and nothing sent to the hub', async ({ page }) => {
+  const seen = hubRequestsOf(page);
+  await startDemo(page);
+  await page.goto('/household');
+  await expect(page.getByTestId('household-demo')).toBeVisible();
+  await expect(page.getByTestId('household-member-demo-1')).toContainText('(vous)');
+  await expect(page.getByTestId('household-role-demo-2')).toHaveCount(0);
+  await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
+  await expect(page.getByTestId('delegation-demo')).toHaveText('Démo : rien n’est envoyé ni signé.');
+  expect(seen).toEqual([]);
 });
