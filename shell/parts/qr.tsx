@@ -6,7 +6,8 @@ import Svg, { Path } from 'react-native-svg';
 import { qr } from '../theme/theme';
 
 // The encoder's own byte form keeps only the low byte of each character: accented names would encode wrong.
-qrcode.stringToBytes = qrcode.stringToBytesFuncs['UTF-8'] ?? qrcode.stringToBytes;
+// Its module build (the web's) carries no UTF-8 form of its own, so the text is encoded here.
+qrcode.stringToBytes = (text: string) => Array.from(new TextEncoder().encode(text));
 
 /** The encoder's matrix of a text: n × n cells, 1 for a dark module. */
 export function qrMatrix(text: string): number[] {

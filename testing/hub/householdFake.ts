@@ -1,5 +1,6 @@
 import { keyIdOf } from '../../modules/native-core/standin/signing';
 import { Refusal, type FakeAccount, type HubFakeContext } from './hubFake';
+import { registerAgents, type AgentsFake } from './agentsFake';
 import { registerRelays, type RelayFake } from './relayFake';
 
 // The household's members, invitations, roles, member keys and trust bundle, as the hub keeps them.
@@ -18,7 +19,7 @@ export interface FakeBundle {
   sig: string;
 }
 
-export interface HouseholdFake extends RelayFake {
+export interface HouseholdFake extends RelayFake, AgentsFake {
   /** The trust bundle the hub holds for the household, or undefined. */
   trustBundle(tenantId: string): FakeBundle | undefined;
   setTrustBundle(tenantId: string, bundle: FakeBundle | undefined): void;
@@ -39,7 +40,6 @@ type Role = 'owner' | (typeof ROLES)[number];
 
 export function registerHousehold(context: HubFakeContext): HouseholdFake {
   const { tenantRoutes, member, accounts, now } = context;
-  const roles = new Map<string, Role>();
   const keys = new Map<string, { keyId: string; ed25519: string; x25519: string }>();
   const invites: FakeInvite[] = [];
   const bundles = new Map<string, FakeBundle>();
@@ -51,7 +51,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     tenantRoutes.push([method, new RegExp(`^${TENANT}${rest}$`), handler]);
 
   // An account without a role of its own made the household: it is its owner.
-  const roleOf = (account: FakeAccount): Role => roles.get(account.userId) ?? 'owner';
+  const roleOf = (account: FakeAccount): Role => account.role ?? 'owner';
   const membershipId = (account: FakeAccount) => `m-${account.userId}`;
   const membersOf = (tenantId: string) => [...accounts.values()].filter((a) => a.tenantId === tenantId);
   const liveInvites = (tenantId: string) => invites.filter((i) => i.tenantId === tenantId && Date.parse(i.expiresAt) > now());
@@ -89,7 +89,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     const invite = index >= 0 ? invites.splice(index, 1)[0] : undefined;
     if (!invite) return;
     account.tenantId = invite.tenantId;
-    roles.set(account.userId, invite.role);
+    account.role = invite.role;
   });
 
   route('GET', 'members', (request, _body, [tenantId = '']) => {
@@ -132,14 +132,14 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   route('PATCH', 'members/([^/]+)', (request, body, [tenantId = '', id = '']) => {
     owner(request, tenantId);
     const found = target(tenantId, id);
-    roles.set(found.userId, roleFrom(body.role));
+    found.role = roleFrom(body.role);
     return [204];
   });
   route('DELETE', 'members/([^/]+)', (request, _body, [tenantId = '', id = '']) => {
     owner(request, tenantId);
     const found = target(tenantId, id);
     delete found.tenantId;
-    roles.delete(found.userId);
+    delete found.role;
     keys.delete(found.userId);
     return [204];
   });
@@ -178,9 +178,11 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   });
 
   const relays = registerRelays(context, (tenantId) => bundles.get(tenantId), (tenantId) => policies.get(tenantId));
+  const agents = registerAgents(context, relays, owner);
 
   return {
     ...relays,
+    ...agents,
     trustBundle: (tenantId) => bundles.get(tenantId),
     relayPolicy: (tenantId) => policies.get(tenantId),
     setTrustBundle(tenantId, bundle) {
@@ -194,7 +196,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
       const account = accounts.get(normal);
       if (!account) throw new Error(`join: no account for ${phone}`);
       account.tenantId = tenantId;
-      roles.set(account.userId, role);
+      account.role = role;
       return { userId: account.userId };
     },
   };
