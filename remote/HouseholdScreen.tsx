@@ -6,7 +6,7 @@ import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-nat
 import { useStore } from 'zustand';
 
 import { buildConfig } from '../core/config';
-import { useDemoRemote } from '../core/demoRelay';
+import { DEMO_RELAY_ID, useDemoRemote } from '../core/demoRelay';
 import { hubErrorMessage } from '../core/errorMessages';
 import { formatDay } from '../core/format';
 import { useAccount } from '../core/hub/accountStore';
@@ -22,8 +22,9 @@ import { useAction } from '../shell/parts/useAction';
 import { Group } from '../shell/settings/FeatureTiles';
 import { fontStyles } from '../shell/theme';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
-import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
+import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
 import { NoHubText, SignInPrompt } from './HubStates';
+import { RelayNamesSection } from './relay/RelayNamesSection';
 import { DEMO_HOUSEHOLD, household, householdKey, type HouseholdMember, type HouseholdRoster } from './household';
 
 /** Runs one change: answers whether it succeeded. */
@@ -319,6 +320,12 @@ export function SignedIn() {
       </Text>
       {errorLine}
       <Members data={data} owner={owner} busy={busy} act={act} view={view.data} />
+      <RelayNamesSection
+        relays={view.data?.relays ?? []}
+        canRename={owner && view.data?.owner === true}
+        busy={busy}
+        onRename={(agentId, name) => void act(() => renameRelay(agentId, name))}
+      />
       {owner ? (
         <>
           {rows.length > 0 && (
@@ -389,6 +396,19 @@ export function DemoDelegations() {
   );
 }
 
+export function DemoRelay() {
+  const relay = useDemoRemote((state) => state.relay);
+  const kind = useDemoRemote((state) => state.kind);
+  if (relay === null) return null;
+  return (
+    <RelayNamesSection
+      relays={[{ agentId: DEMO_RELAY_ID, kind, label: relay }]}
+      canRename
+      onRename={(_agentId, name) => useDemoRemote.getState().rename(name)}
+    />
+  );
+}
+
 function DemoView() {
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -396,6 +416,7 @@ function DemoView() {
         {t('household.demo')}
       </Text>
       <Members data={DEMO_HOUSEHOLD} owner={false} busy={false} act={async () => false} />
+      <DemoRelay />
       <DemoDelegations />
     </ScrollView>
   );

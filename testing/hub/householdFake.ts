@@ -40,6 +40,7 @@ type Role = 'owner' | (typeof ROLES)[number];
 
 export function registerHousehold(context: HubFakeContext): HouseholdFake {
   const { tenantRoutes, member, accounts, now } = context;
+  const roles = new Map<string, Role>();
   const keys = new Map<string, { keyId: string; ed25519: string; x25519: string }>();
   const invites: FakeInvite[] = [];
   const bundles = new Map<string, FakeBundle>();
@@ -51,7 +52,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     tenantRoutes.push([method, new RegExp(`^${TENANT}${rest}$`), handler]);
 
   // An account without a role of its own made the household: it is its owner.
-  const roleOf = (account: FakeAccount): Role => account.role ?? 'owner';
+  const roleOf = (account: FakeAccount): Role => roles.get(account.userId) ?? 'owner';
   const membershipId = (account: FakeAccount) => `m-${account.userId}`;
   const membersOf = (tenantId: string) => [...accounts.values()].filter((a) => a.tenantId === tenantId);
   const liveInvites = (tenantId: string) => invites.filter((i) => i.tenantId === tenantId && Date.parse(i.expiresAt) > now());
@@ -89,7 +90,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     const invite = index >= 0 ? invites.splice(index, 1)[0] : undefined;
     if (!invite) return;
     account.tenantId = invite.tenantId;
-    account.role = invite.role;
+    roles.set(account.userId, invite.role);
   });
 
   route('GET', 'members', (request, _body, [tenantId = '']) => {
@@ -132,14 +133,14 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   route('PATCH', 'members/([^/]+)', (request, body, [tenantId = '', id = '']) => {
     owner(request, tenantId);
     const found = target(tenantId, id);
-    found.role = roleFrom(body.role);
+    roles.set(found.userId, roleFrom(body.role));
     return [204];
   });
   route('DELETE', 'members/([^/]+)', (request, _body, [tenantId = '', id = '']) => {
     owner(request, tenantId);
     const found = target(tenantId, id);
     delete found.tenantId;
-    delete found.role;
+    roles.delete(found.userId);
     keys.delete(found.userId);
     return [204];
   });
@@ -196,7 +197,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
       const account = accounts.get(normal);
       if (!account) throw new Error(`join: no account for ${phone}`);
       account.tenantId = tenantId;
-      account.role = role;
+      roles.set(account.userId, role);
       return { userId: account.userId };
     },
   };
