@@ -1,6 +1,9 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
-import { connectHomeBox, signIn, startDemo } from './steps';
+import { leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
 
 test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
   const owner = newPhone();
@@ -68,4 +71,79 @@ test('the demo household: its members without buttons, the no-relay notice, and 
   await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
   await expect(page.getByTestId('delegation-demo')).toHaveText('Démo : rien n’est envoyé ni signé.');
   expect(seen).toEqual([]);
+});
+
+/** "Foyer" from the features screen, read afresh: leaves it first when it shows (a reload would lose the stand-in's box). */
+async function openHousehold(page: Page) {
+  if (await page.getByTestId('household-screen').isVisible()) await leaveScreen(page, 'household-screen');
+  if (!(await page.getByTestId('features-screen').isVisible())) {
+    await openSettings(page);
+    await page.getByTestId('settings-more-features').click();
+  }
+  await page.getByTestId('settings-household').click();
+  await expect(page.getByTestId('household-screen')).toBeVisible();
+}
+
+const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
+
+test('with a paired relay: the member’s code on both phones, a view grant after the question, demotion and removal revoke first', async ({ page, secondPhone }) => {
+  test.setTimeout(150_000);
+  const owner = newPhone();
+  const member = newPhone();
+  await connectHomeBox(page);
+  await signIn(page, owner);
+  await leaveScreen(page, 'account-screen');
+  await openRelay(page);
+  await pairSimulatedRelay(page);
+  await page.getByTestId('relay-finish').click();
+  await expect(page.getByTestId('relay-screen')).toHaveCount(0);
+  await openHousehold(page);
+  await page.getByTestId('household-invite-phone').fill(member.typed);
+  await page.getByTestId('household-invite-send').click();
+  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+
+  await connectHomeBox(secondPhone);
+  await signIn(secondPhone, member);
+  await leaveScreen(secondPhone, 'account-screen');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vérifiez que son écran affiche le même code');
+  const code = spaced((await secondPhone.getByTestId('delegation-you').textContent()) ?? '');
+  expect(code).not.toBe('');
+
+  await openHousehold(page);
+  const row = page.locator('[data-testid^="delegation-row-"]').filter({ hasText: member.plain });
+  const id = ((await row.getAttribute('data-testid')) ?? '').replace('delegation-row-', '');
+  await expect(page.getByTestId(`delegation-code-${id}`)).toHaveText(`Code à comparer avec son écran : ${code}`);
+  await page.getByTestId(`delegation-view-${id}`).click();
+  await expect(page.getByTestId('confirm-message')).toContainText(code);
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Voir · jusqu’au');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vous pouvez voir les appareils à distance, jusqu’au');
+
+  await page.getByTestId(`household-role-${id}`).click();
+  await expect(page.getByTestId(`household-member-${id}`)).toContainText('Administrateur');
+  await page.getByTestId(`delegation-control-${id}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Contrôler · jusqu’au');
+  await expect(page.getByTestId(`household-role-${id}`)).toBeEnabled();
+  await page.getByTestId(`household-role-${id}`).click();
+  await expect(page.getByTestId(`household-member-${id}`)).toContainText('Lecteur');
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Aucun accès à distance');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Le propriétaire a retiré votre accès à distance.');
+
+  await page.getByTestId(`delegation-view-${id}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Voir · jusqu’au');
+  const seen = hubRequestsOf(page);
+  await expect(page.getByTestId(`household-remove-${id}`)).toBeEnabled();
+  await page.getByTestId(`household-remove-${id}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
+  expect(seen.filter((r) => !r.startsWith('GET')).map((r) => r.replace(/^(\w+) \/api\/v1\/tenants\/[^/]+\//, '$1 '))).toEqual([
+    'PUT trust-bundle',
+    `DELETE members/${id}`,
+  ]);
+  await expect(page.getByTestId('delegations')).toHaveCount(0);
 });

@@ -115,7 +115,7 @@ export function DelegationsSection({ rows, orphans = [], ownerOnly, busy, noRela
             title={t('delegation.ownerOnly')}
             description={t('delegation.ownerOnlyHint')}
             descriptionNumberOfLines={4}
-            right={() => <Switch value={ownerOnly} disabled={busy} onValueChange={onOwnerOnly} testID="delegation-owner-only" />}
+            right={() => <Switch value={ownerOnly} disabled={busy} onValueChange={onOwnerOnly} accessibilityLabel={t('delegation.ownerOnly')} testID="delegation-owner-only" />}
           />
           {rows.map((row) => (
             <RowBlock key={row.id} row={row} busy={busy} onGrant={onGrant} onRevoke={onRevoke} />
