@@ -21,6 +21,9 @@ import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../
 import { changeBundle, useDemoDelegations } from '../delegations';
 import { HouseholdScreen } from '../HouseholdScreen';
 
+// Each owner test signs several bundles with real keys and waits out dialogs: slow on a busy machine.
+jest.setTimeout(90_000);
+
 const hub = useAppHubFake();
 const controls = standInControls(nativeCore());
 const PHONE = '771234567';
