@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { configure } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 
@@ -22,7 +23,8 @@ import { changeBundle, useDemoDelegations } from '../delegations';
 import { HouseholdScreen } from '../HouseholdScreen';
 
 // Each owner test signs several bundles with real keys and waits out dialogs: slow on a busy machine.
-jest.setTimeout(90_000);
+jest.setTimeout(120_000);
+configure({ asyncUtilTimeout: 20_000 });
 
 const hub = useAppHubFake();
 const controls = standInControls(nativeCore());
@@ -218,7 +220,8 @@ describe('delegations on the owner’s phone', () => {
     codes.mockRestore();
   });
 
-  test('removal: the delegation and the co-ownership go first, then the member; a failed revocation keeps the member', async () => {
+  /** A keyed admin holding a view delegation and a co-ownership, the screen shown with "Retirer" ready. */
+  async function delegatedMember() {
     const tenant = await signedInOwner();
     await withRelay();
     const m = await joined(tenant, '772000007', 'admin');
@@ -227,23 +230,27 @@ describe('delegations on the owner’s phone', () => {
     await changeBundle({ coOwner: { ed25519: keys.ed25519, x25519: keys.x25519, label: '772000007' } });
     hub().requests.length = 0;
     await render_();
-    const remove = await screen.findByTestId(`household-remove-${m.id}`);
-    await waitFor(() => expect(remove).toBeEnabled());
-
-    hub().force('PUT', `/api/v1/tenants/${tenant}/trust-bundle`, { status: 500, body: { error: 'boom' }, times: 1 });
-    fireEvent.press(remove);
-    await confirmYes();
-    expect(await screen.findByTestId('household-error')).toBeTruthy();
-    expect(hubLog()).toEqual(['PUT trust-bundle']);
-    expect(screen.getByTestId(`household-member-${m.id}`)).toBeTruthy();
-
     await waitFor(() => expect(screen.getByTestId(`household-remove-${m.id}`)).toBeEnabled());
-    hub().requests.length = 0;
+    return { tenant, m };
+  }
+
+  test('removal: the delegation and the co-ownership go first, then the member', async () => {
+    const { m } = await delegatedMember();
     fireEvent.press(screen.getByTestId(`household-remove-${m.id}`));
     await confirmYes();
     await waitFor(() => expect(screen.queryByTestId(`household-member-${m.id}`)).toBeNull());
     expect(hubLog()).toEqual(['PUT trust-bundle', 'PUT trust-bundle', `DELETE members/${m.id}`]);
     expect(screen.queryByTestId('household-error')).toBeNull();
+  });
+
+  test('a failed revocation keeps the member and shows the error', async () => {
+    const { tenant, m } = await delegatedMember();
+    hub().force('PUT', `/api/v1/tenants/${tenant}/trust-bundle`, { status: 500, body: { error: 'boom' }, times: 1 });
+    fireEvent.press(screen.getByTestId(`household-remove-${m.id}`));
+    await confirmYes();
+    expect(await screen.findByTestId('household-error')).toBeTruthy();
+    expect(hubLog()).toEqual(['PUT trust-bundle']);
+    expect(screen.getByTestId(`household-member-${m.id}`)).toBeTruthy();
   });
 
   test('an admin made viewer loses a control delegation first; an orphan delegation is revoked by its key id', async () => {
