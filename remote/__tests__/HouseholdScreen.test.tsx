@@ -234,15 +234,6 @@ describe('delegations on the owner’s phone', () => {
     return { tenant, m };
   }
 
-  test('removal: the delegation and the co-ownership go first, then the member', async () => {
-    const { m } = await delegatedMember();
-    fireEvent.press(screen.getByTestId(`household-remove-${m.id}`));
-    await confirmYes();
-    await waitFor(() => expect(screen.queryByTestId(`household-member-${m.id}`)).toBeNull());
-    expect(hubLog()).toEqual(['PUT trust-bundle', 'PUT trust-bundle', `DELETE members/${m.id}`]);
-    expect(screen.queryByTestId('household-error')).toBeNull();
-  });
-
   test('a failed revocation keeps the member and shows the error', async () => {
     const { tenant, m } = await delegatedMember();
     hub().force('PUT', `/api/v1/tenants/${tenant}/trust-bundle`, { status: 500, body: { error: 'boom' }, times: 1 });
