@@ -2,7 +2,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { hub } from '../core/hub/hub';
 import type { HubClient, SignedBundle } from '../core/hub/hubEndpoints';
-import { remoteCore, type Delegation, type DelegationScope, type MemberAccess, type RemoteCore, type TrustRelay } from '../core/remoteCore';
+import { remoteCore, type Delegation, type DelegationScope, type KeyEntry, type MemberAccess, type RemoteCore, type TrustRelay } from '../core/remoteCore';
 import { withHousehold, type HouseholdMember, type HouseholdOperation } from './household';
 import { owner as appOwner, type Owner } from './owner';
 
@@ -27,12 +27,14 @@ export interface DelegationsView {
   hasRelay: boolean;
   relays: TrustRelay[];
   delegations: Delegation[];
+  /** The co-owners' keys; filled on the owner's phone only. */
+  coOwners: KeyEntry[];
   member: MemberAccess | null;
 }
 
 export const delegationsKey = ['hub', 'delegations'] as const;
 
-const EMPTY_VIEW: DelegationsView = { owner: false, ownerOnly: false, hasRelay: false, relays: [], delegations: [], member: null };
+const EMPTY_VIEW: DelegationsView = { owner: false, ownerOnly: false, hasRelay: false, relays: [], delegations: [], coOwners: [], member: null };
 
 export interface DelegationParts {
   hub: Pick<HubClient, 'trustBundle' | 'putTrustBundle' | 'putMemberKey'>;
@@ -70,6 +72,7 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
       return changeBundle({ delegate: { ed25519, x25519, scope, label: member.phone ?? '' } });
     },
     revoke: (keyId: string) => changeBundle({ revoke: keyId }),
+    removeCoOwner: (keyId: string) => changeBundle({ removeCoOwner: keyId }),
     setOwnerOnly: (on: boolean) => changeBundle({ ownerOnly: on }),
     async code(member: HouseholdMember): Promise<string> {
       return member.keys ? owner.pairingCode(member.keys.ed25519, member.keys.x25519) : '';
@@ -86,7 +89,7 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   function loadDelegations(): Promise<DelegationsView> {
     return run(async (token, tenantId) => {
       const bundle = await client.trustBundle(token, tenantId);
-      if (!bundle) return { ...EMPTY_VIEW, relays: [], delegations: [] };
+      if (!bundle) return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
       const view = await core.relays(tenantId, bundle);
       return {
         owner: view.owner,
@@ -94,6 +97,7 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
         hasRelay: view.relays.length > 0,
         relays: view.relays,
         delegations: view.delegations,
+        coOwners: view.coOwners,
         member: view.member ?? null,
       };
     });

@@ -721,6 +721,9 @@ export const fr = Object.freeze({
   'delegation.you.revoked': 'Le propriétaire a retiré votre accès à distance.',
   'delegation.you.other_owner': 'Tavrel ne reconnaît pas le propriétaire. Demandez-lui d’ouvrir Tavrel.',
   'delegation.demo': 'Démo : rien n’est envoyé ni signé.',
+  'delegation.grantTitle': 'Donner l’accès à {phone} ?',
+  'delegation.grantConfirm': 'Son téléphone doit afficher ce code dans « Foyer » : {code}. S’il en affiche un autre, ne confirmez pas.',
+  'delegation.grantYes': 'Le code est le même',
 
   // recovery
   'recovery.title': 'Téléphone perdu',

@@ -109,6 +109,7 @@ describe('over the hub', () => {
       hasRelay: false,
       relays: [],
       delegations: [],
+      coOwners: [],
       member: null,
     } satisfies DelegationsView);
   });

@@ -84,14 +84,14 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
     if (text === '') return null;
     // The owner's phone anchors its own key, whatever bundle the hub hands back.
     const owner = keyring.ownerKey();
-    return openBundle(text, tenantId, { ownerEd25519: owner.edPublic, version: keyring.anchor(tenantId)?.version ?? 0 });
+    const content = openBundle(text, tenantId, { ownerEd25519: owner.edPublic, version: keyring.anchor(tenantId)?.version ?? 0 });
+    keyring.setAnchor(tenantId, { ownerEd25519: owner.edPublic, version: content.version });
+    return content;
   }
 
-  function signOwned(tenantId: string, content: BundleContent, owner: KeyPair): string {
-    const signed = signBundleContent(content, owner);
-    keyring.setAnchor(tenantId, { ownerEd25519: owner.edPublic, version: content.version });
-    return JSON.stringify(signed);
-  }
+  // The anchor moves when a bundle is read back, not when one is signed: a bundle the hub then
+  // failed to store must not make the hub's current one look like a rollback.
+  const signOwned = (content: BundleContent, owner: KeyPair): string => JSON.stringify(signBundleContent(content, owner));
 
   function memberState(tenantId: string, content: BundleContent) {
     const me = publicKeys(keyring.memberKey());
@@ -256,12 +256,12 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
         throw new Error('signTrustBundle: the change is not JSON');
       }
       const next = applyChange(current, parsed, { tenantId, owner: { ...publicKeys(owner) }, now: now() });
-      return signOwned(tenantId, next, owner);
+      return signOwned(next, owner);
     },
     async renewDelegations(tenantId, bundle) {
       const content = ownerBundle(tenantId, bundle);
       const renewed = content && renewedContent(content, now());
-      return renewed ? signOwned(tenantId, renewed, keyring.ownerKey()) : '';
+      return renewed ? signOwned(renewed, keyring.ownerKey()) : '';
     },
     async sealCredentials(tenantId, bundle, agentId) {
       const content = ownerBundle(tenantId, bundle);

@@ -199,3 +199,11 @@ test('a result from a relay the bundle does not name, or for another command, is
     return json(call(core, 'signDeviceCommand')(TENANT, 'AA:BB:CC:00:11:22', 'block', 'SN-1'));
   }
 });
+
+test("a bundle the owner signed but the hub never stored does not make the hub's own look like a rollback", async () => {
+  const { owner, sign, withRelay } = await household();
+  await sign(withRelay, { ownerOnly: true });
+  const again = await sign(withRelay, { ownerOnly: true });
+  expect((await json(call(owner, 'remoteRelays')(TENANT, again))).ownerOnly).toBe(true);
+  await expect(call(owner, 'remoteRelays')(TENANT, withRelay)).rejects.toThrow('older than the one last accepted');
+});

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { hub, hubRequestsOf, newPhone } from './hub';
+import { leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
+
+test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
+  const owner = newPhone();
+  const member = newPhone();
+  await connectHomeBox(page);
+  await signIn(page, owner);
+  await page.goto('/household');
+  await expect(page.getByTestId('household-invite-send')).toBeDisabled();
+  await page.getByTestId('household-invite-phone').fill(` ${member.typed} `);
+  await page.getByTestId('household-invite-send').click();
+  await expect(page.getByTestId('household-invite-sent')).toHaveText(
+    `Invitation envoyée sur WhatsApp à ${member.plain}. Elle sera acceptée quand ce numéro se connectera à Tavrel.`,
+  );
+  await expect(page.getByTestId('household-invite-phone')).toHaveValue('');
+  await expect(page.getByText(member.plain, { exact: true })).toBeVisible();
+
+  const memberHub = hubRequestsOf(secondPhone);
+  await connectHomeBox(secondPhone);
+  await signIn(secondPhone, member);
+  await secondPhone.goto('/household');
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Le propriétaire ne vous a pas encore donné d’accès à distance.');
+  await expect(secondPhone.getByTestId('household-owner-only')).toBeVisible();
+  await expect(secondPhone.getByTestId('household-invite-send')).toHaveCount(0);
+  await expect.poll(() => memberHub.filter((r) => r.startsWith('PUT') && r.endsWith('/members/me/key')).length).toBe(1);
+
+  // The owner sees the new member, keyed; without a relay in a bundle, the notice instead of the rows.
+  await page.reload();
+  const row = page.locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])').filter({ hasText: member.plain });
+  await expect(row).toContainText('Lecteur');
+  const id = ((await row.getAttribute('data-testid')) ?? '').replace('household-member-', '');
+  await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
+
+  await page.getByTestId(`household-role-${id}`).click();
+  await expect(row).toContainText('Administrateur');
+  await secondPhone.reload();
+  await expect(secondPhone.getByTestId(`household-member-${id}`)).toContainText('Administrateur');
+  // The same key: nothing published again.
+  await expect(secondPhone.getByTestId('delegation-you')).toBeVisible();
+  expect(memberHub.filter((r) => r.startsWith('PUT') && r.endsWith('/members/me/key'))).toHaveLength(1);
+
+  const ownerHub = hubRequestsOf(page);
+  await page.getByTestId(`household-remove-${id}`).click();
+  await expect(page.getByTestId('confirm-message')).toHaveText(`Retirer ${member.plain} du foyer ? Ce téléphone n’y aura plus accès.`);
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
+  expect(ownerHub.filter((r) => !r.startsWith('GET'))).toEqual([expect.stringMatching(new RegExp(`^DELETE /api/v1/tenants/[^/]+/members/${id}$`))]);
+  expect(await hub.sessionsOf(member.plain)).toHaveLength(1);
+});
+
+test('a deep link to "/household" signed out asks to sign in', async ({ page }) => {
+  await connectHomeBox(page);
+  await page.goto('/household');
+  await expect(page.getByText('Connectez-vous avec votre numéro WhatsApp pour voir votre foyer et inviter ses membres.')).toBeVisible();
+  await page.getByTestId('household-sign-in').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+});
+
+test('the demo household: its members without buttons, the no-relay notice, and nothing sent to the hub', async ({ page }) => {
+  const seen = hubRequestsOf(page);
+  await startDemo(page);
+  await page.goto('/household');
+  await expect(page.getByTestId('household-demo')).toBeVisible();
+  await expect(page.getByTestId('household-member-demo-1')).toContainText('(vous)');
+  await expect(page.getByTestId('household-role-demo-2')).toHaveCount(0);
+  await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
+  await expect(page.getByTestId('delegation-demo')).toHaveText('Démo : rien n’est envoyé ni signé.');
+  expect(seen).toEqual([]);
+});
+
+/** "Foyer" from the features screen, read afresh: leaves it first when it shows (a reload would lose the stand-in's box). */
+async function openHousehold(page: Page) {
+  if (await page.getByTestId('household-screen').isVisible()) await leaveScreen(page, 'household-screen');
+  if (!(await page.getByTestId('features-screen').isVisible())) {
+    await openSettings(page);
+    await page.getByTestId('settings-more-features').click();
+  }
+  await page.getByTestId('settings-household').click();
+  await expect(page.getByTestId('household-screen')).toBeVisible();
+}
+
+const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
+
+test('with a paired relay: the member’s code on both phones, a view grant after the question, demotion and removal revoke first', async ({ page, secondPhone }) => {
+  test.setTimeout(150_000);
+  const owner = newPhone();
+  const member = newPhone();
+  await connectHomeBox(page);
+  await signIn(page, owner);
+  await leaveScreen(page, 'account-screen');
+  await openRelay(page);
+  await pairSimulatedRelay(page);
+  await page.getByTestId('relay-finish').click();
+  await expect(page.getByTestId('relay-screen')).toHaveCount(0);
+  await openHousehold(page);
+  await page.getByTestId('household-invite-phone').fill(member.typed);
+  await page.getByTestId('household-invite-send').click();
+  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+
+  await connectHomeBox(secondPhone);
+  await signIn(secondPhone, member);
+  await leaveScreen(secondPhone, 'account-screen');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vérifiez que son écran affiche le même code');
+  const code = spaced((await secondPhone.getByTestId('delegation-you').textContent()) ?? '');
+  expect(code).not.toBe('');
+
+  await openHousehold(page);
+  const row = page.locator('[data-testid^="delegation-row-"]').filter({ hasText: member.plain });
+  const id = ((await row.getAttribute('data-testid')) ?? '').replace('delegation-row-', '');
+  await expect(page.getByTestId(`delegation-code-${id}`)).toHaveText(`Code à comparer avec son écran : ${code}`);
+  await page.getByTestId(`delegation-view-${id}`).click();
+  await expect(page.getByTestId('confirm-message')).toContainText(code);
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Voir · jusqu’au');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vous pouvez voir les appareils à distance, jusqu’au');
+
+  await page.getByTestId(`household-role-${id}`).click();
+  await expect(page.getByTestId(`household-member-${id}`)).toContainText('Administrateur');
+  await page.getByTestId(`delegation-control-${id}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Contrôler · jusqu’au');
+  await expect(page.getByTestId(`household-role-${id}`)).toBeEnabled();
+  await page.getByTestId(`household-role-${id}`).click();
+  await expect(page.getByTestId(`household-member-${id}`)).toContainText('Lecteur');
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Aucun accès à distance');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Le propriétaire a retiré votre accès à distance.');
+
+  await page.getByTestId(`delegation-view-${id}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Voir · jusqu’au');
+  const seen = hubRequestsOf(page);
+  await expect(page.getByTestId(`household-remove-${id}`)).toBeEnabled();
+  await page.getByTestId(`household-remove-${id}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
+  expect(seen.filter((r) => !r.startsWith('GET')).map((r) => r.replace(/^(\w+) \/api\/v1\/tenants\/[^/]+\//, '$1 '))).toEqual([
+    'PUT trust-bundle',
+    `DELETE members/${id}`,
+  ]);
+  await expect(page.getByTestId('delegations')).toHaveCount(0);
+});
