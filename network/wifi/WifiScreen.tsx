@@ -12,6 +12,7 @@ import { StateBadge } from '../../shell/parts/badges';
 import { ErrorBanner, Muted } from '../../shell/parts/errors';
 import { WifiSkeleton } from '../../shell/parts/skeletons';
 import { TCard } from '../../shell/parts/TCard';
+import { WiFiLockCard } from './LockCard';
 
 /** Band, security, hidden and off, as far as the box tells them. */
 function subtitle(ssid: SSIDEntry): string {
@@ -81,10 +82,13 @@ export function WiFi() {
       {loading ? (
         <WifiSkeleton />
       ) : (
-        <View style={styles.list} testID="wifi-screen">
-          {ssids?.map((ssid) => <SSIDCard key={ssid.id} ssid={ssid} />)}
-          {ssids !== undefined && ssids.length === 0 && <Muted testID="wifi-empty">{t('wifi.empty')}</Muted>}
-        </View>
+        <>
+          <WiFiLockCard />
+          <View style={styles.list} testID="wifi-screen">
+            {ssids?.map((ssid) => <SSIDCard key={ssid.id} ssid={ssid} />)}
+            {ssids !== undefined && ssids.length === 0 && <Muted testID="wifi-empty">{t('wifi.empty')}</Muted>}
+          </View>
+        </>
       )}
     </ScrollView>
   );

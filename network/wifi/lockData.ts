@@ -69,6 +69,9 @@ interface LockMemory {
   lastHome: Map<string, { status: LockStatus; at: string }>;
 }
 
+/** The lock's minutes and a relay reading's age move on this clock. */
+export const LOCK_TICK_MS = 15000;
+
 /** The relay's reading is read again this often while its screen shows. */
 export const LOCK_RELAY_EVERY_MS = 60000;
 

@@ -6,7 +6,10 @@ import Svg, { Path } from 'react-native-svg';
 import { qr } from '../theme/theme';
 
 // The encoder's own byte form keeps only the low byte of each character: accented names would encode wrong.
-qrcode.stringToBytes = qrcode.stringToBytesFuncs['UTF-8'] ?? qrcode.stringToBytes;
+// Its UTF-8 table exists in the package's CommonJS build only (the web bundle takes the module build), so
+// the conversion is the platform's own.
+const utf8 = new TextEncoder();
+qrcode.stringToBytes = (text: string) => Array.from(utf8.encode(text));
 
 /** The encoder's matrix of a text: n × n cells, 1 for a dark module. */
 export function qrMatrix(text: string): number[] {

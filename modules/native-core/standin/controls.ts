@@ -49,6 +49,10 @@ export interface StandInControls {
   /** Enlarges the running demo box's household to `count` listed devices with made-up ones; fails without a demo. */
   growDemo(count: number): void;
   removeBox(url: string): void;
+  /** The current box's reserved Wi-Fi is opened outside the app; fails when it is not reserved. */
+  openWiFiBehind(): void;
+  /** The current box reports its Wi-Fi lock "busy" for this long. */
+  holdLockBusy(ms: number): void;
   /** Back to the state of a new stand-in: no box, fresh boxes, empty journal and store, no scripts, no log. */
   reset(): void;
 }
