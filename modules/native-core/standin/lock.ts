@@ -119,7 +119,7 @@ export function lockPreview(state: BoxState, body: JsonObject) {
     networks: p.reserved,
     closed_aps: closable,
     candidates: state.devices
-      .filter((d) => d.listed && !always.includes(keyOf(d)) && !state.approvals.includes(keyOf(d)))
+      .filter((d) => d.listed && (always.includes(keyOf(d)) || !state.approvals.includes(keyOf(d))))
       .map(keyOf),
     suggested,
     always,
