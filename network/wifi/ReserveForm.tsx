@@ -33,55 +33,14 @@ import {
   visitorCandidates,
   type LockSummary,
   type NetworkRow,
-  type VisitorNetwork,
 } from './lockModels';
 import { useBoxKey, useLockPrefs, type VisitorAnswer } from './lockPrefs';
+import { VisitorQuestion } from './VisitorQuestion';
 
 /** A choice made on one preview's list of closable networks; it counts only while that list is the current one. */
 interface Bound<T> {
   key: string;
   value: T;
-}
-
-const ANSWERS: { answer: VisitorAnswer; label: 'lock.visitorsYes' | 'lock.visitorsNo' | 'lock.visitorsUnsure' }[] = [
-  { answer: 'yes', label: 'lock.visitorsYes' },
-  { answer: 'no', label: 'lock.visitorsNo' },
-  { answer: 'unsure', label: 'lock.visitorsUnsure' },
-];
-
-function VisitorQuestion({
-  network,
-  testID,
-  answer,
-  onAnswer,
-}: {
-  network: VisitorNetwork;
-  testID: string;
-  answer: VisitorAnswer | undefined;
-  onAnswer: (answer: VisitorAnswer) => void;
-}) {
-  return (
-    <View testID={testID} style={styles.block}>
-      <Text variant="titleSmall">{t('lock.visitorsQuestion')}</Text>
-      <Text variant="bodyMedium">{t('lock.visitorsNet', { name: network.name, bands: network.bands, n: network.connected })}</Text>
-      <Muted variant="bodySmall">{t('lock.visitorsHint')}</Muted>
-      <View style={styles.row}>
-        {ANSWERS.map((choice) => (
-          <Button
-            key={choice.answer}
-            compact
-            mode={answer === choice.answer ? 'contained' : 'outlined'}
-            testID={`${testID}-${choice.answer}`}
-            hitSlop={buttonSlop}
-            accessibilityState={{ selected: answer === choice.answer }}
-            onPress={() => onAnswer(choice.answer)}
-          >
-            {t(choice.label)}
-          </Button>
-        ))}
-      </View>
-    </View>
-  );
 }
 
 /** Who may join each closable network: the networks to reserve, then the devices of each ticked one. */
@@ -270,6 +229,7 @@ export function Open({ status, onClose }: { status: LockStatus; view: LockSummar
     <View testID="lock-form" style={styles.block}>
       {questions.map((network, index) => (
         <VisitorQuestion
+          hint
           key={network.name}
           network={network}
           testID={`lock-visitors-${index}`}
