@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { LockStatus, ReservePreview } from '../core/boxTypes';
@@ -55,7 +56,7 @@ export function lockPreview(fields: Partial<ReservePreview> = {}): ReservePrevie
  * The lock card alone on a route, with the screens it leads to and the confirmation host. As in the
  * app, the providers sit inside the root layout: the panel's portal is then within the navigation.
  */
-export function renderLockCard() {
+export function renderLockCard(screens: Record<string, ComponentType> = {}) {
   const client = createTestQueryClient();
   const app = renderRouter(
     {
@@ -69,6 +70,7 @@ export function renderLockCard() {
       'house-devices': Placeholder('house-devices-screen'),
       'wifi-visitors': Placeholder('wifi-visitors-screen'),
       'auto-reject': Placeholder('auto-reject-screen'),
+      ...screens,
     },
     { initialUrl: '/wifi' },
   );

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { Muted } from '../../shell/parts/errors';
 import { buttonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
 import type { VisitorNetwork } from './lockModels';
 import type { VisitorAnswer } from './lockPrefs';
 
@@ -27,25 +28,37 @@ export function VisitorQuestion({
   answer: VisitorAnswer | undefined;
   onAnswer: (answer: VisitorAnswer) => void;
 }) {
+  const { colors } = useAppTheme();
   return (
     <View testID={testID} style={styles.block}>
       <Text variant="titleSmall">{t('lock.visitorsQuestion')}</Text>
       <Text variant="bodyMedium">{t('lock.visitorsNet', { name: network.name, bands: network.bands, n: network.connected })}</Text>
       {hint && <Muted variant="bodySmall">{t('lock.visitorsHint')}</Muted>}
-      <View style={styles.row}>
-        {ANSWERS.map((choice) => (
-          <Button
-            key={choice.answer}
-            compact
-            mode={answer === choice.answer ? 'contained' : 'outlined'}
-            testID={`${testID}-${choice.answer}`}
-            hitSlop={buttonSlop}
-            accessibilityState={{ selected: answer === choice.answer }}
-            onPress={() => onAnswer(choice.answer)}
-          >
-            {t(choice.label)}
-          </Button>
-        ))}
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={`${t('lock.visitorsQuestion')} ${network.name}`}>
+        {ANSWERS.map((choice) => {
+          const chosen = answer === choice.answer;
+          return (
+            <TouchableRipple
+              key={choice.answer}
+              testID={`${testID}-${choice.answer}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              hitSlop={buttonSlop}
+              borderless
+              onPress={() => onAnswer(choice.answer)}
+              style={[
+                styles.answer,
+                chosen
+                  ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                  : { borderColor: colors.outline },
+              ]}
+            >
+              <Text variant="labelLarge" style={{ color: chosen ? colors.onPrimary : colors.primary }}>
+                {t(choice.label)}
+              </Text>
+            </TouchableRipple>
+          );
+        })}
       </View>
     </View>
   );
@@ -54,4 +67,6 @@ export function VisitorQuestion({
 const styles = StyleSheet.create({
   block: { gap: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The size of a compact button: the answers read as one row of small buttons.
+  answer: { borderWidth: 1, borderRadius: 20, minHeight: 40, paddingHorizontal: 16, justifyContent: 'center' },
 });

@@ -142,7 +142,7 @@ describe('password change', () => {
     // The phone is on this network: the question says so.
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(`${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`);
     fireEvent.press(screen.getByTestId('confirm-ok'));
-    expect(await screen.findByTestId('wifi-password-done-password')).toHaveTextContent(' Cerise-88 ', { normalizeWhitespace: false });
+    expect((await screen.findByTestId('wifi-password-done-password')).props.children).toBe(' Cerise-88 ');
     expect(patches()).toEqual([{ path: '/api/wifi/ssids/wl1', body: { password: ' Cerise-88 ' } }]);
     expect(joinText).toHaveBeenLastCalledWith({ name: 'Maison-5G', password: ' Cerise-88 ', hidden: true, security: 'WPA3-SAE' });
     expect(screen.getByTestId('wifi-ssid-password-done-wl1')).toHaveTextContent(t('wifi.passwordChanged'));

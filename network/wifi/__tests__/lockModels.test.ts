@@ -157,6 +157,20 @@ describe('houseDevices', () => {
     expect(groups.capped).toBe(true);
     expect(groups.checked).toEqual(new Set(['cc:00:00:00:00:00', 'cc:00:00:00:00:02', 'cc:00:00:00:00:03']));
     expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 5, placesKnown: false, now: NOW }).capped).toBe(false);
+    expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 0, placesKnown: true, now: NOW }).checked.size).toBe(4);
+  });
+
+  test.each<[string, Partial<BoxDevice>, boolean]>([
+    ['seen exactly 30 days ago', { LastSeen: ago(30 * DAY) }, true],
+    ['seen 30 days and 1 ms ago', { LastSeen: ago(30 * DAY + 1) }, false],
+    ['first seen only, 30 days ago', { FirstSeen: ago(30 * DAY) }, true],
+    ['long gone but connected', { LastSeen: ago(90 * DAY), Connected: true }, true],
+    ['long gone but marked', { LastSeen: ago(90 * DAY), Mark: 'Owner' }, true],
+    ['long gone but a relay', { MAC: 'DD:00:00:00:00:09', LastSeen: ago(90 * DAY) }, true],
+    ['blocked, even named and connected', { Blocked: true, CustomName: 'X', Connected: true }, false],
+  ])('%s: listed %p', (_case, fields, listed) => {
+    const groups = houseDevices([dev('dd:00:00:00:00:01', fields)], { relays: ['dd:00:00:00:00:09'], places: 0, placesKnown: false, now: NOW });
+    expect([...groups.always, ...groups.named, ...groups.recent]).toHaveLength(listed ? 1 : 0);
   });
 });
 
