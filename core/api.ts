@@ -1,42 +1,49 @@
 import type { Call } from './boxWire';
 import type {
   ApprovalList,
-  AutoRejectRun,
-  AutoRejectState,
-  BackupArchive,
-  BlockedEntry,
-  BoxDevice,
-  BoxDiscovery,
   BoxFacts,
   DeviceLabel,
   EnforcerChoice,
   FilterSetup,
-  ImportSummary,
-  LockStatus,
   LockWindowAction,
-  ReservePreview,
   ReserveRequest,
   SSIDChange,
-  SSIDEntry,
-  UsageEntry,
   UsageOthersBody,
-  UsagePoint,
 } from './boxTypes';
-import { boxWire } from './core';
+import {
+  readAutoReject,
+  readAutoRejectRun,
+  readBackup,
+  readBlocked,
+  readDevice,
+  readDiscovery,
+  readImportSummary,
+  readLabel,
+  readLockStatus,
+  readReservePreview,
+  readSSID,
+  readUsage,
+  readUsagePoint,
+} from './boxReaders';
+import { ApiError, badAnswer } from './boxWire';
+import { boxWire, core } from './core';
 import { macInPath } from './macs';
-import { isRecord } from './records';
+import { bool, isRecord, listOf, newDrops, textList, type Read } from './read';
 
 
-/** The value when it is a list, else an empty list: an empty or non-JSON body must not crash a reader. */
-function listOr<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
+/** What a read says of the answer's entries that could not be read: one journal line per read. */
+export type DropNote = (path: string, count: number) => void;
 
-function fieldList<T>(value: unknown, field: string): T[] {
-  return isRecord(value) ? listOr<T>(value[field]) : [];
-}
+const journalDrops: DropNote = (path, count) =>
+  core.note('warn', `boîte : ${String(count)} entrée(s) illisible(s) ignorée(s) dans ${path}`);
 
 const nothing = () => undefined;
+
+/** A write whose answer is not read: once the box took it, a body that does not read is no failure. */
+const taken = (e: unknown) => {
+  if (e instanceof ApiError && e.badAnswer) return undefined;
+  throw e;
+};
 
 const enc = encodeURIComponent;
 const devicePath = (mac: string) => `/api/devices/${macInPath(mac)}`;
@@ -52,73 +59,126 @@ function rejecting<A extends unknown[], R>(operation: (...args: A) => Promise<R>
   };
 }
 
-export function createBoxApi(call: Call) {
-  // Answers the box may give as null (empty or non-JSON body) keep null in their type.
-  const read = <T>(path: string) => call('GET', path) as Promise<T | null>;
+export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
+  /** A record answer; null is the box's "nothing", anything else that does not read fails the read. */
+  const record =
+    <T>(path: string, reader: Read<T>) =>
+    (value: unknown): T | null => {
+      if (value === null) return null;
+      const got = reader(value);
+      if (got === undefined) throw badAnswer(200, `${path} is not a record of its kind`);
+      return got;
+    };
+  const read = <T>(path: string, reader: Read<T>) => call('GET', path).then(record(path, reader));
+
+  /** A list answer (or the list under `field`): null or a missing field is empty, entries that do not read are dropped. */
+  const list =
+    <T>(path: string, item: Read<T>, field?: string) =>
+    (value: unknown): T[] => {
+      if (value === null) return [];
+      let inner: unknown = value;
+      if (field !== undefined) {
+        if (!isRecord(value)) throw badAnswer(200, `${path} is not a record`);
+        inner = value[field] ?? null;
+        if (inner === null) return [];
+      }
+      const drops = newDrops();
+      const got = listOf(inner, item, drops);
+      if (got === undefined) throw badAnswer(200, `${path} is not a list`);
+      if (drops.count > 0) noteDrops(path, drops.count);
+      return got;
+    };
+  const readList = <T>(path: string, item: Read<T>, field?: string) => call('GET', path).then(list(path, item, field));
+  /** A write whose answer is read when it can be: the write itself was taken either way. */
+  const answered = <T>(method: 'POST' | 'PUT', path: string, payload: unknown, reader: Read<T>): Promise<T | null> =>
+    call(method, path, payload).then(
+      (value) => reader(value) ?? null,
+      (e: unknown) => {
+        taken(e);
+        return null;
+      },
+    );
+  const write = (method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, payload?: unknown) =>
+    call(method, path, payload).then(nothing, taken);
+  const macText: Read<string> = (v) => (typeof v === 'string' && v !== '' ? v : undefined);
+  const full: Read<{ full: boolean }> = (v) => {
+    if (!isRecord(v)) return undefined;
+    const got = bool(v.full);
+    return got === undefined ? undefined : { full: got };
+  };
+  const readFacts: Read<BoxFacts> = (v) => (isRecord(v) ? (v as BoxFacts) : undefined);
 
   return {
-    discover: () => read<BoxDiscovery>('/api/discover'),
-    inspect: () => read<BoxFacts>('/api/inspect'),
+    discover: () => read('/api/discover', readDiscovery),
+    inspect: () => read('/api/inspect', readFacts),
     login: (username: string, password: string, test = false) =>
-      call('POST', '/api/login', { username, password, test }).then(nothing),
+      write('POST', '/api/login', { username, password, test }),
     firstPassword: (username: string, password: string, newPassword: string) =>
-      call('POST', '/api/box/first-password', { username, password, newPassword }).then(nothing),
-    devices: () => call('GET', '/api/devices').then((v) => listOr<BoxDevice>(v)),
-    rename: rejecting((mac: string, customName: string) =>
-      call('PATCH', devicePath(mac), { custom_name: customName }).then(nothing)),
-    labels: () => call('GET', '/api/labels').then((v) => fieldList<DeviceLabel>(v, 'labels')),
+      write('POST', '/api/box/first-password', { username, password, newPassword }),
+    devices: () => readList('/api/devices', readDevice),
+    rename: rejecting((mac: string, customName: string) => write('PATCH', devicePath(mac), { custom_name: customName })),
+    labels: () => readList('/api/labels', readLabel, 'labels'),
     applyLabels: (labels: DeviceLabel[]) =>
-      call('POST', '/api/labels', { labels }) as Promise<{ changed: string[] } | null>,
+      answered('POST', '/api/labels', { labels }, (v) => (isRecord(v) ? { changed: textList(v.changed) ?? [] } : undefined)),
     block: rejecting((mac: string, options: { cutWiFi?: boolean } = {}) =>
-      call(
+      write(
         'POST',
         `${devicePath(mac)}/block`,
         options.cutWiFi === undefined ? undefined : { cut_wifi: options.cutWiFi },
-      ).then(nothing)),
-    unblock: rejecting((mac: string) => call('POST', `${devicePath(mac)}/unblock`).then(nothing)),
-    wifiBlocked: () => call('GET', '/api/wifi/blocked').then((v) => listOr<string>(v)),
-    blocked: () => call('GET', '/api/blocked').then((v) => fieldList<BlockedEntry>(v, 'devices')),
-    wifiBlock: rejecting((mac: string) => call('POST', `${devicePath(mac)}/wifi-block`).then(nothing)),
-    wifiUnblock: rejecting((mac: string) => call('POST', `${devicePath(mac)}/wifi-unblock`).then(nothing)),
-    wifiLock: () => read<LockStatus>('/api/wifi/lock'),
+      )),
+    unblock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/unblock`)),
+    wifiBlocked: () => readList('/api/wifi/blocked', macText),
+    blocked: () => readList('/api/blocked', readBlocked, 'devices'),
+    wifiBlock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/wifi-block`)),
+    wifiUnblock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/wifi-unblock`)),
+    wifiLock: () => read('/api/wifi/lock', readLockStatus),
+    // A preview changes nothing: an answer that does not read fails like a read.
     wifiLockPreview: (request: ReserveRequest = {}) =>
-      call('POST', '/api/wifi/lock/close', { ...request, preview: true }) as Promise<ReservePreview | null>,
-    wifiLockClose: (request: ReserveRequest = {}) => call('POST', '/api/wifi/lock/close', request).then(nothing),
-    wifiLockOpen: () => call('POST', '/api/wifi/lock/open').then(nothing),
-    wifiLockWindow: (action: LockWindowAction) => call('POST', '/api/wifi/lock/window', { action }).then(nothing),
-    relayDevices: () => call('GET', '/api/relay-devices').then((v) => fieldList<string>(v, 'macs')),
-    ssids: () => call('GET', '/api/wifi/ssids').then((v) => listOr<SSIDEntry>(v)),
-    updateSSID: (id: string, change: SSIDChange) => call('PATCH', `/api/wifi/ssids/${enc(id)}`, change).then(nothing),
-    setupFilter: () => call('POST', '/api/filter/setup') as Promise<FilterSetup | null>,
+      call('POST', '/api/wifi/lock/close', { ...request, preview: true }).then(
+        record('/api/wifi/lock/close', readReservePreview),
+      ),
+    wifiLockClose: (request: ReserveRequest = {}) => write('POST', '/api/wifi/lock/close', request),
+    wifiLockOpen: () => write('POST', '/api/wifi/lock/open'),
+    wifiLockWindow: (action: LockWindowAction) => write('POST', '/api/wifi/lock/window', { action }),
+    relayDevices: () => readList('/api/relay-devices', macText, 'macs'),
+    ssids: () => readList('/api/wifi/ssids', readSSID),
+    updateSSID: (id: string, change: SSIDChange) => write('PATCH', `/api/wifi/ssids/${enc(id)}`, change),
+    setupFilter: () =>
+      answered('POST', '/api/filter/setup', undefined, (v) => (isRecord(v) ? (v as FilterSetup) : undefined)),
     usage: (period = '') =>
-      call('GET', period === '' ? '/api/usage' : `/api/usage?period=${enc(period)}`).then((v) => listOr<UsageEntry>(v)),
-    sampleUsage: () => call('POST', '/api/usage/sample').then(nothing),
-    usageOthers: (body: UsageOthersBody) => call('POST', '/api/usage/others', body).then(nothing),
-    autoReject: () => read<AutoRejectState>('/api/autoreject'),
+      readList(period === '' ? '/api/usage' : `/api/usage?period=${enc(period)}`, readUsage),
+    sampleUsage: () => write('POST', '/api/usage/sample'),
+    usageOthers: (body: UsageOthersBody) => write('POST', '/api/usage/others', body),
+    autoReject: () => read('/api/autoreject', readAutoReject),
     setAutoReject: (enabled: boolean) =>
-      call('PUT', '/api/autoreject', { enabled }) as Promise<AutoRejectState | null>,
-    runAutoReject: () => call('POST', '/api/autoreject/run') as Promise<AutoRejectRun | null>,
+      answered('PUT', '/api/autoreject', { enabled }, readAutoReject),
+    runAutoReject: () =>
+      answered('POST', '/api/autoreject/run', undefined, readAutoRejectRun),
     setAutoRejectEnforcer: (choice: EnforcerChoice) =>
-      call('PUT', '/api/autoreject/enforcer', choice) as Promise<{ enforcer: EnforcerChoice['enforcer'] } | null>,
-    acceptDevice: rejecting((mac: string) => call('POST', `${devicePath(mac)}/accept`).then(nothing)),
-    exportBackup: () => read<BackupArchive>('/api/export'),
-    importBackup: (archive: string) => call('POST', '/api/import', { archive }) as Promise<ImportSummary | null>,
+      answered('PUT', '/api/autoreject/enforcer', choice, (v): { enforcer: EnforcerChoice['enforcer'] } | undefined =>
+        isRecord(v) && (v.enforcer === 'phone' || v.enforcer === 'relay') ? { enforcer: v.enforcer } : undefined,
+      ),
+    acceptDevice: rejecting((mac: string) => write('POST', `${devicePath(mac)}/accept`)),
+    exportBackup: () => read('/api/export', readBackup),
+    importBackup: (archive: string) =>
+      answered('POST', '/api/import', { archive }, readImportSummary),
     approvals: (): Promise<ApprovalList> =>
       call('GET', '/api/approvals').then((v) => ({
-        macs: fieldList<string>(v, 'macs'),
-        unsynced: fieldList<string>(v, 'unsynced'),
+        macs: list('/api/approvals', macText, 'macs')(v),
+        unsynced: list('/api/approvals', macText, 'unsynced')(v),
       })),
-    setApprovals: (macs: string[]) => call('PUT', '/api/approvals', { macs }).then(nothing),
+    setApprovals: (macs: string[]) => write('PUT', '/api/approvals', { macs }),
     approve: rejecting((mac: string, aps?: string[]) =>
-      call('PUT', `/api/approvals/${macInPath(mac)}`, aps && aps.length > 0 ? { aps } : undefined).then(nothing)),
-    withdrawApproval: rejecting((mac: string) => call('DELETE', `/api/approvals/${macInPath(mac)}`).then(nothing)),
+      write('PUT', `/api/approvals/${macInPath(mac)}`, aps && aps.length > 0 ? { aps } : undefined)),
+    withdrawApproval: rejecting((mac: string) => write('DELETE', `/api/approvals/${macInPath(mac)}`)),
     setOwnerDevices: (macs: string[], tenantId?: string) =>
-      call('PUT', '/api/owner-devices', tenantId ? { macs, tenantId } : { macs }).then(nothing),
-    demoVisitor: (present: boolean) => call('POST', '/api/demo/visitor', { present }).then(nothing),
-    demoListFull: (full: boolean) => call('POST', '/api/demo/list-full', { full }) as Promise<{ full: boolean } | null>,
-    demoListFullState: () => read<{ full: boolean }>('/api/demo/list-full'),
+      write('PUT', '/api/owner-devices', tenantId ? { macs, tenantId } : { macs }),
+    demoVisitor: (present: boolean) => write('POST', '/api/demo/visitor', { present }),
+    demoListFull: (value: boolean) =>
+      answered('POST', '/api/demo/list-full', { full: value }, full),
+    demoListFullState: () => read('/api/demo/list-full', full),
     deviceUsage: rejecting((mac: string, months: number) =>
-      call('GET', `/api/usage/devices/${macInPath(mac)}?months=${String(months)}`).then((v) => listOr<UsagePoint>(v))),
+      readList(`/api/usage/devices/${macInPath(mac)}?months=${String(months)}`, readUsagePoint)),
   };
 }
 

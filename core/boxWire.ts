@@ -1,13 +1,15 @@
 import type { Clock } from '../platform/clock';
 import type { CoreAnswer, HttpMethod, NativeCore } from '../modules/native-core/types';
 import { createHomeSnapshot, isSnapshotPath, type HomeSnapshot } from './homeSnapshot';
-import { isRecord } from './records';
+import { clipped, isRecord, parseJson } from './read';
 
 export const ACCESS_LIST_FULL = 'access_list_full';
 export const SELF_LOCKOUT = 'self_lockout';
 export const LOCK_UNDONE = 'lock_undone';
 export const LOCK_NOT_UNDONE = 'lock_not_undone';
 const PASSWORD_CHANGE_REQUIRED = 'password_change_required';
+/** The box answered success with a body that is not JSON, or JSON of the wrong shape. */
+export const BAD_ANSWER = 'bad_answer';
 
 export interface ApiErrorDetails {
   reason?: string;
@@ -61,6 +63,10 @@ export class ApiError extends Error {
   get coreUnreachable(): boolean {
     return this.status === 0;
   }
+  /** A success whose body could not be read: a failed read, never an empty one. */
+  get badAnswer(): boolean {
+    return this.code === BAD_ANSWER;
+  }
   get timedOut(): boolean {
     return this.status === 504 || /deadline exceeded|timeout/i.test(this.message);
   }
@@ -111,20 +117,24 @@ export function createAsk(native: Pick<NativeCore, 'request'>): Ask {
   };
 }
 
-function parseBody(body: string): unknown {
-  if (body === '') return null;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return null;
-  }
+/** The failure of a success answer that cannot be read; it keeps the answer's status. */
+export function badAnswer(status: number, what: string): ApiError {
+  return new ApiError(status, `bad answer: ${what}`, BAD_ANSWER);
 }
 
-/** The parsed body of a success (null when empty or not JSON), or the failure as an `ApiError`. */
+/**
+ * The parsed body of a success (null when empty: the box's own "nothing"), or the failure as an
+ * `ApiError`. A success whose body is not JSON fails as a bad answer: read as nothing, a cut list
+ * would replace the one held.
+ */
 export function decode(answer: CoreAnswer): unknown {
   const { status, body } = checkedAnswer(answer);
-  const value = parseBody(body);
-  if (status < 400) return value;
+  const parsed = body === '' ? null : parseJson(body);
+  if (status < 400) {
+    if (parsed === undefined) throw badAnswer(status, 'the body is not JSON');
+    return parsed;
+  }
+  const value = parsed ?? null;
 
   const fields = isRecord(value) ? value : {};
   const details: ApiErrorDetails = {};
@@ -134,7 +144,7 @@ export function decode(answer: CoreAnswer): unknown {
   if (typeof fields.used === 'number') details.used = fields.used;
   const error = fields.error;
   const message =
-    error === undefined || error === null ? `HTTP ${status}` : typeof error === 'string' ? error : JSON.stringify(error);
+    error === undefined || error === null ? `HTTP ${status}` : clipped(typeof error === 'string' ? error : JSON.stringify(error));
   const code = typeof fields.code === 'string' ? fields.code : undefined;
   throw new ApiError(status, message, code, details);
 }

@@ -14,12 +14,24 @@ export interface BuildConfig {
 
 type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword', unknown>>;
 
+const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/|$)/i;
+
+/**
+ * The hub address a build may use: https, or, in a build made for tests, http on the loopback
+ * (the hub fake served to the browser flows); anything else makes a build without hub.
+ */
+export function allowedHubUrl(url: string, testControls: boolean): string {
+  if (/^https:\/\/[^/?#\s]+/i.test(url) || (testControls && LOOPBACK_HTTP.test(url))) return url;
+  return '';
+}
+
 export function readBuildConfig(extra: Extra | undefined): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const testControls = extra?.testControls === true;
   return {
-    hubUrl: text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, ''),
+    hubUrl: allowedHubUrl(text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, ''), testControls),
     pushProjectId: text(extra?.pushProjectId),
-    testControls: extra?.testControls === true,
+    testControls,
     demoCredentials: demoLoginOf(extra),
   };
 }

@@ -24,6 +24,8 @@ function parsedOrUndefined(text: string): unknown {
 export function createCore({ native, home }: { native: NativeCore; home: Pick<HomeSnapshot, 'arm'> }) {
   return {
     open: (storeKey: string) => native.open(storeKey),
+    /** A new, empty store under a new key: the old one cannot be opened without its key. */
+    openFresh: (storeKey: string) => native.open(storeKey, true),
     configure: (routerUrl: string, pin: string) => {
       home.arm();
       return native.configure(routerUrl, '', pin);

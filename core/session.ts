@@ -7,7 +7,7 @@ import { rememberBoxPin, setupMACFilter, type BoxPins } from './boxPins';
 import { errorText } from './boxWire';
 import { buildConfig } from './config';
 import { core, type Core } from './core';
-import { isRecord } from './records';
+import { filled, isRecord, or, parseJson, text } from './read';
 
 export const SESSION_KEY = 'tavrel.session';
 export const VAULT_KEY_KEY = 'tavrel.vaultKey';
@@ -32,21 +32,24 @@ export interface Credentials {
 export const DEMO_CREDENTIALS: Credentials = buildConfig.demoCredentials;
 
 
-/** The stored session text as a `Session`; a text that is not JSON or not a session fails. */
-export function parseStoredSession(text: string | null): Session | null {
-  if (text === null || text === '') return null;
-  const value = JSON.parse(text) as unknown;
-  if (isRecord(value) && value.mode === 'demo') return { mode: 'demo' };
-  if (isRecord(value) && value.mode === 'router' && typeof value.routerUrl === 'string') {
-    const session: RouterSession = {
-      mode: 'router',
-      routerUrl: value.routerUrl,
-      pin: typeof value.pin === 'string' ? value.pin : '',
-    };
-    if (typeof value.model === 'string' && value.model !== '') session.model = value.model;
-    return session;
-  }
-  throw new Error('the stored session has no known mode');
+/** Why a stored session text cannot be used, or the session it holds (null for none). */
+export type StoredSession = { session: Session | null } | { unreadable: string };
+
+/** The stored session text read field by field; an https session without pin would trust any certificate. */
+export function readStoredSession(stored: string | null): StoredSession {
+  if (stored === null || stored === '') return { session: null };
+  const value = parseJson(stored);
+  if (value === undefined) return { unreadable: 'not JSON' };
+  if (isRecord(value) && value.mode === 'demo') return { session: { mode: 'demo' } };
+  if (!isRecord(value) || value.mode !== 'router') return { unreadable: 'no known mode' };
+  const routerUrl = filled(value.routerUrl);
+  if (routerUrl === undefined) return { unreadable: 'no box address' };
+  const pin = or(text, value.pin, '');
+  if (pin === '' && /^https:/i.test(routerUrl.trim())) return { unreadable: 'an https box without pin' };
+  const session: RouterSession = { mode: 'router', routerUrl, pin };
+  const model = filled(value.model);
+  if (model !== undefined) session.model = model;
+  return { session };
 }
 
 function hex(bytes: Uint8Array): string {
@@ -57,9 +60,12 @@ function hex(bytes: Uint8Array): string {
 export function createVaultKey({
   store,
   randomBytes,
+  openFresh,
 }: {
   store: SecureStore;
   randomBytes: (count: number) => Uint8Array;
+  /** Makes the core's new, empty store under a new key, before that key is kept. */
+  openFresh: (key: string) => Promise<void>;
 }): () => Promise<string> {
   // One promise for every caller, or two first calls would make two keys.
   let key: Promise<string> | null = null;
@@ -67,7 +73,11 @@ export function createVaultKey({
   async function readOrMake(): Promise<string> {
     const stored = await store.getItem(VAULT_KEY_KEY);
     if (stored !== null && stored !== '') return stored;
+    // A store made with a lost key would refuse this one for good: a new key gets a new store
+    // (the box login in the old one is lost), made before the key is kept so that a stop
+    // in between leaves no key that opens nothing.
     const fresh = hex(randomBytes(32));
+    await openFresh(fresh);
     await store.setItem(VAULT_KEY_KEY, fresh, { unlockedThisDeviceOnly: true });
     return fresh;
   }
@@ -120,8 +130,9 @@ export function createBoxIdKeeper(store: SecureStore): BoxIdKeeper {
         // Forgotten while the box answered (a sign-out): that box's id must not come back.
         if (changes !== before) return;
         const info = isRecord(facts) && isRecord(facts.Info) ? facts.Info : {};
-        const serial = info.SerialNumber ?? '';
-        if (typeof serial !== 'string') return;
+        // An absent serial is the empty id; null or a non-text is no answer at all, and the kept id stays.
+        const serial = info.SerialNumber === undefined ? '' : text(info.SerialNumber);
+        if (serial === undefined) return;
         const id = serial.trim().toUpperCase();
         if (id === kept) return;
         await store.setItem(BOX_ID_KEY, JSON.stringify(id));
@@ -178,7 +189,13 @@ export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
     async function restore(): Promise<void> {
       try {
         await box.open(await deps.vaultKey());
-        const session = parseStoredSession(await store.getItem(SESSION_KEY));
+        const stored = readStoredSession(await store.getItem(SESSION_KEY));
+        // One unreadable value must not close every way in: it goes, and the welcome screen works.
+        if ('unreadable' in stored) {
+          box.note('warn', `démarrage : session enregistrée illisible (${stored.unreadable}), effacée`);
+          await store.deleteItem(SESSION_KEY).catch(() => undefined);
+        }
+        const session = 'session' in stored ? stored.session : null;
         if (session?.mode === 'demo') await demoStart();
         if (session?.mode === 'router') {
           await box.configure(session.routerUrl, session.pin);
@@ -226,7 +243,7 @@ export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
   });
 }
 
-export const vaultKey = createVaultKey({ store: secureStore, randomBytes: getRandomBytes });
+export const vaultKey = createVaultKey({ store: secureStore, randomBytes: getRandomBytes, openFresh: core.openFresh });
 
 const boxId = createBoxIdKeeper(secureStore);
 

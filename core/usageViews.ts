@@ -6,7 +6,7 @@ import type { RemoteHousehold } from '../remote/household';
 import { boxLinkOf } from './boxLink';
 import type { UsageEntry, UsagePoint } from './boxTypes';
 import { keys } from './keys';
-import { EVERY } from './refresh';
+import { EVERY, useScreenVisible } from './refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './views/polling';
 import { appViewParts, isNotSupported, whereWord, type BoxViewParts } from './views/viewParts';
 
@@ -92,10 +92,12 @@ export function createUsageViews(parts: UsageViewParts) {
     const localRead = () =>
       parts.readBox(client, async (): Promise<UsageView> => ({ usage: await parts.api.usage(), measurable: measurableNow() }), false);
 
+    // Hidden, the view reads nothing, not even when a sample invalidates it: it reads again once shown if it is stale.
+    const visible = useScreenVisible();
     const query = usePolledQuery<UsageView>(
       { queryKey, queryFn: () => (through ? relayRead(through) : localRead()), placeholderData: keepPreviousData },
       through ? USAGE_RELAY_EVERY_MS : EVERY.usageRead,
-      mode.decided,
+      mode.decided && visible,
     );
     const view = useHeldQuery('usage', query);
     return withFields(view, {
@@ -124,6 +126,7 @@ export function createUsageViews(parts: UsageViewParts) {
       queryKey: keys.deviceUsage(mac),
       queryFn: () => parts.api.deviceUsage(mac, CURVE_MONTHS),
       enabled: enabled && mode.decided && mode.data === null,
+      staleTime: DEVICE_USAGE_EVERY_MS,
       refetchInterval: DEVICE_USAGE_EVERY_MS,
     });
   }

@@ -4,6 +4,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { t } from '../core/texts/t';
 import { ReportLine } from '../shell/parts/errors';
+import { paperSettings } from '../shell/theme/paperSettings';
 import { paperTheme } from '../shell/theme/theme';
 import { reportFailure, type ReportOutcome } from './reports';
 
@@ -27,7 +28,7 @@ export function CrashScreen({ error, retry }: { error: Error; retry: () => void 
 
   const outcome = report?.error === error ? report.outcome : null;
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View testID="crash-screen" style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
           {t('crash.title')}

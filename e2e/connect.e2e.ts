@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, HOME_PASSWORD, test } from './fixtures';
+import { checkA11y, expect, HOME_PASSWORD, test } from './fixtures';
 
 const OTHER_FP = 'ab'.repeat(32);
 
@@ -78,6 +78,8 @@ test('a new box asks for its first password, then opens the devices tab', async 
   await page.getByTestId('connect-password').fill(HOME_PASSWORD);
   await page.getByTestId('connect-submit').click();
   await expect(page.getByTestId('box-first-password')).toBeVisible();
+  // Still "/connect": the route alone does not tell this screen apart.
+  await checkA11y(page, 'first password');
   await page.getByTestId('box-first-next').click();
   await page.getByTestId('box-first-written').click();
   await page.getByTestId('box-first-submit').click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { checkA11y, expect, test } from './fixtures';
 
 const LUCAS = '54:E1:AD:6F:21:9C'; // authorised
 const TV = 'A8:23:FE:91:4E:07'; // "Télé du salon", authorised
@@ -76,6 +76,8 @@ test('blocking with the Wi-Fi cut puts the device in the cut section', async ({ 
   await startDemo(page);
   await openTrust(page, UNNAMED);
   await page.getByTestId('trust-panel-more').click();
+  await expect(page.getByTestId('trust-panel-cut')).toBeVisible();
+  await checkA11y(page, 'trust panel, more options');
   await page.getByTestId('trust-panel-cut-row').click();
   await page.getByTestId('trust-panel-blocked').click();
   await expect(page.getByTestId('trust-undo-bar')).toBeVisible();

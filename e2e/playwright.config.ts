@@ -12,6 +12,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  globalSetup: './hubServer.ts',
   use: {
     baseURL,
     viewport: { width: 412, height: 860 },

@@ -1,8 +1,11 @@
 import { expect, test } from './fixtures';
 
 test('a start that fails shows its line and disables every way in', async ({ page }) => {
-  // The core's store was made with another key: opening it fails at start-up.
-  await page.addInitScript(() => window.localStorage.setItem('tavrel.standin.storeKeyCheck', 'made-with-another-key'));
+  // The core's store was made with another key than the kept one: opening it fails at start-up.
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tavrel.vaultKey', 'a-kept-key');
+    window.localStorage.setItem('tavrel.standin.storeKeyCheck', 'made-with-another-key');
+  });
   await page.goto('/');
   await expect(page.getByTestId('welcome-boot-error')).toHaveText('Le moteur de l’app n’a pas démarré. Fermez puis rouvrez Tavrel.');
   await expect(page.getByTestId('welcome-connect')).toBeDisabled();

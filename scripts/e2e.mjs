@@ -1,5 +1,6 @@
-// `npm run e2e`: the browser flows. Builds the web app for tests, then runs Playwright
-// against it on a free port of 127.0.0.1 with Debian's Chromium.
+// `npm run e2e`: the browser flows. Builds the web app for tests with the hub fake as its hub,
+// then runs Playwright against it on free ports of 127.0.0.1 with Debian's Chromium. Playwright's
+// global setup (e2e/hubServer.ts) serves the fake on its port for the whole run.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { findChromium } from '../e2e/chromium.mjs';
@@ -25,10 +26,12 @@ function freePort() {
   });
 }
 
-buildWeb({ test: true });
-const port = await freePort();
+const hubPort = await freePort();
+buildWeb({ test: true, hubUrl: `http://127.0.0.1:${hubPort}` });
+let port = await freePort();
+while (port === hubPort) port = await freePort();
 const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port) },
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_HUB_PORT: String(hubPort) },
 });
 process.exit(run.status ?? 1);

@@ -116,13 +116,11 @@ describe('results against the demo box', () => {
 describe('fallbacks', () => {
   test.each<[string, (api: BoxApi) => Promise<unknown>, HttpMethod, string, string, unknown]>([
     ['devices on an empty body', (a) => a.devices(), 'GET', '/api/devices', '', []],
-    ['devices on an object', (a) => a.devices(), 'GET', '/api/devices', '{"devices":[]}', []],
-    ['ssids on a body that is not JSON', (a) => a.ssids(), 'GET', '/api/wifi/ssids', 'oops', []],
+    ['devices on null', (a) => a.devices(), 'GET', '/api/devices', 'null', []],
     ['wifiBlocked on null', (a) => a.wifiBlocked(), 'GET', '/api/wifi/blocked', 'null', []],
     ['blocked without devices', (a) => a.blocked(), 'GET', '/api/blocked', '{}', []],
-    ['labels without labels', (a) => a.labels(), 'GET', '/api/labels', '{"labels":3}', []],
+    ['labels without labels', (a) => a.labels(), 'GET', '/api/labels', '{}', []],
     ['relayDevices on an empty body', (a) => a.relayDevices(), 'GET', '/api/relay-devices', '', []],
-    ['usage on an object', (a) => a.usage(), 'GET', '/api/usage', '{}', []],
     ['deviceUsage on an empty body', (a) => a.deviceUsage(MAC, 6), 'GET', `/api/usage/devices/${ENC}?months=6`, '', []],
     ['approvals on an empty body', (a) => a.approvals(), 'GET', '/api/approvals', '', { macs: [], unsynced: [] }],
     ['approvals with macs only', (a) => a.approvals(), 'GET', '/api/approvals', '{"macs":["aa"]}', { macs: ['aa'], unsynced: [] }],
@@ -134,6 +132,48 @@ describe('fallbacks', () => {
     controls.script('GET', '/api/home', { answer: { status: 404, body: '' } });
     controls.script(method, path, { answer: { status: 200, body } });
     await expect(invoke(api)).resolves.toEqual(expected);
+  });
+
+  test.each<[string, (api: BoxApi) => Promise<unknown>, HttpMethod, string, string]>([
+    ['devices on an object', (a) => a.devices(), 'GET', '/api/devices', '{"devices":[]}'],
+    ['ssids on a body that is not JSON', (a) => a.ssids(), 'GET', '/api/wifi/ssids', 'oops'],
+    ['labels whose labels are a number', (a) => a.labels(), 'GET', '/api/labels', '{"labels":3}'],
+    ['usage on an object', (a) => a.usage(), 'GET', '/api/usage', '{}'],
+    ['blocked on a list', (a) => a.blocked(), 'GET', '/api/blocked', '[]'],
+    ['wifiLock on a list', (a) => a.wifiLock(), 'GET', '/api/wifi/lock', '[1]'],
+    ['the reserve preview on a text', (a) => a.wifiLockPreview(), 'POST', '/api/wifi/lock/close', '"x"'],
+  ])('%s fails as a bad answer', async (_, invoke, method, path, body) => {
+    const { native, controls, api } = setUp();
+    await native.startDemo();
+    controls.script('GET', '/api/home', { answer: { status: 404, body: '' } });
+    controls.script(method, path, { answer: { status: 200, body } });
+    await expect(invoke(api)).rejects.toMatchObject({ name: 'ApiError', status: 200, code: 'bad_answer' });
+  });
+
+  test('entries that do not read are dropped with one journal line per read; wrong fields take their defaults', async () => {
+    const { native, controls, wire } = setUp();
+    const noted: [string, number][] = [];
+    const api = createBoxApi(wire.call, (path, count) => noted.push([path, count]));
+    await native.startDemo();
+    controls.script('GET', '/api/home', { answer: { status: 404, body: '' } });
+    controls.script('GET', '/api/devices', {
+      answer: { status: 200, body: JSON.stringify([{ MAC: 5 }, null, { MAC: MAC, Hostname: 7, Connected: 'yes', ID: 1 }]) },
+    });
+    controls.script('GET', '/api/blocked', { answer: { status: 200, body: '{"devices":[null,{"mac":"aa","wifi":"x"}]}' } });
+    controls.script('GET', '/api/wifi/lock', { answer: { status: 200, body: '{"state":"closed","cut":[null,"aa"],"allowed":"3"}' } });
+    await expect(api.devices()).resolves.toEqual([{ ID: MAC, MAC }]);
+    await expect(api.blocked()).resolves.toEqual([
+      { mac: 'aa', name: '', firewall: false, wifi: false, present: false, last_seen: '', by_tavrel: false },
+    ]);
+    await expect(api.wifiLock()).resolves.toMatchObject({ state: 'closed', aps: [], cut: ['aa'], allowed: 0 });
+    expect(noted).toEqual([['/api/devices', 2], ['/api/blocked', 1]]);
+  });
+
+  test('a write whose answer is not read succeeds on a body that is not JSON', async () => {
+    const { native, controls, api } = setUp();
+    await native.startDemo();
+    controls.script('POST', `/api/devices/${ENC}/block`, { answer: { status: 200, body: '<ok>' } });
+    await expect(api.block(MAC)).resolves.toBeUndefined();
   });
 
   test('a member without fallback still fails with the box error', async () => {

@@ -20,16 +20,24 @@ function caught(run: () => unknown): ApiError {
 describe('decode', () => {
   test.each([
     ['an empty body', answer(200, '')],
-    ['a body that is not JSON', answer(200, '<html>')],
     ['a failure code under a success status', answer(200, { code: 'lock_undone' })],
   ])('a success with %s never fails', (_, a) => {
     expect(() => decode(a)).not.toThrow();
   });
 
-  test('a success answers the parsed body, null when empty or not JSON', () => {
+  test('a success answers the parsed body, null when empty', () => {
     expect(decode(answer(200, [{ MAC: 'aa' }]))).toEqual([{ MAC: 'aa' }]);
     expect(decode(answer(204, ''))).toBeNull();
-    expect(decode(answer(200, '{nope'))).toBeNull();
+    expect(decode(answer(200, 'null'))).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', answer(200, '<html>')],
+    ['a cut list', answer(200, '[{"MAC":"aa"},{"MA')],
+    ['not JSON under another success status', answer(206, '{nope')],
+  ])('a success whose body is %s fails as a bad answer keeping its status', (_, a) => {
+    const e = caught(() => decode(a));
+    expect([e.status, e.code, e.badAnswer, e.notSupported, e.coreUnreachable]).toEqual([a.status, 'bad_answer', true, false, false]);
   });
 
   test.each<[string, CoreAnswer, Partial<Record<keyof ApiError, unknown>>]>([

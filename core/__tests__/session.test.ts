@@ -1,4 +1,6 @@
+import { createStandIn } from '../../modules/native-core/standin';
 import { secureStore } from '../../platform/secureStore';
+import { createManualClock } from '../../testing/clock';
 import { memorySecureStore } from '../../platform/memory/secureStore';
 import { BOX_PINS_KEY, createBoxPins } from '../boxPins';
 import { readBuildConfig } from '../config';
@@ -14,6 +16,7 @@ import {
 } from '../session';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+const openFresh = async () => undefined;
 const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i);
 
 /** A session store over fakes that write every step into one log, in order. */
@@ -49,7 +52,7 @@ function setUp(overrides: Partial<SessionDeps> = {}) {
 describe('vaultKey', () => {
   test('a first start makes 64 hex digits from 32 random bytes and keeps them as a secret', async () => {
     const randomBytes = jest.fn(bytes);
-    const key = await createVaultKey({ store: secureStore, randomBytes })();
+    const key = await createVaultKey({ store: secureStore, randomBytes, openFresh })();
     expect(key).toBe('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
     expect(randomBytes).toHaveBeenCalledWith(32);
     expect(await secureStore.getItem(VAULT_KEY_KEY)).toBe(key);
@@ -57,15 +60,31 @@ describe('vaultKey', () => {
   });
 
   test('a second start reads the same key and makes none', async () => {
-    const first = await createVaultKey({ store: secureStore, randomBytes: bytes })();
+    const first = await createVaultKey({ store: secureStore, randomBytes: bytes, openFresh })();
     const randomBytes = jest.fn(bytes);
-    await expect(createVaultKey({ store: secureStore, randomBytes })()).resolves.toBe(first);
+    await expect(createVaultKey({ store: secureStore, randomBytes, openFresh })()).resolves.toBe(first);
     expect(randomBytes).not.toHaveBeenCalled();
+  });
+
+  test('an emptied store key gets a new key and a new, empty store, never the old store opened with nothing', async () => {
+    const native = createStandIn({ clock: createManualClock() });
+    await native.open('a'.repeat(64));
+    await secureStore.setItem(VAULT_KEY_KEY, '');
+    const opened: string[] = [];
+    const key = await createVaultKey({
+      store: secureStore,
+      randomBytes: bytes,
+      openFresh: (fresh) => (opened.push(fresh), native.open(fresh, true)),
+    })();
+    expect(opened).toEqual([key]);
+    expect(await secureStore.getItem(VAULT_KEY_KEY)).toBe(key);
+    await expect(native.open(key)).resolves.toBeUndefined();
+    await expect(native.open('a'.repeat(64))).rejects.toThrow(/another key/);
   });
 
   test('calls made together make one key', async () => {
     let n = 0;
-    const vaultKey = createVaultKey({ store: secureStore, randomBytes: (count) => new Uint8Array(count).fill(++n) });
+    const vaultKey = createVaultKey({ store: secureStore, randomBytes: (count) => new Uint8Array(count).fill(++n), openFresh });
     const keys = await Promise.all([vaultKey(), vaultKey(), vaultKey()]);
     expect(new Set(keys).size).toBe(1);
     expect(n).toBe(1);
@@ -80,7 +99,7 @@ describe('vaultKey', () => {
         return secureStore.getItem(key);
       },
     };
-    const vaultKey = createVaultKey({ store, randomBytes: bytes });
+    const vaultKey = createVaultKey({ store, randomBytes: bytes, openFresh });
     await expect(vaultKey()).rejects.toThrow('keystore locked');
     fail = false;
     await expect(vaultKey()).resolves.toHaveLength(64);
@@ -96,15 +115,28 @@ describe('boot', () => {
     expect(log).toEqual([`open "${'k'.repeat(64)}"`]);
   });
 
-  test('a stored text that is not JSON: a boot error, its journal line, and the text left in place', async () => {
-    await secureStore.setItem(SESSION_KEY, '{mode');
-    const { store, notes } = setUp();
+  test.each([
+    ['not JSON', '{mode'],
+    ['no known mode', '{"mode":"cloud"}'],
+    ['an https box without pin', '{"mode":"router","routerUrl":"https://192.168.1.1","pin":""}'],
+    ['no box address', '{"mode":"router","routerUrl":5,"pin":"AB"}'],
+  ])('a stored session with %s is removed with one journal line, and no boot error stops the welcome screen', async (why, text) => {
+    await secureStore.setItem(SESSION_KEY, text);
+    const { store, notes, log } = setUp();
     await store.getState().boot();
-    const { ready, session, bootError } = store.getState();
-    expect({ ready, session }).toEqual({ ready: true, session: null });
-    expect(bootError).toMatch(/JSON|Unexpected|Expected/);
-    expect(notes).toEqual([['error', `démarrage : ${bootError}`]]);
-    expect(await secureStore.getItem(SESSION_KEY)).toBe('{mode');
+    expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: null });
+    expect(notes).toEqual([['warn', `démarrage : session enregistrée illisible (${why}), effacée`]]);
+    expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
+    expect(log).toHaveLength(1);
+  });
+
+  test('a store that fails to answer keeps the session for the next start', async () => {
+    await secureStore.setItem(SESSION_KEY, '{"mode":"demo"}');
+    const failing = { ...secureStore, getItem: () => Promise.reject(new Error('keystore busy')) };
+    const { store } = setUp({ store: failing });
+    await store.getState().boot();
+    expect(store.getState()).toMatchObject({ session: null, bootError: 'keystore busy' });
+    expect(await secureStore.getItem(SESSION_KEY)).toBe('{"mode":"demo"}');
   });
 
   test('a stored demo session starts the demo box, logs in, then sets up the MAC filter', async () => {
@@ -150,7 +182,6 @@ describe('boot', () => {
   test.each<[string, Partial<SessionDeps>, string | null, string]>([
     ['the store key fails', { vaultKey: () => Promise.reject(new Error('keystore locked')) }, null, 'keystore locked'],
     ['the demo login fails', { login: () => Promise.reject(new Error('HTTP 401')) }, '{"mode":"demo"}', 'HTTP 401'],
-    ['the stored session has no known mode', {}, '{"mode":"cloud"}', 'the stored session has no known mode'],
     ['a rejection is no error object', { vaultKey: () => Promise.reject('no module') }, null, 'no module'],
   ])('%s: no session, and the message kept', async (_, overrides, stored, message) => {
     if (stored) await secureStore.setItem(SESSION_KEY, stored);
@@ -230,6 +261,7 @@ describe('box id', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['the read fails', () => Promise.reject(new Error('HTTP 502'))],
     ['the serial is not a text', async () => ({ Info: { SerialNumber: 42 } })],
+    ['the serial is null', async () => ({ Info: { SerialNumber: null } })],
   ])('when %s the previous id stays', async (_, inspect) => {
     const keeper = createBoxIdKeeper(secureStore);
     await keeper.identify(async () => ({ Info: { SerialNumber: 'OLD' } }));

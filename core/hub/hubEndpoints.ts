@@ -1,8 +1,18 @@
 import { macInPath } from '../macs';
-import { isRecord } from '../records';
+import {
+  memberList,
+  pathSegment,
+  readAgent,
+  readBackupEntry,
+  readHubSession,
+  readInventory,
+  readRefreshed,
+  readRelayStatus,
+  readSignIn,
+} from './hubReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
-// Answers are handed on as the hub gave them: callers read the fields named here and own their meaning.
+// Answers the app's own screens and stores rely on are read field by field (hubReaders.ts).
 
 /** The household tokens of the signed-in account; valid only when all four are non-empty. */
 export interface HubTokens {
@@ -199,8 +209,23 @@ export const HUB_ERROR_CODES = [
 
 export type HubErrorCode = (typeof HUB_ERROR_CODES)[number];
 
-const enc = encodeURIComponent;
+const enc = pathSegment;
 const tenant = (tenantId: string, rest: string) => `/api/v1/tenants/${enc(tenantId)}/${rest}`;
+
+/** Every member rejects rather than throws: a refused identifier or MAC fails like any hub call. */
+function rejectingAll<T extends object>(members: T): T {
+  const out = {} as Record<string, unknown>;
+  for (const [name, member] of Object.entries(members) as [string, (...args: unknown[]) => Promise<unknown>][]) {
+    out[name] = (...args: unknown[]) => {
+      try {
+        return member(...args);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  }
+  return out as T;
+}
 
 async function nullOn404<T>(request: Promise<unknown>): Promise<T | null> {
   try {
@@ -211,10 +236,6 @@ async function nullOn404<T>(request: Promise<unknown>): Promise<T | null> {
   }
 }
 
-function listOf<T>(answer: unknown, member: string): T[] {
-  const list = isRecord(answer) ? answer[member] : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
-}
 
 /** The app's hub client: one member per hub endpoint. Household members take the access token and tenant id first. */
 export function createHubClient(options: HubClientOptions) {
@@ -223,16 +244,16 @@ export function createHubClient(options: HubClientOptions) {
     await request;
   };
 
-  return {
+  return rejectingAll({
     // Account
     requestOtp: (phone: string) => call('POST', 'otp', { phone }, false) as Promise<OtpSent>,
     verifyOtp: (phone: string, code: string, device: string) =>
-      call('POST', 'otp/verify', { phone, code, device }, false) as Promise<SignInAnswer>,
+      call('POST', 'otp/verify', { phone, code, device }, false).then(readSignIn),
     signOut: () => none(call('DELETE', 'session')),
     deleteAccount: () => none(call('DELETE', 'account')),
-    hubSession: () => call('POST', 'session/hub') as Promise<HubTokens>,
+    hubSession: () => call('POST', 'session/hub').then(readHubSession),
     refreshHubTokens: (refreshToken: string) =>
-      call('POST', '/api/v1/auth/refresh', { refreshToken }, false) as Promise<Pick<HubTokens, 'accessToken' | 'refreshToken'>>,
+      call('POST', '/api/v1/auth/refresh', { refreshToken }, false).then(readRefreshed),
     signOutHub: (refreshToken: string) => none(call('POST', '/api/v1/auth/logout', { refreshToken }, false)),
 
     // Household members
@@ -253,7 +274,7 @@ export function createHubClient(options: HubClientOptions) {
     issuePairing: (token: string, tenantId: string, kind: 'pc' | 'dedicated') =>
       call('POST', tenant(tenantId, 'agents/pairing'), { kind }, token) as Promise<Pairing>,
     agents: async (token: string, tenantId: string) =>
-      listOf<RelayAgent>(await call('GET', tenant(tenantId, 'agents'), undefined, token), 'agents'),
+      memberList(await call('GET', tenant(tenantId, 'agents'), undefined, token), 'agents', readAgent),
     revokeAgent: (token: string, tenantId: string, agentId: string) =>
       none(call('DELETE', tenant(tenantId, `agents/${enc(agentId)}`), undefined, token)),
     putCredentials: (token: string, tenantId: string, agentId: string, sealed: SealedCredentials) =>
@@ -279,7 +300,7 @@ export function createHubClient(options: HubClientOptions) {
     routerSnapshot: (token: string, tenantId: string, kind: string) =>
       nullOn404<SealedSnapshot>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)),
     relayStatus: (token: string, tenantId: string) =>
-      call('GET', tenant(tenantId, 'router/relay'), undefined, token) as Promise<RelayStatus>,
+      call('GET', tenant(tenantId, 'router/relay'), undefined, token).then(readRelayStatus),
     // Async, so that a refused MAC rejects rather than throws.
     deviceCommand: async (token: string, tenantId: string, mac: string, action: 'block' | 'unblock', signed: SignedCommand) =>
       call('POST', tenant(tenantId, `router/devices/${macInPath(mac)}/${action}`), signed, token, timeouts.command) as Promise<CommandState>,
@@ -305,7 +326,7 @@ export function createHubClient(options: HubClientOptions) {
 
     // Approvals and owner devices
     inventory: (token: string, tenantId: string) =>
-      nullOn404<HubInventory>(call('GET', tenant(tenantId, 'router/inventory'), undefined, token)),
+      nullOn404<unknown>(call('GET', tenant(tenantId, 'router/inventory'), undefined, token)).then(readInventory),
     approveDevice: async (token: string, tenantId: string, mac: string) =>
       none(call('PUT', tenant(tenantId, `router/approvals/${macInPath(mac)}`), {}, token)),
     withdrawApproval: async (token: string, tenantId: string, mac: string) =>
@@ -317,7 +338,7 @@ export function createHubClient(options: HubClientOptions) {
 
     // Backups of the box archive
     backups: async (token: string, tenantId: string) =>
-      listOf<BackupEntry>(await call('GET', tenant(tenantId, 'router/backups'), undefined, token), 'backups'),
+      memberList(await call('GET', tenant(tenantId, 'router/backups'), undefined, token), 'backups', readBackupEntry),
     backup: (token: string, tenantId: string, boxId: string) =>
       nullOn404<Backup>(call('GET', tenant(tenantId, `router/backups/${enc(boxId)}`), undefined, token)),
     putBackup: (token: string, tenantId: string, boxId: string, archive: string) =>
@@ -331,7 +352,7 @@ export function createHubClient(options: HubClientOptions) {
     // A report is never refused for want of a session.
     sendErrorReport: (report: unknown) =>
       call('POST', '/diagnostics/v1/reports', report, session() || false) as Promise<{ group: string; id: string }>,
-  };
+  });
 }
 
 export type HubClient = ReturnType<typeof createHubClient>;

@@ -1,4 +1,4 @@
-import { isRecord } from '../records';
+import { clipped, isRecord } from '../read';
 
 export type HubMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -96,13 +96,17 @@ export interface HubWire {
   timeouts: { ordinary: number; command: number; longPoll(waitS: number): number };
 }
 
+export const RETRY_AFTER_MAX_S = 86400;
+
 const NOT_JSON = 'the hub answered something that is not JSON';
 
 function retryAfterOf(text: string | null): number | undefined {
   const trimmed = text?.trim() ?? '';
   if (!/^\d+(\.\d+)?$/.test(trimmed)) return undefined;
   const seconds = Number(trimmed);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+  if (!Number.isFinite(seconds) || seconds <= 0) return undefined;
+  // A hold beyond a day is a hub fault, not a reason to lock a feature for longer.
+  return Math.min(seconds, RETRY_AFTER_MAX_S);
 }
 
 function errorMemberOf(value: unknown): { code?: unknown; message?: unknown } {
@@ -175,7 +179,7 @@ export function createHubWire(options: HubClientOptions): HubWire {
 
     const error = errorMemberOf(parsed?.value);
     const code = typeof error.code === 'string' && error.code !== '' ? error.code : `HTTP_${status}`;
-    const message = typeof error.message === 'string' ? error.message : `HTTP ${status}`;
+    const message = typeof error.message === 'string' ? clipped(error.message) : `HTTP ${status}`;
     throw new HubError(status, code, message, retryAfterOf(answer.header('Retry-After')));
   }
 

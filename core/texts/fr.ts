@@ -989,6 +989,9 @@ export const fr = Object.freeze({
   // autoReject
   'autoReject.paused': 'En pause : votre Wi-Fi est réservé à la maison, seuls vos appareils entrent déjà.',
   'autoReject.middle': 'Le moyen terme : le Wi-Fi reste ouvert avec le mot de passe, mais un appareil que personne n’autorise est refusé.',
+
+  // Search fields' clear button
+  'common.clearSearch': 'Effacer la recherche',
 } as const);
 
 export type TextKey = keyof typeof fr;

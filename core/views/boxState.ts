@@ -21,7 +21,12 @@ export function createBoxStateViews(parts: BoxViewParts) {
 
   /** Null when the box cannot do auto-reject. */
   function useAutoReject(): QueryObserverResult<AutoRejectState | null, Error> {
-    return useQuery({ queryKey: keys.autoReject, queryFn: readAutoReject, refetchInterval: AUTO_REJECT_EVERY_MS });
+    return useQuery({
+      queryKey: keys.autoReject,
+      queryFn: readAutoReject,
+      staleTime: AUTO_REJECT_EVERY_MS,
+      refetchInterval: AUTO_REJECT_EVERY_MS,
+    });
   }
 
   /** True unless the box said it cannot do auto-reject (so true while the first read runs). */
@@ -37,7 +42,13 @@ export function createBoxStateViews(parts: BoxViewParts) {
 
   function useJournal(): QueryObserverResult<JournalEntry[], Error> {
     // Dropped as soon as no screen shows it: the journal only grows.
-    return useQuery({ queryKey: keys.journal, queryFn: () => parts.core.journal(), refetchInterval: JOURNAL_EVERY_MS, gcTime: 0 });
+    return useQuery({
+      queryKey: keys.journal,
+      queryFn: () => parts.core.journal(),
+      staleTime: JOURNAL_EVERY_MS,
+      refetchInterval: JOURNAL_EVERY_MS,
+      gcTime: 0,
+    });
   }
 
   function useDemoListFullState(): QueryObserverResult<{ full: boolean } | null, Error> {

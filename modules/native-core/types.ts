@@ -19,7 +19,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 /** Box transport, set-up and journal: present in every build. */
 export interface BoxFamily {
   request(method: HttpMethod, path: string, body: string): Promise<CoreAnswer>;
-  open(storeKey: string): Promise<void>;
+  /** With `fresh`, any store made with another key is dropped and a new, empty one made with this key. */
+  open(storeKey: string, fresh?: boolean): Promise<void>;
   /** The middle argument is always the empty text. */
   configure(routerUrl: string, user: string, pin: string): Promise<void>;
   certificateFingerprint(url: string): Promise<string>;

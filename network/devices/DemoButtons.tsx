@@ -5,6 +5,7 @@ import { useDemoListFull, useDemoVisitor } from '../../core/changes';
 import { sameMac } from '../../core/macs';
 import { t } from '../../core/texts/t';
 import { useDemoListFullState } from '../../core/views/boxState';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 
 /** The MAC address of the demo box's visitor. */
@@ -18,10 +19,9 @@ export function DemoVisitor({ devices }: { devices: readonly BoxDevice[] }) {
     <Button
       mode="text"
       compact
-      icon={present ? 'account-arrow-right' : 'account-arrow-left'}
+      icon={busyIcon(visitor.isPending, present ? 'account-arrow-right' : 'account-arrow-left')}
       testID={present ? 'demo-visitor-leave' : 'demo-visitor-join'}
       hitSlop={buttonSlop}
-      loading={visitor.isPending}
       disabled={visitor.isPending}
       onPress={() => visitor.mutate(!present)}
       style={{ alignSelf: 'flex-start' }}
@@ -42,10 +42,9 @@ export function DemoListFull() {
     <Button
       mode="text"
       compact
-      icon={full ? 'tray-remove' : 'tray-full'}
+      icon={busyIcon(change.isPending, full ? 'tray-remove' : 'tray-full')}
       testID={full ? 'demo-list-full-off' : 'demo-list-full-on'}
       hitSlop={buttonSlop}
-      loading={change.isPending}
       disabled={change.isPending}
       onPress={() => change.mutate(!full)}
       style={{ alignSelf: 'flex-start' }}

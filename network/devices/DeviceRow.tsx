@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
@@ -10,6 +10,7 @@ import { deviceIcon, deviceSubline, seenLine } from '../../core/naming';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../shell/confirm/confirm';
 import { StateBadge, StateChip } from '../../shell/parts/badges';
+import { busyIcon } from '../../shell/parts/busy';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import type { IconName } from '../../shell/parts/icons';
 import { buttonSlop } from '../../shell/parts/targets';
@@ -22,31 +23,33 @@ export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { devi
   const kind = deviceIcon(device);
   const sub = deviceSubline(device, cut);
   const role = cut ? 'cut' : device.Blocked === true ? 'blocked' : device.Connected !== false ? 'connected' : undefined;
+  const open = () => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } });
+  // The row and its trust pill are two controls side by side, not one inside the other.
   return (
-    <TouchableRipple
-      testID={`device-${device.MAC}`}
-      onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } })}
-      accessibilityRole="button"
-      style={styles.row}
-    >
-      <View style={styles.line}>
-        <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
-        <View style={styles.text}>
-          <Text variant="titleMedium" numberOfLines={1}>
-            {name}
-          </Text>
-          {sub !== null && <Muted variant="bodySmall">{sub}</Muted>}
-          <View style={styles.chips}>
-            <TrustPill d={device} name={name} />
-            {device.NewlySeen === true && (
-              <StateChip role="attention" icon="new-box">
-                {t('devices.new')}
-              </StateChip>
-            )}
+    <View>
+      <TouchableRipple testID={`device-${device.MAC}`} onPress={open} accessibilityRole="button" style={styles.top}>
+        <View style={styles.line}>
+          <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
+          <View style={styles.text}>
+            <Text variant="titleMedium" numberOfLines={1}>
+              {name}
+            </Text>
+            {sub !== null && <Muted variant="bodySmall">{sub}</Muted>}
           </View>
         </View>
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      {/* Beside the chips a touch still opens the device; only the pointer reaches this area. */}
+      <Pressable onPress={open} accessible={false} focusable={false} style={styles.chipsLine}>
+        <View style={styles.chips}>
+          <TrustPill d={device} name={name} />
+          {device.NewlySeen === true && (
+            <StateChip role="attention" icon="new-box">
+              {t('devices.new')}
+            </StateChip>
+          )}
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
@@ -65,33 +68,37 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
 
   return (
     <View>
-      <TouchableRipple
-        testID={`absent-${entry.mac}`}
-        onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } })}
-        accessibilityRole="button"
-        style={styles.row}
-      >
-        <View style={styles.line}>
-          <StateBadge role="blocked" icon="cancel" accessibilityLabel={t('devices.blocked')} />
-          <View style={styles.text}>
-            <Text variant="titleMedium" numberOfLines={1}>
-              {title}
-            </Text>
-            <Muted variant="bodySmall">{line}</Muted>
+      <View style={styles.line}>
+        <TouchableRipple
+          testID={`absent-${entry.mac}`}
+          onPress={() => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } })}
+          accessibilityRole="button"
+          style={[styles.row, styles.text]}
+        >
+          <View style={styles.line}>
+            <StateBadge role="blocked" icon="cancel" accessibilityLabel={t('devices.blocked')} />
+            <View style={styles.text}>
+              <Text variant="titleMedium" numberOfLines={1}>
+                {title}
+              </Text>
+              <Muted variant="bodySmall">{line}</Muted>
+            </View>
           </View>
-          <Button
-            mode="text"
-            compact
-            testID={`absent-unblock-${entry.mac}`}
-            hitSlop={buttonSlop}
-            loading={free.isPending}
-            disabled={free.isPending}
-            onPress={() => void unblock()}
-          >
-            {t('device.unblock')}
-          </Button>
-        </View>
-      </TouchableRipple>
+        </TouchableRipple>
+        {/* Beside the row, not inside it: two controls. */}
+        <Button
+          mode="text"
+          compact
+          testID={`absent-unblock-${entry.mac}`}
+          hitSlop={buttonSlop}
+          icon={busyIcon(free.isPending)}
+          disabled={free.isPending}
+          onPress={() => void unblock()}
+          style={styles.unblock}
+        >
+          {t('device.unblock')}
+        </Button>
+      </View>
       <View style={styles.error}>
         <ActionError error={free.error} />
       </View>
@@ -101,8 +108,12 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 10 },
+  top: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 4 },
+  // Under the title: the badge (40) and the gap (12) to the left of the text.
+  chipsLine: { paddingLeft: 16 + 40 + 12, paddingRight: 16, paddingBottom: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, gap: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   error: { paddingHorizontal: 16 },
+  unblock: { marginRight: 8 },
 });

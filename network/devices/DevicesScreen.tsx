@@ -22,6 +22,7 @@ import { usePublishStatus, type StatusSource } from '../../shell/header/statusSo
 import { ErrorBanner, Muted } from '../../shell/parts/errors';
 import { FilterTabs, type FilterTabItem } from '../../shell/parts/FilterTabs';
 import { GoTo } from '../../shell/parts/GoTo';
+import { searchbarParts } from '../../shell/parts/search';
 import { DevicesSkeleton } from '../../shell/parts/skeletons';
 import { useAppTheme, useSemantic } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
@@ -209,7 +210,7 @@ export function Devices() {
         {demo && relayReading === null && listed !== undefined && <DemoVisitor devices={visible} />}
         <Searchbar
           placeholder={t('devices.search')}
-          accessibilityLabel={t('devices.search')}
+          {...searchbarParts()}
           value={query}
           onChangeText={setQuery}
           testID="devices-search"

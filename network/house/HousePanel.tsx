@@ -8,6 +8,7 @@ import { useRemoteMode } from '../../core/remoteMode';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../shell/confirm/confirm';
+import { busyIcon } from '../../shell/parts/busy';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import { Hud } from '../../shell/parts/Hud';
 import { TCard } from '../../shell/parts/TCard';
@@ -57,25 +58,23 @@ export function HouseInternet({ onClose }: { onClose?: () => void }) {
           <View style={styles.buttons}>
             <Button
               mode="outlined"
-              icon="web-off"
+              icon={busyIcon(running && house.variables === true, 'web-off')}
               testID="house-cut"
               textColor={roles.blocked.color}
               style={[styles.button, { borderColor: roles.blocked.color }]}
               disabled={running}
-              loading={running && house.variables === true}
               onPress={() => void cut()}
             >
               {t('house.cut')}
             </Button>
             <Button
               mode="contained"
-              icon="web"
+              icon={busyIcon(running && house.variables === false, 'web')}
               testID="house-restore"
               buttonColor={roles.restore.color}
               textColor={roles.restore.onColor}
               style={styles.button}
               disabled={running}
-              loading={running && house.variables === false}
               onPress={() => house.mutate(false)}
             >
               {t('house.restore')}

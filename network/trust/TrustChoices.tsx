@@ -99,20 +99,27 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
               />
               {choice.trust === 'blocked' && context.wifiControl && blockedChoice.disabled === null && (
                 <Fold title={t('trust.more')} icon="tune-variant" testID={`${testID}-more`} expanded={more} onToggle={setMore}>
+                  {/* The switch is the control for accessibility; the row only widens the touch. */}
                   <TouchableRipple
                     testID={`${testID}-cut-row`}
                     onPress={() => toggleCut(!cutValue)}
                     disabled={busy}
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: cutValue, disabled: busy }}
+                    accessible={false}
+                    focusable={false}
                     style={styles.cutRow}
                   >
                     <View style={styles.line}>
                       <Icon source="wifi-off" size={24} color={colors.onSurfaceVariant} />
-                      <Text variant="bodyMedium" numberOfLines={3} style={styles.grow}>
+                      <Text variant="bodyMedium" numberOfLines={3} style={styles.grow} aria-hidden>
                         {t('trust.cutWiFi')}
                       </Text>
-                      <Switch testID={`${testID}-cut`} value={cutValue} disabled={busy} onValueChange={toggleCut} />
+                      <Switch
+                        testID={`${testID}-cut`}
+                        value={cutValue}
+                        disabled={busy}
+                        onValueChange={toggleCut}
+                        accessibilityLabel={t('trust.cutWiFi')}
+                      />
                     </View>
                   </TouchableRipple>
                 </Fold>
@@ -134,7 +141,7 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
                 testID={`${testID}-network-${network.id}`}
                 onPress={() => tick(network.id)}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: ticked }}
+                aria-checked={ticked}
                 style={styles.cutRow}
               >
                 <View style={styles.line}>
@@ -194,7 +201,8 @@ function ChoiceRow({ choice, checked, disabled, role, testID, onPress }: ChoiceR
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="radio"
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       accessibilityHint={choice.disabled ?? undefined}
       style={[
         styles.choice,

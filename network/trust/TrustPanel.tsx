@@ -12,7 +12,7 @@ import { TrustChoices } from './TrustChoices';
 export function TrustPanel({ d, name, onClose }: { d: BoxDevice; name: string; onClose: () => void }) {
   const { colors } = useAppTheme();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={name}>
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}

@@ -15,6 +15,7 @@ import { useDevices } from '../../core/views/devices';
 import { usePublishStatus, type StatusSource } from '../../shell/header/statusSource';
 import { useNow } from '../../shell/header/useNow';
 import { ErrorBanner, Muted } from '../../shell/parts/errors';
+import { searchbarParts } from '../../shell/parts/search';
 import { UsageSkeleton } from '../../shell/parts/skeletons';
 import { useAppTheme } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
@@ -163,7 +164,7 @@ export function UsageTab() {
         value={search}
         onChangeText={setSearch}
         placeholder={t('devices.search')}
-        accessibilityLabel={t('devices.search')}
+        {...searchbarParts()}
         testID="usage-search"
         style={styles.search}
       />

@@ -132,6 +132,7 @@ export function createLockData(parts: LockDataParts) {
       queryKey: lockKeys.status,
       queryFn: () => readHome(client),
       enabled: atHome,
+      staleTime: (q) => lockPeriod(q.state.data),
       refetchInterval: visible ? (q) => lockPeriod(q.state.data) : false,
       refetchOnWindowFocus: visible,
     });
@@ -173,6 +174,7 @@ export function createLockData(parts: LockDataParts) {
       queryKey: awayKey,
       queryFn: () => readAway(cache, awayKey, household as RemoteHousehold),
       enabled: awayOn,
+      staleTime: LOCK_RELAY_EVERY_MS,
       refetchInterval: visible ? LOCK_RELAY_EVERY_MS : false,
       refetchOnWindowFocus: visible,
     });

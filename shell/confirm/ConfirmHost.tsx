@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
@@ -31,34 +31,37 @@ export function ConfirmHost() {
         testID="confirm-dialog"
         style={[styles.dialog, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}
       >
-        {request.title ? <Dialog.Title testID="confirm-title">{request.title}</Dialog.Title> : null}
-        <Dialog.Content>
-          <Text variant="bodyMedium" testID="confirm-message">
-            {request.message ?? ''}
-          </Text>
-          {request.details ? (
-            <Fold key={request.details} title={t('common.details')} testID="confirm-details" style={styles.fold}>
-              <Text selectable variant="bodySmall" style={fontStyles.mono} testID="confirm-details-text">
-                {request.details}
-              </Text>
-            </Fold>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => answerConfirm(false)} testID="confirm-cancel">
-            {request.cancelLabel ?? t('common.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            icon={request.icon}
-            onPress={() => answerConfirm(true)}
-            testID="confirm-ok"
-            buttonColor={destructive ? blocked.color : undefined}
-            textColor={destructive ? blocked.onColor : undefined}
-          >
-            {request.confirmLabel ?? t('common.confirm')}
-          </Button>
-        </Dialog.Actions>
+        {/* The kit's dialog tells nothing on the web: the dialog role is ours. */}
+        <View role="alertdialog" aria-modal aria-label={request.title || request.message}>
+          {request.title ? <Dialog.Title testID="confirm-title">{request.title}</Dialog.Title> : null}
+          <Dialog.Content>
+            <Text variant="bodyMedium" testID="confirm-message">
+              {request.message ?? ''}
+            </Text>
+            {request.details ? (
+              <Fold key={request.details} title={t('common.details')} testID="confirm-details" style={styles.fold}>
+                <Text selectable variant="bodySmall" style={fontStyles.mono} testID="confirm-details-text">
+                  {request.details}
+                </Text>
+              </Fold>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button mode="text" onPress={() => answerConfirm(false)} testID="confirm-cancel">
+              {request.cancelLabel ?? t('common.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              icon={request.icon}
+              onPress={() => answerConfirm(true)}
+              testID="confirm-ok"
+              buttonColor={destructive ? blocked.color : undefined}
+              textColor={destructive ? blocked.onColor : undefined}
+            >
+              {request.confirmLabel ?? t('common.confirm')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -128,42 +128,46 @@ export function StatusPanel({ source, status, onClose }: { source: StatusSource;
           { maxHeight: height * 0.8, borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level2 },
         ]}
         testID="status-panel"
+        overlayAccessibilityLabel={t('common.close')}
       >
-        <ScrollView contentContainerStyle={styles.content}>
-          <Text variant="titleMedium" testID="status-panel-title">
-            {status.label}
-          </Text>
-          {failed && <ErrorText message={errorMessage(source.error)} padding="none" testID="status-panel-error" />}
-          <Text testID="status-panel-read">{reading}</Text>
-          {status.stale && ageS !== null && (
-            <Text testID="status-panel-stale">{t('remote.stale', { age: ageWords(ageS) })}</Text>
-          )}
-          {source.where === 'home' && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
-          {source.where === 'demoRelay' && (
-            <>
-              {source.relay?.name ? (
-                <Text testID="status-panel-relay">{t('pill.relayUsed', { name: source.relay.name })}</Text>
-              ) : null}
-              <Text>{t('remote.demoNote')}</Text>
-            </>
-          )}
-          {source.where === 'relay' && (
-            <>
-              <RelayLines relay={source.relay} />
-              <HomeOnly />
-            </>
-          )}
-          <View style={styles.actions}>
-            {failed && source.retry && (
-              <Button mode="contained" icon="refresh" testID="status-panel-retry" onPress={retry}>
-                {t('common.retry')}
-              </Button>
+        {/* The kit's sheet tells nothing on the web: the dialog is ours. */}
+        <View role="dialog" aria-modal aria-label={status.label} style={styles.dialog}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text variant="titleMedium" testID="status-panel-title">
+              {status.label}
+            </Text>
+            {failed && <ErrorText message={errorMessage(source.error)} padding="none" testID="status-panel-error" />}
+            <Text testID="status-panel-read">{reading}</Text>
+            {status.stale && ageS !== null && (
+              <Text testID="status-panel-stale">{t('remote.stale', { age: ageWords(ageS) })}</Text>
             )}
-            <Button mode="text" testID="status-panel-close" onPress={onClose}>
-              {t('common.close')}
-            </Button>
+            {source.where === 'home' && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
+            {source.where === 'demoRelay' && (
+              <>
+                {source.relay?.name ? (
+                  <Text testID="status-panel-relay">{t('pill.relayUsed', { name: source.relay.name })}</Text>
+                ) : null}
+                <Text>{t('remote.demoNote')}</Text>
+              </>
+            )}
+            {source.where === 'relay' && (
+              <>
+                <RelayLines relay={source.relay} />
+                <HomeOnly />
+              </>
+            )}
+            <View style={styles.actions}>
+              {failed && source.retry && (
+                <Button mode="contained" icon="refresh" testID="status-panel-retry" onPress={retry}>
+                  {t('common.retry')}
+                </Button>
+              )}
+              <Button mode="text" testID="status-panel-close" onPress={onClose}>
+                {t('common.close')}
+              </Button>
           </View>
         </ScrollView>
+        </View>
       </Modal>
     </Portal>
   );
@@ -184,6 +188,7 @@ const styles = StyleSheet.create({
   },
   label: { flexShrink: 1 },
   modal: { justifyContent: 'flex-end' },
+  dialog: { flexShrink: 1 },
   sheet: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, borderWidth: 1 },
   content: { padding: 16, gap: 12 },
   homeOnly: { gap: 6 },

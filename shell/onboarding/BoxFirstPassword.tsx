@@ -6,6 +6,7 @@ import { ApiError } from '../../core/boxWire';
 import { errorMessage, noteError } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
+import { busyIcon } from '../parts/busy';
 import { ErrorText, Muted, type ReportOutcome } from '../parts/errors';
 import { PasswordInput } from '../parts/PasswordInput';
 import { fontStyles, useSemantic, type SemanticRole } from '../theme';
@@ -212,7 +213,7 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
         {!wayTicked && (
           <ErrorText type="info" report={false} testID="box-first-keep-needed" message={t('boxFirst.keepNeeded')} />
         )}
-        <Button mode="contained" loading={sending} disabled={sending || !wayTicked} onPress={submit} testID="box-first-submit">
+        <Button mode="contained" icon={busyIcon(sending)} disabled={sending || !wayTicked} onPress={submit} testID="box-first-submit">
           {t('boxFirst.submit')}
         </Button>
         <Button mode="text" disabled={sending || accepted !== undefined} onPress={backToChoose} testID="box-first-back">

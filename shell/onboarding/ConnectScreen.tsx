@@ -15,6 +15,7 @@ import { reportFailure, type FailureReport, type ReportOutcome, type ReportStage
 import { systemClock } from '../../platform/clock';
 import { boxRole, type BoxRole } from '../../remote/ownerDevices';
 import { relays } from '../../remote/relays';
+import { busyIcon } from '../parts/busy';
 import { ErrorText, Muted } from '../parts/errors';
 import { Fold } from '../parts/Fold';
 import { PasswordInput } from '../parts/PasswordInput';
@@ -210,7 +211,7 @@ export function Connect() {
             <Muted variant="bodySmall">{t('connect.credentialsHint')}</Muted>
             <Button
               mode="contained"
-              loading={loading}
+              icon={busyIcon(loading)}
               disabled={loading || password === ''}
               onPress={() => void submit()}
               testID="connect-submit"
@@ -224,6 +225,7 @@ export function Connect() {
               <View style={styles.column}>
                 <TextInput
                   label={t('connect.address')}
+                  accessibilityLabel={t('connect.address')}
                   value={address}
                   onChangeText={setAddress}
                   autoCapitalize="none"
@@ -233,6 +235,7 @@ export function Connect() {
                 />
                 <TextInput
                   label={t('connect.username')}
+                  accessibilityLabel={t('connect.username')}
                   value={username}
                   onChangeText={setUsername}
                   autoCapitalize="none"

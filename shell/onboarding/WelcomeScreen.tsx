@@ -9,6 +9,7 @@ import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { reportFailure, type ReportOutcome } from '../../diagnostics/reports';
 import { TavrelLogo } from '../header/brand';
+import { busyIcon } from '../parts/busy';
 import { ErrorText, Muted } from '../parts/errors';
 import { Hud } from '../parts/Hud';
 import { fontStyles } from '../theme';
@@ -89,7 +90,7 @@ export function Welcome() {
         </Button>
         <Button
           mode="outlined"
-          loading={demoStarting}
+          icon={busyIcon(demoStarting)}
           disabled={demoStarting || blocked}
           onPress={() => void startDemo()}
           testID="welcome-demo"

@@ -34,7 +34,7 @@ export function FilterTabs<T extends string>({ value, onValueChange, tabs, style
             onPress={() => onValueChange(tab.value)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[
               styles.tab,
               index > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { List } from 'react-native-paper';
+import { Icon, List } from 'react-native-paper';
 
+import { useAppTheme } from '../theme/hooks';
 import type { IconName } from './icons';
 
 export type FoldProps = {
@@ -18,6 +19,7 @@ export type FoldProps = {
 /** An accordion, closed at first unless its caller says otherwise. */
 export function Fold({ title, icon, testID, style, expanded, onToggle, children }: FoldProps) {
   const [own, setOwn] = useState(false);
+  const { colors } = useAppTheme();
   const open = expanded ?? own;
   const toggle = () => {
     const next = !open;
@@ -32,6 +34,8 @@ export function Fold({ title, icon, testID, style, expanded, onToggle, children 
       expanded={open}
       onPress={toggle}
       left={icon ? (props) => <List.Icon {...props} icon={icon} /> : undefined}
+      // The kit's own chevron is an unlabelled image on the web; this one goes through the hidden icon.
+      right={({ isExpanded }) => <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.onSurfaceVariant} />}
     >
       {children}
     </List.Accordion>

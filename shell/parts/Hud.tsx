@@ -17,14 +17,12 @@ export function Hud({ children, style, testID }: HudProps) {
       {children}
       <View
         pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        aria-hidden
         style={[styles.bracket, { top: OUT, left: OUT, borderTopWidth: THICK, borderLeftWidth: THICK, borderColor: roles.connected.color }]}
       />
       <View
         pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        aria-hidden
         style={[
           styles.bracket,
           { bottom: OUT, right: OUT, borderBottomWidth: THICK, borderRightWidth: THICK, borderColor: roles.attention.color },

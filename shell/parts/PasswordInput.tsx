@@ -15,6 +15,8 @@ export function PasswordInput({ testID, shownAtFirst = false, ...field }: Passwo
     <TextInput
       autoCapitalize="none"
       autoCorrect={false}
+      // The kit draws the label beside the input: the input itself needs it too.
+      accessibilityLabel={typeof field.label === 'string' ? field.label : undefined}
       {...field}
       testID={testID}
       secureTextEntry={!shown}

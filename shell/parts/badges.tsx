@@ -28,8 +28,7 @@ export function StateBadge({ role, icon, size = 40, style, accessibilityLabel, t
       accessible={labelled}
       accessibilityRole={labelled ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
-      importantForAccessibility={labelled ? 'yes' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!labelled}
+      aria-hidden={!labelled}
       style={[
         {
           width: size,

@@ -40,10 +40,10 @@ export function Skeleton({ testID, children, style }: SkeletonProps) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={t('common.loading')}
-      accessibilityState={{ busy: true }}
+      aria-busy
       style={[styles.skeleton, style]}
     >
-      <Animated.View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ opacity }}>
+      <Animated.View aria-hidden style={{ opacity }}>
         {children ?? <Rows count={4} />}
       </Animated.View>
     </View>

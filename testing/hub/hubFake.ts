@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerControl, CONTROL_PREFIX } from './httpControls';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
 // with the hub's wire conventions.
@@ -37,6 +38,13 @@ export interface HubFakeOptions {
   now?: () => number;
   /** Lifetime of the access tokens it issues. */
   accessTtlS?: number;
+  /** Port on 127.0.0.1; a free one when absent. */
+  port?: number;
+  /**
+   * Served to a web page of another origin: answers the preflight and the CORS headers, gives a new
+   * number a household of its own at its first verification, and opens its controls over HTTP.
+   */
+  browser?: boolean;
 }
 
 export interface HubFake {
@@ -56,6 +64,8 @@ export interface HubFake {
   liveRefreshTokens(): string[];
   /** Whether a session token is still accepted. */
   sessionLive(token: string): boolean;
+  /** The session tokens of that number still accepted. */
+  sessionsOf(phone: string): string[];
   stop(): Promise<void>;
 }
 
@@ -104,13 +114,16 @@ type Params = string[];
 type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
 const secret = () => randomBytes(24).toString('hex');
 
+/** A number as the hub writes it: without spaces, dots, dashes or brackets. */
+const plainPhone = (text: string) => text.replace(/[\s.()-]/g, '');
+
 function normalPhone(value: unknown): string {
-  const phone = typeof value === 'string' ? value.replace(/[\s.()-]/g, '') : '';
+  const phone = typeof value === 'string' ? plainPhone(value) : '';
   if (!/^\+?\d{8,15}$/.test(phone)) throw new Refusal(400, 'INVALID_PHONE', 'the phone number is not valid');
   return phone;
 }
 
-export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFakeOptions = {}): Promise<HubFake> {
+export async function startHubFake({ now = Date.now, accessTtlS = 900, port: askedPort = 0, browser = false }: HubFakeOptions = {}): Promise<HubFake> {
   const requests: RecordedRequest[] = [];
   const forced = new Map<string, ForcedAnswer>();
   const accounts = new Map<string, FakeAccount>();
@@ -213,7 +226,9 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
         throw new Refusal(400, 'OTP_INVALID', 'wrong code');
       }
       codes.delete(phone);
+      const known = accounts.has(phone);
       const account = accountFor(phone);
+      if (browser && !known) account.tenantId = `tenant-${(counter += 1)}`;
       const sessionToken = secret();
       sessions.set(sessionToken, phone);
       const answer: Record<string, unknown> = {
@@ -349,6 +364,26 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
   }
 
   const server = http.createServer((incoming, response) => {
+    if (browser && incoming.url?.startsWith(CONTROL_PREFIX)) {
+      answerControl(fake, incoming, response);
+      return;
+    }
+    if (browser) {
+      // The page calls from its own origin: without these the browser hides every answer.
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+      if (incoming.method === 'OPTIONS') {
+        // A preflight is the browser's, not the app's: answered, never recorded.
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Max-Age': '600',
+        });
+        response.end();
+        incoming.resume();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
@@ -379,15 +414,18 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(askedPort, '127.0.0.1', resolve);
+  });
   const { port } = server.address() as AddressInfo;
 
-  return {
+  const fake: HubFake = {
     url: `http://127.0.0.1:${port}`,
     requests,
     requestsTo: (method, path) => requests.filter((request) => request.method === method && request.path === path),
     codeSentTo(phone) {
-      return codes.get(phone.replace(/[\s.()-]/g, ''))?.code;
+      return codes.get(plainPhone(phone))?.code;
     },
     force(method, path, answer) {
       forced.set(`${method} ${path}`, { ...answer });
@@ -407,6 +445,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
     inventory: (tenantId) => inventoryAnswer(tenantId),
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
+    sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     stop() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
@@ -414,4 +453,5 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900 }: HubFake
       return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
   };
+  return fake;
 }

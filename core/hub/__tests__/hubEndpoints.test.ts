@@ -1,7 +1,7 @@
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { hubTestTransport } from '../../../testing/hub/transport';
 import { createHubClient, type HubClient } from '../hubEndpoints';
-import type { HubRequest } from '../hubWire';
+import { HubError, type HubRequest } from '../hubWire';
 
 const SESSION = 'session-token';
 const TOKEN = 'access-token';
@@ -99,7 +99,10 @@ test('every member is in the table', () => {
 
 test.each(MEMBERS)('%s', async (_member, invoke, method, path, body, auth, timeoutMs = 15000) => {
   fake.force(method, path.split('?')[0] as string, { status: 200, body: {} });
-  await invoke(client());
+  // The request is what is checked here; an answer lacking what a member needs is tested below.
+  await invoke(client()).catch((e: unknown) => {
+    if (!(e instanceof HubError && e.code === 'BAD_RESPONSE')) throw e;
+  });
   expect(fake.requests).toHaveLength(1);
   const [request] = fake.requests;
   expect(request).toMatchObject({ method, path });
@@ -145,11 +148,11 @@ describe('a 404 read as the absence of the thing asked for', () => {
 });
 
 test.each([
-  ['agents', `${T}agents`, (h: HubClient) => h.agents(TOKEN, TENANT)],
-  ['backups', `${T}router/backups`, (h: HubClient) => h.backups(TOKEN, TENANT)],
-] as const)('%s answers its list, or an empty one when the answer has none', async (member, path, invoke) => {
-  const list = [{ id: 'x' }];
-  for (const [body, expected] of [[{ [member]: list }, list], [{}, []], ['', []], [{ [member]: 'no' }, []]] as const) {
+  ['agents', `${T}agents`, (h: HubClient) => h.agents(TOKEN, TENANT), { id: 'x', name: 'PC', kind: 'pc', ed25519: 'e', x25519: 'x', revokedAt: null }],
+  ['backups', `${T}router/backups`, (h: HubClient) => h.backups(TOKEN, TENANT), { boxId: 'B1', dailyAt: 'd', dailyBy: 'u' }],
+] as const)('%s answers its list, or an empty one when the answer has none', async (member, path, invoke, entry) => {
+  const list = [entry];
+  for (const [body, expected] of [[{ [member]: [...list, null, { id: 3, boxId: 4 }] }, list], [{}, []], ['', []], [{ [member]: 'no' }, []]] as const) {
     fake.force('GET', path, { status: 200, body, times: 1 });
     await expect(invoke(client())).resolves.toEqual(expected);
   }
@@ -165,4 +168,32 @@ test('sendErrorReport while signed out is sent without Authorization', async () 
 test('members hand on the hub error unchanged', async () => {
   fake.force('PUT', `${T}router/approvals/${MAC_ENC}`, { status: 403, body: { error: { code: 'FORBIDDEN', message: 'not a member' } } });
   await expect(client().approveDevice(TOKEN, TENANT, MAC)).rejects.toMatchObject({ status: 403, code: 'FORBIDDEN', message: 'not a member' });
+});
+
+describe('answers lacking what a call needs', () => {
+  const TOKENS = { userId: 'u', tenantId: 't1', accessToken: 'a', refreshToken: 'r' };
+  test.each<[string, (h: HubClient) => Promise<unknown>, string, string, unknown]>([
+    ['a sign-in without session token', (h) => h.verifyOtp('7', '1', 'P'), 'POST', '/licensing/v1/otp/verify', { accountId: 'a1', phone: '7' }],
+    ['a sign-in with an empty account id', (h) => h.verifyOtp('7', '1', 'P'), 'POST', '/licensing/v1/otp/verify', { accountId: '', sessionToken: 's' }],
+    ['a household session without tenant id', (h) => h.hubSession(), 'POST', '/licensing/v1/session/hub', { ...TOKENS, tenantId: undefined }],
+    ['a household session whose tenant id is ".."', (h) => h.hubSession(), 'POST', '/licensing/v1/session/hub', { ...TOKENS, tenantId: '..' }],
+    ['a refresh whose access token is a number', (h) => h.refreshHubTokens('r'), 'POST', '/api/v1/auth/refresh', { accessToken: 5, refreshToken: 'r' }],
+    ['a relay status that is a list', (h) => h.relayStatus(TOKEN, TENANT), 'GET', `${T}router/relay`, []],
+  ])('%s is a BAD_RESPONSE', async (_, invoke, method, path, body) => {
+    fake.force(method, path, { status: 200, body });
+    await expect(invoke(client())).rejects.toMatchObject({ name: 'HubError', code: 'BAD_RESPONSE' });
+  });
+
+  test('a sign-in keeps its household only when the four tokens are there; a relay status takes its defaults', async () => {
+    fake.force('POST', '/licensing/v1/otp/verify', { status: 200, body: { accountId: 'a1', sessionToken: 's', hub: { ...TOKENS, accessToken: '' } }, times: 1 });
+    await expect(client().verifyOtp('7', '1', 'P')).resolves.toEqual({ accountId: 'a1', sessionToken: 's', phone: '', expiresAt: '' });
+    fake.force('GET', `${T}router/relay`, { status: 200, body: { state: 'lost', ageSeconds: 'x', agentId: 7 } });
+    await expect(client().relayStatus(TOKEN, TENANT)).resolves.toEqual({ state: 'none', lastSeenAt: null, ageSeconds: null, agentId: null });
+  });
+
+  test.each(['', '.', '..'])('the identifier %j never reaches a hub path: the call rejects and nothing is sent', async (id) => {
+    await expect(client().members(TOKEN, id)).rejects.toMatchObject({ name: 'HubError' });
+    await expect(client().revokeAgent(TOKEN, TENANT, id)).rejects.toMatchObject({ name: 'HubError' });
+    expect(fake.requests).toHaveLength(0);
+  });
 });

@@ -87,6 +87,8 @@ describe('the answer', () => {
     ['200 that is not JSON', { status: 200, body: 'OK' }, { status: 200, code: 'BAD_RESPONSE', message: 'the hub answered something that is not JSON' }],
     ['429 with a code and Retry-After "30"', { status: 429, body: rateLimited, headers: { 'Retry-After': '30' } }, { status: 429, code: 'OTP_RATE_LIMITED', message: 'slow down', retryAfter: 30 }],
     ['Retry-After with a fraction', { status: 429, body: rateLimited, headers: { 'Retry-After': '1.5' } }, { retryAfter: 1.5 }],
+    ['Retry-After beyond a day', { status: 429, body: rateLimited, headers: { 'Retry-After': '9999999' } }, { retryAfter: 86400 }],
+    ['an error message of a whole page', { status: 500, body: { error: { code: 'X', message: 'p'.repeat(5000) } } }, { message: 'p'.repeat(300) }],
     ['429 without a code', { status: 429, body: '' }, { code: 'HTTP_429', message: 'HTTP 429' }],
     ['500 that is not JSON', { status: 500, body: '<html>' }, { status: 500, code: 'HTTP_500', message: 'HTTP 500' }],
     ['403 whose code is empty', { status: 403, body: { error: { code: '', message: 'no' } } }, { status: 403, code: 'HTTP_403', message: 'no' }],

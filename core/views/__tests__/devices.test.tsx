@@ -137,13 +137,22 @@ describe('localDevices', () => {
   test.each([
     ['an empty body', ''],
     ['a null body', 'null'],
-    ['an object', '{"devices":[]}'],
-    ['entries that are not devices', '[null, 3, {"ID":"x","MAC":"AA:BB:CC:DD:EE:FF"}]'],
+    ['entries that are not devices', '[null, 3, {"MAC":5}, {"ID":"x","MAC":"AA:BB:CC:DD:EE:FF"}]'],
   ])('%s does not crash the read', async (_case, body) => {
     controls.script('GET', '/api/devices', { answer: { status: 200, body } });
     const { views } = setUp();
     const view = await views.localDevices();
-    expect(view.devices.every((d) => typeof d === 'object' && d !== null)).toBe(true);
+    expect(view.devices.every((d) => typeof d === 'object' && d !== null && typeof d.MAC === 'string')).toBe(true);
+  });
+
+  test.each([
+    ['an object', '{"devices":[]}'],
+    ['a cut body', '[{"ID":"x","MAC":"AA:BB:CC:DD:EE:FF"},{"ID":"y","MA'],
+  ])('%s fails the read as a bad answer, and the list is not kept', async (_case, body) => {
+    controls.script('GET', '/api/devices', { answer: { status: 200, body } });
+    const { views, side } = setUp();
+    await expect(views.localDevices()).rejects.toMatchObject({ status: 200, code: 'bad_answer', badAnswer: true });
+    expect(side.lastList.save).not.toHaveBeenCalled();
   });
 });
 

@@ -70,7 +70,11 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       if (scripted?.answer) return { ...scripted.answer };
       return route(method, path, body);
     },
-    open: (key) => vault.open(key),
+    open: (key, fresh) => {
+      // A new store has no box login either.
+      if (fresh === true) logins.clear();
+      return vault.open(key, fresh === true);
+    },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
       if (!address) throw new Error(`configure: not an http or https address: ${routerUrl}`);

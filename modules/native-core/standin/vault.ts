@@ -11,8 +11,9 @@ const STORE_KEY_CHECK = 'tavrel.standin.storeKeyCheck';
 export function createVault(storage: KeyValueStorage) {
   const digest = (key: string) => bytesToHex(sha256(utf8ToBytes(`tavrel store ${key}`)));
   return {
-    async open(key: string): Promise<void> {
+    async open(key: string, fresh = false): Promise<void> {
       if (key === '') throw new Error('store: empty key');
+      if (fresh) storage.removeItem(STORE_KEY_CHECK);
       const made = storage.getItem(STORE_KEY_CHECK);
       if (made === null) storage.setItem(STORE_KEY_CHECK, digest(key));
       else if (made !== digest(key)) throw new Error('store: this key does not open the store (it was made with another key)');

@@ -114,7 +114,8 @@ describe('useWiFiLock', () => {
     await waitFor(() => expect(hook.result.current.data?.state).toBe('open'));
     controls.script('GET', LOCK, answer({ error: 'busy' }, 503));
     await act(() => hook.result.current.refetch());
-    expect(hook.result.current.error).toBeInstanceOf(ApiError);
+    // The hook re-renders after the refetch settles: wait for it rather than read the render before.
+    await waitFor(() => expect(hook.result.current.error).toBeInstanceOf(ApiError));
     expect(hook.result.current).toMatchObject({ data: { state: 'open' }, capable: true });
   });
 });

@@ -37,9 +37,11 @@ describe('StatusPill', () => {
     };
     renderWithApp(<StatusPill source={source} />);
     expect(screen.getByTestId('status-pill-relay-paused')).toHaveTextContent('Relais en pause · lu il y a 2 min');
-    expect(screen.getByTestId('status-pill').props.accessibilityHint).toBe(t('pill.hint'));
+    // Announced as a button with the status as its label and the hint of what a tap does.
+    const pill = screen.getByRole('button', { name: 'Relais en pause · lu il y a 2 min' });
+    expect(pill.props.accessibilityHint).toBe(t('pill.hint'));
 
-    fireEvent.press(screen.getByTestId('status-pill'));
+    fireEvent.press(pill);
     expect(screen.getByTestId('status-panel-title')).toHaveTextContent('Relais en pause · lu il y a 2 min');
     expect(screen.getByTestId('status-panel-read')).toHaveTextContent(/^Lu à \d\d:\d\d, il y a 2 min\.$/);
     expect(screen.getByTestId('status-panel-relay')).toHaveTextContent('Relais utilisé : Box du salon.');

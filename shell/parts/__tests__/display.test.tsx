@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { isValidElement, useState, type ReactNode } from 'react';
@@ -42,13 +42,16 @@ describe('Skeleton', () => {
     renderWithApp(<Skeleton testID="sk" />);
     await act(async () => {});
     const skeleton = screen.getByRole('progressbar', { name: t('common.loading') });
-    expect(skeleton.props.accessibilityState).toEqual({ busy: true });
+    expect(skeleton).toBeBusy();
     // Each line: an icon bone, then a column of two bones.
     const lines = (screen.getByTestId('sk').children[0] as ReactTestInstance).findAll(
       (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.flexDirection === 'row',
     );
     expect(lines).toHaveLength(4);
-    for (const line of lines) expect(line.children).toHaveLength(2);
+    for (const line of lines) {
+      expect(line.children).toHaveLength(2);
+      expect(isHiddenFromAccessibility(line)).toBe(true);
+    }
   });
 
   test('does not pulse before the setting is known, pulses once it is off, stops at full opacity when it turns on', async () => {

@@ -1,6 +1,6 @@
 import { HubError } from '../../../core/hub/hubWire';
 import { startHubFake, type HubFake } from '../hubFake';
-import { signedInApp } from '../signedIn';
+import { hubApp, signedInApp, signInByCode } from '../signedIn';
 
 let fake: HubFake;
 beforeEach(async () => {
@@ -42,4 +42,58 @@ test('a list that holds something other than a MAC is refused whole', async () =
     code: 'INVALID_MAC',
   });
   expect(fake.inventory(tenantId as string)).toBeUndefined();
+});
+
+describe('served to a browser', () => {
+  let served: HubFake;
+  beforeEach(async () => {
+    served = await startHubFake({ browser: true });
+  });
+  afterEach(() => served.stop());
+
+  const control = (name: string, args: unknown[]) =>
+    fetch(`${served.url}/__fake/${name}`, { method: 'POST', body: JSON.stringify(args) }).then(
+      async (response) => [response.status, await response.json()] as const,
+    );
+
+  test('answers the preflight unrecorded and lets the page read the wait of a refusal', async () => {
+    const preflight = await fetch(`${served.url}/licensing/v1/otp`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization, Content-Type/);
+    expect(served.requests).toEqual([]);
+
+    const app = hubApp(served);
+    await app.account.getState().requestCode('771234567');
+    const refused = await fetch(`${served.url}/licensing/v1/otp`, { method: 'POST', body: '{"phone":"771234567"}' });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    expect(refused.headers.get('access-control-expose-headers')).toBe('Retry-After');
+  });
+
+  test('a new number gets a household of its own at its first verification, and keeps it', async () => {
+    const first = hubApp(served);
+    await signInByCode(served, first, '771234567', { household: false });
+    const household = first.account.getState().household();
+    expect(household?.tenantId).toMatch(/^tenant-/);
+
+    const again = hubApp(served);
+    await signInByCode(served, again, '77 123 45 67', { household: false });
+    expect(again.account.getState().household()).toEqual(household);
+    const other = hubApp(served);
+    await signInByCode(served, other, '770000001', { household: false });
+    expect(other.account.getState().household()?.tenantId).not.toBe(household?.tenantId);
+  });
+
+  test('its controls answer over HTTP, and nothing else there', async () => {
+    await hubApp(served).account.getState().requestCode('771234567');
+    expect(await control('codeSentTo', ['77 123 45 67'])).toEqual([200, { value: served.codeSentTo('771234567') }]);
+    expect(await control('codeSentTo', ['770000009'])).toEqual([200, { value: null }]);
+    expect(await control('createHousehold', ['x'])).toEqual([400, { error: 'the phone number is not valid' }]);
+    expect((await control('stop', []))[0]).toBe(404);
+    expect((await control('requests', []))[0]).toBe(404);
+    expect(served.requests.map((request) => request.path)).toEqual(['/licensing/v1/otp']);
+  });
 });

@@ -1,0 +1,122 @@
+// The hub's answers read field by field: what a call needs and lacks is a BAD_RESPONSE, never stored.
+import { filled, isRecord, listOf, num, or, text, type Read } from '../read';
+import type { BackupEntry, HubInventory, HubTokens, RelayAgent, RelayStatus, SignInAnswer } from './hubEndpoints';
+import { HubError } from './hubWire';
+
+const BAD_RESPONSE = 'BAD_RESPONSE';
+
+function lacking(what: string, field: string): HubError {
+  return new HubError(200, BAD_RESPONSE, `the hub's ${what} has no ${field}`);
+}
+
+function needed(value: Record<string, unknown>, field: string, what: string): string {
+  const got = filled(value[field]);
+  if (got === undefined) throw lacking(what, field);
+  return got;
+}
+
+/** Some record, or the failure that names what was wanted. */
+function recordOf(value: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(value)) throw new HubError(200, BAD_RESPONSE, `the hub's ${what} is not a record`);
+  return value;
+}
+
+/**
+ * A text that can stand as one segment of a hub path: an empty, "." or ".." segment would
+ * make the request reach another resource than the one named.
+ */
+export function pathSegment(id: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new HubError(0, BAD_RESPONSE, `not an identifier for a hub path: ${JSON.stringify(id)}`);
+  }
+  return encodeURIComponent(id);
+}
+
+const TOKEN_FIELDS = ['userId', 'tenantId', 'accessToken', 'refreshToken'] as const;
+
+/** The four household tokens, each non-empty; otherwise undefined. */
+export const readTokens: Read<HubTokens> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const tokens: Partial<HubTokens> = {};
+  for (const field of TOKEN_FIELDS) {
+    const got = filled(value[field]);
+    if (got === undefined || (field === 'tenantId' && (got === '.' || got === '..'))) return undefined;
+    tokens[field] = got;
+  }
+  return tokens as HubTokens;
+};
+
+export function readHubSession(value: unknown): HubTokens {
+  const tokens = readTokens(recordOf(value, 'household session'));
+  if (!tokens) throw lacking('household session', 'complete token set');
+  return tokens;
+}
+
+export function readRefreshed(value: unknown): Pick<HubTokens, 'accessToken' | 'refreshToken'> {
+  const fields = recordOf(value, 'token refresh');
+  return { accessToken: needed(fields, 'accessToken', 'token refresh'), refreshToken: needed(fields, 'refreshToken', 'token refresh') };
+}
+
+/** A sign-in without account id or session token signs nobody in; an incomplete household is left out. */
+export function readSignIn(value: unknown): SignInAnswer {
+  const fields = recordOf(value, 'sign-in answer');
+  const answer: SignInAnswer = {
+    accountId: needed(fields, 'accountId', 'sign-in answer'),
+    sessionToken: needed(fields, 'sessionToken', 'sign-in answer'),
+    phone: or(text, fields.phone, ''),
+    expiresAt: or(text, fields.expiresAt, ''),
+  };
+  const hub = readTokens(fields.hub);
+  if (hub) answer.hub = hub;
+  return answer;
+}
+
+const RELAY_STATES: ReadonlySet<string> = new Set(['active', 'standby', 'paused', 'offline', 'none']);
+
+export function readRelayStatus(value: unknown): RelayStatus {
+  const fields = recordOf(value, 'relay status');
+  const state = text(fields.state);
+  return {
+    state: state !== undefined && RELAY_STATES.has(state) ? (state as RelayStatus['state']) : 'none',
+    lastSeenAt: text(fields.lastSeenAt) ?? null,
+    ageSeconds: num(fields.ageSeconds) ?? null,
+    agentId: filled(fields.agentId) ?? null,
+  };
+}
+
+const macEntry: Read<{ mac: string }> = (value) => {
+  const mac = isRecord(value) ? filled(value.mac) : undefined;
+  return mac === undefined ? undefined : { mac };
+};
+
+export function readInventory(value: unknown): HubInventory | null {
+  if (value === null) return null;
+  const fields = recordOf(value, 'inventory');
+  return { approved: listOf(fields.approved, macEntry) ?? [], owner_devices: listOf(fields.owner_devices, macEntry) ?? [] };
+}
+
+export const readAgent: Read<RelayAgent> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const id = filled(value.id);
+  if (id === undefined) return undefined;
+  return {
+    id,
+    name: or(text, value.name, ''),
+    kind: or(text, value.kind, ''),
+    ed25519: or(text, value.ed25519, ''),
+    x25519: or(text, value.x25519, ''),
+    revokedAt: text(value.revokedAt) ?? null,
+  };
+};
+
+export const readBackupEntry: Read<BackupEntry> = (value) => {
+  if (!isRecord(value)) return undefined;
+  const boxId = filled(value.boxId);
+  if (boxId === undefined) return undefined;
+  return { boxId, dailyAt: or(text, value.dailyAt, ''), dailyBy: or(text, value.dailyBy, '') };
+};
+
+/** The list under `member` with its unreadable entries dropped; an answer without it is an empty list. */
+export function memberList<T>(value: unknown, member: string, item: Read<T>): T[] {
+  return isRecord(value) ? (listOf(value[member], item) ?? []) : [];
+}

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+
+import { auditScreen, watchScreens } from './axe';
+
+// A page of our own, served by the route below: nothing leaves the machine.
+const FIXTURE = 'http://127.0.0.1:9/fixture';
+const FAULTS = `<!doctype html><html lang="fr"><head><title>f</title></head><body>
+  <div role="img"></div>
+  <div role="button" tabindex="0">Ligne <button>Pastille</button></div>
+  <div role="radio" tabindex="0">Autorisé</div>
+  <input type="password">
+  <p>Hors de tout repère</p>
+</body></html>`;
+
+test('the audit fails on the faults the screens had, and not on content outside landmarks', async ({ page }) => {
+  await page.route(FIXTURE, (route) => route.fulfill({ body: FAULTS, contentType: 'text/html' }));
+  await page.goto(FIXTURE);
+  const audit = await auditScreen(page, 'fixture');
+  const ids = (lines: string[]) => lines.map((line) => /\] (\S+) /.exec(line)?.[1]);
+  expect(ids(audit.failing).sort()).toEqual(['aria-required-attr', 'label', 'nested-interactive', 'role-img-alt']);
+  expect(ids(audit.moderate)).not.toContain('region');
+});
+
+test('each step of a flow audits the screen it meets, once per screen and open dialog', async ({ page }) => {
+  const html = (dialog: boolean) =>
+    `<!doctype html><html lang="fr"><head><title>f</title></head><body><button>Ouvrir</button>${
+      dialog ? '<div role="dialog" aria-modal="true" aria-label="Feuille" data-testid="sheet"><button>Fermer</button></div>' : ''
+    }</body></html>`;
+  await page.route(FIXTURE, (route) => route.fulfill({ body: html(false), contentType: 'text/html' }));
+  const watch = watchScreens(page);
+  await page.goto(FIXTURE);
+  await page.getByRole('button', { name: 'Ouvrir' }).click();
+  await page.getByRole('button', { name: 'Ouvrir' }).click();
+  expect(watch.audits.map((audit) => audit.screen)).toEqual(['/fixture']);
+
+  await page.evaluate((body) => (document.body.innerHTML = body), html(true).replace(/.*<body>|<\/body>.*/g, ''));
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  expect(watch.audits.map((audit) => audit.screen)).toEqual(['/fixture', '/fixture + sheet']);
+  expect(watch.audits.flatMap((audit) => audit.failing)).toEqual([]);
+});
