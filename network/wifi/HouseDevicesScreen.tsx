@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, List, Text } from 'react-native-paper';
+import { Button, Icon, List, Text } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/boxTypes';
 import { displayName } from '../../core/format';
@@ -16,7 +16,9 @@ import { useNow } from '../../shell/header/useNow';
 import { StateBadge } from '../../shell/parts/badges';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import type { IconName } from '../../shell/parts/icons';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
 import { approvals } from '../approvals';
 import { fromPanel, useBackToPanel, useLockPanel } from '../lockPanel';
@@ -41,6 +43,7 @@ function HouseRow({
   onToggle: () => void;
 }) {
   const kind = deviceIcon(device);
+  const { colors } = useAppTheme();
   return (
     <List.Item
       testID={`house-device-${device.MAC}`}
@@ -49,17 +52,16 @@ function HouseRow({
       disabled={locked}
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked, disabled: locked }}
+      aria-checked={ticked}
+      aria-disabled={locked}
       left={() => (
         <StateBadge role={ticked ? 'connected' : undefined} icon={kind.icon as IconName} size={36} accessibilityLabel={kind.label} />
       )}
+      // The row is the checkbox for accessibility; the box on the right only shows it.
       right={() => (
-        <Checkbox.Android
-          status={ticked ? 'checked' : 'unchecked'}
-          disabled={locked}
-          onPress={onToggle}
-          testID={`house-device-check-${device.MAC}`}
-        />
+        <View testID={`house-device-check-${device.MAC}`} style={styles.check}>
+          <Icon source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={locked ? colors.onSurfaceDisabled : colors.primary} />
+        </View>
       )}
     />
   );
@@ -180,10 +182,9 @@ export function HouseDevices() {
       <ActionError error={error} />
       <Button
         mode="contained"
-        icon="check"
+        icon={busyIcon(busy, 'check')}
         testID="house-devices-submit"
         hitSlop={buttonSlop}
-        loading={busy}
         disabled={busy}
         onPress={() => void submit()}
       >
@@ -195,4 +196,5 @@ export function HouseDevices() {
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 8 },
+  check: { justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import { useNow } from '../../shell/header/useNow';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import { PasswordInput } from '../../shell/parts/PasswordInput';
 import { QrCode } from '../../shell/parts/qr';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 import { WIFI_PASSWORD_MIN_LENGTH } from '../../shell/onboarding/passwords';
 import { LOCK_TICK_MS, useLockAction, type LockAction } from './lockData';
@@ -59,22 +60,20 @@ export function Reserved({ onClose }: { onClose: () => void }) {
     <View style={styles.block}>
       <Button
         mode="outlined"
-        icon="lock-open-variant-outline"
+        icon={busyIcon(pendingIs(action, 'reopen'), 'lock-open-variant-outline')}
         testID="lock-reopen"
         hitSlop={buttonSlop}
         disabled={action.isPending}
-        loading={pendingIs(action, 'reopen')}
         onPress={() => action.mutate({ kind: 'reopen' }, { onSuccess: onClose })}
       >
         {t('lock.reopen')}
       </Button>
       <Button
         mode="contained"
-        icon="account-plus"
+        icon={busyIcon(pendingIs(action, 'window', 'open'), 'account-plus')}
         testID="lock-add"
         hitSlop={buttonSlop}
         disabled={action.isPending}
-        loading={pendingIs(action, 'window', 'open')}
         onPress={() => action.mutate({ kind: 'window', action: 'open' })}
       >
         {t('lock.add')}
@@ -129,22 +128,20 @@ export function AddWindow({ status }: { status: LockStatus }) {
       <View style={styles.row}>
         <Button
           mode="outlined"
-          icon="timer-plus-outline"
+          icon={busyIcon(pendingIs(action, 'window', 'extend'), 'timer-plus-outline')}
           testID="lock-extend"
           hitSlop={buttonSlop}
           disabled={action.isPending || status.window?.can_extend === false}
-          loading={pendingIs(action, 'window', 'extend')}
           onPress={() => action.mutate({ kind: 'window', action: 'extend' })}
         >
           {t('lock.extend')}
         </Button>
         <Button
           mode="contained"
-          icon="home-lock"
+          icon={busyIcon(pendingIs(action, 'window', 'close'), 'home-lock')}
           testID="lock-close-now"
           hitSlop={buttonSlop}
           disabled={action.isPending}
-          loading={pendingIs(action, 'window', 'close')}
           onPress={() => action.mutate({ kind: 'window', action: 'close' })}
         >
           {t('lock.closeNow')}

@@ -5,7 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { api } from '../../core/api';
 import type { LockStatus, ReservePreview, ReserveRequest } from '../../core/boxTypes';
-import { isRecord } from '../../core/records';
+import { badAnswer } from '../../core/boxWire';
 import { useRemoteMode } from '../../core/remoteMode';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../shell/confirm/confirm';
@@ -14,6 +14,7 @@ import { StateBadge } from '../../shell/parts/badges';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import { LockCardSkeleton } from '../../shell/parts/skeletons';
 import { TCard } from '../../shell/parts/TCard';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useSemantic } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
@@ -46,7 +47,7 @@ export function FoundOpen({ status }: { status: LockStatus }) {
     try {
       // Straight from the box: a cached preview could be of another choice.
       const answer = await api.wifiLockPreview(req);
-      if (!isRecord(answer)) throw new Error('the box answered no reserve preview');
+      if (answer === null) throw badAnswer(200, 'the box answered no reserve preview');
       preview = answer;
       const verdict = reserveCheck(preview, { viaRelay: false, hasRelay });
       if (!verdict.ok) {
@@ -77,10 +78,9 @@ export function FoundOpen({ status }: { status: LockStatus }) {
       <Muted variant="bodyMedium">{t('lock.foundOpenLine')}</Muted>
       <Button
         mode="contained"
-        icon="home-lock"
+        icon={busyIcon(busy, 'home-lock')}
         testID="lock-reclose"
         hitSlop={buttonSlop}
-        loading={busy}
         disabled={busy}
         onPress={() => void reclose()}
         style={styles.start}

@@ -103,7 +103,13 @@ export function LockPanel({
           accessibilityLabel={t('common.close')}
           testID="lock-panel-backdrop"
         />
-        <View testID="lock-panel" style={[styles.sheet, { backgroundColor: colors.elevation.level2 }]}>
+        <View
+          testID="lock-panel"
+          role="dialog"
+          aria-modal
+          aria-label={view.title}
+          style={[styles.sheet, { backgroundColor: colors.elevation.level2 }]}
+        >
           <ScrollView testID="lock-panel-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text variant="titleLarge" testID="lock-panel-state" style={fontStyles.display}>
               {view.title}

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Switch, Text } from 'react-native-paper';
+import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import type { BoxDevice, LockSelection, LockStatus, ReserveRequest } from '../../core/boxTypes';
 import { deviceIcon } from '../../core/naming';
@@ -16,6 +16,7 @@ import { ActionError, Muted } from '../../shell/parts/errors';
 import { Fold } from '../../shell/parts/Fold';
 import { GoTo } from '../../shell/parts/GoTo';
 import type { IconName } from '../../shell/parts/icons';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useAppTheme } from '../../shell/theme/hooks';
 import { radius } from '../../shell/theme/theme';
@@ -78,12 +79,12 @@ export function NetworkLists({
             <Pressable
               testID={`lock-net-${row.id}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={`${row.title}, ${countLabel}`}
               onPress={() => onNetwork(row.id)}
               style={styles.netHead}
             >
-              <Checkbox.Android status={on ? 'checked' : 'unchecked'} />
+              <Icon source={on ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={colors.primary} />
               <StateBadge role={on ? 'connected' : undefined} icon="wifi" size={32} />
               <View style={styles.grow}>
                 <Text variant="titleSmall">{row.title}</Text>
@@ -103,13 +104,18 @@ export function NetworkLists({
                       key={mac}
                       testID={`lock-list-${row.id}-${mac}`}
                       accessibilityRole="checkbox"
-                      accessibilityState={{ checked, disabled: locked }}
+                      aria-checked={checked}
+                      aria-disabled={locked}
                       accessibilityLabel={label}
                       disabled={locked}
                       onPress={() => onDevice(row.id, mac)}
                       style={styles.deviceRow}
                     >
-                      <Checkbox.Android status={checked ? 'checked' : 'unchecked'} disabled={locked} />
+                      <Icon
+                        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                        size={24}
+                        color={locked ? colors.onSurfaceDisabled : colors.primary}
+                      />
                       <StateBadge
                         icon={kind ? (kind.icon as IconName) : 'devices'}
                         size={28}
@@ -290,11 +296,10 @@ export function Open({ status, onClose }: { status: LockStatus; view: LockSummar
       )}
       <Button
         mode="contained"
-        icon="home-lock"
+        icon={busyIcon(action.isPending || preview.isFetching, 'home-lock')}
         testID="lock-reserve"
         hitSlop={buttonSlop}
         disabled={disabled}
-        loading={action.isPending || preview.isFetching}
         onPress={() => void reserve()}
       >
         {t('lock.reserve')}

@@ -11,6 +11,7 @@ import { wifiPasswordProblem } from '../../shell/onboarding/passwords';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import { PasswordInput } from '../../shell/parts/PasswordInput';
 import { TCard } from '../../shell/parts/TCard';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useSemantic } from '../../shell/theme/hooks';
 import type { WifiCredentials } from './wifiQr';
@@ -161,6 +162,7 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
               <TextInput
                 dense
                 label={t('wifi.name')}
+                accessibilityLabel={t('wifi.name')}
                 value={typed}
                 onChangeText={setTyped}
                 autoCorrect={false}
@@ -214,7 +216,7 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
                     mode="contained"
                     testID={`wifi-ssid-password-save-${id}`}
                     hitSlop={buttonSlop}
-                    loading={running}
+                    icon={busyIcon(running)}
                     disabled={running || problem !== null}
                     onPress={() => void save()}
                   >

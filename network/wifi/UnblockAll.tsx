@@ -10,6 +10,7 @@ import { useBlockedDevices } from '../../core/views/blocked';
 import { useDevices } from '../../core/views/devices';
 import { confirm } from '../../shell/confirm/confirm';
 import { ActionError } from '../../shell/parts/errors';
+import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 
 export interface UnblockLists {
@@ -61,10 +62,9 @@ export function UnblockAll() {
       {targets.length > 0 && (
         <Button
           mode="outlined"
-          icon="lock-open-variant"
+          icon={busyIcon(run.isPending, 'lock-open-variant')}
           testID="wifi-unblock-all"
           hitSlop={buttonSlop}
-          loading={run.isPending}
           disabled={run.isPending}
           onPress={() => void press()}
           style={styles.start}

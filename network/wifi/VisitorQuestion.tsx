@@ -42,7 +42,7 @@ export function VisitorQuestion({
               key={choice.answer}
               testID={`${testID}-${choice.answer}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               hitSlop={buttonSlop}
               borderless
               onPress={() => onAnswer(choice.answer)}

@@ -13,6 +13,7 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
+import { readLockStatus } from '../../core/boxReaders';
 import { ApiError } from '../../core/boxWire';
 import { isRecord } from '../../core/records';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
@@ -87,7 +88,7 @@ function cannotReserve(error: unknown): null {
 }
 
 /** A stored or relayed body that is a status: an object with a text `state` and a list `aps`. */
-function isStatus(body: unknown): body is LockStatus {
+function isStatus(body: unknown): boolean {
   return isRecord(body) && typeof body.state === 'string' && Array.isArray(body.aps);
 }
 
@@ -149,7 +150,12 @@ export function createLockData(parts: LockDataParts) {
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
     return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
-      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: body, asOf } : undefined),
+      // Taken only when it looks like a status, then read field by field like a box answer.
+      open: (body, asOf) => {
+        if (body === null) return { data: null, asOf };
+        const status = isStatus(body) ? readLockStatus(body) : undefined;
+        return status ? { data: status, asOf } : undefined;
+      },
       command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
     });
