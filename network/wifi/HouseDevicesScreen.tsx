@@ -165,7 +165,11 @@ export function HouseDevices() {
       </View>
       <View testID="house-devices-recent">
         <List.Subheader style={fontStyles.display}>{t('houseDevices.recent')}</List.Subheader>
-        {groups.recent.length > 0 && <Muted variant="bodySmall">{t('houseDevices.recentHint')}</Muted>}
+        {groups.recent.length > 0 && (
+          <Muted variant="bodySmall" style={styles.hint}>
+            {t('houseDevices.recentHint')}
+          </Muted>
+        )}
         {groups.recent.map((device) => (
           <HouseRow
             key={device.MAC}
@@ -197,4 +201,6 @@ export function HouseDevices() {
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 8 },
   check: { justifyContent: 'center' },
+  // In line with the subheaders.
+  hint: { paddingHorizontal: 16 },
 });

@@ -67,7 +67,6 @@ export function UnblockAll() {
           hitSlop={buttonSlop}
           disabled={run.isPending}
           onPress={() => void press()}
-          style={styles.start}
         >
           {t('wifi.unblockAll', { n: targets.length })}
         </Button>
@@ -88,6 +87,6 @@ export function UnblockAll() {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
-  start: { alignSelf: 'flex-start' },
+  // The button takes the whole width: its label, with the count, wraps on a narrow phone.
+  section: { gap: 8, alignItems: 'stretch' },
 });
