@@ -1,6 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 
-import { sameMac } from '../core/macs';
+import type { BoxDevice } from '../core/boxTypes';
+import { isHidden } from '../core/format';
+import { isMac, sameMac } from '../core/macs';
+import { isRecord } from '../core/records';
 import { t } from '../core/texts/t';
 
 /** A newly arrived device not yet approved. */
@@ -39,6 +42,19 @@ export function createArrivalsStore() {
 
 /** The arrivals, in memory only: `useArrivals.getState()` from anywhere. */
 export const useArrivals = createArrivalsStore();
+
+/**
+ * Which devices of a fresh list are new since the previous check, and the list to keep for the next one.
+ * Without a previous list nothing is new: the first check only takes the baseline.
+ */
+export function arrivals(previous: readonly string[] | null, devices: readonly BoxDevice[]): { fresh: BoxDevice[]; next: string[] } {
+  const before = new Set((previous ?? []).map((mac) => String(mac).toLowerCase()));
+  // A record without a MAC can be neither told apart nor approved: it is left out.
+  const visible = devices.filter((d) => isRecord(d) && isMac(d.MAC) && d.Connected !== false && !isHidden(d));
+  const fresh =
+    previous === null ? [] : visible.filter((d) => !before.has(d.MAC.toLowerCase()) && !d.Approved && !d.Blocked);
+  return { fresh, next: visible.map((d) => d.MAC.toLowerCase()) };
+}
 
 /** The period in seconds of the native watch service's checks. */
 export const WATCH_INTERVAL_SEC = 30;

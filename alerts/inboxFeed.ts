@@ -1,10 +1,93 @@
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
-import { useInbox } from './inbox';
+import { isMac } from '../core/macs';
+import { filled, isRecord, or, text } from '../core/read';
+import { t } from '../core/texts/t';
+import { systemClock, type Clock } from '../platform/clock';
+import { notifications as appNotifications, type Notifications, type ShownNotification } from '../platform/notifications';
+import { useInbox, type InboxItem, type InboxState } from './inbox';
 
-/** The inbox feed of the root layout: loads the inbox once at mount. No notification is read yet. */
+/** The first non-empty text among the values, else "". */
+const firstText = (...values: unknown[]): string => values.map(filled).find((value) => value !== undefined) ?? '';
+
+/**
+ * The inbox entry a notification makes, or null. Its data comes from outside (the hub's pushes, the
+ * native service): every field is read for what it is, and a device alert needs a real MAC.
+ */
+export function entryOf(notification: ShownNotification, clock: Clock = systemClock): InboxItem | null {
+  const data = isRecord(notification.data) ? notification.data : {};
+  const at = notification.date > 0 ? notification.date : clock.now();
+  const identifier = or(text, notification.identifier, '');
+  const messageId = or(text, data.messageId, '');
+  const name = firstText(data.title, notification.title);
+  const body = firstText(data.body, notification.body);
+  const withText = body === '' ? {} : { text: body };
+
+  if (data.kind === 'announcement') {
+    if (name === '' && body === '') return null;
+    const id = messageId !== '' ? `message:${messageId}` : identifier || `message:${notification.date}`;
+    return { id, kind: 'message', mac: '', name, ...withText, at, read: false };
+  }
+  if (data.kind === 'reply') {
+    const complaint = typeof data.number === 'string' ? Number(data.number) : 0;
+    if (!Number.isInteger(complaint) || complaint <= 0) return null;
+    const id = messageId !== '' ? `reply:${messageId}` : identifier || `reply:${complaint}:${notification.date}`;
+    return { id, kind: 'reply', mac: '', name, ...withText, complaint, at, read: false };
+  }
+  if (!isMac(data.mac)) return null;
+  const kind = notification.title === t('alerts.refusedTitle') ? 'refused' : 'arrival';
+  const mac = data.mac;
+  const id = identifier || `${kind}:${mac.toLowerCase()}:${notification.date}`;
+  const content = or(text, notification.body, '');
+  return { id, kind, mac, name: firstText(data.name) || mac, ...(content === '' ? {} : { text: content }), at, read: false };
+}
+
+export interface InboxFeedParts {
+  inbox: Pick<InboxState, 'load' | 'add'>;
+  notifications: Pick<Notifications, 'shown' | 'onReceived'>;
+  clock: Clock;
+}
+
+/** Takes in the notifications still shown; a failure waits for the next return to the front. */
+export async function sweep(parts: InboxFeedParts): Promise<void> {
+  try {
+    const entries = (await parts.notifications.shown())
+      .map((notification) => entryOf(notification, parts.clock))
+      .filter((entry): entry is InboxItem => entry !== null);
+    if (entries.length > 0) parts.inbox.add(entries);
+  } catch {
+    // the next return to the foreground tries again
+  }
+}
+
+/** Loads the inbox, then feeds it every notification: those shown, those arriving, those shown again on return. */
+export function startInboxFeed(parts: InboxFeedParts): () => void {
+  let live = true;
+  void parts.inbox.load().then(() => (live ? sweep(parts) : undefined), () => undefined);
+  const received = parts.notifications.onReceived((notification) => {
+    const entry = entryOf(notification, parts.clock);
+    if (entry) parts.inbox.add([entry]);
+  });
+  const state = AppState.addEventListener('change', (next) => {
+    if (next === 'active') void sweep(parts);
+  });
+  return () => {
+    live = false;
+    received.remove();
+    state.remove();
+  };
+}
+
+/** The inbox feed of the root layout, from its first render; renders nothing. */
 export function useInboxFeed(): void {
-  useEffect(() => {
-    void useInbox.getState().load();
-  }, []);
+  useEffect(
+    () =>
+      startInboxFeed({
+        inbox: { load: () => useInbox.getState().load(), add: (entries) => useInbox.getState().add(entries) },
+        notifications: appNotifications,
+        clock: systemClock,
+      }),
+    [],
+  );
 }

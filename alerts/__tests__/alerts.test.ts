@@ -1,8 +1,10 @@
+import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
 import { secureStore } from '../../platform/secureStore';
-import { alertsHint, createArrivalsStore } from '../arrivals';
+import { alertsHint, arrivals, createArrivalsStore } from '../arrivals';
 import { unreadCount, type InboxItem } from '../inbox';
 import { createPushToken } from '../pushTokens';
+import { testWatchParts } from '../../testing/watchParts';
 import { ALERTS_ENABLED_KEY, createWatch, KNOWN_KEY, PRESENT_DEMO_KEY, PRESENT_ROUTER_KEY, type WatchDeps } from '../watch';
 
 const item = (id: string, read: boolean): InboxItem => ({ id, kind: 'arrival', mac: '', name: id, at: 0, read });
@@ -35,10 +37,38 @@ test('arrivals: a held MAC is not added twice, and dismiss ignores case', () => 
   expect(arrivals.getState().items).toEqual([{ mac: 'cc:dd', name: 'TV' }]);
 });
 
+describe('arrivals', () => {
+  const tv: BoxDevice = { ID: '1', MAC: 'AA:BB:CC:00:00:01', Hostname: 'tv' };
+  const absent: BoxDevice = { ID: '2', MAC: 'AA:BB:CC:00:00:02', Connected: false };
+  const approved: BoxDevice = { ID: '3', MAC: 'AA:BB:CC:00:00:03', Connected: true, Approved: true };
+  const blocked: BoxDevice = { ID: '4', MAC: 'AA:BB:CC:00:00:04', Blocked: true };
+  const self: BoxDevice = { ID: '5', MAC: 'AA:BB:CC:00:00:05', Mark: 'Self' };
+  const owner: BoxDevice = { ID: '6', MAC: 'AA:BB:CC:00:00:06', Mark: 'Owner' };
+  const broken = { ID: '7', MAC: 42 } as unknown as BoxDevice;
+  const all = [tv, absent, approved, blocked, self, owner, broken];
+  const visible = ['aa:bb:cc:00:00:01', 'aa:bb:cc:00:00:03', 'aa:bb:cc:00:00:04'];
+
+  test.each<[string, string[] | null, BoxDevice[], string[]]>([
+    ['no previous list: only the baseline', null, all, []],
+    ['an empty previous list: every visible, unapproved, unblocked device', [], all, ['AA:BB:CC:00:00:01']],
+    ['a previous list in capitals matches', ['AA:BB:CC:00:00:01'], all, []],
+    ['a device that left and came back is new again', ['aa:bb:cc:00:00:03'], all, ['AA:BB:CC:00:00:01']],
+    ['hidden, absent, approved and blocked devices are never new', [], [absent, approved, blocked, self, owner], []],
+  ])('%s', (_case, previous, devices, fresh) => {
+    const result = arrivals(previous, devices);
+    expect(result.fresh.map((d) => d.MAC)).toEqual(fresh);
+  });
+
+  test('the next list holds every visible device in lower case, in the list order', () => {
+    expect(arrivals(null, all).next).toEqual(visible);
+    expect(arrivals(['x'], [{ ...tv, Connected: undefined }]).next).toEqual(['aa:bb:cc:00:00:01']);
+  });
+});
+
 describe('the alerts switch', () => {
   function watchWith(native: WatchDeps['native'] = {}) {
-    const arrivals = createArrivalsStore();
-    return { arrivals, watch: createWatch({ native, store: secureStore, arrivals: arrivals.getState() }) };
+    const { deps, arrivals } = testWatchParts({ native });
+    return { arrivals, watch: createWatch(deps) };
   }
 
   test('alerts are on only for a stored "1"; switching off stores "0" and stops the service', async () => {
@@ -75,14 +105,6 @@ describe('the alerts switch', () => {
     const { watch } = watchWith(native);
     expect(watch.nativeWatchAvailable()).toBe(available);
     expect(watch.batteryRestricted()).toBe(restricted);
-  });
-
-  test('the checks and the switch-on never fail and claim nothing', async () => {
-    const { watch } = watchWith();
-    await expect(watch.checkNewDevices([], { demo: true })).resolves.toBe(0);
-    await expect(watch.enforceAutoReject()).resolves.toBe(0);
-    await expect(watch.enableAlerts()).resolves.toBe(false);
-    await expect(watch.resumeWatch()).resolves.toBeUndefined();
   });
 });
 

@@ -992,6 +992,9 @@ export const fr = Object.freeze({
 
   // Search fields' clear button
   'common.clearSearch': 'Effacer la recherche',
+
+  // alerts: the offer of automatic rejection
+  'autoReject.listChanged': 'Un appareil vient d’arriver sur la box : vérifiez la liste, puis validez à nouveau.',
 } as const);
 
 export type TextKey = keyof typeof fr;

@@ -52,7 +52,8 @@ type Scenario = [name: string, run: () => Promise<void>, expected: Record<string
 //   Wi-Fi denied list and the lock status are served by one GET /api/home.
 // - Periods while the view's tab is in front: device list, blocked list and denied list 30 s, lock 60 s, usage
 //   view 60 s; a view is fresh for its period, so a screen or row mounting on held data reads nothing.
-// - Each device read asks the box's approval list twice (GET /api/approvals, before and after the list); the
+// - Each device read asks the box's approval list twice (GET /api/approvals, before and after the list) and runs
+//   the box's auto-reject once (POST /api/autoreject/run: the demo leaves the enforcer choice out); the
 //   Devices tab asks the approval list once more for itself, and the relay phones once (fresh 60 s, not polled).
 // - The labels have no period: read by each tab that shows them, when it mounts.
 // - The sampling loop samples at 0 s and every 60 s while the app is in front (POST /api/usage/sample), and each
@@ -73,6 +74,7 @@ const SCENARIOS: Scenario[] = [
       'GET /api/approvals': 23,
       'GET /api/relay-devices': 1,
       'GET /api/labels': 1,
+      'POST /api/autoreject/run': 11,
       'POST /api/usage/sample': 6,
     },
   ],
@@ -95,6 +97,7 @@ const SCENARIOS: Scenario[] = [
       'GET /api/relay-devices': 1,
       'GET /api/labels': 2,
       'GET /api/usage': 6,
+      'POST /api/autoreject/run': 11,
       'POST /api/usage/sample': 6,
     },
   ],
@@ -117,6 +120,7 @@ const SCENARIOS: Scenario[] = [
       'GET /api/wifi/blocked': 6,
       'GET /api/wifi/lock': 3,
       'GET /api/approvals': 12,
+      'POST /api/autoreject/run': 6,
       'POST /api/usage/sample': 3,
     },
   ],

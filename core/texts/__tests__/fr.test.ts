@@ -50,7 +50,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   account: 'delete deleteHint deleteTitle deleteConfirm deleteContinue deleteType deleteFinal deleteCancel deleteDemo',
   signIn: 'title hint phone phoneExample phoneHelp send code codeHint verify resend change',
   crash: 'title retry',
-  autoReject: 'paused middle',
+  autoReject: 'paused middle listChanged',
 };
 
 /** The parameter names of every text that holds placeholders: the names its callers give. */
@@ -269,7 +269,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(892);
+    expect(expected).toHaveLength(893);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(47);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

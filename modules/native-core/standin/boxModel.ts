@@ -81,6 +81,10 @@ export interface BoxModel {
   /** Opens the reserved Wi-Fi as if from the box's own pages. */
   openWiFiBehind(): void;
   holdLockBusy(ms: number): void;
+  /** Moves the box's clock just past the latest deadline of its pending auto-reject entries. */
+  passAutoRejectDeadlines(): void;
+  /** The MACs refused the Wi-Fi, in the box's case. */
+  wifiDenied(): string[];
 }
 
 interface Request {
@@ -113,7 +117,10 @@ function decodeParam(text: string): string {
 }
 
 export function createBoxModel(options: BoxModelOptions): BoxModel {
-  const { identity, now } = options;
+  const { identity } = options;
+  // The box's clock runs ahead of the core's once a test moves it.
+  let ahead = 0;
+  const now = () => options.now() + ahead;
   const state: BoxState = createBoxState(now());
   let credentials = { ...options.credentials };
   let needsFirstPassword = options.needsFirstPassword ?? false;
@@ -526,9 +533,17 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
     }
   }
 
+  function passAutoRejectDeadlines(): void {
+    const deadlines = [...state.autoReject.devices.values()].filter((e) => e.state === 'pending').map((e) => Date.parse(e.deadline));
+    const latest = Math.max(now(), ...deadlines.filter((d) => Number.isFinite(d)));
+    ahead += latest - now() + 1000;
+  }
+
   return {
     handle,
     grow,
+    passAutoRejectDeadlines,
+    wifiDenied: () => [...deniedMacs(state)].map(upper),
     openWiFiBehind: () => openBehind(state, now()),
     holdLockBusy: (ms) => holdBusy(state, now() + ms),
   };

@@ -1,6 +1,8 @@
 import type { CoreAnswer, HttpMethod, NativeCore } from '../types';
 import type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTrust';
 import type { SimulatedBox } from './settings';
+import type { BatteryControls } from './battery';
+import type { WatchControls } from './watch';
 
 export interface LoggedRequest {
   method: HttpMethod;
@@ -22,7 +24,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'watch' | 'battery';
 
 export interface NetworkFacts {
   kind: string;
@@ -53,6 +55,14 @@ export interface StandInControls {
   openWiFiBehind(): void;
   /** The current box reports its Wi-Fi lock "busy" for this long. */
   holdLockBusy(ms: number): void;
+  /** Moves the running demo box's clock past its pending auto-reject deadlines; fails without a demo. */
+  passAutoRejectDeadlines(): void;
+  /** The MACs the running demo box refuses the Wi-Fi; fails without a demo. */
+  demoWiFiDenied(): string[];
+  /** The watch service of the optional watch family. */
+  watch: WatchControls;
+  /** The battery answers of the optional battery family. */
+  battery: BatteryControls;
   /** Back to the state of a new stand-in: no box, fresh boxes, empty journal and store, no scripts, no log. */
   reset(): void;
 }

@@ -1,4 +1,5 @@
 import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types';
+import { createBattery } from './battery';
 import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
 import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
@@ -6,6 +7,7 @@ import { createJournal } from './journal';
 import { createRemoteTrust } from './remoteTrust';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
+import { createWatchService } from './watch';
 import { failure } from './wire';
 
 type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
@@ -23,6 +25,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const vault = createVault(settings.storage);
   const logins = new Map<string, Credentials>();
   const remoteTrust = createRemoteTrust();
+  const watch = createWatchService((key) => vault.opens(key));
+  const battery = createBattery();
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
@@ -125,8 +129,16 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       onUnmeteredNetwork: () => facts.unmetered,
     },
     remoteTrust: remoteTrust.family,
+    watch: watch.family,
+    battery: battery.family,
   };
-  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = { watchAway: false, network: true, remoteTrust: true };
+  const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
+    watchAway: false,
+    network: true,
+    remoteTrust: true,
+    watch: false,
+    battery: false,
+  };
 
   function setFamily(family: OptionalFamily, present: boolean) {
     const members = families[family];
@@ -158,6 +170,16 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     removeBox: (url) => network.remove(url),
     openWiFiBehind: () => currentModel().openWiFiBehind(),
     holdLockBusy: (ms) => currentModel().holdLockBusy(ms),
+    passAutoRejectDeadlines() {
+      if (!demo) throw new Error('passAutoRejectDeadlines: the demo box is not running');
+      demo.passAutoRejectDeadlines();
+    },
+    demoWiFiDenied() {
+      if (!demo) throw new Error('demoWiFiDenied: the demo box is not running');
+      return demo.wifiDenied();
+    },
+    watch: watch.controls,
+    battery: battery.controls,
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
@@ -170,6 +192,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       journal.clear();
       vault.forget();
       remoteTrust.reset();
+      watch.controls.reset();
+      battery.controls.reset();
       defaultFamilies();
     },
   };

@@ -18,6 +18,10 @@ export function createVault(storage: KeyValueStorage) {
       if (made === null) storage.setItem(STORE_KEY_CHECK, digest(key));
       else if (made !== digest(key)) throw new Error('store: this key does not open the store (it was made with another key)');
     },
+    /** Whether this key is the one the store was made with. */
+    opens(key: string): boolean {
+      return key !== '' && storage.getItem(STORE_KEY_CHECK) === digest(key);
+    },
     forget(): void {
       storage.removeItem(STORE_KEY_CHECK);
     },

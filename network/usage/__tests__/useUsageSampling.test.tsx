@@ -2,6 +2,7 @@ import { focusManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { createWatch } from '../../../alerts/watch';
+import { testWatchParts } from '../../../testing/watchParts';
 import { boxLinkOf } from '../../../core/boxLink';
 import { keys } from '../../../core/keys';
 import type { RemoteMode } from '../../../core/remoteMode';
@@ -9,7 +10,6 @@ import { useSession, type Session } from '../../../core/session';
 import { createUsageViews, SAMPLE_GAP_MS } from '../../../core/usageViews';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { secureStore } from '../../../platform/secureStore';
 import { AT_HOME, away, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { createUsageSampling } from '../useUsageSampling';
@@ -180,11 +180,9 @@ describe('the native watch as a sampler', () => {
     ['an answer that is not exactly true', () => 1 as unknown as boolean, false],
     ['a build without the service', undefined, false],
   ])('%s', (_case, watchEnabled, sampling) => {
-    const { watchSampling } = createWatch({
-      native: watchEnabled === undefined ? {} : { startWatch: jest.fn(), stopWatch: jest.fn(), watchEnabled },
-      store: secureStore,
-      arrivals: { clear: jest.fn() },
-    });
+    const { watchSampling } = createWatch(
+      testWatchParts({ native: watchEnabled === undefined ? {} : { startWatch: jest.fn(), stopWatch: jest.fn(), watchEnabled } }).deps,
+    );
     expect(watchSampling()).toBe(sampling);
   });
 });

@@ -16,6 +16,7 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryLinks } from '../../../platform/memory/links';
+import { memoryNotifications } from '../../../platform/memory/notifications';
 import { secureStore } from '../../../platform/secureStore';
 import { PUBLIC_HUB_URL } from '../../../remote/privacyUrl';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
@@ -137,7 +138,11 @@ describe('the rows', () => {
 describe('alerts', () => {
   const switchValue = () => screen.getByTestId('settings-alerts').props.value as boolean;
 
-  test('switching on hands the local device list; a refusal shows its line and leaves the switch off', async () => {
+  test.each([
+    ['refused: its line shows and the switch stays off', false],
+    ['granted: the switch stays on and the local list becomes the baseline', true],
+  ])('switching on hands the local device list; permission %s', async (_case, granted) => {
+    memoryNotifications.setPermission(granted);
     const client = createTestQueryClient();
     const devices: BoxDevice[] = [{ ID: '1', MAC: 'AA:BB:CC:00:00:01', Hostname: 'tv' }];
     client.setQueryData(['devices', 'local'], { devices, remote: null });
@@ -146,8 +151,11 @@ describe('alerts', () => {
       fireEvent(screen.getByTestId('settings-alerts'), 'valueChange', true);
     });
     expect(switchAlertsOn).toHaveBeenCalledWith(devices);
-    expect(screen.getByTestId('settings-alerts-denied')).toHaveTextContent(t('settings.alertsDenied'));
-    expect(switchValue()).toBe(false);
+    await waitFor(() => expect(switchValue()).toBe(granted));
+    if (!granted) expect(screen.getByTestId('settings-alerts-denied')).toHaveTextContent(t('settings.alertsDenied'));
+    else expect(screen.queryByTestId('settings-alerts-denied')).toBeNull();
+    expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe(granted ? '1' : null);
+    expect(await secureStore.getItem(PRESENT_ROUTER_KEY)).toBe(granted ? '["aa:bb:cc:00:00:01"]' : null);
   });
 
   test('read on focus; switching off stores the flag off', async () => {

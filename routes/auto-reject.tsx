@@ -1,0 +1,1 @@
+export { AutoRejectScreen as default } from '../alerts/AutoRejectScreen';
