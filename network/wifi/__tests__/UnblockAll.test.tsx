@@ -76,7 +76,7 @@ describe('the section', () => {
     controls.script('GET', '/api/devices', answer(200, DEVICES), { persistent: true });
     controls.script('GET', '/api/blocked', answer(status, status === 200 ? { devices: list } : { error: 'no' }), { persistent: true });
   }
-  const unblocks = () => controls.requests().filter((r) => r.method === 'POST').map((r) => r.path);
+  const unblocks = () => controls.requests().filter((r) => r.method === 'POST' && r.path.startsWith('/api/devices/')).map((r) => r.path);
 
   test('internet block before Wi-Fi block; a failure in the middle still tries the rest and reports the first', async () => {
     blockedAre([entry(CONSOLE, { wifi: true }), entry(SPEAKER, { firewall: false, wifi: true }), entry(UNNAMED)]);
