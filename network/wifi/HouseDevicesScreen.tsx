@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, List, Text } from 'react-native-paper';
 
@@ -80,6 +80,7 @@ export function HouseDevices() {
   const now = useNow(60000);
   const [own, setOwn] = useState<Set<string> | null>(null);
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const [error, setError] = useState<unknown>(null);
 
   useEffect(() => {
@@ -111,6 +112,9 @@ export function HouseDevices() {
   };
 
   const submit = async () => {
+    // A second tap before the button shows it is busy must not send the lists twice.
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     // Taken now: a refresh during the submit changes nothing of what is sent.
@@ -126,6 +130,7 @@ export function HouseDevices() {
       setError(e);
       return;
     } finally {
+      running.current = false;
       setBusy(false);
     }
     router.back();
