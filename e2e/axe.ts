@@ -133,7 +133,9 @@ export function watchScreens(page: Page): ScreenWatch {
       proto[name] = async function (this: Locator, ...args: unknown[]) {
         const current = watches.get(this.page());
         if (current) {
-          await this.waitFor({ state: 'attached' });
+          // The action's own time limit holds for the wait too.
+          const options = args.find((arg): arg is { timeout?: number } => typeof arg === 'object' && arg !== null && 'timeout' in arg);
+          await this.waitFor({ state: 'attached', timeout: options?.timeout });
           await current.checkpoint();
         }
         return original.apply(this, args);

@@ -48,6 +48,7 @@ test('a typed address asks with the fingerprint; "no" refuses the box', async ({
     box('https://10.0.0.5', OTHER_FP),
   );
   await advanced(page, { address: '10.0.0.5', username: 'admin' });
+  await checkA11y(page, 'advanced fields open');
   await page.getByTestId('connect-password').fill(HOME_PASSWORD);
   await page.getByTestId('connect-submit').click();
   await expect(page.getByTestId('confirm-title')).toHaveText('C’est bien votre box ?');

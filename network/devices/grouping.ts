@@ -53,7 +53,7 @@ function labelTime(at: string): number {
 }
 
 /** The newest non-empty label name of a MAC, or "". */
-function labelName(names: readonly DeviceLabel[] | null | undefined, mac: string): string {
+export function labelName(names: readonly DeviceLabel[] | null | undefined, mac: string): string {
   let best: DeviceLabel | null = null;
   for (const label of names ?? []) {
     if (lower(label.mac) !== lower(mac) || label.name === '') continue;

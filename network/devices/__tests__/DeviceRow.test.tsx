@@ -1,5 +1,6 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
@@ -11,8 +12,8 @@ afterEach(() => act(() => useSession.setState({ session: null })));
 
 function show(part: ReactNode) {
   const client = createTestQueryClient();
-  renderRouter(
-    { index: () => <>{part}</> },
+  return renderRouter(
+    { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> },
     { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
   );
 }
@@ -45,4 +46,20 @@ test.each([
   show(<AbsentRow entry={blocked} />);
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText(line)).toBeTruthy();
+});
+
+test('the row and its trust pill are two controls side by side: the row opens the device, the pill its panel', async () => {
+  const watch: BoxDevice = { ID: '3', MAC: 'AA:00:00:00:00:03', Hostname: 'Montre-Claire', Connected: true };
+  const app = show(<DeviceRow device={watch} />);
+  const row = screen.getByTestId(`device-${watch.MAC}`);
+  expect(within(row).queryByTestId(`device-trust-${watch.MAC}`)).toBeNull();
+
+  fireEvent.press(screen.getByTestId(`device-trust-${watch.MAC}`));
+  expect(await screen.findByTestId('trust-panel')).toBeTruthy();
+  expect(app.getPathname()).toBe('/');
+  fireEvent.press(screen.getByTestId('trust-panel-cancel'));
+
+  fireEvent.press(row);
+  expect(await screen.findByTestId('device-screen')).toBeTruthy();
+  expect(app.getPathname()).toBe(`/device/${watch.MAC}`);
 });
