@@ -1,10 +1,12 @@
-// `npm run bench`: the Devices tab's render figures (jest), then the size of the JavaScript
-// each platform ships, built as `npm run web` and the Android export build it. Nothing is asserted.
+// `npm run bench`: the Devices tab's render figures (jest), the JavaScript each platform ships, and the
+// browser figures of the web build beside a blank app of the same stack (bench/blank), built and served
+// the same way in the same run. It measures and asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { browserFigures } from './bench-browser.mjs';
 import { buildAndroid } from './build-android.mjs';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, expoExport } from './build-web.mjs';
 
 /** Bytes of the JavaScript bundles (web .js, Android Hermes .hbc) under a build's folder. */
 export function scriptBytes(outDir) {
@@ -18,10 +20,36 @@ export function scriptBytes(outDir) {
 }
 
 const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const times = (a, b) => `×${(a / b).toFixed(2)}`;
 
 const jest = spawnSync('npx', ['jest', '--runInBand', '--testMatch', '**/*.bench.tsx'], { stdio: 'inherit' });
 if (jest.status !== 0) process.exit(jest.status ?? 1);
 
-const web = scriptBytes(buildWeb());
-const android = scriptBytes(buildAndroid());
-console.log(['', 'JavaScript shipped', `  web       ${megabytes(web)}`, `  android   ${megabytes(android)} (Hermes bytecode)`, ''].join('\n'));
+const app = await buildWeb();
+const appTest = await buildWeb({ test: true });
+const blank = await expoExport('web', 'dist-blank', { cwd: join('bench', 'blank') });
+const android = scriptBytes(await buildAndroid());
+const web = scriptBytes(app);
+const blankWeb = scriptBytes(blank);
+const browser = await browserFigures({ app, appTest, blank });
+const [small, mid, large] = [25, 250, 1000].map((size) => browser.devices[size]);
+
+console.log(
+  [
+    '',
+    'JavaScript shipped',
+    `  web       ${megabytes(web)} (blank app ${megabytes(blankWeb)}, ${times(web, blankWeb)})`,
+    `  android   ${megabytes(android)} (Hermes bytecode)`,
+    '',
+    `Browser, median of ${browser.runs} runs`,
+    `  cold start to "welcome-screen": app ${ms(browser.start.app)}, blank ${ms(browser.start.blank)} (${times(browser.start.app, browser.start.blank)})`,
+    '  devices   list after the poll   keystroke "p"   search cleared',
+    ...[25, 250, 1000].map((size) => {
+      const r = browser.devices[size];
+      return `  ${String(size).padStart(7)}   ${ms(r.list).padStart(19)}   ${ms(r.letter).padStart(13)}   ${ms(r.cleared).padStart(14)}`;
+    }),
+    `  keystroke "p": 250 / 25 ${times(mid.letter, small.letter)}, 1000 / 25 ${times(large.letter, small.letter)}`,
+    '',
+  ].join('\n'),
+);

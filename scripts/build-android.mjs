@@ -8,7 +8,7 @@ export function buildAndroid() {
 
 if (process.argv[1]?.endsWith('build-android.mjs')) {
   try {
-    buildAndroid();
+    await buildAndroid();
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -1,9 +1,19 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
 // test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { subsetAssets } from './subset-assets.mjs';
 
-/** One `expo export` of the app for a platform into outDir; throws when the bundle does not build. */
-export function expoExport(platform, outDir, { test = false, hubUrl } = {}) {
+// The CLI of the repository's own Expo, also for the bench's blank app, which has no node_modules of its own.
+const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
+
+/**
+ * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
+ * first; throws when it does not build.
+ */
+export async function expoExport(platform, outDir, { test = false, hubUrl, cwd = process.cwd() } = {}) {
+  await subsetAssets();
   const env = {
     ...process.env,
     // Without these the CLI looks up hosts it cannot reach and tries to fetch tools.
@@ -14,7 +24,8 @@ export function expoExport(platform, outDir, { test = false, hubUrl } = {}) {
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
   };
-  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+  const run = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--clear', '--output-dir', resolve(outDir)], {
+    cwd,
     env,
     stdio: 'inherit',
   });
@@ -22,10 +33,10 @@ export function expoExport(platform, outDir, { test = false, hubUrl } = {}) {
   return outDir;
 }
 
-export function buildWeb({ test = false, hubUrl } = {}) {
+export async function buildWeb({ test = false, hubUrl } = {}) {
   return expoExport('web', test ? 'dist-test' : 'dist', { test, hubUrl });
 }
 
 if (process.argv[1]?.endsWith('build-web.mjs')) {
-  buildWeb({ test: process.argv.includes('--test') });
+  await buildWeb({ test: process.argv.includes('--test') });
 }

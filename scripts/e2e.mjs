@@ -27,7 +27,7 @@ function freePort() {
 }
 
 const hubPort = await freePort();
-buildWeb({ test: true, hubUrl: `http://127.0.0.1:${hubPort}` });
+await buildWeb({ test: true, hubUrl: `http://127.0.0.1:${hubPort}` });
 let port = await freePort();
 while (port === hubPort) port = await freePort();
 const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {

@@ -3,6 +3,6 @@
 import { buildWeb } from './build-web.mjs';
 import { serve } from '../e2e/server.mjs';
 
-const dir = buildWeb();
+const dir = await buildWeb();
 const server = await serve(dir, 8081).catch(() => serve(dir, 0));
 console.log(`Tavrel web: http://localhost:${server.address().port}`);

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
@@ -14,11 +14,19 @@ import { busyIcon } from '../../shell/parts/busy';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import type { IconName } from '../../shell/parts/icons';
 import { buttonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
 import { TrustPill } from '../trust/TrustPill';
 
-/** One device of the Devices tab; `cut` in the section of the devices cut from the Wi-Fi. */
+/** Every device row is this tall, so that the list can place rows without measuring them. */
+export const ROW_HEIGHT = 100;
+
+/**
+ * One device of the Devices tab; `cut` in the section of the devices cut from the Wi-Fi. Plain parts of
+ * fixed height: a list may mount hundreds of them at each keystroke of the search.
+ */
 export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { device: BoxDevice; cut?: boolean }) {
   const router = useRouter();
+  const { colors, fonts } = useAppTheme();
   const name = displayName(device);
   const kind = deviceIcon(device);
   const sub = deviceSubline(device, cut);
@@ -26,18 +34,22 @@ export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { devi
   const open = () => router.push({ pathname: '/device/[mac]', params: { mac: device.MAC } });
   // The row and its trust pill are two controls side by side, not one inside the other.
   return (
-    <View>
-      <TouchableRipple testID={`device-${device.MAC}`} onPress={open} accessibilityRole="button" style={styles.top}>
+    <View style={styles.fixedRow}>
+      <Pressable testID={`device-${device.MAC}`} onPress={open} accessibilityRole="button" style={styles.top}>
         <View style={styles.line}>
           <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
           <View style={styles.text}>
-            <Text variant="titleMedium" numberOfLines={1}>
+            <PlainText numberOfLines={1} style={[fonts.titleMedium, { color: colors.onSurface }]}>
               {name}
-            </Text>
-            {sub !== null && <Muted variant="bodySmall">{sub}</Muted>}
+            </PlainText>
+            {sub !== null && (
+              <PlainText numberOfLines={1} style={[fonts.bodySmall, { color: colors.onSurfaceVariant }]}>
+                {sub}
+              </PlainText>
+            )}
           </View>
         </View>
-      </TouchableRipple>
+      </Pressable>
       {/* Beside the chips a touch still opens the device; only the pointer reaches this area. */}
       <Pressable onPress={open} accessible={false} focusable={false} style={styles.chipsLine}>
         <View style={styles.chips}>
@@ -108,12 +120,14 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 10 },
+  fixedRow: { height: ROW_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
   top: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 4 },
   // Under the title: the badge (40) and the gap (12) to the left of the text.
   chipsLine: { paddingLeft: 16 + 40 + 12, paddingRight: 16, paddingBottom: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, gap: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  // One line, so that every row keeps its height.
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   error: { paddingHorizontal: 16 },
   unblock: { marginRight: 8 },
 });

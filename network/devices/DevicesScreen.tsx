@@ -28,12 +28,13 @@ import { useAppTheme, useSemantic } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
 import { FAB_ROOM, HouseInternetFab } from '../house/HousePanel';
 import { APPROVED_LIST_KEY } from '../trust/rereadAll';
+import { TrustListProvider } from '../trust/TrustPill';
 import { TrustUndo } from '../trust/UndoBar';
 import { useRelayDevices, useWiFiLock } from '../wifi/lockData';
 import { lockView, placesLine, type PlacesSummary } from '../wifi/lockModels';
 import { AwayNoRelay } from './AwayCard';
 import { DemoListFull, DemoVisitor } from './DemoButtons';
-import { AbsentRow, DeviceRow } from './DeviceRow';
+import { AbsentRow, DeviceRow, ROW_HEIGHT } from './DeviceRow';
 import { filterCounts, groupDevices, summaryCounts, type DeviceGroupInput, type DeviceGroups } from './grouping';
 
 export type DevicesFilter = 'connected' | 'allowed' | 'blocked';
@@ -269,27 +270,32 @@ export function Devices() {
 
   const data = shown === 'connected' ? groups.list : shown === 'allowed' ? groups.allowed : NONE;
   return (
-    <View style={styles.fill}>
-      <FlatList
-        testID={`devices-${shown}-list`}
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={spinner}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={9}
-      />
-      <TrustUndo />
-      <HouseInternetFab />
-    </View>
+    <TrustListProvider>
+      <View style={styles.fill}>
+        <FlatList
+          testID={`devices-${shown}-list`}
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={spinner}
+          getItemLayout={rowLayout}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={9}
+        />
+        <TrustUndo />
+        <HouseInternetFab />
+      </View>
+    </TrustListProvider>
   );
 }
 
 const keyOf = (device: BoxDevice) => device.MAC;
+// Rows are of one height: the list places them without measuring each one.
+const rowLayout = (_data: ArrayLike<BoxDevice> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 const renderRow = ({ item }: { item: BoxDevice }) => <DeviceRow device={item} />;
 
 function BlockedSections({ groups, demo, fetching }: { groups: DeviceGroups; demo: boolean; fetching: boolean }) {

@@ -1,6 +1,7 @@
 // The road of one trust change: where each device stands, the box calls at home or the relay's away,
 // the pending mark, the immediate approval, and the re-read of the views the change touched.
 import { useMutation, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 import { useArrivals } from '../../alerts/arrivals';
 import { api, type BoxApi } from '../../core/api';
@@ -75,15 +76,20 @@ export function createTrustContext(parts: TrustContextParts) {
     const denied = parts.useWiFiDenied();
     const status = lock.data;
     const reserved = lockView(status)?.reserved ?? false;
-    const lockCut = status?.cut ?? [];
-    const deniedList = denied.data ?? [];
-    return {
-      capable: lock.capable,
-      reserved,
-      networks: reserved ? reservedNetworks(status) : [],
-      wifiControl: Array.isArray(denied.data),
-      from: (device) => originOf(device, lockCut, deniedList),
-    };
+    const capable = lock.capable;
+    const deniedData = denied.data;
+    // The same object while its inputs hold, so that a list's rows need not render again.
+    return useMemo((): TrustContext => {
+      const lockCut = status?.cut ?? [];
+      const deniedList = deniedData ?? [];
+      return {
+        capable,
+        reserved,
+        networks: reserved ? reservedNetworks(status) : [],
+        wifiControl: Array.isArray(deniedData),
+        from: (device) => originOf(device, lockCut, deniedList),
+      };
+    }, [capable, reserved, status, deniedData]);
   };
 }
 

@@ -1,23 +1,15 @@
-// One import per face: the packages' roots would pull every weight into the web bundle.
-import { ChakraPetch_500Medium } from '@expo-google-fonts/chakra-petch/500Medium';
-import { ChakraPetch_600SemiBold } from '@expo-google-fonts/chakra-petch/600SemiBold';
-import { ChakraPetch_700Bold } from '@expo-google-fonts/chakra-petch/700Bold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
-import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
+// The faces as the build cuts them (scripts/subset-assets.mjs): the Latin ranges French needs, not the
+// packages' full-range files, so that the booting view waits for a few kilobytes instead of megabytes.
 
 /** The nine faces the theme names, keyed by family name, for `useFonts`. */
 export const fontMap = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  ChakraPetch_500Medium,
-  ChakraPetch_600SemiBold,
-  ChakraPetch_700Bold,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
-};
+  Inter_400Regular: require('../../assets/generated/fonts/Inter_400Regular.ttf'),
+  Inter_500Medium: require('../../assets/generated/fonts/Inter_500Medium.ttf'),
+  Inter_600SemiBold: require('../../assets/generated/fonts/Inter_600SemiBold.ttf'),
+  Inter_700Bold: require('../../assets/generated/fonts/Inter_700Bold.ttf'),
+  ChakraPetch_500Medium: require('../../assets/generated/fonts/ChakraPetch_500Medium.ttf'),
+  ChakraPetch_600SemiBold: require('../../assets/generated/fonts/ChakraPetch_600SemiBold.ttf'),
+  ChakraPetch_700Bold: require('../../assets/generated/fonts/ChakraPetch_700Bold.ttf'),
+  JetBrainsMono_500Medium: require('../../assets/generated/fonts/JetBrainsMono_500Medium.ttf'),
+  JetBrainsMono_600SemiBold: require('../../assets/generated/fonts/JetBrainsMono_600SemiBold.ttf'),
+} as Record<string, number>;

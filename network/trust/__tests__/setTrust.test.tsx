@@ -1,5 +1,5 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
-import { act, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { api } from '../../../core/api';
 import type { BoxDevice, LockStatus } from '../../../core/boxTypes';
 import { ApiError } from '../../../core/boxWire';
@@ -187,7 +187,7 @@ describe('useTrustContext', () => {
       useWiFiLock: () => ({ data: lockStatus('closed', ['AA:00:00:00:00:01']), capable: true }),
       useWiFiDenied: () => ({ data: ['aa:00:00:00:00:02', 'aa:00:00:00:00:01'] }),
     });
-    const context = useTrustContext();
+    const context = renderHook(() => useTrustContext()).result.current;
     expect(context).toMatchObject({ capable: true, reserved: true, wifiControl: true });
     expect(context.networks.map((n) => n.id)).toEqual(['wl0']);
     expect(context.from(device('aa:00:00:00:00:01', { Approved: true }))).toEqual(origin('blocked', true, false));
@@ -197,7 +197,8 @@ describe('useTrustContext', () => {
 
   test('open, or away without a status: not reserved, no networks; no denied list: no Wi-Fi control', () => {
     for (const data of [lockStatus('open', []), null]) {
-      const context = createTrustContext({ useWiFiLock: () => ({ data, capable: false }), useWiFiDenied: () => ({ data: null }) })();
+      const useTrustContext = createTrustContext({ useWiFiLock: () => ({ data, capable: false }), useWiFiDenied: () => ({ data: null }) });
+      const context = renderHook(() => useTrustContext()).result.current;
       expect(context).toMatchObject({ capable: false, reserved: false, networks: [], wifiControl: false });
       expect(context.from(device('aa:00:00:00:00:01'))).toEqual(origin('check'));
     }

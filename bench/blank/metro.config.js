@@ -1,0 +1,10 @@
+// The blank app of the bench: Expo's config, with the repository's node_modules (two folders up) in sight.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const repo = path.join(__dirname, '..', '..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [repo];
+config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
+
+module.exports = config;

@@ -1,0 +1,20 @@
+// The bundler's config: Expo's, with the full community icon set swapped for the cut one the build makes
+// (however it is imported: by the app, by the UI kit, or through the icon package's own index).
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+const FULL_SET = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
+const CUT_SET = path.join(__dirname, 'shell', 'parts', 'iconSet.ts');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath.endsWith(FULL_SET)) return { type: 'sourceFile', filePath: CUT_SET };
+  return resolved;
+};
+
+// Modules run when first used, not all at start: the start evaluates only what the first screen needs.
+config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: false, inlineRequires: true } });
+
+module.exports = config;

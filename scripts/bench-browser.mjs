@@ -1,0 +1,99 @@
+// The browser figures of `npm run bench`, on Debian's Chromium through Playwright: the cold start of the
+// app and of a blank app of the same stack (bench/blank), and the Devices tab's list and search at several
+// household sizes. Medians of several runs; nothing is asserted.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.mjs';
+import { serve } from '../e2e/server.mjs';
+
+const RUNS = 7;
+const SIZES = [25, 250, 1000];
+const LAUNCH = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'fr-FR' };
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** Milliseconds from the navigation's start to the first frame that shows "welcome-screen", in a new profile. */
+async function coldStart(browser, url) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => (document.querySelector('[data-testid="welcome-screen"]') ? performance.now() : 0),
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  const ms = await shown.jsonValue();
+  await context.close();
+  return ms;
+}
+
+// Runs in the page: sets the search field's text as typing does, and answers the milliseconds until the
+// frame after the list re-rendered has been painted.
+async function typeInSearch(text) {
+  const field = document.querySelector('[data-testid="devices-search"]');
+  if (!(field instanceof HTMLInputElement)) throw new Error('no search field');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  const started = performance.now();
+  setValue?.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  return performance.now() - started;
+}
+
+/** One pass at a household size: the list's render after the box answers the larger list, then two keystrokes. */
+async function devicesPass(browser, url, size) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByTestId('welcome-demo').click();
+  await page.getByTestId('devices-summary').waitFor();
+  const label = page.getByTestId('devices-filter-connected-label');
+  const before = await label.textContent();
+  await page.evaluate((count) => globalThis.__tavrelStandIn.growDemo(count), size);
+  // The next poll of the device list brings the larger household.
+  const started = Date.now();
+  await page.clock.runFor(30000);
+  await page.waitForFunction((text) => document.querySelector('[data-testid="devices-filter-connected-label"]')?.textContent !== text, before, {
+    polling: 'raf',
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const list = Date.now() - started;
+  const letter = await page.evaluate(typeInSearch, 'p');
+  const cleared = await page.evaluate(typeInSearch, '');
+  await context.close();
+  return { list, letter, cleared };
+}
+
+export async function browserFigures({ app, appTest, blank }) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
+  const servers = await Promise.all([serve(app, 0), serve(appTest, 0), serve(blank, 0)]);
+  const [appUrl, testUrl, blankUrl] = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
+  const browser = await chromium.launch({ executablePath, args: LAUNCH, chromiumSandbox: process.getuid?.() !== 0 });
+  try {
+    const starts = { app: [], blank: [] };
+    // Alternated, so that a busy moment of the machine weighs on both alike.
+    for (let run = 0; run < RUNS; run += 1) {
+      starts.app.push(await coldStart(browser, appUrl));
+      starts.blank.push(await coldStart(browser, blankUrl));
+    }
+    const devices = {};
+    for (const size of SIZES) {
+      const runs = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await devicesPass(browser, testUrl, size));
+      devices[size] = {
+        list: median(runs.map((r) => r.list)),
+        letter: median(runs.map((r) => r.letter)),
+        cleared: median(runs.map((r) => r.cleared)),
+      };
+    }
+    return { runs: RUNS, start: { app: median(starts.app), blank: median(starts.blank) }, devices };
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  }
+}
