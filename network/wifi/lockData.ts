@@ -13,7 +13,6 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
-import { readLockStatus } from '../../core/boxReaders';
 import { ApiError } from '../../core/boxWire';
 import { readLockStatus } from '../../core/boxReaders';
 import { isRecord } from '../../core/records';
@@ -97,7 +96,7 @@ function cannotReserve(error: unknown): null {
 }
 
 /** A stored or relayed body that is a status: an object with a text `state` and a list `aps`. */
-function isStatus(body: unknown): boolean {
+function isStatus(body: unknown): body is LockStatus {
   return isRecord(body) && typeof body.state === 'string' && Array.isArray(body.aps);
 }
 
@@ -159,13 +158,6 @@ export function createLockData(parts: LockDataParts) {
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
     return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
-      // Taken only when it looks like a status, then read field by field like a box answer.
-      open: (body, asOf) => {
-        if (body === null) return { data: null, asOf };
-        const status = isStatus(body) ? readLockStatus(body) : undefined;
-        return status ? { data: status, asOf } : undefined;
-      },
-
       open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: readLockStatus(body) ?? null, asOf } : undefined),
       command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
