@@ -1,6 +1,8 @@
-import type { SignedBundle } from '../core/hub/hubEndpoints';
+import type { HubClient, SignedBundle } from '../core/hub/hubEndpoints';
 import { useAccount, type AccountState } from '../core/hub/accountStore';
+import { hub } from '../core/hub/hub';
 import { HubError } from '../core/hub/hubWire';
+import { readInvited, readRoster, type HouseholdMember, type HouseholdRole, type HouseholdRoster } from './remoteReaders';
 
 export interface RemoteRelay {
   agentId: string;
@@ -70,3 +72,40 @@ export function createWithHousehold(account: () => HouseholdAccount) {
 }
 
 export const withHousehold = createWithHousehold(() => useAccount.getState());
+
+export type { HouseholdInvite, HouseholdMember, HouseholdRoster } from './remoteReaders';
+
+/** The query key of the household's member list. */
+export const householdKey = ['hub', 'members'] as const;
+
+const demoMember = (n: number, userId: string, role: HouseholdRole): HouseholdMember => ({
+  membershipId: `demo-${n}`,
+  userId,
+  role,
+  phone: `+221 77 000 00 0${n}`,
+});
+
+/** The household the demo shows; no hub call is made in the demo. */
+export const DEMO_HOUSEHOLD: HouseholdRoster = {
+  household: { id: 'demo', name: 'Foyer de démonstration' },
+  you: demoMember(1, 'demo-you', 'owner'),
+  members: [demoMember(1, 'demo-you', 'owner'), demoMember(2, 'demo-olun', 'admin'), demoMember(3, 'demo-brask', 'viewer')],
+  invites: [],
+};
+
+type MembersHub = Pick<HubClient, 'members' | 'inviteMember' | 'cancelInvite' | 'changeRole' | 'removeMember'>;
+
+/** The household's members API; every call runs inside `withHousehold`. */
+export function createHouseholdMembers(hub: MembersHub, run: <T>(operation: HouseholdOperation<T>) => Promise<T>) {
+  return {
+    members: (): Promise<HouseholdRoster> => run(async (token, tenantId) => readRoster(await hub.members(token, tenantId))),
+    invite: (phone: string, role: string): Promise<{ phone: string }> =>
+      run(async (token, tenantId) => readInvited(await hub.inviteMember(token, tenantId, phone, role))),
+    cancelInvite: (inviteId: string): Promise<void> => run((token, tenantId) => hub.cancelInvite(token, tenantId, inviteId)),
+    changeRole: (membershipId: string, role: string): Promise<void> =>
+      run((token, tenantId) => hub.changeRole(token, tenantId, membershipId, role)),
+    remove: (membershipId: string): Promise<void> => run((token, tenantId) => hub.removeMember(token, tenantId, membershipId)),
+  };
+}
+
+export const household = createHouseholdMembers(hub, withHousehold);

@@ -1,5 +1,6 @@
 import type { QueryCache, QueryKey } from '@tanstack/react-query';
 import type { RemoteHousehold } from './household';
+import { remoteSnapshot as appRemoteSnapshot, type SnapshotRead } from './remoteReads';
 
 export type SnapshotKind = 'ssids' | 'wifi_blocked' | 'usage' | 'wifi_lock';
 
@@ -13,28 +14,81 @@ export interface SnapshotReader<T> {
   /** The value read live through the relay. */
   command(): Promise<T>;
   dateOf?(value: T): string | null;
+  now?: () => number;
 }
 
-const forced = new WeakMap<QueryCache, Set<SnapshotKind>>();
+interface CacheMarks {
+  forced: Set<SnapshotKind>;
+  refreshing: Set<string>;
+}
+
+// Held on the query cache object itself: they go with it.
+const marks = new WeakMap<QueryCache, CacheMarks>();
+
+function marksOf(cache: QueryCache): CacheMarks {
+  let held = marks.get(cache);
+  if (!held) {
+    held = { forced: new Set(), refreshing: new Set() };
+    marks.set(cache, held);
+  }
+  return held;
+}
 
 /** The next `openOnSnapshot` of this kind on this cache asks the relay. */
 export function refreshFromBox(queryCache: QueryCache, kind: SnapshotKind): void {
-  let kinds = forced.get(queryCache);
-  if (!kinds) {
-    kinds = new Set();
-    forced.set(queryCache, kinds);
-  }
-  kinds.add(kind);
+  marksOf(queryCache).forced.add(kind);
 }
 
-export function openOnSnapshot<T>(
-  queryCache: QueryCache,
-  _key: QueryKey,
-  _household: RemoteHousehold,
-  kind: SnapshotKind,
-  reader: SnapshotReader<T>,
-): Promise<T> {
-  forced.get(queryCache)?.delete(kind);
-  // No stored snapshot is read yet: every read is the live one.
-  return reader.command();
+function timeOf<T>(reader: SnapshotReader<T>, value: T | undefined): number | null {
+  if (value === undefined || !reader.dateOf) return null;
+  const date = reader.dateOf(value);
+  const at = date ? Date.parse(date) : Number.NaN;
+  return Number.isNaN(at) ? null : at;
 }
+
+export function createSnapshotReads(remoteSnapshot: (household: RemoteHousehold, kind: SnapshotKind) => Promise<SnapshotRead | null>) {
+  /** Refreshes in the background; an older reading never replaces a newer one, and a failure is dropped. */
+  function refreshBehind<T>(cache: QueryCache, queryKey: QueryKey, kind: SnapshotKind, reader: SnapshotReader<T>): void {
+    const { refreshing } = marksOf(cache);
+    const key = `${kind}:${JSON.stringify(queryKey)}`;
+    if (refreshing.has(key)) return;
+    refreshing.add(key);
+    reader
+      .command()
+      .then((value) => {
+        const query = cache.find<T>({ queryKey, exact: true });
+        const held = query?.state.data;
+        const heldAt = timeOf(reader, held);
+        const newAt = timeOf(reader, value);
+        if (heldAt !== null && newAt !== null && newAt < heldAt) return;
+        query?.setData(value);
+      })
+      .catch(() => {})
+      .finally(() => refreshing.delete(key));
+  }
+
+  /** A remote read served from the relay's stored snapshot first, refreshed behind when it is old. */
+  async function openOnSnapshot<T>(
+    queryCache: QueryCache,
+    queryKey: QueryKey,
+    household: RemoteHousehold,
+    kind: SnapshotKind,
+    reader: SnapshotReader<T>,
+  ): Promise<T> {
+    const { forced } = marksOf(queryCache);
+    if (forced.has(kind)) {
+      forced.delete(kind);
+      return reader.command();
+    }
+    const stored = await remoteSnapshot(household, kind);
+    const value = stored ? await reader.open(stored.body, stored.asOf) : undefined;
+    if (!stored || value === undefined) return reader.command();
+    const ageS = ((reader.now ?? Date.now)() - Date.parse(stored.asOf)) / 1000;
+    if (!(ageS <= FRESH_FOR_S[kind])) refreshBehind(queryCache, queryKey, kind, reader);
+    return value;
+  }
+
+  return { openOnSnapshot };
+}
+
+export const { openOnSnapshot } = createSnapshotReads((household, kind) => appRemoteSnapshot(household, kind));

@@ -53,7 +53,8 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
       ...(aps === undefined ? {} : { aps }),
     });
     setPicker(null);
-    onChosen?.();
+    // Away, the panel stays until the relay answers: its confirmation or its refusal is shown here.
+    if (!away) onChosen?.();
   }
 
   function choose(choice: TrustChoice) {

@@ -201,7 +201,8 @@ export function Connect() {
       <Stack.Screen options={{ headerShown: true, title: t(newBox ? 'boxFirst.title' : 'connect.title') }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="connect-screen">
         {newBox ? (
-          newBox.role.owner ? (
+          // An unreadable household keeps the form: the box itself checks the current password.
+          newBox.role.owner || newBox.role.unknown ? (
             <BoxFirstPassword onSubmit={setFirstPassword} onCancel={leaveNewBox} reported={reported} accepted={acceptedPassword} />
           ) : (
             <BoxOwnerNeeded ownerPhone={newBox.role.ownerPhone} onBack={leaveNewBox} />

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerHousehold, type HouseholdFake } from './householdFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
@@ -29,6 +30,8 @@ export interface ForcedAnswer {
   cutBody?: boolean;
   /** Sends the head and part of the body, then nothing more. */
   stallBody?: boolean;
+  /** Answers as usual, then closes the connection before the answer is written: the call happened, its answer is lost. */
+  keepThenDrop?: boolean;
   /** How many requests it serves; every one when absent. */
   times?: number;
 }
@@ -66,6 +69,8 @@ export interface HubFake {
   sessionLive(token: string): boolean;
   /** The session tokens of that number still accepted. */
   sessionsOf(phone: string): string[];
+  /** Members, trust bundle, relays and remote commands. */
+  household: HouseholdFake;
   stop(): Promise<void>;
 }
 
@@ -73,7 +78,7 @@ export const OTP_RESEND_S = 30;
 export const OTP_TTL_S = 300;
 export const OTP_MAX_ATTEMPTS = 5;
 
-interface FakeAccount {
+export interface FakeAccount {
   accountId: string;
   userId: string;
   phone: string;
@@ -91,7 +96,7 @@ interface PendingCode {
   attempts: number;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -111,7 +116,25 @@ function macOf(value: unknown): string {
 }
 
 type Params = string[];
-type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => [number, unknown?];
+/** A route's answer: a status and a JSON value (undefined for 204), or a promise of one for a held request. */
+export type RouteAnswer = [number, unknown?];
+export type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => RouteAnswer | Promise<RouteAnswer>;
+export type TenantRoute = [string, RegExp, Route];
+
+/** What an endpoint family of the fake is built over. */
+export interface HubFakeContext {
+  now: () => number;
+  routes: Record<string, Route>;
+  tenantRoutes: TenantRoute[];
+  /** The account behind a household token of that household (401 / 403 otherwise). */
+  member(request: RecordedRequest, tenantId: string): FakeAccount;
+  accounts: Map<string, FakeAccount>;
+  /** Runs after a code was verified, before the answer is written. */
+  onVerified: ((account: FakeAccount) => void)[];
+  timers: Set<NodeJS.Timeout>;
+  normalPhone(value: unknown): string;
+  macOf(value: unknown): string;
+}
 const secret = () => randomBytes(24).toString('hex');
 
 /** A number as the hub writes it: without spaces, dots, dashes or brackets. */
@@ -134,6 +157,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
   const accessTokens = new Map<string, { phone: string; exp: number }>();
   const inventories = new Map<string, { approved: Set<string>; ownerDevices: Set<string> }>();
   const timers = new Set<NodeJS.Timeout>();
+  const onVerified: ((account: FakeAccount) => void)[] = [];
   let counter = 0;
 
   const nowS = () => now() / 1000;
@@ -228,7 +252,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       codes.delete(phone);
       const known = accounts.has(phone);
       const account = accountFor(phone);
-      if (browser && !known) account.tenantId = `tenant-${(counter += 1)}`;
+      for (const hook of onVerified) hook(account);
+      if (browser && !known && !account.tenantId) account.tenantId = `tenant-${(counter += 1)}`;
       const sessionToken = secret();
       sessions.set(sessionToken, phone);
       const answer: Record<string, unknown> = {
@@ -272,7 +297,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
 
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';
-  const tenantRoutes: [string, RegExp, Route][] = [
+  const tenantRoutes: TenantRoute[] = [
     ['GET', new RegExp(`^${TENANT}router/inventory$`), (request, _body, [tenantId = '']) => {
       member(request, tenantId);
       const inventory = inventoryAnswer(tenantId);
@@ -297,7 +322,15 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       inventoryOf(tenantId).approved.delete(macOf(mac));
       return [204];
     }],
+    ['PUT', new RegExp(`^${TENANT}router/owner-devices$`), (request, body, [tenantId = '']) => {
+      member(request, tenantId);
+      if (typeof body.ownerKey !== 'string' || body.ownerKey === '') throw new Refusal(400, 'INVALID_KEY', 'an owner key id is needed');
+      inventoryOf(tenantId).ownerDevices.add(macOf(body.mac));
+      return [204];
+    }],
   ];
+
+  const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -320,7 +353,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     response.end(status === 204 ? undefined : body);
   }
 
-  function answerRoute(request: RecordedRequest, response: http.ServerResponse) {
+  async function answerRoute(request: RecordedRequest, response: http.ServerResponse, dropAnswer = false) {
     const pathname = request.path.split('?')[0] as string;
     try {
       const found = routeOf(request.method, pathname);
@@ -333,12 +366,14 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
           throw new Refusal(400, 'BAD_REQUEST', 'the body is not JSON');
         }
       }
-      const [status, value] = found.route(request, body ?? {}, found.params);
-      send(response, status, value === undefined ? '' : JSON.stringify(value));
+      const [status, value] = await found.route(request, body ?? {}, found.params);
+      if (dropAnswer) response.socket?.destroy();
+      else send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const headers: Record<string, string> = error.retryAfter ? { 'Retry-After': String(error.retryAfter) } : {};
-      send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
+      if (dropAnswer) response.socket?.destroy();
+      else send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
     }
   }
 
@@ -348,7 +383,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return;
     }
     if (forcedAnswer.status === undefined && forcedAnswer.body === undefined && !forcedAnswer.cutBody && !forcedAnswer.stallBody) {
-      answerRoute(request, response);
+      void answerRoute(request, response, forcedAnswer.keepThenDrop);
       return;
     }
     const status = forcedAnswer.status ?? 200;
@@ -397,7 +432,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       const key = `${request.method} ${request.path.split('?')[0]}`;
       const forcedAnswer = forced.get(key);
       if (!forcedAnswer) {
-        answerRoute(request, response);
+        void answerRoute(request, response);
         return;
       }
       if (forcedAnswer.times !== undefined && --forcedAnswer.times <= 0) forced.delete(key);
@@ -446,7 +481,9 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
+    household,
     stop() {
+      household.stop();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       server.closeAllConnections();

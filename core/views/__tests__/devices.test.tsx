@@ -253,7 +253,7 @@ describe('useDevicesView', () => {
     const localAt = client.getQueryState([...keys.devices, 'local'])?.dataUpdatedAt;
     base.mode = away(OWNER);
     hook.rerender(undefined);
-    await waitFor(() => expect(hook.result.current.error).toMatchObject({ reason: 'relay_none' }));
+    await waitFor(() => expect(hook.result.current.error).toMatchObject({ name: 'HubError', code: 'NETWORK' }));
     expect(hook.result.current.data?.remote).toBeNull();
     expect(hook.result.current.heldAt).toBe(localAt);
   });

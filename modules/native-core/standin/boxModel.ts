@@ -145,6 +145,8 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
 
   const notSelf = (mac: string) => {
     if (mac === state.selfMac) refuse(409, 'refusing to block the phone that sends the request', 'self_lockout', { reason: 'self_device' });
+    // An owner's phone is never blocked, whoever asks.
+    if (state.owners.has(mac)) refuse(409, "refusing to block an owner's phone", 'owner_device');
   };
 
   const liftWiFiCut = (mac: string) => {

@@ -24,7 +24,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'watch' | 'battery';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery';
 
 export interface NetworkFacts {
   kind: string;

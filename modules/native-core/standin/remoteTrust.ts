@@ -31,8 +31,8 @@ const OPERATIONS: readonly RemoteTrustOperation[] = [
   'verifyCommandResult',
 ];
 
-// Until the stand-in holds real household keys, these operations answer only what a test scripted.
-export function createRemoteTrust() {
+/** The household's real operations, with a test's scripted answer or refusal taking the place of the next call. */
+export function createRemoteTrust(real: RemoteTrustFamily) {
   let calls: RemoteCall[] = [];
   const scripts: RemoteScript[] = [];
 
@@ -41,7 +41,7 @@ export function createRemoteTrust() {
     const outcome = takeScript(scripts, (s) => s.operation === operation)?.outcome;
     if (outcome?.reject !== undefined) throw new Error(outcome.reject);
     if (outcome?.answer !== undefined) return outcome.answer;
-    throw new Error(`${operation}: the stand-in holds no household keys`);
+    return (real[operation] as (...given: string[]) => Promise<string>)(...args);
   }
 
   const family = Object.fromEntries(

@@ -3,7 +3,9 @@ import { createBattery } from './battery';
 import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
 import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
+import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
+import { createKeyring } from './keyring';
 import { createRemoteTrust } from './remoteTrust';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
@@ -24,7 +26,14 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const journal = createJournal(settings.storage, settings.journalSize, now);
   const vault = createVault(settings.storage);
   const logins = new Map<string, Credentials>();
-  const remoteTrust = createRemoteTrust();
+  const keyring = createKeyring(settings.storage);
+  const householdKeys = createHouseholdKeys({
+    keyring,
+    now,
+    boxLogin: () => logins.get(targetKey()),
+    boxRead: (path) => route('GET', path, ''),
+  });
+  const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
   const watch = createWatchService((key) => vault.opens(key));
   const battery = createBattery();
 
@@ -74,10 +83,14 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       if (scripted?.answer) return { ...scripted.answer };
       return route(method, path, body);
     },
-    open: (key, fresh) => {
-      // A new store has no box login either.
-      if (fresh === true) logins.clear();
-      return vault.open(key, fresh === true);
+    async open(key, fresh) {
+      // A new store has no box login and no household keys either.
+      if (fresh === true) {
+        logins.clear();
+        keyring.forget();
+      }
+      await vault.open(key, fresh === true);
+      keyring.opened(key);
     },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
@@ -129,6 +142,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       onUnmeteredNetwork: () => facts.unmetered,
     },
     remoteTrust: remoteTrust.family,
+    ownerKeys: householdKeys.ownerKeys,
     watch: watch.family,
     battery: battery.family,
   };
@@ -136,6 +150,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     watchAway: false,
     network: true,
     remoteTrust: true,
+    ownerKeys: true,
     watch: false,
     battery: false,
   };
@@ -191,6 +206,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       facts = { kind: 'wifi', unmetered: true };
       journal.clear();
       vault.forget();
+      keyring.forget();
+      householdKeys.forget();
       remoteTrust.reset();
       watch.controls.reset();
       battery.controls.reset();

@@ -5,7 +5,10 @@ import { VisibleWhileFocused, type FocusNavigation } from '../../../core/refresh
 import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { openOnSnapshot, refreshFromBox } from '../../../remote/snapshots';
+import { createSnapshotReads, refreshFromBox } from '../../../remote/snapshots';
+
+// The hub holds no snapshot here: every read goes to the relay.
+const { openOnSnapshot } = createSnapshotReads(async () => null);
 import { testViewParts } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { createLockData } from '../lockData';

@@ -9,7 +9,10 @@ import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { Dated } from '../../../remote/remoteReads';
-import { openOnSnapshot, refreshFromBox } from '../../../remote/snapshots';
+import { createSnapshotReads, refreshFromBox } from '../../../remote/snapshots';
+
+// The hub holds no snapshot here: every read goes to the relay.
+const { openOnSnapshot } = createSnapshotReads(async () => null);
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
 import { createTestQueryClient } from '../../../testing/renderWithApp';

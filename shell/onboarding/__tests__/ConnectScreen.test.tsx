@@ -11,7 +11,7 @@ import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, fingerprintOf, HOME_BOX_PASSWORD, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { secureStore } from '../../../platform/secureStore';
-import { boxRole } from '../../../remote/ownerDevices';
+import { boxRole, createBoxRole } from '../../../remote/ownerDevices';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { ConfirmHost } from '../../confirm/ConfirmHost';
 import { Connect } from '../ConnectScreen';
@@ -231,6 +231,14 @@ describe('a new box', () => {
     expect(lines.map((l) => l.msg)).toEqual(
       expect.arrayContaining(['connexion: box neuve, nouveau mot de passe demandé (propriétaire)', 'connexion: nouveau mot de passe de la box enregistré']),
     );
+  });
+
+  test('the household cannot be read: the first-password form still shows', async () => {
+    const unreadable = await createBoxRole({ signedIn: () => true, hasHousehold: () => true, members: () => Promise.reject(new Error('offline')) })();
+    jest.mocked(boxRole).mockResolvedValueOnce(unreadable);
+    renderConnect();
+    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
+    expect(await screen.findByTestId('box-first-password')).toBeTruthy();
   });
 
   test('a password the box refuses is reported, masked, and shown by the view', async () => {

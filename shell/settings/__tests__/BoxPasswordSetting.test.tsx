@@ -12,7 +12,7 @@ import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { memoryLocalAuth } from '../../../platform/memory/localAuth';
-import { boxRole } from '../../../remote/ownerDevices';
+import { boxRole, createBoxRole } from '../../../remote/ownerDevices';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { BoxPasswordSetting } from '../BoxPasswordSetting';
 
@@ -49,6 +49,15 @@ async function reveal() {
     fireEvent.press(row);
   });
 }
+
+test('the household cannot be read: no row, since the kept password is shown to its owner only', async () => {
+  const unreadable = await createBoxRole({ signedIn: () => true, hasHousehold: () => true, members: () => Promise.reject(new Error('offline')) })();
+  jest.mocked(boxRole).mockResolvedValueOnce(unreadable);
+  renderSetting();
+  await act(async () => undefined);
+  expect(boxRole).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('settings-box-password')).toBeNull();
+});
 
 test('a member’s phone shows nothing, not even the row', async () => {
   jest.mocked(boxRole).mockResolvedValueOnce({ owner: false, ownerPhone: '33600000000' });

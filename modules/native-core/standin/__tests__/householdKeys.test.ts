@@ -1,0 +1,201 @@
+import { createManualClock } from '../../../../testing/clock';
+import type { NativeCore } from '../../types';
+import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
+import { createRelayLogic } from '../relayLogic';
+import { makeKeyPair, publicKeys } from '../signing';
+
+const TENANT = 't-1';
+const KEY = 'b'.repeat(64);
+const DAY = 86_400_000;
+const clock = createManualClock();
+const START = clock.now();
+afterEach(() => clock.set(START));
+
+async function phone(storage: KeyValueStorage = memoryStorage()) {
+  const core = createStandIn({ clock, storage });
+  await core.open(KEY);
+  return core;
+}
+const call = <K extends keyof NativeCore>(core: NativeCore, name: K) => core[name] as unknown as (...args: string[]) => Promise<string>;
+// The core's answers, read loosely: each test names the fields it checks.
+const json = async (answer: Promise<string>): Promise<any> => JSON.parse(await answer);
+
+async function household() {
+  const owner = await phone();
+  const ownerKeys = await json(call(owner, 'ownerKeys')());
+  const relayKeys = makeKeyPair();
+  const relay = { agentId: 'agent-1', kind: 'pc', label: 'Salon', ...publicKeys(relayKeys) };
+  const sign = (current: string, change: object) => call(owner, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+  const first = await sign('', {});
+  const withRelay = await sign(first, { relay });
+  const box: string[] = [];
+  const logic = createRelayLogic({
+    keys: relayKeys,
+    agentId: 'agent-1',
+    tenantId: TENANT,
+    ownerEd25519: ownerKeys.ed25519,
+    boxSerial: 'SN-1',
+    box: (method, path) => {
+      box.push(`${method} ${path}`);
+      return { status: 200, body: '{"ok":true}' };
+    },
+    now: clock.now,
+  });
+  logic.takeBundle(withRelay);
+  return { owner, ownerKeys, sign, withRelay, logic, box, relayKeys };
+}
+
+test('the keys are made once, kept sealed in the store, and the same after a reload', async () => {
+  const storage = memoryStorage();
+  const first = await json(call(await phone(storage), 'ownerKeys')());
+  const member = await json(call(await phone(storage), 'memberKeys')());
+  const again = await phone(storage);
+  expect(await json(call(again, 'ownerKeys')())).toEqual(first);
+  expect(await json(call(again, 'memberKeys')())).toEqual(member);
+  expect(first.keyId).toMatch(/^[0-9a-f]{16}$/);
+  const kept = storage.getItem('tavrel.standin.keyring') ?? '';
+  expect(kept).not.toContain(first.ed25519);
+  expect(kept).not.toContain('edSecret');
+});
+
+test('the comparison code is six digits from the two public keys, the same on every phone', async () => {
+  const keys = publicKeys(makeKeyPair());
+  const [a, b] = await Promise.all([phone(), phone()].map(async (p) => call(await p, 'pairingCode')(keys.ed25519, keys.x25519)));
+  expect(a).toMatch(/^[0-9]{6}$/);
+  expect(a).toBe(b);
+});
+
+test('a phone anchors the first bundle it accepts: another owner, another household or an older version is refused', async () => {
+  const { owner, sign, withRelay } = await household();
+  const reader = await phone();
+  const relays = (bundle: string, tenant = TENANT) => call(reader, 'remoteRelays')(tenant, bundle);
+  expect((await json(relays(withRelay))).relays).toEqual([{ agentId: 'agent-1', kind: 'pc', label: 'Salon' }]);
+
+  const stranger = await phone();
+  const forged = await call(stranger, 'signTrustBundle')(TENANT, '', JSON.stringify({}));
+  await expect(relays(forged)).rejects.toThrow('not signed by the household owner');
+  await expect(relays(withRelay, 't-2')).rejects.toThrow('for another household');
+
+  const newer = await sign(withRelay, { removeRelay: 'agent-1' });
+  expect((await json(relays(newer))).relays).toEqual([]);
+  await expect(relays(withRelay)).rejects.toThrow('older than the one last accepted');
+  const tampered = { ...JSON.parse(newer), payload: JSON.parse(newer).payload.replace('"ownerOnly":false', '"ownerOnly":true') };
+  await expect(relays(JSON.stringify(tampered))).rejects.toThrow('not signed');
+  expect((await json(call(owner, 'remoteRelays')(TENANT, newer))).owner).toBe(true);
+});
+
+test("a member's access follows the bundle: none, active with its code, expired, revoked", async () => {
+  const { sign, withRelay } = await household();
+  const member = await phone();
+  const keys = await json(call(member, 'memberKeys')());
+  const access = async (bundle: string) => (await json(call(member, 'remoteRelays')(TENANT, bundle))).member;
+  expect(await access(withRelay)).toMatchObject({ state: 'none', control: false });
+
+  const delegated = await sign(withRelay, { delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '77' } });
+  const active = await access(delegated);
+  expect(active).toMatchObject({ state: 'active', scope: 'control', control: true, keyId: keys.keyId, coOwner: false });
+  expect(active.code).toBe(await call(member, 'pairingCode')(keys.ed25519, keys.x25519));
+  expect(Date.parse(active.expiresAt) - clock.now()).toBe(30 * DAY);
+
+  clock.advance(31 * DAY);
+  expect(await access(delegated)).toMatchObject({ state: 'expired', control: false });
+  const revoked = await sign(delegated, { revoke: keys.keyId });
+  expect(await access(revoked)).toMatchObject({ state: 'revoked' });
+});
+
+test('renewDelegations renews only what is due, and answers "" otherwise', async () => {
+  const { owner, sign, withRelay } = await household();
+  const member = publicKeys(makeKeyPair());
+  const delegated = await sign(withRelay, { delegate: { ...member, scope: 'view', label: '77' } });
+  expect(await call(owner, 'renewDelegations')(TENANT, delegated)).toBe('');
+  clock.advance(25 * DAY);
+  const renewed = await json(call(owner, 'renewDelegations')(TENANT, delegated));
+  expect(renewed.version).toBe(JSON.parse(delegated).version + 1);
+  const view = await json(call(owner, 'remoteRelays')(TENANT, JSON.stringify(renewed)));
+  expect(Date.parse(view.delegations[0].expiresAt) - clock.now()).toBe(30 * DAY);
+});
+
+describe('the relay', () => {
+  const signBlock = async (core: NativeCore, boxId = 'sn-1 ') => json(call(core, 'signDeviceCommand')(TENANT, 'AA:BB:CC:00:11:22', 'block', boxId));
+
+  test('runs a command of the owner once; a repeat within its expiry gets the first result', async () => {
+    const { owner, logic, box, withRelay } = await household();
+    const signed = await signBlock(owner);
+    const first = await logic.run({ payload: signed.payload, sig: signed.sig });
+    const again = await logic.run({ payload: signed.payload, sig: signed.sig });
+    expect(again).toEqual(first);
+    expect(box).toEqual(['POST /api/devices/AA%3ABB%3ACC%3A00%3A11%3A22/block']);
+    const verified = await json(call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(first)));
+    expect(verified).toMatchObject({ agentId: 'agent-1', status: 200, body: { ok: true } });
+  });
+
+  test.each<[string, (parts: Awaited<ReturnType<typeof household>>) => Promise<{ payload: string; sig: string; body?: string }>, string]>([
+    ['for another box', async ({ owner }) => signBlock(owner, 'OTHER'), 'another box'],
+    ['expired', async ({ owner }) => {
+      const signed = await signBlock(owner);
+      clock.advance(121_000);
+      return signed;
+    }, 'expired'],
+    ['signed by a key outside the bundle', async () => {
+      const stranger = await phone();
+      await call(stranger, 'ownerKeys')();
+      return signBlock(stranger);
+    }, 'not signed under the trust bundle'],
+    ['with a changed body', async ({ owner, withRelay }) => {
+      const signed = await json(call(owner, 'signRemoteRequest')(TENANT, withRelay, 'POST', '/api/labels', '{"labels":[]}', 'SN-1'));
+      return { payload: signed.payload, sig: signed.sig, body: '{"labels":[1]}' };
+    }, 'not the one signed'],
+  ])('answers 403 to a command %s', async (_case, make, reason) => {
+    const parts = await household();
+    const command = await make(parts);
+    const result = JSON.parse((await parts.logic.run(command)).payload);
+    expect(result).toMatchObject({ status: 403, body: { error: expect.stringContaining(reason) } });
+    expect(parts.box).toEqual([]);
+  });
+
+  test('a view member reads but may not write; the owner-only flag stops control members', async () => {
+    const { sign, withRelay, logic, box } = await household();
+    const member = await phone();
+    const keys = await json(call(member, 'memberKeys')());
+    const viewBundle = await sign(withRelay, { delegate: { ...keys, scope: 'view', label: '77' } });
+    logic.takeBundle(viewBundle);
+    const get = await json(call(member, 'signRemoteRequest')(TENANT, viewBundle, 'GET', '/api/devices', '', 'SN-1'));
+    expect(JSON.parse((await logic.run(get)).payload).status).toBe(200);
+    await expect(call(member, 'signMemberCommand')(TENANT, viewBundle, 'AA:BB:CC:00:11:22', 'block', 'SN-1')).rejects.toThrow('not_delegated');
+
+    const controlBundle = await sign(viewBundle, { delegate: { ...keys, scope: 'control', label: '77' } });
+    // Signed while allowed, run once the owner reserved the household: the relay refuses it.
+    const early = await json(call(member, 'signMemberCommand')(TENANT, controlBundle, 'AA:BB:CC:00:11:22', 'block', 'SN-1'));
+    const reserved = await sign(controlBundle, { ownerOnly: true });
+    await expect(call(member, 'signMemberCommand')(TENANT, reserved, 'AA:BB:CC:00:11:22', 'block', 'SN-1')).rejects.toThrow('owner_only');
+    logic.takeBundle(reserved);
+    expect(JSON.parse((await logic.run(early)).payload)).toMatchObject({ status: 403 });
+    expect(box).toEqual(['GET /api/devices']);
+  });
+
+  test('takes bundles only from the anchored owner, never an older one', async () => {
+    const { sign, withRelay, logic } = await household();
+    const stranger = await phone();
+    expect(() => logic.takeBundle('{"version":1}')).toThrow();
+    const forged = await call(stranger, 'signTrustBundle')(TENANT, '', '{}');
+    expect(() => logic.takeBundle(forged)).toThrow('not signed by the household owner');
+    const newer = await sign(withRelay, { ownerOnly: true });
+    logic.takeBundle(newer);
+    expect(() => logic.takeBundle(withRelay)).toThrow('older');
+  });
+});
+
+test('a result from a relay the bundle does not name, or for another command, is refused', async () => {
+  const { owner, withRelay, logic } = await household();
+  const signed = await signBlock(owner);
+  const result = await logic.run({ payload: signed.payload, sig: signed.sig });
+  await expect(call(owner, 'verifyCommandResult')(TENANT, 'cmd-other', withRelay, JSON.stringify(result))).rejects.toThrow('another command');
+  const rogue = createRelayLogic({ keys: makeKeyPair(), agentId: 'agent-1', tenantId: TENANT, ownerEd25519: JSON.parse(JSON.parse(withRelay).payload).owner.ed25519, boxSerial: 'SN-1', box: () => ({ status: 200, body: '' }), now: clock.now });
+  rogue.takeBundle(withRelay);
+  const forged = await rogue.run({ payload: signed.payload, sig: signed.sig });
+  await expect(call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(forged))).rejects.toThrow('signature');
+
+  async function signBlock(core: NativeCore) {
+    return json(call(core, 'signDeviceCommand')(TENANT, 'AA:BB:CC:00:11:22', 'block', 'SN-1'));
+  }
+});

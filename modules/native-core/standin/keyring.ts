@@ -1,0 +1,79 @@
+import type { KeyValueStorage } from './settings';
+import { makeKeyPair, openWithSecret, sealWithSecret, type KeyPair } from './signing';
+import type { BundleAnchor } from './trustBundle';
+
+const KEYRING_KEY = 'tavrel.standin.keyring';
+
+/** What the phone's core keeps of the household: its keys and, per tenant, the owner key it anchors. */
+export interface KeyringState {
+  owner: KeyPair | null;
+  member: KeyPair | null;
+  anchors: Record<string, BundleAnchor>;
+  /** Per tenant, the key ids of this phone's delegations seen in accepted bundles (to tell "revoked" from "none"). */
+  delegated: Record<string, boolean>;
+}
+
+const empty = (): KeyringState => ({ owner: null, member: null, anchors: {}, delegated: {} });
+
+/**
+ * The keys live in the core's store, sealed under the store key: readable again after a reload only
+ * once the store is opened with its key. Before `open`, they live in memory.
+ */
+export function createKeyring(storage: KeyValueStorage) {
+  let state = empty();
+  let storeKey: string | null = null;
+
+  function save() {
+    if (storeKey !== null) storage.setItem(KEYRING_KEY, sealWithSecret(storeKey, JSON.stringify(state)));
+  }
+
+  return {
+    opened(key: string) {
+      storeKey = key;
+      const kept = storage.getItem(KEYRING_KEY);
+      if (kept === null) {
+        save();
+        return;
+      }
+      try {
+        state = { ...empty(), ...(JSON.parse(openWithSecret(key, kept)) as Partial<KeyringState>) };
+      } catch {
+        // The vault already refused a wrong key; a keyring it cannot open is a fresh install.
+        state = empty();
+        save();
+      }
+    },
+    state: () => state,
+    ownerKey(): KeyPair {
+      if (!state.owner) {
+        state.owner = makeKeyPair();
+        save();
+      }
+      return state.owner;
+    },
+    memberKey(): KeyPair {
+      if (!state.member) {
+        state.member = makeKeyPair();
+        save();
+      }
+      return state.member;
+    },
+    anchor: (tenantId: string): BundleAnchor | null => state.anchors[tenantId] ?? null,
+    setAnchor(tenantId: string, anchor: BundleAnchor) {
+      state.anchors[tenantId] = anchor;
+      save();
+    },
+    markDelegated(tenantId: string) {
+      if (state.delegated[tenantId]) return;
+      state.delegated[tenantId] = true;
+      save();
+    },
+    forget() {
+      state = empty();
+      storeKey = null;
+      storage.removeItem(KEYRING_KEY);
+    },
+  };
+}
+
+export type Keyring = ReturnType<typeof createKeyring>;

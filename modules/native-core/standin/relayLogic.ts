@@ -1,0 +1,207 @@
+import type { CoreAnswer, HttpMethod } from '../types';
+import {
+  commandPayloadOf,
+  normalBoxId,
+  type CommandPayload,
+  type ResultPayload,
+  type ResultRead,
+  type SignedResult,
+  type SnapshotPayload,
+} from './commandFormat';
+import { digestOf, sign, verify, type KeyPair } from './signing';
+import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent } from './trustBundle';
+
+// What a household relay does with the commands that the hub hands it: written once, run by the
+// relay simulator of the tests and by a phone that becomes the relay.
+
+export interface RelayCommand {
+  payload: string;
+  sig: string;
+  /** The body text of a relay request, when it has one. */
+  body?: string;
+}
+
+export interface RelayLogicParts {
+  keys: KeyPair;
+  agentId: string;
+  tenantId: string;
+  /** The owner key of the invite the relay enrolled with: the only key whose bundles it takes. */
+  ownerEd25519: string;
+  /** The serial of the box the relay stands beside. */
+  boxSerial: string;
+  box: (method: HttpMethod, path: string, body: string) => CoreAnswer | Promise<CoreAnswer>;
+  now: () => number;
+}
+
+export type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
+export const SNAPSHOT_KINDS: readonly SnapshotKindName[] = ['devices', 'ssids', 'usage', 'wifi_blocked', 'wifi_lock'];
+const SNAPSHOT_PATHS: Record<Exclude<SnapshotKindName, 'devices' | 'ssids'>, string> = {
+  usage: '/api/usage',
+  wifi_blocked: '/api/wifi/blocked',
+  wifi_lock: '/api/wifi/lock',
+};
+
+const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function parsed(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createRelayLogic(parts: RelayLogicParts) {
+  let bundle: BundleContent | null = null;
+  let policy: RelayPolicyContent | null = null;
+  let paused = false;
+  let batches = true;
+  // A command id runs once: a repeat before its expiry gets the first result.
+  const done = new Map<string, { expiresAt: number; result: SignedResult }>();
+
+  const boxId = normalBoxId(parts.boxSerial);
+
+  function signResult(cmdId: string, fields: Pick<ResultPayload, 'status' | 'body'> & Partial<ResultPayload>): SignedResult {
+    const executedAt = new Date(parts.now()).toISOString();
+    const payload: ResultPayload = { cmdId, tenantId: parts.tenantId, boxId, agentId: parts.agentId, executedAt, ...fields };
+    const text = JSON.stringify(payload);
+    return { payload: text, sig: sign('result', text, parts.keys.edSecret) };
+  }
+
+  const refusal = (cmdId: string, error: string, status = 403, code?: string) =>
+    signResult(cmdId, { status, body: code ? { error, code } : { error } });
+
+  async function boxAnswer(method: HttpMethod, path: string, body: string) {
+    const answer = await parts.box(method, path, body);
+    return { status: answer.status, body: parsed(answer.body) };
+  }
+
+  async function batch(cmdId: string, bodyText: string): Promise<SignedResult> {
+    const body = parsed(bodyText);
+    const reads = isObject(body) && Array.isArray(body.reads) ? body.reads : null;
+    if (!reads || reads.some((r) => !isObject(r) || r.method !== 'GET' || typeof r.path !== 'string')) {
+      return signResult(cmdId, { status: 400, body: { error: 'a batch holds GET reads only' } });
+    }
+    const asOf = new Date(parts.now()).toISOString();
+    const answers: ResultRead[] = [];
+    for (const read of reads as { path: string }[]) answers.push({ path: read.path, ...(await boxAnswer('GET', read.path, '')), asOf });
+    return signResult(cmdId, { status: 200, body: null, reads: answers, asOf });
+  }
+
+  /** Why the relay will not run this command, or null when it may. */
+  function refusalOf(command: RelayCommand, payload: CommandPayload): string | null {
+    if (!bundle) return 'the relay holds no trust bundle';
+    if (payload.tenantId !== parts.tenantId) return 'the command is for another household';
+    if (!(Date.parse(payload.expiresAt) > parts.now())) return 'the command has expired';
+    if (normalBoxId(payload.boxId) !== boxId) return 'the command is for another box';
+    const signer = signerOf(bundle, payload.signer, parts.now());
+    if (!signer || !verify('command', command.payload, command.sig, signer.ed25519)) return 'the command is not signed under the trust bundle';
+    const write = payload.kind === 'device' || payload.method !== 'GET';
+    if (write ? !signer.control : !signer.read) return 'the signer may not do this';
+    if (signer.devicesOnly && payload.kind !== 'device') return 'this key signs device commands only';
+    if (payload.kind === 'request') {
+      if (!METHODS.includes(payload.method ?? '') || !(payload.path ?? '').startsWith('/api/')) return 'not a box request';
+      const digest = command.body === undefined || command.body === '' ? '' : digestOf(command.body);
+      if (digest !== payload.bodyDigest) return 'the body is not the one signed';
+    }
+    return null;
+  }
+
+  const listOf = (body: unknown): Record<string, unknown>[] => (Array.isArray(body) ? body.filter(isObject) : []);
+  const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+  /** Cuts the internet of every device but the household's own phones and those already blocked. */
+  async function cutInternet(): Promise<Record<string, string[]>> {
+    const devices = listOf((await boxAnswer('GET', '/api/devices', '')).body);
+    const outcome: Record<string, string[]> = { cut: [], restored: [], spared: [], failed: [] };
+    for (const device of devices) {
+      const mac = typeof device.MAC === 'string' ? device.MAC.toLowerCase() : '';
+      if (mac === '') continue;
+      if (device.Mark || device.Blocked === true) {
+        outcome.spared?.push(mac);
+        continue;
+      }
+      const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(mac)}/block`, '');
+      (answer.status < 400 ? outcome.cut : outcome.failed)?.push(mac);
+    }
+    return outcome;
+  }
+
+  async function restoreInternet(bodyText: string): Promise<Record<string, string[]>> {
+    const body = parsed(bodyText);
+    const outcome: Record<string, string[]> = { cut: [], restored: [], spared: [], failed: [] };
+    for (const mac of isObject(body) ? textsOf(body.macs) : []) {
+      const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(mac)}/unblock`, '');
+      (answer.status < 400 ? outcome.restored : outcome.failed)?.push(mac);
+    }
+    return outcome;
+  }
+
+  async function execute(command: RelayCommand, payload: CommandPayload): Promise<SignedResult> {
+    if (payload.kind === 'device') {
+      const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(payload.mac ?? '')}/${payload.action ?? ''}`, '');
+      return signResult(payload.cmdId, answer);
+    }
+    if (payload.path === '/api/batch') {
+      if (!batches) return refusal(payload.cmdId, 'this relay does not serve /api/batch');
+      return batch(payload.cmdId, command.body ?? '');
+    }
+    if (payload.method === 'POST' && payload.path === '/api/internet/cut') return signResult(payload.cmdId, { status: 200, body: await cutInternet() });
+    if (payload.method === 'POST' && payload.path === '/api/internet/restore') {
+      return signResult(payload.cmdId, { status: 200, body: await restoreInternet(command.body ?? '') });
+    }
+    const answer = await boxAnswer(payload.method as HttpMethod, payload.path ?? '', command.body ?? '');
+    return signResult(payload.cmdId, payload.method === 'GET' ? { ...answer, asOf: new Date(parts.now()).toISOString() } : answer);
+  }
+
+  /** The relay's reading of one kind, signed and dated, for the hub to keep. */
+  async function snapshot(kind: SnapshotKindName): Promise<SignedResult> {
+    const read = async (path: string) => (await boxAnswer('GET', path, '')).body;
+    const body =
+      kind === 'devices'
+        ? await read('/api/devices')
+        : kind === 'ssids'
+          ? { ssids: await read('/api/wifi/ssids') }
+          : await read(SNAPSHOT_PATHS[kind]);
+    const payload: SnapshotPayload = { tenantId: parts.tenantId, agentId: parts.agentId, kind, asOf: new Date(parts.now()).toISOString(), body };
+    const text = JSON.stringify(payload);
+    return { payload: text, sig: sign('snapshot', text, parts.keys.edSecret) };
+  }
+
+  return {
+    snapshot,
+    /** Takes the hub's bundle; one not signed by the anchored owner, or older than the last, is refused. */
+    takeBundle(text: string): void {
+      bundle = openBundle(text, parts.tenantId, { ownerEd25519: parts.ownerEd25519, version: bundle?.version ?? 0 });
+    },
+    bundle: () => bundle,
+    /** Takes the owner's auto-reject policy; one not signed by the anchored owner, or older, is refused. */
+    takePolicy(text: string): void {
+      policy = openPolicy(text, parts.tenantId, parts.ownerEd25519, policy?.version ?? 0);
+    },
+    policy: () => policy,
+    setPaused(on: boolean) {
+      paused = on;
+    },
+    setBatches(on: boolean) {
+      batches = on;
+    },
+    async run(command: RelayCommand): Promise<SignedResult> {
+      const payload = commandPayloadOf(command.payload);
+      if (!payload) return refusal('', 'not a signed command');
+      const refused = refusalOf(command, payload);
+      if (refused) return refusal(payload.cmdId, refused);
+      // Only a command that passed the checks is remembered: a forged one cannot take its id first.
+      const first = done.get(payload.cmdId);
+      if (first && first.expiresAt > parts.now()) return first.result;
+      if (paused) return refusal(payload.cmdId, 'the owner is at home', 503, 'owner_at_home');
+      const result = await execute(command, payload);
+      done.set(payload.cmdId, { expiresAt: Date.parse(payload.expiresAt), result });
+      return result;
+    },
+  };
+}
+
+export type RelayLogic = ReturnType<typeof createRelayLogic>;

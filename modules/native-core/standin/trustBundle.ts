@@ -1,0 +1,279 @@
+import { keyIdOf, sign, verify, type KeyPair } from './signing';
+
+// The trust bundle as the stand-in writes it: a JSON payload signed with the owner's Ed25519 key.
+// It is only ever checked against an anchored owner key, never against the key that it carries.
+
+export const DELEGATION_DAYS = 30;
+const DAY_MS = 86_400_000;
+/** A delegation with less than this left is renewed by the owner's phone. */
+export const RENEW_BEFORE_MS = 10 * DAY_MS;
+
+export interface BundleKey {
+  keyId: string;
+  ed25519: string;
+  x25519: string;
+  label?: string;
+}
+
+export interface BundleRelay extends BundleKey {
+  agentId: string;
+  kind: string;
+}
+
+export interface BundleDelegation extends BundleKey {
+  scope: 'view' | 'control';
+  expiresAt: string;
+}
+
+export interface BundleContent {
+  tenantId: string;
+  version: number;
+  owner: BundleKey;
+  relays: BundleRelay[];
+  delegations: BundleDelegation[];
+  coOwners: BundleKey[];
+  hubKey: BundleKey | null;
+  ownerOnly: boolean;
+  routerPin: string;
+}
+
+export interface SignedBundleRecord {
+  version: number;
+  payload: string;
+  sig: string;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+class BundleRefusal extends Error {}
+
+/** The signed record of a JSON text; fails with a plain error on anything else. */
+export function signedRecordOf(text: string, what = 'bundle'): SignedBundleRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BundleRefusal(`the ${what} is not JSON`);
+  }
+  if (!isObject(value) || !isText(value.payload) || !isText(value.sig) || typeof value.version !== 'number') {
+    throw new BundleRefusal(`the ${what} is not a signed record`);
+  }
+  return { version: value.version, payload: value.payload, sig: value.sig };
+}
+
+function keyOf(value: unknown): BundleKey {
+  if (!isObject(value) || !isText(value.ed25519) || !isText(value.x25519)) throw new BundleRefusal('the bundle holds a malformed key');
+  const key: BundleKey = { keyId: keyIdOf(value.ed25519), ed25519: value.ed25519, x25519: value.x25519 };
+  if (isText(value.label)) key.label = value.label;
+  return key;
+}
+
+function contentOf(payload: string): BundleContent {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    throw new BundleRefusal('the bundle payload is not JSON');
+  }
+  if (!isObject(value) || !isText(value.tenantId) || typeof value.version !== 'number') {
+    throw new BundleRefusal('the bundle payload is malformed');
+  }
+  const list = (name: string) => (Array.isArray(value[name]) ? (value[name] as unknown[]) : []);
+  return {
+    tenantId: value.tenantId,
+    version: value.version,
+    owner: keyOf(value.owner),
+    relays: list('relays').map((entry) => {
+      if (!isObject(entry) || !isText(entry.agentId) || !isText(entry.kind)) throw new BundleRefusal('the bundle holds a malformed relay');
+      return { ...keyOf(entry), agentId: entry.agentId, kind: entry.kind };
+    }),
+    delegations: list('delegations').map((entry) => {
+      if (!isObject(entry) || (entry.scope !== 'view' && entry.scope !== 'control') || !isText(entry.expiresAt)) {
+        throw new BundleRefusal('the bundle holds a malformed delegation');
+      }
+      return { ...keyOf(entry), scope: entry.scope, expiresAt: entry.expiresAt };
+    }),
+    coOwners: list('coOwners').map(keyOf),
+    hubKey: value.hubKey === null || value.hubKey === undefined ? null : keyOf(value.hubKey),
+    ownerOnly: value.ownerOnly === true,
+    routerPin: isText(value.routerPin) ? value.routerPin : '',
+  };
+}
+
+/** Where a reader of bundles stands: the owner key it trusts and the last version it accepted. */
+export interface BundleAnchor {
+  ownerEd25519: string;
+  version: number;
+}
+
+/**
+ * Opens a bundle for a tenant under an anchor (none: the first bundle seen is taken as the anchor).
+ * A bundle signed by another key, for another tenant, or older than the last one accepted is refused.
+ */
+export function openBundle(text: string, tenantId: string, anchor: BundleAnchor | null): BundleContent {
+  const record = signedRecordOf(text);
+  const content = contentOf(record.payload);
+  const ownerKey = anchor?.ownerEd25519 ?? content.owner.ed25519;
+  if (!verify('bundle', record.payload, record.sig, ownerKey)) throw new BundleRefusal('the bundle is not signed by the household owner');
+  if (content.owner.ed25519 !== ownerKey) throw new BundleRefusal('the bundle names another owner');
+  if (content.tenantId !== tenantId) throw new BundleRefusal('the bundle is for another household');
+  if (content.version !== record.version) throw new BundleRefusal('the bundle version does not match its payload');
+  if (anchor && content.version < anchor.version) throw new BundleRefusal('the bundle is older than the one last accepted');
+  return content;
+}
+
+export function signBundleContent(content: BundleContent, owner: KeyPair): SignedBundleRecord {
+  const payload = JSON.stringify(content);
+  return { version: content.version, payload, sig: sign('bundle', payload, owner.edSecret) };
+}
+
+const withLabel = <T extends object>(target: T, label: unknown): T => (isText(label) ? { ...target, label } : target);
+
+function newKey(value: unknown, what: string): BundleKey {
+  if (!isObject(value) || !isText(value.ed25519) || !isText(value.x25519) || value.ed25519 === '' || value.x25519 === '') {
+    throw new BundleRefusal(`the ${what} change needs ed25519 and x25519`);
+  }
+  return withLabel({ keyId: keyIdOf(value.ed25519), ed25519: value.ed25519, x25519: value.x25519 }, value.label);
+}
+
+const CHANGES = ['routerPin', 'relay', 'removeRelay', 'renameRelay', 'delegate', 'revoke', 'ownerOnly', 'coOwner', 'removeCoOwner', 'hubKey'];
+
+/** The next bundle: the change applied, the version one higher. */
+export function applyChange(current: BundleContent | null, change: unknown, base: { tenantId: string; owner: BundleKey; now: number }): BundleContent {
+  if (!isObject(change)) throw new BundleRefusal('the change is not an object');
+  const named = Object.keys(change).filter((name) => CHANGES.includes(name));
+  if (named.length !== Object.keys(change).length || named.length > 1) throw new BundleRefusal('a change names exactly one field of the known ones');
+  const next: BundleContent = current
+    ? { ...current, relays: [...current.relays], delegations: [...current.delegations], coOwners: [...current.coOwners], version: current.version + 1 }
+    : { tenantId: base.tenantId, version: 1, owner: base.owner, relays: [], delegations: [], coOwners: [], hubKey: null, ownerOnly: false, routerPin: '' };
+  const until = new Date(base.now + DELEGATION_DAYS * DAY_MS).toISOString();
+  const [name] = named;
+  const value = name === undefined ? undefined : change[name];
+  switch (name) {
+    case undefined:
+      break;
+    case 'routerPin':
+      if (!isText(value)) throw new BundleRefusal('routerPin is a text');
+      next.routerPin = value;
+      break;
+    case 'relay': {
+      const key = newKey(value, 'relay');
+      const fields = value as Record<string, unknown>;
+      if (!isText(fields.agentId) || fields.agentId === '') throw new BundleRefusal('the relay change needs an agentId');
+      const relay: BundleRelay = { ...key, agentId: fields.agentId, kind: isText(fields.kind) ? fields.kind : 'pc' };
+      next.relays = [...next.relays.filter((r) => r.agentId !== relay.agentId), relay];
+      break;
+    }
+    case 'removeRelay':
+      next.relays = next.relays.filter((r) => r.agentId !== value);
+      break;
+    case 'renameRelay': {
+      const fields = isObject(value) ? value : {};
+      if (!isText(fields.agentId) || !isText(fields.label)) throw new BundleRefusal('renameRelay needs agentId and label');
+      next.relays = next.relays.map((r) => (r.agentId === fields.agentId ? { ...r, label: fields.label as string } : r));
+      break;
+    }
+    case 'delegate': {
+      const key = newKey(value, 'delegate');
+      const scope = (value as Record<string, unknown>).scope;
+      if (scope !== 'view' && scope !== 'control') throw new BundleRefusal('a delegation scope is view or control');
+      next.delegations = [...next.delegations.filter((d) => d.keyId !== key.keyId), { ...key, scope, expiresAt: until }];
+      break;
+    }
+    case 'revoke':
+      next.delegations = next.delegations.filter((d) => d.keyId !== value);
+      if (next.hubKey?.keyId === value) next.hubKey = null;
+      break;
+    case 'ownerOnly':
+      if (typeof value !== 'boolean') throw new BundleRefusal('ownerOnly is a boolean');
+      next.ownerOnly = value;
+      break;
+    case 'coOwner': {
+      const key = newKey(value, 'coOwner');
+      next.coOwners = [...next.coOwners.filter((c) => c.keyId !== key.keyId), key];
+      break;
+    }
+    case 'removeCoOwner':
+      next.coOwners = next.coOwners.filter((c) => c.keyId !== value);
+      break;
+    case 'hubKey':
+      next.hubKey = newKey(value, 'hubKey');
+      break;
+    default:
+      break;
+  }
+  return next;
+}
+
+/** The delegations due for renewal pushed to a full period again; null when none is due. */
+export function renewedContent(content: BundleContent, now: number): BundleContent | null {
+  const due = content.delegations.filter((d) => Date.parse(d.expiresAt) - now < RENEW_BEFORE_MS);
+  if (due.length === 0) return null;
+  const until = new Date(now + DELEGATION_DAYS * DAY_MS).toISOString();
+  return {
+    ...content,
+    version: content.version + 1,
+    delegations: content.delegations.map((d) => (due.includes(d) ? { ...d, expiresAt: until } : d)),
+  };
+}
+
+/** A key allowed to sign commands under this bundle, with what it may do. */
+export interface Signer {
+  ed25519: string;
+  keyId: string;
+  /** May change the box (writes and device commands). */
+  control: boolean;
+  /** May read. */
+  read: boolean;
+  /** Only device commands (the hub's key). */
+  devicesOnly: boolean;
+}
+
+/** The key that signed as `keyId` under the bundle's rules at `now`, or null when it may sign nothing. */
+export function signerOf(content: BundleContent, keyId: string, now: number): Signer | null {
+  if (keyId === content.owner.keyId) return { ed25519: content.owner.ed25519, keyId, control: true, read: true, devicesOnly: false };
+  if (content.hubKey && keyId === content.hubKey.keyId && !content.ownerOnly) {
+    return { ed25519: content.hubKey.ed25519, keyId, control: true, read: false, devicesOnly: true };
+  }
+  const delegation = content.delegations.find((d) => d.keyId === keyId);
+  if (!delegation || !(Date.parse(delegation.expiresAt) > now)) return null;
+  return {
+    ed25519: delegation.ed25519,
+    keyId,
+    control: delegation.scope === 'control' && !content.ownerOnly,
+    read: true,
+    devicesOnly: false,
+  };
+}
+
+/** The owner-signed rules under which the relay refuses unauthorised devices. */
+export interface RelayPolicyRules {
+  enabled: boolean;
+  since: unknown;
+  /** Lower-case MACs, sorted. */
+  accepted: string[];
+}
+
+export interface RelayPolicyContent {
+  tenantId: string;
+  version: number;
+  rules: RelayPolicyRules;
+}
+
+/** A relay policy signed by that owner key for that household, not older than `minVersion`. */
+export function openPolicy(text: string, tenantId: string, ownerEd25519: string, minVersion: number): RelayPolicyContent {
+  const record = signedRecordOf(text, 'relay policy');
+  if (!verify('policy', record.payload, record.sig, ownerEd25519)) throw new BundleRefusal('the relay policy is not signed by the household owner');
+  let content: RelayPolicyContent;
+  try {
+    content = JSON.parse(record.payload) as RelayPolicyContent;
+  } catch {
+    throw new BundleRefusal('the relay policy payload is not JSON');
+  }
+  if (content.tenantId !== tenantId || content.version !== record.version) throw new BundleRefusal('the relay policy is for another household');
+  if (content.version < minVersion) throw new BundleRefusal('the relay policy is older than the one last taken');
+  return content;
+}
+
+export { BundleRefusal };

@@ -1,0 +1,137 @@
+import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
+import { createBoxModel, type BoxModel } from '../modules/native-core/standin/boxModel';
+import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
+import { homeBox } from '../modules/native-core/standin/settings';
+import { makeKeyPair, publicKeys } from '../modules/native-core/standin/signing';
+import type { HubFake } from './hub/hubFake';
+
+// The household's relay in Node: the relay's own logic over a box model of the stand-in's default
+// box, talking to the hub fake over HTTP like a relay at home would.
+
+export interface RelaySimulatorOptions {
+  fake: HubFake;
+  tenantId: string;
+  /** The owner key of the invite: the only key whose bundles the relay takes. */
+  ownerEd25519: string;
+  now?: () => number;
+  name?: string;
+}
+
+export type RelaySimulator = Awaited<ReturnType<typeof startRelaySimulator>>;
+
+const POLL_WAIT_S = 25;
+
+export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = Date.now, name = 'Relais du salon' }: RelaySimulatorOptions) {
+  const keys = makeKeyPair();
+  const published = publicKeys(keys);
+  const box = homeBox();
+  const model: BoxModel = createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
+  const { agentId, token } = fake.household.enrolRelay(tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' });
+  // Paths a test made the box answer otherwise.
+  const overrides = new Map<string, CoreAnswer>();
+  const boxAnswer = (method: HttpMethod, path: string, body: string) => overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
+  const logic = createRelayLogic({ keys, agentId, tenantId, ownerEd25519, boxSerial: box.identity.serial, box: boxAnswer, now });
+  const controller = new AbortController();
+  let running = true;
+  let failure: unknown = null;
+  // The policy version last seen on the hub, taken or refused.
+  let seenPolicy = 0;
+
+  async function relayCall(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(fake.url + path, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    if (response.status === 404) return null;
+    if (response.status >= 400) throw new Error(`relay call ${method} ${path}: ${response.status} ${text}`);
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  }
+
+  /** Takes the hub's bundle when it holds one the relay accepts; a refused one leaves the last one in place. */
+  async function refreshBundle() {
+    const bundle = await relayCall('GET', '/relay/v1/trust-bundle');
+    if (bundle === null) return;
+    try {
+      logic.takeBundle(JSON.stringify(bundle));
+    } catch {
+      // Refused (another owner, older version): the relay keeps what it had.
+    }
+  }
+
+  /** Takes the hub's relay policy when the owner's signature checks; a refused one leaves the last in place. */
+  async function refreshPolicy() {
+    const policy = await relayCall('GET', '/relay/v1/relay-policy');
+    if (policy === null) return;
+    try {
+      logic.takePolicy(JSON.stringify(policy));
+    } catch {
+      // Not the owner's, or older: kept out.
+    }
+  }
+
+  async function loop() {
+    while (running) {
+      try {
+        const answer = (await relayCall('GET', `/relay/v1/commands?wait=${POLL_WAIT_S}&policy=${seenPolicy}`)) as {
+          commands?: (RelayCommand & { cmdId: string })[];
+          policyVersion?: number;
+        } | null;
+        if ((answer?.policyVersion ?? 0) !== seenPolicy) {
+          seenPolicy = answer?.policyVersion ?? 0;
+          await refreshPolicy();
+        }
+        const commands = answer?.commands ?? [];
+        if (commands.length > 0) await refreshBundle();
+        for (const command of commands) {
+          const result = await logic.run(command);
+          // The hub holds the box's new state before the phone hears of the result.
+          await publishSnapshots();
+          await relayCall('POST', `/relay/v1/commands/${encodeURIComponent(command.cmdId)}/result`, { result });
+        }
+      } catch (error) {
+        if (!running) return;
+        failure = error;
+        return;
+      }
+    }
+  }
+
+  /** Leaves the device list and every snapshot kind on the hub, signed and dated. */
+  async function publishSnapshots() {
+    for (const kind of SNAPSHOT_KINDS) await relayCall('PUT', `/relay/v1/snapshots/${kind}`, { snapshot: await logic.snapshot(kind) });
+  }
+
+  await relayCall('POST', '/relay/v1/heartbeat', { state: 'active' });
+  await refreshBundle();
+  await publishSnapshots();
+  const looping = loop();
+
+  return {
+    agentId,
+    keys: published,
+    /** The box model the relay commands: what a test reads to see a command's effect. */
+    box: model,
+    logic,
+    /** Pauses (the owner is home) or resumes, and tells the hub. */
+    async setPaused(on: boolean) {
+      logic.setPaused(on);
+      await relayCall('POST', '/relay/v1/heartbeat', { state: on ? 'paused' : 'active' });
+    },
+    refreshBundle,
+    publishSnapshots,
+    /** From now on the box answers this for that request. */
+    answerPath(method: HttpMethod, path: string, answer: CoreAnswer) {
+      overrides.set(`${method} ${path}`, answer);
+    },
+    /** The loop's failure, if it stopped on one. */
+    failure: () => failure,
+    async stop() {
+      running = false;
+      controller.abort();
+      await looping;
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { createRemoteCore } from '../core/remoteCore';
+import type { SignedBundle } from '../core/hub/hubEndpoints';
+import { createStandIn, memoryStorage } from '../modules/native-core/standin';
+import type { NativeCore } from '../modules/native-core/types';
+import type { SecureStore } from '../platform/secureStore';
+import { createDelegations } from '../remote/delegations';
+import { createWithHousehold, type RemoteHousehold } from '../remote/household';
+import { createOwner } from '../remote/owner';
+import { createRemoteReads } from '../remote/remoteReads';
+import { createRemoteRoad, type RemoteRoadParts } from '../remote/road';
+import type { ManualClock } from './clock';
+import type { HubFake } from './hub/hubFake';
+import { signedInApp } from './hub/signedIn';
+import { startRelaySimulator } from './relaySimulator';
+
+// A household as the remote tests need it: the owner's phone (its own stand-in, hub account and
+// signed bundle), a relay simulator named in the bundle, and members' phones joined by invitation.
+
+export const OWNER_PHONE = '771000001';
+export const BOX_ID = 'FLA7A2041C9';
+const STORE_KEY = 'a'.repeat(64);
+
+/** A phone's own secure store, with its entries in view. */
+export function phoneStore(): SecureStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: async (key) => entries.get(key) ?? null,
+    setItem: async (key, value) => void entries.set(key, value),
+    deleteItem: async (key) => void entries.delete(key),
+  };
+}
+
+async function phoneCore(clock: ManualClock): Promise<NativeCore> {
+  const core = createStandIn({ clock, storage: memoryStorage() });
+  await core.open(STORE_KEY);
+  return core;
+}
+
+const need = <T>(member: T | undefined, name: string): T => {
+  if (member === undefined) throw new Error(`the stand-in lacks ${name}`);
+  return member;
+};
+
+/** One phone of the household: its core, hub account and remote road. */
+async function phone(fake: HubFake, clock: ManualClock, number: string, extra: Partial<RemoteRoadParts>, household = true) {
+  const core = await phoneCore(clock);
+  const app = await signedInApp(fake, number, { household });
+  const remoteCore = createRemoteCore(core);
+  const withHousehold = createWithHousehold(() => app.account.getState());
+  const road = createRemoteRoad({ hub: app.client, remoteCore, withHousehold, now: clock.now, ...extra });
+  const owner = createOwner(core);
+  const delegations = createDelegations({ hub: app.client, owner, remoteCore, withHousehold });
+  const store = phoneStore();
+  const reads = createRemoteReads({
+    hub: app.client,
+    remoteCore,
+    withHousehold,
+    request: road.remoteRequest,
+    renewDue: delegations.renewDue,
+    canReachHub: () => app.account.getState().account !== null,
+    store,
+    now: clock.now,
+  });
+  return { core, app, remoteCore, withHousehold, road, owner, delegations, reads, store };
+}
+
+export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RemoteRoadParts> = {}) {
+  const owner = await phone(fake, clock, OWNER_PHONE, extra);
+  const tenantId = owner.app.tenantId as string;
+  const ownerKeys = JSON.parse(await need(owner.core.ownerKeys, 'ownerKeys')()) as { ed25519: string };
+  const relay = await startRelaySimulator({ fake, tenantId, ownerEd25519: ownerKeys.ed25519, now: clock.now });
+
+  const sign = need(owner.core.signTrustBundle, 'signTrustBundle');
+  const token = () => owner.app.account.getState().hubAccessToken();
+  /** Signs one change over the hub's bundle and stores it, as the owner's phone does. */
+  async function change(trustChange: object): Promise<SignedBundle> {
+    const current = fake.household.trustBundle(tenantId);
+    const next = JSON.parse(await sign(tenantId, current ? JSON.stringify(current) : '', JSON.stringify(trustChange))) as SignedBundle;
+    await owner.app.client.putTrustBundle(await token(), tenantId, next);
+    return next;
+  }
+  await change({ routerPin: '' });
+  await change({ relay: { agentId: relay.agentId, kind: 'pc', label: 'Relais du salon', ...relay.keys } });
+  await relay.refreshBundle();
+
+  /** The household record a phone builds from the hub's bundle and its own reading of it. */
+  async function recordFor(remoteCore: typeof owner.remoteCore): Promise<RemoteHousehold> {
+    const bundle = fake.household.trustBundle(tenantId) as SignedBundle;
+    const view = await remoteCore.relays(tenantId, bundle);
+    const record: RemoteHousehold = { tenantId, bundle, relays: view.relays };
+    if (view.member) record.member = { control: view.member.control, ownerOnly: view.ownerOnly };
+    return record;
+  }
+
+  /** A member's phone: invited, signed in (joining at its verification), key published, delegated with that scope. */
+  async function member(number: string, scope: 'view' | 'control' | null) {
+    await owner.app.client.inviteMember(await token(), tenantId, number, 'viewer');
+    const joined = await phone(fake, clock, number, extra, false);
+    const keys = JSON.parse(await need(joined.core.memberKeys, 'memberKeys')()) as { ed25519: string; x25519: string };
+    const memberToken = await joined.app.account.getState().hubAccessToken();
+    await joined.app.client.putMemberKey(memberToken, tenantId, keys);
+    if (scope) await change({ delegate: { ...keys, scope, label: number } });
+    await relay.refreshBundle();
+    return { ...joined, record: () => recordFor(joined.remoteCore) };
+  }
+
+  return { owner, tenantId, relay, change, member, record: () => recordFor(owner.remoteCore), ownerKeys };
+}
