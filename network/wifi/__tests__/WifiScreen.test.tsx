@@ -21,6 +21,8 @@ jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing
 jest.mock('../../../remote/remoteReads', () => ({
   ...jest.requireActual('../../../remote/remoteReads'),
   remoteSSIDs: jest.fn(),
+  // No snapshot left on the hub: every away read is the live one.
+  remoteSnapshot: jest.fn(async () => null),
   remoteUpdateSSID: jest.fn(),
 }));
 
