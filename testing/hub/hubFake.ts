@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerBackups, type BackupsFake } from './backupsFake';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
 
@@ -50,7 +51,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake {
+export interface HubFake extends BackupsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -329,8 +330,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return [204];
     }],
   ];
-
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
+  const backups = registerBackups({ now, tenantRoutes, member, roleOf: household.roleOf });
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -471,6 +472,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       account.tenantId ??= `tenant-${counter}`;
       return { tenantId: account.tenantId, userId: account.userId };
     },
+    ...backups,
     moveHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;
