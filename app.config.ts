@@ -7,6 +7,10 @@ const testControls = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1';
 // The login of the core's built-in demo box; empty leaves the usual one (modules/native-core/demoLogin.ts).
 const demoUsername = (process.env.TAVREL_DEMO_USERNAME ?? '').trim();
 const demoPassword = process.env.TAVREL_DEMO_PASSWORD ?? '';
+// The public half of the key that signs release records (64 hex digits); none: no release is ever offered.
+const releaseKey = (process.env.TAVREL_RELEASE_KEY ?? '').trim();
+// Where update packages may come from; empty: the host of the download page.
+const downloadHost = (process.env.TAVREL_DOWNLOAD_HOST ?? '').trim();
 
 const config: ExpoConfig = {
   name: 'Tavrel',
@@ -19,7 +23,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Tavrel' },
   plugins: [['expo-router', { root: './routes' }]],
   experiments: { typedRoutes: false },
-  extra: { licensing: { hubUrl }, pushProjectId, testControls, demoUsername, demoPassword },
+  extra: { licensing: { hubUrl }, pushProjectId, testControls, demoUsername, demoPassword, releaseKey, downloadHost },
 };
 
 export default config;

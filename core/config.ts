@@ -13,9 +13,15 @@ export interface BuildConfig {
   demoCredentials: { username: string; password: string };
   /** A hub address was given but refused by the address rule. */
   hubRefused: boolean;
+  /** The public key that release records must be signed with, as hex text; empty in a build without one. */
+  releaseKey: string;
+  /** The host that update packages are downloaded from; empty: the download page's host. */
+  downloadHost: string;
 }
 
-type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword', unknown>>;
+type Extra = Partial<
+  Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword' | 'releaseKey' | 'downloadHost', unknown>
+>;
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/|$)/i;
 
@@ -39,6 +45,8 @@ export function readBuildConfig(extra: Extra | undefined): BuildConfig {
     pushProjectId: text(extra?.pushProjectId),
     testControls,
     demoCredentials: demoLoginOf(extra),
+    releaseKey: text(extra?.releaseKey),
+    downloadHost: text(extra?.downloadHost),
   };
 }
 

@@ -20,6 +20,13 @@ function parsedOrUndefined(text: string): unknown {
   }
 }
 
+/** One journal line read field by field; a line without its number or its text is left out. */
+function readJournalEntry(value: unknown): JournalEntry[] {
+  if (!isRecord(value) || typeof value.seq !== 'number' || typeof value.msg !== 'string') return [];
+  const time = typeof value.time === 'number' || typeof value.time === 'string' ? value.time : '';
+  return [{ seq: value.seq, time, level: typeof value.level === 'string' ? value.level : 'info', msg: value.msg }];
+}
+
 /** The thin wrappers of the core's box-side operations; the core's own failures pass through unchanged. */
 export function createCore({ native, home }: { native: NativeCore; home: Pick<HomeSnapshot, 'arm'> }) {
   return {
@@ -57,7 +64,7 @@ export function createCore({ native, home }: { native: NativeCore; home: Pick<Ho
     },
     journal: async (from = 0, count = 0): Promise<JournalEntry[]> => {
       const value = parsedOrUndefined(await native.journal(from, count));
-      return Array.isArray(value) ? (value as JournalEntry[]) : [];
+      return Array.isArray(value) ? value.flatMap(readJournalEntry) : [];
     },
     /** Tells the watch service how long the phone is away; absent in builds without the service. */
     watchAway: (untilMs: number): void => {

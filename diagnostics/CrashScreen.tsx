@@ -6,7 +6,7 @@ import { t } from '../core/texts/t';
 import { ReportLine } from '../shell/parts/errors';
 import { paperSettings } from '../shell/theme/paperSettings';
 import { paperTheme } from '../shell/theme/theme';
-import { reportFailure, type ReportOutcome } from './reports';
+import { reportCrash, type ReportOutcome } from './reports';
 
 /** The root route's error boundary: reports the crash and offers to render the routes again. */
 export function CrashScreen({ error, retry }: { error: Error; retry: () => void }) {
@@ -16,7 +16,7 @@ export function CrashScreen({ error, retry }: { error: Error; retry: () => void 
 
   useEffect(() => {
     let current = true;
-    reportFailure({ stage: 'crash_js', code: 'RENDER_ERROR', message: t('crash.title'), error }).then(
+    reportCrash({ stage: 'crash_js', code: 'RENDER_ERROR', message: t('crash.title'), error }).then(
       // An outcome that comes after another error took the screen belongs to the old one.
       (outcome) => current && setReport({ error, outcome }),
       () => undefined,

@@ -1,49 +1,77 @@
-// The error report service as the rest of the app calls it. Until the service itself is built,
-// no report is made and nothing leaves the phone; the switch is kept for this run only.
+import { buildConfig } from '../core/config';
+import { core } from '../core/core';
+import { logLine } from '../core/format';
+import { hub } from '../core/hub/hub';
+import { useSession } from '../core/session';
+import type { JournalEntry } from '../modules/native-core/types';
+import { files } from '../platform/files';
+import { appInfo, deviceInfo, installationId, permissions } from './installation';
+import { networkKind } from './networkFacts';
+import {
+  createDiagnostics,
+  JOURNAL_MAX_BYTES,
+  utf8Size,
+  type ErrorHandlerRegistry,
+  type FailureReport,
+  type ReportGroup,
+  type ReportOutcome,
+} from './reportService';
 
-export type ReportStage =
-  | 'permission'
-  | 'reach'
-  | 'tls'
-  | 'login'
-  | 'first_password'
-  | 'setup'
-  | 'session'
-  | 'boot'
-  | 'crash_js'
-  | 'crash_native';
+export { REPORT_ONCE_EVERY_MS, REPORT_QUEUE_MAX, REPORT_STAGES, reportCode } from './reportService';
+export type { FailureReport, ReportGroup, ReportOutcome, ReportStage } from './reportService';
 
-/** What a caller hands to the report service. */
-export interface FailureReport {
-  stage: ReportStage;
-  code: string;
-  /** The French text the user saw, or the error's own message for a fatal script error. */
-  message: string;
-  error?: unknown;
-  context?: Record<string, unknown>;
-  /** Texts to mask wherever they stand in the report. */
-  secrets?: string[];
+export const REPORTS_FILE = 'tavrel-error-reports.json';
+/** The most journal text, in UTF-8 bytes, that leaves the phone with a report. */
+export const COMPLAINT_MAX_JOURNAL = JOURNAL_MAX_BYTES;
+
+/** The newest journal lines that fit the budget, oldest first; rejects when the journal cannot be read. */
+export async function journalText(): Promise<string> {
+  const entries = await core.journal();
+  const taken: string[] = [];
+  let used = 0;
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    const line = logLine(entries[i] as JournalEntry);
+    const cost = utf8Size(line) + (taken.length > 0 ? 1 : 0);
+    if (used + cost > COMPLAINT_MAX_JOURNAL) break;
+    used += cost;
+    taken.push(line);
+  }
+  return taken.reverse().join('\n');
 }
 
-/** "sent" (the hub has it), "queued" (kept to be sent later) or null (no report made, or dropped). */
-export type ReportOutcome = 'sent' | 'queued' | null;
-
-let off = false;
+// Every part is reached through a function: the modules around may still be loading when this one does.
+const diagnostics = createDiagnostics({
+  now: () => Date.now(),
+  storage: {
+    read: () => files.readText(REPORTS_FILE),
+    write: (text) => files.writeText(REPORTS_FILE, text),
+  },
+  send: (body) => hub.sendErrorReport(body),
+  installationId: () => installationId(),
+  // Nothing leaves a build without hub, nor the demo, whose failures are no one's problem.
+  blocked: () => buildConfig.hubUrl === '' || useSession.getState().session?.mode === 'demo',
+  environment: () => ({ app: appInfo(), device: deviceInfo() }),
+  network: () => networkKind(),
+  extras: () => permissions(),
+  journal: () => journalText(),
+});
 
 /** Hands a failure to the report service; its callers ignore a rejection. */
-export async function reportFailure(_report: FailureReport): Promise<ReportOutcome> {
-  return null;
-}
+export const reportFailure = (report: FailureReport): Promise<ReportOutcome> => diagnostics.report(report);
 
-/** Sends the queued reports one at a time; resolves once done. */
-export async function flushReports(): Promise<void> {
-  // Nothing is ever queued yet.
-}
+/** The crash path: the report is in the file before anything is awaited; never rejects. */
+export const reportCrash = (report: FailureReport): Promise<ReportOutcome> => diagnostics.crash(report);
 
-export function reportsEnabled(): boolean {
-  return !off;
-}
+/** Sends the waiting reports one at a time; resolves once done. */
+export const flushReports = (): Promise<void> => diagnostics.flush();
 
-export function setReportsEnabled(on: boolean): void {
-  off = !on;
+export const reportsEnabled = (): boolean => diagnostics.enabled();
+
+export const setReportsEnabled = (on: boolean): void => diagnostics.setEnabled(on);
+
+export const reportedGroups = (): ReportGroup[] => diagnostics.groups();
+
+/** Wraps the platform's handler of uncaught script errors, once per run; the web has none. */
+export function installCrashHandler(): void {
+  diagnostics.installCrashHandler((globalThis as { ErrorUtils?: ErrorHandlerRegistry }).ErrorUtils);
 }

@@ -61,4 +61,8 @@ export function createSessionWatch({
   };
 }
 
-export const sessionWatch: SessionWatch = createSessionWatch({ report: reportFailure, network: networkKind });
+// Reached through functions: the report service may still be loading when this module does.
+export const sessionWatch: SessionWatch = createSessionWatch({
+  report: (failure) => reportFailure(failure),
+  network: () => networkKind(),
+});

@@ -1,9 +1,13 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
 // test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { subsetAssets } from './subset-assets.mjs';
+
+// Only a build made for tests trusts the test key: its private half signs the hub fake's releases.
+const testReleaseKey = () => JSON.parse(readFileSync(new URL('../testing/releaseKey.json', import.meta.url), 'utf8')).publicKey;
 
 // The CLI of the repository's own Expo, also for the bench's blank app, which has no node_modules of its own.
 const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
@@ -23,6 +27,7 @@ export async function expoExport(platform, outDir, { test = false, hubUrl, cwd =
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
+    ...(test ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
   };
   const run = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--clear', '--output-dir', resolve(outDir)], {
     cwd,

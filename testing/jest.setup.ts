@@ -15,6 +15,7 @@ jest.mock('../platform/clipboard', () => jest.requireActual('../platform/memory/
 jest.mock('../platform/localAuth', () => jest.requireActual('../platform/memory/localAuth'));
 jest.mock('../platform/files', () => jest.requireActual('../platform/memory/files'));
 jest.mock('../platform/documentPicker', () => jest.requireActual('../platform/memory/documentPicker'));
+jest.mock('../platform/deviceFacts', () => jest.requireActual('../platform/memory/deviceFacts'));
 jest.mock('../platform/notifications', () => jest.requireActual('../platform/memory/notifications'));
 jest.mock('../platform/backgroundTask', () => jest.requireActual('../platform/memory/backgroundTask'));
 
@@ -27,6 +28,7 @@ beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/localAuth')>('../platform/memory/localAuth').memoryLocalAuth.reset();
   jest.requireActual<typeof import('../platform/memory/files')>('../platform/memory/files').memoryFiles.reset();
   jest.requireActual<typeof import('../platform/memory/documentPicker')>('../platform/memory/documentPicker').memoryDocumentPicker.reset();
+  jest.requireActual<typeof import('../platform/memory/deviceFacts')>('../platform/memory/deviceFacts').memoryDeviceFacts.reset();
   jest.requireActual<typeof import('../platform/memory/notifications')>('../platform/memory/notifications').memoryNotifications.reset();
   jest.requireActual<typeof import('../platform/memory/backgroundTask')>('../platform/memory/backgroundTask').memoryBackgroundTasks.reset();
 });

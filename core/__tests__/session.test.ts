@@ -351,7 +351,8 @@ describe('the app session over the stand-in', () => {
     expect(useSession.getState().session).toBeNull();
     expect(currentBoxId()).toBe('');
     await expect(api.devices()).rejects.toMatchObject({ name: 'ApiError', status: 502 });
-    expect(await core.journal()).toEqual([]);
+    // The stand-in's own lines of box requests aside, the app wrote nothing.
+    expect((await core.journal()).filter((entry) => !entry.msg.startsWith('box '))).toEqual([]);
   });
 
   test('a restart restores the demo session with the same store key', async () => {
@@ -375,7 +376,7 @@ describe('the app session over the stand-in', () => {
     controls.script('POST', '/api/filter/setup', { answer: { status: 501, body: '{"error":"not supported"}' } });
     await useSession.getState().enterDemo();
     expect(useSession.getState().session).toEqual({ mode: 'demo' });
-    expect(await core.journal()).toEqual([
+    expect((await core.journal()).filter((entry) => !entry.msg.startsWith('box '))).toEqual([
       expect.objectContaining({ level: 'warn', msg: 'filtrage MAC : mise en place ignorée (not supported)' }),
     ]);
   });

@@ -354,9 +354,16 @@ export function createHubClient(options: HubClientOptions) {
     replyComplaint: (number: number, message: string) =>
       none(call('POST', `complaints/${enc(String(number))}/messages`, { message, source: 'app' })),
     checkRelease: (query: ReleaseQuery) => call('POST', '/releases/v1/check', query, false) as Promise<ReleaseAnswer>,
-    // A report is never refused for want of a session.
-    sendErrorReport: (report: unknown) =>
-      call('POST', '/diagnostics/v1/reports', report, session() || false) as Promise<{ group: string; id: string }>,
+    // A report is never refused for want of a session: one refused for a stale session goes again without it.
+    sendErrorReport: async (report: unknown) => {
+      const token = session();
+      try {
+        return (await call('POST', '/diagnostics/v1/reports', report, token || false)) as { group?: string; id?: string };
+      } catch (error) {
+        if (!token || !(error instanceof HubError) || (error.status !== 401 && error.status !== 403)) throw error;
+        return (await call('POST', '/diagnostics/v1/reports', report, false)) as { group?: string; id?: string };
+      }
+    },
   });
 }
 

@@ -6,11 +6,11 @@ export interface CoreAnswer {
 
 export type JournalLevel = 'info' | 'warn' | 'error';
 
-/** One line of the technical journal. `time` is an ISO 8601 text. */
+/** One line of the technical journal. `time` is milliseconds or an ISO 8601 text; `level` as the core wrote it. */
 export interface JournalEntry {
   seq: number;
-  time: string;
-  level: JournalLevel;
+  time: string | number;
+  level: JournalLevel | string;
   msg: string;
 }
 
@@ -167,7 +167,13 @@ export interface SelfUpdateFamily {
   /** Hexadecimal SHA-256 digest of the file at that address. */
   sha256File(fileUri: string): Promise<string>;
   canInstallPackages(): boolean;
-  installApk(fileUri: string): Promise<void>;
+  /**
+   * Checks a downloaded package: this app's package name and signing certificate, the version code
+   * `build`, above the running build. Answers "ok" or the reason: "package", "signer", "version", "unreadable".
+   */
+  checkApk(fileUri: string, build: number): Promise<string>;
+  /** Checks the package again, as checkApk, right before the system installer; rejects, installing nothing, on a refusal. */
+  installApk(fileUri: string, build: number): Promise<void>;
   openInstallSettings(): Promise<void>;
 }
 

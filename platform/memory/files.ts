@@ -1,9 +1,12 @@
+import { cacheBytes, memoryCache } from '../cacheBytes';
 import type { Files } from '../files.types';
 
-export type { Files } from '../files.types';
+export type { CacheFiles, Files } from '../files.types';
 
-/** A cache directory of base64 texts in memory, its files' addresses made of `prefix` and their names. */
-export function createMemoryFiles(prefix: string, held = new Map<string, string>()): Files {
+type Base64Files = Pick<Files, 'writeCacheBase64' | 'readBase64' | 'remove'>;
+
+/** Cache files of base64 texts in memory, their addresses made of `prefix` and their names. */
+export function createBase64Files(prefix: string, held = new Map<string, string>()): Base64Files {
   return {
     writeCacheBase64(name, base64) {
       held.set(prefix + name, base64);
@@ -19,14 +22,36 @@ export function createMemoryFiles(prefix: string, held = new Map<string, string>
 }
 
 export const CACHE_DIR = 'file:///cache/';
+const texts = new Map<string, string>();
 const held = new Map<string, string>();
+let failing: Error | null = null;
 
 /** The in-memory form that tests run on. */
-export const files: Files = createMemoryFiles(CACHE_DIR, held);
+export const files: Files = {
+  readText(name) {
+    if (failing) throw failing;
+    return texts.get(name) ?? null;
+  },
+  writeText(name, text) {
+    if (failing) throw failing;
+    texts.set(name, text);
+  },
+  cache: memoryCache(),
+  ...createBase64Files(CACHE_DIR, held),
+};
 
 export const memoryFiles = {
-  reset: (): void => held.clear(),
-  /** The addresses of the files held now. */
+  reset(): void {
+    texts.clear();
+    held.clear();
+    cacheBytes.clear();
+    failing = null;
+  },
+  /** Makes every text read and write fail, as a full or broken disk would. */
+  setFailing(error: Error | null): void {
+    failing = error;
+  },
+  /** The addresses of the archive files held now. */
   uris: (): string[] => [...held.keys()],
   /** Lays a file in the cache directory, as the document picker copies one there. */
   put(name: string, base64: string): string {

@@ -57,7 +57,9 @@ async function renderBackup({ session = BOX, signedIn = true }: { session?: Sess
   return { tenant: tenant as string, client };
 }
 
-const journalLines = async () => (await core.journal()).map((entry) => entry.msg);
+// The app's own lines: the core also notes every box request and its answer.
+const journalLines = async () =>
+  (await core.journal()).map((entry) => entry.msg).filter((msg) => !/^box [A-Z]+ \//.test(msg));
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
 
 describe('send now', () => {

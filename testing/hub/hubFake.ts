@@ -2,8 +2,10 @@ import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerBackups, type BackupsFake } from './backupsFake';
+import { diagnosticsRoutes } from './diagnosticsReports';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
+import { createReleaseFake, type ReleaseSetup } from './releases';
 
 // An in-memory hub for tests: the account family, the household tokens and the household's approvals,
 // with the hub's wire conventions.
@@ -68,6 +70,10 @@ export interface HubFake extends BackupsFake {
   liveRefreshTokens(): string[];
   /** Whether a session token is still accepted. */
   sessionLive(token: string): boolean;
+  /** The error reports of one installation answer this status from now on; null accepts them again. */
+  refuseReports(installationId: string, status: number | null): void;
+  /** What the release check answers that installation ("*": any); null: no release. */
+  setRelease(installationId: string, setup: ReleaseSetup | null): void;
   /** The session tokens of that number still accepted. */
   sessionsOf(phone: string): string[];
   /** Members, trust bundle, relays and remote commands. */
@@ -296,6 +302,10 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     },
   };
 
+  const diagnostics = diagnosticsRoutes();
+  Object.assign(routes, diagnostics.routes);
+  const releases = createReleaseFake(routes);
+
   // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
   const TENANT = '/api/v1/tenants/([^/]+)/';
   const tenantRoutes: TenantRoute[] = [
@@ -369,7 +379,11 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       }
       const [status, value] = await found.route(request, body ?? {}, found.params);
       if (dropAnswer) response.socket?.destroy();
-      else send(response, status, value === undefined ? '' : JSON.stringify(value));
+      else if (value instanceof Uint8Array) {
+        // A file, such as an update package: its bytes as they are.
+        response.writeHead(status, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(value.length) });
+        response.end(Buffer.from(value));
+      } else send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const headers: Record<string, string> = error.retryAfter ? { 'Retry-After': String(error.retryAfter) } : {};
@@ -482,6 +496,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     inventory: (tenantId) => inventoryAnswer(tenantId),
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
+    refuseReports: (installationId, status) => diagnostics.refuse(installationId, status),
+    setRelease: (installationId, setup) => releases.setRelease(installationId, setup),
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     household,
     stop() {

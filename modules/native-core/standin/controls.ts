@@ -1,5 +1,6 @@
 import type { CoreAnswer, HttpMethod, NativeCore } from '../types';
 import type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTrust';
+import type { InstallRecord, SelfUpdateSetup } from './selfUpdate';
 import type { SimulatedBox } from './settings';
 import type { BatteryControls } from './battery';
 import type { WatchControls } from './watch';
@@ -24,7 +25,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate';
 
 export interface NetworkFacts {
   kind: string;
@@ -55,6 +56,12 @@ export interface StandInControls {
   openWiFiBehind(): void;
   /** The current box reports its Wi-Fi lock "busy" for this long. */
   holdLockBusy(ms: number): void;
+  /** Switches the self-update family on as this copy (a website copy unless told otherwise), or off with null; kept across a reload. */
+  setSelfUpdate(setup: Partial<SelfUpdateSetup> | null): void;
+  /** The packages handed to the system installer, in order. */
+  installs(): InstallRecord[];
+  /** How many times the install permission's setting was opened. */
+  installSettingsOpened(): number;
   /** Moves the running demo box's clock past its pending auto-reject deadlines; fails without a demo. */
   passAutoRejectDeadlines(): void;
   /** The MACs the running demo box refuses the Wi-Fi; fails without a demo. */

@@ -7,16 +7,18 @@ import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
 import { createKeyring } from './keyring';
 import { createRemoteTrust } from './remoteTrust';
+import { createSelfUpdate } from './selfUpdate';
 import { resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
 import { createWatchService } from './watch';
-import { failure } from './wire';
+import { failure, isObject } from './wire';
 
 type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
 
 const DEMO_IDENTITY = { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' };
 
 const unreachable = (message: string): CoreAnswer => failure(502, message);
+const NETWORK_KEY = 'tavrel.standin.network';
 
 /** The TypeScript stand-in of the native core: what the web build and the tests run on. */
 export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore {
@@ -34,6 +36,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     boxRead: (path) => route('GET', path, ''),
   });
   const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
+  const selfUpdate = createSelfUpdate(settings.storage);
   const watch = createWatchService((key) => vault.opens(key));
   const battery = createBattery();
 
@@ -41,7 +44,18 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   let demo: BoxModel | undefined;
   let network: HomeNetwork = makeNetwork();
   let awayUntil: number | null = null;
-  let facts: NetworkFacts = { kind: 'wifi', unmetered: true };
+  let facts: NetworkFacts = loadFacts();
+
+  // Kept in the storage, so that a flow can set the network before the app starts and across a reload.
+  function loadFacts(): NetworkFacts {
+    try {
+      const kept: unknown = JSON.parse(settings.storage.getItem(NETWORK_KEY) ?? 'null');
+      if (isObject(kept) && typeof kept.kind === 'string' && typeof kept.unmetered === 'boolean') return { kind: kept.kind, unmetered: kept.unmetered };
+    } catch {
+      // unreadable: the default network
+    }
+    return { kind: 'wifi', unmetered: true };
+  }
 
   function makeNetwork() {
     return createHomeNetwork(settings.boxes, now, (origin, login) => logins.set(origin, login));
@@ -79,9 +93,14 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       scripts.record({ method, path, body });
       const scripted = scripts.take(method, path);
       if (scripted?.delayMs) await settings.sleep(scripted.delayMs);
-      if (scripted?.reject !== undefined) throw new Error(scripted.reject);
-      if (scripted?.answer) return { ...scripted.answer };
-      return route(method, path, body);
+      if (scripted?.reject !== undefined) {
+        journal.note('error', `box ${method} ${path} : échec (${scripted.reject})`);
+        throw new Error(scripted.reject);
+      }
+      const answer = scripted?.answer ? { ...scripted.answer } : route(method, path, body);
+      // What was asked and what came back, never a body: a login's body holds the password.
+      journal.note(answer.status >= 500 ? 'error' : answer.status >= 400 ? 'warn' : 'info', `box ${method} ${path} → ${answer.status}`);
+      return answer;
     },
     async open(key, fresh) {
       // A new store has no box login and no household keys either.
@@ -145,7 +164,9 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     ownerKeys: householdKeys.ownerKeys,
     watch: watch.family,
     battery: battery.family,
+    selfUpdate: selfUpdate.family,
   };
+  // Without its self-update family a copy counts as one from the store.
   const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
     watchAway: false,
     network: true,
@@ -153,6 +174,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     ownerKeys: true,
     watch: false,
     battery: false,
+    selfUpdate: false,
   };
 
   function setFamily(family: OptionalFamily, present: boolean) {
@@ -164,6 +186,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   }
   const defaultFamilies = () => (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
   defaultFamilies();
+  if (selfUpdate.on()) setFamily('selfUpdate', true);
 
   const controls: StandInControls = {
     requests: scripts.requests,
@@ -173,6 +196,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     setFamily,
     setNetwork(given) {
       facts = { ...facts, ...given };
+      settings.storage.setItem(NETWORK_KEY, JSON.stringify(facts));
     },
     scriptRemote: remoteTrust.script,
     remoteCalls: remoteTrust.calls,
@@ -185,6 +209,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     removeBox: (url) => network.remove(url),
     openWiFiBehind: () => currentModel().openWiFiBehind(),
     holdLockBusy: (ms) => currentModel().holdLockBusy(ms),
+    setSelfUpdate(setup) {
+      selfUpdate.setUp(setup);
+      setFamily('selfUpdate', setup !== null);
+    },
+    installs: () => selfUpdate.installs(),
+    installSettingsOpened: () => selfUpdate.settingsOpened(),
     passAutoRejectDeadlines() {
       if (!demo) throw new Error('passAutoRejectDeadlines: the demo box is not running');
       demo.passAutoRejectDeadlines();
@@ -204,11 +234,13 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       logins.clear();
       awayUntil = null;
       facts = { kind: 'wifi', unmetered: true };
+      settings.storage.removeItem(NETWORK_KEY);
       journal.clear();
       vault.forget();
       keyring.forget();
       householdKeys.forget();
       remoteTrust.reset();
+      selfUpdate.reset();
       watch.controls.reset();
       battery.controls.reset();
       defaultFamilies();

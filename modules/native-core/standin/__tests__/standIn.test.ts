@@ -131,6 +131,22 @@ test('the journal is a bounded ring of timed lines that survives a reload', asyn
   expect(JSON.parse(await again.journal(0, 0)).map((e: { seq: number }) => e.seq)).toEqual([4, 5, 6]);
 });
 
+test('the journal keeps each box request with its status, never its body', async () => {
+  const core = createStandIn({ storage: memoryStorage() });
+  const controls = standInControls(core);
+  await core.configure(DEFAULT_BOX_URL, '', PIN);
+  await core.request('POST', '/api/login', JSON.stringify({ username: 'admin', password: 'faux mot' }));
+  await core.request('GET', '/api/devices', '');
+  controls.script('GET', '/api/status', { reject: 'core gone' });
+  await expect(core.request('GET', '/api/status', '')).rejects.toThrow('core gone');
+  const lines = JSON.parse(await core.journal(0, 0)) as { level: string; msg: string }[];
+  expect(lines.map(({ level, msg }) => [level, msg])).toEqual([
+    ['warn', 'box POST /api/login → 401'],
+    ['info', 'box GET /api/devices → 200'],
+    ['error', 'box GET /api/status : échec (core gone)'],
+  ]);
+});
+
 describe('test controls', () => {
   test('log every request and play scripted answers, rejections and delays', async () => {
     const sleeps: number[] = [];

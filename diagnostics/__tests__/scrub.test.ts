@@ -1,0 +1,76 @@
+import { scrub, scrubValue } from '../scrub';
+
+describe('scrub', () => {
+  test.each([
+    ['a secret inside a longer word', 'xxhunter2yy', ['hunter2'], 'xx***yy'],
+    ['a secret with a quote, escaped inside JSON', '{"msg":"pw a\\"b"}', ['a"b'], '{"msg":"pw ***"}'],
+    ['a secret with spaces and an accent, percent-encoded', 'p=mot%20de%20pass%C3%A9&x=1', ['mot de passé'], 'p=***&x=1'],
+    ['the first of two nested secrets first, each longest form first', 'abc abcd', ['abcd', 'bc'], 'a*** ***'],
+    ['a pair keeps the spaces around "="', 'password = hunter2 ok', [], 'password = *** ok'],
+    ['a quoted pair value is masked whole', "token='a b c' next", [], "token=*** next"],
+    ['an unquoted value ends at "&"', 'user=bob&pass=xyz&lang=fr', [], 'user=bob&pass=***&lang=fr'],
+    ['a JSON field with escaped quotes up to its real end', '{"newPassword":"a\\"b","n":1}', [], '{"newPassword":"***","n":1}'],
+    ['a field named in capitals', '{"PASSWORD":"x"}', [], '{"PASSWORD":"***"}'],
+    ['JSON inside a JSON text', '{"raw":"{\\"sessionToken\\":\\"abc\\"}"}', [], '{"raw":"{\\"sessionToken\\":\\"***\\"}"}'],
+    ['a bearer token', 'Authorization: Bearer eyJ.abc-_~+/=', [], 'Authorization: Bearer ***'],
+    ['a bearer token as the value of a pair', 'authorization=Bearer eyJ.abc&x=1', [], 'authorization=*** ***&x=1'],
+    ['a lower-case MAC with colons', 'mac aa:bb:cc:dd:ee:ff seen', [], 'mac AA:BB:CC:xx:xx:xx seen'],
+    ['a MAC with dashes', 'aa-bb-cc-dd-ee-ff', [], 'AA-BB-CC-xx-xx-xx'],
+    ['a MAC touching a letter stays', 'xaa:bb:cc:dd:ee:ff', [], 'xaa:bb:cc:dd:ee:ff'],
+    ['an international number with spaces', 'call +33 6 12 34 56 78', [], 'call +336••••78'],
+    ['a nine-digit Senegalese mobile number', 'tel 77 123 45 67', [], 'tel +221••••67'],
+    ['the same with 00221 in front', 'tel 00221 77 123 45 67', [], 'tel +221••••67'],
+    ['the same with 221 in front', 'tel 221771234567', [], 'tel +221••••67'],
+    // Names beyond the password-like ones.
+    ['a name ending in "key"', 'apiKey=k-123 keyId=7', [], 'apiKey=*** keyId=7'],
+    ['authorization, cookie and credentials as JSON fields', '{"authorization":"a","Cookie":"b","credentials":"c","credential":"d"}', [], '{"authorization":"***","Cookie":"***","credentials":"***","credential":"***"}'],
+    ['otp and invite pairs', 'otp=123456, invite=xyz', [], 'otp=***, invite=***'],
+    ['a relay invite', 'lien tvp1.MFRGGZDF.abcdefgh_12 reçu', [], 'lien tvp1.*** reçu'],
+    ['a Wi-Fi join text keeps all but the password', 'WIFI:T:WPA;S:Maison;P:se\\;cret;H:true;;', [], 'WIFI:T:WPA;S:Maison;P:***;H:true;;'],
+  ])('%s', (_name, text, secrets, expected) => {
+    expect(scrub(text, secrets)).toBe(expected);
+  });
+
+  test('a named secret goes in each of its three forms, and a lone surrogate skips only the URI one', () => {
+    const secret = 'é "x" y';
+    const text = `${secret} | ${JSON.stringify(secret).slice(1, -1)} | ${encodeURIComponent(secret)}`;
+    expect(scrub(text, [secret])).toBe('*** | *** | ***');
+    expect(scrub('a\ud800b', ['\ud800'])).toBe('a***b');
+  });
+
+  test('an empty text and a missing one come back as they came', () => {
+    expect(scrub('', ['x'])).toBe('');
+    expect(scrub(undefined as unknown as string)).toBeUndefined();
+  });
+});
+
+describe('scrubValue', () => {
+  test('masks values under secret names whatever their shape, keeps flags and nulls, scrubs the rest', () => {
+    const value = {
+      sessionToken: 42,
+      refreshToken: true,
+      otp: null,
+      password: { nested: 'x' },
+      keys: ['a'],
+      apiKey: ['k1', 'k2'],
+      note: 'password=abc',
+      list: ['Bearer abc', 3, false, null],
+      'hunter2-name': 'v',
+    };
+    expect(scrubValue(value, ['hunter2'])).toEqual({
+      sessionToken: '***',
+      refreshToken: true,
+      otp: null,
+      password: '***',
+      keys: ['a'],
+      apiKey: '***',
+      note: 'password=***',
+      list: ['Bearer ***', 3, false, null],
+      '***-name': 'v',
+    });
+  });
+
+  test('names equal after scrubbing: the later value wins', () => {
+    expect(scrubValue({ aXb: 1, 'a***b': 2 }, ['X'])).toEqual({ 'a***b': 2 });
+  });
+});

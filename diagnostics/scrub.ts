@@ -1,0 +1,95 @@
+// Masks secrets in what leaves the phone with an error report. Pure functions, no state.
+
+const MASK = '***';
+const PHONE_MASK = '••••';
+
+// Names whose values are secrets: "newPassword", "sessionToken", "apiKey", "cookie", "otp"…
+const SECRET_NAME = '[a-z0-9_]*(?:password|passwd|pwd|pass|token|secret|key|authorization|cookie|credentials?|otp|invite)';
+const SECRET_FIELD = new RegExp(`^${SECRET_NAME}$`, 'i');
+
+const PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*=\\s*)("[^"]*"|'[^']*'|[^\\s&,;"']+)`, 'gi');
+const JSON_FIELD = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const NESTED_JSON_FIELD = new RegExp(`(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, 'gi');
+const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+// A relay invite: "tvp1", then its two dotted parts.
+const INVITE = /\btvp1\.[A-Za-z0-9._-]+/g;
+// The password of a Wi-Fi join text runs to its first ";" that no backslash escapes.
+const WIFI_PASSWORD = /(;P:)(?:[^;\\]|\\.)*/g;
+const MAC_COLON = /\b([0-9A-Fa-f]{2}:[0-9A-Fa-f]{2}:[0-9A-Fa-f]{2}):[0-9A-Fa-f]{2}:[0-9A-Fa-f]{2}:[0-9A-Fa-f]{2}\b/g;
+const MAC_DASH = /\b([0-9A-Fa-f]{2}-[0-9A-Fa-f]{2}-[0-9A-Fa-f]{2})-[0-9A-Fa-f]{2}-[0-9A-Fa-f]{2}-[0-9A-Fa-f]{2}\b/g;
+const PHONE_INTERNATIONAL = /\+[1-9](?:[ .-]?[0-9]){7,14}/g;
+const PHONE_SENEGAL = /\b(?:00221[ .-]?|221[ .-]?)?(?:7[05678]|33)(?:[ .-]?[0-9]){7}\b/g;
+
+/** The forms a secret can take in a text: as it is, escaped inside JSON, percent-encoded; longest first. */
+function formsOf(secret: string): string[] {
+  const forms = [secret, JSON.stringify(secret).slice(1, -1)];
+  try {
+    forms.push(encodeURIComponent(secret));
+  } catch {
+    // a lone surrogate has no URI form
+  }
+  const distinct = forms.filter((form, index) => forms.indexOf(form) === index);
+  // sort is stable: forms of equal length keep the order above
+  return distinct.sort((a, b) => b.length - a.length);
+}
+
+function secretForms(secrets: readonly string[]): string[][] {
+  return secrets.filter((secret) => typeof secret === 'string' && secret !== '').map(formsOf);
+}
+
+export function maskPhone(match: string): string {
+  let digits = match.replace(/[^0-9]/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (!match.startsWith('+') && digits.length === 9) digits = `221${digits}`;
+  const full = `+${digits}`;
+  return full.length < 6 ? PHONE_MASK : `${full.slice(0, 4)}${PHONE_MASK}${full.slice(-2)}`;
+}
+
+function scrubWith(text: string, forms: readonly string[][]): string {
+  let out = text;
+  for (const secretForm of forms) {
+    for (const form of secretForm) out = out.split(form).join(MASK);
+  }
+  // Bearer tokens before the pairs: "authorization=Bearer x" would otherwise lose only the word "Bearer".
+  return out
+    .replace(BEARER, `$1${MASK}`)
+    .replace(PAIR, `$1$2${MASK}`)
+    .replace(JSON_FIELD, `$1"${MASK}"`)
+    .replace(NESTED_JSON_FIELD, `$1\\"${MASK}\\"`)
+    .replace(INVITE, `tvp1.${MASK}`)
+    .replace(WIFI_PASSWORD, `$1${MASK}`)
+    .replace(MAC_COLON, (_match, head: string) => `${head.toUpperCase()}:xx:xx:xx`)
+    .replace(MAC_DASH, (_match, head: string) => `${head.toUpperCase()}-xx-xx-xx`)
+    .replace(PHONE_INTERNATIONAL, maskPhone)
+    .replace(PHONE_SENEGAL, maskPhone);
+}
+
+/** The text with the named secrets, secret fields, bearer tokens, invites, MAC tails and phone numbers masked. */
+export function scrub(text: string, secrets: readonly string[] = []): string {
+  if (!text) return text;
+  return scrubWith(text, secretForms(secrets));
+}
+
+function scrubValueWith(value: unknown, forms: readonly string[][]): unknown {
+  if (typeof value === 'string') return value === '' ? value : scrubWith(value, forms);
+  if (Array.isArray(value)) return value.map((item) => scrubValueWith(item, forms));
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    // A secret's value goes whole, whatever its shape; a flag or a null says nothing.
+    const hidden = SECRET_FIELD.test(name) && field !== null && typeof field !== 'boolean' && field !== undefined;
+    // defined rather than assigned, so that a field named "__proto__" stays a field
+    Object.defineProperty(out, scrubWith(name, forms), {
+      value: hidden ? MASK : scrubValueWith(field, forms),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+/** A value of the same shape with every text scrubbed and every secret field's value masked. */
+export function scrubValue(value: unknown, secrets: readonly string[] = []): unknown {
+  return scrubValueWith(value, secretForms(secrets));
+}

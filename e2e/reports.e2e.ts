@@ -1,0 +1,64 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { hub } from './hub';
+
+// Every flow of a run shares the one hub fake: each keeps its reports apart by an installation id of its own.
+const REPORTS = '/diagnostics/v1/reports';
+const PASSWORD = 'faux "mot" é';
+
+async function onConnect(page: Page): Promise<string> {
+  const installationId = `flow-${randomUUID()}`;
+  await page.addInitScript((id) => window.localStorage.setItem('tavrel.installationId', id), installationId);
+  await page.goto('/');
+  await page.getByTestId('welcome-connect').click();
+  await expect(page).toHaveURL(/\/connect$/);
+  await page.getByTestId('connect-advanced').click();
+  await page.getByTestId('connect-username').fill('admin');
+  return installationId;
+}
+
+async function reportsOf(installationId: string) {
+  const requests = await hub.requestsTo('POST', REPORTS);
+  return requests.filter((request) => request.body.includes(`"installationId":"${installationId}"`));
+}
+
+async function tryPassword(page: Page) {
+  await page.getByTestId('connect-password').fill(PASSWORD);
+  await page.getByTestId('connect-submit').click();
+}
+
+test('a refused login sends one report without the password; a second try within the hour sends nothing', async ({ page }) => {
+  const installationId = await onConnect(page);
+  await tryPassword(page);
+  await expect(page.getByTestId('report-line')).toHaveText('Rapport envoyé à l’équipe Tavrel.');
+
+  const sent = await reportsOf(installationId);
+  expect(sent).toHaveLength(1);
+  const raw = sent[0]?.body ?? '';
+  expect(JSON.parse(raw)).toMatchObject({ stage: 'login', code: 'AUTH_FAILED' });
+  for (const form of [PASSWORD, JSON.stringify(PASSWORD).slice(1, -1), encodeURIComponent(PASSWORD)]) {
+    expect(raw).not.toContain(form);
+  }
+
+  await tryPassword(page);
+  await expect(page.getByTestId('connect-error')).toBeVisible();
+  await expect(page.getByTestId('report-line')).toHaveText('Rapport envoyé à l’équipe Tavrel.');
+  expect(await reportsOf(installationId)).toHaveLength(1);
+});
+
+test('a hub that answers 503 keeps the report; a reload once it is back sends it', async ({ page }) => {
+  const installationId = await onConnect(page);
+  await hub.refuseReports(installationId, 503);
+  await tryPassword(page);
+  await expect(page.getByTestId('report-line')).toHaveText('Rapport prêt : il partira dès qu’Internet revient.');
+  expect(await reportsOf(installationId)).toHaveLength(1);
+
+  await hub.refuseReports(installationId, null);
+  await page.reload();
+  await expect.poll(async () => (await reportsOf(installationId)).length).toBe(2);
+  const waiting = () =>
+    page.evaluate(() => (JSON.parse(window.localStorage.getItem('tavrel.files.tavrel-error-reports.json') ?? '{}') as { queue?: unknown[] }).queue);
+  await expect.poll(waiting).toEqual([]);
+});
