@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import { isRecord, listOf, parseJson } from '../core/read';
+import { bool, filled, isRecord, listOf, num, or, parseJson, text } from '../core/read';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 
 export type InboxKind = 'arrival' | 'refused' | 'message' | 'reply' | 'update';
@@ -57,9 +57,24 @@ const sameEvent = (a: InboxItem, b: InboxItem) =>
 
 const clash = (candidate: InboxItem, other: InboxItem) => other.id === candidate.id || sameEvent(candidate, other);
 
-/** Stored elements are kept when present with a text id; nothing else is looked at. */
-const storedItem = (value: unknown): InboxItem | undefined =>
-  isRecord(value) && typeof value.id === 'string' ? (value as unknown as InboxItem) : undefined;
+/** Stored elements are kept when present with a text id; every other field is read for what it is. */
+const storedItem = (value: unknown): InboxItem | undefined => {
+  if (!isRecord(value) || typeof value.id !== 'string') return undefined;
+  const item: InboxItem = {
+    id: value.id,
+    // A kind this version does not know is kept as it is: the screen shows it as a device row.
+    kind: or(filled, value.kind, 'arrival') as InboxKind,
+    mac: or(text, value.mac, ''),
+    name: or(text, value.name, ''),
+    at: or(num, value.at, 0),
+    read: or(bool, value.read, false),
+  };
+  const body = filled(value.text);
+  if (body !== undefined) item.text = body;
+  const complaint = num(value.complaint);
+  if (complaint !== undefined) item.complaint = complaint;
+  return item;
+};
 
 const storedItems = (stored: string | null): InboxItem[] => (stored === null ? [] : (listOf(parseJson(stored), storedItem) ?? []));
 

@@ -28,7 +28,7 @@ async function startDemo(page: Page) {
   await expect(page.getByTestId(`device-${LUCAS}`)).toBeVisible();
 }
 
-test('the bell and an unknown address open the French not-found screen, whose button returns to Devices; no route list is served', async ({ page }) => {
+test('an unknown address opens the French not-found screen, whose button returns to Devices; the bell opens the inbox; no route list is served', async ({ page }) => {
   await startDemo(page);
   await page.goto('/nulle-part');
   await expect(page.getByTestId('not-found')).toContainText('Cette page n’existe pas');
@@ -36,9 +36,9 @@ test('the bell and an unknown address open the French not-found screen, whose bu
   await page.getByTestId('not-found-back').click();
   await expect(page).toHaveURL(/\/devices$/);
   await page.locator('[data-testid="inbox-bell"]:visible').click();
-  await expect(page.getByTestId('not-found')).toBeVisible();
-  await page.getByTestId('not-found-back').click();
-  await expect(page).toHaveURL(/\/devices$/);
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByTestId('inbox-empty')).toBeVisible();
+  await expect(page.getByTestId('not-found')).toHaveCount(0);
 
   await page.goto('/_sitemap');
   await expect(page.getByTestId('not-found')).toBeVisible();

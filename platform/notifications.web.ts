@@ -137,5 +137,8 @@ if (testBuild) {
       refuseWhenAsked = true;
     },
     posts: () => [...posted.values()].map((entry) => entry.notification),
+    /** A push from the hub (a support reply, an announcement): shown and received like a post. */
+    push: ({ title, body, data }: { title: string; body: string; data: Record<string, unknown> }) =>
+      notifications.post({ title, body, data, channelId: 'push' }),
   };
 }

@@ -107,6 +107,16 @@ describe('load', () => {
     expect(writes()).toBe(0);
   });
 
+  test('a stored entry is read field by field: a field of another type takes its default, never reaches a screen', async () => {
+    const odd = { id: 'odd', kind: 7, mac: ['x'], name: 3, text: { html: '<b>' }, complaint: '12', at: 'hier', read: 'yes' };
+    await secureStore.setItem(INBOX_KEY, JSON.stringify([odd, { ...entry('ok', T), text: 'Bonjour', complaint: 4, read: true }]));
+    const inbox = await loaded();
+    expect(inbox.getState().items).toEqual([
+      { ...entry('ok', T), text: 'Bonjour', complaint: 4, read: true },
+      { id: 'odd', kind: 'arrival', mac: '', name: '', at: 0, read: false },
+    ]);
+  });
+
   test('entries added before the load stay, win over stored ones of the same id, and are written once merged', async () => {
     await secureStore.setItem(INBOX_KEY, JSON.stringify([entry('same', T, { name: 'stored' }), entry('s', T - 1000)]));
     const inbox = createInboxStore(secureStore);

@@ -6,6 +6,7 @@ import {
   readBackup,
   readBackupEntry,
   readBackupStored,
+  readComplaintNumber,
   readHubSession,
   readInventory,
   readRefreshed,
@@ -350,7 +351,7 @@ export function createHubClient(options: HubClientOptions) {
       call('PUT', tenant(tenantId, `router/backups/${pathSegment(boxId)}`), { archive }, token).then(readBackupStored),
 
     // Support, releases and error reports
-    createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint) as Promise<{ number: number }>,
+    createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint).then(readComplaintNumber),
     replyComplaint: (number: number, message: string) =>
       none(call('POST', `complaints/${enc(String(number))}/messages`, { message, source: 'app' })),
     checkRelease: (query: ReleaseQuery) => call('POST', '/releases/v1/check', query, false) as Promise<ReleaseAnswer>,

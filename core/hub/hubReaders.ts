@@ -130,6 +130,13 @@ export function readBackupStored(value: unknown): { updatedAt: string } {
   return { updatedAt: needed(recordOf(value, 'backup answer'), 'updatedAt', 'backup answer') };
 }
 
+/** The number the hub gave a problem report: a whole number above 0, or the report cannot be followed. */
+export function readComplaintNumber(value: unknown): { number: number } {
+  const number = num(recordOf(value, 'complaint answer').number);
+  if (number === undefined || !Number.isSafeInteger(number) || number <= 0) throw lacking('complaint answer', 'number');
+  return { number };
+}
+
 /** The list under `member` with its unreadable entries dropped; an answer without it is an empty list. */
 export function memberList<T>(value: unknown, member: string, item: Read<T>): T[] {
   return isRecord(value) ? (listOf(value[member], item) ?? []) : [];

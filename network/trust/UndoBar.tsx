@@ -1,12 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Surface, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { CLOSE_GUARD_MS, PressShield } from '../../shell/parts/closeGuard';
-import { buttonSlop, iconButtonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { radius } from '../../shell/theme/theme';
+import { CLOSE_GUARD_MS } from '../../shell/parts/closeGuard';
+import { UndoShield, UndoSnack } from '../../shell/parts/UndoSnack';
 import { useSetTrust, useTrustState, type TrustRecord, type TrustRequest } from './setTrust';
 import { doneKey } from './trustModels';
 
@@ -37,7 +33,6 @@ export function TrustUndo() {
   const last = useTrustState((state) => state.last);
   const dismiss = useTrustState((state) => state.dismiss);
   const change = useSetTrust();
-  const { colors } = useAppTheme();
   const n = last?.n ?? 0;
   const [shielding, setShielding] = useState(false);
   useEffect(() => {
@@ -57,11 +52,7 @@ export function TrustUndo() {
 
   if (last === null) {
     // A bar closed by a press keeps taking presses a moment: a double tap must not reach the row behind.
-    return shielding ? (
-      <View pointerEvents="box-none" style={styles.dock}>
-        <PressShield style={styles.shield} testID="trust-undo-closing" />
-      </View>
-    ) : null;
+    return shielding ? <UndoShield testID="trust-undo-closing" /> : null;
   }
 
   const closeByPress = () => {
@@ -77,36 +68,13 @@ export function TrustUndo() {
   };
 
   return (
-    <View pointerEvents="box-none" style={styles.dock}>
-      <Surface
-        key={n}
-        testID="trust-undo-bar"
-        accessibilityLiveRegion="polite"
-        elevation={3}
-        style={[styles.bar, { backgroundColor: colors.inverseSurface }]}
-      >
-        <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
-          {t(doneKey(last.to, last.reserved), { name: last.name })}
-        </Text>
-        <Button mode="text" compact testID="trust-undo" hitSlop={buttonSlop} textColor={colors.inversePrimary} onPress={undo}>
-          {t('trust.undo')}
-        </Button>
-        <IconButton
-          icon="close"
-          testID="trust-undo-close"
-          accessibilityLabel={t('trust.undoClose')}
-          iconColor={colors.inverseOnSurface}
-          hitSlop={iconButtonSlop}
-          onPress={closeByPress}
-        />
-      </Surface>
-    </View>
+    <UndoSnack
+      key={n}
+      message={t(doneKey(last.to, last.reserved), { name: last.name })}
+      undoLabel={t('trust.undo')}
+      onUndo={undo}
+      onClose={closeByPress}
+      testIDs={{ bar: 'trust-undo-bar', undo: 'trust-undo', close: 'trust-undo-close' }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dock: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
-  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.md, paddingLeft: 16, minHeight: 48 },
-  text: { flex: 1, paddingVertical: 12 },
-  shield: { minHeight: 64 },
-});

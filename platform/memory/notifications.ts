@@ -118,6 +118,11 @@ export const memoryNotifications = {
   failShown(error: Error | null): void {
     state.failShown = error;
   },
+  /** A push from the hub: it shows in the system's list and arrives while the app runs. */
+  push(notification: ShownNotification): void {
+    state.shown = [...state.shown, notification];
+    for (const listener of [...received]) listener(notification);
+  },
   /** A notification arriving while the app runs. */
   receive(notification: ShownNotification): void {
     for (const listener of [...received]) listener(notification);

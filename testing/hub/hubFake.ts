@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerComplaints, type ComplaintsFake } from './complaintsFake';
 import { registerBackups, type BackupsFake } from './backupsFake';
 import { diagnosticsRoutes } from './diagnosticsReports';
 import { registerHousehold, type HouseholdFake } from './householdFake';
@@ -53,7 +54,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake extends BackupsFake {
+export interface HubFake extends ComplaintsFake, BackupsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -340,6 +341,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return [204];
     }],
   ];
+  const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn, plainPhone });
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
   const backups = registerBackups({ now, tenantRoutes, member, roleOf: household.roleOf });
 
@@ -498,6 +500,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     sessionLive: (token) => sessions.has(token),
     refuseReports: (installationId, status) => diagnostics.refuse(installationId, status),
     setRelease: (installationId, setup) => releases.setRelease(installationId, setup),
+    ...complaints,
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     household,
     stop() {

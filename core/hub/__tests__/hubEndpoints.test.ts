@@ -178,6 +178,8 @@ describe('answers lacking what a call needs', () => {
     ['a household session without tenant id', (h) => h.hubSession(), 'POST', '/licensing/v1/session/hub', { ...TOKENS, tenantId: undefined }],
     ['a household session whose tenant id is ".."', (h) => h.hubSession(), 'POST', '/licensing/v1/session/hub', { ...TOKENS, tenantId: '..' }],
     ['a refresh whose access token is a number', (h) => h.refreshHubTokens('r'), 'POST', '/api/v1/auth/refresh', { accessToken: 5, refreshToken: 'r' }],
+    ['a complaint answer whose number is a text', (h) => h.createComplaint({ category: 'box', message: 'm', source: 'app' }), 'POST', '/licensing/v1/complaints', { number: '7' }],
+    ['a complaint answer whose number is 0', (h) => h.createComplaint({ category: 'box', message: 'm', source: 'app' }), 'POST', '/licensing/v1/complaints', { number: 0 }],
     ['a relay status that is a list', (h) => h.relayStatus(TOKEN, TENANT), 'GET', `${T}router/relay`, []],
   ])('%s is a BAD_RESPONSE', async (_, invoke, method, path, body) => {
     fake.force(method, path, { status: 200, body });

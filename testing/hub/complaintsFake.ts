@@ -1,0 +1,79 @@
+import type { RecordedRequest, Route } from './hubFake';
+
+// The support family: problem reports numbered from 1 for each account, and the messages on them.
+
+export interface FakeComplaint {
+  number: number;
+  category: unknown;
+  message: unknown;
+  source: unknown;
+  /** Absent when the app attached none. */
+  journal?: unknown;
+  messages: { message: unknown; source: unknown }[];
+}
+
+export interface ComplaintsFake {
+  /** The reports of that number's account, oldest first. */
+  complaintsOf(phone: string): FakeComplaint[];
+  /** A report of that number for that account, as if sent earlier. */
+  openComplaint(phone: string, number: number): void;
+}
+
+const CATEGORIES = new Set(['compte', 'box', 'application', 'autre']);
+const MAX_MESSAGE = 2000;
+
+const invalid = (why: string): [number, unknown] => [400, { error: { code: 'COMPLAINT_INVALID', message: why } }];
+const goodMessage = (value: unknown) => typeof value === 'string' && value.trim() !== '' && Array.from(value).length <= MAX_MESSAGE;
+
+export function registerComplaints({
+  routes,
+  patternRoutes,
+  signedIn,
+  plainPhone,
+}: {
+  routes: Record<string, Route>;
+  patternRoutes: [string, RegExp, Route][];
+  /** The account behind the request's session bearer; throws the hub's 401 without one. */
+  signedIn: (request: RecordedRequest) => { phone: string };
+  /** A number as the hub writes it. */
+  plainPhone: (phone: string) => string;
+}): ComplaintsFake {
+  const byPhone = new Map<string, FakeComplaint[]>();
+  const listOf = (phone: string) => {
+    let list = byPhone.get(phone);
+    if (!list) {
+      list = [];
+      byPhone.set(phone, list);
+    }
+    return list;
+  };
+  const nextNumber = (list: FakeComplaint[]) => list.reduce((top, complaint) => Math.max(top, complaint.number), 0) + 1;
+
+  routes['POST /licensing/v1/complaints'] = (request, body) => {
+    const list = listOf(signedIn(request).phone);
+    if (typeof body.category !== 'string' || !CATEGORIES.has(body.category)) return invalid('unknown category');
+    if (!goodMessage(body.message)) return invalid('the message is empty or too long');
+    const complaint: FakeComplaint = { number: nextNumber(list), category: body.category, message: body.message, source: body.source, messages: [] };
+    if ('journal' in body) complaint.journal = body.journal;
+    list.push(complaint);
+    return [201, { number: complaint.number }];
+  };
+  patternRoutes.push([
+    'POST',
+    /^\/licensing\/v1\/complaints\/([^/]+)\/messages$/,
+    (request, body, [number = '']) => {
+      const complaint = listOf(signedIn(request).phone).find((held) => String(held.number) === number);
+      if (!complaint) return [404, { error: { code: 'COMPLAINT_NOT_FOUND', message: 'no such complaint' } }];
+      if (!goodMessage(body.message)) return invalid('the message is empty or too long');
+      complaint.messages.push({ message: body.message, source: body.source });
+      return [201, {}];
+    },
+  ]);
+
+  return {
+    complaintsOf: (phone) => structuredClone(byPhone.get(plainPhone(phone)) ?? []),
+    openComplaint(phone, number) {
+      listOf(plainPhone(phone)).push({ number, category: 'autre', message: 'earlier', source: 'app', messages: [] });
+    },
+  };
+}
