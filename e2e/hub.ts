@@ -1,13 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { HubFake } from '../testing/hub/hubFake';
-import { CONTROL_PREFIX, type ControlName } from '../testing/hub/httpControls';
+import { CONTROL_PREFIX, type ControlName, type RelayControlName } from '../testing/hub/httpControls';
+import type { RelayHost } from '../testing/hub/relayHost';
 
 /** The hub fake's port on 127.0.0.1: chosen by `npm run e2e`, built into the web app as its hub. */
 export const HUB_PORT = Number(process.env.E2E_HUB_PORT ?? 4174);
 export const HUB_URL = `http://127.0.0.1:${HUB_PORT}`;
 
-type Remote = { [K in ControlName]: (...args: Parameters<HubFake[K]>) => Promise<Awaited<ReturnType<HubFake[K]>>> };
+type Remote = { [K in ControlName]: (...args: Parameters<HubFake[K]>) => Promise<Awaited<ReturnType<HubFake[K]>>> } & {
+  [K in RelayControlName]: (...args: Parameters<RelayHost[K]>) => Promise<Awaited<ReturnType<RelayHost[K]>>>;
+};
 
 async function control(name: string, args: unknown[]): Promise<unknown> {
   const response = await fetch(`${HUB_URL}${CONTROL_PREFIX}${name}`, { method: 'POST', body: JSON.stringify(args) });

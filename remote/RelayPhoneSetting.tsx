@@ -1,8 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { List, Switch } from 'react-native-paper';
 
 import { t } from '../core/texts/t';
+import { relayConsent } from './relayConsent';
 import { relayPhone } from './relayPhone';
 
 /** The row that makes this phone the household's relay. */
@@ -10,26 +11,42 @@ export function RelayPhoneSetting({ demo, left }: { demo: boolean; left?: ReactN
   const router = useRouter();
   const [on, setOn] = useState(false);
   const [changing, setChanging] = useState(false);
+  const busy = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
-      setOn(!demo && relayPhone.running());
+      setOn(!demo && relayPhone.enabled());
     }, [demo]),
   );
 
-  // Enrolling this phone and its consent are the relay screen's steps: switching on goes there.
+  /** Whether the service may start here and now; else the relay screen walks the missing steps. */
+  const ready = async () =>
+    !demo &&
+    relayPhone.supported() &&
+    (await relayConsent.accepted(false)) &&
+    (await relayPhone.enrolled()) &&
+    (await relayPhone.trusted());
+
   const toggle = async (next: boolean) => {
-    if (next) {
-      router.push('/become-relay');
-      return;
-    }
+    if (busy.current) return;
+    busy.current = true;
     setChanging(true);
     try {
-      await relayPhone.stop();
-      setOn(false);
+      if (!next) {
+        await relayPhone.stop();
+        setOn(false);
+      } else if (await ready()) {
+        // Refused permissions do not stop the start: the service says what it lacks.
+        await relayPhone.askPermissions();
+        await relayPhone.start();
+        setOn(true);
+      } else {
+        router.push('/become-relay');
+      }
     } catch {
       router.push('/become-relay');
     } finally {
+      busy.current = false;
       setChanging(false);
     }
   };

@@ -18,6 +18,7 @@ jest.mock('../platform/documentPicker', () => jest.requireActual('../platform/me
 jest.mock('../platform/deviceFacts', () => jest.requireActual('../platform/memory/deviceFacts'));
 jest.mock('../platform/notifications', () => jest.requireActual('../platform/memory/notifications'));
 jest.mock('../platform/backgroundTask', () => jest.requireActual('../platform/memory/backgroundTask'));
+jest.mock('../platform/camera', () => jest.requireActual('../platform/memory/camera'));
 
 beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/secureStore')>('../platform/memory/secureStore').memorySecureStore.reset();
@@ -31,6 +32,7 @@ beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/deviceFacts')>('../platform/memory/deviceFacts').memoryDeviceFacts.reset();
   jest.requireActual<typeof import('../platform/memory/notifications')>('../platform/memory/notifications').memoryNotifications.reset();
   jest.requireActual<typeof import('../platform/memory/backgroundTask')>('../platform/memory/backgroundTask').memoryBackgroundTasks.reset();
+  jest.requireActual<typeof import('../platform/memory/camera')>('../platform/memory/camera').memoryCamera.reset();
 });
 // The query cache tells its observers on a timer of its own: inside act, so that the renders
 // it causes are the test's, and no "not wrapped in act" error is printed.

@@ -2,31 +2,70 @@ import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import { createBoxModel, type BoxModel } from '../modules/native-core/standin/boxModel';
 import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
 import { homeBox } from '../modules/native-core/standin/settings';
-import { makeKeyPair, publicKeys } from '../modules/native-core/standin/signing';
+import { readInvite } from '../modules/native-core/standin/householdKeys';
+import { comparisonCode, makeKeyPair, openSealed, publicKeys } from '../modules/native-core/standin/signing';
 import type { HubFake } from './hub/hubFake';
 
 // The household's relay in Node: the relay's own logic over a box model of the stand-in's default
 // box, talking to the hub fake over HTTP like a relay at home would.
 
-export interface RelaySimulatorOptions {
-  fake: HubFake;
-  tenantId: string;
-  /** The owner key of the invite: the only key whose bundles the relay takes. */
-  ownerEd25519: string;
+interface CommonOptions {
+  fake: Pick<HubFake, 'url' | 'household'>;
   now?: () => number;
   name?: string;
 }
+
+/** Enrolled by the fake itself, with the box login already in hand. */
+interface DirectOptions extends CommonOptions {
+  tenantId: string;
+  /** The owner key of the invite: the only key whose bundles the relay takes. */
+  ownerEd25519: string;
+  invite?: undefined;
+}
+
+/** Enrolled over HTTP with an invite, as a computer relay is; it runs nothing before its sealed box login arrives. */
+interface InviteOptions extends CommonOptions {
+  invite: string;
+  kind?: string;
+  /** How often it asks the hub for its sealed box login. */
+  credentialsEveryMs?: number;
+}
+
+export type RelaySimulatorOptions = DirectOptions | InviteOptions;
 
 export type RelaySimulator = Awaited<ReturnType<typeof startRelaySimulator>>;
 
 const POLL_WAIT_S = 25;
 
-export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = Date.now, name = 'Relais du salon' }: RelaySimulatorOptions) {
+async function enrolByInvite(url: string, options: InviteOptions, published: { ed25519: string; x25519: string }) {
+  const { code, ownerEd25519 } = readInvite(options.invite);
+  const response = await fetch(`${url}/relay/v1/enroll`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, name: options.name ?? 'Relais du salon', kind: options.kind ?? 'pc', ...published }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`relay enrolment: ${response.status} ${text}`);
+  const answer = JSON.parse(text) as { agentId: string; tenantId: string; token: string };
+  return { ...answer, ownerEd25519 };
+}
+
+export async function startRelaySimulator(options: RelaySimulatorOptions) {
+  const { fake, now = Date.now, name = 'Relais du salon' } = options;
   const keys = makeKeyPair();
   const published = publicKeys(keys);
   const box = homeBox();
   const model: BoxModel = createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
-  const { agentId, token } = fake.household.enrolRelay(tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' });
+  const { agentId, token, tenantId, ownerEd25519 } =
+    options.invite === undefined
+      ? {
+          ...fake.household.enrolRelay(options.tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' }),
+          tenantId: options.tenantId,
+          ownerEd25519: options.ownerEd25519,
+        }
+      : await enrolByInvite(fake.url, options, published);
+  // Enrolled by invite, the relay knows no box login until the owner's phone seals one for it.
+  let loggedIn = options.invite === undefined;
   // Paths a test made the box answer otherwise.
   const overrides = new Map<string, CoreAnswer>();
   const boxAnswer = (method: HttpMethod, path: string, body: string) => overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
@@ -104,14 +143,57 @@ export async function startRelaySimulator({ fake, tenantId, ownerEd25519, now = 
     for (const kind of SNAPSHOT_KINDS) await relayCall('PUT', `/relay/v1/snapshots/${kind}`, { snapshot: await logic.snapshot(kind) });
   }
 
-  await relayCall('POST', '/relay/v1/heartbeat', { state: 'active' });
-  await refreshBundle();
-  await publishSnapshots();
-  const looping = loop();
+  /** Opens each sealed login the hub holds for it and logs in to its box with it, until the box takes one. */
+  async function awaitLogin(everyMs: number) {
+    let tried = 0;
+    while (running && !loggedIn) {
+      try {
+        const sealed = (await relayCall('GET', '/relay/v1/credentials')) as { blob?: unknown; version?: unknown } | null;
+        if (sealed && typeof sealed.blob === 'string' && typeof sealed.version === 'number' && sealed.version > tried) {
+          tried = sealed.version;
+          const login = openSealed(keys, sealed.blob);
+          loggedIn = model.handle('POST', '/api/login', login).status === 200;
+        }
+      } catch (error) {
+        if (!running) return;
+        failure = error;
+        return;
+      }
+      if (!loggedIn) await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  }
+
+  async function announce() {
+    await relayCall('POST', '/relay/v1/heartbeat', { state: 'active' });
+    await refreshBundle();
+    await publishSnapshots();
+  }
+
+  let looping: Promise<void>;
+  if (options.invite === undefined) {
+    await announce();
+    looping = loop();
+  } else {
+    looping = awaitLogin(options.credentialsEveryMs ?? 250).then(async () => {
+      if (!running || !loggedIn) return;
+      try {
+        await announce();
+      } catch (error) {
+        if (running) failure = error;
+        return;
+      }
+      await loop();
+    });
+  }
 
   return {
     agentId,
+    tenantId,
     keys: published,
+    /** The six digits this relay shows, for the owner to compare. */
+    code: comparisonCode(published.ed25519, published.x25519),
+    /** Whether its box took the login sealed for it. */
+    loggedIn: () => loggedIn,
     /** The box model the relay commands: what a test reads to see a command's effect. */
     box: model,
     logic,

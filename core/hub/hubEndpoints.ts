@@ -9,8 +9,11 @@ import {
   readComplaintNumber,
   readHubSession,
   readInventory,
+  readNetwork,
+  readPairing,
   readRefreshed,
   readRelayStatus,
+  readSignedBundle,
   readSignIn,
 } from './hubReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
@@ -275,7 +278,7 @@ export function createHubClient(options: HubClientOptions) {
 
     // Relays, trust bundle and relay policy
     issuePairing: (token: string, tenantId: string, kind: 'pc' | 'dedicated') =>
-      call('POST', tenant(tenantId, 'agents/pairing'), { kind }, token) as Promise<Pairing>,
+      call('POST', tenant(tenantId, 'agents/pairing'), { kind }, token).then(readPairing),
     agents: async (token: string, tenantId: string) =>
       memberList(await call('GET', tenant(tenantId, 'agents'), undefined, token), 'agents', readAgent),
     revokeAgent: (token: string, tenantId: string, agentId: string) =>
@@ -283,7 +286,7 @@ export function createHubClient(options: HubClientOptions) {
     putCredentials: (token: string, tenantId: string, agentId: string, sealed: SealedCredentials) =>
       none(call('PUT', tenant(tenantId, `agents/${enc(agentId)}/credentials`), sealed, token)),
     trustBundle: (token: string, tenantId: string) =>
-      nullOn404<SignedBundle>(call('GET', tenant(tenantId, 'trust-bundle'), undefined, token)),
+      nullOn404<unknown>(call('GET', tenant(tenantId, 'trust-bundle'), undefined, token)).then(readSignedBundle),
     putTrustBundle: (token: string, tenantId: string, bundle: SignedBundle) =>
       none(call('PUT', tenant(tenantId, 'trust-bundle'), bundle, token)),
     relayPolicy: (token: string, tenantId: string) =>
@@ -293,7 +296,7 @@ export function createHubClient(options: HubClientOptions) {
     autoRejectEnforcer: (token: string, tenantId: string) =>
       call('GET', tenant(tenantId, 'router/auto-reject'), undefined, token) as Promise<AutoRejectEnforcer>,
     network: (token: string, tenantId: string) =>
-      nullOn404<HubNetwork>(call('GET', tenant(tenantId, 'network'), undefined, token)),
+      nullOn404<unknown>(call('GET', tenant(tenantId, 'network'), undefined, token)).then(readNetwork),
     putNetwork: (token: string, tenantId: string, network: HubNetwork) =>
       none(call('PUT', tenant(tenantId, 'network'), network, token)),
 

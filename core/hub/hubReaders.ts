@@ -1,6 +1,6 @@
 // The hub's answers read field by field: what a call needs and lacks is a BAD_RESPONSE, never stored.
-import { filled, isRecord, listOf, num, or, text, type Read } from '../read';
-import type { Backup, BackupEntry, HubInventory, HubTokens, RelayAgent, RelayStatus, SignInAnswer } from './hubEndpoints';
+import { filled, isRecord, listOf, num, or, text, textList, type Read } from '../read';
+import type { Backup, BackupEntry, HubInventory, HubNetwork, HubTokens, Pairing, RelayAgent, RelayStatus, SignedBundle, SignInAnswer } from './hubEndpoints';
 import { HubError } from './hubWire';
 
 const BAD_RESPONSE = 'BAD_RESPONSE';
@@ -140,4 +140,26 @@ export function readComplaintNumber(value: unknown): { number: number } {
 /** The list under `member` with its unreadable entries dropped; an answer without it is an empty list. */
 export function memberList<T>(value: unknown, member: string, item: Read<T>): T[] {
   return isRecord(value) ? (listOf(value[member], item) ?? []) : [];
+}
+
+/** A pairing code; its expiry as the hub wrote it ("" when absent: a time that cannot be read never expires). */
+export function readPairing(value: unknown): Pairing {
+  const fields = recordOf(value, 'pairing answer');
+  return { code: needed(fields, 'code', 'pairing answer'), expiresAt: or(text, fields.expiresAt, '') };
+}
+
+/** The household's network record; missing lists are empty, a missing pin is "". */
+export function readNetwork(value: unknown): HubNetwork | null {
+  if (value === null) return null;
+  const fields = recordOf(value, 'network record');
+  return { ssids: textList(fields.ssids) ?? [], bssids: textList(fields.bssids) ?? [], routerPin: or(text, fields.routerPin, '') };
+}
+
+/** A signed record (trust bundle): its version, payload and signature, or no record the core could check. */
+export function readSignedBundle(value: unknown): SignedBundle | null {
+  if (value === null) return null;
+  const fields = recordOf(value, 'trust bundle');
+  const version = num(fields.version);
+  if (version === undefined || version < 1) throw lacking('trust bundle', 'version');
+  return { version, payload: needed(fields, 'payload', 'trust bundle'), sig: needed(fields, 'sig', 'trust bundle') };
 }

@@ -901,6 +901,7 @@ export const fr = Object.freeze({
   'relayPhone.notifOffline': 'En pause : le service Tavrel ne répond pas.',
   'relayPhone.notifNoWifi': 'En attente du Wi-Fi de la maison.',
   'relayPhone.notifNoBox': 'En attente : la box ne répond pas sur ce Wi-Fi.',
+  'relayPhone.defaultName': 'Téléphone relais',
 
   // relayDisclosure
   'relayDisclosure.title': 'Avant de faire de ce téléphone un relais',

@@ -6,10 +6,8 @@ import Svg, { Path } from 'react-native-svg';
 import { qr } from '../theme/theme';
 
 // The encoder's own byte form keeps only the low byte of each character: accented names would encode wrong.
-// Its UTF-8 table exists in the package's CommonJS build only (the web bundle takes the module build), so
-// the conversion is the platform's own.
-const utf8 = new TextEncoder();
-qrcode.stringToBytes = (text: string) => Array.from(utf8.encode(text));
+// Its module build (the web's) carries no UTF-8 form of its own, so the text is encoded here.
+qrcode.stringToBytes = (text: string) => Array.from(new TextEncoder().encode(text));
 
 /** The encoder's matrix of a text: n × n cells, 1 for a dark module. */
 export function qrMatrix(text: string): number[] {

@@ -1,5 +1,6 @@
 import { keyIdOf } from '../../modules/native-core/standin/signing';
 import { Refusal, type FakeAccount, type HubFakeContext } from './hubFake';
+import { registerAgents, type AgentsFake } from './agentsFake';
 import { registerRelays, type RelayFake } from './relayFake';
 
 // The household's members, invitations, roles, member keys and trust bundle, as the hub keeps them.
@@ -18,7 +19,7 @@ export interface FakeBundle {
   sig: string;
 }
 
-export interface HouseholdFake extends RelayFake {
+export interface HouseholdFake extends RelayFake, AgentsFake {
   /** The trust bundle the hub holds for the household, or undefined. */
   trustBundle(tenantId: string): FakeBundle | undefined;
   setTrustBundle(tenantId: string, bundle: FakeBundle | undefined): void;
@@ -178,9 +179,11 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   });
 
   const relays = registerRelays(context, (tenantId) => bundles.get(tenantId), (tenantId) => policies.get(tenantId));
+  const agents = registerAgents(context, relays, owner);
 
   return {
     ...relays,
+    ...agents,
     trustBundle: (tenantId) => bundles.get(tenantId),
     relayPolicy: (tenantId) => policies.get(tenantId),
     setTrustBundle(tenantId, bundle) {

@@ -1,11 +1,15 @@
 import type http from 'node:http';
 import type { HubFake } from './hubFake';
+import type { RelayHost } from './relayHost';
 
 /** Under a prefix the app never calls: the controls belong to the tests' Node side, never to the page. */
 export const CONTROL_PREFIX = '/__fake/';
 
 /** The controls that can be called over HTTP: every method of the fake but `stop`. */
 export type ControlName = Exclude<{ [K in keyof HubFake]: HubFake[K] extends (...args: never[]) => unknown ? K : never }[keyof HubFake], 'stop'>;
+
+/** The controls of the simulated relays the served fake hosts (relayHost.ts). */
+export type RelayControlName = Exclude<keyof RelayHost, 'stopRelays'>;
 
 /**
  * POST "/__fake/{control}" with the JSON list of its arguments; answers {value} (null for undefined),
@@ -14,13 +18,13 @@ export type ControlName = Exclude<{ [K in keyof HubFake]: HubFake[K] extends (..
 export function answerControl(fake: HubFake, incoming: http.IncomingMessage, response: http.ServerResponse): void {
   const chunks: Buffer[] = [];
   incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-  incoming.on('end', () => {
+  incoming.on('end', async () => {
     const reply = (status: number, value: unknown) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(value));
     };
     const name = (incoming.url ?? '').slice(CONTROL_PREFIX.length).split('?')[0] as string;
-    const control = name !== 'stop' && Object.hasOwn(fake, name) ? (fake as unknown as Record<string, unknown>)[name] : undefined;
+    const control = name !== 'stop' && name !== 'stopRelays' && Object.hasOwn(fake, name) ? (fake as unknown as Record<string, unknown>)[name] : undefined;
     if (incoming.method !== 'POST' || typeof control !== 'function') {
       reply(404, { error: `no control ${incoming.method} ${name}` });
       return;
@@ -29,7 +33,7 @@ export function answerControl(fake: HubFake, incoming: http.IncomingMessage, res
       const text = Buffer.concat(chunks).toString('utf8');
       const args: unknown = text ? JSON.parse(text) : [];
       if (!Array.isArray(args)) throw new Error('the arguments must be a JSON list');
-      const value: unknown = control(...args);
+      const value: unknown = await (control as (...a: unknown[]) => unknown)(...args);
       reply(200, { value: value ?? null });
     } catch (error) {
       reply(400, { error: error instanceof Error ? error.message : String(error) });

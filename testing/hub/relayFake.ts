@@ -47,13 +47,19 @@ export interface RelayFake {
   stop(): void;
 }
 
+/** What the agents family needs of the relay side: its bearer check and the revocation of its bearer. */
+export interface RelayBearers {
+  bearerOf(request: RecordedRequest): { agentId: string; tenantId: string };
+  revokeRelay(agentId: string): void;
+}
+
 const HUB_MAX_WAIT_S = 25;
 
 export function registerRelays(
   context: HubFakeContext,
   bundleOf: (tenantId: string) => FakeBundle | undefined,
   policyOf: (tenantId: string) => FakeBundle | undefined,
-): RelayFake & { policyChanged(): void } {
+): RelayFake & RelayBearers & { policyChanged(): void } {
   const { tenantRoutes, routes, member, now, timers } = context;
   const relays = new Map<string, { agentId: string; tenantId: string; token: string; state: RelayState; lastSeen: number | null }>();
   const commands: FakeCommand[] = [];
@@ -247,7 +253,8 @@ export function registerRelays(
   routes['POST /relay/v1/heartbeat'] = (request, body) => {
     const relay = relayOf(request);
     relay.lastSeen = now();
-    if (body.state === 'active' || body.state === 'standby' || body.state === 'paused') relay.state = body.state;
+    // A relay that stops says so, and is offline at once.
+    if (body.state === 'active' || body.state === 'standby' || body.state === 'paused' || body.state === 'offline') relay.state = body.state;
     return [204];
   };
 
@@ -286,6 +293,10 @@ export function registerRelays(
       holdScale = msPerSecond;
     },
     policyChanged: wakeAll,
+    bearerOf: relayOf,
+    revokeRelay(agentId) {
+      for (const [token, relay] of relays) if (relay.agentId === agentId) relays.delete(token);
+    },
     stop() {
       for (const waiter of [...waiters]) waiter.wake();
       waiters.clear();

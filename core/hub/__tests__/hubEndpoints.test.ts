@@ -181,6 +181,10 @@ describe('answers lacking what a call needs', () => {
     ['a complaint answer whose number is a text', (h) => h.createComplaint({ category: 'box', message: 'm', source: 'app' }), 'POST', '/licensing/v1/complaints', { number: '7' }],
     ['a complaint answer whose number is 0', (h) => h.createComplaint({ category: 'box', message: 'm', source: 'app' }), 'POST', '/licensing/v1/complaints', { number: 0 }],
     ['a relay status that is a list', (h) => h.relayStatus(TOKEN, TENANT), 'GET', `${T}router/relay`, []],
+    ['a pairing without code', (h) => h.issuePairing(TOKEN, TENANT, 'pc'), 'POST', `${T}agents/pairing`, { expiresAt: 'x' }],
+    ['a trust bundle without signature', (h) => h.trustBundle(TOKEN, TENANT), 'GET', `${T}trust-bundle`, { version: 2, payload: 'p' }],
+    ['a trust bundle of version 0', (h) => h.trustBundle(TOKEN, TENANT), 'GET', `${T}trust-bundle`, { version: 0, payload: 'p', sig: 's' }],
+    ['a network record that is a text', (h) => h.network(TOKEN, TENANT), 'GET', `${T}network`, 'maison'],
   ])('%s is a BAD_RESPONSE', async (_, invoke, method, path, body) => {
     fake.force(method, path, { status: 200, body });
     await expect(invoke(client())).rejects.toMatchObject({ name: 'HubError', code: 'BAD_RESPONSE' });
@@ -191,6 +195,13 @@ describe('answers lacking what a call needs', () => {
     await expect(client().verifyOtp('7', '1', 'P')).resolves.toEqual({ accountId: 'a1', sessionToken: 's', phone: '', expiresAt: '' });
     fake.force('GET', `${T}router/relay`, { status: 200, body: { state: 'lost', ageSeconds: 'x', agentId: 7 } });
     await expect(client().relayStatus(TOKEN, TENANT)).resolves.toEqual({ state: 'none', lastSeenAt: null, ageSeconds: null, agentId: null });
+  });
+
+  test('a pairing without readable expiry, and a network record with missing fields, take their defaults', async () => {
+    fake.force('POST', `${T}agents/pairing`, { status: 200, body: { code: 'PAIR-1', expiresAt: 7 } });
+    await expect(client().issuePairing(TOKEN, TENANT, 'pc')).resolves.toEqual({ code: 'PAIR-1', expiresAt: '' });
+    fake.force('GET', `${T}network`, { status: 200, body: { ssids: ['Maison', 3], routerPin: null } });
+    await expect(client().network(TOKEN, TENANT)).resolves.toEqual({ ssids: ['Maison'], bssids: [], routerPin: '' });
   });
 
   test.each(['', '.', '..'])('the identifier %j never reaches a hub path: the call rejects and nothing is sent', async (id) => {

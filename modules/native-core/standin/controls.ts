@@ -3,6 +3,7 @@ import type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTr
 import type { InstallRecord, SelfUpdateSetup } from './selfUpdate';
 import type { SimulatedBox } from './settings';
 import type { BatteryControls } from './battery';
+import type { RelayServiceControls } from './relayService';
 import type { WatchControls } from './watch';
 
 export interface LoggedRequest {
@@ -25,7 +26,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate' | 'relay';
 
 export interface NetworkFacts {
   kind: string;
@@ -70,6 +71,8 @@ export interface StandInControls {
   watch: WatchControls;
   /** The battery answers of the optional battery family. */
   battery: BatteryControls;
+  /** The relay phone service of the optional relay family. */
+  relay: RelayServiceControls;
   /** Back to the state of a new stand-in: no box, fresh boxes, empty journal and store, no scripts, no log. */
   reset(): void;
 }

@@ -34,10 +34,37 @@ function base32(text: string): string {
   return out;
 }
 
+function unbase32(text: string): string {
+  let bits = 0;
+  let value = 0;
+  const bytes: number[] = [];
+  for (const char of text) {
+    const digit = BASE32.indexOf(char);
+    if (digit < 0) throw new Error('not an invite');
+    value = ((value << 5) | digit) & 0xffff;
+    bits += 5;
+    if (bits >= 8) {
+      bytes.push((value >>> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+  }
+  return new TextDecoder().decode(new Uint8Array(bytes));
+}
+
 const base64url = (hex: string) => {
   const bytes = hex.match(/../g)?.map((pair) => String.fromCharCode(parseInt(pair, 16))).join('') ?? '';
   return btoa(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 };
+
+/** What a relay reads from an invite: the hub's pairing code and the owner key it is to trust. */
+export function readInvite(invite: string): { code: string; ownerEd25519: string } {
+  const [prefix, code, key] = invite.replace(/\s+/g, '').split('.');
+  if (prefix !== 'tvp1' || !code || !key) throw new Error('not an invite');
+  const bytes = atob(key.replace(/-/g, '+').replace(/_/g, '/'));
+  const ownerEd25519 = [...bytes].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+  if (ownerEd25519.length !== 64) throw new Error('not an invite');
+  return { code: unbase32(code), ownerEd25519 };
+}
 
 /** The phone side of the household's keys: the owner's signatures, the member's signatures, the checks of relay answers. */
 export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: HouseholdKeysParts) {

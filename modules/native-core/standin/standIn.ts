@@ -7,8 +7,9 @@ import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
 import { createKeyring } from './keyring';
 import { createRemoteTrust } from './remoteTrust';
+import { createRelayService } from './relayService';
 import { createSelfUpdate } from './selfUpdate';
-import { resolveSettings, type StandInSettings } from './settings';
+import { DEFAULT_BOX_URL, resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
 import { createWatchService } from './watch';
 import { failure, isObject } from './wire';
@@ -72,11 +73,15 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   function route(method: HttpMethod, path: string, body: string): CoreAnswer {
     if (target.kind === 'demo' && demo) return demo.handle(method, path, body);
     if (target.kind !== 'router') return unreachable('dial tcp: no box configured');
-    const found = network.find(target.address);
-    if (!found) return unreachable(network.dialFailure(target.address));
-    if (target.address.scheme === 'https') {
-      if (target.pin === '') return unreachable('tls: no pinned fingerprint configured for an https box');
-      if (!sameFingerprint(target.pin, found.box.fingerprint)) {
+    return routeAt(target.address, target.pin, method, path, body);
+  }
+
+  function routeAt(address: BoxAddress, pin: string, method: HttpMethod, path: string, body: string): CoreAnswer {
+    const found = network.find(address);
+    if (!found) return unreachable(network.dialFailure(address));
+    if (address.scheme === 'https') {
+      if (pin === '') return unreachable('tls: no pinned fingerprint configured for an https box');
+      if (!sameFingerprint(pin, found.box.fingerprint)) {
         return unreachable("tls: the box's certificate does not match the pinned fingerprint");
       }
     }
@@ -87,6 +92,22 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     }
     return found.model.handle(method, path, body);
   }
+
+  // The relay service reaches the home box over the Wi-Fi, whatever box this phone's session names.
+  const relay = createRelayService({
+    storage: settings.storage,
+    now,
+    boxUrl: DEFAULT_BOX_URL,
+    async box(url, pin, method, path, body) {
+      scripts.record({ method, path, body });
+      const address = parseAddress(url);
+      return address ? routeAt(address, pin, method, path, body) : unreachable(`not an address: ${url}`);
+    },
+    async boxSerial() {
+      const address = parseAddress(DEFAULT_BOX_URL);
+      return (address && network.find(address)?.box.identity.serial) ?? '';
+    },
+  });
 
   const core: NativeCore = {
     async request(method, path, body) {
@@ -108,8 +129,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
         logins.clear();
         keyring.forget();
       }
+      if (fresh === true) relay.forget();
       await vault.open(key, fresh === true);
       keyring.opened(key);
+      relay.opened(key);
     },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
@@ -165,6 +188,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     watch: watch.family,
     battery: battery.family,
     selfUpdate: selfUpdate.family,
+    relay: relay.family,
   };
   // Without its self-update family a copy counts as one from the store.
   const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
@@ -175,6 +199,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     watch: false,
     battery: false,
     selfUpdate: false,
+    relay: true,
   };
 
   function setFamily(family: OptionalFamily, present: boolean) {
@@ -225,6 +250,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     },
     watch: watch.controls,
     battery: battery.controls,
+    relay: relay.controls,
     reset() {
       scripts.clearRequests();
       scripts.clearScripts();
@@ -243,6 +269,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       selfUpdate.reset();
       watch.controls.reset();
       battery.controls.reset();
+      relay.controls.reset();
       defaultFamilies();
     },
   };

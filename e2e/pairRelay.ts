@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import { hub } from './hub';
+import { openSettings } from './steps';
+
+/** The header's way back, from a screen over the tabs (a reload would lose the stand-in's box). */
+export async function leaveScreen(page: Page, testID: string) {
+  await page.getByRole('link', { name: /back|retour/i }).click();
+  await expect(page.getByTestId(testID)).toHaveCount(0);
+}
+
+/** From a tab (or the features screen): Settings, the features screen, the relay tile; ends on the relay screen's intro. */
+export async function openRelay(page: Page) {
+  if (!(await page.getByTestId('features-screen').isVisible())) {
+    await openSettings(page);
+    await page.getByTestId('settings-more-features').click();
+  }
+  await page.getByTestId('settings-relay').click();
+  await expect(page).toHaveURL(/\/relay$/);
+  await expect(page.getByTestId('relay-intro')).toBeVisible();
+}
+
+/** From the relay screen's intro: a computer relay shown the invite, then its arrival up to the code comparison. */
+export async function bringSimulatedRelay(page: Page, name?: string): Promise<{ agentId: string; code: string }> {
+  await page.getByTestId('relay-kind-pc').click();
+  await page.getByTestId('relay-start').click();
+  const command = (await page.getByTestId('relay-command').textContent()) ?? '';
+  const invite = /^tavrel hub enroll (\S+) --hub \S+$/.exec(command.trim())?.[1];
+  expect(invite, 'the command line holds the invite').toBeTruthy();
+  const relay = await hub.simulateRelay(invite as string, name);
+  await expect(page.getByTestId('relay-compare')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('relay-code')).toHaveText(`${relay.code.slice(0, 3)} ${relay.code.slice(3)}`);
+  return relay;
+}
+
+/**
+ * Pairs a simulated relay from the relay screen's intro, the way the owner does: codes compared, the
+ * same; ends on the done state, the relay logged in to its box with the password it was sealed.
+ */
+export async function pairSimulatedRelay(page: Page, name?: string): Promise<{ agentId: string; code: string }> {
+  const relay = await bringSimulatedRelay(page, name);
+  await page.getByTestId('relay-same').click();
+  await expect(page.getByTestId('relay-done')).toBeVisible();
+  await expect(page.getByTestId('relay-password-sent')).toBeVisible();
+  await expect.poll(async () => (await hub.simulatedRelay(relay.agentId)).loggedIn, { timeout: 15_000 }).toBe(true);
+  return relay;
+}

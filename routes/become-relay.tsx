@@ -1,0 +1,1 @@
+export { BecomeRelayScreen as default } from '../remote/BecomeRelayScreen';
