@@ -177,6 +177,8 @@ export function createChanges(parts: ChangeParts) {
     const client = useQueryClient();
     const mode = parts.useRemoteMode();
     return useMutation({
+      // A change can carry a Wi-Fi password: the cache forgets it as soon as its caller lets go.
+      gcTime: 0,
       mutationFn: async ({ id, change }) => {
         const household = mode.data;
         if (!household) return api.updateSSID(id, change);

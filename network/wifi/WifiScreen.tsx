@@ -1,58 +1,55 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
-import type { SSIDEntry } from '../../core/boxTypes';
+import { home } from '../../core/api';
 import { useDemoRemote } from '../../core/demoRelay';
+import { onNetwork } from '../../core/format';
 import { useRemoteMode } from '../../core/remoteMode';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
+import { useBlockedDevices } from '../../core/views/blocked';
+import { useDevices } from '../../core/views/devices';
 import { useSSIDsView } from '../../core/views/ssids';
+import { refreshFromBox } from '../../remote/snapshots';
 import { usePublishStatus, type StatusSource } from '../../shell/header/statusSource';
-import { StateBadge } from '../../shell/parts/badges';
 import { ErrorBanner, Muted } from '../../shell/parts/errors';
 import { WifiSkeleton } from '../../shell/parts/skeletons';
-import { TCard } from '../../shell/parts/TCard';
+import { WiFiLockCard } from './LockCard';
+import { useWiFiLock } from './lockData';
+import { lockKeys } from './lockKeys';
+import { SSIDCard } from './SSIDCard';
+import { UnblockAll } from './UnblockAll';
 
-/** Band, security, hidden and off, as far as the box tells them. */
-function subtitle(ssid: SSIDEntry): string {
-  const parts = [ssid.band, ssid.security, ssid.hidden ? t('wifi.hidden') : '', ssid.enabled ? '' : t('wifi.disabled')];
-  return parts.filter((part) => typeof part === 'string' && part !== '').join(' · ');
-}
-
-function SSIDCard({ ssid }: { ssid: SSIDEntry }) {
-  return (
-    <TCard testID={`wifi-ssid-${ssid.id}`}>
-      <Card.Title
-        title={ssid.name}
-        subtitle={subtitle(ssid)}
-        subtitleNumberOfLines={2}
-        // The subtitle already says when a network is off: the badge only shows it.
-        right={() => (
-          <StateBadge
-            role={ssid.enabled ? 'connected' : 'neutral'}
-            icon={ssid.enabled ? 'wifi' : 'wifi-off'}
-            size={32}
-            testID={`wifi-ssid-state-${ssid.id}`}
-            style={styles.badge}
-          />
-        )}
-      />
-    </TCard>
-  );
-}
-
-/** The Wi-Fi tab: the box's networks, as they are. */
+/** The Wi-Fi tab: the reserved Wi-Fi, the app's blocks, and one card per network of the box. */
 export function WiFi() {
+  const client = useQueryClient();
   const view = useSSIDsView();
   const mode = useRemoteMode();
   const demo = useSession((state) => state.session?.mode === 'demo');
   const demoRelay = useDemoRemote((state) => state.relay);
-  const refresh = () => void view.refetch();
+  const devices = useDevices().data;
+  const blocked = useBlockedDevices();
+  const lock = useWiFiLock();
+  const away = mode.data !== null;
+
+  const refresh = () => {
+    if (away) {
+      // The networks' refetch asks the relay itself; the lock's reading is asked anew beside it.
+      void view.refetch();
+      refreshFromBox(client.getQueryCache(), 'wifi_lock');
+      void client.invalidateQueries({ queryKey: lockKeys.remote });
+      return;
+    }
+    home.arm();
+    void view.refetch();
+    void blocked.refetch();
+    void lock.refetch();
+  };
 
   let source: StatusSource | null = null;
   if (view.data !== undefined || view.error !== null) {
     const error = view.error;
-    if (mode.data !== null) source = { where: 'relay', readAt: view.data?.asOf ?? null, error, retry: refresh };
+    if (away) source = { where: 'relay', readAt: view.data?.asOf ?? null, error, retry: refresh };
     else if (demo && demoRelay !== null) {
       source = {
         where: 'demoRelay',
@@ -70,6 +67,9 @@ export function WiFi() {
 
   const loading = view.isPending && view.error === null;
   const ssids = view.data?.ssids;
+  // Away no network is the phone's: it is not on the box's Wi-Fi.
+  const phoneNet = away ? '' : (devices?.find((device) => device.Mark === 'Self')?.SSID ?? '');
+  const enabledCount = ssids?.filter((ssid) => ssid.enabled).length ?? 0;
 
   return (
     <ScrollView
@@ -77,14 +77,32 @@ export function WiFi() {
       refreshControl={<RefreshControl refreshing={view.isFetching} onRefresh={refresh} />}
     >
       <View style={styles.top} testID="wifi-top" />
-      {view.data === undefined && <ErrorBanner error={view.error} onRetry={refresh} />}
+      {view.data === undefined && <ErrorBanner error={view.error} onRetry={() => void view.refetch()} />}
       {loading ? (
         <WifiSkeleton />
       ) : (
-        <View style={styles.list} testID="wifi-screen">
-          {ssids?.map((ssid) => <SSIDCard key={ssid.id} ssid={ssid} />)}
-          {ssids !== undefined && ssids.length === 0 && <Muted testID="wifi-empty">{t('wifi.empty')}</Muted>}
-        </View>
+        <>
+          <WiFiLockCard />
+          {away ? (
+            <Muted variant="bodyMedium" testID="wifi-unblock-all-local">
+              {t('remote.unblockAllLocal')}
+            </Muted>
+          ) : (
+            <UnblockAll />
+          )}
+          <View style={styles.list} testID="wifi-screen">
+            {ssids?.map((ssid) => (
+              <SSIDCard
+                key={ssid.id}
+                ssid={ssid}
+                remote={away}
+                thisPhone={onNetwork(phoneNet, ssid)}
+                last={ssid.enabled && enabledCount <= 1}
+              />
+            ))}
+            {ssids !== undefined && ssids.length === 0 && <Muted testID="wifi-empty">{t('wifi.empty')}</Muted>}
+          </View>
+        </>
       )}
     </ScrollView>
   );
@@ -94,5 +112,4 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   top: { height: 1 },
   list: { gap: 12 },
-  badge: { marginRight: 16 },
 });

@@ -72,6 +72,9 @@ interface LockMemory {
   era: number;
 }
 
+/** The lock's minutes and a relay reading's age move on this clock. */
+export const LOCK_TICK_MS = 15000;
+
 // Like held data, the lock memory belongs to one box session: the next box never inherits it.
 let sessionsEnded = 0;
 useSession.subscribe((state, previous) => {

@@ -8,6 +8,7 @@ import type {
 } from '../../core/boxTypes';
 import { isHidden } from '../../core/format';
 import { t } from '../../core/texts/t';
+import type { IconName } from '../../shell/parts/icons';
 import type { SemanticRole } from '../../shell/theme/theme';
 
 export interface LockSummary {
@@ -15,7 +16,7 @@ export interface LockSummary {
   reserved: boolean;
   title: string;
   line: string;
-  icon: string;
+  icon: IconName;
   role: SemanticRole;
   /** A reservation was meant, the Wi-Fi is open and was not opened from outside. */
   ended: boolean;
@@ -84,6 +85,29 @@ export function seenAt(device: Pick<BoxDevice, 'LastSeen' | 'FirstSeen'>): numbe
   return Number.isNaN(time) ? 0 : time;
 }
 
+/** A network's name; an entry without a text name is read by its id. */
+export function apName(network: Pick<LockNetwork, 'id' | 'name'>): string {
+  if (typeof network.name === 'string') return network.name;
+  return typeof network.id === 'string' ? network.id : '';
+}
+
+/**
+ * The minutes left of an add-a-device window: from `until` when it is a date, never below 1 then;
+ * otherwise the box's own count.
+ */
+export function windowMinutes(window: LockStatus['window'], now: number): number {
+  const until = typeof window?.until === 'string' ? Date.parse(window.until) : Number.NaN;
+  if (!Number.isNaN(until)) return Math.max(1, Math.ceil((until - now) / 60000));
+  const left = window?.minutes_left;
+  return typeof left === 'number' && Number.isFinite(left) ? left : 0;
+}
+
+/** The status with its window's minutes counted against now, as the card shows it. */
+export function atTime(status: LockStatus, now: number): LockStatus {
+  if (status.state !== 'window' || !status.window) return status;
+  return { ...status, window: { ...status.window, minutes_left: windowMinutes(status.window, now) } };
+}
+
 const lowerAll = (macs: readonly string[] | null | undefined) => (macs ?? []).map((mac) => mac.toLowerCase());
 const unique = <T>(items: readonly T[]) => [...new Set(items)];
 const connected = (device: BoxDevice) => device.Connected !== false;
@@ -144,7 +168,10 @@ export function placesLine(count: number, places: number, known: boolean): Place
   return { text: t('devices.placesCount', { count }), warn: false, full: false };
 }
 
-export function reserveCheck(preview: ReservePreview, { hasRelay }: { hasRelay: boolean }): ReserveVerdict {
+export function reserveCheck(
+  preview: ReservePreview,
+  { hasRelay, viaRelay = false }: { hasRelay: boolean; viaRelay?: boolean },
+): ReserveVerdict {
   const privateAddress = preview.self_private === true;
   if (preview.full) {
     const { limit, used } = preview.full;
@@ -156,7 +183,8 @@ export function reserveCheck(preview: ReservePreview, { hasRelay }: { hasRelay: 
       remove: limit > 0 ? Math.max(0, used - limit) : 0,
     };
   }
-  if (preview.self !== true) {
+  // Through the relay the box cannot see this phone: the relay vouches instead.
+  if (!viaRelay && preview.self !== true) {
     return { ok: false, why: t('lock.selfFirst'), warnings: [], privateAddress, remove: null };
   }
   const relayUnknown = hasRelay && (preview.relays ?? []).length === 0;
@@ -194,7 +222,7 @@ export function visitorCandidates(aps: readonly LockNetwork[], devices: readonly
   const phoneNet = (devices.find((device) => device.Mark === 'Self')?.SSID ?? '').trim().toLowerCase();
   const groups = new Map<string, LockNetwork[]>();
   for (const network of aps) {
-    const name = network.name.trim();
+    const name = apName(network).trim();
     if (name === '' || name.toLowerCase() === phoneNet) continue;
     groups.set(name, [...(groups.get(name) ?? []), network]);
   }
@@ -214,9 +242,9 @@ export function networkRows(preview: ReservePreview, aps: readonly LockNetwork[]
   const macs = unique(lowerAll(preview.candidates)).sort(
     (a, b) => Number(always.has(b)) - Number(always.has(a)) || (a < b ? -1 : a > b ? 1 : 0),
   );
-  return preview.closed_aps.map((id) => {
+  return (preview.closed_aps ?? []).map((id) => {
     const network = aps.find((ap) => ap.id === id);
-    const name = network && network.name !== '' ? network.name : id;
+    const name = network && apName(network) !== '' ? apName(network) : id;
     const band = shownBand(network?.band);
     return {
       id,
@@ -228,7 +256,7 @@ export function networkRows(preview: ReservePreview, aps: readonly LockNetwork[]
 
 export function defaultSelection(preview: ReservePreview): LockSelection {
   const selection: LockSelection = {};
-  for (const id of preview.closed_aps) {
+  for (const id of preview.closed_aps ?? []) {
     selection[id] = unique([...lowerAll(preview.always), ...lowerAll(preview.suggested?.[id])]);
   }
   return selection;
@@ -264,7 +292,10 @@ export function selectionCount(selection: LockSelection, preview: ReservePreview
 export function phoneNetworks(closedAps: readonly string[], aps: readonly LockNetwork[], ssid?: string | null): string[] {
   const wanted = (ssid ?? '').trim().toLowerCase();
   if (wanted === '') return [];
-  return closedAps.filter((id) => (aps.find((ap) => ap.id === id)?.name ?? '').trim().toLowerCase() === wanted);
+  return closedAps.filter((id) => {
+    const network = aps.find((ap) => ap.id === id);
+    return network !== undefined && apName(network).trim().toLowerCase() === wanted;
+  });
 }
 
 export function toggleNetwork(ids: readonly string[], id: string): string[] {
@@ -286,10 +317,10 @@ export function networkLabels(aps: readonly LockNetwork[], ids: readonly string[
   const done = new Set<string>();
   const labels: string[] = [];
   for (const network of aps) {
-    const name = network.name.trim();
+    const name = apName(network).trim();
     if (!chosen.has(network.id) || name === '' || done.has(name)) continue;
     done.add(name);
-    const sameName = aps.filter((ap) => ap.name.trim() === name);
+    const sameName = aps.filter((ap) => apName(ap).trim() === name);
     const bands = sameName
       .filter((ap) => chosen.has(ap.id))
       .map((ap) => shownBand(ap.band))
@@ -329,9 +360,10 @@ export function reserveConfirmBody(
 
 export function networkStates(status: LockStatus): { reserved: string[]; open: string[]; line: string } {
   const ids = new Set(status.networks && status.networks.length > 0 ? status.networks : (status.household_aps ?? []));
-  const named = status.aps.filter((ap) => ap.name.trim() !== '');
-  const reserved = networkLabels(status.aps, named.filter((ap) => ids.has(ap.id)).map((ap) => ap.id));
-  const open = networkLabels(status.aps, named.filter((ap) => !ids.has(ap.id)).map((ap) => ap.id));
+  const aps = status.aps ?? [];
+  const named = aps.filter((ap) => apName(ap).trim() !== '');
+  const reserved = networkLabels(aps, named.filter((ap) => ids.has(ap.id)).map((ap) => ap.id));
+  const open = networkLabels(aps, named.filter((ap) => !ids.has(ap.id)).map((ap) => ap.id));
   const line = [
     ...reserved.map((name) => t('lock.netState', { name, state: t('lock.netReserved') })),
     ...open.map((name) => t('lock.netState', { name, state: t('lock.netOpenState') })),

@@ -19,7 +19,7 @@ import {
   type BoxState,
 } from './boxState';
 import { ACCESS_LIST_LIMIT, extraSeed, VISITOR_SEED } from './household';
-import { admitArrival, lockClose, lockOpen, lockPreview, lockStatus, lockWindow } from './lock';
+import { admitArrival, holdBusy, lockClose, lockOpen, lockPreview, lockStatus, lockWindow, openBehind } from './lock';
 import { deviceCurve, isPeriod, periodOf, sample, setOthers, usageEntries } from './usage';
 import {
   BoxRefusal,
@@ -78,6 +78,9 @@ export interface BoxModel {
   handle(method: HttpMethod, path: string, body: string): CoreAnswer;
   /** Adds made-up devices until the box lists `count` of them; never removes any. */
   grow(count: number): void;
+  /** Opens the reserved Wi-Fi as if from the box's own pages. */
+  openWiFiBehind(): void;
+  holdLockBusy(ms: number): void;
   /** Moves the box's clock just past the latest deadline of its pending auto-reject entries. */
   passAutoRejectDeadlines(): void;
   /** The MACs refused the Wi-Fi, in the box's case. */
@@ -538,5 +541,12 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
     ahead += latest - now() + 1000;
   }
 
-  return { handle, grow, passAutoRejectDeadlines, wifiDenied: () => [...deniedMacs(state)].map(upper) };
+  return {
+    handle,
+    grow,
+    passAutoRejectDeadlines,
+    wifiDenied: () => [...deniedMacs(state)].map(upper),
+    openWiFiBehind: () => openBehind(state, now()),
+    holdLockBusy: (ms) => holdBusy(state, now() + ms),
+  };
 }

@@ -48,6 +48,10 @@ export interface LockState {
   cut: Set<string>;
   windowUntil: number;
   windowExtended: boolean;
+  /** Opened outside the app while a reservation was meant (a test control). */
+  foundOpen?: boolean;
+  /** The box reports "busy" until then (a test control). */
+  busyUntil?: number;
 }
 
 export interface AutoRejectEntry {

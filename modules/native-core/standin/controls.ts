@@ -53,6 +53,10 @@ export interface StandInControls {
   /** Enlarges the running demo box's household to `count` listed devices with made-up ones; fails without a demo. */
   growDemo(count: number): void;
   removeBox(url: string): void;
+  /** The current box's reserved Wi-Fi is opened outside the app; fails when it is not reserved. */
+  openWiFiBehind(): void;
+  /** The current box reports its Wi-Fi lock "busy" for this long. */
+  holdLockBusy(ms: number): void;
   /** Switches the self-update family on as this copy (a website copy unless told otherwise), or off with null; kept across a reload. */
   setSelfUpdate(setup: Partial<SelfUpdateSetup> | null): void;
   /** The packages handed to the system installer, in order. */

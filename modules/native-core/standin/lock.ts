@@ -76,11 +76,12 @@ export function lockStatus(state: BoxState, now: number) {
   const { lock } = state;
   const visitors = visitorIds(state);
   const reserved = lock.state !== 'open';
+  const busy = now < (lock.busyUntil ?? 0);
   const allowed = reserved ? plan(state, { visitorsClosed: lock.visitorsClosed, networks: lock.networks, allow: lock.allow }).letIn.size : 0;
   return {
-    state: lock.state,
+    state: busy ? 'busy' : lock.state,
     intended: lock.intended,
-    found_open: false,
+    found_open: lock.state === 'open' && lock.foundOpen === true,
     window:
       lock.state === 'window'
         ? { minutes_left: Math.ceil((lock.windowUntil - now) / 60_000), until: iso(lock.windowUntil), can_extend: !lock.windowExtended }
@@ -105,6 +106,8 @@ function selfPrivate(mac: string): boolean {
 export function lockPreview(state: BoxState, body: JsonObject) {
   const req = readRequest(state, body);
   const p = plan(state, req);
+  // The networks a reservation may close depend on the visitor choice only, never on the ticked ones.
+  const closable = reservedIds(state, { ...req, networks: undefined });
   const always = alwaysAllowed(state);
   const suggested: Record<string, string[]> = {};
   for (const n of state.networks) {
@@ -114,9 +117,9 @@ export function lockPreview(state: BoxState, body: JsonObject) {
   return {
     devices: [...p.letIn],
     networks: p.reserved,
-    closed_aps: p.reserved,
+    closed_aps: closable,
     candidates: state.devices
-      .filter((d) => d.listed && !always.includes(keyOf(d)) && !state.approvals.includes(keyOf(d)))
+      .filter((d) => d.listed && (always.includes(keyOf(d)) || !state.approvals.includes(keyOf(d))))
       .map(keyOf),
     suggested,
     always,
@@ -147,11 +150,24 @@ export function lockClose(state: BoxState, body: JsonObject) {
     cut: p.cut,
     windowUntil: 0,
     windowExtended: false,
+    foundOpen: false,
   };
 }
 
 export function lockOpen(state: BoxState) {
-  state.lock = { ...state.lock, state: 'open', intended: false, networks: [], allow: {}, cut: new Set(), windowUntil: 0 };
+  state.lock = { ...state.lock, state: 'open', intended: false, networks: [], allow: {}, cut: new Set(), windowUntil: 0, foundOpen: false };
+}
+
+/** Someone opens the reserved Wi-Fi in the box's own pages: the reservation stays meant. */
+export function openBehind(state: BoxState, now: number) {
+  settleLock(state, now);
+  if (state.lock.state === 'open') throw new Error('openWiFiBehind: the Wi-Fi is not reserved');
+  state.lock = { ...state.lock, state: 'open', networks: [], allow: {}, cut: new Set(), windowUntil: 0, foundOpen: true };
+}
+
+/** The box reports itself busy writing for a while. */
+export function holdBusy(state: BoxState, until: number) {
+  state.lock.busyUntil = until;
 }
 
 export function lockWindow(state: BoxState, body: JsonObject, now: number) {

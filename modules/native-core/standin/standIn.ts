@@ -62,6 +62,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     return createHomeNetwork(settings.boxes, now, (origin, login) => logins.set(origin, login));
   }
 
+  const currentModel = (): BoxModel => {
+    const model = target.kind === 'demo' ? demo : target.kind === 'router' ? network.find(target.address)?.model : undefined;
+    if (!model) throw new Error('no box is running');
+    return model;
+  };
+
   const targetKey = () => (target.kind === 'demo' ? 'demo' : target.kind === 'router' ? target.address.origin : '');
 
   function route(method: HttpMethod, path: string, body: string): CoreAnswer {
@@ -226,6 +232,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       demo.grow(count);
     },
     removeBox: (url) => network.remove(url),
+    openWiFiBehind: () => currentModel().openWiFiBehind(),
+    holdLockBusy: (ms) => currentModel().holdLockBusy(ms),
     setSelfUpdate(setup) {
       selfUpdate.setUp(setup);
       setFamily('selfUpdate', setup !== null);

@@ -16,6 +16,7 @@ import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 import { AppProviders, createTestQueryClient, renderWithApp } from '../../../testing/renderWithApp';
 import { UsageTab } from '../../usage/UsageScreen';
 import { WiFi } from '../../wifi/WifiScreen';
+import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
 
 // The app's own singletons over the hub fake: a build with a hub, whose one client is pointed at the fake.
 jest.mock('../../../core/config', () => {
@@ -172,6 +173,30 @@ test('the Wi-Fi and Usage tabs read through the relay', async () => {
   expect(await screen.findByTestId('usage-remote-history', {}, { timeout: 10_000 })).toBeTruthy();
   // The box at the session's address does not answer: these figures come from the relay's box.
   expect(await screen.findByTestId(`usage-bytes-${TV}`)).toBeTruthy();
+});
+
+test("away the Wi-Fi tab shows the relay's networks, keeps passwords and blocks for home, and renames through the relay", async () => {
+  await ownerAway();
+  renderWithApp(
+    <>
+      <WiFi />
+      <ConfirmHost />
+    </>,
+  );
+  expect(await screen.findByTestId('wifi-ssid-password-local-wl0', {}, { timeout: 10_000 })).toHaveTextContent(t('remote.passwordLocal'));
+  expect(screen.getByTestId('wifi-unblock-all-local')).toHaveTextContent(t('remote.unblockAllLocal'));
+  expect(screen.queryByTestId('wifi-ssid-password-open-wl0')).toBeNull();
+  // The lock card is read through the relay too: read only, with where it is set.
+  expect(await screen.findByTestId('lock-at-home', {}, { timeout: 10_000 })).toHaveTextContent(t('lock.atHomeOnly'));
+  expect(screen.getByTestId('lock-state')).toHaveTextContent(t('lock.state.open'));
+  expect(screen.queryByTestId('lock-manage')).toBeNull();
+
+  fireEvent.changeText(screen.getByTestId('wifi-ssid-name-wl0'), 'LesTilleuls-Salon');
+  fireEvent.press(screen.getByTestId('wifi-ssid-rename-wl0'));
+  fireEvent.press(await screen.findByTestId('confirm-ok'));
+  const boxNames = () => (JSON.parse(relay.box.handle('GET', '/api/wifi/ssids', '').body) as { id: string; name: string }[]).map((n) => n.name);
+  await waitFor(() => expect(boxNames()).toContain('LesTilleuls-Salon'), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getByTestId('wifi-ssid-wl0')).toHaveTextContent('LesTilleuls-Salon', { exact: false }), { timeout: 10_000 });
 });
 
 test('a member with a view delegation is told it may not block, and nothing reaches the hub', async () => {

@@ -16,6 +16,7 @@ import {
   toggleNetwork,
   toggleSelection,
   visitorCandidates,
+  windowMinutes,
 } from '../lockModels';
 
 const NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
@@ -96,6 +97,33 @@ describe('reserveCheck', () => {
   ])('%s', (_case, fields, hasRelay, expected) => {
     expect(reserveCheck(preview(fields), { hasRelay })).toMatchObject(expected);
   });
+
+  test('through the relay the phone need not be seen; a full list still refuses', () => {
+    expect(reserveCheck(preview({ self: false }), { hasRelay: true, viaRelay: true })).toMatchObject({ ok: true });
+    expect(reserveCheck(preview({ self: false, full: { limit: 32, used: 33 } }), { hasRelay: true, viaRelay: true })).toMatchObject({
+      ok: false,
+      remove: 1,
+    });
+  });
+});
+
+describe('windowMinutes', () => {
+  const at = (minutes: number) => new Date(NOW + minutes * 60000).toISOString();
+  test.each<[string, LockStatus['window'], number]>([
+    ['counted from until, rounded up', { minutes_left: 9, until: at(2.2), can_extend: true }, 3],
+    ['until past: still 1', { minutes_left: 9, until: at(-3), can_extend: true }, 1],
+    ['until unreadable: the box says', { minutes_left: 4, until: 'bientôt', can_extend: true }, 4],
+    ['until unreadable and 0: no floor', { minutes_left: 0, until: '', can_extend: true }, 0],
+    ['no window at all', undefined, 0],
+  ])('%s', (_case, window, minutes) => expect(windowMinutes(window, NOW)).toBe(minutes));
+});
+
+test('networks without a text name are read by their id and never throw', () => {
+  const aps = [{ id: 'wlx', band: '5GHz' }, { id: 'a', name: 'A', band: '2.4GHz' }] as unknown as LockNetwork[];
+  expect(networkLabels(aps, ['wlx', 'a'])).toEqual(['wlx', 'A']);
+  expect(visitorCandidates(aps, []).map((c) => c.name)).toEqual(['wlx', 'A']);
+  expect(networkStates(status({ aps, household_aps: ['wlx'] })).line).toBe('wlx : réservé · A : ouvert avec mot de passe');
+  expect(phoneNetworks(['wlx', 'a'], aps, 'WLX')).toEqual(['wlx']);
 });
 
 describe('houseDevices', () => {
@@ -129,6 +157,20 @@ describe('houseDevices', () => {
     expect(groups.capped).toBe(true);
     expect(groups.checked).toEqual(new Set(['cc:00:00:00:00:00', 'cc:00:00:00:00:02', 'cc:00:00:00:00:03']));
     expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 5, placesKnown: false, now: NOW }).capped).toBe(false);
+    expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 0, placesKnown: true, now: NOW }).checked.size).toBe(4);
+  });
+
+  test.each<[string, Partial<BoxDevice>, boolean]>([
+    ['seen exactly 30 days ago', { LastSeen: ago(30 * DAY) }, true],
+    ['seen 30 days and 1 ms ago', { LastSeen: ago(30 * DAY + 1) }, false],
+    ['first seen only, 30 days ago', { FirstSeen: ago(30 * DAY) }, true],
+    ['long gone but connected', { LastSeen: ago(90 * DAY), Connected: true }, true],
+    ['long gone but marked', { LastSeen: ago(90 * DAY), Mark: 'Owner' }, true],
+    ['long gone but a relay', { MAC: 'DD:00:00:00:00:09', LastSeen: ago(90 * DAY) }, true],
+    ['blocked, even named and connected', { Blocked: true, CustomName: 'X', Connected: true }, false],
+  ])('%s: listed %p', (_case, fields, listed) => {
+    const groups = houseDevices([dev('dd:00:00:00:00:01', fields)], { relays: ['dd:00:00:00:00:09'], places: 0, placesKnown: false, now: NOW });
+    expect([...groups.always, ...groups.named, ...groups.recent]).toHaveLength(listed ? 1 : 0);
   });
 });
 

@@ -2,6 +2,7 @@ import { DEMO_VISITOR_MAC } from '../household';
 import { HOME_PATHS } from '../boxModel';
 import { demoCore, enc } from '../__fixtures__/standIn';
 import type { HttpMethod } from '../../types';
+import { standInControls } from '../controls';
 
 const SELF = '3C:2E:F9:14:7A:01';
 const WATCH = 'D0:03:DF:62:19:A4';
@@ -153,6 +154,26 @@ describe('the demo box keeps the changes it accepts', () => {
     expect((await call('GET', '/api/wifi/lock')).json.state).toBe('closed');
     await call('POST', '/api/wifi/lock/open');
     expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({ state: 'open', intended: false, cut: [] });
+  });
+
+  test('the closable networks follow the visitor choice only; a Wi-Fi opened outside stays meant, a busy box says so', async () => {
+    const { call, clock, core } = await demoCore();
+    const closable = async (body: object) => (await call('POST', '/api/wifi/lock/close', { preview: true, ...body })).json;
+    expect(await closable({ networks: ['wl1'] })).toMatchObject({ networks: ['wl1'], closed_aps: ['wl0', 'wl1'] });
+    expect((await closable({ visitor_aps: ['wl0.1'], visitors_closed: true })).closed_aps).toEqual(['wl0', 'wl1', 'wl0.1']);
+
+    const controls = standInControls(core);
+    expect(() => controls.openWiFiBehind()).toThrow();
+    await call('POST', '/api/wifi/lock/close', {});
+    controls.openWiFiBehind();
+    expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({ state: 'open', intended: true, found_open: true, cut: [] });
+    await call('POST', '/api/wifi/lock/close', {});
+    expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({ state: 'closed', found_open: false });
+
+    controls.holdLockBusy(5000);
+    expect((await call('GET', '/api/wifi/lock')).json.state).toBe('busy');
+    clock.advance(5000);
+    expect((await call('GET', '/api/wifi/lock')).json.state).toBe('closed');
   });
 
   test('network changes, auto-reject of a visitor, usage sampling and the relay part', async () => {

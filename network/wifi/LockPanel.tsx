@@ -1,0 +1,142 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Portal, Text } from 'react-native-paper';
+
+import type { LockStatus } from '../../core/boxTypes';
+import { t, type TextKey } from '../../core/texts/t';
+import type { IconName } from '../../shell/parts/icons';
+import { buttonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
+import { fontStyles, radius } from '../../shell/theme/theme';
+import { AddWindow, NetworkStates, ReadOnly, Reserved } from './LockBlocks';
+import type { LockSummary } from './lockModels';
+import { Open } from './ReserveForm';
+
+export interface AwayFacts {
+  asOf: string | null;
+  now: number;
+}
+
+const LINKS: { title: TextKey; hint: TextKey; icon: IconName; route: '/house-devices' | '/wifi-visitors'; testID: string }[] = [
+  { title: 'lock.houseTitle', hint: 'lock.houseHint', icon: 'home-account', route: '/house-devices', testID: 'lock-panel-house' },
+  {
+    title: 'lock.visitorsTitle',
+    hint: 'lock.visitorsSettingsHint',
+    icon: 'account-group-outline',
+    route: '/wifi-visitors',
+    testID: 'lock-panel-visitors',
+  },
+];
+
+/** The two settings of the reservation; away they are greyed and do nothing. */
+export function PanelLinks({ away, onClose }: { away: boolean; onClose: () => void }) {
+  const router = useRouter();
+  const { colors } = useAppTheme();
+  const color = away ? colors.onSurfaceDisabled : colors.onSurface;
+  return (
+    <View testID="lock-panel-links">
+      {LINKS.map((link) => (
+        <Pressable
+          key={link.testID}
+          testID={link.testID}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: away }}
+          disabled={away}
+          onPress={() => {
+            onClose();
+            // `then` brings the panel back when the user returns.
+            router.push({ pathname: link.route, params: { then: 'panel' } });
+          }}
+          style={styles.link}
+        >
+          <Icon source={link.icon} size={24} color={color} />
+          <View style={styles.linkText}>
+            <Text variant="titleSmall" style={{ color }}>
+              {t(link.title)}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={3} style={{ color: away ? color : colors.onSurfaceVariant }}>
+              {t(link.hint)}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={color} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The bottom sheet of the lock: its state, the actions of that state, the settings, the cable reminder. */
+export function LockPanel({
+  status,
+  view,
+  away,
+  onClose,
+}: {
+  status: LockStatus;
+  view: LockSummary;
+  away: AwayFacts | null;
+  onClose: () => void;
+}) {
+  const { colors } = useAppTheme();
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => back.remove();
+  }, [onClose]);
+  let block = null;
+  if (!away) {
+    if (status.state === 'closed') block = <Reserved onClose={onClose} />;
+    else if (status.state === 'window') block = <AddWindow status={status} />;
+    else if (status.state === 'open' || status.state === 'busy') block = <Open status={status} view={view} onClose={onClose} />;
+  }
+  return (
+    // In the app's portal rather than a modal window: the confirmations it asks must show above it.
+    <Portal>
+      <View style={[StyleSheet.absoluteFill, styles.fill]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          testID="lock-panel-backdrop"
+        />
+        <View
+          testID="lock-panel"
+          role="dialog"
+          aria-modal
+          aria-label={view.title}
+          style={[styles.sheet, { backgroundColor: colors.elevation.level2 }]}
+        >
+          <ScrollView testID="lock-panel-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text variant="titleLarge" testID="lock-panel-state" style={fontStyles.display}>
+              {view.title}
+            </Text>
+            <Text variant="bodyMedium">{view.line}</Text>
+            {status.state === 'closed' && <NetworkStates status={status} testID="lock-panel-networks" />}
+            {away && <ReadOnly asOf={away.asOf} now={away.now} prefix="lock-panel" />}
+            {block}
+            <PanelLinks away={away !== null} onClose={onClose} />
+            <Text variant="bodySmall" testID="lock-cable" style={{ color: colors.onSurfaceVariant }}>
+              {t('lock.cable')}
+            </Text>
+            <Button mode="text" testID="lock-panel-cancel" hitSlop={buttonSlop} onPress={onClose} style={styles.cancel}>
+              {t('common.cancel')}
+            </Button>
+          </ScrollView>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { maxHeight: '90%', borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
+  content: { padding: 16, gap: 12 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
+  linkText: { flex: 1 },
+  cancel: { alignSelf: 'flex-end' },
+});

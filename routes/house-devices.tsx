@@ -1,0 +1,1 @@
+export { HouseDevices as default } from '../network/wifi/HouseDevicesScreen';

@@ -1,0 +1,1 @@
+export { WiFiVisitors as default } from '../network/wifi/VisitorsScreen';
