@@ -10,7 +10,7 @@ import { t } from '../core/texts/t';
 import { useDevices } from '../core/views/devices';
 import { Muted } from '../shell/parts/errors';
 import { buttonSlop } from '../shell/parts/targets';
-import { CLOSE_GUARD_MS } from '../shell/parts/closeGuard';
+import { usePressShield } from '../shell/parts/closeGuard';
 import { UndoShield, UndoSnack } from '../shell/parts/UndoSnack';
 import { useInbox, type InboxItem } from './inbox';
 import { MessageRow, ReplyRow, Row, UpdateRow, type RowProps } from './inboxRows';
@@ -26,13 +26,8 @@ interface UndoOffer {
 
 function useUndoOffer() {
   const [offer, setOffer] = useState<UndoOffer | null>(null);
-  const [shielding, setShielding] = useState(false);
+  const { shielding, shield } = usePressShield();
   const n = offer?.n ?? 0;
-  useEffect(() => {
-    if (!shielding) return;
-    const timer = setTimeout(() => setShielding(false), CLOSE_GUARD_MS);
-    return () => clearTimeout(timer);
-  }, [shielding]);
   // Each offer gets its own six seconds: a newer one replaces it and starts the count again.
   useEffect(() => {
     if (n === 0) return;
@@ -47,7 +42,7 @@ function useUndoOffer() {
   // Closed by a press, the bar keeps taking presses a moment: a double tap must not reach a row behind.
   const close = () => {
     setOffer(null);
-    setShielding(true);
+    shield();
   };
   return { offer, shielding, offerUndo, close };
 }

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { t } from '../../core/texts/t';
-import { CLOSE_GUARD_MS } from '../../shell/parts/closeGuard';
+import { usePressShield } from '../../shell/parts/closeGuard';
 import { UndoShield, UndoSnack } from '../../shell/parts/UndoSnack';
 import { useSetTrust, useTrustState, type TrustRecord, type TrustRequest } from './setTrust';
 import { doneKey } from './trustModels';
@@ -34,12 +34,7 @@ export function TrustUndo() {
   const dismiss = useTrustState((state) => state.dismiss);
   const change = useSetTrust();
   const n = last?.n ?? 0;
-  const [shielding, setShielding] = useState(false);
-  useEffect(() => {
-    if (!shielding) return;
-    const timer = setTimeout(() => setShielding(false), CLOSE_GUARD_MS);
-    return () => clearTimeout(timer);
-  }, [shielding]);
+  const { shielding, shield } = usePressShield();
 
   // Each record gets its own full ten seconds: a second change restarts the count.
   useEffect(() => {
@@ -57,7 +52,7 @@ export function TrustUndo() {
 
   const closeByPress = () => {
     dismiss();
-    setShielding(true);
+    shield();
   };
   const undo = () => {
     const record = useTrustState.getState().last;

@@ -21,6 +21,18 @@ export function useCloseGuard(onClosed: () => void): { closing: boolean; close: 
   return { closing, close };
 }
 
+/** For a bar already gone: `shielding` holds for the guard after `shield()`, while a shield takes its place. */
+export function usePressShield(): { shielding: boolean; shield: () => void } {
+  const [shielding, setShielding] = useState(false);
+  useEffect(() => {
+    if (!shielding) return;
+    const timer = setTimeout(() => setShielding(false), CLOSE_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [shielding]);
+  const shield = useCallback(() => setShielding(true), []);
+  return { shielding, shield };
+}
+
 /** An invisible surface that swallows presses. */
 export function PressShield({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
   return <Pressable style={style ?? StyleSheet.absoluteFill} onPress={() => undefined} accessible={false} testID={testID} />;
