@@ -1,13 +1,20 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
-import { hub } from './hub';
-import { openSettings } from './steps';
+import { hub, newPhone } from './hub';
+import { connectHomeBox, openSettings, signIn } from './steps';
 
 /** The header's way back, from a screen over the tabs (a reload would lose the stand-in's box). */
 export async function leaveScreen(page: Page, testID: string) {
   await page.getByRole('link', { name: /back|retour/i }).click();
   await expect(page.getByTestId(testID)).toHaveCount(0);
+}
+
+type PageControls = { removeBox(url: string): void };
+
+/** The stand-in's default box is no longer on this page's network: the phone has left home. */
+export async function leaveHome(page: Page) {
+  await page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'));
 }
 
 /** From a tab (or the features screen): Settings, the features screen, the relay tile; ends on the relay screen's intro. */
@@ -44,5 +51,17 @@ export async function pairSimulatedRelay(page: Page, name?: string): Promise<{ a
   await expect(page.getByTestId('relay-done')).toBeVisible();
   await expect(page.getByTestId('relay-password-sent')).toBeVisible();
   await expect.poll(async () => (await hub.simulatedRelay(relay.agentId)).loggedIn, { timeout: 15_000 }).toBe(true);
+  return relay;
+}
+
+/** An owner at home on the default box, signed in, with a paired simulated relay; ends on the tabs. */
+export async function ownerWithRelay(page: Page, name?: string): Promise<{ agentId: string; code: string }> {
+  await connectHomeBox(page);
+  await signIn(page, newPhone());
+  await leaveScreen(page, 'account-screen');
+  await openRelay(page);
+  const relay = await pairSimulatedRelay(page, name);
+  await page.getByTestId('relay-finish').click();
+  await leaveScreen(page, 'features-screen');
   return relay;
 }

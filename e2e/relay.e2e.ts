@@ -1,30 +1,15 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
 import { hub, newPhone } from './hub';
-import { bringSimulatedRelay, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { bringSimulatedRelay, leaveHome, leaveScreen, openRelay, ownerWithRelay, pairSimulatedRelay } from './pairRelay';
 import { connectHomeBox, signIn, startDemo } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
-
-type PageControls = { removeBox(url: string): void };
-
-/** The stand-in's default box is no longer on this page's network: the phone has left home. */
-async function leaveHome(page: Page) {
-  await page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'));
-}
 
 const blockedOf = async (agentId: string) => (await hub.simulatedRelay(agentId)).blocked;
 
 test('the owner pairs a computer relay, then commands the box through it from away', async ({ page }) => {
   test.setTimeout(150_000);
-  await connectHomeBox(page);
-  await signIn(page, newPhone());
-  await leaveScreen(page, 'account-screen');
-  await openRelay(page);
-  const relay = await pairSimulatedRelay(page, 'PC du bureau');
-  await page.getByTestId('relay-finish').click();
-  await leaveScreen(page, 'features-screen');
+  const relay = await ownerWithRelay(page, 'PC du bureau');
 
   await leaveHome(page);
   await page.getByTestId('tab-devices').click();

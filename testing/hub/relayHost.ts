@@ -7,8 +7,8 @@ import type { HubFake } from './hubFake';
 export interface RelayHost {
   /** A relay enrols with that invite, as a computer relay does; answers its agent id and the code it shows. */
   simulateRelay(invite: string, name?: string): Promise<{ agentId: string; code: string }>;
-  /** A hosted relay: whether the hub revoked it, whether its box took its login, the MACs it blocks (upper case). */
-  simulatedRelay(agentId: string): { revoked: boolean; loggedIn: boolean; blocked: string[]; failure: string | null };
+  /** A hosted relay: whether the hub revoked it, whether its box took its login, the MACs it blocks (upper case), its box's network names. */
+  simulatedRelay(agentId: string): { revoked: boolean; loggedIn: boolean; blocked: string[]; networks: string[]; failure: string | null };
   stopRelays(): Promise<void>;
 }
 
@@ -28,12 +28,14 @@ export function hostRelays(fake: HubFake): RelayHost {
     simulatedRelay(agentId) {
       const relay = relayOf(agentId);
       const { devices } = JSON.parse(relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string; firewall?: boolean }[] };
+      const ssids = JSON.parse(relay.box.handle('GET', '/api/wifi/ssids', '').body) as { name: string }[];
       const failure = relay.failure();
       const agent = fake.household.agents(relay.tenantId).find((a) => a.id === agentId);
       return {
         revoked: agent?.revokedAt !== undefined,
         loggedIn: relay.loggedIn(),
         blocked: devices.filter((d) => d.firewall).map((d) => d.mac.toUpperCase()),
+        networks: ssids.map((n) => n.name),
         failure: failure === null ? null : String(failure),
       };
     },
