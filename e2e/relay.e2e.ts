@@ -1,18 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
 import { hub, newPhone } from './hub';
-import { bringSimulatedRelay, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { bringSimulatedRelay, leaveHome, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
 import { connectHomeBox, signIn, startDemo } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
-
-type PageControls = { removeBox(url: string): void };
-
-/** The stand-in's default box is no longer on this page's network: the phone has left home. */
-async function leaveHome(page: Page) {
-  await page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'));
-}
 
 const blockedOf = async (agentId: string) => (await hub.simulatedRelay(agentId)).blocked;
 
