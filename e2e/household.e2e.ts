@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
-import { leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { leaveHome, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
 import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
 
 test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
@@ -84,9 +84,22 @@ async function openHousehold(page: Page) {
   await expect(page.getByTestId('household-screen')).toBeVisible();
 }
 
+const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
+
+/** The member, page loaded afresh and away from home, blocks that device from the devices tab once the relay carries it. */
+async function blockFromAway(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('tab-devices')).toBeVisible();
+  await leaveHome(page);
+  await page.getByTestId('tab-devices').click();
+  await expect(page.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
+  await page.getByTestId(`device-trust-${WATCH}`).click();
+  await page.getByTestId('trust-panel-blocked').click();
+}
+
 const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
 
-test('with a paired relay: the member’s code on both phones, a view grant after the question, demotion and removal revoke first', async ({ page, secondPhone }) => {
+test('with a paired relay: the member’s code on both phones, a view grant after the question, the member’s block refused then carried once he controls, demotion and removal revoke first', async ({ page, secondPhone }) => {
   test.setTimeout(150_000);
   const owner = newPhone();
   const member = newPhone();
@@ -94,7 +107,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await signIn(page, owner);
   await leaveScreen(page, 'account-screen');
   await openRelay(page);
-  await pairSimulatedRelay(page);
+  const relay = await pairSimulatedRelay(page);
   await page.getByTestId('relay-finish').click();
   await expect(page.getByTestId('relay-screen')).toHaveCount(0);
   await openHousehold(page);
@@ -120,12 +133,17 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Voir · jusqu’au');
   await openHousehold(secondPhone);
   await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vous pouvez voir les appareils à distance, jusqu’au');
+  await blockFromAway(secondPhone);
+  await expect(secondPhone.getByText('Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.')).toBeVisible();
+  expect((await hub.simulatedRelay(relay.agentId)).blocked).not.toContain(WATCH);
 
   await page.getByTestId(`household-role-${id}`).click();
   await expect(page.getByTestId(`household-member-${id}`)).toContainText('Administrateur');
   await page.getByTestId(`delegation-control-${id}`).click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Contrôler · jusqu’au');
+  await blockFromAway(secondPhone);
+  await expect.poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 }).toContain(WATCH);
   await expect(page.getByTestId(`household-role-${id}`)).toBeEnabled();
   await page.getByTestId(`household-role-${id}`).click();
   await expect(page.getByTestId(`household-member-${id}`)).toContainText('Lecteur');
