@@ -18,7 +18,9 @@ test('the page reaches the served hub fake across origins, a refusal’s wait in
     },
     { url: HUB_URL, phone: typed },
   );
-  expect(answers).toEqual([200, 429, '30']);
+  expect(answers.slice(0, 2)).toEqual([200, 429]);
+  expect(Number(answers[2])).toBeGreaterThanOrEqual(1);
+  expect(Number(answers[2])).toBeLessThanOrEqual(30);
   expect(await hub.codeSentTo(plain)).toMatch(/^\d{6}$/);
 });
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, HOME_PASSWORD, test } from './fixtures';
+import { connectHomeBox, openSettings } from './steps';
 
 // The stand-in's default box (modules/native-core/standin/settings.ts): its address and the seed of its fingerprint.
 const HOME_URL = 'https://192.168.1.1';
@@ -14,22 +15,6 @@ const HOME_FINGERPRINT = createHash('sha256')
 
 const storedSession = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('tavrel.session') ?? 'null') as unknown);
-
-async function openSettings(page: Page) {
-  await page.getByTestId('tab-settings').click();
-  await expect(page).toHaveURL(/\/settings$/);
-  await expect(page.getByTestId('settings-screen')).toBeVisible();
-}
-
-async function connectHomeBox(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('welcome-connect').click();
-  await page.getByTestId('connect-advanced').click();
-  await page.getByTestId('connect-username').fill('admin');
-  await page.getByTestId('connect-password').fill(HOME_PASSWORD);
-  await page.getByTestId('connect-submit').click();
-  await expect(page).toHaveURL(/\/devices$/);
-}
 
 test('settings in the demo: the demo line, no box rows, only the version in the technical details', async ({ page }) => {
   await page.goto('/');

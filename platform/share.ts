@@ -1,3 +1,4 @@
+import { shareAsync } from 'expo-sharing';
 import { Share as NativeShare } from 'react-native';
 import type { Share } from './share.types';
 
@@ -9,4 +10,5 @@ export const share: Share = {
     const result = await NativeShare.share({ message });
     return result.action === NativeShare.dismissedAction ? 'dismissed' : 'shared';
   },
+  shareFile: (uri, { mimeType, dialogTitle }) => shareAsync(uri, { mimeType, dialogTitle }),
 };

@@ -5,4 +5,6 @@ export type ShareOutcome = 'shared' | 'dismissed';
 export interface Share {
   /** Offers a text to any app; fails when the sheet cannot open. */
   shareText(message: string): Promise<ShareOutcome>;
+  /** Offers a file of the cache directory; ends when the share operation ended. */
+  shareFile(uri: string, options: { mimeType: string; dialogTitle: string }): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { files } from './files';
 import type { Share } from './share.types';
 
 export type { Share, ShareOutcome } from './share.types';
@@ -13,5 +14,18 @@ export const share: Share = {
       if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
       throw error;
     }
+  },
+  // The browser's form of sharing a file: it downloads it under its name.
+  async shareFile(uri, { mimeType }) {
+    const binary = atob(await files.readBase64(uri));
+    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+    link.download = uri.slice(uri.lastIndexOf(':') + 1);
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // Revoked later: the download reads the object after the click returns.
+    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
   },
 };

@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AskSystem } from './systemAlert.types';
+import type { AskSystem, TellSystem } from './systemAlert.types';
 
-export type { AskSystem, SystemQuestion } from './systemAlert.types';
+export type { AskSystem, SystemQuestion, TellSystem } from './systemAlert.types';
 
 export const askSystem: AskSystem = ({ title, message, cancelLabel, confirmLabel, destructive }) =>
   new Promise((resolve) => {
@@ -11,3 +11,5 @@ export const askSystem: AskSystem = ({ title, message, cancelLabel, confirmLabel
       { text: confirmLabel, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
     ]);
   });
+
+export const tellSystem: TellSystem = (title, message) => Alert.alert(title, message);

@@ -9,3 +9,6 @@ export interface SystemQuestion {
 
 /** Resolves true when the user confirms, false otherwise. */
 export type AskSystem = (question: SystemQuestion) => Promise<boolean>;
+
+/** Tells the user something through the system's own alert, with one button to close it. */
+export type TellSystem = (title: string, message: string) => void;

@@ -13,6 +13,8 @@ jest.mock('../platform/links', () => jest.requireActual('../platform/memory/link
 jest.mock('../platform/share', () => jest.requireActual('../platform/memory/share'));
 jest.mock('../platform/clipboard', () => jest.requireActual('../platform/memory/clipboard'));
 jest.mock('../platform/localAuth', () => jest.requireActual('../platform/memory/localAuth'));
+jest.mock('../platform/files', () => jest.requireActual('../platform/memory/files'));
+jest.mock('../platform/documentPicker', () => jest.requireActual('../platform/memory/documentPicker'));
 jest.mock('../platform/notifications', () => jest.requireActual('../platform/memory/notifications'));
 jest.mock('../platform/backgroundTask', () => jest.requireActual('../platform/memory/backgroundTask'));
 
@@ -23,6 +25,8 @@ beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/share')>('../platform/memory/share').memoryShare.reset();
   jest.requireActual<typeof import('../platform/memory/clipboard')>('../platform/memory/clipboard').memoryClipboard.reset();
   jest.requireActual<typeof import('../platform/memory/localAuth')>('../platform/memory/localAuth').memoryLocalAuth.reset();
+  jest.requireActual<typeof import('../platform/memory/files')>('../platform/memory/files').memoryFiles.reset();
+  jest.requireActual<typeof import('../platform/memory/documentPicker')>('../platform/memory/documentPicker').memoryDocumentPicker.reset();
   jest.requireActual<typeof import('../platform/memory/notifications')>('../platform/memory/notifications').memoryNotifications.reset();
   jest.requireActual<typeof import('../platform/memory/backgroundTask')>('../platform/memory/backgroundTask').memoryBackgroundTasks.reset();
 });

@@ -11,7 +11,7 @@ export function setHubSession(token: string | null): void {
 }
 
 /** The app's one hub client. An empty `hubUrl` makes every call fail with "NOT_CONFIGURED". */
-export const hub = createHubClient({ baseUrl: buildConfig.hubUrl, session: () => sessionToken });
+export const hub = createHubClient({ baseUrl: () => buildConfig.hubUrl, session: () => sessionToken });
 
 /** The keeper of the household tokens; only the account store uses it. */
 export const hubTokens = createHubTokens({ client: hub, store: secureTokenStore(secureStore) });

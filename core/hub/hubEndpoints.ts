@@ -3,7 +3,9 @@ import {
   memberList,
   pathSegment,
   readAgent,
+  readBackup,
   readBackupEntry,
+  readBackupStored,
   readHubSession,
   readInventory,
   readRefreshed,
@@ -339,10 +341,13 @@ export function createHubClient(options: HubClientOptions) {
     // Backups of the box archive
     backups: async (token: string, tenantId: string) =>
       memberList(await call('GET', tenant(tenantId, 'router/backups'), undefined, token), 'backups', readBackupEntry),
-    backup: (token: string, tenantId: string, boxId: string) =>
-      nullOn404<Backup>(call('GET', tenant(tenantId, `router/backups/${enc(boxId)}`), undefined, token)),
-    putBackup: (token: string, tenantId: string, boxId: string, archive: string) =>
-      call('PUT', tenant(tenantId, `router/backups/${enc(boxId)}`), { archive }, token) as Promise<{ updatedAt: string }>,
+    // Async, so that a box id unfit for a path rejects rather than throws.
+    backup: async (token: string, tenantId: string, boxId: string) =>
+      nullOn404<unknown>(call('GET', tenant(tenantId, `router/backups/${pathSegment(boxId)}`), undefined, token)).then((copy) =>
+        copy === null ? null : readBackup(copy),
+      ),
+    putBackup: async (token: string, tenantId: string, boxId: string, archive: string) =>
+      call('PUT', tenant(tenantId, `router/backups/${pathSegment(boxId)}`), { archive }, token).then(readBackupStored),
 
     // Support, releases and error reports
     createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint) as Promise<{ number: number }>,

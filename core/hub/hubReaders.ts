@@ -1,6 +1,6 @@
 // The hub's answers read field by field: what a call needs and lacks is a BAD_RESPONSE, never stored.
 import { filled, isRecord, listOf, num, or, text, type Read } from '../read';
-import type { BackupEntry, HubInventory, HubTokens, RelayAgent, RelayStatus, SignInAnswer } from './hubEndpoints';
+import type { Backup, BackupEntry, HubInventory, HubTokens, RelayAgent, RelayStatus, SignInAnswer } from './hubEndpoints';
 import { HubError } from './hubWire';
 
 const BAD_RESPONSE = 'BAD_RESPONSE';
@@ -115,6 +115,20 @@ export const readBackupEntry: Read<BackupEntry> = (value) => {
   if (boxId === undefined) return undefined;
   return { boxId, dailyAt: or(text, value.dailyAt, ''), dailyBy: or(text, value.dailyBy, '') };
 };
+
+/** The hub's copy of a box archive: without its archive or its time it is no copy the phone can use. */
+export function readBackup(value: unknown): Backup {
+  const fields = recordOf(value, 'backup');
+  return {
+    archive: needed(fields, 'archive', 'backup'),
+    name: or(text, fields.name, ''),
+    updatedAt: needed(fields, 'updatedAt', 'backup'),
+  };
+}
+
+export function readBackupStored(value: unknown): { updatedAt: string } {
+  return { updatedAt: needed(recordOf(value, 'backup answer'), 'updatedAt', 'backup answer') };
+}
 
 /** The list under `member` with its unreadable entries dropped; an answer without it is an empty list. */
 export function memberList<T>(value: unknown, member: string, item: Read<T>): T[] {

@@ -50,7 +50,8 @@ export interface HubAnswer {
 export type HubTransport = (request: HubRequest) => Promise<HubAnswer>;
 
 export interface HubClientOptions {
-  baseUrl: string;
+  /** Read at each call, so that a test can point the app's one client at its own fake. */
+  baseUrl: string | (() => string);
   /** The account session token, asked afresh at every call that needs it. */
   session: () => string | null | undefined;
   timeoutMs?: number;
@@ -116,7 +117,7 @@ function errorMemberOf(value: unknown): { code?: unknown; message?: unknown } {
 
 /** The request road that every hub endpoint goes through. */
 export function createHubWire(options: HubClientOptions): HubWire {
-  const baseUrl = options.baseUrl.trim().replace(/\/+$/, '');
+  const baseUrlOf = () => (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).trim().replace(/\/+$/, '');
   const ordinary = options.timeoutMs ?? HUB_TIMEOUT_MS;
   const transport = options.transport ?? createFetchTransport();
   const timeouts = {
@@ -132,6 +133,7 @@ export function createHubWire(options: HubClientOptions): HubWire {
     auth: HubAuth = true,
     timeoutMs: number = ordinary,
   ): Promise<unknown> {
+    const baseUrl = baseUrlOf();
     if (!baseUrl) throw new HubError(0, 'NOT_CONFIGURED', 'no hub configured in this build');
 
     const headers: Record<string, string> = { Accept: 'application/json' };

@@ -930,6 +930,7 @@ export const fr = Object.freeze({
   'hubBackup.never': 'Sauvegarde automatique sur Tavrel : les noms, notes, autorisations et la consommation reviennent sur un nouveau téléphone. Pas encore de sauvegarde.',
   'hubBackup.unavailable': 'Sauvegarde automatique sur Tavrel, avec votre box et votre compte Tavrel connectés.',
   'hubBackup.refused': 'En mode démo, rien n’est envoyé à Tavrel. Connectez votre box et votre compte Tavrel pour sauvegarder.',
+  'hubBackup.refusedSignedOut': 'Rien n’est envoyé à Tavrel : connectez votre box et votre compte Tavrel pour sauvegarder.',
   'hubBackup.done': 'Sauvegardé sur Tavrel ({day} à {time}).',
   'hubBackup.memberOnly': 'Seul le propriétaire du foyer (ou un administrateur) peut sauvegarder. Les noms du foyer arrivent quand même sur ce téléphone.',
   'hubBackup.failed': 'La sauvegarde n’a pas marché. Réessayez. Si ça continue, signalez-le.',

@@ -14,11 +14,13 @@ import { alertsEnabled, resumeWatch } from '../../alerts/watch';
 import { useAccount } from '../../core/hub/accountStore';
 import { askLocalNetwork } from '../../core/localNetwork';
 import { identifyBox, useSession } from '../../core/session';
+import { keys } from '../../core/keys';
 import { installCrashHandler } from '../../diagnostics/crashHandler';
 import { CrashScreen } from '../../diagnostics/CrashScreen';
 import { flushReports } from '../../diagnostics/reports';
 import { useSelfUpdate } from '../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../diagnostics/UpdateHost';
+import { onHubBackupChange } from '../../remote/hubBackup';
 import { ConfirmHost } from '../confirm/ConfirmHost';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
@@ -67,6 +69,9 @@ function useStartup(): void {
     });
     return () => listener.remove();
   }, [ready]);
+
+  // A copy restored from the hub changed the box's names and approvals: the device views show them at once.
+  useEffect(() => onHubBackupChange(() => void queryClient.invalidateQueries({ queryKey: keys.devices })), []);
 
   useEffect(() => {
     focusManager.setFocused(AppState.currentState === 'active');

@@ -31,9 +31,10 @@ import { privacyUrl } from '../../remote/privacyUrl';
 import { confirm } from '../confirm/confirm';
 import { ErrorText } from '../parts/errors';
 import { Fold } from '../parts/Fold';
-import type { IconName } from '../parts/icons';
+import { rowIcon as icon } from '../parts/rowIcon';
 import { fontStyles } from '../theme';
 import { BoxPasswordSetting } from './BoxPasswordSetting';
+import { leaveForWelcome } from '../parts/leaveForWelcome';
 import { MoreFeaturesTile } from './FeatureTiles';
 
 /** The discovery answer's vendor and model joined by one space, empty parts left out. */
@@ -43,10 +44,6 @@ async function discoveredModel(): Promise<string> {
   return [part(found?.Vendor), part(found?.Model)].filter((p) => p !== '').join(' ');
 }
 
-const icon = (name: IconName) =>
-  function RowIcon(props: { color: string; style?: object }) {
-    return <List.Icon {...props} icon={name} />;
-  };
 const chevron = icon('chevron-right');
 
 /** The fourth tab: everything that is not about devices, Wi-Fi or usage. */
@@ -134,8 +131,7 @@ export function Settings() {
       await useSession.getState().signOut();
       client.clear();
       // Whatever led here (the welcome screen under the connect flow…) goes too, or back shows a second welcome.
-      if (router.canDismiss()) router.dismissAll();
-      router.replace('/');
+      leaveForWelcome(router);
     } catch (e) {
       setForgetFailure(e);
     }

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerBackups, type BackupsFake } from './backupsFake';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
 
@@ -50,7 +51,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake {
+export interface HubFake extends BackupsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -59,6 +60,8 @@ export interface HubFake {
   force(method: string, path: string, answer: ForcedAnswer): void;
   /** Gives the account of that number (made if needed) a household of its own. */
   createHousehold(phone: string): { tenantId: string; userId: string };
+  /** The role of that number's account in its household. */
+  setRole(phone: string, role: 'owner' | 'admin' | 'viewer'): void;
   /** Moves the account of that number to a new household of its own, as when it joined another one. */
   moveHousehold(phone: string): { tenantId: string };
   /** The household's inventory as the hub holds it, MACs in lower case; undefined while it has none. */
@@ -83,6 +86,8 @@ export interface FakeAccount {
   userId: string;
   phone: string;
   tenantId?: string;
+  /** Its role in the household; the owner when absent. */
+  role?: 'owner' | 'admin' | 'viewer';
 }
 
 export interface FakeInventory {
@@ -329,6 +334,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return [204];
     }],
   ];
+  const backups = registerBackups({ now, tenantRoutes, member, roleOf: (account) => account.role ?? 'owner' });
 
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
 
@@ -471,6 +477,10 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       account.tenantId ??= `tenant-${counter}`;
       return { tenantId: account.tenantId, userId: account.userId };
     },
+    setRole(phone, role) {
+      accountFor(normalPhone(phone)).role = role;
+    },
+    ...backups,
     moveHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;

@@ -24,7 +24,7 @@ export function hubApp(fake: HubFake, { store = secureStore, deviceName = 'Pixel
 }
 
 /** Signs the app in by code for that number (with a household of its own unless told otherwise), then empties the request log. */
-export async function signInByCode(fake: HubFake, app: HubApp, phone: string, { household = true } = {}) {
+export async function signInByCode(fake: HubFake, app: Pick<HubApp, 'account'>, phone: string, { household = true } = {}) {
   const tenant = household ? fake.createHousehold(phone) : null;
   const sent = await app.account.getState().requestCode(phone);
   await app.account.getState().verify(sent.phone, fake.codeSentTo(sent.phone) as string);

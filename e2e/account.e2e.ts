@@ -1,0 +1,74 @@
+import { expect, test } from './fixtures';
+import { hub, hubRequestsOf, newPhone } from './hub';
+import { connectHomeBox, openSettings, signIn, signInOnScreen, startDemo } from './steps';
+
+test('sign in by code, the resend’s wait, sign out, sign in again, then delete the account', async ({ page }) => {
+  const phone = newPhone();
+  await connectHomeBox(page);
+  await openSettings(page);
+  await page.getByTestId('settings-account').click();
+  await expect(page).toHaveURL(/\/account$/);
+  await page.getByTestId('account-sign-in').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+
+  await page.getByTestId('sign-in-phone').fill(phone.typed);
+  await page.getByTestId('sign-in-send').click();
+  await expect(page.getByTestId('sign-in-code')).toBeVisible();
+  await page.getByTestId('sign-in-resend').click();
+  await expect(page.getByTestId('sign-in-error')).toHaveText(/^Un code vient d’être envoyé\. Réessayez dans ([1-9]|[12]\d|30) s\.$/);
+  await page.getByTestId('sign-in-code').fill((await hub.codeSentTo(phone.plain)) ?? '');
+  await page.getByTestId('sign-in-verify').click();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+
+  await page.getByTestId('account-sign-out').click();
+  await expect(page.getByTestId('account-sign-in')).toBeVisible();
+  await expect(page).toHaveURL(/\/account$/);
+  await page.getByTestId('account-sign-in').click();
+  await signInOnScreen(page, phone);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+
+  const sessions = await hub.sessionsOf(phone.plain);
+  expect(sessions).toHaveLength(1);
+  await page.getByTestId('account-delete').click();
+  await expect(page.getByTestId('confirm-title')).toHaveText('Supprimer votre compte Tavrel ?');
+  await page.getByTestId('confirm-ok').click();
+  await page.getByTestId('account-delete-word').fill('supprimer ');
+  await page.getByTestId('account-delete-final').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('welcome-connect')).toBeVisible();
+  expect(await hub.sessionLive(sessions[0] as string)).toBe(false);
+
+  await page.goto('/devices');
+  await expect(page.getByTestId('welcome-connect')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('the demo has no account to delete, and the hub hears nothing of it', async ({ page }) => {
+  const seen = hubRequestsOf(page);
+  await startDemo(page);
+  await openSettings(page);
+  await page.getByTestId('settings-account').click();
+  await expect(page.getByTestId('account-sign-in')).toHaveCount(0);
+  await page.getByTestId('account-delete').click();
+  await expect(page.getByTestId('account-delete-demo')).toHaveText('Le mode démo n’a pas de compte : il n’y a rien à supprimer.');
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  expect(seen).toEqual([]);
+});
+
+test('a deep link to the sign-in with nothing under it ends on the account screen', async ({ page }) => {
+  const phone = newPhone();
+  await connectHomeBox(page);
+  await page.goto('/sign-in');
+  await signInOnScreen(page, phone);
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+});
+
+test('signed in, a reload keeps the account', async ({ page }) => {
+  const phone = newPhone();
+  await connectHomeBox(page);
+  await signIn(page, phone);
+  await page.reload();
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+});

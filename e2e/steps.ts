@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+
+import { expect, HOME_PASSWORD } from './fixtures';
+import { hub } from './hub';
+
+/** Connects the stand-in's default box through the connect screen; ends on the devices tab. */
+export async function connectHomeBox(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('welcome-connect').click();
+  await page.getByTestId('connect-advanced').click();
+  await page.getByTestId('connect-username').fill('admin');
+  await page.getByTestId('connect-password').fill(HOME_PASSWORD);
+  await page.getByTestId('connect-submit').click();
+  await expect(page).toHaveURL(/\/devices$/);
+}
+
+export async function startDemo(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('welcome-demo').click();
+  await expect(page).toHaveURL(/\/devices$/);
+}
+
+export async function openSettings(page: Page) {
+  await page.getByTestId('tab-settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+/** On the sign-in screen: the number, then the code the fake sent to it; ends once the code is checked. */
+export async function signInOnScreen(page: Page, phone: { typed: string; plain: string }) {
+  await page.getByTestId('sign-in-phone').fill(phone.typed);
+  await page.getByTestId('sign-in-send').click();
+  await expect(page.getByTestId('sign-in-code')).toBeVisible();
+  const code = await hub.codeSentTo(phone.plain);
+  await page.getByTestId('sign-in-code').fill(code ?? '');
+  await page.getByTestId('sign-in-verify').click();
+  await expect(page.getByTestId('sign-in-screen')).toHaveCount(0);
+}
+
+/** From the devices tab: Settings, the account screen, the sign-in; ends on the account screen, signed in. */
+export async function signIn(page: Page, phone: { typed: string; plain: string }) {
+  await openSettings(page);
+  await page.getByTestId('settings-account').click();
+  await page.getByTestId('account-sign-in').click();
+  await signInOnScreen(page, phone);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+}
