@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerAlerts, type AlertsFake } from './alertsFake';
 import { registerBackups, type BackupsFake } from './backupsFake';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
@@ -51,7 +52,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake extends BackupsFake {
+export interface HubFake extends BackupsFake, AlertsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -337,6 +338,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
   const backups = registerBackups({ now, tenantRoutes, member, roleOf: (account) => account.role ?? 'owner' });
 
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
+  const alerts = registerAlerts({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf }, household.trustBundle);
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -481,6 +483,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       accountFor(normalPhone(phone)).role = role;
     },
     ...backups,
+    ...alerts,
     moveHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;
