@@ -14,11 +14,11 @@ export function NoHubText() {
 }
 
 /** What a hub screen shows without a signed-in account: the prompt and the way to "/sign-in". */
-export function SignInPrompt({ testID }: { testID: string }) {
+export function SignInPrompt({ testID, text = t('pro.signInFirst') }: { testID: string; text?: string }) {
   const router = useRouter();
   return (
     <View style={[styles.block, styles.column]}>
-      <Text>{t('pro.signInFirst')}</Text>
+      <Text>{text}</Text>
       <Button mode="contained" icon="whatsapp" onPress={() => router.push('/sign-in')} testID={testID} style={styles.start}>
         {t('pro.signIn')}
       </Button>
