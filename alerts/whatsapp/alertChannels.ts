@@ -84,3 +84,8 @@ export function createAlertChannels({ hub: client, remoteCore: core, changeBundl
 }
 
 export const { loadAlertChannels, whatsapp } = createAlertChannels({ hub, remoteCore, changeBundle, withHousehold });
+
+// Browser flows put a relay in the bundle this page signs, as a pairing would; never in a normal build.
+if (process.env.EXPO_PUBLIC_TEST_CONTROLS === '1') {
+  (globalThis as { __tavrelTrustBundle?: unknown }).__tavrelTrustBundle = { change: changeBundle };
+}

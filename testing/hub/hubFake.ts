@@ -75,6 +75,8 @@ export interface HubFake extends BackupsFake, AlertsFake {
   sessionsOf(phone: string): string[];
   /** Members, trust bundle, relays and remote commands. */
   household: HouseholdFake;
+  /** `household.enrolRelay` at the top, where the browser flows' controls reach. */
+  enrolRelay: HouseholdFake['enrolRelay'];
   stop(): Promise<void>;
 }
 
@@ -495,6 +497,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     sessionLive: (token) => sessions.has(token),
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     household,
+    enrolRelay: (tenantId, relay) => household.enrolRelay(tenantId, relay),
     stop() {
       household.stop();
       for (const timer of timers) clearTimeout(timer);
