@@ -39,6 +39,8 @@ export interface BoxLink {
   settled(): boolean;
   skip(): boolean;
   skipped(): ApiError;
+  /** The local reads go to the box whatever the hold until one of them answers or fails: the household asked for them. */
+  release(): void;
 }
 
 export function createBoxLink(now: Clock = systemClock): BoxLink {
@@ -49,11 +51,13 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
   let dialMissAt: number | null = null;
   let probeFailAt: number | null = null;
   let settledFlag = false;
+  let released = false;
 
   const within = (at: number | null, ms: number) => at !== null && now.now() - at < ms;
 
   return {
     gone(dialFailure = false) {
+      released = false;
       goneAt = now.now();
       reachedAt = null;
       if (!dialFailure) return;
@@ -69,6 +73,7 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
       }
     },
     reached() {
+      released = false;
       reachedAt = now.now();
       probeFailAt = null;
       dialMissAt = null;
@@ -104,7 +109,11 @@ export function createBoxLink(now: Clock = systemClock): BoxLink {
       return was;
     },
     skip() {
+      if (released) return false;
       return within(awayAt, AWAY_HOLDS_MS) || within(goneAt, SKIP_AFTER_GONE_MS);
+    },
+    release() {
+      released = true;
     },
     skipped() {
       return new ApiError(502, 'router unreachable (not tried: the box did not answer just before)');

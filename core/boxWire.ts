@@ -173,8 +173,14 @@ export function createBoxWire({ native, clock }: { native: Pick<NativeCore, 'req
     if (method !== 'GET' && !QUIET_WRITES.has(`${method} ${path}`)) writes += 1;
     return send();
 
-    function send() {
-      const bodyText = payload === undefined ? '' : JSON.stringify(payload);
+    function send(): Promise<unknown> {
+      let bodyText: string;
+      try {
+        bodyText = payload === undefined ? '' : JSON.stringify(payload);
+      } catch (e) {
+        // A payload that cannot be written (a cycle, a big integer) is a failed call, never a throw.
+        return Promise.reject(new ApiError(0, `the request body cannot be written as JSON: ${errorText(e)}`));
+      }
       return ask(method, path, bodyText).then(decode);
     }
   };

@@ -4,6 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useArrivals } from '../alerts/arrivals';
 import { approvals, type Approvals } from '../network/approvals';
 import { labelSync, type LabelSync } from '../network/labelSync';
+import { APPROVED_LIST_KEY } from '../network/trust/rereadAll';
 import { hubBackup } from '../remote/hubBackup';
 import { demoHouseTargets } from '../remote/ownerDevices';
 import { syncRelayPolicy } from '../remote/relayPolicy';
@@ -142,7 +143,7 @@ export function createChanges(parts: ChangeParts) {
         }
         parts.hubBackup.changed();
       },
-      onSettled: invalidating(client, [keys.devices, keys.autoReject, keys.labels]),
+      onSettled: invalidating(client, [keys.devices, keys.autoReject, keys.labels, APPROVED_LIST_KEY]),
     });
   }
 
@@ -168,7 +169,7 @@ export function createChanges(parts: ChangeParts) {
         if (!remote) await api.acceptDevice(mac).catch(ignore);
         parts.hubBackup.changed();
       },
-      onSettled: invalidating(client, [keys.devices, keys.autoReject]),
+      onSettled: invalidating(client, [keys.devices, keys.autoReject, APPROVED_LIST_KEY]),
     });
   }
 

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { demoLoginOf } from '../modules/native-core/demoLogin';
+import { core } from './core';
 import { isRecord } from './records';
 
 export interface BuildConfig {
@@ -10,6 +11,8 @@ export interface BuildConfig {
   testControls: boolean;
   /** What the core's built-in demo box accepts as its login. */
   demoCredentials: { username: string; password: string };
+  /** A hub address was given but refused by the address rule. */
+  hubRefused: boolean;
 }
 
 type Extra = Partial<Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword', unknown>>;
@@ -28,8 +31,11 @@ export function allowedHubUrl(url: string, testControls: boolean): string {
 export function readBuildConfig(extra: Extra | undefined): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   const testControls = extra?.testControls === true;
+  const given = text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, '');
+  const hubUrl = allowedHubUrl(given, testControls);
   return {
-    hubUrl: allowedHubUrl(text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, ''), testControls),
+    hubUrl,
+    hubRefused: given !== '' && hubUrl === '',
     pushProjectId: text(extra?.pushProjectId),
     testControls,
     demoCredentials: demoLoginOf(extra),
@@ -37,3 +43,5 @@ export function readBuildConfig(extra: Extra | undefined): BuildConfig {
 }
 
 export const buildConfig: BuildConfig = readBuildConfig(Constants.expoConfig?.extra as Extra | undefined);
+
+if (buildConfig.hubRefused) core.note('warn', 'démarrage : adresse du hub refusée (ni https ni boucle locale d’une version de test) : version sans hub');

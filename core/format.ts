@@ -42,6 +42,11 @@ export function formatFingerprint(hex: string): string {
   return pairs.join(':');
 }
 
+/** The fingerprint as shown on screen: a line may break after any ":", never inside a pair. */
+export function shownFingerprint(hex: string): string {
+  return formatFingerprint(hex).replace(/:/g, ':\u200B');
+}
+
 export function displayName(device: NamedDevice): string {
   return deviceTitle(device);
 }

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import type { BoxDevice } from './boxTypes';
 import { displayName, isHidden } from './format';
+import { isRecord, listOf } from './read';
 
 export const LAST_LIST_KEY = 'tavrel.devices.last';
 /** The most devices the kept list holds. */
@@ -24,8 +25,13 @@ function parsed(text: string): LastDeviceList | null {
   const value = JSON.parse(text) as unknown;
   if (typeof value !== 'object' || value === null) return null;
   const { at, devices } = value as Record<string, unknown>;
-  // The entries themselves are not checked: the card that shows them reads each field with care.
-  return typeof at === 'string' && Array.isArray(devices) ? { at, devices: devices as LastDevice[] } : null;
+  if (typeof at !== 'string') return null;
+  const list = listOf(devices, (entry): LastDevice | undefined =>
+    isRecord(entry) && typeof entry.name === 'string'
+      ? { name: entry.name, connected: entry.connected !== false, blocked: entry.blocked === true }
+      : undefined,
+  );
+  return list ? { at, devices: list } : null;
 }
 
 export function createLastList({ store, clock = systemClock }: { store: SecureStore; clock?: Clock }) {

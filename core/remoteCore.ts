@@ -4,6 +4,8 @@ import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from './boxTypes';
 import { errorText } from './boxWire';
 import type { SignedBundle } from './hub/hubEndpoints';
+import { readDevice } from './boxReaders';
+import { listOf } from './read';
 import { isRecord } from './records';
 
 /** Remote material that could not be trusted or read; the relay's answer must not be shown. */
@@ -291,7 +293,8 @@ export function createRemoteCore(native: Partial<RemoteTrustFamily>) {
     async devices(tenantId: string, bundle: SignedBundle, snapshot: unknown): Promise<OpenedDevices> {
       const fields = await ask('openDeviceSnapshot', tenantId, bundleText(bundle), jsonText(snapshot));
       if (!Array.isArray(fields.devices)) throw new RemoteTrustError("the core's device list is not a list");
-      const devices = fields.devices as BoxDevice[];
+      // The records inside are the box's own, relayed: read like a box answer.
+      const devices = listOf(fields.devices, readDevice) ?? [];
       return { agentId: required(fields, 'agentId'), asOf: required(fields, 'asOf'), devices };
     },
 

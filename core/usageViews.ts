@@ -4,7 +4,9 @@ import { createSampler } from '../network/usage/sampler';
 import { systemClock, type Clock } from '../platform/clock';
 import type { RemoteHousehold } from '../remote/household';
 import { boxLinkOf } from './boxLink';
+import { readUsage } from './boxReaders';
 import type { UsageEntry, UsagePoint } from './boxTypes';
+import { listOf } from './read';
 import { keys } from './keys';
 import { EVERY, useScreenVisible } from './refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './views/polling';
@@ -80,7 +82,10 @@ export function createUsageViews(parts: UsageViewParts) {
 
     const relayRead = (household: RemoteHousehold) =>
       parts.remote.openOnSnapshot<UsageView>(client.getQueryCache(), queryKey, household, 'usage', {
-        open: (body, asOf) => (Array.isArray(body) ? merge(body as UsageEntry[], asOf) : undefined),
+        open: (body, asOf) => {
+          const entries = listOf(body, readUsage);
+          return entries ? merge(entries, asOf) : undefined;
+        },
         command: async () => {
           const read = await parts.remote.usage(household, { boxId: parts.boxId() });
           return merge(read.data, read.asOf);

@@ -45,7 +45,8 @@ test('settings of the default box: model, address, fingerprint; the password aft
   await expect(page.getByTestId('settings-screen').getByText('Mode démo', { exact: true })).toHaveCount(0);
   await page.getByTestId('settings-technical').click();
   await expect(page.getByTestId('settings-box-url')).toContainText(HOME_URL);
-  await expect(page.getByTestId('settings-box-fingerprint')).toContainText(HOME_FINGERPRINT);
+  // Shown with a break allowed after each ":", never inside a pair.
+  await expect(page.getByTestId('settings-box-fingerprint')).toContainText(HOME_FINGERPRINT.replace(/:/g, ':\u200B'));
 
   // Refusing the check shows nothing.
   page.once('dialog', (dialog) => void dialog.dismiss());

@@ -7,4 +7,5 @@ export const clipboard: Clipboard = {
   copyText: async (text) => {
     if (!(await ExpoClipboard.setStringAsync(text))) throw new Error('the clipboard refused the text');
   },
+  readText: () => ExpoClipboard.getStringAsync(),
 };

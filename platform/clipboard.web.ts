@@ -7,4 +7,8 @@ export const clipboard: Clipboard = {
     if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('this browser gives no clipboard');
     await navigator.clipboard.writeText(text);
   },
+  readText: async () => {
+    if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('this browser gives no clipboard');
+    return navigator.clipboard.readText();
+  },
 };

@@ -4,11 +4,11 @@ import type { Share } from './share.types';
 
 export type { Share, ShareOutcome } from './share.types';
 
-// Android cannot tell a dismissed sheet from a chosen app: there every sheet counts as shared.
+// Android's sheet answers as soon as the chooser opens: it never says whether the text was sent.
 export const share: Share = {
   shareText: async (message) => {
     const result = await NativeShare.share({ message });
-    return result.action === NativeShare.dismissedAction ? 'dismissed' : 'shared';
+    return result.action === NativeShare.dismissedAction ? 'dismissed' : 'opened';
   },
   shareFile: (uri, { mimeType, dialogTitle }) => shareAsync(uri, { mimeType, dialogTitle }),
 };

@@ -1,5 +1,5 @@
-/** How the system share sheet ended. */
-export type ShareOutcome = 'shared' | 'dismissed';
+/** How the system share sheet ended; "opened" when the platform cannot tell whether anything went out. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'opened';
 
 /** The system share sheet. */
 export interface Share {

@@ -9,7 +9,7 @@ import { buildWeb } from './build-web.mjs';
 const chromium = findChromium();
 if (!chromium) {
   console.error(
-    'Chromium was not found. Install it (Debian: `sudo apt-get update && sudo apt-get install -y chromium`) ' +
+    'Chromium was not found. Install it (Debian: `apt-get update && apt-get install -y chromium`, with sudo outside a root shell) ' +
       'or set CHROMIUM_PATH to its executable.',
   );
   process.exit(1);

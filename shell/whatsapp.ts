@@ -6,20 +6,24 @@ export function whatsAppSendLink(text: string): string {
   return `whatsapp://send?text=${encodeURIComponent(text)}`;
 }
 
+/** What became of a text handed on: sent, handed to an app that does not say (opened), or nothing. */
+export type SendOutcome = 'shared' | 'opened' | 'none';
+
 /**
- * Hands a text to WhatsApp, else to the system share sheet. True when an app received the
- * text (not that a message went out); false when the sheet was dismissed or nothing opened.
+ * Hands a text to WhatsApp, else to the system share sheet. Opening WhatsApp, or a sheet that
+ * cannot report its end, is "opened": whether a message went out is for the household to say.
  */
-export async function sendOnWhatsApp(text: string): Promise<boolean> {
+export async function sendOnWhatsApp(text: string): Promise<SendOutcome> {
   try {
     await links.openURL(whatsAppSendLink(text));
-    return true;
+    return 'opened';
   } catch {
     // No WhatsApp on this phone: any other app will do.
   }
   try {
-    return (await share.shareText(text)) === 'shared';
+    const outcome = await share.shareText(text);
+    return outcome === 'dismissed' ? 'none' : outcome;
   } catch {
-    return false;
+    return 'none';
   }
 }

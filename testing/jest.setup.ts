@@ -30,4 +30,14 @@ beforeEach(() => {
   jest.requireActual<typeof import('../platform/memory/notifications')>('../platform/memory/notifications').memoryNotifications.reset();
   jest.requireActual<typeof import('../platform/memory/backgroundTask')>('../platform/memory/backgroundTask').memoryBackgroundTasks.reset();
 });
+// The query cache tells its observers on a timer of its own: inside act, so that the renders
+// it causes are the test's, and no "not wrapped in act" error is printed.
+{
+  const { notifyManager } = jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
+  const { act } = jest.requireActual<typeof import('@testing-library/react-native')>('@testing-library/react-native');
+  notifyManager.setNotifyFunction((notify) => {
+    act(notify);
+  });
+}
+
 export {};

@@ -23,6 +23,19 @@ function setUp() {
 }
 
 describe('box link', () => {
+  test('a release lets every read through the hold until one answers or fails; then the hold is the link\'s again', () => {
+    const { link } = setUp();
+    link.gone();
+    expect(link.skip()).toBe(true);
+    link.release();
+    expect([link.skip(), link.skip()]).toEqual([false, false]);
+    link.gone();
+    expect(link.skip()).toBe(true);
+    link.release();
+    link.reached();
+    expect(link.skip()).toBe(false);
+  });
+
   test('two failed probes make the phone away; each further miss holds local reads for 30000 ms more', () => {
     const { clock, link } = setUp();
     expect(link.probed(false)).toEqual(undecided);

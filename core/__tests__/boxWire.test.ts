@@ -141,6 +141,19 @@ describe('call', () => {
     ]);
   });
 
+  test('a payload that cannot be written as JSON rejects the call; nothing is sent', async () => {
+    const w = wire();
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    let call: Promise<unknown> | undefined;
+    expect(() => {
+      call = w.call('POST', '/api/labels', cycle);
+    }).not.toThrow();
+    await expect(call).rejects.toMatchObject({ name: 'ApiError', status: 0 });
+    await expect(w.call('PUT', '/api/approvals', { n: BigInt(1) })).rejects.toMatchObject({ name: 'ApiError' });
+    expect(w.sent).toEqual([]);
+  });
+
   test.each<[HttpMethod, string, number]>([
     ['POST', '/api/usage/sample', 0],
     ['POST', '/api/usage/others', 0],

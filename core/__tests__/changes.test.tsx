@@ -9,6 +9,7 @@ import { createTestQueryClient } from '../../testing/renderWithApp';
 import { api } from '../api';
 import { createChanges, type ChangeParts } from '../changes';
 import { createDemoRemote } from '../demoRelay';
+import { APPROVED_LIST_KEY } from '../../network/trust/rereadAll';
 import { keys } from '../keys';
 import { useSession } from '../session';
 
@@ -128,6 +129,18 @@ describe('rename', () => {
     expect(outcome).toBe('done');
     expect(side.hubBackup.changed).toHaveBeenCalledTimes(1);
   });
+});
+
+test.each([
+  ['a rename', 'rename'],
+  ['an approval', 'approve'],
+] as const)('%s reads the approved list again', async (_case, which) => {
+  const { changes } = setUp();
+  const { hook, reads } = mountChange(() => (which === 'rename' ? changes.useRename() : changes.useApprove()), APPROVED_LIST_KEY);
+  await waitFor(() => expect(reads()).toBe(1));
+  const run = hook.result.current as { mutateAsync(v: unknown): Promise<unknown> };
+  await settled(() => run.mutateAsync(which === 'rename' ? { mac: WATCH, name: 'Montre' } : WATCH));
+  await waitFor(() => expect(reads()).toBe(2));
 });
 
 describe('approve', () => {

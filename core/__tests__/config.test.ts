@@ -10,5 +10,12 @@ test.each<[string, string, boolean, string]>([
   ['the loopback as a user name', 'http://localhost@example.test', true, ''],
   ['no scheme', 'hub.example.test', false, ''],
 ])('the hub address: %s', (_case, hubUrl, testControls, expected) => {
-  expect(readBuildConfig({ licensing: { hubUrl }, testControls }).hubUrl).toBe(expected);
+  const config = readBuildConfig({ licensing: { hubUrl }, testControls });
+  expect(config.hubUrl).toBe(expected);
+  // A refused address is a build without hub, said once at start.
+  expect(config.hubRefused).toBe(expected === '');
+});
+
+test('no hub address given is no refusal', () => {
+  expect(readBuildConfig({ licensing: { hubUrl: ' ' } })).toMatchObject({ hubUrl: '', hubRefused: false });
 });

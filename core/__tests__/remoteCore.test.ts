@@ -157,12 +157,16 @@ describe('arguments and well-formed answers', () => {
     await expect(remote.sign('t', 'm', 'block', 'B')).resolves.toEqual(DEVICE_COMMAND);
   });
 
-  test('opened snapshots: the devices as given, a missing body as null', async () => {
+  test('opened snapshots: the devices read field by field, a missing body as null', async () => {
     const { remote, answer } = setup();
-    const devices = [{ ID: '1', MAC: 'aa', Extra: true }];
+    const devices = [{ ID: '1', MAC: 'aa', Extra: true, Hostname: 4 }, { MAC: 5 }, null];
     answer('openDeviceSnapshot', { devices, agentId: 'r1', asOf: '2026-12-28T09:00:00Z' });
     answer('openSnapshot', { kind: 'ssids', agentId: 'r1', asOf: 'x' });
-    await expect(remote.devices('t', BUNDLE, {})).resolves.toEqual({ agentId: 'r1', asOf: '2026-12-28T09:00:00Z', devices });
+    await expect(remote.devices('t', BUNDLE, {})).resolves.toEqual({
+      agentId: 'r1',
+      asOf: '2026-12-28T09:00:00Z',
+      devices: [{ ID: '1', MAC: 'aa' }],
+    });
     await expect(remote.snapshot('t', BUNDLE, 'ssids', {})).resolves.toEqual({ agentId: 'r1', kind: 'ssids', asOf: 'x', body: null });
   });
 

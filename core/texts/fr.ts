@@ -994,6 +994,17 @@ export const fr = Object.freeze({
   // Search fields' clear button
   'common.clearSearch': 'Effacer la recherche',
 
+  // boxFirst: a message whose sending the phone cannot see
+  'boxFirst.sentAsk': 'Le message avec le mot de passe est-il bien parti ?',
+  'boxFirst.sentYes': 'Oui, il est parti',
+  'boxFirst.sentNo': 'Pas encore',
+
+  // notFound
+  'notFound.title': 'Cette page n’existe pas',
+  'notFound.line': 'Le lien suivi ne mène nulle part dans Tavrel.',
+  'notFound.toDevices': 'Retour aux appareils',
+  'notFound.toWelcome': 'Retour à l’accueil',
+
   // alerts: the offer of automatic rejection
   'autoReject.listChanged': 'Un appareil vient d’arriver sur la box : vérifiez la liste, puis validez à nouveau.',
 } as const);

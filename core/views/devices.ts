@@ -7,7 +7,9 @@ import { hubBackup } from '../../remote/hubBackup';
 import type { RemoteHousehold } from '../../remote/household';
 import { ownerDevices } from '../../remote/ownerDevices';
 import { syncRelayPolicy } from '../../remote/relayPolicy';
+import { readDevice } from '../boxReaders';
 import type { BoxDevice } from '../boxTypes';
+import { listOf } from '../read';
 import { ApiError } from '../boxWire';
 import type { RelayStatus } from '../hub/hubEndpoints';
 import { keys } from '../keys';
@@ -75,9 +77,8 @@ async function quietly<T>(step: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-// A body that is a list may still hold entries that are not devices.
-const deviceRecords = (list: readonly unknown[]): BoxDevice[] =>
-  list.filter((entry): entry is BoxDevice => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+// A relayed list may still hold entries that are not devices.
+const deviceRecords = (list: readonly unknown[]): BoxDevice[] => listOf(list, readDevice) ?? [];
 
 export function createDeviceViews(parts: DeviceViewParts) {
   const clock = parts.clock ?? systemClock;

@@ -5,7 +5,8 @@ import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
 import { appViewParts, whereWord, type BoxViewParts } from './viewParts';
-import { isRecord } from '../records';
+import { readSSID } from '../boxReaders';
+import { isRecord, listOf } from '../read';
 
 export interface SSIDsView {
   ssids: SSIDEntry[];
@@ -26,7 +27,10 @@ export function createSSIDsView(parts: BoxViewParts) {
     const relayRead = (household: RemoteHousehold) =>
       parts.remote.openOnSnapshot<SSIDsView>(client.getQueryCache(), queryKey, household, 'ssids', {
         // A bare list is an older snapshot form: not taken, the live command answers instead.
-        open: (body, asOf) => (isRecord(body) && Array.isArray(body.ssids) ? { ssids: body.ssids as SSIDEntry[], asOf } : undefined),
+        open: (body, asOf) => {
+          const ssids = isRecord(body) ? listOf(body.ssids, readSSID) : undefined;
+          return ssids ? { ssids, asOf } : undefined;
+        },
         command: async () => {
           const read = await parts.remote.ssids(household, { boxId: parts.boxId() });
           return { ssids: read.data, asOf: read.asOf };

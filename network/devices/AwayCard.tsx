@@ -23,7 +23,7 @@ function statusOf(device: LastDevice): { text: string; role: 'blocked' | 'connec
 }
 
 /** Shown away from home when no household relay can serve: install a relay, and the last list seen at home. */
-export function AwayNoRelay({ onRetry }: { onRetry: () => void }) {
+export function AwayNoRelay({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
   const kept = useQuery({ queryKey: LAST_DEVICES_KEY, queryFn: () => lastList.load(), gcTime: 0 });
   const list = kept.data ?? null;
   const title = list ? listLine(list.at) : null;
@@ -34,7 +34,16 @@ export function AwayNoRelay({ onRetry }: { onRetry: () => void }) {
           <StateBadge role="attention" icon="home-export-outline" style={styles.start} />
           <Text variant="bodyLarge">{t('devices.awayNoRelay')}</Text>
           <GoTo to="/relay" icon="access-point-network" label={t('go.installRelay')} testID="devices-away-install-relay" />
-          <Button mode="text" compact testID="devices-away-retry" hitSlop={buttonSlop} onPress={onRetry} style={styles.start}>
+          <Button
+            mode="text"
+            compact
+            testID="devices-away-retry"
+            hitSlop={buttonSlop}
+            onPress={onRetry}
+            loading={busy}
+            disabled={busy}
+            style={styles.start}
+          >
             {t('common.retry')}
           </Button>
         </Card.Content>

@@ -6,6 +6,7 @@ import { Divider, Searchbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { api, home } from '../../core/api';
+import { boxLinkOf } from '../../core/boxLink';
 import type { BlockedEntry, BoxDevice, DeviceLabel } from '../../core/boxTypes';
 import { useHouseInternet } from '../../core/changes';
 import { useDemoRemote } from '../../core/demoRelay';
@@ -168,6 +169,8 @@ export function Devices() {
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
+    // Asked for by the household: the read goes now, whatever the link's hold.
+    boxLinkOf(client.getQueryCache()).release();
     // One combined read serves the next reads at home.
     if (relayReading === null) home.arm();
     await Promise.allSettled([
@@ -178,7 +181,7 @@ export function Devices() {
       capable ? approved.refetch() : Promise.resolve(),
     ]);
     setRefreshing(false);
-  }, [relayReading, view, denied, blocked, lock, capable, approved]);
+  }, [client, relayReading, view, denied, blocked, lock, capable, approved]);
   const retry = () => void refresh();
 
   usePublishStatus('devices', statusSource(view, demoRelay, demo, retry));
@@ -189,7 +192,7 @@ export function Devices() {
   if (awayWithoutRelay(view, demo)) {
     return (
       <ScrollView contentContainerStyle={styles.page} refreshControl={spinner}>
-        <AwayNoRelay onRetry={retry} />
+        <AwayNoRelay onRetry={retry} busy={refreshing} />
       </ScrollView>
     );
   }
@@ -207,7 +210,7 @@ export function Devices() {
     <View>
       <View style={styles.header}>
         <View testID="devices-top" />
-        {listed === undefined && <ErrorBanner error={view.error} onRetry={() => void view.refetch()} />}
+        {listed === undefined && <ErrorBanner error={view.error} onRetry={retry} />}
         {demo && relayReading === null && listed !== undefined && <DemoVisitor devices={visible} />}
         <Searchbar
           placeholder={t('devices.search')}

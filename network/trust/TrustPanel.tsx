@@ -3,14 +3,23 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
+import { PressShield, useCloseGuard } from '../../shell/parts/closeGuard';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useAppTheme } from '../../shell/theme/hooks';
 import { fontStyles, radius } from '../../shell/theme/theme';
 import { TrustChoices } from './TrustChoices';
 
 /** The bottom sheet of a device's trust choices; it closes as soon as a choice is sent. */
-export function TrustPanel({ d, name, onClose }: { d: BoxDevice; name: string; onClose: () => void }) {
+export function TrustPanel({ d, name, onClose: onClosed }: { d: BoxDevice; name: string; onClose: () => void }) {
   const { colors } = useAppTheme();
+  const { closing, close: onClose } = useCloseGuard(onClosed);
+  if (closing) {
+    return (
+      <Modal visible transparent onRequestClose={() => undefined}>
+        <PressShield testID="trust-panel-closing" />
+      </Modal>
+    );
+  }
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={name}>
       <View style={styles.fill}>

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Surface, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
+import { CLOSE_GUARD_MS, PressShield } from '../../shell/parts/closeGuard';
 import { buttonSlop, iconButtonSlop } from '../../shell/parts/targets';
 import { useAppTheme } from '../../shell/theme/hooks';
 import { radius } from '../../shell/theme/theme';
@@ -19,7 +20,13 @@ export function reverseOf(last: TrustRecord): TrustRequest {
     name: last.name,
     to: last.from.trust,
     cutWiFi: last.from.cut,
-    from: { trust: last.to, cut: last.to === 'blocked' && last.cutWiFi, legacyCut: false },
+    // A block leaves the approval as it was; a change to "check" has withdrawn it.
+    from: {
+      trust: last.to,
+      cut: last.to === 'blocked' && last.cutWiFi,
+      legacyCut: false,
+      approved: last.to === 'authorised' || (last.to === 'blocked' && last.from.trust !== 'check' && last.from.approved !== false),
+    },
     reserved: last.reserved,
     undo: true,
   };
@@ -32,6 +39,12 @@ export function TrustUndo() {
   const change = useSetTrust();
   const { colors } = useAppTheme();
   const n = last?.n ?? 0;
+  const [shielding, setShielding] = useState(false);
+  useEffect(() => {
+    if (!shielding) return;
+    const timer = setTimeout(() => setShielding(false), CLOSE_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [shielding]);
 
   // Each record gets its own full ten seconds: a second change restarts the count.
   useEffect(() => {
@@ -42,13 +55,24 @@ export function TrustUndo() {
     return () => clearTimeout(timer);
   }, [n, dismiss]);
 
-  if (last === null) return null;
+  if (last === null) {
+    // A bar closed by a press keeps taking presses a moment: a double tap must not reach the row behind.
+    return shielding ? (
+      <View pointerEvents="box-none" style={styles.dock}>
+        <PressShield style={styles.shield} testID="trust-undo-closing" />
+      </View>
+    ) : null;
+  }
 
+  const closeByPress = () => {
+    dismiss();
+    setShielding(true);
+  };
   const undo = () => {
     const record = useTrustState.getState().last;
     if (record === null) return;
     // Dismissed first: the reverse change shows no bar of its own.
-    dismiss();
+    closeByPress();
     change.mutate(reverseOf(record));
   };
 
@@ -73,7 +97,7 @@ export function TrustUndo() {
           accessibilityLabel={t('trust.undoClose')}
           iconColor={colors.inverseOnSurface}
           hitSlop={iconButtonSlop}
-          onPress={dismiss}
+          onPress={closeByPress}
         />
       </Surface>
     </View>
@@ -84,4 +108,5 @@ const styles = StyleSheet.create({
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
   bar: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.md, paddingLeft: 16, minHeight: 48 },
   text: { flex: 1, paddingVertical: 12 },
+  shield: { minHeight: 64 },
 });

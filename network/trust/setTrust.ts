@@ -67,7 +67,7 @@ export function originOf(
   const onLock = lockCut.some((mac) => sameMac(mac, device.MAC));
   const onDenied = denied.some((mac) => sameMac(mac, device.MAC));
   const cut = onLock || onDenied;
-  return { trust: trustOf(device, cut), cut, legacyCut: !onLock && onDenied };
+  return { trust: trustOf(device, cut), cut, legacyCut: !onLock && onDenied, approved: device.Approved === true };
 }
 
 export function createTrustContext(parts: TrustContextParts) {
@@ -93,6 +93,14 @@ export function createTrustContext(parts: TrustContextParts) {
   };
 }
 
+/**
+ * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
+ * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
+ */
+function withdrawFirst(from: TrustOrigin): boolean {
+  return from.trust === 'authorised' || (from.trust === 'blocked' && from.approved !== false);
+}
+
 export function createApplyTrust(parts: TrustChangeParts) {
   async function atHome({ mac, to, cutWiFi, from, aps }: TrustRequest): Promise<void> {
     if (to === 'blocked') {
@@ -105,6 +113,9 @@ export function createApplyTrust(parts: TrustChangeParts) {
       if (from.trust === 'authorised') await parts.approvals.forgetOnHub(mac).catch(ignore);
       return;
     }
+    // Each order leaves a change that fails part-way no more open than the level before or the one asked:
+    // the approval goes before the unblock, and comes after it.
+    if (to === 'check' && withdrawFirst(from)) await parts.approvals.withdraw(mac);
     if (from.trust === 'blocked') {
       await parts.api.unblock(mac);
       if (from.legacyCut) await parts.api.wifiUnblock(mac);
@@ -113,10 +124,6 @@ export function createApplyTrust(parts: TrustChangeParts) {
       await (aps && aps.length > 0 ? parts.approvals.approve(mac, { aps }) : parts.approvals.approve(mac));
       parts.arrivals.dismiss(mac);
       await parts.api.acceptDevice(mac).catch(ignore);
-    } else if (from.trust !== 'check') {
-      // From "blocked" too: a device blocked while authorised is still approved on the box core,
-      // and would read "authorised" again once unblocked.
-      await parts.approvals.withdraw(mac);
     }
   }
 
@@ -128,13 +135,13 @@ export function createApplyTrust(parts: TrustChangeParts) {
       if (cutWiFi !== from.cut) await parts.remote.setWiFiCut(household, mac, cutWiFi, options);
       return;
     }
+    // Away the approvals change on the hub only; the network ids are not sent.
+    if (to === 'check' && withdrawFirst(from)) await parts.approvals.withdraw(mac, { remote: true });
     if (from.trust === 'blocked') {
       await parts.remote.setBlocked(household, mac, false, options);
       if (from.cut) await parts.remote.setWiFiCut(household, mac, false, options);
     }
-    // Away the approvals change on the hub only; the network ids are not sent.
     if (to === 'authorised') await parts.approvals.approve(mac, { remote: true });
-    else if (from.trust !== 'check') await parts.approvals.withdraw(mac, { remote: true });
   }
 
   /** Carries one change out; rejects with the first failing step's error, and the later steps are not made. */
@@ -162,21 +169,27 @@ export function createSetTrust(parts: SetTrustParts) {
     return useMutation({
       mutationFn: async (request: TrustRequest) => {
         const state = parts.trustState.getState();
+        const { epoch } = state;
+        const current = () => parts.trustState.getState().epoch === epoch;
         const plain = household === null && !request.reserved && request.from.trust !== 'blocked' && request.to !== 'blocked';
         if (plain) showApproval(client, request.mac, request.to === 'authorised');
         else state.markPending(request.mac);
-        state.record(request);
+        // An undo or a change to "authorised" closes a bar at once; a new record waits for the box to take
+        // the change, so that "Annuler" is never offered for a change still on its way.
+        const offersUndo = request.undo !== true && request.to !== 'authorised';
+        if (!offersUndo) state.record(request);
         try {
           await parts.applyTrust(request, household);
+          if (offersUndo && current()) parts.trustState.getState().record(request);
           parts.hubBackup.changed();
           return { remote: household !== null };
         } catch (error) {
-          parts.trustState.getState().failed(request.mac);
+          if (current()) parts.trustState.getState().failed(request.mac);
           throw error;
         } finally {
           // Also puts back an immediate approval that did not hold.
           await rereadAll(client);
-          parts.trustState.getState().clearPending(request.mac);
+          if (current()) parts.trustState.getState().clearPending(request.mac);
         }
       },
     });

@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { sameMac } from '../../core/macs';
+import { useSession } from '../../core/session';
 import type { TrustLevel } from './trustModels';
 
 /** Where one device stands before a trust change. */
@@ -10,6 +11,8 @@ export interface TrustOrigin {
   cut: boolean;
   /** On the denied list and not on the lock's cut list: lifted by its own Wi-Fi unblock at home. */
   legacyCut: boolean;
+  /** Approved on the box core: a blocked device may still be. Unknown counts as approved, so the approval is withdrawn. */
+  approved?: boolean;
 }
 
 /** One trust change. */
@@ -37,6 +40,8 @@ export interface TrustState {
   /** By lower-case MAC: a change is under way, or its views are still being read again. */
   pending: Record<string, true>;
   last: TrustRecord | null;
+  /** Raised when the box session ends: a change still on its way records nothing for the next box. */
+  epoch: number;
   dismiss(): void;
   markPending(mac: string): void;
   clearPending(mac: string): void;
@@ -44,12 +49,16 @@ export interface TrustState {
   record(request: TrustRequest): void;
   /** A failed change withdraws the undo it offered. */
   failed(mac: string): void;
+  /** Empties the pending marks and the undo record. */
+  reset(): void;
 }
 
 export function createTrustStore() {
   return createStore<TrustState>()((set, get) => ({
     pending: {},
     last: null,
+    epoch: 0,
+    reset: () => set({ pending: {}, last: null, epoch: get().epoch + 1 }),
     dismiss: () => set({ last: null }),
     markPending: (mac) => set({ pending: { ...get().pending, [mac.toLowerCase()]: true } }),
     clearPending(mac) {
@@ -69,6 +78,11 @@ export function createTrustStore() {
 }
 
 const trustStore = createTrustStore();
+
+// The undo of the old box's change must never reach the next box.
+useSession.subscribe((state, before) => {
+  if (before.session !== null && state.session !== before.session) trustStore.getState().reset();
+});
 
 /** `useTrustState(selector)` in a screen, `useTrustState.getState()` anywhere else. */
 export const useTrustState = Object.assign(

@@ -1,8 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Searchbar, Text } from 'react-native-paper';
 
+import { boxLinkOf } from '../../core/boxLink';
 import { useDemoRemote } from '../../core/demoRelay';
 import { formatBytes } from '../../core/format';
 import { useRemoteMode } from '../../core/remoteMode';
@@ -74,6 +76,7 @@ function Row({ row, measurable }: { row: UsageRow; measurable: boolean }) {
 
 /** The Usage tab: this month's (or a past month's) consumption of each device. */
 export function UsageTab() {
+  const client = useQueryClient();
   const [monthsBack, setMonthsBack] = useState(0);
   const [search, setSearch] = useState('');
   const now = useNow(60000);
@@ -107,6 +110,8 @@ export function UsageTab() {
   const heldAt = past ? null : current.heldAt;
 
   const refresh = () => {
+    // Asked for by the household: the reads go now, whatever the link's hold.
+    boxLinkOf(client.getQueryCache()).release();
     // A month that is not asked away has nothing to read again.
     if (!past || atHome) void shown.refetch();
     void devices.refetch();

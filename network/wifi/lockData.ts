@@ -14,6 +14,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
 import { ApiError } from '../../core/boxWire';
+import { readLockStatus } from '../../core/boxReaders';
 import { isRecord } from '../../core/records';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
@@ -67,7 +68,15 @@ export interface LockDataParts {
 interface LockMemory {
   capability: Map<string, boolean>;
   lastHome: Map<string, { status: LockStatus; at: string }>;
+  /** The box sessions ended when it was made. */
+  era: number;
 }
+
+// Like held data, the lock memory belongs to one box session: the next box never inherits it.
+let sessionsEnded = 0;
+useSession.subscribe((state, previous) => {
+  if (previous.session !== null && state.session === null) sessionsEnded += 1;
+});
 
 /** The relay's reading is read again this often while its screen shows. */
 export const LOCK_RELAY_EVERY_MS = 60000;
@@ -100,8 +109,8 @@ export function createLockData(parts: LockDataParts) {
 
   function memoryOf(cache: QueryCache): LockMemory {
     let memory = memories.get(cache);
-    if (!memory) {
-      memory = { capability: new Map(), lastHome: new Map() };
+    if (!memory || memory.era !== sessionsEnded) {
+      memory = { capability: new Map(), lastHome: new Map(), era: sessionsEnded };
       memories.set(cache, memory);
     }
     return memory;
@@ -146,7 +155,7 @@ export function createLockData(parts: LockDataParts) {
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
     return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
-      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: body, asOf } : undefined),
+      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: readLockStatus(body) ?? null, asOf } : undefined),
       command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
     });
@@ -234,9 +243,11 @@ export function createLockData(parts: LockDataParts) {
   }
 
   function useRelayDevices(enabled = true): UseQueryResult<string[], Error> {
+    const client = useQueryClient();
     return useQuery({
       queryKey: lockKeys.relays,
-      queryFn: () => parts.api.relayDevices().catch((): string[] => []),
+      // Through the box link like every local read: a box judged away is not dialled.
+      queryFn: () => parts.readBox(client, () => parts.api.relayDevices(), false).catch((): string[] => []),
       enabled,
       staleTime: 60000,
     });

@@ -16,6 +16,28 @@ export interface LockPrefs {
   visitors?: Record<string, VisitorAnswer>;
 }
 
+const ANSWERS: ReadonlySet<string> = new Set(['yes', 'no', 'unsure']);
+
+/** The stored map read box by box: a field of the wrong type is left out, a box that is no record dropped. */
+function readPrefsMap(value: unknown): Record<string, LockPrefs> {
+  const out: Record<string, LockPrefs> = {};
+  if (!isRecord(value)) return out;
+  for (const [boxKey, entry] of Object.entries(value)) {
+    if (!isRecord(entry)) continue;
+    const prefs: LockPrefs = {};
+    if (typeof entry.reviewed === 'boolean') prefs.reviewed = entry.reviewed;
+    if (isRecord(entry.visitors)) {
+      const visitors: Record<string, VisitorAnswer> = {};
+      for (const [name, answer] of Object.entries(entry.visitors)) {
+        if (typeof answer === 'string' && ANSWERS.has(answer)) visitors[name] = answer as VisitorAnswer;
+      }
+      prefs.visitors = visitors;
+    }
+    out[boxKey] = prefs;
+  }
+  return out;
+}
+
 export interface LockPrefsState {
   loaded: boolean;
   /** By box key. */
@@ -46,7 +68,7 @@ export function createLockPrefsStore(store: SecureStore) {
         try {
           const text = await store.getItem(LOCK_PREFS_KEY);
           const value: unknown = text === null ? {} : JSON.parse(text);
-          const stored = isRecord(value) ? (value as Record<string, LockPrefs>) : {};
+          const stored = readPrefsMap(value);
           set({ byBox: early.reduce((byBox, [boxKey, prefs]) => merged(byBox, boxKey, prefs), stored) });
         } catch {
           // Unreadable preferences count as none; what is in memory stays.

@@ -11,6 +11,7 @@ export const clipboard: Clipboard = {
     if (failing) throw failing;
     held = text;
   },
+  readText: async () => held ?? '',
 };
 
 export const memoryClipboard = {
@@ -20,6 +21,10 @@ export const memoryClipboard = {
   },
   setFailing(error: Error | null): void {
     failing = error;
+  },
+  /** Another app writes to the clipboard. */
+  write(text: string): void {
+    held = text;
   },
   /** The text last written, or null. */
   text(): string | null {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { Fold } from '../parts/Fold';
@@ -25,14 +25,15 @@ export function ConfirmHost() {
 
   return (
     <Portal key={held.count}>
-      <Dialog
+      {/* The kit's dialog names its backdrop in English and tells nothing on the web: the sheet and its roles are ours. */}
+      <Modal
         visible={shown !== null}
         onDismiss={() => answerConfirm(false)}
         testID="confirm-dialog"
-        style={[styles.dialog, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}
+        overlayAccessibilityLabel={t('common.close')}
+        contentContainerStyle={[styles.dialog, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}
       >
-        {/* The kit's dialog tells nothing on the web: the dialog role is ours. */}
-        <View role="alertdialog" aria-modal aria-label={request.title || request.message}>
+        <View role="alertdialog" aria-modal aria-label={request.title || request.message} style={styles.inner}>
           {request.title ? <Dialog.Title testID="confirm-title">{request.title}</Dialog.Title> : null}
           <Dialog.Content>
             <Text variant="bodyMedium" testID="confirm-message">
@@ -62,13 +63,14 @@ export function ConfirmHost() {
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderWidth: 1, borderRadius: radius.lg },
+  dialog: { borderWidth: 1, borderRadius: radius.lg, marginHorizontal: 26, justifyContent: 'flex-start' },
+  inner: { marginTop: 24 },
   fold: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -1,13 +1,16 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { boxLinkOf } from '../../core/boxLink';
 import { errorMessage } from '../../core/errorMessages';
 import { clockTime } from '../../core/format';
 import { useSession } from '../../core/session';
 import { t, type TextKey } from '../../core/texts/t';
 import { ageWords } from '../../remote/freshness';
+import { PressShield, useCloseGuard } from '../parts/closeGuard';
 import { ErrorText, Muted } from '../parts/errors';
 import { TARGET } from '../parts/targets';
 import { useAppTheme, useSemantic } from '../theme/hooks';
@@ -101,8 +104,10 @@ function HomeOnly() {
 }
 
 /** The bottom sheet that explains a source. */
-export function StatusPanel({ source, status, onClose }: { source: StatusSource; status: PillStatus; onClose: () => void }) {
+export function StatusPanel({ source, status, onClose: onClosed }: { source: StatusSource; status: PillStatus; onClose: () => void }) {
   const { colors } = useAppTheme();
+  const { closing, close: onClose } = useCloseGuard(onClosed);
+  const client = useQueryClient();
   const { height } = useWindowDimensions();
   const demo = useSession((state) => state.session?.mode === 'demo');
   const { ageS } = status;
@@ -114,8 +119,18 @@ export function StatusPanel({ source, status, onClose }: { source: StatusSource;
 
   const retry = () => {
     onClose();
+    // Asked for by the household: the read goes now, whatever the link's hold.
+    boxLinkOf(client.getQueryCache()).release();
     source.retry?.();
   };
+
+  if (closing) {
+    return (
+      <Portal>
+        <PressShield testID="status-panel-closing" />
+      </Portal>
+    );
+  }
 
   return (
     <Portal>
@@ -141,7 +156,8 @@ export function StatusPanel({ source, status, onClose }: { source: StatusSource;
             {status.stale && ageS !== null && (
               <Text testID="status-panel-stale">{t('remote.stale', { age: ageWords(ageS) })}</Text>
             )}
-            {source.where === 'home' && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
+            {/* While the box does not answer, nothing says the phone is at home. */}
+            {source.where === 'home' && !failed && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
             {source.where === 'demoRelay' && (
               <>
                 {source.relay?.name ? (

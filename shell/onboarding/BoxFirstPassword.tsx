@@ -6,6 +6,7 @@ import { ApiError } from '../../core/boxWire';
 import { errorMessage, noteError } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
+import { confirm } from '../confirm/confirm';
 import { busyIcon } from '../parts/busy';
 import { ErrorText, Muted, type ReportOutcome } from '../parts/errors';
 import { PasswordInput } from '../parts/PasswordInput';
@@ -80,7 +81,13 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
   };
 
   const share = async () => {
-    if (await sendOnWhatsApp(t('boxFirst.shareText', { password }))) setWays((w) => ({ ...w, shared: true }));
+    const outcome = await sendOnWhatsApp(t('boxFirst.shareText', { password }));
+    // An app that was only opened proves nothing: counting it could lock the household out of its box.
+    const sent =
+      outcome === 'shared' ||
+      (outcome === 'opened' &&
+        (await confirm({ message: t('boxFirst.sentAsk'), confirmLabel: t('boxFirst.sentYes'), cancelLabel: t('boxFirst.sentNo') })));
+    if (sent) setWays((w) => ({ ...w, shared: true }));
   };
 
   const submit = async () => {

@@ -97,6 +97,8 @@ export function Connect() {
     router.replace('/devices');
   }
 
+  const maySubmit = !loading && password !== '';
+
   async function submit(): Promise<void> {
     attempt.current += 1;
     const fields: Fields = { address, username, password };
@@ -208,12 +210,22 @@ export function Connect() {
         ) : (
           <View style={styles.column}>
             <Text>{t('connect.hint')}</Text>
-            <PasswordInput label={t('connect.password')} value={password} onChangeText={setPassword} testID="connect-password" />
+            <PasswordInput
+              label={t('connect.password')}
+              value={password}
+              onChangeText={setPassword}
+              testID="connect-password"
+              returnKeyType="go"
+              // Enter sends under the button's own rule.
+              onSubmitEditing={() => {
+                if (maySubmit) void submit();
+              }}
+            />
             <Muted variant="bodySmall">{t('connect.credentialsHint')}</Muted>
             <Button
               mode="contained"
               icon={busyIcon(loading)}
-              disabled={loading || password === ''}
+              disabled={!maySubmit}
               onPress={() => void submit()}
               testID="connect-submit"
             >

@@ -37,20 +37,35 @@ export function trustDecision(url: string, pin: string, known: KnownPin): TrustV
 }
 
 const SCHEME = /^(https?):\/\//i;
+/** A host (name, IPv4 or bracketed IPv6) with an optional port, and nothing else. */
+const AUTHORITY = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+const authorityOf = (text: string) => text.split(/[/?#]/, 1)[0] ?? '';
+
+/**
+ * The address without its user part. A password may hold "/", "?", "#" or "@": when what stands
+ * before the first of those is no host, the user part runs to the first "@" that a host follows.
+ */
+function withoutUser(rest: string): string {
+  if (AUTHORITY.test(authorityOf(rest))) {
+    const head = rest.split(/[?#]/, 1)[0] ?? '';
+    const at = head.lastIndexOf('@');
+    return at === -1 ? rest : rest.slice(at + 1);
+  }
+  for (let at = rest.indexOf('@'); at !== -1; at = rest.indexOf('@', at + 1)) {
+    if (AUTHORITY.test(authorityOf(rest.slice(at + 1)))) return rest.slice(at + 1);
+  }
+  return rest.slice(rest.lastIndexOf('@') + 1);
+}
 
 /**
  * A normalised address made safe to try and to write down: the scheme in lower case, so that
- * "HTTPS://" still gets the certificate step, and any "user:pass@" part removed, so that a
- * password typed into the address never reaches the journal, a report or the stored session.
+ * "HTTPS://" still gets the certificate step, and any user part removed, so that a password typed
+ * into the address never reaches the journal, a report, the trace or the pin store. The forms
+ * "https:/…", "https://https://…" and "//…" start their address after every scheme and slash.
  */
 export function safeBoxUrl(normalised: string): string {
   const scheme = SCHEME.exec(normalised);
   if (!scheme) return normalised;
-  const rest = normalised.slice(scheme[0].length);
-  const authorityEnd = rest.search(/[/?#]/);
-  const authority = authorityEnd === -1 ? rest : rest.slice(0, authorityEnd);
-  const tail = authorityEnd === -1 ? '' : rest.slice(authorityEnd);
-  const at = authority.lastIndexOf('@');
-  const host = at === -1 ? authority : authority.slice(at + 1);
-  return `${(scheme[1] ?? '').toLowerCase()}://${host}${tail}`;
+  const rest = normalised.slice(scheme[0].length).replace(/^(?:https?:|\/)+/i, '');
+  return `${(scheme[1] ?? '').toLowerCase()}://${withoutUser(rest)}`;
 }

@@ -4,7 +4,7 @@ import { knownBoxPin, rememberBoxPin, type BoxPins } from '../../core/boxPins';
 import type { BoxDiscovery } from '../../core/boxTypes';
 import { errorText } from '../../core/boxWire';
 import { core as boxCore, type Core } from '../../core/core';
-import { formatFingerprint, normaliseRouterUrl } from '../../core/format';
+import { formatFingerprint, normaliseRouterUrl, shownFingerprint } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { networkKind } from '../../diagnostics/networkFacts';
 import { confirm, type ConfirmRequest } from '../confirm/confirm';
@@ -53,7 +53,7 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
       message: t(changed ? 'connect.trustChanged' : 'connect.trustBody'),
       confirmLabel: t('connect.trust'),
       cancelLabel: t('connect.notMine'),
-      details: t('connect.fingerprint', { fingerprint: formatFingerprint(pin) }),
+      details: t('connect.fingerprint', { fingerprint: shownFingerprint(pin) }),
       destructive: false,
     });
     return answer === true;

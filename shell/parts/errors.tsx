@@ -1,7 +1,9 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 import { Banner, Button, HelperText, Text, type TextProps } from 'react-native-paper';
 
+import { boxLinkOf } from '../../core/boxLink';
 import { ApiError } from '../../core/boxWire';
 import { errorMessage, isUnknownError } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
@@ -108,10 +110,16 @@ export function ActionError({ error }: { error: unknown }) {
 /** The banner of a failed read, above the screen, with retry and, for an error without words, a report. */
 export function ErrorBanner({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
   const router = useRouter();
+  const client = useQueryClient();
   const { colors } = useAppTheme();
   const shown = error !== null && error !== undefined;
   const actions = [];
-  if (shown && onRetry) actions.push({ label: t('common.retry'), onPress: onRetry, testID: 'error-banner-retry' });
+  const retry = () => {
+    // Asked for by the household: the read goes now, whatever the link's hold.
+    boxLinkOf(client.getQueryCache()).release();
+    onRetry?.();
+  };
+  if (shown && onRetry) actions.push({ label: t('common.retry'), onPress: retry, testID: 'error-banner-retry' });
   if (shown && isUnknownError(error)) {
     actions.push({ label: t('error.report'), onPress: () => router.push('/report'), testID: 'report-problem' });
   }

@@ -143,7 +143,12 @@ export function RootLayout() {
 
 /** A screen that fails to render gives way to the crash screen. */
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
-  return <CrashScreen error={error} retry={retry} />;
+  // Cached data may be what crashed the screen: a retry on the same cache would land in the same crash.
+  const retryAfresh = () => {
+    queryClient.clear();
+    retry();
+  };
+  return <CrashScreen error={error} retry={retryAfresh} />;
 }
 
 const styles = StyleSheet.create({

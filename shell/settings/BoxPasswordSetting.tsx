@@ -6,10 +6,10 @@ import { Button, List, Text } from 'react-native-paper';
 import { core, type BoxPassword } from '../../core/core';
 import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
-import { clipboard } from '../../platform/clipboard';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/ownerDevices';
 import { ErrorText } from '../parts/errors';
+import { copySecret } from './clipboardClear';
 
 /** The phone has no lock, or no means to check it. */
 const NO_LOCK = new Set(['not_enrolled', 'passcode_not_set', 'not_available']);
@@ -57,7 +57,7 @@ export function BoxPasswordSetting() {
   const copy = async () => {
     if (!revealed) return;
     try {
-      await clipboard.copyText(revealed.password);
+      await copySecret(revealed.password);
       setCopied(t('settings.boxPasswordCopied'));
     } catch (e) {
       setError(errorMessage(e));

@@ -19,7 +19,7 @@ import { api } from '../../core/api';
 import { buildConfig } from '../../core/config';
 import { core } from '../../core/core';
 import { errorMessage } from '../../core/errorMessages';
-import { formatFingerprint } from '../../core/format';
+import { shownFingerprint } from '../../core/format';
 import { keys } from '../../core/keys';
 import { lastList } from '../../core/lastDevices';
 import { useSession } from '../../core/session';
@@ -189,6 +189,8 @@ export function Settings() {
       />
       <List.Item
         title={t('settings.alerts')}
+        // A narrow phone wraps the title rather than cutting it.
+        titleNumberOfLines={2}
         description={alertsHint({ nativeWatch: nativeWatchAvailable(), restricted })}
         descriptionNumberOfLines={5}
         left={icon('bell-ring-outline')}
@@ -266,7 +268,7 @@ export function Settings() {
         )}
         {box && box.pin !== '' && (
           <List.Item
-            title={formatFingerprint(box.pin)}
+            title={shownFingerprint(box.pin)}
             titleStyle={[fontStyles.mono, styles.fingerprint]}
             titleNumberOfLines={4}
             left={icon('certificate-outline')}
@@ -293,6 +295,7 @@ export function Settings() {
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   tile: { padding: 16 },
-  fingerprint: { fontSize: 12 },
+  // Breaks only where the text allows it: after a ":".
+  fingerprint: { fontSize: 12, wordBreak: 'normal', overflowWrap: 'normal' } as object,
   forget: { padding: 16, gap: 4 },
 });

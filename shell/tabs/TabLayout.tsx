@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Redirect, Tabs } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t, type TextKey } from '../../core/texts/t';
 import { VisibleWhileFocused } from '../../core/refresh';
@@ -27,12 +28,15 @@ function brandTitle({ children, tintColor }: { children: string; tintColor?: Col
   return <BrandTitle title={children} color={typeof tintColor === 'string' ? tintColor : undefined} />;
 }
 
+const TAB_BAR_HEIGHT = 58;
+
 const isTab = (name: string): name is TabName => TABS.some((tab) => tab.name === name);
 
 /** The tab group: the four main screens of a phone with a box session, each headed by its source pill and the bell. */
 export function TabsLayout() {
   const session = useSession((state) => state.session);
   const chrome = useChrome();
+  const insets = useSafeAreaInsets();
   // Called with or without a session: the sampling itself acts only with one.
   useUsageSampling();
 
@@ -55,7 +59,15 @@ export function TabsLayout() {
           headerTitleStyle,
           headerShadowVisible: false,
           headerBackground: () => <HeaderBackground />,
-          tabBarStyle: { backgroundColor: chrome.background, borderTopWidth: 1, borderTopColor: chrome.border },
+          // Room for the icon and a whole line of label: the kit's 49 cut the label's descenders.
+          tabBarStyle: {
+            backgroundColor: chrome.background,
+            borderTopWidth: 1,
+            borderTopColor: chrome.border,
+            height: TAB_BAR_HEIGHT + insets.bottom,
+            paddingBottom: insets.bottom,
+          },
+          tabBarLabelStyle: styles.tabLabel,
           tabBarActiveTintColor: chrome.active,
           tabBarInactiveTintColor: chrome.inactive,
         })}
@@ -68,7 +80,8 @@ export function TabsLayout() {
               title: t(tab.title),
               tabBarButtonTestID: tab.testID,
               tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={tab.icon} color={color} size={size} />,
-              ...(tab.name === 'devices' ? { headerTitle: brandTitle } : {}),
+              // Mounted even when another tab opens first: Settings shows the pill the Devices tab publishes.
+              ...(tab.name === 'devices' ? { headerTitle: brandTitle, lazy: false } : {}),
             }}
           />
         ))}
@@ -79,4 +92,5 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   headerRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 8 },
+  tabLabel: { fontSize: 11, lineHeight: 16 },
 });

@@ -16,7 +16,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   password: 'show hide',
   welcome: 'title subtitle connect demo more relay lost demoHint bootError',
   connect: 'title hint address username credentialsHint tryAdmin password submit advanced trustTitle trustBody trustChanged trust notMine fingerprint refused unreachable offWifi onMobileData noAnswer notRecognised localNetworkDenied plainHttpTitle plainHttpBody plainHttpYes',
-  boxFirst: 'title intro suggested suggestedHint another own useSuggested next keepTitle keep written share shareText shared photo photoDone photoTaken keepNeeded change new confirm rules missing rule.length rule.lower rule.upper rule.digit rule.ascii mismatch strength strength.weak strength.medium strength.strong submit weak rejected member memberHint whatsapp whatsappText back',
+  boxFirst: 'title intro suggested suggestedHint another own useSuggested next keepTitle keep written share shareText shared photo photoDone photoTaken keepNeeded change new confirm rules missing rule.length rule.lower rule.upper rule.digit rule.ascii mismatch strength strength.weak strength.medium strength.strong submit weak rejected member memberHint whatsapp whatsappText back sentAsk sentYes sentNo',
   tabs: 'devices usage wifi settings',
   devices: 'search empty awayNoRelay awayListToday awayListYesterday awayListOn awayConnected new blocked cutSection blockedSection filterConnected filterBlocked noneBlocked absentSection absentNever absentWiFi offline hiddenSelf hiddenSelfAndOwners hiddenOwners summary filterAllowed places placesCount allowedEmpty allowedAlways',
   pill: 'home offline relay relayActive relayPaused relayStandby relayOffline relayNone demoRelay now ago read hint readAt notRead homeDetail demoHome relayUsed relayDetail homeOnlyTitle homeOnly.unblockAll homeOnly.password homeOnly.history',
@@ -50,6 +50,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   account: 'delete deleteHint deleteTitle deleteConfirm deleteContinue deleteType deleteFinal deleteCancel deleteDemo',
   signIn: 'title hint phone phoneExample phoneHelp send code codeHint verify resend change',
   crash: 'title retry',
+  notFound: 'title line toDevices toWelcome',
   autoReject: 'paused middle listChanged',
 };
 
@@ -269,8 +270,8 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(894);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(47);
+    expect(expected).toHaveLength(901);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
 

@@ -138,6 +138,24 @@ test('the hub failing after a success: the relay side stays, its list kept, with
   expect(within(screen.getByTestId(`device-${TV}`)).getByText('Télé vue du relais')).toBeTruthy();
 });
 
+test('at home, one read of the device list publishes the auto-reject policy, and the relay holds it', async () => {
+  await signIn(OWNER);
+  const pin = fingerprintOf('tavrel stand-in box 192.168.1.1');
+  await nativeCore().configure(DEFAULT_BOX_URL, '', pin);
+  await nativeCore().request('PUT', '/api/autoreject', JSON.stringify({ enabled: true }));
+  const owner = JSON.parse(await call('ownerKeys')()) as { ed25519: string };
+  await relayOf(
+    owner.ed25519,
+    (current, change) => call('signTrustBundle')(tenantId, current, JSON.stringify(change)),
+    async (bundle) => hub.putTrustBundle(await useAccount.getState().hubAccessToken(), tenantId, JSON.parse(bundle)),
+  );
+  act(() => useSession.setState({ session: { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin }, ready: true }));
+  renderDevicesTab();
+  await screen.findByTestId(`device-${TV}`, {}, { timeout: 10_000 });
+  await waitFor(() => expect(relay.logic.policy()).toMatchObject({ version: 1, rules: { enabled: true } }), { timeout: 10_000 });
+  expect(useStatus.getState().byTab.devices).toMatchObject({ where: 'home' });
+});
+
 test('the Wi-Fi and Usage tabs read through the relay', async () => {
   await ownerAway();
   relay.box.handle('PATCH', '/api/wifi/ssids/wl0', JSON.stringify({ name: 'Reseau-du-relais' }));

@@ -41,17 +41,17 @@ describe('the reverse change', () => {
     [
       'blocked and cut from authorised',
       change({ trust: 'authorised', cut: false, legacyCut: false }, 'blocked', { cutWiFi: true, aps: ['wl0'] }),
-      { to: 'authorised', cutWiFi: false, from: { trust: 'blocked', cut: true, legacyCut: false } },
+      { to: 'authorised', cutWiFi: false, from: { trust: 'blocked', cut: true, legacyCut: false, approved: true } },
     ],
     [
       'a cut device unblocked to check',
       change({ trust: 'blocked', cut: true, legacyCut: true }, 'check'),
-      { to: 'blocked', cutWiFi: true, from: { trust: 'check', cut: false, legacyCut: false } },
+      { to: 'blocked', cutWiFi: true, from: { trust: 'check', cut: false, legacyCut: false, approved: false } },
     ],
     [
       'a blocked device cut from the Wi-Fi',
       change({ trust: 'blocked', cut: false, legacyCut: false }, 'blocked', { cutWiFi: true }),
-      { to: 'blocked', cutWiFi: false, from: { trust: 'blocked', cut: true, legacyCut: false } },
+      { to: 'blocked', cutWiFi: false, from: { trust: 'blocked', cut: true, legacyCut: false, approved: true } },
     ],
   ])('%s', (_case, request, reverse) => {
     expect(reverseOf({ ...request, n: 1 })).toEqual({
@@ -105,5 +105,17 @@ describe('the bar', () => {
     expect(screen.getByText('Télé : bloqué')).toBeTruthy();
     act(() => jest.advanceTimersByTime(TRUST_UNDO_MS - 6000));
     expect(screen.queryByTestId('trust-undo-bar')).toBeNull();
+  });
+
+  test('the box session ending takes the bar and the pending marks away, so no undo reaches the next box', () => {
+    renderWithApp(<TrustUndo />);
+    record(change({ trust: 'authorised', cut: false, legacyCut: false }, 'blocked'));
+    act(() => useTrustState.getState().markPending(LUCAS));
+    expect(screen.getByTestId('trust-undo-bar')).toBeTruthy();
+    act(() => useSession.setState({ session: null }));
+    expect(screen.queryByTestId('trust-undo-bar')).toBeNull();
+    expect(useTrustState.getState().pending).toEqual({});
+    act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'AB' } }));
+    expect(screen.queryByTestId('trust-undo')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { keys } from '../../../core/keys';
 import type { RemoteMode } from '../../../core/remoteMode';
 import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
+import type { HttpMethod } from '../../../modules/native-core/types';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { RemoteHousehold } from '../../../remote/household';
 import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
@@ -33,7 +34,8 @@ function opened() {
   return { promise, open };
 }
 
-const origin = (trust: TrustLevel, cut = false, legacyCut = false): TrustOrigin => ({ trust, cut, legacyCut });
+const origin = (trust: TrustLevel, cut = false, legacyCut = false, approved?: boolean): TrustOrigin =>
+  approved === undefined ? { trust, cut, legacyCut } : { trust, cut, legacyCut, approved };
 const request = (from: TrustOrigin, to: TrustLevel, fields: Partial<TrustRequest> = {}): TrustRequest => ({
   mac: MAC,
   name: 'Ordinateur de Lucas',
@@ -85,8 +87,9 @@ describe('applyTrust at home', () => {
     ['blocked, cut kept', request(origin('blocked', true, true), 'blocked', { cutWiFi: true }), []],
     ['blocked, left as it is', request(origin('blocked'), 'blocked'), []],
     ['blocked and legacy-cut to authorised', request(origin('blocked', true, true), 'authorised'), [UNBLOCK, WIFI_UNBLOCK, APPROVE, ACCEPT]],
-    ['blocked and lock-cut to check', request(origin('blocked', true), 'check'), [UNBLOCK, WITHDRAW]],
-    ['blocked to check', request(origin('blocked'), 'check'), [UNBLOCK, WITHDRAW]],
+    ['blocked and lock-cut to check', request(origin('blocked', true), 'check'), [WITHDRAW, UNBLOCK]],
+    ['blocked and approved to check', request(origin('blocked', false, false, true), 'check'), [WITHDRAW, UNBLOCK]],
+    ['blocked and not approved to check: nothing to withdraw', request(origin('blocked', false, false, false), 'check'), [UNBLOCK]],
     ['check to authorised on two networks', request(origin('check'), 'authorised', { aps: ['wl0', 'wl1'] }), [`${APPROVE} {"aps":["wl0","wl1"]}`, ACCEPT]],
     ['check to authorised, empty network list', request(origin('check'), 'authorised', { aps: [] }), [APPROVE, ACCEPT]],
     ['authorised to check', request(origin('authorised'), 'check'), [WITHDRAW]],
@@ -112,6 +115,59 @@ describe('applyTrust at home', () => {
     await expect(failure).rejects.toBeInstanceOf(ApiError);
     expect(writes()).toEqual([UNBLOCK]);
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  describe('a change that fails part-way never leaves the device more open than before and than asked', () => {
+    const OPEN: Record<TrustLevel, number> = { blocked: 0, check: 1, authorised: 2 };
+    type Start = 'authorised' | 'check' | 'blocked approved' | 'blocked unapproved';
+    // Puts the demo's device where the change finds it.
+    async function place(start: Start): Promise<TrustOrigin> {
+      if (start !== 'authorised' && start !== 'blocked approved') await approvals.withdraw(MAC);
+      if (start.startsWith('blocked')) await api.block(MAC);
+      controls.clearRequests();
+      const trust: TrustLevel = start.startsWith('blocked') ? 'blocked' : (start as TrustLevel);
+      return origin(trust, false, false, start === 'authorised' || start === 'blocked approved');
+    }
+    async function levelNow(): Promise<TrustLevel> {
+      const device = (await api.devices()).find((d) => d.MAC === MAC);
+      const approved = (await api.approvals()).macs.includes(MAC.toLowerCase());
+      return device?.Blocked === true ? 'blocked' : approved ? 'authorised' : 'check';
+    }
+    const from = (start: Start): TrustLevel => (start.startsWith('blocked') ? 'blocked' : (start as TrustLevel));
+
+    // [from, to, the steps in order (the accept that follows an approval may fail without failing the change)]
+    const PAIRS: [Start, TrustLevel, string[]][] = [
+      ['authorised', 'check', [WITHDRAW]],
+      ['authorised', 'blocked', [block()]],
+      ['check', 'authorised', [APPROVE]],
+      ['check', 'blocked', [block()]],
+      ['blocked approved', 'check', [WITHDRAW, UNBLOCK]],
+      ['blocked unapproved', 'check', [UNBLOCK]],
+      ['blocked approved', 'authorised', [UNBLOCK, APPROVE]],
+      ['blocked unapproved', 'authorised', [UNBLOCK, APPROVE]],
+    ];
+    const cases = PAIRS.flatMap(([start, to, steps]) =>
+      [-1, ...steps.keys()].map((failAt) => [start, to, steps, failAt] as const),
+    );
+
+    test.each(cases)('%s to %s, step %d of the steps failing (-1: none)', async (start, to, steps, failAt) => {
+      const { applyTrust } = homeParts();
+      const before = await place(start);
+      const failing = steps[failAt];
+      if (failing) {
+        const [method, path] = failing.split(' ') as [HttpMethod, string];
+        controls.script(method, path, { answer: { status: 503, body: '{"error":"busy"}' } });
+      }
+      const run = applyTrust(request(before, to), null);
+      if (failing) await expect(run).rejects.toBeInstanceOf(ApiError);
+      else await run;
+      expect(writes().filter((w) => !w.startsWith('POST /api/devices/') || !w.endsWith('/accept'))).toEqual(
+        steps.slice(0, failing ? failAt + 1 : steps.length),
+      );
+      const after = await levelNow();
+      if (failing) expect(OPEN[after]).toBeLessThanOrEqual(Math.max(OPEN[from(start)], OPEN[to]));
+      else expect(after).toBe(to);
+    });
   });
 
   test('on the demo box: authorised, blocked, then check reads "check" again, and Blocked flips both ways', async () => {
@@ -154,7 +210,8 @@ describe('applyTrust away', () => {
     ['blocked and cut to authorised', request(origin('blocked', true), 'authorised'), [setBlocked(false), setCut(false), `approve ["${MAC}",{"remote":true}]`]],
     ['check to authorised: no networks, no accept', request(origin('check'), 'authorised', { aps: ['wl0'] }), [`approve ["${MAC}",{"remote":true}]`]],
     ['authorised to check', request(origin('authorised'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`]],
-    ['blocked to check', request(origin('blocked'), 'check'), [setBlocked(false), `withdraw ["${MAC}",{"remote":true}]`]],
+    ['blocked to check', request(origin('blocked'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`, setBlocked(false)]],
+    ['blocked and not approved to check', request(origin('blocked', false, false, false), 'check'), [setBlocked(false)]],
     ['check to check', request(origin('check'), 'check'), []],
   ])('%s', async (_case, change, expected) => {
     const { applyTrust, calls } = awayParts();
@@ -190,9 +247,9 @@ describe('useTrustContext', () => {
     const context = renderHook(() => useTrustContext()).result.current;
     expect(context).toMatchObject({ capable: true, reserved: true, wifiControl: true });
     expect(context.networks.map((n) => n.id)).toEqual(['wl0']);
-    expect(context.from(device('aa:00:00:00:00:01', { Approved: true }))).toEqual(origin('blocked', true, false));
-    expect(context.from(device('AA:00:00:00:00:02'))).toEqual(origin('blocked', true, true));
-    expect(context.from(device('aa:00:00:00:00:03', { Approved: true }))).toEqual(origin('authorised'));
+    expect(context.from(device('aa:00:00:00:00:01', { Approved: true }))).toEqual(origin('blocked', true, false, true));
+    expect(context.from(device('AA:00:00:00:00:02'))).toEqual(origin('blocked', true, true, false));
+    expect(context.from(device('aa:00:00:00:00:03', { Approved: true }))).toEqual(origin('authorised', false, false, true));
   });
 
   test('open, or away without a status: not reserved, no networks; no denied list: no Wi-Fi control', () => {
@@ -200,7 +257,7 @@ describe('useTrustContext', () => {
       const useTrustContext = createTrustContext({ useWiFiLock: () => ({ data, capable: false }), useWiFiDenied: () => ({ data: null }) });
       const context = renderHook(() => useTrustContext()).result.current;
       expect(context).toMatchObject({ capable: false, reserved: false, networks: [], wifiControl: false });
-      expect(context.from(device('aa:00:00:00:00:01'))).toEqual(origin('check'));
+      expect(context.from(device('aa:00:00:00:00:01'))).toEqual(origin('check', false, false, false));
     }
   });
 });
@@ -289,6 +346,39 @@ describe('useSetTrust', () => {
     expect(trustState.getState().last).toBeNull();
   });
 
+  test('the undo record waits for the box; an undo closes the bar at once; a session end empties the state', async () => {
+    const gate = opened();
+    const { trustState, hook } = setUp(AT_HOME, () => gate.promise);
+    let sent: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sent = hook.result.current.mutateAsync(request(origin('check'), 'blocked'));
+    });
+    await waitFor(() => expect(trustState.getState().pending).toEqual({ [MAC.toLowerCase()]: true }));
+    expect(trustState.getState().last).toBeNull();
+    await act(async () => {
+      gate.open();
+      await sent;
+    });
+    expect(trustState.getState().last).toMatchObject({ to: 'blocked', n: 1 });
+
+    // An undo still on its way has already closed the bar.
+    const slow = opened();
+    const undoing = setUp(AT_HOME, () => slow.promise);
+    undoing.trustState.getState().record(request(origin('check'), 'blocked'));
+    act(() => {
+      sent = undoing.hook.result.current.mutateAsync(request(origin('blocked'), 'check', { undo: true }));
+    });
+    await waitFor(() => expect(undoing.trustState.getState().last).toBeNull());
+
+    // The box session ends while the change is on its way: nothing of it is left, nor recorded later.
+    undoing.trustState.getState().reset();
+    await act(async () => {
+      slow.open();
+      await sent;
+    });
+    expect(undoing.trustState.getState()).toMatchObject({ last: null, pending: {}, epoch: 1 });
+  });
+
   test('a failure: the error reaches the screen, its undo is withdrawn, no backup mark, the views are read again', async () => {
     const { client, trustState, changed, hook } = setUp();
     controls.script('POST', `/api/devices/${IN_PATH}/block`, { answer: { status: 409, body: '{"error":"no","code":"self_lockout","reason":"self_device"}' } });
@@ -318,7 +408,7 @@ describe('useSetTrust', () => {
       gate.open();
       await first;
     });
-    expect(trustState.getState().last).toMatchObject({ mac: OTHER, n: 2 });
+    expect(trustState.getState().last).toMatchObject({ mac: OTHER, n: 1 });
     await act(() => second.then(() => undefined));
     await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
     expect(trustState.getState().pending).toEqual({});

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 import { api } from '../../../core/api';
 import type { LockStatus } from '../../../core/boxTypes';
+import { boxLinkOf } from '../../../core/boxLink';
 import { ApiError } from '../../../core/boxWire';
 import { keys } from '../../../core/keys';
 import { useSession } from '../../../core/session';
@@ -109,6 +110,24 @@ describe('useWiFiLock', () => {
     home.rerender({});
     expect(home.result.current).toMatchObject({ data: null, capable: false, remote: true });
     expect(remoteWiFiLock).not.toHaveBeenCalled();
+  });
+
+  test('forgetting the box drops what was remembered of it: the next box inherits no capability or status', async () => {
+    const { lock, client, view, remoteWiFiLock } = setUp();
+    const home = mountHook(client, () => lock.useWiFiLock());
+    await waitFor(() => expect(home.result.current.data?.state).toBeDefined());
+    expect(home.result.current.capable).toBe(true);
+    home.unmount();
+
+    act(() => useSession.setState({ session: null }));
+    act(() => useSession.setState({ session: { mode: 'demo' } }));
+    view.mode = away(OWNER);
+    remoteWiFiLock.mockRejectedValue(new ApiError(502, 'no relay'));
+    const card = mountHook(client, () => lock.useLockCard());
+    const again = mountHook(client, () => lock.useWiFiLock());
+    expect(again.result.current.capable).toBe(false);
+    // Nothing of the old box's last home status is shown away.
+    expect(card.result.current.kind).not.toBe('relay');
   });
 
   test('another failure fails the read and keeps the last status', async () => {
@@ -279,5 +298,15 @@ describe('previews and relays', () => {
     controls.script('GET', '/api/relay-devices', answer({ error: 'x' }, 500));
     await act(() => hook.result.current.refetch());
     await waitFor(() => expect(hook.result.current.data).toEqual([]));
+  });
+
+  test('relay devices go through the box link: a box just found gone is not dialled', async () => {
+    const { lock, client } = setUp();
+    boxLinkOf(client.getQueryCache()).gone();
+    controls.clearRequests();
+    const hook = mountHook(client, () => lock.useRelayDevices());
+    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+    expect(hook.result.current.data).toEqual([]);
+    expect(controls.requests().filter((r) => r.path === '/api/relay-devices')).toEqual([]);
   });
 });

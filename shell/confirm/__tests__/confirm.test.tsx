@@ -147,7 +147,7 @@ describe('ConfirmHost', () => {
 
   test.each([
     ['cancel', () => fireEvent.press(screen.getByTestId('confirm-cancel'))],
-    ['dismissal', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['dismissal', () => fireEvent.press(screen.getByLabelText(t('common.close')))],
   ])('%s answers false', async (_how, act_) => {
     renderWithApp(<ConfirmHost />);
     let answer: Promise<boolean> = Promise.resolve(true);
@@ -155,6 +155,8 @@ describe('ConfirmHost', () => {
       answer = confirm({ title: 'Oublier la box ?', message: 'Vous devrez la reconnecter.', confirmLabel: 'Oublier' });
     });
     expect(screen.getByTestId('confirm-title')).toHaveTextContent('Oublier la box ?');
+    // The kit's own English label for its backdrop never shows.
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
     act_();
     await expect(answer).resolves.toBe(false);
   });

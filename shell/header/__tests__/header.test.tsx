@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInbox, type InboxItem } from '../../../alerts/inbox';
@@ -53,12 +53,15 @@ describe('StatusPill', () => {
     expect(screen.queryByTestId('status-panel')).toBeNull();
   });
 
-  test('a stale relay reading says how old the list is; a relay without list says so', () => {
+  test('a stale relay reading says how old the list is; a relay without list says so', async () => {
     renderWithApp(<StatusPill source={{ where: 'relay', readAt: new Date(minutesAgo(10)).toISOString(), relay: { state: 'active' } }} />);
     fireEvent.press(screen.getByTestId('status-pill'));
     expect(screen.getByTestId('status-panel-stale')).toHaveTextContent(t('remote.stale', { age: '10 min' }));
     expect(screen.getByText(t('pill.relayDetail'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('status-panel-close'));
+    // The closing sheet takes presses a moment longer, then is gone.
+    expect(screen.getByTestId('status-panel-closing')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('status-panel-closing')).toBeNull());
 
     screen.rerender(<StatusPill source={{ where: 'relay', readAt: null }} />);
     fireEvent.press(screen.getByTestId('status-pill'));

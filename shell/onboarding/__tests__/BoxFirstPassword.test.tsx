@@ -8,6 +8,8 @@ import { core } from '../../../core/core';
 import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { useConfirm } from '../../confirm/confirm';
+import { ConfirmHost } from '../../confirm/ConfirmHost';
 import type { ReportOutcome } from '../../parts/errors';
 import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from '../BoxFirstPassword';
 
@@ -20,7 +22,12 @@ function disabled(testID: string): boolean {
 
 function renderOwner(onSubmit: (password: string) => Promise<void> = async () => undefined, reported?: ReportOutcome) {
   const onCancel = jest.fn();
-  const view = renderWithApp(<BoxFirstPassword onSubmit={onSubmit} onCancel={onCancel} reported={reported} />);
+  const view = renderWithApp(
+    <>
+      <BoxFirstPassword onSubmit={onSubmit} onCancel={onCancel} reported={reported} />
+      <ConfirmHost />
+    </>,
+  );
   return { ...view, onCancel };
 }
 
@@ -114,11 +121,27 @@ describe('BoxFirstPassword, keeping a copy', () => {
     expect(disabled('box-first-submit')).toBe(false);
   });
 
-  test('sending on WhatsApp ticks the shared way with the password in the text', async () => {
+  test.each([
+    ['the household says it left: the shared way is ticked', 'confirm-ok', true],
+    ['the household says not yet: nothing is ticked', 'confirm-cancel', false],
+  ])('WhatsApp opened with the password in the text, the phone cannot see it sent; %s', async (_case, answer, ticked) => {
+    toKeep();
+    fireEvent.press(screen.getByTestId('box-first-share'));
+    expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeTruthy();
+    expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
+    expect(memoryLinks.opened()).toEqual([`whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`]);
+    fireEvent.press(screen.getByTestId(answer));
+    await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
+    const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
+    if (ticked) await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
+    else expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(shared, { exact: false });
+  });
+
+  test('a share sheet that reports the text sent ticks the way without asking', async () => {
+    memoryLinks.setTakes(() => false);
     toKeep();
     fireEvent.press(screen.getByTestId('box-first-share'));
     await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(`${t('boxFirst.share')} · ${t('boxFirst.shared')}`, { exact: false }));
-    expect(memoryLinks.opened()).toEqual([`whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`]);
   });
 
   test('while sending everything that could change the password is off; a refusal turns it back on', async () => {

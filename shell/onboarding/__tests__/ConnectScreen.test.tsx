@@ -74,6 +74,22 @@ async function connectWith(password: string, fields: { address?: string; usernam
 }
 
 describe('connecting', () => {
+  test('Enter in the password field submits under the button\'s rule: nothing with an empty password', async () => {
+    const app = renderConnect();
+    await act(async () => {
+      fireEvent(screen.getByTestId('connect-password'), 'submitEditing');
+    });
+    expect(controls.requests()).toEqual([]);
+    fireEvent.press(screen.getByText(t('connect.advanced')));
+    fireEvent.changeText(screen.getByTestId('connect-username'), 'admin');
+    fireEvent.changeText(screen.getByTestId('connect-password'), HOME_BOX_PASSWORD);
+    await act(async () => {
+      fireEvent(screen.getByTestId('connect-password'), 'submitEditing');
+    });
+    await screen.findByTestId('devices');
+    expect(app.getPathname()).toBe('/devices');
+  });
+
   test('the default box: no question, the session stored with its pin and model, then the devices tab', async () => {
     const app = renderConnect();
     expect(disabled('connect-submit')).toBe(true);

@@ -1,3 +1,4 @@
+import { normaliseRouterUrl } from '../../../core/format';
 import {
   DEFAULT_BOX_ADDRESS,
   PINS_UNREADABLE,
@@ -57,5 +58,19 @@ describe('safeBoxUrl', () => {
     ['https://a@b:c@192.168.1.1/p?q=@x', 'https://192.168.1.1/p?q=@x'],
     ['https://192.168.1.1', 'https://192.168.1.1'],
     ['', ''],
+    ['https://admin:pa/ss@192.168.1.1', 'https://192.168.1.1'],
+    ['https://admin:p?ss@192.168.1.1', 'https://192.168.1.1'],
+    ['https://admin:p#ss@192.168.1.1:8443/x', 'https://192.168.1.1:8443/x'],
+    ['https://admin:p@ss@192.168.1.1', 'https://192.168.1.1'],
+    ['https://admin:1234/x@192.168.1.1', 'https://192.168.1.1'],
+    ['https://https:/admin:pw@192.168.1.1', 'https://192.168.1.1'],
+    ['https:////admin:pw@192.168.1.1', 'https://192.168.1.1'],
+    ['https://192.168.1.1/p?q=@x', 'https://192.168.1.1/p?q=@x'],
+    ['https://admin:pw@', 'https://'],
   ])('%j becomes %j', (typed, safe) => expect(safeBoxUrl(typed)).toBe(safe));
+
+  test.each(['https:/admin:pw@192.168.1.1', '//admin:pw@192.168.1.1', 'admin:pa/ss@192.168.1.1'])(
+    'typed %j, the password never survives normalising',
+    (typed) => expect(safeBoxUrl(normaliseRouterUrl(typed))).toBe('https://192.168.1.1'),
+  );
 });

@@ -5,7 +5,7 @@ import { api } from '../../../core/api';
 import { BOX_PINS_KEY, knownBoxPin, rememberBoxPin } from '../../../core/boxPins';
 import { BoxNotReached } from '../../../core/boxNotReached';
 import { core } from '../../../core/core';
-import { formatFingerprint } from '../../../core/format';
+import { formatFingerprint, shownFingerprint } from '../../../core/format';
 import { t } from '../../../core/texts/t';
 import { networkKind } from '../../../diagnostics/networkFacts';
 import type { ConfirmRequest } from '../../confirm/confirm';
@@ -72,7 +72,7 @@ describe('reach', () => {
       title: t('connect.trustTitle'),
       confirmLabel: t('connect.trust'),
       cancelLabel: t('connect.notMine'),
-      details: t('connect.fingerprint', { fingerprint: formatFingerprint(OTHER_FP) }),
+      details: t('connect.fingerprint', { fingerprint: shownFingerprint(OTHER_FP) }),
     };
     // The second attempt knew the pin and asked nothing.
     expect(questions).toEqual([

@@ -1,5 +1,5 @@
-import { focusManager } from '@tanstack/react-query';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { focusManager, useQuery } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { renderRouter } from 'expo-router/testing-library';
 import { AppState, Text, type AppStateStatus } from 'react-native';
@@ -12,6 +12,7 @@ import { identifyBox, SESSION_KEY, useSession, type RouterSession } from '../../
 import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
 import { secureStore } from '../../../platform/secureStore';
+import { queryClient } from '../queryClient';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
 jest.mock('expo-font', () => {
@@ -182,4 +183,20 @@ test('a screen that fails to render shows the crash screen, whose retry renders 
   fail = false;
   fireEvent.press(screen.getByTestId('crash-retry'));
   await screen.findByTestId('welcome');
+});
+
+test('"Relancer" after a crash from cached data reads afresh instead of landing in the same crash', async () => {
+  const KEY = ['fragile-data'];
+  queryClient.setQueryData(KEY, { name: 5 });
+  function FromCache() {
+    const { data } = useQuery({ queryKey: KEY, queryFn: async () => ({ name: 'Salon' }), staleTime: Infinity });
+    if (data && typeof data.name !== 'string') throw new Error('a name that is no text');
+    return <Text testID="welcome">{data?.name ?? ''}</Text>;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderRouter({ _layout: { default: RootLayout, ErrorBoundary }, index: FromCache });
+  await screen.findByTestId('crash-screen');
+  fireEvent.press(screen.getByTestId('crash-retry'));
+  await waitFor(() => expect(screen.getByTestId('welcome')).toHaveTextContent('Salon'));
+  queryClient.clear();
 });

@@ -9,7 +9,7 @@ import { useArrivals } from '../../../alerts/arrivals';
 import { switchAlertsOn } from '../../../alerts/pushTokens';
 import { ALERTS_ENABLED_KEY, batteryRestricted, PRESENT_ROUTER_KEY } from '../../../alerts/watch';
 import type { BoxDevice } from '../../../core/boxTypes';
-import { formatFingerprint } from '../../../core/format';
+import { shownFingerprint } from '../../../core/format';
 import { LAST_LIST_KEY } from '../../../core/lastDevices';
 import { SESSION_KEY, useSession, type Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
@@ -100,7 +100,7 @@ describe('the rows', () => {
     expect(await screen.findByTestId('settings-box-password')).toBeTruthy();
     openTechnical();
     expect(screen.getByTestId('settings-box-url')).toHaveTextContent(DEFAULT_BOX_URL, { exact: false });
-    expect(screen.getByTestId('settings-box-fingerprint')).toHaveTextContent(formatFingerprint(HOME.fingerprint), { exact: false });
+    expect(screen.getByTestId('settings-box-fingerprint')).toHaveTextContent(shownFingerprint(HOME.fingerprint), { exact: false });
     expect(controls.requests().filter((r) => r.path === '/api/discover')).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { useUsageSampling } from '../../../network/usage/useUsageSampling';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
-import { usePublishStatus, useStatus, type StatusSource } from '../../header/statusSource';
+import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../header/statusSource';
 import { TabsLayout } from '../TabLayout';
 
 jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: jest.fn() }));
@@ -16,12 +16,17 @@ jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: 
 const HOME: StatusSource = { where: 'home', readAt: null };
 
 /** A tab screen that says whether it is in front, and publishes a source when given one. */
-const TabScreen = (name: string, source?: StatusSource) =>
-  function Screen() {
-    const visible = useScreenVisible();
-    usePublishStatus('devices', source ?? null);
-    return <Text testID={`screen-${name}`}>{visible ? 'visible' : 'hidden'}</Text>;
-  };
+const TabScreen = (name: PublishingTab | 'settings', source?: StatusSource) =>
+  name === 'settings'
+    ? function Settings() {
+        const visible = useScreenVisible();
+        return <Text testID="screen-settings">{visible ? 'visible' : 'hidden'}</Text>;
+      }
+    : function Screen() {
+        const visible = useScreenVisible();
+        usePublishStatus(name, source ?? null);
+        return <Text testID={`screen-${name}`}>{visible ? 'visible' : 'hidden'}</Text>;
+      };
 
 function renderTabs(initialUrl: string, devicesSource?: StatusSource) {
   const client = createTestQueryClient();
@@ -85,22 +90,17 @@ test('only the tab in front is visible to its data', async () => {
   expect(screen.getByTestId('screen-usage', hidden)).toHaveTextContent('hidden');
 });
 
-test("a tab without a source shows only the bell; settings borrows the devices tab's pill", async () => {
-  const app = renderTabs('/usage', HOME);
+test("a tab without a source shows only the bell; settings borrows the devices tab's pill, even opened first", async () => {
+  renderTabs('/usage', HOME);
   await screen.findByTestId('screen-usage');
-  // The devices screen has not been shown yet: nothing is published.
   expect(screen.queryByTestId('status-pill')).toBeNull();
   expect(screen.getByTestId('inbox-bell')).toBeTruthy();
 
-  fireEvent.press(screen.getByTestId('tab-settings'));
+  const app = renderTabs('/settings', HOME);
   await screen.findByTestId('screen-settings');
   expect(app.getPathname()).toBe('/settings');
-  expect(screen.queryByTestId('status-pill')).toBeNull();
-
-  fireEvent.press(screen.getByTestId('tab-devices'));
-  await screen.findByTestId('screen-devices');
-  fireEvent.press(screen.getByTestId('tab-settings'));
-  expect(screen.getByTestId('status-pill-home')).toHaveTextContent(t('pill.home'));
+  // The devices tab mounts with the tabs, hidden, and publishes its source.
+  expect(await screen.findByTestId('status-pill-home')).toHaveTextContent(t('pill.home'));
 });
 
 test('the session ending sends the phone back to the welcome screen', async () => {

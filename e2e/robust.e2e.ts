@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { createBoxModel } from '../modules/native-core/standin/boxModel';
+import { expect, test } from './fixtures';
+
+const WATCH = 'D0:03:DF:62:19:A4'; // to check
+const LUCAS = '54:E1:AD:6F:21:9C';
+const TV = 'A8:23:FE:91:4E:07';
+
+type Controls = {
+  script(method: string, path: string | RegExp, outcome: object, options?: object): void;
+};
+
+async function startDemo(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('welcome-demo').click();
+  await expect(page).toHaveURL(/\/devices$/);
+  await expect(page.getByTestId(`device-${LUCAS}`)).toBeVisible();
+}
+
+test('a block answered 504 after 3 s: "En cours…", no undo bar, then the former level', async ({ page }) => {
+  await startDemo(page);
+  await page.evaluate(() => {
+    const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
+    controls?.script('POST', new RegExp('/block$'), {
+      delayMs: 3000,
+      answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) },
+    });
+  });
+  await page.getByTestId(`device-trust-${WATCH}`).click();
+  await page.getByTestId('trust-panel-blocked').click();
+  await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('En cours…');
+  await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
+  await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('À vérifier', { timeout: 10000 });
+  await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
+});
+
+/** The demo household's device list as its box answers it. */
+function demoList(): unknown[] {
+  const box = createBoxModel({
+    identity: { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' },
+    credentials: { username: 'admin', password: 'welkt' },
+    demo: true,
+    now: Date.now,
+    keepLogin: () => undefined,
+  });
+  box.handle('POST', '/api/login', JSON.stringify({ username: 'admin', password: 'welkt', test: false }));
+  return JSON.parse(box.handle('GET', '/api/devices', '').body) as unknown[];
+}
+
+test('a device list holding one entry whose MAC is a number: every other device shows, with one journal line', async ({ page }) => {
+  const list = demoList();
+  expect(list.length).toBeGreaterThan(5);
+  await page.goto('/');
+  // The controls exist once the app has started.
+  await expect(page.getByTestId('welcome-demo')).toBeVisible();
+  await page.evaluate((body) => {
+    const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
+    if (!controls) throw new Error('no test controls in this build');
+    // Every read goes to its own path, where the scripted list waits.
+    controls.script('GET', '/api/home', { answer: { status: 404, body: '' } }, { persistent: true });
+    controls.script('GET', '/api/devices', { answer: { status: 200, body } }, { persistent: true });
+  }, JSON.stringify([...list, { MAC: 5 }]));
+  await page.getByTestId('welcome-demo').click();
+  await expect(page.getByTestId(`device-${LUCAS}`)).toBeVisible();
+  await expect(page.getByTestId(`device-${TV}`)).toBeVisible();
+  await expect(page.getByTestId('devices-summary')).toHaveText('8 connectés · 3 bloqués · 1 nouveau');
+  const lines = await page.evaluate(() => {
+    const entries = JSON.parse(localStorage.getItem('tavrel.standin.journal') ?? '[]') as { msg?: string }[];
+    return entries.map((entry) => entry.msg ?? '').filter((msg) => msg.includes('illisible'));
+  });
+  expect(lines).toEqual(['boîte : 1 entrée(s) illisible(s) ignorée(s) dans /api/devices']);
+});

@@ -1,0 +1,32 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { useSession } from '../../../core/session';
+import { t } from '../../../core/texts/t';
+import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { NotFound } from '../NotFoundScreen';
+
+const Screen = (id: string) => () => <Text testID={id}>{id}</Text>;
+
+function renderAt(url: string) {
+  const client = createTestQueryClient();
+  return renderRouter(
+    { index: Screen('welcome'), devices: Screen('devices'), '+not-found': NotFound },
+    { initialUrl: url, wrapper: ({ children }) => <AppProviders client={client}>{children}</AppProviders> },
+  );
+}
+
+afterEach(() => act(() => useSession.setState({ session: null })));
+
+test.each([
+  ['with a session', { mode: 'demo' } as const, 'notFound.toDevices', '/devices', 'devices'],
+  ['without one', null, 'notFound.toWelcome', '/', 'welcome'],
+] as const)('a route that does not exist, %s: a French line and the way back', async (_case, session, label, path, id) => {
+  act(() => useSession.setState({ session }));
+  const app = renderAt('/device/AA:BB:CC:DD:EE:FF');
+  expect(await screen.findByTestId('not-found')).toHaveTextContent(t('notFound.title'), { exact: false });
+  expect(screen.getByTestId('not-found-back')).toHaveTextContent(t(label));
+  fireEvent.press(screen.getByTestId('not-found-back'));
+  expect(await screen.findByTestId(id)).toBeTruthy();
+  expect(app.getPathname()).toBe(path);
+});
