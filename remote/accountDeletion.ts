@@ -7,6 +7,7 @@ import { HubError } from '../core/hub/hubWire';
 import { useSession } from '../core/session';
 import { secureStore } from '../platform/secureStore';
 import { HUB_BACKUP_KEY, hubBackup } from './hubBackup';
+import { HOUSE_CUT_KEY, REMOTE_TENANT_KEY } from './remoteReads';
 
 /** What the user types to confirm, compared trimmed and upper-cased. */
 export const DELETE_WORD = 'SUPPRIMER';
@@ -21,7 +22,7 @@ export class DemoAccountError extends Error {
 }
 
 /** The secure-store keys of the account, the household and the inbox, deleted in this order after the backup's. */
-export const WIPED_KEYS = ['tavrel.remote.tenant', 'tavrel.remote.houseCut', INBOX_KEY] as const;
+export const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY] as const;
 
 export interface AccountDeletionDeps {
   demo(): boolean;

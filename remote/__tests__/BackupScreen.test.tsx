@@ -84,7 +84,7 @@ describe('send now', () => {
   });
 
   test.each<[string, (tenant: string) => void, string, boolean]>([
-    ['a 403', () => hub().setRole(PHONE, 'viewer'), t('hubBackup.memberOnly'), false],
+    ['a 403', (tenant) => void hub().household.join(PHONE, tenant, 'viewer'), t('hubBackup.memberOnly'), false],
     ['any other failure', (tenant) => hub().force('PUT', `/api/v1/tenants/${tenant}/router/backups/${SERIAL}`, { status: 500 }), t('hubBackup.failed'), true],
   ])('%s: its line, a journal line only for the unknown failure', async (_case, arrange, line, journal) => {
     const { tenant } = await renderBackup();

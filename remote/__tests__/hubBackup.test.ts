@@ -113,9 +113,9 @@ describe('sending', () => {
   });
 
   test('a 403 drops the change and stops quiet sends until the next sign-in; sendNow still sends', async () => {
-    const { service, puts } = await setUp();
+    const { service, puts, tenant } = await setUp();
     const backup = service();
-    fake.setRole(PHONE, 'viewer');
+    fake.household.join(PHONE, tenant, 'viewer');
     backup.changed();
     await jest.advanceTimersByTimeAsync(30_000);
     await until(async () => puts() === 1 && (await stored())?.dirty === false);
@@ -127,7 +127,6 @@ describe('sending', () => {
     await expect(backup.sendNow()).rejects.toMatchObject({ status: 403 });
     expect(puts()).toBe(2);
 
-    fake.setRole(PHONE, 'owner');
     backup.signedIn();
     backup.changed();
     await jest.advanceTimersByTimeAsync(30_000);
@@ -186,8 +185,8 @@ describe('restoring', () => {
   });
 
   test('a fresh phone and no copy on the hub: no further check until a sign-in or a new start', async () => {
-    const { service, gets } = await setUp({ usageOthers: false });
-    fake.setRole(PHONE, 'viewer'); // nothing gets sent, so the box stays without a known copy
+    const { service, gets, tenant } = await setUp({ usageOthers: false });
+    fake.household.join(PHONE, tenant, 'viewer'); // nothing gets sent, so the box stays without a known copy
     const backup = service();
     await backup.tick();
     expect(gets()).toBe(1);

@@ -27,6 +27,8 @@ export interface HouseholdFake extends RelayFake {
   invites(tenantId: string): FakeInvite[];
   /** The account of that number joins the household with that role, as if it had accepted an invitation. */
   join(phone: string, tenantId: string, role: 'viewer' | 'admin'): { userId: string };
+  /** The account's role in its household. */
+  roleOf(account: FakeAccount): Role;
   stop(): void;
 }
 
@@ -186,6 +188,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
       else bundles.delete(tenantId);
     },
     invites: (tenantId) => liveInvites(tenantId),
+    roleOf,
     join(phone, tenantId, role) {
       const normal = context.normalPhone(phone);
       const account = accounts.get(normal);

@@ -61,8 +61,6 @@ export interface HubFake extends BackupsFake, AlertsFake {
   force(method: string, path: string, answer: ForcedAnswer): void;
   /** Gives the account of that number (made if needed) a household of its own. */
   createHousehold(phone: string): { tenantId: string; userId: string };
-  /** The role of that number's account in its household. */
-  setRole(phone: string, role: 'owner' | 'admin' | 'viewer'): void;
   /** Moves the account of that number to a new household of its own, as when it joined another one. */
   moveHousehold(phone: string): { tenantId: string };
   /** The household's inventory as the hub holds it, MACs in lower case; undefined while it has none. */
@@ -89,8 +87,6 @@ export interface FakeAccount {
   userId: string;
   phone: string;
   tenantId?: string;
-  /** Its role in the household; the owner when absent. */
-  role?: 'owner' | 'admin' | 'viewer';
 }
 
 export interface FakeInventory {
@@ -337,9 +333,8 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return [204];
     }],
   ];
-  const backups = registerBackups({ now, tenantRoutes, member, roleOf: (account) => account.role ?? 'owner' });
-
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
+  const backups = registerBackups({ now, tenantRoutes, member, roleOf: household.roleOf });
   const alerts = registerAlerts({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf }, household.trustBundle);
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
@@ -480,9 +475,6 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       counter += 1;
       account.tenantId ??= `tenant-${counter}`;
       return { tenantId: account.tenantId, userId: account.userId };
-    },
-    setRole(phone, role) {
-      accountFor(normalPhone(phone)).role = role;
     },
     ...backups,
     ...alerts,
