@@ -239,3 +239,9 @@ test('a failed first load shows its error line; once data are shown, a failed re
   expect(screen.getByTestId('whatsapp-status')).toBeTruthy();
   expect(screen.queryByTestId('whatsapp-error')).toBeNull();
 });
+
+test('a malformed answer of the hub shows its line, never a crash', async () => {
+  await renderScreen({ relay: true, arrange: () => hub().force('GET', `/api/v1/tenants/${tenantId}/whatsapp`, { status: 200, body: '[1,2]' }) });
+  expect(await screen.findByTestId('whatsapp-error')).toHaveTextContent(t('hubError.BAD_RESPONSE'));
+  expect(screen.queryByTestId('whatsapp-status')).toBeNull();
+});
