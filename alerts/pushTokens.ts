@@ -1,38 +1,112 @@
 import type { BoxDevice } from '../core/boxTypes';
 import { buildConfig } from '../core/config';
 import { useAccount } from '../core/hub/accountStore';
-import { enableAlerts } from './watch';
+import { hub } from '../core/hub/hub';
+import type { PushRegistration } from '../core/hub/hubEndpoints';
+import { t } from '../core/texts/t';
+import { notifications } from '../platform/notifications';
+import { withHousehold } from '../remote/household';
+import { confirm } from '../shell/confirm/confirm';
+import { alertsEnabled, askBatteryUnrestricted, batteryRestricted, enableAlerts } from './watch';
 
 export type PushSync = 'not_configured' | 'signed_out' | 'denied' | 'registered' | 'failed';
 
-export interface PushTokenDeps {
-  pushProjectId: () => string;
-  signedIn: () => boolean;
+export interface PushTokenParts {
+  /** The build's push project id; empty or absent counts as none. */
+  projectId(): string | undefined;
+  platform: string;
+  /** Read only, never asked here. */
+  permitted(): Promise<boolean>;
+  token(projectId: string): Promise<string>;
+  signedIn(): boolean;
+  register(registration: PushRegistration): Promise<void>;
+  unregister(token: string): Promise<void>;
 }
 
-// No push token is registered with the hub yet: a sync that gets past the build and account checks
-// reports "failed" rather than a registration that did not happen.
-export function createPushToken({ pushProjectId, signedIn }: PushTokenDeps) {
+/** The hub's copy of this phone's push token; nothing is kept on the phone, the token is asked for each time. */
+export function createPushToken(parts: PushTokenParts) {
+  const project = () => parts.projectId() || '';
   return {
     /** Never rejects. */
     async sync(): Promise<PushSync> {
-      if (pushProjectId() === '') return 'not_configured';
-      if (!signedIn()) return 'signed_out';
-      return 'failed';
+      const projectId = project();
+      if (projectId === '') return 'not_configured';
+      if (!parts.signedIn()) return 'signed_out';
+      try {
+        if (!(await parts.permitted())) return 'denied';
+        await parts.register({ token: await parts.token(projectId), platform: parts.platform });
+        return 'registered';
+      } catch {
+        return 'failed';
+      }
     },
-    /** Nothing was registered, so nothing is removed; never rejects. */
-    async forget(): Promise<void> {},
+    /** Never rejects. */
+    async forget(): Promise<void> {
+      const projectId = project();
+      if (projectId === '' || !parts.signedIn()) return;
+      try {
+        await parts.unregister(await parts.token(projectId));
+      } catch {
+        // The hub keeps a token it will find dead; nothing the user can act on.
+      }
+    },
   };
 }
 
+export type PushToken = ReturnType<typeof createPushToken>;
+
 export const pushToken = createPushToken({
-  pushProjectId: () => buildConfig.pushProjectId,
+  projectId: () => buildConfig.pushProjectId,
+  platform: 'android',
+  permitted: () => notifications.permitted(),
+  token: (projectId) => notifications.pushToken(projectId),
   signedIn: () => useAccount.getState().account !== null,
+  register: (registration) => withHousehold((token, tenantId) => hub.putPushToken(token, tenantId, registration)),
+  unregister: (pushed) => withHousehold((token, tenantId) => hub.deletePushToken(token, tenantId, pushed)),
 });
 
-/** Switches alerts on from Settings; answers whether they are on now. */
-export async function switchAlertsOn(devices?: readonly BoxDevice[]): Promise<boolean> {
-  if (!(await enableAlerts(devices))) return false;
-  void pushToken.sync();
-  return true;
+// The token goes before the account leaves the phone, while its session still opens the household.
+useAccount.getState().onLeave(() => pushToken.forget());
+
+/** Registers the token when alerts are on, without waiting; an unreadable alerts flag registers nothing. */
+export function syncIfAlertsOn(): void {
+  void alertsEnabled().then(
+    (on) => (on ? pushToken.sync() : undefined),
+    () => undefined,
+  );
 }
+
+export interface SwitchOnParts {
+  enableAlerts(devices?: readonly BoxDevice[]): Promise<boolean>;
+  sync(): Promise<PushSync>;
+  batteryRestricted(): boolean;
+  confirm(request: { message: string; confirmLabel: string }): Promise<boolean>;
+  askBatteryUnrestricted(): Promise<void>;
+}
+
+export function createSwitchAlertsOn(parts: SwitchOnParts) {
+  /** Answers whether alerts are on now: false only when the notification permission was refused. */
+  return async function switchAlertsOn(devices?: readonly BoxDevice[]): Promise<boolean> {
+    if (!(await parts.enableAlerts(devices))) return false;
+    void parts.sync();
+    if (parts.batteryRestricted()) {
+      const yes = await parts.confirm({ message: t('watch.batteryExplain'), confirmLabel: t('watch.batteryAllow') });
+      if (yes) {
+        try {
+          await parts.askBatteryUnrestricted();
+        } catch {
+          // Alerts stay on; Settings keeps offering its battery row.
+        }
+      }
+    }
+    return true;
+  };
+}
+
+export const switchAlertsOn = createSwitchAlertsOn({
+  enableAlerts: (devices) => enableAlerts(devices),
+  sync: () => pushToken.sync(),
+  batteryRestricted: () => batteryRestricted(),
+  confirm: (request) => confirm(request),
+  askBatteryUnrestricted: () => askBatteryUnrestricted(),
+});

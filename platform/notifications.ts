@@ -49,4 +49,5 @@ export const notifications: Notifications = {
     const response = await Expo.getLastNotificationResponseAsync();
     return response ? answer(response) : null;
   },
+  pushToken: async (projectId) => (await Expo.getExpoPushTokenAsync({ projectId })).data,
 };

@@ -68,6 +68,8 @@ export interface Notifications {
   onAnswer(listener: (answer: NotificationAnswer) => void): Subscription;
   /** The answer that started the app, or null. */
   launchAnswer(): Promise<NotificationAnswer | null>;
+  /** The push token the platform's push service gives this installation for that project. */
+  pushToken(projectId: string): Promise<string>;
 }
 
 /** The action identifier of a plain tap, whatever the platform calls it. */

@@ -127,6 +127,15 @@ export const notifications: Notifications = {
     const given = (globalThis as { __tavrelLaunchAnswer?: NotificationAnswer }).__tavrelLaunchAnswer;
     return given ?? null;
   },
+  async pushToken(projectId) {
+    // A browser has no push service: a token of its own, made once and kept for this installation.
+    const key = `tavrel.pushToken.${projectId}`;
+    const kept = localStorage.getItem(key);
+    if (kept) return kept;
+    const made = `web-${crypto.randomUUID()}`;
+    localStorage.setItem(key, made);
+    return made;
+  },
 };
 
 if (testBuild) {

@@ -1,5 +1,6 @@
 import { disableAlerts, forgetKnown } from '../alerts/watch';
 import { INBOX_KEY, useInbox } from '../alerts/inbox';
+import { syncIfAlertsOn } from '../alerts/pushTokens';
 import { useAccount } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
 import { HubError } from '../core/hub/hubWire';
@@ -25,6 +26,10 @@ export const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY] as const
 
 export interface AccountDeletionDeps {
   demo(): boolean;
+  /** The steps registered for the account's leaving (the push token's removal), failures ignored. */
+  beforeLeaving(): Promise<void>;
+  /** The account stays after all: what the leaving steps undid is done again. */
+  kept(): void;
   deleteAtHub(): Promise<void>;
   disableAlerts(): Promise<void>;
   forgetKnown(): Promise<void>;
@@ -59,11 +64,15 @@ export function createAccountDeletion(deps: AccountDeletionDeps) {
   /** Deletes the account at the hub, then wipes this phone; nothing is wiped when the hub refused. */
   async function deleteAccount(): Promise<void> {
     if (deps.demo()) throw new DemoAccountError();
+    await deps.beforeLeaving();
     try {
       await deps.deleteAtHub();
     } catch (error) {
       // The hub no longer knows the session (or none is held): the account is gone there already.
-      if (!(error instanceof HubError && error.sessionInvalid)) throw error;
+      if (!(error instanceof HubError && error.sessionInvalid)) {
+        deps.kept();
+        throw error;
+      }
     }
     await wipePhone();
   }
@@ -73,6 +82,8 @@ export function createAccountDeletion(deps: AccountDeletionDeps) {
 
 export const { deleteAccount, wipePhone } = createAccountDeletion({
   demo: () => useSession.getState().session?.mode === 'demo',
+  beforeLeaving: () => useAccount.getState().runLeaveSteps(),
+  kept: syncIfAlertsOn,
   deleteAtHub: () => hub.deleteAccount(),
   disableAlerts,
   forgetKnown,

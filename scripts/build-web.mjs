@@ -26,6 +26,8 @@ export async function expoExport(platform, outDir, { test = false, hubUrl, cwd =
     EXPO_UNSTABLE_HEADLESS: '1',
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+    // A build for tests registers its web push token with the hub fake.
+    ...(test ? { TAVREL_PUSH_PROJECT_ID: 'tavrel-tests' } : {}),
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
     ...(test ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
   };

@@ -3,7 +3,6 @@ import { t } from '../../core/texts/t';
 import { secureStore } from '../../platform/secureStore';
 import { alertsHint, arrivals, createArrivalsStore } from '../arrivals';
 import { unreadCount, type InboxItem } from '../inbox';
-import { createPushToken } from '../pushTokens';
 import { testWatchParts } from '../../testing/watchParts';
 import { ALERTS_ENABLED_KEY, createWatch, KNOWN_KEY, PRESENT_DEMO_KEY, PRESENT_ROUTER_KEY, type WatchDeps } from '../watch';
 
@@ -106,13 +105,4 @@ describe('the alerts switch', () => {
     expect(watch.nativeWatchAvailable()).toBe(available);
     expect(watch.batteryRestricted()).toBe(restricted);
   });
-});
-
-test.each([
-  ['', true, 'not_configured'],
-  ['project', false, 'signed_out'],
-  ['project', true, 'failed'],
-] as const)('pushToken.sync with project "%s", signed in %s: %s', async (project, signedIn, answer) => {
-  const pushToken = createPushToken({ pushProjectId: () => project, signedIn: () => signedIn });
-  await expect(pushToken.sync()).resolves.toBe(answer);
 });

@@ -31,6 +31,10 @@ export interface AccountState {
   household(): Household | null;
   rejoinHousehold(): Promise<Household>;
   hubAccessToken(): Promise<string>;
+  /** Registers a step that runs, awaited, before the account leaves this phone; answers its removal. */
+  onLeave(step: () => Promise<void>): () => void;
+  /** Runs the registered steps in order; their failures are ignored. */
+  runLeaveSteps(): Promise<void>;
 }
 
 export interface AccountDeps {
@@ -59,6 +63,8 @@ function accountOf(text: string | null): Account | null {
 }
 
 export function createAccountStore({ client, tokens, setSession, store, deviceName }: AccountDeps) {
+  // Steps of other subsystems that need the account's session still valid (the push token's removal).
+  const leaveSteps: (() => Promise<void>)[] = [];
   return createStore<AccountState>()((set, get) => {
     const forgetStored = async () => {
       try {
@@ -117,6 +123,7 @@ export function createAccountStore({ client, tokens, setSession, store, deviceNa
 
       async signOut() {
         if (get().account) {
+          await get().runLeaveSteps();
           try {
             await client.signOut();
           } catch {
@@ -134,6 +141,24 @@ export function createAccountStore({ client, tokens, setSession, store, deviceNa
         await tokens.clear();
         await forgetStored();
         set({ account: null });
+      },
+
+      onLeave(step) {
+        leaveSteps.push(step);
+        return () => {
+          const at = leaveSteps.indexOf(step);
+          if (at >= 0) leaveSteps.splice(at, 1);
+        };
+      },
+
+      async runLeaveSteps() {
+        for (const step of [...leaveSteps]) {
+          try {
+            await step();
+          } catch {
+            // A step's failure never keeps the account on the phone.
+          }
+        }
       },
 
       household: () => tokens.household(),

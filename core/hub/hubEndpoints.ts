@@ -16,6 +16,7 @@ import {
   readSignedBundle,
   readSignIn,
 } from './hubReaders';
+import { readHubKey, readOptIn, readWhatsApp } from './alertReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
 // Answers the app's own screens and stores rely on are read field by field (hubReaders.ts).
@@ -130,7 +131,7 @@ export interface CommandState {
 }
 
 export interface WhatsAppState {
-  provider: { name: string; notice: string };
+  provider: { name: string; notice?: string };
   optIns: { userId: string; active: boolean }[];
 }
 
@@ -320,11 +321,10 @@ export function createHubClient(options: HubClientOptions) {
     },
 
     // Alert channels and push tokens
-    whatsapp: (token: string, tenantId: string) =>
-      call('GET', tenant(tenantId, 'whatsapp'), undefined, token) as Promise<WhatsAppState>,
+    whatsapp: (token: string, tenantId: string) => call('GET', tenant(tenantId, 'whatsapp'), undefined, token).then(readWhatsApp),
     whatsappOptIn: (token: string, tenantId: string) =>
-      call('POST', tenant(tenantId, 'whatsapp/optin'), {}, token) as Promise<WhatsAppOptIn>,
-    hubKey: (token: string, tenantId: string) => call('GET', tenant(tenantId, 'hub-key'), undefined, token) as Promise<HubKey>,
+      call('POST', tenant(tenantId, 'whatsapp/optin'), {}, token).then(readOptIn),
+    hubKey: (token: string, tenantId: string) => call('GET', tenant(tenantId, 'hub-key'), undefined, token).then(readHubKey),
     putPushToken: (token: string, tenantId: string, registration: PushRegistration) =>
       none(call('PUT', tenant(tenantId, 'push-tokens'), registration, token)),
     deletePushToken: (token: string, tenantId: string, pushToken: string) =>

@@ -9,14 +9,14 @@ function lacking(what: string, field: string): HubError {
   return new HubError(200, BAD_RESPONSE, `the hub's ${what} has no ${field}`);
 }
 
-function needed(value: Record<string, unknown>, field: string, what: string): string {
+export function needed(value: Record<string, unknown>, field: string, what: string): string {
   const got = filled(value[field]);
   if (got === undefined) throw lacking(what, field);
   return got;
 }
 
 /** Some record, or the failure that names what was wanted. */
-function recordOf(value: unknown, what: string): Record<string, unknown> {
+export function recordOf(value: unknown, what: string): Record<string, unknown> {
   if (!isRecord(value)) throw new HubError(200, BAD_RESPONSE, `the hub's ${what} is not a record`);
   return value;
 }

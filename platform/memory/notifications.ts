@@ -25,6 +25,8 @@ interface MemoryState {
   failPost: Error | null;
   failCategory: Error | null;
   failShown: Error | null;
+  failToken: Error | null;
+  tokenAsks: string[];
   count: number;
 }
 
@@ -40,8 +42,13 @@ const fresh = (): MemoryState => ({
   failPost: null,
   failCategory: null,
   failShown: null,
+  failToken: null,
+  tokenAsks: [],
   count: 0,
 });
+
+/** The push token of the in-memory installation. */
+export const MEMORY_PUSH_TOKEN = 'memory-push-token/1';
 
 let state = fresh();
 // The presentation is set when the watch's module loads, once per test file: a reset keeps it.
@@ -85,6 +92,11 @@ export const notifications: Notifications = {
   onReceived: (listener) => subscribe(received, listener),
   onAnswer: (listener) => subscribe(answered, listener),
   launchAnswer: async () => state.launch,
+  async pushToken(projectId) {
+    state.tokenAsks.push(projectId);
+    if (state.failToken) throw state.failToken;
+    return MEMORY_PUSH_TOKEN;
+  },
 };
 
 export const memoryNotifications = {
@@ -123,6 +135,11 @@ export const memoryNotifications = {
     state.shown = [...state.shown, notification];
     for (const listener of [...received]) listener(notification);
   },
+  failPushToken(error: Error | null): void {
+    state.failToken = error;
+  },
+  /** The project ids the push token was asked for, in order. */
+  pushTokenAsks: () => [...state.tokenAsks],
   /** A notification arriving while the app runs. */
   receive(notification: ShownNotification): void {
     for (const listener of [...received]) listener(notification);

@@ -10,6 +10,8 @@ function deletion({ demo = false, hub = (): Promise<void> => Promise.resolve(), 
   };
   const deps: AccountDeletionDeps = {
     demo: () => demo,
+    beforeLeaving: step('leaving'),
+    kept: () => void log.push('kept'),
     deleteAtHub: async () => {
       log.push('hub');
       await hub();
@@ -38,22 +40,22 @@ const WIPE = [
   'signOut',
 ];
 
-test('the hub first, then the wipe in its order; failing alert steps and key deletions do not stop it', async () => {
+test('the leaving steps, the hub, then the wipe in its order; failing alert steps and key deletions do not stop it', async () => {
   const { log, deleteAccount } = deletion({ fail: new Set(['disableAlerts', 'forgetKnown', 'delete tavrel.remote.tenant']) });
   await deleteAccount();
-  expect(log).toEqual(['hub', ...WIPE]);
+  expect(log).toEqual(['leaving', 'hub', ...WIPE]);
 });
 
 test.each<[string, HubError, boolean]>([
-  ['no network: nothing wiped', new HubError(0, 'NETWORK', 'offline'), false],
-  ['another refusal: nothing wiped', new HubError(500, 'HTTP_500', 'HTTP 500'), false],
+  ['no network: nothing wiped, the account kept', new HubError(0, 'NETWORK', 'offline'), false],
+  ['another refusal: nothing wiped, the account kept', new HubError(500, 'HTTP_500', 'HTTP 500'), false],
   ['an invalid session counts as done', new HubError(401, 'SESSION_INVALID', 'not signed in'), true],
 ])('the hub refuses: %s', async (_case, refusal, wiped) => {
   const { log, deleteAccount } = deletion({ hub: () => Promise.reject(refusal) });
   const done = deleteAccount();
   if (wiped) await done;
   else await expect(done).rejects.toBe(refusal);
-  expect(log).toEqual(wiped ? ['hub', ...WIPE] : ['hub']);
+  expect(log).toEqual(wiped ? ['leaving', 'hub', ...WIPE] : ['leaving', 'hub', 'kept']);
 });
 
 test('a failed account step rejects before the box session goes; pressed again, the hub step and the whole wipe run again', async () => {
@@ -66,10 +68,10 @@ test('a failed account step rejects before the box session goes; pressed again, 
     },
   });
   await expect(deleteAccount()).rejects.toThrow('invalidate failed');
-  expect(log).toEqual(['hub', 'disableAlerts', 'forgetKnown', 'invalidate']);
+  expect(log).toEqual(['leaving', 'hub', 'disableAlerts', 'forgetKnown', 'invalidate']);
   log.length = 0;
   await deleteAccount();
-  expect(log).toEqual(['hub', ...WIPE]);
+  expect(log).toEqual(['leaving', 'hub', ...WIPE]);
 });
 
 test('the demo has no account: nothing is called', async () => {

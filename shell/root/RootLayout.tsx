@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 
 import { useAlertTaps } from '../../alerts/alertTaps';
 import { useInboxFeed } from '../../alerts/inboxFeed';
-import { pushToken } from '../../alerts/pushTokens';
+import { syncIfAlertsOn } from '../../alerts/pushTokens';
 import { alertsEnabled, resumeWatch } from '../../alerts/watch';
 import { useAccount } from '../../core/hub/accountStore';
 import { askLocalNetwork } from '../../core/localNetwork';
@@ -82,10 +82,7 @@ function useStartup(): void {
   useEffect(() => {
     if (!accountReady || !signedIn) return;
     // An unreadable alerts flag means no sync now; the next sign-in asks again.
-    void alertsEnabled().then(
-      (on) => (on ? pushToken.sync() : undefined),
-      () => undefined,
-    );
+    syncIfAlertsOn();
   }, [accountReady, signedIn]);
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerAlerts, type AlertsFake } from './alertsFake';
 import { registerComplaints, type ComplaintsFake } from './complaintsFake';
 import { registerBackups, type BackupsFake } from './backupsFake';
 import { diagnosticsRoutes } from './diagnosticsReports';
@@ -54,7 +55,7 @@ export interface HubFakeOptions {
   browser?: boolean;
 }
 
-export interface HubFake extends ComplaintsFake, BackupsFake {
+export interface HubFake extends ComplaintsFake, BackupsFake, AlertsFake {
   url: string;
   requests: RecordedRequest[];
   requestsTo(method: string, path: string): RecordedRequest[];
@@ -79,6 +80,8 @@ export interface HubFake extends ComplaintsFake, BackupsFake {
   sessionsOf(phone: string): string[];
   /** Members, trust bundle, relays and remote commands. */
   household: HouseholdFake;
+  /** `household.enrolRelay` at the top, where the browser flows' controls reach. */
+  enrolRelay: HouseholdFake['enrolRelay'];
   stop(): Promise<void>;
 }
 
@@ -344,6 +347,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
   const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn, plainPhone });
   const household = registerHousehold({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf });
   const backups = registerBackups({ now, tenantRoutes, member, roleOf: household.roleOf });
+  const alerts = registerAlerts({ now, routes, tenantRoutes, member, accounts, onVerified, timers, normalPhone, macOf }, household.trustBundle);
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -489,6 +493,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
       return { tenantId: account.tenantId, userId: account.userId };
     },
     ...backups,
+    ...alerts,
     moveHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;
@@ -503,6 +508,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
     ...complaints,
     sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
     household,
+    enrolRelay: (tenantId, relay) => household.enrolRelay(tenantId, relay),
     stop() {
       household.stop();
       for (const timer of timers) clearTimeout(timer);

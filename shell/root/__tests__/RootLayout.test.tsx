@@ -25,7 +25,9 @@ jest.mock('../../../alerts/watch', () => ({
 }));
 jest.mock('../../../alerts/pushTokens', () => {
   const actual = jest.requireActual<typeof import('../../../alerts/pushTokens')>('../../../alerts/pushTokens');
-  return { ...actual, pushToken: { ...actual.pushToken, sync: jest.fn(async () => 'failed') } };
+  // The one registrar object, so that the layout's sync through any helper is counted.
+  jest.spyOn(actual.pushToken, 'sync').mockImplementation(async () => 'failed');
+  return actual;
 });
 jest.mock('../../../core/localNetwork', () => ({
   ...jest.requireActual<object>('../../../core/localNetwork'),

@@ -1,0 +1,1 @@
+export { WhatsAppScreen as default } from '../alerts/whatsapp/WhatsAppScreen';
