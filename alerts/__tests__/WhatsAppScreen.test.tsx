@@ -8,7 +8,7 @@ import { useAccount } from '../../core/hub/accountStore';
 import { useSession, type Session } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox } from '../../modules/native-core/standin';
+import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
 import { memoryLinks } from '../../platform/memory/links';
 import { changeBundle } from '../../remote/delegations';
@@ -64,6 +64,9 @@ async function renderScreen({ session = BOX, signedIn = true, relay = false, arr
 const whatsappReads = () => hub().requests.filter((r) => r.method === 'GET' && r.path.endsWith('/whatsapp')).length;
 const bundlePuts = () => hub().requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/trust-bundle')).length;
 const hubKeySwitch = () => screen.getByTestId('whatsapp-hub-key');
+
+// Each test's hub is new, its household too: the stand-in must not keep the last test's bundle anchor.
+beforeEach(() => standInControls(nativeCore()).reset());
 
 afterEach(() => {
   useDemoWhatsApp.setState({ linked: false, hubKey: false, message: '' });
