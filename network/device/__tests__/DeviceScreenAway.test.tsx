@@ -9,24 +9,13 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
+import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { DeviceScreen } from '../DeviceScreen';
 
 // Where the phone reads from, set by each test.
-jest.mock('../../../core/remoteMode', () => {
-  const actual = jest.requireActual<typeof import('../../../core/remoteMode')>('../../../core/remoteMode');
-  const { createStore } = jest.requireActual<typeof import('zustand/vanilla')>('zustand/vanilla');
-  const { useStore } = jest.requireActual<typeof import('zustand')>('zustand');
-  const store = createStore<{ mode: RemoteMode }>()(() => ({
-    mode: { data: null, decided: true, error: null, household: null, atHome: false },
-  }));
-  return { ...actual, mockModeStore: store, useRemoteMode: () => useStore(store, (state) => state.mode) };
-});
-
-const { mockModeStore } = jest.requireMock<{ mockModeStore: { setState(state: { mode: RemoteMode }): void } }>(
-  '../../../core/remoteMode',
-);
-const setMode = (mode: RemoteMode) => act(() => mockModeStore.setState({ mode }));
+jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeMock());
+const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());
 const TV: BoxDevice = { ID: 'tv', MAC: 'A8:23:FE:91:4E:07', CustomName: 'Télé du salon', Connected: true, Approved: true };
