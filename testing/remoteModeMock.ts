@@ -1,22 +1,22 @@
 import { act } from '@testing-library/react-native';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
 import type { RemoteMode } from '../core/remoteMode';
+import { AT_HOME } from './boxViews';
+
+const modeStore = createStore<{ mode: RemoteMode }>()(() => ({ mode: AT_HOME }));
 
 /**
- * The factory of a `jest.mock` of core/remoteMode whose answer each test sets with `setRemoteMode`:
- * `jest.mock('…/core/remoteMode', () => jest.requireActual('…/testing/remoteModeMock').remoteModeMock())`.
+ * The remote-mode module with a mode the test sets: `jest.mock('…/core/remoteMode', () =>
+ * jest.requireActual('…/testing/remoteModeMock').remoteModeModule())`, then `setRemoteMode(away(OWNER))`.
  */
-export function remoteModeMock() {
+export function remoteModeModule() {
   const actual = jest.requireActual<typeof import('../core/remoteMode')>('../core/remoteMode');
-  const { createStore } = jest.requireActual<typeof import('zustand/vanilla')>('zustand/vanilla');
-  const { useStore } = jest.requireActual<typeof import('zustand')>('zustand');
-  const store = createStore<{ mode: RemoteMode }>()(() => ({
-    mode: { data: null, decided: true, error: null, household: null, atHome: false },
-  }));
-  return { ...actual, mockModeStore: store, useRemoteMode: () => useStore(store, (state) => state.mode) };
+  return { ...actual, useRemoteMode: () => useStore(modeStore, (state) => state.mode) };
 }
 
-/** Where the phone reads from now; screens re-render when it changes. */
+/** Where the phone reads from; the screens re-render. */
 export function setRemoteMode(mode: RemoteMode): void {
-  const { mockModeStore } = jest.requireMock<{ mockModeStore: { setState(state: { mode: RemoteMode }): void } }>('../core/remoteMode');
-  act(() => mockModeStore.setState({ mode }));
+  act(() => modeStore.setState({ mode }));
 }

@@ -14,7 +14,7 @@ import { AppProviders, createTestQueryClient } from '../../../testing/renderWith
 import { DeviceScreen } from '../DeviceScreen';
 
 // Where the phone reads from, set by each test.
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeMock());
+jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
 const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());

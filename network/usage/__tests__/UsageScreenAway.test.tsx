@@ -14,7 +14,7 @@ import { AppProviders, createTestQueryClient } from '../../../testing/renderWith
 import { UsageTab } from '../UsageScreen';
 
 // Where the phone reads from, set by each test; screens re-render when it changes.
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeMock());
+jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
 const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());
