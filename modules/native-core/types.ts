@@ -141,7 +141,11 @@ export interface RelayFamily {
 export interface RecoveryFamily {
   findRelaysAtHome(tenantId: string, bundle: string): Promise<string>;
   takeOverHousehold(tenantId: string, bundle: string): Promise<string>;
-  recoverAtHome(address: string, boxPassword: string): Promise<string>;
+  /**
+   * The password is handed only to a relay at that address that proves it holds a relay key of the
+   * household's bundle, sealed to that key; anyone else gets nothing ("recovery_not_household").
+   */
+  recoverAtHome(address: string, boxPassword: string, tenantId: string, bundle: string): Promise<string>;
 }
 
 /** Facts about the phone's network; a build may lack them. Both synchronous. */
