@@ -24,6 +24,7 @@ import { fontStyles } from '../shell/theme';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
 import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
 import { NoHubText, SignInPrompt } from './HubStates';
+import { useMemberCodes } from './memberCodes';
 import { RelayNamesSection } from './relay/RelayNamesSection';
 import { DEMO_HOUSEHOLD, household, householdKey, type HouseholdMember, type HouseholdRoster } from './household';
 
@@ -33,8 +34,6 @@ export type Act = (operation: () => Promise<unknown>) => Promise<boolean>;
 const ROLE_KEYS = { owner: 'household.owner', admin: 'household.admin' } as const;
 const roleLabel = (role: string) => t(role === 'owner' || role === 'admin' ? ROLE_KEYS[role] : 'household.viewer');
 const phoneOf = (member: { phone?: string }) => member.phone || t('household.unknownPhone');
-
-export const delegationCodesKey = (keyIds: string[]) => ['hub', 'delegation-codes', ...keyIds] as const;
 
 export function revokeQuestion(phone: string): ConfirmRequest {
   return {
@@ -223,19 +222,7 @@ export function SignedIn() {
   const data = members.data;
   const view = useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled: data !== undefined });
   const owner = data?.you.role === 'owner';
-  const keyed = (data?.members ?? []).filter((m) => m.role !== 'owner' && m.keys);
-  const keyIds = keyed.map((m) => m.keys?.keyId ?? '');
-  const codes = useQuery({
-    queryKey: delegationCodesKey(keyIds),
-    // One failed code fails the whole map: no code then, and no grant.
-    queryFn: async () => {
-      const list = await Promise.all(keyed.map((m) => delegations.code(m)));
-      return Object.fromEntries(keyed.map((m, i) => [m.membershipId, list[i] ?? '']));
-    },
-    enabled: owner && keyed.length > 0,
-    staleTime: Infinity,
-    retry: false,
-  });
+  const codes = useMemberCodes(data?.members, owner);
 
   const you = data?.you;
   useEffect(() => {

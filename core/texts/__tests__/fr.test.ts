@@ -39,7 +39,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   whatsapp: 'title settingsHint intro linked notLinked linkedCount optIn optInAgain optInSent cannotOpen viewerOnly stop demoMessage hubKey hubKeyOn hubKeyOff hubKeyUnavailable hubKeyNoRelay hubKeyNotOwner hubKeyConfirm provider console signInFirst',
   household: 'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly unknownPhone',
   delegation: 'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes',
-  recovery: 'title wifiTitle wifiHint wifiCoOwnerTitle wifiCoOwner wifiCableTitle wifiCable wifiReopenTitle wifiReopen wifiBackup settingsHint coOwners coOwnersHint coOwner notCoOwner designate removeCoOwner removeConfirm designateConfirm viewerOnly noKey noMembers noRelay takeOver takeOverHint takeOverTitle takeOverConfirm takeOverYes atHome atHomeHint searching found foundHint foundAt none noneHint noneOthers searchAgain notFound relayAddress relayAddressHint boxPassword recover recoverTitle recoverConfirm recoverYes done owner signInFirst demo error.not_co_owner error.not_lan error.proof error.rate_limited error.not_ready error.unreachable error.already_owner error.other_household error.other',
+  recovery: 'title wifiTitle wifiHint wifiCoOwnerTitle wifiCoOwner wifiCableTitle wifiCable wifiReopenTitle wifiReopen wifiBackup settingsHint coOwners coOwnersHint coOwner notCoOwner designate removeCoOwner removeConfirm designateConfirm designateCode viewerOnly noKey noMembers noRelay takeOver takeOverHint takeOverTitle takeOverConfirm takeOverYes atHome atHomeHint searching found foundHint foundAt none noneHint noneOthers searchAgain notFound relayAddress relayAddressHint boxPassword recover recoverTitle recoverConfirm recoverYes done owner signInFirst demo error.not_co_owner error.not_lan error.proof error.rate_limited error.not_ready error.unreachable error.already_owner error.other_household error.other',
   lostPhone: 'intro coOwner coOwnerHint atHome atHomeHint cable cableHint next',
   relay: 'title settingsHint introTitle intro introSafe whichKind kindPc kindPcHint kindPhone kindPhoneHint start scanTitle scanPhone scanPc expires waiting expired compareTitle compare codeLabel same different doneTitle done passwordSent passwordLater rejectedTitle rejected again finish ownerOnly nameLabel nameHint signInFirst demo demoScan relayScreen invite',
   relays: 'title unnamed kindPc kindPhone kindOther rename newName renameSave renameConfirm renameYes remove removeTitle removeConfirm removeYes removed',
@@ -183,6 +183,8 @@ const PARAMETERS: Record<string, string> = {
   'recovery.designateConfirm': 'phone',
   'recovery.noKey': 'phone',
   'recovery.foundAt': 'address',
+  'recovery.designateCode': 'code',
+  'recovery.demo': 'password',
   'relay.expires': 'time',
   'relay.compare': 'name',
   'relay.codeLabel': 'code',
@@ -243,7 +245,7 @@ const VERBATIM: Record<string, string> = {
   'lock.state.closedLine': 'Le mot de passe ou un QR code partagé ne suffisent plus : seuls vos appareils entrent. Internet marche.',
   'trust.cutWiFi': 'Ne plus le laisser se connecter du tout (même au Wi-Fi)',
   'houseDevices.capped': 'La box accepte {places} appareils au plus : les plus anciens sont décochés.',
-  'recovery.demo': 'Démo : rien n’est envoyé ni signé. Mot de passe de la box de démo : welkt.',
+  'recovery.demo': 'Démo : rien n’est envoyé ni signé. Mot de passe de la box de démo : {password}.',
   'relayPhone.state.wrong-network': 'En pause : ce téléphone n’est pas sur le Wi-Fi de la maison. Il ne touche pas à la box.',
   'relayPhone.notifActiveBoxOnly': 'En service (nom du Wi-Fi non vérifié : position refusée).',
   'relayDisclosure.stop': 'À tout moment : touchez « Arrêter » dans la notification, ou « Arrêter le relais » dans Tavrel. Une fois arrêté, plus rien n’est envoyé.',
@@ -272,7 +274,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(905);
+    expect(expected).toHaveLength(906);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
@@ -290,7 +292,7 @@ describe('the French table', () => {
     expect(Object.fromEntries(withPlaceholders.map(([key, text]) => [key, placeholderNames(text).join(' ')]))).toEqual(
       PARAMETERS,
     );
-    expect(withPlaceholders).toHaveLength(144);
+    expect(withPlaceholders).toHaveLength(146);
     expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
   });
 

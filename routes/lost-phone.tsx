@@ -1,0 +1,1 @@
+export { LostPhone as default } from '../remote/LostPhone';
