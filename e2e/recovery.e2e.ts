@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { hub, newPhone } from './hub';
+import { leaveHome, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
+
+const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
+
+/** "Téléphone perdu" from the Settings tab, read afresh: left first when it shows. */
+async function openRecovery(page: Page) {
+  if (await page.getByTestId('recovery-screen').isVisible()) await leaveScreen(page, 'recovery-screen');
+  await openSettings(page);
+  await page.getByTestId('settings-recovery').click();
+  await expect(page.getByTestId('recovery-screen')).toBeVisible();
+}
+
+async function openHousehold(page: Page) {
+  await openSettings(page);
+  await page.getByTestId('settings-more-features').click();
+  await page.getByTestId('settings-household').click();
+  await expect(page.getByTestId('household-screen')).toBeVisible();
+}
+
+const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
+
+test('the owner designates the admin after comparing codes; the admin takes the household over, then his block reaches the box from away; the old phone is owner no more', async ({
+  page,
+  secondPhone,
+}) => {
+  test.setTimeout(180_000);
+  const owner = newPhone();
+  const admin = newPhone();
+  await connectHomeBox(page);
+  await signIn(page, owner);
+  await leaveScreen(page, 'account-screen');
+  await openRelay(page);
+  const relay = await pairSimulatedRelay(page);
+  await page.getByTestId('relay-finish').click();
+  await expect(page.getByTestId('relay-screen')).toHaveCount(0);
+  await leaveScreen(page, 'features-screen');
+  await openHousehold(page);
+  await page.getByTestId('household-invite-phone').fill(admin.typed);
+  await page.getByTestId('household-invite-role-admin').click();
+  await page.getByTestId('household-invite-send').click();
+  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+  await leaveScreen(page, 'household-screen');
+
+  // The admin's phone opens "Foyer": its key goes to the hub, its code shows.
+  await connectHomeBox(secondPhone);
+  await signIn(secondPhone, admin);
+  await leaveScreen(secondPhone, 'account-screen');
+  await openHousehold(secondPhone);
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vérifiez que son écran affiche le même code');
+  const code = spaced((await secondPhone.getByTestId('delegation-you').textContent()) ?? '');
+  expect(code).not.toBe('');
+  await leaveScreen(secondPhone, 'household-screen');
+
+  await openRecovery(page);
+  await expect(page.getByTestId('recovery-owner')).toBeVisible();
+  await expect(page.getByTestId('recovery-at-home')).toHaveCount(0);
+  const row = page.locator('[data-testid^="coowner-row-"]').filter({ hasText: admin.plain });
+  const id = ((await row.getAttribute('data-testid')) ?? '').replace('coowner-row-', '');
+  await expect(page.getByTestId(`coowner-add-${id}`)).toBeEnabled();
+  await page.getByTestId(`coowner-add-${id}`).click();
+  await expect(page.getByTestId('confirm-message')).toContainText(`Son téléphone doit afficher ce code dans « Foyer » : ${code}.`);
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`coowner-state-${id}`)).toContainText('Co-propriétaire');
+  await expect(page.getByTestId(`coowner-remove-${id}`)).toBeEnabled();
+
+  await openRecovery(secondPhone);
+  await expect(secondPhone.getByTestId('recovery-takeover-section')).toBeVisible();
+  // No home network joins two browser pages: the search finds nothing and offers the field.
+  await expect(secondPhone.getByTestId('recovery-relay-none')).toBeVisible();
+  await secondPhone.getByTestId('recovery-takeover').click();
+  await expect(secondPhone.getByTestId('confirm-title')).toHaveText('Reprendre le foyer ?');
+  await secondPhone.getByTestId('confirm-ok').click();
+  await expect(secondPhone.getByTestId('recovery-done')).toBeVisible();
+  await expect(secondPhone.getByTestId('recovery-coowners')).toBeVisible();
+  await expect(secondPhone.getByTestId('recovery-owner')).toHaveCount(0);
+  await expect(secondPhone.getByTestId('recovery-takeover-section')).toHaveCount(0);
+  await expect(secondPhone.getByTestId('recovery-wifi-ways')).toBeVisible();
+
+  // Read afresh, the new owner's screen is an owner's.
+  await openRecovery(secondPhone);
+  await expect(secondPhone.getByTestId('recovery-owner')).toBeVisible();
+  await expect(secondPhone.getByTestId('recovery-at-home')).toHaveCount(0);
+
+  // Away from home, the new owner's block goes through the relay, which now takes his signature.
+  await secondPhone.goto('/');
+  await expect(secondPhone.getByTestId('tab-devices')).toBeVisible();
+  await leaveHome(secondPhone);
+  await secondPhone.getByTestId('tab-devices').click();
+  await expect(secondPhone.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
+  await secondPhone.getByTestId(`device-trust-${WATCH}`).click();
+  await secondPhone.getByTestId('trust-panel-blocked').click();
+  await expect.poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 }).toContain(WATCH);
+
+  await openRecovery(page);
+  await expect(page.getByTestId('recovery-at-home')).toBeVisible();
+  await expect(page.getByTestId('recovery-owner')).toHaveCount(0);
+});
+
+test('the demo: the relay found at its address, a wrong password refused, then the household recovered', async ({ page }) => {
+  await startDemo(page);
+  await page.goto('/recovery');
+  await expect(page.getByTestId('recovery-searching')).toBeVisible();
+  await expect(page.getByTestId('recovery-relay-found')).toContainText('Adresse du relais : 192.168.1.20');
+  await expect(page.getByTestId('recovery-demo')).toHaveText('Démo : rien n’est envoyé ni signé. Mot de passe de la box de démo : welkt.');
+  await page.getByTestId('recovery-box-password').fill('Welkt');
+  await page.getByTestId('recovery-home-submit').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('recovery-error')).toContainText('Ce n’est pas le mot de passe de la box.');
+  await expect(page.getByTestId('recovery-box-password')).toHaveValue('Welkt');
+  await page.getByTestId('recovery-box-password').fill('welkt');
+  await page.getByTestId('recovery-home-submit').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('recovery-done')).toBeVisible();
+  await expect(page.getByTestId('recovery-at-home')).toHaveCount(0);
+  await expect(page.getByTestId('recovery-error')).toHaveCount(0);
+});
+
+test('"/lost-phone" leads to "/recovery" with and without a box session', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('welcome-more').click();
+  await page.getByTestId('welcome-lost').click();
+  await expect(page).toHaveURL(/\/lost-phone$/);
+  await expect(page.getByTestId('lost-phone')).toContainText('Voici les façons de revenir');
+  await page.getByTestId('lost-phone-next').click();
+  await expect(page).toHaveURL(/\/recovery$/);
+  await expect(page.getByText('Connectez-vous avec le numéro WhatsApp du foyer pour le récupérer.')).toBeVisible();
+  await page.getByTestId('recovery-sign-in').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+
+  await connectHomeBox(page);
+  await page.goto('/lost-phone');
+  await page.getByTestId('lost-phone-next').click();
+  await expect(page).toHaveURL(/\/recovery$/);
+  await expect(page.getByTestId('recovery-sign-in')).toBeVisible();
+});
