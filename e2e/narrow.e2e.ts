@@ -56,3 +56,20 @@ test('at 360 px the Settings alert row keeps its text whole', async ({ page }) =
   await expect(row).toBeVisible();
   expect(await cutTexts(page, row)).toEqual([]);
 });
+
+test('at 360 px the demo recovery and the lost-phone page keep their texts whole', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('welcome-more').click();
+  await page.getByTestId('welcome-lost').click();
+  await expect(page.getByTestId('lost-phone')).toBeVisible();
+  expect(await cutTexts(page, page.getByTestId('lost-phone'))).toEqual([]);
+  await page.goto('/');
+  await page.getByTestId('welcome-demo').click();
+  await expect(page.getByTestId('devices-summary')).toBeVisible();
+  await page.goto('/recovery');
+  await expect(page.getByTestId('recovery-relay-found')).toBeVisible();
+  await page.getByTestId('recovery-not-found').click();
+  for (const id of ['recovery-coowners', 'recovery-at-home', 'recovery-wifi-ways']) {
+    expect(await cutTexts(page, page.getByTestId(id)), id).toEqual([]);
+  }
+});
