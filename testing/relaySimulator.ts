@@ -4,6 +4,7 @@ import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand } from '../modules/
 import { homeBox } from '../modules/native-core/standin/settings';
 import { readInvite } from '../modules/native-core/standin/householdKeys';
 import { comparisonCode, makeKeyPair, openSealed, publicKeys } from '../modules/native-core/standin/signing';
+import { sharedHomeLan, type HomeLan } from '../modules/native-core/standin/homeLan';
 import type { HubFake } from './hub/hubFake';
 
 // The household's relay in Node: the relay's own logic over a box model of the stand-in's default
@@ -13,6 +14,10 @@ interface CommonOptions {
   fake: Pick<HubFake, 'url' | 'household'>;
   now?: () => number;
   name?: string;
+  /** Where it answers on the home network (e.g. "192.168.1.20"), for a phone that recovers the household. */
+  homeAddress?: string;
+  /** The home network it joins; the one shared by the test file unless told otherwise. */
+  lan?: HomeLan;
 }
 
 /** Enrolled by the fake itself, with the box login already in hand. */
@@ -51,7 +56,7 @@ async function enrolByInvite(url: string, options: InviteOptions, published: { e
 }
 
 export async function startRelaySimulator(options: RelaySimulatorOptions) {
-  const { fake, now = Date.now, name = 'Relais du salon' } = options;
+  const { fake, now = Date.now, name = 'Relais du salon', homeAddress, lan = sharedHomeLan } = options;
   const keys = makeKeyPair();
   const published = publicKeys(keys);
   const box = homeBox();
@@ -66,10 +71,22 @@ export async function startRelaySimulator(options: RelaySimulatorOptions) {
       : await enrolByInvite(fake.url, options, published);
   // Enrolled by invite, the relay knows no box login until the owner's phone seals one for it.
   let loggedIn = options.invite === undefined;
+  // The password its box took: the home box's own when enrolled directly, else the sealed login's.
+  let boxPassword: string | null = loggedIn ? box.credentials.password : null;
   // Paths a test made the box answer otherwise.
   const overrides = new Map<string, CoreAnswer>();
   const boxAnswer = (method: HttpMethod, path: string, body: string) => overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
-  const logic = createRelayLogic({ keys, agentId, tenantId, ownerEd25519, boxSerial: box.identity.serial, box: boxAnswer, now });
+  const logic = createRelayLogic({
+    keys,
+    agentId,
+    tenantId,
+    ownerEd25519,
+    boxSerial: box.identity.serial,
+    box: boxAnswer,
+    now,
+    boxPassword: () => boxPassword,
+  });
+  if (homeAddress !== undefined) lan.register(homeAddress, logic.recoveryResponder);
   const controller = new AbortController();
   let running = true;
   let failure: unknown = null;
@@ -153,6 +170,7 @@ export async function startRelaySimulator(options: RelaySimulatorOptions) {
           tried = sealed.version;
           const login = openSealed(keys, sealed.blob);
           loggedIn = model.handle('POST', '/api/login', login).status === 200;
+          if (loggedIn) boxPassword = (JSON.parse(login) as { password: string }).password;
         }
       } catch (error) {
         if (!running) return;
@@ -211,6 +229,7 @@ export async function startRelaySimulator(options: RelaySimulatorOptions) {
     /** The loop's failure, if it stopped on one. */
     failure: () => failure,
     async stop() {
+      if (homeAddress !== undefined) lan.unregister(homeAddress, logic.recoveryResponder);
       running = false;
       controller.abort();
       await looping;

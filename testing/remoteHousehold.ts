@@ -65,11 +65,12 @@ async function phone(fake: HubFake, clock: ManualClock, number: string, extra: P
   return { core, app, remoteCore, withHousehold, road, owner, delegations, reads, store };
 }
 
-export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RemoteRoadParts> = {}) {
+/** `relayAt`: the relay also answers at that address of the shared home network. */
+export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RemoteRoadParts> = {}, { relayAt }: { relayAt?: string } = {}) {
   const owner = await phone(fake, clock, OWNER_PHONE, extra);
   const tenantId = owner.app.tenantId as string;
   const ownerKeys = JSON.parse(await need(owner.core.ownerKeys, 'ownerKeys')()) as { ed25519: string };
-  const relay = await startRelaySimulator({ fake, tenantId, ownerEd25519: ownerKeys.ed25519, now: clock.now });
+  const relay = await startRelaySimulator({ fake, tenantId, ownerEd25519: ownerKeys.ed25519, now: clock.now, homeAddress: relayAt });
 
   const sign = need(owner.core.signTrustBundle, 'signTrustBundle');
   const token = () => owner.app.account.getState().hubAccessToken();

@@ -152,7 +152,9 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     return [200, bundle];
   });
   route('PUT', 'trust-bundle', (request, body, [tenantId = '']) => {
-    owner(request, tenantId);
+    // A co-owner (admin) stores the bundle it took over with: the readers check its signatures, the hub cannot.
+    const account = member(request, tenantId);
+    if (roleOf(account) === 'viewer') throw new Refusal(403, 'OWNER_ONLY', 'only the owner or a co-owner stores the trust bundle');
     const { version, payload, sig } = body;
     if (typeof version !== 'number' || version < 1 || typeof payload !== 'string' || typeof sig !== 'string' || !payload || !sig) {
       throw new Refusal(400, 'BAD_REQUEST', 'not a signed bundle');

@@ -26,7 +26,7 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate' | 'relay';
+export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate' | 'relay' | 'recovery';
 
 export interface NetworkFacts {
   kind: string;

@@ -80,12 +80,14 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
 
   const isOwnerOf = (content: BundleContent) => keyring.state().owner?.edPublic === content.owner.ed25519;
 
+  /** The bundle the owner signs over; refused once the household passed to another owner. */
   function ownerBundle(tenantId: string, text: string): BundleContent | null {
     if (text === '') return null;
-    // The owner's phone anchors its own key, whatever bundle the hub hands back.
+    // Without an anchor yet, the owner's phone anchors its own key, whatever bundle the hub hands back.
     const owner = keyring.ownerKey();
-    const content = openBundle(text, tenantId, { ownerEd25519: owner.edPublic, version: keyring.anchor(tenantId)?.version ?? 0 });
-    keyring.setAnchor(tenantId, { ownerEd25519: owner.edPublic, version: content.version });
+    const content = openBundle(text, tenantId, keyring.anchor(tenantId) ?? { ownerEd25519: owner.edPublic, version: 0 });
+    keyring.setAnchor(tenantId, { ownerEd25519: content.owner.ed25519, version: content.version });
+    if (content.owner.ed25519 !== owner.edPublic) throw new Error("this phone no longer holds the household's owner key");
     return content;
   }
 

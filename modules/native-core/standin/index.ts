@@ -6,3 +6,5 @@ export type { KeyValueStorage, SimulatedBox, StandInSettings } from './settings'
 export { DEMO_VISITOR_MAC } from './household';
 export { HOME_PATHS } from './boxModel';
 export type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTrust';
+export { createHomeLan, sharedHomeLan } from './homeLan';
+export type { HomeLan, LanMessage, LanResponder } from './homeLan';

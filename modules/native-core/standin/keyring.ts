@@ -27,6 +27,14 @@ export function createKeyring(storage: KeyValueStorage) {
     if (storeKey !== null) storage.setItem(KEYRING_KEY, sealWithSecret(storeKey, JSON.stringify(state)));
   }
 
+  function memberKey(): KeyPair {
+    if (!state.member) {
+      state.member = makeKeyPair();
+      save();
+    }
+    return state.member;
+  }
+
   return {
     opened(key: string) {
       storeKey = key;
@@ -51,12 +59,13 @@ export function createKeyring(storage: KeyValueStorage) {
       }
       return state.owner;
     },
-    memberKey(): KeyPair {
-      if (!state.member) {
-        state.member = makeKeyPair();
-        save();
-      }
-      return state.member;
+    memberKey,
+    /** The co-owner's member key becomes this phone's owner key: the key the household already trusts. */
+    memberBecomesOwner(): KeyPair {
+      const member = memberKey();
+      state.owner = member;
+      save();
+      return member;
     },
     anchor: (tenantId: string): BundleAnchor | null => state.anchors[tenantId] ?? null,
     setAnchor(tenantId: string, anchor: BundleAnchor) {

@@ -8,8 +8,9 @@ import {
   type SignedResult,
   type SnapshotPayload,
 } from './commandFormat';
-import { digestOf, sign, verify, type KeyPair } from './signing';
-import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent } from './trustBundle';
+import type { LanResponder } from './homeLan';
+import { digestOf, openSealed, sign, verify, type KeyPair } from './signing';
+import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
 
 // What a household relay does with the commands that the hub hands it: written once, run by the
 // relay simulator of the tests and by a phone that becomes the relay.
@@ -25,13 +26,22 @@ export interface RelayLogicParts {
   keys: KeyPair;
   agentId: string;
   tenantId: string;
-  /** The owner key of the invite the relay enrolled with: the only key whose bundles it takes. */
+  /** The owner key of the invite the relay enrolled with: the first key whose bundles it takes. */
   ownerEd25519: string;
   /** The serial of the box the relay stands beside. */
   boxSerial: string;
   box: (method: HttpMethod, path: string, body: string) => CoreAnswer | Promise<CoreAnswer>;
   now: () => number;
+  /** The password its box took, or null before the box took one. */
+  boxPassword: () => string | null;
 }
+
+/** What a relay signs (purpose "presence") to answer a phone's hello at home. */
+export const presencePayload = (nonce: string, tenantId: string, agentId: string) => JSON.stringify({ nonce, tenantId, agentId });
+
+export const RECOVERY_TRIES = 5;
+export const RECOVERY_WINDOW_MS = 10 * 60_000;
+const HEX_KEY = /^[0-9a-f]{64}$/;
 
 export type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
 export const SNAPSHOT_KINDS: readonly SnapshotKindName[] = ['devices', 'ssids', 'usage', 'wifi_blocked', 'wifi_lock'];
@@ -55,6 +65,10 @@ function parsed(text: string): unknown {
 
 export function createRelayLogic(parts: RelayLogicParts) {
   let bundle: BundleContent | null = null;
+  // Moves to a new owner only through a bundle that proves the succession.
+  let ownerEd25519 = parts.ownerEd25519;
+  // When wrong box passwords were given, to hold off guessing.
+  let wrongTries: number[] = [];
   let policy: RelayPolicyContent | null = null;
   let paused = false;
   let batches = true;
@@ -170,16 +184,57 @@ export function createRelayLogic(parts: RelayLogicParts) {
     return { payload: text, sig: sign('snapshot', text, parts.keys.edSecret) };
   }
 
+  /** The relay at home, for a new phone that is to become the owner: it proves itself, then vouches for the box password. */
+  const recoveryResponder: LanResponder = {
+    hello(nonce) {
+      const sig = sign('presence', presencePayload(nonce, parts.tenantId, parts.agentId), parts.keys.edSecret);
+      return JSON.stringify({ agentId: parts.agentId, tenantId: parts.tenantId, ed25519: parts.keys.edPublic, x25519: parts.keys.xPublic, sig });
+    },
+    recover(sealed) {
+      const password = parts.boxPassword();
+      if (!bundle || password === null) throw new Error('recovery_not_ready: the relay holds no trust bundle or box password yet');
+      const at = parts.now();
+      wrongTries = wrongTries.filter((t) => at - t < RECOVERY_WINDOW_MS);
+      if (wrongTries.length >= RECOVERY_TRIES) throw new Error('recovery_rate_limited: too many wrong box passwords, try again later');
+      let asked: unknown;
+      try {
+        asked = JSON.parse(openSealed(parts.keys, sealed));
+      } catch {
+        throw new Error('recovery_proof: the request is not sealed for this relay');
+      }
+      const newOwner = isObject(asked) && isObject(asked.newOwner) ? asked.newOwner : null;
+      if (!isObject(asked) || typeof asked.nonce !== 'string' || typeof asked.password !== 'string' || !newOwner || typeof newOwner.ed25519 !== 'string' || !HEX_KEY.test(newOwner.ed25519)) {
+        throw new Error('recovery_proof: the request is malformed');
+      }
+      // Exactly the box's password: a trimmed or case-folded one would widen what a guesser may try.
+      if (asked.password !== password) {
+        wrongTries.push(at);
+        throw new Error('recovery_proof: wrong box password');
+      }
+      const proof: RelayTakeoverProof = {
+        tenantId: parts.tenantId,
+        agentId: parts.agentId,
+        newOwnerEd25519: newOwner.ed25519,
+        previousVersion: bundle.version,
+        nonce: asked.nonce,
+      };
+      const payload = JSON.stringify(proof);
+      return JSON.stringify({ payload, sig: sign('takeover', payload, parts.keys.edSecret) });
+    },
+  };
+
   return {
     snapshot,
+    recoveryResponder,
     /** Takes the hub's bundle; one not signed by the anchored owner, or older than the last, is refused. */
     takeBundle(text: string): void {
-      bundle = openBundle(text, parts.tenantId, { ownerEd25519: parts.ownerEd25519, version: bundle?.version ?? 0 });
+      bundle = openBundle(text, parts.tenantId, { ownerEd25519, version: bundle?.version ?? 0 });
+      ownerEd25519 = bundle.owner.ed25519;
     },
     bundle: () => bundle,
     /** Takes the owner's auto-reject policy; one not signed by the anchored owner, or older, is refused. */
     takePolicy(text: string): void {
-      policy = openPolicy(text, parts.tenantId, parts.ownerEd25519, policy?.version ?? 0);
+      policy = openPolicy(text, parts.tenantId, ownerEd25519, policy?.version ?? 0);
     },
     policy: () => policy,
     setPaused(on: boolean) {

@@ -141,8 +141,12 @@ export function createRelayService(parts: RelayServiceParts) {
     return logic.bundle();
   }
 
-  const logicOf = (e: Enrolment, box: (method: HttpMethod, path: string, body: string) => Promise<CoreAnswer>, serial: string) =>
-    createRelayLogic({ keys: e.keys, agentId: e.agentId, tenantId: e.tenantId, ownerEd25519: e.ownerEd25519, boxSerial: serial, box, now: parts.now });
+  const logicOf = (
+    e: Enrolment,
+    box: (method: HttpMethod, path: string, body: string) => Promise<CoreAnswer>,
+    serial: string,
+    boxPassword: () => string | null,
+  ) => createRelayLogic({ keys: e.keys, agentId: e.agentId, tenantId: e.tenantId, ownerEd25519: e.ownerEd25519, boxSerial: serial, box, now: parts.now, boxPassword });
 
   const refused = (message: string): CoreAnswer => ({ status: 502, body: JSON.stringify({ error: message }) });
 
@@ -153,7 +157,7 @@ export function createRelayService(parts: RelayServiceParts) {
     // The box password goes only to the box whose certificate the owner pinned.
     const box = async (method: HttpMethod, path: string, body: string) =>
       boxAllowed() ? parts.box(parts.boxUrl, pin, method, path, body) : refused('the relay does not reach the box');
-    const logic = logicOf(e, box, await parts.boxSerial());
+    const logic = logicOf(e, box, await parts.boxSerial(), () => login?.password ?? null);
     let seenPolicy = 0;
 
     async function connect() {
@@ -265,7 +269,7 @@ export function createRelayService(parts: RelayServiceParts) {
     async relayCheckTrust() {
       const e = enrolment;
       if (!e) return JSON.stringify({ trusted: false });
-      const logic = logicOf(e, async () => refused('no box'), '');
+      const logic = logicOf(e, async () => refused('no box'), '', () => null);
       const bundle = await bundleOf(e, logic);
       return JSON.stringify({ trusted: bundle?.relays.some((r) => r.agentId === e.agentId) === true });
     },

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { systemClock, type Clock } from '../../../platform/clock';
 import { DEMO_CREDENTIALS } from '../demoLogin';
 import type { BoxIdentity, Credentials } from './boxModel';
+import { sharedHomeLan, type HomeLan } from './homeLan';
 
 export { DEMO_CREDENTIALS };
 
@@ -39,6 +40,8 @@ export interface StandInSettings {
   version: string;
   /** Waits used by scripted delays. */
   sleep: (ms: number) => Promise<void>;
+  /** Where the recovery looks for the household's relays; the shared one unless told otherwise. */
+  homeLan: HomeLan;
 }
 
 /** Password of the default simulated box; the one place it is written. */
@@ -85,5 +88,6 @@ export function resolveSettings(given: Partial<StandInSettings> = {}): StandInSe
     journalSize: given.journalSize ?? 1000,
     version: given.version ?? '0.1.0-standin',
     sleep: given.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    homeLan: given.homeLan ?? sharedHomeLan,
   };
 }

@@ -7,7 +7,7 @@ import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@
 // The household's signatures and sealed texts. Keys travel as lower-case hex; every signature covers
 // a purpose word before the payload, so that a signed result can never pass for a signed command.
 
-export type Purpose = 'bundle' | 'command' | 'result' | 'snapshot' | 'policy' | 'takeover';
+export type Purpose = 'bundle' | 'command' | 'result' | 'snapshot' | 'policy' | 'takeover' | 'presence';
 
 /** A phone's or relay's key pair: Ed25519 for signatures, X25519 for sealing. Secret halves in hex. */
 export interface KeyPair {

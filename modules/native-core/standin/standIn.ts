@@ -6,6 +6,7 @@ import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type
 import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
 import { createKeyring } from './keyring';
+import { createRecovery } from './recovery';
 import { createRemoteTrust } from './remoteTrust';
 import { createRelayService } from './relayService';
 import { createSelfUpdate } from './selfUpdate';
@@ -189,6 +190,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     battery: battery.family,
     selfUpdate: selfUpdate.family,
     relay: relay.family,
+    recovery: createRecovery({ keyring, lan: settings.homeLan, note: journal.note }),
   };
   // Without its self-update family a copy counts as one from the store.
   const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {
@@ -200,6 +202,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     battery: false,
     selfUpdate: false,
     relay: true,
+    recovery: true,
   };
 
   function setFamily(family: OptionalFamily, present: boolean) {

@@ -35,12 +35,31 @@ export interface BundleContent {
   hubKey: BundleKey | null;
   ownerOnly: boolean;
   routerPin: string;
+  /** How this bundle's owner took over from the owner of `previous`. */
+  succession?: Succession;
 }
 
 export interface SignedBundleRecord {
   version: number;
   payload: string;
   sig: string;
+}
+
+/** A co-owner signs the new bundle itself; otherwise a relay of `previous` vouches that the box password was given. */
+export type SuccessionProof = { kind: 'coOwner' } | { kind: 'relay'; agentId: string; payload: string; sig: string };
+
+export interface Succession {
+  previous: SignedBundleRecord;
+  proof: SuccessionProof;
+}
+
+/** What a relay signs (purpose "takeover") once the box password was given to it at home. */
+export interface RelayTakeoverProof {
+  tenantId: string;
+  agentId: string;
+  newOwnerEd25519: string;
+  previousVersion: number;
+  nonce: string;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -98,7 +117,64 @@ function contentOf(payload: string): BundleContent {
     hubKey: value.hubKey === null || value.hubKey === undefined ? null : keyOf(value.hubKey),
     ownerOnly: value.ownerOnly === true,
     routerPin: isText(value.routerPin) ? value.routerPin : '',
+    ...(value.succession === undefined ? {} : { succession: successionOf(value.succession) }),
   };
+}
+
+function successionOf(value: unknown): Succession {
+  if (!isObject(value) || !isObject(value.proof)) throw new BundleRefusal('the bundle holds a malformed succession');
+  const previous = value.previous;
+  if (!isObject(previous) || !isText(previous.payload) || !isText(previous.sig) || typeof previous.version !== 'number') {
+    throw new BundleRefusal('the bundle holds a malformed succession');
+  }
+  const record = { version: previous.version, payload: previous.payload, sig: previous.sig };
+  const { proof } = value;
+  if (proof.kind === 'coOwner') return { previous: record, proof: { kind: 'coOwner' } };
+  if (proof.kind === 'relay' && isText(proof.agentId) && isText(proof.payload) && isText(proof.sig)) {
+    return { previous: record, proof: { kind: 'relay', agentId: proof.agentId, payload: proof.payload, sig: proof.sig } };
+  }
+  throw new BundleRefusal('the bundle holds a malformed succession proof');
+}
+
+/** Whether a relay's take-over proof names that household, relay, new owner and previous version. */
+export function relayProofHolds(payload: string, expected: Omit<RelayTakeoverProof, 'nonce'> & { nonce?: string }): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return false;
+  }
+  return (
+    isObject(value) &&
+    value.tenantId === expected.tenantId &&
+    value.agentId === expected.agentId &&
+    value.newOwnerEd25519 === expected.newOwnerEd25519 &&
+    value.previousVersion === expected.previousVersion &&
+    (expected.nonce === undefined || value.nonce === expected.nonce)
+  );
+}
+
+/** The owner key that an anchored reader may move to: the new owner, when the succession proves it. */
+function successorOwner(content: BundleContent, tenantId: string, anchor: BundleAnchor): string {
+  const { previous, proof } = content.succession as Succession;
+  // Only a bundle the anchored owner signed can hand the household on; one step, never a chain.
+  if (!verify('bundle', previous.payload, previous.sig, anchor.ownerEd25519)) throw new BundleRefusal('the succession does not start from the household owner');
+  const before = contentOf(previous.payload);
+  if (before.owner.ed25519 !== anchor.ownerEd25519 || before.version !== previous.version) throw new BundleRefusal('the succession does not start from the household owner');
+  if (before.tenantId !== tenantId) throw new BundleRefusal('the succession is for another household');
+  if (before.version < anchor.version) throw new BundleRefusal('the succession starts from a bundle older than the one last accepted');
+  if (content.version <= before.version) throw new BundleRefusal('the succession does not move the version on');
+  const newOwner = content.owner.ed25519;
+  if (proof.kind === 'coOwner') {
+    if (!before.coOwners.some((c) => c.ed25519 === newOwner)) throw new BundleRefusal('the new owner was not a co-owner');
+    return newOwner;
+  }
+  const relay = before.relays.find((r) => r.agentId === proof.agentId);
+  if (!relay || !verify('takeover', proof.payload, proof.sig, relay.ed25519)) throw new BundleRefusal('the take-over is not vouched for by a relay of the household');
+  if (!relayProofHolds(proof.payload, { tenantId, agentId: relay.agentId, newOwnerEd25519: newOwner, previousVersion: before.version })) {
+    throw new BundleRefusal("the relay's proof is for another take-over");
+  }
+  return newOwner;
 }
 
 /** Where a reader of bundles stands: the owner key it trusts and the last version it accepted. */
@@ -109,12 +185,15 @@ export interface BundleAnchor {
 
 /**
  * Opens a bundle for a tenant under an anchor (none: the first bundle seen is taken as the anchor).
- * A bundle signed by another key, for another tenant, or older than the last one accepted is refused.
+ * A bundle signed by another key, for another tenant, or older than the last one accepted is refused;
+ * a new owner is taken only through the succession that the bundle carries.
  */
 export function openBundle(text: string, tenantId: string, anchor: BundleAnchor | null): BundleContent {
   const record = signedRecordOf(text);
   const content = contentOf(record.payload);
-  const ownerKey = anchor?.ownerEd25519 ?? content.owner.ed25519;
+  // A bundle naming another owner than the anchored one is taken only through its succession.
+  const handedOn = anchor !== null && content.succession !== undefined && anchor.ownerEd25519 !== content.owner.ed25519;
+  const ownerKey = handedOn ? successorOwner(content, tenantId, anchor) : (anchor?.ownerEd25519 ?? content.owner.ed25519);
   if (!verify('bundle', record.payload, record.sig, ownerKey)) throw new BundleRefusal('the bundle is not signed by the household owner');
   if (content.owner.ed25519 !== ownerKey) throw new BundleRefusal('the bundle names another owner');
   if (content.tenantId !== tenantId) throw new BundleRefusal('the bundle is for another household');

@@ -40,6 +40,7 @@ async function household() {
       return { status: 200, body: '{"ok":true}' };
     },
     now: clock.now,
+    boxPassword: () => null,
   });
   logic.takeBundle(withRelay);
   return { owner, ownerKeys, sign, withRelay, logic, box, relayKeys };
@@ -190,7 +191,7 @@ test('a result from a relay the bundle does not name, or for another command, is
   const signed = await signBlock(owner);
   const result = await logic.run({ payload: signed.payload, sig: signed.sig });
   await expect(call(owner, 'verifyCommandResult')(TENANT, 'cmd-other', withRelay, JSON.stringify(result))).rejects.toThrow('another command');
-  const rogue = createRelayLogic({ keys: makeKeyPair(), agentId: 'agent-1', tenantId: TENANT, ownerEd25519: JSON.parse(JSON.parse(withRelay).payload).owner.ed25519, boxSerial: 'SN-1', box: () => ({ status: 200, body: '' }), now: clock.now });
+  const rogue = createRelayLogic({ keys: makeKeyPair(), agentId: 'agent-1', tenantId: TENANT, ownerEd25519: JSON.parse(JSON.parse(withRelay).payload).owner.ed25519, boxSerial: 'SN-1', box: () => ({ status: 200, body: '' }), now: clock.now, boxPassword: () => null });
   rogue.takeBundle(withRelay);
   const forged = await rogue.run({ payload: signed.payload, sig: signed.sig });
   await expect(call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(forged))).rejects.toThrow('signature');
