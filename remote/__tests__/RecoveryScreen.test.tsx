@@ -14,7 +14,9 @@ import { ConfirmHost } from '../../shell/confirm/ConfirmHost';
 import { createManualClock } from '../../testing/clock';
 import { useAppHubFake } from '../../testing/hub/appHub';
 import { signedInApp, signInByCode } from '../../testing/hub/signedIn';
-import { ownerHousehold } from '../../testing/remoteHousehold';
+import { startLanImpostor } from '../../testing/lanImpostor';
+import { OWNER_PHONE, ownerHousehold } from '../../testing/remoteHousehold';
+import { HOME_BOX_PASSWORD } from '../../modules/native-core/standin';
 import { AppProviders, createTestQueryClient, renderWithApp as render } from '../../testing/renderWithApp';
 import { changeBundle } from '../delegations';
 import { LostPhone } from '../LostPhone';
@@ -172,10 +174,11 @@ describe("on the owner's phone", () => {
       `${t('recovery.designateConfirm', { phone: '772000004' })} ${t('recovery.designateCode', { code: spaced(code) })}`,
     );
     await confirmYes();
-    await waitFor(() => expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(t('recovery.coOwner'), { exact: false }));
-    expect(screen.getByTestId(`coowner-remove-${olun.id}`)).toBeTruthy();
+    await screen.findByTestId(`coowner-remove-${olun.id}`);
+    expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(new RegExp(`772000004${t("recovery.coOwner")}$`));
 
     expect(screen.getByTestId(`coowner-orphan-${gone.keyId}`)).toHaveTextContent('779999999', { exact: false });
+    await waitFor(() => expect(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`)).toBeEnabled());
     fireEvent.press(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('recovery.removeConfirm', { phone: '779999999' }));
     await confirmYes();
@@ -198,6 +201,94 @@ describe("on the owner's phone", () => {
     const { pathname } = await render_();
     fireEvent.press(await screen.findByTestId('coowner-open-household'));
     await waitFor(() => expect(pathname()).toBe('/household'));
+  });
+});
+
+describe('on a new phone, through the home network', () => {
+  const RELAY_AT = '192.168.1.20';
+
+  /** Recovers once the last action is over (the views are read again before the button comes back), answering yes. */
+  async function submitted() {
+    await waitFor(() => expect(screen.getByTestId('recovery-home-submit')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('recovery-home-submit'));
+    await confirmYes();
+  }
+
+  test("at home: a wrong password refused; an impostor's address gets nothing; the right password gives the household to this phone", async () => {
+    const clock = createManualClock(Date.now());
+    const house = await ownerHousehold(hub(), clock, {}, { relayAt: RELAY_AT });
+    const impostor = startLanImpostor('192.168.1.66', { tenantId: 'tenant-elsewhere', agentId: 'agent-elsewhere' });
+    try {
+      // The owner signs in on his new phone with the household's number.
+      await signInByCode(hub(), { account: useAccount }, OWNER_PHONE);
+      await render_();
+      expect(await screen.findByTestId('recovery-relay-found')).toHaveTextContent(t('recovery.foundAt', { address: RELAY_AT }), { exact: false });
+      expect(screen.queryByTestId('recovery-takeover-section')).toBeNull();
+      expect(screen.getByTestId('recovery-wifi-ways')).toBeTruthy();
+
+      fireEvent.changeText(screen.getByTestId('recovery-box-password'), `${HOME_BOX_PASSWORD} `);
+      fireEvent.press(screen.getByTestId('recovery-home-submit'));
+      await confirmYes();
+      expect(await screen.findByTestId('recovery-error')).toHaveTextContent(t('recovery.error.proof'), { exact: false });
+      expect(screen.getByTestId('recovery-box-password').props.value).toBe(`${HOME_BOX_PASSWORD} `);
+
+      fireEvent.press(screen.getByTestId('recovery-not-found'));
+      fireEvent.changeText(screen.getByTestId('recovery-relay-address'), ' 192.168.1.66 ');
+      fireEvent.changeText(screen.getByTestId('recovery-box-password'), HOME_BOX_PASSWORD);
+      await submitted();
+      await waitFor(() => expect(screen.getByTestId('recovery-error')).toHaveTextContent(t('recovery.error.other_household'), { exact: false }));
+      expect(impostor.opened()).toEqual([]);
+      expect(impostor.received().map((m) => m.kind)).toEqual(['hello', 'hello']);
+      expect(screen.getByTestId('recovery-relay-address').props.value).toBe(' 192.168.1.66 ');
+
+      fireEvent.changeText(screen.getByTestId('recovery-relay-address'), '');
+      await submitted();
+      expect(await screen.findByTestId('recovery-done')).toBeTruthy();
+      expect(screen.queryByTestId('recovery-at-home')).toBeNull();
+      expect(screen.queryByTestId('recovery-error')).toBeNull();
+      await screen.findByTestId('recovery-coowners');
+      expect(screen.queryByTestId('recovery-owner')).toBeNull();
+
+      const bundle = hub().household.trustBundle(house.tenantId);
+      expect(JSON.parse(await core().remoteRelays(house.tenantId, JSON.stringify(bundle)))).toMatchObject({ owner: true });
+      await expect(house.owner.remoteCore.relays(house.tenantId, bundle)).resolves.toMatchObject({ owner: false });
+      const journal = await core().journal(0, 0);
+      expect(journal).not.toContain(HOME_BOX_PASSWORD);
+    } finally {
+      impostor.stop();
+      await house.relay.stop();
+    }
+  });
+
+  test('a co-owner sees the take-over above the search; taken over, this phone is the owner and the old one is not', async () => {
+    const clock = createManualClock(Date.now());
+    const house = await ownerHousehold(hub(), clock);
+    try {
+      await signInByCode(hub(), { account: useAccount }, '772000010', { household: false });
+      hub().household.join('772000010', house.tenantId, 'admin');
+      const keys = JSON.parse(await core().memberKeys()) as { ed25519: string; x25519: string };
+      await house.change({ coOwner: { ...keys, label: '772000010' } });
+      const finds = jest.spyOn(core(), 'findRelaysAtHome');
+      await render_();
+      await screen.findByTestId('recovery-takeover-section');
+      const tree = JSON.stringify(screen.toJSON());
+      expect(tree.indexOf('"recovery-takeover-section"')).toBeLessThan(tree.indexOf('"recovery-at-home"'));
+      await waitFor(() => expect(finds).toHaveBeenCalledTimes(1));
+      finds.mockRestore();
+
+      fireEvent.press(screen.getByTestId('recovery-takeover'));
+      expect(await screen.findByTestId('confirm-title')).toHaveTextContent(t('recovery.takeOverTitle'));
+      await confirmYes();
+      expect(await screen.findByTestId('recovery-done')).toBeTruthy();
+      await screen.findByTestId('recovery-coowners');
+      expect(screen.queryByTestId('recovery-takeover-section')).toBeNull();
+
+      const bundle = hub().household.trustBundle(house.tenantId);
+      expect(JSON.parse(await core().remoteRelays(house.tenantId, JSON.stringify(bundle)))).toMatchObject({ owner: true });
+      await expect(house.owner.remoteCore.relays(house.tenantId, bundle)).resolves.toMatchObject({ owner: false });
+    } finally {
+      await house.relay.stop();
+    }
   });
 });
 
