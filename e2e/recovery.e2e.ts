@@ -22,6 +22,12 @@ async function openHousehold(page: Page) {
   await expect(page.getByTestId('household-screen')).toBeVisible();
 }
 
+/** Back from "Foyer" and the features screen under it, to the tabs. */
+async function leaveHousehold(page: Page) {
+  await leaveScreen(page, 'household-screen');
+  await leaveScreen(page, 'features-screen');
+}
+
 const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
 
 test('the owner designates the admin after comparing codes; the admin takes the household over, then his block reaches the box from away; the old phone is owner no more', async ({
@@ -44,7 +50,7 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   await page.getByTestId('household-invite-role-admin').click();
   await page.getByTestId('household-invite-send').click();
   await expect(page.getByTestId('household-invite-sent')).toBeVisible();
-  await leaveScreen(page, 'household-screen');
+  await leaveHousehold(page);
 
   // The admin's phone opens "Foyer": its key goes to the hub, its code shows.
   await connectHomeBox(secondPhone);
@@ -54,7 +60,7 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vérifiez que son écran affiche le même code');
   const code = spaced((await secondPhone.getByTestId('delegation-you').textContent()) ?? '');
   expect(code).not.toBe('');
-  await leaveScreen(secondPhone, 'household-screen');
+  await leaveHousehold(secondPhone);
 
   await openRecovery(page);
   await expect(page.getByTestId('recovery-owner')).toBeVisible();
