@@ -183,7 +183,7 @@ export interface SelfUpdateFamily {
 
 /**
  * The core's native module: the box family always; every other family only where the build has it
- * (the stand-in lacks the watch, relay, self-update, key and recovery families until they are needed).
+ * (the stand-in carries each optional family and can switch any of them off, as a build without it).
  * An absent member is truly absent, so callers test for it.
  */
 export type NativeCore = BoxFamily &

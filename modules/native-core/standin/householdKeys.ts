@@ -2,7 +2,7 @@ import type { CoreAnswer, OwnerKeysFamily, RemoteTrustFamily } from '../types';
 import { COMMAND_TTL_MS, normalBoxId, type CommandPayload, type ResultPayload, type SnapshotPayload } from './commandFormat';
 import type { Keyring } from './keyring';
 import { comparisonCode, digestOf, makeKeyPair, publicKeys, randomId, sealFor, sign, verify, type KeyPair } from './signing';
-import { applyChange, openBundle, openPolicy, renewedContent, signBundleContent, type BundleContent, type RelayPolicyContent, type RelayPolicyRules } from './trustBundle';
+import { applyChange, openBundle, openPolicy, renewedContent, signBundleContent, signedRecordOf, type BundleContent, type RelayPolicyContent, type RelayPolicyRules } from './trustBundle';
 import type { Credentials } from './boxModel';
 
 export interface HouseholdKeysParts {
@@ -89,6 +89,19 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
     keyring.setAnchor(tenantId, { ownerEd25519: content.owner.ed25519, version: content.version });
     if (content.owner.ed25519 !== owner.edPublic) throw new Error("this phone no longer holds the household's owner key");
     return content;
+  }
+
+  /**
+   * The policy the new one follows. Once the household has passed to this phone, the hub still holds
+   * the old owner's: only its number is taken (the relays refuse a lower one), never its rules.
+   */
+  function policyBefore(text: string, tenantId: string, ownerEd25519: string, content: BundleContent | null): { version: number; rules?: RelayPolicyRules } {
+    try {
+      return openPolicy(text, tenantId, ownerEd25519, 0);
+    } catch (refusal) {
+      if (!content?.succession) throw refusal;
+      return { version: signedRecordOf(text, 'relay policy').version };
+    }
   }
 
   // The anchor moves when a bundle is read back, not when one is signed: a bundle the hub then
@@ -278,7 +291,7 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
     },
     async signRelayPolicy(tenantId, bundle, currentPolicy) {
       const owner = keyring.ownerKey();
-      ownerBundle(tenantId, bundle);
+      const content = ownerBundle(tenantId, bundle);
       const answer = boxRead('/api/autoreject');
       if (answer.status >= 400) throw new Error(`signRelayPolicy: the box answered ${answer.status}`);
       const state = JSON.parse(answer.body) as { enabled?: unknown; since?: unknown; devices?: { mac?: unknown; state?: unknown }[] };
@@ -290,11 +303,11 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
           .map((d) => (d.mac as string).toLowerCase())
           .sort(),
       };
-      const current = currentPolicy === '' ? null : openPolicy(currentPolicy, tenantId, owner.edPublic, 0);
-      if (current && JSON.stringify(current.rules) === JSON.stringify(rules)) return '';
-      const content: RelayPolicyContent = { tenantId, version: (current?.version ?? 0) + 1, rules };
-      const payload = JSON.stringify(content);
-      return JSON.stringify({ version: content.version, payload, sig: sign('policy', payload, owner.edSecret) });
+      const current = currentPolicy === '' ? null : policyBefore(currentPolicy, tenantId, owner.edPublic, content);
+      if (current?.rules && JSON.stringify(current.rules) === JSON.stringify(rules)) return '';
+      const policy: RelayPolicyContent = { tenantId, version: (current?.version ?? 0) + 1, rules };
+      const payload = JSON.stringify(policy);
+      return JSON.stringify({ version: policy.version, payload, sig: sign('policy', payload, owner.edSecret) });
     },
     async demoRelayRedeem(invite) {
       if (!invite.startsWith('tvp1.')) throw new Error('demoRelayRedeem: not an invite');

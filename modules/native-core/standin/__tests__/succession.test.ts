@@ -94,6 +94,7 @@ test("the old owner's phone follows the new owner but signs nothing more; the re
   const { owner, current, coOwner, logic } = await household();
   await Promise.all([owner.startDemo(), coOwner.startDemo()]);
   const oldPolicy = await call(owner, 'signRelayPolicy')(TENANT, current, '');
+  logic.takePolicy(oldPolicy);
   const next = JSON.stringify((await json(call(coOwner, 'takeOverHousehold')(TENANT, current))).bundle);
   logic.takeBundle(next);
 
@@ -104,8 +105,9 @@ test("the old owner's phone follows the new owner but signs nothing more; the re
   await expect(call(owner, 'signRelayPolicy')(TENANT, next, '')).rejects.toThrow(lost);
 
   expect(() => logic.takePolicy(oldPolicy)).toThrow('not signed by the household owner');
-  logic.takePolicy(await call(coOwner, 'signRelayPolicy')(TENANT, next, ''));
-  expect(logic.policy()?.version).toBe(1);
+  // The hub still holds the old owner's policy: the new owner's follows its number, so the relay takes it.
+  logic.takePolicy(await call(coOwner, 'signRelayPolicy')(TENANT, next, oldPolicy));
+  expect(logic.policy()?.version).toBe(2);
 });
 
 test('take-over refusals: no bundle, the owner itself, a phone that is not a co-owner', async () => {
