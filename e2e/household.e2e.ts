@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
-import { leaveHome, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { leaveHome, leaveScreen, openHousehold, openRelay, pairSimulatedRelay } from './pairRelay';
 import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
 
 test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
@@ -72,17 +72,6 @@ test('the demo household: its members without buttons, the no-relay notice, and 
   await expect(page.getByTestId('delegation-demo')).toHaveText('Démo : rien n’est envoyé ni signé.');
   expect(seen).toEqual([]);
 });
-
-/** "Foyer" from the features screen, read afresh: leaves it first when it shows (a reload would lose the stand-in's box). */
-async function openHousehold(page: Page) {
-  if (await page.getByTestId('household-screen').isVisible()) await leaveScreen(page, 'household-screen');
-  if (!(await page.getByTestId('features-screen').isVisible())) {
-    await openSettings(page);
-    await page.getByTestId('settings-more-features').click();
-  }
-  await page.getByTestId('settings-household').click();
-  await expect(page.getByTestId('household-screen')).toBeVisible();
-}
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
 

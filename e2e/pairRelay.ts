@@ -65,3 +65,14 @@ export async function ownerWithRelay(page: Page, name?: string): Promise<{ agent
   await leaveScreen(page, 'features-screen');
   return relay;
 }
+
+/** "Foyer" from the features screen, read afresh: leaves it first when it shows (a reload would lose the stand-in's box). */
+export async function openHousehold(page: Page) {
+  if (await page.getByTestId('household-screen').isVisible()) await leaveScreen(page, 'household-screen');
+  if (!(await page.getByTestId('features-screen').isVisible())) {
+    await openSettings(page);
+    await page.getByTestId('settings-more-features').click();
+  }
+  await page.getByTestId('settings-household').click();
+  await expect(page.getByTestId('household-screen')).toBeVisible();
+}

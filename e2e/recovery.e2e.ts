@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { hub, newPhone } from './hub';
-import { leaveHome, leaveScreen, openRelay, pairSimulatedRelay } from './pairRelay';
+import { leaveHome, leaveScreen, openHousehold, ownerWithRelay } from './pairRelay';
 import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
@@ -13,13 +13,6 @@ async function openRecovery(page: Page) {
   await openSettings(page);
   await page.getByTestId('settings-recovery').click();
   await expect(page.getByTestId('recovery-screen')).toBeVisible();
-}
-
-async function openHousehold(page: Page) {
-  await openSettings(page);
-  await page.getByTestId('settings-more-features').click();
-  await page.getByTestId('settings-household').click();
-  await expect(page.getByTestId('household-screen')).toBeVisible();
 }
 
 /** Back from "Foyer" and the features screen under it, to the tabs. */
@@ -35,16 +28,8 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   secondPhone,
 }) => {
   test.setTimeout(180_000);
-  const owner = newPhone();
   const admin = newPhone();
-  await connectHomeBox(page);
-  await signIn(page, owner);
-  await leaveScreen(page, 'account-screen');
-  await openRelay(page);
-  const relay = await pairSimulatedRelay(page);
-  await page.getByTestId('relay-finish').click();
-  await expect(page.getByTestId('relay-screen')).toHaveCount(0);
-  await leaveScreen(page, 'features-screen');
+  const relay = await ownerWithRelay(page);
   await openHousehold(page);
   await page.getByTestId('household-invite-phone').fill(admin.typed);
   await page.getByTestId('household-invite-role-admin').click();

@@ -1,23 +1,21 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
 
 import { buildConfig } from '../../core/config';
 import { useDemoRemote } from '../../core/demoRelay';
 import { formatDay } from '../../core/format';
 import { useAccount } from '../../core/hub/accountStore';
 import type { Delegation, MemberAccess } from '../../core/remoteCore';
-import { useSession, type Session } from '../../core/session';
+import type { Session } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
-import { createStandIn, DEFAULT_BOX_URL, homeBox, memoryStorage, standInControls } from '../../modules/native-core/standin';
-import { ConfirmHost } from '../../shell/confirm/ConfirmHost';
+import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { createManualClock } from '../../testing/clock';
 import { useAppHubFake } from '../../testing/hub/appHub';
-import { signedInApp, signInByCode } from '../../testing/hub/signedIn';
+import { signInByCode } from '../../testing/hub/signedIn';
+import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute } from '../../testing/householdScreens';
 import { ownerHousehold, phoneStore } from '../../testing/remoteHousehold';
-import { AppProviders, createTestQueryClient, renderWithApp as render } from '../../testing/renderWithApp';
+import { renderWithApp as render } from '../../testing/renderWithApp';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { changeBundle, useDemoDelegations } from '../delegations';
 import { HouseholdScreen } from '../HouseholdScreen';
@@ -34,36 +32,13 @@ const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox(
 beforeEach(() => controls.reset());
 
 async function render_({ session = BOX }: { session?: Session } = {}) {
-  if (session.mode === 'demo') await nativeCore().startDemo();
-  else await nativeCore().configure(session.routerUrl, '', session.pin);
-  useSession.setState({ ready: true, session, bootError: null });
-  const client = createTestQueryClient();
-  const router = renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
-      household: HouseholdScreen,
-      'sign-in': () => null,
-      relay: () => null,
-    },
-    { initialUrl: '/household', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  const shown = await renderHouseholdRoute({ household: HouseholdScreen, 'sign-in': () => null, relay: () => null }, { session, initialUrl: '/household' });
   await screen.findByTestId('household-screen');
-  return { client, pathname: () => router.getPathname() };
+  return shown;
 }
 
 const core = () => nativeCore() as Required<ReturnType<typeof nativeCore>>;
 
-/** A phone's published key pair, from a stand-in of its own. */
-async function phoneKeys() {
-  const core = createStandIn({ clock: createManualClock(Date.now()), storage: memoryStorage() });
-  await core.open('b'.repeat(64));
-  return JSON.parse(await (core as Required<typeof core>).memberKeys()) as { keyId: string; ed25519: string; x25519: string };
-}
 
 /** The app's phone signed in as the owner of a household. */
 async function signedInOwner() {
@@ -77,20 +52,7 @@ async function withRelay() {
   await changeBundle({ relay: { agentId: 'relay-1', kind: 'pc', label: 'Relais du salon', ed25519: relay.ed25519, x25519: relay.x25519 } });
 }
 
-/** Another account joined to the household, with its key published unless told otherwise. */
-async function joined(tenant: string, phone: string, role: 'viewer' | 'admin', keyed = true) {
-  const app = await signedInApp(hub(), phone, { household: false });
-  const { userId } = hub().household.join(phone, tenant, role);
-  const keys = keyed ? await phoneKeys() : null;
-  if (keys) await app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, keys);
-  hub().requests.length = 0;
-  return { id: `m-${userId}`, keys };
-}
 
-async function confirmYes() {
-  fireEvent.press(await screen.findByTestId('confirm-ok'));
-  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-}
 const hubLog = () => hub().requests.filter((r) => r.path.includes('/tenants/') && r.method !== 'GET').map((r) => `${r.method} ${r.path.split('/').slice(5).join('/')}`);
 
 describe('the four states', () => {
@@ -186,7 +148,7 @@ describe('delegations on the owner’s phone', () => {
   test('the code shows, a grant asks with it, then the access and its end day; the codes are not computed again for the same keys', async () => {
     const tenant = await signedInOwner();
     await withRelay();
-    const olun = await joined(tenant, '772000004', 'admin');
+    const olun = await joinedMember(hub(), tenant, '772000004', 'admin');
     const codes = jest.spyOn(core(), 'pairingCode');
     await render_();
     const code = await core().pairingCode(olun.keys?.ed25519 ?? '', olun.keys?.x25519 ?? '');
@@ -206,8 +168,8 @@ describe('delegations on the owner’s phone', () => {
   test('one failed code: no code at all and no grant', async () => {
     const tenant = await signedInOwner();
     await withRelay();
-    const a = await joined(tenant, '772000005', 'admin');
-    const b = await joined(tenant, '772000006', 'viewer');
+    const a = await joinedMember(hub(), tenant, '772000005', 'admin');
+    const b = await joinedMember(hub(), tenant, '772000006', 'viewer');
     const codes = jest.spyOn(core(), 'pairingCode').mockRejectedValueOnce(new Error('bad key'));
     await render_();
     await waitFor(() => expect(codes).toHaveBeenCalledTimes(2));
@@ -224,7 +186,7 @@ describe('delegations on the owner’s phone', () => {
   async function delegatedMember() {
     const tenant = await signedInOwner();
     await withRelay();
-    const m = await joined(tenant, '772000007', 'admin');
+    const m = await joinedMember(hub(), tenant, '772000007', 'admin');
     const keys = m.keys as NonNullable<typeof m.keys>;
     await changeBundle({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'view', label: '772000007' } });
     await changeBundle({ coOwner: { ed25519: keys.ed25519, x25519: keys.x25519, label: '772000007' } });
@@ -247,7 +209,7 @@ describe('delegations on the owner’s phone', () => {
   test('an admin made viewer loses a control delegation first; an orphan delegation is revoked by its key id', async () => {
     const tenant = await signedInOwner();
     await withRelay();
-    const m = await joined(tenant, '772000008', 'admin');
+    const m = await joinedMember(hub(), tenant, '772000008', 'admin');
     const keys = m.keys as NonNullable<typeof m.keys>;
     const gone = await phoneKeys();
     await changeBundle({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '772000008' } });

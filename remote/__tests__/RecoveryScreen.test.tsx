@@ -1,23 +1,21 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
 
 import { buildConfig } from '../../core/config';
 import { useDemoRemote } from '../../core/demoRelay';
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession, type Session } from '../../core/session';
+import type { Session } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
-import { createStandIn, DEFAULT_BOX_URL, homeBox, memoryStorage, standInControls } from '../../modules/native-core/standin';
-import { ConfirmHost } from '../../shell/confirm/ConfirmHost';
+import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { createManualClock } from '../../testing/clock';
 import { useAppHubFake } from '../../testing/hub/appHub';
-import { signedInApp, signInByCode } from '../../testing/hub/signedIn';
+import { signInByCode } from '../../testing/hub/signedIn';
 import { startLanImpostor } from '../../testing/lanImpostor';
+import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute } from '../../testing/householdScreens';
 import { OWNER_PHONE, ownerHousehold } from '../../testing/remoteHousehold';
 import { HOME_BOX_PASSWORD } from '../../modules/native-core/standin';
-import { AppProviders, createTestQueryClient, renderWithApp as render } from '../../testing/renderWithApp';
+import { renderWithApp as render } from '../../testing/renderWithApp';
 import { changeBundle } from '../delegations';
 import { LostPhone } from '../LostPhone';
 import { useDemoRecovery } from '../recovery';
@@ -36,37 +34,14 @@ const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox(
 
 beforeEach(() => controls.reset());
 
-async function render_({ session = BOX, initialUrl = '/recovery' }: { session?: Session | null; initialUrl?: string } = {}) {
-  if (session?.mode === 'demo') await nativeCore().startDemo();
-  else if (session) await nativeCore().configure(session.routerUrl, '', session.pin);
-  useSession.setState({ ready: true, session, bootError: null });
-  const client = createTestQueryClient();
-  const router = renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
-      recovery: RecoveryScreen,
-      'lost-phone': LostPhone,
-      'sign-in': () => null,
-      household: () => null,
-      relay: () => null,
-    },
-    { initialUrl, wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
+const render_ = ({ session = BOX, initialUrl = '/recovery' }: { session?: Session | null; initialUrl?: string } = {}) =>
+  renderHouseholdRoute(
+    { recovery: RecoveryScreen, 'lost-phone': LostPhone, 'sign-in': () => null, household: () => null, relay: () => null },
+    { session, initialUrl },
   );
-  return { client, pathname: () => router.getPathname() };
-}
 
 const core = () => nativeCore() as Required<ReturnType<typeof nativeCore>>;
 
-async function phoneKeys() {
-  const other = createStandIn({ clock: createManualClock(Date.now()), storage: memoryStorage() });
-  await other.open('b'.repeat(64));
-  return JSON.parse(await (other as Required<typeof other>).memberKeys()) as { keyId: string; ed25519: string; x25519: string };
-}
 
 /** This phone signed in as the owner, its bundle naming a relay unless told otherwise. */
 async function ownerPhone(relay = true) {
@@ -79,18 +54,7 @@ async function ownerPhone(relay = true) {
   return tenant;
 }
 
-async function joined(tenant: string, phone: string, role: 'viewer' | 'admin', keyed = true) {
-  const app = await signedInApp(hub(), phone, { household: false });
-  const { userId } = hub().household.join(phone, tenant, role);
-  const keys = keyed ? await phoneKeys() : null;
-  if (keys) await app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, keys);
-  return { id: `m-${userId}`, keys };
-}
 
-async function confirmYes() {
-  fireEvent.press(await screen.findByTestId('confirm-ok'));
-  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-}
 
 const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
@@ -150,13 +114,11 @@ describe('which view', () => {
 });
 
 describe("on the owner's phone", () => {
-  test('the owner text and the co-owners only; a designation asks with the code; an orphan co-owner is removed by its key', async () => {
+  test('the owner text and the co-owners only, rows by role and keys; a designation asks with the code', async () => {
     const tenant = await ownerPhone();
-    const olun = await joined(tenant, '772000004', 'admin');
-    const viewer = await joined(tenant, '772000005', 'viewer');
-    const keyless = await joined(tenant, '772000006', 'admin', false);
-    const gone = await phoneKeys();
-    await changeBundle({ coOwner: { ed25519: gone.ed25519, x25519: gone.x25519, label: '779999999' } });
+    const olun = await joinedMember(hub(), tenant, '772000004', 'admin');
+    const viewer = await joinedMember(hub(), tenant, '772000005', 'viewer');
+    const keyless = await joinedMember(hub(), tenant, '772000006', 'admin', false);
     const finds = jest.spyOn(core(), 'findRelaysAtHome');
     await render_();
     expect(await screen.findByTestId('recovery-owner')).toHaveTextContent(t('recovery.owner'));
@@ -167,29 +129,34 @@ describe("on the owner's phone", () => {
     expect(screen.queryByTestId(`coowner-add-${keyless.id}`)).toBeNull();
 
     const code = await core().pairingCode(olun.keys?.ed25519 ?? '', olun.keys?.x25519 ?? '');
-    const add = screen.getByTestId(`coowner-add-${olun.id}`);
-    await waitFor(() => expect(add).toBeEnabled());
-    fireEvent.press(add);
+    await waitFor(() => expect(screen.getByTestId(`coowner-add-${olun.id}`)).toBeEnabled());
+    fireEvent.press(screen.getByTestId(`coowner-add-${olun.id}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
       `${t('recovery.designateConfirm', { phone: '772000004' })} ${t('recovery.designateCode', { code: spaced(code) })}`,
     );
     await confirmYes();
     await screen.findByTestId(`coowner-remove-${olun.id}`);
-    expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(new RegExp(`772000004${t("recovery.coOwner")}$`));
+    expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(new RegExp(`772000004${t('recovery.coOwner')}$`));
+    expect(finds).not.toHaveBeenCalled();
+    finds.mockRestore();
+  });
 
-    expect(screen.getByTestId(`coowner-orphan-${gone.keyId}`)).toHaveTextContent('779999999', { exact: false });
+  test('a co-owner key no member holds is listed and removed by its key id', async () => {
+    await ownerPhone();
+    const gone = await phoneKeys();
+    await changeBundle({ coOwner: { ed25519: gone.ed25519, x25519: gone.x25519, label: '779999999' } });
+    await render_();
+    expect(await screen.findByTestId(`coowner-orphan-${gone.keyId}`)).toHaveTextContent('779999999', { exact: false });
     await waitFor(() => expect(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`)).toBeEnabled());
     fireEvent.press(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('recovery.removeConfirm', { phone: '779999999' }));
     await confirmYes();
     await waitFor(() => expect(screen.queryByTestId(`coowner-orphan-${gone.keyId}`)).toBeNull());
-    expect(finds).not.toHaveBeenCalled();
-    finds.mockRestore();
   });
 
   test('without a relay: the install notice and no member row', async () => {
     const tenant = await ownerPhone(false);
-    await joined(tenant, '772000007', 'admin');
+    await joinedMember(hub(), tenant, '772000007', 'admin');
     await render_();
     expect(await screen.findByTestId('coowner-no-relay')).toBeTruthy();
     expect(screen.getByTestId('coowner-install-relay')).toBeTruthy();

@@ -1,0 +1,62 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import type { ComponentType, ReactNode } from 'react';
+
+import { useSession, type Session } from '../core/session';
+import { nativeCore } from '../modules/native-core';
+import { createStandIn, memoryStorage } from '../modules/native-core/standin';
+import { ConfirmHost } from '../shell/confirm/ConfirmHost';
+import { createManualClock } from './clock';
+import type { HubFake } from './hub/hubFake';
+import { signedInApp } from './hub/signedIn';
+import { AppProviders, createTestQueryClient } from './renderWithApp';
+
+// What the household screens' tests share: a route rendered over a box session (or none) with the
+// confirmation host, the keys of another phone, members joined to a household, and a yes answered.
+
+/** Renders the app's stack with these screens at `initialUrl`, on that box session. */
+export async function renderHouseholdRoute(
+  screens: Record<string, ComponentType>,
+  { session, initialUrl }: { session: Session | null; initialUrl: string },
+) {
+  if (session?.mode === 'demo') await nativeCore().startDemo();
+  else if (session) await nativeCore().configure(session.routerUrl, '', session.pin);
+  useSession.setState({ ready: true, session, bootError: null });
+  const client = createTestQueryClient();
+  const router = renderRouter(
+    {
+      _layout: () => (
+        <>
+          <Stack screenOptions={{ headerShown: false }} />
+          <ConfirmHost />
+        </>
+      ),
+      ...screens,
+    },
+    { initialUrl, wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
+  );
+  return { client, pathname: () => router.getPathname() };
+}
+
+/** Another phone's published key pair, from a stand-in of its own. */
+export async function phoneKeys() {
+  const core = createStandIn({ clock: createManualClock(Date.now()), storage: memoryStorage() });
+  await core.open('b'.repeat(64));
+  return JSON.parse(await (core as Required<typeof core>).memberKeys()) as { keyId: string; ed25519: string; x25519: string };
+}
+
+/** Another account joined to the household, with its key published unless told otherwise; the fake's log emptied. */
+export async function joinedMember(fake: HubFake, tenant: string, phone: string, role: 'viewer' | 'admin', keyed = true) {
+  const app = await signedInApp(fake, phone, { household: false });
+  const { userId } = fake.household.join(phone, tenant, role);
+  const keys = keyed ? await phoneKeys() : null;
+  if (keys) await app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, keys);
+  fake.requests.length = 0;
+  return { id: `m-${userId}`, keys };
+}
+
+/** Answers yes to the question on screen, and waits for it to go. */
+export async function confirmYes() {
+  fireEvent.press(await screen.findByTestId('confirm-ok'));
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+}
