@@ -1,6 +1,6 @@
 import { errorText } from '../core/boxWire';
 import type { SignedBundle } from '../core/hub/hubEndpoints';
-import { isRecord } from '../core/records';
+import { filled, isRecord, listOf, num, or, parseJson, text, type Read } from '../core/read';
 import { nativeCore } from '../modules/native-core';
 import type { RecoveryFamily } from '../modules/native-core/types';
 
@@ -62,45 +62,37 @@ export function recoveryFailure(message: string): RecoveryReason {
 }
 
 const bundleText = (bundle: SignedBundle | null | undefined) => (bundle ? JSON.stringify(bundle) : '');
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const NOT_JSON = 'the core answered something that is not JSON';
 
-function parsed(text: unknown): unknown {
-  try {
-    if (typeof text !== 'string') throw new TypeError('not a text');
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RecoveryError('other', NOT_JSON);
-  }
+/** The answer's fields; an answer that is not JSON fails as "other", one that is no object reads as empty. */
+function fieldsOf(answer: unknown): Record<string, unknown> {
+  const value = typeof answer === 'string' ? parseJson(answer) : undefined;
+  if (value === undefined) throw new RecoveryError('other', NOT_JSON);
+  return isRecord(value) ? value : {};
 }
 
-function foundRelays(text: unknown): FoundRelays {
-  const fields = parsed(text);
-  const answer = isRecord(fields) ? fields : {};
-  const relays = (Array.isArray(answer.relays) ? answer.relays : []).flatMap((entry): FoundRelay[] =>
-    isRecord(entry) && filled(entry.address)
-      ? [
-          {
-            address: entry.address,
-            agentId: typeof entry.agentId === 'string' ? entry.agentId : '',
-            version: typeof entry.version === 'number' && Number.isFinite(entry.version) ? entry.version : 0,
-          },
-        ]
-      : [],
-  );
-  const others = typeof answer.others === 'number' && Number.isFinite(answer.others) ? answer.others : 0;
-  return { relays, others };
+const foundRelay: Read<FoundRelay> = (entry) => {
+  if (!isRecord(entry)) return undefined;
+  const address = filled(entry.address);
+  return address === undefined ? undefined : { address, agentId: or(text, entry.agentId, ''), version: or(num, entry.version, 0) };
+};
+
+function foundRelays(answer: unknown): FoundRelays {
+  const fields = fieldsOf(answer);
+  return { relays: listOf(fields.relays, foundRelay) ?? [], others: or(num, fields.others, 0) };
 }
 
-function recoveryAnswer(text: unknown): RecoveryAnswer {
-  const fields = parsed(text);
-  const answer = isRecord(fields) ? fields : {};
-  const bundle = isRecord(answer.bundle) ? answer.bundle : {};
-  const { payload, sig, version } = bundle;
-  if (!filled(answer.tenantId) || typeof payload !== 'string' || typeof sig !== 'string' || typeof version !== 'number' || !(version > 0)) {
+function recoveryAnswer(answer: unknown): RecoveryAnswer {
+  const fields = fieldsOf(answer);
+  const bundle = isRecord(fields.bundle) ? fields.bundle : {};
+  const tenantId = filled(fields.tenantId);
+  const payload = text(bundle.payload);
+  const sig = text(bundle.sig);
+  const version = num(bundle.version);
+  if (tenantId === undefined || payload === undefined || sig === undefined || version === undefined || !(version > 0)) {
     throw new RecoveryError('other', "the core's recovery answer is incomplete");
   }
-  return { tenantId: answer.tenantId, bundle: { payload, sig, version }, revoked: typeof answer.revoked === 'string' ? answer.revoked : '' };
+  return { tenantId, bundle: { payload, sig, version }, revoked: or(text, fields.revoked, '') };
 }
 
 /** The thin bridge to the core's recovery operations; every failure is a `RecoveryError`. */
