@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
+import { CLOSE_GUARD_MS } from '../parts/closeGuard';
 import { Fold } from '../parts/Fold';
 import { useAppTheme, useSemantic } from '../theme/hooks';
 import { fontStyles, radius } from '../theme/theme';
@@ -16,6 +17,14 @@ export function ConfirmHost() {
   const [held, setHeld] = useState<{ request: ConfirmRequest | null; count: number }>({ request: null, count: 0 });
 
   useEffect(() => registerConfirmHost(), []);
+  // The second tap of the double tap that asked the question lands on the backdrop: it must not answer no.
+  const openedAt = useRef(0);
+  useEffect(() => {
+    openedAt.current = Date.now();
+  }, [held.count]);
+  const dismiss = () => {
+    if (Date.now() - openedAt.current >= CLOSE_GUARD_MS) answerConfirm(false);
+  };
 
   // Each new request gets a fresh dialog; the answered one keeps its texts while the dialog closes.
   if (shown !== null && shown !== held.request) setHeld({ request: shown, count: held.count + 1 });
@@ -28,7 +37,7 @@ export function ConfirmHost() {
       {/* The kit's dialog names its backdrop in English and tells nothing on the web: the sheet and its roles are ours. */}
       <Modal
         visible={shown !== null}
-        onDismiss={() => answerConfirm(false)}
+        onDismiss={dismiss}
         testID="confirm-dialog"
         overlayAccessibilityLabel={t('common.close')}
         contentContainerStyle={[styles.dialog, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}

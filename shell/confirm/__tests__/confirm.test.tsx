@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { semantic } from '../../theme/theme';
+import { CLOSE_GUARD_MS } from '../../parts/closeGuard';
 import { answerConfirm, confirm, registerConfirmHost, useConfirm } from '../confirm';
 import { ConfirmHost } from '../ConfirmHost';
 
@@ -147,7 +148,12 @@ describe('ConfirmHost', () => {
 
   test.each([
     ['cancel', () => fireEvent.press(screen.getByTestId('confirm-cancel'))],
-    ['dismissal', () => fireEvent.press(screen.getByLabelText(t('common.close')))],
+    ['dismissal', () => {
+      const later = Date.now() + CLOSE_GUARD_MS;
+      jest.spyOn(Date, 'now').mockReturnValue(later);
+      fireEvent.press(screen.getByLabelText(t('common.close')));
+      jest.restoreAllMocks();
+    }],
   ])('%s answers false', async (_how, act_) => {
     renderWithApp(<ConfirmHost />);
     let answer: Promise<boolean> = Promise.resolve(true);
@@ -159,6 +165,22 @@ describe('ConfirmHost', () => {
     expect(screen.queryByLabelText('Close modal')).toBeNull();
     act_();
     await expect(answer).resolves.toBe(false);
+  });
+
+  test('the backdrop tapped as the question opens (the second tap of a double tap) answers nothing', async () => {
+    renderWithApp(<ConfirmHost />);
+    let answered = false;
+    act(() => {
+      void confirm('Récupérer le foyer ?').then(() => {
+        answered = true;
+      });
+    });
+    fireEvent.press(screen.getByLabelText(t('common.close')));
+    await act(async () => undefined);
+    expect(answered).toBe(false);
+    expect(useConfirm.getState().shown?.message).toBe('Récupérer le foyer ?');
+    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(answered).toBe(true));
   });
 
   test('a second question replaces the first on screen', async () => {
