@@ -1,5 +1,7 @@
 import { createManualClock } from '../../../../testing/clock';
 import type { HttpMethod, NativeCore } from '../../types';
+import { createRelayLogic } from '../relayLogic';
+import type { KeyPair } from '../signing';
 import { createStandIn } from '../standIn';
 import type { StandInSettings } from '../settings';
 
@@ -19,3 +21,22 @@ export async function ask(core: NativeCore, method: HttpMethod, path: string, bo
 }
 
 export const enc = encodeURIComponent;
+
+/** The relay logic of agent "agent-1" beside a box "SN-1" that answers every request ok; `box` lists what reached it. */
+export function recordingRelay(parts: { keys: KeyPair; tenantId: string; ownerEd25519: string; now: () => number; boxPassword?: string | null }) {
+  const box: string[] = [];
+  const logic = createRelayLogic({
+    keys: parts.keys,
+    agentId: 'agent-1',
+    tenantId: parts.tenantId,
+    ownerEd25519: parts.ownerEd25519,
+    boxSerial: 'SN-1',
+    box: (method, path) => {
+      box.push(`${method} ${path}`);
+      return { status: 200, body: '{"ok":true}' };
+    },
+    now: parts.now,
+    boxPassword: () => parts.boxPassword ?? null,
+  });
+  return { logic, box };
+}

@@ -1,6 +1,7 @@
 import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
 import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
+import { recordingRelay } from '../__fixtures__/standIn';
 import { createRelayLogic } from '../relayLogic';
 import { makeKeyPair, publicKeys } from '../signing';
 
@@ -28,20 +29,7 @@ async function household() {
   const sign = (current: string, change: object) => call(owner, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
   const first = await sign('', {});
   const withRelay = await sign(first, { relay });
-  const box: string[] = [];
-  const logic = createRelayLogic({
-    keys: relayKeys,
-    agentId: 'agent-1',
-    tenantId: TENANT,
-    ownerEd25519: ownerKeys.ed25519,
-    boxSerial: 'SN-1',
-    box: (method, path) => {
-      box.push(`${method} ${path}`);
-      return { status: 200, body: '{"ok":true}' };
-    },
-    now: clock.now,
-    boxPassword: () => null,
-  });
+  const { logic, box } = recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now });
   logic.takeBundle(withRelay);
   return { owner, ownerKeys, sign, withRelay, logic, box, relayKeys };
 }

@@ -1,6 +1,7 @@
 import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
 import { createStandIn, memoryStorage } from '..';
+import { recordingRelay } from '../__fixtures__/standIn';
 import { createRelayLogic } from '../relayLogic';
 import { makeKeyPair, publicKeys, sign, type KeyPair } from '../signing';
 import { openBundle, signBundleContent, type SuccessionProof } from '../trustBundle';
@@ -28,20 +29,7 @@ async function household() {
   const coOwnerKeys = await json(call(coOwner, 'memberKeys')());
   const current = await sign(withRelay, { coOwner: { ed25519: coOwnerKeys.ed25519, x25519: coOwnerKeys.x25519, label: 'Léa' } });
   const reader = await phone();
-  const box: string[] = [];
-  const logic = createRelayLogic({
-    keys: relayKeys,
-    agentId: 'agent-1',
-    tenantId: TENANT,
-    ownerEd25519: ownerKeys.ed25519,
-    boxSerial: 'SN-1',
-    box: (method, path) => {
-      box.push(`${method} ${path}`);
-      return { status: 200, body: '{"ok":true}' };
-    },
-    now: clock.now,
-    boxPassword: () => 'secret',
-  });
+  const { logic, box } = recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now, boxPassword: 'secret' });
   for (const core of [coOwner, reader]) await call(core, 'remoteRelays')(TENANT, current);
   logic.takeBundle(current);
   return { owner, ownerKeys, sign, current, coOwner, coOwnerKeys, reader, logic, box, relayKeys };
