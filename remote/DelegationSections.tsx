@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, Switch } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { formatDay } from '../core/format';
 import type { Delegation, DelegationScope, MemberAccess } from '../core/remoteCore';
 import { t } from '../core/texts/t';
 import { Muted } from '../shell/parts/errors';
+import { GoTo } from '../shell/parts/GoTo';
 import { rowIcon as icon } from '../shell/parts/rowIcon';
 import { buttonSlop } from '../shell/parts/targets';
 import { Group } from '../shell/settings/FeatureTiles';
@@ -98,16 +98,13 @@ function RowBlock({ row, busy, onGrant, onRevoke }: { row: DelegationRow; busy: 
 }
 
 export function DelegationsSection({ rows, orphans = [], ownerOnly, busy, noRelay, onGrant, onRevoke, onRevokeOrphan, onOwnerOnly }: DelegationsSectionProps) {
-  const router = useRouter();
   return (
     <Group title={t('delegation.title')} testID="delegations">
       <Muted style={styles.hint}>{t('delegation.hint')}</Muted>
       {noRelay ? (
         <View style={styles.indent} testID="delegation-no-relay">
           <Muted>{t('delegation.noRelay')}</Muted>
-          <Button mode="contained-tonal" icon="access-point-network" onPress={() => router.push('/relay')} testID="delegation-install-relay" style={styles.start}>
-            {t('go.installRelay')}
-          </Button>
+          <GoTo to="/relay" icon="access-point-network" label={t('go.installRelay')} testID="delegation-install-relay" />
         </View>
       ) : (
         <>
@@ -179,5 +176,4 @@ const styles = StyleSheet.create({
   hint: { paddingHorizontal: 16, paddingBottom: 8 },
   indent: { paddingLeft: 72, paddingRight: 16, gap: 4, paddingBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  start: { alignSelf: 'flex-start' },
 });

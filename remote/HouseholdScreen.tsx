@@ -26,15 +26,13 @@ import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations,
 import { NoHubText, SignInPrompt } from './HubStates';
 import { useMemberCodes } from './memberCodes';
 import { RelayNamesSection } from './relay/RelayNamesSection';
-import { DEMO_HOUSEHOLD, household, householdKey, type HouseholdMember, type HouseholdRoster } from './household';
+import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember, type HouseholdRoster } from './household';
 
 /** Runs one change: answers whether it succeeded. */
 export type Act = (operation: () => Promise<unknown>) => Promise<boolean>;
 
 const ROLE_KEYS = { owner: 'household.owner', admin: 'household.admin' } as const;
 const roleLabel = (role: string) => t(role === 'owner' || role === 'admin' ? ROLE_KEYS[role] : 'household.viewer');
-const phoneOf = (member: { phone?: string }) => member.phone || t('household.unknownPhone');
-
 export function revokeQuestion(phone: string): ConfirmRequest {
   return {
     title: t('delegation.revokeTitle', { phone }),

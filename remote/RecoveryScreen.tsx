@@ -13,7 +13,7 @@ import { confirm, type ConfirmRequest } from '../shell/confirm/confirm';
 import { ErrorText, Muted } from '../shell/parts/errors';
 import { useAction } from '../shell/parts/useAction';
 import { DEMO_CODES, delegationsKey, spacedCode } from './delegations';
-import { DEMO_HOUSEHOLD, household, householdKey, type HouseholdMember } from './household';
+import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember } from './household';
 import { NoHubText, SignInPrompt } from './HubStates';
 import { useMemberCodes } from './memberCodes';
 import {
@@ -28,8 +28,6 @@ import {
   type RecoveryView,
 } from './recovery';
 import { AtHomeSection, CoOwnersSection, RecoveredNotice, TakeOverSection, WiFiWaysIn, type CoOwnerRow } from './RecoverySections';
-
-const phoneOf = (member: { phone?: string }) => member.phone || t('household.unknownPhone');
 
 export function takeOverQuestion(): ConfirmRequest {
   return {

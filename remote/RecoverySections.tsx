@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, Text, TextInput } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { KeyEntry } from '../core/remoteCore';
 import { t } from '../core/texts/t';
 import { busyIcon } from '../shell/parts/busy';
 import { Muted } from '../shell/parts/errors';
+import { GoTo } from '../shell/parts/GoTo';
 import type { IconName } from '../shell/parts/icons';
 import { withMono } from '../shell/parts/mono';
 import { PasswordInput } from '../shell/parts/PasswordInput';
@@ -85,15 +85,12 @@ function CoOwnerBlock({ row, busy, onDesignate, onRemove }: { row: CoOwnerRow; b
 }
 
 export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate, onRemove, onRemoveOrphan }: CoOwnersSectionProps) {
-  const router = useRouter();
   let body;
   if (noRelay) {
     body = (
       <View style={styles.block} testID="coowner-no-relay">
         <Muted>{t('recovery.noRelay')}</Muted>
-        <Button mode="contained-tonal" icon="access-point-network" onPress={() => router.push('/relay')} testID="coowner-install-relay" style={styles.start}>
-          {t('go.installRelay')}
-        </Button>
+        <GoTo to="/relay" icon="access-point-network" label={t('go.installRelay')} testID="coowner-install-relay" />
       </View>
     );
   } else {
@@ -102,9 +99,7 @@ export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate
         {rows.length === 0 ? (
           <View style={styles.block} testID="coowner-none">
             <Muted>{t('recovery.noMembers')}</Muted>
-            <Button mode="contained-tonal" icon="home-account" onPress={() => router.push('/household')} testID="coowner-open-household" style={styles.start}>
-              {t('go.household')}
-            </Button>
+            <GoTo to="/household" icon="home-account" label={t('go.household')} testID="coowner-open-household" />
           </View>
         ) : (
           rows.map((row) => <CoOwnerBlock key={row.id} row={row} busy={busy} onDesignate={onDesignate} onRemove={onRemove} />)

@@ -2,6 +2,7 @@ import type { HubClient, SignedBundle } from '../core/hub/hubEndpoints';
 import { useAccount, type AccountState } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
 import { HubError } from '../core/hub/hubWire';
+import { t } from '../core/texts/t';
 import { readInvited, readRoster, type HouseholdMember, type HouseholdRole, type HouseholdRoster } from './remoteReaders';
 
 export interface RemoteRelay {
@@ -74,6 +75,9 @@ export function createWithHousehold(account: () => HouseholdAccount) {
 export const withHousehold = createWithHousehold(() => useAccount.getState());
 
 export type { HouseholdInvite, HouseholdMember, HouseholdRoster } from './remoteReaders';
+
+/** The member's phone as the screens name it, or the no-number text. */
+export const phoneOf = (member: { phone?: string }): string => member.phone || t('household.unknownPhone');
 
 /** The query key of the household's member list. */
 export const householdKey = ['hub', 'members'] as const;
