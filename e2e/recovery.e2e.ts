@@ -103,8 +103,16 @@ test('the demo: the relay found at its address, a wrong password refused, then t
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('recovery-error')).toContainText('Ce n’est pas le mot de passe de la box.');
   await expect(page.getByTestId('recovery-box-password')).toHaveValue('Welkt');
+  await page.getByTestId('recovery-not-found').click();
+  await page.getByTestId('recovery-relay-address').fill('<script>8.8.8.8');
   await page.getByTestId('recovery-box-password').fill('welkt');
   await page.getByTestId('recovery-home-submit').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('recovery-error')).toContainText('Cette adresse n’est pas sur le Wi-Fi de la maison.');
+  // Cleared, the found relay is used again; a double tap asks once.
+  await page.getByTestId('recovery-relay-address').fill('');
+  await page.getByTestId('recovery-home-submit').dblclick();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(1);
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('recovery-done')).toBeVisible();
   await expect(page.getByTestId('recovery-at-home')).toHaveCount(0);
