@@ -58,5 +58,5 @@ export async function joinedMember(fake: HubFake, tenant: string, phone: string,
 /** Answers yes to the question on screen, and waits for it to go. */
 export async function confirmYes() {
   fireEvent.press(await screen.findByTestId('confirm-ok'));
-  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
 }

@@ -66,7 +66,7 @@ test('a box that cannot reject: only the lock line', async () => {
   await renderScreen();
   await screen.findByTestId('auto-reject-middle');
   await waitFor(() => expect(controls.requests().some((r) => r.path === '/api/autoreject')).toBe(true));
-  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject')).not.toBeOnTheScreen());
 });
 
 test.each([
@@ -148,14 +148,14 @@ test('switching off: the offer closes first without sending; when on, the switch
   await renderScreen();
   await openOffer();
   fireEvent(switchOf(), 'valueChange', false);
-  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-offer')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-offer')).not.toBeOnTheScreen());
   expect(puts()).toEqual([]);
   await openOffer();
   await accept();
   await screen.findByTestId('settings-auto-reject-state');
   await waitFor(switchUsable);
   fireEvent(switchOf(), 'valueChange', false);
-  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-state')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-state')).not.toBeOnTheScreen());
   expect(puts().map((r) => JSON.parse(r.body))).toEqual([{ enabled: true }, { enabled: false }]);
 });
 
@@ -172,7 +172,7 @@ test('switched on elsewhere while the offer is open: the card hides, a first tur
   await openOffer();
   await api.setAutoReject(true);
   await act(() => client.invalidateQueries({ queryKey: ['autoReject'] }));
-  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-offer')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('settings-auto-reject-offer')).not.toBeOnTheScreen());
   expect(screen.getByTestId('settings-auto-reject-state')).toBeTruthy();
   controls.clearRequests();
   fireEvent(switchOf(), 'valueChange', false);

@@ -175,7 +175,7 @@ describe('the hub key switch', () => {
     fireEvent(hubKeySwitch(), 'valueChange', true);
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('whatsapp.hubKeyConfirm'));
     fireEvent.press(screen.getByTestId('confirm-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
     expect(bundlePuts()).toBe(0);
     expect(hubKeySwitch()).toHaveProp('value', false);
 

@@ -51,7 +51,7 @@ async function renderAccount({ session = BOX, signedIn = true }: { session?: Ses
 
 const answer = async (yes: boolean) => {
   fireEvent.press(await screen.findByTestId(yes ? 'confirm-ok' : 'confirm-cancel'));
-  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
 };
 
 async function openWordStep() {

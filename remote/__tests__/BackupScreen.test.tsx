@@ -162,7 +162,7 @@ describe('import', () => {
     pick();
     fireEvent.press(screen.getByTestId('settings-import-backup'));
     fireEvent.press(await screen.findByTestId('confirm-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
     expect(memoryDocumentPicker.asked()).toEqual([
       ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'],
       ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'],

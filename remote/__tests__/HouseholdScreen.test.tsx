@@ -121,7 +121,7 @@ describe('invitations', () => {
     expect(pending).toBeTruthy();
     const [invite] = hub().household.invites(useAccount.getState().household()?.tenantId ?? '');
     fireEvent.press(screen.getByTestId(`household-cancel-${invite?.id}`));
-    await waitFor(() => expect(screen.queryByText('772000002')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('772000002')).not.toBeOnTheScreen());
     expect(hub().household.invites(useAccount.getState().household()?.tenantId ?? '')).toEqual([]);
   });
 
@@ -229,7 +229,7 @@ describe('delegations on the owner’s phone', () => {
     fireEvent.press(screen.getByTestId(`delegation-orphan-revoke-${gone.keyId}`));
     expect(await screen.findByTestId('confirm-title')).toHaveTextContent(t('delegation.revokeTitle', { phone: '779999999' }));
     await confirmYes();
-    await waitFor(() => expect(screen.queryByTestId(`delegation-orphan-${gone.keyId}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`delegation-orphan-${gone.keyId}`)).not.toBeOnTheScreen());
   });
 });
 

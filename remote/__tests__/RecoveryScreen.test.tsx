@@ -151,7 +151,7 @@ describe("on the owner's phone", () => {
     fireEvent.press(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('recovery.removeConfirm', { phone: '779999999' }));
     await confirmYes();
-    await waitFor(() => expect(screen.queryByTestId(`coowner-orphan-${gone.keyId}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`coowner-orphan-${gone.keyId}`)).not.toBeOnTheScreen());
   });
 
   test('without a relay: the install notice and no member row', async () => {

@@ -65,7 +65,7 @@ test('a cut asks first; declining sends nothing, a yes cuts all but this phone a
   fireEvent.press(screen.getByTestId('house-cut'));
   expect(await screen.findByText(t('house.cutConfirm'))).toBeTruthy();
   fireEvent.press(screen.getByTestId('confirm-cancel'));
-  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
   expect(blocks()).toEqual([]);
 
   fireEvent.press(screen.getByTestId('house-cut'));

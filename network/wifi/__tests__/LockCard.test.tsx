@@ -144,7 +144,7 @@ describe('panel requests', () => {
     expect(await screen.findByTestId('lock-panel')).toBeTruthy();
     expect(useLockPanel.getState().open).toBe(false);
     act(() => useLockPanel.getState().hide());
-    await waitFor(() => expect(screen.queryByTestId('lock-panel')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('lock-panel')).not.toBeOnTheScreen());
   });
 
   test('a request taken while the card reads through the relay is dropped, and cleared all the same', async () => {

@@ -118,7 +118,7 @@ describe('the section', () => {
     // The box no longer lists it.
     blockedAre([]);
     expect(await screen.findByTestId('wifi-unblock-all-done')).toHaveTextContent(t('wifi.unblockAllDone', { n: 1 }));
-    await waitFor(() => expect(screen.queryByTestId('wifi-unblock-all')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('wifi-unblock-all')).not.toBeOnTheScreen());
     expect(screen.getByTestId('wifi-unblock-all-done')).toBeTruthy();
   });
 });

@@ -52,7 +52,7 @@ test('a box that cannot reject devices: the card without rejection, no automatio
   await waitFor(() => expect(screen.getByText(t('features.tileAllNoReject'))).toBeTruthy());
   expect(screen.getByText(t('features.tileHintNoReject'))).toBeTruthy();
   await openFeatures();
-  await waitFor(() => expect(screen.queryByTestId('features-group-automation')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('features-group-automation')).not.toBeOnTheScreen());
   expect(screen.getByTestId('features-group-remote')).toBeTruthy();
   expect(screen.getByTestId('features-group-whatsapp')).toBeTruthy();
 });
