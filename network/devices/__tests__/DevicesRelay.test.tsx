@@ -123,7 +123,7 @@ test("the owner away sees the relay's devices, with the relay as the tab's sourc
   fireEvent.press(await screen.findByTestId('trust-panel-blocked'));
   await waitFor(() => expect(blockedInBox(WATCH)).toBe(true), { timeout: 10_000 });
   // The row follows once the relay's new list is read: it leaves the connected list for the blocked one.
-  await waitFor(() => expect(screen.queryByTestId(`device-${WATCH}`)).toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId(`device-${WATCH}`)).not.toBeOnTheScreen(), { timeout: 10_000 });
   fireEvent.press(screen.getByTestId('devices-filter-blocked'));
   expect(await screen.findByTestId(`device-blocked-sub-${WATCH}`)).toBeTruthy();
 });

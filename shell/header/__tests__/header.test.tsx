@@ -62,7 +62,7 @@ describe('StatusPill', () => {
     // The closing sheet takes presses a moment longer, then is gone.
     expect(screen.getByTestId('status-panel-closing')).toBeTruthy();
     // The guard runs on the real clock: a busy machine may take longer than waitFor's default second.
-    await waitFor(() => expect(screen.queryByTestId('status-panel-closing')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('status-panel-closing')).not.toBeOnTheScreen(), { timeout: 5000 });
 
     screen.rerender(<StatusPill source={{ where: 'relay', readAt: null }} />);
     fireEvent.press(screen.getByTestId('status-pill'));
