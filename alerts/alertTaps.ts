@@ -5,8 +5,8 @@ import { keys } from '../core/keys';
 import { isMac } from '../core/macs';
 import { isRecord } from '../core/records';
 import { notifications as appNotifications, type NotificationAnswer, type Notifications } from '../platform/notifications';
-import { hubBackup } from '../remote/hubBackup';
-import { queryClient } from '../shell/root/queryClient';
+import { hubBackup } from '../remote/backup/hubBackup';
+import { queryClient } from '../core/queryClient';
 import { APPROVE_ACTION, handleAlertResponse, registerApproveCategory } from './watch';
 
 /** Where a tap leads: the inbox, the Wi-Fi tab, or a device's screen. */

@@ -5,7 +5,7 @@ import { hub } from '../core/hub/hub';
 import type { PushRegistration } from '../core/hub/hubEndpoints';
 import { t } from '../core/texts/t';
 import { notifications } from '../platform/notifications';
-import { withHousehold } from '../remote/household';
+import { withHousehold } from '../remote/household/household';
 import { confirm } from '../shell/confirm/confirm';
 import { alertsEnabled, askBatteryUnrestricted, batteryRestricted, enableAlerts } from './watch';
 

@@ -15,7 +15,7 @@ import { backgroundTasks, type BackgroundTasks, type TaskResult } from '../platf
 import { systemClock, type Clock } from '../platform/clock';
 import { notifications, type Notifications } from '../platform/notifications';
 import { secureStore, type SecureStore } from '../platform/secureStore';
-import { refreshEnforcer } from '../remote/relayPolicy';
+import { refreshEnforcer } from '../remote/relay/relayPolicy';
 import { arrivals, useArrivals, WATCH_INTERVAL_SEC, type ArrivalsState } from './arrivals';
 import { useInbox, type InboxItem } from './inbox';
 

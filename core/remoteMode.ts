@@ -4,8 +4,8 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { sessionWatch as appSessionWatch, type SessionWatch } from '../diagnostics/sessionWatch';
 import { systemClock, type Clock } from '../platform/clock';
-import type { RemoteHousehold } from '../remote/household';
-import { detectRemote as appDetectRemote } from '../remote/remoteReads';
+import type { RemoteHousehold } from '../remote/household/household';
+import { detectRemote as appDetectRemote } from '../remote/road/remoteReads';
 import { home as appHome } from './api';
 import {
   AT_HOME_EVERY_MS,

@@ -2,7 +2,7 @@ import { keepPreviousData, useQuery, useQueryClient, type QueryObserverResult, t
 import { CURVE_MONTHS } from '../network/usage/periods';
 import { createSampler } from '../network/usage/sampler';
 import { systemClock, type Clock } from '../platform/clock';
-import type { RemoteHousehold } from '../remote/household';
+import type { RemoteHousehold } from '../remote/household/household';
 import { boxLinkOf } from './boxLink';
 import { readUsage } from './boxReaders';
 import type { UsageEntry, UsagePoint } from './boxTypes';

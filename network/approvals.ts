@@ -8,7 +8,7 @@ import { HubError } from '../core/hub/hubWire';
 import { isMac } from '../core/macs';
 import { useSession } from '../core/session';
 import { systemClock, type Clock } from '../platform/clock';
-import { withHousehold, type HouseholdOperation } from '../remote/household';
+import { withHousehold, type HouseholdOperation } from '../remote/household/household';
 
 export interface ApprovalCore {
   list(): Promise<ApprovalList>;

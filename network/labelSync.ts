@@ -5,8 +5,8 @@ import { isRecord } from '../core/records';
 import { currentBoxId } from '../core/session';
 import { secureStore } from '../platform/secureStore';
 import { systemClock, type Clock } from '../platform/clock';
-import type { RemoteHousehold } from '../remote/household';
-import { remoteDevices, remoteLabels } from '../remote/remoteReads';
+import type { RemoteHousehold } from '../remote/household/household';
+import { remoteDevices, remoteLabels } from '../remote/road/remoteReads';
 
 export const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */

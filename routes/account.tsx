@@ -1,1 +1,1 @@
-export { AccountScreen as default } from '../remote/AccountScreen';
+export { AccountScreen as default } from '../remote/account/AccountScreen';

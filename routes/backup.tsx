@@ -1,1 +1,1 @@
-export { BackupScreen as default } from '../remote/BackupScreen';
+export { BackupScreen as default } from '../remote/backup/BackupScreen';

@@ -1,1 +1,1 @@
-export { BecomeRelayScreen as default } from '../remote/BecomeRelayScreen';
+export { BecomeRelayScreen as default } from '../remote/relay/BecomeRelayScreen';

@@ -1,1 +1,1 @@
-export { HouseholdScreen as default } from '../remote/HouseholdScreen';
+export { HouseholdScreen as default } from '../remote/household/HouseholdScreen';

@@ -1,1 +1,1 @@
-export { LostPhone as default } from '../remote/LostPhone';
+export { LostPhone as default } from '../remote/recovery/LostPhone';

@@ -1,1 +1,1 @@
-export { RecoveryScreen as default } from '../remote/RecoveryScreen';
+export { RecoveryScreen as default } from '../remote/recovery/RecoveryScreen';

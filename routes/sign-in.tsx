@@ -1,1 +1,1 @@
-export { SignInScreen as default } from '../remote/SignInScreen';
+export { SignInScreen as default } from '../remote/account/SignInScreen';

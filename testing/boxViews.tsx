@@ -8,7 +8,7 @@ import { createRemoteMode, type RemoteMode } from '../core/remoteMode';
 import { useSession } from '../core/session';
 import { remoteRoad, type BoxViewParts, type RemoteRoad } from '../core/views/viewParts';
 import { locate } from '../core/boxLink';
-import type { RemoteHousehold } from '../remote/household';
+import type { RemoteHousehold } from '../remote/household/household';
 
 export const AT_HOME: RemoteMode = { data: null, decided: true, error: null, household: null, atHome: false };
 export const OWNER: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [{ agentId: 'relay-1', kind: 'pc' }] };

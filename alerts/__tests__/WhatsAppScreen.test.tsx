@@ -11,7 +11,7 @@ import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
 import { memoryLinks } from '../../platform/memory/links';
-import { changeBundle } from '../../remote/delegations';
+import { changeBundle } from '../../remote/household/delegations';
 import { ConfirmHost } from '../../shell/confirm/ConfirmHost';
 import { FAKE_WHATSAPP_NUMBER } from '../../testing/hub/alertsFake';
 import { useAppHubFake } from '../../testing/hub/appHub';

@@ -1,9 +1,9 @@
 import { HubError } from '../../core/hub/hubWire';
 import { createRemoteCore, RemoteTrustError } from '../../core/remoteCore';
 import { createStandIn, memoryStorage } from '../../modules/native-core/standin';
-import { createDelegations } from '../../remote/delegations';
-import { createWithHousehold } from '../../remote/household';
-import { createOwner } from '../../remote/owner';
+import { createDelegations } from '../../remote/household/delegations';
+import { createWithHousehold } from '../../remote/household/household';
+import { createOwner } from '../../remote/household/owner';
 import { signedInApp } from '../../testing/hub/signedIn';
 import { createManualClock } from '../../testing/clock';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';

@@ -1,6 +1,6 @@
 import { t } from '../../core/texts/t';
 import { MEMORY_PUSH_TOKEN, memoryNotifications, notifications } from '../../platform/memory/notifications';
-import { createWithHousehold } from '../../remote/household';
+import { createWithHousehold } from '../../remote/household/household';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { hubApp, signInByCode, type HubApp } from '../../testing/hub/signedIn';
 import { createPushToken, createSwitchAlertsOn, type PushTokenParts } from '../pushTokens';

@@ -5,7 +5,7 @@ import { useSession, type Session } from '../../core/session';
 import { createDeviceViews } from '../../core/views/devices';
 import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
-import { refreshEnforcer } from '../../remote/relayPolicy';
+import { refreshEnforcer } from '../../remote/relay/relayPolicy';
 import { testViewParts } from '../../testing/boxViews';
 import { testWatchParts } from '../../testing/watchParts';
 import { createWatch, watchSettings } from '../watch';

@@ -12,7 +12,7 @@ import { HubError } from '../../core/hub/hubWire';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
-import { NoHubText, SignInPrompt } from '../../remote/HubStates';
+import { NoHubText, SignInPrompt } from '../../remote/account/HubStates';
 import { confirm } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';

@@ -2,9 +2,9 @@ import type { HubClient, HubKey } from '../../core/hub/hubEndpoints';
 import { hub } from '../../core/hub/hub';
 import { HubError } from '../../core/hub/hubWire';
 import { remoteCore, RemoteTrustError, type RemoteCore } from '../../core/remoteCore';
-import { changeBundle, type TrustChange } from '../../remote/delegations';
-import { withHousehold, type HouseholdOperation } from '../../remote/household';
-import { readRoster } from '../../remote/remoteReaders';
+import { changeBundle, type TrustChange } from '../../remote/household/delegations';
+import { withHousehold, type HouseholdOperation } from '../../remote/household/household';
+import { readRoster } from '../../remote/household/householdReaders';
 
 export type HubKeyState = 'not_owner' | 'unavailable' | 'on' | 'off' | 'no_relay';
 

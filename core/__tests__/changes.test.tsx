@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
-import { demoHouseTargets } from '../../remote/ownerDevices';
+import { demoHouseTargets } from '../../remote/household/ownerDevices';
 import { RemoteCommandError } from '../remoteCommandError';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../testing/boxViews';
 import { createTestQueryClient } from '../../testing/renderWithApp';

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, fingerprintOf, HOME_BOX_PASSWORD, standInControls } from '../../modules/native-core/standin';
-import type { RemoteHousehold } from '../../remote/household';
+import type { RemoteHousehold } from '../../remote/household/household';
 import { createManualClock } from '../../testing/clock';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { signedInApp } from '../../testing/hub/signedIn';

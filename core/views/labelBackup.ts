@@ -1,5 +1,5 @@
 import { onLabelsChange } from '../../network/labelSync';
-import { hubBackup } from '../../remote/hubBackup';
+import { hubBackup } from '../../remote/backup/hubBackup';
 
 let registered = false;
 

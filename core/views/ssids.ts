@@ -1,5 +1,5 @@
 import { keepPreviousData, useQueryClient, type RefetchOptions } from '@tanstack/react-query';
-import type { RemoteHousehold } from '../../remote/household';
+import type { RemoteHousehold } from '../../remote/household/household';
 import type { SSIDEntry } from '../boxTypes';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';

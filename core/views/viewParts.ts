@@ -9,8 +9,8 @@ import {
   remoteUpdateSSID,
   remoteUsage,
   remoteWiFiDenied,
-} from '../../remote/remoteReads';
-import { openOnSnapshot, refreshFromBox } from '../../remote/snapshots';
+} from '../../remote/road/remoteReads';
+import { openOnSnapshot, refreshFromBox } from '../../remote/road/snapshots';
 import { api, type BoxApi } from '../api';
 import { core, type Core } from '../core';
 import { readBox, remoteFlag, useRemoteMode, type RemoteMode } from '../remoteMode';

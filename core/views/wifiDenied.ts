@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
-import type { RemoteHousehold } from '../../remote/household';
+import type { RemoteHousehold } from '../../remote/household/household';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { usePolledQuery, withFields } from './polling';

@@ -1,7 +1,7 @@
 import { createBoxApi } from '../../core/api';
 import { createBoxWire } from '../../core/boxWire';
 import { createStandIn, standInControls } from '../../modules/native-core/standin';
-import { createWithHousehold } from '../../remote/household';
+import { createWithHousehold } from '../../remote/household/household';
 import { createManualClock } from '../../testing/clock';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { signedInApp } from '../../testing/hub/signedIn';

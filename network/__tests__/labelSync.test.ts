@@ -2,7 +2,7 @@ import { createBoxApi } from '../../core/api';
 import type { BoxDevice, DeviceLabel } from '../../core/boxTypes';
 import { createBoxWire } from '../../core/boxWire';
 import { createStandIn, standInControls } from '../../modules/native-core/standin';
-import type { RemoteHousehold } from '../../remote/household';
+import type { RemoteHousehold } from '../../remote/household/household';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { createManualClock } from '../../testing/clock';
 import {

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { useSession } from '../../core/session';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
-import { useStatus } from '../../shell/header/statusSource';
+import { useStatus } from '../../shell/parts/statusSource';
 import { TabsLayout } from '../../shell/tabs/TabLayout';
 import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
 import { Devices } from '../devices/DevicesScreen';

@@ -7,7 +7,7 @@ import { useRename } from '../../core/changes';
 import { displayName } from '../../core/format';
 import { isPrivateMac, type DeviceIcon } from '../../core/naming';
 import { t } from '../../core/texts/t';
-import { useNow } from '../../shell/header/useNow';
+import { useNow } from '../../shell/parts/useNow';
 import { StateBadge, StateChip } from '../../shell/parts/badges';
 import { busyIcon } from '../../shell/parts/busy';
 import { Muted } from '../../shell/parts/errors';

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
-import { useNow } from '../../shell/header/useNow';
+import { useNow } from '../../shell/parts/useNow';
 import type { IconName } from '../../shell/parts/icons';
 import { chipSlop } from '../../shell/parts/targets';
 import { useAppTheme, useSemantic } from '../../shell/theme/hooks';

@@ -9,7 +9,7 @@ import { badAnswer } from '../../core/boxWire';
 import { useRemoteMode } from '../../core/remoteMode';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../shell/confirm/confirm';
-import { useNow } from '../../shell/header/useNow';
+import { useNow } from '../../shell/parts/useNow';
 import { StateBadge } from '../../shell/parts/badges';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import { LockCardSkeleton } from '../../shell/parts/skeletons';

@@ -7,7 +7,7 @@ import { useUpdateSSID } from '../../core/changes';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../shell/confirm/confirm';
-import { wifiPasswordProblem } from '../../shell/onboarding/passwords';
+import { wifiPasswordProblem } from '../../shell/parts/passwords';
 import { ActionError, Muted } from '../../shell/parts/errors';
 import { PasswordInput } from '../../shell/parts/PasswordInput';
 import { TCard } from '../../shell/parts/TCard';

@@ -9,7 +9,7 @@ import { TCard } from '../../shell/parts/TCard';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useAppTheme } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
-import { sendOnWhatsApp } from '../../shell/whatsapp';
+import { sendOnWhatsApp } from '../../shell/parts/whatsapp';
 import { wifiQrValue, type WifiCredentials } from './wifiQr';
 
 /** The full-screen sheet after a password change: the new password, its join code and a way to send it. */

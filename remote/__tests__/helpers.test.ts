@@ -1,9 +1,9 @@
 import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
-import { ageWords, freshness } from '../freshness';
-import { demoHouseTargets } from '../ownerDevices';
-import { privacyUrl, PUBLIC_HUB_URL } from '../privacyUrl';
-import { relayName } from '../relays';
+import { ageWords, freshness } from '../road/freshness';
+import { demoHouseTargets } from '../household/ownerDevices';
+import { privacyUrl, PUBLIC_HUB_URL } from '../account/privacyUrl';
+import { relayName } from '../relay/relays';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();

@@ -1,9 +1,9 @@
-import type { RemoteHousehold } from '../household';
-import { hubBackup } from '../hubBackup';
-import { boxRole, ownerDevices } from '../ownerDevices';
-import { relays } from '../relays';
-import { syncRelayPolicy } from '../relayPolicy';
-import * as reads from '../remoteReads';
+import type { RemoteHousehold } from '../household/household';
+import { hubBackup } from '../backup/hubBackup';
+import { boxRole, ownerDevices } from '../household/ownerDevices';
+import { relays } from '../relay/relays';
+import { syncRelayPolicy } from '../relay/relayPolicy';
+import * as reads from '../road/remoteReads';
 
 const HOUSEHOLD: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [] };
 const OPTIONS = { boxId: 'SN1' };

@@ -8,7 +8,7 @@ import { rowIcon } from '../../shell/parts/rowIcon';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useSemantic } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme';
-import { MAX_RELAY_NAME, relayKindName, relayName } from '../relays';
+import { MAX_RELAY_NAME, relayKindName, relayName } from './relays';
 
 /** A paired relay as the trust view (or the demo) lists it. */
 export interface RelayEntry {

@@ -18,11 +18,11 @@ import type { IconName } from '../../shell/parts/icons';
 import { QrCode } from '../../shell/parts/qr';
 import { fontStyles } from '../../shell/theme';
 import { useAppTheme } from '../../shell/theme/hooks';
-import { delegationsKey, loadDelegations, renameRelay, spacedCode } from '../delegations';
-import { household, householdKey } from '../household';
-import { NoHubText, SignInPrompt } from '../HubStates';
-import { PUBLIC_HUB_URL } from '../privacyUrl';
-import { MAX_RELAY_NAME, relayName, relays, type PairingKind, type PairingStart, type RelayAgent } from '../relays';
+import { delegationsKey, loadDelegations, renameRelay, spacedCode } from '../household/delegations';
+import { household, householdKey } from '../household/household';
+import { NoHubText, SignInPrompt } from '../account/HubStates';
+import { PUBLIC_HUB_URL } from '../account/privacyUrl';
+import { MAX_RELAY_NAME, relayName, relays, type PairingKind, type PairingStart, type RelayAgent } from './relays';
 import { demoPairing } from './demoPairing';
 import { RelayNamesSection, type RelayEntry } from './RelayNamesSection';
 

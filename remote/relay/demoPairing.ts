@@ -1,8 +1,8 @@
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { useDemoRemote, type DemoRemoteState } from '../../core/demoRelay';
 import type { StoreApi } from 'zustand/vanilla';
-import { owner as appOwner, type Owner } from '../owner';
-import type { PairingStart, RelayAgent } from '../relays';
+import { owner as appOwner, type Owner } from '../household/owner';
+import type { PairingStart, RelayAgent } from './relays';
 
 const DEMO_TENANT = 'demo';
 const DEMO_INVITE_MS = 300_000;

@@ -9,15 +9,15 @@ import { errorMessage } from '../../core/errorMessages';
 import { clockTime } from '../../core/format';
 import { useSession } from '../../core/session';
 import { t, type TextKey } from '../../core/texts/t';
-import { ageWords } from '../../remote/freshness';
+import { ageWords } from '../../remote/road/freshness';
 import { PressShield, useCloseGuard } from '../parts/closeGuard';
 import { ErrorText, Muted } from '../parts/errors';
 import { TARGET } from '../parts/targets';
 import { useAppTheme, useSemantic } from '../theme/hooks';
 import { radius } from '../theme/theme';
 import { pillAgo, statusOf, type PillStatus } from './statusOf';
-import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from './statusSource';
-import { useNow } from './useNow';
+import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from '../parts/statusSource';
+import { useNow } from '../parts/useNow';
 
 const PILL_TICK_MS = 15000;
 

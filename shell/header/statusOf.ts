@@ -1,8 +1,8 @@
 import { t, type TextKey } from '../../core/texts/t';
-import { ageWords, freshness, type Freshness } from '../../remote/freshness';
+import { ageWords, freshness, type Freshness } from '../../remote/road/freshness';
 import type { IconName } from '../parts/icons';
 import type { SemanticRole } from '../theme/theme';
-import type { StatusSource } from './statusSource';
+import type { StatusSource } from '../parts/statusSource';
 
 /** The look of the header pill. */
 export interface PillStatus {

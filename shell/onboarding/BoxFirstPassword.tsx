@@ -11,8 +11,8 @@ import { busyIcon } from '../parts/busy';
 import { ErrorText, Muted, type ReportOutcome } from '../parts/errors';
 import { PasswordInput } from '../parts/PasswordInput';
 import { fontStyles, useSemantic, type SemanticRole } from '../theme';
-import { sendOnWhatsApp } from '../whatsapp';
-import { boxPasswordMissing, boxPasswordStrength, suggestBoxPassword, type PasswordStrength } from './passwords';
+import { sendOnWhatsApp } from '../parts/whatsapp';
+import { boxPasswordMissing, boxPasswordStrength, suggestBoxPassword, type PasswordStrength } from '../parts/passwords';
 
 export interface FirstPasswordRefusal {
   message: string;

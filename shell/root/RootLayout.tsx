@@ -20,14 +20,14 @@ import { CrashScreen } from '../../diagnostics/CrashScreen';
 import { flushReports } from '../../diagnostics/reports';
 import { useSelfUpdate } from '../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../diagnostics/UpdateHost';
-import { onHubBackupChange } from '../../remote/hubBackup';
+import { onHubBackupChange } from '../../remote/backup/hubBackup';
 import { ConfirmHost } from '../confirm/ConfirmHost';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
 import { fontMap } from '../theme/fonts';
 import { headerTitleStyle, themes, type Themes } from '../theme/theme';
-import { queryClient } from './queryClient';
+import { queryClient } from '../../core/queryClient';
 
 // Before the first render, so that a crash while rendering it is reported too.
 installCrashHandler();

@@ -7,7 +7,7 @@ import { core, type BoxPassword } from '../../core/core';
 import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import { localAuth } from '../../platform/localAuth';
-import { boxRole } from '../../remote/ownerDevices';
+import { boxRole } from '../../remote/household/ownerDevices';
 import { ErrorText } from '../parts/errors';
 import { copySecret } from './clipboardClear';
 

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { useAutoReject } from '../../core/views/boxState';
-import { RelayPhoneSetting } from '../../remote/RelayPhoneSetting';
+import { RelayPhoneSetting } from '../../remote/relay/RelayPhoneSetting';
 import { StateBadge } from '../parts/badges';
 import { FeatureTile, Group } from './FeatureTiles';
 

@@ -27,7 +27,7 @@ import { t } from '../../core/texts/t';
 import type { DevicesView } from '../../core/views/devices';
 import { reportsEnabled, setReportsEnabled } from '../../diagnostics/reports';
 import { links } from '../../platform/links';
-import { privacyUrl } from '../../remote/privacyUrl';
+import { privacyUrl } from '../../remote/account/privacyUrl';
 import { confirm } from '../confirm/confirm';
 import { ErrorText } from '../parts/errors';
 import { Fold } from '../parts/Fold';

@@ -12,7 +12,7 @@ import { InboxBell } from '../header/InboxBell';
 import type { IconName } from '../parts/icons';
 import { BrandTitle, HeaderBackground } from '../header/brand';
 import { TabStatus } from '../header/StatusPill';
-import type { TabName } from '../header/statusSource';
+import type { TabName } from '../parts/statusSource';
 import { useChrome } from '../theme/hooks';
 import { headerTitleStyle } from '../theme/theme';
 

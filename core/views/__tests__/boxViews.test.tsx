@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import type { SnapshotReader } from '../../../remote/snapshots';
+import type { SnapshotReader } from '../../../remote/road/snapshots';
 import { AT_HOME, away, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { keys } from '../../keys';

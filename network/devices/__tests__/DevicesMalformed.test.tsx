@@ -4,7 +4,7 @@ import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { HttpMethod } from '../../../modules/native-core/types';
-import { useStatus } from '../../../shell/header/statusSource';
+import { useStatus } from '../../../shell/parts/statusSource';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 
 const controls = standInControls(nativeCore());

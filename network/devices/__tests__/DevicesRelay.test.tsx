@@ -7,7 +7,7 @@ import { identifyBox, useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { createStandIn, DEFAULT_BOX_URL, fingerprintOf, memoryStorage, standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/header/statusSource';
+import { useStatus } from '../../../shell/parts/statusSource';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { hubApp, signInByCode } from '../../../testing/hub/signedIn';
 import { startRelaySimulator, type RelaySimulator } from '../../../testing/relaySimulator';

@@ -9,7 +9,7 @@ import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
 import type { HttpMethod } from '../../../modules/native-core/types';
 import { standInControls } from '../../../modules/native-core/standin';
-import type { RemoteHousehold } from '../../../remote/household';
+import type { RemoteHousehold } from '../../../remote/household/household';
 import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';

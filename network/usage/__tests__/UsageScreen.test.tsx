@@ -12,7 +12,7 @@ import { t } from '../../../core/texts/t';
 import { sampleUsage, SAMPLE_GAP_MS } from '../../../core/usageViews';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/header/statusSource';
+import { useStatus } from '../../../shell/parts/statusSource';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { totalBytes } from '../usageRows';
 import { UsageTab } from '../UsageScreen';

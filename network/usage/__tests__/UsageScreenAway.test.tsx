@@ -7,7 +7,7 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/header/statusSource';
+import { useStatus } from '../../../shell/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';

@@ -8,9 +8,9 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { remoteSSIDs, remoteUpdateSSID } from '../../../remote/remoteReads';
+import { remoteSSIDs, remoteUpdateSSID } from '../../../remote/road/remoteReads';
 import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
-import { useStatus } from '../../../shell/header/statusSource';
+import { useStatus } from '../../../shell/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderWithApp } from '../../../testing/renderWithApp';
@@ -18,8 +18,8 @@ import * as qr from '../wifiQr';
 import { WiFi } from '../WifiScreen';
 
 jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
-jest.mock('../../../remote/remoteReads', () => ({
-  ...jest.requireActual('../../../remote/remoteReads'),
+jest.mock('../../../remote/road/remoteReads', () => ({
+  ...jest.requireActual('../../../remote/road/remoteReads'),
   remoteSSIDs: jest.fn(),
   // No snapshot left on the hub: every away read is the live one.
   remoteSnapshot: jest.fn(async () => null),

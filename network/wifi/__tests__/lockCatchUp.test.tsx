@@ -5,7 +5,7 @@ import { VisibleWhileFocused, type FocusNavigation } from '../../../core/refresh
 import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { createSnapshotReads, refreshFromBox } from '../../../remote/snapshots';
+import { createSnapshotReads, refreshFromBox } from '../../../remote/road/snapshots';
 
 // The hub holds no snapshot here: every read goes to the relay.
 const { openOnSnapshot } = createSnapshotReads(async () => null);

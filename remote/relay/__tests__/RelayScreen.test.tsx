@@ -14,9 +14,9 @@ import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
-import { household } from '../../household';
-import { PUBLIC_HUB_URL } from '../../privacyUrl';
-import { relays, type PairingStart, type RelayAgent } from '../../relays';
+import { household } from '../../household/household';
+import { PUBLIC_HUB_URL } from '../../account/privacyUrl';
+import { relays, type PairingStart, type RelayAgent } from '../relays';
 import { demoPairing } from '../demoPairing';
 import { POLL_MS, RelayScreen } from '../RelayScreen';
 

@@ -11,7 +11,7 @@ import { chrome } from '../../theme/theme';
 import { HeaderBackground, TavrelLogo } from '../brand';
 import { InboxBell } from '../InboxBell';
 import { StatusPill, TabStatus } from '../StatusPill';
-import { usePublishStatus, useStatus, type StatusSource } from '../statusSource';
+import { usePublishStatus, useStatus, type StatusSource } from '../../parts/statusSource';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({

@@ -11,7 +11,7 @@ import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, fingerprintOf, HOME_BOX_PASSWORD, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { secureStore } from '../../../platform/secureStore';
-import { boxRole, createBoxRole } from '../../../remote/ownerDevices';
+import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { ConfirmHost } from '../../confirm/ConfirmHost';
 import { Connect } from '../ConnectScreen';
@@ -20,8 +20,8 @@ jest.mock('../../../diagnostics/reports', () => ({
   ...jest.requireActual<object>('../../../diagnostics/reports'),
   reportFailure: jest.fn(async () => 'sent'),
 }));
-jest.mock('../../../remote/ownerDevices', () => {
-  const actual = jest.requireActual<typeof import('../../../remote/ownerDevices')>('../../../remote/ownerDevices');
+jest.mock('../../../remote/household/ownerDevices', () => {
+  const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>('../../../remote/household/ownerDevices');
   return { ...actual, boxRole: jest.fn(actual.boxRole) };
 });
 

@@ -12,7 +12,7 @@ import { identifyBox, SESSION_KEY, useSession, type RouterSession } from '../../
 import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
 import { secureStore } from '../../../platform/secureStore';
-import { queryClient } from '../queryClient';
+import { queryClient } from '../../../core/queryClient';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
 jest.mock('expo-font', () => {

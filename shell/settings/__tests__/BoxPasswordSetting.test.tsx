@@ -12,12 +12,12 @@ import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { memoryLocalAuth } from '../../../platform/memory/localAuth';
-import { boxRole, createBoxRole } from '../../../remote/ownerDevices';
+import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { BoxPasswordSetting } from '../BoxPasswordSetting';
 
-jest.mock('../../../remote/ownerDevices', () => {
-  const actual = jest.requireActual<typeof import('../../../remote/ownerDevices')>('../../../remote/ownerDevices');
+jest.mock('../../../remote/household/ownerDevices', () => {
+  const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>('../../../remote/household/ownerDevices');
   return { ...actual, boxRole: jest.fn(actual.boxRole) };
 });
 

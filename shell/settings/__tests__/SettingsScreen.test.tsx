@@ -18,7 +18,7 @@ import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/nati
 import { memoryLinks } from '../../../platform/memory/links';
 import { memoryNotifications } from '../../../platform/memory/notifications';
 import { secureStore } from '../../../platform/secureStore';
-import { PUBLIC_HUB_URL } from '../../../remote/privacyUrl';
+import { PUBLIC_HUB_URL } from '../../../remote/account/privacyUrl';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { ConfirmHost } from '../../confirm/ConfirmHost';
 import { Settings } from '../SettingsScreen';

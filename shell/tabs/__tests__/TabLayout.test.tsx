@@ -8,7 +8,7 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { useUsageSampling } from '../../../network/usage/useUsageSampling';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
-import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../header/statusSource';
+import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../parts/statusSource';
 import { TabsLayout } from '../TabLayout';
 
 jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: jest.fn() }));

@@ -1,0 +1,95 @@
+import { disableAlerts, forgetKnown } from '../../alerts/watch';
+import { INBOX_KEY, useInbox } from '../../alerts/inbox';
+import { syncIfAlertsOn } from '../../alerts/pushTokens';
+import { useAccount } from '../../core/hub/accountStore';
+import { hub } from '../../core/hub/hub';
+import { HubError } from '../../core/hub/hubWire';
+import { useSession } from '../../core/session';
+import { secureStore } from '../../platform/secureStore';
+import { HUB_BACKUP_KEY, hubBackup } from '../backup/hubBackup';
+import { HOUSE_CUT_KEY, REMOTE_TENANT_KEY } from '../road/remoteReads';
+
+/** What the user types to confirm, compared trimmed and upper-cased. */
+export const DELETE_WORD = 'SUPPRIMER';
+
+export const wordConfirms = (typed: string): boolean => typed.trim().toUpperCase() === DELETE_WORD;
+
+export class DemoAccountError extends Error {
+  constructor() {
+    super('the demo has no account');
+    this.name = 'DemoAccountError';
+  }
+}
+
+/** The secure-store keys of the account, the household and the inbox, deleted in this order after the backup's. */
+export const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY] as const;
+
+export interface AccountDeletionDeps {
+  demo(): boolean;
+  /** The steps registered for the account's leaving (the push token's removal), failures ignored. */
+  beforeLeaving(): Promise<void>;
+  /** The account stays after all: what the leaving steps undid is done again. */
+  kept(): void;
+  deleteAtHub(): Promise<void>;
+  disableAlerts(): Promise<void>;
+  forgetKnown(): Promise<void>;
+  invalidateAccount(): Promise<void>;
+  clearInbox(): void;
+  /** Empties the hub backup's memory, so that no later save writes its key back. */
+  resetHubBackup(): void;
+  deleteKey(key: string): Promise<void>;
+  signOutBox(): Promise<void>;
+}
+
+const ignoring = async (step: () => Promise<void>) => {
+  try {
+    await step();
+  } catch {
+    // this step may fail: the wipe goes on
+  }
+};
+
+export function createAccountDeletion(deps: AccountDeletionDeps) {
+  /** Wipes what this phone keeps of the account, the household and the box session; the last device list stays. */
+  async function wipePhone(): Promise<void> {
+    await ignoring(deps.disableAlerts);
+    await ignoring(deps.forgetKnown);
+    await deps.invalidateAccount();
+    deps.clearInbox();
+    deps.resetHubBackup();
+    for (const key of [HUB_BACKUP_KEY, ...WIPED_KEYS]) await ignoring(() => deps.deleteKey(key));
+    await deps.signOutBox();
+  }
+
+  /** Deletes the account at the hub, then wipes this phone; nothing is wiped when the hub refused. */
+  async function deleteAccount(): Promise<void> {
+    if (deps.demo()) throw new DemoAccountError();
+    await deps.beforeLeaving();
+    try {
+      await deps.deleteAtHub();
+    } catch (error) {
+      // The hub no longer knows the session (or none is held): the account is gone there already.
+      if (!(error instanceof HubError && error.sessionInvalid)) {
+        deps.kept();
+        throw error;
+      }
+    }
+    await wipePhone();
+  }
+
+  return { deleteAccount, wipePhone };
+}
+
+export const { deleteAccount, wipePhone } = createAccountDeletion({
+  demo: () => useSession.getState().session?.mode === 'demo',
+  beforeLeaving: () => useAccount.getState().runLeaveSteps(),
+  kept: syncIfAlertsOn,
+  deleteAtHub: () => hub.deleteAccount(),
+  disableAlerts,
+  forgetKnown,
+  invalidateAccount: () => useAccount.getState().invalidate(),
+  clearInbox: () => useInbox.getState().clear(),
+  resetHubBackup: () => hubBackup.reset(),
+  deleteKey: (key) => secureStore.deleteItem(key),
+  signOutBox: () => useSession.getState().signOut(),
+});

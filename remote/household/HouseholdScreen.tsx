@@ -1,0 +1,437 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { buildConfig } from '../../core/config';
+import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
+import { hubErrorMessage } from '../../core/errorMessages';
+import { formatDay } from '../../core/format';
+import { useAccount } from '../../core/hub/accountStore';
+import type { DelegationScope } from '../../core/remoteCore';
+import { useSession } from '../../core/session';
+import { t } from '../../core/texts/t';
+import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
+import { ErrorText, Muted } from '../../shell/parts/errors';
+import { rowIcon as icon } from '../../shell/parts/rowIcon';
+import { LinesSkeleton } from '../../shell/parts/skeletons';
+import { buttonSlop } from '../../shell/parts/targets';
+import { useAction } from '../../shell/parts/useAction';
+import { Group } from '../../shell/settings/FeatureTiles';
+import { fontStyles } from '../../shell/theme';
+import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
+import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
+import { NoHubText, SignInPrompt } from '../account/HubStates';
+import { useMemberCodes } from './memberCodes';
+import { RelayNamesSection } from '../relay/RelayNamesSection';
+import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember, type HouseholdRoster } from './household';
+
+/** Runs one change: answers whether it succeeded. */
+export type Act = (operation: () => Promise<unknown>) => Promise<boolean>;
+
+const ROLE_KEYS = { owner: 'household.owner', admin: 'household.admin' } as const;
+const roleLabel = (role: string) => t(role === 'owner' || role === 'admin' ? ROLE_KEYS[role] : 'household.viewer');
+export function revokeQuestion(phone: string): ConfirmRequest {
+  return {
+    title: t('delegation.revokeTitle', { phone }),
+    message: t('delegation.revokeConfirm'),
+    confirmLabel: t('delegation.revoke'),
+    destructive: true,
+    icon: 'account-cancel',
+  };
+}
+
+function grantQuestion(phone: string, code: string): ConfirmRequest {
+  return {
+    title: t('delegation.grantTitle', { phone }),
+    message: t('delegation.grantConfirm', { code: spacedCode(code) }),
+    confirmLabel: t('delegation.grantYes'),
+  };
+}
+
+export function Members({ data, owner, busy, act, view }: { data: HouseholdRoster; owner: boolean; busy: boolean; act: Act; view?: DelegationsView }) {
+  const changeRole = (member: HouseholdMember) => {
+    const demoted = member.role === 'admin';
+    void act(async () => {
+      // A viewer keeps no control nor co-ownership: both go before the role.
+      if (demoted) await withdrawAccess(member, view, 'control');
+      await household.changeRole(member.membershipId, demoted ? 'viewer' : 'admin');
+    });
+  };
+  const remove = async (member: HouseholdMember) => {
+    if (!(await confirm(t('household.removeConfirm', { phone: phoneOf(member) })))) return;
+    void act(async () => {
+      // Access goes before the member: a failed revocation leaves him in place, not a live delegation.
+      await withdrawAccess(member, view, 'any');
+      await household.remove(member.membershipId);
+    });
+  };
+  return (
+    <Group title={t('household.members', { count: data.members.length })}>
+      {data.members.map((member) => {
+        const mine = member.userId === data.you.userId;
+        const buttons = owner && member.role !== 'owner';
+        return (
+          <View key={member.membershipId} style={styles.row}>
+            <List.Item
+              title={mine ? t('household.you', { phone: phoneOf(member) }) : phoneOf(member)}
+              description={roleLabel(member.role)}
+              left={icon(member.role === 'owner' ? 'home-account' : 'account-outline')}
+              style={styles.fill}
+              testID={`household-member-${member.membershipId}`}
+            />
+            {buttons && (
+              <View style={styles.buttons}>
+                <Button
+                  compact
+                  hitSlop={buttonSlop}
+                  disabled={busy || (member.role === 'admin' && !view)}
+                  onPress={() => changeRole(member)}
+                  testID={`household-role-${member.membershipId}`}
+                >
+                  {t(member.role === 'admin' ? 'household.makeViewer' : 'household.makeAdmin')}
+                </Button>
+                <Button
+                  compact
+                  hitSlop={buttonSlop}
+                  disabled={busy || !view}
+                  onPress={() => void remove(member)}
+                  testID={`household-remove-${member.membershipId}`}
+                >
+                  {t('household.remove')}
+                </Button>
+              </View>
+            )}
+          </View>
+        );
+      })}
+    </Group>
+  );
+}
+
+/** Revokes the member's delegation (all of it, or only a control one) and ends its co-ownership. */
+async function withdrawAccess(member: HouseholdMember, view: DelegationsView | undefined, which: 'any' | 'control') {
+  const delegation = delegationOf(member, view);
+  if (delegation && (which === 'any' || delegation.scope === 'control')) await delegations.revoke(delegation.keyId);
+  const keyId = member.keys?.keyId;
+  if (keyId && view?.coOwners.some((c) => c.keyId === keyId)) await delegations.removeCoOwner(keyId);
+}
+
+export function Invite({ busy, act }: { busy: boolean; act: Act }) {
+  const [phone, setPhone] = useState('');
+  const [role, setRole] = useState<'viewer' | 'admin'>('viewer');
+  const [sent, setSent] = useState('');
+  const send = async () => {
+    setSent('');
+    let answer = '';
+    const ok = await act(async () => {
+      answer = (await household.invite(phone.trim(), role)).phone;
+    });
+    if (!ok) return;
+    setSent(answer);
+    setPhone('');
+  };
+  return (
+    <Group title={t('household.invite')}>
+      <View style={styles.form}>
+        <TextInput
+          mode="outlined"
+          label={t('household.invitePhone')}
+          keyboardType="phone-pad"
+          accessibilityLabel={t('household.invitePhone')}
+          value={phone}
+          onChangeText={setPhone}
+          testID="household-invite-phone"
+        />
+        <View style={styles.buttons}>
+          {(['viewer', 'admin'] as const).map((r) => (
+            <Chip
+              key={r}
+              selected={role === r}
+              // The chip's own check is an image without a name on the web; this one is hidden from readers.
+              showSelectedCheck={false}
+              icon={role === r ? ({ size, color }) => <Icon source="check" size={size} color={color} /> : undefined}
+              onPress={() => setRole(r)}
+              testID={`household-invite-role-${r}`}
+            >
+              {roleLabel(r)}
+            </Chip>
+          ))}
+        </View>
+        <Muted>{t('household.roleHint')}</Muted>
+        <Button
+          mode="contained"
+          icon="whatsapp"
+          loading={busy}
+          disabled={busy || phone.trim() === ''}
+          onPress={() => void send()}
+          testID="household-invite-send"
+          style={styles.start}
+        >
+          {t('household.inviteSend')}
+        </Button>
+        {sent !== '' && (
+          <HelperText type="info" padding="none" testID="household-invite-sent">
+            {t('household.inviteSent', { phone: sent })}
+          </HelperText>
+        )}
+      </View>
+    </Group>
+  );
+}
+
+export function Pending({ data, busy, act }: { data: HouseholdRoster; busy: boolean; act: Act }) {
+  if (data.invites.length === 0) return null;
+  return (
+    <Group title={t('household.pending')}>
+      {data.invites.map((invite) => (
+        <List.Item
+          key={invite.id}
+          title={invite.phone}
+          description={t('household.pendingItem', { role: roleLabel(invite.role), date: formatDay(invite.expiresAt) })}
+          left={icon('email-fast-outline')}
+          right={() => (
+            <Button
+              compact
+              hitSlop={buttonSlop}
+              disabled={busy}
+              onPress={() => void act(() => household.cancelInvite(invite.id))}
+              testID={`household-cancel-${invite.id}`}
+            >
+              {t('household.cancelInvite')}
+            </Button>
+          )}
+        />
+      ))}
+    </Group>
+  );
+}
+
+/** The signed-in view: the queries, the one action runner and the handlers. */
+export function SignedIn() {
+  const client = useQueryClient();
+  const [error, setError] = useState<unknown>(null);
+  const [running, run] = useAction<'change'>();
+  const busy = running !== null;
+
+  const members = useQuery({ queryKey: householdKey, queryFn: () => household.members() });
+  const data = members.data;
+  const view = useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled: data !== undefined });
+  const owner = data?.you.role === 'owner';
+  const codes = useMemberCodes(data?.members, owner);
+
+  const you = data?.you;
+  useEffect(() => {
+    if (!you || you.role === 'owner') return;
+    let shown = true;
+    delegations.publishKey(you).then(
+      (sentKey) => {
+        if (sentKey && shown) void client.invalidateQueries({ queryKey: householdKey });
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+    // Published again only when the user or the key the hub holds changes.
+  }, [you?.userId, you?.keys?.keyId, you?.role === 'owner']);
+
+  const act: Act = async (operation) => {
+    let ok = false;
+    await run('change', async () => {
+      setError(null);
+      try {
+        await operation();
+        ok = true;
+      } catch (failure) {
+        setError(failure);
+      } finally {
+        await Promise.all([client.invalidateQueries({ queryKey: householdKey }), client.invalidateQueries({ queryKey: delegationsKey })]);
+      }
+    });
+    return ok;
+  };
+
+  const shownError = error ?? (data === undefined ? members.error : null);
+  const errorLine = shownError ? <ErrorText message={hubErrorMessage(shownError)} testID="household-error" /> : null;
+  if (!data) {
+    return members.isPending && !shownError ? <LinesSkeleton testID="skeleton-household" /> : errorLine;
+  }
+
+  const byId = new Map(data.members.map((m) => [m.membershipId, m]));
+  const rows: DelegationRow[] = data.members
+    .filter((m) => m.role !== 'owner')
+    .map((m) => {
+      const row: DelegationRow = { id: m.membershipId, phone: phoneOf(m), role: m.role, hasKey: m.keys !== undefined };
+      const code = codes.data?.[m.membershipId];
+      if (m.keys && code) row.code = code;
+      const delegation = delegationOf(m, view.data);
+      if (delegation) row.delegation = delegation;
+      return row;
+    });
+  const published = new Set(data.members.flatMap((m) => (m.keys ? [m.keys.keyId] : [])));
+  const orphans = (view.data?.delegations ?? []).filter((d) => !published.has(d.keyId));
+  const noRelay = view.isSuccess && !(view.data.owner && view.data.hasRelay);
+
+  const onGrant = async (id: string, scope: DelegationScope) => {
+    const member = byId.get(id);
+    const code = codes.data?.[id];
+    if (!member || !code) return;
+    if (!(await confirm(grantQuestion(phoneOf(member), code)))) return;
+    void act(() => delegations.grant(member, scope));
+  };
+  const onRevoke = async (id: string) => {
+    const member = byId.get(id);
+    const delegation = member && delegationOf(member, view.data);
+    if (!member || !delegation) return;
+    if (await confirm(revokeQuestion(phoneOf(member)))) void act(() => delegations.revoke(delegation.keyId));
+  };
+  const onRevokeOrphan = async (keyId: string) => {
+    const orphan = orphans.find((d) => d.keyId === keyId);
+    if (!orphan) return;
+    if (await confirm(revokeQuestion(orphan.label || keyId))) void act(() => delegations.revoke(keyId));
+  };
+
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={members.isRefetching} onRefresh={() => void members.refetch()} />}
+    >
+      <Text variant="titleLarge" style={[styles.title, fontStyles.display]}>
+        {data.household.name}
+      </Text>
+      {errorLine}
+      <Members data={data} owner={owner} busy={busy} act={act} view={view.data} />
+      <RelayNamesSection
+        relays={view.data?.relays ?? []}
+        canRename={owner && view.data?.owner === true}
+        busy={busy}
+        onRename={(agentId, name) => void act(() => renameRelay(agentId, name))}
+      />
+      {owner ? (
+        <>
+          {rows.length > 0 && (
+            <DelegationsSection
+              rows={rows}
+              orphans={orphans}
+              ownerOnly={view.data?.ownerOnly ?? false}
+              busy={busy || view.isFetching}
+              noRelay={noRelay}
+              onGrant={(id, scope) => void onGrant(id, scope)}
+              onRevoke={(id) => void onRevoke(id)}
+              onRevokeOrphan={(keyId) => void onRevokeOrphan(keyId)}
+              onOwnerOnly={(value) => void act(() => delegations.setOwnerOnly(value))}
+            />
+          )}
+          <Invite busy={busy} act={act} />
+          <Pending data={data} busy={busy} act={act} />
+        </>
+      ) : (
+        <>
+          {view.data && <MemberAccessSection access={view.data.member} ownerOnly={view.data.ownerOnly} />}
+          <Muted style={styles.line} testID="household-owner-only">
+            {t('household.ownerOnly')}
+          </Muted>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+export function DemoDelegations() {
+  const byMember = useDemoDelegations((state) => state.byMember);
+  const ownerOnly = useDemoDelegations((state) => state.ownerOnly);
+  const relay = useDemoRemote((state) => state.relay);
+  const members = DEMO_HOUSEHOLD.members.filter((m) => m.role !== 'owner');
+  const rows: DelegationRow[] = members.map((m) => {
+    const row: DelegationRow = { id: m.membershipId, phone: phoneOf(m), role: m.role, hasKey: true };
+    const code = DEMO_CODES[m.membershipId];
+    if (code) row.code = code;
+    const held = byMember[m.membershipId];
+    if (held) row.delegation = held;
+    return row;
+  });
+  const store = useDemoDelegations.getState;
+  const onGrant = async (id: string, scope: DelegationScope) => {
+    const row = rows.find((r) => r.id === id);
+    if (row?.code && (await confirm(grantQuestion(row.phone, row.code)))) store().grant(id, scope);
+  };
+  const onRevoke = async (id: string) => {
+    const row = rows.find((r) => r.id === id);
+    if (row && (await confirm(revokeQuestion(row.phone)))) store().revoke(id);
+  };
+  return (
+    <>
+      <DelegationsSection
+        rows={rows}
+        ownerOnly={ownerOnly}
+        busy={false}
+        noRelay={relay === null}
+        onGrant={(id, scope) => void onGrant(id, scope)}
+        onRevoke={(id) => void onRevoke(id)}
+        onOwnerOnly={(value) => store().setOwnerOnly(value)}
+      />
+      <Muted style={styles.line} testID="delegation-demo">
+        {t('delegation.demo')}
+      </Muted>
+    </>
+  );
+}
+
+export function DemoRelay() {
+  const relay = useDemoRemote((state) => state.relay);
+  const kind = useDemoRemote((state) => state.kind);
+  if (relay === null) return null;
+  return (
+    <RelayNamesSection
+      relays={[{ agentId: DEMO_RELAY_ID, kind, label: relay }]}
+      canRename
+      onRename={(_agentId, name) => useDemoRemote.getState().rename(name)}
+    />
+  );
+}
+
+function DemoView() {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.line} testID="household-demo">
+        {t('household.demo')}
+      </Text>
+      <Members data={DEMO_HOUSEHOLD} owner={false} busy={false} act={async () => false} />
+      <DemoRelay />
+      <DemoDelegations />
+    </ScrollView>
+  );
+}
+
+/** The route "/household": the signed-in user's household on the hub. */
+export function HouseholdScreen() {
+  const demo = useSession((state) => state.session?.mode === 'demo');
+  const account = useStore(useAccount, (state) => state.account);
+  let body;
+  if (demo) body = <DemoView />;
+  else if (buildConfig.hubUrl === '') body = <NoHubText />;
+  else if (!account) body = <SignInPrompt testID="household-sign-in" text={t('household.signInFirst')} />;
+  else body = <SignedIn />;
+  return (
+    <View style={styles.screen} testID="household-screen">
+      <Stack.Screen options={{ headerShown: true, title: t('household.title') }} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 32 },
+  title: { paddingHorizontal: 16, paddingTop: 16 },
+  line: { padding: 16 },
+  form: { paddingHorizontal: 16, gap: 12 },
+  start: { alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 8 },
+  fill: { flexGrow: 1, flexBasis: 220 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+});

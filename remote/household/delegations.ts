@@ -1,0 +1,173 @@
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { hub } from '../../core/hub/hub';
+import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
+import { remoteCore, type Delegation, type DelegationScope, type KeyEntry, type MemberAccess, type RemoteCore, type TrustRelay } from '../../core/remoteCore';
+import { withHousehold, type HouseholdMember, type HouseholdOperation } from './household';
+import { owner as appOwner, type Owner } from './owner';
+
+/** One change of the trust bundle: exactly one field, or none for a first bundle without the box's pin. */
+export type TrustChange =
+  | Record<string, never>
+  | { routerPin: string }
+  | { relay: { agentId: string; kind: string; label: string; ed25519: string; x25519: string } }
+  | { removeRelay: string }
+  | { renameRelay: { agentId: string; label: string } }
+  | { delegate: { ed25519: string; x25519: string; scope: DelegationScope; label: string } }
+  | { revoke: string }
+  | { ownerOnly: boolean }
+  | { coOwner: { ed25519: string; x25519: string; label: string } }
+  | { removeCoOwner: string }
+  | { hubKey: { ed25519: string; x25519: string; label: string } };
+
+/** What the household screens show of the trust bundle. */
+export interface DelegationsView {
+  owner: boolean;
+  ownerOnly: boolean;
+  hasRelay: boolean;
+  relays: TrustRelay[];
+  delegations: Delegation[];
+  /** The co-owners' keys; filled on the owner's phone only. */
+  coOwners: KeyEntry[];
+  member: MemberAccess | null;
+}
+
+export const delegationsKey = ['hub', 'delegations'] as const;
+
+const EMPTY_VIEW: DelegationsView = { owner: false, ownerOnly: false, hasRelay: false, relays: [], delegations: [], coOwners: [], member: null };
+
+export interface DelegationParts {
+  hub: Pick<HubClient, 'trustBundle' | 'putTrustBundle' | 'putMemberKey'>;
+  owner: Pick<Owner, 'signBundle' | 'renewDelegations' | 'pairingCode'>;
+  remoteCore: Pick<RemoteCore, 'relays' | 'memberKeys'>;
+  withHousehold: <T>(operation: HouseholdOperation<T>) => Promise<T>;
+}
+
+export function createDelegations({ hub: client, owner, remoteCore: core, withHousehold: run }: DelegationParts) {
+  /** The one way to change the bundle: read it afresh, have it signed with the change, store it. */
+  function changeBundle(change: TrustChange): Promise<void> {
+    return run(async (token, tenantId) => {
+      const current = await client.trustBundle(token, tenantId);
+      const next = await owner.signBundle(tenantId, current, change);
+      await client.putTrustBundle(token, tenantId, next);
+    });
+  }
+
+  /** Renews the delegations that are due; on any failure the bundle given goes on being used. */
+  async function renewDue(token: string, tenantId: string, bundle: SignedBundle): Promise<SignedBundle> {
+    try {
+      const renewed = await owner.renewDelegations(tenantId, bundle);
+      if (!renewed) return bundle;
+      await client.putTrustBundle(token, tenantId, renewed);
+      return renewed;
+    } catch {
+      return bundle;
+    }
+  }
+
+  const delegations = {
+    async grant(member: HouseholdMember, scope: DelegationScope): Promise<void> {
+      if (!member.keys) throw new Error('this member has not published a key yet');
+      const { ed25519, x25519 } = member.keys;
+      return changeBundle({ delegate: { ed25519, x25519, scope, label: member.phone ?? '' } });
+    },
+    revoke: (keyId: string) => changeBundle({ revoke: keyId }),
+    removeCoOwner: (keyId: string) => changeBundle({ removeCoOwner: keyId }),
+    setOwnerOnly: (on: boolean) => changeBundle({ ownerOnly: on }),
+    async code(member: HouseholdMember): Promise<string> {
+      return member.keys ? owner.pairingCode(member.keys.ed25519, member.keys.x25519) : '';
+    },
+    /** True when this phone's member key was sent, false when the hub already has it. */
+    async publishKey(you: HouseholdMember): Promise<boolean> {
+      const mine = await core.memberKeys();
+      if (you.keys?.keyId === mine.keyId) return false;
+      await run((token, tenantId) => client.putMemberKey(token, tenantId, { ed25519: mine.ed25519, x25519: mine.x25519 }));
+      return true;
+    },
+  };
+
+  function loadDelegations(): Promise<DelegationsView> {
+    return run(async (token, tenantId) => {
+      const bundle = await client.trustBundle(token, tenantId);
+      if (!bundle) return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
+      const view = await core.relays(tenantId, bundle);
+      return {
+        owner: view.owner,
+        ownerOnly: view.ownerOnly,
+        hasRelay: view.relays.length > 0,
+        relays: view.relays,
+        delegations: view.delegations,
+        coOwners: view.coOwners,
+        member: view.member ?? null,
+      };
+    });
+  }
+
+  return {
+    changeBundle,
+    renameRelay: (agentId: string, label: string) => changeBundle({ renameRelay: { agentId, label: label.trim() } }),
+    delegations,
+    loadDelegations,
+    renewDue,
+  };
+}
+
+/** The delegation of the view that the member's published key holds, if any. */
+export function delegationOf(member: HouseholdMember, view: DelegationsView | null | undefined): Delegation | undefined {
+  const keyId = member.keys?.keyId;
+  if (!keyId || !view) return undefined;
+  return view.delegations.find((d) => d.keyId === keyId);
+}
+
+/** "123456" as "123 456"; a code of another length unchanged. */
+export function spacedCode(code: string): string {
+  return code.length === 6 ? `${code.slice(0, 3)} ${code.slice(3)}` : code;
+}
+
+/** Each demo member's comparison code, by membership id. */
+export const DEMO_CODES: Readonly<Record<string, string>> = { 'demo-2': '615047', 'demo-3': '168390' };
+
+const DELEGATION_MS = 2_592_000_000;
+
+export interface DemoDelegation {
+  keyId: string;
+  scope: DelegationScope;
+  expiresAt: string;
+}
+
+export interface DemoDelegationsState {
+  byMember: Record<string, DemoDelegation>;
+  ownerOnly: boolean;
+  grant(membershipId: string, scope: DelegationScope, at?: number): void;
+  revoke(membershipId: string): void;
+  setOwnerOnly(on: boolean): void;
+}
+
+/** The demo's delegations, in memory; nothing is sent or signed. */
+export function createDemoDelegations(now: () => number = Date.now): StoreApi<DemoDelegationsState> {
+  return createStore<DemoDelegationsState>()((set) => ({
+    byMember: {},
+    ownerOnly: false,
+    grant: (membershipId, scope, at = now()) =>
+      set((state) => ({
+        byMember: { ...state.byMember, [membershipId]: { keyId: `demo-${membershipId}`, scope, expiresAt: new Date(at + DELEGATION_MS).toISOString() } },
+      })),
+    revoke: (membershipId) =>
+      set((state) => {
+        const { [membershipId]: _gone, ...rest } = state.byMember;
+        return { byMember: rest };
+      }),
+    setOwnerOnly: (on) => set({ ownerOnly: on }),
+  }));
+}
+
+const demoDelegations = createDemoDelegations();
+
+/** `useDemoDelegations(selector)` in a screen, `useDemoDelegations.getState()` anywhere else. */
+export const useDemoDelegations = Object.assign(
+  <T>(selector: (state: DemoDelegationsState) => T): T => useStore(demoDelegations, selector),
+  demoDelegations,
+);
+
+const appDelegations = createDelegations({ hub, owner: appOwner, remoteCore, withHousehold });
+export const { changeBundle, renameRelay, delegations, loadDelegations, renewDue } = appDelegations;

@@ -1,0 +1,129 @@
+import { bool, filled, isRecord, parseJson, text } from '../../core/read';
+import { vaultKey } from '../../core/session';
+import { t } from '../../core/texts/t';
+import { nativeCore } from '../../modules/native-core';
+import type { RelayFamily, RelayStartRecord } from '../../modules/native-core/types';
+import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
+
+export const RELAY_STATES = ['stopped', 'starting', 'active', 'paused', 'standby', 'offline', 'wrong-network', 'removed'] as const;
+export type RelayState = (typeof RELAY_STATES)[number];
+
+export interface RelayPhoneStatus {
+  running: boolean;
+  state: RelayState;
+  check: '' | 'signature' | 'box-identity';
+  autoReject: boolean;
+}
+
+export interface RelayEnrolment {
+  agentId: string;
+  tenantId: string;
+  code: string;
+}
+
+export class RelayPhoneError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RelayPhoneError';
+  }
+}
+
+const NOT_JSON = 'the core answered something that is not JSON';
+const INVITE = /^tvp1\.[A-Za-z2-7]+\.[A-Za-z0-9_-]{8,}$/;
+
+/** The owner's invite with every whitespace removed, or null when it is not one. */
+export function parseInvite(value: string): string | null {
+  const cleaned = value.replace(/\s+/g, '');
+  return INVITE.test(cleaned) ? cleaned : null;
+}
+
+function objectOf(answer: string): Record<string, unknown> {
+  const parsed = parseJson(answer);
+  if (!isRecord(parsed)) throw new RelayPhoneError(NOT_JSON);
+  return parsed;
+}
+
+export const STOPPED: RelayPhoneStatus = { running: false, state: 'stopped', check: '', autoReject: false };
+
+export function readStatus(answer: string): RelayPhoneStatus {
+  const status = objectOf(answer);
+  const state = RELAY_STATES.find((s) => s === status.state) ?? 'stopped';
+  const check = status.check === 'signature' || status.check === 'box-identity' ? status.check : '';
+  return { running: bool(status.running) === true, state, check, autoReject: bool(status.autoReject) === true };
+}
+
+const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const NOTIFICATIONS_API = 33;
+
+/** The notification texts the service shows, taken from the French table when it starts. */
+export function relayTexts(): Omit<RelayStartRecord, 'vaultKey'> {
+  return {
+    title: t('relayPhone.notifTitle'),
+    channel: t('relayPhone.notifChannel'),
+    stopText: t('relayPhone.notifStop'),
+    startingText: t('relayPhone.notifStarting'),
+    activeText: t('relayPhone.notifActive'),
+    activeBoxOnlyText: t('relayPhone.notifActiveBoxOnly'),
+    standbyText: t('relayPhone.notifStandby'),
+    pausedText: t('relayPhone.notifPaused'),
+    wrongNetworkText: t('relayPhone.notifWrongNetwork'),
+    offlineText: t('relayPhone.notifOffline'),
+    noWifiText: t('relayPhone.notifNoWifi'),
+    noBoxText: t('relayPhone.notifNoBox'),
+  };
+}
+
+export interface RelayPhoneDeps {
+  native: Partial<RelayFamily>;
+  permissions: Permissions;
+  vaultKey: () => Promise<string>;
+}
+
+/** The one bridge to the core's relay phone service, which a build may lack. */
+export function createRelayPhone({ native, permissions, vaultKey: keyOf }: RelayPhoneDeps) {
+  return {
+    supported: (): boolean => typeof native.startRelay === 'function',
+    async enroll(hubUrl: string, invite: string, deviceName: string): Promise<RelayEnrolment> {
+      if (!native.relayEnroll) throw new RelayPhoneError('this build cannot pair a relay');
+      const answer = objectOf(await native.relayEnroll(hubUrl, invite, deviceName));
+      const code = text(answer.code);
+      if (code === undefined || !/^\d{6}$/.test(code)) throw new RelayPhoneError('the core did not answer six digits');
+      return { agentId: filled(answer.agentId) ?? '', tenantId: filled(answer.tenantId) ?? '', code };
+    },
+    async enrolled(): Promise<boolean> {
+      return native.relayEnrolled ? (await native.relayEnrolled()) === true : false;
+    },
+    async trusted(): Promise<boolean> {
+      if (!native.relayCheckTrust) return false;
+      return objectOf(await native.relayCheckTrust()).trusted === true;
+    },
+    async status(): Promise<RelayPhoneStatus> {
+      return native.relayStatus ? readStatus(await native.relayStatus()) : { ...STOPPED };
+    },
+    enabled: (): boolean => (native.relayEnabled ? native.relayEnabled() === true : false),
+    async askPermissions(): Promise<{ location: boolean; notifications: boolean }> {
+      const withNotifications = permissions.apiLevel() >= NOTIFICATIONS_API;
+      const asked = [FINE_LOCATION, COARSE_LOCATION, ...(withNotifications ? [POST_NOTIFICATIONS] : [])];
+      const answers = await Promise.all(asked.map((p) => permissions.request(p)));
+      return {
+        location: answers[0] === 'granted',
+        notifications: withNotifications ? answers[2] === 'granted' : true,
+      };
+    },
+    locationGranted: (): Promise<boolean> => permissions.check(FINE_LOCATION),
+    async start(): Promise<void> {
+      if (!native.startRelay) throw new RelayPhoneError('this build has no relay service');
+      await native.startRelay({ vaultKey: await keyOf(), ...relayTexts() });
+    },
+    async stop(): Promise<void> {
+      if (native.stopRelay) await native.stopRelay();
+    },
+  };
+}
+
+export type RelayPhone = ReturnType<typeof createRelayPhone>;
+
+// The members are looked up at each call: the stand-in's controls add and remove the family in place.
+export const relayPhone = createRelayPhone({ native: nativeCore(), permissions: platformPermissions, vaultKey: () => vaultKey() });

@@ -1,0 +1,241 @@
+import { HubError } from '../../../core/hub/hubWire';
+import { RemoteCommandError } from '../../../core/remoteCommandError';
+import { RemoteTrustError, type CommandResult } from '../../../core/remoteCore';
+import { createManualClock, type ManualClock } from '../../../testing/clock';
+import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
+import { BOX_ID, ownerHousehold, phoneStore } from '../../../testing/remoteHousehold';
+import type { RemoteHousehold } from '../../household/household';
+import { createRemoteReads, HOUSE_CUT_KEY, REMOTE_TENANT_KEY } from '../remoteReads';
+
+const DAY = 86_400_000;
+let fake: HubFake;
+let clock: ManualClock;
+let house: Awaited<ReturnType<typeof ownerHousehold>>;
+
+beforeEach(async () => {
+  clock = createManualClock(Date.now());
+  // Tokens outlive the days the tests move the clock by: the app's token keeper runs on the real clock.
+  fake = await startHubFake({ now: clock.now, accessTtlS: 90 * 86_400 });
+  house = await ownerHousehold(fake, clock);
+});
+afterEach(async () => {
+  await house.relay.stop();
+  await fake.stop();
+});
+
+const opts = { boxId: BOX_ID };
+const tenantCalls = () => fake.requests.filter((r) => r.path.startsWith('/api/v1/tenants/'));
+
+describe('detectRemote', () => {
+  test("the owner's phone: the household with its relays, remembered; no bundle on the hub: null, forgotten", async () => {
+    const found = await house.owner.reads.detectRemote();
+    expect(found).toEqual({ tenantId: house.tenantId, bundle: fake.household.trustBundle(house.tenantId), relays: [expect.objectContaining({ agentId: house.relay.agentId })] });
+    expect(house.owner.store.entries.get(REMOTE_TENANT_KEY)).toBe(house.tenantId);
+
+    fake.household.setTrustBundle(house.tenantId, undefined);
+    await expect(house.owner.reads.detectRemote()).resolves.toBeNull();
+    expect(house.owner.store.entries.has(REMOTE_TENANT_KEY)).toBe(false);
+  });
+
+  test.each<[string, 'view' | 'control' | null, (h: typeof house, keyId: string) => Promise<void>]>([
+    ['none', null, async () => {}],
+    ['expired', 'control', async () => void clock.advance(31 * DAY)],
+    ['revoked', 'control', async (h, keyId) => void (await h.change({ revoke: keyId }))],
+    ['active, but without relay', 'view', async (h) => void (await h.change({ removeRelay: h.relay.agentId }))],
+  ])("a member's phone whose access is %s: null", async (_case, scope, then) => {
+    const phone = await house.member('772000002', scope);
+    const keyId = JSON.parse(await (phone.core.memberKeys as () => Promise<string>)()).keyId as string;
+    await then(house, keyId);
+    await expect(phone.reads.detectRemote()).resolves.toBeNull();
+  });
+
+  test('an active member: the household with its member access', async () => {
+    const phone = await house.member('772000003', 'view');
+    await expect(phone.reads.detectRemote()).resolves.toMatchObject({ tenantId: house.tenantId, member: { control: false, ownerOnly: false } });
+  });
+
+  test('the owner with two delegations due: renewed once, and the renewed bundle carried', async () => {
+    await house.member('772000004', 'view');
+    await house.member('772000005', 'control');
+    const before = fake.household.trustBundle(house.tenantId);
+    clock.advance(25 * DAY);
+    fake.requests.length = 0;
+    const found = await house.owner.reads.detectRemote();
+    const after = fake.household.trustBundle(house.tenantId);
+    expect(after?.version).toBe((before?.version ?? 0) + 1);
+    expect(found?.bundle).toEqual(after);
+    expect(tenantCalls().filter((r) => r.method === 'PUT')).toHaveLength(1);
+    await house.owner.reads.detectRemote();
+    expect(fake.household.trustBundle(house.tenantId)?.version).toBe(after?.version);
+  });
+
+  test('a network failure after a success: the kept-error form, and every call fails with it before any hub call', async () => {
+    await house.owner.reads.detectRemote();
+    fake.force('GET', `/api/v1/tenants/${house.tenantId}/trust-bundle`, { drop: true, times: 1 });
+    const kept = (await house.owner.reads.detectRemote()) as RemoteHousehold;
+    expect(kept).toMatchObject({ tenantId: house.tenantId, bundle: null, relays: [] });
+    expect(kept.error).toBeInstanceOf(HubError);
+    expect(kept.error).toMatchObject({ code: 'NETWORK' });
+    fake.requests.length = 0;
+    const reads = house.owner.reads;
+    for (const call of [
+      () => reads.remoteDevices(kept),
+      () => reads.remoteSnapshot(kept, 'ssids'),
+      () => reads.remoteSSIDs(kept, opts),
+      () => reads.remoteCutInternet(kept, opts),
+      () => house.owner.road.remoteSetBlocked(kept, 'aa:bb:cc:00:11:22', true, opts),
+    ]) {
+      await expect(call()).rejects.toBe(kept.error);
+    }
+    expect(fake.requests).toEqual([]);
+  });
+
+  test.each<[string, { status: number; body?: unknown; drop?: boolean }, 'null' | 'throws']>([
+    ['401 with no remembered tenant', { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'gone' } } }, 'throws'],
+    ['a network failure with no remembered tenant', { status: 0, drop: true }, 'null'],
+    ['a 503 with no remembered tenant', { status: 503 }, 'null'],
+  ])('%s', async (_case, answer, outcome) => {
+    fake.force('GET', `/api/v1/tenants/${house.tenantId}/trust-bundle`, answer.drop ? { drop: true } : answer);
+    const detected = house.owner.reads.detectRemote();
+    if (outcome === 'null') await expect(detected).resolves.toBeNull();
+    else await expect(detected).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe('reads', () => {
+  test('the device list comes from the snapshot the relay left, with the relay status; none left: empty, no date', async () => {
+    const record = await house.record();
+    const list = await house.owner.reads.remoteDevices(record);
+    expect(list).toMatchObject({ agentId: house.relay.agentId, relay: { state: 'active' }, asOf: expect.any(String) });
+    expect(list.devices.length).toBeGreaterThan(5);
+
+    fake.household.setSnapshot(house.tenantId, 'devices', undefined);
+    fake.household.setRelayState(house.tenantId, 'offline');
+    await expect(house.owner.reads.remoteDevices(record)).resolves.toMatchObject({ devices: [], asOf: null, agentId: null, relay: { state: 'offline' } });
+  });
+
+  test('a snapshot that does not verify counts as none', async () => {
+    const record = await house.record();
+    expect(await house.owner.reads.remoteSnapshot(record, 'wifi_blocked')).toMatchObject({ body: expect.any(Array) });
+    const stored = fake.household.snapshot(house.tenantId, 'wifi_blocked') as { payload: string; sig: string };
+    fake.household.setSnapshot(house.tenantId, 'wifi_blocked', { ...stored, payload: stored.payload.replace('7C:49', '7C:48') });
+    await expect(house.owner.reads.remoteSnapshot(record, 'wifi_blocked')).resolves.toBeNull();
+    // A snapshot of another kind under this kind's name is refused too.
+    fake.household.setSnapshot(house.tenantId, 'wifi_blocked', fake.household.snapshot(house.tenantId, 'usage'));
+    await expect(house.owner.reads.remoteSnapshot(record, 'wifi_blocked')).resolves.toBeNull();
+  });
+
+  test('the Wi-Fi lock: a status, a box without one (404), a body without aps', async () => {
+    const record = await house.record();
+    await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toMatchObject({ data: { state: expect.any(String) }, asOf: expect.any(String) });
+    house.relay.answerPath('GET', '/api/wifi/lock', { status: 404, body: '{"error":"no lock"}' });
+    await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toEqual({ data: null, asOf: new Date(clock.now()).toISOString() });
+    house.relay.answerPath('GET', '/api/wifi/lock', { status: 200, body: '{"state":"open"}' });
+    await expect(house.owner.reads.remoteWiFiLock(record, opts)).rejects.toThrow('remote: not a reserved Wi-Fi state');
+  });
+
+  test('the Wi-Fi denied list: lower case; an object is a failed read; 501 says the box cannot tell', async () => {
+    const record = await house.record();
+    const read = () => house.owner.reads.remoteWiFiDenied(record, opts);
+    await expect(read()).resolves.toEqual(expect.arrayContaining(['7c:49:eb:20:d5:6a']));
+    house.relay.answerPath('GET', '/api/wifi/blocked', { status: 200, body: '{"macs":[]}' });
+    await expect(read()).rejects.toBeInstanceOf(RemoteTrustError);
+    house.relay.answerPath('GET', '/api/wifi/blocked', { status: 501, body: '{"error":"no"}' });
+    await expect(read()).resolves.toBeNull();
+  });
+});
+
+describe('writes', () => {
+  test('a network change: the id encoded; a password or an empty id sends nothing', async () => {
+    const record = await house.record();
+    await house.owner.reads.remoteUpdateSSID(record, 'wl0.1', { name: 'Visiteurs' }, opts);
+    const names = JSON.parse(house.relay.box.handle('GET', '/api/wifi/ssids', '').body) as { id: string; name: string }[];
+    expect(names.find((n) => n.id === 'wl0.1')?.name).toBe('Visiteurs');
+    fake.requests.length = 0;
+    await expect(house.owner.reads.remoteUpdateSSID(record, 'wl0', { password: 'Nouveau-Mot-2026' }, opts)).rejects.toMatchObject({ reason: 'local_only' });
+    await expect(house.owner.reads.remoteUpdateSSID(record, '  ', { name: 'x' }, opts)).rejects.toBeInstanceOf(RangeError);
+    expect(fake.requests).toEqual([]);
+  });
+
+  test('a Wi-Fi cut names the MAC in lower case; a MAC that is not one sends nothing', async () => {
+    const record = await house.record();
+    await house.owner.reads.remoteSetWiFiCut(record, '30:E1:71:3A:C2:58', true, opts);
+    expect(JSON.parse(house.relay.box.handle('GET', '/api/wifi/blocked', '').body)).toContain('30:E1:71:3A:C2:58');
+    const signed = fake.household.commands(house.tenantId).map((c) => (JSON.parse(c.payload) as { path: string }).path);
+    expect(signed).toEqual(['/api/devices/30:e1:71:3a:c2:58/wifi-block']);
+    fake.requests.length = 0;
+    await expect(house.owner.reads.remoteSetWiFiCut(record, '30:E1:71:3A:C2/../x', true, opts)).rejects.toBeInstanceOf(RangeError);
+    expect(fake.requests).toEqual([]);
+  });
+
+  test('the house cut through the relay blocks the others and the restore gives them back', async () => {
+    const record = await house.record();
+    const cut = await house.owner.reads.remoteCutInternet(record, opts);
+    expect(cut.cut.length).toBeGreaterThan(3);
+    expect(cut.spared).toEqual(expect.arrayContaining(['3c:2e:f9:14:7a:01', '9c:f3:87:52:0b:44']));
+    const restored = await house.owner.reads.remoteRestoreInternet(record, opts);
+    expect(restored.restored).toEqual(cut.cut);
+    expect(house.owner.store.entries.has(HOUSE_CUT_KEY)).toBe(false);
+  });
+});
+
+describe('the house-cut list', () => {
+  function reads(answers: unknown[]) {
+    const store = phoneStore();
+    const sent: { path: string; body: unknown }[] = [];
+    const request = jest.fn(async (_h: RemoteHousehold, _m: string, path: string, body: unknown): Promise<CommandResult> => {
+      sent.push({ path, body });
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return { agentId: 'a', executedAt: 'x', status: 200, body: next };
+    });
+    const made = createRemoteReads({
+      hub: {} as never,
+      remoteCore: {} as never,
+      withHousehold: () => Promise.reject(new Error('no hub here')),
+      request,
+      renewDue: async (_t, _i, bundle) => bundle,
+      canReachHub: () => true,
+      store,
+    });
+    return { made, store, sent };
+  }
+  const HOUSE = { tenantId: 't', bundle: null, relays: [] } as RemoteHousehold;
+
+  test('each cut adds its MACs once; the restore sends them, then forgets them; with none it sends no body', async () => {
+    const { made, store, sent } = reads([{ cut: ['aa'] }, { cut: ['aa', 'bb', 7] }, { restored: ['aa', 'bb'] }, null]);
+    await made.remoteCutInternet(HOUSE, opts);
+    await made.remoteCutInternet(HOUSE, opts);
+    expect(JSON.parse(store.entries.get(HOUSE_CUT_KEY) ?? '')).toEqual(['aa', 'bb']);
+    await expect(made.remoteRestoreInternet(HOUSE, opts)).resolves.toEqual({ cut: [], restored: ['aa', 'bb'], spared: [], failed: [] });
+    expect(store.entries.has(HOUSE_CUT_KEY)).toBe(false);
+    await made.remoteRestoreInternet(HOUSE, opts);
+    expect(sent.map((s) => [s.path, s.body])).toEqual([
+      ['/api/internet/cut', undefined],
+      ['/api/internet/cut', undefined],
+      ['/api/internet/restore', { macs: ['aa', 'bb'] }],
+      ['/api/internet/restore', undefined],
+    ]);
+  });
+
+  test('a failed restore keeps the list; an answer of the wrong shape is a failure, null an empty result', async () => {
+    const { made, store } = reads([{ cut: ['aa'] }, new RemoteCommandError('expired'), 'cut', null]);
+    await made.remoteCutInternet(HOUSE, opts);
+    await expect(made.remoteRestoreInternet(HOUSE, opts)).rejects.toMatchObject({ reason: 'expired' });
+    expect(JSON.parse(store.entries.get(HOUSE_CUT_KEY) ?? '')).toEqual(['aa']);
+    await expect(made.remoteCutInternet(HOUSE, opts)).rejects.toBeInstanceOf(RemoteTrustError);
+    await expect(made.remoteCutInternet(HOUSE, opts)).resolves.toEqual({ cut: [], restored: [], spared: [], failed: [] });
+  });
+
+  test.each<[unknown, string[] | 'fails']>([
+    [{ changed: ['aa:bb:cc:00:11:22', 4] }, ['aa:bb:cc:00:11:22']],
+    [null, []],
+    [{ changed: 'aa' }, 'fails'],
+    [['aa'], 'fails'],
+  ])('labels answered %j', async (body, expected) => {
+    const { made } = reads([body]);
+    const pushed = made.remoteLabels(HOUSE, [], opts);
+    if (expected === 'fails') await expect(pushed).rejects.toBeInstanceOf(RemoteTrustError);
+    else await expect(pushed).resolves.toEqual(expected);
+  });
+});

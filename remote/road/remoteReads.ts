@@ -1,0 +1,294 @@
+import type { BoxDevice, DeviceLabel, LockStatus, SSIDChange, SSIDEntry, UsageEntry } from '../../core/boxTypes';
+import { buildConfig } from '../../core/config';
+import { useAccount } from '../../core/hub/accountStore';
+import { hub } from '../../core/hub/hub';
+import type { HubClient, RelayStatus } from '../../core/hub/hubEndpoints';
+import { HubError } from '../../core/hub/hubWire';
+import { isRecord } from '../../core/records';
+import { RemoteCommandError } from '../../core/remoteCommandError';
+import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/remoteCore';
+import { secureStore, type SecureStore } from '../../platform/secureStore';
+import { renewDue as appRenewDue } from '../household/delegations';
+import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
+import { needBundle } from './commandRoad';
+import { appRoad } from './road';
+import type { SnapshotKind } from './snapshots';
+
+/** The device list read away. */
+export interface RemoteDeviceList {
+  devices: BoxDevice[];
+  asOf: string | null;
+  relay: RelayStatus;
+  agentId: string | null;
+}
+
+export interface Dated<T> {
+  data: T;
+  asOf: string;
+}
+
+export interface SnapshotRead {
+  body: unknown;
+  asOf: string;
+}
+
+export interface HouseInternetResult {
+  cut: string[];
+  restored: string[];
+  spared: string[];
+  failed: string[];
+}
+
+export const REMOTE_TENANT_KEY = 'tavrel.remote.tenant';
+export const HOUSE_CUT_KEY = 'tavrel.remote.houseCut';
+
+/** The date of a relay's result: when it read the data, else when it ran the command. */
+export const readAt = (result: CommandResult): string => result.asOf ?? result.executedAt;
+
+const MAC_SEGMENT = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/;
+
+/** A MAC put into a relayed path: six hex pairs, in lower case; anything else sends nothing. */
+function macSegment(mac: string): string {
+  const lower = typeof mac === 'string' ? mac.trim().toLowerCase() : '';
+  if (!MAC_SEGMENT.test(lower)) throw new RangeError(`not a MAC address: ${JSON.stringify(mac)}`);
+  return lower;
+}
+
+// A relayed body of the wrong shape is a failed read (the view keeps what it holds); JSON null reads as empty.
+function wrongShape(what: string): RemoteTrustError {
+  return new RemoteTrustError(`the relay's ${what} is not of the expected shape`);
+}
+
+function listBody(body: unknown, what: string): unknown[] {
+  if (body === null) return [];
+  if (!Array.isArray(body)) throw wrongShape(what);
+  return body;
+}
+
+const texts = (list: unknown[]): string[] => list.filter((entry): entry is string => typeof entry === 'string');
+
+function houseResult(body: unknown): HouseInternetResult {
+  if (body === null) return { cut: [], restored: [], spared: [], failed: [] };
+  if (!isRecord(body)) throw wrongShape('house internet answer');
+  const list = (name: string) => (Array.isArray(body[name]) ? texts(body[name] as unknown[]) : []);
+  return { cut: list('cut'), restored: list('restored'), spared: list('spared'), failed: list('failed') };
+}
+
+export const isLockStatus = (value: unknown): value is LockStatus =>
+  isRecord(value) && typeof value.state === 'string' && Array.isArray(value.aps);
+
+export interface RemoteReadParts {
+  hub: Pick<HubClient, 'trustBundle' | 'routerDevices' | 'routerSnapshot' | 'relayStatus'>;
+  remoteCore: Pick<RemoteCore, 'relays' | 'devices' | 'snapshot'>;
+  withHousehold: <T>(operation: HouseholdOperation<T>) => Promise<T>;
+  request: (household: RemoteHousehold, method: string, path: string, body: unknown, opts: RemoteOptions) => Promise<CommandResult>;
+  renewDue: (token: string, tenantId: string, bundle: NonNullable<RemoteHousehold['bundle']>) => Promise<NonNullable<RemoteHousehold['bundle']>>;
+  /** A hub in this build and a signed-in account. */
+  canReachHub: () => boolean;
+  store: SecureStore;
+  now?: () => number;
+}
+
+export function createRemoteReads(parts: RemoteReadParts) {
+  const { hub: client, remoteCore: core, withHousehold: run, request, store } = parts;
+  const now = parts.now ?? Date.now;
+
+  async function quietly<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await step();
+    } catch {
+      return fallback;
+    }
+  }
+
+  async function lookUp(): Promise<RemoteHousehold | null> {
+    return run(async (token, tenantId) => {
+      const bundle = await client.trustBundle(token, tenantId);
+      if (!bundle) return null;
+      const view = await core.relays(tenantId, bundle);
+      if (!view.owner) {
+        if (view.member?.state !== 'active' || view.relays.length === 0) return null;
+        return { tenantId, bundle, relays: view.relays, member: { control: view.member.control, ownerOnly: view.ownerOnly } };
+      }
+      const kept = view.delegations.length > 0 ? await parts.renewDue(token, tenantId, bundle) : bundle;
+      return view.relays.length === 0 ? null : { tenantId, bundle: kept, relays: view.relays };
+    });
+  }
+
+  /** The household reached through the relay, or null for the box at home. */
+  async function detectRemote(): Promise<RemoteHousehold | null> {
+    if (!parts.canReachHub()) return null;
+    let found: RemoteHousehold | null;
+    try {
+      found = await lookUp();
+    } catch (error) {
+      const remembered = await quietly(() => store.getItem(REMOTE_TENANT_KEY), null);
+      if (remembered) return { tenantId: remembered, bundle: null, relays: [], error };
+      if (error instanceof HubError && (error.code === 'NETWORK' || error.status >= 500)) return null;
+      throw error;
+    }
+    await quietly(() => (found ? store.setItem(REMOTE_TENANT_KEY, found.tenantId) : store.deleteItem(REMOTE_TENANT_KEY)), undefined);
+    return found;
+  }
+
+  async function remoteDevices(household: RemoteHousehold): Promise<RemoteDeviceList> {
+    const bundle = needBundle(household);
+    return run(async (token, tenantId) => {
+      const [stored, relay] = await Promise.all([client.routerDevices(token, tenantId), client.relayStatus(token, tenantId)]);
+      if (!stored) return { devices: [], asOf: null, relay, agentId: null };
+      const opened = await core.devices(tenantId, bundle, isRecord(stored) ? stored.snapshot : undefined);
+      return { devices: opened.devices, asOf: opened.asOf, relay, agentId: opened.agentId };
+    });
+  }
+
+  async function remoteSnapshot(household: RemoteHousehold, kind: SnapshotKind): Promise<SnapshotRead | null> {
+    const bundle = needBundle(household);
+    return run(async (token, tenantId) => {
+      const stored = await client.routerSnapshot(token, tenantId, kind);
+      if (!stored) return null;
+      try {
+        const opened = await core.snapshot(tenantId, bundle, kind, isRecord(stored) ? stored.snapshot : undefined);
+        return { body: opened.body, asOf: opened.asOf };
+      } catch (error) {
+        // A snapshot that does not verify counts as none; its content is never shown.
+        if (error instanceof RemoteTrustError) return null;
+        throw error;
+      }
+    });
+  }
+
+  const get = (household: RemoteHousehold, path: string, opts: RemoteOptions) => request(household, 'GET', path, undefined, opts);
+
+  async function remoteSSIDs(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<SSIDEntry[]>> {
+    const result = await get(household, '/api/wifi/ssids', opts);
+    return { data: listBody(result.body, 'network list') as SSIDEntry[], asOf: readAt(result) };
+  }
+
+  async function remoteUsage(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<UsageEntry[]>> {
+    const result = await get(household, '/api/usage', opts);
+    return { data: listBody(result.body, 'usage list') as UsageEntry[], asOf: readAt(result) };
+  }
+
+  async function remoteWiFiDenied(household: RemoteHousehold, opts: RemoteOptions): Promise<string[] | null> {
+    let result: CommandResult;
+    try {
+      result = await get(household, '/api/wifi/blocked', opts);
+    } catch (error) {
+      const cannotTell = error instanceof RemoteCommandError && (error.reason === 'unverified' || (error.reason === 'box' && error.status === 501));
+      if (cannotTell) return null;
+      throw error;
+    }
+    return texts(listBody(result.body, 'Wi-Fi denied list')).map((mac) => mac.toLowerCase());
+  }
+
+  async function remoteWiFiLock(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<LockStatus | null>> {
+    let result: CommandResult;
+    try {
+      result = await get(household, '/api/wifi/lock', opts);
+    } catch (error) {
+      const none = error instanceof RemoteCommandError && (error.reason === 'unverified' || (error.reason === 'box' && error.status === 404));
+      if (none) return { data: null, asOf: new Date(now()).toISOString() };
+      throw error;
+    }
+    if (!isLockStatus(result.body)) throw new Error('remote: not a reserved Wi-Fi state');
+    return { data: result.body, asOf: readAt(result) };
+  }
+
+  async function remoteSetWiFiCut(household: RemoteHousehold, mac: string, cut: boolean, opts: RemoteOptions): Promise<CommandResult> {
+    const path = `/api/devices/${macSegment(mac)}/${cut ? 'wifi-block' : 'wifi-unblock'}`;
+    return request(household, 'POST', path, undefined, opts);
+  }
+
+  async function remoteUpdateSSID(household: RemoteHousehold, id: string, change: SSIDChange, opts: RemoteOptions): Promise<CommandResult> {
+    // A password or a hidden network is only ever set at home.
+    if ('password' in change || 'hidden' in change) throw new RemoteCommandError('local_only');
+    if (typeof id !== 'string' || id.trim() === '') throw new RangeError('a network id is needed');
+    return request(household, 'PATCH', `/api/wifi/ssids/${encodeURIComponent(id)}`, change, opts);
+  }
+
+  async function remoteLabels(household: RemoteHousehold, labels: DeviceLabel[], opts: RemoteOptions): Promise<string[]> {
+    const result = await request(household, 'POST', '/api/labels', { labels }, { ...opts, whilePaused: true });
+    if (result.body === null) return [];
+    if (!isRecord(result.body) || !Array.isArray(result.body.changed)) throw wrongShape('label answer');
+    return texts(result.body.changed);
+  }
+
+  async function storedCut(): Promise<string[]> {
+    const text = await store.getItem(HOUSE_CUT_KEY);
+    if (text === null) return [];
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? texts(value) : [];
+  }
+
+  async function remoteCutInternet(household: RemoteHousehold, opts: RemoteOptions): Promise<HouseInternetResult> {
+    const result = houseResult((await request(household, 'POST', '/api/internet/cut', undefined, opts)).body);
+    await quietly(async () => {
+      const kept = await storedCut();
+      await store.setItem(HOUSE_CUT_KEY, JSON.stringify([...new Set([...kept, ...result.cut])]));
+    }, undefined);
+    return result;
+  }
+
+  async function remoteRestoreInternet(household: RemoteHousehold, opts: RemoteOptions): Promise<HouseInternetResult> {
+    const macs = await quietly(storedCut, []);
+    const answer = await request(household, 'POST', '/api/internet/restore', macs.length > 0 ? { macs } : undefined, opts);
+    const result = houseResult(answer.body);
+    await quietly(() => store.deleteItem(HOUSE_CUT_KEY), undefined);
+    return result;
+  }
+
+  return {
+    detectRemote,
+    remoteDevices,
+    remoteSnapshot,
+    remoteSSIDs,
+    remoteUsage,
+    remoteWiFiDenied,
+    remoteWiFiLock,
+    remoteSetWiFiCut,
+    remoteUpdateSSID,
+    remoteLabels,
+    remoteCutInternet,
+    remoteRestoreInternet,
+  };
+}
+
+export type RemoteReads = ReturnType<typeof createRemoteReads>;
+
+const appReads = createRemoteReads({
+  hub,
+  remoteCore,
+  withHousehold,
+  request: appRoad.remoteRequest,
+  renewDue: appRenewDue,
+  canReachHub: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null,
+  store: secureStore,
+});
+
+/** A box request through the relay: list reads in batches, anything else alone. */
+export const remoteRequest = (
+  household: RemoteHousehold,
+  method: string,
+  path: string,
+  payload: unknown,
+  options: RemoteOptions,
+): Promise<CommandResult> => appRoad.remoteRequest(household, method, path, payload, options);
+
+/** A block or unblock of one device through the relay. */
+export const remoteSetBlocked = (household: RemoteHousehold, mac: string, blocked: boolean, options: RemoteOptions): Promise<CommandResult> =>
+  appRoad.remoteSetBlocked(household, mac, blocked, options);
+
+export const {
+  detectRemote,
+  remoteDevices,
+  remoteSnapshot,
+  remoteSSIDs,
+  remoteUsage,
+  remoteWiFiDenied,
+  remoteWiFiLock,
+  remoteSetWiFiCut,
+  remoteUpdateSSID,
+  remoteLabels,
+  remoteCutInternet,
+  remoteRestoreInternet,
+} = appReads;

@@ -1,0 +1,33 @@
+import { hub } from '../../core/hub/hub';
+import { macInPath } from '../../core/macs';
+import { remoteCore } from '../../core/remoteCore';
+import type { CommandResult } from '../../core/remoteCore';
+import { createCommandRoad, LOT_PATHS, type CommandRoadParts } from './commandRoad';
+import { withHousehold, type RemoteHousehold, type RemoteOptions } from '../household/household';
+import { createReadLots, type ReadLotParts } from './batch';
+
+export type RemoteRoadParts = CommandRoadParts & Pick<ReadLotParts, 'now' | 'setTimer'>;
+
+/** The remote road over its parts: list GETs go to the read batches, everything else alone. */
+export function createRemoteRoad(parts: RemoteRoadParts) {
+  const road = createCommandRoad(parts);
+  const lots = createReadLots({ ...parts, road });
+
+  function remoteRequest(household: RemoteHousehold, method: string, path: string, body: unknown, opts: RemoteOptions): Promise<CommandResult> {
+    if (method === 'GET' && (body === undefined || body === null) && LOT_PATHS.includes(path)) return lots.readInLot(household, path, opts);
+    return road.sendOne(household, method, path, body, opts);
+  }
+
+  async function remoteSetBlocked(household: RemoteHousehold, mac: string, blocked: boolean, opts: RemoteOptions): Promise<CommandResult> {
+    // A MAC that cannot stand in a path is refused before anything is signed or sent.
+    macInPath(mac);
+    return road.remoteSetBlocked(household, mac, blocked, opts);
+  }
+
+  return { ...road, ...lots, remoteRequest, remoteSetBlocked };
+}
+
+export type Road = ReturnType<typeof createRemoteRoad>;
+
+// The app's one road, over the real hub client, core and household calls.
+export const appRoad = createRemoteRoad({ hub, remoteCore, withHousehold });
