@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BoxDevice, LockStatus } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
-import { ageWords, freshness } from '../../remote/road/freshness';
+import { ageWords, freshness } from '../../core/freshness';
 import { useDevices } from '../../core/views/devices';
 import { useSSIDsView } from '../../core/views/ssids';
 import { useNow } from '../../shell/parts/useNow';

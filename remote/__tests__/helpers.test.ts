@@ -1,6 +1,6 @@
 import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
-import { ageWords, freshness } from '../road/freshness';
+import { ageWords, freshness } from '../../core/freshness';
 import { demoHouseTargets } from '../household/ownerDevices';
 import { privacyUrl, PUBLIC_HUB_URL } from '../account/privacyUrl';
 import { relayName } from '../relay/relays';

@@ -9,7 +9,7 @@ import { errorMessage } from '../../core/errorMessages';
 import { clockTime } from '../../core/format';
 import { useSession } from '../../core/session';
 import { t, type TextKey } from '../../core/texts/t';
-import { ageWords } from '../../remote/road/freshness';
+import { ageWords } from '../../core/freshness';
 import { PressShield, useCloseGuard } from '../parts/closeGuard';
 import { ErrorText, Muted } from '../parts/errors';
 import { TARGET } from '../parts/targets';

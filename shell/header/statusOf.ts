@@ -1,5 +1,5 @@
 import { t, type TextKey } from '../../core/texts/t';
-import { ageWords, freshness, type Freshness } from '../../remote/road/freshness';
+import { ageWords, freshness, type Freshness } from '../../core/freshness';
 import type { IconName } from '../parts/icons';
 import type { SemanticRole } from '../theme/theme';
 import type { StatusSource } from '../parts/statusSource';

@@ -1,4 +1,4 @@
-import { t } from '../../core/texts/t';
+import { t } from './texts/t';
 
 /** A reading older than this is stale. */
 export const STALE_AFTER_S = 180;
