@@ -44,4 +44,9 @@ beforeEach(() => {
   });
 }
 
+// The app's singletons are wired on first use, after a test file's own mocks are in place.
+jest.requireActual<typeof import('../core/slot')>('../core/slot').setWiringLoader(() => {
+  require('../wiring');
+});
+
 export {};

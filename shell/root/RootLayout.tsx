@@ -7,6 +7,7 @@ import { AppState, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import '../../wiring';
 import { useAlertTaps } from '../../alerts/alertTaps';
 import { useInboxFeed } from '../../alerts/inboxFeed';
 import { syncIfAlertsOn } from '../../alerts/pushTokens';
