@@ -1,11 +1,10 @@
 import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { keys } from '../core/keys';
+import { APPROVAL_TOUCHES } from '../core/approval';
 import { isMac } from '../core/macs';
 import { isRecord } from '../core/records';
 import { notifications as appNotifications, type NotificationAnswer, type Notifications } from '../platform/notifications';
-import { hubBackup } from '../remote/backup/hubBackup';
 import { queryClient } from '../core/queryClient';
 import { APPROVE_ACTION, handleAlertResponse, registerApproveCategory } from './watch';
 
@@ -16,7 +15,7 @@ export interface AlertTapParts {
   notifications: Pick<Notifications, 'onAnswer' | 'launchAnswer'>;
   registerApproveCategory: () => Promise<void>;
   handleAlertResponse: (action: string, mac: unknown) => Promise<string | null>;
-  /** An approval changed the box: the hub backup is due, and the views it touched are read again. */
+  /** An approval changed the box: the views it touched are read again. */
   approved: () => void;
   push: (destination: TapDestination) => void;
 }
@@ -87,10 +86,8 @@ export function useAlertTaps(appReady: boolean): void {
       registerApproveCategory,
       handleAlertResponse,
       approved: () => {
-        hubBackup.changed();
         // As after an approval from a screen: the lists show the device authorised.
-        void queryClient.invalidateQueries({ queryKey: keys.devices });
-        void queryClient.invalidateQueries({ queryKey: keys.autoReject });
+        for (const queryKey of APPROVAL_TOUCHES) void queryClient.invalidateQueries({ queryKey });
       },
       push: (destination) => router.push(hrefOf(destination)),
     }),

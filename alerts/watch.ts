@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import { api, type BoxApi } from '../core/api';
+import { approveDevice, type ApproveDevice } from '../core/approval';
 import type { BoxDevice } from '../core/boxTypes';
 import { displayName, notificationName } from '../core/format';
 import { isMac } from '../core/macs';
@@ -10,7 +11,6 @@ import { useSession, vaultKey, type SessionState } from '../core/session';
 import { t } from '../core/texts/t';
 import { nativeCore } from '../modules/native-core';
 import type { NativeCore, WatchSettings } from '../modules/native-core/types';
-import { approvals } from '../network/approvals';
 import { backgroundTasks, type BackgroundTasks, type TaskResult } from '../platform/backgroundTask';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifications, type Notifications } from '../platform/notifications';
@@ -40,8 +40,8 @@ export interface WatchDeps {
   inbox: { add(entries: readonly InboxItem[]): void };
   notifications: Notifications;
   tasks: BackgroundTasks;
-  api: Pick<BoxApi, 'devices' | 'runAutoReject' | 'sampleUsage' | 'acceptDevice'>;
-  approve: (mac: string, options: { remote: boolean }) => Promise<void>;
+  api: Pick<BoxApi, 'devices' | 'runAutoReject' | 'sampleUsage'>;
+  approveDevice: ApproveDevice;
   /** True while the views read the box through the household relay. */
   remoteFlag: () => boolean;
   refreshEnforcer: (options: { demo?: boolean }) => Promise<unknown>;
@@ -226,9 +226,7 @@ export function createWatch(deps: WatchDeps) {
     await sessionReady();
     if (deps.session.getState().session === null) return null;
     const remote = deps.remoteFlag();
-    await deps.approve(mac, { remote }).catch(() => undefined);
-    deps.arrivals.dismiss(mac);
-    if (!remote) await deps.api.acceptDevice(mac).catch(() => undefined);
+    await deps.approveDevice(mac, { remote, mayFail: true }).catch(() => undefined);
     return null;
   }
 
@@ -281,7 +279,7 @@ const watch = createWatch({
   notifications,
   tasks: backgroundTasks,
   api,
-  approve: (mac, options) => approvals.approve(mac, options),
+  approveDevice,
   remoteFlag: () => remoteFlag(),
   refreshEnforcer: (options) => refreshEnforcer(options),
   session: useSession,

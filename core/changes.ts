@@ -1,20 +1,14 @@
 import { useMutation, useQueryClient, type QueryClient, type QueryKey, type UseMutationResult } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import { useArrivals } from '../alerts/arrivals';
-import { approvals, type Approvals } from '../network/approvals';
-import { labelSync, type LabelSync } from '../network/labelSync';
-import { APPROVED_LIST_KEY } from '../network/trust/rereadAll';
-import { hubBackup } from '../remote/backup/hubBackup';
-import { demoHouseTargets } from '../remote/household/ownerDevices';
-import { syncRelayPolicy } from '../remote/relay/relayPolicy';
-import type { HouseInternetResult as HouseLists } from '../remote/road/remoteReads';
-import type { AutoRejectState, BlockedEntry, SSIDChange } from './boxTypes';
-import { useDemoRemote, type DemoRemoteState } from './demoRelay';
+import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
+import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange } from './boxTypes';
+import type { DemoRemoteState } from './demoRelay';
 import { keys } from './keys';
 import { RemoteCommandError } from './remoteCommandError';
-import { registerLabelBackup } from './views/labelBackup';
-import { alongside, appViewParts, isDemoSession, type BoxViewParts } from './views/viewParts';
+import type { HouseInternetResult as HouseLists, RemoteHousehold } from './remoteTypes';
+import { slot } from './slot';
+import { alongside, isDemoSession, type BoxViewParts } from './views/viewParts';
 
 /** One blocked entry to free: its internet block, its Wi-Fi block, or both. */
 export type FreeEntry = Pick<BlockedEntry, 'mac' | 'firewall' | 'wifi'>;
@@ -24,12 +18,13 @@ export type HouseAction = 'cut' | 'restore';
 export type HouseInternetResult = HouseLists & { action: HouseAction };
 
 export interface ChangeParts extends BoxViewParts {
-  approvals: Pick<Approvals, 'approve'>;
-  labelSync: Pick<LabelSync, 'rename'>;
+  approveDevice: ApproveDevice;
+  /** The device's name, kept in step with the relay. */
+  labels: { rename(household: RemoteHousehold | null, mac: string, name: string): Promise<void> };
   hubBackup: { changed(): void };
   syncRelayPolicy: (options: { demo?: boolean }) => Promise<unknown>;
-  demoHouseTargets: typeof demoHouseTargets;
-  arrivals: { dismiss(mac: string): void };
+  /** Which devices the demo's house cut blocks, and which it spares. */
+  demoHouseTargets: (devices: BoxDevice[]) => { cut: string[]; spared: string[] };
   demoRemote: StoreApi<DemoRemoteState>;
 }
 
@@ -133,17 +128,12 @@ export function createChanges(parts: ChangeParts) {
     return useMutation({
       mutationFn: async ({ mac, name }) => {
         const household = mode.household;
-        await parts.labelSync.rename(isDemoSession(parts.session) ? null : household, mac, name);
-        if (name.trim() !== '') {
-          // The same road as an approval: through the relay while the views read through it.
-          const approving = parts.approvals.approve(mac, { remote: parts.remoteFlag() });
-          if (household?.member !== undefined) await approving.catch(ignore);
-          else await approving;
-          parts.arrivals.dismiss(mac);
-        }
-        parts.hubBackup.changed();
+        await parts.labels.rename(isDemoSession(parts.session) ? null : household, mac, name);
+        // A named device is approved, on the road of the views; a member's approval may be refused.
+        if (name.trim() !== '') await parts.approveDevice(mac, { remote: parts.remoteFlag(), mayFail: household?.member !== undefined });
+        else parts.hubBackup.changed();
       },
-      onSettled: invalidating(client, [keys.devices, keys.autoReject, keys.labels, APPROVED_LIST_KEY]),
+      onSettled: invalidating(client, [...APPROVAL_TOUCHES, keys.labels]),
     });
   }
 
@@ -162,14 +152,8 @@ export function createChanges(parts: ChangeParts) {
   function useApprove(): Mutation<string, void> {
     const client = useQueryClient();
     return useMutation({
-      mutationFn: async (mac) => {
-        const remote = parts.remoteFlag();
-        await parts.approvals.approve(mac, { remote });
-        parts.arrivals.dismiss(mac);
-        if (!remote) await api.acceptDevice(mac).catch(ignore);
-        parts.hubBackup.changed();
-      },
-      onSettled: invalidating(client, [keys.devices, keys.autoReject, APPROVED_LIST_KEY]),
+      mutationFn: (mac) => parts.approveDevice(mac, { remote: parts.remoteFlag() }),
+      onSettled: invalidating(client, APPROVAL_TOUCHES),
     });
   }
 
@@ -245,25 +229,14 @@ export function createChanges(parts: ChangeParts) {
 
 export type Changes = ReturnType<typeof createChanges>;
 
-registerLabelBackup();
+export const changes = slot<Changes>('the box changes');
 
-export const {
-  useFreeBlocked,
-  useUnblockAll,
-  useRename,
-  useSetAutoReject,
-  useApprove,
-  useUpdateSSID,
-  useHouseInternet,
-  useDemoVisitor,
-  useDemoListFull,
-} = createChanges({
-  ...appViewParts,
-  approvals,
-  labelSync,
-  hubBackup,
-  syncRelayPolicy,
-  demoHouseTargets,
-  arrivals: { dismiss: (mac) => useArrivals.getState().dismiss(mac) },
-  demoRemote: useDemoRemote,
-});
+export const useFreeBlocked: Changes['useFreeBlocked'] = () => changes.get().useFreeBlocked();
+export const useUnblockAll: Changes['useUnblockAll'] = () => changes.get().useUnblockAll();
+export const useRename: Changes['useRename'] = () => changes.get().useRename();
+export const useSetAutoReject: Changes['useSetAutoReject'] = () => changes.get().useSetAutoReject();
+export const useApprove: Changes['useApprove'] = () => changes.get().useApprove();
+export const useUpdateSSID: Changes['useUpdateSSID'] = () => changes.get().useUpdateSSID();
+export const useHouseInternet: Changes['useHouseInternet'] = () => changes.get().useHouseInternet();
+export const useDemoVisitor: Changes['useDemoVisitor'] = () => changes.get().useDemoVisitor();
+export const useDemoListFull: Changes['useDemoListFull'] = () => changes.get().useDemoListFull();

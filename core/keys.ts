@@ -12,6 +12,8 @@ export const keys = {
   labels: ['labels'],
   journal: ['journal'],
   autoReject: ['autoReject'],
+  /** The box core's approved MACs as the Devices tab reads them. */
+  approvedList: ['approvals', 'list'],
   usage: ['usage', 'current'],
   usageMonth: (period: string) => ['usage', 'month', period] as const,
   deviceUsage: (mac: string) => ['usage', 'device', mac.toLowerCase()] as const,

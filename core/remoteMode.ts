@@ -2,10 +2,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import { sessionWatch as appSessionWatch, type SessionWatch } from '../diagnostics/sessionWatch';
 import { systemClock, type Clock } from '../platform/clock';
-import type { RemoteHousehold } from '../remote/household/household';
-import { detectRemote as appDetectRemote } from '../remote/road/remoteReads';
 import { home as appHome } from './api';
 import {
   AT_HOME_EVERY_MS,
@@ -21,6 +18,8 @@ import { buildConfig } from './config';
 import { core as appCore, type Core } from './core';
 import { useAccount, type AccountState } from './hub/accountStore';
 import { keys } from './keys';
+import type { RemoteHousehold } from './remoteTypes';
+import { slot } from './slot';
 import { useSession, type SessionState } from './session';
 
 /** The household lookup is fresh this long, and read again this often. */
@@ -40,6 +39,14 @@ export interface RemoteMode {
   atHome: boolean;
 }
 
+/** Fed with each local box read's success or failure. */
+export interface SessionWatch {
+  /** A local box read succeeded. */
+  reached(): void;
+  /** A local box read failed with this error. Never fails, never waits. */
+  failed(error: unknown): void;
+}
+
 export interface RemoteModeParts {
   session: StoreApi<SessionState>;
   account: StoreApi<AccountState>;
@@ -48,6 +55,7 @@ export interface RemoteModeParts {
   core: Pick<Core, 'watchAway'>;
   home: { arm(): void };
   locate: (link: BoxLink, options: { signal: AbortSignal }) => Promise<Verdict & { home: boolean }>;
+  /** Told of each box read's success or failure. */
   sessionWatch: SessionWatch;
   now?: Clock;
 }
@@ -157,15 +165,27 @@ export function createRemoteMode(parts: RemoteModeParts) {
   };
 }
 
-const remoteMode = createRemoteMode({
-  session: useSession,
-  account: useAccount,
-  hubUrl: buildConfig.hubUrl,
-  detectRemote: appDetectRemote,
-  core: appCore,
-  home: appHome,
-  locate: (link, options) => appLocate(link, options),
-  sessionWatch: appSessionWatch,
-});
+export type RemoteModeApi = ReturnType<typeof createRemoteMode>;
 
-export const { useRemoteMode, readBox, rereadBox, remoteFlag } = remoteMode;
+/** What the subsystems above core lend the decision: the household lookup and the session watch. */
+export type RemoteModeLent = Pick<RemoteModeParts, 'detectRemote' | 'sessionWatch'>;
+
+/** The decision over core's real parts and what the wiring lends. */
+export const createAppRemoteMode = (lent: RemoteModeLent): RemoteModeApi =>
+  createRemoteMode({
+    session: useSession,
+    account: useAccount,
+    hubUrl: buildConfig.hubUrl,
+    core: appCore,
+    home: appHome,
+    locate: (link, options) => appLocate(link, options),
+    ...lent,
+  });
+
+export const remoteMode = slot<RemoteModeApi>('the remote mode');
+
+export const useRemoteMode = (): RemoteMode => remoteMode.get().useRemoteMode();
+export const readBox: RemoteModeApi['readBox'] = (client, read, proves) => remoteMode.get().readBox(client, read, proves);
+export const rereadBox: RemoteModeApi['rereadBox'] = (...args) => remoteMode.get().rereadBox(...args);
+/** True while the last `useRemoteMode` answer read through the relay. */
+export const remoteFlag = (): boolean => remoteMode.get().remoteFlag();

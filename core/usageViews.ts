@@ -1,16 +1,16 @@
 import { keepPreviousData, useQuery, useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
-import { CURVE_MONTHS } from '../network/usage/periods';
-import { createSampler } from '../network/usage/sampler';
 import { systemClock, type Clock } from '../platform/clock';
-import type { RemoteHousehold } from '../remote/household/household';
 import { boxLinkOf } from './boxLink';
 import { readUsage } from './boxReaders';
+import type { RemoteHousehold } from './remoteTypes';
+import { createSampler } from './sampler';
+import { slot } from './slot';
 import type { UsageEntry, UsagePoint } from './boxTypes';
 import { listOf } from './read';
 import { keys } from './keys';
 import { EVERY, useScreenVisible } from './refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './views/polling';
-import { appViewParts, isNotSupported, whereWord, type BoxViewParts } from './views/viewParts';
+import { isNotSupported, whereWord, type BoxViewParts } from './views/viewParts';
 
 export interface UsageView {
   usage: UsageEntry[];
@@ -23,6 +23,9 @@ export interface UsageView {
 }
 
 /** The box is asked for a sample at most this often. */
+/** Months of a device's curve. */
+export const CURVE_MONTHS = 6;
+
 export const SAMPLE_GAP_MS = 10000;
 /** The usage view read through the relay. */
 export const USAGE_RELAY_EVERY_MS = 60000;
@@ -141,5 +144,12 @@ export function createUsageViews(parts: UsageViewParts) {
 
 export type UsageViews = ReturnType<typeof createUsageViews>;
 
-export const { useUsage, useUsageMonth, useDeviceUsage, sampleUsage, usageMeasurability, noteRelaySampled, relaySampledWithin } =
-  createUsageViews(appViewParts);
+export const usageViews = slot<UsageViews>('the usage views');
+
+export const useUsage: UsageViews['useUsage'] = () => usageViews.get().useUsage();
+export const useUsageMonth: UsageViews['useUsageMonth'] = (...args) => usageViews.get().useUsageMonth(...args);
+export const useDeviceUsage: UsageViews['useDeviceUsage'] = (...args) => usageViews.get().useDeviceUsage(...args);
+export const sampleUsage: UsageViews['sampleUsage'] = () => usageViews.get().sampleUsage();
+export const usageMeasurability: UsageViews['usageMeasurability'] = () => usageViews.get().usageMeasurability();
+export const noteRelaySampled: UsageViews['noteRelaySampled'] = (...args) => usageViews.get().noteRelaySampled(...args);
+export const relaySampledWithin: UsageViews['relaySampledWithin'] = (...args) => usageViews.get().relaySampledWithin(...args);

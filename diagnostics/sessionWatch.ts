@@ -1,18 +1,14 @@
 import { boxUnreachable, dialFailed } from '../core/boxLink';
 import { ApiError } from '../core/boxWire';
 import { errorMessage } from '../core/errorMessages';
+import type { SessionWatch } from '../core/remoteMode';
 import { networkKind } from './networkFacts';
 import { reportFailure, type FailureReport, type ReportOutcome } from './reports';
 
 /** Unreachable box reads in a row, on Wi-Fi, that make one session report. */
 export const UNREACHABLE_IN_A_ROW = 3;
 
-export interface SessionWatch {
-  /** A local box read succeeded. */
-  reached(): void;
-  /** A local box read failed with this error. Never fails, never waits. */
-  failed(error: unknown): void;
-}
+export type { SessionWatch } from '../core/remoteMode';
 
 export function createSessionWatch({
   report,

@@ -6,7 +6,8 @@ import { core } from '../core/core';
 import { useAccount } from '../core/hub/accountStore';
 import { createRemoteMode, type RemoteMode } from '../core/remoteMode';
 import { useSession } from '../core/session';
-import { remoteRoad, type BoxViewParts, type RemoteRoad } from '../core/views/viewParts';
+import type { BoxViewParts, RemoteRoad } from '../core/views/viewParts';
+import { appRemoteRoad } from '../wiring/road';
 import { locate } from '../core/boxLink';
 import type { RemoteHousehold } from '../remote/household/household';
 
@@ -42,7 +43,7 @@ export function testViewParts(remote: Partial<RemoteRoad> = {}) {
     remoteFlag: () => state.mode.data !== null,
     session: useSession,
     boxId: () => 'DEMO00000001',
-    remote: { ...remoteRoad, ...remote },
+    remote: { ...appRemoteRoad, ...remote },
     get mode() {
       return state.mode;
     },

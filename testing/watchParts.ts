@@ -4,6 +4,7 @@ import { createArrivalsStore } from '../alerts/arrivals';
 import { createInboxStore } from '../alerts/inbox';
 import type { WatchDeps } from '../alerts/watch';
 import { api } from '../core/api';
+import { createApproveDevice, type ApproveParts } from '../core/approval';
 import type { Session, SessionState } from '../core/session';
 import { approvals } from '../network/approvals';
 import { backgroundTasks } from '../platform/backgroundTask';
@@ -18,7 +19,14 @@ type WatchSession = Pick<SessionState, 'ready' | 'session' | 'boot'>;
  * notifications and task scheduler, fresh arrivals and inbox, a manual clock and a session store
  * the test sets. Any part can be replaced.
  */
-export function testWatchParts(overrides: Partial<WatchDeps> = {}, session: Session | null = { mode: 'demo' }) {
+/** `approve` stands for the approvals' own step; the rest of an approval is the app's one way. */
+export function testWatchParts(
+  { approve, ...overrides }: Partial<Omit<WatchDeps, 'api'>> & {
+    approve?: ApproveParts['approvals']['approve'];
+    api?: WatchDeps['api'] & ApproveParts['api'];
+  } = {},
+  session: Session | null = { mode: 'demo' },
+) {
   const arrivals = createArrivalsStore();
   const inbox = createInboxStore(secureStore);
   const clock = createManualClock();
@@ -32,7 +40,12 @@ export function testWatchParts(overrides: Partial<WatchDeps> = {}, session: Sess
     notifications,
     tasks: backgroundTasks,
     api,
-    approve: (mac, options) => approvals.approve(mac, options),
+    approveDevice: createApproveDevice({
+      approvals: { approve: approve ?? ((mac, options) => approvals.approve(mac, options)) },
+      arrivals: arrivals.getState(),
+      api: overrides.api ?? api,
+      hubBackup: { changed: () => undefined },
+    }),
     remoteFlag: () => false,
     refreshEnforcer,
     session: sessionStore,

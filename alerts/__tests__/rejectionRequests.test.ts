@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react-native';
 
-import type { BoxDevice } from '../../core/boxTypes';
 import { useSession, type Session } from '../../core/session';
 import { createDeviceViews } from '../../core/views/devices';
 import { nativeCore } from '../../modules/native-core';
@@ -8,6 +7,7 @@ import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-
 import { refreshEnforcer } from '../../remote/relay/relayPolicy';
 import { testViewParts } from '../../testing/boxViews';
 import { testWatchParts } from '../../testing/watchParts';
+import { deviceReadJobs } from '../../wiring/deviceJobs';
 import { createWatch, watchSettings } from '../watch';
 
 const controls = standInControls(nativeCore());
@@ -31,16 +31,21 @@ async function oneRead(session: Session, serviceRunning: boolean, withRejection:
   act(() => useSession.setState({ ready: true, session }));
   // The app's own enforcer choice, with no account signed in.
   const watch = createWatch(testWatchParts({ native, refreshEnforcer, vaultKey: async () => KEY }, session).deps);
-  const views = createDeviceViews({
-    ...testViewParts(),
-    approvals: { sync: async () => new Set<string>() },
+  const jobs = deviceReadJobs({
+    approvals: { sync: async () => undefined },
     ownerDevices: { sync: async () => undefined, declare: async () => undefined },
     checkNewDevices: watch.checkNewDevices,
     enforceAutoReject: withRejection ? watch.enforceAutoReject : async () => 0,
     syncRelayPolicy: async () => 'skipped',
     hubBackup: { tick: async () => undefined },
     lastList: { save: async () => undefined },
-    labelSync: { tick: async () => undefined, view: async (_h, list: { devices: BoxDevice[] }) => list.devices },
+  });
+  const views = createDeviceViews({
+    ...testViewParts(),
+    approvals: { sync: async () => new Set<string>() },
+    labels: { tick: async () => undefined, view: async (_h, list) => list.devices },
+    localJobs: jobs.local,
+    relayJobs: jobs.relay,
   });
   controls.clearRequests();
   await views.localDevices();

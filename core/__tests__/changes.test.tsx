@@ -7,9 +7,9 @@ import { RemoteCommandError } from '../remoteCommandError';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../testing/boxViews';
 import { createTestQueryClient } from '../../testing/renderWithApp';
 import { api } from '../api';
+import { createApproveDevice } from '../approval';
 import { createChanges, type ChangeParts } from '../changes';
 import { createDemoRemote } from '../demoRelay';
-import { APPROVED_LIST_KEY } from '../../network/trust/rereadAll';
 import { keys } from '../keys';
 import { useSession } from '../session';
 
@@ -36,7 +36,15 @@ function setUp(remote: Parameters<typeof testViewParts>[0] = {}) {
     arrivals: { dismiss: jest.fn() },
   };
   const demoRemote = createDemoRemote();
-  const parts: ChangeParts = { ...base, ...side, demoHouseTargets, demoRemote };
+  const parts: ChangeParts = {
+    ...base,
+    approveDevice: createApproveDevice({ approvals: side.approvals, arrivals: side.arrivals, api: base.api, hubBackup: side.hubBackup }),
+    labels: side.labelSync,
+    hubBackup: side.hubBackup,
+    syncRelayPolicy: side.syncRelayPolicy,
+    demoHouseTargets,
+    demoRemote,
+  };
   return { changes: createChanges(parts), base, side, demoRemote };
 }
 
@@ -136,7 +144,7 @@ test.each([
   ['an approval', 'approve'],
 ] as const)('%s reads the approved list again', async (_case, which) => {
   const { changes } = setUp();
-  const { hook, reads } = mountChange(() => (which === 'rename' ? changes.useRename() : changes.useApprove()), APPROVED_LIST_KEY);
+  const { hook, reads } = mountChange(() => (which === 'rename' ? changes.useRename() : changes.useApprove()), keys.approvedList);
   await waitFor(() => expect(reads()).toBe(1));
   const run = hook.result.current as { mutateAsync(v: unknown): Promise<unknown> };
   await settled(() => run.mutateAsync(which === 'rename' ? { mac: WATCH, name: 'Montre' } : WATCH));

@@ -3,9 +3,9 @@ import type { BlockedEntry } from '../boxTypes';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { usePolledQuery } from './polling';
-import { appViewParts, nullWhenUnsupported, type BoxViewParts } from './viewParts';
+import { homeViewParts, nullWhenUnsupported, type HomeViewParts } from './viewParts';
 
-export function createBlockedView(parts: BoxViewParts) {
+export function createBlockedView(parts: HomeViewParts) {
   /** The box's blocked list, read at home only; null when the box cannot tell. */
   function useBlockedDevices(): QueryObserverResult<BlockedEntry[] | null, Error> {
     const client = useQueryClient();
@@ -24,4 +24,4 @@ export function createBlockedView(parts: BoxViewParts) {
   return { useBlockedDevices };
 }
 
-export const { useBlockedDevices } = createBlockedView(appViewParts);
+export const { useBlockedDevices } = createBlockedView(homeViewParts);

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import type { JournalEntry } from '../../modules/native-core/types';
 import type { AutoRejectState, DeviceLabel } from '../boxTypes';
 import { keys } from '../keys';
-import { appViewParts, nullWhenUnsupported, type BoxViewParts } from './viewParts';
+import { homeViewParts, nullWhenUnsupported, type HomeViewParts } from './viewParts';
 
 /** The auto-reject state is read this often, whatever the screen. */
 export const AUTO_REJECT_EVERY_MS = 30000;
@@ -11,7 +11,7 @@ export const AUTO_REJECT_EVERY_MS = 30000;
 export const JOURNAL_EVERY_MS = 5000;
 
 // The box's own state, read the same way at home and away: labels, auto-reject, the journal, the demo's switch.
-export function createBoxStateViews(parts: BoxViewParts) {
+export function createBoxStateViews(parts: HomeViewParts) {
   const readAutoReject = () => parts.api.autoReject().catch(nullWhenUnsupported);
 
   /** The household's labels as this phone's core knows them; a failure reads as none. */
@@ -60,4 +60,4 @@ export function createBoxStateViews(parts: BoxViewParts) {
 }
 
 export const { useHouseholdLabels, useAutoReject, useAutoRejectSupported, useJournal, useDemoListFullState } =
-  createBoxStateViews(appViewParts);
+  createBoxStateViews(homeViewParts);

@@ -1,24 +1,17 @@
 import { keepPreviousData, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { checkNewDevices, enforceAutoReject } from '../../alerts/watch';
-import { approvals, type Approvals } from '../../network/approvals';
-import { labelSync, type LabelSync } from '../../network/labelSync';
 import { systemClock, type Clock } from '../../platform/clock';
-import { hubBackup } from '../../remote/backup/hubBackup';
-import type { RemoteHousehold } from '../../remote/household/household';
-import { ownerDevices } from '../../remote/household/ownerDevices';
-import { syncRelayPolicy } from '../../remote/relay/relayPolicy';
 import { readDevice } from '../boxReaders';
 import type { BoxDevice } from '../boxTypes';
 import { listOf } from '../read';
 import { ApiError } from '../boxWire';
 import type { RelayStatus } from '../hub/hubEndpoints';
 import { keys } from '../keys';
-import { lastList, type LastList } from '../lastDevices';
 import { EVERY } from '../refresh';
 import type { RemoteMode } from '../remoteMode';
-import { registerLabelBackup } from './labelBackup';
+import type { RemoteHousehold } from '../remoteTypes';
+import { slot } from '../slot';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
-import { alongside, appViewParts, isDemoSession, whereWord, type BoxViewParts } from './viewParts';
+import { alongside, isDemoSession, whereWord, type BoxViewParts } from './viewParts';
 
 export { sameMac } from '../macs';
 
@@ -31,18 +24,38 @@ export interface DevicesView {
 /** At least this long between two nudges of a paused relay. */
 export const NUDGE_EVERY_MS = 60000;
 
+/** What a side job of a device read is handed. */
+export interface DeviceRead {
+  /** The list as read and marked; empty for a job that runs before the read. */
+  devices: readonly BoxDevice[];
+  demo: boolean;
+  /** The household read through, for a read through the relay. */
+  household: RemoteHousehold | null;
+}
+
+/**
+ * One thing that other subsystems do around a device read, in the order of its list: "before" is
+ * awaited before the list is read, "after" once it is read and marked, "alongside" starts and is not
+ * awaited. A job's failure is never the read's.
+ */
+export interface DeviceReadJob {
+  name: string;
+  when: 'before' | 'after' | 'alongside';
+  run(read: DeviceRead): Promise<unknown>;
+}
+
 export interface DeviceViewParts extends BoxViewParts {
-  approvals: Pick<Approvals, 'sync'>;
-  ownerDevices: {
-    sync(options?: { tenantId?: string }): Promise<void>;
-    declare(devices: BoxDevice[]): Promise<void>;
+  /** The approved MACs that mark the list, synced with the hub before each read. */
+  approvals: { sync(options?: { remote?: boolean; push?: boolean }): Promise<ReadonlySet<string>> };
+  /** The household's labels: laid over a relayed list, and sent on after a read at home. */
+  labels: {
+    view(household: RemoteHousehold, read: { agentId: string | null; asOf: string | null; devices: BoxDevice[] }): Promise<BoxDevice[]>;
+    tick(household: RemoteHousehold | null): Promise<unknown>;
   };
-  checkNewDevices: (devices: readonly BoxDevice[], options?: { demo?: boolean }) => Promise<number>;
-  enforceAutoReject: (options?: { demo?: boolean }) => Promise<number>;
-  syncRelayPolicy: (options?: { demo?: boolean }) => Promise<unknown>;
-  hubBackup: { tick(): Promise<void> };
-  lastList: Pick<LastList, 'save'>;
-  labelSync: Pick<LabelSync, 'tick' | 'view'>;
+  /** The side jobs of a read of the box at home, in their order. */
+  localJobs: readonly DeviceReadJob[];
+  /** The side jobs of a read through the relay, in their order. */
+  relayJobs: readonly DeviceReadJob[];
   clock?: Clock;
 }
 
@@ -84,20 +97,21 @@ export function createDeviceViews(parts: DeviceViewParts) {
   const clock = parts.clock ?? systemClock;
   let lastNudge = 0;
 
+  async function runJobs(jobs: readonly DeviceReadJob[], phase: 'before' | 'after', read: DeviceRead): Promise<void> {
+    for (const job of jobs) {
+      if (phase === 'before' ? job.when !== 'before' : job.when === 'before') continue;
+      if (job.when === 'alongside') alongside(() => job.run(read));
+      else await quietly(() => job.run(read));
+    }
+  }
+
   /** One read of the box's list at home, keeping the other subsystems in step around it. */
   async function localDevices(): Promise<DevicesView> {
     const demo = isDemoSession(parts.session);
     const approved = await quietly(() => parts.approvals.sync());
-    await quietly(() => parts.ownerDevices.sync());
+    await runJobs(parts.localJobs, 'before', { devices: [], demo, household: null });
     const devices = markApproved(deviceRecords(await parts.api.devices()), approved);
-    alongside(() => parts.approvals.sync());
-    alongside(() => parts.ownerDevices.declare(devices));
-    await quietly(() => parts.checkNewDevices(devices, { demo }));
-    await quietly(() => parts.enforceAutoReject({ demo }));
-    alongside(() => parts.syncRelayPolicy({ demo }));
-    alongside(() => parts.hubBackup.tick());
-    // The demo's household is not one to remember.
-    if (!demo) alongside(() => parts.lastList.save(devices));
+    await runJobs(parts.localJobs, 'after', { devices, demo, household: null });
     return { devices, remote: null };
   }
 
@@ -109,23 +123,24 @@ export function createDeviceViews(parts: DeviceViewParts) {
   }
 
   async function relayDevices(household: RemoteHousehold): Promise<DevicesView> {
-    await quietly(() => parts.ownerDevices.sync({ tenantId: household.tenantId }));
+    const demo = isDemoSession(parts.session);
+    await runJobs(parts.relayJobs, 'before', { devices: [], demo, household });
     const list = await parts.remote.devices(household);
     nudgePausedRelay(household, list.relay?.state);
     const came = deviceRecords(list.devices);
     const labelled =
       (await quietly(() =>
-        parts.labelSync.view(household, { agentId: list.relay?.agentId ?? list.agentId ?? null, asOf: list.asOf, devices: came }),
+        parts.labels.view(household, { agentId: list.relay?.agentId ?? list.agentId ?? null, asOf: list.asOf, devices: came }),
       )) ?? came;
     const approved = await quietly(() => parts.approvals.sync({ remote: true, push: household.member === undefined }));
     const devices = markApproved(labelled, approved);
-    await quietly(() => parts.checkNewDevices(devices));
+    await runJobs(parts.relayJobs, 'after', { devices, demo, household });
     return { devices, remote: { asOf: list.asOf, relay: list.relay } };
   }
 
   async function readLocal(client: QueryClient, household: RemoteHousehold | null): Promise<DevicesView> {
     const view = await parts.readBox(client, localDevices);
-    alongside(() => parts.labelSync.tick(household));
+    alongside(() => parts.labels.tick(household));
     return view;
   }
 
@@ -161,18 +176,10 @@ export function createDeviceViews(parts: DeviceViewParts) {
   return { localDevices, useDevicesView, useDevices };
 }
 
-registerLabelBackup();
+export type DeviceViews = ReturnType<typeof createDeviceViews>;
 
-const deviceViews = createDeviceViews({
-  ...appViewParts,
-  approvals,
-  ownerDevices,
-  checkNewDevices,
-  enforceAutoReject,
-  syncRelayPolicy,
-  hubBackup,
-  lastList,
-  labelSync,
-});
+export const deviceViews = slot<DeviceViews>('the device views');
 
-export const { localDevices, useDevicesView, useDevices } = deviceViews;
+export const localDevices = (): Promise<DevicesView> => deviceViews.get().localDevices();
+export const useDevicesView = (): DevicesViewResult => deviceViews.get().useDevicesView();
+export const useDevices = (): DevicesResult => deviceViews.get().useDevices();

@@ -1,10 +1,11 @@
 import { keepPreviousData, useQueryClient, type RefetchOptions } from '@tanstack/react-query';
-import type { RemoteHousehold } from '../../remote/household/household';
+import type { RemoteHousehold } from '../remoteTypes';
+import { slot } from '../slot';
 import type { SSIDEntry } from '../boxTypes';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
-import { appViewParts, whereWord, type BoxViewParts } from './viewParts';
+import { whereWord, type BoxViewParts } from './viewParts';
 import { readSSID } from '../boxReaders';
 import { isRecord, listOf } from '../read';
 
@@ -62,4 +63,6 @@ export function createSSIDsView(parts: BoxViewParts) {
   return { useSSIDsView };
 }
 
-export const { useSSIDsView } = createSSIDsView(appViewParts);
+export const ssidsView = slot<ReturnType<typeof createSSIDsView>>('the Wi-Fi networks view');
+
+export const useSSIDsView = (): HeldQueryResult<SSIDsView> => ssidsView.get().useSSIDsView();

@@ -1,37 +1,20 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
-import {
-  remoteCutInternet,
-  remoteDevices,
-  remoteRequest,
-  remoteRestoreInternet,
-  remoteSSIDs,
-  remoteUpdateSSID,
-  remoteUsage,
-  remoteWiFiDenied,
-} from '../../remote/road/remoteReads';
-import { openOnSnapshot, refreshFromBox } from '../../remote/road/snapshots';
 import { api, type BoxApi } from '../api';
 import { core, type Core } from '../core';
 import { readBox, remoteFlag, useRemoteMode, type RemoteMode } from '../remoteMode';
+import type { RemoteRoad } from '../remoteTypes';
 import { currentBoxId, useSession, type SessionState } from '../session';
 
-/** Every road through the household relay that the views and changes take. */
-export interface RemoteRoad {
-  devices: typeof remoteDevices;
-  request: typeof remoteRequest;
-  ssids: typeof remoteSSIDs;
-  wifiDenied: typeof remoteWiFiDenied;
-  usage: typeof remoteUsage;
-  updateSSID: typeof remoteUpdateSSID;
-  cutInternet: typeof remoteCutInternet;
-  restoreInternet: typeof remoteRestoreInternet;
-  openOnSnapshot: typeof openOnSnapshot;
-  refreshFromBox: typeof refreshFromBox;
-}
+export type { RemoteRoad } from '../remoteTypes';
 
 /** What every box view and change is built over. */
-export interface BoxViewParts {
+export interface BoxViewParts extends HomeViewParts {
+  remote: RemoteRoad;
+}
+
+/** What a view of the box at home only is built over. */
+export interface HomeViewParts {
   api: BoxApi;
   core: Pick<Core, 'journal'>;
   readBox: <T>(client: QueryClient, read: () => Promise<T>, proves?: boolean) => Promise<T>;
@@ -40,23 +23,10 @@ export interface BoxViewParts {
   remoteFlag: () => boolean;
   session: StoreApi<SessionState>;
   boxId: () => string;
-  remote: RemoteRoad;
 }
 
-export const remoteRoad: RemoteRoad = {
-  devices: remoteDevices,
-  request: remoteRequest,
-  ssids: remoteSSIDs,
-  wifiDenied: remoteWiFiDenied,
-  usage: remoteUsage,
-  updateSSID: remoteUpdateSSID,
-  cutInternet: remoteCutInternet,
-  restoreInternet: remoteRestoreInternet,
-  openOnSnapshot,
-  refreshFromBox,
-};
-
-export const appViewParts: BoxViewParts = {
+/** Core's own real parts. */
+export const homeViewParts: HomeViewParts = {
   api,
   core,
   readBox,
@@ -64,8 +34,10 @@ export const appViewParts: BoxViewParts = {
   remoteFlag,
   session: useSession,
   boxId: currentBoxId,
-  remote: remoteRoad,
 };
+
+/** Core's own real parts, over the relay's road that the wiring lends. */
+export const appViewParts = (remote: RemoteRoad): BoxViewParts => ({ ...homeViewParts, remote });
 
 export const isDemoSession = (session: StoreApi<SessionState>): boolean => session.getState().session?.mode === 'demo';
 

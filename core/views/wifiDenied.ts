@@ -1,9 +1,10 @@
 import { useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
-import type { RemoteHousehold } from '../../remote/household/household';
+import type { RemoteHousehold } from '../remoteTypes';
+import { slot } from '../slot';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { usePolledQuery, withFields } from './polling';
-import { appViewParts, nullWhenUnsupported, type BoxViewParts } from './viewParts';
+import { nullWhenUnsupported, type BoxViewParts } from './viewParts';
 
 const lowerTexts = (list: readonly unknown[]): string[] =>
   list.filter((item): item is string => typeof item === 'string').map((mac) => mac.toLowerCase());
@@ -45,4 +46,6 @@ export function createWiFiDeniedView(parts: BoxViewParts) {
   return { useWiFiDenied };
 }
 
-export const { useWiFiDenied } = createWiFiDeniedView(appViewParts);
+export const wifiDeniedView = slot<ReturnType<typeof createWiFiDeniedView>>('the Wi-Fi denied view');
+
+export const useWiFiDenied = (): QueryObserverResult<string[] | null, Error> => wifiDeniedView.get().useWiFiDenied();

@@ -3,8 +3,8 @@
 import { useMutation, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
-import { useArrivals } from '../../alerts/arrivals';
 import { api, type BoxApi } from '../../core/api';
+import { approveDevice, type ApproveDevice } from '../../core/approval';
 import type { BoxDevice, LockNetwork } from '../../core/boxTypes';
 import { keys } from '../../core/keys';
 import { sameMac } from '../../core/macs';
@@ -37,9 +37,9 @@ export interface TrustContext {
 }
 
 export interface TrustChangeParts {
-  api: Pick<BoxApi, 'block' | 'unblock' | 'wifiUnblock' | 'acceptDevice'>;
-  approvals: Pick<Approvals, 'approve' | 'withdraw' | 'forgetOnHub'>;
-  arrivals: { dismiss(mac: string): void };
+  api: Pick<BoxApi, 'block' | 'unblock' | 'wifiUnblock'>;
+  approvals: Pick<Approvals, 'withdraw' | 'forgetOnHub'>;
+  approveDevice: ApproveDevice;
   remote: { setBlocked: typeof remoteSetBlocked; setWiFiCut: typeof remoteSetWiFiCut };
   boxId: () => string;
 }
@@ -120,11 +120,7 @@ export function createApplyTrust(parts: TrustChangeParts) {
       await parts.api.unblock(mac);
       if (from.legacyCut) await parts.api.wifiUnblock(mac);
     }
-    if (to === 'authorised') {
-      await (aps && aps.length > 0 ? parts.approvals.approve(mac, { aps }) : parts.approvals.approve(mac));
-      parts.arrivals.dismiss(mac);
-      await parts.api.acceptDevice(mac).catch(ignore);
-    }
+    if (to === 'authorised') await parts.approveDevice(mac, { remote: false, aps });
   }
 
   async function away({ mac, to, cutWiFi, from }: TrustRequest, household: RemoteHousehold): Promise<void> {
@@ -141,7 +137,7 @@ export function createApplyTrust(parts: TrustChangeParts) {
       await parts.remote.setBlocked(household, mac, false, options);
       if (from.cut) await parts.remote.setWiFiCut(household, mac, false, options);
     }
-    if (to === 'authorised') await parts.approvals.approve(mac, { remote: true });
+    if (to === 'authorised') await parts.approveDevice(mac, { remote: true });
   }
 
   /** Carries one change out; rejects with the first failing step's error, and the later steps are not made. */
@@ -199,7 +195,7 @@ export function createSetTrust(parts: SetTrustParts) {
 export const applyTrust = createApplyTrust({
   api,
   approvals,
-  arrivals: { dismiss: (mac) => useArrivals.getState().dismiss(mac) },
+  approveDevice,
   remote: { setBlocked: remoteSetBlocked, setWiFiCut: remoteSetWiFiCut },
   boxId: currentBoxId,
 });

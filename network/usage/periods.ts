@@ -2,8 +2,7 @@ import type { UsagePoint } from '../../core/boxTypes';
 
 /** The Usage tab steps back at most this many months before the current one. */
 export const OLDEST_MONTHS_BACK = 12;
-/** Months of a device's curve. */
-export const CURVE_MONTHS = 6;
+export { CURVE_MONTHS } from '../../core/usageViews';
 
 export const MONTH_NAMES = [
   'janvier',

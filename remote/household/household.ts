@@ -1,45 +1,12 @@
-import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
+import type { HubClient } from '../../core/hub/hubEndpoints';
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import { HubError } from '../../core/hub/hubWire';
+import type { HouseholdOperation } from '../../core/remoteTypes';
 import { t } from '../../core/texts/t';
 import { readInvited, readRoster, type HouseholdMember, type HouseholdRole, type HouseholdRoster } from './householdReaders';
 
-export interface RemoteRelay {
-  agentId: string;
-  kind: string;
-  label?: string;
-}
-
-/** Present on a member's phone only. */
-export interface RemoteMember {
-  /** The member's delegation is active and allows control. */
-  control: boolean;
-  /** The owner keeps the household to himself. */
-  ownerOnly: boolean;
-}
-
-/** The household as seen from away, handed whole to every remote call. */
-export interface RemoteHousehold {
-  tenantId: string;
-  /** Null only in the kept-error form. */
-  bundle: SignedBundle | null;
-  relays: RemoteRelay[];
-  member?: RemoteMember;
-  /** The failure of the last lookup; every remote call then fails with it. */
-  error?: unknown;
-}
-
-/** The options of every remote call; callers outside the remote road pass `boxId` only. */
-export interface RemoteOptions {
-  boxId: string;
-  whilePaused?: boolean;
-  pollMs?: number;
-  now?: () => number;
-  sleep?: (ms: number) => Promise<void>;
-}
-
-export type HouseholdOperation<T> = (token: string, tenantId: string) => Promise<T>;
+export type { HouseholdOperation, RemoteHousehold, RemoteMember, RemoteOptions, RemoteRelay } from '../../core/remoteTypes';
 
 type HouseholdAccount = Pick<AccountState, 'hubAccessToken' | 'household' | 'rejoinHousehold'>;
 

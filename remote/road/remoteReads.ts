@@ -12,32 +12,9 @@ import { renewDue as appRenewDue } from '../household/delegations';
 import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
 import { needBundle } from './commandRoad';
 import { appRoad } from './road';
-import type { SnapshotKind } from './snapshots';
+import type { Dated, HouseInternetResult, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/remoteTypes';
 
-/** The device list read away. */
-export interface RemoteDeviceList {
-  devices: BoxDevice[];
-  asOf: string | null;
-  relay: RelayStatus;
-  agentId: string | null;
-}
-
-export interface Dated<T> {
-  data: T;
-  asOf: string;
-}
-
-export interface SnapshotRead {
-  body: unknown;
-  asOf: string;
-}
-
-export interface HouseInternetResult {
-  cut: string[];
-  restored: string[];
-  spared: string[];
-  failed: string[];
-}
+export type { Dated, HouseInternetResult, RemoteDeviceList, SnapshotRead } from '../../core/remoteTypes';
 
 export const REMOTE_TENANT_KEY = 'tavrel.remote.tenant';
 export const HOUSE_CUT_KEY = 'tavrel.remote.houseCut';

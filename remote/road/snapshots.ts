@@ -1,21 +1,13 @@
 import type { QueryCache, QueryKey } from '@tanstack/react-query';
-import type { RemoteHousehold } from '../household/household';
-import { remoteSnapshot as appRemoteSnapshot, type SnapshotRead } from './remoteReads';
+import type { RemoteHousehold, SnapshotKind, SnapshotRead, SnapshotReader } from '../../core/remoteTypes';
+import { remoteSnapshot as appRemoteSnapshot } from './remoteReads';
 
-export type SnapshotKind = 'ssids' | 'wifi_blocked' | 'usage' | 'wifi_lock';
+export type { SnapshotKind, SnapshotReader } from '../../core/remoteTypes';
+
 
 /** How long a stored snapshot of each kind is shown without asking the relay again, in seconds. */
 export const FRESH_FOR_S: Record<SnapshotKind, number> = { ssids: 330, wifi_blocked: 90, usage: 150, wifi_lock: 90 };
 
-/** What one relay-fed view supplies to read its kind. */
-export interface SnapshotReader<T> {
-  /** The view's value from a stored snapshot, or undefined when the body is not usable. */
-  open(body: unknown, asOf: string): T | undefined | Promise<T | undefined>;
-  /** The value read live through the relay. */
-  command(): Promise<T>;
-  dateOf?(value: T): string | null;
-  now?: () => number;
-}
 
 interface CacheMarks {
   forced: Set<SnapshotKind>;

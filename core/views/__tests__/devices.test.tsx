@@ -10,6 +10,7 @@ import type { BoxDevice } from '../../boxTypes';
 import { ApiError } from '../../boxWire';
 import { keys } from '../../keys';
 import { useSession, type Session } from '../../session';
+import { deviceReadJobs, type DeviceJobParts } from '../../../wiring/deviceJobs';
 import { boxNotThere, createDeviceViews, markApproved, NUDGE_EVERY_MS, sameMac, type DeviceViewParts } from '../devices';
 
 const controls = standInControls(nativeCore());
@@ -28,7 +29,7 @@ beforeEach(async () => {
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 /** Side services that log their calls; the ones the read waits for take a moment. */
-function setUp(over: Partial<DeviceViewParts> = {}) {
+function setUp(over: Partial<DeviceViewParts & DeviceJobParts & { labelSync: DeviceViewParts['labels'] }> = {}) {
   const log: string[] = [];
   const waited =
     <T,>(name: string, answer: T) =>
@@ -55,10 +56,15 @@ function setUp(over: Partial<DeviceViewParts> = {}) {
   };
   side.approvals.sync.mockImplementationOnce(waited('approvals.sync', new Set([WATCH]))).mockImplementation(alongside('approvals.sync'));
   const clock = createManualClock();
+  const given = { ...side, ...over };
+  const jobs = deviceReadJobs(given);
   const parts = {
     ...base,
     api: { ...api, devices: () => (log.push('devices'), api.devices()) },
-    ...side,
+    approvals: given.approvals,
+    labels: given.labelSync,
+    localJobs: jobs.local,
+    relayJobs: jobs.relay,
     clock,
     ...over,
   } as DeviceViewParts;

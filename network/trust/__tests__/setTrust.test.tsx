@@ -1,6 +1,7 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { api } from '../../../core/api';
+import { createApproveDevice } from '../../../core/approval';
 import type { BoxDevice, LockStatus } from '../../../core/boxTypes';
 import { ApiError } from '../../../core/boxWire';
 import { keys } from '../../../core/keys';
@@ -70,7 +71,7 @@ function homeParts() {
   const parts: TrustChangeParts = {
     api,
     approvals,
-    arrivals: { dismiss },
+    approveDevice: createApproveDevice({ approvals, arrivals: { dismiss }, api, hubBackup: { changed: () => undefined } }),
     remote: { setBlocked, setWiFiCut: setBlocked },
     boxId: () => BOX_ID,
   };
@@ -190,9 +191,9 @@ describe('applyTrust away', () => {
         return undefined as never;
       });
     const parts: TrustChangeParts = {
-      api: { block: record('block'), unblock: record('unblock'), wifiUnblock: record('wifiUnblock'), acceptDevice: record('accept') },
-      approvals: { approve: record('approve'), withdraw: record('withdraw'), forgetOnHub: record('forgetOnHub') },
-      arrivals: { dismiss: record('dismiss') },
+      api: { block: record('block'), unblock: record('unblock'), wifiUnblock: record('wifiUnblock') },
+      approvals: { withdraw: record('withdraw'), forgetOnHub: record('forgetOnHub') },
+      approveDevice: record('approveDevice'),
       remote: { setBlocked: record('setBlocked'), setWiFiCut: record('setWiFiCut') },
       boxId: () => BOX_ID,
     };
@@ -207,8 +208,8 @@ describe('applyTrust away', () => {
     ['check to blocked and cut', request(origin('check'), 'blocked', { cutWiFi: true }), [setBlocked(true), setCut(true)]],
     ['blocked and cut, uncut', request(origin('blocked', true, true), 'blocked'), [setCut(false)]],
     ['blocked, left as it is', request(origin('blocked', true), 'blocked', { cutWiFi: true }), []],
-    ['blocked and cut to authorised', request(origin('blocked', true), 'authorised'), [setBlocked(false), setCut(false), `approve ["${MAC}",{"remote":true}]`]],
-    ['check to authorised: no networks, no accept', request(origin('check'), 'authorised', { aps: ['wl0'] }), [`approve ["${MAC}",{"remote":true}]`]],
+    ['blocked and cut to authorised', request(origin('blocked', true), 'authorised'), [setBlocked(false), setCut(false), `approveDevice ["${MAC}",{"remote":true}]`]],
+    ['check to authorised: on the hub, no networks', request(origin('check'), 'authorised', { aps: ['wl0'] }), [`approveDevice ["${MAC}",{"remote":true}]`]],
     ['authorised to check', request(origin('authorised'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`]],
     ['blocked to check', request(origin('blocked'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`, setBlocked(false)]],
     ['blocked and not approved to check', request(origin('blocked', false, false, false), 'check'), [setBlocked(false)]],

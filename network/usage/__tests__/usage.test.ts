@@ -2,7 +2,7 @@ import type { BoxDevice, UsageEntry } from '../../../core/boxTypes';
 import { t } from '../../../core/texts/t';
 import { createManualClock } from '../../../testing/clock';
 import { curveBars, monthLabel, periodOf, shiftPeriod, shortMonth } from '../periods';
-import { createSampler } from '../sampler';
+import { createSampler } from '../../../core/sampler';
 import { dayMonth, measuredBy, splitLine, totalBytes, usageRows, type UsageRow } from '../usageRows';
 
 const SELF: BoxDevice = { ID: 's', MAC: 'AA:00:00:00:00:01', Hostname: 'Telephone-Camille', Mark: 'Self' };

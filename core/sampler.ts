@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 
 /**
  * Runs `run` at most once per `gapMs`: a call sooner answers false without starting (also while an
