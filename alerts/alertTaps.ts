@@ -1,7 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { APPROVAL_TOUCHES } from '../core/approval';
+import { rereadApproval } from '../core/approval';
 import { isMac } from '../core/macs';
 import { isRecord } from '../core/records';
 import { notifications as appNotifications, type NotificationAnswer, type Notifications } from '../platform/notifications';
@@ -15,8 +16,8 @@ export interface AlertTapParts {
   notifications: Pick<Notifications, 'onAnswer' | 'launchAnswer'>;
   registerApproveCategory: () => Promise<void>;
   handleAlertResponse: (action: string, mac: unknown) => Promise<string | null>;
-  /** An approval changed the box: the views it touched are read again. */
-  approved: () => void;
+  /** Where an approval's views are read again, as after an approval from a screen. */
+  client: Pick<QueryClient, 'invalidateQueries'>;
   push: (destination: TapDestination) => void;
 }
 
@@ -53,7 +54,7 @@ export function createAlertTaps(parts: AlertTapParts) {
     const mac = await parts.handleAlertResponse(answer.actionIdentifier, data.mac);
     // Decided against the ready flag of this moment, not of the tap's.
     if (mac !== null) go({ to: 'device', mac });
-    else if (answer.actionIdentifier === APPROVE_ACTION && isMac(data.mac)) parts.approved();
+    else if (answer.actionIdentifier === APPROVE_ACTION && isMac(data.mac)) rereadApproval(parts.client);
   }
 
   return {
@@ -85,10 +86,7 @@ export function useAlertTaps(appReady: boolean): void {
       notifications: appNotifications,
       registerApproveCategory,
       handleAlertResponse,
-      approved: () => {
-        // As after an approval from a screen: the lists show the device authorised.
-        for (const queryKey of APPROVAL_TOUCHES) void queryClient.invalidateQueries({ queryKey });
-      },
+      client: queryClient,
       push: (destination) => router.push(hrefOf(destination)),
     }),
   );

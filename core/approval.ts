@@ -1,9 +1,15 @@
+import type { QueryClient } from '@tanstack/react-query';
 import type { BoxApi } from './api';
 import { keys } from './keys';
 import { slot } from './slot';
 
 /** What an approval touches, whatever its road: read again once it has ended, whether it held or not. */
 export const APPROVAL_TOUCHES = [keys.devices, keys.autoReject, keys.approvedList] as const;
+
+/** Marks what an approval touched as out of date, on every road that approves. */
+export function rereadApproval(client: Pick<QueryClient, 'invalidateQueries'>): void {
+  for (const queryKey of APPROVAL_TOUCHES) void client.invalidateQueries({ queryKey });
+}
 
 export interface ApproveOptions {
   /** Through the hub, as the views read through the relay; at home the box also accepts the device. */

@@ -1,3 +1,4 @@
+import { APPROVAL_TOUCHES } from '../../core/approval';
 import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications, PLAIN_TAP, type NotificationAnswer } from '../../platform/notifications';
 import { createAlertTaps, hrefOf, type TapDestination } from '../alertTaps';
@@ -15,9 +16,10 @@ function setUp() {
   const handleAlertResponse = jest.fn(async (action: string, mac: unknown) =>
     typeof mac === 'string' && mac.includes(':') ? (action === APPROVE_ACTION ? null : mac) : null,
   );
-  const approved = jest.fn();
+  const client = { invalidateQueries: jest.fn(async () => undefined) };
+  const approved = () => client.invalidateQueries.mock.calls.map((call: unknown[]) => (call[0] as { queryKey: unknown }).queryKey);
   const registerApproveCategory = jest.fn(async () => undefined);
-  const taps = createAlertTaps({ notifications, registerApproveCategory, handleAlertResponse, approved, push: (d) => pushed.push(d) });
+  const taps = createAlertTaps({ notifications, registerApproveCategory, handleAlertResponse, client, push: (d) => pushed.push(d) });
   return { taps, pushed, handleAlertResponse, approved, registerApproveCategory };
 }
 
@@ -40,14 +42,14 @@ test('the launch answer and the same answer through the listener are handled onc
   stop();
 });
 
-test('a second answer to the same notification (approve, then a tap) is ignored; approving marks the backup changed', async () => {
+test('a second answer to the same notification (approve, then a tap) is ignored; approving rereads what every approval touches', async () => {
   const { taps, pushed, handleAlertResponse, approved } = setUp();
   taps.setReady(true);
   await taps.handle(answer('n-1', { mac: MAC }, APPROVE_ACTION));
   await taps.handle(answer('n-1', { mac: MAC }));
   expect(handleAlertResponse).toHaveBeenCalledTimes(1);
   expect(handleAlertResponse).toHaveBeenCalledWith(APPROVE_ACTION, MAC);
-  expect(approved).toHaveBeenCalledTimes(1);
+  expect(approved()).toEqual([...APPROVAL_TOUCHES]);
   expect(pushed).toEqual([]);
 });
 
@@ -62,7 +64,7 @@ test.each<[string, unknown, TapDestination | null]>([
   taps.setReady(true);
   await taps.handle(answer('n-1', data));
   expect(pushed).toEqual(destination ? [destination] : []);
-  expect(approved).not.toHaveBeenCalled();
+  expect(approved()).toEqual([]);
 });
 
 test('two taps before the app is ready (a reply, then a device alert) open only the device', async () => {
