@@ -1,17 +1,8 @@
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 
 import type { LockStatus, ReservePreview } from '../core/boxTypes';
 import { WiFiLockCard } from '../network/wifi/LockCard';
-import { ConfirmHost } from '../shell/confirm/ConfirmHost';
-import { AppProviders, createTestQueryClient } from './renderWithApp';
-
-const Placeholder = (name: string) =>
-  function Screen() {
-    return <Text testID={name}>{name}</Text>;
-  };
+import { placeholder, renderRoute } from './renderRoute';
 
 /** A lock status of the demo's three networks; open unless the fields say otherwise. */
 export function lockStatus(fields: Partial<LockStatus> = {}): LockStatus {
@@ -52,27 +43,15 @@ export function lockPreview(fields: Partial<ReservePreview> = {}): ReservePrevie
   };
 }
 
-/**
- * The lock card alone on a route, with the screens it leads to and the confirmation host. As in the
- * app, the providers sit inside the root layout: the panel's portal is then within the navigation.
- */
+/** The lock card alone on a route, with the screens it leads to (placeholders unless given). */
 export function renderLockCard(screens: Record<string, ComponentType> = {}) {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <AppProviders client={client}>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </AppProviders>
-      ),
+  return renderRoute('/wifi', {
+    routes: {
       wifi: WiFiLockCard,
-      'house-devices': Placeholder('house-devices-screen'),
-      'wifi-visitors': Placeholder('wifi-visitors-screen'),
-      'auto-reject': Placeholder('auto-reject-screen'),
+      'house-devices': placeholder('house-devices-screen'),
+      'wifi-visitors': placeholder('wifi-visitors-screen'),
+      'auto-reject': placeholder('auto-reject-screen'),
       ...screens,
     },
-    { initialUrl: '/wifi' },
-  );
-  return { ...app, client };
+  });
 }
