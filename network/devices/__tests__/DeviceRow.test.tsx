@@ -1,21 +1,17 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { AbsentRow, DeviceRow } from '../DeviceRow';
+import { renderRoute } from '../../../testing/renderRoute';
 
 beforeEach(() => act(() => useSession.setState({ session: { mode: 'demo' } })));
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 function show(part: ReactNode) {
-  const client = createTestQueryClient();
-  return renderRouter(
-    { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  return renderRoute('/', { routes: { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> } });
 }
 
 const offline: BoxDevice = { ID: '1', MAC: 'AA:00:00:00:00:01', Hostname: 'Portable-Travail', Connected: false };
