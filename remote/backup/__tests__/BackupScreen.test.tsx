@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { core } from '../../../core/core';
 import { clockTime, formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
-import { useSession, type Session } from '../../../core/session';
+import type { Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
