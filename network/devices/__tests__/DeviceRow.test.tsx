@@ -5,6 +5,7 @@ import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { AbsentRow, DeviceRow } from '../DeviceRow';
+import { blockedEntry } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 
 beforeEach(() => act(() => useSession.setState({ session: { mode: 'demo' } })));
@@ -24,16 +25,7 @@ test.each([
   expect(screen.queryByText(t('devices.offline')) !== null).toBe(shown);
 });
 
-const entry = (fields: Partial<BlockedEntry>): BlockedEntry => ({
-  mac: 'AA:00:00:00:00:02',
-  name: '',
-  firewall: true,
-  wifi: false,
-  present: false,
-  last_seen: '',
-  by_tavrel: true,
-  ...fields,
-});
+const entry = (fields: Partial<BlockedEntry>) => blockedEntry('AA:00:00:00:00:02', fields);
 
 test.each([
   ['never seen, unnamed', entry({}), t('device.unnamed'), t('devices.absentNever')],
