@@ -20,6 +20,15 @@ export async function startDemo(page: Page) {
   await expect(page).toHaveURL(/\/devices$/);
 }
 
+/** From the start: the demo's Wi-Fi tab, once its networks and its lock card (open, as the demo starts) are shown. */
+export async function openWifiTab(page: Page) {
+  await startDemo(page);
+  await page.getByTestId('tab-wifi').click();
+  await expect(page).toHaveURL(/\/wifi$/);
+  await expect(page.getByTestId('wifi-ssid-wl0')).toBeVisible();
+  await expect(page.getByTestId('lock-state')).toHaveText('Ouvert avec mot de passe');
+}
+
 export async function openSettings(page: Page) {
   await page.getByTestId('tab-settings').click();
   await expect(page).toHaveURL(/\/settings$/);

@@ -1,14 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-async function openWifiTab(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('welcome-demo').click();
-  await expect(page).toHaveURL(/\/devices$/);
-  await page.getByTestId('tab-wifi').click();
-  await expect(page).toHaveURL(/\/wifi$/);
-  await expect(page.getByTestId('wifi-ssid-wl0')).toBeVisible();
-}
+import { openWifiTab } from './steps';
 
 test('switching a network off after its question and on again; the phone’s own network stays on', async ({ page }) => {
   await openWifiTab(page);

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openWifiTab } from './steps';
 
 type LockControls = { openWiFiBehind(): void };
-
-async function openWifiTab(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('welcome-demo').click();
-  await expect(page).toHaveURL(/\/devices$/);
-  await page.getByTestId('tab-wifi').click();
-  await expect(page).toHaveURL(/\/wifi$/);
-  await expect(page.getByTestId('lock-state')).toHaveText('Ouvert avec mot de passe');
-}
 
 /** Answers the visitor questions of the form: only the visitors' network is for visitors. */
 async function answerVisitors(page: Page) {

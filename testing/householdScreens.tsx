@@ -1,15 +1,12 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ComponentType, ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 
-import { useSession, type Session } from '../core/session';
-import { nativeCore } from '../modules/native-core';
+import type { Session } from '../core/session';
 import { createStandIn, memoryStorage } from '../modules/native-core/standin';
-import { ConfirmHost } from '../shell/confirm/ConfirmHost';
 import { createManualClock } from './clock';
 import type { HubFake } from './hub/hubFake';
 import { signedInApp } from './hub/signedIn';
-import { AppProviders, createTestQueryClient } from './renderWithApp';
+import { openSession, renderRoute } from './renderRoute';
 
 // What the household screens' tests share: a route rendered over a box session (or none) with the
 // confirmation host, the keys of another phone, members joined to a household, and a yes answered.
@@ -19,23 +16,9 @@ export async function renderHouseholdRoute(
   screens: Record<string, ComponentType>,
   { session, initialUrl }: { session: Session | null; initialUrl: string },
 ) {
-  if (session?.mode === 'demo') await nativeCore().startDemo();
-  else if (session) await nativeCore().configure(session.routerUrl, '', session.pin);
-  useSession.setState({ ready: true, session, bootError: null });
-  const client = createTestQueryClient();
-  const router = renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
-      ...screens,
-    },
-    { initialUrl, wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
-  return { client, pathname: () => router.getPathname() };
+  await openSession(session);
+  const router = renderRoute(initialUrl, { routes: screens });
+  return { client: router.client, pathname: () => router.getPathname() };
 }
 
 /** Another phone's published key pair, from a stand-in of its own. */

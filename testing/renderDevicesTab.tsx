@@ -1,37 +1,14 @@
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
-
 import { Devices } from '../network/devices/DevicesScreen';
-import { ConfirmHost } from '../shell/confirm/ConfirmHost';
-import { AppProviders, createTestQueryClient } from './renderWithApp';
+import { placeholder, renderRoute } from './renderRoute';
 
-const Placeholder = (name: string) =>
-  function Screen() {
-    return <Text testID={name}>{name}</Text>;
-  };
-
-/** The Devices tab alone in a router, with the confirmation dialog host beside it. */
+/** The Devices tab alone in a router, with the screens it leads to as placeholders. */
 export function renderDevicesTab(initialUrl = '/devices') {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  return renderRoute(initialUrl, {
+    routes: {
       devices: Devices,
-      'device/[mac]': Placeholder('device-screen'),
-      wifi: Placeholder('wifi-screen'),
-      relay: Placeholder('relay-screen'),
+      'device/[mac]': placeholder('device-screen'),
+      wifi: placeholder('wifi-screen'),
+      relay: placeholder('relay-screen'),
     },
-    {
-      initialUrl,
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <AppProviders client={client}>
-          {children}
-          <ConfirmHost />
-        </AppProviders>
-      ),
-    },
-  );
-  return { ...app, client };
+  });
 }

@@ -1,6 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '../../core/api';
 import { isHidden } from '../../core/format';
@@ -9,10 +7,10 @@ import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, DEMO_VISITOR_MAC, homeBox, standInControls } from '../../modules/native-core/standin';
 import { secureStore } from '../../platform/secureStore';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
 import { AutoRejectScreen } from '../AutoRejectScreen';
 import { switchAlertsOn } from '../pushTokens';
 import { ALERTS_ENABLED_KEY } from '../watch';
+import { renderRoute } from '../../testing/renderRoute';
 
 jest.mock('../pushTokens', () => {
   const actual = jest.requireActual<typeof import('../pushTokens')>('../pushTokens');
@@ -33,11 +31,7 @@ async function renderScreen(session: Session = { mode: 'demo' }) {
   if (session.mode === 'demo') await nativeCore().startDemo();
   else await nativeCore().configure(session.routerUrl, '', session.pin);
   act(() => useSession.setState({ ready: true, session, bootError: null }));
-  const client = createTestQueryClient();
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, 'auto-reject': AutoRejectScreen },
-    { initialUrl: '/auto-reject', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  const { client } = renderRoute('/auto-reject', { routes: { 'auto-reject': AutoRejectScreen } });
   await screen.findByTestId('auto-reject-screen');
   return client;
 }

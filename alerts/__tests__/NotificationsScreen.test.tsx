@@ -1,6 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAccount } from '../../core/hub/accountStore';
@@ -13,7 +11,7 @@ import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications } from '../../platform/notifications';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
+import { renderRoute } from '../../testing/renderRoute';
 import { useInbox, unreadCount, type InboxItem } from '../inbox';
 import { startInboxFeed } from '../inboxFeed';
 import { INBOX_UNDO_MS, Notifications } from '../NotificationsScreen';
@@ -39,15 +37,7 @@ afterEach(() => jest.restoreAllMocks());
 async function renderInbox(items: InboxItem[]) {
   useInbox.setState({ items });
   jest.useFakeTimers({ now: NOW });
-  const client = createTestQueryClient();
-  renderRouter(
-    {
-      _layout: () => <Stack />,
-      notifications: Notifications,
-      'device/[mac]': () => <Text>device</Text>,
-    },
-    { initialUrl: '/notifications', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  renderRoute('/notifications', { header: true, routes: { notifications: Notifications, 'device/[mac]': () => <Text>device</Text> } });
   await screen.findByTestId('inbox-list');
 }
 

@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { RefreshControl, Text } from 'react-native';
 
 import { buildConfig } from '../../core/config';
@@ -12,11 +11,10 @@ import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
 import { memoryLinks } from '../../platform/memory/links';
 import { changeBundle } from '../../remote/household/delegations';
-import { ConfirmHost } from '../../shell/confirm/ConfirmHost';
 import { FAKE_WHATSAPP_NUMBER } from '../../testing/hub/alertsFake';
 import { useAppHubFake } from '../../testing/hub/appHub';
 import { signInByCode } from '../../testing/hub/signedIn';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
+import { renderRoute } from '../../testing/renderRoute';
 import { useDemoWhatsApp } from '../whatsapp/demoWhatsApp';
 import { WhatsAppScreen } from '../whatsapp/WhatsAppScreen';
 
@@ -42,22 +40,14 @@ async function renderScreen({ session = BOX, signedIn = true, relay = false, arr
   if (relay) await withRelay();
   arrange?.();
   hub().requests.length = 0;
-  const client = createTestQueryClient();
-  renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
+  renderRoute('/', {
+    routes: {
       index: () => <Text>accueil</Text>,
       whatsapp: WhatsAppScreen,
       'sign-in': () => <Text testID="sign-in">connexion</Text>,
       relay: () => <Text testID="relay">relais</Text>,
     },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
   act(() => router.push('/whatsapp'));
 }
 

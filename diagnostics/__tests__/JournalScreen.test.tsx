@@ -1,14 +1,12 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { logLine } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import type { JournalEntry } from '../../modules/native-core/types';
 import { memoryShare } from '../../platform/memory/share';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
 import { Journal } from '../JournalScreen';
+import { renderRoute } from '../../testing/renderRoute';
 
 const ENTRIES = [
   { seq: 1, time: '2026-12-28T08:00:01.000Z', level: 'info', msg: 'box GET /api/status → 200' },
@@ -23,11 +21,7 @@ function serve(entries: readonly unknown[]) {
 afterEach(() => jest.restoreAllMocks());
 
 async function renderJournal() {
-  const client = createTestQueryClient();
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, journal: Journal },
-    { initialUrl: '/journal', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  renderRoute('/journal', { routes: { journal: Journal } });
   await screen.findByTestId('journal-screen');
 }
 

@@ -1,6 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useAccount } from '../../core/hub/accountStore';
@@ -10,7 +8,7 @@ import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
+import { renderRoute } from '../../testing/renderRoute';
 import { Report } from '../ReportScreen';
 
 const PHONE = '771234567';
@@ -33,11 +31,7 @@ afterEach(async () => {
 });
 
 async function renderReport() {
-  const client = createTestQueryClient();
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, report: Report, 'sign-in': () => <Text>sign-in</Text> },
-    { initialUrl: '/report', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  renderRoute('/report', { routes: { report: Report, 'sign-in': () => <Text>sign-in</Text> } });
   await screen.findByTestId('report-screen');
 }
 

@@ -1,9 +1,10 @@
 import { createBoxApi } from '../../core/api';
-import type { BoxDevice, DeviceLabel } from '../../core/boxTypes';
+import type { DeviceLabel } from '../../core/boxTypes';
 import { createBoxWire } from '../../core/boxWire';
 import { createStandIn, standInControls } from '../../modules/native-core/standin';
 import type { RemoteHousehold } from '../../remote/household/household';
 import { RemoteCommandError } from '../../core/remoteCommandError';
+import { boxDevice } from '../../testing/fixtures';
 import { createManualClock } from '../../testing/clock';
 import {
   createLabelSync,
@@ -18,7 +19,7 @@ import {
 const OWNER: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [{ agentId: 'relay-1', kind: 'pc' }] };
 const MEMBER: RemoteHousehold = { ...OWNER, member: { control: true, ownerOnly: false } };
 const TV = 'a8:23:fe:91:4e:07';
-const device = (MAC: string, more: Partial<BoxDevice> = {}): BoxDevice => ({ ID: MAC, MAC, ...more });
+const device = boxDevice;
 const label = (mac: string, name: string, at: string, notes?: string): DeviceLabel => ({ mac, name, at, ...(notes === undefined ? {} : { notes }) });
 
 describe('labels of the relay list', () => {

@@ -1,8 +1,9 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { useLocalSearchParams, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { createLockPanelStore, fromPanel, useBackToPanel, useLockPanel } from '../lockPanel';
+import { renderRoute } from '../../testing/renderRoute';
 
 describe('lock panel store', () => {
   test('show waits for the lock card; hide cancels it and always raises closes', () => {
@@ -41,7 +42,7 @@ describe('useBackToPanel', () => {
     ['/wifi-visitors?then=panel', true],
     ['/wifi-visitors', false],
   ])('leaving %s asks for the panel: %p', async (url, asked) => {
-    renderRouter({ index: () => <Text>Wi-Fi</Text>, 'wifi-visitors': Visitors }, { initialUrl: '/' });
+    renderRoute('/', { routes: { index: () => <Text>Wi-Fi</Text>, 'wifi-visitors': Visitors } });
     act(() => router.push(url));
     expect(await screen.findByText('Réseaux visiteurs')).toBeTruthy();
     expect(useLockPanel.getState().open).toBe(false);

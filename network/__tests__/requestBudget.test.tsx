@@ -1,9 +1,7 @@
 // How many box requests the app sends in a few everyday scenarios, counted from the stand-in's log with fake
 // timers. Each count follows from the refresh periods and the reads the screens make; nothing here is timed.
 import { focusManager } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useSession } from '../../core/session';
@@ -11,18 +9,16 @@ import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { useStatus } from '../../shell/parts/statusSource';
 import { TabsLayout } from '../../shell/tabs/TabLayout';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
 import { Devices } from '../devices/DevicesScreen';
 import { UsageTab } from '../usage/UsageScreen';
+import { renderRoute } from '../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const S = 1000;
 
 function renderTabs() {
-  const client = createTestQueryClient();
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  renderRoute('/devices', {
+    routes: {
       index: () => <Text>accueil</Text>,
       '(tabs)/_layout': TabsLayout,
       '(tabs)/devices': Devices,
@@ -30,8 +26,7 @@ function renderTabs() {
       '(tabs)/wifi': () => <Text>wifi</Text>,
       '(tabs)/settings': () => <Text>réglages</Text>,
     },
-    { initialUrl: '/devices', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

@@ -1,6 +1,6 @@
-import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
 import { ageWords, freshness } from '../../core/freshness';
+import { boxDevice } from '../../testing/fixtures';
 import { demoHouseTargets } from '../household/ownerDevices';
 import { privacyUrl, PUBLIC_HUB_URL } from '../account/privacyUrl';
 import { relayName } from '../relay/relays';
@@ -46,7 +46,7 @@ test.each<[string, { label?: string | null } | null | undefined, string]>([
 });
 
 test('demoHouseTargets spares the phones, skips the blocked and cuts the rest, in list order, MACs as carried', () => {
-  const device = (MAC: string, more: Partial<BoxDevice> = {}): BoxDevice => ({ ID: MAC, MAC, ...more });
+  const device = boxDevice;
   const devices = [
     device('AA:00:00:00:00:01'),
     device('aa:00:00:00:00:02', { Mark: 'Self' }),

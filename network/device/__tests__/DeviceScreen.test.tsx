@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -9,7 +7,8 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { AppProviders, createTestQueryClient, renderWithApp } from '../../../testing/renderWithApp';
+import { renderWithApp } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { useTrustState } from '../../trust/trustState';
 import { pendingLine } from '../deviceModels';
 import { DeviceHead } from '../DeviceParts';
@@ -35,21 +34,13 @@ afterEach(() => {
 
 /** Opens the screen and waits for the part that shows its lists were read (the head alone shows at once). */
 async function openDevice(mac: string, ready: string | (() => void) = 'device-head') {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => <Stack />,
-      'device/[mac]': DeviceScreen,
-      devices: () => <Text testID="devices-screen">devices</Text>,
-    },
-    {
-      initialUrl: `/device/${mac.replaceAll('/', '%2F')}`,
-      wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders>,
-    },
-  );
+  const app = renderRoute(`/device/${mac.replaceAll('/', '%2F')}`, {
+    header: true,
+    routes: { 'device/[mac]': DeviceScreen, devices: () => <Text testID="devices-screen">devices</Text> },
+  });
   await waitFor(typeof ready === 'string' ? () => screen.getByTestId(ready) : ready, { timeout: 5000 });
-  await waitFor(() => expect(client.isFetching()).toBe(0));
-  return { ...app, client };
+  await waitFor(() => expect(app.client.isFetching()).toBe(0));
+  return app;
 }
 
 const text = (testID: string) => screen.getByTestId(testID);

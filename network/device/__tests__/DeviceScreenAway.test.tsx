@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import type { BoxDevice } from '../../../core/boxTypes';
 import type { RemoteMode } from '../../../core/remoteMode';
@@ -10,7 +8,8 @@ import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { DeviceScreen } from '../DeviceScreen';
 
 // Where the phone reads from, set by each test.
@@ -37,13 +36,7 @@ function openAway(denied: string[] | null) {
   const relay = { state: 'active' as const, lastSeenAt: null, ageSeconds: null, agentId: 'relay-1' };
   client.setQueryData(['devices', `remote:${OWNER.tenantId}`], { devices: [TV], remote: { asOf: new Date().toISOString(), relay } });
   client.setQueryData(['wifi', 'denied', 'remote'], denied);
-  renderRouter(
-    { _layout: () => <Stack />, 'device/[mac]': DeviceScreen },
-    {
-      initialUrl: `/device/${TV.MAC}`,
-      wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders>,
-    },
-  );
+  renderRoute(`/device/${TV.MAC}`, { client, header: true, routes: { 'device/[mac]': DeviceScreen } });
 }
 
 test('away: the curve says history is read at home and asks nothing; a box the relay cannot cut says so', async () => {

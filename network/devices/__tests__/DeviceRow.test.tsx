@@ -1,21 +1,18 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { AbsentRow, DeviceRow } from '../DeviceRow';
+import { blockedEntry } from '../../../testing/fixtures';
+import { renderRoute } from '../../../testing/renderRoute';
 
 beforeEach(() => act(() => useSession.setState({ session: { mode: 'demo' } })));
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 function show(part: ReactNode) {
-  const client = createTestQueryClient();
-  return renderRouter(
-    { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  return renderRoute('/', { routes: { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> } });
 }
 
 const offline: BoxDevice = { ID: '1', MAC: 'AA:00:00:00:00:01', Hostname: 'Portable-Travail', Connected: false };
@@ -28,16 +25,7 @@ test.each([
   expect(screen.queryByText(t('devices.offline')) !== null).toBe(shown);
 });
 
-const entry = (fields: Partial<BlockedEntry>): BlockedEntry => ({
-  mac: 'AA:00:00:00:00:02',
-  name: '',
-  firewall: true,
-  wifi: false,
-  present: false,
-  last_seen: '',
-  by_tavrel: true,
-  ...fields,
-});
+const entry = (fields: Partial<BlockedEntry>) => blockedEntry('AA:00:00:00:00:02', fields);
 
 test.each([
   ['never seen, unnamed', entry({}), t('device.unnamed'), t('devices.absentNever')],

@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { useAccount } from '../../../core/hub/accountStore';
 import { keys } from '../../../core/keys';
 import { identifyBox, useSession } from '../../../core/session';
@@ -13,7 +11,8 @@ import { hubApp, signInByCode } from '../../../testing/hub/signedIn';
 import { startRelaySimulator, type RelaySimulator } from '../../../testing/relaySimulator';
 import { phoneStore } from '../../../testing/remoteHousehold';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
-import { AppProviders, createTestQueryClient, renderWithApp } from '../../../testing/renderWithApp';
+import { renderWithApp } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { UsageTab } from '../../usage/UsageScreen';
 import { WiFi } from '../../wifi/WifiScreen';
 import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
@@ -166,10 +165,7 @@ test('the Wi-Fi and Usage tabs read through the relay', async () => {
   expect(await screen.findByTestId('wifi-ssid-wl0', {}, { timeout: 10_000 })).toHaveTextContent('Reseau-du-relais', { exact: false });
   wifi.unmount();
 
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: UsageTab },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={createTestQueryClient()}>{children}</AppProviders> },
-  );
+  renderRoute('/', { routes: { index: UsageTab } });
   expect(await screen.findByTestId('usage-remote-history', {}, { timeout: 10_000 })).toBeTruthy();
   // The box at the session's address does not answer: these figures come from the relay's box.
   expect(await screen.findByTestId(`usage-bytes-${TV}`)).toBeTruthy();

@@ -1,17 +1,9 @@
 import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
+import { blockedEntry, boxDevice } from '../../../testing/fixtures';
 import { cutOnly, filterCounts, groupDevices, summaryCounts, type DeviceGroupInput } from '../grouping';
 
-const dev = (mac: string, fields: Partial<BoxDevice> = {}): BoxDevice => ({ ID: mac, MAC: mac, Connected: true, ...fields });
-const entry = (mac: string, fields: Partial<BlockedEntry> = {}): BlockedEntry => ({
-  mac,
-  name: '',
-  firewall: true,
-  wifi: false,
-  present: false,
-  last_seen: '',
-  by_tavrel: true,
-  ...fields,
-});
+const dev = (mac: string, fields: Partial<BoxDevice> = {}) => boxDevice(mac, { Connected: true, ...fields });
+const entry = blockedEntry;
 
 const SELF = dev('aa:00:00:00:00:01', { CustomName: 'Moi', Mark: 'Self', Approved: true });
 const TV = dev('aa:00:00:00:00:02', { CustomName: 'Télé', Approved: true });

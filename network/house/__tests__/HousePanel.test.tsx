@@ -1,15 +1,13 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { api } from '../../../core/api';
 import { useDemoRemote } from '../../../core/demoRelay';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { useTrustState } from '../../trust/trustState';
 import { HouseInternetFab } from '../HousePanel';
+import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const blocks = () => controls.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/block'));
@@ -28,19 +26,7 @@ afterEach(async () => {
 });
 
 function renderFab() {
-  const client = createTestQueryClient();
-  return renderRouter(
-    { index: () => <HouseInternetFab /> },
-    {
-      initialUrl: '/',
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <AppProviders client={client}>
-          {children}
-          <ConfirmHost />
-        </AppProviders>
-      ),
-    },
-  );
+  return renderRoute('/', { routes: { index: () => <HouseInternetFab /> } });
 }
 
 async function openPanel() {

@@ -1,14 +1,13 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { api } from '../../../core/api';
 import type { BoxDevice } from '../../../core/boxTypes';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { TrustChoices } from '../TrustChoices';
 import { useTrustState } from '../trustState';
+import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const SELF = '3C:2E:F9:14:7A:01';
@@ -28,11 +27,7 @@ afterEach(() => act(() => useSession.setState({ session: null })));
 async function renderChoices(mac: string) {
   const device = (await api.devices()).find((d) => d.MAC === mac) as BoxDevice;
   const onChosen = jest.fn();
-  const client = createTestQueryClient();
-  renderRouter(
-    { index: () => <TrustChoices device={device} name="Appareil" testID="device-trust" onChosen={onChosen} /> },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  const { client } = renderRoute('/', { routes: { index: () => <TrustChoices device={device} name="Appareil" testID="device-trust" onChosen={onChosen} /> } });
   // The lock status is in once the box is known to reserve its Wi-Fi.
   await screen.findByText(t('trust.authorisedLine'));
   await waitFor(() => expect(client.isFetching()).toBe(0));

@@ -3,9 +3,9 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { trustRequest } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
-import type { TrustLevel } from '../trustModels';
-import { useTrustState, type TrustOrigin, type TrustRequest } from '../trustState';
+import { useTrustState, type TrustRequest } from '../trustState';
 import { reverseOf, TRUST_UNDO_MS, TrustUndo } from '../UndoBar';
 
 const controls = standInControls(nativeCore());
@@ -13,15 +13,7 @@ const LUCAS = '54:E1:AD:6F:21:9C'; // authorised on the demo box
 const enc = encodeURIComponent;
 const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
 
-const change = (from: TrustOrigin, to: TrustLevel, fields: Partial<TrustRequest> = {}): TrustRequest => ({
-  mac: LUCAS,
-  name: 'Ordinateur de Lucas',
-  to,
-  cutWiFi: false,
-  from,
-  reserved: false,
-  ...fields,
-});
+const change = trustRequest;
 
 beforeEach(async () => {
   controls.reset();

@@ -2,7 +2,6 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { api } from '../../../core/api';
 import { createApproveDevice } from '../../../core/approval';
-import type { BoxDevice, LockStatus } from '../../../core/boxTypes';
 import { ApiError } from '../../../core/boxWire';
 import { keys } from '../../../core/keys';
 import type { RemoteMode } from '../../../core/remoteMode';
@@ -12,6 +11,7 @@ import type { HttpMethod } from '../../../modules/native-core/types';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { RemoteHousehold } from '../../../remote/household/household';
 import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
+import { boxDevice, lockStatus as lockStatusWith, trustRequest } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';
 import { lockKeys } from '../../wifi/lockKeys';
@@ -37,15 +37,7 @@ function opened() {
 
 const origin = (trust: TrustLevel, cut = false, legacyCut = false, approved?: boolean): TrustOrigin =>
   approved === undefined ? { trust, cut, legacyCut } : { trust, cut, legacyCut, approved };
-const request = (from: TrustOrigin, to: TrustLevel, fields: Partial<TrustRequest> = {}): TrustRequest => ({
-  mac: MAC,
-  name: 'Ordinateur de Lucas',
-  to,
-  cutWiFi: false,
-  from,
-  reserved: false,
-  ...fields,
-});
+const request = trustRequest;
 
 const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
 const block = (body = '') => `POST /api/devices/${IN_PATH}/block ${body}`.trim();
@@ -222,23 +214,20 @@ describe('applyTrust away', () => {
 });
 
 describe('useTrustContext', () => {
-  const lockStatus = (state: string, cut: string[]): LockStatus => ({
-    state,
-    intended: true,
-    found_open: false,
-    aps: [
-      { id: 'wl0', name: 'Maison', band: '2.4GHz' },
-      { id: 'wl1', name: 'Invités', band: '5GHz' },
-    ],
-    household_aps: ['wl0'],
-    visitor_aps: ['wl1'],
-    visitors_closed: false,
-    cut,
-    allowed: 2,
-    places: 32,
-    places_known: true,
-  });
-  const device = (mac: string, fields: Partial<BoxDevice> = {}): BoxDevice => ({ ID: mac, MAC: mac, ...fields });
+  const lockStatus = (state: string, cut: string[]) =>
+    lockStatusWith({
+      state,
+      intended: true,
+      aps: [
+        { id: 'wl0', name: 'Maison', band: '2.4GHz' },
+        { id: 'wl1', name: 'Invités', band: '5GHz' },
+      ],
+      household_aps: ['wl0'],
+      visitor_aps: ['wl1'],
+      cut,
+      allowed: 2,
+    });
+  const device = boxDevice;
 
   test('where devices stand, from the lock cut list and the Wi-Fi denied list', () => {
     const useTrustContext = createTrustContext({

@@ -1,5 +1,6 @@
 import type { BoxDevice, LockStatus } from '../../../core/boxTypes';
 import { t } from '../../../core/texts/t';
+import { lockStatus } from '../../../testing/fixtures';
 import { defaultNetworks, doneKey, reservedNetworks, trustChoices, trustOf, trustPill, type TrustLevel } from '../trustModels';
 
 const NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
@@ -100,24 +101,20 @@ test.each<[TrustLevel, boolean, string]>([
 });
 
 describe('networks', () => {
-  const status = (fields: Partial<LockStatus>): LockStatus => ({
-    state: 'closed',
-    intended: true,
-    found_open: false,
-    aps: [
-      { id: 'wl0', name: 'Maison', band: '2.4GHz' },
-      { id: 'wl1', name: 'Maison', band: '5GHz' },
-      { id: 'wl0.1', name: 'Invités', band: '2.4GHz' },
-    ],
-    household_aps: ['wl1', 'wl0'],
-    visitor_aps: ['wl0.1'],
-    visitors_closed: false,
-    cut: [],
-    allowed: 0,
-    places: 0,
-    places_known: false,
-    ...fields,
-  });
+  const status = (fields: Partial<LockStatus>) =>
+    lockStatus({
+      state: 'closed',
+      intended: true,
+      aps: [
+        { id: 'wl0', name: 'Maison', band: '2.4GHz' },
+        { id: 'wl1', name: 'Maison', band: '5GHz' },
+        { id: 'wl0.1', name: 'Invités', band: '2.4GHz' },
+      ],
+      household_aps: ['wl1', 'wl0'],
+      places: 0,
+      places_known: false,
+      ...fields,
+    });
   const ids = (list: { id: string }[]) => list.map((n) => n.id);
 
   test.each<[string, LockStatus | null, string[]]>([

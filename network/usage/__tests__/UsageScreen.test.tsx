@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../../../core/api';
@@ -13,9 +11,9 @@ import { sampleUsage, SAMPLE_GAP_MS } from '../../../core/usageViews';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { useStatus } from '../../../shell/parts/statusSource';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { totalBytes } from '../usageRows';
 import { UsageTab } from '../UsageScreen';
+import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const SELF = '3C:2E:F9:14:7A:01';
@@ -49,16 +47,7 @@ afterEach(() => {
 });
 
 function renderUsage() {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: UsageTab,
-      'device/[mac]': () => <Text testID="device-screen">appareil</Text>,
-    },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
-  return { ...app, client };
+  return renderRoute('/', { routes: { index: UsageTab, 'device/[mac]': () => <Text testID="device-screen">appareil</Text> } });
 }
 
 const text = (id: string) => screen.getByTestId(id);

@@ -1,6 +1,4 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { RemoteMode } from '../../../core/remoteMode';
 import { useSession } from '../../../core/session';
@@ -10,7 +8,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { useStatus } from '../../../shell/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { UsageTab } from '../UsageScreen';
 
 // Where the phone reads from, set by each test; screens re-render when it changes.
@@ -33,11 +31,7 @@ afterEach(() => {
 });
 
 function renderUsage() {
-  const client = createTestQueryClient();
-  return renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: UsageTab },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  return renderRoute('/', { routes: { index: UsageTab } });
 }
 
 test('away: the previous button is disabled, the history line shows, and the pill hears of the relay', async () => {

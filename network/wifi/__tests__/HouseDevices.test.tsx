@@ -1,5 +1,5 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { BoxDevice } from '../../../core/boxTypes';
@@ -7,8 +7,9 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { lockStatus, renderLockCard } from '../../../testing/renderLockCard';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { lockStatus } from '../../../testing/fixtures';
+import { renderLockCard } from '../../../testing/renderLockCard';
+import { renderRoute } from '../../../testing/renderRoute';
 import { useLockPanel } from '../../lockPanel';
 import { HouseDevices } from '../HouseDevicesScreen';
 import { useLockPrefs } from '../lockPrefs';
@@ -48,19 +49,7 @@ beforeEach(async () => {
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 async function openScreen(url: string) {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <AppProviders client={client}>
-          <Stack />
-        </AppProviders>
-      ),
-      index: () => <Text testID="wifi-tab">Wi-Fi</Text>,
-      'house-devices': HouseDevices,
-    },
-    { initialUrl: '/' },
-  );
+  const app = renderRoute('/', { header: true, routes: { index: () => <Text testID="wifi-tab">Wi-Fi</Text>, 'house-devices': HouseDevices } });
   act(() => router.push(url));
   await screen.findByTestId('house-devices');
   return app;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
+import type { BlockedEntry } from '../../../core/boxTypes';
 import { ApiError } from '../../../core/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
 import { useSession } from '../../../core/session';
@@ -8,23 +8,15 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
+import { blockedEntry, boxDevice } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { UnblockAll, unblockAllMessage, unblockLists } from '../UnblockAll';
 
 const controls = standInControls(nativeCore());
 const answer = (status: number, body: unknown) => ({ answer: { status, body: JSON.stringify(body) } });
 
-const entry = (mac: string, fields: Partial<BlockedEntry> = {}): BlockedEntry => ({
-  mac,
-  name: '',
-  firewall: true,
-  wifi: false,
-  present: true,
-  last_seen: '',
-  by_tavrel: true,
-  ...fields,
-});
-const device = (MAC: string, fields: Partial<BoxDevice> = {}): BoxDevice => ({ ID: MAC, MAC, ...fields });
+const entry = (mac: string, fields: Partial<BlockedEntry> = {}) => blockedEntry(mac, { present: true, ...fields });
+const device = boxDevice;
 
 const CONSOLE = 'AA:00:00:00:00:01';
 const SPEAKER = 'AA:00:00:00:00:02';

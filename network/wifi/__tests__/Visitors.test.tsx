@@ -1,5 +1,5 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { BoxDevice, LockNetwork } from '../../../core/boxTypes';
@@ -8,8 +8,8 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
-import { lockStatus } from '../../../testing/renderLockCard';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { lockStatus } from '../../../testing/fixtures';
+import { renderRoute } from '../../../testing/renderRoute';
 import { useLockPanel } from '../../lockPanel';
 import { LOCK_PREFS_KEY, useLockPrefs } from '../lockPrefs';
 import { WiFiVisitors } from '../VisitorsScreen';
@@ -35,19 +35,7 @@ beforeEach(async () => {
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 async function openScreen(url = '/wifi-visitors?then=panel') {
-  const client = createTestQueryClient();
-  renderRouter(
-    {
-      _layout: () => (
-        <AppProviders client={client}>
-          <Stack />
-        </AppProviders>
-      ),
-      index: () => <Text testID="wifi-tab">Wi-Fi</Text>,
-      'wifi-visitors': WiFiVisitors,
-    },
-    { initialUrl: '/' },
-  );
+  renderRoute('/', { header: true, routes: { index: () => <Text testID="wifi-tab">Wi-Fi</Text>, 'wifi-visitors': WiFiVisitors } });
   act(() => router.push(url));
   await screen.findByTestId('wifi-visitors');
 }

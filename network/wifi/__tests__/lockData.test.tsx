@@ -13,6 +13,7 @@ import { createSnapshotReads, refreshFromBox } from '../../../remote/road/snapsh
 
 // The hub holds no snapshot here: every read goes to the relay.
 const { openOnSnapshot } = createSnapshotReads(async () => null);
+import { lockStatus } from '../../../testing/fixtures';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
@@ -23,20 +24,8 @@ import { lockKeys } from '../lockKeys';
 const controls = standInControls(nativeCore());
 const LOCK = '/api/wifi/lock';
 
-const status = (state: string, fields: Partial<LockStatus> = {}): LockStatus => ({
-  state,
-  intended: state !== 'open',
-  found_open: false,
-  aps: [{ id: 'wl0', name: 'Maison', band: '2.4GHz' }],
-  household_aps: ['wl0'],
-  visitor_aps: [],
-  visitors_closed: false,
-  cut: [],
-  allowed: 3,
-  places: 32,
-  places_known: true,
-  ...fields,
-});
+const status = (state: string, fields: Partial<LockStatus> = {}) =>
+  lockStatus({ state, intended: state !== 'open', aps: [{ id: 'wl0', name: 'Maison', band: '2.4GHz' }], household_aps: ['wl0'], visitor_aps: [], allowed: 3, ...fields });
 const answer = (body: unknown, code = 200) => ({ answer: { status: code, body: JSON.stringify(body) } });
 const lockReads = () => controls.requests().filter((r) => r.method === 'GET' && r.path === LOCK).length;
 

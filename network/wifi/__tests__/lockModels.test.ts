@@ -1,5 +1,6 @@
 import type { BoxDevice, LockNetwork, LockStatus, ReservePreview } from '../../../core/boxTypes';
 import { t } from '../../../core/texts/t';
+import { boxDevice, lockStatus } from '../../../testing/fixtures';
 import {
   defaultSelection,
   houseDevices,
@@ -23,20 +24,9 @@ const NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
 const DAY = 86400000;
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
 
-const status = (fields: Partial<LockStatus> = {}): LockStatus => ({
-  state: 'open',
-  intended: false,
-  found_open: false,
-  aps: [],
-  household_aps: [],
-  visitor_aps: [],
-  visitors_closed: false,
-  cut: [],
-  allowed: 0,
-  places: 0,
-  places_known: false,
-  ...fields,
-});
+// No networks and no known places unless a case gives them.
+const status = (fields: Partial<LockStatus> = {}) =>
+  lockStatus({ aps: [], household_aps: [], visitor_aps: [], places: 0, places_known: false, ...fields });
 
 const preview = (fields: Partial<ReservePreview> = {}): ReservePreview => ({
   devices: [],
@@ -51,7 +41,7 @@ const preview = (fields: Partial<ReservePreview> = {}): ReservePreview => ({
   ...fields,
 });
 
-const dev = (mac: string, fields: Partial<BoxDevice> = {}): BoxDevice => ({ ID: mac, MAC: mac, Connected: false, ...fields });
+const dev = (mac: string, fields: Partial<BoxDevice> = {}) => boxDevice(mac, { Connected: false, ...fields });
 
 describe('lockView', () => {
   test('null gives null', () => expect(lockView(null)).toBeNull());

@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { buildConfig } from '../../../core/config';
@@ -11,10 +10,10 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { AccountScreen } from '../AccountScreen';
 import { HUB_BACKUP_KEY } from '../../backup/hubBackup';
 
@@ -29,21 +28,15 @@ async function renderAccount({ session = BOX, signedIn = true }: { session?: Ses
   if (signedIn) await signInByCode(hub(), { account: useAccount }, PHONE);
   const client = createTestQueryClient();
   client.setQueryData(['devices', 'local'], { devices: [] });
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
+  const app = renderRoute('/settings', {
+    client,
+    routes: {
       index: () => <Text testID="welcome">accueil</Text>,
       settings: () => <Text>réglages</Text>,
       account: AccountScreen,
       'sign-in': () => <Text testID="sign-in">connexion</Text>,
     },
-    { initialUrl: '/settings', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
   act(() => router.push('/account'));
   await screen.findByTestId('account-screen');
   return { app, client };

@@ -1,12 +1,11 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { useAccount } from '../../../core/hub/accountStore';
 import { t } from '../../../core/texts/t';
 import { useAppHubFake } from '../../../testing/hub/appHub';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { SignInScreen } from '../SignInScreen';
 
 const hub = useAppHubFake();
@@ -15,20 +14,14 @@ const PLAIN = '771234567';
 
 /** `from`: the screen that opened "/sign-in"; without one, nothing is under it. */
 async function renderSignIn(from?: string) {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  const app = renderRoute(from ?? '/sign-in', {
+    routes: {
       index: () => <Text>accueil</Text>,
       account: () => <Text testID="account">compte</Text>,
       household: () => <Text testID="household">foyer</Text>,
       'sign-in': SignInScreen,
     },
-    {
-      initialUrl: from ?? '/sign-in',
-      wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders>,
-    },
-  );
+  });
   if (from !== undefined) act(() => router.push('/sign-in'));
   await screen.findByTestId('sign-in-phone');
   return app;

@@ -1,12 +1,10 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { core } from '../../../core/core';
 import { clockTime, formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
-import { useSession, type Session } from '../../../core/session';
+import type { Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
@@ -14,10 +12,9 @@ import { memoryDocumentPicker } from '../../../platform/memory/documentPicker';
 import { memoryFiles } from '../../../platform/memory/files';
 import { memoryShare } from '../../../platform/memory/share';
 import { secureStore } from '../../../platform/secureStore';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { openSession, renderRoute } from '../../../testing/renderRoute';
 import { BackupScreen } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
 
@@ -36,23 +33,9 @@ beforeEach(() => {
 afterEach(() => alerts.mockRestore());
 
 async function renderBackup({ session = BOX, signedIn = true }: { session?: Session; signedIn?: boolean } = {}) {
-  if (session.mode === 'demo') await nativeCore().startDemo();
-  else await nativeCore().configure(session.routerUrl, '', session.pin);
-  useSession.setState({ ready: true, session, bootError: null });
+  await openSession(session);
   const tenant = signedIn ? await signInByCode(hub(), { account: useAccount }, PHONE) : null;
-  const client = createTestQueryClient();
-  renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
-      backup: BackupScreen,
-    },
-    { initialUrl: '/backup', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  const { client } = renderRoute('/backup', { routes: { backup: BackupScreen } });
   await screen.findByTestId('backup-screen');
   return { tenant: tenant as string, client };
 }

@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { buildConfig } from '../../../core/config';
@@ -12,7 +11,7 @@ import { memoryCamera } from '../../../platform/memory/camera';
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { memorySecureStore, secureStore } from '../../../platform/memory/secureStore';
 import { relayCore } from '../../../testing/relayPhoneCore';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { BecomeRelayScreen, STATUS_POLL_MS, TRUST_POLL_MS } from '../BecomeRelayScreen';
 import { RELAY_CONSENT_KEY } from '../relayConsent';
 
@@ -37,15 +36,7 @@ async function openBecomeRelay({ demo = false } = {}) {
     await nativeCore().startDemo();
     useSession.setState({ session: { mode: 'demo' } });
   }
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text testID="welcome">accueil</Text>,
-      'become-relay': BecomeRelayScreen,
-    },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  const app = renderRoute('/', { routes: { index: () => <Text testID="welcome">accueil</Text>, 'become-relay': BecomeRelayScreen } });
   act(() => router.push('/become-relay'));
   await screen.findByTestId('become-relay-screen');
   return app;

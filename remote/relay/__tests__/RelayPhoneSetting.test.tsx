@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { nativeCore } from '../../../modules/native-core';
@@ -8,7 +7,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { secureStore } from '../../../platform/memory/secureStore';
 import { relayCore } from '../../../testing/relayPhoneCore';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { RELAY_CONSENT_KEY } from '../relayConsent';
 import { RelayPhoneSetting } from '../RelayPhoneSetting';
 
@@ -17,16 +16,13 @@ const controls = standInControls(nativeCore());
 beforeEach(() => controls.reset());
 
 function renderSetting(demo = false) {
-  const client = createTestQueryClient();
-  const app = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  const app = renderRoute('/', {
+    routes: {
       index: () => <Text testID="home">accueil</Text>,
       features: () => <RelayPhoneSetting demo={demo} />,
       'become-relay': () => <Text testID="at-become-relay">relais</Text>,
     },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
   act(() => router.push('/features'));
   return app;
 }

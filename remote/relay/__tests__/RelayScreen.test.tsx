@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { DEMO_RELAY_ID, useDemoRemote } from '../../../core/demoRelay';
@@ -10,10 +9,9 @@ import { useSession, type Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL } from '../../../modules/native-core/standin';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { renderRoute } from '../../../testing/renderRoute';
 import { household } from '../../household/household';
 import { PUBLIC_HUB_URL } from '../../account/privacyUrl';
 import { relays, type PairingStart, type RelayAgent } from '../relays';
@@ -29,21 +27,13 @@ async function renderRelay(session: Session, { signedIn = true } = {}) {
   if (session.mode === 'demo') await nativeCore().startDemo();
   useSession.setState({ ready: true, session, bootError: null });
   if (signedIn && session.mode !== 'demo') await signInByCode(hub(), { account: useAccount }, '771234567');
-  const client = createTestQueryClient();
-  renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
+  const { client } = renderRoute('/', {
+    routes: {
       index: () => <Text testID="home">accueil</Text>,
       relay: RelayScreen,
       'sign-in': () => <Text testID="sign-in">connexion</Text>,
     },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
   act(() => router.push('/relay'));
   await screen.findByTestId('relay-screen');
   return client;

@@ -1,6 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { errorMessage } from '../../../core/errorMessages';
@@ -12,9 +10,8 @@ import { DEFAULT_BOX_URL, fingerprintOf, HOME_BOX_PASSWORD, homeBox, standInCont
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { secureStore } from '../../../platform/secureStore';
 import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
-import { ConfirmHost } from '../../confirm/ConfirmHost';
 import { Connect } from '../ConnectScreen';
+import { renderRoute } from '../../../testing/renderRoute';
 
 jest.mock('../../../diagnostics/reports', () => ({
   ...jest.requireActual<object>('../../../diagnostics/reports'),
@@ -36,21 +33,8 @@ beforeEach(() => {
   useSession.setState({ ready: true, session: null, bootError: null });
 });
 
-function Layout() {
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <ConfirmHost />
-    </>
-  );
-}
-
 function renderConnect() {
-  const client = createTestQueryClient();
-  return renderRouter(
-    { _layout: Layout, index: () => <Text>accueil</Text>, connect: Connect, devices: () => <Text testID="devices">appareils</Text> },
-    { initialUrl: '/connect', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  return renderRoute('/connect', { routes: { index: () => <Text>accueil</Text>, connect: Connect, devices: () => <Text testID="devices">appareils</Text> } });
 }
 
 function disabled(testID: string): boolean {

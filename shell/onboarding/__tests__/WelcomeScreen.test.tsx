@@ -1,7 +1,5 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 
 import { ApiError } from '../../../core/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
@@ -10,8 +8,8 @@ import { t } from '../../../core/texts/t';
 import { reportFailure } from '../../../diagnostics/reports';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { Welcome } from '../WelcomeScreen';
+import { placeholder, renderRoute } from '../../../testing/renderRoute';
 
 jest.mock('../../../diagnostics/reports', () => ({
   ...jest.requireActual<object>('../../../diagnostics/reports'),
@@ -26,24 +24,16 @@ beforeEach(() => {
   useSession.setState({ ready: true, session: null, bootError: null });
 });
 
-const Placeholder = (name: string) =>
-  function Screen() {
-    return <Text testID={name}>{name}</Text>;
-  };
-
 function renderWelcome() {
-  const client = createTestQueryClient();
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  return renderRoute('/', {
+    routes: {
       index: Welcome,
-      connect: Placeholder('connect'),
-      devices: Placeholder('devices'),
-      'become-relay': Placeholder('become-relay'),
-      'lost-phone': Placeholder('lost-phone'),
+      connect: placeholder('connect'),
+      devices: placeholder('devices'),
+      'become-relay': placeholder('become-relay'),
+      'lost-phone': placeholder('lost-phone'),
     },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
 }
 
 function disabled(testID: string): boolean {

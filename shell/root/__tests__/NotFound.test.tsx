@@ -1,19 +1,15 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { NotFound } from '../NotFoundScreen';
+import { renderRoute } from '../../../testing/renderRoute';
 
 const Screen = (id: string) => () => <Text testID={id}>{id}</Text>;
 
 function renderAt(url: string) {
-  const client = createTestQueryClient();
-  return renderRouter(
-    { index: Screen('welcome'), devices: Screen('devices'), '+not-found': NotFound },
-    { initialUrl: url, wrapper: ({ children }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  return renderRoute(url, { routes: { index: Screen('welcome'), devices: Screen('devices'), '+not-found': NotFound } });
 }
 
 afterEach(() => act(() => useSession.setState({ session: null })));

@@ -1,7 +1,6 @@
 import { focusManager, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
-import { renderRouter } from 'expo-router/testing-library';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { pushToken } from '../../../alerts/pushTokens';
@@ -13,6 +12,7 @@ import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
 import { secureStore } from '../../../platform/secureStore';
 import { queryClient } from '../../../core/queryClient';
+import { renderRoute } from '../../../testing/renderRoute';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
 jest.mock('expo-font', () => {
@@ -71,10 +71,7 @@ beforeEach(() => {
 });
 
 function renderApp() {
-  return renderRouter({
-    _layout: { default: RootLayout, ErrorBoundary },
-    index: () => <Text testID="welcome">accueil</Text>,
-  });
+  return renderRoute('/', { routes: { _layout: { default: RootLayout, ErrorBoundary }, index: () => <Text testID="welcome">accueil</Text> } });
 }
 
 async function started() {
@@ -178,7 +175,7 @@ test('a screen that fails to render shows the crash screen, whose retry renders 
     return <Text testID="welcome">accueil</Text>;
   }
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  renderRouter({ _layout: { default: RootLayout, ErrorBoundary }, index: Fragile });
+  renderRoute('/', { routes: { _layout: { default: RootLayout, ErrorBoundary }, index: Fragile } });
   expect(await screen.findByTestId('crash-screen')).toHaveTextContent(t('crash.title'), { exact: false });
   fail = false;
   fireEvent.press(screen.getByTestId('crash-retry'));
@@ -194,7 +191,7 @@ test('"Relancer" after a crash from cached data reads afresh instead of landing 
     return <Text testID="welcome">{data?.name ?? ''}</Text>;
   }
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  renderRouter({ _layout: { default: RootLayout, ErrorBoundary }, index: FromCache });
+  renderRoute('/', { routes: { _layout: { default: RootLayout, ErrorBoundary }, index: FromCache } });
   await screen.findByTestId('crash-screen');
   fireEvent.press(screen.getByTestId('crash-retry'));
   await waitFor(() => expect(screen.getByTestId('welcome')).toHaveTextContent('Salon'));

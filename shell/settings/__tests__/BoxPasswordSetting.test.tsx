@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { api } from '../../../core/api';
@@ -13,8 +12,8 @@ import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, homeBox, standInControls } from '..
 import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { memoryLocalAuth } from '../../../platform/memory/localAuth';
 import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { BoxPasswordSetting } from '../BoxPasswordSetting';
+import { renderRoute } from '../../../testing/renderRoute';
 
 jest.mock('../../../remote/household/ownerDevices', () => {
   const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>('../../../remote/household/ownerDevices');
@@ -32,15 +31,7 @@ beforeEach(async () => {
 });
 
 function renderSetting() {
-  const client = createTestQueryClient();
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <BoxPasswordSetting />,
-      other: () => <Text testID="other">ailleurs</Text>,
-    },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  return renderRoute('/', { routes: { index: () => <BoxPasswordSetting />, other: () => <Text testID="other">ailleurs</Text> } });
 }
 
 async function reveal() {

@@ -1,15 +1,14 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { MoreFeaturesTile } from '../FeatureTiles';
 import { FeaturesScreen } from '../FeaturesScreen';
+import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 
@@ -25,10 +24,8 @@ const Placeholder = (name: string) =>
   };
 
 function renderFeatures() {
-  const client = createTestQueryClient();
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  return renderRoute('/', {
+    routes: {
       index: () => <MoreFeaturesTile onPress={() => router.push('/features')} />,
       features: FeaturesScreen,
       relay: Placeholder('relay'),
@@ -37,8 +34,7 @@ function renderFeatures() {
       'auto-reject': Placeholder('auto-reject'),
       'become-relay': Placeholder('become-relay'),
     },
-    { initialUrl: '/', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
 }
 
 async function openFeatures() {

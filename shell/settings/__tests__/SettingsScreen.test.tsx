@@ -1,8 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import Constants from 'expo-constants';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { router } from 'expo-router';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { useArrivals } from '../../../alerts/arrivals';
@@ -19,8 +18,8 @@ import { memoryLinks } from '../../../platform/memory/links';
 import { memoryNotifications } from '../../../platform/memory/notifications';
 import { secureStore } from '../../../platform/secureStore';
 import { PUBLIC_HUB_URL } from '../../../remote/account/privacyUrl';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
-import { ConfirmHost } from '../../confirm/ConfirmHost';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
+import { openSession, renderRoute } from '../../../testing/renderRoute';
 import { Settings } from '../SettingsScreen';
 
 jest.mock('../../../alerts/pushTokens', () => {
@@ -53,24 +52,16 @@ afterEach(() => jest.mocked(AppState.addEventListener).mockRestore());
 
 /** `from`: the screen the app was on before Settings was pushed above it. */
 async function renderSettings(session: Session, client: QueryClient = createTestQueryClient(), from?: string) {
-  if (session.mode === 'demo') await nativeCore().startDemo();
-  else await nativeCore().configure(session.routerUrl, '', session.pin);
-  useSession.setState({ ready: true, session, bootError: null });
+  await openSession(session);
   await secureStore.setItem(SESSION_KEY, JSON.stringify(session));
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <>
-          <Stack screenOptions={{ headerShown: false }} />
-          <ConfirmHost />
-        </>
-      ),
+  const app = renderRoute(from ?? '/settings', {
+    client,
+    routes: {
       index: () => <Text testID="welcome">accueil</Text>,
       settings: Settings,
       features: () => <Text testID="features">fonctionnalités</Text>,
     },
-    { initialUrl: from ?? '/settings', wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
   if (from !== undefined) act(() => router.push('/settings'));
   await screen.findByTestId('settings-screen');
   return { app, client };

@@ -1,15 +1,13 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useScreenVisible } from '../../../core/refresh';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { useUsageSampling } from '../../../network/usage/useUsageSampling';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../parts/statusSource';
 import { TabsLayout } from '../TabLayout';
+import { renderRoute } from '../../../testing/renderRoute';
 
 jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: jest.fn() }));
 
@@ -29,10 +27,8 @@ const TabScreen = (name: PublishingTab | 'settings', source?: StatusSource) =>
       };
 
 function renderTabs(initialUrl: string, devicesSource?: StatusSource) {
-  const client = createTestQueryClient();
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  return renderRoute(initialUrl, {
+    routes: {
       index: () => <Text testID="welcome">accueil</Text>,
       '(tabs)/_layout': TabsLayout,
       '(tabs)/devices': TabScreen('devices', devicesSource),
@@ -40,8 +36,7 @@ function renderTabs(initialUrl: string, devicesSource?: StatusSource) {
       '(tabs)/wifi': TabScreen('wifi'),
       '(tabs)/settings': TabScreen('settings'),
     },
-    { initialUrl, wrapper: ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders> },
-  );
+  });
 }
 
 beforeEach(() => {
