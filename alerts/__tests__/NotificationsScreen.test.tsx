@@ -14,7 +14,8 @@ import { notifications } from '../../platform/notifications';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
-import { useInbox, unreadCount, type InboxItem } from '../inbox';
+import type { InboxItem } from '../../core/inboxItem';
+import { useInbox, unreadCount } from '../inbox';
 import { startInboxFeed } from '../inboxFeed';
 import { INBOX_UNDO_MS, Notifications } from '../NotificationsScreen';
 
