@@ -5,6 +5,7 @@ import { Button, Divider } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useApprove } from '../core/changes';
+import type { InboxItem } from '../core/inboxItem';
 import { sameMac } from '../core/macs';
 import { t } from '../core/texts/t';
 import { useDevices } from '../core/views/devices';
@@ -12,7 +13,7 @@ import { Muted } from '../shell/parts/errors';
 import { buttonSlop } from '../shell/parts/targets';
 import { usePressShield } from '../shell/parts/closeGuard';
 import { UndoShield, UndoSnack } from '../shell/parts/UndoSnack';
-import { useInbox, type InboxItem } from './inbox';
+import { useInbox } from './inbox';
 import { MessageRow, ReplyRow, Row, UpdateRow, type RowProps } from './inboxRows';
 
 /** How long a removal can be undone, in milliseconds. */

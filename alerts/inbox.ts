@@ -1,27 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 
 import { bool, filled, isRecord, listOf, num, or, parseJson, text } from '../core/read';
+import { INBOX_KEY, type InboxItem, type InboxKind } from '../core/inboxItem';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 
-export type InboxKind = 'arrival' | 'refused' | 'message' | 'reply' | 'update';
-
-/** One entry of the inbox. */
-export interface InboxItem {
-  id: string;
-  kind: InboxKind;
-  /** Lower case; empty when the entry concerns no device. */
-  mac: string;
-  name: string;
-  text?: string;
-  /** The number of the problem report that a reply answers. */
-  complaint?: number;
-  /** Milliseconds since the epoch. */
-  at: number;
-  read: boolean;
-}
-
 export const INBOX_MAX = 30;
-export const INBOX_KEY = 'tavrel.inbox';
 /** The same device event within this window is one entry. */
 export const DUPLICATE_WINDOW_MS = 600000;
 

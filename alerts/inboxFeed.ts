@@ -1,15 +1,25 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import type { InboxItem } from '../core/inboxItem';
 import { isMac } from '../core/macs';
 import { filled, isRecord, or, text } from '../core/read';
 import { t } from '../core/texts/t';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifications as appNotifications, type Notifications, type ShownNotification } from '../platform/notifications';
-import { useInbox, type InboxItem, type InboxState } from './inbox';
+import { useInbox, type InboxState } from './inbox';
 
 /** The first non-empty text among the values, else "". */
 const firstText = (...values: unknown[]): string => values.map(filled).find((value) => value !== undefined) ?? '';
+
+/**
+ * A device alert's kind, posted in its data by the app. The native watch service posts its own alerts
+ * without one, as did older versions of the app: those are told apart by their title.
+ */
+function deviceKind(kind: unknown, title: string | null): 'arrival' | 'refused' {
+  if (kind === 'arrival' || kind === 'refused') return kind;
+  return title === t('alerts.refusedTitle') ? 'refused' : 'arrival';
+}
 
 /**
  * The inbox entry a notification makes, or null. Its data comes from outside (the hub's pushes, the
@@ -36,7 +46,7 @@ export function entryOf(notification: ShownNotification, clock: Clock = systemCl
     return { id, kind: 'reply', mac: '', name, ...withText, complaint, at, read: false };
   }
   if (!isMac(data.mac)) return null;
-  const kind = notification.title === t('alerts.refusedTitle') ? 'refused' : 'arrival';
+  const kind = deviceKind(data.kind, notification.title);
   const mac = data.mac;
   const id = identifier || `${kind}:${mac.toLowerCase()}:${notification.date}`;
   const content = or(text, notification.body, '');

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 
 import { errorMessage } from '../core/errorMessages';
 import { clockTime, formatBytes, formatDay } from '../core/format';
+import type { InboxItem } from '../core/inboxItem';
 import { isMac } from '../core/macs';
 import { t } from '../core/texts/t';
 import { COMPLAINT_MAX_MESSAGE, ComplaintInputError, complaints } from '../diagnostics/complaints';
@@ -16,7 +17,6 @@ import type { IconName } from '../shell/parts/icons';
 import { buttonSlop, iconButtonSlop } from '../shell/parts/targets';
 import { useAppTheme } from '../shell/theme/hooks';
 import { interFamilies, type SemanticRole } from '../shell/theme/theme';
-import type { InboxItem } from './inbox';
 
 /** When an entry came: the clock time today, else the day and the clock time. */
 export function entryTime(at: number, now: number = Date.now()): string {

@@ -4,6 +4,7 @@ import { api, type BoxApi } from '../core/api';
 import { approveDevice, type ApproveDevice } from '../core/approval';
 import type { BoxDevice } from '../core/boxTypes';
 import { displayName, notificationName } from '../core/format';
+import type { InboxItem } from '../core/inboxItem';
 import { isMac } from '../core/macs';
 import { parseJson, textList } from '../core/read';
 import { remoteFlag } from '../core/remoteMode';
@@ -17,7 +18,7 @@ import { notifications, type Notifications } from '../platform/notifications';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { refreshEnforcer } from '../remote/relay/relayPolicy';
 import { arrivals, useArrivals, WATCH_INTERVAL_SEC, type ArrivalsState } from './arrivals';
-import { useInbox, type InboxItem } from './inbox';
+import { useInbox } from './inbox';
 
 export { WATCH_INTERVAL_SEC };
 
@@ -118,7 +119,7 @@ export function createWatch(deps: WatchDeps) {
         await notes.post({
           title: t('alerts.title'),
           body: t('alerts.body', { name: notificationName(device, t('alerts.unnamed')) }),
-          data: { mac: device.MAC },
+          data: { kind: 'arrival', mac: device.MAC },
           categoryId: APPROVE_CATEGORY,
           channelId: ALERT_CHANNEL,
         });
@@ -149,7 +150,7 @@ export function createWatch(deps: WatchDeps) {
         .post({
           title: t('alerts.refusedTitle'),
           body: t('alerts.refusedBody', { name: name || t('alerts.unnamed') }),
-          data: { mac },
+          data: { kind: 'refused', mac },
           channelId: ALERT_CHANNEL,
         })
         .catch(() => undefined);

@@ -2,11 +2,12 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { useInbox, type InboxItem } from '../alerts/inbox';
 import { buildConfig } from '../core/config';
 import { core } from '../core/core';
 import type { ReleaseQuery } from '../core/hub/hubEndpoints';
 import { hub } from '../core/hub/hub';
+import type { InboxItem } from '../core/inboxItem';
+import { slot } from '../core/slot';
 import { nativeCore } from '../modules/native-core';
 import type { JournalLevel, NativeCore } from '../modules/native-core/types';
 import { files, type CacheFiles } from '../platform/files';
@@ -40,6 +41,16 @@ export interface UpdateState {
   resume(): Promise<void>;
 }
 
+/** Where the update notice is posted: the inbox, which lives with the alerts. */
+export interface UpdateInbox {
+  items(): InboxItem[];
+  add(items: InboxItem[]): void;
+  remove(id: string): void;
+}
+
+/** Set by the wiring; read at each notice, never while this module loads. */
+export const updateInbox = slot<UpdateInbox>('update inbox');
+
 type SelfUpdateNative = Pick<
   NativeCore,
   'selfUpdateInfo' | 'onUnmeteredNetwork' | 'sha256File' | 'canInstallPackages' | 'checkApk' | 'installApk' | 'openInstallSettings'
@@ -58,7 +69,7 @@ export interface SelfUpdateParts {
   downloadHost: string;
   /** The one other origin a build made for tests downloads from; empty otherwise. */
   testOrigin: string;
-  inbox: { items(): InboxItem[]; add(items: InboxItem[]): void; remove(id: string): void };
+  inbox: UpdateInbox;
   note: (level: JournalLevel, text: string) => void;
 }
 
@@ -273,9 +284,9 @@ export const useUpdate = createUpdateStore({
   downloadHost: buildConfig.downloadHost,
   testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls),
   inbox: {
-    items: () => useInbox.getState().items,
-    add: (items) => useInbox.getState().add(items),
-    remove: (id) => useInbox.getState().remove(id),
+    items: () => updateInbox.get().items(),
+    add: (items) => updateInbox.get().add(items),
+    remove: (id) => updateInbox.get().remove(id),
   },
   note: (level, text) => core.note(level, text),
 });

@@ -2,3 +2,4 @@
 // The entry loads it before anything else, so that a process started without a screen (a background
 // task, a notification answer) finds every part wired; the root layout imports it too.
 import './views';
+import './alerts';

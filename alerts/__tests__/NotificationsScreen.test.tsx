@@ -11,8 +11,9 @@ import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications } from '../../platform/notifications';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
+import type { InboxItem } from '../../core/inboxItem';
 import { renderRoute } from '../../testing/renderRoute';
-import { useInbox, unreadCount, type InboxItem } from '../inbox';
+import { useInbox, unreadCount } from '../inbox';
 import { startInboxFeed } from '../inboxFeed';
 import { INBOX_UNDO_MS, Notifications } from '../NotificationsScreen';
 

@@ -2,7 +2,8 @@ import type { BoxDevice } from '../../core/boxTypes';
 import { t } from '../../core/texts/t';
 import { secureStore } from '../../platform/secureStore';
 import { alertsHint, arrivals, createArrivalsStore } from '../arrivals';
-import { unreadCount, type InboxItem } from '../inbox';
+import type { InboxItem } from '../../core/inboxItem';
+import { unreadCount } from '../inbox';
 import { testWatchParts } from '../../testing/watchParts';
 import { ALERTS_ENABLED_KEY, createWatch, KNOWN_KEY, PRESENT_DEMO_KEY, PRESENT_ROUTER_KEY, type WatchDeps } from '../watch';
 

@@ -1,5 +1,6 @@
 import { secureStore } from '../../platform/secureStore';
-import { createInboxStore, INBOX_KEY, INBOX_MAX, type InboxItem } from '../inbox';
+import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
+import { createInboxStore, INBOX_MAX } from '../inbox';
 
 const T = Date.UTC(2026, 11, 28, 9, 0, 0);
 const MIN = 60000;

@@ -5,7 +5,8 @@ import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications, type ShownNotification } from '../../platform/notifications';
 import { secureStore } from '../../platform/secureStore';
 import { createManualClock } from '../../testing/clock';
-import { createInboxStore, INBOX_KEY, type InboxItem } from '../inbox';
+import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
+import { createInboxStore } from '../inbox';
 import { entryOf, startInboxFeed } from '../inboxFeed';
 
 const clock = createManualClock();
@@ -39,6 +40,9 @@ describe('entryOf', () => {
       { id: 'n-1', kind: 'arrival', mac: 'AA:BB:CC:00:00:01', name: 'Tablette', text: 'Corps', at: DATE },
     ],
     ['a refused device by its title, named by its MAC', shown({ mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle'), identifier: '' }), { id: `refused:aa:bb:cc:00:00:01:${DATE}`, kind: 'refused', name: 'aa:bb:cc:00:00:01' }],
+    ['an arrival by its kind, whatever its title', shown({ kind: 'arrival', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle') }), { kind: 'arrival' }],
+    ['a refusal by its kind, whatever its title', shown({ kind: 'refused', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.title'), identifier: '' }), { id: `refused:aa:bb:cc:00:00:01:${DATE}`, kind: 'refused' }],
+    ['a kind of no device alert, with the refused title: told by the title', shown({ kind: 'other', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle') }), { kind: 'refused' }],
     ['"wifi_found_open" with a MAC is a device entry', shown({ kind: 'wifi_found_open', mac: 'aa:bb:cc:00:00:01' }), { kind: 'arrival' }],
     ['"wifi_found_open" without a MAC makes none', shown({ kind: 'wifi_found_open' }), null],
     ['a MAC that is not one makes none', shown({ mac: 'aa:bb:cc:00:00:01/../x' }), null],

@@ -98,7 +98,7 @@ describe('checkNewDevices', () => {
         identifier: expect.any(String),
         title: t('alerts.title'),
         body: t('alerts.body', { name: t('alerts.unnamed') }),
-        data: { mac: 'AA:BB:CC:00:00:09' },
+        data: { kind: 'arrival', mac: 'AA:BB:CC:00:00:09' },
         categoryId: APPROVE_CATEGORY,
         channelId: 'new-devices',
       },
@@ -110,7 +110,7 @@ describe('checkNewDevices', () => {
     await secureStore.setItem(PRESENT_DEMO_KEY, '[]');
     jest.spyOn(notifications, 'post').mockRejectedValueOnce(new Error('no channel'));
     await expect(watch.checkNewDevices([TV, NEWCOMER], { demo: true })).rejects.toThrow('no channel');
-    expect(memoryNotifications.posts().map((p) => p.data)).toEqual([{ mac: NEWCOMER.MAC }]);
+    expect(memoryNotifications.posts().map((p) => p.data)).toEqual([{ kind: 'arrival', mac: NEWCOMER.MAC }]);
     // Not announced again at the next check.
     await expect(watch.checkNewDevices([TV, NEWCOMER], { demo: true })).resolves.toBe(0);
     jest.restoreAllMocks();
@@ -158,7 +158,7 @@ describe('enforceAutoReject', () => {
     const mac = DEMO_VISITOR_MAC.toLowerCase();
     expect(setup.inbox.getState().items).toMatchObject([{ id: `refused:${mac}:${setup.clock.now()}`, kind: 'refused', mac }]);
     expect(memoryNotifications.posts()).toMatchObject([
-      { title: t('alerts.refusedTitle'), data: { mac: DEMO_VISITOR_MAC }, channelId: 'new-devices' },
+      { title: t('alerts.refusedTitle'), data: { kind: 'refused', mac: DEMO_VISITOR_MAC }, channelId: 'new-devices' },
     ]);
     expect(memoryNotifications.posts()[0]?.categoryId).toBeUndefined();
     // Refused for good: the next run has nothing to refuse.

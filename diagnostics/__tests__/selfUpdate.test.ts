@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { createInboxStore, type InboxItem } from '../../alerts/inbox';
+import { createInboxStore } from '../../alerts/inbox';
+import type { InboxItem } from '../../core/inboxItem';
 import { secureStore } from '../../platform/secureStore';
 import { HubError } from '../../core/hub/hubWire';
 import type { CacheFiles } from '../../platform/files';

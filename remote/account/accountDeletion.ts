@@ -1,12 +1,8 @@
-import { disableAlerts, forgetKnown } from '../../alerts/watch';
-import { INBOX_KEY, useInbox } from '../../alerts/inbox';
-import { syncIfAlertsOn } from '../../alerts/pushTokens';
-import { useAccount } from '../../core/hub/accountStore';
-import { hub } from '../../core/hub/hub';
+import type { BoxSignOut } from '../../core/boxSignOut';
 import { HubError } from '../../core/hub/hubWire';
-import { useSession } from '../../core/session';
-import { secureStore } from '../../platform/secureStore';
-import { HUB_BACKUP_KEY, hubBackup } from '../backup/hubBackup';
+import { INBOX_KEY } from '../../core/inboxItem';
+import { slot } from '../../core/slot';
+import { HUB_BACKUP_KEY } from '../backup/hubBackup';
 import { HOUSE_CUT_KEY, REMOTE_TENANT_KEY } from '../road/remoteReads';
 
 /** What the user types to confirm, compared trimmed and upper-cased. */
@@ -31,14 +27,13 @@ export interface AccountDeletionDeps {
   /** The account stays after all: what the leaving steps undid is done again. */
   kept(): void;
   deleteAtHub(): Promise<void>;
-  disableAlerts(): Promise<void>;
-  forgetKnown(): Promise<void>;
   invalidateAccount(): Promise<void>;
   clearInbox(): void;
   /** Empties the hub backup's memory, so that no later save writes its key back. */
   resetHubBackup(): void;
   deleteKey(key: string): Promise<void>;
-  signOutBox(): Promise<void>;
+  /** Alerts off and present lists forgotten, the given steps, then the box session ended. */
+  signOutBox: BoxSignOut;
 }
 
 const ignoring = async (step: () => Promise<void>) => {
@@ -52,13 +47,15 @@ const ignoring = async (step: () => Promise<void>) => {
 export function createAccountDeletion(deps: AccountDeletionDeps) {
   /** Wipes what this phone keeps of the account, the household and the box session; the last device list stays. */
   async function wipePhone(): Promise<void> {
-    await ignoring(deps.disableAlerts);
-    await ignoring(deps.forgetKnown);
-    await deps.invalidateAccount();
-    deps.clearInbox();
-    deps.resetHubBackup();
-    for (const key of [HUB_BACKUP_KEY, ...WIPED_KEYS]) await ignoring(() => deps.deleteKey(key));
-    await deps.signOutBox();
+    await deps.signOutBox({
+      alertsMayFail: true,
+      before: async () => {
+        await deps.invalidateAccount();
+        deps.clearInbox();
+        deps.resetHubBackup();
+        for (const key of [HUB_BACKUP_KEY, ...WIPED_KEYS]) await ignoring(() => deps.deleteKey(key));
+      },
+    });
   }
 
   /** Deletes the account at the hub, then wipes this phone; nothing is wiped when the hub refused. */
@@ -80,16 +77,9 @@ export function createAccountDeletion(deps: AccountDeletionDeps) {
   return { deleteAccount, wipePhone };
 }
 
-export const { deleteAccount, wipePhone } = createAccountDeletion({
-  demo: () => useSession.getState().session?.mode === 'demo',
-  beforeLeaving: () => useAccount.getState().runLeaveSteps(),
-  kept: syncIfAlertsOn,
-  deleteAtHub: () => hub.deleteAccount(),
-  disableAlerts,
-  forgetKnown,
-  invalidateAccount: () => useAccount.getState().invalidate(),
-  clearInbox: () => useInbox.getState().clear(),
-  resetHubBackup: () => hubBackup.reset(),
-  deleteKey: (key) => secureStore.deleteItem(key),
-  signOutBox: () => useSession.getState().signOut(),
-});
+export type AccountDeletion = ReturnType<typeof createAccountDeletion>;
+
+/** Set by the wiring, which hands it the alerts' and the box's steps. */
+export const accountDeletion = slot<AccountDeletion>('account deletion');
+
+export const deleteAccount = (): Promise<void> => accountDeletion.get().deleteAccount();

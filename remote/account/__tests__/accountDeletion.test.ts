@@ -1,3 +1,4 @@
+import { createBoxSignOut } from '../../../core/boxSignOut';
 import { HubError } from '../../../core/hub/hubWire';
 import { createAccountDeletion, DemoAccountError, wordConfirms, type AccountDeletionDeps } from '../accountDeletion';
 
@@ -16,13 +17,11 @@ function deletion({ demo = false, hub = (): Promise<void> => Promise.resolve(), 
       log.push('hub');
       await hub();
     },
-    disableAlerts: step('disableAlerts'),
-    forgetKnown: step('forgetKnown'),
     invalidateAccount: step('invalidate'),
     clearInbox: () => void log.push('inbox'),
     resetHubBackup: () => void log.push('hubBackup.reset'),
     deleteKey: (key) => step(`delete ${key}`)(),
-    signOutBox: step('signOut'),
+    signOutBox: createBoxSignOut({ disableAlerts: step('disableAlerts'), forgetKnown: step('forgetKnown'), endSession: step('signOut') }),
   };
   return { log, ...createAccountDeletion(deps) };
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useInbox, type InboxItem } from '../../../alerts/inbox';
+import { useInbox } from '../../../alerts/inbox';
+import type { InboxItem } from '../../../core/inboxItem';
 import { ApiError } from '../../../core/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
 import { useSession } from '../../../core/session';

@@ -1,0 +1,36 @@
+import { List } from 'react-native-paper';
+
+import type { IconName } from '../parts/icons';
+import { rowIcon } from '../parts/rowIcon';
+
+export const chevron = rowIcon('chevron-right');
+
+/** A Settings row that leads to another screen. */
+export function LinkRow({
+  title,
+  description,
+  icon,
+  onPress,
+  testID,
+  titleNumberOfLines,
+}: {
+  title: string;
+  description?: string;
+  icon: IconName;
+  onPress: () => void;
+  testID: string;
+  titleNumberOfLines?: number;
+}) {
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={titleNumberOfLines}
+      description={description}
+      descriptionNumberOfLines={3}
+      left={rowIcon(icon)}
+      right={chevron}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
