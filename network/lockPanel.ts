@@ -1,7 +1,8 @@
 import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
-import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
+import { boundStore } from '../core/boundStore';
 
 // A leaf module: the shell's error parts import it, so it must import nothing of the shell.
 
@@ -26,10 +27,7 @@ export function createLockPanelStore() {
 const lockPanelStore = createLockPanelStore();
 
 /** Asks the Wi-Fi lock card to open or close its panel: `useLockPanel(selector)` in a screen, `useLockPanel.getState()` anywhere else. */
-export const useLockPanel = Object.assign(
-  <T>(selector: (state: LockPanelState) => T): T => useStore(lockPanelStore, selector),
-  lockPanelStore,
-);
+export const useLockPanel = boundStore(lockPanelStore);
 
 /** Whether a screen's `then` parameter says the lock panel sent the user there. */
 export function fromPanel(then: unknown): boolean {

@@ -3,7 +3,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Searchbar, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { api, home } from '../../core/api';
 import { boxLinkOf } from '../../core/boxLink';
@@ -128,7 +127,7 @@ export function Devices() {
     queryFn: () => readBox(client, () => api.approvals().then((list) => list.macs)),
     enabled: capable,
   });
-  const demo = useStore(useSession, (state) => state.session?.mode === 'demo');
+  const demo = useSession((state) => state.session?.mode === 'demo');
   const demoRelay = useDemoRemote((state) => state.relay);
   const fab = useHouseInternet().available;
   const { colors } = useAppTheme();
