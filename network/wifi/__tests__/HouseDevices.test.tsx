@@ -7,9 +7,9 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { lockStatus, renderLockCard } from '../../../testing/renderLockCard';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
-import { useLockPanel } from '../../lockPanel';
 import { HouseDevices } from '../HouseDevicesScreen';
 import { useLockPrefs } from '../lockPrefs';
 

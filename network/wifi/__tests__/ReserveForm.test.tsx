@@ -5,8 +5,8 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { lockPreview, lockStatus, renderLockCard } from '../../../testing/renderLockCard';
-import { useLockPanel } from '../../lockPanel';
 import { useLockPrefs, type LockPrefs } from '../lockPrefs';
 
 const controls = standInControls(nativeCore());

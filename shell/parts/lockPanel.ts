@@ -2,9 +2,9 @@ import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
 import { createStore } from 'zustand/vanilla';
 
-import { boundStore } from '../core/boundStore';
+import { boundStore } from '../../core/boundStore';
 
-// A leaf module: the shell's error parts import it, so it must import nothing of the shell.
+// Shared between the error parts and the Wi-Fi screens, so it lives with the shared parts and imports no feature.
 
 export type LockPanelState = {
   /** A request to open the panel, waiting for the lock card to take it. */

@@ -6,14 +6,14 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { useSession } from '../../core/session';
-import { nativeCore } from '../../modules/native-core';
-import { standInControls } from '../../modules/native-core/standin';
-import { useStatus } from '../../shell/parts/statusSource';
-import { TabsLayout } from '../../shell/tabs/TabLayout';
-import { AppProviders, createTestQueryClient } from '../../testing/renderWithApp';
-import { Devices } from '../devices/DevicesScreen';
-import { UsageTab } from '../usage/UsageScreen';
+import { useSession } from '../../../core/session';
+import { nativeCore } from '../../../modules/native-core';
+import { standInControls } from '../../../modules/native-core/standin';
+import { Devices } from '../../../network/devices/DevicesScreen';
+import { UsageTab } from '../../../network/usage/UsageScreen';
+import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { useStatus } from '../../parts/statusSource';
+import { TabsLayout } from '../TabLayout';
 
 const controls = standInControls(nativeCore());
 const S = 1000;
