@@ -2,7 +2,6 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useApprove } from '../core/changes';
 import type { InboxItem } from '../core/inboxItem';
@@ -50,8 +49,8 @@ function useUndoOffer() {
 
 /** "/notifications": the inbox, read on sight, with removal and a short undo. */
 export function Notifications() {
-  const items = useStore(useInbox, (state) => state.items);
-  const loaded = useStore(useInbox, (state) => state.loaded);
+  const items = useInbox((state) => state.items);
+  const loaded = useInbox((state) => state.loaded);
   const devices = useDevices().data;
   const approve = useApprove();
   const { offer, shielding, offerUndo, close } = useUndoOffer();

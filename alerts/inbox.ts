@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
+import { boundStore } from '../core/boundStore';
 import { bool, filled, isRecord, listOf, num, or, parseJson, text } from '../core/read';
 import { INBOX_KEY, type InboxItem, type InboxKind } from '../core/inboxItem';
 import { secureStore, type SecureStore } from '../platform/secureStore';
@@ -137,8 +138,8 @@ export function createInboxStore(store: SecureStore) {
   });
 }
 
-/** The inbox: `useStore(useInbox, …)` in a screen, `useInbox.getState()` anywhere else (the background task included). */
-export const useInbox = createInboxStore(secureStore);
+/** The inbox: `useInbox(…)` in a screen, `useInbox.getState()` anywhere else (the background task included). */
+export const useInbox = boundStore(createInboxStore(secureStore));
 
 /** How many of the given entries are unread. */
 export function unreadCount(items: readonly InboxItem[]): number {

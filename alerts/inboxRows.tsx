@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { errorMessage } from '../core/errorMessages';
 import { clockTime, formatBytes, formatDay } from '../core/format';
@@ -132,8 +131,8 @@ export function Row({
 
 export function UpdateRow(props: RowProps) {
   const { entry } = props;
-  const release = useStore(useUpdate, (state) => state.release);
-  const phase = useStore(useUpdate, (state) => state.phase);
+  const release = useUpdate((state) => state.release);
+  const phase = useUpdate((state) => state.phase);
   const current = release !== null && entry.id === `update:${release.build}`;
   const ready = current && phase === 'ready';
   const install =

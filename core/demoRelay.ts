@@ -1,5 +1,5 @@
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { boundStore } from './boundStore';
 import { useSession, type SessionState } from './session';
 
 /** The agent id under which the demo's simulated relay appears in relay lists. */
@@ -37,7 +37,4 @@ export function createDemoRemote(session?: StoreApi<SessionState>): StoreApi<Dem
 const demoRemote = createDemoRemote(useSession);
 
 /** `useDemoRemote(selector)` in a screen, `useDemoRemote.getState()` anywhere else. */
-export const useDemoRemote = Object.assign(
-  <T>(selector: (state: DemoRemoteState) => T): T => useStore(demoRemote, selector),
-  demoRemote,
-);
+export const useDemoRemote = boundStore(demoRemote);

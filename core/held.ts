@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryCache } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { boundStore, type BoundStore } from './boundStore';
 import { useAccount } from './hub/accountStore';
 import { useSession, type Session } from './session';
 
@@ -22,7 +22,7 @@ export interface HeldState {
   entries: Partial<Record<HeldName, HeldEntry>>;
 }
 
-export type HeldStore = StoreApi<HeldState>;
+export type HeldStore = BoundStore<StoreApi<HeldState>>;
 
 export interface Held<T> {
   data: T | undefined;
@@ -57,7 +57,7 @@ const stores = new WeakMap<QueryCache, HeldStore>();
 export function heldStore(queryCache: QueryCache): HeldStore {
   let store = stores.get(queryCache);
   if (!store) {
-    store = createStore<HeldState>()(() => ({ era: sessionsEnded, entries: {} }));
+    store = boundStore(createStore<HeldState>()(() => ({ era: sessionsEnded, entries: {} })));
     stores.set(queryCache, store);
   }
   return store;
@@ -70,8 +70,8 @@ export function scopeOf(session: Session | null, accountId: string): string {
 }
 
 export function useHeldScope(): string {
-  const session = useStore(useSession, (state) => state.session);
-  const accountId = useStore(useAccount, (state) => state.account?.accountId ?? '');
+  const session = useSession((state) => state.session);
+  const accountId = useAccount((state) => state.account?.accountId ?? '');
   return scopeOf(session, accountId);
 }
 
@@ -101,7 +101,7 @@ export function useHeld<T>(name: HeldName, query: HeldQuery<T>): Held<T> {
   const store = heldStore(useQueryClient().getQueryCache());
   const scope = useHeldScope();
   // Subscribed, so that data kept by another render of the same view shows here too.
-  useStore(store, (state) => entriesNow(state)[name]);
+  store((state) => entriesNow(state)[name]);
   const fresh = query.isPlaceholderData ? undefined : query.data;
   const at = query.dataUpdatedAt;
   // Written after the render: the render in which fresh data arrives already prefers it.

@@ -1,8 +1,8 @@
 import { getRandomBytes } from 'expo-crypto';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { api } from './api';
+import { boundStore } from './boundStore';
 import { rememberBoxPin, setupMACFilter, type BoxPins } from './boxPins';
 import { errorText } from './boxWire';
 import { buildConfig } from './config';
@@ -259,10 +259,7 @@ const sessionStore = createSessionStore({
 });
 
 /** The box session: `useSession(selector)` in a screen, `useSession.getState()` anywhere else. */
-export const useSession = Object.assign(
-  <T>(selector: (state: SessionState) => T): T => useStore(sessionStore, selector),
-  sessionStore,
-);
+export const useSession = boundStore(sessionStore);
 
 /** Reads the box id from the box; failures leave the kept id as it was. */
 export const identifyBox = (): Promise<void> => boxId.identify(api.inspect);

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { formatBytes } from '../core/format';
 import { t } from '../core/texts/t';
@@ -39,8 +38,8 @@ function Notice({ text, testID }: { text: string; testID?: string }) {
 }
 
 function UpdateButton({ mode }: { mode: 'contained' | 'contained-tonal' }) {
-  const phase = useStore(useUpdate, (state) => state.phase);
-  const size = useStore(useUpdate, (state) => state.release?.size ?? 0);
+  const phase = useUpdate((state) => state.phase);
+  const size = useUpdate((state) => state.release?.size ?? 0);
   if (phase === 'downloading') {
     return (
       <View style={styles.row} testID="update-downloading">
@@ -57,13 +56,13 @@ function UpdateButton({ mode }: { mode: 'contained' | 'contained-tonal' }) {
 }
 
 function Failure() {
-  const failure = useStore(useUpdate, (state) => state.failure);
+  const failure = useUpdate((state) => state.failure);
   if (!failure) return null;
   return <Notice testID={`update-failed-${failure}`} text={t(failure === 'corrupt' ? 'update.failedCorrupt' : 'update.failedNetwork')} />;
 }
 
 function Permission() {
-  const permission = useStore(useUpdate, (state) => state.permission);
+  const permission = useUpdate((state) => state.permission);
   if (!permission) return null;
   return (
     <View style={styles.column} testID={`update-permission-${permission}`}>
@@ -83,8 +82,8 @@ function Permission() {
 
 function Required() {
   const { colors } = useAppTheme();
-  const release = useStore(useUpdate, (state) => state.release);
-  const phase = useStore(useUpdate, (state) => state.phase);
+  const release = useUpdate((state) => state.release);
+  const phase = useUpdate((state) => state.phase);
   return (
     <View testID="update-required" style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.required}>
@@ -122,8 +121,8 @@ function Required() {
 function UpdateBanner() {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const release = useStore(useUpdate, (state) => state.release);
-  const ready = useStore(useUpdate, (state) => state.phase === 'ready');
+  const release = useUpdate((state) => state.release);
+  const ready = useUpdate((state) => state.phase === 'ready');
   if (!release) return null;
   return (
     <View
@@ -158,7 +157,7 @@ function UpdateBanner() {
 
 /** Drawn over the screen stack: the required view, the update banner, or nothing. */
 export function UpdateHost() {
-  const view = useStore(useUpdate, (state) => updateView(state));
+  const view = useUpdate((state) => updateView(state));
   if (view === 'required') return <Required />;
   if (view === 'banner') return <UpdateBanner />;
   return null;

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { boundStore } from '../core/boundStore';
 import { buildConfig } from '../core/config';
 import { core } from '../core/core';
 import type { ReleaseQuery } from '../core/hub/hubEndpoints';
@@ -272,24 +273,26 @@ export function testOriginOf(hubUrl: string, testControls: boolean): string {
   return /^(http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?)(?:\/|$)/.exec(hubUrl)?.[1] ?? '';
 }
 
-export const useUpdate = createUpdateStore({
-  now: () => Date.now(),
-  native: nativeCore,
-  cache: files.cache,
-  checkRelease: (query) => hub.checkRelease(query),
-  installationId: () => installationId(),
-  hubUrl: buildConfig.hubUrl,
-  siteApk: () => siteApk(),
-  releaseKey: readReleaseKey(buildConfig.releaseKey),
-  downloadHost: buildConfig.downloadHost,
-  testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls),
-  inbox: {
-    items: () => updateInbox.get().items(),
-    add: (items) => updateInbox.get().add(items),
-    remove: (id) => updateInbox.get().remove(id),
-  },
-  note: (level, text) => core.note(level, text),
-});
+export const useUpdate = boundStore(
+  createUpdateStore({
+    now: () => Date.now(),
+    native: nativeCore,
+    cache: files.cache,
+    checkRelease: (query) => hub.checkRelease(query),
+    installationId: () => installationId(),
+    hubUrl: buildConfig.hubUrl,
+    siteApk: () => siteApk(),
+    releaseKey: readReleaseKey(buildConfig.releaseKey),
+    downloadHost: buildConfig.downloadHost,
+    testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls),
+    inbox: {
+      items: () => updateInbox.get().items(),
+      add: (items) => updateInbox.get().add(items),
+      remove: (id) => updateInbox.get().remove(id),
+    },
+    note: (level, text) => core.note(level, text),
+  }),
+);
 
 /** `selfUpdateTarget`: the running build when this copy may update itself, else null. */
 export const selfUpdateTarget = (): { build: number } | null => useUpdate.target();

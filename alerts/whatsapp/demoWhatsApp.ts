@@ -1,6 +1,6 @@
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { boundStore } from '../../core/boundStore';
 import type { AlertChannels } from './alertChannels';
 
 /** The demo's message provider: its name shows no provider line. */
@@ -32,7 +32,4 @@ export function createDemoWhatsApp(): StoreApi<DemoWhatsAppState> {
 const demoWhatsApp = createDemoWhatsApp();
 
 /** `useDemoWhatsApp(selector)` in a screen, `useDemoWhatsApp.getState()` anywhere else. */
-export const useDemoWhatsApp = Object.assign(
-  <T>(selector: (state: DemoWhatsAppState) => T): T => useStore(demoWhatsApp, selector),
-  demoWhatsApp,
-);
+export const useDemoWhatsApp = boundStore(demoWhatsApp);

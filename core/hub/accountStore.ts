@@ -1,6 +1,7 @@
 import * as Device from 'expo-device';
 import { createStore } from 'zustand/vanilla';
 import { secureStore as platformSecureStore, type SecureStore } from '../../platform/secureStore';
+import { boundStore } from '../boundStore';
 import { hub, hubTokens, setHubSession } from './hub';
 import type { HubClient, OtpSent } from './hubEndpoints';
 import type { Household, HubTokensKeeper } from './hubTokens';
@@ -168,11 +169,13 @@ export function createAccountStore({ client, tokens, setSession, store, deviceNa
   });
 }
 
-/** The app's hub account; read in screens with `useStore(useAccount, …)`, and outside them with `getState()`. */
-export const useAccount = createAccountStore({
-  client: hub,
-  tokens: hubTokens,
-  setSession: setHubSession,
-  store: platformSecureStore,
-  deviceName: () => phoneName(),
-});
+/** The app's hub account; read in screens with `useAccount(…)`, and outside them with `getState()`. */
+export const useAccount = boundStore(
+  createAccountStore({
+    client: hub,
+    tokens: hubTokens,
+    setSession: setHubSession,
+    store: platformSecureStore,
+    deviceName: () => phoneName(),
+  }),
+);

@@ -1,17 +1,15 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Searchbar, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { api, home } from '../../core/api';
+import { home } from '../../core/api';
 import { boxLinkOf } from '../../core/boxLink';
 import type { BlockedEntry, BoxDevice, DeviceLabel } from '../../core/boxTypes';
 import { useHouseInternet } from '../../core/changes';
 import { useDemoRemote } from '../../core/demoRelay';
 import { isHidden } from '../../core/format';
-import { readBox } from '../../core/remoteMode';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { useHouseholdLabels } from '../../core/views/boxState';
@@ -28,11 +26,11 @@ import { DevicesSkeleton } from '../../shell/parts/skeletons';
 import { useAppTheme, useSemantic } from '../../shell/theme/hooks';
 import { fontStyles } from '../../shell/theme/theme';
 import { FAB_ROOM, HouseInternetFab } from '../house/HousePanel';
-import { APPROVED_LIST_KEY } from '../trust/rereadAll';
 import { TrustListProvider } from '../trust/TrustPill';
 import { TrustUndo } from '../trust/UndoBar';
 import { useRelayDevices, useWiFiLock } from '../wifi/lockData';
 import { lockView, placesLine, type PlacesSummary } from '../wifi/lockModels';
+import { useApprovedMacs } from './approvedList';
 import { AwayNoRelay } from './AwayCard';
 import { DemoListFull, DemoVisitor } from './DemoButtons';
 import { AbsentRow, DeviceRow, ROW_HEIGHT } from './DeviceRow';
@@ -123,12 +121,8 @@ export function Devices() {
   const lock = useWiFiLock();
   const capable = lock.capable;
   const relays = useRelayDevices(capable);
-  const approved = useQuery({
-    queryKey: APPROVED_LIST_KEY,
-    queryFn: () => readBox(client, () => api.approvals().then((list) => list.macs)),
-    enabled: capable,
-  });
-  const demo = useStore(useSession, (state) => state.session?.mode === 'demo');
+  const approved = useApprovedMacs(capable);
+  const demo = useSession((state) => state.session?.mode === 'demo');
   const demoRelay = useDemoRemote((state) => state.relay);
   const fab = useHouseInternet().available;
   const { colors } = useAppTheme();

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useHouseInternet } from '../../core/changes';
 import { useRemoteMode } from '../../core/remoteMode';
@@ -28,7 +27,7 @@ const FAB_GAP = 8;
 export function HouseInternet({ onClose }: { onClose?: () => void }) {
   const house = useHouseInternet();
   const away = useRemoteMode().data !== null;
-  const demo = useStore(useSession, (state) => state.session?.mode === 'demo');
+  const demo = useSession((state) => state.session?.mode === 'demo');
   const roles = useSemantic();
   if (!house.available) return null;
 

@@ -1,5 +1,5 @@
-import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { boundStore } from '../../core/boundStore';
 import { sameMac } from '../../core/macs';
 import { useSession } from '../../core/session';
 import type { TrustLevel } from './trustModels';
@@ -85,7 +85,4 @@ useSession.subscribe((state, before) => {
 });
 
 /** `useTrustState(selector)` in a screen, `useTrustState.getState()` anywhere else. */
-export const useTrustState = Object.assign(
-  <T>(selector: (state: TrustState) => T): T => useStore(trustStore, selector),
-  trustStore,
-);
+export const useTrustState = boundStore(trustStore);

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { t } from '../../core/texts/t';
 import { useDevices } from '../../core/views/devices';
 import { Muted } from '../../shell/parts/errors';
-import { useBackToPanel } from '../lockPanel';
+import { useBackToPanel } from '../../shell/parts/lockPanel';
 import { useWiFiLock } from './lockData';
 import { lockView, visitorCandidates } from './lockModels';
 import { useBoxKey, useLockPrefs } from './lockPrefs';

@@ -1,5 +1,5 @@
-import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { boundStore } from '../../core/boundStore';
 import { useSession, type Session } from '../../core/session';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import { isRecord } from '../../core/records';
@@ -98,10 +98,7 @@ export function createLockPrefsStore(store: SecureStore) {
 const lockPrefsStore = createLockPrefsStore(secureStore);
 
 /** `useLockPrefs(selector)` in a screen, `useLockPrefs.getState()` anywhere else. */
-export const useLockPrefs = Object.assign(
-  <T>(selector: (state: LockPrefsState) => T): T => useStore(lockPrefsStore, selector),
-  lockPrefsStore,
-);
+export const useLockPrefs = boundStore(lockPrefsStore);
 
 /** The text that names the current box in the lock's memory. */
 export function boxKeyOf(session: Session | null): string {
@@ -110,5 +107,5 @@ export function boxKeyOf(session: Session | null): string {
 }
 
 export function useBoxKey(): string {
-  return useStore(useSession, (state) => boxKeyOf(state.session));
+  return useSession((state) => boxKeyOf(state.session));
 }

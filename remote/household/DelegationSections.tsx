@@ -8,7 +8,7 @@ import { Muted } from '../../shell/parts/errors';
 import { GoTo } from '../../shell/parts/GoTo';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { buttonSlop } from '../../shell/parts/targets';
-import { Group } from '../../shell/settings/FeatureTiles';
+import { Group } from '../../shell/parts/Group';
 import { spacedCode } from './delegations';
 
 /** One non-owner member as the delegations section shows it. */

@@ -19,7 +19,7 @@ import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { LinesSkeleton } from '../../shell/parts/skeletons';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useAction } from '../../shell/parts/useAction';
-import { Group } from '../../shell/settings/FeatureTiles';
+import { Group } from '../../shell/parts/Group';
 import { fontStyles } from '../../shell/theme';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
 import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';

@@ -1,5 +1,5 @@
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { boundStore } from '../../core/boundStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
 import { remoteCore, type Delegation, type DelegationScope, type KeyEntry, type MemberAccess, type RemoteCore, type TrustRelay } from '../../core/remoteCore';
@@ -164,10 +164,7 @@ export function createDemoDelegations(now: () => number = Date.now): StoreApi<De
 const demoDelegations = createDemoDelegations();
 
 /** `useDemoDelegations(selector)` in a screen, `useDemoDelegations.getState()` anywhere else. */
-export const useDemoDelegations = Object.assign(
-  <T>(selector: (state: DemoDelegationsState) => T): T => useStore(demoDelegations, selector),
-  demoDelegations,
-);
+export const useDemoDelegations = boundStore(demoDelegations);
 
 const appDelegations = createDelegations({ hub, owner: appOwner, remoteCore, withHousehold });
 export const { changeBundle, renameRelay, delegations, loadDelegations, renewDue } = appDelegations;

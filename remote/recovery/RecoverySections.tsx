@@ -13,7 +13,7 @@ import { PasswordInput } from '../../shell/parts/PasswordInput';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { buttonSlop } from '../../shell/parts/targets';
 import { TCard } from '../../shell/parts/TCard';
-import { Group } from '../../shell/settings/FeatureTiles';
+import { Group } from '../../shell/parts/Group';
 import { interFamilies } from '../../shell/theme';
 import type { FoundRelay, FoundRelays } from './recoveryCore';
 

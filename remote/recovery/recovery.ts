@@ -1,5 +1,5 @@
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { boundStore } from '../../core/boundStore';
 import { buildConfig } from '../../core/config';
 import { hubErrorMessage, noteError } from '../../core/errorMessages';
 import { hub } from '../../core/hub/hub';
@@ -127,10 +127,7 @@ export function createDemoRecovery(password: string = DEMO_BOX_PASSWORD): StoreA
 const demoRecovery = createDemoRecovery();
 
 /** `useDemoRecovery(selector)` in a screen, `useDemoRecovery.getState()` anywhere else. */
-export const useDemoRecovery = Object.assign(
-  <T>(selector: (state: DemoRecoveryState) => T): T => useStore(demoRecovery, selector),
-  demoRecovery,
-);
+export const useDemoRecovery = boundStore(demoRecovery);
 
 const app = createRecovery({ hub, core: appRecoveryCore, remoteCore, withHousehold: appWithHousehold, changeBundle: appChangeBundle });
 export const { recovery, loadRecovery } = app;

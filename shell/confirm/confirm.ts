@@ -1,6 +1,6 @@
-import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { boundStore } from '../../core/boundStore';
 import { t } from '../../core/texts/t';
 import { askSystem as platformAskSystem, type AskSystem } from '../../platform/systemAlert';
 import type { IconName } from '../parts/icons';
@@ -82,10 +82,7 @@ export function createConfirm({ askSystem }: { askSystem: AskSystem }) {
 const app = createConfirm({ askSystem: platformAskSystem });
 
 /** The confirmation store: `useConfirm(selector)` in a screen, `useConfirm.getState()` anywhere else. */
-export const useConfirm = Object.assign(
-  <T>(selector: (state: ConfirmState) => T): T => useStore(app.store, selector),
-  app.store,
-);
+export const useConfirm = boundStore(app.store);
 
 /** Asks the user to confirm; resolves true when confirmed, false otherwise, and never rejects. */
 export const confirm = app.confirm;

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { unreadCount, useInbox } from '../../alerts/inbox';
 import { t } from '../../core/texts/t';
@@ -10,7 +9,7 @@ import { t } from '../../core/texts/t';
 export function InboxBell({ color }: { color?: string }) {
   const router = useRouter();
   // A number: the bell draws again only when the count changes.
-  const unread = useStore(useInbox, (state) => unreadCount(state.items));
+  const unread = useInbox((state) => unreadCount(state.items));
   return (
     <View style={styles.bell}>
       <IconButton

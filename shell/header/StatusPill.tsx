@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { boxLinkOf } from '../../core/boxLink';
 import { errorMessage } from '../../core/errorMessages';
@@ -23,7 +22,7 @@ const PILL_TICK_MS = 15000;
 
 /** The header pill of one tab, or nothing while that tab has no source. */
 export function TabStatus({ tab }: { tab: TabName }) {
-  const byTab = useStore(useStatus, (state) => state.byTab);
+  const byTab = useStatus((state) => state.byTab);
   const source = useMemo(() => sourceFor(byTab, tab), [byTab, tab]);
   return source === null ? null : <StatusPill source={source} />;
 }

@@ -8,9 +8,9 @@ import { ApiError } from '../../core/boxWire';
 import { errorMessage, isUnknownError } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import type { ReportOutcome } from '../../diagnostics/reports';
-import { useLockPanel } from '../../network/lockPanel';
 import { useAppTheme } from '../theme/hooks';
 import { StateBadge } from './badges';
+import { useLockPanel } from './lockPanel';
 import { buttonSlop } from './targets';
 
 export type { ReportOutcome };

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { createStore } from 'zustand/vanilla';
 
+import { boundStore } from '../../core/boundStore';
+
 /** The relay behind a relay reading, as the tab knows it. */
 export interface RelayDetail {
   /** "active", "paused", "standby", "offline" or "none". */
@@ -49,8 +51,8 @@ export function createStatusStore() {
   }));
 }
 
-/** The data source of each tab: `useStore(useStatus, …)` in a header, `useStatus.getState()` anywhere else. */
-export const useStatus = createStatusStore();
+/** The data source of each tab: `useStatus(…)` in a header, `useStatus.getState()` anywhere else. */
+export const useStatus = boundStore(createStatusStore());
 
 /** The source that a tab's pill shows: the settings tab borrows the devices tab's, and relay readings its relay. */
 export function sourceFor(byTab: ByTab, tab: TabName): StatusSource | null {

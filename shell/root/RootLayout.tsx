@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import '../../wiring';
 import { useAlertTaps } from '../../alerts/alertTaps';
@@ -38,8 +37,8 @@ function useStartup(): void {
   const ready = useSession((state) => state.ready);
   const boot = useSession((state) => state.boot);
   const session = useSession((state) => state.session);
-  const accountReady = useStore(useAccount, (state) => state.ready);
-  const signedIn = useStore(useAccount, (state) => state.account !== null);
+  const accountReady = useAccount((state) => state.ready);
+  const signedIn = useAccount((state) => state.account !== null);
   const mode = session?.mode;
 
   useEffect(() => {
@@ -103,7 +102,7 @@ export function RootLayout() {
   const scheme = useColorScheme();
   const theme = themes(scheme);
   const sessionReady = useSession((state) => state.ready);
-  const accountReady = useStore(useAccount, (state) => state.ready);
+  const accountReady = useAccount((state) => state.ready);
   const [fontsLoaded, fontError] = useFonts(fontMap);
   // A font that fails holds nothing: the texts fall back to the system font.
   const booting = !sessionReady || !accountReady || (!fontsLoaded && !fontError);

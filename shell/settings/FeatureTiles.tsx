@@ -7,7 +7,7 @@ import { useAutoRejectSupported } from '../../core/views/boxState';
 import { StateBadge } from '../parts/badges';
 import type { IconName } from '../parts/icons';
 import { TCard } from '../parts/TCard';
-import { fontStyles, useSemantic, type SemanticRole } from '../theme';
+import { useSemantic, type SemanticRole } from '../theme';
 
 export type FeatureTileProps = {
   role: SemanticRole;
@@ -32,18 +32,6 @@ export function FeatureTile({ role, icon, title, description, onPress, right, te
       onPress={onPress}
       testID={testID}
     />
-  );
-}
-
-/** A titled section of a list. */
-export function Group({ title, testID, children }: { title: string; testID?: string; children: ReactNode }) {
-  return (
-    <View testID={testID}>
-      <List.Section>
-        <List.Subheader style={fontStyles.display}>{title}</List.Subheader>
-        {children}
-      </List.Section>
-    </View>
   );
 }
 

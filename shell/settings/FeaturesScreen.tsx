@@ -6,7 +6,8 @@ import { t } from '../../core/texts/t';
 import { useAutoReject } from '../../core/views/boxState';
 import { RelayPhoneSetting } from '../../remote/relay/RelayPhoneSetting';
 import { StateBadge } from '../parts/badges';
-import { FeatureTile, Group } from './FeatureTiles';
+import { Group } from '../parts/Group';
+import { FeatureTile } from './FeatureTiles';
 
 /** The features that reach beyond the box at home: remote control, WhatsApp alerts, automation. */
 export function FeaturesScreen() {

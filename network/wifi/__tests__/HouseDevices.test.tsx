@@ -7,10 +7,10 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { renderRoute } from '../../../testing/renderRoute';
-import { useLockPanel } from '../../lockPanel';
 import { HouseDevices } from '../HouseDevicesScreen';
 import { useLockPrefs } from '../lockPrefs';
 

@@ -6,11 +6,11 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { remoteWiFiLock } from '../../../remote/road/remoteReads';
+import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
-import { useLockPanel } from '../../lockPanel';
 import { lockKeys } from '../lockKeys';
 import { useLockPrefs } from '../lockPrefs';
 

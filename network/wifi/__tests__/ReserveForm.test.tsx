@@ -5,9 +5,9 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
-import { useLockPanel } from '../../lockPanel';
 import { useLockPrefs, type LockPrefs } from '../lockPrefs';
 
 const controls = standInControls(nativeCore());

@@ -8,9 +8,9 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
+import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { lockStatus } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
-import { useLockPanel } from '../../lockPanel';
 import { LOCK_PREFS_KEY, useLockPrefs } from '../lockPrefs';
 import { WiFiVisitors } from '../VisitorsScreen';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ApiError } from '../../../core/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
-import { useLockPanel } from '../../../network/lockPanel';
+import { useLockPanel } from '../lockPanel';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { themes } from '../../theme/theme';
 import { ActionError, ErrorBanner, ErrorText, Muted, ReportLine } from '../errors';

@@ -1,9 +1,10 @@
 import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
-import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-// A leaf module: the shell's error parts import it, so it must import nothing of the shell.
+import { boundStore } from '../../core/boundStore';
+
+// Shared between the error parts and the Wi-Fi screens, so it lives with the shared parts and imports no feature.
 
 export type LockPanelState = {
   /** A request to open the panel, waiting for the lock card to take it. */
@@ -26,10 +27,7 @@ export function createLockPanelStore() {
 const lockPanelStore = createLockPanelStore();
 
 /** Asks the Wi-Fi lock card to open or close its panel: `useLockPanel(selector)` in a screen, `useLockPanel.getState()` anywhere else. */
-export const useLockPanel = Object.assign(
-  <T>(selector: (state: LockPanelState) => T): T => useStore(lockPanelStore, selector),
-  lockPanelStore,
-);
+export const useLockPanel = boundStore(lockPanelStore);
 
 /** Whether a screen's `then` parameter says the lock panel sent the user there. */
 export function fromPanel(then: unknown): boolean {

@@ -3,7 +3,7 @@ import { useLocalSearchParams, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { createLockPanelStore, fromPanel, useBackToPanel, useLockPanel } from '../lockPanel';
-import { renderRoute } from '../../testing/renderRoute';
+import { renderRoute } from '../../../testing/renderRoute';
 
 describe('lock panel store', () => {
   test('show waits for the lock card; hide cancels it and always raises closes', () => {
