@@ -1,11 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { APPROVAL_TOUCHES } from '../../core/approval';
 import { keys } from '../../core/keys';
 import { lockKeys } from '../wifi/lockKeys';
-
-import { APPROVAL_TOUCHES } from '../../core/approval';
-
-/** The box core's approved MACs as the Devices tab reads them. */
-export const APPROVED_LIST_KEY = keys.approvedList;
 
 // A trust change or a reservation moves devices between these views. The approved list is among them:
 // an approval or a withdrawal changes it, and the Devices tab shows it. The lock's status key also

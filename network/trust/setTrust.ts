@@ -22,7 +22,7 @@ import { rereadAll } from './rereadAll';
 import { reservedNetworks, trustOf } from './trustModels';
 import { useTrustState, type TrustOrigin, type TrustRequest, type TrustState } from './trustState';
 
-export { rereadAll, APPROVED_LIST_KEY } from './rereadAll';
+export { rereadAll } from './rereadAll';
 export { useTrustState, type TrustOrigin, type TrustRecord, type TrustRequest } from './trustState';
 export type { TrustLevel } from './trustModels';
 

@@ -15,7 +15,6 @@ import { boxDevice, lockStatus as lockStatusWith, trustRequest } from '../../../
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';
 import { lockKeys } from '../../wifi/lockKeys';
-import { APPROVED_LIST_KEY } from '../rereadAll';
 import { createApplyTrust, createSetTrust, createTrustContext, type TrustChangeParts } from '../setTrust';
 import type { TrustLevel } from '../trustModels';
 import { createTrustStore, type TrustOrigin, type TrustRequest } from '../trustState';
@@ -254,7 +253,7 @@ describe('useTrustContext', () => {
 
 describe('useSetTrust', () => {
   const DEVICES_KEY = [...keys.devices, 'local'];
-  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], DEVICES_KEY, [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, APPROVED_LIST_KEY];
+  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], DEVICES_KEY, [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, keys.approvedList];
   const view = (approved: boolean) => ({ devices: [{ ID: MAC, MAC, Approved: approved, Connected: true }], remote: null });
 
   function setUp(mode: RemoteMode = AT_HOME, applyTrust = homeParts().applyTrust) {

@@ -17,7 +17,6 @@ import { lockStatus } from '../../../testing/fixtures';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
-import { APPROVED_LIST_KEY } from '../../trust/rereadAll';
 import { createLockData, type LockDataParts } from '../lockData';
 import { lockKeys } from '../lockKeys';
 
@@ -196,7 +195,7 @@ describe('useLockCard', () => {
 });
 
 describe('useLockAction', () => {
-  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], [...keys.devices, 'local'], [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, APPROVED_LIST_KEY];
+  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], [...keys.devices, 'local'], [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, keys.approvedList];
 
   function seed(client: QueryClient) {
     for (const key of [...TOUCHED, keys.ssids]) client.setQueryData(key, 'old');
