@@ -1,4 +1,4 @@
-import type { RecordedRequest, Route } from './hubFake';
+import type { RecordedRequest, Route } from './routes';
 
 // The support family: problem reports numbered from 1 for each account, and the messages on them.
 
