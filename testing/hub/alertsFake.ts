@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
-import { Refusal, tenantRouter, type FakeBundle, type HubFakeContext } from './routes';
+import { normalPhone, Refusal, tenantRouter, type FakeBundle, type HubFakeContext } from './routes';
 
 // The household's alert channels as the hub keeps them: push tokens, WhatsApp opt-ins and the hub's
 // own key for blocking by message.
@@ -93,7 +93,7 @@ export function registerAlerts(context: HubFakeContext, bundleOf: (tenantId: str
       optIns.set(tenantId, list.map((o) => ({ ...o })));
     },
     confirmOptIn(phone) {
-      const account = context.accounts.get(context.normalPhone(phone));
+      const account = context.accounts.get(normalPhone(phone));
       const optIn = account?.tenantId ? optInsOf(account.tenantId).find((o) => o.userId === account.userId) : undefined;
       if (!optIn) throw new Error(`confirmOptIn: no opt-in asked for ${phone}`);
       optIn.active = true;

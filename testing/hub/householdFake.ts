@@ -1,5 +1,5 @@
 import { keyIdOf } from '../../modules/native-core/standin/signing';
-import { Refusal, tenantRouter, type FakeAccount, type FakeBundle, type HubFakeContext } from './routes';
+import { normalPhone, Refusal, tenantRouter, type FakeAccount, type FakeBundle, type HubFakeContext } from './routes';
 import { registerAgents, type AgentsFake } from './agentsFake';
 import { registerRelays, type RelayFake } from './relayFake';
 
@@ -99,7 +99,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   });
   route('POST', 'members/invites', (request, body, [tenantId = '']) => {
     owner(request, tenantId);
-    const phone = context.normalPhone(body.phone);
+    const phone = normalPhone(body.phone);
     const role = roleFrom(body.role);
     if (membersOf(tenantId).some((a) => a.phone === phone)) throw new Refusal(409, 'ALREADY_MEMBER', 'already a member');
     counter += 1;
@@ -187,7 +187,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     invites: (tenantId) => liveInvites(tenantId),
     roleOf,
     join(phone, tenantId, role) {
-      const normal = context.normalPhone(phone);
+      const normal = normalPhone(phone);
       const account = accounts.get(normal);
       if (!account) throw new Error(`join: no account for ${phone}`);
       account.tenantId = tenantId;

@@ -6,7 +6,7 @@ import { diagnosticsRoutes } from './diagnosticsReports';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { registerInventory, type InventoryFake } from './inventoryFake';
 import { createReleaseFake, type ReleaseSetup } from './releases';
-import { macOf, normalPhone, plainPhone, type HubFakeContext, type Route, type TenantRoute } from './routes';
+import { type HubFakeContext, type Route, type TenantRoute } from './routes';
 
 // Every endpoint family of the fake, registered into the server's route tables, and the test
 // controls they offer.
@@ -47,11 +47,9 @@ export function registerFamilies({ now, accessTtlS, browser, routes, tenantRoute
     accounts: account.accounts,
     onVerified: account.onVerified,
     timers,
-    normalPhone,
-    macOf,
   };
   const inventory = registerInventory(context);
-  const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn: account.signedIn, plainPhone });
+  const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn: account.signedIn });
   const household = registerHousehold(context);
   const backups = registerBackups({ now, tenantRoutes, member: account.member, roleOf: household.roleOf });
   const alerts = registerAlerts(context, household.trustBundle);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { bearerOf, Refusal, tenantRouter, type FakeBundle, type HubFakeContext, type RecordedRequest } from './routes';
+import { bearerOf, macOf, Refusal, tenantRouter, type FakeBundle, type HubFakeContext, type RecordedRequest } from './routes';
 
 // The household's relay as the hub sees it: its status, the command queue with held polls on both
 // sides (the phone waiting for a result, the relay waiting for work), and the relay's own endpoints.
@@ -155,7 +155,7 @@ export function registerRelays(
   });
   route('POST', 'router/devices/([^/]+)/(block|unblock)', (request, body, [tenantId = '', mac = '']) => {
     member(request, tenantId);
-    context.macOf(mac);
+    macOf(mac);
     return post(tenantId, 'device', body);
   });
   route('GET', 'router/commands/([^/]+)', async (request, _body, [tenantId = '', cmdId = '']) => {

@@ -57,8 +57,6 @@ export interface HubFakeContext {
   /** Runs after a code was verified, before the answer is written. */
   onVerified: ((account: FakeAccount) => void)[];
   timers: Set<NodeJS.Timeout>;
-  normalPhone(value: unknown): string;
-  macOf(value: unknown): string;
 }
 
 // Household routes, "/api/v1/tenants/" + tenant id + "/" + the rest; identifiers arrive percent-encoded.
