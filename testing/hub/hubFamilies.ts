@@ -6,7 +6,7 @@ import { diagnosticsRoutes } from './diagnosticsReports';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { registerInventory, type InventoryFake } from './inventoryFake';
 import { createReleaseFake, type ReleaseSetup } from './releases';
-import { type HubFakeContext, type Route, type TenantRoute } from './routes';
+import type { HubFakeContext, Route, TenantRoute } from './routes';
 
 // Every endpoint family of the fake, registered into the server's route tables, and the test
 // controls they offer.
