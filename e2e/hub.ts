@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { HubFake } from '../testing/hub/hubFake';
-import { CONTROL_PREFIX, type ControlName, type RelayControlName } from '../testing/hub/httpControls';
-import type { RelayHost } from '../testing/hub/relayHost';
+import { CONTROL_PREFIX } from '../testing/hub/httpControls';
+import type { ControlName, HubFake } from '../testing/hub/hubFake';
+import type { RelayControlName, RelayHost } from '../testing/hub/relayHost';
 
 /** The hub fake's port on 127.0.0.1: chosen by `npm run e2e`, built into the web app as its hub. */
 export const HUB_PORT = Number(process.env.E2E_HUB_PORT ?? 4174);

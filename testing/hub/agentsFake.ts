@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Refusal, type FakeAccount, type HubFakeContext, type RecordedRequest } from './hubFake';
+import { Refusal, tenantRouter, type FakeAccount, type HubFakeContext, type RecordedRequest } from './routes';
 import type { EnrolledRelay, RelayBearers, RelayFake } from './relayFake';
 
 // The household's relay agents as the hub keeps them: pairing codes, the agents that enrolled with
@@ -48,9 +48,7 @@ export function registerAgents(
   const pairings = new Map<string, { tenantId: string; kind: string; expiresAt: number }>();
   const networks = new Map<string, FakeNetwork>();
 
-  const TENANT = '/api/v1/tenants/([^/]+)/';
-  const route = (method: string, rest: string, handler: HubFakeContext['tenantRoutes'][number][2]) =>
-    tenantRoutes.push([method, new RegExp(`^${TENANT}${rest}$`), handler]);
+  const route = tenantRouter(tenantRoutes);
 
   const agentOf = (tenantId: string, id: string) => {
     const found = agents.find((a) => a.id === id && a.tenantId === tenantId);

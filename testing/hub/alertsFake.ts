@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
-import type { FakeBundle } from './householdFake';
-import { Refusal, type HubFakeContext } from './hubFake';
+import { normalPhone, Refusal, tenantRouter, type FakeBundle, type HubFakeContext } from './routes';
 
 // The household's alert channels as the hub keeps them: push tokens, WhatsApp opt-ins and the hub's
 // own key for blocking by message.
@@ -48,9 +47,7 @@ export function registerAlerts(context: HubFakeContext, bundleOf: (tenantId: str
   let keyPair = publicKeys(makeKeyPair());
   let keyAnswer: Partial<FakeHubKeyAnswer> | null = null;
 
-  const TENANT = '/api/v1/tenants/([^/]+)/';
-  const route = (method: string, rest: string, handler: HubFakeContext['tenantRoutes'][number][2]) =>
-    tenantRoutes.push([method, new RegExp(`^${TENANT}${rest}$`), handler]);
+  const route = tenantRouter(tenantRoutes);
   const tokensOf = (tenantId: string) => tokens.get(tenantId) ?? tokens.set(tenantId, new Map()).get(tenantId)!;
   const optInsOf = (tenantId: string) => optIns.get(tenantId) ?? optIns.set(tenantId, []).get(tenantId)!;
 
@@ -96,7 +93,7 @@ export function registerAlerts(context: HubFakeContext, bundleOf: (tenantId: str
       optIns.set(tenantId, list.map((o) => ({ ...o })));
     },
     confirmOptIn(phone) {
-      const account = context.accounts.get(context.normalPhone(phone));
+      const account = context.accounts.get(normalPhone(phone));
       const optIn = account?.tenantId ? optInsOf(account.tenantId).find((o) => o.userId === account.userId) : undefined;
       if (!optIn) throw new Error(`confirmOptIn: no opt-in asked for ${phone}`);
       optIn.active = true;

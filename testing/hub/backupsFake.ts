@@ -1,4 +1,4 @@
-import { Refusal, type FakeAccount, type RecordedRequest, type TenantRoute } from './hubFake';
+import { Refusal, tenantRouter, type FakeAccount, type RecordedRequest, type TenantRoute } from './routes';
 
 // The household's copies of the box archive, one per box, as the hub keeps them.
 
@@ -35,30 +35,28 @@ export function registerBackups({ now, tenantRoutes, member, roleOf }: BackupsCo
   };
   const dailyKey = (tenantId: string, boxId: string) => `${tenantId}\n${boxId}`;
 
-  const TENANT = '/api/v1/tenants/([^/]+)/';
-  tenantRoutes.push(
-    ['GET', new RegExp(`^${TENANT}router/backups$`), (request, _body, [tenantId = '']) => {
-      member(request, tenantId);
-      const boxes = new Set([...copiesOf(tenantId).keys()]);
-      for (const key of daily.keys()) if (key.startsWith(`${tenantId}\n`)) boxes.add(key.slice(tenantId.length + 1));
-      const backups = [...boxes].map((boxId) => ({ boxId, dailyAt: null, dailyBy: null, ...daily.get(dailyKey(tenantId, boxId)) }));
-      return [200, { backups }];
-    }],
-    ['GET', new RegExp(`^${TENANT}router/backups/([^/]+)$`), (request, _body, [tenantId = '', boxId = '']) => {
-      member(request, tenantId);
-      const copy = copiesOf(tenantId).get(boxId);
-      if (!copy) throw new Refusal(404, 'NOT_FOUND', 'no backup of this box');
-      return [200, copy];
-    }],
-    ['PUT', new RegExp(`^${TENANT}router/backups/([^/]+)$`), (request, body, [tenantId = '', boxId = '']) => {
-      const account = member(request, tenantId);
-      if (roleOf(account) === 'viewer') throw new Refusal(403, 'FORBIDDEN', 'a viewer may not write the backup');
-      if (typeof body.archive !== 'string' || body.archive === '') throw new Refusal(400, 'BAD_REQUEST', 'archive must be a base64 text');
-      const updatedAt = new Date(now()).toISOString();
-      copiesOf(tenantId).set(boxId, { archive: body.archive, name: `tavrel-${boxId.toLowerCase()}.zip`, updatedAt });
-      return [200, { updatedAt }];
-    }],
-  );
+  const route = tenantRouter(tenantRoutes);
+  route('GET', 'router/backups', (request, _body, [tenantId = '']) => {
+    member(request, tenantId);
+    const boxes = new Set([...copiesOf(tenantId).keys()]);
+    for (const key of daily.keys()) if (key.startsWith(`${tenantId}\n`)) boxes.add(key.slice(tenantId.length + 1));
+    const backups = [...boxes].map((boxId) => ({ boxId, dailyAt: null, dailyBy: null, ...daily.get(dailyKey(tenantId, boxId)) }));
+    return [200, { backups }];
+  });
+  route('GET', 'router/backups/([^/]+)', (request, _body, [tenantId = '', boxId = '']) => {
+    member(request, tenantId);
+    const copy = copiesOf(tenantId).get(boxId);
+    if (!copy) throw new Refusal(404, 'NOT_FOUND', 'no backup of this box');
+    return [200, copy];
+  });
+  route('PUT', 'router/backups/([^/]+)', (request, body, [tenantId = '', boxId = '']) => {
+    const account = member(request, tenantId);
+    if (roleOf(account) === 'viewer') throw new Refusal(403, 'FORBIDDEN', 'a viewer may not write the backup');
+    if (typeof body.archive !== 'string' || body.archive === '') throw new Refusal(400, 'BAD_REQUEST', 'archive must be a base64 text');
+    const updatedAt = new Date(now()).toISOString();
+    copiesOf(tenantId).set(boxId, { archive: body.archive, name: `tavrel-${boxId.toLowerCase()}.zip`, updatedAt });
+    return [200, { updatedAt }];
+  });
 
   return {
     backupOf: (tenantId, boxId) => copies.get(tenantId)?.get(boxId),

@@ -1,4 +1,4 @@
-import type { RecordedRequest, Route } from './hubFake';
+import { plainPhone, type RecordedRequest, type Route, type TenantRoute } from './routes';
 
 // The support family: problem reports numbered from 1 for each account, and the messages on them.
 
@@ -29,14 +29,11 @@ export function registerComplaints({
   routes,
   patternRoutes,
   signedIn,
-  plainPhone,
 }: {
   routes: Record<string, Route>;
-  patternRoutes: [string, RegExp, Route][];
+  patternRoutes: TenantRoute[];
   /** The account behind the request's session bearer; throws the hub's 401 without one. */
   signedIn: (request: RecordedRequest) => { phone: string };
-  /** A number as the hub writes it. */
-  plainPhone: (phone: string) => string;
 }): ComplaintsFake {
   const byPhone = new Map<string, FakeComplaint[]>();
   const listOf = (phone: string) => {

@@ -1,4 +1,4 @@
-import type { HubFake, RecordedRequest, Route } from './hubFake';
+import type { RecordedRequest, Route } from './routes';
 
 export const REPORTS_PATH = '/diagnostics/v1/reports';
 
@@ -39,7 +39,7 @@ export interface ReceivedReport {
 }
 
 /** The reports the fake received, oldest first; only those of one installation when it is named. */
-export function receivedReports(hub: Pick<HubFake, 'requestsTo'>, installationId?: string): ReceivedReport[] {
+export function receivedReports(hub: { requestsTo(method: string, path: string): RecordedRequest[] }, installationId?: string): ReceivedReport[] {
   return hub
     .requestsTo('POST', REPORTS_PATH)
     .map((request: RecordedRequest) => {

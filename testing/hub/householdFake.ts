@@ -1,5 +1,5 @@
 import { keyIdOf } from '../../modules/native-core/standin/signing';
-import { Refusal, type FakeAccount, type HubFakeContext } from './hubFake';
+import { normalPhone, Refusal, tenantRouter, type FakeAccount, type FakeBundle, type HubFakeContext } from './routes';
 import { registerAgents, type AgentsFake } from './agentsFake';
 import { registerRelays, type RelayFake } from './relayFake';
 
@@ -11,12 +11,6 @@ export interface FakeInvite {
   role: 'viewer' | 'admin';
   expiresAt: string;
   tenantId: string;
-}
-
-export interface FakeBundle {
-  version: number;
-  payload: string;
-  sig: string;
 }
 
 export interface HouseholdFake extends RelayFake, AgentsFake {
@@ -47,9 +41,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   const policies = new Map<string, FakeBundle>();
   let counter = 0;
 
-  const TENANT = '/api/v1/tenants/([^/]+)/';
-  const route = (method: string, rest: string, handler: HubFakeContext['tenantRoutes'][number][2]) =>
-    tenantRoutes.push([method, new RegExp(`^${TENANT}${rest}$`), handler]);
+  const route = tenantRouter(tenantRoutes);
 
   // An account without a role of its own made the household: it is its owner.
   const roleOf = (account: FakeAccount): Role => roles.get(account.userId) ?? 'owner';
@@ -107,7 +99,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   });
   route('POST', 'members/invites', (request, body, [tenantId = '']) => {
     owner(request, tenantId);
-    const phone = context.normalPhone(body.phone);
+    const phone = normalPhone(body.phone);
     const role = roleFrom(body.role);
     if (membersOf(tenantId).some((a) => a.phone === phone)) throw new Refusal(409, 'ALREADY_MEMBER', 'already a member');
     counter += 1;
@@ -195,7 +187,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     invites: (tenantId) => liveInvites(tenantId),
     roleOf,
     join(phone, tenantId, role) {
-      const normal = context.normalPhone(phone);
+      const normal = normalPhone(phone);
       const account = accounts.get(normal);
       if (!account) throw new Error(`join: no account for ${phone}`);
       account.tenantId = tenantId;

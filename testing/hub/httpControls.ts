@@ -1,21 +1,14 @@
 import type http from 'node:http';
-import type { HubFake } from './hubFake';
-import type { RelayHost } from './relayHost';
 
 /** Under a prefix the app never calls: the controls belong to the tests' Node side, never to the page. */
 export const CONTROL_PREFIX = '/__fake/';
 
-/** The controls that can be called over HTTP: every method of the fake but `stop`. */
-export type ControlName = Exclude<{ [K in keyof HubFake]: HubFake[K] extends (...args: never[]) => unknown ? K : never }[keyof HubFake], 'stop'>;
-
-/** The controls of the simulated relays the served fake hosts (relayHost.ts). */
-export type RelayControlName = Exclude<keyof RelayHost, 'stopRelays'>;
-
 /**
  * POST "/__fake/{control}" with the JSON list of its arguments; answers {value} (null for undefined),
  * or 400 {error} when the control threw. No CORS headers: a page cannot read these answers.
+ * `fake` is the served fake with the relays it hosts: any own method but the two stops.
  */
-export function answerControl(fake: HubFake, incoming: http.IncomingMessage, response: http.ServerResponse): void {
+export function answerControl(fake: object, incoming: http.IncomingMessage, response: http.ServerResponse): void {
   const chunks: Buffer[] = [];
   incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
   incoming.on('end', async () => {
@@ -24,7 +17,7 @@ export function answerControl(fake: HubFake, incoming: http.IncomingMessage, res
       response.end(JSON.stringify(value));
     };
     const name = (incoming.url ?? '').slice(CONTROL_PREFIX.length).split('?')[0] as string;
-    const control = name !== 'stop' && name !== 'stopRelays' && Object.hasOwn(fake, name) ? (fake as unknown as Record<string, unknown>)[name] : undefined;
+    const control = name !== 'stop' && name !== 'stopRelays' && Object.hasOwn(fake, name) ? (fake as Record<string, unknown>)[name] : undefined;
     if (incoming.method !== 'POST' || typeof control !== 'function') {
       reply(404, { error: `no control ${incoming.method} ${name}` });
       return;

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Refusal, type HubFakeContext, type RecordedRequest } from './hubFake';
-import type { FakeBundle } from './householdFake';
+import { bearerOf, macOf, Refusal, tenantRouter, type FakeBundle, type HubFakeContext, type RecordedRequest } from './routes';
 
 // The household's relay as the hub sees it: its status, the command queue with held polls on both
 // sides (the phone waiting for a result, the relay waiting for work), and the relay's own endpoints.
@@ -72,14 +71,12 @@ export function registerRelays(
   let holdScale = 1000;
   let counter = 0;
 
-  const TENANT = '/api/v1/tenants/([^/]+)/';
-  const route = (method: string, rest: string, handler: HubFakeContext['tenantRoutes'][number][2]) =>
-    tenantRoutes.push([method, new RegExp(`^${TENANT}${rest}$`), handler]);
+  const route = tenantRouter(tenantRoutes);
 
   const relayOfTenant = (tenantId: string) => [...relays.values()].find((r) => r.tenantId === tenantId);
 
   function relayOf(request: RecordedRequest) {
-    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const token = bearerOf(request);
     const relay = token ? relays.get(token) : undefined;
     if (!relay) throw new Refusal(401, 'AGENT_INVALID', 'unknown relay');
     return relay;
@@ -158,7 +155,7 @@ export function registerRelays(
   });
   route('POST', 'router/devices/([^/]+)/(block|unblock)', (request, body, [tenantId = '', mac = '']) => {
     member(request, tenantId);
-    context.macOf(mac);
+    macOf(mac);
     return post(tenantId, 'device', body);
   });
   route('GET', 'router/commands/([^/]+)', async (request, _body, [tenantId = '', cmdId = '']) => {

@@ -12,6 +12,9 @@ export interface RelayHost {
   stopRelays(): Promise<void>;
 }
 
+/** The controls of the simulated relays, reached over HTTP like the fake's own (httpControls.ts). */
+export type RelayControlName = Exclude<keyof RelayHost, 'stopRelays'>;
+
 export function hostRelays(fake: HubFake): RelayHost {
   const hosted = new Map<string, RelaySimulator>();
   const relayOf = (agentId: string) => {

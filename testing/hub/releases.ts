@@ -5,7 +5,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { releaseText, type Release } from '../../diagnostics/releaseRecord';
 import { makeTestPackage } from '../../modules/native-core/standin/selfUpdate';
 import keys from '../releaseKey.json';
-import type { Route } from './hubFake';
+import type { Route } from './routes';
 
 // The release check and the package downloads. Records are signed with the test key, whose private
 // half lives only here under testing/; the test build trusts its public half.
