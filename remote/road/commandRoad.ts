@@ -12,7 +12,7 @@ export const LONG_POLL_S = 25;
 export const COMMAND_POLL_MS = 1500;
 
 /** The GETs that travel in read batches, compared exactly. */
-export const LOT_PATHS: readonly string[] = ['/api/devices', '/api/wifi/ssids', '/api/wifi/blocked', '/api/usage'];
+export const BATCH_PATHS: readonly string[] = ['/api/devices', '/api/wifi/ssids', '/api/wifi/blocked', '/api/usage'];
 
 export interface CommandRoadParts {
   hub: Pick<HubClient, 'relayStatus' | 'routerCommand' | 'deviceCommand' | 'command'>;
