@@ -8,7 +8,7 @@ import { APPROVED_LIST_KEY } from '../network/trust/rereadAll';
 import { hubBackup } from '../remote/backup/hubBackup';
 import { demoHouseTargets } from '../remote/household/ownerDevices';
 import { syncRelayPolicy } from '../remote/relay/relayPolicy';
-import type { HouseInternetResult as HouseLists } from '../remote/road/remoteReads';
+import type { HouseInternetResult as HouseLists } from '../remote/road/writes';
 import type { AutoRejectState, BlockedEntry, SSIDChange } from './boxTypes';
 import { useDemoRemote, type DemoRemoteState } from './demoRelay';
 import { keys } from './keys';

@@ -5,7 +5,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { sessionWatch as appSessionWatch, type SessionWatch } from '../diagnostics/sessionWatch';
 import { systemClock, type Clock } from '../platform/clock';
 import type { RemoteHousehold } from '../remote/household/household';
-import { detectRemote as appDetectRemote } from '../remote/road/remoteReads';
+import { detectRemote as appDetectRemote } from '../remote/road/reads';
 import { home as appHome } from './api';
 import {
   AT_HOME_EVERY_MS,

@@ -1,15 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
-import {
-  remoteCutInternet,
-  remoteDevices,
-  remoteRequest,
-  remoteRestoreInternet,
-  remoteSSIDs,
-  remoteUpdateSSID,
-  remoteUsage,
-  remoteWiFiDenied,
-} from '../../remote/road/remoteReads';
+import { remoteDevices, remoteSSIDs, remoteUsage, remoteWiFiDenied } from '../../remote/road/reads';
+import { remoteCutInternet, remoteRequest, remoteRestoreInternet, remoteUpdateSSID } from '../../remote/road/writes';
 import { openOnSnapshot, refreshFromBox } from '../../remote/road/snapshots';
 import { api, type BoxApi } from '../api';
 import { core, type Core } from '../core';

@@ -7,7 +7,8 @@ import { HubError } from '../../core/hub/hubWire';
 import { useSession } from '../../core/session';
 import { secureStore } from '../../platform/secureStore';
 import { HUB_BACKUP_KEY, hubBackup } from '../backup/hubBackup';
-import { HOUSE_CUT_KEY, REMOTE_TENANT_KEY } from '../road/remoteReads';
+import { REMOTE_TENANT_KEY } from '../road/reads';
+import { HOUSE_CUT_KEY } from '../road/writes';
 
 /** What the user types to confirm, compared trimmed and upper-cased. */
 export const DELETE_WORD = 'SUPPRIMER';

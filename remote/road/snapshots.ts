@@ -1,6 +1,6 @@
 import type { QueryCache, QueryKey } from '@tanstack/react-query';
 import type { RemoteHousehold } from '../household/household';
-import { remoteSnapshot as appRemoteSnapshot, type SnapshotRead } from './remoteReads';
+import { remoteSnapshot as appRemoteSnapshot, type SnapshotRead } from './reads';
 
 export type SnapshotKind = 'ssids' | 'wifi_blocked' | 'usage' | 'wifi_lock';
 
