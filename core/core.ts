@@ -3,21 +3,12 @@ import type { JournalEntry, JournalLevel, NativeCore } from '../modules/native-c
 import { systemClock } from '../platform/clock';
 import { ApiError, createBoxWire } from './boxWire';
 import type { HomeSnapshot } from './homeSnapshot';
-import { isRecord } from './records';
+import { isRecord, parseJson } from './read';
 
 export interface BoxPassword {
   stored: boolean;
   username: string;
   password: string;
-}
-
-
-function parsedOrUndefined(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** One journal line read field by field; a line without its number or its text is left out. */
@@ -44,7 +35,7 @@ export function createCore({ native, home }: { native: NativeCore; home: Pick<Ho
     },
     stopDemo: () => native.stopDemo(),
     boxPassword: async (): Promise<BoxPassword> => {
-      const value = parsedOrUndefined(await native.boxPassword());
+      const value = parseJson(await native.boxPassword());
       if (value === undefined) throw new ApiError(0, "the core's box password is not JSON");
       const fields = isRecord(value) ? value : {};
       return {
@@ -63,7 +54,7 @@ export function createCore({ native, home }: { native: NativeCore; home: Pick<Ho
       }
     },
     journal: async (from = 0, count = 0): Promise<JournalEntry[]> => {
-      const value = parsedOrUndefined(await native.journal(from, count));
+      const value = parseJson(await native.journal(from, count));
       return Array.isArray(value) ? value.flatMap(readJournalEntry) : [];
     },
     /** Tells the watch service how long the phone is away; absent in builds without the service. */

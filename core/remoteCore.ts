@@ -1,5 +1,6 @@
 import { nativeCore } from '../modules/native-core';
 import type { RemoteTrustFamily } from '../modules/native-core/types';
+import { answerJson, bundleText, createAsk, NOT_OBJECT, requiredFields, textOf, type Args, type Fields } from './bridge';
 import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from './boxTypes';
 import { errorText } from './boxWire';
@@ -120,24 +121,19 @@ export interface CommandResult {
 
 export type DeviceAction = 'block' | 'unblock';
 
-type Fields = Record<string, unknown>;
 type Operation = keyof RemoteTrustFamily;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
-function required(fields: Fields, name: string): string {
-  const value = fields[name];
-  if (!nonEmptyText(value)) throw new RemoteTrustError(`the core's answer has no ${name}`);
-  return value;
-}
+const fail = (message: string) => new RemoteTrustError(message);
+const required = requiredFields(fail).text;
 
 function textForm(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
 
-const bundleText = (bundle: SignedBundle | null | undefined): string => (bundle ? JSON.stringify(bundle) : '');
 const jsonText = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value));
 
 /** Copies the optional texts of `fields` named in `names`, only when non-empty. */
@@ -232,29 +228,18 @@ function commandResult(fields: Fields): CommandResult {
 
 /** The one wrapper of the core's remote-trust operations; every failure is a `RemoteCommandError` or a `RemoteTrustError`. */
 export function createRemoteCore(native: Partial<RemoteTrustFamily>) {
-  async function ask<O extends Operation>(operation: O, ...args: Parameters<RemoteTrustFamily[O]>): Promise<Fields> {
-    let text: unknown;
-    try {
-      const run = native[operation] as ((...given: unknown[]) => Promise<unknown>) | undefined;
-      if (typeof run !== 'function') throw new Error(`this core has no ${operation}`);
-      text = await run.apply(native, args);
-    } catch (e) {
-      const message = errorText(e);
-      // The core's two refusals of rights are told apart by their text alone, "owner_only" first.
-      if (message.includes('owner_only')) throw new RemoteCommandError('owner_only');
-      if (message.includes('not_delegated')) throw new RemoteCommandError('not_delegated');
-      throw new RemoteTrustError(message);
-    }
-    let value: unknown;
-    try {
-      if (typeof text !== 'string') throw new TypeError('not a text');
-      value = JSON.parse(text) as unknown;
-    } catch {
-      throw new RemoteTrustError('the core answered something that is not JSON');
-    }
-    if (typeof value !== 'object' || value === null) {
-      throw new RemoteTrustError('the core answered something that is not an object');
-    }
+  const call = createAsk(native, (e) => {
+    const message = errorText(e);
+    // The core's two refusals of rights are told apart by their text alone, "owner_only" first.
+    if (message.includes('owner_only')) return new RemoteCommandError('owner_only');
+    if (message.includes('not_delegated')) return new RemoteCommandError('not_delegated');
+    return new RemoteTrustError(message);
+  });
+
+  async function ask<O extends Operation>(operation: O, ...args: Args<RemoteTrustFamily[O]>): Promise<Fields> {
+    const value = answerJson(await call(operation, ...args), fail);
+    // Only a value that is no object fails here; a list reads as empty and its fields fail one by one.
+    if (typeof value !== 'object' || value === null) throw fail(NOT_OBJECT);
     return isRecord(value) ? value : {};
   }
 
@@ -301,7 +286,7 @@ export function createRemoteCore(native: Partial<RemoteTrustFamily>) {
     async snapshot(tenantId: string, bundle: SignedBundle, kind: string, snapshot: unknown): Promise<OpenedSnapshot> {
       const fields = await ask('openSnapshot', tenantId, bundleText(bundle), kind, jsonText(snapshot));
       if (fields.kind !== kind) {
-        throw new RemoteTrustError(`the core opened a ${String(fields.kind)} snapshot, not ${kind}`);
+        throw new RemoteTrustError(`the core opened a ${textOf(fields.kind)} snapshot, not ${kind}`);
       }
       return { agentId: required(fields, 'agentId'), kind, asOf: required(fields, 'asOf'), body: fields.body ?? null };
     },

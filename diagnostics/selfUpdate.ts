@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { boundStore } from '../core/boundStore';
+import { textOf } from '../core/bridge';
 import { buildConfig } from '../core/config';
 import { core } from '../core/core';
 import type { ReleaseQuery } from '../core/hub/hubEndpoints';
@@ -115,7 +116,7 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
       // The right bytes are not enough: they must also be this app, under its signing key, of that build.
       const verdict = await native.checkApk(uri, release.build);
       if (verdict === 'ok') return true;
-      parts.note('warn', `mise à jour : paquet refusé (${String(verdict)})`);
+      parts.note('warn', `mise à jour : paquet refusé (${textOf(verdict)})`);
       return false;
     } catch {
       return false;
@@ -178,7 +179,7 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
         if (!native.installApk) throw new Error('no installer in this build');
         await native.installApk(cache.uri(APK_FILE), release.build);
       } catch (error) {
-        parts.note('warn', `mise à jour : installation impossible (${error instanceof Error ? error.message : String(error)})`);
+        parts.note('warn', `mise à jour : installation impossible (${error instanceof Error ? error.message : textOf(error)})`);
       }
     }
 

@@ -6,7 +6,8 @@ import { currentBoxId } from '../core/session';
 import { secureStore } from '../platform/secureStore';
 import { systemClock, type Clock } from '../platform/clock';
 import type { RemoteHousehold } from '../remote/household/household';
-import { remoteDevices, remoteLabels } from '../remote/road/remoteReads';
+import { remoteDevices } from '../remote/road/reads';
+import { remoteLabels } from '../remote/road/writes';
 
 export const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */

@@ -6,33 +6,36 @@ declare global {
 // The hub fake is spoken to over real HTTP: Node's fetch, not the preset's stub.
 if (globalThis.__nodeFetch) globalThis.fetch = globalThis.__nodeFetch;
 
-// Platform facilities without a test form get their in-memory one, once for every test.
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/memory/secureStore'));
-jest.mock('../platform/permissions', () => jest.requireActual('../platform/memory/permissions'));
-jest.mock('../platform/links', () => jest.requireActual('../platform/memory/links'));
-jest.mock('../platform/share', () => jest.requireActual('../platform/memory/share'));
-jest.mock('../platform/clipboard', () => jest.requireActual('../platform/memory/clipboard'));
-jest.mock('../platform/localAuth', () => jest.requireActual('../platform/memory/localAuth'));
-jest.mock('../platform/files', () => jest.requireActual('../platform/memory/files'));
-jest.mock('../platform/documentPicker', () => jest.requireActual('../platform/memory/documentPicker'));
-jest.mock('../platform/deviceFacts', () => jest.requireActual('../platform/memory/deviceFacts'));
-jest.mock('../platform/notifications', () => jest.requireActual('../platform/memory/notifications'));
-jest.mock('../platform/backgroundTask', () => jest.requireActual('../platform/memory/backgroundTask'));
-jest.mock('../platform/camera', () => jest.requireActual('../platform/memory/camera'));
+// Platform facilities without a test form get their in-memory one, once for every test:
+// each adapter of platform/ and the export of platform/memory/ that resets its memory.
+const MEMORY_FORMS = {
+  secureStore: 'memorySecureStore',
+  permissions: 'memoryPermissions',
+  links: 'memoryLinks',
+  share: 'memoryShare',
+  clipboard: 'memoryClipboard',
+  localAuth: 'memoryLocalAuth',
+  files: 'memoryFiles',
+  documentPicker: 'memoryDocumentPicker',
+  deviceFacts: 'memoryDeviceFacts',
+  notifications: 'memoryNotifications',
+  backgroundTask: 'memoryBackgroundTasks',
+  camera: 'memoryCamera',
+} as const;
+
+// doMock, not mock: jest.mock is hoisted, and its hoisting refuses a factory that reads the loop's
+// variables. Not hoisting is safe here, since no module of the app has been loaded yet.
+for (const adapter of Object.keys(MEMORY_FORMS)) {
+  const memory = `../platform/memory/${adapter}`;
+  jest.doMock(`../platform/${adapter}`, () => jest.requireActual(memory));
+}
 
 beforeEach(() => {
-  jest.requireActual<typeof import('../platform/memory/secureStore')>('../platform/memory/secureStore').memorySecureStore.reset();
-  jest.requireActual<typeof import('../platform/memory/permissions')>('../platform/memory/permissions').memoryPermissions.reset();
-  jest.requireActual<typeof import('../platform/memory/links')>('../platform/memory/links').memoryLinks.reset();
-  jest.requireActual<typeof import('../platform/memory/share')>('../platform/memory/share').memoryShare.reset();
-  jest.requireActual<typeof import('../platform/memory/clipboard')>('../platform/memory/clipboard').memoryClipboard.reset();
-  jest.requireActual<typeof import('../platform/memory/localAuth')>('../platform/memory/localAuth').memoryLocalAuth.reset();
-  jest.requireActual<typeof import('../platform/memory/files')>('../platform/memory/files').memoryFiles.reset();
-  jest.requireActual<typeof import('../platform/memory/documentPicker')>('../platform/memory/documentPicker').memoryDocumentPicker.reset();
-  jest.requireActual<typeof import('../platform/memory/deviceFacts')>('../platform/memory/deviceFacts').memoryDeviceFacts.reset();
-  jest.requireActual<typeof import('../platform/memory/notifications')>('../platform/memory/notifications').memoryNotifications.reset();
-  jest.requireActual<typeof import('../platform/memory/backgroundTask')>('../platform/memory/backgroundTask').memoryBackgroundTasks.reset();
-  jest.requireActual<typeof import('../platform/memory/camera')>('../platform/memory/camera').memoryCamera.reset();
+  for (const [adapter, name] of Object.entries(MEMORY_FORMS)) {
+    const form = jest.requireActual<Record<string, { reset?: () => void } | undefined>>(`../platform/memory/${adapter}`)[name];
+    if (typeof form?.reset !== 'function') throw new Error(`platform/memory/${adapter} has no ${name}.reset`);
+    form.reset();
+  }
 });
 // The query cache tells its observers on a timer of its own: inside act, so that the renders
 // it causes are the test's, and no "not wrapped in act" error is printed.

@@ -6,7 +6,8 @@ import type { SecureStore } from '../platform/secureStore';
 import { createDelegations } from '../remote/household/delegations';
 import { createWithHousehold, type RemoteHousehold } from '../remote/household/household';
 import { createOwner } from '../remote/household/owner';
-import { createRemoteReads } from '../remote/road/remoteReads';
+import { createRemoteReads } from '../remote/road/reads';
+import { createRemoteWrites } from '../remote/road/writes';
 import { createRemoteRoad, type RemoteRoadParts } from '../remote/road/road';
 import type { ManualClock } from './clock';
 import type { HubFake } from './hub/hubFake';
@@ -62,7 +63,8 @@ async function phone(fake: HubFake, clock: ManualClock, number: string, extra: P
     store,
     now: clock.now,
   });
-  return { core, app, remoteCore, withHousehold, road, owner, delegations, reads, store };
+  const writes = createRemoteWrites({ request: road.remoteRequest, store });
+  return { core, app, remoteCore, withHousehold, road, owner, delegations, reads, writes, store };
 }
 
 /** `relayAt`: the relay also answers at that address of the shared home network. */

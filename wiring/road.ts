@@ -1,14 +1,6 @@
 import type { RemoteRoad } from '../core/remoteTypes';
-import {
-  remoteCutInternet,
-  remoteDevices,
-  remoteRequest,
-  remoteRestoreInternet,
-  remoteSSIDs,
-  remoteUpdateSSID,
-  remoteUsage,
-  remoteWiFiDenied,
-} from '../remote/road/remoteReads';
+import { remoteDevices, remoteSSIDs, remoteUsage, remoteWiFiDenied } from '../remote/road/reads';
+import { remoteCutInternet, remoteRequest, remoteRestoreInternet, remoteUpdateSSID } from '../remote/road/writes';
 import { openOnSnapshot, refreshFromBox } from '../remote/road/snapshots';
 
 /** The relay's road, as core's views and changes take it. */

@@ -17,7 +17,7 @@ import { labelSync, onLabelsChange } from '../network/labelSync';
 import { hubBackup } from '../remote/backup/hubBackup';
 import { demoHouseTargets, ownerDevices } from '../remote/household/ownerDevices';
 import { syncRelayPolicy } from '../remote/relay/relayPolicy';
-import { detectRemote } from '../remote/road/remoteReads';
+import { detectRemote } from '../remote/road/reads';
 import { deviceReadJobs } from './deviceJobs';
 import { appRemoteRoad } from './road';
 

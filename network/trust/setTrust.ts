@@ -14,7 +14,7 @@ import { currentBoxId } from '../../core/session';
 import { useWiFiDenied } from '../../core/views/wifiDenied';
 import { hubBackup } from '../../remote/backup/hubBackup';
 import type { RemoteHousehold } from '../../remote/household/household';
-import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/road/remoteReads';
+import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/road/writes';
 import { approvals, type Approvals } from '../approvals';
 import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
 import { lockView } from '../wifi/lockModels';

@@ -21,7 +21,7 @@ import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
 import { currentBoxId, useSession, type SessionState } from '../../core/session';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { RemoteHousehold } from '../../remote/household/household';
-import { remoteWiFiLock, type Dated } from '../../remote/road/remoteReads';
+import { remoteWiFiLock, type Dated } from '../../remote/road/reads';
 import { syncRelayPolicy } from '../../remote/relay/relayPolicy';
 import { openOnSnapshot, refreshFromBox } from '../../remote/road/snapshots';
 import { rereadAll } from '../trust/rereadAll';

@@ -3,7 +3,8 @@ import { hubBackup } from '../backup/hubBackup';
 import { boxRole, ownerDevices } from '../household/ownerDevices';
 import { relays } from '../relay/relays';
 import { syncRelayPolicy } from '../relay/relayPolicy';
-import * as reads from '../road/remoteReads';
+import * as reads from '../road/reads';
+import * as writes from '../road/writes';
 
 const HOUSEHOLD: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [] };
 const OPTIONS = { boxId: 'SN1' };
@@ -14,9 +15,9 @@ test('without a signed-in account no household is found: the box at home', async
 });
 
 test('a password or a hidden network is local only; a MAC that is not one is refused before anything else', async () => {
-  await expect(reads.remoteUpdateSSID(HOUSEHOLD, 'ssid-1', { password: 'x' }, OPTIONS)).rejects.toMatchObject({ reason: 'local_only' });
-  await expect(reads.remoteSetBlocked(HOUSEHOLD, '../../unblock-all', true, OPTIONS)).rejects.toBeInstanceOf(RangeError);
-  await expect(reads.remoteSetWiFiCut(HOUSEHOLD, 'aa:bb:cc:00:11', true, OPTIONS)).rejects.toBeInstanceOf(RangeError);
+  await expect(writes.remoteUpdateSSID(HOUSEHOLD, 'ssid-1', { password: 'x' }, OPTIONS)).rejects.toMatchObject({ reason: 'local_only' });
+  await expect(writes.remoteSetBlocked(HOUSEHOLD, '../../unblock-all', true, OPTIONS)).rejects.toBeInstanceOf(RangeError);
+  await expect(writes.remoteSetWiFiCut(HOUSEHOLD, 'aa:bb:cc:00:11', true, OPTIONS)).rejects.toBeInstanceOf(RangeError);
 });
 
 test('the side services do nothing and never fail', async () => {

@@ -3,7 +3,8 @@ import { HubError } from '../../core/hub/hubWire';
 import { INBOX_KEY } from '../../core/inboxItem';
 import { slot } from '../../core/slot';
 import { HUB_BACKUP_KEY } from '../backup/hubBackup';
-import { HOUSE_CUT_KEY, REMOTE_TENANT_KEY } from '../road/remoteReads';
+import { REMOTE_TENANT_KEY } from '../road/reads';
+import { HOUSE_CUT_KEY } from '../road/writes';
 
 /** What the user types to confirm, compared trimmed and upper-cased. */
 export const DELETE_WORD = 'SUPPRIMER';

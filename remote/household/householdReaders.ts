@@ -1,36 +1,10 @@
-// The hub's answers about the household and its commands, read field by field where they enter:
+// The hub's answers about the household, read field by field where they enter:
 // what a call needs and lacks fails as BAD_RESPONSE; optional fields of the wrong type are left out.
+import { needed, recordOf } from '../../core/hub/hubReaders';
 import { HubError } from '../../core/hub/hubWire';
 import { filled, isRecord, listOf, or, text } from '../../core/read';
 
 const BAD_RESPONSE = 'BAD_RESPONSE';
-
-function recordOf(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new HubError(200, BAD_RESPONSE, `the hub's ${what} is not a record`);
-  return value;
-}
-
-function needed(fields: Record<string, unknown>, name: string, what: string): string {
-  const got = filled(fields[name]);
-  if (got === undefined) throw new HubError(200, BAD_RESPONSE, `the hub's ${what} has no ${name}`);
-  return got;
-}
-
-/** The hub's word on a command; `result` stays opaque (only the core reads it). */
-export interface CommandState {
-  /** Any other word than these counts as not yet done. */
-  status: 'queued' | 'done' | 'expired' | 'other';
-  waited: boolean;
-  result?: unknown;
-}
-
-export function readCommandState(value: unknown): CommandState {
-  const fields = recordOf(value, 'command state');
-  const status = fields.status === 'queued' || fields.status === 'done' || fields.status === 'expired' ? fields.status : 'other';
-  const state: CommandState = { status, waited: fields.waited === true };
-  if ('result' in fields) state.result = fields.result;
-  return state;
-}
 
 export type HouseholdRole = 'owner' | 'admin' | 'viewer';
 

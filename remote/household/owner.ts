@@ -1,3 +1,4 @@
+import { answerObject, bundleText, createAsk, requiredFields, type Fields } from '../../core/bridge';
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { isRecord } from '../../core/records';
 import { nativeCore } from '../../modules/native-core';
@@ -38,87 +39,61 @@ export interface SimulatedRelay {
   code: string;
 }
 
-type Fields = Record<string, unknown>;
-
-function parsed(text: unknown): Fields {
-  let value: unknown;
-  try {
-    if (typeof text !== 'string') throw new TypeError('not a text');
-    value = JSON.parse(text) as unknown;
-  } catch {
-    throw new OwnerKeyError('the core answered something that is not JSON');
-  }
-  if (!isRecord(value)) throw new OwnerKeyError('the core answered something that is not an object');
-  return value;
-}
-
-function texts<K extends string>(fields: Fields, names: readonly K[]): Record<K, string> {
-  const out = {} as Record<K, string>;
-  for (const name of names) {
-    const value = fields[name];
-    if (typeof value !== 'string' || value === '') throw new OwnerKeyError(`the core's answer has no ${name}`);
-    out[name] = value;
-  }
-  return out;
-}
-
-const atLeast = (value: unknown, min: number): value is number => typeof value === 'number' && Number.isFinite(value) && value >= min;
+const fail = (message: string) => new OwnerKeyError(message);
+const parsed = (answer: unknown): Fields => answerObject(answer, fail);
+const need = requiredFields(fail);
+const texts = need.texts;
+const INCOMPLETE = "the core's sealed credentials are incomplete";
 
 function signedBundle(fields: Fields): SignedBundle {
-  if (!atLeast(fields.version, 1)) throw new OwnerKeyError("the core's bundle has no version");
+  const version = need.number(fields, 'version', { min: 1, message: "the core's bundle has no version" });
   const { payload, sig } = texts(fields, ['payload', 'sig']);
-  return { payload, sig, version: fields.version };
+  return { payload, sig, version };
 }
 
 function sealed(fields: Fields): SealedCredentials {
-  if (!atLeast(fields.version, 0)) throw new OwnerKeyError("the core's sealed credentials have no version");
-  if (typeof fields.boxPassword !== 'boolean' || !Array.isArray(fields.relays)) {
-    throw new OwnerKeyError("the core's sealed credentials are incomplete");
-  }
+  const version = need.number(fields, 'version', { min: 0, message: "the core's sealed credentials have no version" });
+  const boxPassword = need.boolean(fields, 'boxPassword', INCOMPLETE);
+  if (!Array.isArray(fields.relays)) throw fail(INCOMPLETE);
   const relays = (fields.relays as unknown[]).map((entry): SealedBlob => {
-    if (!isRecord(entry)) throw new OwnerKeyError("the core's sealed credentials are incomplete");
-    if (!atLeast(entry.version, 1)) throw new OwnerKeyError('a sealed blob has no version');
-    return { ...texts(entry, ['agentId', 'blob']), version: entry.version };
+    if (!isRecord(entry)) throw fail(INCOMPLETE);
+    const blobVersion = need.number(entry, 'version', { min: 1, message: 'a sealed blob has no version' });
+    return { ...texts(entry, ['agentId', 'blob']), version: blobVersion };
   });
-  return { version: fields.version, boxPassword: fields.boxPassword, relays };
+  return { version, boxPassword, relays };
 }
-
-const bundleText = (bundle: SignedBundle | null | undefined) => (bundle ? JSON.stringify(bundle) : '');
 
 /** The thin wrapper of the core's owner-key operations; a rejection of the core passes unchanged. */
 export function createOwner(native: Partial<OwnerKeysFamily>) {
-  function op<K extends keyof OwnerKeysFamily>(name: K): OwnerKeysFamily[K] {
-    const member = native[name];
-    if (typeof member !== 'function') throw new Error(`this core has no ${name}`);
-    return member.bind(native) as OwnerKeysFamily[K];
-  }
+  // A rejection of the core passes unchanged.
+  const ask = createAsk(native);
 
   return {
     async keys(): Promise<OwnerKey> {
-      return texts(parsed(await op('ownerKeys')()), ['keyId', 'ed25519', 'x25519']);
+      return texts(parsed(await ask('ownerKeys')), ['keyId', 'ed25519', 'x25519']);
     },
-    invite: async (code: string): Promise<string> => op('pairingInvite')(code),
+    invite: (code: string): Promise<string> => ask('pairingInvite', code),
     async pairingCode(ed25519: string, x25519: string): Promise<string> {
-      const code = await op('pairingCode')(ed25519, x25519);
+      const code = await ask('pairingCode', ed25519, x25519);
       if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new OwnerKeyError('the core did not answer six digits');
       return code;
     },
     async signBundle(tenantId: string, current: SignedBundle | null, change: object = {}): Promise<SignedBundle> {
-      return signedBundle(parsed(await op('signTrustBundle')(tenantId, bundleText(current), JSON.stringify(change))));
+      return signedBundle(parsed(await ask('signTrustBundle', tenantId, bundleText(current), JSON.stringify(change))));
     },
     async renewDelegations(tenantId: string, bundle: SignedBundle): Promise<SignedBundle | null> {
-      const answer = await op('renewDelegations')(tenantId, bundleText(bundle));
+      const answer = await ask('renewDelegations', tenantId, bundleText(bundle));
       return answer === '' ? null : signedBundle(parsed(answer));
     },
     async sealCredentials(tenantId: string, bundle: SignedBundle, agentId = ''): Promise<SealedCredentials> {
-      return sealed(parsed(await op('sealCredentials')(tenantId, bundleText(bundle), agentId)));
+      return sealed(parsed(await ask('sealCredentials', tenantId, bundleText(bundle), agentId)));
     },
     async signRelayPolicy(tenantId: string, bundle: SignedBundle, current: SignedBundle | null): Promise<SignedBundle | null> {
-      const answer = await op('signRelayPolicy')(tenantId, bundleText(bundle), bundleText(current));
+      const answer = await ask('signRelayPolicy', tenantId, bundleText(bundle), bundleText(current));
       return answer === '' ? null : signedBundle(parsed(answer));
     },
     async demoRelay(invite: string): Promise<SimulatedRelay> {
-      return texts(parsed(await op('demoRelayRedeem')(invite)), ['agentId', 'name', 'kind', 'ed25519', 'x25519', 'code']);
+      return texts(parsed(await ask('demoRelayRedeem', invite)), ['agentId', 'name', 'kind', 'ed25519', 'x25519', 'code']);
     },
   };
 }

@@ -1,6 +1,7 @@
+import { answerFields, bundleText, createAsk } from '../../core/bridge';
 import { errorText } from '../../core/boxWire';
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
-import { filled, isRecord, listOf, num, or, parseJson, text, type Read } from '../../core/read';
+import { filled, isRecord, listOf, num, or, text, type Read } from '../../core/read';
 import { nativeCore } from '../../modules/native-core';
 import type { RecoveryFamily } from '../../modules/native-core/types';
 
@@ -61,15 +62,8 @@ export function recoveryFailure(message: string): RecoveryReason {
   return MARKERS.find(([marker]) => message.includes(marker))?.[1] ?? 'other';
 }
 
-const bundleText = (bundle: SignedBundle | null | undefined) => (bundle ? JSON.stringify(bundle) : '');
-const NOT_JSON = 'the core answered something that is not JSON';
-
 /** The answer's fields; an answer that is not JSON fails as "other", one that is no object reads as empty. */
-function fieldsOf(answer: unknown): Record<string, unknown> {
-  const value = typeof answer === 'string' ? parseJson(answer) : undefined;
-  if (value === undefined) throw new RecoveryError('other', NOT_JSON);
-  return isRecord(value) ? value : {};
-}
+const fieldsOf = (answer: unknown) => answerFields(answer, (message) => new RecoveryError('other', message));
 
 const foundRelay: Read<FoundRelay> = (entry) => {
   if (!isRecord(entry)) return undefined;
@@ -97,16 +91,10 @@ function recoveryAnswer(answer: unknown): RecoveryAnswer {
 
 /** The thin bridge to the core's recovery operations; every failure is a `RecoveryError`. */
 export function createRecoveryCore(native: Partial<RecoveryFamily>) {
-  async function ask<O extends keyof RecoveryFamily>(operation: O, ...args: Parameters<RecoveryFamily[O]>): Promise<unknown> {
-    try {
-      const run = native[operation] as ((...given: unknown[]) => Promise<unknown>) | undefined;
-      if (typeof run !== 'function') throw new Error(`this core has no ${operation}`);
-      return await run.apply(native, args);
-    } catch (e) {
-      const message = errorText(e);
-      throw new RecoveryError(recoveryFailure(message), message);
-    }
-  }
+  const ask = createAsk(native, (e) => {
+    const message = errorText(e);
+    return new RecoveryError(recoveryFailure(message), message);
+  });
 
   return {
     findRelays: async (tenantId: string, bundle: SignedBundle | null): Promise<FoundRelays> =>

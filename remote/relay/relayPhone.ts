@@ -1,4 +1,5 @@
-import { bool, filled, isRecord, parseJson, text } from '../../core/read';
+import { answerObject, NOT_JSON } from '../../core/bridge';
+import { bool, filled, text } from '../../core/read';
 import { vaultKey } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
@@ -28,7 +29,6 @@ export class RelayPhoneError extends Error {
   }
 }
 
-const NOT_JSON = 'the core answered something that is not JSON';
 const INVITE = /^tvp1\.[A-Za-z2-7]+\.[A-Za-z0-9_-]{8,}$/;
 
 /** The owner's invite with every whitespace removed, or null when it is not one. */
@@ -37,11 +37,8 @@ export function parseInvite(value: string): string | null {
   return INVITE.test(cleaned) ? cleaned : null;
 }
 
-function objectOf(answer: string): Record<string, unknown> {
-  const parsed = parseJson(answer);
-  if (!isRecord(parsed)) throw new RelayPhoneError(NOT_JSON);
-  return parsed;
-}
+// This family names any answer that is no object "not JSON".
+const objectOf = (answer: unknown) => answerObject(answer, (message) => new RelayPhoneError(message), NOT_JSON);
 
 export const STOPPED: RelayPhoneStatus = { running: false, state: 'stopped', check: '', autoReject: false };
 

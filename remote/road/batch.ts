@@ -5,28 +5,28 @@ import { judge, needBundle, type CommandRoad, type CommandRoadParts } from './co
 import type { RemoteHousehold, RemoteOptions } from '../household/household';
 
 /** How long a batch stays open after its first read. */
-export const READ_LOT_WINDOW_MS = 100;
+export const BATCH_WINDOW_MS = 100;
 /** How long a household's reads go alone after its relay could not answer a batch. */
-export const NO_LOT_HOLD_MS = 600_000;
+export const NO_BATCH_HOLD_MS = 600_000;
 
 export const BATCH_PATH = '/api/batch';
 
 /** The relay cannot answer a batch; never seen outside this module. */
-class NoLot extends Error {}
+class NoBatch extends Error {}
 
-interface LotRead {
+interface BatchRead {
   path: string;
   answer: Promise<CommandResult>;
   settle: (outcome: { result: CommandResult } | { error: unknown }) => void;
 }
 
-interface ReadLot {
+interface ReadBatch {
   household: RemoteHousehold;
   opts: RemoteOptions;
-  reads: LotRead[];
+  reads: BatchRead[];
 }
 
-export interface ReadLotParts extends Pick<CommandRoadParts, 'hub' | 'remoteCore'> {
+export interface ReadBatchParts extends Pick<CommandRoadParts, 'hub' | 'remoteCore'> {
   road: CommandRoad;
   /** The clock of the no-batch marks and the window's timer. */
   now?: () => number;
@@ -43,8 +43,8 @@ export function refusesBatches(result: CommandResult): boolean {
   return body.code === undefined && typeof body.error === 'string' && body.error.includes(BATCH_PATH);
 }
 
-function pendingRead(path: string): LotRead {
-  let settle!: LotRead['settle'];
+function pendingRead(path: string): BatchRead {
+  let settle!: BatchRead['settle'];
   const answer = new Promise<CommandResult>((resolve, reject) => {
     settle = (outcome) => ('result' in outcome ? resolve(outcome.result) : reject(outcome.error));
   });
@@ -53,18 +53,18 @@ function pendingRead(path: string): LotRead {
   return { path, answer, settle };
 }
 
-export function createReadLots({ road, remoteCore, hub, now = Date.now, setTimer = (run, ms) => void setTimeout(run, ms) }: ReadLotParts) {
-  const open = new Map<RemoteHousehold, ReadLot>();
-  const noLotUntil = new Map<string, number>();
+export function createReadBatches({ road, remoteCore, hub, now = Date.now, setTimer = (run, ms) => void setTimeout(run, ms) }: ReadBatchParts) {
+  const open = new Map<RemoteHousehold, ReadBatch>();
+  const noBatchUntil = new Map<string, number>();
 
-  const settleWith = (read: LotRead, run: () => Promise<CommandResult>) =>
+  const settleWith = (read: BatchRead, run: () => Promise<CommandResult>) =>
     run().then(
       (result) => read.settle({ result }),
       (error: unknown) => read.settle({ error }),
     );
 
   /** Asks the relay for every path at once; its answer is the batch's `CommandResult` with `reads`. */
-  async function askLot(household: RemoteHousehold, paths: string[], opts: RemoteOptions): Promise<CommandResult> {
+  async function askBatch(household: RemoteHousehold, paths: string[], opts: RemoteOptions): Promise<CommandResult> {
     const bundle = needBundle(household);
     const body = { reads: paths.map((path) => ({ method: 'GET', path })) };
     return road.forRecord(household, async (token, tenantId) => {
@@ -75,47 +75,47 @@ export function createReadLots({ road, remoteCore, hub, now = Date.now, setTimer
       try {
         state = await road.carried(token, tenantId, signed.cmdId, signed.expiresAt, opts, () => hub.routerCommand(token, tenantId, posted));
       } catch (error) {
-        if (error instanceof HubError && error.status === 403) throw new NoLot();
+        if (error instanceof HubError && error.status === 403) throw new NoBatch();
         throw error;
       }
       const result = await road.answered(token, tenantId, bundle, signed.cmdId, signed.expiresAt, state, opts);
       if (result.reads) return result;
-      if (refusesBatches(result)) throw new NoLot();
+      if (refusesBatches(result)) throw new NoBatch();
       judge(result);
-      throw new NoLot();
+      throw new NoBatch();
     });
   }
 
-  function alone(lot: ReadLot, read: LotRead) {
-    return settleWith(read, () => road.sendOne(lot.household, 'GET', read.path, undefined, lot.opts));
+  function alone(batch: ReadBatch, read: BatchRead) {
+    return settleWith(read, () => road.sendOne(batch.household, 'GET', read.path, undefined, batch.opts));
   }
 
-  async function sendLot(lot: ReadLot): Promise<void> {
-    const [only] = lot.reads;
-    if (lot.reads.length === 1 && only) {
-      await alone(lot, only);
+  async function sendBatch(batch: ReadBatch): Promise<void> {
+    const [only] = batch.reads;
+    if (batch.reads.length === 1 && only) {
+      await alone(batch, only);
       return;
     }
     let answer: CommandResult;
     try {
-      answer = await askLot(
-        lot.household,
-        lot.reads.map((read) => read.path),
-        lot.opts,
+      answer = await askBatch(
+        batch.household,
+        batch.reads.map((read) => read.path),
+        batch.opts,
       );
     } catch (error) {
-      if (error instanceof NoLot) {
-        noLotUntil.set(lot.household.tenantId, now() + NO_LOT_HOLD_MS);
-        await Promise.all(lot.reads.map((read) => alone(lot, read)));
+      if (error instanceof NoBatch) {
+        noBatchUntil.set(batch.household.tenantId, now() + NO_BATCH_HOLD_MS);
+        await Promise.all(batch.reads.map((read) => alone(batch, read)));
         return;
       }
-      for (const read of lot.reads) read.settle({ error });
+      for (const read of batch.reads) read.settle({ error });
       return;
     }
-    for (const read of lot.reads) {
+    for (const read of batch.reads) {
       const entry = answer.reads?.find((r) => r.path === read.path);
       if (!entry) {
-        read.settle({ error: new RemoteTrustError(`the relay's lot has no answer for ${read.path}`) });
+        read.settle({ error: new RemoteTrustError(`the relay's batch has no answer for ${read.path}`) });
         continue;
       }
       const own: CommandResult = { agentId: answer.agentId, executedAt: answer.executedAt, status: entry.status, body: entry.body };
@@ -130,26 +130,26 @@ export function createReadLots({ road, remoteCore, hub, now = Date.now, setTimer
   }
 
   /** A list read, gathered with the others of this household record that arrive within the window. */
-  function readInLot(household: RemoteHousehold, path: string, opts: RemoteOptions): Promise<CommandResult> {
-    if ((noLotUntil.get(household.tenantId) ?? 0) > now()) return road.sendOne(household, 'GET', path, undefined, opts);
-    let lot = open.get(household);
-    if (!lot) {
-      const made: ReadLot = { household, opts, reads: [] };
-      lot = made;
+  function readInBatch(household: RemoteHousehold, path: string, opts: RemoteOptions): Promise<CommandResult> {
+    if ((noBatchUntil.get(household.tenantId) ?? 0) > now()) return road.sendOne(household, 'GET', path, undefined, opts);
+    let batch = open.get(household);
+    if (!batch) {
+      const made: ReadBatch = { household, opts, reads: [] };
+      batch = made;
       open.set(household, made);
       setTimer(() => {
         if (open.get(household) === made) open.delete(household);
-        void sendLot(made);
-      }, READ_LOT_WINDOW_MS);
+        void sendBatch(made);
+      }, BATCH_WINDOW_MS);
     }
-    const same = lot.reads.find((read) => read.path === path);
+    const same = batch.reads.find((read) => read.path === path);
     if (same) return same.answer;
     const read = pendingRead(path);
-    lot.reads.push(read);
+    batch.reads.push(read);
     return read.answer;
   }
 
-  return { readInLot, sendLot, askLot };
+  return { readInBatch, sendBatch, askBatch };
 }
 
-export type ReadLots = ReturnType<typeof createReadLots>;
+export type ReadBatches = ReturnType<typeof createReadBatches>;

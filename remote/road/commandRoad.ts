@@ -1,10 +1,10 @@
 import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
+import { recordOf } from '../../core/hub/hubReaders';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import type { CommandResult, RemoteCore } from '../../core/remoteCore';
 import type { HouseholdOperation, RemoteHousehold, RemoteOptions } from '../household/household';
-import { readCommandState, type CommandState } from '../household/householdReaders';
 
 /** The longest wait asked of the hub in one long poll, in seconds. */
 export const LONG_POLL_S = 25;
@@ -12,7 +12,24 @@ export const LONG_POLL_S = 25;
 export const COMMAND_POLL_MS = 1500;
 
 /** The GETs that travel in read batches, compared exactly. */
-export const LOT_PATHS: readonly string[] = ['/api/devices', '/api/wifi/ssids', '/api/wifi/blocked', '/api/usage'];
+export const BATCH_PATHS: readonly string[] = ['/api/devices', '/api/wifi/ssids', '/api/wifi/blocked', '/api/usage'];
+
+/** The hub's word on a command; `result` stays opaque (only the core reads it). */
+export interface CommandState {
+  /** Any other word than these counts as not yet done. */
+  status: 'queued' | 'done' | 'expired' | 'other';
+  waited: boolean;
+  result?: unknown;
+}
+
+/** The hub's answer about a command, read where it enters: anything but a record is a BAD_RESPONSE. */
+export function readCommandState(value: unknown): CommandState {
+  const fields = recordOf(value, 'command state');
+  const status = fields.status === 'queued' || fields.status === 'done' || fields.status === 'expired' ? fields.status : 'other';
+  const state: CommandState = { status, waited: fields.waited === true };
+  if ('result' in fields) state.result = fields.result;
+  return state;
+}
 
 export interface CommandRoadParts {
   hub: Pick<HubClient, 'relayStatus' | 'routerCommand' | 'deviceCommand' | 'command'>;

@@ -2,19 +2,19 @@ import { hub } from '../../core/hub/hub';
 import { macInPath } from '../../core/macs';
 import { remoteCore } from '../../core/remoteCore';
 import type { CommandResult } from '../../core/remoteCore';
-import { createCommandRoad, LOT_PATHS, type CommandRoadParts } from './commandRoad';
+import { createCommandRoad, BATCH_PATHS, type CommandRoadParts } from './commandRoad';
 import { withHousehold, type RemoteHousehold, type RemoteOptions } from '../household/household';
-import { createReadLots, type ReadLotParts } from './batch';
+import { createReadBatches, type ReadBatchParts } from './batch';
 
-export type RemoteRoadParts = CommandRoadParts & Pick<ReadLotParts, 'now' | 'setTimer'>;
+export type RemoteRoadParts = CommandRoadParts & Pick<ReadBatchParts, 'now' | 'setTimer'>;
 
 /** The remote road over its parts: list GETs go to the read batches, everything else alone. */
 export function createRemoteRoad(parts: RemoteRoadParts) {
   const road = createCommandRoad(parts);
-  const lots = createReadLots({ ...parts, road });
+  const batches = createReadBatches({ ...parts, road });
 
   function remoteRequest(household: RemoteHousehold, method: string, path: string, body: unknown, opts: RemoteOptions): Promise<CommandResult> {
-    if (method === 'GET' && (body === undefined || body === null) && LOT_PATHS.includes(path)) return lots.readInLot(household, path, opts);
+    if (method === 'GET' && (body === undefined || body === null) && BATCH_PATHS.includes(path)) return batches.readInBatch(household, path, opts);
     return road.sendOne(household, method, path, body, opts);
   }
 
@@ -24,7 +24,7 @@ export function createRemoteRoad(parts: RemoteRoadParts) {
     return road.remoteSetBlocked(household, mac, blocked, opts);
   }
 
-  return { ...road, ...lots, remoteRequest, remoteSetBlocked };
+  return { ...road, ...batches, remoteRequest, remoteSetBlocked };
 }
 
 export type Road = ReturnType<typeof createRemoteRoad>;

@@ -1,6 +1,6 @@
 import type { QueryCache, QueryKey } from '@tanstack/react-query';
 import type { RemoteHousehold, SnapshotKind, SnapshotRead, SnapshotReader } from '../../core/remoteTypes';
-import { remoteSnapshot as appRemoteSnapshot } from './remoteReads';
+import { remoteSnapshot as appRemoteSnapshot } from './reads';
 
 export type { SnapshotKind, SnapshotReader } from '../../core/remoteTypes';
 

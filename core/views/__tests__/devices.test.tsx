@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import type { RemoteDeviceList } from '../../../remote/road/remoteReads';
+import type { RemoteDeviceList } from '../../../remote/road/reads';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
 import { createTestQueryClient } from '../../../testing/renderWithApp';

@@ -1,4 +1,5 @@
 // The signed forms that travel between a household phone and its relay, through the hub.
+import { isObject } from './wire';
 
 /** How long a signed command stays valid. */
 export const COMMAND_TTL_MS = 120_000;
@@ -55,8 +56,6 @@ export interface SnapshotPayload {
 }
 
 export const normalBoxId = (value: string): string => value.trim().toUpperCase();
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The command payload of a JSON text, or null when it is not one. */
 export function commandPayloadOf(text: string): CommandPayload | null {

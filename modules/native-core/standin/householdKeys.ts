@@ -4,6 +4,7 @@ import type { Keyring } from './keyring';
 import { comparisonCode, digestOf, makeKeyPair, publicKeys, randomId, sealFor, sign, verify, type KeyPair } from './signing';
 import { applyChange, openBundle, openPolicy, renewedContent, signBundleContent, signedRecordOf, type BundleContent, type RelayPolicyContent, type RelayPolicyRules } from './trustBundle';
 import type { Credentials } from './boxModel';
+import { isObject } from './wire';
 
 export interface HouseholdKeysParts {
   keyring: Keyring;
@@ -15,8 +16,6 @@ export interface HouseholdKeysParts {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 function base32(text: string): string {
   let bits = 0;

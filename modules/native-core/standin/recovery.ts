@@ -12,6 +12,7 @@ import {
   type BundleRelay,
   type SuccessionProof,
 } from './trustBundle';
+import { isObject } from './wire';
 
 // The phone side of recovering a household whose owner's phone is lost: a co-owner takes it over,
 // or a new phone at home gives the box password to a relay of the household, which vouches for it.
@@ -21,8 +22,6 @@ export interface RecoveryParts {
   lan: HomeLan;
   note: (level: JournalLevel, text: string) => void;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A private IPv4 address of a home network, with an optional port. */
 export function isHomeAddress(address: string): boolean {

@@ -11,6 +11,7 @@ import {
 import type { LanResponder } from './homeLan';
 import { digestOf, openSealed, sign, verify, type KeyPair } from './signing';
 import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
+import { isObject } from './wire';
 
 // What a household relay does with the commands that the hub hands it: written once, run by the
 // relay simulator of the tests and by a phone that becomes the relay.
@@ -52,8 +53,6 @@ const SNAPSHOT_PATHS: Record<Exclude<SnapshotKindName, 'devices' | 'ssids'>, str
 };
 
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function parsed(text: string): unknown {
   if (text === '') return null;
   try {

@@ -2,6 +2,7 @@ import type { CoreAnswer, HttpMethod, RelayFamily, RelayStartRecord } from '../t
 import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand, type RelayLogic } from './relayLogic';
 import type { KeyValueStorage } from './settings';
 import { comparisonCode, makeKeyPair, openSealed, openWithSecret, sealWithSecret, type KeyPair } from './signing';
+import { isObject } from './wire';
 
 // This phone as the household's relay: enrolment from the owner's invite, the owner's confirmation
 // read from the trust bundle, and, while the page is open, the relay's logic run against the home box.
@@ -88,8 +89,6 @@ export function readInvite(invite: string): { code: string; ownerEd25519: string
   if (!/^[0-9a-f]{64}$/.test(ownerEd25519)) throw new Error("relayEnroll: the invite holds no owner key");
   return { code: fromBase32(code), ownerEd25519 };
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createRelayService(parts: RelayServiceParts) {
   const fetcher = parts.fetch ?? ((input, init) => fetch(input, init));

@@ -1,4 +1,5 @@
 import { keyIdOf, sign, verify, type KeyPair } from './signing';
+import { isObject } from './wire';
 
 // The trust bundle as the stand-in writes it: a JSON payload signed with the owner's Ed25519 key.
 // It is only ever checked against an anchored owner key, never against the key that it carries.
@@ -63,8 +64,6 @@ export interface RelayTakeoverProof {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 class BundleRefusal extends Error {}
 
 /** The signed record of a JSON text; fails with a plain error on anything else. */

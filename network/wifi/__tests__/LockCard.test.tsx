@@ -5,7 +5,7 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { remoteWiFiLock } from '../../../remote/road/remoteReads';
+import { remoteWiFiLock } from '../../../remote/road/reads';
 import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
@@ -15,8 +15,8 @@ import { lockKeys } from '../lockKeys';
 import { useLockPrefs } from '../lockPrefs';
 
 jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
-jest.mock('../../../remote/road/remoteReads', () => ({
-  ...jest.requireActual('../../../remote/road/remoteReads'),
+jest.mock('../../../remote/road/reads', () => ({
+  ...jest.requireActual('../../../remote/road/reads'),
   remoteWiFiLock: jest.fn(),
   // No snapshot left on the hub: every away read is the live one.
   remoteSnapshot: jest.fn(async () => null),

@@ -8,7 +8,8 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { remoteSSIDs, remoteUpdateSSID } from '../../../remote/road/remoteReads';
+import { remoteSSIDs } from '../../../remote/road/reads';
+import { remoteUpdateSSID } from '../../../remote/road/writes';
 import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
 import { useStatus } from '../../../shell/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
@@ -18,11 +19,14 @@ import * as qr from '../wifiQr';
 import { WiFi } from '../WifiScreen';
 
 jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
-jest.mock('../../../remote/road/remoteReads', () => ({
-  ...jest.requireActual('../../../remote/road/remoteReads'),
+jest.mock('../../../remote/road/reads', () => ({
+  ...jest.requireActual('../../../remote/road/reads'),
   remoteSSIDs: jest.fn(),
   // No snapshot left on the hub: every away read is the live one.
   remoteSnapshot: jest.fn(async () => null),
+}));
+jest.mock('../../../remote/road/writes', () => ({
+  ...jest.requireActual('../../../remote/road/writes'),
   remoteUpdateSSID: jest.fn(),
 }));
 

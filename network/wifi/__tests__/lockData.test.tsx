@@ -8,7 +8,7 @@ import { keys } from '../../../core/keys';
 import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import type { Dated } from '../../../remote/road/remoteReads';
+import type { Dated } from '../../../remote/road/reads';
 import { createSnapshotReads, refreshFromBox } from '../../../remote/road/snapshots';
 
 // The hub holds no snapshot here: every read goes to the relay.

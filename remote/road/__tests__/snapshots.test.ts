@@ -1,7 +1,7 @@
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 import { createManualClock } from '../../../testing/clock';
 import type { RemoteHousehold } from '../../household/household';
-import type { SnapshotRead } from '../remoteReads';
+import type { SnapshotRead } from '../reads';
 import { createSnapshotReads, refreshFromBox, type SnapshotKind, type SnapshotReader } from '../snapshots';
 
 const HOUSE: RemoteHousehold = { tenantId: 't-1', bundle: { payload: 'p', sig: 's', version: 1 }, relays: [] };

@@ -1,4 +1,4 @@
-import type { BoxDevice, DeviceLabel, LockStatus, SSIDChange, SSIDEntry, UsageEntry } from '../../core/boxTypes';
+import type { BoxDevice, LockStatus, SSIDEntry, UsageEntry } from '../../core/boxTypes';
 import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
@@ -11,44 +11,22 @@ import { secureStore, type SecureStore } from '../../platform/secureStore';
 import { renewDue as appRenewDue } from '../household/delegations';
 import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
 import { needBundle } from './commandRoad';
+import { quietly, texts, wrongShape, type RelayedRequest } from './relayed';
 import { appRoad } from './road';
-import type { Dated, HouseInternetResult, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/remoteTypes';
+import type { Dated, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/remoteTypes';
 
-export type { Dated, HouseInternetResult, RemoteDeviceList, SnapshotRead } from '../../core/remoteTypes';
+export type { Dated, RemoteDeviceList, SnapshotRead } from '../../core/remoteTypes';
 
 export const REMOTE_TENANT_KEY = 'tavrel.remote.tenant';
-export const HOUSE_CUT_KEY = 'tavrel.remote.houseCut';
 
 /** The date of a relay's result: when it read the data, else when it ran the command. */
 export const readAt = (result: CommandResult): string => result.asOf ?? result.executedAt;
 
-const MAC_SEGMENT = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/;
-
-/** A MAC put into a relayed path: six hex pairs, in lower case; anything else sends nothing. */
-function macSegment(mac: string): string {
-  const lower = typeof mac === 'string' ? mac.trim().toLowerCase() : '';
-  if (!MAC_SEGMENT.test(lower)) throw new RangeError(`not a MAC address: ${JSON.stringify(mac)}`);
-  return lower;
-}
-
-// A relayed body of the wrong shape is a failed read (the view keeps what it holds); JSON null reads as empty.
-function wrongShape(what: string): RemoteTrustError {
-  return new RemoteTrustError(`the relay's ${what} is not of the expected shape`);
-}
-
+// JSON null reads as an empty list.
 function listBody(body: unknown, what: string): unknown[] {
   if (body === null) return [];
   if (!Array.isArray(body)) throw wrongShape(what);
   return body;
-}
-
-const texts = (list: unknown[]): string[] => list.filter((entry): entry is string => typeof entry === 'string');
-
-function houseResult(body: unknown): HouseInternetResult {
-  if (body === null) return { cut: [], restored: [], spared: [], failed: [] };
-  if (!isRecord(body)) throw wrongShape('house internet answer');
-  const list = (name: string) => (Array.isArray(body[name]) ? texts(body[name] as unknown[]) : []);
-  return { cut: list('cut'), restored: list('restored'), spared: list('spared'), failed: list('failed') };
 }
 
 export const isLockStatus = (value: unknown): value is LockStatus =>
@@ -58,7 +36,7 @@ export interface RemoteReadParts {
   hub: Pick<HubClient, 'trustBundle' | 'routerDevices' | 'routerSnapshot' | 'relayStatus'>;
   remoteCore: Pick<RemoteCore, 'relays' | 'devices' | 'snapshot'>;
   withHousehold: <T>(operation: HouseholdOperation<T>) => Promise<T>;
-  request: (household: RemoteHousehold, method: string, path: string, body: unknown, opts: RemoteOptions) => Promise<CommandResult>;
+  request: RelayedRequest;
   renewDue: (token: string, tenantId: string, bundle: NonNullable<RemoteHousehold['bundle']>) => Promise<NonNullable<RemoteHousehold['bundle']>>;
   /** A hub in this build and a signed-in account. */
   canReachHub: () => boolean;
@@ -69,14 +47,6 @@ export interface RemoteReadParts {
 export function createRemoteReads(parts: RemoteReadParts) {
   const { hub: client, remoteCore: core, withHousehold: run, request, store } = parts;
   const now = parts.now ?? Date.now;
-
-  async function quietly<T>(step: () => Promise<T>, fallback: T): Promise<T> {
-    try {
-      return await step();
-    } catch {
-      return fallback;
-    }
-  }
 
   async function lookUp(): Promise<RemoteHousehold | null> {
     return run(async (token, tenantId) => {
@@ -171,49 +141,6 @@ export function createRemoteReads(parts: RemoteReadParts) {
     return { data: result.body, asOf: readAt(result) };
   }
 
-  async function remoteSetWiFiCut(household: RemoteHousehold, mac: string, cut: boolean, opts: RemoteOptions): Promise<CommandResult> {
-    const path = `/api/devices/${macSegment(mac)}/${cut ? 'wifi-block' : 'wifi-unblock'}`;
-    return request(household, 'POST', path, undefined, opts);
-  }
-
-  async function remoteUpdateSSID(household: RemoteHousehold, id: string, change: SSIDChange, opts: RemoteOptions): Promise<CommandResult> {
-    // A password or a hidden network is only ever set at home.
-    if ('password' in change || 'hidden' in change) throw new RemoteCommandError('local_only');
-    if (typeof id !== 'string' || id.trim() === '') throw new RangeError('a network id is needed');
-    return request(household, 'PATCH', `/api/wifi/ssids/${encodeURIComponent(id)}`, change, opts);
-  }
-
-  async function remoteLabels(household: RemoteHousehold, labels: DeviceLabel[], opts: RemoteOptions): Promise<string[]> {
-    const result = await request(household, 'POST', '/api/labels', { labels }, { ...opts, whilePaused: true });
-    if (result.body === null) return [];
-    if (!isRecord(result.body) || !Array.isArray(result.body.changed)) throw wrongShape('label answer');
-    return texts(result.body.changed);
-  }
-
-  async function storedCut(): Promise<string[]> {
-    const text = await store.getItem(HOUSE_CUT_KEY);
-    if (text === null) return [];
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? texts(value) : [];
-  }
-
-  async function remoteCutInternet(household: RemoteHousehold, opts: RemoteOptions): Promise<HouseInternetResult> {
-    const result = houseResult((await request(household, 'POST', '/api/internet/cut', undefined, opts)).body);
-    await quietly(async () => {
-      const kept = await storedCut();
-      await store.setItem(HOUSE_CUT_KEY, JSON.stringify([...new Set([...kept, ...result.cut])]));
-    }, undefined);
-    return result;
-  }
-
-  async function remoteRestoreInternet(household: RemoteHousehold, opts: RemoteOptions): Promise<HouseInternetResult> {
-    const macs = await quietly(storedCut, []);
-    const answer = await request(household, 'POST', '/api/internet/restore', macs.length > 0 ? { macs } : undefined, opts);
-    const result = houseResult(answer.body);
-    await quietly(() => store.deleteItem(HOUSE_CUT_KEY), undefined);
-    return result;
-  }
-
   return {
     detectRemote,
     remoteDevices,
@@ -222,11 +149,6 @@ export function createRemoteReads(parts: RemoteReadParts) {
     remoteUsage,
     remoteWiFiDenied,
     remoteWiFiLock,
-    remoteSetWiFiCut,
-    remoteUpdateSSID,
-    remoteLabels,
-    remoteCutInternet,
-    remoteRestoreInternet,
   };
 }
 
@@ -242,19 +164,6 @@ const appReads = createRemoteReads({
   store: secureStore,
 });
 
-/** A box request through the relay: list reads in batches, anything else alone. */
-export const remoteRequest = (
-  household: RemoteHousehold,
-  method: string,
-  path: string,
-  payload: unknown,
-  options: RemoteOptions,
-): Promise<CommandResult> => appRoad.remoteRequest(household, method, path, payload, options);
-
-/** A block or unblock of one device through the relay. */
-export const remoteSetBlocked = (household: RemoteHousehold, mac: string, blocked: boolean, options: RemoteOptions): Promise<CommandResult> =>
-  appRoad.remoteSetBlocked(household, mac, blocked, options);
-
 export const {
   detectRemote,
   remoteDevices,
@@ -263,9 +172,4 @@ export const {
   remoteUsage,
   remoteWiFiDenied,
   remoteWiFiLock,
-  remoteSetWiFiCut,
-  remoteUpdateSSID,
-  remoteLabels,
-  remoteCutInternet,
-  remoteRestoreInternet,
 } = appReads;
