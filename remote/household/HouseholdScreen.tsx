@@ -3,18 +3,15 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { buildConfig } from '../../core/config';
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
 import { hubErrorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
-import { useAccount } from '../../core/hub/accountStore';
 import type { DelegationScope } from '../../core/remoteCore';
-import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
+import { HubGate } from '../../shell/parts/HubGate';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { LinesSkeleton } from '../../shell/parts/skeletons';
 import { buttonSlop } from '../../shell/parts/targets';
@@ -23,7 +20,6 @@ import { Group } from '../../shell/parts/Group';
 import { fontStyles } from '../../shell/theme';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
 import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
-import { NoHubText, SignInPrompt } from '../account/HubStates';
 import { useMemberCodes } from './memberCodes';
 import { RelayNamesSection } from '../relay/RelayNamesSection';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember, type HouseholdRoster } from './household';
@@ -409,17 +405,12 @@ function DemoView() {
 
 /** The route "/household": the signed-in user's household on the hub. */
 export function HouseholdScreen() {
-  const demo = useSession((state) => state.session?.mode === 'demo');
-  const account = useStore(useAccount, (state) => state.account);
-  let body;
-  if (demo) body = <DemoView />;
-  else if (buildConfig.hubUrl === '') body = <NoHubText />;
-  else if (!account) body = <SignInPrompt testID="household-sign-in" text={t('household.signInFirst')} />;
-  else body = <SignedIn />;
   return (
     <View style={styles.screen} testID="household-screen">
       <Stack.Screen options={{ headerShown: true, title: t('household.title') }} />
-      {body}
+      <HubGate demo={<DemoView />} signIn={{ testID: 'household-sign-in', text: t('household.signInFirst') }}>
+        <SignedIn />
+      </HubGate>
     </View>
   );
 }

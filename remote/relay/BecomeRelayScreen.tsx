@@ -5,15 +5,14 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { buildConfig } from '../../core/config';
 import { hubErrorMessage } from '../../core/errorMessages';
-import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { camera } from '../../platform/camera';
 import { busyIcon } from '../../shell/parts/busy';
 import { ErrorText, Muted } from '../../shell/parts/errors';
+import { HubGate } from '../../shell/parts/HubGate';
 import { buttonSlop } from '../../shell/parts/targets';
 import { fontStyles } from '../../shell/theme/theme';
 import { useAction } from '../../shell/parts/useAction';
-import { NoHubText } from '../account/HubStates';
 import { RelayDisclosure } from './RelayDisclosure';
 import { owner } from '../household/owner';
 import { relayConsent } from './relayConsent';
@@ -359,20 +358,16 @@ export function Flow({ demo }: { demo: boolean }) {
 
 /** The route "/become-relay": this phone becomes the household's relay. */
 export function BecomeRelayScreen() {
-  const demo = useSession((state) => state.session?.mode === 'demo');
-  const content = demo ? (
-    <Flow demo />
-  ) : !relayPhone.supported() ? (
-    <Text testID="relay-phone-unsupported">{t('relayPhone.unsupported')}</Text>
-  ) : buildConfig.hubUrl === '' ? (
-    <NoHubText />
-  ) : (
-    <Flow demo={false} />
-  );
   return (
     <ScrollView testID="become-relay-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <Stack.Screen options={{ headerShown: true, title: t('relayPhone.title') }} />
-      {content}
+      {/* No sign-in: the owner's invite is what lets this phone in. */}
+      <HubGate
+        demo={<Flow demo />}
+        unsupported={relayPhone.supported() ? null : <Text testID="relay-phone-unsupported">{t('relayPhone.unsupported')}</Text>}
+      >
+        <Flow demo={false} />
+      </HubGate>
     </ScrollView>
   );
 }

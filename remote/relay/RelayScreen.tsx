@@ -3,24 +3,22 @@ import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { buildConfig } from '../../core/config';
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
 import { hubErrorMessage } from '../../core/errorMessages';
 import { formatLogTime } from '../../core/format';
-import { useAccount } from '../../core/hub/accountStore';
 import { keys } from '../../core/keys';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { ErrorText, Muted } from '../../shell/parts/errors';
+import { HubGate } from '../../shell/parts/HubGate';
 import type { IconName } from '../../shell/parts/icons';
 import { QrCode } from '../../shell/parts/qr';
 import { fontStyles } from '../../shell/theme';
 import { useAppTheme } from '../../shell/theme/hooks';
 import { delegationsKey, loadDelegations, renameRelay, spacedCode } from '../household/delegations';
 import { household, householdKey } from '../household/household';
-import { NoHubText, SignInPrompt } from '../account/HubStates';
 import { PUBLIC_HUB_URL } from '../account/privacyUrl';
 import { MAX_RELAY_NAME, relayName, relays, type PairingKind, type PairingStart, type RelayAgent } from './relays';
 import { demoPairing } from './demoPairing';
@@ -440,16 +438,12 @@ export function SignedIn({ routerPin }: { routerPin: string }) {
 /** The route "/relay": pairing a relay and the paired relays. */
 export function RelayScreen() {
   const session = useSession((state) => state.session);
-  const signedIn = useStore(useAccount, (state) => state.account !== null);
-  let content: ReactNode;
-  if (session?.mode === 'demo') content = <Pairing demo routerPin="" />;
-  else if (buildConfig.hubUrl === '') content = <NoHubText />;
-  else if (!signedIn) content = <SignInPrompt testID="relay-sign-in" text={t('relay.signInFirst')} />;
-  else content = <SignedIn routerPin={session?.mode === 'router' ? session.pin : ''} />;
   return (
     <ScrollView testID="relay-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <Stack.Screen options={{ headerShown: true, title: t('relay.title') }} />
-      {content}
+      <HubGate demo={<Pairing demo routerPin="" />} signIn={{ testID: 'relay-sign-in', text: t('relay.signInFirst') }}>
+        <SignedIn routerPin={session?.mode === 'router' ? session.pin : ''} />
+      </HubGate>
     </ScrollView>
   );
 }
