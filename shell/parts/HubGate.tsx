@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
@@ -23,7 +22,7 @@ export interface HubGateProps {
 /** The states of a hub screen: demo, no hub in this build, signed out, signed in. */
 export function HubGate({ demo, unsupported, signIn, children }: HubGateProps) {
   const inDemo = useSession((state) => state.session?.mode === 'demo');
-  const signedIn = useStore(useAccount, (state) => state.account !== null);
+  const signedIn = useAccount((state) => state.account !== null);
   if (inDemo) return demo;
   if (unsupported) return unsupported;
   // Read at render: tests point the build's hub at a fake after the modules have loaded.
