@@ -22,4 +22,9 @@ export const keys = {
   /** Followed by the session's router URL. */
   atHome: ['remote', 'atHome'],
   demoListFull: ['demo', 'listFull'],
+  /** A relay's arrival at the pairing of this invite, polled on the owner's phone. */
+  relayArrival: (invite: string) => ['relay', 'arrival', invite] as const,
+  /** On a phone becoming the relay: the owner's confirmation, then its service's state. */
+  relayPhoneTrusted: ['relayPhone', 'trusted'],
+  relayPhoneStatus: ['relayPhone', 'status'],
 } as const;

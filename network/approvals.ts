@@ -1,9 +1,8 @@
 import { api } from '../core/api';
 import type { ApprovalList } from '../core/boxTypes';
-import { buildConfig } from '../core/config';
-import { useAccount } from '../core/hub/accountStore';
 import { hub as hubClient } from '../core/hub/hub';
 import type { HubClient } from '../core/hub/hubEndpoints';
+import { hubReachable } from '../core/hub/hubReachable';
 import { HubError } from '../core/hub/hubWire';
 import { isMac } from '../core/macs';
 import { useSession } from '../core/session';
@@ -209,7 +208,7 @@ export const approvals: Approvals = createApprovals({
     withHousehold,
     // No session at all counts as not the demo.
     signedIn: () =>
-      buildConfig.hubUrl !== '' && useAccount.getState().account !== null && useSession.getState().session?.mode !== 'demo',
+      hubReachable() && useSession.getState().session?.mode !== 'demo',
   }),
   every: APPROVALS_EVERY_MS,
 });

@@ -3,18 +3,14 @@ import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Switch, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { buildConfig } from '../../core/config';
 import { errorMessage } from '../../core/errorMessages';
-import { useAccount } from '../../core/hub/accountStore';
 import { HubError } from '../../core/hub/hubWire';
-import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
-import { NoHubText, SignInPrompt } from '../../remote/account/HubStates';
 import { confirm } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
+import { HubGate } from '../../shell/parts/HubGate';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { LinesSkeleton } from '../../shell/parts/skeletons';
 import { useAction } from '../../shell/parts/useAction';
@@ -221,20 +217,12 @@ export function SignedIn() {
 
 /** The route "/whatsapp": WhatsApp alerts of the household and blocking by reply. */
 export function WhatsAppScreen() {
-  const demo = useSession((state) => state.session?.mode === 'demo');
-  const signedIn = useStore(useAccount, (state) => state.account !== null);
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: t('whatsapp.title') }} />
-      {demo ? (
-        <Demo />
-      ) : buildConfig.hubUrl === '' ? (
-        <NoHubText />
-      ) : !signedIn ? (
-        <SignInPrompt testID="whatsapp-sign-in" text={t('whatsapp.signInFirst')} />
-      ) : (
+      <HubGate demo={<Demo />} signIn={{ testID: 'whatsapp-sign-in', text: t('whatsapp.signInFirst') }}>
         <SignedIn />
-      )}
+      </HubGate>
     </>
   );
 }

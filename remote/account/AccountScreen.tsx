@@ -3,18 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
+import { HubGate } from '../../shell/parts/HubGate';
 import { buttonSlop } from '../../shell/parts/targets';
 import { DeleteAccount } from './DeleteAccount';
-import { NoHubText, SignInPrompt } from './HubStates';
 
-/** The account part in a build with a hub: the sign-in prompt, or the account's number with its sign-out. */
-export function SignedIn() {
+/** The account's number with its sign-out. */
+function SignedIn() {
   const account = useStore(useAccount, (state) => state.account);
-  if (!account) return <SignInPrompt testID="account-sign-in" />;
+  // The gate shows the sign-in prompt without an account.
+  if (!account) return null;
   return (
     <>
       {/* Not the list row's own right side: a row without a press is disabled on the web, and its button with it. */}
@@ -42,11 +41,12 @@ export function SignedIn() {
 
 /** The route "/account": the hub account of this phone. */
 export function AccountScreen() {
-  const demo = useSession((state) => state.session?.mode === 'demo');
   return (
     <ScrollView testID="account-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <Stack.Screen options={{ headerShown: true, title: t('pro.title') }} />
-      {demo ? <DeleteAccount demo /> : buildConfig.hubUrl === '' ? <NoHubText /> : <SignedIn />}
+      <HubGate demo={<DeleteAccount demo />} signIn={{ testID: 'account-sign-in' }}>
+        <SignedIn />
+      </HubGate>
     </ScrollView>
   );
 }

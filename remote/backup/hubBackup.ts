@@ -3,10 +3,10 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../../core/api';
 import type { BackupArchive } from '../../core/boxTypes';
 import { badAnswer } from '../../core/boxWire';
-import { buildConfig } from '../../core/config';
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub as hubClient } from '../../core/hub/hub';
 import type { Backup, BackupEntry } from '../../core/hub/hubEndpoints';
+import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
 import { useSession } from '../../core/session';
@@ -331,7 +331,7 @@ export async function exportedArchive(): Promise<BackupArchive> {
 }
 
 export const hubBackup = createHubBackup({
-  available: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null && useSession.getState().session?.mode === 'router',
+  available: () => hubReachable() && useSession.getState().session?.mode === 'router',
   core: {
     export: () => exportedArchive(),
     import: (archive) => api.importBackup(archive),

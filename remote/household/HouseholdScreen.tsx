@@ -3,27 +3,23 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { buildConfig } from '../../core/config';
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
 import { hubErrorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
-import { useAccount } from '../../core/hub/accountStore';
 import type { DelegationScope } from '../../core/remoteCore';
-import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
+import { HubGate } from '../../shell/parts/HubGate';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { LinesSkeleton } from '../../shell/parts/skeletons';
 import { buttonSlop } from '../../shell/parts/targets';
-import { useAction } from '../../shell/parts/useAction';
+import { useActionWithError } from '../../shell/parts/useAction';
 import { Group } from '../../shell/parts/Group';
 import { fontStyles } from '../../shell/theme';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
 import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
-import { NoHubText, SignInPrompt } from '../account/HubStates';
 import { useMemberCodes } from './memberCodes';
 import { RelayNamesSection } from '../relay/RelayNamesSection';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember, type HouseholdRoster } from './household';
@@ -56,7 +52,7 @@ export function Members({ data, owner, busy, act, view }: { data: HouseholdRoste
     const demoted = member.role === 'admin';
     void act(async () => {
       // A viewer keeps no control nor co-ownership: both go before the role.
-      if (demoted) await withdrawAccess(member, view, 'control');
+      if (demoted) await delegations.withdrawAccess(member, view, 'control');
       await household.changeRole(member.membershipId, demoted ? 'viewer' : 'admin');
     });
   };
@@ -64,7 +60,7 @@ export function Members({ data, owner, busy, act, view }: { data: HouseholdRoste
     if (!(await confirm(t('household.removeConfirm', { phone: phoneOf(member) })))) return;
     void act(async () => {
       // Access goes before the member: a failed revocation leaves him in place, not a live delegation.
-      await withdrawAccess(member, view, 'any');
+      await delegations.withdrawAccess(member, view, 'any');
       await household.remove(member.membershipId);
     });
   };
@@ -109,14 +105,6 @@ export function Members({ data, owner, busy, act, view }: { data: HouseholdRoste
       })}
     </Group>
   );
-}
-
-/** Revokes the member's delegation (all of it, or only a control one) and ends its co-ownership. */
-async function withdrawAccess(member: HouseholdMember, view: DelegationsView | undefined, which: 'any' | 'control') {
-  const delegation = delegationOf(member, view);
-  if (delegation && (which === 'any' || delegation.scope === 'control')) await delegations.revoke(delegation.keyId);
-  const keyId = member.keys?.keyId;
-  if (keyId && view?.coOwners.some((c) => c.keyId === keyId)) await delegations.removeCoOwner(keyId);
 }
 
 export function Invite({ busy, act }: { busy: boolean; act: Act }) {
@@ -212,8 +200,9 @@ export function Pending({ data, busy, act }: { data: HouseholdRoster; busy: bool
 /** The signed-in view: the queries, the one action runner and the handlers. */
 export function SignedIn() {
   const client = useQueryClient();
-  const [error, setError] = useState<unknown>(null);
-  const [running, run] = useAction<'change'>();
+  const { running, error, act: run } = useActionWithError<'change'>(() =>
+    Promise.all([client.invalidateQueries({ queryKey: householdKey }), client.invalidateQueries({ queryKey: delegationsKey })]),
+  );
   const busy = running !== null;
 
   const members = useQuery({ queryKey: householdKey, queryFn: () => household.members() });
@@ -238,21 +227,7 @@ export function SignedIn() {
     // Published again only when the user or the key the hub holds changes.
   }, [you?.userId, you?.keys?.keyId, you?.role === 'owner']);
 
-  const act: Act = async (operation) => {
-    let ok = false;
-    await run('change', async () => {
-      setError(null);
-      try {
-        await operation();
-        ok = true;
-      } catch (failure) {
-        setError(failure);
-      } finally {
-        await Promise.all([client.invalidateQueries({ queryKey: householdKey }), client.invalidateQueries({ queryKey: delegationsKey })]);
-      }
-    });
-    return ok;
-  };
+  const act: Act = (operation) => run('change', operation);
 
   const shownError = error ?? (data === undefined ? members.error : null);
   const errorLine = shownError ? <ErrorText message={hubErrorMessage(shownError)} testID="household-error" /> : null;
@@ -409,17 +384,12 @@ function DemoView() {
 
 /** The route "/household": the signed-in user's household on the hub. */
 export function HouseholdScreen() {
-  const demo = useSession((state) => state.session?.mode === 'demo');
-  const account = useStore(useAccount, (state) => state.account);
-  let body;
-  if (demo) body = <DemoView />;
-  else if (buildConfig.hubUrl === '') body = <NoHubText />;
-  else if (!account) body = <SignInPrompt testID="household-sign-in" text={t('household.signInFirst')} />;
-  else body = <SignedIn />;
   return (
     <View style={styles.screen} testID="household-screen">
       <Stack.Screen options={{ headerShown: true, title: t('household.title') }} />
-      {body}
+      <HubGate demo={<DemoView />} signIn={{ testID: 'household-sign-in', text: t('household.signInFirst') }}>
+        <SignedIn />
+      </HubGate>
     </View>
   );
 }

@@ -73,6 +73,16 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
     },
     revoke: (keyId: string) => changeBundle({ revoke: keyId }),
     removeCoOwner: (keyId: string) => changeBundle({ removeCoOwner: keyId }),
+    /**
+     * Before a removal or a demotion: revokes the member's delegation (any, or only a control one), then
+     * ends his co-ownership. The first failure stops here, so the caller leaves the member as he was.
+     */
+    async withdrawAccess(member: HouseholdMember, view: DelegationsView | undefined, which: 'any' | 'control'): Promise<void> {
+      const delegation = delegationOf(member, view);
+      if (delegation && (which === 'any' || delegation.scope === 'control')) await changeBundle({ revoke: delegation.keyId });
+      const keyId = member.keys?.keyId;
+      if (keyId && view?.coOwners.some((c) => c.keyId === keyId)) await changeBundle({ removeCoOwner: keyId });
+    },
     setOwnerOnly: (on: boolean) => changeBundle({ ownerOnly: on }),
     async code(member: HouseholdMember): Promise<string> {
       return member.keys ? owner.pairingCode(member.keys.ed25519, member.keys.x25519) : '';

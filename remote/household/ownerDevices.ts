@@ -1,8 +1,8 @@
 import { api } from '../../core/api';
 import type { BoxDevice } from '../../core/boxTypes';
-import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
+import { hubReachable } from '../../core/hub/hubReachable';
 import { remoteCore } from '../../core/remoteCore';
 import { useSession } from '../../core/session';
 import { household, withHousehold, type HouseholdRoster } from './household';
@@ -73,7 +73,7 @@ export function createOwnerDevices(parts: OwnerDeviceParts) {
 }
 
 export const ownerDevices = createOwnerDevices({
-  signedIn: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null && useSession.getState().session?.mode !== 'demo',
+  signedIn: () => hubReachable() && useSession.getState().session?.mode !== 'demo',
   hub: {
     list: () =>
       withHousehold(async (token, tenantId) => ((await hub.inventory(token, tenantId))?.owner_devices ?? []).map((entry) => entry.mac)),
@@ -120,7 +120,7 @@ export function createBoxRole(parts: BoxRoleParts) {
 }
 
 export const boxRole = createBoxRole({
-  signedIn: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null,
+  signedIn: hubReachable,
   hasHousehold: () => useAccount.getState().household() !== null,
   members: () => household.members(),
 });

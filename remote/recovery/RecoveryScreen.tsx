@@ -2,19 +2,15 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useStore } from 'zustand';
 
-import { buildConfig } from '../../core/config';
 import { useDemoRemote } from '../../core/demoRelay';
-import { useAccount } from '../../core/hub/accountStore';
-import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
+import { HubGate } from '../../shell/parts/HubGate';
 import { useAction } from '../../shell/parts/useAction';
 import { DEMO_CODES, delegationsKey, spacedCode } from '../household/delegations';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember } from '../household/household';
-import { NoHubText, SignInPrompt } from '../account/HubStates';
 import { useMemberCodes } from '../household/memberCodes';
 import {
   DEMO_BOX_PASSWORD,
@@ -203,17 +199,12 @@ export function DemoRecovery() {
 
 /** The route "/recovery": prepares the loss on the owner's phone, gives the household back on another. */
 export function RecoveryScreen() {
-  const demo = useSession((state) => state.session?.mode === 'demo');
-  const account = useStore(useAccount, (state) => state.account);
-  let body;
-  if (demo) body = <DemoRecovery />;
-  else if (buildConfig.hubUrl === '') body = <NoHubText />;
-  else if (!account) body = <SignInPrompt testID="recovery-sign-in" text={t('recovery.signInFirst')} />;
-  else body = <SignedIn />;
   return (
     <View style={styles.screen} testID="recovery-screen">
       <Stack.Screen options={{ headerShown: true, title: t('recovery.title') }} />
-      {body}
+      <HubGate demo={<DemoRecovery />} signIn={{ testID: 'recovery-sign-in', text: t('recovery.signInFirst') }}>
+        <SignedIn />
+      </HubGate>
     </View>
   );
 }

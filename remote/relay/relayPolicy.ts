@@ -1,10 +1,10 @@
 import { api, type BoxApi } from '../../core/api';
 import type { AutoRejectState, EnforcerChoice } from '../../core/boxTypes';
-import { buildConfig } from '../../core/config';
 import { core, type Core } from '../../core/core';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
+import { hubReachable } from '../../core/hub/hubReachable';
 import { errorText } from '../../core/boxWire';
 import { withHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner } from '../household/owner';
@@ -122,7 +122,7 @@ export const { syncRelayPolicy, refreshEnforcer } = createRelayPolicy({
   hub,
   owner: appOwner,
   withHousehold,
-  canReachHub: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null,
+  canReachHub: hubReachable,
   tenantId: () => useAccount.getState().household()?.tenantId ?? '',
   core,
   now: Date.now,

@@ -1,8 +1,7 @@
 import { core as appCore } from '../../core/core';
-import { buildConfig } from '../../core/config';
 import { hub as appHub } from '../../core/hub/hub';
 import type { HubClient, RelayAgent } from '../../core/hub/hubEndpoints';
-import { useAccount } from '../../core/hub/accountStore';
+import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { remoteCore as appRemoteCore, type RemoteCore } from '../../core/remoteCore';
 import { t } from '../../core/texts/t';
@@ -146,7 +145,7 @@ export const relays: Relays = createRelays({
   withHousehold: appWithHousehold,
   syncRelayPolicy: appSyncRelayPolicy,
   note: (level, text) => appCore.note(level, text),
-  canReachHub: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null,
+  canReachHub: hubReachable,
 });
 
 /** The one way to name a relay: its label trimmed, else "Relais sans nom". */

@@ -1,8 +1,7 @@
 import type { BoxDevice, LockStatus, SSIDEntry, UsageEntry } from '../../core/boxTypes';
-import { buildConfig } from '../../core/config';
-import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient, RelayStatus } from '../../core/hub/hubEndpoints';
+import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
@@ -160,7 +159,7 @@ const appReads = createRemoteReads({
   withHousehold,
   request: appRoad.remoteRequest,
   renewDue: appRenewDue,
-  canReachHub: () => buildConfig.hubUrl !== '' && useAccount.getState().account !== null,
+  canReachHub: hubReachable,
   store: secureStore,
 });
 

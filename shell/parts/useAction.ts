@@ -20,3 +20,29 @@ export function useAction<A extends string>() {
   };
   return [running, run] as const;
 }
+
+/**
+ * `useAction` keeping the last failure for the screen to show: each start clears it, a failure of the
+ * work is kept, and `settle` (reading the changed data again) runs after the work however it ended.
+ * `act` answers whether the work ended well; false too when another action was under way.
+ */
+export function useActionWithError<A extends string>(settle?: () => Promise<unknown>) {
+  const [running, run] = useAction<A>();
+  const [error, setError] = useState<unknown>(null);
+  const act = async (action: A, work: () => Promise<unknown>): Promise<boolean> => {
+    let ok = false;
+    await run(action, async () => {
+      setError(null);
+      try {
+        await work();
+        ok = true;
+      } catch (failure) {
+        setError(failure);
+      } finally {
+        await settle?.();
+      }
+    });
+    return ok;
+  };
+  return { running, error, act };
+}
