@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
@@ -11,7 +10,7 @@ import { DeleteAccount } from './DeleteAccount';
 
 /** The account's number with its sign-out. */
 function SignedIn() {
-  const account = useStore(useAccount, (state) => state.account);
+  const account = useAccount((state) => state.account);
   // The gate shows the sign-in prompt without an account.
   if (!account) return null;
   return (

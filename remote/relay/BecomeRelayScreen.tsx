@@ -11,7 +11,6 @@ import { relayPhone } from './relayPhone';
 import { useRelayPhoneFlow, type RelayPhoneFlow } from './relayPhoneFlow';
 import { ActiveStep, CodeStep, ConfirmedStep, ScanStep } from './RelayPhoneSteps';
 
-export { STATUS_POLL_MS, TRUST_POLL_MS } from './relayPhoneFlow';
 
 function StepView({ flow, demo }: { flow: RelayPhoneFlow; demo: boolean }) {
   const { step } = flow;

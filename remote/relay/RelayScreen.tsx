@@ -19,7 +19,6 @@ import { usePairing, type Guard } from './pairing';
 import { CompareStep, DoneStep, EndedStep, IntroStep, QrStep } from './PairingSteps';
 import { RelayNamesSection, type RelayEntry } from './RelayNamesSection';
 
-export { POLL_MS } from './pairing';
 
 /** The paired relays on the intro, with their rename and removal. */
 export function PairedRelays({ demo, busy, guard }: { demo: boolean; busy: boolean; guard: Guard }) {

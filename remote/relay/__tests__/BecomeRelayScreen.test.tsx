@@ -12,7 +12,8 @@ import { memoryPermissions } from '../../../platform/memory/permissions';
 import { memorySecureStore, secureStore } from '../../../platform/memory/secureStore';
 import { relayCore } from '../../../testing/relayPhoneCore';
 import { renderRoute } from '../../../testing/renderRoute';
-import { BecomeRelayScreen, STATUS_POLL_MS, TRUST_POLL_MS } from '../BecomeRelayScreen';
+import { BecomeRelayScreen } from '../BecomeRelayScreen';
+import { STATUS_POLL_MS, TRUST_POLL_MS } from '../relayPhoneFlow';
 import { RELAY_CONSENT_KEY } from '../relayConsent';
 
 const controls = standInControls(nativeCore());

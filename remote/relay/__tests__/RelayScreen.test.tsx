@@ -16,7 +16,8 @@ import { household } from '../../household/household';
 import { PUBLIC_HUB_URL } from '../../account/privacyUrl';
 import { relays, type PairingStart, type RelayAgent } from '../relays';
 import { demoPairing } from '../demoPairing';
-import { POLL_MS, RelayScreen } from '../RelayScreen';
+import { POLL_MS } from '../pairing';
+import { RelayScreen } from '../RelayScreen';
 
 const hub = useAppHubFake();
 const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: 'ab:cd' };
