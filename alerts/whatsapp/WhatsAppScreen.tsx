@@ -13,7 +13,7 @@ import { ErrorText, Muted } from '../../shell/parts/errors';
 import { HubGate } from '../../shell/parts/HubGate';
 import { rowIcon as icon } from '../../shell/parts/rowIcon';
 import { LinesSkeleton } from '../../shell/parts/skeletons';
-import { useAction } from '../../shell/parts/useAction';
+import { useActionWithError } from '../../shell/parts/useAction';
 import { alertChannelsKey, HUB_KEY_UNAVAILABLE, loadAlertChannels, whatsapp, type AlertChannels, type HubKeyState } from './alertChannels';
 import { DEMO_PROVIDER, useDemoWhatsApp } from './demoWhatsApp';
 import { optInMessage, whatsAppOwnLink } from './waLinks';
@@ -136,21 +136,11 @@ export function Demo() {
 export function SignedIn() {
   const client = useQueryClient();
   const query = useQuery({ queryKey: alertChannelsKey, queryFn: loadAlertChannels });
-  const [running, run] = useAction<'optin' | 'hubKey'>();
-  const [failure, setFailure] = useState<unknown>(null);
+  const { running, error: failure, act } = useActionWithError<'optin' | 'hubKey'>(() =>
+    client.invalidateQueries({ queryKey: alertChannelsKey }),
+  );
   const [note, setNote] = useState<string | null>(null);
   const busy = running !== null;
-
-  const act = (name: 'optin' | 'hubKey', work: () => Promise<void>) =>
-    run(name, async () => {
-      setFailure(null);
-      try {
-        await work();
-      } catch (error) {
-        setFailure(error);
-      }
-      await client.invalidateQueries({ queryKey: alertChannelsKey });
-    });
 
   const optIn = () =>
     act('optin', async () => {

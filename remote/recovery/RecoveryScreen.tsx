@@ -8,7 +8,7 @@ import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
 import { HubGate } from '../../shell/parts/HubGate';
-import { useAction } from '../../shell/parts/useAction';
+import { useActionWithError } from '../../shell/parts/useAction';
 import { DEMO_CODES, delegationsKey, spacedCode } from '../household/delegations';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember } from '../household/household';
 import { useMemberCodes } from '../household/memberCodes';
@@ -60,9 +60,15 @@ function coOwnerRow(member: HouseholdMember, coOwner: boolean, code: string | un
 /** The signed-in view: the two queries, the one action runner and the handlers. */
 export function SignedIn() {
   const client = useQueryClient();
-  const [error, setError] = useState<unknown>(null);
   const [recovered, setRecovered] = useState(false);
-  const [running, run] = useAction<'change'>();
+  // Whatever a change did, the three views it may touch are read again.
+  const { running, error, act: runChange } = useActionWithError<'change'>(() =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: recoveryKey }),
+      client.invalidateQueries({ queryKey: delegationsKey }),
+      client.invalidateQueries({ queryKey: householdKey }),
+    ]),
+  );
   const busy = running !== null;
 
   const members = useQuery({ queryKey: householdKey, queryFn: () => household.members() });
@@ -72,20 +78,9 @@ export function SignedIn() {
   const codes = useMemberCodes(data?.members, owner);
 
   const act = (operation: () => Promise<unknown>, then?: () => void) =>
-    run('change', async () => {
-      setError(null);
-      try {
-        await operation();
-        then?.();
-      } catch (failure) {
-        setError(failure);
-      } finally {
-        await Promise.all([
-          client.invalidateQueries({ queryKey: recoveryKey }),
-          client.invalidateQueries({ queryKey: delegationsKey }),
-          client.invalidateQueries({ queryKey: householdKey }),
-        ]);
-      }
+    runChange('change', async () => {
+      await operation();
+      then?.();
     });
 
   const shownError = error ?? (data !== undefined ? view.error : members.error);
