@@ -37,8 +37,6 @@ export type HouseInternet = Mutation<boolean, HouseInternetResult> & {
   run: (cut: boolean) => Promise<HouseInternetResult>;
 };
 
-const ignore = () => undefined;
-
 // Freeing a device touches every list that can hold it.
 const FREED_KEYS = [keys.devices, keys.blocked, keys.wifiDenied, keys.autoReject];
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
 import { leaveHome, leaveScreen, openHousehold, openRelay, pairSimulatedRelay } from './pairRelay';
-import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
+import { connectHomeBox, signIn, startDemo } from './steps';
 
 test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
   const owner = newPhone();

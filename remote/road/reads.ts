@@ -1,6 +1,6 @@
-import type { BoxDevice, LockStatus, SSIDEntry, UsageEntry } from '../../core/boxTypes';
+import type { LockStatus, SSIDEntry, UsageEntry } from '../../core/boxTypes';
 import { hub } from '../../core/hub/hub';
-import type { HubClient, RelayStatus } from '../../core/hub/hubEndpoints';
+import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';

@@ -10,7 +10,7 @@ import '../../wiring';
 import { useAlertTaps } from '../../alerts/alertTaps';
 import { useInboxFeed } from '../../alerts/inboxFeed';
 import { syncIfAlertsOn } from '../../alerts/pushTokens';
-import { alertsEnabled, resumeWatch } from '../../alerts/watch';
+import { resumeWatch } from '../../alerts/watch';
 import { useAccount } from '../../core/hub/accountStore';
 import { askLocalNetwork } from '../../core/localNetwork';
 import { identifyBox, useSession } from '../../core/session';

@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import type { BoxDevice } from '../../../core/boxTypes';
-import type { RemoteMode } from '../../../core/remoteMode';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';

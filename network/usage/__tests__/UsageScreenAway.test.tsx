@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { RemoteMode } from '../../../core/remoteMode';
 import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';

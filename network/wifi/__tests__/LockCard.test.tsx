@@ -50,8 +50,6 @@ afterEach(() => {
   act(() => useSession.setState({ session: null }));
 });
 
-const state = () => screen.getByTestId('lock-state');
-
 describe('minutes left of a window', () => {
   test.each([
     ['until past', 1, 1, { minutes_left: 3, until: new Date(Date.now() - 120000).toISOString(), can_extend: true }],

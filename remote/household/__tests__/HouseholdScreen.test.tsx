@@ -14,7 +14,7 @@ import { createManualClock } from '../../../testing/clock';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute } from '../../../testing/householdScreens';
-import { ownerHousehold, phoneStore } from '../../../testing/remoteHousehold';
+import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { changeBundle, useDemoDelegations } from '../delegations';
