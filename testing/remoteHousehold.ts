@@ -9,8 +9,8 @@ import { createOwner } from '../remote/household/owner';
 import { createRemoteReads } from '../remote/road/reads';
 import { createRemoteWrites } from '../remote/road/writes';
 import { createRemoteRoad, type RemoteRoadParts } from '../remote/road/road';
-import type { ManualClock } from './clock';
-import type { HubFake } from './hub/hubFake';
+import { createManualClock, type ManualClock } from './clock';
+import { startHubFake, type HubFake, type HubFakeOptions } from './hub/hubFake';
 import { signedInApp } from './hub/signedIn';
 import { startRelaySimulator } from './relaySimulator';
 
@@ -109,4 +109,18 @@ export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: P
   }
 
   return { owner, tenantId, relay, change, member, record: () => recordFor(owner.remoteCore), ownerKeys };
+}
+
+export type OwnerHousehold = Awaited<ReturnType<typeof ownerHousehold>>;
+
+/** A hub fake on a manual clock with an owner's household and its relay; `stop` ends the relay, then the fake. */
+export async function startOwnerHousehold(hub: Omit<HubFakeOptions, 'now'> = {}) {
+  const clock = createManualClock(Date.now());
+  const fake = await startHubFake({ now: clock.now, ...hub });
+  const house = await ownerHousehold(fake, clock);
+  const stop = async () => {
+    await house.relay.stop();
+    await fake.stop();
+  };
+  return { clock, fake, house, stop };
 }

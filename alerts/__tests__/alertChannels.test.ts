@@ -5,25 +5,20 @@ import { createDelegations } from '../../remote/household/delegations';
 import { createWithHousehold } from '../../remote/household/household';
 import { createOwner } from '../../remote/household/owner';
 import { signedInApp } from '../../testing/hub/signedIn';
-import { createManualClock } from '../../testing/clock';
-import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
-import { OWNER_PHONE, ownerHousehold } from '../../testing/remoteHousehold';
+import type { HubFake } from '../../testing/hub/hubFake';
+import { OWNER_PHONE, type OwnerHousehold, startOwnerHousehold } from '../../testing/remoteHousehold';
 import { createAlertChannels, HUB_KEY_UNAVAILABLE } from '../whatsapp/alertChannels';
 
-type House = Awaited<ReturnType<typeof ownerHousehold>>;
+type House = OwnerHousehold;
 type Phone = House['owner'];
 
 let fake: HubFake;
-let house: House;
+let house: OwnerHousehold;
+let stop: () => Promise<void>;
 beforeEach(async () => {
-  const clock = createManualClock(Date.now());
-  fake = await startHubFake({ now: clock.now, accessTtlS: 90 * 86_400 });
-  house = await ownerHousehold(fake, clock);
+  ({ fake, house, stop } = await startOwnerHousehold({ accessTtlS: 90 * 86_400 }));
 });
-afterEach(async () => {
-  await house.relay.stop();
-  await fake.stop();
-});
+afterEach(() => stop());
 
 const channelsOf = (phone: Pick<Phone, 'app' | 'remoteCore' | 'delegations' | 'withHousehold'>) =>
   createAlertChannels({ hub: phone.app.client, remoteCore: phone.remoteCore, changeBundle: phone.delegations.changeBundle, withHousehold: phone.withHousehold });

@@ -1,6 +1,6 @@
-import { createManualClock, type ManualClock } from '../../../testing/clock';
-import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { ownerHousehold } from '../../../testing/remoteHousehold';
+import type { ManualClock } from '../../../testing/clock';
+import type { HubFake } from '../../../testing/hub/hubFake';
+import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import { createDemoDelegations, delegationOf, spacedCode, type DelegationsView } from '../delegations';
 import type { HouseholdMember } from '../household';
 import { createOwner, OwnerKeyError } from '../owner';
@@ -44,16 +44,12 @@ test("the core's own refusal reaches the caller unchanged; the first bundle is s
 describe('over the hub', () => {
   let fake: HubFake;
   let clock: ManualClock;
-  let house: Awaited<ReturnType<typeof ownerHousehold>>;
+  let house: OwnerHousehold;
+  let stop: () => Promise<void>;
   beforeEach(async () => {
-    clock = createManualClock(Date.now());
-    fake = await startHubFake({ now: clock.now, accessTtlS: 90 * 86_400 });
-    house = await ownerHousehold(fake, clock);
+    ({ clock, fake, house, stop } = await startOwnerHousehold({ accessTtlS: 90 * 86_400 }));
   });
-  afterEach(async () => {
-    await house.relay.stop();
-    await fake.stop();
-  });
+  afterEach(() => stop());
   const puts = () => fake.requests.filter((r) => r.method === 'PUT' && r.path.includes('/tenants/'));
 
   test('publishKey sends the key once: the same key id again is not sent', async () => {

@@ -1,6 +1,6 @@
 import { createManualClock, type ManualClock } from '../../../testing/clock';
-import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { ownerHousehold } from '../../../testing/remoteHousehold';
+import type { HubFake } from '../../../testing/hub/hubFake';
+import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import { DEFAULT_BOX_URL, fingerprintOf } from '../../../modules/native-core/standin';
 import type { BoxDevice } from '../../../core/boxTypes';
 import { createHouseholdMembers, type HouseholdRoster } from '../household';
@@ -82,16 +82,12 @@ test('not signed in: nothing is read or declared', async () => {
 describe('over the hub, the stand-in and the relay', () => {
   let fake: HubFake;
   let clock: ManualClock;
-  let house: Awaited<ReturnType<typeof ownerHousehold>>;
+  let house: OwnerHousehold;
+  let stop: () => Promise<void>;
   beforeEach(async () => {
-    clock = createManualClock(Date.now());
-    fake = await startHubFake({ now: clock.now });
-    house = await ownerHousehold(fake, clock);
+    ({ clock, fake, house, stop } = await startOwnerHousehold());
   });
-  afterEach(async () => {
-    await house.relay.stop();
-    await fake.stop();
-  });
+  afterEach(() => stop());
 
   test("the owner's phone declares itself, and the box then refuses to block it", async () => {
     const { owner, tenantId } = house;

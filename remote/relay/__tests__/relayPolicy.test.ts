@@ -2,14 +2,15 @@ import { waitFor } from '@testing-library/react-native';
 import type { AutoRejectState, EnforcerChoice } from '../../../core/boxTypes';
 import { DEFAULT_BOX_URL, fingerprintOf, standInControls } from '../../../modules/native-core/standin';
 import type { NativeCore } from '../../../modules/native-core/types';
-import { createManualClock, type ManualClock } from '../../../testing/clock';
-import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { ownerHousehold } from '../../../testing/remoteHousehold';
+import type { ManualClock } from '../../../testing/clock';
+import type { HubFake } from '../../../testing/hub/hubFake';
+import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import { createRelayPolicy, policyFingerprint } from '../relayPolicy';
 
 let fake: HubFake;
 let clock: ManualClock;
-let house: Awaited<ReturnType<typeof ownerHousehold>>;
+let house: OwnerHousehold;
+let stop: () => Promise<void>;
 
 async function boxCall(core: NativeCore, method: 'GET' | 'PUT', path: string, body?: unknown) {
   const answer = await core.request(method, path, body === undefined ? '' : JSON.stringify(body));
@@ -18,17 +19,12 @@ async function boxCall(core: NativeCore, method: 'GET' | 'PUT', path: string, bo
 }
 
 beforeEach(async () => {
-  clock = createManualClock(Date.now());
-  fake = await startHubFake({ now: clock.now, accessTtlS: 86_400 });
-  house = await ownerHousehold(fake, clock);
+  ({ clock, fake, house, stop } = await startOwnerHousehold({ accessTtlS: 86_400 }));
   await house.owner.core.configure(DEFAULT_BOX_URL, '', fingerprintOf('tavrel stand-in box 192.168.1.1'));
   await boxCall(house.owner.core, 'PUT', '/api/autoreject', { enabled: true });
   fake.requests.length = 0;
 });
-afterEach(async () => {
-  await house.relay.stop();
-  await fake.stop();
-});
+afterEach(() => stop());
 
 function policy() {
   const core = house.owner.core;

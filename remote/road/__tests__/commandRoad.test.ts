@@ -2,9 +2,9 @@ import { HubError } from '../../../core/hub/hubWire';
 import { RemoteCommandError } from '../../../core/remoteCommandError';
 import { createRemoteCore, RemoteTrustError, type CommandResult } from '../../../core/remoteCore';
 import { createStandIn, memoryStorage, standInControls } from '../../../modules/native-core/standin';
-import { createManualClock, type ManualClock } from '../../../testing/clock';
-import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { BOX_ID, ownerHousehold } from '../../../testing/remoteHousehold';
+import type { ManualClock } from '../../../testing/clock';
+import type { HubFake } from '../../../testing/hub/hubFake';
+import { BOX_ID, type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import { judge, longPollWaitS } from '../commandRoad';
 import type { RemoteOptions } from '../../household/household';
 import { createRemoteRoad } from '../road';
@@ -15,19 +15,15 @@ const FREE_MAC = '30:E1:71:3A:C2:58';
 let fake: HubFake;
 let clock: ManualClock;
 let sleeps: number[];
-let house: Awaited<ReturnType<typeof ownerHousehold>>;
+let house: OwnerHousehold;
+let stop: () => Promise<void>;
 
 beforeEach(async () => {
-  clock = createManualClock(Date.now());
-  fake = await startHubFake({ now: clock.now });
   sleeps = [];
-  house = await ownerHousehold(fake, clock);
+  ({ clock, fake, house, stop } = await startOwnerHousehold());
   fake.requests.length = 0;
 });
-afterEach(async () => {
-  await house.relay.stop();
-  await fake.stop();
-});
+afterEach(() => stop());
 
 const opts = (more: Partial<RemoteOptions> = {}): RemoteOptions => ({
   boxId: BOX_ID,

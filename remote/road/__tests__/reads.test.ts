@@ -1,26 +1,22 @@
 import { HubError } from '../../../core/hub/hubWire';
 import { RemoteTrustError } from '../../../core/remoteCore';
-import { createManualClock, type ManualClock } from '../../../testing/clock';
-import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { BOX_ID, ownerHousehold } from '../../../testing/remoteHousehold';
+import type { ManualClock } from '../../../testing/clock';
+import type { HubFake } from '../../../testing/hub/hubFake';
+import { BOX_ID, type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import type { RemoteHousehold } from '../../household/household';
 import { REMOTE_TENANT_KEY } from '../reads';
 
 const DAY = 86_400_000;
 let fake: HubFake;
 let clock: ManualClock;
-let house: Awaited<ReturnType<typeof ownerHousehold>>;
+let house: OwnerHousehold;
+let stop: () => Promise<void>;
 
 beforeEach(async () => {
-  clock = createManualClock(Date.now());
   // Tokens outlive the days the tests move the clock by: the app's token keeper runs on the real clock.
-  fake = await startHubFake({ now: clock.now, accessTtlS: 90 * 86_400 });
-  house = await ownerHousehold(fake, clock);
+  ({ clock, fake, house, stop } = await startOwnerHousehold({ accessTtlS: 90 * 86_400 }));
 });
-afterEach(async () => {
-  await house.relay.stop();
-  await fake.stop();
-});
+afterEach(() => stop());
 
 const opts = { boxId: BOX_ID };
 const tenantCalls = () => fake.requests.filter((r) => r.path.startsWith('/api/v1/tenants/'));

@@ -1,24 +1,18 @@
 import { RemoteCommandError } from '../../../core/remoteCommandError';
 import { RemoteTrustError, type CommandResult } from '../../../core/remoteCore';
-import { createManualClock, type ManualClock } from '../../../testing/clock';
-import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
-import { BOX_ID, ownerHousehold, phoneStore } from '../../../testing/remoteHousehold';
+import type { HubFake } from '../../../testing/hub/hubFake';
+import { BOX_ID, type OwnerHousehold, phoneStore, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import type { RemoteHousehold } from '../../household/household';
 import { createRemoteWrites, HOUSE_CUT_KEY } from '../writes';
 
 let fake: HubFake;
-let clock: ManualClock;
-let house: Awaited<ReturnType<typeof ownerHousehold>>;
+let house: OwnerHousehold;
+let stop: () => Promise<void>;
 
 beforeEach(async () => {
-  clock = createManualClock(Date.now());
-  fake = await startHubFake({ now: clock.now });
-  house = await ownerHousehold(fake, clock);
+  ({ fake, house, stop } = await startOwnerHousehold());
 });
-afterEach(async () => {
-  await house.relay.stop();
-  await fake.stop();
-});
+afterEach(() => stop());
 
 const opts = { boxId: BOX_ID };
 
