@@ -1,8 +1,13 @@
 import type { BlockedEntry, BoxDevice, LockStatus, ReservePreview } from '../core/boxTypes';
+import type { Session } from '../core/session';
+import { DEFAULT_BOX_URL, homeBox } from '../modules/native-core/standin';
 import type { TrustLevel } from '../network/trust/trustModels';
 import type { TrustOrigin, TrustRequest } from '../network/trust/trustState';
 
 // Record builders the tests share: each gives a valid record, and a test states only the fields it is about.
+
+/** A box session with the simulated box at home, pinned to its certificate. */
+export const HOME_BOX_SESSION: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
 
 /** A box device with only its identity; every other field absent unless given. */
 export function boxDevice(mac: string, fields: Partial<BoxDevice> = {}): BoxDevice {

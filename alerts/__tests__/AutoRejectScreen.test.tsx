@@ -5,12 +5,13 @@ import { isHidden } from '../../core/format';
 import { useSession, type Session } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
-import { DEFAULT_BOX_URL, DEMO_VISITOR_MAC, homeBox, standInControls } from '../../modules/native-core/standin';
+import { DEMO_VISITOR_MAC, standInControls } from '../../modules/native-core/standin';
 import { secureStore } from '../../platform/secureStore';
 import { AutoRejectScreen } from '../AutoRejectScreen';
 import { switchAlertsOn } from '../pushTokens';
 import { ALERTS_ENABLED_KEY } from '../watch';
 import { renderRoute } from '../../testing/renderRoute';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 jest.mock('../pushTokens', () => {
   const actual = jest.requireActual<typeof import('../pushTokens')>('../pushTokens');
@@ -19,7 +20,7 @@ jest.mock('../pushTokens', () => {
 
 const controls = standInControls(nativeCore());
 const SELF = '3C:2E:F9:14:7A:01';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 const json = (status: number, body: unknown) => ({ answer: { status, body: JSON.stringify(body) } });
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { useAccount } from '../../core/hub/accountStore';
 import { useSession, type Session } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
+import { standInControls } from '../../modules/native-core/standin';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
 import { memoryLinks } from '../../platform/memory/links';
 import { changeBundle } from '../../remote/household/delegations';
@@ -17,10 +17,11 @@ import { signInByCode } from '../../testing/hub/signedIn';
 import { renderRoute } from '../../testing/renderRoute';
 import { useDemoWhatsApp } from '../whatsapp/demoWhatsApp';
 import { WhatsAppScreen } from '../whatsapp/WhatsAppScreen';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 const hub = useAppHubFake();
 const PHONE = '771230077';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 let tenantId = '';
 
 /** The owner's household with a relay in the bundle this phone signs. */

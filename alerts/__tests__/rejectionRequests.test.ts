@@ -3,16 +3,17 @@ import { act } from '@testing-library/react-native';
 import { useSession, type Session } from '../../core/session';
 import { createDeviceViews } from '../../core/views/devices';
 import { nativeCore } from '../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
+import { DEFAULT_BOX_URL, standInControls } from '../../modules/native-core/standin';
 import { refreshEnforcer } from '../../remote/relay/relayPolicy';
 import { testViewParts } from '../../testing/boxViews';
 import { testWatchParts } from '../../testing/watchParts';
 import { deviceReadJobs } from '../../wiring/deviceJobs';
 import { createWatch, watchSettings } from '../watch';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 const controls = standInControls(nativeCore());
 const KEY = 'd'.repeat(64);
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 
 beforeEach(() => controls.reset());
 afterEach(() => act(() => useSession.setState({ session: null })));

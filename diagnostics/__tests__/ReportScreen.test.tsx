@@ -2,17 +2,18 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession, type Session } from '../../core/session';
+import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
+import { standInControls } from '../../modules/native-core/standin';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { renderRoute } from '../../testing/renderRoute';
 import { Report } from '../ReportScreen';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 const PHONE = '771234567';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 let fake: HubFake;
 let restore: () => void;
 

@@ -8,7 +8,6 @@ import { LAST_LIST_KEY } from '../../../core/lastDevices';
 import { SESSION_KEY, useSession, type Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
@@ -16,10 +15,11 @@ import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
 import { AccountScreen } from '../AccountScreen';
 import { HUB_BACKUP_KEY } from '../../backup/hubBackup';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 const hub = useAppHubFake();
 const PHONE = '771234567';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 
 async function renderAccount({ session = BOX, signedIn = true }: { session?: Session; signedIn?: boolean } = {}) {
   if (session.mode === 'demo') await nativeCore().startDemo();

@@ -7,7 +7,7 @@ import { useAccount } from '../../../core/hub/accountStore';
 import type { Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
+import { homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryDocumentPicker } from '../../../platform/memory/documentPicker';
 import { memoryFiles } from '../../../platform/memory/files';
 import { memoryShare } from '../../../platform/memory/share';
@@ -17,11 +17,12 @@ import { signInByCode } from '../../../testing/hub/signedIn';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
 import { BackupScreen } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 const hub = useAppHubFake();
 const controls = standInControls(nativeCore());
 const PHONE = '771234567';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 const SERIAL = homeBox().identity.serial;
 
 let alerts: jest.SpyInstance;

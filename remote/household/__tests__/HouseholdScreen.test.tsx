@@ -9,7 +9,7 @@ import type { Delegation, MemberAccess } from '../../../core/remoteCore';
 import type { Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
+import { standInControls } from '../../../modules/native-core/standin';
 import { createManualClock } from '../../../testing/clock';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
@@ -19,6 +19,7 @@ import { renderWithApp as render } from '../../../testing/renderWithApp';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { changeBundle, useDemoDelegations } from '../delegations';
 import { HouseholdScreen } from '../HouseholdScreen';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 // Each owner test signs several bundles with real keys and waits out dialogs: slow on a busy machine.
 jest.setTimeout(120_000);
@@ -27,7 +28,7 @@ configure({ asyncUtilTimeout: 20_000 });
 const hub = useAppHubFake();
 const controls = standInControls(nativeCore());
 const PHONE = '771234567';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 
 beforeEach(() => controls.reset());
 

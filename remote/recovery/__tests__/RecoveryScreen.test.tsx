@@ -7,7 +7,7 @@ import { useAccount } from '../../../core/hub/accountStore';
 import type { Session } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
+import { standInControls } from '../../../modules/native-core/standin';
 import { createManualClock } from '../../../testing/clock';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
@@ -22,6 +22,7 @@ import { useDemoRecovery } from '../recovery';
 import type { FoundRelays } from '../recoveryCore';
 import { RecoveryScreen } from '../RecoveryScreen';
 import { AtHomeSection, CoOwnersSection, type CoOwnerRow } from '../RecoverySections';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 // Owner tests sign several bundles with real keys and wait out dialogs: slow on a busy machine.
 jest.setTimeout(120_000);
@@ -30,7 +31,7 @@ configure({ asyncUtilTimeout: 20_000 });
 const hub = useAppHubFake();
 const controls = standInControls(nativeCore());
 const PHONE = '771234567';
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+const BOX = HOME_BOX_SESSION;
 
 beforeEach(() => controls.reset());
 
