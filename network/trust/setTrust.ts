@@ -184,7 +184,7 @@ export function createSetTrust(parts: SetTrustParts) {
           throw error;
         } finally {
           // Also puts back an immediate approval that did not hold.
-          await rereadAll(client);
+          await rereadAll(client, { away: household !== null });
           if (current()) parts.trustState.getState().clearPending(request.mac);
         }
       },

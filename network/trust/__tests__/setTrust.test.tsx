@@ -4,6 +4,8 @@ import { api } from '../../../core/api';
 import { createApproveDevice } from '../../../core/approval';
 import { ApiError } from '../../../core/boxWire';
 import { keys } from '../../../core/keys';
+import { queryRetry } from '../../../core/retryPolicy';
+import { useAutoReject } from '../../../core/views/boxState';
 import type { RemoteMode } from '../../../core/remoteMode';
 import { useSession } from '../../../core/session';
 import { nativeCore } from '../../../modules/native-core';
@@ -14,6 +16,7 @@ import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
 import { boxDevice, lockStatus as lockStatusWith, trustRequest } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';
+import { useApprovedMacs } from '../../devices/approvedList';
 import { lockKeys } from '../../wifi/lockKeys';
 import { createApplyTrust, createSetTrust, createTrustContext, type TrustChangeParts } from '../setTrust';
 import type { TrustLevel } from '../trustModels';
@@ -319,6 +322,29 @@ describe('useSetTrust', () => {
     expect(pendingAtReread).toEqual([true]);
     expect(hook.result.current.data).toEqual({ remote: mode.data !== null });
     expect(apply).toHaveBeenCalledWith(change, mode.data);
+  });
+
+  test('away, an undo answered by the relay settles without any box request and leaves no retry behind', async () => {
+    // The app's retry policy: a box read that failed while away would hold the change through its retries.
+    const client = createTestQueryClient();
+    client.setDefaultOptions({ queries: { gcTime: Infinity, ...queryRetry } });
+    const trustState = createTrustStore();
+    const relayAnswered = jest.fn(async () => undefined);
+    const useSetTrust = createSetTrust({ applyTrust: relayAnswered, useRemoteMode: () => away(OWNER), hubBackup: { changed: jest.fn() }, trustState });
+    // What the Devices tab keeps on screen: the relay's list, and the box core's own auto-reject state and approved list.
+    mountHook(client, () => useQuery({ queryKey: [...keys.devices, 'remote:t-1'], queryFn: async () => view(true) }));
+    mountHook(client, () => useAutoReject());
+    mountHook(client, () => useApprovedMacs(true));
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    controls.clearRequests();
+    controls.script('GET', '/api/autoreject', { answer: { status: 502, body: '{"error":"dial tcp 192.168.1.1:443: no route to host"}' } });
+    const hook = mountHook(client, () => useSetTrust());
+    await act(() => hook.result.current.mutateAsync(request(origin('blocked'), 'check', { undo: true })).then(() => undefined));
+    expect(relayAnswered).toHaveBeenCalledTimes(1);
+    expect(trustState.getState().pending).toEqual({});
+    expect(controls.requests()).toEqual([]);
+    expect(client.isFetching()).toBe(0);
+    expect(client.getQueryCache().getAll().map((query) => query.state.fetchFailureCount)).toEqual([0, 0, 0]);
   });
 
   test('the undo record: a counter one above the last, none for an approval or an undo', async () => {
