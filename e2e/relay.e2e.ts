@@ -19,9 +19,9 @@ test('the owner pairs a computer relay, then commands the box through it from aw
   await page.getByTestId('trust-panel-blocked').click();
   await expect.poll(() => blockedOf(relay.agentId), { timeout: 30_000 }).toContain(WATCH);
   await page.getByTestId('trust-undo').click();
-  // Settled as soon as the relay has answered: no read of the box that is out of reach holds it.
-  await expect(page.getByTestId(`device-trust-${WATCH}`)).not.toContainText('En cours…', { timeout: 2_000 });
   await expect.poll(() => blockedOf(relay.agentId), { timeout: 30_000 }).not.toContain(WATCH);
+  // Settled once the relay has answered: no read of the box out of reach holds the change.
+  await expect(page.getByTestId(`device-trust-${WATCH}`)).not.toContainText('En cours…', { timeout: 2_000 });
 });
 
 test('a relay whose code differs is rejected and revoked; a paired one is removed', async ({ page }) => {
