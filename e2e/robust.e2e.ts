@@ -65,7 +65,8 @@ test('a device list holding one entry whose MAC is a number: every other device 
   await expect(page.getByTestId(`device-${TV}`)).toBeVisible();
   await expect(page.getByTestId('devices-summary')).toHaveText('8 connectés · 3 bloqués · 1 nouveau');
   const lines = await page.evaluate(() => {
-    const entries = JSON.parse(localStorage.getItem('tavrel.standin.journal') ?? '[]') as { msg?: string }[];
+    const keys = Object.keys(localStorage).filter((key) => key.startsWith('tavrel.standin.journal.line.'));
+    const entries = keys.map((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { msg?: string });
     return entries.map((entry) => entry.msg ?? '').filter((msg) => msg.includes('illisible'));
   });
   expect(lines).toEqual(['boîte : 1 entrée(s) illisible(s) ignorée(s) dans /api/devices']);

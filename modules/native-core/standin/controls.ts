@@ -91,15 +91,23 @@ export function takeScript<S extends { persistent: boolean }>(scripts: S[], matc
   return scripts.find((s) => s.persistent && matches(s));
 }
 
-/** The request log and the scripted outcomes. */
-export function createRequestScripts() {
+/** The most requests the log keeps, the oldest dropped first. */
+export const REQUEST_LOG_SIZE = 5000;
+
+// Only tests read the log: a normal build keeps none, so that a long session does not grow it.
+const TEST_BUILD = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1' || process.env.NODE_ENV === 'test';
+
+/** The request log (kept in test builds only) and the scripted outcomes. */
+export function createRequestScripts({ logging = TEST_BUILD }: { logging?: boolean } = {}) {
   let log: LoggedRequest[] = [];
   const scripts: Script[] = [];
   const matches = (s: Script, method: HttpMethod, path: string) =>
     s.method === method && (typeof s.path === 'string' ? s.path === path : s.path.test(path));
   return {
     record(entry: LoggedRequest) {
+      if (!logging) return;
       log.push(entry);
+      if (log.length > REQUEST_LOG_SIZE) log.shift();
     },
     take: (method: HttpMethod, path: string): ScriptedOutcome | undefined =>
       takeScript(scripts, (s) => matches(s, method, path))?.outcome,

@@ -1,5 +1,5 @@
 import { createStandIn } from '../standIn';
-import { standInControls } from '../controls';
+import { createRequestScripts, REQUEST_LOG_SIZE, standInControls } from '../controls';
 import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, fingerprintOf, homeBox, memoryStorage } from '../settings';
 import { ask, clock } from '../__fixtures__/standIn';
 
@@ -129,6 +129,32 @@ test('the journal is a bounded ring of timed lines that survives a reload', asyn
   const again = createStandIn({ storage, clock: c, journalSize: 3 });
   again.note('warn', 'après');
   expect(JSON.parse(await again.journal(0, 0)).map((e: { seq: number }) => e.seq)).toEqual([4, 5, 6]);
+});
+
+test('the request log is kept only when asked, and holds the newest requests', () => {
+  const request = (n: number) => ({ method: 'GET' as const, path: `/api/devices?n=${n}`, body: '' });
+  const off = createRequestScripts({ logging: false });
+  off.record(request(1));
+  expect(off.requests()).toEqual([]);
+  const on = createRequestScripts({ logging: true });
+  for (let n = 1; n <= REQUEST_LOG_SIZE + 2; n += 1) on.record(request(n));
+  expect(on.requests()).toHaveLength(REQUEST_LOG_SIZE);
+  expect([on.requests()[0], on.requests().at(-1)]).toEqual([request(3), request(REQUEST_LOG_SIZE + 2)]);
+});
+
+test('a journal line is written alone: the ring is never written again whole', async () => {
+  const storage = memoryStorage();
+  const written: string[] = [];
+  const counting = { ...storage, setItem: (key: string, value: string) => (written.push(value), storage.setItem(key, value)) };
+  const core = createStandIn({ storage: counting, journalSize: 50 });
+  for (let n = 1; n <= 120; n += 1) core.note('info', `ligne ${n}`);
+  written.length = 0;
+  core.note('info', 'la dernière');
+  expect(written.filter((value) => value.includes('ligne'))).toEqual([]);
+  expect(written.length).toBeLessThanOrEqual(2);
+  // A smaller ring read back keeps the newest lines.
+  const again = createStandIn({ storage, journalSize: 10 });
+  expect(JSON.parse(await again.journal(0, 0)).map((e: { seq: number }) => e.seq)).toEqual([112, 113, 114, 115, 116, 117, 118, 119, 120, 121]);
 });
 
 test('the journal keeps each box request with its status, never its body', async () => {
