@@ -1,5 +1,6 @@
 // The bundler's config: Expo's, with the full community icon set swapped for the cut one the build makes
-// (however it is imported: by the app, by the UI kit, or through the icon package's own index).
+// (however it is imported: by the app, by the UI kit, or through the icon package's own index), and no
+// font that no screen draws.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -7,8 +8,12 @@ const config = getDefaultConfig(__dirname);
 const FULL_SET = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
 const CUT_SET = path.join(__dirname, 'shell', 'parts', 'iconSet.ts');
 
+// The symbol font the router's native tabs draw with (976 KB); no screen of the app draws a symbol.
+const UNDRAWN_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNDRAWN_FONT.test(moduleName)) return { type: 'empty' };
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath.endsWith(FULL_SET)) return { type: 'sourceFile', filePath: CUT_SET };
   return resolved;
