@@ -1,1 +1,3 @@
-export { AccountScreen as default } from '../remote/account/AccountScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/account/AccountScreen').then((screen) => screen.AccountScreen));

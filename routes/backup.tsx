@@ -1,1 +1,3 @@
-export { BackupScreen as default } from '../remote/backup/BackupScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/backup/BackupScreen').then((screen) => screen.BackupScreen));

@@ -1,1 +1,3 @@
-export { BecomeRelayScreen as default } from '../remote/relay/BecomeRelayScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/relay/BecomeRelayScreen').then((screen) => screen.BecomeRelayScreen));

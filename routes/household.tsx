@@ -1,1 +1,3 @@
-export { HouseholdScreen as default } from '../remote/household/HouseholdScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/household/HouseholdScreen').then((screen) => screen.HouseholdScreen));

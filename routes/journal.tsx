@@ -1,1 +1,3 @@
-export { Journal as default } from '../diagnostics/JournalScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../diagnostics/JournalScreen').then((screen) => screen.Journal));

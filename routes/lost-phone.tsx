@@ -1,1 +1,3 @@
-export { LostPhone as default } from '../remote/recovery/LostPhone';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/recovery/LostPhone').then((screen) => screen.LostPhone));

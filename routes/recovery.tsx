@@ -1,1 +1,3 @@
-export { RecoveryScreen as default } from '../remote/recovery/RecoveryScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/recovery/RecoveryScreen').then((screen) => screen.RecoveryScreen));

@@ -1,1 +1,3 @@
-export { RelayScreen as default } from '../remote/relay/RelayScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/relay/RelayScreen').then((screen) => screen.RelayScreen));

@@ -1,1 +1,3 @@
-export { Report as default } from '../diagnostics/ReportScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../diagnostics/ReportScreen').then((screen) => screen.Report));

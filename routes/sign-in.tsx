@@ -1,1 +1,3 @@
-export { SignInScreen as default } from '../remote/account/SignInScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../remote/account/SignInScreen').then((screen) => screen.SignInScreen));

@@ -1,1 +1,3 @@
-export { WhatsAppScreen as default } from '../alerts/whatsapp/WhatsAppScreen';
+import { lazyScreen } from '../shell/parts/lazyScreen';
+
+export default lazyScreen(() => import('../alerts/whatsapp/WhatsAppScreen').then((screen) => screen.WhatsAppScreen));

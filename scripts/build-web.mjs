@@ -1,8 +1,8 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
 // test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { subsetAssets } from './subset-assets.mjs';
 
@@ -40,8 +40,32 @@ export async function expoExport(platform, outDir, { test = false, hubUrl, cwd =
   return outDir;
 }
 
+// The faces the booting view waits for, as the theme lists them.
+const firstFaces = () => JSON.parse(readFileSync(new URL('../shell/theme/firstFaces.json', import.meta.url), 'utf8'));
+
+/**
+ * Has the page fetch the first screen's faces beside its script, instead of after the script has run and
+ * asked for them. Same URLs and CORS mode as the loader's `@font-face` rules, so those find them cached.
+ */
+export function preloadFaces(outDir) {
+  const fontsDir = join(outDir, 'assets', 'assets', 'generated', 'fonts');
+  const files = readdirSync(fontsDir);
+  const links = firstFaces().map((face) => {
+    const file = files.find((name) => name.startsWith(`${face}.`) && name.endsWith('.ttf'));
+    if (!file) throw new Error(`no built font file for ${face} in ${fontsDir}`);
+    const href = `/${relative(outDir, join(fontsDir, file)).split('\\').join('/')}`;
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  });
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no head to preload the faces from`);
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+}
+
 export async function buildWeb({ test = false, hubUrl } = {}) {
-  return expoExport('web', test ? 'dist-test' : 'dist', { test, hubUrl });
+  const outDir = await expoExport('web', test ? 'dist-test' : 'dist', { test, hubUrl });
+  preloadFaces(outDir);
+  return outDir;
 }
 
 if (process.argv[1]?.endsWith('build-web.mjs')) {

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Searchbar, Text } from 'react-native-paper';
 
@@ -152,7 +152,9 @@ export function Devices() {
     (): DeviceGroupInput => ({ devices: visible, listed, deny, held, approvedMacs, names, query: '' }),
     [visible, listed, deny, held, approvedMacs, names],
   );
-  const groups = useMemo((): DeviceGroups => groupDevices({ ...base, query }), [base, query]);
+  // The field shows each keystroke at once; the lists follow the text as soon as rendering them allows.
+  const searched = useDeferredValue(query);
+  const groups = useMemo((): DeviceGroups => groupDevices({ ...base, query: searched }), [base, searched]);
   const counts = useMemo(() => filterCounts(groups), [groups]);
   const summary = useMemo(() => summaryCounts(base), [base]);
   const hidden = useMemo(() => hiddenLine(listed), [listed]);
@@ -279,9 +281,9 @@ export function Devices() {
           keyboardShouldPersistTaps="handled"
           refreshControl={spinner}
           getItemLayout={rowLayout}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={9}
+          initialNumToRender={PHONE_ROWS}
+          maxToRenderPerBatch={PHONE_ROWS}
+          windowSize={3}
         />
         <TrustUndo />
         <HouseInternetFab />
@@ -290,6 +292,8 @@ export function Devices() {
   );
 }
 
+// The rows a phone's screen shows at once; the list keeps one screen's worth above and below.
+const PHONE_ROWS = 10;
 const keyOf = (device: BoxDevice) => device.MAC;
 // Rows are of one height: the list places them without measuring each one.
 const rowLayout = (_data: ArrayLike<BoxDevice> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });

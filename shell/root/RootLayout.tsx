@@ -25,7 +25,7 @@ import { ConfirmHost } from '../confirm/ConfirmHost';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
-import { fontMap } from '../theme/fonts';
+import { firstFaces, loadLaterFaces } from '../theme/fonts';
 import { headerTitleStyle, themes, type Themes } from '../theme/theme';
 import { queryClient } from '../../core/queryClient';
 
@@ -103,12 +103,15 @@ export function RootLayout() {
   const theme = themes(scheme);
   const sessionReady = useSession((state) => state.ready);
   const accountReady = useAccount((state) => state.ready);
-  const [fontsLoaded, fontError] = useFonts(fontMap);
+  const [fontsLoaded, fontError] = useFonts(firstFaces);
   // A font that fails holds nothing: the texts fall back to the system font.
   const booting = !sessionReady || !accountReady || (!fontsLoaded && !fontError);
   const appReady = !booting;
 
   useStartup();
+  useEffect(() => {
+    if (appReady) void loadLaterFaces();
+  }, [appReady]);
   useAlertTaps(appReady);
   useSelfUpdate(appReady);
   useInboxFeed();

@@ -1,6 +1,6 @@
 import { focusManager, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { pushToken } from '../../../alerts/pushTokens';
@@ -17,7 +17,7 @@ import { ErrorBoundary, RootLayout } from '../RootLayout';
 
 jest.mock('expo-font', () => {
   const actual = jest.requireActual<typeof import('expo-font')>('expo-font');
-  return { ...actual, useFonts: jest.fn(actual.useFonts) };
+  return { ...actual, useFonts: jest.fn(actual.useFonts), loadAsync: jest.fn(actual.loadAsync) };
 });
 jest.mock('../../../alerts/watch', () => ({
   ...jest.requireActual<object>('../../../alerts/watch'),
@@ -146,6 +146,19 @@ describe('booting', () => {
     await act(() => useAccount.getState().load());
     expect(screen.getByTestId('start-logo')).toBeTruthy();
     expect(screen.queryByTestId('welcome')).toBeNull();
+  });
+
+  test('the booting view waits for the faces the first screens draw; the others load once it has gone', async () => {
+    jest.mocked(useFonts).mockReturnValue([true, null]);
+    const first = ['ChakraPetch_600SemiBold', 'Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold'];
+    renderApp();
+    expect(Object.keys(jest.mocked(useFonts).mock.calls[0]?.[0] ?? {}).sort()).toEqual(first);
+    expect(loadAsync).not.toHaveBeenCalled();
+    await screen.findByTestId('welcome');
+    await waitFor(() => expect(loadAsync).toHaveBeenCalledTimes(1));
+    const later = Object.keys(jest.mocked(loadAsync).mock.calls[0]?.[0] ?? {});
+    expect(later).toHaveLength(5);
+    expect(later.filter((face) => first.includes(face))).toEqual([]);
   });
 
   test('fonts that fail to load hold nothing', async () => {
