@@ -15,23 +15,30 @@ export const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-/** Milliseconds from the navigation's start to the first frame that shows "welcome-screen", in a new profile. */
+/**
+ * In a new profile: milliseconds from the navigation's start to the first frame that shows "welcome-screen",
+ * and the bytes of script fetched by then.
+ */
 async function coldStart(browser, url) {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
-    () => (document.querySelector('[data-testid="welcome-screen"]') ? performance.now() : 0),
+    () => {
+      if (!document.querySelector('[data-testid="welcome-screen"]')) return null;
+      const scripts = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+      return { ms: performance.now(), scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
+    },
     undefined,
     { polling: 'raf', timeout: 60000 },
   );
-  const ms = await shown.jsonValue();
+  const figures = await shown.jsonValue();
   await context.close();
-  return ms;
+  return figures;
 }
 
-// Runs in the page: sets the search field's text as typing does, and answers the milliseconds until the
-// frame after the list re-rendered has been painted.
+// Runs in the page: sets the search field's text as typing does, and answers the milliseconds from the key
+// to the next paint (a message posted from the next frame's callback runs once that frame is painted).
 async function typeInSearch(text) {
   const field = document.querySelector('[data-testid="devices-search"]');
   if (!(field instanceof HTMLInputElement)) throw new Error('no search field');
@@ -39,7 +46,13 @@ async function typeInSearch(text) {
   const started = performance.now();
   setValue?.call(field, text);
   field.dispatchEvent(new Event('input', { bubbles: true }));
-  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  await new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      channel.port2.postMessage(null);
+    }),
+  );
   return performance.now() - started;
 }
 
@@ -63,6 +76,8 @@ async function devicesPass(browser, url, size) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const list = Date.now() - started;
   const letter = await page.evaluate(typeInSearch, 'p');
+  // The list follows the text after the paint: it has, before the next keystroke.
+  await page.waitForTimeout(1000);
   const cleared = await page.evaluate(typeInSearch, '');
   await context.close();
   return { list, letter, cleared };
@@ -81,6 +96,7 @@ export async function browserFigures({ app, appTest, blank }) {
       starts.app.push(await coldStart(browser, appUrl));
       starts.blank.push(await coldStart(browser, blankUrl));
     }
+    const startOf = (runs) => ({ ms: median(runs.map((r) => r.ms)), scriptBytes: median(runs.map((r) => r.scriptBytes)) });
     const devices = {};
     for (const size of SIZES) {
       const runs = [];
@@ -91,7 +107,7 @@ export async function browserFigures({ app, appTest, blank }) {
         cleared: median(runs.map((r) => r.cleared)),
       };
     }
-    return { runs: RUNS, start: { app: median(starts.app), blank: median(starts.blank) }, devices };
+    return { runs: RUNS, start: { app: startOf(starts.app), blank: startOf(starts.blank) }, devices };
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));

@@ -1,6 +1,6 @@
 // `npm run bench`: the Devices tab's render figures (jest), the JavaScript each platform ships, and the
 // browser figures of the web build beside a blank app of the same stack (bench/blank), built and served
-// the same way in the same run. It measures and asserts nothing.
+// the same way in the same run. It measures and asserts nothing: each ratio is printed beside its goal.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,9 +19,13 @@ export function scriptBytes(outDir) {
   return walk(join(outDir, '_expo', 'static', 'js')).reduce((sum, size) => sum + size, 0);
 }
 
-const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
-const times = (a, b) => `×${(a / b).toFixed(2)}`;
+const ratio = (a, b) => a / b;
+/** A ratio beside its goal, marked when it misses it. */
+const against = (value, goal) => `×${value.toFixed(2)} (goal ≤ ×${goal.toFixed(2)}${value <= goal ? '' : ', missed'})`;
+
+const GOALS = { script: 1.3, start: 1.2, keystroke: 3 };
 
 const jest = spawnSync('npx', ['jest', '--runInBand', '--testMatch', '**/*.bench.tsx'], { stdio: 'inherit' });
 if (jest.status !== 0) process.exit(jest.status ?? 1);
@@ -34,22 +38,24 @@ const web = scriptBytes(app);
 const blankWeb = scriptBytes(blank);
 const browser = await browserFigures({ app, appTest, blank });
 const [small, mid, large] = [25, 250, 1000].map((size) => browser.devices[size]);
+const { start } = browser;
 
 console.log(
   [
     '',
-    'JavaScript shipped',
-    `  web       ${megabytes(web)} (blank app ${megabytes(blankWeb)}, ${times(web, blankWeb)})`,
-    `  android   ${megabytes(android)} (Hermes bytecode)`,
+    'JavaScript',
+    `  fetched before "welcome-screen": app ${megabytes(start.app.scriptBytes)}, blank ${megabytes(start.blank.scriptBytes)}: ${against(ratio(start.app.scriptBytes, start.blank.scriptBytes), GOALS.script)}`,
+    `  web build, every chunk: ${megabytes(web)} (blank app ${megabytes(blankWeb)})`,
+    `  android   ${megabytes(android)} (Hermes bytecode, one bundle)`,
     '',
     `Browser, median of ${browser.runs} runs`,
-    `  cold start to "welcome-screen": app ${ms(browser.start.app)}, blank ${ms(browser.start.blank)} (${times(browser.start.app, browser.start.blank)})`,
-    '  devices   list after the poll   keystroke "p"   search cleared',
+    `  cold start to "welcome-screen": app ${ms(start.app.ms)}, blank ${ms(start.blank.ms)}: ${against(ratio(start.app.ms, start.blank.ms), GOALS.start)}`,
+    '  devices   list after the poll   keystroke "p", key to next paint   search cleared',
     ...[25, 250, 1000].map((size) => {
       const r = browser.devices[size];
-      return `  ${String(size).padStart(7)}   ${ms(r.list).padStart(19)}   ${ms(r.letter).padStart(13)}   ${ms(r.cleared).padStart(14)}`;
+      return `  ${String(size).padStart(7)}   ${ms(r.list).padStart(19)}   ${ms(r.letter).padStart(32)}   ${ms(r.cleared).padStart(14)}`;
     }),
-    `  keystroke "p": 250 / 25 ${times(mid.letter, small.letter)}, 1000 / 25 ${times(large.letter, small.letter)}`,
+    `  keystroke "p": 250 / 25 ${against(ratio(mid.letter, small.letter), GOALS.keystroke)}, 1000 / 25 ${against(ratio(large.letter, small.letter), GOALS.keystroke)}`,
     '',
   ].join('\n'),
 );
