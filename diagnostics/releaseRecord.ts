@@ -1,4 +1,4 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import type { ed25519 as Ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { filled, isRecord, num, text } from '../core/read';
@@ -21,6 +21,18 @@ const DOWNLOAD_PAGE_HOST = DOWNLOAD_PAGE_ADDRESS.split('/')[0] as string;
 
 const HEX = /^[0-9a-fA-F]+$/;
 
+let curve: typeof Ed25519 | null = null;
+
+/** Loads the signature check, once: it is not part of the app's start. Reading a key or an answer awaits it first. */
+export async function loadReleaseCheck(): Promise<void> {
+  curve ??= (await import('@noble/curves/ed25519.js')).ed25519;
+}
+
+function ed25519(): typeof Ed25519 {
+  if (!curve) throw new Error('a release key or record was read before the signature check loaded (loadReleaseCheck)');
+  return curve;
+}
+
 /** The one text a release record's signature covers: every field, in this order, and the answer's `required`. */
 export function releaseText(release: Release, required: boolean): string {
   return JSON.stringify([
@@ -40,9 +52,10 @@ export function releaseText(release: Release, required: boolean): string {
 /** The release key of the build as bytes; null when there is none or it is no Ed25519 public key. */
 export function readReleaseKey(hex: string): Uint8Array | null {
   if (hex.length !== 64 || !HEX.test(hex)) return null;
+  const curve25519 = ed25519();
   try {
     // A point that does not decode is no public key: no signature could ever check against it.
-    ed25519.Point.fromHex(hex.toLowerCase());
+    curve25519.Point.fromHex(hex.toLowerCase());
     return hexToBytes(hex.toLowerCase());
   } catch {
     return null;
@@ -75,8 +88,9 @@ function readRelease(value: unknown): { release: Release; signature: string } | 
 
 function signedBy(key: Uint8Array | null, message: string, signature: string): boolean {
   if (!key || signature.length !== 128 || !HEX.test(signature)) return false;
+  const curve25519 = ed25519();
   try {
-    return ed25519.verify(hexToBytes(signature.toLowerCase()), utf8ToBytes(message), key);
+    return curve25519.verify(hexToBytes(signature.toLowerCase()), utf8ToBytes(message), key);
   } catch {
     return false;
   }

@@ -14,7 +14,7 @@ import { nativeCore } from '../modules/native-core';
 import type { JournalLevel, NativeCore } from '../modules/native-core/types';
 import { files, type CacheFiles } from '../platform/files';
 import { installationId, siteApk } from './installation';
-import { allowedPackageUrl, checkedAnswer, readReleaseKey, ReleaseRefused, type Release } from './releaseRecord';
+import { allowedPackageUrl, checkedAnswer, loadReleaseCheck, readReleaseKey, ReleaseRefused, type Release } from './releaseRecord';
 
 // The self-update of a copy installed from the website: release check, download, verification, install.
 
@@ -66,8 +66,8 @@ export interface SelfUpdateParts {
   installationId: () => Promise<string>;
   hubUrl: string;
   siteApk: () => boolean;
-  /** The build's release key; null: no release ever verifies. */
-  releaseKey: Uint8Array | null;
+  /** The build's release key, read once the release check has loaded; null: no release ever verifies. */
+  releaseKey: () => Uint8Array | null;
   downloadHost: string;
   /** The one other origin a build made for tests downloads from; empty otherwise. */
   testOrigin: string;
@@ -197,7 +197,8 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
           build: current.build,
           installationId: await parts.installationId(),
         });
-        const checked = checkedAnswer(answer, parts.releaseKey, parts.downloadHost, parts.testOrigin);
+        await loadReleaseCheck();
+        const checked = checkedAnswer(answer, parts.releaseKey(), parts.downloadHost, parts.testOrigin);
         const release = checked.release && checked.release.build > current.build ? checked.release : null;
         set({ required: checked.required, nextCheckAt: parts.now() + CHECK_EVERY });
         if (!release) {
@@ -283,7 +284,7 @@ export const useUpdate = boundStore(
     installationId: () => installationId(),
     hubUrl: buildConfig.hubUrl,
     siteApk: () => siteApk(),
-    releaseKey: readReleaseKey(buildConfig.releaseKey),
+    releaseKey: () => readReleaseKey(buildConfig.releaseKey),
     downloadHost: buildConfig.downloadHost,
     testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls),
     inbox: {

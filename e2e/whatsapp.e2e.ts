@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { makeKeyPair, publicKeys } from '../modules/native-core/standin/signing';
+import { loadSigning, makeKeyPair, publicKeys } from '../modules/native-core/standin/signing';
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
 import { connectHomeBox, signIn, startDemo } from './steps';
@@ -9,6 +9,8 @@ type PageHooks = {
   __tavrelLinks?: { opened(): string[] };
   __tavrelTrustBundle?: { change(change: object): Promise<void> };
 };
+
+test.beforeAll(() => loadSigning());
 
 const opened = (page: Page) => page.evaluate(() => (globalThis as PageHooks).__tavrelLinks?.opened() ?? []);
 

@@ -53,3 +53,12 @@ jest.requireActual<typeof import('../core/slot')>('../core/slot').setWiringLoade
 });
 
 export {};
+
+// What the app loads on first use, loaded before each test file: the test tools sign and check at any time.
+beforeAll(async () => {
+  const [{ loadSigning }, { loadReleaseCheck }] = await Promise.all([
+    import('../modules/native-core/standin/signing'),
+    import('../diagnostics/releaseRecord'),
+  ]);
+  await Promise.all([loadSigning(), loadReleaseCheck()]);
+});

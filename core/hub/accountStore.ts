@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { createStore } from 'zustand/vanilla';
 import { secureStore as platformSecureStore, type SecureStore } from '../../platform/secureStore';
 import { boundStore } from '../boundStore';
@@ -43,11 +42,11 @@ export interface AccountDeps {
   tokens: HubTokensKeeper;
   setSession(token: string | null): void;
   store: SecureStore;
-  deviceName(): string;
+  deviceName(): Promise<string>;
 }
 
 /** This phone's name as sent with a sign-in. */
-export function phoneName(name: string | null = Device.deviceName, apiLevel: number | null = Device.platformApiLevel): string {
+export function phoneName(name: string | null, apiLevel: number | null): string {
   const given = name || (apiLevel === null ? 'android' : `android ${apiLevel}`);
   return Array.from(given).slice(0, DEVICE_NAME_MAX).join('');
 }
@@ -108,7 +107,7 @@ export function createAccountStore({ client, tokens, setSession, store, deviceNa
       requestCode: (phone) => client.requestOtp(phone.trim()),
 
       async verify(phone, code) {
-        const answer = await client.verifyOtp(phone.trim(), code.trim(), deviceName());
+        const answer = await client.verifyOtp(phone.trim(), code.trim(), await deviceName());
         const account: Account = {
           accountId: answer.accountId,
           phone: answer.phone,
@@ -176,6 +175,10 @@ export const useAccount = boundStore(
     tokens: hubTokens,
     setSession: setHubSession,
     store: platformSecureStore,
-    deviceName: () => phoneName(),
+    // The system's facts load with the first sign-in: their reading of the browser is not for the start.
+    deviceName: async () => {
+      const device = await import('expo-device');
+      return phoneName(device.deviceName, device.platformApiLevel);
+    },
   }),
 );

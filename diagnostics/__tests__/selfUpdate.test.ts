@@ -67,7 +67,7 @@ function setup(options: { installer?: string; build?: unknown; hubUrl?: string; 
     installationId: async () => 'install-0001',
     hubUrl: options.hubUrl ?? 'http://hub.test',
     siteApk: () => (options.installer ?? 'org.example.browser') !== 'com.android.vending',
-    releaseKey: readReleaseKey(options.releaseKey ?? TEST_RELEASE_KEY),
+    releaseKey: () => readReleaseKey(options.releaseKey ?? TEST_RELEASE_KEY),
     downloadHost: '',
     testOrigin: '',
     inbox: options.inbox ?? {

@@ -127,7 +127,7 @@ export function useRelayPhoneFlow(demo: boolean) {
         return;
       }
       setScanning(false);
-      const enrolment = await relayPhone.enroll(buildConfig.hubUrl, invite, relayDeviceName());
+      const enrolment = await relayPhone.enroll(buildConfig.hubUrl, invite, relayDeviceName((await import('expo-device')).deviceName));
       setStep({ kind: 'code', code: enrolment.code });
     });
 

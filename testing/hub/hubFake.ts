@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { registerFamilies, type HubFamilies } from './hubFamilies';
 import { answerControl, CONTROL_PREFIX } from './httpControls';
 import { Refusal, type Params, type RecordedRequest, type Route, type TenantRoute } from './routes';
+import { loadSigning } from '../../modules/native-core/standin/signing';
 
 // An in-memory hub for tests, served over HTTP with the hub's wire conventions: this file is the
 // server and its fault injection; the endpoints live in their families (hubFamilies.ts).
@@ -53,6 +54,8 @@ export interface HubFake extends HubFamilies {
 export type ControlName = Exclude<{ [K in keyof HubFake]: HubFake[K] extends (...args: never[]) => unknown ? K : never }[keyof HubFake], 'stop'>;
 
 export async function startHubFake({ now = Date.now, accessTtlS = 900, port: askedPort = 0, browser = false }: HubFakeOptions = {}): Promise<HubFake> {
+  // The household's endpoints check and seal as the phones do, with the code the app loads on first use.
+  await loadSigning();
   const requests: RecordedRequest[] = [];
   const forced = new Map<string, ForcedAnswer>();
   const timers = new Set<NodeJS.Timeout>();

@@ -18,7 +18,7 @@ export function hubApp(fake: HubFake, { store = secureStore, deviceName = 'Pixel
       session = token;
     },
     store,
-    deviceName: () => deviceName,
+    deviceName: async () => deviceName,
   });
   return { client, account, session: () => session };
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from './settings';
-import { makeKeyPair, openWithSecret, sealWithSecret, type KeyPair } from './signing';
+import { loadSigning, makeKeyPair, openWithSecret, sealWithSecret, type KeyPair } from './signing';
 import type { BundleAnchor } from './trustBundle';
 
 const KEYRING_KEY = 'tavrel.standin.keyring';
@@ -36,13 +36,12 @@ export function createKeyring(storage: KeyValueStorage) {
   }
 
   return {
-    opened(key: string) {
+    /** The keys kept under the store key come back; none kept, nothing is read or written until a key is made. */
+    async opened(key: string) {
       storeKey = key;
       const kept = storage.getItem(KEYRING_KEY);
-      if (kept === null) {
-        save();
-        return;
-      }
+      if (kept === null) return;
+      await loadSigning();
       try {
         state = { ...empty(), ...(JSON.parse(openWithSecret(key, kept)) as Partial<KeyringState>) };
       } catch {

@@ -1,7 +1,7 @@
 import type { CoreAnswer, HttpMethod, RelayFamily, RelayStartRecord } from '../types';
 import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand, type RelayLogic } from './relayLogic';
 import type { KeyValueStorage } from './settings';
-import { comparisonCode, makeKeyPair, openSealed, openWithSecret, sealWithSecret, type KeyPair } from './signing';
+import { comparisonCode, loadSigning, makeKeyPair, openSealed, openWithSecret, sealWithSecret, type KeyPair } from './signing';
 import { isObject } from './wire';
 
 // This phone as the household's relay: enrolment from the owner's invite, the owner's confirmation
@@ -319,10 +319,11 @@ export function createRelayService(parts: RelayServiceParts) {
     family,
     controls,
     /** The store is open: the enrolment kept under its key comes back, and a service switched on runs again. */
-    opened(key: string) {
+    async opened(key: string) {
       storeKey = key;
       const kept = parts.storage.getItem(ENROLMENT_KEY);
       if (kept !== null && enrolment === null) {
+        await loadSigning();
         try {
           enrolment = JSON.parse(openWithSecret(key, kept)) as Enrolment;
         } catch {

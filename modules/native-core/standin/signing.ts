@@ -1,11 +1,30 @@
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
 // The household's signatures and sealed texts. Keys travel as lower-case hex; every signature covers
 // a purpose word before the payload, so that a signed result can never pass for a signed command.
+
+type Curves = typeof import('./curves');
+
+let loaded: Curves | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the curves and the cipher, once: they are not part of the app's start. Every road of the
+ * stand-in that signs, checks or seals awaits this first; the digests need nothing.
+ */
+export function loadSigning(): Promise<void> {
+  loading ??= import('./curves').then((curves) => {
+    loaded = curves;
+  });
+  return loading;
+}
+
+function curves(): Curves {
+  if (!loaded) throw new Error('the stand-in signed or sealed before loading its signature code (loadSigning)');
+  return loaded;
+}
 
 export type Purpose = 'bundle' | 'command' | 'result' | 'snapshot' | 'policy' | 'takeover' | 'presence';
 
@@ -24,6 +43,7 @@ export interface PublicKeys {
 }
 
 export function makeKeyPair(): KeyPair {
+  const { ed25519, x25519 } = curves();
   const ed = ed25519.keygen();
   const x = x25519.keygen();
   return {
@@ -44,11 +64,12 @@ export const publicKeys = (pair: KeyPair): PublicKeys => ({ keyId: keyIdOf(pair.
 const framed = (purpose: Purpose, payload: string) => utf8ToBytes(`tavrel ${purpose}\n${payload}`);
 
 export function sign(purpose: Purpose, payload: string, edSecret: string): string {
-  return bytesToHex(ed25519.sign(framed(purpose, payload), hexToBytes(edSecret)));
+  return bytesToHex(curves().ed25519.sign(framed(purpose, payload), hexToBytes(edSecret)));
 }
 
 /** False for a bad signature and for anything that is not a key or a signature. */
 export function verify(purpose: Purpose, payload: string, sig: string, edPublic: string): boolean {
+  const { ed25519 } = curves();
   try {
     return ed25519.verify(hexToBytes(sig), framed(purpose, payload), hexToBytes(edPublic));
   } catch {
@@ -68,6 +89,7 @@ const sealKey = (shared: Uint8Array, ephemeral: Uint8Array, recipient: Uint8Arra
 
 /** Seals a text for the holder of an X25519 key: ephemeral key, nonce and cipher text, in hex. */
 export function sealFor(xPublic: string, text: string): string {
+  const { x25519, xchacha20poly1305 } = curves();
   const recipient = hexToBytes(xPublic);
   const ephemeral = x25519.keygen();
   const key = sealKey(x25519.getSharedSecret(ephemeral.secretKey, recipient), ephemeral.publicKey, recipient);
@@ -78,6 +100,7 @@ export function sealFor(xPublic: string, text: string): string {
 
 /** Opens what `sealFor` sealed for this key pair; fails on anything else. */
 export function openSealed(pair: Pick<KeyPair, 'xSecret' | 'xPublic'>, blob: string): string {
+  const { x25519, xchacha20poly1305 } = curves();
   const bytes = hexToBytes(blob);
   const ephemeral = bytes.slice(0, 32);
   const nonce = bytes.slice(32, 56);
@@ -87,12 +110,14 @@ export function openSealed(pair: Pick<KeyPair, 'xSecret' | 'xPublic'>, blob: str
 
 /** Symmetric sealing under a key derived from a text (the core's store key). */
 export function sealWithSecret(secret: string, text: string): string {
+  const { xchacha20poly1305 } = curves();
   const key = sha256(utf8ToBytes(`tavrel keyring ${secret}`));
   const nonce = randomBytes(24);
   return bytesToHex(concatBytes(nonce, xchacha20poly1305(key, nonce).encrypt(utf8ToBytes(text))));
 }
 
 export function openWithSecret(secret: string, blob: string): string {
+  const { xchacha20poly1305 } = curves();
   const key = sha256(utf8ToBytes(`tavrel keyring ${secret}`));
   const bytes = hexToBytes(blob);
   return new TextDecoder().decode(xchacha20poly1305(key, bytes.slice(0, 24)).decrypt(bytes.slice(24)));

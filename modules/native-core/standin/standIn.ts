@@ -11,6 +11,7 @@ import { createRemoteTrust } from './remoteTrust';
 import { createRelayService } from './relayService';
 import { createSelfUpdate } from './selfUpdate';
 import { DEFAULT_BOX_URL, resolveSettings, type StandInSettings } from './settings';
+import { loadSigning } from './signing';
 import { createVault } from './vault';
 import { createWatchService } from './watch';
 import { failure, isObject } from './wire';
@@ -20,6 +21,21 @@ type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: strin
 const DEMO_IDENTITY = { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' };
 
 const unreachable = (message: string): CoreAnswer => failure(502, message);
+
+/**
+ * A family whose operations sign, check or seal: each loads that code first, so that the app's start
+ * carries none of it. The members named as answering at once need none of it and stay as they are.
+ */
+function signingFirst<F extends object>(family: F, answersAtOnce: readonly (keyof F)[] = []): F {
+  const entries = Object.entries(family).map(([name, member]) => {
+    if (typeof member !== 'function' || answersAtOnce.includes(name as keyof F)) return [name, member];
+    return [name, async (...args: unknown[]) => {
+      await loadSigning();
+      return (member as (...given: unknown[]) => unknown)(...args);
+    }];
+  });
+  return Object.fromEntries(entries) as F;
+}
 const NETWORK_KEY = 'tavrel.standin.network';
 
 /** The TypeScript stand-in of the native core: what the web build and the tests run on. */
@@ -132,8 +148,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       }
       if (fresh === true) relay.forget();
       await vault.open(key, fresh === true);
-      keyring.opened(key);
-      relay.opened(key);
+      await keyring.opened(key);
+      await relay.opened(key);
     },
     async configure(routerUrl, _user, pin) {
       const address = parseAddress(routerUrl);
@@ -184,13 +200,13 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       networkKind: () => facts.kind,
       onUnmeteredNetwork: () => facts.unmetered,
     },
-    remoteTrust: remoteTrust.family,
-    ownerKeys: householdKeys.ownerKeys,
+    remoteTrust: signingFirst(remoteTrust.family),
+    ownerKeys: signingFirst(householdKeys.ownerKeys),
     watch: watch.family,
     battery: battery.family,
     selfUpdate: selfUpdate.family,
-    relay: relay.family,
-    recovery: createRecovery({ keyring, lan: settings.homeLan, note: journal.note }),
+    relay: signingFirst(relay.family, ['relayEnabled']),
+    recovery: signingFirst(createRecovery({ keyring, lan: settings.homeLan, note: journal.note })),
   };
   // Without its self-update family a copy counts as one from the store.
   const DEFAULT_FAMILIES: Record<OptionalFamily, boolean> = {

@@ -28,12 +28,12 @@ describe('wifiQrValue', () => {
 describe('WifiPasswordDone', () => {
   const shown = { name: 'LesTilleuls', password: 'Nouveau-2026', hidden: false };
 
-  test('shows nothing without credentials; with them the password, the code and its label', () => {
+  test('shows nothing without credentials; with them the password, the code and its label', async () => {
     const view = renderWithApp(<WifiPasswordDone shown={null} onClose={jest.fn()} />);
     expect(screen.queryByTestId('wifi-password-done-modal')).toBeNull();
     view.rerender(<WifiPasswordDone shown={shown} onClose={jest.fn()} />);
     expect(screen.getByTestId('wifi-password-done-password')).toHaveTextContent('Nouveau-2026');
-    expect(screen.getByRole('image', { name: t('wifi.doneQr', { name: 'LesTilleuls' }) })).toBeTruthy();
+    expect(await screen.findByRole('image', { name: t('wifi.doneQr', { name: 'LesTilleuls' }) })).toBeTruthy();
   });
 
   test('without WhatsApp the share sheet gets the text and the sheet stays open; close asks the owner', async () => {

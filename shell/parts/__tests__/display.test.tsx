@@ -8,7 +8,8 @@ import { renderWithApp } from '../../../testing/renderWithApp';
 import { Fold } from '../Fold';
 import { Mono, withMono } from '../mono';
 import { PasswordInput } from '../PasswordInput';
-import { QrCode, qrModule, qrRows } from '../qr';
+import { QrCode } from '../qr';
+import { qrModule, qrRows } from '../qrDrawn';
 import { DevicesSkeleton, Skeleton } from '../skeletons';
 
 type Listener = (value: boolean) => void;
@@ -208,9 +209,9 @@ describe('QR code', () => {
     expect(qrModule(n, size)).toBe(m);
   });
 
-  test('draws 232 across at the default size for a 21-module code, as one labelled image', () => {
+  test('draws 232 across at the default size for a 21-module code, as one labelled image', async () => {
     renderWithApp(<QrCode value="Hello" testID="qr" label="Code du Wi-Fi" />);
-    const qr = screen.getByRole('image', { name: 'Code du Wi-Fi' });
+    const qr = await screen.findByRole('image', { name: 'Code du Wi-Fi' });
     expect(StyleSheet.flatten(qr.props.style)).toMatchObject({ width: 232, height: 232, padding: 32, backgroundColor: '#FFFFFF' });
   });
 });

@@ -13,7 +13,11 @@ beforeEach(async () => {
 });
 afterEach(() => fake.stop());
 
-const key = readReleaseKey(TEST_RELEASE_KEY);
+// Read once the signature check has loaded, before the first test.
+let key: Uint8Array | null = null;
+beforeAll(() => {
+  key = readReleaseKey(TEST_RELEASE_KEY);
+});
 const query = { platform: 'android', channel: 'website', build: 140, installationId: 'install-a' } as const;
 
 async function answerFor(setup: ReleaseSetup | null) {
