@@ -5,18 +5,21 @@ import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@
 // The household's signatures and sealed texts. Keys travel as lower-case hex; every signature covers
 // a purpose word before the payload, so that a signed result can never pass for a signed command.
 
-type Curves = typeof import('./curves');
+type Curves = Pick<typeof import('@noble/curves/ed25519.js'), 'ed25519' | 'x25519'> &
+  Pick<typeof import('@noble/ciphers/chacha.js'), 'xchacha20poly1305'>;
 
 let loaded: Curves | null = null;
 let loading: Promise<void> | null = null;
 
 /**
  * Loads the curves and the cipher, once: they are not part of the app's start. Every road of the
- * stand-in that signs, checks or seals awaits this first; the digests need nothing.
+ * stand-in that signs, checks or seals awaits this first; the digests need nothing. The packages are
+ * imported by name, as the release check imports its curve, so that the build keeps one copy of each
+ * out of the start.
  */
 export function loadSigning(): Promise<void> {
-  loading ??= import('./curves').then((curves) => {
-    loaded = curves;
+  loading ??= Promise.all([import('@noble/curves/ed25519.js'), import('@noble/ciphers/chacha.js')]).then(([curves, ciphers]) => {
+    loaded = { ed25519: curves.ed25519, x25519: curves.x25519, xchacha20poly1305: ciphers.xchacha20poly1305 };
   });
   return loading;
 }
