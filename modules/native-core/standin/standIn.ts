@@ -115,6 +115,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       scripts.record({ method, path, body });
       const scripted = scripts.take(method, path);
       if (scripted?.delayMs) await settings.sleep(scripted.delayMs);
+      const taken = scripted?.afterBox === true ? route(method, path, body) : null;
+      if (taken) journal.note('info', `box ${method} ${path} → ${taken.status} (réponse perdue)`);
       if (scripted?.reject !== undefined) {
         journal.note('error', `box ${method} ${path} : échec (${scripted.reject})`);
         throw new Error(scripted.reject);
