@@ -531,6 +531,8 @@ export const fr = Object.freeze({
   'trust.done.remove': '{name} : retiré de la maison',
   'trust.done.authorised': '{name} : autorisé',
   'trust.undo': 'Annuler',
+  'trust.failed': '{name} : le changement n’est pas passé.',
+  'trust.stopped': '{name} : débloqué, mais le reste n’est pas passé. Il est maintenant « {level} ».',
   'trust.undoClose': 'Fermer ce message',
 
   // houseDevices

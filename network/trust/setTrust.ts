@@ -217,6 +217,8 @@ export function createSetTrust(parts: SetTrustParts) {
       mutationFn: async (request: TrustRequest) => {
         const state = parts.trustState.getState();
         const { epoch } = state;
+        // A new change closes the line of one that did not go through.
+        state.dismissFailure();
         const current = () => parts.trustState.getState().epoch === epoch;
         const plain = household === null && !request.reserved && request.from.trust !== 'blocked' && request.to !== 'blocked';
         if (plain) showApproval(client, request.mac, request.to === 'authorised');
@@ -231,7 +233,8 @@ export function createSetTrust(parts: SetTrustParts) {
           parts.hubBackup.changed();
           return { remote: household !== null };
         } catch (error) {
-          if (current()) parts.trustState.getState().failed(request.mac);
+          // Where no group shows the failure (a sheet that closed, the undo bar), it is told under the list.
+          if (current()) parts.trustState.getState().failed(request, error, request.fromSheet === true || request.undo === true);
           throw error;
         } finally {
           // Also puts back an immediate approval that did not hold.
