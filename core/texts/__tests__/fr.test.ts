@@ -144,6 +144,8 @@ const PARAMETERS: Record<string, string> = {
   'trust.done.blocked': 'name',
   'trust.done.check': 'name',
   'trust.done.remove': 'name',
+  'trust.failed': 'name',
+  'trust.stopped': 'level name',
   'trust.done.authorised': 'name',
   'houseDevices.submit': 'count',
   'houseDevices.capped': 'places',
@@ -292,7 +294,7 @@ describe('the French table', () => {
     expect(Object.fromEntries(withPlaceholders.map(([key, text]) => [key, placeholderNames(text).join(' ')]))).toEqual(
       PARAMETERS,
     );
-    expect(withPlaceholders).toHaveLength(146);
+    expect(withPlaceholders).toHaveLength(148);
     expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
   });
 
