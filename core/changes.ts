@@ -5,6 +5,7 @@ import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
 import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange } from './boxTypes';
 import type { DemoRemoteState } from './demoRelay';
 import { keys } from './keys';
+import { writeChecked } from './lostAnswer';
 import { RemoteCommandError } from './remoteCommandError';
 import type { HouseInternetResult as HouseLists, RemoteHousehold } from './remoteTypes';
 import { slot } from './slot';
@@ -163,7 +164,19 @@ export function createChanges(parts: ChangeParts) {
       gcTime: 0,
       mutationFn: async ({ id, change }) => {
         const household = mode.data;
-        if (!household) return api.updateSSID(id, change);
+        if (!household) {
+          // A lost answer: the network list tells whether the box took the switch or the name (a password cannot be seen).
+          await writeChecked(
+            () => api.updateSSID(id, change),
+            async () => {
+              const now = (await api.ssids()).find((entry) => entry.id === id);
+              if (!now) return false;
+              if ('enabled' in change) return now.enabled === change.enabled;
+              return 'name' in change && now.name === change.name;
+            },
+          );
+          return;
+        }
         try {
           await parts.remote.updateSSID(household, id, change, options());
         } finally {
