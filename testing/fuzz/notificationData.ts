@@ -41,7 +41,7 @@ function notification(rand: Rand): ShownNotification {
   // The platform's form is read by its adapter; now and then one of its fields is wrong all the same.
   if (rand() < 0.3) {
     const field = pick(rand, ['identifier', 'title', 'body', 'date'] as const);
-    shown[field] = pick(rand, [null, undefined, '', ' ', 0, -1, Number.NaN, Infinity, 12.5, {}, [], true, { toString: 3 }]);
+    shown[field] = pick<unknown>(rand, [null, undefined, '', ' ', 0, -1, Number.NaN, Infinity, 12.5, {}, [], true, { toString: 3 }]);
   }
   return shown as unknown as ShownNotification;
 }
