@@ -127,7 +127,6 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       return answer;
     },
     async open(key, fresh) {
-      if (fresh === true && key === '') throw new Error('store: empty key');
       // A new store has no box login and no household keys either; the old one is set aside first, so
       // that its key, if it comes back, still opens it.
       if (fresh === true) {
