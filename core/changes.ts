@@ -2,7 +2,7 @@ import { useMutation, useQueryClient, type QueryClient, type QueryKey, type UseM
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
-import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange } from './boxTypes';
+import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange, SSIDEntry } from './boxTypes';
 import type { DemoRemoteState } from './demoRelay';
 import { keys } from './keys';
 import { writeChecked } from './lostAnswer';
@@ -37,6 +37,13 @@ export type HouseInternet = Mutation<boolean, HouseInternetResult> & {
   /** Cuts (true) or restores (false) the whole house's internet. */
   run: (cut: boolean) => Promise<HouseInternetResult>;
 };
+
+/** Whether a network shows a change made: its switch or its name (a password cannot be seen). */
+export function ssidHolds(entry: Pick<SSIDEntry, 'enabled' | 'name'> | undefined, change: SSIDChange): boolean {
+  if (!entry) return false;
+  if ('enabled' in change) return entry.enabled === change.enabled;
+  return 'name' in change && entry.name === change.name;
+}
 
 // Freeing a device touches every list that can hold it.
 const FREED_KEYS = [keys.devices, keys.blocked, keys.wifiDenied, keys.autoReject];
@@ -165,15 +172,10 @@ export function createChanges(parts: ChangeParts) {
       mutationFn: async ({ id, change }) => {
         const household = mode.data;
         if (!household) {
-          // A lost answer: the network list tells whether the box took the switch or the name (a password cannot be seen).
+          // A lost answer: the network list tells whether the box took the change.
           await writeChecked(
             () => api.updateSSID(id, change),
-            async () => {
-              const now = (await api.ssids()).find((entry) => entry.id === id);
-              if (!now) return false;
-              if ('enabled' in change) return now.enabled === change.enabled;
-              return 'name' in change && now.name === change.name;
-            },
+            async () => ssidHolds((await api.ssids()).find((entry) => entry.id === id), change),
           );
           return;
         }
