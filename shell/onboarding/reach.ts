@@ -130,7 +130,7 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
     const plainFallback = candidates.length > 1 ? candidates[1] : undefined;
     let answeredNotBox = false;
     const tried = (candidate: string, result: TriedResult) => trace.tried.push({ url: candidate, result });
-    const refused = (candidate: string) => {
+    const refused = (candidate: string): typeof REACH_REFUSED => {
       note('warn', 'connexion: certificat refusé par l’utilisateur (« Non »)');
       tried(candidate, 'refused');
       return REACH_REFUSED;
