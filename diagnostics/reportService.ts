@@ -264,10 +264,13 @@ export function createDiagnostics(parts: DiagnosticsParts) {
       failure.stage === 'crash_js' && failure.error instanceof Error && typeof failure.error.stack === 'string'
         ? failure.error.stack
         : '';
-    delete raw.error;
-    delete raw.stack;
-    if (hasError) raw.error = errorField(failure.error);
-    if (crashStack !== '') raw.stack = crashStack;
+    // A caller's own "error" and "stack" stay unless an error is given: then they belong to it.
+    if (hasError) {
+      delete raw.error;
+      delete raw.stack;
+      raw.error = errorField(failure.error);
+      if (crashStack !== '') raw.stack = crashStack;
+    }
 
     // Scrubbed before it is cut, so that a secret standing across the cut leaves no prefix behind.
     let context = scrubValue(raw, secrets) as Record<string, unknown>;

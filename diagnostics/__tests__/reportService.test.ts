@@ -278,6 +278,16 @@ describe('the body', () => {
     expect(field(body)).toMatch(/\*\*\*$|\*$/);
   });
 
+  test.each<[string, Partial<FailureReport>, Record<string, unknown>]>([
+    ['no error: the caller’s own fields stay', {}, { error: 'E_QUOTA', stack: 'usage' }],
+    ['an error given: they give way to it', { error: 'refusé' }, { error: 'refusé' }],
+    ['a crash: the error and its stack', { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 'at a' }) }, { error: 'x', stack: 'at a' }],
+  ])('context fields named error and stack, %s', async (_case, given, expected) => {
+    const body = await bodyOf(failure('X', { context: { error: 'E_QUOTA', stack: 'usage' }, ...given }));
+    expect(body.context).toMatchObject(expected);
+    if (!('stack' in expected)) expect(body.context).not.toHaveProperty('stack');
+  });
+
   test('a context too large only for its stack loses it; one still too large becomes {truncated} alone', async () => {
     const stacked = await bodyOf(failure('X', { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 's'.repeat(4000) }), context: { pad: 'p'.repeat(4500) } }));
     expect(stacked.context).not.toHaveProperty('stack');
