@@ -94,6 +94,8 @@ export interface DiagnosticsParts {
   network: () => string;
   extras: () => Promise<Record<string, unknown>>;
   journal: () => Promise<string>;
+  /** Secrets the app holds now, masked in every report besides the caller's own. */
+  held?: () => string[];
 }
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -246,6 +248,9 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     }
   }
 
+  const namedSecrets = (failure: FailureReport): string[] =>
+    [...(failure.secrets ?? []), ...(parts.held?.() ?? [])].filter((secret) => typeof secret === 'string' && secret !== '');
+
   const allowed = () => !parts.blocked() && !state().off;
   const keyOf = (failure: FailureReport) => `${failure.stage}:${reportCode(failure.code)}`;
   const waiting = (test: (entry: QueuedReport) => boolean) => state().queue.some(test);
@@ -257,7 +262,7 @@ export function createDiagnostics(parts: DiagnosticsParts) {
   }
 
   function build(failure: FailureReport, journal: string, extras: Record<string, unknown>): QueuedReport {
-    const secrets = (failure.secrets ?? []).filter((secret) => typeof secret === 'string' && secret !== '');
+    const secrets = namedSecrets(failure);
     const raw: Record<string, unknown> = { network: parts.network(), ...extras, ...(failure.context ?? {}) };
     const hasError = 'error' in failure;
     const crashStack =
@@ -404,7 +409,7 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     } catch {
       return null;
     }
-    const secrets = failure.secrets ?? [];
+    const secrets = namedSecrets(failure);
     void gathered(parts.journal, '').then((text) => {
       const still = state().queue.find((queued) => queued.id === entry.id);
       if (text === '' || typeof text !== 'string' || !still) return;
