@@ -290,9 +290,9 @@ describe('the switch', () => {
 });
 
 describe('the background task', () => {
-  test('defined when the module loads: in the demo session it ends with success without asking anything', async () => {
+  test('defined by the task module of the entry: in the demo session it ends with success without asking anything', async () => {
     // The app's own instance, as a run in a fresh process finds it.
-    jest.requireActual('../watch');
+    jest.requireActual('../systemTasks');
     await expect(memoryBackgroundTasks.run(NEW_DEVICE_TASK)).resolves.toBe('success');
   });
 
@@ -366,10 +366,30 @@ describe('handleAlertResponse', () => {
   });
 
   test('approve away: the relay road, no accept asked of the box; failures are ignored', async () => {
-    const { watch, box, approve } = await setUp({ remote: true });
+    const { watch, box, approve, arrivals } = await setUp({ remote: true });
+    arrivals.getState().add([{ mac: DEMO_VISITOR_MAC.toLowerCase(), name: 'Visiteur' }]);
     approve.mockRejectedValueOnce(new Error('relay offline'));
     await expect(watch.handleAlertResponse(APPROVE_ACTION, DEMO_VISITOR_MAC)).resolves.toBeNull();
     expect(approve).toHaveBeenCalledWith(DEMO_VISITOR_MAC, { remote: true });
+    expect(box.requests()).toEqual([]);
+  });
+
+  test.each<[string, boolean, string, string | null]>([
+    ['announced by this phone, absent from the box', true, DEMO_VISITOR_MAC, null],
+    ['not announced, but a device to check on the box', false, 'A4:CF:12:8E:30:5B', null],
+    ['a push naming a device the box blocks: the device opens instead', false, '00:D9:D1:4B:88:3F', '00:D9:D1:4B:88:3F'],
+    ['a push naming a device the box does not list: the device opens instead', false, 'AA:BB:CC:DD:EE:FF', 'AA:BB:CC:DD:EE:FF'],
+  ])('approve for a MAC %s', async (_case, announced, mac, answer) => {
+    const { watch, approve, arrivals } = await setUp({ session: BOX });
+    if (announced) arrivals.getState().add([{ mac: mac.toLowerCase(), name: 'Visiteur' }]);
+    await expect(watch.handleAlertResponse(APPROVE_ACTION, mac)).resolves.toBe(answer);
+    expect(approve).toHaveBeenCalledTimes(answer === null ? 1 : 0);
+  });
+
+  test('away, only an announced arrival is approved: the box is not read', async () => {
+    const { watch, approve, box } = await setUp({ session: BOX, remote: true });
+    await expect(watch.handleAlertResponse(APPROVE_ACTION, 'A4:CF:12:8E:30:5B')).resolves.toBe('A4:CF:12:8E:30:5B');
+    expect(approve).not.toHaveBeenCalled();
     expect(box.requests()).toEqual([]);
   });
 
@@ -378,6 +398,7 @@ describe('handleAlertResponse', () => {
     ['no session once booted', null, 0],
   ])('pressed before the session is ready: waits for it, then with %s', async (_case, booted, asked) => {
     const setup = await setUp();
+    setup.arrivals.getState().add([{ mac: DEMO_VISITOR_MAC.toLowerCase(), name: 'Visiteur' }]);
     setup.session.setState({ ready: false, session: null });
     let settled = false;
     const answer = setup.watch.handleAlertResponse(APPROVE_ACTION, DEMO_VISITOR_MAC).then((value) => {
