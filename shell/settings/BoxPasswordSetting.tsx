@@ -9,6 +9,7 @@ import { t } from '../../core/texts/t';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/household/ownerDevices';
 import { ErrorText } from '../parts/errors';
+import { useNoScreenCapture } from '../parts/noScreenCapture';
 import { copySecret } from './clipboardClear';
 
 /** The phone has no lock, or no means to check it. */
@@ -20,6 +21,7 @@ export function BoxPasswordSetting() {
   const [revealed, setRevealed] = useState<BoxPassword | null>(null);
   const [copied, setCopied] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  useNoScreenCapture(revealed?.stored === true);
 
   useEffect(() => {
     let current = true;
