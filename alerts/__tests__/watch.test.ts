@@ -12,6 +12,7 @@ import { createManualClock } from '../../testing/clock';
 import { testWatchParts } from '../../testing/watchParts';
 import {
   ALERTS_ENABLED_KEY,
+  ANSWER_TASK,
   APPROVE_ACTION,
   APPROVE_CATEGORY,
   createWatch,
@@ -221,6 +222,19 @@ describe('the switch', () => {
     ]);
     expect(memoryBackgroundTasks.registered()).toEqual({ [NEW_DEVICE_TASK]: 15 });
     expect(memoryNotifications.posts()).toEqual([]);
+  });
+
+  test.each<[string, 'enable' | 'resume on' | 'resume off', string[]]>([
+    ['switching on', 'enable', [ANSWER_TASK]],
+    ['a start with alerts on', 'resume on', [ANSWER_TASK]],
+    ['a start with alerts off', 'resume off', []],
+  ])('the answer task is registered on %s', async (_case, when, registered) => {
+    const { watch } = await setUp({ alerts: when === 'resume on' });
+    const register = jest.spyOn(notifications, 'registerAnswerTask');
+    if (when === 'enable') await watch.enableAlerts();
+    else await watch.resumeAnswers();
+    expect(register.mock.calls.map(([name]) => name)).toEqual(registered);
+    register.mockRestore();
   });
 
   test('on with the service: started with its settings and flag true, no task', async () => {
