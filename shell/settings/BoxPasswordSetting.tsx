@@ -6,6 +6,7 @@ import { Button, List, Text } from 'react-native-paper';
 import { core, type BoxPassword } from '../../core/core';
 import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
+import { useHeldSecret } from '../../diagnostics/heldSecrets';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/household/ownerDevices';
 import { ErrorText } from '../parts/errors';
@@ -22,6 +23,7 @@ export function BoxPasswordSetting() {
   const [copied, setCopied] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   useNoScreenCapture(revealed?.stored === true);
+  useHeldSecret(revealed?.password);
 
   useEffect(() => {
     let current = true;
