@@ -9,8 +9,9 @@ import {
   type SnapshotPayload,
 } from './commandFormat';
 import type { LanResponder } from './homeLan';
-import { digestOf, openSealed, sign, verify, type KeyPair } from './signing';
-import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
+import type { KeyValueStorage } from './settings';
+import { digestOf, openSealed, openWithSecret, sealWithSecret, sign, verify, type KeyPair } from './signing';
+import { anchorOf, openBundle, openPolicy, signerOf, type BundleAnchor, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
 import { isObject } from './wire';
 
 // What a household relay does with the commands that the hub hands it: written once, run by the
@@ -35,6 +36,36 @@ export interface RelayLogicParts {
   now: () => number;
   /** The password its box took, or null before the box took one. */
   boxPassword: () => string | null;
+  /** Where the relay keeps what must outlive a restart; in memory only when none is given. */
+  memory?: RelayMemory;
+}
+
+/** The relay's own kept text (the caller seals it, like its keys). */
+export interface RelayMemory {
+  read(): string | null;
+  write(text: string): void;
+}
+
+/** A memory sealed under a secret in a key-value storage. */
+export function sealedMemory(storage: KeyValueStorage, name: string, secret: string): RelayMemory {
+  return {
+    read() {
+      const kept = storage.getItem(name);
+      if (kept === null) return null;
+      try {
+        return openWithSecret(secret, kept);
+      } catch {
+        return null;
+      }
+    },
+    write: (text) => storage.setItem(name, sealWithSecret(secret, text)),
+  };
+}
+
+/** What a relay keeps across restarts: the commands it ran until they expire, and the bundle it last took. */
+interface KeptState {
+  done: [string, { expiresAt: number; result: SignedResult }][];
+  anchor: BundleAnchor | null;
 }
 
 /** What a relay signs (purpose "presence") to answer a phone's hello at home. */
@@ -62,17 +93,43 @@ function parsed(text: string): unknown {
   }
 }
 
+/** Why a read cannot go to the box: a path outside "/api/", or one that a "." or ".." segment would move elsewhere. */
+export function boxPathRefusal(path: string): string | null {
+  if (!path.startsWith('/api/')) return `not a box path: ${path}`;
+  const segments = (path.split(/[?#]/)[0] ?? '').split('/');
+  if (segments.some((s) => s === '.' || s === '..')) return `a box path holds no "." or ".." segment: ${path}`;
+  return null;
+}
+
+function keptState(memory: RelayMemory | undefined): KeptState {
+  try {
+    const value = JSON.parse(memory?.read() ?? 'null') as Partial<KeptState> | null;
+    return { done: Array.isArray(value?.done) ? value.done : [], anchor: value?.anchor ?? null };
+  } catch {
+    return { done: [], anchor: null };
+  }
+}
+
 export function createRelayLogic(parts: RelayLogicParts) {
+  const kept = keptState(parts.memory);
   let bundle: BundleContent | null = null;
+  // The bundle last taken, kept across restarts: an older one, or another at its version, is refused.
+  let anchor: BundleAnchor | null = kept.anchor;
   // Moves to a new owner only through a bundle that proves the succession.
-  let ownerEd25519 = parts.ownerEd25519;
+  let ownerEd25519 = anchor?.ownerEd25519 ?? parts.ownerEd25519;
   // When wrong box passwords were given, to hold off guessing.
   let wrongTries: number[] = [];
   let policy: RelayPolicyContent | null = null;
   let paused = false;
   let batches = true;
-  // A command id runs once: a repeat before its expiry gets the first result.
-  const done = new Map<string, { expiresAt: number; result: SignedResult }>();
+  // A command id runs once: a repeat before its expiry gets the first result, across restarts too.
+  const done = new Map<string, { expiresAt: number; result: SignedResult }>(kept.done);
+
+  function keep() {
+    const at = parts.now();
+    for (const [cmdId, entry] of done) if (entry.expiresAt <= at) done.delete(cmdId);
+    parts.memory?.write(JSON.stringify({ done: [...done], anchor } satisfies KeptState));
+  }
 
   const boxId = normalBoxId(parts.boxSerial);
 
@@ -97,6 +154,9 @@ export function createRelayLogic(parts: RelayLogicParts) {
     if (!reads || reads.some((r) => !isObject(r) || r.method !== 'GET' || typeof r.path !== 'string')) {
       return signResult(cmdId, { status: 400, body: { error: 'a batch holds GET reads only' } });
     }
+    // Each read is held to the rules of a read sent alone; one bad read refuses the whole batch.
+    const bad = (reads as { path: string }[]).map((r) => boxPathRefusal(r.path)).find((refused) => refused !== null);
+    if (bad) return refusal(cmdId, `a read of the batch is refused: ${bad}`);
     const asOf = new Date(parts.now()).toISOString();
     const answers: ResultRead[] = [];
     for (const read of reads as { path: string }[]) answers.push({ path: read.path, ...(await boxAnswer('GET', read.path, '')), asOf });
@@ -115,7 +175,9 @@ export function createRelayLogic(parts: RelayLogicParts) {
     if (write ? !signer.control : !signer.read) return 'the signer may not do this';
     if (signer.devicesOnly && payload.kind !== 'device') return 'this key signs device commands only';
     if (payload.kind === 'request') {
-      if (!METHODS.includes(payload.method ?? '') || !(payload.path ?? '').startsWith('/api/')) return 'not a box request';
+      if (!METHODS.includes(payload.method ?? '')) return 'not a box request';
+      const path = boxPathRefusal(payload.path ?? '');
+      if (path) return path;
       const digest = command.body === undefined || command.body === '' ? '' : digestOf(command.body);
       if (digest !== payload.bodyDigest) return 'the body is not the one signed';
     }
@@ -227,8 +289,14 @@ export function createRelayLogic(parts: RelayLogicParts) {
     recoveryResponder,
     /** Takes the hub's bundle; one not signed by the anchored owner, or older than the last, is refused. */
     takeBundle(text: string): void {
-      bundle = openBundle(text, parts.tenantId, { ownerEd25519, version: bundle?.version ?? 0 });
-      ownerEd25519 = bundle.owner.ed25519;
+      const content = openBundle(text, parts.tenantId, anchor ?? { ownerEd25519, version: 0 });
+      const accepted = anchorOf(text, content);
+      bundle = content;
+      ownerEd25519 = content.owner.ed25519;
+      if (anchor === null || anchor.digest !== accepted.digest || anchor.version !== accepted.version) {
+        anchor = accepted;
+        keep();
+      }
     },
     bundle: () => bundle,
     /** Takes the owner's auto-reject policy; one not signed by the anchored owner, or older, is refused. */
@@ -253,6 +321,7 @@ export function createRelayLogic(parts: RelayLogicParts) {
       if (paused) return refusal(payload.cmdId, 'the owner is at home', 503, 'owner_at_home');
       const result = await execute(command, payload);
       done.set(payload.cmdId, { expiresAt: Date.parse(payload.expiresAt), result });
+      keep();
       return result;
     },
   };

@@ -2,7 +2,7 @@ import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
 import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
 import { recordingRelay } from '../__fixtures__/standIn';
-import { createRelayLogic } from '../relayLogic';
+import { createRelayLogic, sealedMemory } from '../relayLogic';
 import { makeKeyPair, publicKeys } from '../signing';
 
 const TENANT = 't-1';
@@ -161,6 +161,42 @@ describe('the relay', () => {
     expect(JSON.parse((await logic.run(early)).payload)).toMatchObject({ status: 403 });
     expect(box).toEqual(['GET /api/devices']);
   });
+
+  test('started again on its store, it answers a repeated command with its first result without running it', async () => {
+    const { owner, ownerKeys, withRelay, relayKeys } = await household();
+    const storage = memoryStorage();
+    const start = () => recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now, memory: sealedMemory(storage, 'relay', KEY) });
+    const before = start();
+    before.logic.takeBundle(withRelay);
+    const signed = await signBlock(owner, 'SN-1');
+    const first = await before.logic.run({ payload: signed.payload, sig: signed.sig });
+    expect(storage.getItem('relay')).not.toContain(signed.cmdId);
+
+    const after = start();
+    after.logic.takeBundle(withRelay);
+    expect(await after.logic.run({ payload: signed.payload, sig: signed.sig })).toEqual(first);
+    expect(after.box).toEqual([]);
+  });
+
+  const read = (path: string) => ({ method: 'GET', path });
+  test.each(['/admin/../api/devices', 'http://elsewhere/x', '/api/../admin', '/api/wifi/./ssids', 'api/devices', '//elsewhere/api/devices'])(
+    'refuses the read %s alone and inside a batch of good reads, whole',
+    async (path) => {
+      const { owner, withRelay, logic, box } = await household();
+      const request = async (method: string, target: string, body: string) => {
+        const signed = await json(call(owner, 'signRemoteRequest')(TENANT, withRelay, method, target, body, 'SN-1'));
+        return JSON.parse((await logic.run({ payload: signed.payload, sig: signed.sig, body: signed.body })).payload);
+      };
+      expect(await request('GET', path, '')).toMatchObject({ status: 403 });
+      const batch = await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read(path), read('/api/usage')] }));
+      expect(batch).toMatchObject({ status: 403 });
+      expect(batch.reads).toBeUndefined();
+      // Refused as a read, not as a relay without batches: the phone does not send the reads again alone.
+      expect(batch.body.error).not.toContain('/api/batch');
+      expect(box).toEqual([]);
+      expect((await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read('/api/usage')] }))).status).toBe(200);
+    },
+  );
 
   test('takes bundles only from the anchored owner, never an older one', async () => {
     const { sign, withRelay, logic } = await household();
