@@ -60,6 +60,11 @@ export function createKeyring(storage: KeyValueStorage) {
       return state.owner;
     },
     memberKey,
+    /** A key the household now names as its owner becomes this phone's owner key. */
+    setOwner(pair: KeyPair) {
+      state.owner = pair;
+      save();
+    },
     /** The co-owner's member key becomes this phone's owner key: the key the household already trusts. */
     memberBecomesOwner(): KeyPair {
       const member = memberKey();

@@ -8,9 +8,11 @@ import {
   type SignedResult,
   type SnapshotPayload,
 } from './commandFormat';
-import type { LanResponder } from './homeLan';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { respond, sameTag } from './cpace';
+import { exchangeInputs, type LanResponder } from './homeLan';
 import type { KeyValueStorage } from './settings';
-import { digestOf, openSealed, openWithSecret, sealWithSecret, sign, verify, type KeyPair } from './signing';
+import { digestOf, openWithSecret, sealWithSecret, sign, verify, type KeyPair } from './signing';
 import { anchorOf, openBundle, openPolicy, signerOf, type BundleAnchor, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
 import { isObject } from './wire';
 
@@ -73,6 +75,8 @@ export const presencePayload = (nonce: string, tenantId: string, agentId: string
 
 export const RECOVERY_TRIES = 5;
 export const RECOVERY_WINDOW_MS = 10 * 60_000;
+/** How long an answered exchange waits for the phone's confirmation. */
+const EXCHANGE_MS = 60_000;
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
 export type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
@@ -117,8 +121,8 @@ export function createRelayLogic(parts: RelayLogicParts) {
   let anchor: BundleAnchor | null = kept.anchor;
   // Moves to a new owner only through a bundle that proves the succession.
   let ownerEd25519 = anchor?.ownerEd25519 ?? parts.ownerEd25519;
-  // When wrong box passwords were given, to hold off guessing.
-  let wrongTries: number[] = [];
+  // When recovery exchanges began that have not confirmed, to hold off guessing.
+  let tries: number[] = [];
   let policy: RelayPolicyContent | null = null;
   let paused = false;
   let batches = true;
@@ -245,39 +249,65 @@ export function createRelayLogic(parts: RelayLogicParts) {
     return { payload: text, sig: sign('snapshot', text, parts.keys.edSecret) };
   }
 
-  /** The relay at home, for a new phone that is to become the owner: it proves itself, then vouches for the box password. */
+  // Exchanges answered and not yet confirmed, by nonce; each counts as a failed try until it confirms.
+  const open = new Map<string, { expected: Uint8Array; newOwnerEd25519: string; at: number }>();
+
+  /** The tries within the window, after dropping the older ones; refuses once there are too many. */
+  function admitTry(at: number) {
+    tries = tries.filter((t) => at - t < RECOVERY_WINDOW_MS);
+    for (const [nonce, entry] of open) if (at - entry.at >= EXCHANGE_MS) open.delete(nonce);
+    if (tries.length >= RECOVERY_TRIES) throw new Error('recovery_rate_limited: too many failed exchanges, try again later');
+  }
+
+  /** The relay at home, for a new phone that is to become the owner: it proves itself, then both prove they know the box password. */
   const recoveryResponder: LanResponder = {
     hello(nonce) {
       const sig = sign('presence', presencePayload(nonce, parts.tenantId, parts.agentId), parts.keys.edSecret);
       return JSON.stringify({ agentId: parts.agentId, tenantId: parts.tenantId, ed25519: parts.keys.edPublic, x25519: parts.keys.xPublic, sig });
     },
-    recover(sealed) {
+    exchange(message) {
       const password = parts.boxPassword();
       if (!bundle || password === null) throw new Error('recovery_not_ready: the relay holds no trust bundle or box password yet');
       const at = parts.now();
-      wrongTries = wrongTries.filter((t) => at - t < RECOVERY_WINDOW_MS);
-      if (wrongTries.length >= RECOVERY_TRIES) throw new Error('recovery_rate_limited: too many wrong box passwords, try again later');
-      let asked: unknown;
+      admitTry(at);
+      const { nonce, tenantId, agentId, newOwner, msgA } = message as Partial<typeof message>;
+      if (tenantId !== parts.tenantId || agentId !== parts.agentId) throw new Error('recovery_not_household: the exchange is for another household or relay');
+      if (typeof nonce !== 'string' || nonce === '' || open.has(nonce) || !isObject(newOwner) || typeof newOwner.ed25519 !== 'string' || !HEX_KEY.test(newOwner.ed25519) || typeof msgA !== 'string') {
+        throw new Error('recovery_proof: the exchange is malformed');
+      }
+      // Counted before anything is computed: only a confirmed exchange gives its try back.
+      tries.push(at);
+      let answer: ReturnType<typeof respond>;
       try {
-        asked = JSON.parse(openSealed(parts.keys, sealed));
+        answer = respond(exchangeInputs(password, { nonce, tenantId, agentId, newOwnerEd25519: newOwner.ed25519 }), hexToBytes(msgA));
       } catch {
-        throw new Error('recovery_proof: the request is not sealed for this relay');
+        answer = null;
       }
-      const newOwner = isObject(asked) && isObject(asked.newOwner) ? asked.newOwner : null;
-      if (!isObject(asked) || typeof asked.nonce !== 'string' || typeof asked.password !== 'string' || !newOwner || typeof newOwner.ed25519 !== 'string' || !HEX_KEY.test(newOwner.ed25519)) {
-        throw new Error('recovery_proof: the request is malformed');
+      if (!answer) throw new Error('recovery_proof: the exchange is malformed');
+      open.set(nonce, { expected: answer.expected, newOwnerEd25519: newOwner.ed25519, at });
+      return JSON.stringify({ msgB: bytesToHex(answer.msgB), tag: bytesToHex(answer.tag) });
+    },
+    confirm({ nonce, tag }) {
+      const at = parts.now();
+      const entry = typeof nonce === 'string' ? open.get(nonce) : undefined;
+      if (entry) open.delete(nonce);
+      if (!entry || at - entry.at >= EXCHANGE_MS || !bundle) throw new Error('recovery_proof: no exchange is open under this nonce');
+      let given: Uint8Array;
+      try {
+        given = hexToBytes(typeof tag === 'string' ? tag : '');
+      } catch {
+        given = new Uint8Array();
       }
-      // Exactly the box's password: a trimmed or case-folded one would widen what a guesser may try.
-      if (asked.password !== password) {
-        wrongTries.push(at);
-        throw new Error('recovery_proof: wrong box password');
-      }
+      if (!sameTag(entry.expected, given)) throw new Error('recovery_proof: the exchange did not confirm');
+      const counted = tries.indexOf(entry.at);
+      if (counted >= 0) tries.splice(counted, 1);
+      // Signed only now: the phone has shown that it knows the box password.
       const proof: RelayTakeoverProof = {
         tenantId: parts.tenantId,
         agentId: parts.agentId,
-        newOwnerEd25519: newOwner.ed25519,
+        newOwnerEd25519: entry.newOwnerEd25519,
         previousVersion: bundle.version,
-        nonce: asked.nonce,
+        nonce,
       };
       const payload = JSON.stringify(proof);
       return JSON.stringify({ payload, sig: sign('takeover', payload, parts.keys.edSecret) });
