@@ -86,6 +86,7 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
       version: content.version + 1,
       succession: { previous: signedRecordOf(bundle), proof },
     };
+    keyring.noteSigned(tenantId, next.version);
     return JSON.stringify({ tenantId, bundle: signBundleContent(next, owner), revoked: content.owner.keyId });
   }
 
