@@ -48,6 +48,8 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   function changeBundle(change: TrustChange): Promise<void> {
     return run(async (token, tenantId) => {
       const current = await client.trustBundle(token, tenantId);
+      // "No bundle" after one was accepted is the hub's lie, not a new household: the core refuses it.
+      if (!current) await core.relays(tenantId, null);
       const next = await owner.signBundle(tenantId, current, change);
       await client.putTrustBundle(token, tenantId, next);
     });
@@ -99,7 +101,10 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   function loadDelegations(): Promise<DelegationsView> {
     return run(async (token, tenantId) => {
       const bundle = await client.trustBundle(token, tenantId);
-      if (!bundle) return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
+      if (!bundle) {
+        await core.relays(tenantId, null);
+        return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
+      }
       const view = await core.relays(tenantId, bundle);
       return {
         owner: view.owner,

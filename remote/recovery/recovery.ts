@@ -63,7 +63,10 @@ export function createRecovery({ hub: client, core, remoteCore: trust, withHouse
   function loadRecovery(): Promise<RecoveryView> {
     return run(async (token, tenantId) => {
       const bundle = await client.trustBundle(token, tenantId);
-      if (!bundle) return emptyView();
+      if (!bundle) {
+        await trust.relays(tenantId, null);
+        return emptyView();
+      }
       const view = await trust.relays(tenantId, bundle);
       return { owner: view.owner, hasRelay: view.relays.length > 0, coOwners: view.coOwners, member: view.member ?? null };
     });

@@ -72,6 +72,8 @@ export function createRelays(parts: RelaysParts) {
     start: (kind: PairingKind, routerPin = ''): Promise<PairingStart> =>
       withHousehold(async (token, tenantId) => {
         if (!(await hub.trustBundle(token, tenantId))) {
+          // A first bundle only for a household whose bundle this phone never accepted.
+          await parts.remoteCore.relays(tenantId, null);
           await hub.putTrustBundle(token, tenantId, await owner.signBundle(tenantId, null, routerPin ? { routerPin } : {}));
         }
         if (routerPin) {

@@ -50,7 +50,10 @@ export function createRemoteReads(parts: RemoteReadParts) {
   async function lookUp(): Promise<RemoteHousehold | null> {
     return run(async (token, tenantId) => {
       const bundle = await client.trustBundle(token, tenantId);
-      if (!bundle) return null;
+      if (!bundle) {
+        await core.relays(tenantId, null);
+        return null;
+      }
       const view = await core.relays(tenantId, bundle);
       if (!view.owner) {
         if (view.member?.state !== 'active' || view.relays.length === 0) return null;

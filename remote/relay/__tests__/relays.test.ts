@@ -75,6 +75,7 @@ describe('start', () => {
   ])('without a bundle, with %s, a first bundle is stored before the pairing code is asked', async (_case, pin, kept) => {
     const start = await relays.start('pc', pin);
     expect(payloadOf().routerPin).toBe(kept);
+    expect(fake.household.trustBundle(tenantId)?.version).toBe(1);
     const order = calls();
     expect(order.indexOf('PUT trust-bundle')).toBeLessThan(order.indexOf('POST agents/pairing'));
     expect(start.invite).toMatch(/^tvp1\./);
