@@ -34,6 +34,21 @@ export interface DelegationsView {
 
 export const delegationsKey = ['hub', 'delegations'] as const;
 
+/**
+ * Puts a bundle on the hub, then has the core take it as the one accepted: a bundle signed before
+ * it and withheld by the hub is then refused as older, even before the next read.
+ */
+export async function storeBundle(
+  client: Pick<HubClient, 'putTrustBundle'>,
+  core: Pick<RemoteCore, 'relays'>,
+  token: string,
+  tenantId: string,
+  bundle: SignedBundle,
+): Promise<void> {
+  await client.putTrustBundle(token, tenantId, bundle);
+  await core.relays(tenantId, bundle);
+}
+
 const EMPTY_VIEW: DelegationsView = { owner: false, ownerOnly: false, hasRelay: false, relays: [], delegations: [], coOwners: [], member: null };
 
 export interface DelegationParts {
@@ -51,16 +66,18 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
       // "No bundle" after one was accepted is the hub's lie, not a new household: the core refuses it.
       if (!current) await core.relays(tenantId, null);
       const next = await owner.signBundle(tenantId, current, change);
-      await client.putTrustBundle(token, tenantId, next);
+      await stored(token, tenantId, next);
     });
   }
+
+  const stored = (token: string, tenantId: string, next: SignedBundle) => storeBundle(client, core, token, tenantId, next);
 
   /** Renews the delegations that are due; on any failure the bundle given goes on being used. */
   async function renewDue(token: string, tenantId: string, bundle: SignedBundle): Promise<SignedBundle> {
     try {
       const renewed = await owner.renewDelegations(tenantId, bundle);
       if (!renewed) return bundle;
-      await client.putTrustBundle(token, tenantId, renewed);
+      await stored(token, tenantId, renewed);
       return renewed;
     } catch {
       return bundle;

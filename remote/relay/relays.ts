@@ -1,11 +1,12 @@
 import { core as appCore } from '../../core/core';
 import { hub as appHub } from '../../core/hub/hub';
-import type { HubClient, RelayAgent } from '../../core/hub/hubEndpoints';
+import type { HubClient, RelayAgent, SignedBundle } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { remoteCore as appRemoteCore, type RemoteCore } from '../../core/remoteCore';
 import { t } from '../../core/texts/t';
 import type { JournalLevel } from '../../modules/native-core/types';
+import { storeBundle } from '../household/delegations';
 import { withHousehold as appWithHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner, type SealedCredentials } from '../household/owner';
 import { syncRelayPolicy as appSyncRelayPolicy } from './relayPolicy';
@@ -45,6 +46,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createRelays(parts: RelaysParts) {
   const { hub, owner, withHousehold } = parts;
+  const stored = (token: string, tenantId: string, bundle: SignedBundle) => storeBundle(hub, parts.remoteCore, token, tenantId, bundle);
 
   /** Delivers each relay's sealed password in order; a 409 (already delivered) counts, any other failure stops. */
   async function upload(token: string, tenantId: string, sealed: SealedCredentials): Promise<number> {
@@ -74,7 +76,7 @@ export function createRelays(parts: RelaysParts) {
         if (!(await hub.trustBundle(token, tenantId))) {
           // A first bundle only for a household whose bundle this phone never accepted.
           await parts.remoteCore.relays(tenantId, null);
-          await hub.putTrustBundle(token, tenantId, await owner.signBundle(tenantId, null, routerPin ? { routerPin } : {}));
+          await stored(token, tenantId, await owner.signBundle(tenantId, null, routerPin ? { routerPin } : {}));
         }
         if (routerPin) {
           const network = await hub.network(token, tenantId);
@@ -103,7 +105,7 @@ export function createRelays(parts: RelaysParts) {
         const { id: agentId, kind, name: label, ed25519, x25519 } = agent;
         const current = await hub.trustBundle(token, tenantId);
         const bundle = await owner.signBundle(tenantId, current, { relay: { agentId, kind, label, ed25519, x25519 } });
-        await hub.putTrustBundle(token, tenantId, bundle);
+        await stored(token, tenantId, bundle);
         const sealed = await owner.sealCredentials(tenantId, bundle, agentId);
         const count = sealed.boxPassword ? await upload(token, tenantId, sealed) : 0;
         void parts.syncRelayPolicy({ force: true }).catch(() => undefined);
@@ -117,7 +119,7 @@ export function createRelays(parts: RelaysParts) {
       withHousehold(async (token, tenantId) => {
         const bundle = await hub.trustBundle(token, tenantId);
         if (bundle && (await parts.remoteCore.relays(tenantId, bundle)).relays.some((relay) => relay.agentId === agentId)) {
-          await hub.putTrustBundle(token, tenantId, await owner.signBundle(tenantId, bundle, { removeRelay: agentId }));
+          await stored(token, tenantId, await owner.signBundle(tenantId, bundle, { removeRelay: agentId }));
         }
         await hub.revokeAgent(token, tenantId, agentId);
       }),
