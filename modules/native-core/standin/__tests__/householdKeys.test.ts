@@ -4,6 +4,7 @@ import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
 import { recordingRelay } from '../__fixtures__/standIn';
 import { createRelayLogic, sealedMemory } from '../relayLogic';
 import { makeKeyPair, publicKeys } from '../signing';
+import { anchorOf, applyChange, openBundle, signBundleContent } from '../trustBundle';
 
 const TENANT = 't-1';
 const KEY = 'b'.repeat(64);
@@ -225,10 +226,23 @@ test('a result from a relay the bundle does not name, or for another command, is
   }
 });
 
-test("a bundle the owner signed but the hub never stored does not make the hub's own look like a rollback", async () => {
+test('a reader takes a bundle at the version it accepted only when it is that same bundle; a record without digest takes the next', () => {
+  const owner = makeKeyPair();
+  const content = applyChange(null, {}, { tenantId: TENANT, owner: publicKeys(owner), now: clock.now() });
+  const first = JSON.stringify(signBundleContent(content, owner));
+  const other = JSON.stringify(signBundleContent({ ...content, ownerOnly: true }, owner));
+  const accepted = anchorOf(first, openBundle(first, TENANT, null));
+  expect(() => openBundle(first, TENANT, accepted)).not.toThrow();
+  expect(() => openBundle(other, TENANT, accepted)).toThrow('differs from the one accepted');
+  const { digest: _digest, ...kept } = accepted;
+  expect(anchorOf(other, openBundle(other, TENANT, kept)).digest).not.toBe(accepted.digest);
+});
+
+test("a bundle the owner signed but the hub never stored does not make the hub's own look like a rollback, nor is its version signed again", async () => {
   const { owner, sign, withRelay } = await household();
-  await sign(withRelay, { ownerOnly: true });
+  const lost = await sign(withRelay, { ownerOnly: true });
   const again = await sign(withRelay, { ownerOnly: true });
+  expect(JSON.parse(again).version).toBe(JSON.parse(lost).version + 1);
   expect((await json(call(owner, 'remoteRelays')(TENANT, again))).ownerOnly).toBe(true);
   await expect(call(owner, 'remoteRelays')(TENANT, withRelay)).rejects.toThrow('older than the one last accepted');
 });
