@@ -7,6 +7,7 @@ import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signi
 import type { NativeCore } from '../../modules/native-core/types';
 import type { ManualClock } from '../../testing/clock';
 import type { HubFake } from '../../testing/hub/hubFake';
+import { restartRelaySimulator } from '../../testing/relaySimulator';
 import { BOX_ID, OWNER_PHONE, type OwnerHousehold, startOwnerHousehold } from '../../testing/remoteHousehold';
 
 // The owner's and members' phones against a hub that lies: it moves accounts, withholds bundles and
@@ -119,4 +120,17 @@ describe('"no bundle" from the hub once one was accepted', () => {
     const record = await member.record();
     await expect(member.road.remoteSetBlocked(record, MAC, true, opts)).rejects.toBeInstanceOf(RemoteCommandError);
   });
+});
+
+test('a captured command handed to the relay again after it restarted gets its first result and does not run again', async () => {
+  const signed = JSON.parse(await call(house.owner.core, 'signDeviceCommand')(house.tenantId, MAC, 'block', BOX_ID)) as { payload: string; sig: string };
+  const blocked = () => (JSON.parse(house.relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string }[] }).devices.some((d) => d.mac.toLowerCase() === MAC.toLowerCase());
+  const first = await house.relay.logic.run(signed);
+  expect(blocked()).toBe(true);
+  house.relay.box.handle('POST', `/api/devices/${encodeURIComponent(MAC)}/unblock`, '');
+
+  house.relay = await restartRelaySimulator(house.relay);
+  await house.relay.refreshBundle();
+  expect(await house.relay.logic.run(signed)).toEqual(first);
+  expect(blocked()).toBe(false);
 });

@@ -199,6 +199,24 @@ describe('the relay', () => {
     },
   );
 
+  test('a second payload at the version it took (an older core of the same owner signed it) is refused by the relay and the owner', async () => {
+    const storage = memoryStorage();
+    const owner = await phone(storage);
+    const keys = await json(call(owner, 'ownerKeys')());
+    const sign = (core: NativeCore, current: string, change: object) => call(core, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+    const base = await sign(owner, await sign(owner, '', {}), { relay: { agentId: 'agent-1', kind: 'pc', ...publicKeys(makeKeyPair()) } });
+    const stale = await phone(storage);
+    const { logic } = recordingRelay({ keys: makeKeyPair(), tenantId: TENANT, ownerEd25519: keys.ed25519, now: clock.now });
+    const taken = await sign(owner, base, { ownerOnly: true });
+    logic.takeBundle(taken);
+    await call(owner, 'remoteRelays')(TENANT, taken);
+    const twin = await sign(stale, base, { ownerOnly: false });
+    expect(JSON.parse(twin).version).toBe(JSON.parse(taken).version);
+    expect(() => logic.takeBundle(twin)).toThrow('differs from the one accepted');
+    await expect(call(owner, 'remoteRelays')(TENANT, twin)).rejects.toThrow('differs from the one accepted');
+    expect(logic.bundle()?.ownerOnly).toBe(true);
+  });
+
   test('takes bundles only from the anchored owner, never an older one', async () => {
     const { sign, withRelay, logic } = await household();
     const stranger = await phone();
