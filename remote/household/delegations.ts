@@ -35,6 +35,21 @@ export interface DelegationsView {
 export const delegationsKey = ['hub', 'delegations'] as const;
 
 /**
+ * The hub's bundle for the tenant. "None" is taken only for a household whose bundle this phone
+ * never accepted: after one was, it is the hub's lie, and the core fails it with the trust error.
+ */
+export async function readBundle(
+  client: Pick<HubClient, 'trustBundle'>,
+  core: Pick<RemoteCore, 'relays'>,
+  token: string,
+  tenantId: string,
+): Promise<SignedBundle | null> {
+  const bundle = await client.trustBundle(token, tenantId);
+  if (!bundle) await core.relays(tenantId, null);
+  return bundle;
+}
+
+/**
  * Puts a bundle on the hub, then has the core take it as the one accepted: a bundle signed before
  * it and withheld by the hub is then refused as older, even before the next read.
  */
@@ -62,9 +77,7 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   /** The one way to change the bundle: read it afresh, have it signed with the change, store it. */
   function changeBundle(change: TrustChange): Promise<void> {
     return run(async (token, tenantId) => {
-      const current = await client.trustBundle(token, tenantId);
-      // "No bundle" after one was accepted is the hub's lie, not a new household: the core refuses it.
-      if (!current) await core.relays(tenantId, null);
+      const current = await readBundle(client, core, token, tenantId);
       const next = await owner.signBundle(tenantId, current, change);
       await stored(token, tenantId, next);
     });
@@ -117,11 +130,8 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
 
   function loadDelegations(): Promise<DelegationsView> {
     return run(async (token, tenantId) => {
-      const bundle = await client.trustBundle(token, tenantId);
-      if (!bundle) {
-        await core.relays(tenantId, null);
-        return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
-      }
+      const bundle = await readBundle(client, core, token, tenantId);
+      if (!bundle) return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
       const view = await core.relays(tenantId, bundle);
       return {
         owner: view.owner,

@@ -6,7 +6,7 @@ import { HubError } from '../../core/hub/hubWire';
 import { remoteCore as appRemoteCore, type RemoteCore } from '../../core/remoteCore';
 import { t } from '../../core/texts/t';
 import type { JournalLevel } from '../../modules/native-core/types';
-import { storeBundle } from '../household/delegations';
+import { readBundle, storeBundle } from '../household/delegations';
 import { withHousehold as appWithHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner, type SealedCredentials } from '../household/owner';
 import { syncRelayPolicy as appSyncRelayPolicy } from './relayPolicy';
@@ -47,6 +47,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export function createRelays(parts: RelaysParts) {
   const { hub, owner, withHousehold } = parts;
   const stored = (token: string, tenantId: string, bundle: SignedBundle) => storeBundle(hub, parts.remoteCore, token, tenantId, bundle);
+  const current = (token: string, tenantId: string) => readBundle(hub, parts.remoteCore, token, tenantId);
 
   /** Delivers each relay's sealed password in order; a 409 (already delivered) counts, any other failure stops. */
   async function upload(token: string, tenantId: string, sealed: SealedCredentials): Promise<number> {
@@ -64,7 +65,7 @@ export function createRelays(parts: RelaysParts) {
 
   const resealAll = (): Promise<number> =>
     withHousehold(async (token, tenantId) => {
-      const bundle = await hub.trustBundle(token, tenantId);
+      const bundle = await current(token, tenantId);
       if (!bundle) return 0;
       const sealed = await owner.sealCredentials(tenantId, bundle);
       return sealed.boxPassword ? upload(token, tenantId, sealed) : 0;
@@ -73,9 +74,7 @@ export function createRelays(parts: RelaysParts) {
   return {
     start: (kind: PairingKind, routerPin = ''): Promise<PairingStart> =>
       withHousehold(async (token, tenantId) => {
-        if (!(await hub.trustBundle(token, tenantId))) {
-          // A first bundle only for a household whose bundle this phone never accepted.
-          await parts.remoteCore.relays(tenantId, null);
+        if (!(await current(token, tenantId))) {
           await stored(token, tenantId, await owner.signBundle(tenantId, null, routerPin ? { routerPin } : {}));
         }
         if (routerPin) {
@@ -103,8 +102,7 @@ export function createRelays(parts: RelaysParts) {
     confirm: (agent: RelayAgent): Promise<{ version: number; passwordSent: boolean }> =>
       withHousehold(async (token, tenantId) => {
         const { id: agentId, kind, name: label, ed25519, x25519 } = agent;
-        const current = await hub.trustBundle(token, tenantId);
-        const bundle = await owner.signBundle(tenantId, current, { relay: { agentId, kind, label, ed25519, x25519 } });
+        const bundle = await owner.signBundle(tenantId, await current(token, tenantId), { relay: { agentId, kind, label, ed25519, x25519 } });
         await stored(token, tenantId, bundle);
         const sealed = await owner.sealCredentials(tenantId, bundle, agentId);
         const count = sealed.boxPassword ? await upload(token, tenantId, sealed) : 0;
@@ -117,7 +115,7 @@ export function createRelays(parts: RelaysParts) {
     /** Out of the bundle when it lists the agent, then revoked on the hub; a failed bundle change leaves it unrevoked. */
     remove: (agentId: string): Promise<void> =>
       withHousehold(async (token, tenantId) => {
-        const bundle = await hub.trustBundle(token, tenantId);
+        const bundle = await current(token, tenantId);
         if (bundle && (await parts.remoteCore.relays(tenantId, bundle)).relays.some((relay) => relay.agentId === agentId)) {
           await stored(token, tenantId, await owner.signBundle(tenantId, bundle, { removeRelay: agentId }));
         }

@@ -7,7 +7,7 @@ import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/remoteCore';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
-import { renewDue as appRenewDue } from '../household/delegations';
+import { readBundle, renewDue as appRenewDue } from '../household/delegations';
 import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
 import { needBundle } from './commandRoad';
 import { quietly, texts, wrongShape, type RelayedRequest } from './relayed';
@@ -49,11 +49,8 @@ export function createRemoteReads(parts: RemoteReadParts) {
 
   async function lookUp(): Promise<RemoteHousehold | null> {
     return run(async (token, tenantId) => {
-      const bundle = await client.trustBundle(token, tenantId);
-      if (!bundle) {
-        await core.relays(tenantId, null);
-        return null;
-      }
+      const bundle = await readBundle(client, core, token, tenantId);
+      if (!bundle) return null;
       const view = await core.relays(tenantId, bundle);
       if (!view.owner) {
         if (view.member?.state !== 'active' || view.relays.length === 0) return null;
