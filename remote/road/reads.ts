@@ -8,7 +8,7 @@ import { RemoteCommandError } from '../../core/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/remoteCore';
 import { STORE_REPLACED_KEY } from '../../core/session';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
-import { renewDue as appRenewDue } from '../household/delegations';
+import { readBundle, renewDue as appRenewDue } from '../household/delegations';
 import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
 import { needBundle } from './commandRoad';
 import { quietly, texts, wrongShape, type RelayedRequest } from './relayed';
@@ -55,7 +55,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
 
   async function lookUp(): Promise<RemoteHousehold | null> {
     return run(async (token, tenantId) => {
-      const bundle = await client.trustBundle(token, tenantId);
+      const bundle = await readBundle(client, core, token, tenantId);
       if (!bundle) return null;
       // Every remote call then fails with the reason that sends this phone to its recovery.
       const lost = (): RemoteHousehold => ({ tenantId, bundle: null, relays: [], error: new RemoteCommandError('keys_lost') });

@@ -25,14 +25,15 @@ const opts = { boxId: BOX_ID };
 const tenantCalls = () => fake.requests.filter((r) => r.path.startsWith('/api/v1/tenants/'));
 
 describe('detectRemote', () => {
-  test("the owner's phone: the household with its relays, remembered; no bundle on the hub: null, forgotten", async () => {
+  test("the owner's phone: the household with its relays, remembered; then no bundle on the hub: the trust error, kept", async () => {
     const found = await house.owner.reads.detectRemote();
     expect(found).toEqual({ tenantId: house.tenantId, bundle: fake.household.trustBundle(house.tenantId), relays: [expect.objectContaining({ agentId: house.relay.agentId })] });
     expect(house.owner.store.entries.get(REMOTE_TENANT_KEY)).toBe(house.tenantId);
 
     fake.household.setTrustBundle(house.tenantId, undefined);
-    await expect(house.owner.reads.detectRemote()).resolves.toBeNull();
-    expect(house.owner.store.entries.has(REMOTE_TENANT_KEY)).toBe(false);
+    const kept = await house.owner.reads.detectRemote();
+    expect(kept).toMatchObject({ tenantId: house.tenantId, bundle: null, relays: [] });
+    expect(kept?.error).toBeInstanceOf(RemoteTrustError);
   });
 
   test.each<[string, 'view' | 'control' | null, (h: typeof house, keyId: string) => Promise<void>]>([
