@@ -4,7 +4,6 @@ import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
-import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/remoteCore';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
@@ -73,7 +72,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
     return run(async (token, tenantId) => {
       const [stored, relay] = await Promise.all([client.routerDevices(token, tenantId), client.relayStatus(token, tenantId)]);
       if (!stored) return { devices: [], asOf: null, relay, agentId: null };
-      const opened = await core.devices(tenantId, bundle, isRecord(stored) ? stored.snapshot : undefined);
+      const opened = await core.devices(tenantId, bundle, stored.snapshot);
       return { devices: opened.devices, asOf: opened.asOf, relay, agentId: opened.agentId };
     });
   }
@@ -84,7 +83,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
       const stored = await client.routerSnapshot(token, tenantId, kind);
       if (!stored) return null;
       try {
-        const opened = await core.snapshot(tenantId, bundle, kind, isRecord(stored) ? stored.snapshot : undefined);
+        const opened = await core.snapshot(tenantId, bundle, kind, stored.snapshot);
         return { body: opened.body, asOf: opened.asOf };
       } catch (error) {
         // A snapshot that does not verify counts as none; its content is never shown.
