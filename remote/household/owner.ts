@@ -72,7 +72,11 @@ export function createOwner(native: Partial<OwnerKeysFamily>) {
     async keys(): Promise<OwnerKey> {
       return texts(parsed(await ask('ownerKeys')), ['keyId', 'ed25519', 'x25519']);
     },
-    invite: (code: string): Promise<string> => ask('pairingInvite', code),
+    async invite(code: string): Promise<string> {
+      const invite = await ask('pairingInvite', code);
+      if (typeof invite !== 'string' || invite.trim() === '') throw new OwnerKeyError('the core did not answer an invite');
+      return invite;
+    },
     async pairingCode(ed25519: string, x25519: string): Promise<string> {
       const code = await ask('pairingCode', ed25519, x25519);
       if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new OwnerKeyError('the core did not answer six digits');

@@ -22,6 +22,8 @@ test.each<[string, (owner: ReturnType<typeof createOwner>) => Promise<unknown>, 
   ['sealCredentials: an entry without blob', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","version":1}]}' }, "the core's answer has no blob"],
   ['sealCredentials: a blob without version', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","blob":"b"}]}' }, 'a sealed blob has no version'],
   ['sealCredentials: no relays list', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true}' }, "the core's sealed credentials are incomplete"],
+  ['invite: an empty text', (o) => o.invite('c'), { pairingInvite: async () => ' ' }, 'the core did not answer an invite'],
+  ['invite: an object with a broken text form', (o) => o.invite('c'), { pairingInvite: async () => ({ toString: 1 }) as unknown as string }, 'the core did not answer an invite'],
   ['demoRelay: no code', (o) => o.demoRelay('tvp1.x.y'), { demoRelayRedeem: async () => '{"agentId":"a","name":"n","kind":"pc","ed25519":"e","x25519":"x"}' }, "the core's answer has no code"],
 ])('owner %s', async (_case, run, native, expected) => {
   const outcome = await run(createOwner(native)).catch((e: unknown) => e);
