@@ -5,7 +5,7 @@ import { HubError } from '../../../core/hub/hubWire';
 import { t } from '../../../core/texts/t';
 import { phoneOf } from '../../../remote/household/household';
 import { hubTestTransport } from '../../hub/transport';
-import { tally, shown, type FuzzFamily } from '../family';
+import { stray, tally, shown, type FuzzFamily } from '../family';
 import { BAD_TEXT, malformedBody, pick, seeded, texts } from '../malformed';
 
 const T = 't1';
@@ -80,18 +80,6 @@ const MEMBERS: Record<keyof HubClient, Member> = {
 // Opaque by design: only the core or the release check reads inside them.
 const OPAQUE = new Set(['result', 'snapshot', 'update']);
 
-/** A value the hub sent that nothing read: an object standing where a text, number or list was due. */
-function stray(value: unknown, depth = 0): unknown {
-  if (depth > 12 || typeof value !== 'object' || value === null) return undefined;
-  if (Object.prototype.hasOwnProperty.call(value, 'toString') || Object.prototype.hasOwnProperty.call(value, 'valueOf')) return value;
-  for (const [key, inner] of Object.entries(value)) {
-    if (OPAQUE.has(key)) continue;
-    const found = stray(inner, depth + 1);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
 export const family: FuzzFamily = {
   name: 'hub members',
   sample: 150,
@@ -121,7 +109,7 @@ export const family: FuzzFamily = {
         continue;
       }
       try {
-        const left = stray(answer);
+        const left = stray(answer, OPAQUE);
         if (left !== undefined) bad(`${where}: unread value ${shown(left)} in ${shown(answer)}`);
         const out = [answer, ...(show && answer !== null && answer !== undefined ? show(answer as never) : [])];
         const badText = texts(out).find((text) => BAD_TEXT.test(text));
