@@ -3,6 +3,7 @@ import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { isRecord } from '../../core/records';
 import { nativeCore } from '../../modules/native-core';
 import type { OwnerKeysFamily } from '../../modules/native-core/types';
+import { parseInvite } from '../relay/relayPhone';
 
 /** A malformed answer of the core's owner-key operations. */
 export class OwnerKeyError extends Error {
@@ -73,8 +74,9 @@ export function createOwner(native: Partial<OwnerKeysFamily>) {
       return texts(parsed(await ask('ownerKeys')), ['keyId', 'ed25519', 'x25519']);
     },
     async invite(code: string): Promise<string> {
-      const invite = await ask('pairingInvite', code);
-      if (typeof invite !== 'string' || invite.trim() === '') throw new OwnerKeyError('the core did not answer an invite');
+      const answer = await ask('pairingInvite', code);
+      const invite = typeof answer === 'string' ? parseInvite(answer) : null;
+      if (invite === null) throw new OwnerKeyError('the core did not answer an invite');
       return invite;
     },
     async pairingCode(ed25519: string, x25519: string): Promise<string> {
