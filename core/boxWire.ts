@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { CoreAnswer, HttpMethod, NativeCore } from '../modules/native-core/types';
 import { createHomeSnapshot, isSnapshotPath, type HomeSnapshot } from './homeSnapshot';
-import { textOf } from './bridge';
+import { rejectionText } from './bridge';
 import { clipped, isRecord, parseJson } from './read';
 
 export const ACCESS_LIST_FULL = 'access_list_full';
@@ -87,10 +87,12 @@ export type Ask = (method: HttpMethod, path: string, bodyText: string) => Promis
 
 /** The one-line technical text of anything thrown; never fails, even on a value that refuses `String`. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error && typeof e.message === 'string') return e.message;
-  // A rejection may carry anything: its own text form may be broken, or it may carry nothing.
-  if (e === undefined || e === null) return 'no reason given';
-  return textOf(e instanceof Error ? e.message : e);
+  if (e instanceof Error) return e.message;
+  try {
+    return String(e);
+  } catch {
+    return Object.prototype.toString.call(e);
+  }
 }
 
 /** Checks the core's answer field by field: without a numeric status a failure would read as a success. */
@@ -110,7 +112,7 @@ export function createAsk(native: Pick<NativeCore, 'request'>): Ask {
     try {
       answer = await native.request(method, path, bodyText);
     } catch (e) {
-      throw new ApiError(0, errorText(e));
+      throw new ApiError(0, rejectionText(e));
     }
     return checkedAnswer(answer);
   };
