@@ -189,7 +189,9 @@ export const family: FuzzFamily = {
       }
       const left = stray(result, OPAQUE);
       if (left !== undefined) bad(`${where}: unread value ${shown(left)} in ${shown(result)}`);
-      const badText = texts(result).find((text) => BAD_TEXT.test(text));
+      // A text the core gave is handed on as it gave it; only a text the wrapper made can be broken.
+      const gave = 'answer' in given && typeof given.answer === 'string' ? given.answer : shown('answer' in given ? given.answer : null);
+      const badText = texts(result).find((text) => BAD_TEXT.test(text) && !gave.includes(text));
       if (badText !== undefined) bad(`${where}: text ${JSON.stringify(badText.slice(0, 80))}`);
     }
     return counts;
