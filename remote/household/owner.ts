@@ -1,11 +1,11 @@
-import { answerObject, bundleText, createAsk, requiredFields, type Fields } from '../../core/bridge';
+import { answerObject, bundleText, createAsk, rejectionText, requiredFields, type Fields } from '../../core/bridge';
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { isRecord } from '../../core/records';
 import { nativeCore } from '../../modules/native-core';
 import type { OwnerKeysFamily } from '../../modules/native-core/types';
 import { parseInvite } from '../relay/relayPhone';
 
-/** A malformed answer of the core's owner-key operations. */
+/** A failure of the core's owner-key operations: a refusal of the core, or an answer that does not read. */
 export class OwnerKeyError extends Error {
   constructor(message: string) {
     super(message);
@@ -64,10 +64,10 @@ function sealed(fields: Fields): SealedCredentials {
   return { version, boxPassword, relays };
 }
 
-/** The thin wrapper of the core's owner-key operations; a rejection of the core passes unchanged. */
+/** The thin wrapper of the core's owner-key operations; every failure is an `OwnerKeyError`. */
 export function createOwner(native: Partial<OwnerKeysFamily>) {
-  // A rejection of the core passes unchanged.
-  const ask = createAsk(native);
+  // A rejection of the core keeps its text, whatever the core rejected with.
+  const ask = createAsk(native, (e) => new OwnerKeyError(rejectionText(e)));
 
   return {
     async keys(): Promise<OwnerKey> {

@@ -35,9 +35,10 @@ test.each<[string, (owner: ReturnType<typeof createOwner>) => Promise<unknown>, 
   }
 });
 
-test("the core's own refusal reaches the caller unchanged; the first bundle is signed over an empty text and an empty change", async () => {
+test("the core's own refusal is an OwnerKeyError with its text; the first bundle is signed over an empty text and an empty change", async () => {
   const refusal = new Error('this phone holds no owner key');
-  await expect(createOwner({ ownerKeys: () => Promise.reject(refusal) }).keys()).rejects.toBe(refusal);
+  await expect(createOwner({ ownerKeys: () => Promise.reject(refusal) }).keys()).rejects.toThrow(new OwnerKeyError('this phone holds no owner key'));
+  await expect(createOwner({ pairingInvite: () => Promise.reject(undefined) }).invite('c')).rejects.toThrow(new OwnerKeyError('no reason given'));
   const signBundle = jest.fn(async () => signed({}));
   await createOwner({ signTrustBundle: signBundle }).signBundle('t-1', null);
   expect(signBundle).toHaveBeenCalledWith('t-1', '', '{}');

@@ -57,7 +57,7 @@ const WRAPPERS: Wrapper[] = [
   {
     name: 'owner keys',
     isFamilyError: (e) => e instanceof OwnerKeyError,
-    passesRejections: true,
+    passesRejections: false,
     members: [
       { op: 'ownerKeys', valid: { json: { keyId: 'k', ed25519: 'e', x25519: 'x' } }, call: (n) => createOwner(native(n)).keys() },
       { op: 'pairingInvite', valid: { value: 'tvp1.IRCU2TZNGE2DK.abcdEFGH_-12' }, call: (n) => createOwner(native(n)).invite('123456') },
@@ -82,7 +82,7 @@ const WRAPPERS: Wrapper[] = [
   {
     name: 'relay phone',
     isFamilyError: (e) => e instanceof RelayPhoneError,
-    passesRejections: true,
+    passesRejections: false,
     members: [
       { op: 'relayEnroll', valid: { json: { agentId: 'r1', tenantId: T, code: '123456' } }, call: (n) => relayPhoneOver(n).enroll('https://hub', 'tvp1.x.y', 'Pixel') },
       { op: 'relayCheckTrust', valid: { json: { trusted: true } }, call: (n) => relayPhoneOver(n).trusted() },
