@@ -61,9 +61,12 @@ describe('enroll', () => {
     await expect(answering('null').enroll('https://hub', INVITE, 'Pixel')).rejects.toThrow('the core answered something that is not JSON');
   });
 
-  test('a rejection of the core passes unchanged', async () => {
+  test('a rejection of the core is a RelayPhoneError with its text, whatever it rejected with', async () => {
     const failure = new Error('hub down');
-    await expect(bridge({ relayEnroll: async () => Promise.reject(failure) }).enroll('h', INVITE, 'n')).rejects.toBe(failure);
+    await expect(bridge({ relayEnroll: async () => Promise.reject(failure) }).enroll('h', INVITE, 'n')).rejects.toThrow(new RelayPhoneError('hub down'));
+    const broken = { toString: () => { throw new TypeError('no text'); } };
+    await expect(bridge({ relayStatus: async () => Promise.reject(broken) }).status()).rejects.toThrow(new RelayPhoneError('{}'));
+    expect(() => bridge({ relayEnabled: () => { throw broken; } }).enabled()).toThrow(RelayPhoneError);
   });
 });
 
