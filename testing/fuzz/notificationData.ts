@@ -6,7 +6,7 @@ import { APPROVE_ACTION } from '../../alerts/watch';
 import { isMac } from '../../core/macs';
 import { PLAIN_TAP, type NotificationAnswer, type ShownNotification } from '../../platform/notifications';
 import { malformedBody, seeded } from './malformed';
-import type { FamilyCounts } from './storedValues';
+import type { DroppedCounts } from './storedValues';
 
 type Rand = () => number;
 const pick = <T>(rand: Rand, items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;
@@ -46,9 +46,9 @@ function notification(rand: Rand): ShownNotification {
   return shown as unknown as ShownNotification;
 }
 
-export async function runNotificationData({ count, seed }: { count: number; seed: number }): Promise<FamilyCounts> {
+export async function runNotificationData({ count, seed }: { count: number; seed: number }): Promise<DroppedCounts> {
   const rand = seeded(seed);
-  const counts: FamilyCounts = { cases: 0, foreignThrows: 0, badTexts: 0, dropped: 0, samples: [] };
+  const counts: DroppedCounts = { cases: 0, foreignThrows: 0, badTexts: 0, dropped: 0, samples: [] };
   const note = (what: string) => {
     if (counts.samples.length < 5) counts.samples.push(what);
   };

@@ -19,7 +19,7 @@ const pick = <T>(rand: Rand, items: readonly T[]): T => items[Math.floor(rand() 
 
 const BAD_TEXT = /NaN|undefined|\[object Object\]|\{[A-Za-z]+\}|Infinity/;
 
-export interface FamilyCounts {
+export interface DroppedCounts {
   cases: number;
   /** Anything thrown where the app's reader must answer: a lock-out or a crash. */
   foreignThrows: number;
@@ -30,7 +30,7 @@ export interface FamilyCounts {
   samples: string[];
 }
 
-const emptyCounts = (): FamilyCounts => ({ cases: 0, foreignThrows: 0, badTexts: 0, dropped: 0, samples: [] });
+const emptyCounts = (): DroppedCounts => ({ cases: 0, foreignThrows: 0, badTexts: 0, dropped: 0, samples: [] });
 
 const NOW = Date.parse('2026-12-28T09:00:00Z');
 
@@ -56,7 +56,7 @@ function texts(value: unknown, out: string[] = [], depth = 0): string[] {
   return out;
 }
 
-type StoredCase = (rand: Rand, counts: FamilyCounts) => Promise<string[]>;
+type StoredCase = (rand: Rand, counts: DroppedCounts) => Promise<string[]>;
 
 const CASES: Record<string, StoredCase> = {
   async session(rand, counts) {
@@ -161,14 +161,14 @@ async function bootCase(rand: Rand): Promise<{ error: string | null; texts: stri
 }
 
 export interface StoredCounts {
-  stored: FamilyCounts;
-  boots: FamilyCounts & { lockedOut: number };
+  stored: DroppedCounts;
+  boots: DroppedCounts & { lockedOut: number };
 }
 
 export async function runStoredValues({ count, boots, seed }: { count: number; boots: number; seed: number }): Promise<StoredCounts> {
   const rand = seeded(seed);
   const stored = emptyCounts();
-  const note = (counts: FamilyCounts, what: string) => {
+  const note = (counts: DroppedCounts, what: string) => {
     if (counts.samples.length < 5) counts.samples.push(what);
   };
   const names = Object.keys(CASES);
