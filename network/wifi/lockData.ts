@@ -11,11 +11,11 @@ import {
 } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
+import { writeChecked } from '../../core/lostAnswer';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
 import { ApiError } from '../../core/boxWire';
-import { readLockStatus } from '../../core/boxReaders';
-import { isRecord } from '../../core/records';
+import { readLockBody } from '../../core/boxReaders';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
 import { currentBoxId, useSession, type SessionState } from '../../core/session';
@@ -34,6 +34,13 @@ export type LockAction =
   | { kind: 'reserve'; req: ReserveRequest }
   | { kind: 'reopen' }
   | { kind: 'window'; action: LockWindowAction };
+
+/** The lock's state once the box has taken an action; null when the state does not show it. */
+function stateAfter(action: LockAction): string | null {
+  if (action.kind === 'reserve') return 'closed';
+  if (action.kind === 'reopen') return 'open';
+  return action.action === 'open' ? 'window' : action.action === 'close' ? 'closed' : null;
+}
 
 export interface LockCardState {
   kind: 'pending' | 'home' | 'unable' | 'relay';
@@ -95,11 +102,6 @@ function cannotReserve(error: unknown): null {
   throw error;
 }
 
-/** A stored or relayed body that is a status: an object with a text `state` and a list `aps`. */
-function isStatus(body: unknown): body is LockStatus {
-  return isRecord(body) && typeof body.state === 'string' && Array.isArray(body.aps);
-}
-
 // An unreadable time is never the later one.
 function timeOf(text: string | null | undefined): number {
   const time = Date.parse(text ?? '');
@@ -158,7 +160,11 @@ export function createLockData(parts: LockDataParts) {
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
     return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
-      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: readLockStatus(body) ?? null, asOf } : undefined),
+      open: (body, asOf) => {
+        if (body === null) return { data: null, asOf };
+        const status = readLockBody(body);
+        return status ? { data: status, asOf } : undefined;
+      },
       command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
     });
@@ -222,9 +228,18 @@ export function createLockData(parts: LockDataParts) {
     return useMutation({
       mutationFn: async (action: LockAction) => {
         try {
-          if (action.kind === 'reserve') await parts.api.wifiLockClose(action.req);
-          else if (action.kind === 'reopen') await parts.api.wifiLockOpen();
-          else await parts.api.wifiLockWindow(action.action);
+          await writeChecked(
+            () => {
+              if (action.kind === 'reserve') return parts.api.wifiLockClose(action.req);
+              if (action.kind === 'reopen') return parts.api.wifiLockOpen();
+              return parts.api.wifiLockWindow(action.action);
+            },
+            // A lost answer: the box's state tells whether it took the action (an extension cannot be told).
+            async () => {
+              const wanted = stateAfter(action);
+              return wanted !== null && (await parts.api.wifiLock())?.state === wanted;
+            },
+          );
           // Published again at once, not waited for; its own failures stay with it.
           void parts.syncRelayPolicy({ force: true, demo: parts.session.getState().session?.mode === 'demo' });
         } finally {

@@ -1,11 +1,13 @@
+import { readLabelsApplied } from '../../core/boxReaders';
 import type { DeviceLabel, SSIDChange } from '../../core/boxTypes';
 import { macInPath } from '../../core/macs';
+import { pathSegment } from '../../core/pathSegment';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import type { CommandResult } from '../../core/remoteCore';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import type { RemoteHousehold, RemoteOptions } from '../household/household';
-import { quietly, texts, wrongShape, type RelayedRequest } from './relayed';
+import { quietly, relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
 import { appRoad } from './road';
 import type { HouseInternetResult } from '../../core/remoteTypes';
 
@@ -38,14 +40,13 @@ export function createRemoteWrites({ request, store }: RemoteWriteParts) {
     // A password or a hidden network is only ever set at home.
     if ('password' in change || 'hidden' in change) throw new RemoteCommandError('local_only');
     if (typeof id !== 'string' || id.trim() === '') throw new RangeError('a network id is needed');
-    return request(household, 'PATCH', `/api/wifi/ssids/${encodeURIComponent(id)}`, change, opts);
+    return request(household, 'PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change, opts);
   }
 
   async function remoteLabels(household: RemoteHousehold, labels: DeviceLabel[], opts: RemoteOptions): Promise<string[]> {
     const result = await request(household, 'POST', '/api/labels', { labels }, { ...opts, whilePaused: true });
     if (result.body === null) return [];
-    if (!isRecord(result.body) || !Array.isArray(result.body.changed)) throw wrongShape('label answer');
-    return texts(result.body.changed);
+    return relayedRecord(result.body, 'label answer', readLabelsApplied).changed;
   }
 
   async function storedCut(): Promise<string[]> {

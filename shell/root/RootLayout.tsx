@@ -10,7 +10,7 @@ import '../../wiring';
 import { useAlertTaps } from '../../alerts/alertTaps';
 import { useInboxFeed } from '../../alerts/inboxFeed';
 import { syncIfAlertsOn } from '../../alerts/pushTokens';
-import { resumeWatch } from '../../alerts/watch';
+import { resumeAnswers, resumeWatch } from '../../alerts/watch';
 import { useAccount } from '../../core/hub/accountStore';
 import { askLocalNetwork } from '../../core/localNetwork';
 import { identifyBox, useSession } from '../../core/session';
@@ -21,6 +21,7 @@ import { flushReports } from '../../diagnostics/reports';
 import { useSelfUpdate } from '../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../diagnostics/UpdateHost';
 import { onHubBackupChange } from '../../remote/backup/hubBackup';
+import { dropSharedArchive } from '../../remote/backup/shareArchive';
 import { ConfirmHost } from '../confirm/ConfirmHost';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
@@ -45,6 +46,9 @@ function useStartup(): void {
     void useAccount.getState().load();
   }, []);
 
+  // A file shared by the last run stays until now: an app it went to may have read it late.
+  useEffect(() => dropSharedArchive(), []);
+
   useEffect(() => {
     void boot();
   }, [boot]);
@@ -52,6 +56,10 @@ function useStartup(): void {
   useEffect(() => {
     if (ready && session?.mode === 'router') void resumeWatch();
   }, [ready, session]);
+
+  useEffect(() => {
+    void resumeAnswers();
+  }, []);
 
   useEffect(() => {
     if (ready && mode === 'router') void askLocalNetwork();

@@ -6,9 +6,11 @@ import { Button, List, Text } from 'react-native-paper';
 import { core, type BoxPassword } from '../../core/core';
 import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
+import { useHeldSecret } from '../../diagnostics/heldSecrets';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/household/ownerDevices';
 import { ErrorText } from '../parts/errors';
+import { useNoScreenCapture } from '../parts/noScreenCapture';
 import { copySecret } from './clipboardClear';
 
 /** The phone has no lock, or no means to check it. */
@@ -20,6 +22,8 @@ export function BoxPasswordSetting() {
   const [revealed, setRevealed] = useState<BoxPassword | null>(null);
   const [copied, setCopied] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  useNoScreenCapture(revealed?.stored === true);
+  useHeldSecret(revealed?.password);
 
   useEffect(() => {
     let current = true;

@@ -5,7 +5,7 @@ import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@
 // The household's signatures and sealed texts. Keys travel as lower-case hex; every signature covers
 // a purpose word before the payload, so that a signed result can never pass for a signed command.
 
-type Curves = Pick<typeof import('@noble/curves/ed25519.js'), 'ed25519' | 'x25519'> &
+type Curves = Pick<typeof import('@noble/curves/ed25519.js'), 'ed25519' | 'x25519' | 'ristretto255' | 'ristretto255_hasher'> &
   Pick<typeof import('@noble/ciphers/chacha.js'), 'xchacha20poly1305'>;
 
 let loaded: Curves | null = null;
@@ -18,13 +18,15 @@ let loading: Promise<void> | null = null;
  * out of the start.
  */
 export function loadSigning(): Promise<void> {
-  loading ??= Promise.all([import('@noble/curves/ed25519.js'), import('@noble/ciphers/chacha.js')]).then(([curves, ciphers]) => {
-    loaded = { ed25519: curves.ed25519, x25519: curves.x25519, xchacha20poly1305: ciphers.xchacha20poly1305 };
+  loading ??= Promise.all([import('@noble/curves/ed25519.js'), import('@noble/ciphers/chacha.js')]).then(([curveModule, ciphers]) => {
+    const { ed25519, x25519, ristretto255, ristretto255_hasher } = curveModule;
+    loaded = { ed25519, x25519, ristretto255, ristretto255_hasher, xchacha20poly1305: ciphers.xchacha20poly1305 };
   });
   return loading;
 }
 
-function curves(): Curves {
+/** The loaded curves and cipher; fails when `loadSigning` has not run. */
+export function curves(): Curves {
   if (!loaded) throw new Error('the stand-in signed or sealed before loading its signature code (loadSigning)');
   return loaded;
 }
