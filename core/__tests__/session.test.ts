@@ -213,6 +213,8 @@ describe('a stored value that would lock the household out', () => {
     const storage = memoryStorage();
     const native = createStandIn({ storage, clock: createManualClock() });
     await native.open(OLD);
+    // The household keys this phone made, kept under the old store's key.
+    await native.ownerKeys?.();
     await secureStore.setItem(VAULT_KEY_KEY, OLD);
     await secureStore.setItem(SESSION_KEY, JSON.stringify(SESSION));
     const notes: [string, string][] = [];
