@@ -1004,6 +1004,8 @@ export const fr = Object.freeze({
   'boxFirst.sentYes': 'Oui, il est parti',
   'boxFirst.sentNo': 'Pas encore',
 
+  // header
+  'header.back': 'Retour',
   // notFound
   'notFound.title': 'Cette page n’existe pas',
   'notFound.line': 'Le lien suivi ne mène nulle part dans Tavrel.',

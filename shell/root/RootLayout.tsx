@@ -22,6 +22,7 @@ import { useSelfUpdate } from '../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../diagnostics/UpdateHost';
 import { onHubBackupChange } from '../../remote/backup/hubBackup';
 import { ConfirmHost } from '../confirm/ConfirmHost';
+import { backLinkOptions } from '../header/BackLink';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
@@ -122,7 +123,8 @@ export function RootLayout() {
         ) : (
           <View style={styles.fill}>
             <Stack
-              screenOptions={{
+              screenOptions={(screen) => ({
+                ...backLinkOptions(screen),
                 headerShown: false,
                 contentStyle: { backgroundColor: theme.paper.colors.background },
                 headerStyle: { backgroundColor: theme.chrome.background },
@@ -130,7 +132,7 @@ export function RootLayout() {
                 headerTitleStyle,
                 headerShadowVisible: false,
                 headerBackground: () => <HeaderBackground />,
-              }}
+              })}
             />
             <UpdateHost />
             <ConfirmHost />
