@@ -13,6 +13,7 @@ export const fr = Object.freeze({
   'common.details': 'Détails',
   'common.close': 'Fermer',
   'common.loading': 'Chargement…',
+  'common.back': 'Retour',
 
   // brand
   'brand.name': 'Tavrel',
@@ -1004,8 +1005,6 @@ export const fr = Object.freeze({
   'boxFirst.sentYes': 'Oui, il est parti',
   'boxFirst.sentNo': 'Pas encore',
 
-  // header
-  'header.back': 'Retour',
   // notFound
   'notFound.title': 'Cette page n’existe pas',
   'notFound.line': 'Le lien suivi ne mène nulle part dans Tavrel.',

@@ -36,7 +36,7 @@ export function BackLink({ route, canGoBack, href, tintColor }: BackLinkProps) {
   const parent = parentOf(route, hasSession);
   return (
     <HeaderBackButton
-      accessibilityLabel={t('header.back')}
+      accessibilityLabel={t('common.back')}
       displayMode="minimal"
       tintColor={tintColor}
       href={canGoBack ? href : typeof parent === 'string' ? parent : undefined}

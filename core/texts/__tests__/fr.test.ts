@@ -4,7 +4,7 @@ import { DOWNLOAD_PAGE_ADDRESS, fr, type TextKey } from '../fr';
 // and texts that must read exactly so. Typography rules apply to every text.
 
 const KEYS_BY_NAMESPACE: Record<string, string> = {
-  common: 'cancel confirm retry save details close loading clearSearch',
+  common: 'cancel confirm retry save details close loading back clearSearch',
   brand: 'name',
   go: 'installRelay household wifiLock',
   remote: 'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub',
@@ -274,7 +274,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(906);
+    expect(expected).toHaveLength(907);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

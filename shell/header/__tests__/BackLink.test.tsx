@@ -22,7 +22,7 @@ const ROUTES = {
 /** The header's back link, found by its French name (a link on the web, a button on a phone). */
 async function findBack() {
   const back = await screen.findByTestId('header-back');
-  expect(back).toHaveAccessibleName(t('header.back'));
+  expect(back).toHaveAccessibleName(t('common.back'));
   return back;
 }
 
