@@ -15,7 +15,7 @@ import { documentPicker } from '../../platform/documentPicker';
 import { files } from '../../platform/files';
 import { tellSystem } from '../../platform/systemAlert';
 import { confirm } from '../../shell/confirm/confirm';
-import { rowIcon as icon } from '../../shell/parts/rowIcon';
+import { ALL_LINES, rowIcon as icon } from '../../shell/parts/rowIcon';
 import { useAction } from '../../shell/parts/useAction';
 import { fontStyles } from '../../shell/theme';
 import { BackupUnavailable, exportedArchive, hubBackup, onHubBackupChange, type HubBackupStatus } from './hubBackup';
@@ -97,7 +97,8 @@ export function HubBackup() {
       <List.Item
         title={t('hubBackup.title')}
         description={sendNowLine(status)}
-        descriptionNumberOfLines={4}
+        titleNumberOfLines={ALL_LINES}
+        descriptionNumberOfLines={ALL_LINES}
         left={icon(running === 'send' ? 'progress-upload' : 'cloud-upload-outline')}
         disabled={running !== null}
         onPress={() => void sendNow()}
@@ -111,7 +112,8 @@ export function HubBackup() {
               ? t('hubBackup.dailyNever')
               : t('hubBackup.dailyLast', { ...dayAndTime(daily.at), by: t(daily.by === 'relay' ? 'hubBackup.dailyByRelay' : 'hubBackup.dailyByPhone') })
           }
-          descriptionNumberOfLines={4}
+          titleNumberOfLines={ALL_LINES}
+          descriptionNumberOfLines={ALL_LINES}
           left={icon('calendar-clock')}
           testID="settings-hub-backup-daily"
         />
@@ -120,7 +122,8 @@ export function HubBackup() {
         <List.Item
           title={t('hubBackup.downloadTitle')}
           description={t('hubBackup.downloadHint')}
-          descriptionNumberOfLines={4}
+          titleNumberOfLines={ALL_LINES}
+          descriptionNumberOfLines={ALL_LINES}
           left={icon(running === 'download' ? 'progress-download' : 'cloud-download-outline')}
           disabled={running !== null}
           onPress={() => void download()}
@@ -190,7 +193,8 @@ export function ImportBackup() {
       <List.Item
         title={t('backup.exportTitle')}
         description={t('backup.exportHint')}
-        descriptionNumberOfLines={8}
+        titleNumberOfLines={ALL_LINES}
+        descriptionNumberOfLines={ALL_LINES}
         left={icon(running === 'export' ? 'progress-upload' : 'content-save-outline')}
         disabled={running !== null}
         onPress={() => void exportArchive()}
@@ -199,7 +203,8 @@ export function ImportBackup() {
       <List.Item
         title={t('backup.title')}
         description={t('backup.hint')}
-        descriptionNumberOfLines={3}
+        titleNumberOfLines={ALL_LINES}
+        descriptionNumberOfLines={ALL_LINES}
         left={icon(running === 'import' ? 'progress-download' : 'database-import-outline')}
         disabled={running !== null}
         onPress={() => void importArchive()}

@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { t } from '../../core/texts/t';
+import { Busy } from './busy';
 import type { IconName } from './icons';
 import { TARGET } from './targets';
 import { useAppTheme } from '../theme/hooks';
@@ -35,7 +35,7 @@ export function WrapButton({ label, icon, busy = false, disabled = false, onPres
     >
       <View style={styles.content}>
         {busy ? (
-          <ActivityIndicator size={18} color={color} accessibilityLabel={t('common.loading')} />
+          <Busy size={18} color={color} />
         ) : (
           <Icon source={icon} size={18} color={color} />
         )}
