@@ -14,12 +14,13 @@ import { TCard } from '../../shell/parts/TCard';
 import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useSemantic } from '../../shell/theme/hooks';
+import { shownBand } from './lockModels';
 import type { WifiCredentials } from './wifiQr';
 import { WifiPasswordDone } from './WifiPasswordDone';
 
 /** Band, security, hidden and off, as far as the box tells them. */
 function subtitle(ssid: SSIDEntry): string {
-  const parts = [ssid.band, ssid.security, ssid.hidden ? t('wifi.hidden') : '', ssid.enabled ? '' : t('wifi.disabled')];
+  const parts = [typeof ssid.band === 'string' ? shownBand(ssid.band) : '', ssid.security, ssid.hidden ? t('wifi.hidden') : '', ssid.enabled ? '' : t('wifi.disabled')];
   return parts.filter((part) => typeof part === 'string' && part !== '').join(' · ');
 }
 
