@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
 
 import { api } from '../../core/api';
+import { buildConfig } from '../../core/config';
 import { ApiError, badAnswer } from '../../core/boxWire';
 import { noteError } from '../../core/errorMessages';
 import { clockTime, formatDay } from '../../core/format';
@@ -28,7 +29,11 @@ const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) })
 
 type Message = { kind: 'info' | 'error'; testID: string; text: string };
 
+// A build without hub says so, rather than asking for a box and an account that would change nothing.
+const hubBuilt = () => buildConfig.hubUrl !== '';
+
 function sendNowLine(status: HubBackupStatus | null): string {
+  if (!hubBuilt()) return t('hubBackup.noHub');
   if (!status?.available) return t('hubBackup.unavailable');
   return status.lastAt !== null ? t('hubBackup.last', dayAndTime(status.lastAt)) : t('hubBackup.never');
 }
@@ -70,7 +75,7 @@ export function HubBackup() {
         setMessage({ kind: 'info', testID: 'settings-hub-backup-done', text: t('hubBackup.done', dayAndTime(updatedAt)) });
       } catch (error) {
         if (error instanceof BackupUnavailable) {
-          setMessage({ kind: 'error', testID: 'settings-hub-backup-refused', text: t(demo ? 'hubBackup.refused' : 'hubBackup.refusedSignedOut') });
+          setMessage({ kind: 'error', testID: 'settings-hub-backup-refused', text: t(demo ? 'hubBackup.refused' : hubBuilt() ? 'hubBackup.refusedSignedOut' : 'hubBackup.noHub') });
         } else if (error instanceof HubError && error.status === 403) {
           setMessage({ kind: 'error', testID: 'settings-hub-backup-failed', text: t('hubBackup.memberOnly') });
         } else {
