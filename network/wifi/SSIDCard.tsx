@@ -169,7 +169,7 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
                 autoCorrect={false}
                 selectTextOnFocus
                 testID={`wifi-ssid-name-${id}`}
-                style={styles.grow}
+                style={styles.nameField}
               />
               <Button
                 mode="outlined"
@@ -256,8 +256,9 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
 
 const styles = StyleSheet.create({
   content: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
+  // On a narrow phone the button goes under the field rather than squeezing the network's name.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  nameField: { flexGrow: 1, flexBasis: 220 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   start: { alignSelf: 'flex-start' },
   switch: { marginRight: 16 },
