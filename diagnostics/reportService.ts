@@ -94,6 +94,8 @@ export interface DiagnosticsParts {
   network: () => string;
   extras: () => Promise<Record<string, unknown>>;
   journal: () => Promise<string>;
+  /** Secrets the app holds now, masked in every report besides the caller's own. */
+  held?: () => string[];
 }
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -246,6 +248,9 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     }
   }
 
+  const namedSecrets = (failure: FailureReport): string[] =>
+    [...(failure.secrets ?? []), ...(parts.held?.() ?? [])].filter((secret) => typeof secret === 'string' && secret !== '');
+
   const allowed = () => !parts.blocked() && !state().off;
   const keyOf = (failure: FailureReport) => `${failure.stage}:${reportCode(failure.code)}`;
   const waiting = (test: (entry: QueuedReport) => boolean) => state().queue.some(test);
@@ -257,17 +262,20 @@ export function createDiagnostics(parts: DiagnosticsParts) {
   }
 
   function build(failure: FailureReport, journal: string, extras: Record<string, unknown>): QueuedReport {
-    const secrets = (failure.secrets ?? []).filter((secret) => typeof secret === 'string' && secret !== '');
+    const secrets = namedSecrets(failure);
     const raw: Record<string, unknown> = { network: parts.network(), ...extras, ...(failure.context ?? {}) };
     const hasError = 'error' in failure;
     const crashStack =
       failure.stage === 'crash_js' && failure.error instanceof Error && typeof failure.error.stack === 'string'
         ? failure.error.stack
         : '';
-    delete raw.error;
-    delete raw.stack;
-    if (hasError) raw.error = errorField(failure.error);
-    if (crashStack !== '') raw.stack = crashStack;
+    // A caller's own "error" and "stack" stay unless an error is given: then they belong to it.
+    if (hasError) {
+      delete raw.error;
+      delete raw.stack;
+      raw.error = errorField(failure.error);
+      if (crashStack !== '') raw.stack = crashStack;
+    }
 
     // Scrubbed before it is cut, so that a secret standing across the cut leaves no prefix behind.
     let context = scrubValue(raw, secrets) as Record<string, unknown>;
@@ -401,7 +409,7 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     } catch {
       return null;
     }
-    const secrets = failure.secrets ?? [];
+    const secrets = namedSecrets(failure);
     void gathered(parts.journal, '').then((text) => {
       const still = state().queue.find((queued) => queued.id === entry.id);
       if (text === '' || typeof text !== 'string' || !still) return;

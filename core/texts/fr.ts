@@ -725,6 +725,7 @@ export const fr = Object.freeze({
   'delegation.grantTitle': 'Donner l’accès à {phone} ?',
   'delegation.grantConfirm': 'Son téléphone doit afficher ce code dans « Foyer » : {code}. S’il en affiche un autre, ne confirmez pas.',
   'delegation.grantYes': 'Le code est le même',
+  'delegation.keysChanged': 'Les clés de ce membre ont changé depuis que son code est affiché : rien n’a été signé. Comparez le nouveau code avec son écran.',
 
   // recovery
   'recovery.title': 'Téléphone perdu',

@@ -1,4 +1,5 @@
 import { HubError } from '../../core/hub/hubWire';
+import { createHeldSecrets } from '../heldSecrets';
 import { createManualClock } from '../../testing/clock';
 import {
   BODY_MAX_BYTES,
@@ -16,7 +17,7 @@ import {
 
 type Answer = unknown | Error;
 
-function setup(options: { journal?: string; blocked?: boolean } = {}) {
+function setup(options: { journal?: string; blocked?: boolean; held?: string[] } = {}) {
   const clock = createManualClock();
   let file: string | null = null;
   let blocked = options.blocked ?? false;
@@ -41,6 +42,7 @@ function setup(options: { journal?: string; blocked?: boolean } = {}) {
     network: () => 'wifi',
     extras: async () => ({ localNetwork: 'granted' }),
     journal: async () => journal,
+    held: () => options.held ?? [],
   };
   return {
     clock,
@@ -276,6 +278,35 @@ describe('the body', () => {
     const body = await bodyOf({ ...failure(), ...make(secret), secrets: [secret] });
     expect(field(body)).not.toMatch(/SECR/);
     expect(field(body)).toMatch(/\*\*\*$|\*$/);
+  });
+
+  test('the passwords the app holds now are masked by name, a released one no longer', async () => {
+    const held = createHeldSecrets();
+    const release = held.hold('Kayak-Savane-4729');
+    held.hold('Wifi Maison 2026');
+    const sent: string[] = [];
+    const service = createDiagnostics({
+      ...baseParts(setup()),
+      send: async (body) => void sent.push(JSON.stringify(body)),
+      journal: async () => 'wifi: Wifi Maison 2026 envoyé',
+      held: held.list,
+    });
+    await service.report(failure('X', { message: 'box Kayak-Savane-4729', context: { note: 'Wifi Maison 2026' } }));
+    release();
+    await service.report(failure('Y', { message: 'box Kayak-Savane-4729' }));
+    expect(sent[0]).not.toMatch(/Kayak|Maison/);
+    expect(sent[1]).toContain('box Kayak-Savane-4729');
+    expect(sent[1]).not.toContain('Maison');
+  });
+
+  test.each<[string, Partial<FailureReport>, Record<string, unknown>]>([
+    ['no error: the caller’s own fields stay', {}, { error: 'E_QUOTA', stack: 'usage' }],
+    ['an error given: they give way to it', { error: 'refusé' }, { error: 'refusé' }],
+    ['a crash: the error and its stack', { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 'at a' }) }, { error: 'x', stack: 'at a' }],
+  ])('context fields named error and stack, %s', async (_case, given, expected) => {
+    const body = await bodyOf(failure('X', { context: { error: 'E_QUOTA', stack: 'usage' }, ...given }));
+    expect(body.context).toMatchObject(expected);
+    if (!('stack' in expected)) expect(body.context).not.toHaveProperty('stack');
   });
 
   test('a context too large only for its stack loses it; one still too large becomes {truncated} alone', async () => {

@@ -1,6 +1,6 @@
 // The road of one trust change: where each device stands, the box calls at home or the relay's away,
 // the pending mark, the immediate approval, and the re-read of the views the change touched.
-import { useMutation, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryCache, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
@@ -14,6 +14,7 @@ import { currentBoxId } from '../../core/session';
 import { useWiFiDenied } from '../../core/views/wifiDenied';
 import { hubBackup } from '../../remote/backup/hubBackup';
 import type { RemoteHousehold } from '../../remote/household/household';
+import { refreshFromBox } from '../../remote/road/snapshots';
 import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/road/writes';
 import { approvals, type Approvals } from '../approvals';
 import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
@@ -46,6 +47,8 @@ export interface TrustChangeParts {
 
 export interface SetTrustParts {
   applyTrust: (request: TrustRequest, household: RemoteHousehold | null) => Promise<void>;
+  /** Sends the next read of a snapshot kind to the relay. */
+  refreshFromBox: (queryCache: QueryCache, kind: 'wifi_blocked') => void;
   useRemoteMode: () => RemoteMode;
   hubBackup: { changed(): void };
   trustState: StoreApi<TrustState>;
@@ -97,6 +100,11 @@ export function createTrustContext(parts: TrustContextParts) {
  * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
  * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
  */
+/** Whether the change sets or lifts a Wi-Fi cut: away, the one that does so through the relay. */
+export function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
+  return to === 'blocked' ? cutWiFi !== from.cut : from.trust === 'blocked' && from.cut;
+}
+
 function withdrawFirst(from: TrustOrigin): boolean {
   return from.trust === 'authorised' || (from.trust === 'blocked' && from.approved !== false);
 }
@@ -123,19 +131,20 @@ export function createApplyTrust(parts: TrustChangeParts) {
     if (to === 'authorised') await parts.approveDevice(mac, { remote: false, aps });
   }
 
-  async function away({ mac, to, cutWiFi, from }: TrustRequest, household: RemoteHousehold): Promise<void> {
+  async function away(request: TrustRequest, household: RemoteHousehold): Promise<void> {
+    const { mac, to, cutWiFi, from } = request;
     const options = { boxId: parts.boxId() };
     if (to === 'blocked') {
       // The approvals stay as they are.
       if (from.trust !== 'blocked') await parts.remote.setBlocked(household, mac, true, options);
-      if (cutWiFi !== from.cut) await parts.remote.setWiFiCut(household, mac, cutWiFi, options);
+      if (movesWiFiCut(request)) await parts.remote.setWiFiCut(household, mac, cutWiFi, options);
       return;
     }
     // Away the approvals change on the hub only; the network ids are not sent.
     if (to === 'check' && withdrawFirst(from)) await parts.approvals.withdraw(mac, { remote: true });
     if (from.trust === 'blocked') {
       await parts.remote.setBlocked(household, mac, false, options);
-      if (from.cut) await parts.remote.setWiFiCut(household, mac, false, options);
+      if (movesWiFiCut(request)) await parts.remote.setWiFiCut(household, mac, false, options);
     }
     if (to === 'authorised') await parts.approveDevice(mac, { remote: true });
   }
@@ -183,6 +192,8 @@ export function createSetTrust(parts: SetTrustParts) {
           if (current()) parts.trustState.getState().failed(request.mac);
           throw error;
         } finally {
+          // A snapshot taken before the cut would show it undone: the denied list is read live.
+          if (household !== null && movesWiFiCut(request)) parts.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
           // Also puts back an immediate approval that did not hold.
           await rereadAll(client);
           if (current()) parts.trustState.getState().clearPending(request.mac);
@@ -202,4 +213,4 @@ export const applyTrust = createApplyTrust({
 
 export const useTrustContext = createTrustContext({ useWiFiLock, useWiFiDenied });
 
-export const useSetTrust = createSetTrust({ applyTrust, useRemoteMode, hubBackup, trustState: useTrustState });
+export const useSetTrust = createSetTrust({ applyTrust, refreshFromBox, useRemoteMode, hubBackup, trustState: useTrustState });

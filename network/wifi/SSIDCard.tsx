@@ -6,6 +6,7 @@ import type { SSIDChange, SSIDEntry } from '../../core/boxTypes';
 import { useUpdateSSID } from '../../core/changes';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { t } from '../../core/texts/t';
+import { useHeldSecret } from '../../diagnostics/heldSecrets';
 import { confirm } from '../../shell/confirm/confirm';
 import { wifiPasswordProblem } from '../../shell/parts/passwords';
 import { ActionError, Muted } from '../../shell/parts/errors';
@@ -53,6 +54,9 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
   const [password, setPassword] = useState('');
   const [done, setDone] = useState(false);
   const [sheet, setSheet] = useState<WifiCredentials | null>(null);
+  // Held once it could be a password: a first letter alone would be masked all over a report.
+  useHeldSecret(wifiPasswordProblem(password) === null ? password : null);
+  useHeldSecret(sheet?.password);
 
   // A name changed elsewhere follows into a field the user has not touched.
   if (ssid.name !== seen) {

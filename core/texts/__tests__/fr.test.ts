@@ -38,7 +38,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   journal: 'title hint empty all problemsOnly share shareFailed count',
   whatsapp: 'title settingsHint intro linked notLinked linkedCount optIn optInAgain optInSent cannotOpen viewerOnly stop demoMessage hubKey hubKeyOn hubKeyOff hubKeyUnavailable hubKeyNoRelay hubKeyNotOwner hubKeyConfirm provider console signInFirst',
   household: 'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly unknownPhone',
-  delegation: 'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes',
+  delegation: 'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes keysChanged',
   recovery: 'title wifiTitle wifiHint wifiCoOwnerTitle wifiCoOwner wifiCableTitle wifiCable wifiReopenTitle wifiReopen wifiBackup settingsHint coOwners coOwnersHint coOwner notCoOwner designate removeCoOwner removeConfirm designateConfirm designateCode viewerOnly noKey noMembers noRelay takeOver takeOverHint takeOverTitle takeOverConfirm takeOverYes atHome atHomeHint searching found foundHint foundAt none noneHint noneOthers searchAgain notFound relayAddress relayAddressHint boxPassword recover recoverTitle recoverConfirm recoverYes done owner signInFirst demo error.not_co_owner error.not_lan error.proof error.rate_limited error.not_ready error.unreachable error.already_owner error.other_household error.other',
   lostPhone: 'intro coOwner coOwnerHint atHome atHomeHint cable cableHint next',
   relay: 'title settingsHint introTitle intro introSafe whichKind kindPc kindPcHint kindPhone kindPhoneHint start scanTitle scanPhone scanPc expires waiting expired compareTitle compare codeLabel same different doneTitle done passwordSent passwordLater rejectedTitle rejected again finish ownerOnly nameLabel nameHint signInFirst demo demoScan relayScreen invite',
@@ -274,7 +274,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(908);
+    expect(expected).toHaveLength(909);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

@@ -262,7 +262,7 @@ describe('useSetTrust', () => {
     const trustState = createTrustStore();
     const changed = jest.fn();
     const apply = jest.fn(applyTrust);
-    const useSetTrust = createSetTrust({ applyTrust: apply, useRemoteMode: () => mode, hubBackup: { changed }, trustState });
+    const useSetTrust = createSetTrust({ applyTrust: apply, refreshFromBox: jest.fn(), useRemoteMode: () => mode, hubBackup: { changed }, trustState });
     const hook = mountHook(client, () => useSetTrust());
     return { client, trustState, changed, apply, hook };
   }
