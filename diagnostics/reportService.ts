@@ -1,6 +1,6 @@
 import { errorText } from '../core/boxWire';
 import { HubError } from '../core/hub/hubWire';
-import { isRecord } from '../core/records';
+import { filled, isRecord, listOf, num, text } from '../core/read';
 import { scrub, scrubValue } from './scrub';
 
 // The error report service: at most one report per kind of failure and hour, secrets masked, at most
@@ -176,18 +176,55 @@ function refused(error: unknown): boolean {
 
 const emptyState = (): ReportState => ({ v: 1, queue: [], recent: {}, groups: [] });
 
+function readQueued(value: unknown): QueuedReport | undefined {
+  if (!isRecord(value) || !isRecord(value.body)) return undefined;
+  const id = filled(value.id);
+  const key = filled(value.key);
+  const { body } = value;
+  const fields = [body.occurredAt, body.stage, body.code, body.message].map(text);
+  if (id === undefined || key === undefined || fields.includes(undefined)) return undefined;
+  if (!isRecord(body.app) || !isRecord(body.device) || !isRecord(body.context)) return undefined;
+  if (body.journal !== undefined && text(body.journal) === undefined) return undefined;
+  return { id, key, body: body as unknown as ErrorReportBody };
+}
+
+function readRecent(value: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isRecord(value)) return out;
+  for (const [key, at] of Object.entries(value)) {
+    const ms = num(at);
+    if (ms !== undefined) out[key] = ms;
+  }
+  return out;
+}
+
+function readGroup(value: unknown): ReportGroup | undefined {
+  if (!isRecord(value)) return undefined;
+  const group = filled(value.group);
+  const stage = text(value.stage);
+  const code = text(value.code);
+  const build = num(value.build);
+  const at = text(value.at);
+  if (group === undefined || stage === undefined || code === undefined || build === undefined || at === undefined) return undefined;
+  const record: ReportGroup = { group, stage, code, build, at };
+  const id = text(value.id);
+  if (id !== undefined) record.id = id;
+  return record;
+}
+
 function loadState(text: string | null): ReportState {
   if (text === null) return emptyState();
   try {
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return emptyState();
+    // Field by field: one entry that does not read is dropped, never handed to the sending.
     const state: ReportState = {
       v: 1,
-      queue: Array.isArray(value.queue) ? (value.queue as QueuedReport[]) : [],
-      recent: isRecord(value.recent) ? (value.recent as Record<string, number>) : {},
-      groups: Array.isArray(value.groups) ? (value.groups as ReportGroup[]) : [],
+      queue: listOf(value.queue, readQueued) ?? [],
+      recent: readRecent(value.recent),
+      groups: listOf(value.groups, readGroup) ?? [],
     };
-    if (value.off) state.off = true;
+    if (value.off === true) state.off = true;
     return state;
   } catch {
     return emptyState();

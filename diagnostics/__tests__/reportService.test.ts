@@ -225,6 +225,22 @@ test('an unreadable file gives the empty state, replaced at the next save', asyn
   expect(JSON.parse(write.mock.calls.at(-1)?.[0] as string)).toMatchObject({ v: 1, queue: [], groups: [] });
 });
 
+test('stored entries that do not read are dropped: the waiting ones still leave and new reports are made', async () => {
+  const env = setup();
+  env.setOffline(true);
+  await env.start().report(failure('A'));
+  const kept = env.file();
+  const good = kept?.queue[0];
+  const corrupt = { ...kept, queue: [null, good, { id: 'x', key: 'k' }, { ...good, body: { ...good?.body, stage: 3 } }], recent: { 'login:Z': 'soon', ...kept?.recent }, groups: [null, { group: 'g1', stage: 'login', code: 'A', build: 1, at: '' }, { group: 7 }] };
+  const written: string[] = [];
+  const service = createDiagnostics({ ...baseParts(env), storage: { read: () => JSON.stringify(corrupt), write: (text) => void written.push(text) } });
+  await expect(service.report(failure('B'))).resolves.toBe('sent');
+  expect(service.groups().map((group) => group.group)).toEqual(['g1']);
+  const saved = JSON.parse(written.at(-1) ?? '{}') as { queue: unknown[]; recent: Record<string, unknown> };
+  expect(saved.queue).toEqual([]);
+  expect(Object.keys(saved.recent).sort()).toEqual(['login:A', 'login:B']);
+});
+
 function baseParts(env: ReturnType<typeof setup>): DiagnosticsParts {
   return {
     now: env.clock.now,

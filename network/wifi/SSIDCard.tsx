@@ -3,7 +3,8 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { SSIDChange, SSIDEntry } from '../../core/boxTypes';
-import { useUpdateSSID } from '../../core/changes';
+import { ssidHolds, useUpdateSSID } from '../../core/changes';
+import { answerLost } from '../../core/lostAnswer';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { t } from '../../core/texts/t';
 import { useHeldSecret } from '../../diagnostics/heldSecrets';
@@ -28,6 +29,8 @@ function subtitle(ssid: SSIDEntry): string {
 interface Outcome {
   running: boolean;
   error: unknown;
+  /** The change that failed, while its answer was lost: a later reading may show it made. */
+  lost?: SSIDChange;
 }
 
 const RULES = { ascii: 'boxFirst.rule.ascii', long: 'wifi.passwordLong' } as const;
@@ -64,6 +67,9 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
     if (typed === seen) setTyped(ssid.name);
   }
 
+  // An answer lost after the box took the change: once the list read again shows it, there is nothing to tell.
+  if (outcome.lost !== undefined && ssidHolds(ssid, outcome.lost)) setOutcome({ running: false, error: null });
+
   const locked = typeof ssid.locked === 'string' && ssid.locked !== '';
   const running = outcome.running;
   const unverified = outcome.error instanceof RemoteCommandError && outcome.error.reason === 'unverified';
@@ -77,7 +83,7 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
       setOutcome({ running: false, error: null });
       return true;
     } catch (error) {
-      setOutcome({ running: false, error });
+      setOutcome({ running: false, error, ...(answerLost(error) && !('password' in change) ? { lost: change } : {}) });
       return false;
     } finally {
       update.reset();

@@ -102,11 +102,11 @@ export function createRelayPhone({ native, permissions, vaultKey: keyOf }: Relay
     enabled: (): boolean => (native.relayEnabled ? native.relayEnabled() === true : false),
     async askPermissions(): Promise<{ location: boolean; notifications: boolean }> {
       const withNotifications = permissions.apiLevel() >= NOTIFICATIONS_API;
-      const asked = [FINE_LOCATION, COARSE_LOCATION, ...(withNotifications ? [POST_NOTIFICATIONS] : [])];
-      const answers = await Promise.all(asked.map((p) => permissions.request(p)));
+      // One request: the system shows its dialogs in turn, never two at once.
+      const answers = await permissions.requestMany([FINE_LOCATION, COARSE_LOCATION, ...(withNotifications ? [POST_NOTIFICATIONS] : [])]);
       return {
-        location: answers[0] === 'granted',
-        notifications: withNotifications ? answers[2] === 'granted' : true,
+        location: answers[FINE_LOCATION] === 'granted',
+        notifications: withNotifications ? answers[POST_NOTIFICATIONS] === 'granted' : true,
       };
     },
     locationGranted: (): Promise<boolean> => permissions.check(FINE_LOCATION),

@@ -1,3 +1,4 @@
+import { RemoteTrustError } from '../../../core/remoteCore';
 import type { ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
@@ -97,9 +98,11 @@ describe('over the hub', () => {
     expect(fake.household.trustBundle(house.tenantId)).toEqual(bundle);
   });
 
-  test('a household without bundle: the empty view', async () => {
+  test('no bundle on the hub: the empty view for a household that never had one, the trust error once one was accepted', async () => {
     fake.household.setTrustBundle(house.tenantId, undefined);
-    await expect(house.owner.delegations.loadDelegations()).resolves.toEqual({
+    await expect(house.owner.delegations.loadDelegations()).rejects.toBeInstanceOf(RemoteTrustError);
+    const fresh = await house.member('772000009', null);
+    await expect(fresh.delegations.loadDelegations()).resolves.toEqual({
       owner: false,
       ownerOnly: false,
       hasRelay: false,

@@ -192,8 +192,12 @@ describe('reach', () => {
 
   test('unreadable remembered pins make even the default address ask, and a pin that cannot be kept does not stop it', async () => {
     await secureStore.setItem(BOX_PINS_KEY, 'not json');
+    // The map that does not read would be written again; the store refuses that write.
+    const setItem = secureStore.setItem.bind(secureStore);
+    const refusing = jest.spyOn(secureStore, 'setItem').mockImplementation((key, ...rest) => (key === BOX_PINS_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest)));
     answers = [true];
     await expect(reach('192.168.1.1', newTrace())).resolves.toMatchObject({ pin: HOME.fingerprint });
+    refusing.mockRestore();
     expect(questions).toEqual([expect.objectContaining({ message: t('connect.trustBody') })]);
     const journal = await lines();
     expect(journal).toContainEqual(expect.stringMatching(/^warn connexion: empreintes connues illisibles \(/));
