@@ -52,5 +52,5 @@ export async function signIn(page: Page, phone: { typed: string; plain: string }
   await page.getByTestId('settings-account').click();
   await page.getByTestId('account-sign-in').click();
   await signInOnScreen(page, phone);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import { buildConfig } from '../../../core/config';
 import { core } from '../../../core/core';
 import { clockTime, formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
@@ -68,6 +69,19 @@ describe('send now', () => {
     fireEvent.press(screen.getByTestId('settings-hub-backup'));
     expect(await screen.findByTestId('settings-hub-backup-refused')).toHaveTextContent(line);
     expect(hub().requests).toEqual([]);
+  });
+
+  test('a build without hub says so, at home with a box', async () => {
+    const builtWith = buildConfig.hubUrl;
+    buildConfig.hubUrl = '';
+    try {
+      await renderBackup({ signedIn: false });
+      expect(screen.getByTestId('settings-hub-backup')).toHaveTextContent(t('hubBackup.noHub'), { exact: false });
+      fireEvent.press(screen.getByTestId('settings-hub-backup'));
+      expect(await screen.findByTestId('settings-hub-backup-refused')).toHaveTextContent(t('hubBackup.noHub'));
+    } finally {
+      buildConfig.hubUrl = builtWith;
+    }
   });
 
   test.each<[string, (tenant: string) => void, string, boolean]>([
