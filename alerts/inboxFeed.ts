@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import type { InboxItem } from '../core/inboxItem';
 import { isMac } from '../core/macs';
-import { filled, isRecord, or, text } from '../core/read';
+import { filled, isRecord, num, or, text } from '../core/read';
 import { t } from '../core/texts/t';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifications as appNotifications, type Notifications, type ShownNotification } from '../platform/notifications';
@@ -27,7 +27,9 @@ function deviceKind(kind: unknown, title: string | null): 'arrival' | 'refused' 
  */
 export function entryOf(notification: ShownNotification, clock: Clock = systemClock): InboxItem | null {
   const data = isRecord(notification.data) ? notification.data : {};
-  const at = notification.date > 0 ? notification.date : clock.now();
+  // The id's time is the notification's own, 0 when it has none: the same notification swept again keeps its id.
+  const date = Math.max(0, or(num, notification.date, 0));
+  const at = date > 0 ? date : clock.now();
   const identifier = or(text, notification.identifier, '');
   const messageId = or(text, data.messageId, '');
   const name = firstText(data.title, notification.title);
@@ -36,19 +38,19 @@ export function entryOf(notification: ShownNotification, clock: Clock = systemCl
 
   if (data.kind === 'announcement') {
     if (name === '' && body === '') return null;
-    const id = messageId !== '' ? `message:${messageId}` : identifier || `message:${notification.date}`;
+    const id = messageId !== '' ? `message:${messageId}` : identifier || `message:${date}`;
     return { id, kind: 'message', mac: '', name, ...withText, at, read: false };
   }
   if (data.kind === 'reply') {
     const complaint = typeof data.number === 'string' ? Number(data.number) : 0;
     if (!Number.isInteger(complaint) || complaint <= 0) return null;
-    const id = messageId !== '' ? `reply:${messageId}` : identifier || `reply:${complaint}:${notification.date}`;
+    const id = messageId !== '' ? `reply:${messageId}` : identifier || `reply:${complaint}:${date}`;
     return { id, kind: 'reply', mac: '', name, ...withText, complaint, at, read: false };
   }
   if (!isMac(data.mac)) return null;
   const kind = deviceKind(data.kind, notification.title);
   const mac = data.mac;
-  const id = identifier || `${kind}:${mac.toLowerCase()}:${notification.date}`;
+  const id = identifier || `${kind}:${mac.toLowerCase()}:${date}`;
   const content = or(text, notification.body, '');
   return { id, kind, mac, name: firstText(data.name) || mac, ...(content === '' ? {} : { text: content }), at, read: false };
 }

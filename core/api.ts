@@ -28,6 +28,7 @@ import {
 import { ApiError, badAnswer } from './boxWire';
 import { boxWire, core } from './core';
 import { macInPath } from './macs';
+import { pathSegment } from './pathSegment';
 import { bool, isRecord, listOf, newDrops, textList, type Read } from './read';
 
 
@@ -48,7 +49,7 @@ const taken = (e: unknown) => {
 const enc = encodeURIComponent;
 const devicePath = (mac: string) => `/api/devices/${macInPath(mac)}`;
 
-/** A refused MAC rejects the call's promise, as any box failure does, instead of throwing at the caller. */
+/** A refused MAC or id rejects the call's promise, as any box failure does, instead of throwing at the caller. */
 function rejecting<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
   return (...args) => {
     try {
@@ -142,7 +143,7 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
     wifiLockWindow: (action: LockWindowAction) => write('POST', '/api/wifi/lock/window', { action }),
     relayDevices: () => readList('/api/relay-devices', macText, 'macs'),
     ssids: () => readList('/api/wifi/ssids', readSSID),
-    updateSSID: (id: string, change: SSIDChange) => write('PATCH', `/api/wifi/ssids/${enc(id)}`, change),
+    updateSSID: rejecting((id: string, change: SSIDChange) => write('PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change)),
     setupFilter: () =>
       answered('POST', '/api/filter/setup', undefined, (v) => (isRecord(v) ? (v as FilterSetup) : undefined)),
     usage: (period = '') =>

@@ -2,6 +2,7 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 import { api } from './api';
 import { errorText } from './boxWire';
 import { core } from './core';
+import { filled, isRecord } from './read';
 
 export const BOX_PINS_KEY = 'tavrel.boxPins';
 
@@ -19,26 +20,39 @@ export function createBoxPins(store: SecureStore): BoxPins {
   // Each write reads the whole map and writes it back whole: one chain, so no entry is lost.
   let writes: Promise<unknown> = Promise.resolve();
 
-  async function readMap(): Promise<Record<string, unknown>> {
-    const text = await store.getItem(BOX_PINS_KEY);
-    if (text === null) return {};
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  /** The pins that read; a stored text that is not JSON fails, unless `repair` asks for what can be read. */
+  async function readMap(repair = false): Promise<Record<string, string>> {
+    const stored = await store.getItem(BOX_PINS_KEY);
+    const pins: Record<string, string> = {};
+    if (stored === null) return pins;
+    let value: unknown;
+    try {
+      value = JSON.parse(stored);
+    } catch (e) {
+      if (repair) return pins;
+      throw e;
+    }
+    if (!isRecord(value)) return pins;
+    for (const [key, entry] of Object.entries(value)) {
+      const pin = filled(entry);
+      if (pin !== undefined) pins[key] = pin;
+    }
+    return pins;
   }
 
   async function write(url: string, pin: string, ifAbsent: boolean): Promise<void> {
-    const map = await readMap();
+    // A map that does not read is written again from what does, or no pin would ever be kept again.
+    const pins = await readMap(true);
     const key = boxPinKey(url);
-    const entry = map[key];
-    if (ifAbsent && typeof entry === 'string' && entry !== '') return;
-    map[key] = pin;
-    await store.setItem(BOX_PINS_KEY, JSON.stringify(map), { unlockedThisDeviceOnly: true });
+    if (ifAbsent && pins[key] !== undefined) return;
+    pins[key] = pin;
+    await store.setItem(BOX_PINS_KEY, JSON.stringify(pins), { unlockedThisDeviceOnly: true });
   }
 
   return {
     async knownBoxPin(url) {
-      const entry = (await readMap())[boxPinKey(url)];
-      return typeof entry === 'string' && entry !== '' ? entry : null;
+      // Pins that cannot be read are never taken for "no pin": the failure makes the caller ask.
+      return (await readMap())[boxPinKey(url)] ?? null;
     },
     rememberBoxPin(url, pin, options = {}) {
       if (pin === '') return Promise.resolve();

@@ -2,9 +2,10 @@ import { useMutation, useQueryClient, type QueryClient, type QueryKey, type UseM
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
-import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange } from './boxTypes';
+import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange, SSIDEntry } from './boxTypes';
 import type { DemoRemoteState } from './demoRelay';
 import { keys } from './keys';
+import { writeChecked } from './lostAnswer';
 import { RemoteCommandError } from './remoteCommandError';
 import type { HouseInternetResult as HouseLists, RemoteHousehold } from './remoteTypes';
 import { slot } from './slot';
@@ -36,6 +37,13 @@ export type HouseInternet = Mutation<boolean, HouseInternetResult> & {
   /** Cuts (true) or restores (false) the whole house's internet. */
   run: (cut: boolean) => Promise<HouseInternetResult>;
 };
+
+/** Whether a network shows a change made: its switch or its name (a password cannot be seen). */
+export function ssidHolds(entry: Pick<SSIDEntry, 'enabled' | 'name'> | undefined, change: SSIDChange): boolean {
+  if (!entry) return false;
+  if ('enabled' in change) return entry.enabled === change.enabled;
+  return 'name' in change && entry.name === change.name;
+}
 
 // Freeing a device touches every list that can hold it.
 const FREED_KEYS = [keys.devices, keys.blocked, keys.wifiDenied, keys.autoReject];
@@ -163,7 +171,14 @@ export function createChanges(parts: ChangeParts) {
       gcTime: 0,
       mutationFn: async ({ id, change }) => {
         const household = mode.data;
-        if (!household) return api.updateSSID(id, change);
+        if (!household) {
+          // A lost answer: the network list tells whether the box took the change.
+          await writeChecked(
+            () => api.updateSSID(id, change),
+            async () => ssidHolds((await api.ssids()).find((entry) => entry.id === id), change),
+          );
+          return;
+        }
         try {
           await parts.remote.updateSSID(household, id, change, options());
         } finally {

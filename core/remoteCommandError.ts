@@ -10,7 +10,9 @@ export type RemoteCommandReason =
   | 'box'
   | 'owner_only'
   | 'not_delegated'
-  | 'local_only';
+  | 'local_only'
+  /** This phone's household keys went with a store set aside: it must recover the household. */
+  | 'keys_lost';
 
 /** A failed remote read or command. The message is technical; the user sees the text of its reason. */
 export class RemoteCommandError extends Error {

@@ -56,39 +56,77 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** Set while this phone's household keys may have gone with a store that was set aside; cleared once the household trusts it again. */
+export const STORE_REPLACED_KEY = 'tavrel.storeReplaced';
+
+export interface VaultKey {
+  /** The key that opens the core's store: made once, then always the stored one. */
+  (): Promise<string>;
+  /**
+   * A key the core's store refuses: a new key and a new, empty store; the core sets the unopened one
+   * aside, never deleting it. Answers the new key.
+   */
+  replace(): Promise<string>;
+}
+
 /** The key that opens the core's store: made once from 32 random bytes, then always the stored one. */
 export function createVaultKey({
   store,
   randomBytes,
   openFresh,
+  note = () => undefined,
 }: {
   store: SecureStore;
   randomBytes: (count: number) => Uint8Array;
-  /** Makes the core's new, empty store under a new key, before that key is kept. */
+  /** Makes the core's new, empty store under a new key, before that key is kept; an earlier store is set aside. */
   openFresh: (key: string) => Promise<void>;
-}): () => Promise<string> {
+  note?: (level: 'warn', text: string) => void;
+}): VaultKey {
   // One promise for every caller, or two first calls would make two keys.
   let key: Promise<string> | null = null;
+
+  async function fresh(): Promise<string> {
+    // A new key gets a new store (the box login in the old one is lost), made before the key is kept
+    // so that a stop in between leaves no key that opens nothing.
+    const made = hex(randomBytes(32));
+    await openFresh(made);
+    await store.setItem(VAULT_KEY_KEY, made, { unlockedThisDeviceOnly: true });
+    return made;
+  }
+
+  /** The household keys were in the store set aside: the remote screens send this phone to its recovery. */
+  async function replaced(why: string): Promise<void> {
+    note('warn', `démarrage : ${why} ; nouveau stockage, l’ancien est mis de côté (clés du foyer à récupérer)`);
+    await store.setItem(STORE_REPLACED_KEY, '1').catch(() => undefined);
+  }
 
   async function readOrMake(): Promise<string> {
     const stored = await store.getItem(VAULT_KEY_KEY);
     if (stored !== null && stored !== '') return stored;
-    // A store made with a lost key would refuse this one for good: a new key gets a new store
-    // (the box login in the old one is lost), made before the key is kept so that a stop
-    // in between leaves no key that opens nothing.
-    const fresh = hex(randomBytes(32));
-    await openFresh(fresh);
-    await store.setItem(VAULT_KEY_KEY, fresh, { unlockedThisDeviceOnly: true });
-    return fresh;
+    // Without a key, a store can only be of an earlier life of the app when a session was kept beside it.
+    const earlier = (await store.getItem(SESSION_KEY)) !== null;
+    const made = await fresh();
+    if (earlier) await replaced('clé du stockage absente');
+    return made;
   }
 
-  return () => {
-    key ??= readOrMake().catch((e: unknown) => {
-      key = null;
+  function shared(run: () => Promise<string>): Promise<string> {
+    const running = run().catch((e: unknown) => {
+      if (key === running) key = null;
       throw e;
     });
-    return key;
-  };
+    key = running;
+    return running;
+  }
+
+  const vaultKey = (() => key ?? shared(readOrMake)) as VaultKey;
+  vaultKey.replace = () =>
+    shared(async () => {
+      const made = await fresh();
+      await replaced('la clé du stockage ne l’ouvre pas');
+      return made;
+    });
+  return vaultKey;
 }
 
 export interface BoxIdKeeper {
@@ -168,7 +206,7 @@ export interface SessionDeps {
   login: (username: string, password: string) => Promise<void>;
   setupMACFilter: () => Promise<unknown>;
   rememberBoxPin: BoxPins['rememberBoxPin'];
-  vaultKey: () => Promise<string>;
+  vaultKey: VaultKey;
   boxId: Pick<BoxIdKeeper, 'forget'>;
   store: SecureStore;
   demoCredentials: Credentials;
@@ -186,9 +224,34 @@ export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
   return createStore<SessionState>()((set) => {
     let booting: Promise<void> | null = null;
 
+    /** A key that does not open the store is handled like a missing one; a failing secure store stops the boot. */
+    async function openStore(): Promise<void> {
+      const key = await deps.vaultKey();
+      try {
+        await box.open(key);
+      } catch {
+        await box.open(await deps.vaultKey.replace());
+      }
+    }
+
+    /** A kept session the core refuses goes like an unreadable one, or no start would ever get past it. */
+    async function configured(session: RouterSession): Promise<boolean> {
+      try {
+        await box.configure(session.routerUrl, session.pin);
+      } catch (e) {
+        box.note('warn', `démarrage : session enregistrée refusée par le cœur (${errorText(e)}), effacée`);
+        await store.deleteItem(SESSION_KEY).catch(() => undefined);
+        return false;
+      }
+      void Promise.resolve()
+        .then(() => deps.rememberBoxPin(session.routerUrl, session.pin, { ifAbsent: true }))
+        .catch(() => undefined);
+      return true;
+    }
+
     async function restore(): Promise<void> {
       try {
-        await box.open(await deps.vaultKey());
+        await openStore();
         const stored = readStoredSession(await store.getItem(SESSION_KEY));
         // One unreadable value must not close every way in: it goes, and the welcome screen works.
         if ('unreadable' in stored) {
@@ -197,11 +260,9 @@ export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
         }
         const session = 'session' in stored ? stored.session : null;
         if (session?.mode === 'demo') await demoStart();
-        if (session?.mode === 'router') {
-          await box.configure(session.routerUrl, session.pin);
-          void Promise.resolve()
-            .then(() => deps.rememberBoxPin(session.routerUrl, session.pin, { ifAbsent: true }))
-            .catch(() => undefined);
+        if (session?.mode === 'router' && !(await configured(session))) {
+          set({ ready: true, session: null, bootError: null });
+          return;
         }
         set({ ready: true, session, bootError: null });
       } catch (e) {
@@ -243,7 +304,7 @@ export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
   });
 }
 
-export const vaultKey = createVaultKey({ store: secureStore, randomBytes: getRandomBytes, openFresh: core.openFresh });
+export const vaultKey = createVaultKey({ store: secureStore, randomBytes: getRandomBytes, openFresh: core.openFresh, note: core.note });
 
 const boxId = createBoxIdKeeper(secureStore);
 

@@ -3,6 +3,7 @@ import { useAccount } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
 import type { Complaint, HubClient } from '../core/hub/hubEndpoints';
 import { HubError } from '../core/hub/hubWire';
+import { heldSecrets } from './heldSecrets';
 import { COMPLAINT_MAX_JOURNAL, journalText } from './reports';
 import { tail } from './reportService';
 import { scrub } from './scrub';
@@ -41,6 +42,8 @@ export interface ComplaintParts {
   journal: () => Promise<string>;
   /** Forgets the account on this phone when the hub no longer accepts its session. */
   invalidate: () => Promise<void>;
+  /** Secrets the app holds now, masked in the journal by name. */
+  held?: () => string[];
 }
 
 /** The message trimmed, or the reason it cannot go; code points, so that an emoji counts once. */
@@ -51,7 +54,7 @@ function checkedMessage(text: string): string {
   return message;
 }
 
-export function createComplaints({ client, journal, invalidate }: ComplaintParts) {
+export function createComplaints({ client, journal, invalidate, held = () => [] }: ComplaintParts) {
   // An expired session signs the account out here; the caller still gets the error.
   async function signingOutOnInvalid<T>(call: () => Promise<T>): Promise<T> {
     try {
@@ -69,7 +72,7 @@ export function createComplaints({ client, journal, invalidate }: ComplaintParts
       if (withJournal) {
         // An unreadable journal sends the report without it. The screen promises no password:
         // the same scrubbing as the error reports, MAC tails included, still within the budget.
-        const text = await journal().then((lines) => tail(scrub(lines), COMPLAINT_MAX_JOURNAL), () => '');
+        const text = await journal().then((lines) => tail(scrub(lines, held()), COMPLAINT_MAX_JOURNAL), () => '');
         if (text !== '') complaint.journal = text;
       }
       return signingOutOnInvalid(() => client.createComplaint(complaint));
@@ -98,4 +101,5 @@ export const complaints = createComplaints({
   },
   journal: () => journalText(),
   invalidate: () => useAccount.getState().invalidate(),
+  held: () => heldSecrets.list(),
 });

@@ -1,6 +1,6 @@
 import { errorText } from '../core/boxWire';
 import { HubError } from '../core/hub/hubWire';
-import { isRecord } from '../core/records';
+import { filled, isRecord, listOf, num, text } from '../core/read';
 import { scrub, scrubValue } from './scrub';
 
 // The error report service: at most one report per kind of failure and hour, secrets masked, at most
@@ -94,6 +94,8 @@ export interface DiagnosticsParts {
   network: () => string;
   extras: () => Promise<Record<string, unknown>>;
   journal: () => Promise<string>;
+  /** Secrets the app holds now, masked in every report besides the caller's own. */
+  held?: () => string[];
 }
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -174,18 +176,55 @@ function refused(error: unknown): boolean {
 
 const emptyState = (): ReportState => ({ v: 1, queue: [], recent: {}, groups: [] });
 
+function readQueued(value: unknown): QueuedReport | undefined {
+  if (!isRecord(value) || !isRecord(value.body)) return undefined;
+  const id = filled(value.id);
+  const key = filled(value.key);
+  const { body } = value;
+  const fields = [body.occurredAt, body.stage, body.code, body.message].map(text);
+  if (id === undefined || key === undefined || fields.includes(undefined)) return undefined;
+  if (!isRecord(body.app) || !isRecord(body.device) || !isRecord(body.context)) return undefined;
+  if (body.journal !== undefined && text(body.journal) === undefined) return undefined;
+  return { id, key, body: body as unknown as ErrorReportBody };
+}
+
+function readRecent(value: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isRecord(value)) return out;
+  for (const [key, at] of Object.entries(value)) {
+    const ms = num(at);
+    if (ms !== undefined) out[key] = ms;
+  }
+  return out;
+}
+
+function readGroup(value: unknown): ReportGroup | undefined {
+  if (!isRecord(value)) return undefined;
+  const group = filled(value.group);
+  const stage = text(value.stage);
+  const code = text(value.code);
+  const build = num(value.build);
+  const at = text(value.at);
+  if (group === undefined || stage === undefined || code === undefined || build === undefined || at === undefined) return undefined;
+  const record: ReportGroup = { group, stage, code, build, at };
+  const id = text(value.id);
+  if (id !== undefined) record.id = id;
+  return record;
+}
+
 function loadState(text: string | null): ReportState {
   if (text === null) return emptyState();
   try {
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return emptyState();
+    // Field by field: one entry that does not read is dropped, never handed to the sending.
     const state: ReportState = {
       v: 1,
-      queue: Array.isArray(value.queue) ? (value.queue as QueuedReport[]) : [],
-      recent: isRecord(value.recent) ? (value.recent as Record<string, number>) : {},
-      groups: Array.isArray(value.groups) ? (value.groups as ReportGroup[]) : [],
+      queue: listOf(value.queue, readQueued) ?? [],
+      recent: readRecent(value.recent),
+      groups: listOf(value.groups, readGroup) ?? [],
     };
-    if (value.off) state.off = true;
+    if (value.off === true) state.off = true;
     return state;
   } catch {
     return emptyState();
@@ -246,6 +285,9 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     }
   }
 
+  const namedSecrets = (failure: FailureReport): string[] =>
+    [...(failure.secrets ?? []), ...(parts.held?.() ?? [])].filter((secret) => typeof secret === 'string' && secret !== '');
+
   const allowed = () => !parts.blocked() && !state().off;
   const keyOf = (failure: FailureReport) => `${failure.stage}:${reportCode(failure.code)}`;
   const waiting = (test: (entry: QueuedReport) => boolean) => state().queue.some(test);
@@ -257,17 +299,20 @@ export function createDiagnostics(parts: DiagnosticsParts) {
   }
 
   function build(failure: FailureReport, journal: string, extras: Record<string, unknown>): QueuedReport {
-    const secrets = (failure.secrets ?? []).filter((secret) => typeof secret === 'string' && secret !== '');
+    const secrets = namedSecrets(failure);
     const raw: Record<string, unknown> = { network: parts.network(), ...extras, ...(failure.context ?? {}) };
     const hasError = 'error' in failure;
     const crashStack =
       failure.stage === 'crash_js' && failure.error instanceof Error && typeof failure.error.stack === 'string'
         ? failure.error.stack
         : '';
-    delete raw.error;
-    delete raw.stack;
-    if (hasError) raw.error = errorField(failure.error);
-    if (crashStack !== '') raw.stack = crashStack;
+    // A caller's own "error" and "stack" stay unless an error is given: then they belong to it.
+    if (hasError) {
+      delete raw.error;
+      delete raw.stack;
+      raw.error = errorField(failure.error);
+      if (crashStack !== '') raw.stack = crashStack;
+    }
 
     // Scrubbed before it is cut, so that a secret standing across the cut leaves no prefix behind.
     let context = scrubValue(raw, secrets) as Record<string, unknown>;
@@ -401,7 +446,7 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     } catch {
       return null;
     }
-    const secrets = failure.secrets ?? [];
+    const secrets = namedSecrets(failure);
     void gathered(parts.journal, '').then((text) => {
       const still = state().queue.find((queued) => queued.id === entry.id);
       if (text === '' || typeof text !== 'string' || !still) return;

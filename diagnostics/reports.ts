@@ -5,6 +5,7 @@ import { hub } from '../core/hub/hub';
 import { useSession } from '../core/session';
 import type { JournalEntry } from '../modules/native-core/types';
 import { files } from '../platform/files';
+import { heldSecrets } from './heldSecrets';
 import { appInfo, deviceInfo, installationId, permissions } from './installation';
 import { networkKind } from './networkFacts';
 import {
@@ -54,6 +55,7 @@ const diagnostics = createDiagnostics({
   network: () => networkKind(),
   extras: () => permissions(),
   journal: () => journalText(),
+  held: () => heldSecrets.list(),
 });
 
 /** Hands a failure to the report service; its callers ignore a rejection. */

@@ -3,14 +3,29 @@
 const MASK = '***';
 const PHONE_MASK = '••••';
 
-// Names whose values are secrets: "newPassword", "sessionToken", "apiKey", "cookie", "otp"…
-const SECRET_NAME = '[a-z0-9_]*(?:password|passwd|pwd|pass|token|secret|key|authorization|cookie|credentials?|otp|invite)';
+// Names whose values are secrets, in both languages: "newPassword", "sessionToken", "apiKey", "mot de passe"…
+const SECRET_NAME =
+  '(?:[a-z0-9_]*(?:password|passwd|pwd|pass|passphrase|token|secret|key|authorization|cookie|credentials?|invite)|mot[ _-]?de[ _-]?passe|mdp|jeton|phrase[ _-]secr[eè]te|cl[eé])';
 const SECRET_FIELD = new RegExp(`^${SECRET_NAME}$`, 'i');
+// A one-time code's field is masked only when it holds such a code, so that error codes stay readable.
+const CODE_NAME = '[a-z0-9_]*(?:code|otp)';
+const CODE_FIELD = new RegExp(`^${CODE_NAME}$`, 'i');
+const ONE_TIME_CODE = /^\d{4,8}$/;
+// A value in quotes, in French quotes, or a run up to a space, "&", ",", ";" or a quote.
+const VALUE = `("[^"]*"|'[^']*'|«[^»]*»|[^\\s&,;"']+)`;
 
-const PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*=\\s*)("[^"]*"|'[^']*'|[^\\s&,;"']+)`, 'gi');
+const PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*=\\s*)${VALUE}`, 'gi');
+// "password: x", "mot de passe : x"; a scheme word stays, its token is masked by its own step.
+const COLON_PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(?!(?:Bearer|Basic)\\s)${VALUE}`, 'gi');
+const CODE_PAIR = new RegExp(`\\b(${CODE_NAME})(\\s*[=:]\\s*)\\d{4,8}\\b`, 'gi');
 const JSON_FIELD = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const NESTED_JSON_FIELD = new RegExp(`(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, 'gi');
+const JSON_CODE = new RegExp(`("${CODE_NAME}"\\s*:\\s*)(?:"\\d{4,8}"|\\d{4,8}\\b)`, 'gi');
+const NESTED_JSON_CODE = new RegExp(`(\\\\"${CODE_NAME}\\\\"\\s*:\\s*)\\\\"\\d{4,8}\\\\"`, 'gi');
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+const BASIC = /\b(Basic\s+)[A-Za-z0-9+/]+={0,2}/gi;
+// The user part of any address: "https://admin:x@host" keeps its scheme and its host.
+const URL_USER = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
 // A relay invite: "tvp1", then its two dotted parts.
 const INVITE = /\btvp1\.[A-Za-z0-9._-]+/g;
 // The password of a Wi-Fi join text runs to its first ";" that no backslash escapes.
@@ -52,10 +67,16 @@ function scrubWith(text: string, forms: readonly string[][]): string {
   }
   // Bearer tokens before the pairs: "authorization=Bearer x" would otherwise lose only the word "Bearer".
   return out
+    .replace(URL_USER, `$1${MASK}@`)
     .replace(BEARER, `$1${MASK}`)
+    .replace(BASIC, `$1${MASK}`)
     .replace(PAIR, `$1$2${MASK}`)
+    .replace(COLON_PAIR, `$1$2${MASK}`)
+    .replace(CODE_PAIR, `$1$2${MASK}`)
     .replace(JSON_FIELD, `$1"${MASK}"`)
     .replace(NESTED_JSON_FIELD, `$1\\"${MASK}\\"`)
+    .replace(JSON_CODE, `$1"${MASK}"`)
+    .replace(NESTED_JSON_CODE, `$1\\"${MASK}\\"`)
     .replace(INVITE, `tvp1.${MASK}`)
     .replace(WIFI_PASSWORD, `$1${MASK}`)
     .replace(MAC_COLON, (_match, head: string) => `${head.toUpperCase()}:xx:xx:xx`)
@@ -64,7 +85,7 @@ function scrubWith(text: string, forms: readonly string[][]): string {
     .replace(PHONE_SENEGAL, maskPhone);
 }
 
-/** The text with the named secrets, secret fields, bearer tokens, invites, MAC tails and phone numbers masked. */
+/** The text with the named secrets, secret fields and pairs, one-time codes, bearer and basic tokens, user parts of addresses, invites, MAC tails and phone numbers masked. */
 export function scrub(text: string, secrets: readonly string[] = []): string {
   if (!text) return text;
   return scrubWith(text, secretForms(secrets));
@@ -77,7 +98,9 @@ function scrubValueWith(value: unknown, forms: readonly string[][]): unknown {
   const out: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(value)) {
     // A secret's value goes whole, whatever its shape; a flag or a null says nothing.
-    const hidden = SECRET_FIELD.test(name) && field !== null && typeof field !== 'boolean' && field !== undefined;
+    const hidden =
+      (SECRET_FIELD.test(name) && field !== null && typeof field !== 'boolean' && field !== undefined) ||
+      (CODE_FIELD.test(name) && (typeof field === 'string' || typeof field === 'number') && ONE_TIME_CODE.test(String(field)));
     // defined rather than assigned, so that a field named "__proto__" stays a field
     Object.defineProperty(out, scrubWith(name, forms), {
       value: hidden ? MASK : scrubValueWith(field, forms),

@@ -199,7 +199,8 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
         });
         const checked = checkedAnswer(answer, parts.releaseKey, parts.downloadHost, parts.testOrigin);
         const release = checked.release && checked.release.build > current.build ? checked.release : null;
-        set({ required: checked.required, nextCheckAt: parts.now() + CHECK_EVERY });
+        // A signed record carries no date: an old one replayed must never lock a newer build.
+        set({ required: release !== null && checked.required, nextCheckAt: parts.now() + CHECK_EVERY });
         if (!release) {
           discard();
           set({ release: null, phase: 'none', failure: null });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createBoxModel } from '../modules/native-core/standin/boxModel';
 import { expect, test } from './fixtures';
+import { openWifiTab } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // to check
 const LUCAS = '54:E1:AD:6F:21:9C';
@@ -32,6 +33,36 @@ test('a block answered 504 after 3 s: "En cours…", no undo bar, then the forme
   await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
   await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('À vérifier', { timeout: 10000 });
   await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
+});
+
+test('a block answered 502: the sheet closes, the pill comes back, and a line under the list says it did not go through', async ({ page }) => {
+  await startDemo(page);
+  await page.evaluate(() => {
+    const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
+    controls?.script('POST', new RegExp('/block$'), { answer: { status: 502, body: JSON.stringify({ error: 'bad gateway' }) } });
+  });
+  await page.getByTestId(`device-trust-${WATCH}`).click();
+  await page.getByTestId('trust-panel-blocked').click();
+  await expect(page.getByTestId('trust-panel')).toHaveCount(0);
+  await expect(page.getByTestId('trust-failure-text')).toContainText('le changement n’est pas passé');
+  await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('À vérifier');
+  await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
+  await page.getByTestId('trust-failure-close').click();
+  await expect(page.getByTestId('trust-failure')).toHaveCount(0);
+});
+
+test('a Wi-Fi switch whose answer is lost after the box took it: the network shows off, and no error', async ({ page }) => {
+  await openWifiTab(page);
+  await page.evaluate(() => {
+    const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
+    controls?.script('PATCH', '/api/wifi/ssids/wl0.1', { afterBox: true, answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) } });
+  });
+  const guests = page.getByTestId('wifi-ssid-switch-wl0.1').getByRole('switch');
+  await guests.click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(guests).not.toBeChecked();
+  await expect(page.getByTestId('wifi-ssid-wl0.1')).toContainText('désactivé');
+  await expect(page.getByText('La box n’a pas répondu à temps', { exact: false })).toHaveCount(0);
 });
 
 /** The demo household's device list as its box answers it. */

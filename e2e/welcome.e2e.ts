@@ -1,10 +1,13 @@
 import { expect, test } from './fixtures';
 
 test('a start that fails shows its line and disables every way in', async ({ page }) => {
-  // The core's store was made with another key than the kept one: opening it fails at start-up.
+  // The phone's secure store refuses to answer: the start fails, and the next one tries again.
   await page.addInitScript(() => {
-    window.localStorage.setItem('tavrel.vaultKey', 'a-kept-key');
-    window.localStorage.setItem('tavrel.standin.storeKeyCheck', 'made-with-another-key');
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'tavrel.vaultKey') throw new Error('keystore locked');
+      return getItem.call(this, key);
+    };
   });
   await page.goto('/');
   await expect(page.getByTestId('welcome-boot-error')).toHaveText('Le moteur de l’app n’a pas démarré. Fermez puis rouvrez Tavrel.');
@@ -15,6 +18,34 @@ test('a start that fails shows its line and disables every way in', async ({ pag
   await expect(page.getByTestId('welcome-others')).toBeVisible();
   await expect(page.getByTestId('welcome-relay')).toBeDisabled();
   await expect(page.getByTestId('welcome-lost')).toBeDisabled();
+});
+
+test('a kept key that does not open the store: a new store, the old one set aside, and every way in open', async ({ page }) => {
+  // The core's store was made with another key than the kept one.
+  await page.addInitScript(() => {
+    if (window.sessionStorage.getItem('spoilt') !== null) return;
+    window.sessionStorage.setItem('spoilt', '1');
+    window.localStorage.setItem('tavrel.vaultKey', 'a-kept-key');
+    window.localStorage.setItem('tavrel.standin.storeKeyCheck', 'made-with-another-key');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-connect')).toBeEnabled();
+  await expect(page.getByTestId('welcome-demo')).toBeEnabled();
+  await expect(page.getByTestId('welcome-boot-error')).toHaveCount(0);
+  const kept = await page.evaluate(() => ({
+    key: window.localStorage.getItem('tavrel.vaultKey'),
+    aside: window.localStorage.getItem('tavrel.standin.storeKeyCheck.setAside.1'),
+    lines: (JSON.parse(window.localStorage.getItem('tavrel.standin.journal') ?? '[]') as { msg?: string }[])
+      .map((entry) => entry.msg ?? '')
+      .filter((msg) => msg.startsWith('démarrage : ')),
+  }));
+  expect(kept.key).toMatch(/^[0-9a-f]{64}$/);
+  expect(kept.aside).toBe('made-with-another-key');
+  expect(kept.lines).toEqual(['démarrage : la clé du stockage ne l’ouvre pas ; nouveau stockage, l’ancien est mis de côté (clés du foyer à récupérer)']);
+  // A restart opens the new store with the new key, without a word.
+  await page.reload();
+  await expect(page.getByTestId('welcome-connect')).toBeEnabled();
+  await expect(page.getByTestId('welcome-boot-error')).toHaveCount(0);
 });
 
 test('connecting opens above the welcome screen; going back returns to it', async ({ page }) => {

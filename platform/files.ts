@@ -38,6 +38,10 @@ export const files: Files = {
     return file.uri;
   },
   readBase64: (uri) => new File(uri).base64(),
+  byteSize(uri) {
+    const file = new File(uri);
+    return file.exists ? file.size : null;
+  },
   remove(uri) {
     const file = new File(uri);
     if (file.exists) file.delete();

@@ -25,6 +25,8 @@ export interface Files {
   writeCacheBase64(name: string, base64: string): string;
   /** The file's bytes as base64 text. */
   readBase64(uri: string): Promise<string>;
+  /** The file's size in bytes, read without its content; null when there is no file there. */
+  byteSize(uri: string): number | null;
   /** Deletes the file at that address when it exists. */
   remove(uri: string): void;
 }

@@ -49,6 +49,11 @@ describe('entryOf', () => {
     ['a MAC of another type makes none', shown({ mac: 42 }), null],
     ['data that is not a record makes none', shown('mac=aa:bb:cc:00:00:01'), null],
     ['no date: taken in now', shown({ mac: 'aa:bb:cc:00:00:01' }, { date: 0 }), { at: clock.now() }],
+    ...([undefined, null, Number.NaN, -5] as unknown as number[]).map((date): [string, ShownNotification, Partial<InboxItem>] => [
+      `a reply dated ${String(date)}: its id says 0, never the value`,
+      shown({ kind: 'reply', number: '12' }, { identifier: '', date }),
+      { id: 'reply:12:0', at: clock.now() },
+    ]),
   ])('%s', (_case, notification, expected) => {
     const entry = entryOf(notification, clock);
     if (expected === null) expect(entry).toBeNull();

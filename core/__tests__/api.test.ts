@@ -49,6 +49,7 @@ const rows: Row[] = [
   ['relayDevices', (a) => a.relayDevices(), 'GET', '/api/relay-devices', undefined],
   ['ssids', (a) => a.ssids(), 'GET', '/api/wifi/ssids', undefined],
   ['updateSSID', (a) => a.updateSSID('5g/1', { enabled: false }), 'PATCH', '/api/wifi/ssids/5g%2F1', { enabled: false }],
+  ['updateSSID dots', (a) => a.updateSSID('.../..x', { enabled: false }), 'PATCH', '/api/wifi/ssids/...%2F..x', { enabled: false }],
   ['setupFilter', (a) => a.setupFilter(), 'POST', '/api/filter/setup', undefined],
   ['usage', (a) => a.usage(), 'GET', '/api/usage', undefined],
   ['usage ""', (a) => a.usage(''), 'GET', '/api/usage', undefined],
@@ -92,6 +93,14 @@ test.each(rows)('%s sends one request of the right shape', async (_, invoke, met
   await invoke(api).catch(() => undefined); // only the shape counts here
   const sent = controls.requests().filter((r) => r.path !== '/api/home');
   expect(sent).toEqual([{ method, path, body: body === undefined ? '' : JSON.stringify(body) }]);
+});
+
+test.each(['', '.', '..'])('a network id %j never reaches a box path: refused, nothing sent', async (id) => {
+  const { native, controls, api } = setUp();
+  await native.startDemo();
+  controls.clearRequests();
+  await expect(api.updateSSID(id, { enabled: false })).rejects.toBeInstanceOf(RangeError);
+  expect(controls.requests()).toEqual([]);
 });
 
 describe('results against the demo box', () => {

@@ -49,11 +49,18 @@ describe('box pins', () => {
     await expect(createBoxPins(secureStore).knownBoxPin('https://a')).resolves.toBeNull();
   });
 
-  test('a stored text that is not JSON fails the read and the write', async () => {
+  test('a stored text that is not JSON fails the read, and the next write rewrites the map', async () => {
     await secureStore.setItem(BOX_PINS_KEY, '{nope');
     const pins = createBoxPins(secureStore);
     await expect(pins.knownBoxPin('https://a')).rejects.toThrow(SyntaxError);
-    await expect(pins.rememberBoxPin('https://a', 'one')).rejects.toThrow(SyntaxError);
+    await pins.rememberBoxPin('https://a', 'one');
+    await expect(pins.knownBoxPin('https://a')).resolves.toBe('one');
+  });
+
+  test('a write keeps the entries that read and drops the others', async () => {
+    await secureStore.setItem(BOX_PINS_KEY, JSON.stringify({ 'https://a': 'one', 'https://b': 12, 'https://c': null, 'https://d': '' }));
+    await createBoxPins(secureStore).rememberBoxPin('https://e', 'two');
+    expect(await storedMap()).toEqual({ 'https://a': 'one', 'https://e': 'two' });
   });
 
   test('writes that overlap lose no entry, and a failed write does not stop the next', async () => {

@@ -1,4 +1,5 @@
 import { createStandIn } from '../../modules/native-core/standin';
+import { memoryStorage, type KeyValueStorage } from '../../modules/native-core/standin/settings';
 import { secureStore } from '../../platform/secureStore';
 import { createManualClock } from '../../testing/clock';
 import { memorySecureStore } from '../../platform/memory/secureStore';
@@ -11,13 +12,17 @@ import {
   createVaultKey,
   DEMO_CREDENTIALS,
   SESSION_KEY,
+  STORE_REPLACED_KEY,
   VAULT_KEY_KEY,
   type SessionDeps,
+  type VaultKey,
 } from '../session';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const openFresh = async () => undefined;
 const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i);
+/** A store key that is never replaced. */
+const keyOf = (get: () => Promise<string>): VaultKey => Object.assign(get, { replace: () => Promise.reject(new Error('not replaced here')) });
 
 /** A session store over fakes that write every step into one log, in order. */
 function setUp(overrides: Partial<SessionDeps> = {}) {
@@ -40,7 +45,7 @@ function setUp(overrides: Partial<SessionDeps> = {}) {
     login: step('login'),
     setupMACFilter: step('setupMACFilter'),
     rememberBoxPin: createBoxPins(secureStore).rememberBoxPin,
-    vaultKey: async () => 'k'.repeat(64),
+    vaultKey: keyOf(async () => 'k'.repeat(64)),
     boxId,
     store: secureStore,
     demoCredentials: { username: 'demo-user', password: 'demo-pass' },
@@ -180,9 +185,9 @@ describe('boot', () => {
   });
 
   test.each<[string, Partial<SessionDeps>, string | null, string]>([
-    ['the store key fails', { vaultKey: () => Promise.reject(new Error('keystore locked')) }, null, 'keystore locked'],
+    ['the store key fails', { vaultKey: keyOf(() => Promise.reject(new Error('keystore locked'))) }, null, 'keystore locked'],
     ['the demo login fails', { login: () => Promise.reject(new Error('HTTP 401')) }, '{"mode":"demo"}', 'HTTP 401'],
-    ['a rejection is no error object', { vaultKey: () => Promise.reject('no module') }, null, 'no module'],
+    ['a rejection is no error object', { vaultKey: keyOf(() => Promise.reject('no module')) }, null, 'no module'],
   ])('%s: no session, and the message kept', async (_, overrides, stored, message) => {
     if (stored) await secureStore.setItem(SESSION_KEY, stored);
     const { store, notes } = setUp(overrides);
@@ -195,6 +200,80 @@ describe('boot', () => {
     const { store, log } = setUp();
     await Promise.all([store.getState().boot(), store.getState().boot()]);
     expect(log).toHaveLength(1);
+  });
+});
+
+describe('a stored value that would lock the household out', () => {
+  const OLD = 'a'.repeat(64);
+  const CHECK = 'tavrel.standin.storeKeyCheck';
+  const SESSION = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'AB:CD' };
+
+  /** The app's session store over a stand-in whose store was made with OLD, as on a phone already in use. */
+  async function phone() {
+    const storage = memoryStorage();
+    const native = createStandIn({ storage, clock: createManualClock() });
+    await native.open(OLD);
+    await secureStore.setItem(VAULT_KEY_KEY, OLD);
+    await secureStore.setItem(SESSION_KEY, JSON.stringify(SESSION));
+    const notes: [string, string][] = [];
+    const note = (level: string, text: string) => void notes.push([level, text]);
+    const vaultKey = createVaultKey({ store: secureStore, randomBytes: bytes, openFresh: (key) => native.open(key, true), note });
+    const store = createSessionStore({
+      core: { open: (key) => native.open(key), configure: (url, pin) => native.configure(url, '', pin), startDemo: native.startDemo, stopDemo: native.stopDemo, note },
+      login: async () => undefined,
+      setupMACFilter: async () => null,
+      rememberBoxPin: async () => undefined,
+      vaultKey,
+      boxId: createBoxIdKeeper(secureStore),
+      store: secureStore,
+      demoCredentials: DEMO_CREDENTIALS,
+    });
+    return { storage, native, notes, store };
+  }
+
+  test.each<[string, (storage: KeyValueStorage) => Promise<void> | void, string]>([
+    ['another key', () => secureStore.setItem(VAULT_KEY_KEY, 'b'.repeat(64)), 'la clé du stockage ne l’ouvre pas'],
+    ['the key in capitals', () => secureStore.setItem(VAULT_KEY_KEY, OLD.toUpperCase()), 'la clé du stockage ne l’ouvre pas'],
+    ['the key with a blank', () => secureStore.setItem(VAULT_KEY_KEY, ` ${OLD}`), 'la clé du stockage ne l’ouvre pas'],
+    ['the key cut short', () => secureStore.setItem(VAULT_KEY_KEY, OLD.slice(1)), 'la clé du stockage ne l’ouvre pas'],
+    ['the key removed', () => secureStore.deleteItem(VAULT_KEY_KEY), 'clé du stockage absente'],
+    ['the store check corrupted', (storage) => storage.setItem(CHECK, 'not a digest'), 'la clé du stockage ne l’ouvre pas'],
+    ['the store check emptied', (storage) => storage.setItem(CHECK, ''), 'la clé du stockage ne l’ouvre pas'],
+  ])('%s: a new key and store, the old one set aside, one journal line, and the way in stays open', async (_, spoil, why) => {
+    const { storage, native, notes, store } = await phone();
+    await spoil(storage);
+    const check = storage.getItem(CHECK);
+    await store.getState().boot();
+    expect(store.getState()).toMatchObject({ ready: true, session: SESSION, bootError: null });
+    expect(notes).toEqual([['warn', expect.stringContaining(`démarrage : ${why} ;`)]]);
+    const key = await secureStore.getItem(VAULT_KEY_KEY);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(key).not.toBe(OLD);
+    expect(await secureStore.getItem(STORE_REPLACED_KEY)).toBe('1');
+    // Set aside, never deleted: the household keys of the old store are still there for its key.
+    expect(storage.getItem(`${CHECK}.setAside.1`)).toBe(check);
+    expect(storage.getItem('tavrel.standin.keyring.setAside.1')).not.toBeNull();
+    // The next start opens the new store with the kept key and writes nothing more.
+    await expect(native.open(key ?? '')).resolves.toBeUndefined();
+  });
+
+  test('a kept session the core refuses to configure is removed, with one journal line', async () => {
+    const { notes, store } = await phone();
+    await secureStore.setItem(SESSION_KEY, JSON.stringify({ mode: 'router', routerUrl: 'ftp://192.168.1.1', pin: '' }));
+    await store.getState().boot();
+    expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: null });
+    expect(notes).toEqual([['warn', 'démarrage : session enregistrée refusée par le cœur (configure: not an http or https address: ftp://192.168.1.1), effacée']]);
+    expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
+    expect(await secureStore.getItem(VAULT_KEY_KEY)).toBe(OLD);
+  });
+
+  test('a first start, with nothing kept, makes its store without a word', async () => {
+    const { notes, store } = await phone();
+    await secureStore.deleteItem(SESSION_KEY);
+    await secureStore.deleteItem(VAULT_KEY_KEY);
+    await store.getState().boot();
+    expect(notes).toEqual([]);
+    expect(await secureStore.getItem(STORE_REPLACED_KEY)).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 import { filled, isRecord, listOf, num, or, text, textList, type Read } from '../read';
 import type { Backup, BackupEntry, HubInventory, HubNetwork, HubTokens, Pairing, RelayAgent, RelayStatus, SignedBundle, SignInAnswer } from './hubEndpoints';
 import { HubError } from './hubWire';
+import { pathSegment as segment } from '../pathSegment';
 
 const BAD_RESPONSE = 'BAD_RESPONSE';
 
@@ -21,15 +22,9 @@ export function recordOf(value: unknown, what: string): Record<string, unknown> 
   return value;
 }
 
-/**
- * A text that can stand as one segment of a hub path: an empty, "." or ".." segment would
- * make the request reach another resource than the one named.
- */
+/** One segment of a hub path, refused as a hub failure. */
 export function pathSegment(id: string): string {
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
-    throw new HubError(0, BAD_RESPONSE, `not an identifier for a hub path: ${JSON.stringify(id)}`);
-  }
-  return encodeURIComponent(id);
+  return segment(id, (message) => new HubError(0, BAD_RESPONSE, message));
 }
 
 const TOKEN_FIELDS = ['userId', 'tenantId', 'accessToken', 'refreshToken'] as const;

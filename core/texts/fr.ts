@@ -50,6 +50,8 @@ export const fr = Object.freeze({
   'remote.unblockAllLocal': 'Les blocages se règlent à la maison, sur le Wi-Fi de la box.',
   'remote.passwordLocal': 'Le mot de passe Wi-Fi se change à la maison, sur le Wi-Fi de la box.',
   'remote.error.unverified': 'Pas encore validé sur ce modèle de box : à distance, Tavrel ne fait pas cette action tant qu’elle n’a pas été vérifiée sur une vraie box. Rien n’a changé sur la box ; à la maison, elle reste possible.',
+  'remote.error.keys_lost': 'Ce téléphone n’a plus les clés de la maison : son stockage a été remis à zéro. Récupérez la maison pour la gérer de nouveau à distance.',
+  'go.recovery': 'Récupérer la maison',
   'remote.error.local_only': 'Le mot de passe Wi-Fi ne se change pas à distance : faites-le à la maison, sur le Wi-Fi de la box.',
   'remote.error.self_lockout.self_device': 'C’est le téléphone relais : Tavrel ne le bloque jamais. Rien n’a changé sur la box.',
   'remote.error.self_lockout.self_network': 'Le relais est connecté à ce réseau : Tavrel ne l’éteint pas. Rien n’a changé sur la box.',
@@ -529,6 +531,8 @@ export const fr = Object.freeze({
   'trust.done.remove': '{name} : retiré de la maison',
   'trust.done.authorised': '{name} : autorisé',
   'trust.undo': 'Annuler',
+  'trust.failed': '{name} : le changement n’est pas passé.',
+  'trust.stopped': '{name} : débloqué, mais le reste n’est pas passé. Il est maintenant « {level} ».',
   'trust.undoClose': 'Fermer ce message',
 
   // houseDevices
@@ -724,6 +728,7 @@ export const fr = Object.freeze({
   'delegation.grantTitle': 'Donner l’accès à {phone} ?',
   'delegation.grantConfirm': 'Son téléphone doit afficher ce code dans « Foyer » : {code}. S’il en affiche un autre, ne confirmez pas.',
   'delegation.grantYes': 'Le code est le même',
+  'delegation.keysChanged': 'Les clés de ce membre ont changé depuis que son code est affiché : rien n’a été signé. Comparez le nouveau code avec son écran.',
 
   // recovery
   'recovery.title': 'Téléphone perdu',

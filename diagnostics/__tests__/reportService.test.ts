@@ -1,4 +1,5 @@
 import { HubError } from '../../core/hub/hubWire';
+import { createHeldSecrets } from '../heldSecrets';
 import { createManualClock } from '../../testing/clock';
 import {
   BODY_MAX_BYTES,
@@ -16,7 +17,7 @@ import {
 
 type Answer = unknown | Error;
 
-function setup(options: { journal?: string; blocked?: boolean } = {}) {
+function setup(options: { journal?: string; blocked?: boolean; held?: string[] } = {}) {
   const clock = createManualClock();
   let file: string | null = null;
   let blocked = options.blocked ?? false;
@@ -41,6 +42,7 @@ function setup(options: { journal?: string; blocked?: boolean } = {}) {
     network: () => 'wifi',
     extras: async () => ({ localNetwork: 'granted' }),
     journal: async () => journal,
+    held: () => options.held ?? [],
   };
   return {
     clock,
@@ -223,6 +225,22 @@ test('an unreadable file gives the empty state, replaced at the next save', asyn
   expect(JSON.parse(write.mock.calls.at(-1)?.[0] as string)).toMatchObject({ v: 1, queue: [], groups: [] });
 });
 
+test('stored entries that do not read are dropped: the waiting ones still leave and new reports are made', async () => {
+  const env = setup();
+  env.setOffline(true);
+  await env.start().report(failure('A'));
+  const kept = env.file();
+  const good = kept?.queue[0];
+  const corrupt = { ...kept, queue: [null, good, { id: 'x', key: 'k' }, { ...good, body: { ...good?.body, stage: 3 } }], recent: { 'login:Z': 'soon', ...kept?.recent }, groups: [null, { group: 'g1', stage: 'login', code: 'A', build: 1, at: '' }, { group: 7 }] };
+  const written: string[] = [];
+  const service = createDiagnostics({ ...baseParts(env), storage: { read: () => JSON.stringify(corrupt), write: (text) => void written.push(text) } });
+  await expect(service.report(failure('B'))).resolves.toBe('sent');
+  expect(service.groups().map((group) => group.group)).toEqual(['g1']);
+  const saved = JSON.parse(written.at(-1) ?? '{}') as { queue: unknown[]; recent: Record<string, unknown> };
+  expect(saved.queue).toEqual([]);
+  expect(Object.keys(saved.recent).sort()).toEqual(['login:A', 'login:B']);
+});
+
 function baseParts(env: ReturnType<typeof setup>): DiagnosticsParts {
   return {
     now: env.clock.now,
@@ -276,6 +294,35 @@ describe('the body', () => {
     const body = await bodyOf({ ...failure(), ...make(secret), secrets: [secret] });
     expect(field(body)).not.toMatch(/SECR/);
     expect(field(body)).toMatch(/\*\*\*$|\*$/);
+  });
+
+  test('the passwords the app holds now are masked by name, a released one no longer', async () => {
+    const held = createHeldSecrets();
+    const release = held.hold('Kayak-Savane-4729');
+    held.hold('Wifi Maison 2026');
+    const sent: string[] = [];
+    const service = createDiagnostics({
+      ...baseParts(setup()),
+      send: async (body) => void sent.push(JSON.stringify(body)),
+      journal: async () => 'wifi: Wifi Maison 2026 envoyé',
+      held: held.list,
+    });
+    await service.report(failure('X', { message: 'box Kayak-Savane-4729', context: { note: 'Wifi Maison 2026' } }));
+    release();
+    await service.report(failure('Y', { message: 'box Kayak-Savane-4729' }));
+    expect(sent[0]).not.toMatch(/Kayak|Maison/);
+    expect(sent[1]).toContain('box Kayak-Savane-4729');
+    expect(sent[1]).not.toContain('Maison');
+  });
+
+  test.each<[string, Partial<FailureReport>, Record<string, unknown>]>([
+    ['no error: the caller’s own fields stay', {}, { error: 'E_QUOTA', stack: 'usage' }],
+    ['an error given: they give way to it', { error: 'refusé' }, { error: 'refusé' }],
+    ['a crash: the error and its stack', { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 'at a' }) }, { error: 'x', stack: 'at a' }],
+  ])('context fields named error and stack, %s', async (_case, given, expected) => {
+    const body = await bodyOf(failure('X', { context: { error: 'E_QUOTA', stack: 'usage' }, ...given }));
+    expect(body.context).toMatchObject(expected);
+    if (!('stack' in expected)) expect(body.context).not.toHaveProperty('stack');
   });
 
   test('a context too large only for its stack loses it; one still too large becomes {truncated} alone', async () => {

@@ -25,6 +25,14 @@ describe('scrub', () => {
     ['a name ending in "key"', 'apiKey=k-123 keyId=7', [], 'apiKey=*** keyId=7'],
     ['authorization, cookie and credentials as JSON fields', '{"authorization":"a","Cookie":"b","credentials":"c","credential":"d"}', [], '{"authorization":"***","Cookie":"***","credentials":"***","credential":"***"}'],
     ['otp and invite pairs', 'otp=123456, invite=xyz', [], 'otp=***, invite=***'],
+    ['colon pairs in both languages', 'password: hunter2, Mot de passe : « x » passphrase:abc jeton: t1', [], 'password: ***, Mot de passe : *** passphrase:*** jeton: ***'],
+    ['a quoted colon pair value is masked whole', "{secret: 'a b', mdp : \"c d\"}", [], "{secret: ***, mdp : ***}"],
+    ['HTTP Basic keeps its word', 'Authorization: Basic YWRtaW46aHVudGVyMg==', [], 'Authorization: Basic ***'],
+    ['the user part of an address', 'GET https://admin:X@192.168.1.1/api and ftp://u@h', [], 'GET https://***@192.168.1.1/api and ftp://***@h'],
+    ['an address without user part stays', 'https://hub.example/a?mail=x@y', [], 'https://hub.example/a?mail=x@y'],
+    ['a one-time code field, in JSON and nested JSON', '{"code":"482913","otp":1234,"raw":"{\\"code\\":\\"55555\\"}"}', [], '{"code":"***","otp":"***","raw":"{\\"code\\":\\"***\\"}"}'],
+    ['error codes stay readable', '{"code":"FORBIDDEN","errorCode":"E42","status":403} code=BOX_UNREACHABLE code: 502', [], '{"code":"FORBIDDEN","errorCode":"E42","status":403} code=BOX_UNREACHABLE code: 502'],
+    ['a one-time code as a pair', 'code=482913 otp: 00112233 code=123456789', [], 'code=*** otp: *** code=123456789'],
     ['a relay invite', 'lien tvp1.MFRGGZDF.abcdefgh_12 reçu', [], 'lien tvp1.*** reçu'],
     ['a Wi-Fi join text keeps all but the password', 'WIFI:T:WPA;S:Maison;P:se\\;cret;H:true;;', [], 'WIFI:T:WPA;S:Maison;P:***;H:true;;'],
   ])('%s', (_name, text, secrets, expected) => {
@@ -67,6 +75,16 @@ describe('scrubValue', () => {
       note: 'password=***',
       list: ['Bearer ***', 3, false, null],
       '***-name': 'v',
+    });
+  });
+
+  test('a code field is masked only when it holds a one-time code', () => {
+    expect(scrubValue({ code: '482913', otp: 123456, errorCode: 'FORBIDDEN', status: { code: 403 }, pin: '12' })).toEqual({
+      code: '***',
+      otp: '***',
+      errorCode: 'FORBIDDEN',
+      status: { code: 403 },
+      pin: '12',
     });
   });
 

@@ -174,6 +174,18 @@ describe('what a check does with the release', () => {
     expect(env.inbox).toEqual([]);
   });
 
+  test.each([
+    ['an older build', answerOf(releaseOf({ build: 120 }), { required: true }), false, 'none'],
+    ['the same build', answerOf(releaseOf({ build: RUNNING }), { required: true }), false, 'none'],
+    ['no update at all', answerOf(null, { required: true }), false, 'none'],
+    ['a newer build', answerOf(releaseOf(), { required: true }), true, 'offer'],
+  ])('required with %s: the app is locked only by a newer signed release', async (_case, answer, required, phase) => {
+    const env = setup();
+    env.answer(answer);
+    await env.state().check({ launch: true });
+    expect(env.state()).toMatchObject({ required, phase });
+  });
+
   test('through the inbox of the app: one update item, not added twice, gone when nothing newer is offered', async () => {
     const appInbox = createInboxStore(secureStore);
     const env = setup({

@@ -10,7 +10,8 @@ import { Fold } from '../../shell/parts/Fold';
 import { TARGET } from '../../shell/parts/targets';
 import { useAppTheme, useSemantic } from '../../shell/theme/hooks';
 import { radius, type SemanticRole } from '../../shell/theme/theme';
-import { useSetTrust, useTrustContext, useTrustState, type TrustLevel } from './setTrust';
+import { TrustChangeStopped, useSetTrust, useTrustContext, useTrustState, type TrustLevel } from './setTrust';
+import { TrustFailureLine } from './TrustFailure';
 import { defaultNetworks, trustChoices, type TrustChoice } from './trustModels';
 
 const ROLE_OF: Record<TrustLevel, SemanticRole> = { authorised: 'connected', check: 'attention', blocked: 'blocked' };
@@ -51,6 +52,8 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
       from,
       reserved: context.reserved,
       ...(aps === undefined ? {} : { aps }),
+      // At home the sheet closes at once: its failure is told under the list.
+      ...(!away && onChosen !== undefined ? { fromSheet: true } : {}),
     });
     setPicker(null);
     // Away, the panel stays until the relay answers: its confirmation or its refusal is shown here.
@@ -178,7 +181,7 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
           {t(sent?.to === 'blocked' ? 'remote.doneBlock' : 'remote.doneUnblock')}
         </Text>
       )}
-      <ActionError error={change.error} />
+      {change.error instanceof TrustChangeStopped ? <TrustFailureLine name={name} error={change.error} testID={`${testID}-failure`} /> : <ActionError error={change.error} />}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { t } from '../../core/texts/t';
 import { usePressShield } from '../../shell/parts/closeGuard';
 import { UndoShield, UndoSnack } from '../../shell/parts/UndoSnack';
 import { useSetTrust, useTrustState, type TrustRecord, type TrustRequest } from './setTrust';
+import { TrustFailureDock } from './TrustFailure';
 import { doneKey } from './trustModels';
 
 /** How long the bar offers to undo a change, in milliseconds. */
@@ -31,7 +32,9 @@ export function reverseOf(last: TrustRecord): TrustRequest {
 /** The bar at the bottom of the screen that offers, for ten seconds, to undo the last change to "check" or "blocked". */
 export function TrustUndo() {
   const last = useTrustState((state) => state.last);
+  const failure = useTrustState((state) => state.failure);
   const dismiss = useTrustState((state) => state.dismiss);
+  const dismissFailure = useTrustState((state) => state.dismissFailure);
   const change = useSetTrust();
   const n = last?.n ?? 0;
   const { shielding, shield } = usePressShield();
@@ -44,6 +47,11 @@ export function TrustUndo() {
     }, TRUST_UNDO_MS);
     return () => clearTimeout(timer);
   }, [n, dismiss]);
+
+  // A change that did not go through is told here, over any undo still offered.
+  if (failure !== null) {
+    return <TrustFailureDock key={`failure-${failure.n}`} name={failure.name} error={failure.error} onClose={dismissFailure} />;
+  }
 
   if (last === null) {
     // A bar closed by a press keeps taking presses a moment: a double tap must not reach the row behind.

@@ -1,10 +1,11 @@
 // The road of one trust change: where each device stands, the box calls at home or the relay's away,
 // the pending mark, the immediate approval, and the re-read of the views the change touched.
-import { useMutation, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryCache, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 import { api, type BoxApi } from '../../core/api';
 import { approveDevice, type ApproveDevice } from '../../core/approval';
+import { writeChecked } from '../../core/lostAnswer';
 import type { BoxDevice, LockNetwork } from '../../core/boxTypes';
 import { keys } from '../../core/keys';
 import { sameMac } from '../../core/macs';
@@ -14,12 +15,13 @@ import { currentBoxId } from '../../core/session';
 import { useWiFiDenied } from '../../core/views/wifiDenied';
 import { hubBackup } from '../../remote/backup/hubBackup';
 import type { RemoteHousehold } from '../../remote/household/household';
+import { refreshFromBox } from '../../remote/road/snapshots';
 import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/road/writes';
 import { approvals, type Approvals } from '../approvals';
 import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
 import { lockView } from '../wifi/lockModels';
 import { rereadAll } from './rereadAll';
-import { reservedNetworks, trustOf } from './trustModels';
+import { reservedNetworks, trustOf, type TrustLevel } from './trustModels';
 import { useTrustState, type TrustOrigin, type TrustRequest, type TrustState } from './trustState';
 
 export { rereadAll } from './rereadAll';
@@ -37,7 +39,8 @@ export interface TrustContext {
 }
 
 export interface TrustChangeParts {
-  api: Pick<BoxApi, 'block' | 'unblock' | 'wifiUnblock'>;
+  /** The writes, and the reads that tell whether a write whose answer was lost was made. */
+  api: Pick<BoxApi, 'block' | 'unblock' | 'wifiUnblock' | 'devices' | 'wifiBlocked' | 'wifiLock'>;
   approvals: Pick<Approvals, 'withdraw' | 'forgetOnHub'>;
   approveDevice: ApproveDevice;
   remote: { setBlocked: typeof remoteSetBlocked; setWiFiCut: typeof remoteSetWiFiCut };
@@ -46,6 +49,8 @@ export interface TrustChangeParts {
 
 export interface SetTrustParts {
   applyTrust: (request: TrustRequest, household: RemoteHousehold | null) => Promise<void>;
+  /** Sends the next read of a snapshot kind to the relay. */
+  refreshFromBox: (queryCache: QueryCache, kind: 'wifi_blocked') => void;
   useRemoteMode: () => RemoteMode;
   hubBackup: { changed(): void };
   trustState: StoreApi<TrustState>;
@@ -97,18 +102,63 @@ export function createTrustContext(parts: TrustContextParts) {
  * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
  * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
  */
+/** Whether the change sets or lifts a Wi-Fi cut: away, the one that does so through the relay. */
+export function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
+  return to === 'blocked' ? cutWiFi !== from.cut : from.trust === 'blocked' && from.cut;
+}
+
 function withdrawFirst(from: TrustOrigin): boolean {
   return from.trust === 'authorised' || (from.trust === 'blocked' && from.approved !== false);
 }
 
+/** A change stopped after some of its steps were made: the device is left at `left`. */
+export class TrustChangeStopped extends Error {
+  readonly left: TrustLevel;
+  readonly cause: unknown;
+
+  constructor(left: TrustLevel, cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'trust change stopped');
+    this.name = 'TrustChangeStopped';
+    this.left = left;
+    this.cause = cause;
+  }
+}
+
 export function createApplyTrust(parts: TrustChangeParts) {
+  /** Where the box holds the device now, read afresh: its flags and whether it is cut from the Wi-Fi. */
+  async function boxHolds(mac: string): Promise<{ blocked: boolean; cut: boolean; denied: boolean }> {
+    const [devices, denied, lock] = await Promise.all([
+      parts.api.devices(),
+      parts.api.wifiBlocked(),
+      // A box that cannot reserve its Wi-Fi has no cut list of its own.
+      parts.api.wifiLock().catch(() => null),
+    ]);
+    const device = devices.find((one) => sameMac(one.MAC, mac));
+    if (!device) throw new Error('the device is no longer listed');
+    const onDenied = denied.some((one) => sameMac(one, mac));
+    const onLock = (lock?.cut ?? []).some((one) => sameMac(one, mac));
+    return { blocked: device.Blocked === true, cut: onDenied || onLock, denied: onDenied };
+  }
+
+  // A lost answer is checked against the box: a step the box made lets the next steps run.
+  const block = (mac: string, cutWiFi: boolean, body: { cutWiFi?: boolean }) =>
+    writeChecked(
+      () => parts.api.block(mac, body),
+      async () => {
+        const now = await boxHolds(mac);
+        return now.blocked && (body.cutWiFi === undefined || now.cut === cutWiFi);
+      },
+    );
+  const unblock = (mac: string) => writeChecked(() => parts.api.unblock(mac), async () => !(await boxHolds(mac)).blocked);
+  const wifiUnblock = (mac: string) => writeChecked(() => parts.api.wifiUnblock(mac), async () => !(await boxHolds(mac)).denied);
+
   async function atHome({ mac, to, cutWiFi, from, aps }: TrustRequest): Promise<void> {
     if (to === 'blocked') {
       if (from.trust !== 'blocked' || cutWiFi !== from.cut) {
         // The block request lifts or sets a cut of the lock's list itself; without any cut it carries no body.
-        await parts.api.block(mac, from.cut || cutWiFi ? { cutWiFi } : {});
+        await block(mac, cutWiFi, from.cut || cutWiFi ? { cutWiFi } : {});
       }
-      if (!cutWiFi && from.legacyCut) await parts.api.wifiUnblock(mac);
+      if (!cutWiFi && from.legacyCut) await wifiUnblock(mac);
       // The hub forgets the approval; the box core keeps it for an unblock back to "authorised".
       if (from.trust === 'authorised') await parts.approvals.forgetOnHub(mac).catch(ignore);
       return;
@@ -117,27 +167,37 @@ export function createApplyTrust(parts: TrustChangeParts) {
     // the approval goes before the unblock, and comes after it.
     if (to === 'check' && withdrawFirst(from)) await parts.approvals.withdraw(mac);
     if (from.trust === 'blocked') {
-      await parts.api.unblock(mac);
-      if (from.legacyCut) await parts.api.wifiUnblock(mac);
+      await unblock(mac);
+      if (from.legacyCut) await wifiUnblock(mac);
     }
-    if (to === 'authorised') await parts.approveDevice(mac, { remote: false, aps });
+    if (to === 'authorised') await approveAfter(from, () => parts.approveDevice(mac, { remote: false, aps }));
   }
 
-  async function away({ mac, to, cutWiFi, from }: TrustRequest, household: RemoteHousehold): Promise<void> {
+  /** An approval that fails after an unblock leaves the device unblocked: the failure says so. */
+  async function approveAfter(from: TrustOrigin, approve: () => Promise<unknown>): Promise<void> {
+    try {
+      await approve();
+    } catch (error) {
+      throw from.trust === 'blocked' ? new TrustChangeStopped('check', error) : error;
+    }
+  }
+
+  async function away(request: TrustRequest, household: RemoteHousehold): Promise<void> {
+    const { mac, to, cutWiFi, from } = request;
     const options = { boxId: parts.boxId() };
     if (to === 'blocked') {
       // The approvals stay as they are.
       if (from.trust !== 'blocked') await parts.remote.setBlocked(household, mac, true, options);
-      if (cutWiFi !== from.cut) await parts.remote.setWiFiCut(household, mac, cutWiFi, options);
+      if (movesWiFiCut(request)) await parts.remote.setWiFiCut(household, mac, cutWiFi, options);
       return;
     }
     // Away the approvals change on the hub only; the network ids are not sent.
     if (to === 'check' && withdrawFirst(from)) await parts.approvals.withdraw(mac, { remote: true });
     if (from.trust === 'blocked') {
       await parts.remote.setBlocked(household, mac, false, options);
-      if (from.cut) await parts.remote.setWiFiCut(household, mac, false, options);
+      if (movesWiFiCut(request)) await parts.remote.setWiFiCut(household, mac, false, options);
     }
-    if (to === 'authorised') await parts.approveDevice(mac, { remote: true });
+    if (to === 'authorised') await approveAfter(from, () => parts.approveDevice(mac, { remote: true }));
   }
 
   /** Carries one change out; rejects with the first failing step's error, and the later steps are not made. */
@@ -166,6 +226,8 @@ export function createSetTrust(parts: SetTrustParts) {
       mutationFn: async (request: TrustRequest) => {
         const state = parts.trustState.getState();
         const { epoch } = state;
+        // A new change closes the line of one that did not go through.
+        state.dismissFailure();
         const current = () => parts.trustState.getState().epoch === epoch;
         const plain = household === null && !request.reserved && request.from.trust !== 'blocked' && request.to !== 'blocked';
         if (plain) showApproval(client, request.mac, request.to === 'authorised');
@@ -180,9 +242,12 @@ export function createSetTrust(parts: SetTrustParts) {
           parts.hubBackup.changed();
           return { remote: household !== null };
         } catch (error) {
-          if (current()) parts.trustState.getState().failed(request.mac);
+          // Where no group shows the failure (a sheet that closed, the undo bar), it is told under the list.
+          if (current()) parts.trustState.getState().failed(request, error, request.fromSheet === true || request.undo === true);
           throw error;
         } finally {
+          // A snapshot taken before the cut would show it undone: the denied list is read live.
+          if (household !== null && movesWiFiCut(request)) parts.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
           // Also puts back an immediate approval that did not hold.
           await rereadAll(client);
           if (current()) parts.trustState.getState().clearPending(request.mac);
@@ -202,4 +267,4 @@ export const applyTrust = createApplyTrust({
 
 export const useTrustContext = createTrustContext({ useWiFiLock, useWiFiDenied });
 
-export const useSetTrust = createSetTrust({ applyTrust, useRemoteMode, hubBackup, trustState: useTrustState });
+export const useSetTrust = createSetTrust({ applyTrust, refreshFromBox, useRemoteMode, hubBackup, trustState: useTrustState });

@@ -31,6 +31,17 @@ export interface TrustRequest {
   aps?: string[];
   /** Sent by the undo bar. */
   undo?: boolean;
+  /** Sent from a sheet that closes at once: a failure is told under the list, where the undo bar stands. */
+  fromSheet?: boolean;
+}
+
+/** A change that did not go through, told under the list until the next change or its close button. */
+export interface TrustFailure {
+  mac: string;
+  name: string;
+  error: unknown;
+  /** Changes with each failure, so that the line is rebuilt. */
+  n: number;
 }
 
 /** The last change the undo bar may reverse, with a counter that changes with each record. */
@@ -40,6 +51,7 @@ export interface TrustState {
   /** By lower-case MAC: a change is under way, or its views are still being read again. */
   pending: Record<string, true>;
   last: TrustRecord | null;
+  failure: TrustFailure | null;
   /** Raised when the box session ends: a change still on its way records nothing for the next box. */
   epoch: number;
   dismiss(): void;
@@ -47,8 +59,10 @@ export interface TrustState {
   clearPending(mac: string): void;
   /** Records a change for the undo bar, or clears the record for a change that offers no undo. */
   record(request: TrustRequest): void;
-  /** A failed change withdraws the undo it offered. */
-  failed(mac: string): void;
+  /** A failed change withdraws the undo it offered; `told` puts its failure under the list. */
+  failed(request: Pick<TrustRequest, 'mac' | 'name'>, error: unknown, told: boolean): void;
+  /** Closes the failure line. */
+  dismissFailure(): void;
   /** Empties the pending marks and the undo record. */
   reset(): void;
 }
@@ -57,22 +71,25 @@ export function createTrustStore() {
   return createStore<TrustState>()((set, get) => ({
     pending: {},
     last: null,
+    failure: null,
     epoch: 0,
-    reset: () => set({ pending: {}, last: null, epoch: get().epoch + 1 }),
+    reset: () => set({ pending: {}, last: null, failure: null, epoch: get().epoch + 1 }),
     dismiss: () => set({ last: null }),
+    dismissFailure: () => set({ failure: null }),
     markPending: (mac) => set({ pending: { ...get().pending, [mac.toLowerCase()]: true } }),
     clearPending(mac) {
       const { [mac.toLowerCase()]: _gone, ...rest } = get().pending;
       set({ pending: rest });
     },
     record(request) {
-      // A change to "authorised" and an undo offer no undo, and close any bar showing.
-      if (request.undo === true || request.to === 'authorised') set({ last: null });
-      else set({ last: { ...request, n: (get().last?.n ?? 0) + 1 } });
+      // A change to "authorised" and an undo offer no undo, and close any bar showing; any new change closes a failure line.
+      if (request.undo === true || request.to === 'authorised') set({ last: null, failure: null });
+      else set({ last: { ...request, n: (get().last?.n ?? 0) + 1 }, failure: null });
     },
-    failed(mac) {
+    failed({ mac, name }, error, told) {
       const last = get().last;
       if (last && sameMac(last.mac, mac)) set({ last: null });
+      if (told) set({ failure: { mac, name, error, n: (get().failure?.n ?? 0) + 1 } });
     },
   }));
 }

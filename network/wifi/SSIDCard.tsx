@@ -3,9 +3,11 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { SSIDChange, SSIDEntry } from '../../core/boxTypes';
-import { useUpdateSSID } from '../../core/changes';
+import { ssidHolds, useUpdateSSID } from '../../core/changes';
+import { answerLost } from '../../core/lostAnswer';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { t } from '../../core/texts/t';
+import { useHeldSecret } from '../../diagnostics/heldSecrets';
 import { confirm } from '../../shell/confirm/confirm';
 import { wifiPasswordProblem } from '../../shell/parts/passwords';
 import { ActionError, Muted } from '../../shell/parts/errors';
@@ -26,6 +28,8 @@ function subtitle(ssid: SSIDEntry): string {
 interface Outcome {
   running: boolean;
   error: unknown;
+  /** The change that failed, while its answer was lost: a later reading may show it made. */
+  lost?: SSIDChange;
 }
 
 const RULES = { ascii: 'boxFirst.rule.ascii', long: 'wifi.passwordLong' } as const;
@@ -52,12 +56,18 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
   const [password, setPassword] = useState('');
   const [done, setDone] = useState(false);
   const [sheet, setSheet] = useState<WifiCredentials | null>(null);
+  // Held once it could be a password: a first letter alone would be masked all over a report.
+  useHeldSecret(wifiPasswordProblem(password) === null ? password : null);
+  useHeldSecret(sheet?.password);
 
   // A name changed elsewhere follows into a field the user has not touched.
   if (ssid.name !== seen) {
     setSeen(ssid.name);
     if (typed === seen) setTyped(ssid.name);
   }
+
+  // An answer lost after the box took the change: once the list read again shows it, there is nothing to tell.
+  if (outcome.lost !== undefined && ssidHolds(ssid, outcome.lost)) setOutcome({ running: false, error: null });
 
   const locked = typeof ssid.locked === 'string' && ssid.locked !== '';
   const running = outcome.running;
@@ -72,7 +82,7 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
       setOutcome({ running: false, error: null });
       return true;
     } catch (error) {
-      setOutcome({ running: false, error });
+      setOutcome({ running: false, error, ...(answerLost(error) && !('password' in change) ? { lost: change } : {}) });
       return false;
     } finally {
       update.reset();

@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
+import { writeChecked } from '../../core/lostAnswer';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
 import { ApiError } from '../../core/boxWire';
@@ -34,6 +35,13 @@ export type LockAction =
   | { kind: 'reserve'; req: ReserveRequest }
   | { kind: 'reopen' }
   | { kind: 'window'; action: LockWindowAction };
+
+/** The lock's state once the box has taken an action; null when the state does not show it. */
+function stateAfter(action: LockAction): string | null {
+  if (action.kind === 'reserve') return 'closed';
+  if (action.kind === 'reopen') return 'open';
+  return action.action === 'open' ? 'window' : action.action === 'close' ? 'closed' : null;
+}
 
 export interface LockCardState {
   kind: 'pending' | 'home' | 'unable' | 'relay';
@@ -222,9 +230,18 @@ export function createLockData(parts: LockDataParts) {
     return useMutation({
       mutationFn: async (action: LockAction) => {
         try {
-          if (action.kind === 'reserve') await parts.api.wifiLockClose(action.req);
-          else if (action.kind === 'reopen') await parts.api.wifiLockOpen();
-          else await parts.api.wifiLockWindow(action.action);
+          await writeChecked(
+            () => {
+              if (action.kind === 'reserve') return parts.api.wifiLockClose(action.req);
+              if (action.kind === 'reopen') return parts.api.wifiLockOpen();
+              return parts.api.wifiLockWindow(action.action);
+            },
+            // A lost answer: the box's state tells whether it took the action (an extension cannot be told).
+            async () => {
+              const wanted = stateAfter(action);
+              return wanted !== null && (await parts.api.wifiLock())?.state === wanted;
+            },
+          );
           // Published again at once, not waited for; its own failures stay with it.
           void parts.syncRelayPolicy({ force: true, demo: parts.session.getState().session?.mode === 'demo' });
         } finally {

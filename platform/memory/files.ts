@@ -3,7 +3,13 @@ import type { Files } from '../files.types';
 
 export type { CacheFiles, Files } from '../files.types';
 
-type Base64Files = Pick<Files, 'writeCacheBase64' | 'readBase64' | 'remove'>;
+type Base64Files = Pick<Files, 'writeCacheBase64' | 'readBase64' | 'byteSize' | 'remove'>;
+
+/** The number of bytes that base64 text decodes to. */
+function decodedSize(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
 
 /** Cache files of base64 texts in memory, their addresses made of `prefix` and their names. */
 export function createBase64Files(prefix: string, held = new Map<string, string>()): Base64Files {
@@ -16,6 +22,10 @@ export function createBase64Files(prefix: string, held = new Map<string, string>
       const base64 = held.get(uri);
       if (base64 === undefined) throw new Error(`no file at ${uri}`);
       return base64;
+    },
+    byteSize(uri) {
+      const base64 = held.get(uri);
+      return base64 === undefined ? null : decodedSize(base64);
     },
     remove: (uri) => void held.delete(uri),
   };

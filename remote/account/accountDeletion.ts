@@ -1,6 +1,7 @@
 import type { BoxSignOut } from '../../core/boxSignOut';
 import { HubError } from '../../core/hub/hubWire';
 import { INBOX_KEY } from '../../core/inboxItem';
+import { STORE_REPLACED_KEY } from '../../core/session';
 import { slot } from '../../core/slot';
 import { HUB_BACKUP_KEY } from '../backup/hubBackup';
 import { REMOTE_TENANT_KEY } from '../road/reads';
@@ -19,7 +20,7 @@ export class DemoAccountError extends Error {
 }
 
 /** The secure-store keys of the account, the household and the inbox, deleted in this order after the backup's. */
-export const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY] as const;
+export const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY, STORE_REPLACED_KEY] as const;
 
 export interface AccountDeletionDeps {
   demo(): boolean;

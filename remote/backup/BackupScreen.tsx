@@ -22,6 +22,7 @@ import { BackupUnavailable, exportedArchive, hubBackup, onHubBackupChange, type 
 import { shareArchive } from './shareArchive';
 
 const ARCHIVE_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
+export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 
 
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
@@ -168,6 +169,9 @@ export function ImportBackup() {
     if (!yes) return;
     await run('import', async () => {
       try {
+        // A box archive is far smaller: a bigger file is refused before it is read into memory.
+        const size = files.byteSize(file.uri);
+        if (size !== null && size > IMPORT_MAX_BYTES) throw new RangeError(`the picked file holds ${String(size)} bytes, over ${String(IMPORT_MAX_BYTES)}`);
         const summary = await api.importBackup(await files.readBase64(file.uri));
         if (!summary) throw badAnswer(200, 'the box gave no import summary');
         await client.invalidateQueries();

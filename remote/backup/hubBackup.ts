@@ -108,8 +108,6 @@ export function createHubBackup(options: HubBackupOptions) {
   let lastFailure = -Infinity;
   let refused = false;
   let tried = new Set<string>();
-  // The box id of the last export in this run: lets a tick held back by a failure or a refusal skip the export.
-  let lastBoxId: string | null = null;
 
   function load(): Promise<BackupState> {
     if (!loading) {
@@ -151,7 +149,6 @@ export function createHubBackup(options: HubBackupOptions) {
   async function send(): Promise<{ updatedAt: string }> {
     const state = await load();
     const archive = await core.export();
-    lastBoxId = archive.boxId;
     const answer = await hub.put(archive.boxId, archive.archive);
     state.boxes[archive.boxId] = { at: answer.updatedAt, syncedAt: now() };
     state.box = archive.boxId;
@@ -205,11 +202,9 @@ export function createHubBackup(options: HubBackupOptions) {
       const state = await load();
       if (!state.dirty && !state.restore && now() - lastTick < tickEvery) return;
       lastTick = now();
-      // Nothing can be sent now: without a restore check due, the archive is not exported for nothing.
-      const holding = refused || now() - lastFailure < retryAfter;
-      if (holding && lastBoxId !== null && !restoreDue(state, lastBoxId)) return;
+      // Even while sends are held back, the export tells which box this is: the restore and the pull
+      // below are for the box the phone is at now, which may not be the one of the last send.
       const { boxId } = await core.export();
-      lastBoxId = boxId;
       if (restoreDue(state, boxId) && (await restore(state, boxId))) return;
       const syncedAt = state.boxes[boxId]?.syncedAt;
       if (state.dirty || syncedAt === undefined || now() - syncedAt >= every) await quietSend();
@@ -275,7 +270,8 @@ export function createHubBackup(options: HubBackupOptions) {
         try {
           const entry = (await hub.list()).find((item) => item.boxId === box);
           const at = entry?.dailyAt || null;
-          daily = { at, by: at === null ? null : (entry?.dailyBy ?? '') };
+          // The reader gives an absent author as the empty text: no author is null here.
+          daily = { at, by: at === null || !entry?.dailyBy ? null : entry.dailyBy };
         } catch {
           daily = null;
         }
@@ -294,7 +290,6 @@ export function createHubBackup(options: HubBackupOptions) {
       lastFailure = -Infinity;
       refused = false;
       tried = new Set();
-      lastBoxId = null;
     },
   };
 }

@@ -117,29 +117,30 @@ export function DelegationsSection({ rows, orphans = [], ownerOnly, busy, noRela
           {rows.map((row) => (
             <RowBlock key={row.id} row={row} busy={busy} onGrant={onGrant} onRevoke={onRevoke} />
           ))}
-          {orphans.map((orphan) => (
-            <List.Item
-              key={orphan.keyId}
-              title={orphan.label || orphan.keyId}
-              description={delegationState(orphan)}
-              left={icon(stateIcon(orphan))}
-              testID={`delegation-orphan-${orphan.keyId}`}
-              right={() => (
-                <Button
-                  mode="text"
-                  compact
-                  hitSlop={buttonSlop}
-                  disabled={busy}
-                  onPress={() => onRevokeOrphan?.(orphan.keyId)}
-                  testID={`delegation-orphan-revoke-${orphan.keyId}`}
-                >
-                  {t('delegation.revoke')}
-                </Button>
-              )}
-            />
-          ))}
         </>
       )}
+      {/* Left by former members: listed whatever else shows, so they can always be revoked. */}
+      {orphans.map((orphan) => (
+        <List.Item
+          key={orphan.keyId}
+          title={orphan.label || orphan.keyId}
+          description={delegationState(orphan)}
+          left={icon(stateIcon(orphan))}
+          testID={`delegation-orphan-${orphan.keyId}`}
+          right={() => (
+            <Button
+              mode="text"
+              compact
+              hitSlop={buttonSlop}
+              disabled={busy}
+              onPress={() => onRevokeOrphan?.(orphan.keyId)}
+              testID={`delegation-orphan-revoke-${orphan.keyId}`}
+            >
+              {t('delegation.revoke')}
+            </Button>
+          )}
+        />
+      ))}
     </Group>
   );
 }

@@ -5,7 +5,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
-import { hubErrorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
 import type { DelegationScope } from '../../core/remoteCore';
 import { t } from '../../core/texts/t';
@@ -20,7 +19,7 @@ import { Group } from '../../shell/parts/Group';
 import { fontStyles } from '../../shell/theme';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
 import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
-import { useMemberCodes } from './memberCodes';
+import { memberErrorMessage, stillCompared, useMemberCodes } from './memberCodes';
 import { RelayNamesSection } from '../relay/RelayNamesSection';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember, type HouseholdRoster } from './household';
 
@@ -47,7 +46,11 @@ function grantQuestion(phone: string, code: string): ConfirmRequest {
   };
 }
 
-export function Members({ data, owner, busy, act, view }: { data: HouseholdRoster; owner: boolean; busy: boolean; act: Act; view?: DelegationsView }) {
+/**
+ * `view`: the delegations as last read; `viewReady` once it answered or failed. Without a view the
+ * removal and the demotion read the bundle first.
+ */
+export function Members({ data, owner, busy, act, view, viewReady = false }: { data: HouseholdRoster; owner: boolean; busy: boolean; act: Act; view?: DelegationsView; viewReady?: boolean }) {
   const changeRole = (member: HouseholdMember) => {
     const demoted = member.role === 'admin';
     void act(async () => {
@@ -83,7 +86,7 @@ export function Members({ data, owner, busy, act, view }: { data: HouseholdRoste
                 <Button
                   compact
                   hitSlop={buttonSlop}
-                  disabled={busy || (member.role === 'admin' && !view)}
+                  disabled={busy || (member.role === 'admin' && !viewReady)}
                   onPress={() => changeRole(member)}
                   testID={`household-role-${member.membershipId}`}
                 >
@@ -92,7 +95,7 @@ export function Members({ data, owner, busy, act, view }: { data: HouseholdRoste
                 <Button
                   compact
                   hitSlop={buttonSlop}
-                  disabled={busy || !view}
+                  disabled={busy || !viewReady}
                   onPress={() => void remove(member)}
                   testID={`household-remove-${member.membershipId}`}
                 >
@@ -230,7 +233,7 @@ export function SignedIn() {
   const act: Act = (operation) => run('change', operation);
 
   const shownError = error ?? (data === undefined ? members.error : null);
-  const errorLine = shownError ? <ErrorText message={hubErrorMessage(shownError)} testID="household-error" /> : null;
+  const errorLine = shownError ? <ErrorText message={memberErrorMessage(shownError)} testID="household-error" /> : null;
   if (!data) {
     return members.isPending && !shownError ? <LinesSkeleton testID="skeleton-household" /> : errorLine;
   }
@@ -240,8 +243,8 @@ export function SignedIn() {
     .filter((m) => m.role !== 'owner')
     .map((m) => {
       const row: DelegationRow = { id: m.membershipId, phone: phoneOf(m), role: m.role, hasKey: m.keys !== undefined };
-      const code = codes.data?.[m.membershipId];
-      if (m.keys && code) row.code = code;
+      const compared = codes.comparedOf(m);
+      if (compared) row.code = compared.code;
       const delegation = delegationOf(m, view.data);
       if (delegation) row.delegation = delegation;
       return row;
@@ -252,10 +255,11 @@ export function SignedIn() {
 
   const onGrant = async (id: string, scope: DelegationScope) => {
     const member = byId.get(id);
-    const code = codes.data?.[id];
-    if (!member || !code) return;
-    if (!(await confirm(grantQuestion(phoneOf(member), code)))) return;
-    void act(() => delegations.grant(member, scope));
+    const compared = codes.comparedOf(member);
+    if (!member || !compared) return;
+    if (!(await confirm(grantQuestion(phoneOf(member), compared.code)))) return;
+    // The keys signed are those whose code the question showed, as the hub lists them now.
+    void act(async () => delegations.grant(await stillCompared(id, compared.keys, household.members), scope));
   };
   const onRevoke = async (id: string) => {
     const member = byId.get(id);
@@ -279,7 +283,7 @@ export function SignedIn() {
         {data.household.name}
       </Text>
       {errorLine}
-      <Members data={data} owner={owner} busy={busy} act={act} view={view.data} />
+      <Members data={data} owner={owner} busy={busy} act={act} view={view.data} viewReady={view.data !== undefined || view.isError} />
       <RelayNamesSection
         relays={view.data?.relays ?? []}
         canRename={owner && view.data?.owner === true}
@@ -288,7 +292,7 @@ export function SignedIn() {
       />
       {owner ? (
         <>
-          {rows.length > 0 && (
+          {(rows.length > 0 || orphans.length > 0) && (
             <DelegationsSection
               rows={rows}
               orphans={orphans}

@@ -75,18 +75,18 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
     removeCoOwner: (keyId: string) => changeBundle({ removeCoOwner: keyId }),
     /**
      * Before a removal or a demotion: revokes the member's delegation (any, or only a control one), then
-     * ends his co-ownership. The first failure stops here, so the caller leaves the member as he was.
+     * ends his co-ownership. Without a view (its read failed) the bundle is read first. The first failure
+     * stops here, so the caller leaves the member as he was.
      */
-    async withdrawAccess(member: HouseholdMember, view: DelegationsView | undefined, which: 'any' | 'control'): Promise<void> {
+    async withdrawAccess(member: HouseholdMember, shown: DelegationsView | undefined, which: 'any' | 'control'): Promise<void> {
+      const view = shown ?? (await loadDelegations());
       const delegation = delegationOf(member, view);
       if (delegation && (which === 'any' || delegation.scope === 'control')) await changeBundle({ revoke: delegation.keyId });
       const keyId = member.keys?.keyId;
-      if (keyId && view?.coOwners.some((c) => c.keyId === keyId)) await changeBundle({ removeCoOwner: keyId });
+      if (keyId && view.coOwners.some((c) => c.keyId === keyId)) await changeBundle({ removeCoOwner: keyId });
     },
     setOwnerOnly: (on: boolean) => changeBundle({ ownerOnly: on }),
-    async code(member: HouseholdMember): Promise<string> {
-      return member.keys ? owner.pairingCode(member.keys.ed25519, member.keys.x25519) : '';
-    },
+    code: (keys: { ed25519: string; x25519: string }): Promise<string> => owner.pairingCode(keys.ed25519, keys.x25519),
     /** True when this phone's member key was sent, false when the hub already has it. */
     async publishKey(you: HouseholdMember): Promise<boolean> {
       const mine = await core.memberKeys();

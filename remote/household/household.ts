@@ -32,8 +32,12 @@ export function createWithHousehold(account: () => HouseholdAccount) {
       return await operation(token, household.tenantId);
     } catch (error) {
       if (!(error instanceof HubError && error.status === 403)) throw error;
-      const rejoined = await store.rejoinHousehold();
-      if (rejoined.tenantId === household.tenantId) throw error;
+      // A rejoin that finds no household (a member removed) leaves the first refusal as the answer.
+      const rejoined = await store.rejoinHousehold().catch((rejoinError: unknown) => {
+        if (rejoinError instanceof HubError && rejoinError.status === 404) return null;
+        throw rejoinError;
+      });
+      if (!rejoined || rejoined.tenantId === household.tenantId) throw error;
       return operation(await store.hubAccessToken(), rejoined.tenantId);
     }
   };

@@ -11,7 +11,7 @@ import { HubGate } from '../../shell/parts/HubGate';
 import { useActionWithError } from '../../shell/parts/useAction';
 import { DEMO_CODES, delegationsKey, spacedCode } from '../household/delegations';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember } from '../household/household';
-import { useMemberCodes } from '../household/memberCodes';
+import { stillCompared, useMemberCodes } from '../household/memberCodes';
 import {
   DEMO_BOX_PASSWORD,
   demoFindRelays,
@@ -91,15 +91,17 @@ export function SignedIn() {
   // This phone is left out: it cannot stand in for itself.
   const rows = data.members
     .filter((m) => m.role !== 'owner' && m.membershipId !== data.you.membershipId)
-    .map((m) => coOwnerRow(m, isCoOwner(m, view.data), codes.data?.[m.membershipId]));
+    .map((m) => coOwnerRow(m, isCoOwner(m, view.data), codes.comparedOf(m)?.code));
   const published = new Set(data.members.flatMap((m) => (m.keys ? [m.keys.keyId] : [])));
   const orphans = (view.data?.coOwners ?? []).filter((c) => !published.has(c.keyId));
 
   const onDesignate = async (id: string) => {
     const member = byId.get(id);
-    const code = codes.data?.[id];
-    if (!member || !code) return;
-    if (await confirm(designateQuestion(phoneOf(member), code))) void act(() => recovery.designate(member));
+    const compared = codes.comparedOf(member);
+    if (!member || !compared) return;
+    if (!(await confirm(designateQuestion(phoneOf(member), compared.code)))) return;
+    // The keys made co-owner are those whose code the question showed, as the hub lists them now.
+    void act(async () => recovery.designate(await stillCompared(id, compared.keys, household.members)));
   };
   const onRemove = async (id: string) => {
     const member = byId.get(id);

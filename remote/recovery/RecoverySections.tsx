@@ -104,14 +104,6 @@ export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate
         ) : (
           rows.map((row) => <CoOwnerBlock key={row.id} row={row} busy={busy} onDesignate={onDesignate} onRemove={onRemove} />)
         )}
-        {orphans.map((orphan) => (
-          <View key={orphan.keyId} style={styles.row} testID={`coowner-orphan-${orphan.keyId}`}>
-            <List.Item title={orphan.label || orphan.keyId} description={t('recovery.coOwner')} left={icon('account-key')} style={styles.fill} />
-            <Button compact hitSlop={buttonSlop} disabled={busy} onPress={() => onRemoveOrphan?.(orphan.keyId)} testID={`coowner-orphan-remove-${orphan.keyId}`}>
-              {t('recovery.removeCoOwner')}
-            </Button>
-          </View>
-        ))}
       </>
     );
   }
@@ -119,6 +111,15 @@ export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate
     <Group title={t('recovery.coOwners')} testID="recovery-coowners">
       <Muted style={styles.hint}>{t('recovery.coOwnersHint')}</Muted>
       {body}
+      {/* Left by former members: listed whatever else shows, so they can always be removed. */}
+      {orphans.map((orphan) => (
+        <View key={orphan.keyId} style={styles.row} testID={`coowner-orphan-${orphan.keyId}`}>
+          <List.Item title={orphan.label || orphan.keyId} description={t('recovery.coOwner')} left={icon('account-key')} style={styles.fill} />
+          <Button compact hitSlop={buttonSlop} disabled={busy} onPress={() => onRemoveOrphan?.(orphan.keyId)} testID={`coowner-orphan-remove-${orphan.keyId}`}>
+            {t('recovery.removeCoOwner')}
+          </Button>
+        </View>
+      ))}
     </Group>
   );
 }

@@ -1,13 +1,14 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { boundStore } from '../../core/boundStore';
 import { buildConfig } from '../../core/config';
-import { hubErrorMessage, noteError } from '../../core/errorMessages';
+import { noteError } from '../../core/errorMessages';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { t } from '../../core/texts/t';
 import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/remoteCore';
 import { changeBundle as appChangeBundle, type TrustChange } from '../household/delegations';
 import { withHousehold as appWithHousehold, type HouseholdMember, type HouseholdOperation } from '../household/household';
+import { memberErrorMessage } from '../household/memberCodes';
 import { recoveryCore as appRecoveryCore, RecoveryError, type FoundRelays, type RecoveryAnswer, type RecoveryCore } from './recoveryCore';
 
 /** What the recovery screen shows of the trust bundle. */
@@ -74,7 +75,7 @@ export function createRecovery({ hub: client, core, remoteCore: trust, withHouse
 
 /** The French text of a recovery failure; hub failures get their hub texts. */
 export function recoveryErrorMessage(error: unknown): string {
-  if (!(error instanceof RecoveryError)) return hubErrorMessage(error);
+  if (!(error instanceof RecoveryError)) return memberErrorMessage(error);
   if (error.reason === 'other') noteError(error, 'récupération');
   return t(`recovery.error.${error.reason}`);
 }

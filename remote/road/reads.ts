@@ -6,6 +6,7 @@ import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/remoteCore';
+import { STORE_REPLACED_KEY } from '../../core/session';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import { renewDue as appRenewDue } from '../household/delegations';
 import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
@@ -47,11 +48,28 @@ export function createRemoteReads(parts: RemoteReadParts) {
   const { hub: client, remoteCore: core, withHousehold: run, request, store } = parts;
   const now = parts.now ?? Date.now;
 
+  /** After a store was set aside, a household that no longer knows this phone is one to recover, not one to leave. */
+  async function keysLost(): Promise<boolean> {
+    return (await quietly(() => store.getItem(STORE_REPLACED_KEY), null)) !== null;
+  }
+
   async function lookUp(): Promise<RemoteHousehold | null> {
     return run(async (token, tenantId) => {
       const bundle = await client.trustBundle(token, tenantId);
       if (!bundle) return null;
-      const view = await core.relays(tenantId, bundle);
+      // Every remote call then fails with the reason that sends this phone to its recovery.
+      const lost = (): RemoteHousehold => ({ tenantId, bundle: null, relays: [], error: new RemoteCommandError('keys_lost') });
+      let view: Awaited<ReturnType<typeof core.relays>>;
+      try {
+        view = await core.relays(tenantId, bundle);
+      } catch (error) {
+        if (await keysLost()) return lost();
+        throw error;
+      }
+      const known = view.owner || view.member?.state === 'active';
+      if (!known && (await keysLost())) return lost();
+      // Trusted again (recovered, or delegated anew): the household has this phone's keys.
+      if (known) await quietly(() => store.deleteItem(STORE_REPLACED_KEY), undefined);
       if (!view.owner) {
         if (view.member?.state !== 'active' || view.relays.length === 0) return null;
         return { tenantId, bundle, relays: view.relays, member: { control: view.member.control, ownerOnly: view.ownerOnly } };

@@ -1,5 +1,6 @@
 import type { DeviceLabel, SSIDChange } from '../../core/boxTypes';
 import { macInPath } from '../../core/macs';
+import { pathSegment } from '../../core/pathSegment';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import type { CommandResult } from '../../core/remoteCore';
@@ -38,7 +39,7 @@ export function createRemoteWrites({ request, store }: RemoteWriteParts) {
     // A password or a hidden network is only ever set at home.
     if ('password' in change || 'hidden' in change) throw new RemoteCommandError('local_only');
     if (typeof id !== 'string' || id.trim() === '') throw new RangeError('a network id is needed');
-    return request(household, 'PATCH', `/api/wifi/ssids/${encodeURIComponent(id)}`, change, opts);
+    return request(household, 'PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change, opts);
   }
 
   async function remoteLabels(household: RemoteHousehold, labels: DeviceLabel[], opts: RemoteOptions): Promise<string[]> {

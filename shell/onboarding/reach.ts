@@ -70,14 +70,35 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
     return answer === true;
   }
 
-  async function trusted(url: string, pin: string): Promise<boolean> {
-    let known: KnownPin;
+  async function knownPin(url: string): Promise<KnownPin> {
     try {
-      known = await pins.knownBoxPin(url);
+      return await pins.knownBoxPin(url);
     } catch (e) {
       note('warn', `connexion: empreintes connues illisibles (${errorText(e)})`);
-      known = PINS_UNREADABLE;
+      return PINS_UNREADABLE;
     }
+  }
+
+  /**
+   * No certificate answers where one was known: a look-alike serving only plain http must meet the
+   * changed-certificate question before the plain-http one, never a single generic yes.
+   */
+  async function certificateGone(url: string): Promise<boolean> {
+    const known = await knownPin(url);
+    if (typeof known !== 'string' || known === '') return true;
+    note('warn', `connexion: le certificat connu de ${url} ne répond plus (connue ${formatFingerprint(known)})`);
+    const answer = await confirm({
+      title: t('connect.trustTitle'),
+      message: t('connect.trustChanged'),
+      confirmLabel: t('connect.trust'),
+      cancelLabel: t('connect.notMine'),
+      destructive: false,
+    });
+    return answer === true;
+  }
+
+  async function trusted(url: string, pin: string): Promise<boolean> {
+    const known = await knownPin(url);
     const fp = formatFingerprint(pin);
     switch (trustDecision(url, pin, known)) {
       case 'known':
@@ -109,6 +130,11 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
     const plainFallback = candidates.length > 1 ? candidates[1] : undefined;
     let answeredNotBox = false;
     const tried = (candidate: string, result: TriedResult) => trace.tried.push({ url: candidate, result });
+    const refused = (candidate: string): typeof REACH_REFUSED => {
+      note('warn', 'connexion: certificat refusé par l’utilisateur (« Non »)');
+      tried(candidate, 'refused');
+      return REACH_REFUSED;
+    };
 
     for (const candidate of candidates) {
       note('info', `connexion: essai de ${candidate}`);
@@ -119,18 +145,16 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
         } catch (e) {
           note('warn', `connexion: pas de certificat sur ${candidate} (${errorText(e)})`);
           tried(candidate, 'no_certificate');
+          if (!(await certificateGone(candidate))) return refused(candidate);
           continue;
         }
         if (pin === '') {
           note('warn', `connexion: certificat sans empreinte sur ${candidate}`);
           tried(candidate, 'no_fingerprint');
+          if (!(await certificateGone(candidate))) return refused(candidate);
           continue;
         }
-        if (!(await trusted(candidate, pin))) {
-          note('warn', 'connexion: certificat refusé par l’utilisateur (« Non »)');
-          tried(candidate, 'refused');
-          return REACH_REFUSED;
-        }
+        if (!(await trusted(candidate, pin))) return refused(candidate);
       }
 
       let found: BoxDiscovery | null;

@@ -6,6 +6,7 @@ import { Banner, Button, HelperText, Text, type TextProps } from 'react-native-p
 import { boxLinkOf } from '../../core/boxLink';
 import { ApiError } from '../../core/boxWire';
 import { errorMessage, isUnknownError } from '../../core/errorMessages';
+import { RemoteCommandError } from '../../core/remoteCommandError';
 import { t } from '../../core/texts/t';
 import type { ReportOutcome } from '../../diagnostics/reports';
 import { useAppTheme } from '../theme/hooks';
@@ -120,6 +121,9 @@ export function ErrorBanner({ error, onRetry }: { error: unknown; onRetry?: () =
     onRetry?.();
   };
   if (shown && onRetry) actions.push({ label: t('common.retry'), onPress: retry, testID: 'error-banner-retry' });
+  if (shown && error instanceof RemoteCommandError && error.reason === 'keys_lost') {
+    actions.push({ label: t('go.recovery'), onPress: () => router.push('/recovery'), testID: 'error-banner-recovery' });
+  }
   if (shown && isUnknownError(error)) {
     actions.push({ label: t('error.report'), onPress: () => router.push('/report'), testID: 'report-problem' });
   }

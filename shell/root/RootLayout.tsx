@@ -21,6 +21,7 @@ import { flushReports } from '../../diagnostics/reports';
 import { useSelfUpdate } from '../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../diagnostics/UpdateHost';
 import { onHubBackupChange } from '../../remote/backup/hubBackup';
+import { dropSharedArchive } from '../../remote/backup/shareArchive';
 import { ConfirmHost } from '../confirm/ConfirmHost';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
@@ -44,6 +45,9 @@ function useStartup(): void {
   useEffect(() => {
     void useAccount.getState().load();
   }, []);
+
+  // A file shared by the last run stays until now: an app it went to may have read it late.
+  useEffect(() => dropSharedArchive(), []);
 
   useEffect(() => {
     void boot();

@@ -6,6 +6,7 @@ import { Button, List, Text } from 'react-native-paper';
 import { core, type BoxPassword } from '../../core/core';
 import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
+import { useHeldSecret } from '../../diagnostics/heldSecrets';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/household/ownerDevices';
 import { ErrorText } from '../parts/errors';
@@ -20,6 +21,7 @@ export function BoxPasswordSetting() {
   const [revealed, setRevealed] = useState<BoxPassword | null>(null);
   const [copied, setCopied] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  useHeldSecret(revealed?.password);
 
   useEffect(() => {
     let current = true;

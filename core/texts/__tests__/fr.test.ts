@@ -6,8 +6,8 @@ import { DOWNLOAD_PAGE_ADDRESS, fr, type TextKey } from '../fr';
 const KEYS_BY_NAMESPACE: Record<string, string> = {
   common: 'cancel confirm retry save details close loading clearSearch',
   brand: 'name',
-  go: 'installRelay household wifiLock',
-  remote: 'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub',
+  go: 'installRelay household wifiLock recovery',
+  remote: 'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub error.keys_lost',
   device: 'usageTitle usageEmpty rename unblock unblockYes unblockConfirm thisPhone ownerPhone pendingState notApproved renamed details unnamed nameIt privateAddress tech seenToday seenYesterday seenOn indefinite indefiniteFem',
   deviceKind: 'phone tablet computer tv printer console watch device unknown',
   pro: 'title unconfigured signInFirst signIn account signOut',
@@ -27,7 +27,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   demo: 'visitorJoin visitorLeave listFullOn listFullOff',
   features: 'title tileHint tileAll tileAllNoReject tileHintNoReject remote household householdHint whatsappOptin hubKeyHint automation autoRejectHint',
   lock: 'title unable readAgo atHomeOnly foundOpenAway reserveShort state.open state.openLine state.closed state.closedLine state.busy state.busyLine state.window state.windowLine ended foundOpen foundOpenLine reclose manage review reviewHint reserve reopen add extend closeNow middle middleGo fullRemove fullChoose listsTitle listsHint listsNetwork listsAlways networksHint networksNone slots slotsCount slotsOver whichNetworks whichNetworksHint whichNetworksGo whichNetworksNone houseTitle houseHint count selfFirst relayFirst relayUnknown phoneNotAllowed private privateHow privateHowBody cable confirmTitle confirmBody confirmYes confirmNets confirmOpenOne confirmOpenMany confirmTail netCount netCountLabel netOpen netReserved netOpenState netState visitorsQuestion visitorsHint visitorsNet visitorsYes visitorsNo visitorsUnsure visitorsFirst visitorsClose visitorsTitle visitorsSettingsHint visitorsSaved visitorsNone qrTitle qrHint qrPassword qrLabel',
-  trust: 'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose',
+  trust: 'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped',
   houseDevices: 'title intro always named recent recentHint thisPhone ownerPhone relay submit submitOne capped empty',
   alerts: 'title body unnamed channel approve refusedTitle refusedBody',
   arrivals: 'approve',
@@ -38,7 +38,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   journal: 'title hint empty all problemsOnly share shareFailed count',
   whatsapp: 'title settingsHint intro linked notLinked linkedCount optIn optInAgain optInSent cannotOpen viewerOnly stop demoMessage hubKey hubKeyOn hubKeyOff hubKeyUnavailable hubKeyNoRelay hubKeyNotOwner hubKeyConfirm provider console signInFirst',
   household: 'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly unknownPhone',
-  delegation: 'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes',
+  delegation: 'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes keysChanged',
   recovery: 'title wifiTitle wifiHint wifiCoOwnerTitle wifiCoOwner wifiCableTitle wifiCable wifiReopenTitle wifiReopen wifiBackup settingsHint coOwners coOwnersHint coOwner notCoOwner designate removeCoOwner removeConfirm designateConfirm designateCode viewerOnly noKey noMembers noRelay takeOver takeOverHint takeOverTitle takeOverConfirm takeOverYes atHome atHomeHint searching found foundHint foundAt none noneHint noneOthers searchAgain notFound relayAddress relayAddressHint boxPassword recover recoverTitle recoverConfirm recoverYes done owner signInFirst demo error.not_co_owner error.not_lan error.proof error.rate_limited error.not_ready error.unreachable error.already_owner error.other_household error.other',
   lostPhone: 'intro coOwner coOwnerHint atHome atHomeHint cable cableHint next',
   relay: 'title settingsHint introTitle intro introSafe whichKind kindPc kindPcHint kindPhone kindPhoneHint start scanTitle scanPhone scanPc expires waiting expired compareTitle compare codeLabel same different doneTitle done passwordSent passwordLater rejectedTitle rejected again finish ownerOnly nameLabel nameHint signInFirst demo demoScan relayScreen invite',
@@ -144,6 +144,8 @@ const PARAMETERS: Record<string, string> = {
   'trust.done.blocked': 'name',
   'trust.done.check': 'name',
   'trust.done.remove': 'name',
+  'trust.failed': 'name',
+  'trust.stopped': 'level name',
   'trust.done.authorised': 'name',
   'houseDevices.submit': 'count',
   'houseDevices.capped': 'places',
@@ -274,7 +276,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(906);
+    expect(expected).toHaveLength(911);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
@@ -292,7 +294,7 @@ describe('the French table', () => {
     expect(Object.fromEntries(withPlaceholders.map(([key, text]) => [key, placeholderNames(text).join(' ')]))).toEqual(
       PARAMETERS,
     );
-    expect(withPlaceholders).toHaveLength(146);
+    expect(withPlaceholders).toHaveLength(148);
     expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
   });
 

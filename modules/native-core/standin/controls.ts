@@ -18,6 +18,8 @@ export interface ScriptedOutcome {
   answer?: CoreAnswer;
   /** The request rejects with an error of this message, as when the core itself fails. */
   reject?: string;
+  /** The box takes the request first; the answer or rejection given is what comes back (an answer lost on the way). */
+  afterBox?: boolean;
 }
 
 export interface ScriptOptions {

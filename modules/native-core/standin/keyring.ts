@@ -2,7 +2,7 @@ import type { KeyValueStorage } from './settings';
 import { makeKeyPair, openWithSecret, sealWithSecret, type KeyPair } from './signing';
 import type { BundleAnchor } from './trustBundle';
 
-const KEYRING_KEY = 'tavrel.standin.keyring';
+export const KEYRING_KEY = 'tavrel.standin.keyring';
 
 /** What the phone's core keeps of the household: its keys and, per tenant, the owner key it anchors. */
 export interface KeyringState {

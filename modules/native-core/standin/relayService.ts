@@ -51,7 +51,7 @@ export interface RelayServiceControls {
   reset(): void;
 }
 
-const ENROLMENT_KEY = 'tavrel.standin.relay';
+export const ENROLMENT_KEY = 'tavrel.standin.relay';
 const ENABLED_KEY = 'tavrel.standin.relayOn';
 const POLL_WAIT_S = 25;
 const RETRY_MS = 3000;

@@ -5,10 +5,10 @@ import { createRequestScripts, exposeControls, registerControls, type NetworkFac
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
 import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
-import { createKeyring } from './keyring';
+import { createKeyring, KEYRING_KEY } from './keyring';
 import { createRecovery } from './recovery';
 import { createRemoteTrust } from './remoteTrust';
-import { createRelayService } from './relayService';
+import { createRelayService, ENROLMENT_KEY } from './relayService';
 import { createSelfUpdate } from './selfUpdate';
 import { DEFAULT_BOX_URL, resolveSettings, type StandInSettings } from './settings';
 import { createVault } from './vault';
@@ -115,6 +115,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       scripts.record({ method, path, body });
       const scripted = scripts.take(method, path);
       if (scripted?.delayMs) await settings.sleep(scripted.delayMs);
+      const taken = scripted?.afterBox === true ? route(method, path, body) : null;
+      if (taken) journal.note('info', `box ${method} ${path} → ${taken.status} (réponse perdue)`);
       if (scripted?.reject !== undefined) {
         journal.note('error', `box ${method} ${path} : échec (${scripted.reject})`);
         throw new Error(scripted.reject);
@@ -125,13 +127,16 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       return answer;
     },
     async open(key, fresh) {
-      // A new store has no box login and no household keys either.
+      // A new store has no box login and no household keys either; the old one is set aside first, so
+      // that its key, if it comes back, still opens it.
       if (fresh === true) {
+        await vault.open(key, true, [KEYRING_KEY, ENROLMENT_KEY]);
         logins.clear();
         keyring.forget();
+        relay.forget();
+      } else {
+        await vault.open(key);
       }
-      if (fresh === true) relay.forget();
-      await vault.open(key, fresh === true);
       keyring.opened(key);
       relay.opened(key);
     },

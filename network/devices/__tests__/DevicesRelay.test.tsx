@@ -225,3 +225,22 @@ test('a member with a view delegation is told it may not block, and nothing reac
   expect(fake.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   expect(blockedInBox(WATCH)).toBe(false);
 });
+
+test('after a Wi-Fi cut away, the denied list is read live through the relay, not from the snapshot taken before', async () => {
+  await ownerAway();
+  renderDevicesTab();
+  await screen.findByTestId(`device-${WATCH}`, {}, { timeout: 10_000 });
+  const deniedInBox = () => (JSON.parse(relay.box.handle('GET', '/api/wifi/blocked', '').body) as string[]).some((m) => m.toLowerCase() === WATCH.toLowerCase());
+  const commandsSent = () => fake.requestsTo('POST', `/api/v1/tenants/${tenantId}/router/commands`).map((r) => String(r.body));
+
+  fireEvent.press(screen.getByTestId(`device-trust-${WATCH}`));
+  fireEvent.press(await screen.findByTestId('trust-panel-more'));
+  fireEvent(await screen.findByTestId('trust-panel-cut'), 'valueChange', true);
+  const before = commandsSent().length;
+  fireEvent.press(screen.getByTestId('trust-panel-blocked'));
+  await waitFor(() => expect(deniedInBox()).toBe(true), { timeout: 10_000 });
+  // The snapshot on the hub still predates the cut; the list shown comes from the relay.
+  await waitFor(() => expect(commandsSent().slice(before).some((body) => body.includes('/api/wifi/blocked'))).toBe(true), { timeout: 10_000 });
+  fireEvent.press(await screen.findByTestId('devices-filter-blocked'));
+  expect(await screen.findByTestId(`device-cut-badge-${WATCH}`, {}, { timeout: 10_000 })).toBeTruthy();
+});

@@ -19,7 +19,7 @@ beforeEach(async () => {
   controls.reset();
   await nativeCore().startDemo();
   act(() => useSession.setState({ session: { mode: 'demo' } }));
-  act(() => useTrustState.setState({ pending: {}, last: null }));
+  act(() => useTrustState.setState({ pending: {}, last: null, failure: null }));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -70,6 +70,18 @@ describe('the reverse change', () => {
     ]);
     expect(useTrustState.getState().last).toBeNull();
   });
+});
+
+test('an undo whose write fails is told where the bar was, and the next change takes the line away', async () => {
+  renderWithApp(<TrustUndo />);
+  record(change({ trust: 'authorised', cut: false, legacyCut: false }, 'blocked'));
+  controls.script('POST', `/api/devices/${enc(LUCAS)}/unblock`, { answer: { status: 503, body: '{"error":"busy"}' } });
+  fireEvent.press(screen.getByTestId('trust-undo'));
+  expect(await screen.findByText(t('trust.failed', { name: 'Ordinateur de Lucas' }))).toBeTruthy();
+  expect(screen.getByTestId('trust-failure')).toHaveTextContent(t('error.busy'), { exact: false });
+  record(change({ trust: 'check', cut: false, legacyCut: false }, 'blocked', { mac: 'AA:00:00:00:00:01', name: 'Télé' }));
+  expect(screen.queryByTestId('trust-failure')).not.toBeOnTheScreen();
+  expect(screen.getByText('Télé : bloqué')).toBeTruthy();
 });
 
 describe('the bar', () => {

@@ -15,7 +15,7 @@ import { boxDevice, lockStatus as lockStatusWith, trustRequest } from '../../../
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';
 import { lockKeys } from '../../wifi/lockKeys';
-import { createApplyTrust, createSetTrust, createTrustContext, type TrustChangeParts } from '../setTrust';
+import { createApplyTrust, createSetTrust, createTrustContext, TrustChangeStopped, type TrustChangeParts } from '../setTrust';
 import type { TrustLevel } from '../trustModels';
 import { createTrustStore, type TrustOrigin, type TrustRequest } from '../trustState';
 
@@ -109,6 +109,32 @@ describe('applyTrust at home', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
+  test('an approval failing after the unblock says the device is left to check', async () => {
+    const { applyTrust } = homeParts();
+    controls.script('PUT', `/api/approvals/${LOWER_IN_PATH}`, { answer: { status: 503, body: '{"error":"busy"}' } });
+    const failure = await applyTrust(request(origin('blocked'), 'authorised'), null).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TrustChangeStopped);
+    expect(failure).toMatchObject({ left: 'check', cause: expect.any(ApiError) });
+  });
+
+  test.each<[string, boolean, string[] | null]>([
+    ['taken by the box: the box is read, and the rest of the change runs', true, [UNBLOCK, APPROVE, ACCEPT]],
+    ['not taken: the failure stands, nothing more is sent', false, null],
+  ])('an unblock whose answer is lost, %s', async (_case, afterBox, expected) => {
+    const { applyTrust } = homeParts();
+    await api.block(MAC);
+    controls.clearRequests();
+    controls.script('POST', UNBLOCK.split(' ')[1] ?? '', { answer: { status: 504, body: '{"error":"deadline exceeded"}' }, afterBox });
+    const run = applyTrust(request(origin('blocked'), 'authorised'), null);
+    if (expected) {
+      await run;
+      expect(writes()).toEqual(expected);
+    } else {
+      await expect(run).rejects.toMatchObject({ status: 504 });
+      expect(writes()).toEqual([UNBLOCK]);
+    }
+  });
+
   describe('a change that fails part-way never leaves the device more open than before and than asked', () => {
     const OPEN: Record<TrustLevel, number> = { blocked: 0, check: 1, authorised: 2 };
     type Start = 'authorised' | 'check' | 'blocked approved' | 'blocked unapproved';
@@ -150,7 +176,9 @@ describe('applyTrust at home', () => {
         const [method, path] = failing.split(' ') as [HttpMethod, string];
         controls.script(method, path, { answer: { status: 503, body: '{"error":"busy"}' } });
       }
-      const run = applyTrust(request(before, to), null);
+      const run = applyTrust(request(before, to), null).catch((error: unknown) => {
+        throw error instanceof TrustChangeStopped ? error.cause : error;
+      });
       if (failing) await expect(run).rejects.toBeInstanceOf(ApiError);
       else await run;
       expect(writes().filter((w) => !w.startsWith('POST /api/devices/') || !w.endsWith('/accept'))).toEqual(
@@ -182,7 +210,7 @@ describe('applyTrust away', () => {
         return undefined as never;
       });
     const parts: TrustChangeParts = {
-      api: { block: record('block'), unblock: record('unblock'), wifiUnblock: record('wifiUnblock') },
+      api: { block: record('block'), unblock: record('unblock'), wifiUnblock: record('wifiUnblock'), devices: record('devices'), wifiBlocked: record('wifiBlocked'), wifiLock: record('wifiLock') },
       approvals: { withdraw: record('withdraw'), forgetOnHub: record('forgetOnHub') },
       approveDevice: record('approveDevice'),
       remote: { setBlocked: record('setBlocked'), setWiFiCut: record('setWiFiCut') },
@@ -262,7 +290,7 @@ describe('useSetTrust', () => {
     const trustState = createTrustStore();
     const changed = jest.fn();
     const apply = jest.fn(applyTrust);
-    const useSetTrust = createSetTrust({ applyTrust: apply, useRemoteMode: () => mode, hubBackup: { changed }, trustState });
+    const useSetTrust = createSetTrust({ applyTrust: apply, refreshFromBox: jest.fn(), useRemoteMode: () => mode, hubBackup: { changed }, trustState });
     const hook = mountHook(client, () => useSetTrust());
     return { client, trustState, changed, apply, hook };
   }

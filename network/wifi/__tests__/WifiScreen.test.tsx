@@ -220,6 +220,40 @@ describe('failures', () => {
   });
 });
 
+describe('an answer lost after the switch', () => {
+  test.each([
+    ['the box took it: no error, and the switch shows it off', true],
+    ['the box did not: the failure is told, the switch as it was', false],
+  ])('%s', async (_case, afterBox) => {
+    // The demo box itself, so that the list read again shows what it holds.
+    controls.clearScripts();
+    controls.script('PATCH', '/api/wifi/ssids/wl0.1', { ...answer(504, { error: 'deadline exceeded' }), afterBox });
+    renderTab();
+    fireEvent(await screen.findByTestId('wifi-ssid-switch-wl0.1'), 'valueChange', false);
+    fireEvent.press(await screen.findByTestId('confirm-ok'));
+    if (afterBox) {
+      await waitFor(() => expect(switchOf('wl0.1').props.value).toBe(false));
+      await waitFor(() => expect(held('wl0.1')).toBe(false));
+      expect(screen.queryByText(t('error.timeout'))).not.toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText(t('error.timeout'))).toBeTruthy();
+      expect(switchOf('wl0.1').props.value).toBe(true);
+    }
+  });
+});
+
+test('an answer lost after the box took the switch, and the read that checks it lost too: the line goes once the list shows it off', async () => {
+  controls.clearScripts();
+  controls.script('PATCH', '/api/wifi/ssids/wl0.1', { ...answer(504, { error: 'deadline exceeded' }), afterBox: true });
+  renderTab();
+  const toggle = await screen.findByTestId('wifi-ssid-switch-wl0.1');
+  for (const path of ['/api/home', '/api/wifi/ssids']) controls.script('GET', path, answer(504, { error: 'deadline exceeded' }));
+  fireEvent(toggle, 'valueChange', false);
+  fireEvent.press(await screen.findByTestId('confirm-ok'));
+  await waitFor(() => expect(switchOf('wl0.1').props.value).toBe(false));
+  await waitFor(() => expect(screen.queryByText(t('error.timeout'))).not.toBeOnTheScreen());
+});
+
 describe('status source', () => {
   test('at home, then the demo relay', async () => {
     boxHas(NETWORKS);

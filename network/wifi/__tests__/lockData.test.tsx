@@ -225,6 +225,24 @@ describe('useLockAction', () => {
     expect(controls.requests().filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path: '/api/wifi/lock/window', body: '{"action":"open"}' }]);
   });
 
+  test.each([
+    ['the box took it: done, and the policy published', true],
+    ['the box did not: the time-out stands', false],
+  ])('a reopening whose answer is lost, %s', async (_case, afterBox) => {
+    const { lock, client, syncRelayPolicy } = setUp();
+    await api.wifiLockClose({});
+    controls.script('POST', '/api/wifi/lock/open', { answer: { status: 504, body: '{"error":"deadline exceeded"}' }, afterBox });
+    const hook = mountHook(client, () => lock.useLockAction());
+    const run = act(() => hook.result.current.mutateAsync({ kind: 'reopen' }));
+    if (afterBox) {
+      await run;
+      expect(syncRelayPolicy).toHaveBeenCalled();
+    } else {
+      await expect(run).rejects.toMatchObject({ status: 504 });
+      expect((await api.wifiLock())?.state).toBe('closed');
+    }
+  });
+
   test('a failed reservation rejects with the box error, publishes nothing and still reads the views again', async () => {
     const { lock, client, syncRelayPolicy } = setUp();
     seed(client);

@@ -36,6 +36,7 @@ const WIPE = [
   'delete tavrel.remote.tenant',
   'delete tavrel.remote.houseCut',
   'delete tavrel.inbox',
+  'delete tavrel.storeReplaced',
   'signOut',
 ];
 

@@ -9,6 +9,7 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryDocumentPicker } from '../../../platform/memory/documentPicker';
+import { files } from '../../../platform/files';
 import { memoryFiles } from '../../../platform/memory/files';
 import { memoryShare } from '../../../platform/memory/share';
 import { secureStore } from '../../../platform/secureStore';
@@ -16,7 +17,7 @@ import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { confirmYes } from '../../../testing/householdScreens';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
-import { BackupScreen } from '../BackupScreen';
+import { BackupScreen, IMPORT_MAX_BYTES } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
 import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
@@ -134,6 +135,18 @@ describe('import', () => {
     expect(alerts).toHaveBeenCalledWith('', text);
     expect(JSON.parse(controls.requests().find((r) => r.path === '/api/import')?.body ?? '{}')).toEqual({ archive: 'UEsDBA==' });
     expect(await secureStore.getItem(HUB_BACKUP_KEY)).toContain('"dirty":true');
+  });
+
+  test('a file over 10 MB is refused before it is read: the import\'s error, nothing sent', async () => {
+    await renderBackup();
+    const read = jest.spyOn(files, 'readBase64');
+    pick('grosse.zip', 'A'.repeat(Math.ceil(((IMPORT_MAX_BYTES + 1) * 4) / 3)));
+    fireEvent.press(screen.getByTestId('settings-import-backup'));
+    await confirmImport();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.failed')));
+    expect(read).not.toHaveBeenCalled();
+    expect(controls.requests().filter((r) => r.path === '/api/import')).toEqual([]);
+    read.mockRestore();
   });
 
   test('a cancelled picker or confirmation does nothing', async () => {

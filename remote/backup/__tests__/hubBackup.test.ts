@@ -33,6 +33,12 @@ async function until(done: () => boolean | Promise<boolean>) {
 }
 const settle = () => until(async () => false).catch(() => undefined);
 
+/** The box the core answers for, once a test moved the phone to another one. */
+const moved = { to: '' };
+beforeEach(() => {
+  moved.to = '';
+});
+
 const stored = async (): Promise<BackupState | null> => JSON.parse((await secureStore.getItem(HUB_BACKUP_KEY)) ?? 'null') as BackupState | null;
 
 /** The demo box's core and a signed-in owner on the fake, then the fake clock; `service()` starts one app run. */
@@ -55,7 +61,10 @@ async function setUp({ usageOthers = true, state }: { usageOthers?: boolean; sta
     createHubBackup({
       available: () => on.available,
       core: {
-        export: async () => (await api.exportBackup())!,
+        export: async () => {
+          const exported = (await api.exportBackup())!;
+          return moved.to === '' ? exported : { ...exported, boxId: moved.to };
+        },
         import: (archive) => api.importBackup(archive),
         ...(usageOthers ? { usageOthers: (archive: string) => api.usageOthers({ archive }) } : {}),
       },
@@ -133,8 +142,8 @@ describe('sending', () => {
     await until(() => puts() === 3);
   });
 
-  test('a send failing with no network at T: no quiet send and no export until T + 10 min', async () => {
-    const { service, puts, exports, copyPath } = await setUp();
+  test('a send failing with no network at T: no quiet send until T + 10 min, each tick exporting only to learn the box', async () => {
+    const { service, puts, exports, gets, copyPath } = await setUp();
     const backup = service();
     fake.force('PUT', copyPath, { drop: true, times: 1 });
     backup.changed();
@@ -148,11 +157,12 @@ describe('sending', () => {
     await backup.tick();
     await jest.advanceTimersByTimeAsync(9.5 * MIN - 1);
     await backup.tick();
-    expect([puts(), exports()]).toEqual([1, exported]);
+    // The first tick of the run still reads the hub's copy for the pull.
+    expect([puts(), exports(), gets()]).toEqual([1, exported + 2, 1]);
 
     await jest.advanceTimersByTimeAsync(1);
     await backup.tick();
-    expect([puts(), exports()]).toEqual([2, exported + 2]);
+    expect([puts(), exports()]).toEqual([2, exported + 4]);
     expect(await stored()).toMatchObject({ dirty: false });
   });
 });
@@ -198,6 +208,48 @@ describe('restoring', () => {
     expect(gets()).toBe(2);
     await service().tick();
     expect(gets()).toBe(3);
+  });
+
+  test.each<[string, 'refused' | 'failed', number]>([
+    ['a refusal', 'refused', 7 * HOUR],
+    ['a failed send', 'failed', 6 * HOUR],
+  ])('after %s, a tick in the hold still pulls other phones’ usage when due', async (_case, hold, later) => {
+    const { service, pulls, puts, tenant, boxId, archive, copyPath } = await setUp({
+      state: (id) => ({ boxes: { [id]: { at: '2026-12-28T10:00:00.000Z', syncedAt: Date.now() } }, box: id }),
+    });
+    fake.setBackup(tenant, boxId, { archive, name: 'x.zip', updatedAt: '2026-12-28T10:00:00.000Z' });
+    const backup = service();
+    await backup.tick();
+    expect(pulls()).toBe(1);
+    await jest.advanceTimersByTimeAsync(later - 30_000 - MIN);
+    if (hold === 'refused') fake.household.join(PHONE, tenant, 'viewer');
+    else fake.force('PUT', copyPath, { drop: true, times: 1 });
+    backup.changed();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => puts() === 1);
+    await jest.advanceTimersByTimeAsync(MIN);
+    await backup.tick();
+    expect([puts(), pulls()]).toEqual([1, 2]);
+  });
+
+  test('a move to another box during a refusal: the next tick restores the new box’s copy', async () => {
+    const { service, imports, puts, tenant, boxId, archive } = await setUp({
+      state: (id) => ({ boxes: { [id]: { at: '2026-12-28T10:00:00.000Z', syncedAt: Date.now() } }, box: id }),
+    });
+    fake.household.join(PHONE, tenant, 'viewer');
+    const backup = service();
+    backup.changed();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => puts() === 1);
+    await backup.tick();
+    expect(imports()).toBe(0);
+
+    moved.to = 'OTHERBOX0001';
+    fake.setBackup(tenant, moved.to, { archive, name: 'y.zip', updatedAt: '2026-12-28T11:00:00.000Z' });
+    await jest.advanceTimersByTimeAsync(5 * MIN);
+    await backup.tick();
+    expect(imports()).toBe(1);
+    expect(await stored()).toMatchObject({ box: 'OTHERBOX0001', boxes: { [boxId]: expect.anything(), OTHERBOX0001: { at: '2026-12-28T11:00:00.000Z' } } });
   });
 
   test('no pull of other phones’ usage for 6 h after a restore; a send pulls in the same tick, once per run', async () => {
@@ -270,6 +322,8 @@ test('a failed status list hides the daily line; a missing entry reads as never'
   expect((await backup.status()).daily).toEqual({ at: null, by: null });
   fake.setDaily(tenant, boxId, '2026-12-28T03:00:00.000Z', 'relay');
   expect((await backup.status()).daily).toEqual({ at: '2026-12-28T03:00:00.000Z', by: 'relay' });
+  fake.setDaily(tenant, boxId, '2026-12-28T03:00:00.000Z', null);
+  expect((await backup.status()).daily).toEqual({ at: '2026-12-28T03:00:00.000Z', by: null });
   fake.force('GET', `/api/v1/tenants/${tenant}/router/backups`, { status: 500, times: 1 });
   expect((await backup.status()).daily).toBeNull();
 });

@@ -18,6 +18,7 @@ import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { changeBundle, useDemoDelegations } from '../delegations';
+import { household, householdKey } from '../household';
 import { HouseholdScreen } from '../HouseholdScreen';
 import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
@@ -237,6 +238,79 @@ describe('delegations on the owner’s phone', () => {
   });
 });
 
+describe('what the hub hands over is checked', () => {
+  test('keys swapped under the same key id: a question answered after the swap signs nothing, and the new keys show their own code', async () => {
+    const tenant = await signedInOwner();
+    await withRelay();
+    const olun = await joinedMember(hub(), tenant, '772000010', 'admin');
+    const keys = olun.keys as NonNullable<typeof olun.keys>;
+    const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
+    const genuine = await core().pairingCode(keys.ed25519, keys.x25519);
+    const { client } = await render_();
+    expect(await screen.findByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(spaced(genuine), { exact: false });
+    fireEvent.press(screen.getByTestId(`delegation-control-${olun.id}`));
+    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(spaced(genuine), { exact: false });
+
+    // While the question shows, the hub lists another key pair under the same key id.
+    const other = await phoneKeys();
+    const roster = await household.members();
+    const swapped = roster.members.map((m) => (m.membershipId === olun.id ? { ...m, keys: { keyId: keys.keyId, ed25519: other.ed25519, x25519: other.x25519 } } : m));
+    hub().force('GET', `/api/v1/tenants/${tenant}/members`, { status: 200, body: { ...roster, members: swapped } });
+    hub().requests.length = 0;
+    await confirmYes();
+    expect(await screen.findByTestId('household-error')).toHaveTextContent(t('delegation.keysChanged'));
+    expect(screen.queryByTestId('report-problem')).toBeNull();
+    expect(hubLog()).toEqual([]);
+
+    await act(() => client.invalidateQueries({ queryKey: householdKey }));
+    const substituted = await core().pairingCode(other.ed25519, other.x25519);
+    await waitFor(() => expect(screen.getByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(spaced(substituted), { exact: false }));
+    expect(substituted).not.toBe(genuine);
+  });
+
+  test('while the bundle read fails, "Retirer" and the role button still act: a failed read removes nothing, an answered one revokes first', async () => {
+    const tenant = await signedInOwner();
+    await withRelay();
+    const m = await joinedMember(hub(), tenant, '772000011', 'admin');
+    const keys = m.keys as NonNullable<typeof m.keys>;
+    await changeBundle({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '772000011' } });
+    const bundlePath = `/api/v1/tenants/${tenant}/trust-bundle`;
+    hub().force('GET', bundlePath, { status: 500, body: { error: { code: 'INTERNAL', message: 'down' } } });
+    hub().requests.length = 0;
+    await render_();
+    const remove = await screen.findByTestId(`household-remove-${m.id}`);
+    await waitFor(() => expect(remove).toBeEnabled());
+    expect(screen.getByTestId(`household-role-${m.id}`)).toBeEnabled();
+
+    fireEvent.press(screen.getByTestId(`household-role-${m.id}`));
+    expect(await screen.findByTestId('household-error')).toBeTruthy();
+    await waitFor(() => expect(remove).toBeEnabled());
+    fireEvent.press(remove);
+    await confirmYes();
+    await waitFor(() => expect(hub().requestsTo('GET', bundlePath).length).toBeGreaterThanOrEqual(3));
+    expect(await screen.findByTestId('household-error')).toBeTruthy();
+    expect(hubLog()).toEqual([]);
+
+    // The hub answers again: the press reads the bundle, revokes, then removes.
+    hub().force('GET', bundlePath, { status: 200, body: hub().household.trustBundle(tenant), times: 1 });
+    await waitFor(() => expect(screen.getByTestId(`household-remove-${m.id}`)).toBeEnabled());
+    fireEvent.press(screen.getByTestId(`household-remove-${m.id}`));
+    await confirmYes();
+    await waitFor(() => expect(screen.queryByTestId(`household-member-${m.id}`)).not.toBeOnTheScreen());
+    expect(hubLog()).toEqual(['PUT trust-bundle', `DELETE members/${m.id}`]);
+  });
+
+  test('an orphan delegation shows when the owner is the only member left', async () => {
+    await signedInOwner();
+    await withRelay();
+    const gone = await phoneKeys();
+    await changeBundle({ delegate: { ed25519: gone.ed25519, x25519: gone.x25519, scope: 'view', label: '779999990' } });
+    await render_();
+    expect(await screen.findByTestId(`delegation-orphan-${gone.keyId}`)).toHaveTextContent('779999990', { exact: false });
+    expect(screen.getByTestId(`delegation-orphan-revoke-${gone.keyId}`)).toBeTruthy();
+  });
+});
+
 describe('on a member’s phone', () => {
   test('the key is published once per key; the access with its code once granted', async () => {
     const clock = createManualClock(Date.now());
@@ -258,6 +332,21 @@ describe('on a member’s phone', () => {
     expect(keyPuts()).toHaveLength(1);
     await house.relay.stop();
   });
+});
+
+test('a member removed by the owner who opens "Foyer" reads that he no longer belongs, with no report offer', async () => {
+  const clock = createManualClock(Date.now());
+  const house = await ownerHousehold(hub(), clock);
+  await signInByCode(hub(), { account: useAccount }, '772000012', { household: false });
+  const { userId } = hub().household.join('772000012', house.tenantId, 'viewer');
+  const { client } = await render_();
+  expect(await screen.findByTestId('household-owner-only')).toBeTruthy();
+  await house.owner.app.client.removeMember(await house.owner.app.account.getState().hubAccessToken(), house.tenantId, `m-${userId}`);
+  // Opened again: nothing held from before.
+  await act(() => client.resetQueries({ queryKey: householdKey }));
+  expect(await screen.findByTestId('household-error')).toHaveTextContent(t('hubError.FORBIDDEN'));
+  expect(screen.queryByTestId('report-problem')).toBeNull();
+  await house.relay.stop();
 });
 
 describe('the sections alone', () => {

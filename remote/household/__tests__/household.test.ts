@@ -58,6 +58,17 @@ test('a 403 with the household unchanged after the rejoin passes, the operation 
   expect(sent()).toContain('POST /licensing/v1/session/hub');
 });
 
+test.each<[string, { status: number; body: unknown }, Partial<HubError>]>([
+  ['finds no household (a removed member): the first 403', { status: 404, body: { error: { code: 'NOT_FOUND', message: 'no household' } } }, { status: 403, code: 'FORBIDDEN' }],
+  ['fails otherwise: its own error', { status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } }, { status: 500, code: 'INTERNAL' }],
+])('a 403 whose rejoin %s', async (_case, rejoin, expected) => {
+  const { inventory, tenants, tenantId } = await setUp();
+  fake.force('GET', inventoryPath(tenantId as string), forbidden);
+  fake.force('POST', '/licensing/v1/session/hub', rejoin);
+  await expect(inventory()).rejects.toMatchObject(expected);
+  expect(tenants).toEqual([tenantId]);
+});
+
 test('a 403 after a move to another household runs again, once, under the new tenant with a fresh token', async () => {
   const { inventory, tenants, tenantId } = await setUp();
   const moved = fake.moveHousehold(PHONE).tenantId;

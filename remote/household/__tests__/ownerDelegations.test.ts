@@ -75,7 +75,7 @@ describe('over the hub', () => {
     expect(view).toMatchObject({ owner: true, hasRelay: true, relays: [{ label: 'Relais de la cuisine' }], member: null });
     const granted = delegationOf(member, view);
     expect(granted).toMatchObject({ scope: 'control', label: '772000007' });
-    expect(await delegations.code(member)).toBe((await phone.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null)).member?.code);
+    expect(await delegations.code(member.keys as NonNullable<HouseholdMember['keys']>)).toBe((await phone.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null)).member?.code);
 
     await delegations.setOwnerOnly(true);
     await delegations.revoke(granted?.keyId as string);

@@ -21,7 +21,7 @@ const view = (fields: Partial<DelegationsView>): DelegationsView => ({
 });
 
 /** Delegations over a bundle that records each change signed; `failing` refuses the store of the nth change. */
-function recorded(failing?: number) {
+function recorded(failing?: number, read: () => Promise<unknown> = async () => ({ owner: true, ownerOnly: false, relays: [], delegations: [control], coOwners: [] })) {
   const changes: TrustChange[] = [];
   const delegations = createDelegations({
     hub: {
@@ -39,7 +39,7 @@ function recorded(failing?: number) {
       renewDelegations: async () => null,
       pairingCode: async () => '123456',
     },
-    remoteCore: { relays: jest.fn(), memberKeys: jest.fn() },
+    remoteCore: { relays: jest.fn(read) as never, memberKeys: jest.fn() },
     withHousehold: (operation) => operation('token', 'tenant'),
   }).delegations;
   return { delegations, changes };
@@ -55,7 +55,7 @@ test.each<[string, HouseholdMember, DelegationsView | undefined, 'any' | 'contro
   ['demotion keeps a view delegation', member('k-2'), view({ delegations: [viewOnly], coOwners: [coOwner] }), 'control', [{ removeCoOwner: 'k-2' }]],
   ['another key’s delegation and co-ownership are left', member('k-2'), view({ delegations: [{ ...control, keyId: 'k-9' }], coOwners: [{ keyId: 'k-9' }] }), 'any', []],
   ['a member without a published key', member(), view({ delegations: [control], coOwners: [coOwner] }), 'any', []],
-  ['no view read yet', member('k-2'), undefined, 'any', []],
+  ['no view (its read failed): the bundle is read first', member('k-2'), undefined, 'any', [{ revoke: 'k-2' }]],
 ])('%s', async (_, who, seen, which, expected) => {
   const { delegations, changes } = recorded();
   await delegations.withdrawAccess(who, seen, which);
@@ -66,4 +66,10 @@ test('a failed revocation stops before the co-ownership and reaches the caller',
   const { delegations, changes } = recorded(1);
   await expect(delegations.withdrawAccess(member('k-2'), view({ delegations: [control], coOwners: [coOwner] }), 'any')).rejects.toThrow('hub down');
   expect(changes).toEqual([{ revoke: 'k-2' }]);
+});
+
+test('without a view, a failed bundle read stops everything and reaches the caller', async () => {
+  const { delegations, changes } = recorded(undefined, () => Promise.reject(new Error('bundle unreadable')));
+  await expect(delegations.withdrawAccess(member('k-2'), undefined, 'any')).rejects.toThrow('bundle unreadable');
+  expect(changes).toEqual([]);
 });

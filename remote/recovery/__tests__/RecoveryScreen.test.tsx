@@ -17,6 +17,7 @@ import { OWNER_PHONE, ownerHousehold } from '../../../testing/remoteHousehold';
 import { HOME_BOX_PASSWORD } from '../../../modules/native-core/standin';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
 import { changeBundle } from '../../household/delegations';
+import { household } from '../../household/household';
 import { LostPhone } from '../LostPhone';
 import { useDemoRecovery } from '../recovery';
 import type { FoundRelays } from '../recoveryCore';
@@ -140,6 +141,33 @@ describe("on the owner's phone", () => {
     expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(new RegExp(`772000004${t('recovery.coOwner')}$`));
     expect(finds).not.toHaveBeenCalled();
     finds.mockRestore();
+  });
+
+  test('keys swapped under the same key id while the question shows: nothing is signed, the error line says why', async () => {
+    const tenant = await ownerPhone();
+    const olun = await joinedMember(hub(), tenant, '772000008', 'admin');
+    const keys = olun.keys as NonNullable<typeof olun.keys>;
+    await render_();
+    await waitFor(() => expect(screen.getByTestId(`coowner-add-${olun.id}`)).toBeEnabled());
+    fireEvent.press(screen.getByTestId(`coowner-add-${olun.id}`));
+    await screen.findByTestId('confirm-message');
+    const other = await phoneKeys();
+    const roster = await household.members();
+    const swapped = roster.members.map((m) => (m.membershipId === olun.id ? { ...m, keys: { keyId: keys.keyId, ed25519: other.ed25519, x25519: other.x25519 } } : m));
+    hub().force('GET', `/api/v1/tenants/${tenant}/members`, { status: 200, body: { ...roster, members: swapped } });
+    hub().requests.length = 0;
+    await confirmYes();
+    expect(await screen.findByTestId('recovery-error')).toHaveTextContent(t('delegation.keysChanged'));
+    expect(hub().requests.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+
+  test('a co-owner key no member holds is listed even with no relay', async () => {
+    await ownerPhone(false);
+    const gone = await phoneKeys();
+    await changeBundle({ coOwner: { ed25519: gone.ed25519, x25519: gone.x25519, label: '779999998' } });
+    await render_();
+    expect(await screen.findByTestId(`coowner-orphan-${gone.keyId}`)).toHaveTextContent('779999998', { exact: false });
+    expect(screen.getByTestId('coowner-no-relay')).toBeTruthy();
   });
 
   test('a co-owner key no member holds is listed and removed by its key id', async () => {

@@ -5,6 +5,9 @@ import type { HubFake } from '../../../testing/hub/hubFake';
 import { BOX_ID, type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import type { RemoteHousehold } from '../../household/household';
 import { REMOTE_TENANT_KEY } from '../reads';
+import { STORE_REPLACED_KEY } from '../../../core/session';
+import { errorMessage } from '../../../core/errorMessages';
+import { t } from '../../../core/texts/t';
 
 const DAY = 86_400_000;
 let fake: HubFake;
@@ -83,6 +86,22 @@ describe('detectRemote', () => {
       await expect(call()).rejects.toBe(kept.error);
     }
     expect(fake.requests).toEqual([]);
+  });
+
+  test("a fresh store replaced the owner's keys: every remote call sends this phone to its recovery; a phone the household knows is cleared", async () => {
+    // A phone the household knows (here a member with its own keys) clears the mark.
+    const phone = await house.member('772000006', 'view');
+    await phone.store.setItem(STORE_REPLACED_KEY, '1');
+    await expect(phone.reads.detectRemote()).resolves.toMatchObject({ member: { control: false } });
+    expect(phone.store.entries.has(STORE_REPLACED_KEY)).toBe(false);
+
+    await house.owner.reads.detectRemote();
+    await house.owner.core.open('f'.repeat(64), true);
+    await house.owner.store.setItem(STORE_REPLACED_KEY, '1');
+    const lost = (await house.owner.reads.detectRemote()) as RemoteHousehold;
+    expect(lost).toMatchObject({ tenantId: house.tenantId, bundle: null, relays: [], error: { reason: 'keys_lost' } });
+    await expect(house.owner.reads.remoteDevices(lost)).rejects.toMatchObject({ reason: 'keys_lost' });
+    expect(errorMessage(lost.error)).toBe(t('remote.error.keys_lost'));
   });
 
   test.each<[string, { status: number; body?: unknown; drop?: boolean }, 'null' | 'throws']>([

@@ -24,7 +24,9 @@ describe('writes', () => {
     expect(names.find((n) => n.id === 'wl0.1')?.name).toBe('Visiteurs');
     fake.requests.length = 0;
     await expect(house.owner.writes.remoteUpdateSSID(record, 'wl0', { password: 'Nouveau-Mot-2026' }, opts)).rejects.toMatchObject({ reason: 'local_only' });
-    await expect(house.owner.writes.remoteUpdateSSID(record, '  ', { name: 'x' }, opts)).rejects.toBeInstanceOf(RangeError);
+    for (const id of ['  ', '', '.', '..']) {
+      await expect(house.owner.writes.remoteUpdateSSID(record, id, { name: 'x' }, opts)).rejects.toBeInstanceOf(RangeError);
+    }
     expect(fake.requests).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { errorMessage } from '../../../core/errorMessages';
+import { rememberBoxPin } from '../../../core/boxPins';
 import { SESSION_KEY, useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { reportFailure, type FailureReport } from '../../../diagnostics/reports';
@@ -115,6 +116,24 @@ describe('connecting', () => {
       },
     ]);
     expect(await screen.findByText(t('error.reportSent'))).toBeTruthy();
+    expect(useSession.getState().session).toBeNull();
+  });
+  test('a remembered pin and a look-alike over plain http: two questions before any password is sent', async () => {
+    await rememberBoxPin('https://10.0.0.9', HOME.fingerprint);
+    controls.addBox(homeBox({ url: 'http://10.0.0.9', fingerprint: '' }));
+    renderConnect();
+    await connectWith(HOME_BOX_PASSWORD, { address: '10.0.0.9', username: 'admin' });
+    expect(await screen.findByText(t('connect.trustChanged'))).toBeOnTheScreen();
+    expect(controls.requests()).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-ok'));
+    });
+    expect(await screen.findByText(t('connect.plainHttpBody', { address: '10.0.0.9' }))).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-cancel'));
+    });
+    expect(await screen.findByTestId('connect-refused')).toBeOnTheScreen();
+    expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/discover']);
     expect(useSession.getState().session).toBeNull();
   });
 });

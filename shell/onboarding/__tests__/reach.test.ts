@@ -121,6 +121,23 @@ describe('reach', () => {
       expect(trace.tried.map((entry) => entry.result)).toEqual(['no_certificate', 'refused']);
     });
 
+    test.each([
+      ['no to the changed certificate', [false], ['no_certificate', 'refused'], []],
+      ['yes, then no to plain http', [true, false], ['no_certificate', 'refused'], ['GET /api/discover']],
+      ['yes to both', [true, true], ['no_certificate', 'box'], ['GET /api/discover']],
+    ])('a known pin at the https form: the changed-certificate question comes first (%s)', async (_case, given, results, sent) => {
+      await rememberBoxPin('https://10.0.0.7', OTHER_FP);
+      answers = [...given];
+      const trace = newTrace();
+      await reach('10.0.0.7', trace);
+      expect(questions.map((q) => q.message)).toEqual(
+        [t('connect.trustChanged'), t('connect.plainHttpBody', { address: '10.0.0.7' })].slice(0, given.length),
+      );
+      expect(trace.tried.map((entry) => entry.result)).toEqual(results);
+      expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(sent);
+      expect(await lines()).toContain(`warn connexion: le certificat connu de https://10.0.0.7 ne répond plus (connue ${formatFingerprint(OTHER_FP)})`);
+    });
+
     test('an address typed with http is tried once, without certificate step or question', async () => {
       const trace = newTrace();
       await expect(reach('http://10.0.0.7/', trace)).resolves.toEqual({ url: 'http://10.0.0.7', pin: '', model: 'Fibrelia Box Fibre 7' });
@@ -175,8 +192,12 @@ describe('reach', () => {
 
   test('unreadable remembered pins make even the default address ask, and a pin that cannot be kept does not stop it', async () => {
     await secureStore.setItem(BOX_PINS_KEY, 'not json');
+    // The map that does not read would be written again; the store refuses that write.
+    const setItem = secureStore.setItem.bind(secureStore);
+    const refusing = jest.spyOn(secureStore, 'setItem').mockImplementation((key, ...rest) => (key === BOX_PINS_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest)));
     answers = [true];
     await expect(reach('192.168.1.1', newTrace())).resolves.toMatchObject({ pin: HOME.fingerprint });
+    refusing.mockRestore();
     expect(questions).toEqual([expect.objectContaining({ message: t('connect.trustBody') })]);
     const journal = await lines();
     expect(journal).toContainEqual(expect.stringMatching(/^warn connexion: empreintes connues illisibles \(/));

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError } from '../../../core/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
+import { RemoteCommandError } from '../../../core/remoteCommandError';
 import { t } from '../../../core/texts/t';
 import { useLockPanel } from '../lockPanel';
 import { renderWithApp } from '../../../testing/renderWithApp';
@@ -134,6 +135,14 @@ describe('ErrorBanner', () => {
     expect(screen.queryByText(t('common.retry'))).toBeNull();
     fireEvent.press(screen.getByTestId('report-problem'));
     expect(mockPush).toHaveBeenCalledWith('/report');
+  });
+
+  test('a phone whose household keys were lost is offered its recovery', () => {
+    renderWithApp(<ErrorBanner error={new RemoteCommandError('keys_lost')} />);
+    settle();
+    expect(screen.getByText(t('remote.error.keys_lost'))).toBeTruthy();
+    fireEvent.press(screen.getByText(t('go.recovery')));
+    expect(mockPush).toHaveBeenCalledWith('/recovery');
   });
 
   test('without onRetry and with a known error: no action at all', () => {

@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Surface, Text } from 'react-native-paper';
+
+import { t } from '../../core/texts/t';
+import { ActionError } from '../../shell/parts/errors';
+import { iconButtonSlop } from '../../shell/parts/targets';
+import { useAppTheme } from '../../shell/theme/hooks';
+import { radius } from '../../shell/theme/theme';
+import { TrustChangeStopped } from './setTrust';
+import { LEVEL_LABEL } from './trustModels';
+
+/** What became of a change that did not go through: the headline, then the error with its report offer. */
+export function TrustFailureLine({ name, error, testID }: { name: string; error: unknown; testID: string }) {
+  const stopped = error instanceof TrustChangeStopped;
+  return (
+    <View testID={testID} accessibilityLiveRegion="polite" style={styles.column}>
+      <Text variant="bodyMedium" testID={`${testID}-text`}>
+        {stopped ? t('trust.stopped', { name, level: t(LEVEL_LABEL[error.left]) }) : t('trust.failed', { name })}
+      </Text>
+      <ActionError error={stopped ? error.cause : error} />
+    </View>
+  );
+}
+
+/** The failure line in the undo bar's place, at the foot of the screen, until closed or the next change. */
+export function TrustFailureDock({ name, error, onClose }: { name: string; error: unknown; onClose: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <View pointerEvents="box-none" style={styles.dock}>
+      <Surface elevation={3} style={[styles.bar, { backgroundColor: colors.surface }]}>
+        <View style={styles.fill}>
+          <TrustFailureLine name={name} error={error} testID="trust-failure" />
+        </View>
+        <IconButton
+          icon="close"
+          testID="trust-failure-close"
+          accessibilityLabel={t('trust.undoClose')}
+          hitSlop={iconButtonSlop}
+          onPress={onClose}
+        />
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
+  bar: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: radius.md, paddingLeft: 16, paddingVertical: 8, minHeight: 48 },
+  fill: { flex: 1, paddingTop: 4 },
+  column: { gap: 2 },
+});

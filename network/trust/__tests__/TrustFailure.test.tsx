@@ -1,0 +1,47 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { useSession } from '../../../core/session';
+import { t } from '../../../core/texts/t';
+import { nativeCore } from '../../../modules/native-core';
+import { standInControls } from '../../../modules/native-core/standin';
+import { renderDevicesTab } from '../../../testing/renderDevicesTab';
+import { useTrustState } from '../trustState';
+
+const controls = standInControls(nativeCore());
+const LUCAS = '54:E1:AD:6F:21:9C'; // authorised on the demo box
+const CONSOLE = '00:D9:D1:4B:88:3F'; // blocked on the demo box
+const enc = encodeURIComponent;
+
+beforeEach(async () => {
+  controls.reset();
+  await nativeCore().startDemo();
+  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
+  act(() => useTrustState.setState({ pending: {}, last: null, failure: null }));
+});
+afterEach(() => act(() => useSession.setState({ session: null })));
+
+async function choose(mac: string, level: 'authorised' | 'blocked', url?: string) {
+  const app = renderDevicesTab(url);
+  fireEvent.press(await screen.findByTestId(`device-trust-${mac}`));
+  fireEvent.press(await screen.findByTestId(`trust-panel-${level}`));
+  return app;
+}
+
+test('a block from the sheet answered 502: the sheet closes, the pill comes back, and the line under the list tells it until closed', async () => {
+  controls.script('POST', `/api/devices/${enc(LUCAS)}/block`, { answer: { status: 502, body: '{"error":"bad gateway"}' } });
+  await choose(LUCAS, 'blocked');
+  expect(await screen.findByText(t('trust.failed', { name: 'Ordinateur de Lucas' }))).toBeTruthy();
+  expect(screen.queryByTestId('trust-panel')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('trust-undo-bar')).not.toBeOnTheScreen();
+  await waitFor(() => expect(within(screen.getByTestId(`device-trust-${LUCAS}`)).getByText(t('trust.authorised'))).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('trust-failure-close'));
+  await waitFor(() => expect(screen.queryByTestId('trust-failure')).not.toBeOnTheScreen());
+});
+
+test('"Bloqué → Autorisé" whose approval fails after the unblock says the device is left to check', async () => {
+  controls.script('PUT', `/api/approvals/${enc(CONSOLE.toLowerCase())}`, { answer: { status: 503, body: '{"error":"busy"}' } });
+  await choose(CONSOLE, 'authorised', '/devices?show=absent');
+  const line = await screen.findByTestId('trust-failure-text');
+  expect(String(line.props.children)).toContain(`« ${t('trust.check')} »`);
+  // Unblocked indeed: it has left the blocked devices.
+  await waitFor(() => expect(screen.queryByTestId(`device-trust-${CONSOLE}`)).not.toBeOnTheScreen());
+});
