@@ -142,7 +142,7 @@ describe('import', () => {
     const read = jest.spyOn(files, 'readBase64');
     pick('grosse.zip', 'A'.repeat(Math.ceil(((IMPORT_MAX_BYTES + 1) * 4) / 3)));
     fireEvent.press(screen.getByTestId('settings-import-backup'));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.failed')));
     expect(read).not.toHaveBeenCalled();
     expect(controls.requests().filter((r) => r.path === '/api/import')).toEqual([]);
