@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The Android permissions, each with its reason: what the scripts ask for, what stays from the packages, what is removed.
+import androidPermissions from './platform/androidPermissions.json';
+
 // Everything a build varies on comes from the environment at build time.
 const hubUrl = (process.env.TAVREL_HUB_URL ?? '').trim();
 const pushProjectId = (process.env.TAVREL_PUSH_PROJECT_ID ?? '').trim();
@@ -21,9 +24,19 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  android: { package: 'app.tavrel' },
+  android: {
+    package: 'app.tavrel',
+    permissions: Object.keys(androidPermissions.declared),
+    blockedPermissions: Object.keys(androidPermissions.blocked),
+    // The store key, the box login and the household keys must never leave the phone in a cloud backup.
+    allowBackup: false,
+  },
   web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Tavrel' },
-  plugins: [['expo-router', { root: './routes' }]],
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    // The camera only scans codes: no microphone.
+    ['expo-camera', { recordAudioAndroid: false }],
+  ],
   experiments: { typedRoutes: false },
   extra: { licensing: { hubUrl }, pushProjectId, testControls, localHub, demoUsername, demoPassword, releaseKey, downloadHost },
 };

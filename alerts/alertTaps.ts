@@ -1,16 +1,43 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
+import type { StoreApi } from 'zustand/vanilla';
 
 import { rereadApproval } from '../core/approval';
 import { isMac } from '../core/macs';
 import { isRecord } from '../core/records';
 import { notifications as appNotifications, type NotificationAnswer, type Notifications } from '../platform/notifications';
 import { queryClient } from '../core/queryClient';
+import { useSession, type SessionState } from '../core/session';
 import { APPROVE_ACTION, handleAlertResponse, registerApproveCategory } from './watch';
 
 /** Where a tap leads: the inbox, the Wi-Fi tab, or a device's screen. */
 export type TapDestination = { to: 'inbox' } | { to: 'wifi' } | { to: 'device'; mac: string };
+
+/** The answers already handled: by request identifier, or, for one without, by the answer itself. */
+export function createAnswerLedger() {
+  const identifiers = new Set<string>();
+  const unnamed = new WeakSet<NotificationAnswer>();
+  return {
+    /** True the first time an answer is seen, false after. */
+    claim(answer: NotificationAnswer): boolean {
+      const { identifier } = answer.notification;
+      if (identifier === '') {
+        if (unnamed.has(answer)) return false;
+        unnamed.add(answer);
+        return true;
+      }
+      if (identifiers.has(identifier)) return false;
+      identifiers.add(identifier);
+      return true;
+    },
+  };
+}
+
+export type AnswerLedger = ReturnType<typeof createAnswerLedger>;
+
+/** The process's one ledger: an answer that the system hands both to the task and to the listener is handled once. */
+const appLedger = createAnswerLedger();
 
 export interface AlertTapParts {
   notifications: Pick<Notifications, 'onAnswer' | 'launchAnswer'>;
@@ -19,6 +46,8 @@ export interface AlertTapParts {
   /** Where an approval's views are read again, as after an approval from a screen. */
   client: Pick<QueryClient, 'invalidateQueries'>;
   push: (destination: TapDestination) => void;
+  /** A fresh one unless given. */
+  ledger?: AnswerLedger;
 }
 
 export function hrefOf(destination: TapDestination): Href {
@@ -32,7 +61,7 @@ export function hrefOf(destination: TapDestination): Href {
  * handled once, and a destination reached before the app is ready is parked (the last one wins).
  */
 export function createAlertTaps(parts: AlertTapParts) {
-  const handled = new Set<string>();
+  const ledger = parts.ledger ?? createAnswerLedger();
   let parked: TapDestination | null = null;
   let ready = false;
 
@@ -42,12 +71,7 @@ export function createAlertTaps(parts: AlertTapParts) {
   }
 
   async function handle(answer: NotificationAnswer): Promise<void> {
-    const { identifier } = answer.notification;
-    // Without an identifier there is nothing to tell two answers apart by.
-    if (identifier !== '') {
-      if (handled.has(identifier)) return;
-      handled.add(identifier);
-    }
+    if (!ledger.claim(answer)) return;
     const data = isRecord(answer.notification.data) ? answer.notification.data : {};
     if (data.kind === 'announcement' || data.kind === 'reply') return go({ to: 'inbox' });
     if (data.kind === 'wifi_found_open') return go({ to: 'wifi' });
@@ -88,8 +112,37 @@ export function useAlertTaps(appReady: boolean): void {
       handleAlertResponse,
       client: queryClient,
       push: (destination) => router.push(hrefOf(destination)),
+      ledger: appLedger,
     }),
   );
   useEffect(() => taps.mount(), [taps]);
   useEffect(() => taps.setReady(appReady), [taps, appReady]);
 }
+
+export interface AnswerTaskParts extends Omit<AlertTapParts, 'push' | 'ledger'> {
+  session: StoreApi<Pick<SessionState, 'ready' | 'boot'>>;
+  ledger: AnswerLedger;
+}
+
+/**
+ * The task for an alert's button pressed while no script ran: the session booted in this process
+ * first, then the same handling as a tap. A plain tap opens the app, whose routing takes it.
+ */
+export function createAnswerTask(parts: AnswerTaskParts) {
+  // Never ready: nothing can open without a screen.
+  const taps = createAlertTaps({ ...parts, push: () => undefined });
+  return async function runAnswerTask(answer: NotificationAnswer): Promise<void> {
+    if (answer.actionIdentifier !== APPROVE_ACTION) return;
+    if (!parts.session.getState().ready) await parts.session.getState().boot();
+    await taps.handle(answer);
+  };
+}
+
+export const runAnswerTask = createAnswerTask({
+  notifications: appNotifications,
+  registerApproveCategory,
+  handleAlertResponse,
+  client: queryClient,
+  session: useSession,
+  ledger: appLedger,
+});

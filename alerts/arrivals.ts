@@ -19,6 +19,8 @@ export interface ArrivalsState {
   add(list: readonly Arrival[]): void;
   /** Removes the arrival of that MAC, whatever its case; never fails. */
   dismiss(mac: string): void;
+  /** Whether an arrival of that MAC is held, whatever its case. */
+  has(mac: string): boolean;
   clear(): void;
 }
 
@@ -36,6 +38,7 @@ export function createArrivalsStore() {
       const items = get().items.filter((item) => !sameMac(item.mac, String(mac)));
       if (items.length !== get().items.length) set({ items });
     },
+    has: (mac) => get().items.some((item) => sameMac(item.mac, mac)),
     clear: () => set({ items: [] }),
   }));
 }

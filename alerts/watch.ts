@@ -5,7 +5,7 @@ import { approveDevice, type ApproveDevice } from '../core/approval';
 import type { BoxDevice } from '../core/boxTypes';
 import { displayName, notificationName } from '../core/format';
 import type { InboxItem } from '../core/inboxItem';
-import { isMac } from '../core/macs';
+import { isMac, sameMac } from '../core/macs';
 import { parseJson, textList } from '../core/read';
 import { remoteFlag } from '../core/remoteMode';
 import { useSession, vaultKey, type SessionState } from '../core/session';
@@ -29,6 +29,8 @@ export const PRESENT_DEMO_KEY = 'tavrel.alerts.present.demo';
 export const KNOWN_KEY = 'tavrel.alerts.known';
 
 export const NEW_DEVICE_TASK = 'tavrel.new-device-check';
+/** The task that receives an alert's answer pressed while no script runs. */
+export const ANSWER_TASK = 'tavrel.alert-answer';
 export const TASK_INTERVAL_MINUTES = 15;
 export const ALERT_CHANNEL = 'new-devices';
 export const APPROVE_CATEGORY = 'new-device-approve';
@@ -37,7 +39,7 @@ export const APPROVE_ACTION = 'approve';
 export interface WatchDeps {
   native: Pick<NativeCore, 'startWatch' | 'stopWatch' | 'watchEnabled' | 'batteryUnrestricted' | 'requestBatteryUnrestricted'>;
   store: SecureStore;
-  arrivals: Pick<ArrivalsState, 'add' | 'clear' | 'dismiss'>;
+  arrivals: Pick<ArrivalsState, 'add' | 'clear' | 'dismiss' | 'has'>;
   inbox: { add(entries: readonly InboxItem[]): void };
   notifications: Notifications;
   tasks: BackgroundTasks;
@@ -177,6 +179,7 @@ export function createWatch(deps: WatchDeps) {
     await store.setItem(ALERTS_ENABLED_KEY, '1');
     await forgetKnown();
     await registerApproveCategory();
+    await registerAnswerTask();
     if (hasNativeWatch) {
       await startWatch(true);
       return true;
@@ -191,6 +194,16 @@ export function createWatch(deps: WatchDeps) {
     await store.setItem(ALERTS_ENABLED_KEY, '0');
     if (hasNativeWatch && native.stopWatch) await native.stopWatch(true).catch(() => undefined);
     await deps.tasks.unregister(NEW_DEVICE_TASK).catch(() => undefined);
+  }
+
+  /** An answer pressed while no script runs reaches the app only through this task; failure ignored. */
+  function registerAnswerTask(): Promise<void> {
+    return notes.registerAnswerTask(ANSWER_TASK).catch(() => undefined);
+  }
+
+  /** At start while alerts are on: the answer task again, in case the system forgot it. */
+  async function resumeAnswers(): Promise<void> {
+    if (await alertsEnabled().catch(() => false)) await registerAnswerTask();
   }
 
   async function resumeWatch(): Promise<void> {
@@ -216,8 +229,21 @@ export function createWatch(deps: WatchDeps) {
   }
 
   /**
+   * Whether an approve button may approve this MAC: this phone's watch announced it, or the box lists it
+   * now as a device to check. A push's MAC comes from the hub, unsigned, and approves nothing by itself.
+   */
+  async function mayApprove(mac: string, remote: boolean): Promise<boolean> {
+    if (deps.arrivals.has(mac)) return true;
+    // Away the box cannot be read directly; only an announced arrival counts then.
+    if (remote) return false;
+    const devices = await deps.api.devices().catch(() => []);
+    return devices.some((d) => isMac(d.MAC) && sameMac(d.MAC, mac) && d.Approved !== true && d.Blocked !== true);
+  }
+
+  /**
    * The answer to a device alert: a plain tap answers the MAC for the caller to open; the approve
-   * action approves on the road of the views, ignoring failures, and answers null. Never fails.
+   * action approves on the road of the views, ignoring failures, and answers null; an approve for a MAC
+   * the phone cannot vouch for answers the MAC, to open the device instead. Never fails.
    */
   async function handleAlertResponse(action: string, mac: unknown): Promise<string | null> {
     // Notification data comes from outside: only a MAC is one.
@@ -227,6 +253,7 @@ export function createWatch(deps: WatchDeps) {
     await sessionReady();
     if (deps.session.getState().session === null) return null;
     const remote = deps.remoteFlag();
+    if (!(await mayApprove(mac, remote))) return mac;
     await deps.approveDevice(mac, { remote, mayFail: true }).catch(() => undefined);
     return null;
   }
@@ -252,6 +279,7 @@ export function createWatch(deps: WatchDeps) {
     enableAlerts,
     disableAlerts,
     resumeWatch,
+    resumeAnswers,
     startWatch,
     forgetKnown,
     registerApproveCategory,
@@ -288,9 +316,8 @@ const watch = createWatch({
   clock: systemClock,
 });
 
-// When this module loads, which the root layout makes happen: a run in a fresh process finds the task,
-// and a notification that arrives while the app is in front shows as it would with the app closed.
-backgroundTasks.define(NEW_DEVICE_TASK, watch.runBackgroundCheck);
+// The tasks are defined from the app's entry (alerts/systemTasks.ts). A notification that arrives
+// while the app is in front shows as it would with the app closed.
 notifications.setForegroundPresentation({ banner: true, list: true, sound: true, badge: false });
 
 export const {
@@ -298,11 +325,14 @@ export const {
   enforceAutoReject,
   alertsEnabled,
   resumeWatch,
+  resumeAnswers,
+  startWatch,
   enableAlerts,
   disableAlerts,
   forgetKnown,
   registerApproveCategory,
   handleAlertResponse,
+  runBackgroundCheck,
   nativeWatchAvailable,
   watchSampling,
   batteryRestricted,

@@ -19,7 +19,9 @@ import {
   readDiscovery,
   readImportSummary,
   readLabel,
+  readLabelsApplied,
   readLockStatus,
+  readMac,
   readReservePreview,
   readSSID,
   readUsage,
@@ -29,7 +31,7 @@ import { ApiError, badAnswer } from './boxWire';
 import { boxWire, core } from './core';
 import { macInPath } from './macs';
 import { pathSegment } from './pathSegment';
-import { bool, isRecord, listOf, newDrops, textList, type Read } from './read';
+import { bool, isRecord, listOf, newDrops, type Read } from './read';
 
 
 /** What a read says of the answer's entries that could not be read: one journal line per read. */
@@ -101,7 +103,6 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
     );
   const write = (method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, payload?: unknown) =>
     call(method, path, payload).then(nothing, taken);
-  const macText: Read<string> = (v) => (typeof v === 'string' && v !== '' ? v : undefined);
   const full: Read<{ full: boolean }> = (v) => {
     if (!isRecord(v)) return undefined;
     const got = bool(v.full);
@@ -120,7 +121,7 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
     rename: rejecting((mac: string, customName: string) => write('PATCH', devicePath(mac), { custom_name: customName })),
     labels: () => readList('/api/labels', readLabel, 'labels'),
     applyLabels: (labels: DeviceLabel[]) =>
-      answered('POST', '/api/labels', { labels }, (v) => (isRecord(v) ? { changed: textList(v.changed) ?? [] } : undefined)),
+      answered('POST', '/api/labels', { labels }, readLabelsApplied),
     block: rejecting((mac: string, options: { cutWiFi?: boolean } = {}) =>
       write(
         'POST',
@@ -128,7 +129,7 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
         options.cutWiFi === undefined ? undefined : { cut_wifi: options.cutWiFi },
       )),
     unblock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/unblock`)),
-    wifiBlocked: () => readList('/api/wifi/blocked', macText),
+    wifiBlocked: () => readList('/api/wifi/blocked', readMac),
     blocked: () => readList('/api/blocked', readBlocked, 'devices'),
     wifiBlock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/wifi-block`)),
     wifiUnblock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/wifi-unblock`)),
@@ -141,7 +142,7 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
     wifiLockClose: (request: ReserveRequest = {}) => write('POST', '/api/wifi/lock/close', request),
     wifiLockOpen: () => write('POST', '/api/wifi/lock/open'),
     wifiLockWindow: (action: LockWindowAction) => write('POST', '/api/wifi/lock/window', { action }),
-    relayDevices: () => readList('/api/relay-devices', macText, 'macs'),
+    relayDevices: () => readList('/api/relay-devices', readMac, 'macs'),
     ssids: () => readList('/api/wifi/ssids', readSSID),
     updateSSID: rejecting((id: string, change: SSIDChange) => write('PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change)),
     setupFilter: () =>
@@ -165,8 +166,8 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
       answered('POST', '/api/import', { archive }, readImportSummary),
     approvals: (): Promise<ApprovalList> =>
       call('GET', '/api/approvals').then((v) => ({
-        macs: list('/api/approvals', macText, 'macs')(v),
-        unsynced: list('/api/approvals', macText, 'unsynced')(v),
+        macs: list('/api/approvals', readMac, 'macs')(v),
+        unsynced: list('/api/approvals', readMac, 'unsynced')(v),
       })),
     setApprovals: (macs: string[]) => write('PUT', '/api/approvals', { macs }),
     approve: rejecting((mac: string, aps?: string[]) =>

@@ -143,6 +143,17 @@ export const readLockStatus: Read<LockStatus> = (value) => {
   return status;
 };
 
+/** A status as a snapshot or a relay hands it: only an object with a text `state` and a list `aps` is one. */
+export const readLockBody: Read<LockStatus> = (value) =>
+  isRecord(value) && typeof value.state === 'string' && Array.isArray(value.aps) ? readLockStatus(value) : undefined;
+
+/** A MAC as the box lists it: a text with something in it. */
+export const readMac: Read<string> = filled;
+
+/** The box's answer to a label push: the MACs whose label it took. */
+export const readLabelsApplied: Read<{ changed: string[] }> = (value) =>
+  isRecord(value) && Array.isArray(value.changed) ? { changed: textList(value.changed) ?? [] } : undefined;
+
 export const readReservePreview: Read<ReservePreview> = (value) => {
   if (!isRecord(value)) return undefined;
   const preview: ReservePreview = {

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { CoreAnswer, HttpMethod, NativeCore } from '../modules/native-core/types';
 import { createHomeSnapshot, isSnapshotPath, type HomeSnapshot } from './homeSnapshot';
+import { rejectionText } from './bridge';
 import { clipped, isRecord, parseJson } from './read';
 
 export const ACCESS_LIST_FULL = 'access_list_full';
@@ -111,7 +112,7 @@ export function createAsk(native: Pick<NativeCore, 'request'>): Ask {
     try {
       answer = await native.request(method, path, bodyText);
     } catch (e) {
-      throw new ApiError(0, errorText(e));
+      throw new ApiError(0, rejectionText(e));
     }
     return checkedAnswer(answer);
   };

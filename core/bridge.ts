@@ -98,3 +98,13 @@ export function textOf(value: unknown): string {
     return typeof value;
   }
 }
+
+/**
+ * A rejection of the core as text for its family's error. The core may reject with anything: a value
+ * whose own text form is broken, an error whose message is no text, or nothing at all.
+ */
+export function rejectionText(e: unknown): string {
+  if (e instanceof Error && typeof e.message === 'string') return e.message;
+  if (e === undefined || e === null) return 'no reason given';
+  return textOf(e instanceof Error ? e.message : e);
+}

@@ -44,7 +44,15 @@ export function createCore({ native, home }: { native: NativeCore; home: Pick<Ho
         password: typeof fields.password === 'string' ? fields.password : '',
       };
     },
-    version: (): string => native.version(),
+    /** The core's version text; "" when it gives none (it is shown, never branched on). */
+    version: (): string => {
+      try {
+        const version = native.version();
+        return typeof version === 'string' ? version : '';
+      } catch {
+        return '';
+      }
+    },
     /** A journal line can never break its caller. */
     note: (level: JournalLevel, text: string): void => {
       try {

@@ -1,9 +1,8 @@
 import { nativeCore } from '../modules/native-core';
 import type { RemoteTrustFamily } from '../modules/native-core/types';
-import { answerJson, bundleText, createAsk, NOT_OBJECT, requiredFields, textOf, type Args, type Fields } from './bridge';
+import { answerJson, bundleText, createAsk, NOT_OBJECT, rejectionText, requiredFields, textOf, type Args, type Fields } from './bridge';
 import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from './boxTypes';
-import { errorText } from './boxWire';
 import type { SignedBundle } from './hub/hubEndpoints';
 import { readDevice } from './boxReaders';
 import { listOf } from './read';
@@ -229,7 +228,7 @@ function commandResult(fields: Fields): CommandResult {
 /** The one wrapper of the core's remote-trust operations; every failure is a `RemoteCommandError` or a `RemoteTrustError`. */
 export function createRemoteCore(native: Partial<RemoteTrustFamily>) {
   const call = createAsk(native, (e) => {
-    const message = errorText(e);
+    const message = rejectionText(e);
     // The core's two refusals of rights are told apart by their text alone, "owner_only" first.
     if (message.includes('owner_only')) return new RemoteCommandError('owner_only');
     if (message.includes('not_delegated')) return new RemoteCommandError('not_delegated');

@@ -1,4 +1,5 @@
 import * as Expo from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import type { NotificationAnswer, Notifications, ShownNotification } from './notifications.types';
 import { PLAIN_TAP } from './notifications.types';
 
@@ -48,6 +49,15 @@ export const notifications: Notifications = {
   async launchAnswer() {
     const response = await Expo.getLastNotificationResponseAsync();
     return response ? answer(response) : null;
+  },
+  defineAnswerTask(name, run) {
+    TaskManager.defineTask<Expo.NotificationTaskPayload>(name, async ({ data }) => {
+      // The same task also receives pushes that arrive in the background: only answers are handled.
+      if (data && typeof data === 'object' && 'actionIdentifier' in data) await run(answer(data));
+    });
+  },
+  async registerAnswerTask(name) {
+    await Expo.registerTaskAsync(name);
   },
   pushToken: async (projectId) => (await Expo.getExpoPushTokenAsync({ projectId })).data,
 };

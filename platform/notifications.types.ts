@@ -68,6 +68,13 @@ export interface Notifications {
   onAnswer(listener: (answer: NotificationAnswer) => void): Subscription;
   /** The answer that started the app, or null. */
   launchAnswer(): Promise<NotificationAnswer | null>;
+  /**
+   * Defines the task that receives an answer given while no script runs (an action pressed with the app
+   * closed); like every task, it must be defined when the scripts load.
+   */
+  defineAnswerTask(name: string, run: (answer: NotificationAnswer) => Promise<void>): void;
+  /** Has the system hand such answers to that task from now on. */
+  registerAnswerTask(name: string): Promise<void>;
   /** The push token the platform's push service gives this installation for that project. */
   pushToken(projectId: string): Promise<string>;
 }

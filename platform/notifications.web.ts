@@ -127,6 +127,9 @@ export const notifications: Notifications = {
     const given = (globalThis as { __tavrelLaunchAnswer?: NotificationAnswer }).__tavrelLaunchAnswer;
     return given ?? null;
   },
+  // A page runs no script once closed: every answer reaches it through its listener.
+  defineAnswerTask() {},
+  async registerAnswerTask() {},
   async pushToken(projectId) {
     // A browser has no push service: a token of its own, made once and kept for this installation.
     const key = `tavrel.pushToken.${projectId}`;

@@ -11,4 +11,8 @@ export const permissions: Permissions = {
     const answer = await PermissionsAndroid.request(permission as Permission);
     return answer as PermissionAnswer;
   },
+  requestMany: async (asked) => {
+    const answers = await PermissionsAndroid.requestMultiple(asked as Permission[]);
+    return answers as Record<string, PermissionAnswer>;
+  },
 };

@@ -8,4 +8,6 @@ export interface Permissions {
   check(permission: string): Promise<boolean>;
   /** Asks the user through the system dialog. */
   request(permission: string): Promise<PermissionAnswer>;
+  /** Asks for several in one system request; answers each one's outcome. */
+  requestMany(permissions: readonly string[]): Promise<Record<string, PermissionAnswer>>;
 }

@@ -7,4 +7,5 @@ export const permissions: Permissions = {
   apiLevel: () => 0,
   check: async () => true,
   request: async () => 'granted',
+  requestMany: async (asked) => Object.fromEntries(asked.map((permission) => [permission, 'granted' as const])),
 };

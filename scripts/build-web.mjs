@@ -15,9 +15,9 @@ const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.me
 
 /**
  * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
- * first; throws when it does not build.
+ * first; `plain` leaves the script readable (no bytecode, not minified). Throws when it does not build.
  */
-export async function expoExport(platform, outDir, { test = false, localHub = false, hubUrl, cwd = process.cwd() } = {}) {
+export async function expoExport(platform, outDir, { test = false, localHub = false, hubUrl, cwd = process.cwd(), plain = false } = {}) {
   await subsetAssets();
   const env = {
     ...process.env,
@@ -33,7 +33,8 @@ export async function expoExport(platform, outDir, { test = false, localHub = fa
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
     ...(test ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
   };
-  const run = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--clear', '--output-dir', resolve(outDir)], {
+  const args = ['export', '--platform', platform, '--clear', '--output-dir', resolve(outDir), ...(plain ? ['--no-bytecode', '--no-minify'] : [])];
+  const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd,
     env,
     stdio: 'inherit',

@@ -21,6 +21,7 @@ const MEMORY_FORMS = {
   notifications: 'memoryNotifications',
   backgroundTask: 'memoryBackgroundTasks',
   camera: 'memoryCamera',
+  screenCapture: 'memoryScreenCapture',
 } as const;
 
 // doMock, not mock: jest.mock is hoisted, and its hoisting refuses a factory that reads the loop's

@@ -1,9 +1,9 @@
 import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import { createBoxModel, type BoxModel } from '../modules/native-core/standin/boxModel';
-import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
-import { homeBox } from '../modules/native-core/standin/settings';
+import { createRelayLogic, sealedMemory, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
+import { homeBox, memoryStorage, type KeyValueStorage } from '../modules/native-core/standin/settings';
 import { readInvite } from '../modules/native-core/standin/householdKeys';
-import { comparisonCode, makeKeyPair, openSealed, publicKeys } from '../modules/native-core/standin/signing';
+import { comparisonCode, makeKeyPair, openSealed, publicKeys, randomId, type KeyPair } from '../modules/native-core/standin/signing';
 import { sharedHomeLan, type HomeLan } from '../modules/native-core/standin/homeLan';
 import type { HubFake } from './hub/hubFake';
 
@@ -39,6 +39,16 @@ interface InviteOptions extends CommonOptions {
 
 export type RelaySimulatorOptions = DirectOptions | InviteOptions;
 
+/** What a relay brings back when it starts again: its enrolment, its box and its sealed store. */
+interface Resumed {
+  keys: KeyPair;
+  enrolment: { agentId: string; token: string; tenantId: string; ownerEd25519: string };
+  model: BoxModel;
+  storage: KeyValueStorage;
+  secret: string;
+  boxPassword: string | null;
+}
+
 export type RelaySimulator = Awaited<ReturnType<typeof startRelaySimulator>>;
 
 const POLL_WAIT_S = 25;
@@ -56,24 +66,30 @@ async function enrolByInvite(url: string, options: InviteOptions, published: { e
   return { ...answer, ownerEd25519 };
 }
 
-export async function startRelaySimulator(options: RelaySimulatorOptions) {
+export async function startRelaySimulator(options: RelaySimulatorOptions, resumed?: Resumed) {
   const { fake, now = Date.now, name = 'Relais du salon', homeAddress, lan = sharedHomeLan } = options;
-  const keys = makeKeyPair();
+  const keys = resumed?.keys ?? makeKeyPair();
   const published = publicKeys(keys);
   const box = homeBox();
-  const model: BoxModel = createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
-  const { agentId, token, tenantId, ownerEd25519 } =
-    options.invite === undefined
+  const model: BoxModel =
+    resumed?.model ?? createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
+  const enrolment =
+    resumed?.enrolment ??
+    (options.invite === undefined
       ? {
           ...options.fake.household.enrolRelay(options.tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' }),
           tenantId: options.tenantId,
           ownerEd25519: options.ownerEd25519,
         }
-      : await enrolByInvite(fake.url, options, published);
+      : await enrolByInvite(fake.url, options, published));
+  const { agentId, token, tenantId, ownerEd25519 } = enrolment;
+  // Its own store, sealed like a real relay's: what it ran and took outlives a restart.
+  const storage = resumed?.storage ?? memoryStorage();
+  const secret = resumed?.secret ?? randomId('store');
   // Enrolled by invite, the relay knows no box login until the owner's phone seals one for it.
-  let loggedIn = options.invite === undefined;
+  let loggedIn = resumed ? resumed.boxPassword !== null : options.invite === undefined;
   // The password its box took: the home box's own when enrolled directly, else the sealed login's.
-  let boxPassword: string | null = loggedIn ? box.credentials.password : null;
+  let boxPassword: string | null = resumed ? resumed.boxPassword : loggedIn ? box.credentials.password : null;
   // Paths a test made the box answer otherwise.
   const overrides = new Map<string, CoreAnswer>();
   const boxAnswer = (method: HttpMethod, path: string, body: string) => overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
@@ -86,6 +102,7 @@ export async function startRelaySimulator(options: RelaySimulatorOptions) {
     box: boxAnswer,
     now,
     boxPassword: () => boxPassword,
+    memory: sealedMemory(storage, 'relay', secret),
   });
   if (homeAddress !== undefined) lan.register(homeAddress, logic.recoveryResponder);
   const controller = new AbortController();
@@ -189,7 +206,7 @@ export async function startRelaySimulator(options: RelaySimulatorOptions) {
   }
 
   let looping: Promise<void>;
-  if (options.invite === undefined) {
+  if (options.invite === undefined || resumed) {
     await announce();
     looping = loop();
   } else {
@@ -229,11 +246,24 @@ export async function startRelaySimulator(options: RelaySimulatorOptions) {
     },
     /** The loop's failure, if it stopped on one. */
     failure: () => failure,
-    async stop() {
-      if (homeAddress !== undefined) lan.unregister(homeAddress, logic.recoveryResponder);
-      running = false;
-      controller.abort();
-      await looping;
+    stop,
+    /** Stops, and hands over what the same relay starts again with (`restartRelaySimulator`). */
+    async halt(): Promise<{ options: RelaySimulatorOptions; resumed: Resumed }> {
+      await stop();
+      return { options, resumed: { keys, enrolment, model, storage, secret, boxPassword } };
     },
   };
+
+  async function stop() {
+    if (homeAddress !== undefined) lan.unregister(homeAddress, logic.recoveryResponder);
+    running = false;
+    controller.abort();
+    await looping;
+  }
+}
+
+/** The same relay started again: only what its store kept survives, its memory is new. */
+export async function restartRelaySimulator(relay: RelaySimulator): Promise<RelaySimulator> {
+  const { options, resumed } = await relay.halt();
+  return startRelaySimulator(options, resumed);
 }

@@ -75,11 +75,13 @@ test('two taps before the app is ready (a reply, then a device alert) open only 
   expect(pushed).toEqual([{ to: 'device', mac: MAC }]);
 });
 
-test('answers without an identifier are each handled', async () => {
+test('answers without an identifier are each handled, each once', async () => {
   const { taps, pushed } = setUp();
   taps.setReady(true);
+  const first = answer('', { kind: 'announcement' });
+  await taps.handle(first);
   await taps.handle(answer('', { kind: 'announcement' }));
-  await taps.handle(answer('', { kind: 'announcement' }));
+  await taps.handle(first);
   expect(pushed).toHaveLength(2);
 });
 

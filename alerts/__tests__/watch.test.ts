@@ -12,6 +12,7 @@ import { createManualClock } from '../../testing/clock';
 import { testWatchParts } from '../../testing/watchParts';
 import {
   ALERTS_ENABLED_KEY,
+  ANSWER_TASK,
   APPROVE_ACTION,
   APPROVE_CATEGORY,
   createWatch,
@@ -223,6 +224,19 @@ describe('the switch', () => {
     expect(memoryNotifications.posts()).toEqual([]);
   });
 
+  test.each<[string, 'enable' | 'resume on' | 'resume off', string[]]>([
+    ['switching on', 'enable', [ANSWER_TASK]],
+    ['a start with alerts on', 'resume on', [ANSWER_TASK]],
+    ['a start with alerts off', 'resume off', []],
+  ])('the answer task is registered on %s', async (_case, when, registered) => {
+    const { watch } = await setUp({ alerts: when === 'resume on' });
+    const register = jest.spyOn(notifications, 'registerAnswerTask');
+    if (when === 'enable') await watch.enableAlerts();
+    else await watch.resumeAnswers();
+    expect(register.mock.calls.map(([name]) => name)).toEqual(registered);
+    register.mockRestore();
+  });
+
   test('on with the service: started with its settings and flag true, no task', async () => {
     const { watch, box, native } = await setUp({ session: BOX, watch: 'stopped' });
     await expect(watch.enableAlerts([TV])).resolves.toBe(true);
@@ -290,9 +304,9 @@ describe('the switch', () => {
 });
 
 describe('the background task', () => {
-  test('defined when the module loads: in the demo session it ends with success without asking anything', async () => {
+  test('defined by the task module of the entry: in the demo session it ends with success without asking anything', async () => {
     // The app's own instance, as a run in a fresh process finds it.
-    jest.requireActual('../watch');
+    jest.requireActual('../systemTasks');
     await expect(memoryBackgroundTasks.run(NEW_DEVICE_TASK)).resolves.toBe('success');
   });
 
@@ -366,10 +380,30 @@ describe('handleAlertResponse', () => {
   });
 
   test('approve away: the relay road, no accept asked of the box; failures are ignored', async () => {
-    const { watch, box, approve } = await setUp({ remote: true });
+    const { watch, box, approve, arrivals } = await setUp({ remote: true });
+    arrivals.getState().add([{ mac: DEMO_VISITOR_MAC.toLowerCase(), name: 'Visiteur' }]);
     approve.mockRejectedValueOnce(new Error('relay offline'));
     await expect(watch.handleAlertResponse(APPROVE_ACTION, DEMO_VISITOR_MAC)).resolves.toBeNull();
     expect(approve).toHaveBeenCalledWith(DEMO_VISITOR_MAC, { remote: true });
+    expect(box.requests()).toEqual([]);
+  });
+
+  test.each<[string, boolean, string, string | null]>([
+    ['announced by this phone, absent from the box', true, DEMO_VISITOR_MAC, null],
+    ['not announced, but a device to check on the box', false, 'A4:CF:12:8E:30:5B', null],
+    ['a push naming a device the box blocks: the device opens instead', false, '00:D9:D1:4B:88:3F', '00:D9:D1:4B:88:3F'],
+    ['a push naming a device the box does not list: the device opens instead', false, 'AA:BB:CC:DD:EE:FF', 'AA:BB:CC:DD:EE:FF'],
+  ])('approve for a MAC %s', async (_case, announced, mac, answer) => {
+    const { watch, approve, arrivals } = await setUp({ session: BOX });
+    if (announced) arrivals.getState().add([{ mac: mac.toLowerCase(), name: 'Visiteur' }]);
+    await expect(watch.handleAlertResponse(APPROVE_ACTION, mac)).resolves.toBe(answer);
+    expect(approve).toHaveBeenCalledTimes(answer === null ? 1 : 0);
+  });
+
+  test('away, only an announced arrival is approved: the box is not read', async () => {
+    const { watch, approve, box } = await setUp({ session: BOX, remote: true });
+    await expect(watch.handleAlertResponse(APPROVE_ACTION, 'A4:CF:12:8E:30:5B')).resolves.toBe('A4:CF:12:8E:30:5B');
+    expect(approve).not.toHaveBeenCalled();
     expect(box.requests()).toEqual([]);
   });
 
@@ -378,6 +412,7 @@ describe('handleAlertResponse', () => {
     ['no session once booted', null, 0],
   ])('pressed before the session is ready: waits for it, then with %s', async (_case, booted, asked) => {
     const setup = await setUp();
+    setup.arrivals.getState().add([{ mac: DEMO_VISITOR_MAC.toLowerCase(), name: 'Visiteur' }]);
     setup.session.setState({ ready: false, session: null });
     let settled = false;
     const answer = setup.watch.handleAlertResponse(APPROVE_ACTION, DEMO_VISITOR_MAC).then((value) => {

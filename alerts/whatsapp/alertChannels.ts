@@ -4,7 +4,6 @@ import { HubError } from '../../core/hub/hubWire';
 import { remoteCore, RemoteTrustError, type RemoteCore } from '../../core/remoteCore';
 import { changeBundle, type TrustChange } from '../../remote/household/delegations';
 import { withHousehold, type HouseholdOperation } from '../../remote/household/household';
-import { readRoster } from '../../remote/household/householdReaders';
 
 export type HubKeyState = 'not_owner' | 'unavailable' | 'on' | 'off' | 'no_relay';
 
@@ -43,7 +42,7 @@ export function createAlertChannels({ hub: client, remoteCore: core, changeBundl
 
   function loadAlertChannels(): Promise<AlertChannels> {
     return run(async (token, tenantId) => {
-      const [state, roster] = await Promise.all([client.whatsapp(token, tenantId), client.members(token, tenantId).then(readRoster)]);
+      const [state, roster] = await Promise.all([client.whatsapp(token, tenantId), client.members(token, tenantId)]);
       const active = state.optIns.filter((optIn) => optIn.active);
       const role = roster.you.role;
       const channels = {

@@ -89,3 +89,13 @@ test('configure and startDemo arm the home snapshot before the core acts; failur
   expect(order).toEqual(['arm', 'configure ["https://192.168.1.1","","AB"]', 'arm', 'startDemo']);
   expect(core.version()).toBe('1.2.3');
 });
+
+test.each<[string, () => string]>([
+  ['an object', () => ({ toString: 1 }) as unknown as string],
+  ['nothing', () => undefined as unknown as string],
+  ['a throw', () => {
+    throw new TypeError('gone');
+  }],
+])('a version answered with %s reads as none', (_case, version) => {
+  expect(createCore({ native: fakeNative({ version }), home: unarmed }).version()).toBe('');
+});

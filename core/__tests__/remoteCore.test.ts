@@ -1,4 +1,5 @@
 import { createStandIn, standInControls, type RemoteTrustOperation } from '../../modules/native-core/standin';
+import type { RemoteTrustFamily } from '../../modules/native-core/types';
 import { RemoteCommandError } from '../remoteCommandError';
 import type { SignedBundle } from '../hub/hubEndpoints';
 import { createRemoteCore, memberAccess, RemoteTrustError } from '../remoteCore';
@@ -50,6 +51,21 @@ describe('rejections of the core', () => {
   test('an unscripted call of the stand-in is a RemoteTrustError too', async () => {
     const { remote } = setup();
     await expect(remote.relays('t1', BUNDLE)).rejects.toBeInstanceOf(RemoteTrustError);
+  });
+});
+
+describe('values without a usable text form', () => {
+  const broken = { toString: () => { throw new TypeError('no text'); }, valueOf: () => { throw new TypeError('no value'); } };
+  test.each<[string, Partial<RemoteTrustFamily>, (remote: ReturnType<typeof createRemoteCore>) => Promise<unknown>, string]>([
+    ['a rejection with a broken toString', { memberKeys: () => Promise.reject(broken) }, (r) => r.memberKeys(), '{}'],
+    ['a rejection with nothing', { memberKeys: () => Promise.reject(undefined) }, (r) => r.memberKeys(), 'no reason given'],
+    ['an error whose message is no text', { memberKeys: () => Promise.reject(Object.assign(new Error(), { message: { a: 1 } })) }, (r) => r.memberKeys(), '{"a":1}'],
+    ['an answer that is an object, not a text', { memberKeys: () => Promise.resolve(broken as unknown as string) }, (r) => r.memberKeys(), 'the core answered something that is not JSON'],
+    ['a snapshot of an object kind', { openSnapshot: () => Promise.resolve('{"kind":{"toString":1},"agentId":"a","asOf":"t"}') }, (r) => r.snapshot('t1', BUNDLE, 'usage', {}), 'the core opened a {"toString":1} snapshot, not usage'],
+  ])('%s: a RemoteTrustError with a readable message', async (_case, native, call, message) => {
+    const error = await failureOf(call(createRemoteCore(native)));
+    expect(error).toBeInstanceOf(RemoteTrustError);
+    expect(error.message).toBe(message);
   });
 });
 

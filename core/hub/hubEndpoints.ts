@@ -1,6 +1,14 @@
 import { macInPath } from '../macs';
 import {
   memberList,
+  readCommandState,
+  readEnforcer,
+  readInvited,
+  readOtpSent,
+  readReleaseAnswer,
+  readReportAnswer,
+  readRoster,
+  readSealed,
   pathSegment,
   readAgent,
   readBackup,
@@ -18,6 +26,8 @@ import {
 } from './hubReaders';
 import { readHubKey, readOptIn, readWhatsApp } from './alertReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
+
+export type { CommandState, HouseholdInvite, HouseholdMember, HouseholdRole, HouseholdRoster, PublishedKeys } from './hubReaders';
 
 // Answers the app's own screens and stores rely on are read field by field (hubReaders.ts).
 
@@ -45,28 +55,6 @@ export interface SignInAnswer {
 export interface MemberKeys {
   ed25519: string;
   x25519: string;
-}
-
-export interface HouseholdMember {
-  membershipId: string;
-  userId: string;
-  role: 'owner' | 'admin' | 'viewer';
-  phone: string;
-  keys?: MemberKeys;
-}
-
-export interface HouseholdInvite {
-  id: string;
-  phone: string;
-  role: string;
-  expiresAt: string;
-}
-
-export interface HouseholdMembers {
-  household: { id: string; name: string };
-  you: { userId: string; role: string };
-  members: HouseholdMember[];
-  invites: HouseholdInvite[];
 }
 
 export interface Pairing {
@@ -123,13 +111,6 @@ export interface SignedCommand {
   body?: unknown;
 }
 
-export interface CommandState {
-  status: 'queued' | 'done' | 'expired';
-  waited?: boolean;
-  /** Opaque here; verified by the core before it counts. */
-  result?: unknown;
-}
-
 export interface WhatsAppState {
   provider: { name: string; notice?: string };
   optIns: { userId: string; active: boolean }[];
@@ -184,8 +165,14 @@ export interface ReleaseQuery {
 }
 
 export interface ReleaseAnswer {
-  required: unknown;
+  required: boolean;
+  /** Opaque here: the self-update checks its signature. */
   update: unknown;
+}
+
+export interface ReportAnswer {
+  group?: string;
+  id?: string;
 }
 
 /** Hub codes that have a French text of their own, under "hubError." followed by the code. */
@@ -253,7 +240,7 @@ export function createHubClient(options: HubClientOptions) {
 
   return rejectingAll({
     // Account
-    requestOtp: (phone: string) => call('POST', 'otp', { phone }, false) as Promise<OtpSent>,
+    requestOtp: (phone: string) => call('POST', 'otp', { phone }, false).then((answer) => readOtpSent(answer, phone)),
     verifyOtp: (phone: string, code: string, device: string) =>
       call('POST', 'otp/verify', { phone, code, device }, false).then(readSignIn),
     signOut: () => none(call('DELETE', 'session')),
@@ -265,9 +252,9 @@ export function createHubClient(options: HubClientOptions) {
 
     // Household members
     members: (token: string, tenantId: string) =>
-      call('GET', tenant(tenantId, 'members'), undefined, token) as Promise<HouseholdMembers>,
+      call('GET', tenant(tenantId, 'members'), undefined, token).then(readRoster),
     inviteMember: (token: string, tenantId: string, phone: string, role: string) =>
-      call('POST', tenant(tenantId, 'members/invites'), { phone, role }, token) as Promise<OtpSent>,
+      call('POST', tenant(tenantId, 'members/invites'), { phone, role }, token).then(readInvited),
     cancelInvite: (token: string, tenantId: string, inviteId: string) =>
       none(call('DELETE', tenant(tenantId, `members/invites/${enc(inviteId)}`), undefined, token)),
     changeRole: (token: string, tenantId: string, membershipId: string, role: string) =>
@@ -291,11 +278,11 @@ export function createHubClient(options: HubClientOptions) {
     putTrustBundle: (token: string, tenantId: string, bundle: SignedBundle) =>
       none(call('PUT', tenant(tenantId, 'trust-bundle'), bundle, token)),
     relayPolicy: (token: string, tenantId: string) =>
-      nullOn404<SignedBundle>(call('GET', tenant(tenantId, 'relay-policy'), undefined, token)),
+      nullOn404<unknown>(call('GET', tenant(tenantId, 'relay-policy'), undefined, token)).then(readSignedBundle),
     putRelayPolicy: (token: string, tenantId: string, policy: SignedBundle) =>
       none(call('PUT', tenant(tenantId, 'relay-policy'), policy, token)),
     autoRejectEnforcer: (token: string, tenantId: string) =>
-      call('GET', tenant(tenantId, 'router/auto-reject'), undefined, token) as Promise<AutoRejectEnforcer>,
+      call('GET', tenant(tenantId, 'router/auto-reject'), undefined, token).then(readEnforcer),
     network: (token: string, tenantId: string) =>
       nullOn404<unknown>(call('GET', tenant(tenantId, 'network'), undefined, token)).then(readNetwork),
     putNetwork: (token: string, tenantId: string, network: HubNetwork) =>
@@ -303,21 +290,22 @@ export function createHubClient(options: HubClientOptions) {
 
     // Router state and remote commands
     routerDevices: (token: string, tenantId: string) =>
-      nullOn404<SealedSnapshot>(call('GET', tenant(tenantId, 'router/devices'), undefined, token)),
+      nullOn404<unknown>(call('GET', tenant(tenantId, 'router/devices'), undefined, token)).then(readSealed),
     routerSnapshot: (token: string, tenantId: string, kind: string) =>
-      nullOn404<SealedSnapshot>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)),
+      nullOn404<unknown>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)).then(readSealed),
     relayStatus: (token: string, tenantId: string) =>
       call('GET', tenant(tenantId, 'router/relay'), undefined, token).then(readRelayStatus),
     // Async, so that a refused MAC rejects rather than throws.
     deviceCommand: async (token: string, tenantId: string, mac: string, action: 'block' | 'unblock', signed: SignedCommand) =>
-      call('POST', tenant(tenantId, `router/devices/${macInPath(mac)}/${action}`), signed, token, timeouts.command) as Promise<CommandState>,
+      call('POST', tenant(tenantId, `router/devices/${macInPath(mac)}/${action}`), signed, token, timeouts.command).then(readCommandState),
     routerCommand: (token: string, tenantId: string, signed: SignedCommand) =>
-      call('POST', tenant(tenantId, 'router/commands'), signed, token, timeouts.command) as Promise<CommandState>,
+      call('POST', tenant(tenantId, 'router/commands'), signed, token, timeouts.command).then(readCommandState),
     command: (token: string, tenantId: string, commandId: string, wait?: { waitS: number }) => {
       const path = tenant(tenantId, `router/commands/${enc(commandId)}`);
       return (wait
         ? call('GET', `${path}?wait=${wait.waitS}`, undefined, token, timeouts.longPoll(wait.waitS))
-        : call('GET', path, undefined, token)) as Promise<CommandState>;
+        : call('GET', path, undefined, token)
+      ).then(readCommandState);
     },
 
     // Alert channels and push tokens
@@ -357,15 +345,15 @@ export function createHubClient(options: HubClientOptions) {
     createComplaint: (complaint: Complaint) => call('POST', 'complaints', complaint).then(readComplaintNumber),
     replyComplaint: (number: number, message: string) =>
       none(call('POST', `complaints/${enc(String(number))}/messages`, { message, source: 'app' })),
-    checkRelease: (query: ReleaseQuery) => call('POST', '/releases/v1/check', query, false) as Promise<ReleaseAnswer>,
+    checkRelease: (query: ReleaseQuery) => call('POST', '/releases/v1/check', query, false).then(readReleaseAnswer),
     // A report is never refused for want of a session: one refused for a stale session goes again without it.
     sendErrorReport: async (report: unknown) => {
       const token = session();
       try {
-        return (await call('POST', '/diagnostics/v1/reports', report, token || false)) as { group?: string; id?: string };
+        return readReportAnswer(await call('POST', '/diagnostics/v1/reports', report, token || false));
       } catch (error) {
         if (!token || !(error instanceof HubError) || (error.status !== 401 && error.status !== 403)) throw error;
-        return (await call('POST', '/diagnostics/v1/reports', report, false)) as { group?: string; id?: string };
+        return readReportAnswer(await call('POST', '/diagnostics/v1/reports', report, false));
       }
     },
   });

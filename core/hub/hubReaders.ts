@@ -1,6 +1,22 @@
 // The hub's answers read field by field: what a call needs and lacks is a BAD_RESPONSE, never stored.
-import { filled, isRecord, listOf, num, or, text, textList, type Read } from '../read';
-import type { Backup, BackupEntry, HubInventory, HubNetwork, HubTokens, Pairing, RelayAgent, RelayStatus, SignedBundle, SignInAnswer } from './hubEndpoints';
+import { bool, filled, isRecord, listOf, num, or, text, textList, type Read } from '../read';
+import type {
+  AutoRejectEnforcer,
+  Backup,
+  BackupEntry,
+  HubInventory,
+  HubNetwork,
+  HubTokens,
+  OtpSent,
+  Pairing,
+  RelayAgent,
+  RelayStatus,
+  ReleaseAnswer,
+  ReportAnswer,
+  SealedSnapshot,
+  SignedBundle,
+  SignInAnswer,
+} from './hubEndpoints';
 import { HubError } from './hubWire';
 import { pathSegment as segment } from '../pathSegment';
 
@@ -157,4 +173,137 @@ export function readSignedBundle(value: unknown): SignedBundle | null {
   const version = num(fields.version);
   if (version === undefined || version < 1) throw lacking('trust bundle', 'version');
   return { version, payload: needed(fields, 'payload', 'trust bundle'), sig: needed(fields, 'sig', 'trust bundle') };
+}
+
+/** The number the hub sent a code to; the number asked for when the answer does not name one. */
+export function readOtpSent(value: unknown, asked: string): OtpSent {
+  return { phone: (isRecord(value) ? filled(value.phone) : undefined) ?? asked };
+}
+
+/** Who refuses unauthorised devices; an age that is no count of seconds is none. */
+export function readEnforcer(value: unknown): AutoRejectEnforcer {
+  const fields = recordOf(value, 'auto-reject answer');
+  if (fields.enforcer !== 'relay' && fields.enforcer !== 'phone') throw lacking('auto-reject answer', 'enforcer');
+  const age = num(fields.relayHeartbeatAgeSeconds);
+  return { enforcer: fields.enforcer, relayHeartbeatAgeSeconds: age !== undefined && age >= 0 ? age : null };
+}
+
+/** A sealed reading of the relay: only the core opens what is inside, but without one there is nothing to open. */
+export function readSealed(value: unknown): SealedSnapshot | null {
+  if (value === null) return null;
+  const fields = recordOf(value, 'stored reading');
+  if (fields.snapshot === undefined || fields.snapshot === null) throw lacking('stored reading', 'snapshot');
+  return { snapshot: fields.snapshot };
+}
+
+/** The hub's word on a command; `result` stays opaque (only the core reads it). */
+export interface CommandState {
+  /** Any other word than these counts as not yet done. */
+  status: 'queued' | 'done' | 'expired' | 'other';
+  waited: boolean;
+  result?: unknown;
+}
+
+/** The hub's answer about a command: anything but a record is a BAD_RESPONSE. */
+export function readCommandState(value: unknown): CommandState {
+  const fields = recordOf(value, 'command state');
+  const status = fields.status === 'queued' || fields.status === 'done' || fields.status === 'expired' ? fields.status : 'other';
+  const state: CommandState = { status, waited: fields.waited === true };
+  if ('result' in fields) state.result = fields.result;
+  return state;
+}
+
+/** A release check: `update` stays as given (its signature is checked by the self-update), null when absent. */
+export function readReleaseAnswer(value: unknown): ReleaseAnswer {
+  const fields = recordOf(value, 'release answer');
+  return { required: bool(fields.required) === true, update: fields.update ?? null };
+}
+
+/** A report the hub took: its group and id when it gave them; the report counts as sent either way. */
+export function readReportAnswer(value: unknown): ReportAnswer {
+  const answer: ReportAnswer = {};
+  if (!isRecord(value)) return answer;
+  const group = filled(value.group);
+  if (group !== undefined) answer.group = group;
+  const id = text(value.id);
+  if (id !== undefined) answer.id = id;
+  return answer;
+}
+
+export type HouseholdRole = 'owner' | 'admin' | 'viewer';
+
+export interface PublishedKeys {
+  keyId: string;
+  ed25519: string;
+  x25519: string;
+}
+
+export interface HouseholdMember {
+  membershipId: string;
+  userId: string;
+  /** As the hub wrote it; the screens know "owner", "admin" and "viewer". */
+  role: string;
+  phone?: string;
+  keys?: PublishedKeys;
+}
+
+export interface HouseholdInvite {
+  id: string;
+  phone: string;
+  role: string;
+  expiresAt: string;
+}
+
+export interface HouseholdRoster {
+  household: { id: string; name: string };
+  you: HouseholdMember;
+  members: HouseholdMember[];
+  invites: HouseholdInvite[];
+}
+
+function keysOf(value: unknown): PublishedKeys | undefined {
+  if (!isRecord(value)) return undefined;
+  const keyId = filled(value.keyId);
+  const ed25519 = filled(value.ed25519);
+  const x25519 = filled(value.x25519);
+  return keyId && ed25519 && x25519 ? { keyId, ed25519, x25519 } : undefined;
+}
+
+function memberOf(value: unknown): HouseholdMember | undefined {
+  if (!isRecord(value)) return undefined;
+  const membershipId = filled(value.membershipId);
+  const userId = filled(value.userId);
+  if (!membershipId || !userId) return undefined;
+  const member: HouseholdMember = { membershipId, userId, role: or(text, value.role, '') };
+  const phone = text(value.phone);
+  if (phone !== undefined) member.phone = phone;
+  const keys = keysOf(value.keys);
+  if (keys) member.keys = keys;
+  return member;
+}
+
+function inviteOf(value: unknown): HouseholdInvite | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = filled(value.id);
+  if (!id) return undefined;
+  return { id, phone: or(text, value.phone, ''), role: or(text, value.role, ''), expiresAt: or(text, value.expiresAt, '') };
+}
+
+/** The members answer: `you` is required; unreadable members and invitations are dropped; no `invites` is none. */
+export function readRoster(value: unknown): HouseholdRoster {
+  const fields = recordOf(value, 'members answer');
+  const household = recordOf(fields.household, 'household');
+  const you = memberOf(fields.you);
+  if (!you) throw lacking('members answer', 'readable you');
+  return {
+    household: { id: needed(household, 'id', 'household'), name: or(text, household.name, '') },
+    you,
+    members: listOf(fields.members, memberOf) ?? [],
+    invites: listOf(fields.invites, inviteOf) ?? [],
+  };
+}
+
+/** The number the hub wrote down for an invitation. */
+export function readInvited(value: unknown): OtpSent {
+  return { phone: needed(recordOf(value, 'invitation answer'), 'phone', 'invitation answer') };
 }

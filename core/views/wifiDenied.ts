@@ -1,13 +1,21 @@
 import { useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
 import type { RemoteHousehold } from '../remoteTypes';
 import { slot } from '../slot';
+import { readMac } from '../boxReaders';
 import { keys } from '../keys';
+import { listOf } from '../read';
 import { EVERY } from '../refresh';
 import { usePolledQuery, withFields } from './polling';
 import { nullWhenUnsupported, type BoxViewParts } from './viewParts';
 
-const lowerTexts = (list: readonly unknown[]): string[] =>
-  list.filter((item): item is string => typeof item === 'string').map((mac) => mac.toLowerCase());
+const lower = (macs: readonly string[]): string[] => macs.map((mac) => mac.toLowerCase());
+
+/** A stored list read as the box's own answer: no list is no value (the live read answers instead). */
+function openList(body: unknown): string[] | null | undefined {
+  if (body === null) return null;
+  const macs = listOf(body, readMac);
+  return macs && lower(macs);
+}
 
 export function createWiFiDeniedView(parts: BoxViewParts) {
   /** The MACs kept off the Wi-Fi, lower-cased; null when the box cannot tell. */
@@ -19,7 +27,7 @@ export function createWiFiDeniedView(parts: BoxViewParts) {
 
     const relayRead = (household: RemoteHousehold) =>
       parts.remote.openOnSnapshot<string[] | null>(client.getQueryCache(), queryKey, household, 'wifi_blocked', {
-        open: (body) => (body === null ? null : Array.isArray(body) ? lowerTexts(body) : undefined),
+        open: openList,
         command: () => parts.remote.wifiDenied(household, { boxId: parts.boxId() }),
       });
 
@@ -29,7 +37,7 @@ export function createWiFiDeniedView(parts: BoxViewParts) {
         queryFn: () =>
           through
             ? relayRead(through)
-            : parts.readBox(client, () => parts.api.wifiBlocked().then(lowerTexts, nullWhenUnsupported)),
+            : parts.readBox(client, () => parts.api.wifiBlocked().then(lower, nullWhenUnsupported)),
       },
       EVERY.blocked,
       mode.decided,

@@ -142,8 +142,8 @@ export interface RecoveryFamily {
   findRelaysAtHome(tenantId: string, bundle: string): Promise<string>;
   takeOverHousehold(tenantId: string, bundle: string): Promise<string>;
   /**
-   * The password is handed only to a relay at that address that proves it holds a relay key of the
-   * household's bundle, sealed to that key; anyone else gets nothing ("recovery_not_household").
+   * The password never leaves the phone: the phone and a relay of the household's bundle at that
+   * address prove to each other that they know it (standin/recoveryProtocol.md).
    */
   recoverAtHome(address: string, boxPassword: string, tenantId: string, bundle: string): Promise<string>;
 }

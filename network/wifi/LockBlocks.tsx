@@ -9,6 +9,7 @@ import { useDevices } from '../../core/views/devices';
 import { useSSIDsView } from '../../core/views/ssids';
 import { useNow } from '../../shell/parts/useNow';
 import { ActionError, Muted } from '../../shell/parts/errors';
+import { useNoScreenCapture } from '../../shell/parts/noScreenCapture';
 import { PasswordInput } from '../../shell/parts/PasswordInput';
 import { QrCode } from '../../shell/parts/qr';
 import { busyIcon } from '../../shell/parts/busy';
@@ -96,6 +97,7 @@ function joinNetwork(status: LockStatus, devices: readonly BoxDevice[] | undefin
 /** The join code of the window: the typed password lives here only, and goes with the block. */
 function JoinQr({ name }: { name: string }) {
   const [password, setPassword] = useState('');
+  useNoScreenCapture();
   const security = useSSIDsView().data?.ssids.find((ssid) => ssid.name === name)?.security;
   return (
     <View testID="lock-qr-block" style={styles.block}>

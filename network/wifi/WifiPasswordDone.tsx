@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../../core/texts/t';
 import { Muted } from '../../shell/parts/errors';
+import { useNoScreenCapture } from '../../shell/parts/noScreenCapture';
 import { QrCode } from '../../shell/parts/qr';
 import { TCard } from '../../shell/parts/TCard';
 import { buttonSlop } from '../../shell/parts/targets';
@@ -15,6 +16,7 @@ import { wifiQrValue, type WifiCredentials } from './wifiQr';
 /** The full-screen sheet after a password change: the new password, its join code and a way to send it. */
 export function WifiPasswordDone({ shown, onClose }: { shown?: WifiCredentials | null; onClose: () => void }) {
   const { colors } = useAppTheme();
+  useNoScreenCapture(Boolean(shown));
   if (!shown) return null;
   const { name, password } = shown;
   // What became of the sending is not shown: the sheet stays as it is either way.

@@ -15,8 +15,7 @@ import { writeChecked } from '../../core/lostAnswer';
 import { api, type BoxApi } from '../../core/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/boxTypes';
 import { ApiError } from '../../core/boxWire';
-import { readLockStatus } from '../../core/boxReaders';
-import { isRecord } from '../../core/records';
+import { readLockBody } from '../../core/boxReaders';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/remoteMode';
 import { currentBoxId, useSession, type SessionState } from '../../core/session';
@@ -103,11 +102,6 @@ function cannotReserve(error: unknown): null {
   throw error;
 }
 
-/** A stored or relayed body that is a status: an object with a text `state` and a list `aps`. */
-function isStatus(body: unknown): body is LockStatus {
-  return isRecord(body) && typeof body.state === 'string' && Array.isArray(body.aps);
-}
-
 // An unreadable time is never the later one.
 function timeOf(text: string | null | undefined): number {
   const time = Date.parse(text ?? '');
@@ -166,7 +160,11 @@ export function createLockData(parts: LockDataParts) {
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
     return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
-      open: (body, asOf) => (body === null ? { data: null, asOf } : isStatus(body) ? { data: readLockStatus(body) ?? null, asOf } : undefined),
+      open: (body, asOf) => {
+        if (body === null) return { data: null, asOf };
+        const status = readLockBody(body);
+        return status ? { data: status, asOf } : undefined;
+      },
       command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
     });

@@ -26,6 +26,8 @@ export const memoryBackgroundTasks = {
     registered.clear();
     failing = null;
   },
+  /** The names of the tasks defined. */
+  defined: (): string[] => [...defined.keys()],
   /** The minimum interval in minutes of each registered task. */
   registered(): Record<string, number> {
     return Object.fromEntries(registered);

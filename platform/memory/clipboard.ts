@@ -4,6 +4,7 @@ export type { Clipboard } from '../clipboard.types';
 
 let held: string | null = null;
 let failing: Error | null = null;
+let refusingReads: Error | null = null;
 
 /** The in-memory form that tests run on: one text held, or a write that fails. */
 export const clipboard: Clipboard = {
@@ -11,13 +12,21 @@ export const clipboard: Clipboard = {
     if (failing) throw failing;
     held = text;
   },
-  readText: async () => held ?? '',
+  readText: async () => {
+    if (refusingReads) throw refusingReads;
+    return held ?? '';
+  },
 };
 
 export const memoryClipboard = {
   reset(): void {
     held = null;
     failing = null;
+    refusingReads = null;
+  },
+  /** Reads fail, as Android's for an app in the background. */
+  refuseReads(error: Error | null): void {
+    refusingReads = error;
   },
   setFailing(error: Error | null): void {
     failing = error;

@@ -53,6 +53,8 @@ export const MEMORY_PUSH_TOKEN = 'memory-push-token/1';
 let state = fresh();
 // The presentation is set when the watch's module loads, once per test file: a reset keeps it.
 let presentation: ForegroundPresentation | null = null;
+// Task definitions outlive a reset, as in a process.
+const answerTasks = new Map<string, (answer: NotificationAnswer) => Promise<void>>();
 const received = new Set<Listener<ShownNotification>>();
 const answered = new Set<Listener<NotificationAnswer>>();
 
@@ -92,6 +94,10 @@ export const notifications: Notifications = {
   onReceived: (listener) => subscribe(received, listener),
   onAnswer: (listener) => subscribe(answered, listener),
   launchAnswer: async () => state.launch,
+  defineAnswerTask(name, run) {
+    answerTasks.set(name, run);
+  },
+  async registerAnswerTask() {},
   async pushToken(projectId) {
     state.tokenAsks.push(projectId);
     if (state.failToken) throw state.failToken;
@@ -143,6 +149,14 @@ export const memoryNotifications = {
   /** A notification arriving while the app runs. */
   receive(notification: ShownNotification): void {
     for (const listener of [...received]) listener(notification);
+  },
+  /** The names of the answer tasks defined. */
+  answerTasks: () => [...answerTasks.keys()],
+  /** The system hands an answer to the task, as when no script ran; fails when none is defined. */
+  runAnswerTask(name: string, answer: NotificationAnswer): Promise<void> {
+    const task = answerTasks.get(name);
+    if (!task) throw new Error(`no answer task ${name} is defined`);
+    return task(answer);
   },
   /** The user taps a notification or presses one of its buttons. */
   answer(answer: NotificationAnswer): void {

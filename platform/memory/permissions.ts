@@ -6,7 +6,8 @@ let level = 36;
 const granted = new Set<string>();
 let answer: PermissionAnswer | Error = 'granted';
 let failing: Error | null = null;
-const asked: string[] = [];
+/** Each system request, with the permissions it held. */
+const requests: string[][] = [];
 
 /** The in-memory form that tests run on: a phone of a chosen API level and a scripted dialog. */
 export const permissions: Permissions = {
@@ -15,14 +16,18 @@ export const permissions: Permissions = {
     if (failing) throw failing;
     return granted.has(permission);
   },
-  request: async (permission) => {
-    if (failing) throw failing;
-    asked.push(permission);
-    if (answer instanceof Error) throw answer;
-    if (answer === 'granted') granted.add(permission);
-    return answer;
-  },
+  request: async (permission) => (await ask([permission]))[permission] ?? 'denied',
+  requestMany: (permissions) => ask(permissions),
 };
+
+async function ask(permissions: readonly string[]): Promise<Record<string, PermissionAnswer>> {
+  if (failing) throw failing;
+  requests.push([...permissions]);
+  if (answer instanceof Error) throw answer;
+  const given = answer;
+  if (given === 'granted') for (const permission of permissions) granted.add(permission);
+  return Object.fromEntries(permissions.map((permission) => [permission, given]));
+}
 
 export const memoryPermissions = {
   reset(): void {
@@ -30,7 +35,7 @@ export const memoryPermissions = {
     granted.clear();
     answer = 'granted';
     failing = null;
-    asked.length = 0;
+    requests.length = 0;
   },
   setApiLevel(next: number): void {
     level = next;
@@ -48,6 +53,10 @@ export const memoryPermissions = {
   },
   /** The permissions for which a dialog was shown, in order. */
   asked(): string[] {
-    return [...asked];
+    return requests.flat();
+  },
+  /** Each system request, with the permissions it asked together. */
+  requests(): string[][] {
+    return requests.map((one) => [...one]);
   },
 };

@@ -5,8 +5,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
+import { errorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
-import type { DelegationScope } from '../../core/remoteCore';
+import { RemoteTrustError, type DelegationScope } from '../../core/remoteCore';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
 import { ErrorText, Muted } from '../../shell/parts/errors';
@@ -232,8 +233,11 @@ export function SignedIn() {
 
   const act: Act = (operation) => run('change', operation);
 
-  const shownError = error ?? (data === undefined ? members.error : null);
-  const errorLine = shownError ? <ErrorText message={memberErrorMessage(shownError)} testID="household-error" /> : null;
+  // A view the core refused (the hub said "no bundle" after one was accepted) is said, not shown empty.
+  const shownError = error ?? (data === undefined ? members.error : view.error);
+  const errorLine = shownError ? (
+    <ErrorText message={shownError instanceof RemoteTrustError ? errorMessage(shownError) : memberErrorMessage(shownError)} testID="household-error" />
+  ) : null;
   if (!data) {
     return members.isPending && !shownError ? <LinesSkeleton testID="skeleton-household" /> : errorLine;
   }

@@ -34,6 +34,36 @@ export interface DelegationsView {
 
 export const delegationsKey = ['hub', 'delegations'] as const;
 
+/**
+ * The hub's bundle for the tenant. "None" is taken only for a household whose bundle this phone
+ * never accepted: after one was, it is the hub's lie, and the core fails it with the trust error.
+ */
+export async function readBundle(
+  client: Pick<HubClient, 'trustBundle'>,
+  core: Pick<RemoteCore, 'relays'>,
+  token: string,
+  tenantId: string,
+): Promise<SignedBundle | null> {
+  const bundle = await client.trustBundle(token, tenantId);
+  if (!bundle) await core.relays(tenantId, null);
+  return bundle;
+}
+
+/**
+ * Puts a bundle on the hub, then has the core take it as the one accepted: a bundle signed before
+ * it and withheld by the hub is then refused as older, even before the next read.
+ */
+export async function storeBundle(
+  client: Pick<HubClient, 'putTrustBundle'>,
+  core: Pick<RemoteCore, 'relays'>,
+  token: string,
+  tenantId: string,
+  bundle: SignedBundle,
+): Promise<void> {
+  await client.putTrustBundle(token, tenantId, bundle);
+  await core.relays(tenantId, bundle);
+}
+
 const EMPTY_VIEW: DelegationsView = { owner: false, ownerOnly: false, hasRelay: false, relays: [], delegations: [], coOwners: [], member: null };
 
 export interface DelegationParts {
@@ -47,18 +77,20 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   /** The one way to change the bundle: read it afresh, have it signed with the change, store it. */
   function changeBundle(change: TrustChange): Promise<void> {
     return run(async (token, tenantId) => {
-      const current = await client.trustBundle(token, tenantId);
+      const current = await readBundle(client, core, token, tenantId);
       const next = await owner.signBundle(tenantId, current, change);
-      await client.putTrustBundle(token, tenantId, next);
+      await stored(token, tenantId, next);
     });
   }
+
+  const stored = (token: string, tenantId: string, next: SignedBundle) => storeBundle(client, core, token, tenantId, next);
 
   /** Renews the delegations that are due; on any failure the bundle given goes on being used. */
   async function renewDue(token: string, tenantId: string, bundle: SignedBundle): Promise<SignedBundle> {
     try {
       const renewed = await owner.renewDelegations(tenantId, bundle);
       if (!renewed) return bundle;
-      await client.putTrustBundle(token, tenantId, renewed);
+      await stored(token, tenantId, renewed);
       return renewed;
     } catch {
       return bundle;
@@ -98,7 +130,7 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
 
   function loadDelegations(): Promise<DelegationsView> {
     return run(async (token, tenantId) => {
-      const bundle = await client.trustBundle(token, tenantId);
+      const bundle = await readBundle(client, core, token, tenantId);
       if (!bundle) return { ...EMPTY_VIEW, relays: [], delegations: [], coOwners: [] };
       const view = await core.relays(tenantId, bundle);
       return {

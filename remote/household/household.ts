@@ -4,7 +4,7 @@ import { hub } from '../../core/hub/hub';
 import { HubError } from '../../core/hub/hubWire';
 import type { HouseholdOperation } from '../../core/remoteTypes';
 import { t } from '../../core/texts/t';
-import { readInvited, readRoster, type HouseholdMember, type HouseholdRole, type HouseholdRoster } from './householdReaders';
+import type { HouseholdMember, HouseholdRole, HouseholdRoster } from '../../core/hub/hubEndpoints';
 
 export type { HouseholdOperation, RemoteHousehold, RemoteMember, RemoteOptions, RemoteRelay } from '../../core/remoteTypes';
 
@@ -45,7 +45,7 @@ export function createWithHousehold(account: () => HouseholdAccount) {
 
 export const withHousehold = createWithHousehold(() => useAccount.getState());
 
-export type { HouseholdInvite, HouseholdMember, HouseholdRoster } from './householdReaders';
+export type { HouseholdInvite, HouseholdMember, HouseholdRoster } from '../../core/hub/hubEndpoints';
 
 /** The member's phone as the screens name it, or the no-number text. */
 export const phoneOf = (member: { phone?: string }): string => member.phone || t('household.unknownPhone');
@@ -73,9 +73,9 @@ type MembersHub = Pick<HubClient, 'members' | 'inviteMember' | 'cancelInvite' | 
 /** The household's members API; every call runs inside `withHousehold`. */
 export function createHouseholdMembers(hub: MembersHub, run: <T>(operation: HouseholdOperation<T>) => Promise<T>) {
   return {
-    members: (): Promise<HouseholdRoster> => run(async (token, tenantId) => readRoster(await hub.members(token, tenantId))),
+    members: (): Promise<HouseholdRoster> => run((token, tenantId) => hub.members(token, tenantId)),
     invite: (phone: string, role: string): Promise<{ phone: string }> =>
-      run(async (token, tenantId) => readInvited(await hub.inviteMember(token, tenantId, phone, role))),
+      run((token, tenantId) => hub.inviteMember(token, tenantId, phone, role)),
     cancelInvite: (inviteId: string): Promise<void> => run((token, tenantId) => hub.cancelInvite(token, tenantId, inviteId)),
     changeRole: (membershipId: string, role: string): Promise<void> =>
       run((token, tenantId) => hub.changeRole(token, tenantId, membershipId, role)),

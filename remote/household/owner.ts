@@ -1,10 +1,11 @@
-import { answerObject, bundleText, createAsk, requiredFields, type Fields } from '../../core/bridge';
+import { answerObject, bundleText, createAsk, rejectionText, requiredFields, type Fields } from '../../core/bridge';
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { isRecord } from '../../core/records';
 import { nativeCore } from '../../modules/native-core';
 import type { OwnerKeysFamily } from '../../modules/native-core/types';
+import { parseInvite } from '../relay/relayPhone';
 
-/** A malformed answer of the core's owner-key operations. */
+/** A failure of the core's owner-key operations: a refusal of the core, or an answer that does not read. */
 export class OwnerKeyError extends Error {
   constructor(message: string) {
     super(message);
@@ -63,16 +64,21 @@ function sealed(fields: Fields): SealedCredentials {
   return { version, boxPassword, relays };
 }
 
-/** The thin wrapper of the core's owner-key operations; a rejection of the core passes unchanged. */
+/** The thin wrapper of the core's owner-key operations; every failure is an `OwnerKeyError`. */
 export function createOwner(native: Partial<OwnerKeysFamily>) {
-  // A rejection of the core passes unchanged.
-  const ask = createAsk(native);
+  // A rejection of the core keeps its text, whatever the core rejected with.
+  const ask = createAsk(native, (e) => new OwnerKeyError(rejectionText(e)));
 
   return {
     async keys(): Promise<OwnerKey> {
       return texts(parsed(await ask('ownerKeys')), ['keyId', 'ed25519', 'x25519']);
     },
-    invite: (code: string): Promise<string> => ask('pairingInvite', code),
+    async invite(code: string): Promise<string> {
+      const answer = await ask('pairingInvite', code);
+      const invite = typeof answer === 'string' ? parseInvite(answer) : null;
+      if (invite === null) throw new OwnerKeyError('the core did not answer an invite');
+      return invite;
+    },
     async pairingCode(ed25519: string, x25519: string): Promise<string> {
       const code = await ask('pairingCode', ed25519, x25519);
       if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new OwnerKeyError('the core did not answer six digits');

@@ -6,7 +6,7 @@ import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { t } from '../../core/texts/t';
 import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/remoteCore';
-import { changeBundle as appChangeBundle, type TrustChange } from '../household/delegations';
+import { changeBundle as appChangeBundle, readBundle, type TrustChange } from '../household/delegations';
 import { withHousehold as appWithHousehold, type HouseholdMember, type HouseholdOperation } from '../household/household';
 import { memberErrorMessage } from '../household/memberCodes';
 import { recoveryCore as appRecoveryCore, RecoveryError, type FoundRelays, type RecoveryAnswer, type RecoveryCore } from './recoveryCore';
@@ -63,7 +63,7 @@ export function createRecovery({ hub: client, core, remoteCore: trust, withHouse
 
   function loadRecovery(): Promise<RecoveryView> {
     return run(async (token, tenantId) => {
-      const bundle = await client.trustBundle(token, tenantId);
+      const bundle = await readBundle(client, trust, token, tenantId);
       if (!bundle) return emptyView();
       const view = await trust.relays(tenantId, bundle);
       return { owner: view.owner, hasRelay: view.relays.length > 0, coOwners: view.coOwners, member: view.member ?? null };

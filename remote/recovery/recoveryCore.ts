@@ -1,5 +1,4 @@
-import { answerFields, bundleText, createAsk } from '../../core/bridge';
-import { errorText } from '../../core/boxWire';
+import { answerFields, bundleText, createAsk, rejectionText } from '../../core/bridge';
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { filled, isRecord, listOf, num, or, text, type Read } from '../../core/read';
 import { nativeCore } from '../../modules/native-core';
@@ -92,7 +91,7 @@ function recoveryAnswer(answer: unknown): RecoveryAnswer {
 /** The thin bridge to the core's recovery operations; every failure is a `RecoveryError`. */
 export function createRecoveryCore(native: Partial<RecoveryFamily>) {
   const ask = createAsk(native, (e) => {
-    const message = errorText(e);
+    const message = rejectionText(e);
     return new RecoveryError(recoveryFailure(message), message);
   });
 

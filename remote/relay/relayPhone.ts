@@ -1,4 +1,4 @@
-import { answerObject, NOT_JSON } from '../../core/bridge';
+import { answerObject, NOT_JSON, rejectionText } from '../../core/bridge';
 import { bool, filled, text } from '../../core/read';
 import { vaultKey } from '../../core/session';
 import { t } from '../../core/texts/t';
@@ -78,44 +78,68 @@ export interface RelayPhoneDeps {
   vaultKey: () => Promise<string>;
 }
 
-/** The one bridge to the core's relay phone service, which a build may lack. */
+/** The one bridge to the core's relay phone service, which a build may lack; every failure is a `RelayPhoneError`. */
 export function createRelayPhone({ native, permissions, vaultKey: keyOf }: RelayPhoneDeps) {
+  // A refusal of the core keeps its text, whatever the core rejected with.
+  const refused = (e: unknown) => new RelayPhoneError(rejectionText(e));
+  async function fromCore<T>(run: () => T | Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      throw refused(e);
+    }
+  }
+
   return {
     supported: (): boolean => typeof native.startRelay === 'function',
     async enroll(hubUrl: string, invite: string, deviceName: string): Promise<RelayEnrolment> {
-      if (!native.relayEnroll) throw new RelayPhoneError('this build cannot pair a relay');
-      const answer = objectOf(await native.relayEnroll(hubUrl, invite, deviceName));
+      const enroll = native.relayEnroll;
+      if (!enroll) throw new RelayPhoneError('this build cannot pair a relay');
+      const answer = objectOf(await fromCore(() => enroll.call(native, hubUrl, invite, deviceName)));
       const code = text(answer.code);
       if (code === undefined || !/^\d{6}$/.test(code)) throw new RelayPhoneError('the core did not answer six digits');
       return { agentId: filled(answer.agentId) ?? '', tenantId: filled(answer.tenantId) ?? '', code };
     },
     async enrolled(): Promise<boolean> {
-      return native.relayEnrolled ? (await native.relayEnrolled()) === true : false;
+      const enrolled = native.relayEnrolled;
+      return enrolled ? (await fromCore(() => enrolled.call(native))) === true : false;
     },
     async trusted(): Promise<boolean> {
-      if (!native.relayCheckTrust) return false;
-      return objectOf(await native.relayCheckTrust()).trusted === true;
+      const check = native.relayCheckTrust;
+      if (!check) return false;
+      return objectOf(await fromCore(() => check.call(native))).trusted === true;
     },
     async status(): Promise<RelayPhoneStatus> {
-      return native.relayStatus ? readStatus(await native.relayStatus()) : { ...STOPPED };
+      const status = native.relayStatus;
+      return status ? readStatus(await fromCore(() => status.call(native))) : { ...STOPPED };
     },
-    enabled: (): boolean => (native.relayEnabled ? native.relayEnabled() === true : false),
+    enabled: (): boolean => {
+      if (!native.relayEnabled) return false;
+      try {
+        return native.relayEnabled() === true;
+      } catch (e) {
+        throw refused(e);
+      }
+    },
     async askPermissions(): Promise<{ location: boolean; notifications: boolean }> {
       const withNotifications = permissions.apiLevel() >= NOTIFICATIONS_API;
-      const asked = [FINE_LOCATION, COARSE_LOCATION, ...(withNotifications ? [POST_NOTIFICATIONS] : [])];
-      const answers = await Promise.all(asked.map((p) => permissions.request(p)));
+      // One request: the system shows its dialogs in turn, never two at once.
+      const answers = await permissions.requestMany([FINE_LOCATION, COARSE_LOCATION, ...(withNotifications ? [POST_NOTIFICATIONS] : [])]);
       return {
-        location: answers[0] === 'granted',
-        notifications: withNotifications ? answers[2] === 'granted' : true,
+        location: answers[FINE_LOCATION] === 'granted',
+        notifications: withNotifications ? answers[POST_NOTIFICATIONS] === 'granted' : true,
       };
     },
     locationGranted: (): Promise<boolean> => permissions.check(FINE_LOCATION),
     async start(): Promise<void> {
-      if (!native.startRelay) throw new RelayPhoneError('this build has no relay service');
-      await native.startRelay({ vaultKey: await keyOf(), ...relayTexts() });
+      const start = native.startRelay;
+      if (!start) throw new RelayPhoneError('this build has no relay service');
+      const record = { vaultKey: await keyOf(), ...relayTexts() };
+      await fromCore(() => start.call(native, record));
     },
     async stop(): Promise<void> {
-      if (native.stopRelay) await native.stopRelay();
+      const stop = native.stopRelay;
+      if (stop) await fromCore(() => stop.call(native));
     },
   };
 }

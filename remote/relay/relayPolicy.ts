@@ -97,10 +97,8 @@ export function createRelayPolicy(parts: RelayPolicyParts) {
     let choice: EnforcerChoice = { enforcer: 'phone' };
     try {
       const answer = await parts.withHousehold((token, tenantId) => parts.hub.autoRejectEnforcer(token, tenantId));
-      const age = answer?.relayHeartbeatAgeSeconds;
-      if (answer?.enforcer === 'relay' && typeof age === 'number' && Number.isFinite(age) && age >= 0) {
-        choice = { enforcer: 'relay', relayHeartbeatAgeSeconds: age };
-      }
+      const age = answer.relayHeartbeatAgeSeconds;
+      if (answer.enforcer === 'relay' && age !== null) choice = { enforcer: 'relay', relayHeartbeatAgeSeconds: age };
     } catch {
       choice = { enforcer: 'phone' };
     }

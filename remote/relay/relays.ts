@@ -1,11 +1,12 @@
 import { core as appCore } from '../../core/core';
 import { hub as appHub } from '../../core/hub/hub';
-import type { HubClient, RelayAgent } from '../../core/hub/hubEndpoints';
+import type { HubClient, RelayAgent, SignedBundle } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { remoteCore as appRemoteCore, type RemoteCore } from '../../core/remoteCore';
 import { t } from '../../core/texts/t';
 import type { JournalLevel } from '../../modules/native-core/types';
+import { readBundle, storeBundle } from '../household/delegations';
 import { withHousehold as appWithHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner, type SealedCredentials } from '../household/owner';
 import { syncRelayPolicy as appSyncRelayPolicy } from './relayPolicy';
@@ -45,6 +46,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createRelays(parts: RelaysParts) {
   const { hub, owner, withHousehold } = parts;
+  const stored = (token: string, tenantId: string, bundle: SignedBundle) => storeBundle(hub, parts.remoteCore, token, tenantId, bundle);
+  const current = (token: string, tenantId: string) => readBundle(hub, parts.remoteCore, token, tenantId);
 
   /** Delivers each relay's sealed password in order; a 409 (already delivered) counts, any other failure stops. */
   async function upload(token: string, tenantId: string, sealed: SealedCredentials): Promise<number> {
@@ -62,7 +65,7 @@ export function createRelays(parts: RelaysParts) {
 
   const resealAll = (): Promise<number> =>
     withHousehold(async (token, tenantId) => {
-      const bundle = await hub.trustBundle(token, tenantId);
+      const bundle = await current(token, tenantId);
       if (!bundle) return 0;
       const sealed = await owner.sealCredentials(tenantId, bundle);
       return sealed.boxPassword ? upload(token, tenantId, sealed) : 0;
@@ -71,8 +74,8 @@ export function createRelays(parts: RelaysParts) {
   return {
     start: (kind: PairingKind, routerPin = ''): Promise<PairingStart> =>
       withHousehold(async (token, tenantId) => {
-        if (!(await hub.trustBundle(token, tenantId))) {
-          await hub.putTrustBundle(token, tenantId, await owner.signBundle(tenantId, null, routerPin ? { routerPin } : {}));
+        if (!(await current(token, tenantId))) {
+          await stored(token, tenantId, await owner.signBundle(tenantId, null, routerPin ? { routerPin } : {}));
         }
         if (routerPin) {
           const network = await hub.network(token, tenantId);
@@ -99,9 +102,8 @@ export function createRelays(parts: RelaysParts) {
     confirm: (agent: RelayAgent): Promise<{ version: number; passwordSent: boolean }> =>
       withHousehold(async (token, tenantId) => {
         const { id: agentId, kind, name: label, ed25519, x25519 } = agent;
-        const current = await hub.trustBundle(token, tenantId);
-        const bundle = await owner.signBundle(tenantId, current, { relay: { agentId, kind, label, ed25519, x25519 } });
-        await hub.putTrustBundle(token, tenantId, bundle);
+        const bundle = await owner.signBundle(tenantId, await current(token, tenantId), { relay: { agentId, kind, label, ed25519, x25519 } });
+        await stored(token, tenantId, bundle);
         const sealed = await owner.sealCredentials(tenantId, bundle, agentId);
         const count = sealed.boxPassword ? await upload(token, tenantId, sealed) : 0;
         void parts.syncRelayPolicy({ force: true }).catch(() => undefined);
@@ -113,9 +115,9 @@ export function createRelays(parts: RelaysParts) {
     /** Out of the bundle when it lists the agent, then revoked on the hub; a failed bundle change leaves it unrevoked. */
     remove: (agentId: string): Promise<void> =>
       withHousehold(async (token, tenantId) => {
-        const bundle = await hub.trustBundle(token, tenantId);
+        const bundle = await current(token, tenantId);
         if (bundle && (await parts.remoteCore.relays(tenantId, bundle)).relays.some((relay) => relay.agentId === agentId)) {
-          await hub.putTrustBundle(token, tenantId, await owner.signBundle(tenantId, bundle, { removeRelay: agentId }));
+          await stored(token, tenantId, await owner.signBundle(tenantId, bundle, { removeRelay: agentId }));
         }
         await hub.revokeAgent(token, tenantId, agentId);
       }),

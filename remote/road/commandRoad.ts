@@ -1,5 +1,4 @@
-import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
-import { recordOf } from '../../core/hub/hubReaders';
+import type { CommandState, HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
@@ -13,23 +12,6 @@ export const COMMAND_POLL_MS = 1500;
 
 /** The GETs that travel in read batches, compared exactly. */
 export const BATCH_PATHS: readonly string[] = ['/api/devices', '/api/wifi/ssids', '/api/wifi/blocked', '/api/usage'];
-
-/** The hub's word on a command; `result` stays opaque (only the core reads it). */
-export interface CommandState {
-  /** Any other word than these counts as not yet done. */
-  status: 'queued' | 'done' | 'expired' | 'other';
-  waited: boolean;
-  result?: unknown;
-}
-
-/** The hub's answer about a command, read where it enters: anything but a record is a BAD_RESPONSE. */
-export function readCommandState(value: unknown): CommandState {
-  const fields = recordOf(value, 'command state');
-  const status = fields.status === 'queued' || fields.status === 'done' || fields.status === 'expired' ? fields.status : 'other';
-  const state: CommandState = { status, waited: fields.waited === true };
-  if ('result' in fields) state.result = fields.result;
-  return state;
-}
 
 export interface CommandRoadParts {
   hub: Pick<HubClient, 'relayStatus' | 'routerCommand' | 'deviceCommand' | 'command'>;
@@ -90,16 +72,16 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     cmdId: string,
     expiresAt: string,
     opts: RemoteOptions,
-    post: () => Promise<unknown>,
+    post: () => Promise<CommandState>,
   ): Promise<CommandState> {
     try {
-      return readCommandState(await post());
+      return await post();
     } catch (error) {
       const lost = error instanceof HubError && (error.code === 'NETWORK' || error.status === 502 || error.status === 504);
       if (!lost) throw error;
       try {
         const waitS = longPollWaitS(Date.parse(expiresAt), clockOf(opts)());
-        return readCommandState(await hub.command(token, tenantId, cmdId, { waitS }));
+        return await hub.command(token, tenantId, cmdId, { waitS });
       } catch (lookup) {
         if (isHubStatus(lookup, 404)) throw error;
         if (isHubStatus(lookup, 502, 504)) return { status: 'queued', waited: false };
@@ -128,7 +110,7 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     while (state.status !== 'done' && state.status !== 'expired' && now() <= expiry) {
       if (longPolling) {
         try {
-          state = readCommandState(await hub.command(token, tenantId, cmdId, { waitS: longPollWaitS(expiry, now()) }));
+          state = await hub.command(token, tenantId, cmdId, { waitS: longPollWaitS(expiry, now()) });
           if (!state.waited) longPolling = false;
         } catch (error) {
           if (!isHubStatus(error, 502, 504)) throw error;
@@ -136,7 +118,7 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
         }
       } else {
         await sleep(pollMs);
-        state = readCommandState(await hub.command(token, tenantId, cmdId));
+        state = await hub.command(token, tenantId, cmdId);
       }
     }
     if (state.status !== 'done') throw new RemoteCommandError('expired');

@@ -1,17 +1,17 @@
+import { readLockBody, readMac, readSSID, readUsage } from '../../core/boxReaders';
 import type { LockStatus, SSIDEntry, UsageEntry } from '../../core/boxTypes';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
-import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/remoteCore';
 import { STORE_REPLACED_KEY } from '../../core/session';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
-import { renewDue as appRenewDue } from '../household/delegations';
+import { readBundle, renewDue as appRenewDue } from '../household/delegations';
 import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
 import { needBundle } from './commandRoad';
-import { quietly, texts, wrongShape, type RelayedRequest } from './relayed';
+import { quietly, relayedList, relayedRecord, type RelayedRequest } from './relayed';
 import { appRoad } from './road';
 import type { Dated, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/remoteTypes';
 
@@ -21,16 +21,6 @@ export const REMOTE_TENANT_KEY = 'tavrel.remote.tenant';
 
 /** The date of a relay's result: when it read the data, else when it ran the command. */
 export const readAt = (result: CommandResult): string => result.asOf ?? result.executedAt;
-
-// JSON null reads as an empty list.
-function listBody(body: unknown, what: string): unknown[] {
-  if (body === null) return [];
-  if (!Array.isArray(body)) throw wrongShape(what);
-  return body;
-}
-
-export const isLockStatus = (value: unknown): value is LockStatus =>
-  isRecord(value) && typeof value.state === 'string' && Array.isArray(value.aps);
 
 export interface RemoteReadParts {
   hub: Pick<HubClient, 'trustBundle' | 'routerDevices' | 'routerSnapshot' | 'relayStatus'>;
@@ -55,7 +45,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
 
   async function lookUp(): Promise<RemoteHousehold | null> {
     return run(async (token, tenantId) => {
-      const bundle = await client.trustBundle(token, tenantId);
+      const bundle = await readBundle(client, core, token, tenantId);
       if (!bundle) return null;
       // Every remote call then fails with the reason that sends this phone to its recovery.
       const lost = (): RemoteHousehold => ({ tenantId, bundle: null, relays: [], error: new RemoteCommandError('keys_lost') });
@@ -100,7 +90,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
     return run(async (token, tenantId) => {
       const [stored, relay] = await Promise.all([client.routerDevices(token, tenantId), client.relayStatus(token, tenantId)]);
       if (!stored) return { devices: [], asOf: null, relay, agentId: null };
-      const opened = await core.devices(tenantId, bundle, isRecord(stored) ? stored.snapshot : undefined);
+      const opened = await core.devices(tenantId, bundle, stored.snapshot);
       return { devices: opened.devices, asOf: opened.asOf, relay, agentId: opened.agentId };
     });
   }
@@ -111,7 +101,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
       const stored = await client.routerSnapshot(token, tenantId, kind);
       if (!stored) return null;
       try {
-        const opened = await core.snapshot(tenantId, bundle, kind, isRecord(stored) ? stored.snapshot : undefined);
+        const opened = await core.snapshot(tenantId, bundle, kind, stored.snapshot);
         return { body: opened.body, asOf: opened.asOf };
       } catch (error) {
         // A snapshot that does not verify counts as none; its content is never shown.
@@ -125,12 +115,12 @@ export function createRemoteReads(parts: RemoteReadParts) {
 
   async function remoteSSIDs(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<SSIDEntry[]>> {
     const result = await get(household, '/api/wifi/ssids', opts);
-    return { data: listBody(result.body, 'network list') as SSIDEntry[], asOf: readAt(result) };
+    return { data: relayedList(result.body, 'network list', readSSID), asOf: readAt(result) };
   }
 
   async function remoteUsage(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<UsageEntry[]>> {
     const result = await get(household, '/api/usage', opts);
-    return { data: listBody(result.body, 'usage list') as UsageEntry[], asOf: readAt(result) };
+    return { data: relayedList(result.body, 'usage list', readUsage), asOf: readAt(result) };
   }
 
   async function remoteWiFiDenied(household: RemoteHousehold, opts: RemoteOptions): Promise<string[] | null> {
@@ -142,7 +132,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
       if (cannotTell) return null;
       throw error;
     }
-    return texts(listBody(result.body, 'Wi-Fi denied list')).map((mac) => mac.toLowerCase());
+    return relayedList(result.body, 'Wi-Fi denied list', readMac).map((mac) => mac.toLowerCase());
   }
 
   async function remoteWiFiLock(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<LockStatus | null>> {
@@ -154,8 +144,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
       if (none) return { data: null, asOf: new Date(now()).toISOString() };
       throw error;
     }
-    if (!isLockStatus(result.body)) throw new Error('remote: not a reserved Wi-Fi state');
-    return { data: result.body, asOf: readAt(result) };
+    return { data: relayedRecord(result.body, 'reserved Wi-Fi state', readLockBody), asOf: readAt(result) };
   }
 
   return {

@@ -1,3 +1,4 @@
+import { readLabelsApplied } from '../../core/boxReaders';
 import type { DeviceLabel, SSIDChange } from '../../core/boxTypes';
 import { macInPath } from '../../core/macs';
 import { pathSegment } from '../../core/pathSegment';
@@ -6,7 +7,7 @@ import { RemoteCommandError } from '../../core/remoteCommandError';
 import type { CommandResult } from '../../core/remoteCore';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import type { RemoteHousehold, RemoteOptions } from '../household/household';
-import { quietly, texts, wrongShape, type RelayedRequest } from './relayed';
+import { quietly, relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
 import { appRoad } from './road';
 import type { HouseInternetResult } from '../../core/remoteTypes';
 
@@ -45,8 +46,7 @@ export function createRemoteWrites({ request, store }: RemoteWriteParts) {
   async function remoteLabels(household: RemoteHousehold, labels: DeviceLabel[], opts: RemoteOptions): Promise<string[]> {
     const result = await request(household, 'POST', '/api/labels', { labels }, { ...opts, whilePaused: true });
     if (result.body === null) return [];
-    if (!isRecord(result.body) || !Array.isArray(result.body.changed)) throw wrongShape('label answer');
-    return texts(result.body.changed);
+    return relayedRecord(result.body, 'label answer', readLabelsApplied).changed;
   }
 
   async function storedCut(): Promise<string[]> {

@@ -9,6 +9,7 @@ import { links } from '../../platform/links';
 import { confirm } from '../confirm/confirm';
 import { busyIcon } from '../parts/busy';
 import { ErrorText, Muted, type ReportOutcome } from '../parts/errors';
+import { useNoScreenCapture } from '../parts/noScreenCapture';
 import { PasswordInput } from '../parts/PasswordInput';
 import { fontStyles, useSemantic, type SemanticRole } from '../theme';
 import { sendOnWhatsApp } from '../parts/whatsapp';
@@ -55,6 +56,7 @@ export interface BoxFirstPasswordProps {
 /** The owner chooses the new box password and keeps a copy outside the phone before it is sent. */
 export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: BoxFirstPasswordProps) {
   const semantic = useSemantic();
+  useNoScreenCapture();
   const [suggestion, setSuggestion] = useState(() => suggestBoxPassword());
   const [own, setOwn] = useState(false);
   const [newPassword, setNewPassword] = useState('');

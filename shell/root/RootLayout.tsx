@@ -10,7 +10,7 @@ import '../../wiring';
 import { useAlertTaps } from '../../alerts/alertTaps';
 import { useInboxFeed } from '../../alerts/inboxFeed';
 import { syncIfAlertsOn } from '../../alerts/pushTokens';
-import { resumeWatch } from '../../alerts/watch';
+import { resumeAnswers, resumeWatch } from '../../alerts/watch';
 import { useAccount } from '../../core/hub/accountStore';
 import { askLocalNetwork } from '../../core/localNetwork';
 import { identifyBox, useSession } from '../../core/session';
@@ -56,6 +56,10 @@ function useStartup(): void {
   useEffect(() => {
     if (ready && session?.mode === 'router') void resumeWatch();
   }, [ready, session]);
+
+  useEffect(() => {
+    void resumeAnswers();
+  }, []);
 
   useEffect(() => {
     if (ready && mode === 'router') void askLocalNetwork();

@@ -10,6 +10,7 @@ import { useHeldSecret } from '../../diagnostics/heldSecrets';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/household/ownerDevices';
 import { ErrorText } from '../parts/errors';
+import { useNoScreenCapture } from '../parts/noScreenCapture';
 import { copySecret } from './clipboardClear';
 
 /** The phone has no lock, or no means to check it. */
@@ -21,6 +22,7 @@ export function BoxPasswordSetting() {
   const [revealed, setRevealed] = useState<BoxPassword | null>(null);
   const [copied, setCopied] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  useNoScreenCapture(revealed?.stored === true);
   useHeldSecret(revealed?.password);
 
   useEffect(() => {

@@ -25,7 +25,7 @@ export function TechnicalFold({ box }: { box: RouterSession | null }) {
         />
       )}
       <List.Item
-        title={t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: core.version() })}
+        title={t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: core.version() || '?' })}
         left={icon('information-outline')}
         testID="settings-version"
       />

@@ -37,8 +37,8 @@ export function seeded(seed: number): () => number {
   };
 }
 
-type Rand = () => number;
-const pick = <T>(rand: Rand, items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;
+export type Rand = () => number;
+export const pick = <T>(rand: Rand, items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;
 
 /** Valid answers of the box, one per read, close to what the demo box gives. */
 export const VALID: Record<string, unknown> = {
@@ -69,7 +69,7 @@ export const VALID: Record<string, unknown> = {
 
 const JUNK_TEXTS = ['', ' ', 'x', '0', '-1', 'é', 'AA:BB', '💡', 'a'.repeat(500), 'true', '2026-13-45', 'open'];
 
-function junk(rand: Rand, depth = 0): unknown {
+export function junk(rand: Rand, depth = 0): unknown {
   switch (Math.floor(rand() * 12)) {
     case 0: return null;
     case 1: return pick(rand, [0, -1, 1.5, 1e308, -1e308, 2 ** 53, 42]);
@@ -126,10 +126,10 @@ export function malformedBody(rand: Rand, valid: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-const BAD_TEXT = /NaN|undefined|\[object Object\]|\{[A-Za-z]+\}|Infinity/;
+export const BAD_TEXT = /NaN|undefined|\[object Object\]|\{[A-Za-z]+\}|Infinity/;
 
 /** Every text inside a view model. */
-function texts(value: unknown, out: string[] = [], depth = 0): string[] {
+export function texts(value: unknown, out: string[] = [], depth = 0): string[] {
   if (typeof value === 'string') out.push(value);
   else if (depth < 12 && Array.isArray(value)) value.forEach((item) => texts(item, out, depth + 1));
   else if (depth < 12 && typeof value === 'object' && value !== null) Object.values(value).forEach((item) => texts(item, out, depth + 1));

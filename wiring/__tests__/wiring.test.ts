@@ -2,7 +2,7 @@ import { setWiringLoader, type Slot } from '../../core/slot';
 
 // What the app's entry loads before the router: every singleton built from parts above core must be
 // set by then, or a process started without a screen (the background check) finds it unwired.
-test('loading the wiring alone sets every slot and defines the background check', async () => {
+test('loading the wiring alone sets every slot', () => {
   setWiringLoader(null);
   const slots: Slot<unknown>[] = [
     require('../../core/remoteMode').remoteMode,
@@ -19,10 +19,6 @@ test('loading the wiring alone sets every slot and defines the background check'
   expect(slots.filter((one) => one.isSet()).map((one) => one.name)).toEqual([]);
   require('..');
   expect(slots.filter((one) => !one.isSet()).map((one) => one.name)).toEqual([]);
-  const { memoryBackgroundTasks } = require('../../platform/memory/backgroundTask');
-  const { NEW_DEVICE_TASK } = require('../../alerts/watch');
-  // No session: the check ends at once, but it is there to run.
-  await expect(memoryBackgroundTasks.run(NEW_DEVICE_TASK)).resolves.toBe('success');
 });
 
 test('a slot read before the wiring set it says so', () => {

@@ -185,6 +185,15 @@ describe('answers lacking what a call needs', () => {
     ['a trust bundle without signature', (h) => h.trustBundle(TOKEN, TENANT), 'GET', `${T}trust-bundle`, { version: 2, payload: 'p' }],
     ['a trust bundle of version 0', (h) => h.trustBundle(TOKEN, TENANT), 'GET', `${T}trust-bundle`, { version: 0, payload: 'p', sig: 's' }],
     ['a network record that is a text', (h) => h.network(TOKEN, TENANT), 'GET', `${T}network`, 'maison'],
+    ['a members answer without you', (h) => h.members(TOKEN, TENANT), 'GET', `${T}members`, { household: { id: 'h' }, members: [] }],
+    ['an invitation answer whose number is an object', (h) => h.inviteMember(TOKEN, TENANT, '7', 'viewer'), 'POST', `${T}members/invites`, { phone: {} }],
+    ['a relay policy without signature', (h) => h.relayPolicy(TOKEN, TENANT), 'GET', `${T}relay-policy`, { version: 2, payload: 'p' }],
+    ['an enforcer answer naming nobody', (h) => h.autoRejectEnforcer(TOKEN, TENANT), 'GET', `${T}router/auto-reject`, { enforcer: 'box', relayHeartbeatAgeSeconds: 3 }],
+    ['a stored reading without its snapshot', (h) => h.routerSnapshot(TOKEN, TENANT, 'usage'), 'GET', `${T}router/snapshots/usage`, { kind: 'usage' }],
+    ['a device list that is a text', (h) => h.routerDevices(TOKEN, TENANT), 'GET', `${T}router/devices`, 'list'],
+    ['a command state that is a list', (h) => h.command(TOKEN, TENANT, 'c1'), 'GET', `${T}router/commands/c1`, []],
+    ['a posted command answered with a number', (h) => h.routerCommand(TOKEN, TENANT, SIGNED), 'POST', `${T}router/commands`, 7],
+    ['a release answer that is a text', (h) => h.checkRelease({ platform: 'android', channel: 'website', build: 1, installationId: 'i' }), 'POST', '/releases/v1/check', 'none'],
   ])('%s is a BAD_RESPONSE', async (_, invoke, method, path, body) => {
     fake.force(method, path, { status: 200, body });
     await expect(invoke(client())).rejects.toMatchObject({ name: 'HubError', code: 'BAD_RESPONSE' });
@@ -195,6 +204,15 @@ describe('answers lacking what a call needs', () => {
     await expect(client().verifyOtp('7', '1', 'P')).resolves.toEqual({ accountId: 'a1', sessionToken: 's', phone: '', expiresAt: '' });
     fake.force('GET', `${T}router/relay`, { status: 200, body: { state: 'lost', ageSeconds: 'x', agentId: 7 } });
     await expect(client().relayStatus(TOKEN, TENANT)).resolves.toEqual({ state: 'none', lastSeenAt: null, ageSeconds: null, agentId: null });
+  });
+
+  test('a code answer without its number names the one asked for; an enforcer age that is no count is none; a report answer is taken as it reads', async () => {
+    fake.force('POST', '/licensing/v1/otp', { status: 200, body: { phone: { toString: 1 } } });
+    await expect(client().requestOtp('771234567')).resolves.toEqual({ phone: '771234567' });
+    fake.force('GET', `${T}router/auto-reject`, { status: 200, body: { enforcer: 'relay', relayHeartbeatAgeSeconds: -4 } });
+    await expect(client().autoRejectEnforcer(TOKEN, TENANT)).resolves.toEqual({ enforcer: 'relay', relayHeartbeatAgeSeconds: null });
+    fake.force('POST', '/diagnostics/v1/reports', { status: 200, body: { group: {}, id: 'r1' } });
+    await expect(client().sendErrorReport({})).resolves.toEqual({ id: 'r1' });
   });
 
   test('a pairing without readable expiry, and a network record with missing fields, take their defaults', async () => {

@@ -2,12 +2,45 @@
 // One shared instance per module registry, so the phones and relays of one jest test file meet on it;
 // in the web build nobody registers and it stays empty.
 
-export type LanMessage = { kind: 'hello'; nonce: string } | { kind: 'recover'; sealed: string };
+import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { prefixFreeCat, type ExchangeInputs } from './cpace';
+
+/** The new phone's first exchange message; `msgA` in hex. The fields are those of recoveryProtocol.md. */
+export interface ExchangeMessage {
+  kind: 'exchange';
+  nonce: string;
+  tenantId: string;
+  agentId: string;
+  newOwner: { ed25519: string; x25519: string };
+  msgA: string;
+}
+
+/** The new phone's tag, sent only once the relay's tag checked. */
+export interface ConfirmMessage {
+  kind: 'confirm';
+  nonce: string;
+  tag: string;
+}
+
+export type LanMessage = { kind: 'hello'; nonce: string } | ExchangeMessage | ConfirmMessage;
 
 /** Something listening at a home address; each answer is a JSON text, a refusal an Error. */
 export interface LanResponder {
   hello(nonce: string): string | Promise<string>;
-  recover(sealed: string): string | Promise<string>;
+  exchange(message: ExchangeMessage): string | Promise<string>;
+  confirm(message: ConfirmMessage): string | Promise<string>;
+}
+
+/**
+ * What both sides put into the exchange: the box password as typed, the channel (tenant, relay and
+ * new owner key) and the session (the hello's nonce). A relay key or an owner key out of hex fails.
+ */
+export function exchangeInputs(password: string, bound: { nonce: string; tenantId: string; agentId: string; newOwnerEd25519: string }): ExchangeInputs {
+  return {
+    password,
+    ci: prefixFreeCat(utf8ToBytes(bound.tenantId), utf8ToBytes(bound.agentId), hexToBytes(bound.newOwnerEd25519)),
+    sid: utf8ToBytes(bound.nonce),
+  };
 }
 
 export interface HomeLan {
@@ -40,7 +73,8 @@ export function createHomeLan(): HomeLan {
       const responder = responders.get(address);
       if (!responder) throw new Error(`nobody answers at ${address}`);
       logs.set(address, [...(logs.get(address) ?? []), message]);
-      return message.kind === 'hello' ? responder.hello(message.nonce) : responder.recover(message.sealed);
+      if (message.kind === 'hello') return responder.hello(message.nonce);
+      return message.kind === 'exchange' ? responder.exchange(message) : responder.confirm(message);
     },
     log: (address) => [...(logs.get(address) ?? [])],
     reset() {

@@ -1,8 +1,20 @@
-import type { CoreAnswer, OwnerKeysFamily, RemoteTrustFamily } from '../types';
+import type { CoreAnswer, JournalLevel, OwnerKeysFamily, RemoteTrustFamily } from '../types';
 import { COMMAND_TTL_MS, normalBoxId, type CommandPayload, type ResultPayload, type SnapshotPayload } from './commandFormat';
 import type { Keyring } from './keyring';
 import { comparisonCode, digestOf, makeKeyPair, publicKeys, randomId, sealFor, sign, verify, type KeyPair } from './signing';
-import { applyChange, openBundle, openPolicy, renewedContent, signBundleContent, signedRecordOf, type BundleContent, type RelayPolicyContent, type RelayPolicyRules } from './trustBundle';
+import {
+  anchorOf,
+  applyChange,
+  openBundle,
+  openPolicy,
+  renewedContent,
+  signBundleContent,
+  signedRecordOf,
+  type BundleAnchor,
+  type BundleContent,
+  type RelayPolicyContent,
+  type RelayPolicyRules,
+} from './trustBundle';
 import type { Credentials } from './boxModel';
 import { isObject } from './wire';
 
@@ -13,7 +25,14 @@ export interface HouseholdKeysParts {
   boxLogin: () => Credentials | undefined;
   /** A read of the core's current box. */
   boxRead: (path: string) => CoreAnswer;
+  note: (level: JournalLevel, text: string) => void;
 }
+
+/** The household the demo signs for in memory: it never makes this phone an owner. */
+export const DEMO_TENANT = 'demo';
+
+/** The core's refusal when the hub answers "no bundle" for a household whose bundle this phone accepted. */
+export const MISSING_BUNDLE = 'the hub holds no trust bundle for a household whose bundle this phone accepted';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -66,26 +85,68 @@ export function readInvite(invite: string): { code: string; ownerEd25519: string
 }
 
 /** The phone side of the household's keys: the owner's signatures, the member's signatures, the checks of relay answers. */
-export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: HouseholdKeysParts) {
+export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: HouseholdKeysParts) {
   // The box each signed command was bound to, so that a result for another box is refused.
   const boundBox = new Map<string, string>();
 
-  /** Opens a bundle under this phone's anchor for the tenant, and moves the anchor's version on. */
+  /** The owner key of a real household that this phone signs or signed for (the demo's does not count). */
+  function ownerKeyHeld(): KeyPair | null {
+    const { owner, signed, anchors } = keyring.state();
+    if (!owner) return null;
+    const real = (tenant: string) => tenant !== DEMO_TENANT;
+    const held =
+      Object.keys(signed).some(real) || Object.entries(anchors).some(([tenant, a]) => real(tenant) && a.ownerEd25519 === owner.edPublic);
+    return held ? owner : null;
+  }
+
+  /**
+   * Where this phone stands for a tenant: its anchor; for a tenant it never read, its own owner key
+   * when it holds one (a hub that moves the owner's account cannot hand it a household of its making),
+   * else none: a member's phone takes a household's first bundle on first sight.
+   */
+  function anchorFor(tenantId: string): BundleAnchor | null {
+    const kept = keyring.anchor(tenantId);
+    if (kept) return kept;
+    const owner = tenantId === DEMO_TENANT ? keyring.state().owner : ownerKeyHeld();
+    return owner ? { ownerEd25519: owner.edPublic, version: 0 } : null;
+  }
+
+  /** Opens a bundle under this phone's anchor for the tenant, and moves the anchor (version and digest) on. */
   function accept(tenantId: string, text: string): BundleContent {
-    const content = openBundle(text, tenantId, keyring.anchor(tenantId));
-    keyring.setAnchor(tenantId, { ownerEd25519: content.owner.ed25519, version: content.version });
+    const anchor = anchorFor(tenantId);
+    const content = openBundle(text, tenantId, anchor);
+    const others = Object.keys(keyring.state().anchors).filter((t) => t !== tenantId && t !== DEMO_TENANT);
+    if (anchor === null && tenantId !== DEMO_TENANT && others.length > 0) {
+      note('info', `foyer : le compte est passé au foyer ${tenantId} ; son premier bundle est pris tel quel`);
+    }
+    keyring.setAnchor(tenantId, anchorOf(text, content));
     return content;
+  }
+
+  /** "No bundle" is a household without one only when this phone never accepted one for it. */
+  function noBundle(tenantId: string): void {
+    if (keyring.anchor(tenantId)) throw new Error(MISSING_BUNDLE);
+  }
+
+  /** The next version for a change over `content`: above the hub's and above every one this key signed. */
+  function nextVersion(tenantId: string, content: BundleContent): BundleContent {
+    const version = Math.max(content.version, keyring.highestSigned(tenantId) + 1);
+    keyring.noteSigned(tenantId, version);
+    return { ...content, version };
   }
 
   const isOwnerOf = (content: BundleContent) => keyring.state().owner?.edPublic === content.owner.ed25519;
 
   /** The bundle the owner signs over; refused once the household passed to another owner. */
   function ownerBundle(tenantId: string, text: string): BundleContent | null {
-    if (text === '') return null;
+    if (text === '') {
+      noBundle(tenantId);
+      return null;
+    }
     // Without an anchor yet, the owner's phone anchors its own key, whatever bundle the hub hands back.
     const owner = keyring.ownerKey();
     const content = openBundle(text, tenantId, keyring.anchor(tenantId) ?? { ownerEd25519: owner.edPublic, version: 0 });
-    keyring.setAnchor(tenantId, { ownerEd25519: content.owner.ed25519, version: content.version });
+    keyring.setAnchor(tenantId, anchorOf(text, content));
     if (content.owner.ed25519 !== owner.edPublic) throw new Error("this phone no longer holds the household's owner key");
     return content;
   }
@@ -104,8 +165,10 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
   }
 
   // The anchor moves when a bundle is read back, not when one is signed: a bundle the hub then
-  // failed to store must not make the hub's current one look like a rollback.
-  const signOwned = (content: BundleContent, owner: KeyPair): string => JSON.stringify(signBundleContent(content, owner));
+  // failed to store must not make the hub's current one look like a rollback. The version signed is
+  // kept, so that the next change never signs another payload at that version.
+  const signOwned = (tenantId: string, content: BundleContent, owner: KeyPair): string =>
+    JSON.stringify(signBundleContent(nextVersion(tenantId, content), owner));
 
   function memberState(tenantId: string, content: BundleContent) {
     const me = publicKeys(keyring.memberKey());
@@ -179,6 +242,7 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
   const remoteTrust: RemoteTrustFamily = {
     async remoteRelays(tenantId, bundle) {
       if (bundle === '') {
+        noBundle(tenantId);
         return JSON.stringify({ owner: false, ownerOnly: false, relays: [], delegations: [], coOwners: [], hubKey: null, member: null });
       }
       const content = accept(tenantId, bundle);
@@ -270,12 +334,12 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
         throw new Error('signTrustBundle: the change is not JSON');
       }
       const next = applyChange(current, parsed, { tenantId, owner: { ...publicKeys(owner) }, now: now() });
-      return signOwned(next, owner);
+      return signOwned(tenantId, next, owner);
     },
     async renewDelegations(tenantId, bundle) {
       const content = ownerBundle(tenantId, bundle);
       const renewed = content && renewedContent(content, now());
-      return renewed ? signOwned(renewed, keyring.ownerKey()) : '';
+      return renewed ? signOwned(tenantId, renewed, keyring.ownerKey()) : '';
     },
     async sealCredentials(tenantId, bundle, agentId) {
       const content = ownerBundle(tenantId, bundle);
@@ -322,5 +386,5 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead }: Househo
     },
   };
 
-  return { remoteTrust, ownerKeys, forget: () => boundBox.clear() };
+  return { remoteTrust, ownerKeys, nextVersion, forget: () => boundBox.clear() };
 }

@@ -11,9 +11,11 @@ export interface KeyringState {
   anchors: Record<string, BundleAnchor>;
   /** Per tenant, the key ids of this phone's delegations seen in accepted bundles (to tell "revoked" from "none"). */
   delegated: Record<string, boolean>;
+  /** Per tenant, the highest bundle version the owner key signed, stored on the hub or not. */
+  signed: Record<string, number>;
 }
 
-const empty = (): KeyringState => ({ owner: null, member: null, anchors: {}, delegated: {} });
+const empty = (): KeyringState => ({ owner: null, member: null, anchors: {}, delegated: {}, signed: {} });
 
 /**
  * The keys live in the core's store, sealed under the store key: readable again after a reload only
@@ -60,6 +62,11 @@ export function createKeyring(storage: KeyValueStorage) {
       return state.owner;
     },
     memberKey,
+    /** A key the household now names as its owner becomes this phone's owner key. */
+    setOwner(pair: KeyPair) {
+      state.owner = pair;
+      save();
+    },
     /** The co-owner's member key becomes this phone's owner key: the key the household already trusts. */
     memberBecomesOwner(): KeyPair {
       const member = memberKey();
@@ -69,7 +76,16 @@ export function createKeyring(storage: KeyValueStorage) {
     },
     anchor: (tenantId: string): BundleAnchor | null => state.anchors[tenantId] ?? null,
     setAnchor(tenantId: string, anchor: BundleAnchor) {
+      const kept = state.anchors[tenantId];
+      if (kept && kept.ownerEd25519 === anchor.ownerEd25519 && kept.version === anchor.version && kept.digest === anchor.digest) return;
       state.anchors[tenantId] = anchor;
+      save();
+    },
+    /** The highest version signed for the tenant; a record kept before this count starts at the version last read. */
+    highestSigned: (tenantId: string): number => state.signed[tenantId] ?? state.anchors[tenantId]?.version ?? 0,
+    noteSigned(tenantId: string, version: number) {
+      if ((state.signed[tenantId] ?? 0) >= version) return;
+      state.signed[tenantId] = version;
       save();
     },
     markDelegated(tenantId: string) {

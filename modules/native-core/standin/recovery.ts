@@ -2,7 +2,10 @@ import type { JournalLevel, RecoveryFamily } from '../types';
 import type { HomeLan } from './homeLan';
 import type { Keyring } from './keyring';
 import { presencePayload } from './relayLogic';
-import { publicKeys, randomId, sealFor, verify, type KeyPair } from './signing';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { initiate } from './cpace';
+import { exchangeInputs } from './homeLan';
+import { makeKeyPair, publicKeys, randomId, verify, type KeyPair } from './signing';
 import {
   openBundle,
   relayProofHolds,
@@ -15,7 +18,8 @@ import {
 import { isObject } from './wire';
 
 // The phone side of recovering a household whose owner's phone is lost: a co-owner takes it over,
-// or a new phone at home gives the box password to a relay of the household, which vouches for it.
+// or a new phone at home and a relay of the household prove to each other that they know the box
+// password (recoveryProtocol.md), and the relay vouches for the new owner key. The password is never sent.
 
 export interface RecoveryParts {
   keyring: Keyring;
@@ -31,6 +35,15 @@ export function isHomeAddress(address: string): boolean {
   if ([a, b, c, d].some((n) => n > 255)) return false;
   if (match[5] !== undefined && !(Number(match[5]) >= 1 && Number(match[5]) <= 65535)) return false;
   return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
+
+/** The tag to confirm with, or null when the relay's answer is malformed or does not prove the same password. */
+function finishExchange(exchange: ReturnType<typeof initiate>, msgB: string, tag: string): Uint8Array | null {
+  try {
+    return exchange.finish(hexToBytes(msgB), hexToBytes(tag));
+  } catch {
+    return null;
+  }
 }
 
 function parse(text: string): Record<string, unknown> | null {
@@ -73,6 +86,7 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
       version: content.version + 1,
       succession: { previous: signedRecordOf(bundle), proof },
     };
+    keyring.noteSigned(tenantId, next.version);
     return JSON.stringify({ tenantId, bundle: signBundleContent(next, owner), revoked: content.owner.keyId });
   }
 
@@ -114,17 +128,26 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
         note('warn', `recovery: the device at ${at} is not a relay of the household`);
         throw new Error(`recovery_not_household: the device at ${at} is not a relay of this household`);
       }
-      const owner = keyring.ownerKey();
-      // Sealed to the key the bundle names, never one the responder sent.
-      const sealed = sealFor(relay.x25519, JSON.stringify({ nonce, password: boxPassword, newOwner: { ed25519: owner.edPublic, x25519: owner.xPublic } }));
-      let answer: string;
-      try {
-        answer = await lan.deliver(at, { kind: 'recover', sealed });
-      } catch (error) {
+      // A key of its own for the new owner, kept only once the relay vouched for it.
+      const owner = makeKeyPair();
+      const exchange = initiate(exchangeInputs(boxPassword, { nonce, tenantId, agentId: relay.agentId, newOwnerEd25519: owner.edPublic }));
+      const refused = (error: unknown): never => {
         const message = error instanceof Error ? error.message : String(error);
         note('warn', `recovery: the relay ${relay.agentId} refused (${message.split(':')[0]})`);
         throw new Error(message);
+      };
+      const reply = parse(
+        await lan
+          .deliver(at, { kind: 'exchange', nonce, tenantId, agentId: relay.agentId, newOwner: { ed25519: owner.edPublic, x25519: owner.xPublic }, msgA: bytesToHex(exchange.msgA) })
+          .catch(refused),
+      );
+      // A responder that does not know the password fails here, and is sent nothing more.
+      const tag = typeof reply?.msgB === 'string' && typeof reply.tag === 'string' ? finishExchange(exchange, reply.msgB, reply.tag) : null;
+      if (!tag) {
+        note('warn', `recovery: the relay ${relay.agentId} did not prove the same box password`);
+        throw new Error('recovery_proof: wrong box password');
       }
+      const answer = await lan.deliver(at, { kind: 'confirm', nonce, tag: bytesToHex(tag) }).catch(refused);
       const proof = parse(answer);
       const holds =
         proof !== null &&
@@ -135,6 +158,7 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
       if (!holds) throw new Error("recovery_proof: the relay's answer does not prove the take-over");
       const signed = { payload: proof.payload as string, sig: proof.sig as string };
       note('info', `recovery: the relay ${relay.agentId} vouched for this phone as the owner of ${tenantId}`);
+      keyring.setOwner(owner);
       return successor(tenantId, bundle, content, owner, { kind: 'relay', agentId: relay.agentId, ...signed });
     },
   };

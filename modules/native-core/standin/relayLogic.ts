@@ -8,9 +8,12 @@ import {
   type SignedResult,
   type SnapshotPayload,
 } from './commandFormat';
-import type { LanResponder } from './homeLan';
-import { digestOf, openSealed, sign, verify, type KeyPair } from './signing';
-import { openBundle, openPolicy, signerOf, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { respond, sameTag } from './cpace';
+import { exchangeInputs, type LanResponder } from './homeLan';
+import type { KeyValueStorage } from './settings';
+import { digestOf, openWithSecret, sealWithSecret, sign, verify, type KeyPair } from './signing';
+import { anchorOf, openBundle, openPolicy, signerOf, type BundleAnchor, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
 import { isObject } from './wire';
 
 // What a household relay does with the commands that the hub hands it: written once, run by the
@@ -35,6 +38,36 @@ export interface RelayLogicParts {
   now: () => number;
   /** The password its box took, or null before the box took one. */
   boxPassword: () => string | null;
+  /** Where the relay keeps what must outlive a restart; in memory only when none is given. */
+  memory?: RelayMemory;
+}
+
+/** The relay's own kept text (the caller seals it, like its keys). */
+export interface RelayMemory {
+  read(): string | null;
+  write(text: string): void;
+}
+
+/** A memory sealed under a secret in a key-value storage. */
+export function sealedMemory(storage: KeyValueStorage, name: string, secret: string): RelayMemory {
+  return {
+    read() {
+      const kept = storage.getItem(name);
+      if (kept === null) return null;
+      try {
+        return openWithSecret(secret, kept);
+      } catch {
+        return null;
+      }
+    },
+    write: (text) => storage.setItem(name, sealWithSecret(secret, text)),
+  };
+}
+
+/** What a relay keeps across restarts: the commands it ran until they expire, and the bundle it last took. */
+interface KeptState {
+  done: [string, { expiresAt: number; result: SignedResult }][];
+  anchor: BundleAnchor | null;
 }
 
 /** What a relay signs (purpose "presence") to answer a phone's hello at home. */
@@ -42,6 +75,8 @@ export const presencePayload = (nonce: string, tenantId: string, agentId: string
 
 export const RECOVERY_TRIES = 5;
 export const RECOVERY_WINDOW_MS = 10 * 60_000;
+/** How long an answered exchange waits for the phone's confirmation. */
+const EXCHANGE_MS = 60_000;
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
 export type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
@@ -62,17 +97,43 @@ function parsed(text: string): unknown {
   }
 }
 
+/** Why a read cannot go to the box: a path outside "/api/", or one that a "." or ".." segment would move elsewhere. */
+export function boxPathRefusal(path: string): string | null {
+  if (!path.startsWith('/api/')) return `not a box path: ${path}`;
+  const segments = (path.split(/[?#]/)[0] ?? '').split('/');
+  if (segments.some((s) => s === '.' || s === '..')) return `a box path holds no "." or ".." segment: ${path}`;
+  return null;
+}
+
+function keptState(memory: RelayMemory | undefined): KeptState {
+  try {
+    const value = JSON.parse(memory?.read() ?? 'null') as Partial<KeptState> | null;
+    return { done: Array.isArray(value?.done) ? value.done : [], anchor: value?.anchor ?? null };
+  } catch {
+    return { done: [], anchor: null };
+  }
+}
+
 export function createRelayLogic(parts: RelayLogicParts) {
+  const kept = keptState(parts.memory);
   let bundle: BundleContent | null = null;
+  // The bundle last taken, kept across restarts: an older one, or another at its version, is refused.
+  let anchor: BundleAnchor | null = kept.anchor;
   // Moves to a new owner only through a bundle that proves the succession.
-  let ownerEd25519 = parts.ownerEd25519;
-  // When wrong box passwords were given, to hold off guessing.
-  let wrongTries: number[] = [];
+  let ownerEd25519 = anchor?.ownerEd25519 ?? parts.ownerEd25519;
+  // When recovery exchanges began that have not confirmed, to hold off guessing.
+  let tries: number[] = [];
   let policy: RelayPolicyContent | null = null;
   let paused = false;
   let batches = true;
-  // A command id runs once: a repeat before its expiry gets the first result.
-  const done = new Map<string, { expiresAt: number; result: SignedResult }>();
+  // A command id runs once: a repeat before its expiry gets the first result, across restarts too.
+  const done = new Map<string, { expiresAt: number; result: SignedResult }>(kept.done);
+
+  function keep() {
+    const at = parts.now();
+    for (const [cmdId, entry] of done) if (entry.expiresAt <= at) done.delete(cmdId);
+    parts.memory?.write(JSON.stringify({ done: [...done], anchor } satisfies KeptState));
+  }
 
   const boxId = normalBoxId(parts.boxSerial);
 
@@ -97,6 +158,9 @@ export function createRelayLogic(parts: RelayLogicParts) {
     if (!reads || reads.some((r) => !isObject(r) || r.method !== 'GET' || typeof r.path !== 'string')) {
       return signResult(cmdId, { status: 400, body: { error: 'a batch holds GET reads only' } });
     }
+    // Each read is held to the rules of a read sent alone; one bad read refuses the whole batch.
+    const bad = (reads as { path: string }[]).map((r) => boxPathRefusal(r.path)).find((refused) => refused !== null);
+    if (bad) return refusal(cmdId, `a read of the batch is refused: ${bad}`);
     const asOf = new Date(parts.now()).toISOString();
     const answers: ResultRead[] = [];
     for (const read of reads as { path: string }[]) answers.push({ path: read.path, ...(await boxAnswer('GET', read.path, '')), asOf });
@@ -115,7 +179,9 @@ export function createRelayLogic(parts: RelayLogicParts) {
     if (write ? !signer.control : !signer.read) return 'the signer may not do this';
     if (signer.devicesOnly && payload.kind !== 'device') return 'this key signs device commands only';
     if (payload.kind === 'request') {
-      if (!METHODS.includes(payload.method ?? '') || !(payload.path ?? '').startsWith('/api/')) return 'not a box request';
+      if (!METHODS.includes(payload.method ?? '')) return 'not a box request';
+      const path = boxPathRefusal(payload.path ?? '');
+      if (path) return path;
       const digest = command.body === undefined || command.body === '' ? '' : digestOf(command.body);
       if (digest !== payload.bodyDigest) return 'the body is not the one signed';
     }
@@ -183,39 +249,65 @@ export function createRelayLogic(parts: RelayLogicParts) {
     return { payload: text, sig: sign('snapshot', text, parts.keys.edSecret) };
   }
 
-  /** The relay at home, for a new phone that is to become the owner: it proves itself, then vouches for the box password. */
+  // Exchanges answered and not yet confirmed, by nonce; each counts as a failed try until it confirms.
+  const open = new Map<string, { expected: Uint8Array; newOwnerEd25519: string; at: number }>();
+
+  /** The tries within the window, after dropping the older ones; refuses once there are too many. */
+  function admitTry(at: number) {
+    tries = tries.filter((t) => at - t < RECOVERY_WINDOW_MS);
+    for (const [nonce, entry] of open) if (at - entry.at >= EXCHANGE_MS) open.delete(nonce);
+    if (tries.length >= RECOVERY_TRIES) throw new Error('recovery_rate_limited: too many failed exchanges, try again later');
+  }
+
+  /** The relay at home, for a new phone that is to become the owner: it proves itself, then both prove they know the box password. */
   const recoveryResponder: LanResponder = {
     hello(nonce) {
       const sig = sign('presence', presencePayload(nonce, parts.tenantId, parts.agentId), parts.keys.edSecret);
       return JSON.stringify({ agentId: parts.agentId, tenantId: parts.tenantId, ed25519: parts.keys.edPublic, x25519: parts.keys.xPublic, sig });
     },
-    recover(sealed) {
+    exchange(message) {
       const password = parts.boxPassword();
       if (!bundle || password === null) throw new Error('recovery_not_ready: the relay holds no trust bundle or box password yet');
       const at = parts.now();
-      wrongTries = wrongTries.filter((t) => at - t < RECOVERY_WINDOW_MS);
-      if (wrongTries.length >= RECOVERY_TRIES) throw new Error('recovery_rate_limited: too many wrong box passwords, try again later');
-      let asked: unknown;
+      admitTry(at);
+      const { nonce, tenantId, agentId, newOwner, msgA } = message as Partial<typeof message>;
+      if (tenantId !== parts.tenantId || agentId !== parts.agentId) throw new Error('recovery_not_household: the exchange is for another household or relay');
+      if (typeof nonce !== 'string' || nonce === '' || open.has(nonce) || !isObject(newOwner) || typeof newOwner.ed25519 !== 'string' || !HEX_KEY.test(newOwner.ed25519) || typeof msgA !== 'string') {
+        throw new Error('recovery_proof: the exchange is malformed');
+      }
+      // Counted before anything is computed: only a confirmed exchange gives its try back.
+      tries.push(at);
+      let answer: ReturnType<typeof respond>;
       try {
-        asked = JSON.parse(openSealed(parts.keys, sealed));
+        answer = respond(exchangeInputs(password, { nonce, tenantId, agentId, newOwnerEd25519: newOwner.ed25519 }), hexToBytes(msgA));
       } catch {
-        throw new Error('recovery_proof: the request is not sealed for this relay');
+        answer = null;
       }
-      const newOwner = isObject(asked) && isObject(asked.newOwner) ? asked.newOwner : null;
-      if (!isObject(asked) || typeof asked.nonce !== 'string' || typeof asked.password !== 'string' || !newOwner || typeof newOwner.ed25519 !== 'string' || !HEX_KEY.test(newOwner.ed25519)) {
-        throw new Error('recovery_proof: the request is malformed');
+      if (!answer) throw new Error('recovery_proof: the exchange is malformed');
+      open.set(nonce, { expected: answer.expected, newOwnerEd25519: newOwner.ed25519, at });
+      return JSON.stringify({ msgB: bytesToHex(answer.msgB), tag: bytesToHex(answer.tag) });
+    },
+    confirm({ nonce, tag }) {
+      const at = parts.now();
+      const entry = typeof nonce === 'string' ? open.get(nonce) : undefined;
+      if (entry) open.delete(nonce);
+      if (!entry || at - entry.at >= EXCHANGE_MS || !bundle) throw new Error('recovery_proof: no exchange is open under this nonce');
+      let given: Uint8Array;
+      try {
+        given = hexToBytes(typeof tag === 'string' ? tag : '');
+      } catch {
+        given = new Uint8Array();
       }
-      // Exactly the box's password: a trimmed or case-folded one would widen what a guesser may try.
-      if (asked.password !== password) {
-        wrongTries.push(at);
-        throw new Error('recovery_proof: wrong box password');
-      }
+      if (!sameTag(entry.expected, given)) throw new Error('recovery_proof: the exchange did not confirm');
+      const counted = tries.indexOf(entry.at);
+      if (counted >= 0) tries.splice(counted, 1);
+      // Signed only now: the phone has shown that it knows the box password.
       const proof: RelayTakeoverProof = {
         tenantId: parts.tenantId,
         agentId: parts.agentId,
-        newOwnerEd25519: newOwner.ed25519,
+        newOwnerEd25519: entry.newOwnerEd25519,
         previousVersion: bundle.version,
-        nonce: asked.nonce,
+        nonce,
       };
       const payload = JSON.stringify(proof);
       return JSON.stringify({ payload, sig: sign('takeover', payload, parts.keys.edSecret) });
@@ -227,8 +319,14 @@ export function createRelayLogic(parts: RelayLogicParts) {
     recoveryResponder,
     /** Takes the hub's bundle; one not signed by the anchored owner, or older than the last, is refused. */
     takeBundle(text: string): void {
-      bundle = openBundle(text, parts.tenantId, { ownerEd25519, version: bundle?.version ?? 0 });
-      ownerEd25519 = bundle.owner.ed25519;
+      const content = openBundle(text, parts.tenantId, anchor ?? { ownerEd25519, version: 0 });
+      const accepted = anchorOf(text, content);
+      bundle = content;
+      ownerEd25519 = content.owner.ed25519;
+      if (anchor === null || anchor.digest !== accepted.digest || anchor.version !== accepted.version) {
+        anchor = accepted;
+        keep();
+      }
     },
     bundle: () => bundle,
     /** Takes the owner's auto-reject policy; one not signed by the anchored owner, or older, is refused. */
@@ -253,6 +351,7 @@ export function createRelayLogic(parts: RelayLogicParts) {
       if (paused) return refusal(payload.cmdId, 'the owner is at home', 503, 'owner_at_home');
       const result = await execute(command, payload);
       done.set(payload.cmdId, { expiresAt: Date.parse(payload.expiresAt), result });
+      keep();
       return result;
     },
   };

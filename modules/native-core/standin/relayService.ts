@@ -1,5 +1,5 @@
 import type { CoreAnswer, HttpMethod, RelayFamily, RelayStartRecord } from '../types';
-import { createRelayLogic, SNAPSHOT_KINDS, type RelayCommand, type RelayLogic } from './relayLogic';
+import { createRelayLogic, sealedMemory, SNAPSHOT_KINDS, type RelayCommand, type RelayLogic, type RelayMemory } from './relayLogic';
 import type { KeyValueStorage } from './settings';
 import { comparisonCode, makeKeyPair, openSealed, openWithSecret, sealWithSecret, type KeyPair } from './signing';
 import { isObject } from './wire';
@@ -53,6 +53,7 @@ export interface RelayServiceControls {
 
 export const ENROLMENT_KEY = 'tavrel.standin.relay';
 const ENABLED_KEY = 'tavrel.standin.relayOn';
+const MEMORY_KEY = 'tavrel.standin.relayMemory';
 const POLL_WAIT_S = 25;
 const RETRY_MS = 3000;
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -145,7 +146,8 @@ export function createRelayService(parts: RelayServiceParts) {
     box: (method: HttpMethod, path: string, body: string) => Promise<CoreAnswer>,
     serial: string,
     boxPassword: () => string | null,
-  ) => createRelayLogic({ keys: e.keys, agentId: e.agentId, tenantId: e.tenantId, ownerEd25519: e.ownerEd25519, boxSerial: serial, box, now: parts.now, boxPassword });
+    memory?: RelayMemory,
+  ) => createRelayLogic({ keys: e.keys, agentId: e.agentId, tenantId: e.tenantId, ownerEd25519: e.ownerEd25519, boxSerial: serial, box, now: parts.now, boxPassword, memory });
 
   const refused = (message: string): CoreAnswer => ({ status: 502, body: JSON.stringify({ error: message }) });
 
@@ -156,7 +158,9 @@ export function createRelayService(parts: RelayServiceParts) {
     // The box password goes only to the box whose certificate the owner pinned.
     const box = async (method: HttpMethod, path: string, body: string) =>
       boxAllowed() ? parts.box(parts.boxUrl, pin, method, path, body) : refused('the relay does not reach the box');
-    const logic = logicOf(e, box, await parts.boxSerial(), () => login?.password ?? null);
+    // The commands it ran and the bundle it took outlive a restart, sealed under the store key.
+    const memory = storeKey === null ? undefined : sealedMemory(parts.storage, MEMORY_KEY, storeKey);
+    const logic = logicOf(e, box, await parts.boxSerial(), () => login?.password ?? null, memory);
     let seenPolicy = 0;
 
     async function connect() {
@@ -262,6 +266,7 @@ export function createRelayService(parts: RelayServiceParts) {
       state = 'stopped';
       enrolment = { hubUrl: hubUrl.replace(/\/+$/, ''), agentId, tenantId, token, ownerEd25519, keys };
       save();
+      parts.storage.removeItem(MEMORY_KEY);
       return JSON.stringify({ agentId, tenantId, code: comparisonCode(keys.edPublic, keys.xPublic) });
     },
     relayEnrolled: async () => enrolment !== null,
@@ -312,6 +317,7 @@ export function createRelayService(parts: RelayServiceParts) {
       storeKey = null;
       setEnabled(false);
       parts.storage.removeItem(ENROLMENT_KEY);
+      parts.storage.removeItem(MEMORY_KEY);
     },
   };
 
@@ -338,6 +344,7 @@ export function createRelayService(parts: RelayServiceParts) {
       enrolment = null;
       setEnabled(false);
       parts.storage.removeItem(ENROLMENT_KEY);
+      parts.storage.removeItem(MEMORY_KEY);
     },
   };
 }

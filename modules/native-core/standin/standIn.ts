@@ -36,6 +36,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     now,
     boxLogin: () => logins.get(targetKey()),
     boxRead: (path) => route('GET', path, ''),
+    note: journal.note,
   });
   const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
   const selfUpdate = createSelfUpdate(settings.storage);

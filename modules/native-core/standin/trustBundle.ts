@@ -1,4 +1,4 @@
-import { keyIdOf, sign, verify, type KeyPair } from './signing';
+import { digestOf, keyIdOf, sign, verify, type KeyPair } from './signing';
 import { isObject } from './wire';
 
 // The trust bundle as the stand-in writes it: a JSON payload signed with the owner's Ed25519 key.
@@ -176,10 +176,17 @@ function successorOwner(content: BundleContent, tenantId: string, anchor: Bundle
   return newOwner;
 }
 
-/** Where a reader of bundles stands: the owner key it trusts and the last version it accepted. */
+/** Where a reader of bundles stands: the owner key it trusts, the last version it accepted and that bundle's digest. */
 export interface BundleAnchor {
   ownerEd25519: string;
   version: number;
+  /** Absent in a record kept before digests were: the next bundle accepted gives it. */
+  digest?: string;
+}
+
+/** The anchor a reader keeps once it accepted this bundle. */
+export function anchorOf(text: string, content: BundleContent): BundleAnchor {
+  return { ownerEd25519: content.owner.ed25519, version: content.version, digest: digestOf(signedRecordOf(text).payload) };
 }
 
 /**
@@ -198,6 +205,10 @@ export function openBundle(text: string, tenantId: string, anchor: BundleAnchor 
   if (content.tenantId !== tenantId) throw new BundleRefusal('the bundle is for another household');
   if (content.version !== record.version) throw new BundleRefusal('the bundle version does not match its payload');
   if (anchor && content.version < anchor.version) throw new BundleRefusal('the bundle is older than the one last accepted');
+  // Two payloads at one version: only the one already accepted is taken again.
+  if (anchor?.digest !== undefined && content.version === anchor.version && digestOf(record.payload) !== anchor.digest) {
+    throw new BundleRefusal('the bundle differs from the one accepted at that version');
+  }
   return content;
 }
 

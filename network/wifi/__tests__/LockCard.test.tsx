@@ -5,6 +5,7 @@ import { useSession } from '../../../core/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { remoteWiFiLock } from '../../../remote/road/reads';
 import { useLockPanel } from '../../../shell/parts/lockPanel';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
@@ -170,9 +171,11 @@ describe('panel requests', () => {
 describe('the panel of a reserved Wi-Fi', () => {
   test('the window block: the join code from the eighth character; no more time only disables extend', async () => {
     boxSays(lockStatus({ state: 'window', intended: true, window: { minutes_left: 4, until: new Date(Date.now() + 240000).toISOString(), can_extend: false } }));
-    renderLockCard();
+    const app = renderLockCard();
     fireEvent.press(await screen.findByTestId('lock-manage'));
     expect(await screen.findByTestId('lock-qr-block')).toBeTruthy();
+    // The join code carries the Wi-Fi password: no screenshot while it may show.
+    expect(memoryScreenCapture.off()).toBe(true);
     expect(screen.getByTestId('lock-extend')).toBeDisabled();
     expect(screen.getByTestId('lock-close-now')).toBeEnabled();
     fireEvent.changeText(screen.getByTestId('lock-qr-password'), '1234567');
@@ -182,6 +185,8 @@ describe('the panel of a reserved Wi-Fi', () => {
     expect(await screen.findByRole('image', { name: t('lock.qrLabel', { name: 'LesTilleuls-5G' }) })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('lock-qr-password'), '1234567');
     expect(screen.queryByTestId('lock-qr')).toBeNull();
+    app.unmount();
+    expect(memoryScreenCapture.changes()).toEqual(['off', 'on']);
   });
 
   test('away the panel is read only: state, networks, age, greyed links, cable line and cancel', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../../core/texts/t';
 import { memoryLinks } from '../../../platform/memory/links';
+import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { memoryShare } from '../../../platform/memory/share';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { wifiQrValue, type WifiCredentials } from '../wifiQr';
@@ -34,6 +35,13 @@ describe('WifiPasswordDone', () => {
     view.rerender(<WifiPasswordDone shown={shown} onClose={jest.fn()} />);
     expect(screen.getByTestId('wifi-password-done-password')).toHaveTextContent('Nouveau-2026');
     expect(screen.getByRole('image', { name: t('wifi.doneQr', { name: 'LesTilleuls' }) })).toBeTruthy();
+  });
+
+  test('no screenshot while the password shows; capture comes back when the sheet closes', () => {
+    const view = renderWithApp(<WifiPasswordDone shown={shown} onClose={jest.fn()} />);
+    expect(memoryScreenCapture.off()).toBe(true);
+    view.rerender(<WifiPasswordDone shown={null} onClose={jest.fn()} />);
+    expect(memoryScreenCapture.changes()).toEqual(['off', 'on']);
   });
 
   test('without WhatsApp the share sheet gets the text and the sheet stays open; close asks the owner', async () => {

@@ -126,3 +126,18 @@ describe('refusals', () => {
     expect(useAccount.getState().account).toBeNull();
   });
 });
+
+test.each<[string, unknown, string]>([
+  ['no number', {}, TYPED.trim()],
+  ['an object for a number', { phone: {} }, TYPED.trim()],
+  ['an object with a broken text form', { phone: { toString: 1, valueOf: 'x' } }, TYPED.trim()],
+  ['an empty number', { phone: '' }, TYPED.trim()],
+  ['an empty body', '', TYPED.trim()],
+  ['a list', [1], TYPED.trim()],
+  ['the hub’s own form', { phone: '+221771234567' }, '+221771234567'],
+])('a code answered with %s: the hint names the number it went to', async (_case, body, shown) => {
+  await renderSignIn();
+  hub().force('POST', '/licensing/v1/otp', { status: 200, body, times: 1 });
+  await requestCode();
+  expect(screen.getByTestId('sign-in-code-hint')).toHaveTextContent(t('signIn.codeHint', { phone: shown }));
+});

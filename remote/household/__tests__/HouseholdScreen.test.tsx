@@ -200,6 +200,15 @@ describe('delegations on the owner’s phone', () => {
     return { tenant, m };
   }
 
+  test('the hub says "no bundle" after one was accepted: the trust error, not a household without delegations', async () => {
+    const tenant = await signedInOwner();
+    await withRelay();
+    await joinedMember(hub(), tenant, '772000008', 'admin');
+    hub().household.setTrustBundle(tenant, undefined);
+    await render_();
+    expect(await screen.findByTestId('household-error')).toHaveTextContent(t('remote.error.trust'), { exact: false });
+  });
+
   test('a failed revocation keeps the member and shows the error', async () => {
     const { tenant, m } = await delegatedMember();
     hub().force('PUT', `/api/v1/tenants/${tenant}/trust-bundle`, { status: 500, body: { error: 'boom' }, times: 1 });

@@ -1,3 +1,4 @@
+import { RemoteTrustError } from '../../../core/remoteCore';
 import type { ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
@@ -22,6 +23,8 @@ test.each<[string, (owner: ReturnType<typeof createOwner>) => Promise<unknown>, 
   ['sealCredentials: an entry without blob', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","version":1}]}' }, "the core's answer has no blob"],
   ['sealCredentials: a blob without version', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","blob":"b"}]}' }, 'a sealed blob has no version'],
   ['sealCredentials: no relays list', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true}' }, "the core's sealed credentials are incomplete"],
+  ['invite: an empty text', (o) => o.invite('c'), { pairingInvite: async () => ' ' }, 'the core did not answer an invite'],
+  ['invite: an object with a broken text form', (o) => o.invite('c'), { pairingInvite: async () => ({ toString: 1 }) as unknown as string }, 'the core did not answer an invite'],
   ['demoRelay: no code', (o) => o.demoRelay('tvp1.x.y'), { demoRelayRedeem: async () => '{"agentId":"a","name":"n","kind":"pc","ed25519":"e","x25519":"x"}' }, "the core's answer has no code"],
 ])('owner %s', async (_case, run, native, expected) => {
   const outcome = await run(createOwner(native)).catch((e: unknown) => e);
@@ -33,9 +36,10 @@ test.each<[string, (owner: ReturnType<typeof createOwner>) => Promise<unknown>, 
   }
 });
 
-test("the core's own refusal reaches the caller unchanged; the first bundle is signed over an empty text and an empty change", async () => {
+test("the core's own refusal is an OwnerKeyError with its text; the first bundle is signed over an empty text and an empty change", async () => {
   const refusal = new Error('this phone holds no owner key');
-  await expect(createOwner({ ownerKeys: () => Promise.reject(refusal) }).keys()).rejects.toBe(refusal);
+  await expect(createOwner({ ownerKeys: () => Promise.reject(refusal) }).keys()).rejects.toThrow(new OwnerKeyError('this phone holds no owner key'));
+  await expect(createOwner({ pairingInvite: () => Promise.reject(undefined) }).invite('c')).rejects.toThrow(new OwnerKeyError('no reason given'));
   const signBundle = jest.fn(async () => signed({}));
   await createOwner({ signTrustBundle: signBundle }).signBundle('t-1', null);
   expect(signBundle).toHaveBeenCalledWith('t-1', '', '{}');
@@ -97,9 +101,11 @@ describe('over the hub', () => {
     expect(fake.household.trustBundle(house.tenantId)).toEqual(bundle);
   });
 
-  test('a household without bundle: the empty view', async () => {
+  test('no bundle on the hub: the empty view for a household that never had one, the trust error once one was accepted', async () => {
     fake.household.setTrustBundle(house.tenantId, undefined);
-    await expect(house.owner.delegations.loadDelegations()).resolves.toEqual({
+    await expect(house.owner.delegations.loadDelegations()).rejects.toBeInstanceOf(RemoteTrustError);
+    const fresh = await house.member('772000009', null);
+    await expect(fresh.delegations.loadDelegations()).resolves.toEqual({
       owner: false,
       ownerOnly: false,
       hasRelay: false,

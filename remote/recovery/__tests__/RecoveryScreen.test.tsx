@@ -235,7 +235,7 @@ describe('on a new phone, through the home network', () => {
       fireEvent.changeText(screen.getByTestId('recovery-box-password'), HOME_BOX_PASSWORD);
       await submitted();
       await waitFor(() => expect(screen.getByTestId('recovery-error')).toHaveTextContent(t('recovery.error.other_household'), { exact: false }));
-      expect(impostor.opened()).toEqual([]);
+      expect(impostor.confirms(HOME_BOX_PASSWORD)).toBe(false);
       expect(impostor.received().map((m) => m.kind)).toEqual(['hello', 'hello']);
       expect(screen.getByTestId('recovery-relay-address').props.value).toBe(' 192.168.1.66 ');
 

@@ -113,7 +113,8 @@ describe('the recovery actions', () => {
   test('the view: none without a bundle, else the trust view; a member without keys cannot be designated', async () => {
     const empty = parts(null);
     await expect(empty.loadRecovery()).resolves.toEqual({ owner: false, hasRelay: false, coOwners: [], member: null });
-    expect(empty.relays).not.toHaveBeenCalled();
+    // The core alone knows whether a bundle was accepted before, which would make "none" a lie.
+    expect(empty.relays).toHaveBeenCalledWith('t-1', null);
     await expect(parts(BUNDLE).loadRecovery()).resolves.toEqual({ owner: false, hasRelay: true, coOwners: [], member: null });
     const keyless: HouseholdMember = { membershipId: 'm-2', userId: 'u-2', role: 'admin', phone: '+221 77 000 00 02' };
     const { recovery, changeBundle } = parts(BUNDLE);

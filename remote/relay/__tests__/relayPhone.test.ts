@@ -61,9 +61,12 @@ describe('enroll', () => {
     await expect(answering('null').enroll('https://hub', INVITE, 'Pixel')).rejects.toThrow('the core answered something that is not JSON');
   });
 
-  test('a rejection of the core passes unchanged', async () => {
+  test('a rejection of the core is a RelayPhoneError with its text, whatever it rejected with', async () => {
     const failure = new Error('hub down');
-    await expect(bridge({ relayEnroll: async () => Promise.reject(failure) }).enroll('h', INVITE, 'n')).rejects.toBe(failure);
+    await expect(bridge({ relayEnroll: async () => Promise.reject(failure) }).enroll('h', INVITE, 'n')).rejects.toThrow(new RelayPhoneError('hub down'));
+    const broken = { toString: () => { throw new TypeError('no text'); } };
+    await expect(bridge({ relayStatus: async () => Promise.reject(broken) }).status()).rejects.toThrow(new RelayPhoneError('{}'));
+    expect(() => bridge({ relayEnabled: () => { throw broken; } }).enabled()).toThrow(RelayPhoneError);
   });
 });
 
@@ -94,17 +97,26 @@ test('start hands the core the store key and the twelve French texts', async () 
 });
 
 describe('askPermissions', () => {
-  test('below API level 33 notifications count as granted without a request', async () => {
-    memoryPermissions.setApiLevel(32);
-    memoryPermissions.setAnswer('denied');
-    await expect(bridge({}).askPermissions()).resolves.toEqual({ location: false, notifications: true });
-    expect(memoryPermissions.asked()).toEqual(['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']);
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  const NOTIFY = 'android.permission.POST_NOTIFICATIONS';
+
+  test.each<[number, 'granted' | 'denied', string[], { location: boolean; notifications: boolean }]>([
+    // Below 33 the notifications are granted without any request for them.
+    [32, 'denied', [FINE, COARSE], { location: false, notifications: true }],
+    [32, 'granted', [FINE, COARSE], { location: true, notifications: true }],
+    [33, 'granted', [FINE, COARSE, NOTIFY], { location: true, notifications: true }],
+    [33, 'denied', [FINE, COARSE, NOTIFY], { location: false, notifications: false }],
+  ])('API level %i, the user answers %s: one request for %j', async (level, given, asked, outcome) => {
+    memoryPermissions.setApiLevel(level);
+    memoryPermissions.setAnswer(given);
+    await expect(bridge({}).askPermissions()).resolves.toEqual(outcome);
+    expect(memoryPermissions.requests()).toEqual([asked]);
   });
 
-  test('from API level 33 the notifications are asked with the location', async () => {
+  test('the fine location granted reads as granted without a request', async () => {
     memoryPermissions.setApiLevel(33);
-    await expect(bridge({}).askPermissions()).resolves.toEqual({ location: true, notifications: true });
-    expect(memoryPermissions.asked()).toContain('android.permission.POST_NOTIFICATIONS');
+    await bridge({}).askPermissions();
     await expect(bridge({}).locationGranted()).resolves.toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { createRemoteCore } from '../../../core/remoteCore';
+import { createRemoteCore, RemoteTrustError } from '../../../core/remoteCore';
 import { createStandIn, DEFAULT_BOX_URL, homeBox, memoryStorage } from '../../../modules/native-core/standin';
 import type { NativeCore } from '../../../modules/native-core/types';
 import { createManualClock } from '../../../testing/clock';
@@ -75,11 +75,20 @@ describe('start', () => {
   ])('without a bundle, with %s, a first bundle is stored before the pairing code is asked', async (_case, pin, kept) => {
     const start = await relays.start('pc', pin);
     expect(payloadOf().routerPin).toBe(kept);
+    expect(fake.household.trustBundle(tenantId)?.version).toBe(1);
     const order = calls();
     expect(order.indexOf('PUT trust-bundle')).toBeLessThan(order.indexOf('POST agents/pairing'));
     expect(start.invite).toMatch(/^tvp1\./);
     expect(Date.parse(start.expiresAt)).toBeGreaterThan(Date.now());
     expect(order.includes('GET network')).toBe(pin !== '');
+  });
+
+  test('a household whose bundle this phone accepted: "no bundle" from the hub fails with the trust error, nothing is signed or stored', async () => {
+    await relays.start('pc');
+    fake.household.setTrustBundle(tenantId, undefined);
+    fake.requests.length = 0;
+    await expect(relays.start('pc')).rejects.toBeInstanceOf(RemoteTrustError);
+    expect(calls().filter((c) => c.startsWith('PUT') || c.startsWith('POST'))).toEqual([]);
   });
 
   test.each([

@@ -25,14 +25,15 @@ const opts = { boxId: BOX_ID };
 const tenantCalls = () => fake.requests.filter((r) => r.path.startsWith('/api/v1/tenants/'));
 
 describe('detectRemote', () => {
-  test("the owner's phone: the household with its relays, remembered; no bundle on the hub: null, forgotten", async () => {
+  test("the owner's phone: the household with its relays, remembered; then no bundle on the hub: the trust error, kept", async () => {
     const found = await house.owner.reads.detectRemote();
     expect(found).toEqual({ tenantId: house.tenantId, bundle: fake.household.trustBundle(house.tenantId), relays: [expect.objectContaining({ agentId: house.relay.agentId })] });
     expect(house.owner.store.entries.get(REMOTE_TENANT_KEY)).toBe(house.tenantId);
 
     fake.household.setTrustBundle(house.tenantId, undefined);
-    await expect(house.owner.reads.detectRemote()).resolves.toBeNull();
-    expect(house.owner.store.entries.has(REMOTE_TENANT_KEY)).toBe(false);
+    const kept = await house.owner.reads.detectRemote();
+    expect(kept).toMatchObject({ tenantId: house.tenantId, bundle: null, relays: [] });
+    expect(kept?.error).toBeInstanceOf(RemoteTrustError);
   });
 
   test.each<[string, 'view' | 'control' | null, (h: typeof house, keyId: string) => Promise<void>]>([
@@ -145,7 +146,28 @@ describe('reads', () => {
     house.relay.answerPath('GET', '/api/wifi/lock', { status: 404, body: '{"error":"no lock"}' });
     await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toEqual({ data: null, asOf: new Date(clock.now()).toISOString() });
     house.relay.answerPath('GET', '/api/wifi/lock', { status: 200, body: '{"state":"open"}' });
-    await expect(house.owner.reads.remoteWiFiLock(record, opts)).rejects.toThrow('remote: not a reserved Wi-Fi state');
+    await expect(house.owner.reads.remoteWiFiLock(record, opts)).rejects.toBeInstanceOf(RemoteTrustError);
+  });
+
+  test('live relayed bodies are read with the box readers: bad entries dropped, bad fields defaulted, wrong shapes refused', async () => {
+    const record = await house.record();
+    const reads = house.owner.reads;
+    house.relay.answerPath('GET', '/api/usage', { status: 200, body: JSON.stringify([{ mac: 'aa', bytes: {} }, null, true, { bytes: 5 }, { mac: {} }]) });
+    await expect(reads.remoteUsage(record, opts)).resolves.toMatchObject({ data: [{ mac: 'aa', bytes: 0 }] });
+    house.relay.answerPath('GET', '/api/wifi/ssids', { status: 200, body: JSON.stringify([true, {}, { id: 'wl0', name: {} }]) });
+    await expect(reads.remoteSSIDs(record, opts)).resolves.toMatchObject({ data: [{ id: 'wl0', name: '' }] });
+    house.relay.answerPath('GET', '/api/wifi/lock', { status: 200, body: JSON.stringify({ state: 'closed', aps: [null, { id: 'wl0' }], cut: {}, window: 1 }) });
+    const lock = await reads.remoteWiFiLock(record, opts);
+    expect(lock.data).toMatchObject({ state: 'closed', aps: [{ id: 'wl0', name: '' }], cut: [] });
+    expect(lock.data?.window).toBeUndefined();
+    for (const [path, call] of [
+      ['/api/usage', () => reads.remoteUsage(record, opts)],
+      ['/api/wifi/ssids', () => reads.remoteSSIDs(record, opts)],
+      ['/api/wifi/lock', () => reads.remoteWiFiLock(record, opts)],
+    ] as const) {
+      house.relay.answerPath('GET', path, { status: 200, body: '"x"' });
+      await expect(call()).rejects.toBeInstanceOf(RemoteTrustError);
+    }
   });
 
   test('the Wi-Fi denied list: lower case; an object is a failed read; 501 says the box cannot tell', async () => {

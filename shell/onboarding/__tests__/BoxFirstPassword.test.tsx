@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { memoryLinks } from '../../../platform/memory/links';
+import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { ApiError } from '../../../core/boxWire';
 import { core } from '../../../core/core';
 import { errorMessage } from '../../../core/errorMessages';
@@ -36,6 +37,13 @@ function typeOwn(password: string, confirmation = '') {
   fireEvent.changeText(screen.getByTestId('box-first-new'), password);
   fireEvent.changeText(screen.getByTestId('box-first-confirm'), confirmation);
 }
+
+test('no screenshot while the first password is chosen; capture comes back when it closes', () => {
+  const view = renderOwner();
+  expect(memoryScreenCapture.off()).toBe(true);
+  view.unmount();
+  expect(memoryScreenCapture.changes()).toEqual(['off', 'on']);
+});
 
 describe('BoxFirstPassword, choosing', () => {
   test('an accented letter shows only the ascii rule, "faible", and no way on', () => {

@@ -11,6 +11,7 @@ import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { memoryLocalAuth } from '../../../platform/memory/localAuth';
+import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
 import { BoxPasswordSetting } from '../BoxPasswordSetting';
 import { renderRoute } from '../../../testing/renderRoute';
@@ -66,6 +67,7 @@ test('the owner reveals the login after the phone’s lock, copies it, and hides
     exact: false,
   });
   expect(screen.getByTestId('settings-box-password-value')).toHaveTextContent(t('settings.boxPasswordValue', { password: HOME_BOX_PASSWORD }));
+  expect(memoryScreenCapture.off()).toBe(true);
 
   await act(async () => {
     fireEvent.press(screen.getByTestId('settings-box-password-copy'));
@@ -75,6 +77,7 @@ test('the owner reveals the login after the phone’s lock, copies it, and hides
 
   fireEvent.press(screen.getByTestId('settings-box-password-hide'));
   expect(screen.queryByTestId('settings-box-password-shown')).toBeNull();
+  expect(memoryScreenCapture.changes()).toEqual(['off', 'on']);
   expect(screen.getByText(t('settings.boxPasswordCopied'))).toBeTruthy();
   await reveal();
   expect(screen.queryByText(t('settings.boxPasswordCopied'))).toBeNull();

@@ -1,6 +1,6 @@
 import { createManualClock } from '../../../../testing/clock';
 import type { HttpMethod, NativeCore } from '../../types';
-import { createRelayLogic } from '../relayLogic';
+import { createRelayLogic, type RelayMemory } from '../relayLogic';
 import type { KeyPair } from '../signing';
 import { createStandIn } from '../standIn';
 import type { StandInSettings } from '../settings';
@@ -23,7 +23,7 @@ export async function ask(core: NativeCore, method: HttpMethod, path: string, bo
 export const enc = encodeURIComponent;
 
 /** The relay logic of agent "agent-1" beside a box "SN-1" that answers every request ok; `box` lists what reached it. */
-export function recordingRelay(parts: { keys: KeyPair; tenantId: string; ownerEd25519: string; now: () => number; boxPassword?: string | null }) {
+export function recordingRelay(parts: { keys: KeyPair; tenantId: string; ownerEd25519: string; now: () => number; boxPassword?: string | null; memory?: RelayMemory }) {
   const box: string[] = [];
   const logic = createRelayLogic({
     keys: parts.keys,
@@ -37,6 +37,7 @@ export function recordingRelay(parts: { keys: KeyPair; tenantId: string; ownerEd
     },
     now: parts.now,
     boxPassword: () => parts.boxPassword ?? null,
+    memory: parts.memory,
   });
   return { logic, box };
 }

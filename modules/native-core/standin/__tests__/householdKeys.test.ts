@@ -2,8 +2,9 @@ import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
 import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
 import { recordingRelay } from '../__fixtures__/standIn';
-import { createRelayLogic } from '../relayLogic';
+import { createRelayLogic, sealedMemory } from '../relayLogic';
 import { makeKeyPair, publicKeys } from '../signing';
+import { anchorOf, applyChange, openBundle, signBundleContent } from '../trustBundle';
 
 const TENANT = 't-1';
 const KEY = 'b'.repeat(64);
@@ -162,6 +163,60 @@ describe('the relay', () => {
     expect(box).toEqual(['GET /api/devices']);
   });
 
+  test('started again on its store, it answers a repeated command with its first result without running it', async () => {
+    const { owner, ownerKeys, withRelay, relayKeys } = await household();
+    const storage = memoryStorage();
+    const start = () => recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now, memory: sealedMemory(storage, 'relay', KEY) });
+    const before = start();
+    before.logic.takeBundle(withRelay);
+    const signed = await signBlock(owner, 'SN-1');
+    const first = await before.logic.run({ payload: signed.payload, sig: signed.sig });
+    expect(storage.getItem('relay')).not.toContain(signed.cmdId);
+
+    const after = start();
+    after.logic.takeBundle(withRelay);
+    expect(await after.logic.run({ payload: signed.payload, sig: signed.sig })).toEqual(first);
+    expect(after.box).toEqual([]);
+  });
+
+  const read = (path: string) => ({ method: 'GET', path });
+  test.each(['/admin/../api/devices', 'http://elsewhere/x', '/api/../admin', '/api/wifi/./ssids', 'api/devices', '//elsewhere/api/devices'])(
+    'refuses the read %s alone and inside a batch of good reads, whole',
+    async (path) => {
+      const { owner, withRelay, logic, box } = await household();
+      const request = async (method: string, target: string, body: string) => {
+        const signed = await json(call(owner, 'signRemoteRequest')(TENANT, withRelay, method, target, body, 'SN-1'));
+        return JSON.parse((await logic.run({ payload: signed.payload, sig: signed.sig, body: signed.body })).payload);
+      };
+      expect(await request('GET', path, '')).toMatchObject({ status: 403 });
+      const batch = await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read(path), read('/api/usage')] }));
+      expect(batch).toMatchObject({ status: 403 });
+      expect(batch.reads).toBeUndefined();
+      // Refused as a read, not as a relay without batches: the phone does not send the reads again alone.
+      expect(batch.body.error).not.toContain('/api/batch');
+      expect(box).toEqual([]);
+      expect((await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read('/api/usage')] }))).status).toBe(200);
+    },
+  );
+
+  test('a second payload at the version it took (an older core of the same owner signed it) is refused by the relay and the owner', async () => {
+    const storage = memoryStorage();
+    const owner = await phone(storage);
+    const keys = await json(call(owner, 'ownerKeys')());
+    const sign = (core: NativeCore, current: string, change: object) => call(core, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+    const base = await sign(owner, await sign(owner, '', {}), { relay: { agentId: 'agent-1', kind: 'pc', ...publicKeys(makeKeyPair()) } });
+    const stale = await phone(storage);
+    const { logic } = recordingRelay({ keys: makeKeyPair(), tenantId: TENANT, ownerEd25519: keys.ed25519, now: clock.now });
+    const taken = await sign(owner, base, { ownerOnly: true });
+    logic.takeBundle(taken);
+    await call(owner, 'remoteRelays')(TENANT, taken);
+    const twin = await sign(stale, base, { ownerOnly: false });
+    expect(JSON.parse(twin).version).toBe(JSON.parse(taken).version);
+    expect(() => logic.takeBundle(twin)).toThrow('differs from the one accepted');
+    await expect(call(owner, 'remoteRelays')(TENANT, twin)).rejects.toThrow('differs from the one accepted');
+    expect(logic.bundle()?.ownerOnly).toBe(true);
+  });
+
   test('takes bundles only from the anchored owner, never an older one', async () => {
     const { sign, withRelay, logic } = await household();
     const stranger = await phone();
@@ -189,10 +244,23 @@ test('a result from a relay the bundle does not name, or for another command, is
   }
 });
 
-test("a bundle the owner signed but the hub never stored does not make the hub's own look like a rollback", async () => {
+test('a reader takes a bundle at the version it accepted only when it is that same bundle; a record without digest takes the next', () => {
+  const owner = makeKeyPair();
+  const content = applyChange(null, {}, { tenantId: TENANT, owner: publicKeys(owner), now: clock.now() });
+  const first = JSON.stringify(signBundleContent(content, owner));
+  const other = JSON.stringify(signBundleContent({ ...content, ownerOnly: true }, owner));
+  const accepted = anchorOf(first, openBundle(first, TENANT, null));
+  expect(() => openBundle(first, TENANT, accepted)).not.toThrow();
+  expect(() => openBundle(other, TENANT, accepted)).toThrow('differs from the one accepted');
+  const { digest: _digest, ...kept } = accepted;
+  expect(anchorOf(other, openBundle(other, TENANT, kept)).digest).not.toBe(accepted.digest);
+});
+
+test("a bundle the owner signed but the hub never stored does not make the hub's own look like a rollback, nor is its version signed again", async () => {
   const { owner, sign, withRelay } = await household();
-  await sign(withRelay, { ownerOnly: true });
+  const lost = await sign(withRelay, { ownerOnly: true });
   const again = await sign(withRelay, { ownerOnly: true });
+  expect(JSON.parse(again).version).toBe(JSON.parse(lost).version + 1);
   expect((await json(call(owner, 'remoteRelays')(TENANT, again))).ownerOnly).toBe(true);
   await expect(call(owner, 'remoteRelays')(TENANT, withRelay)).rejects.toThrow('older than the one last accepted');
 });

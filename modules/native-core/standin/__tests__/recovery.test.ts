@@ -84,7 +84,29 @@ test('the right box password makes the new phone the owner: readers follow, the 
 
   expect(JSON.stringify(sharedHomeLan.log(HOME))).not.toContain(HOME_BOX_PASSWORD);
   expect(await phone.journal(0, 0)).not.toContain(HOME_BOX_PASSWORD);
-  expect(sharedHomeLan.log(HOME).map((m) => m.kind)).toEqual(['hello', 'recover']);
+  expect(sharedHomeLan.log(HOME).map((m) => m.kind)).toEqual(['hello', 'exchange', 'confirm']);
+});
+
+test("a bundle forged to name an impostor as the relay: the impostor gets nothing a guess can be checked against; the real relay still decides", async () => {
+  const impostorAt = '192.168.1.41';
+  const impostor = startLanImpostor(impostorAt, { tenantId: house.tenantId, agentId: 'agent-impostor' });
+  stops.push(impostor.stop);
+  // An admin (or the hub) stores a bundle signed by his own key that names his own key as the relay.
+  const admin = await newPhone();
+  const sign = (current: string, change: object) => call(admin, 'signTrustBundle')(house.tenantId, current, JSON.stringify(change));
+  const forged = await sign(await sign('', {}), { relay: { agentId: 'agent-impostor', kind: 'pc', ...impostor.keys } });
+  const genuine = hubBundle();
+
+  const phone = await newPhone();
+  await expect(recover(phone, impostorAt, HOME_BOX_PASSWORD, forged)).rejects.toThrow('recovery_proof');
+  const candidates = ['123456', 'password-123', HOME_BOX_PASSWORD, `${HOME_BOX_PASSWORD} `, 'welkt'];
+  expect(candidates.filter((candidate) => impostor.confirms(candidate))).toEqual([]);
+  // The phone's only message after the hello holds its share of the exchange, and it sent no tag.
+  expect(impostor.received().map((m) => m.kind)).toEqual(['hello', 'exchange']);
+  expect(JSON.stringify(impostor.received())).not.toContain(HOME_BOX_PASSWORD);
+
+  await expect(recover(phone, HOME, 'kayak-savane-4729', genuine)).rejects.toThrow('recovery_proof');
+  expect((await json(recover(phone, HOME, HOME_BOX_PASSWORD, genuine))).bundle.version).toBe(3);
 });
 
 describe('recovery refusals', () => {
@@ -108,7 +130,7 @@ describe('recovery refusals', () => {
     expect(await phone.journal(0, 0)).not.toContain(HOME_BOX_PASSWORD);
     // Those that are not the household's relay got a hello and nothing else.
     for (const other of [ELSEWHERE, FORGER]) expect(sharedHomeLan.log(other).every((m) => m.kind === 'hello')).toBe(true);
-    expect(forger.opened()).toEqual([]);
+    expect(forger.confirms(HOME_BOX_PASSWORD)).toBe(false);
   });
 
   test('after five wrong passwords within ten minutes the relay refuses even the right one, until the window passes', async () => {

@@ -1,0 +1,2 @@
+// A browser runs no script without its page: there is nothing to define, and the start loads nothing more.
+export {};
