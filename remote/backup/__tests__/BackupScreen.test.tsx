@@ -16,6 +16,7 @@ import { memoryShare } from '../../../platform/memory/share';
 import { secureStore } from '../../../platform/secureStore';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
+import { confirmYes } from '../../../testing/householdScreens';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
 import { BackupScreen, IMPORT_MAX_BYTES } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
@@ -122,16 +123,13 @@ describe('the daily usage backup', () => {
 
 describe('import', () => {
   const pick = (name = 'sauvegarde.zip', base64 = 'UEsDBA==') => memoryDocumentPicker.willPick({ uri: memoryFiles.put(name, base64), name });
-  const confirmImport = async () => {
-    fireEvent.press(await screen.findByTestId('confirm-ok'));
-  };
 
   test('a file that is no box archive: "backup.bad", no journal line, no backup mark', async () => {
     await renderBackup();
     pick('photo.zip', 'bm90IGEgemlw');
     fireEvent.press(screen.getByTestId('settings-import-backup'));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('backup.confirm', { file: 'photo.zip' }));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.bad')));
     // The core journals every box request of its own; the screen adds no line of its own.
     expect((await journalLines()).filter((msg) => msg.includes('erreur affichée en clair'))).toEqual([]);
@@ -146,7 +144,7 @@ describe('import', () => {
     controls.script('POST', '/api/import', { answer: { status: 200, body: JSON.stringify({ devices: 3, named: 2, usage: 4, wifi_reserved: reserved }) } });
     pick();
     fireEvent.press(screen.getByTestId('settings-import-backup'));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
     expect(alerts).toHaveBeenCalledWith('', text);
     expect(JSON.parse(controls.requests().find((r) => r.path === '/api/import')?.body ?? '{}')).toEqual({ archive: 'UEsDBA==' });
@@ -158,7 +156,7 @@ describe('import', () => {
     const read = jest.spyOn(files, 'readBase64');
     pick('grosse.zip', 'A'.repeat(Math.ceil(((IMPORT_MAX_BYTES + 1) * 4) / 3)));
     fireEvent.press(screen.getByTestId('settings-import-backup'));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.failed')));
     expect(read).not.toHaveBeenCalled();
     expect(controls.requests().filter((r) => r.path === '/api/import')).toEqual([]);
