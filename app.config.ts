@@ -7,6 +7,8 @@ import androidPermissions from './platform/androidPermissions.json';
 const hubUrl = (process.env.TAVREL_HUB_URL ?? '').trim();
 const pushProjectId = (process.env.TAVREL_PUSH_PROJECT_ID ?? '').trim();
 const testControls = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1';
+// A web build for trying the app on one computer: its hub may be the hub fake on the loopback.
+const localHub = process.env.TAVREL_LOCAL_HUB === '1';
 // The login of the core's built-in demo box; empty leaves the usual one (modules/native-core/demoLogin.ts).
 const demoUsername = (process.env.TAVREL_DEMO_USERNAME ?? '').trim();
 const demoPassword = process.env.TAVREL_DEMO_PASSWORD ?? '';
@@ -36,7 +38,7 @@ const config: ExpoConfig = {
     ['expo-camera', { recordAudioAndroid: false }],
   ],
   experiments: { typedRoutes: false },
-  extra: { licensing: { hubUrl }, pushProjectId, testControls, demoUsername, demoPassword, releaseKey, downloadHost },
+  extra: { licensing: { hubUrl }, pushProjectId, testControls, localHub, demoUsername, demoPassword, releaseKey, downloadHost },
 };
 
 export default config;

@@ -15,6 +15,7 @@ import { useDevices } from '../core/views/devices';
 import { StateBadge } from '../shell/parts/badges';
 import { ActionError, ErrorText, Muted } from '../shell/parts/errors';
 import type { IconName } from '../shell/parts/icons';
+import { ALL_LINES } from '../shell/parts/rowIcon';
 import { TCard } from '../shell/parts/TCard';
 
 /** The devices of the offer: the list without this phone and the owners' phones, in its order. */
@@ -88,7 +89,7 @@ export function AutoRejectSetting({ onEnabled }: { onEnabled?: (devices: BoxDevi
       <List.Item
         title={t('settings.autoReject')}
         description={t('settings.autoRejectHint')}
-        descriptionNumberOfLines={5}
+        descriptionNumberOfLines={ALL_LINES}
         left={shield}
         right={() => (
           <Switch

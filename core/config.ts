@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 import { demoLoginOf } from '../modules/native-core/demoLogin';
 import { core } from './core';
 import { isRecord } from './records';
@@ -20,25 +21,27 @@ export interface BuildConfig {
 }
 
 type Extra = Partial<
-  Record<'licensing' | 'pushProjectId' | 'testControls' | 'demoUsername' | 'demoPassword' | 'releaseKey' | 'downloadHost', unknown>
+  Record<'licensing' | 'pushProjectId' | 'testControls' | 'localHub' | 'demoUsername' | 'demoPassword' | 'releaseKey' | 'downloadHost', unknown>
 >;
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/|$)/i;
 
 /**
- * The hub address a build may use: https, or, in a build made for tests, http on the loopback
- * (the hub fake served to the browser flows); anything else makes a build without hub.
+ * The hub address a build may use: https, or, in a web build made for tests or for trying the app
+ * on one computer, http on the loopback (the hub fake served beside it); anything else makes a
+ * build without hub. A phone build never takes http, whatever its flags say.
  */
-export function allowedHubUrl(url: string, testControls: boolean): string {
-  if (/^https:\/\/[^/?#\s]+/i.test(url) || (testControls && LOOPBACK_HTTP.test(url))) return url;
+export function allowedHubUrl(url: string, loopbackAllowed: boolean): string {
+  if (/^https:\/\/[^/?#\s]+/i.test(url) || (loopbackAllowed && LOOPBACK_HTTP.test(url))) return url;
   return '';
 }
 
-export function readBuildConfig(extra: Extra | undefined): BuildConfig {
+export function readBuildConfig(extra: Extra | undefined, platform: string = Platform.OS): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   const testControls = extra?.testControls === true;
+  const localHub = extra?.localHub === true;
   const given = text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, '');
-  const hubUrl = allowedHubUrl(given, testControls);
+  const hubUrl = allowedHubUrl(given, platform === 'web' && (testControls || localHub));
   return {
     hubUrl,
     hubRefused: given !== '' && hubUrl === '',
@@ -52,4 +55,4 @@ export function readBuildConfig(extra: Extra | undefined): BuildConfig {
 
 export const buildConfig: BuildConfig = readBuildConfig(Constants.expoConfig?.extra as Extra | undefined);
 
-if (buildConfig.hubRefused) core.note('warn', 'démarrage : adresse du hub refusée (ni https ni boucle locale d’une version de test) : version sans hub');
+if (buildConfig.hubRefused) core.note('warn', 'démarrage : adresse du hub refusée (ni https ni boucle locale d’une version web de test ou d’essai) : version sans hub');

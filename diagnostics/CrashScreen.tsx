@@ -3,6 +3,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { t } from '../core/texts/t';
+import { PressShield, useCloseGuard } from '../shell/parts/closeGuard';
 import { ReportLine } from '../shell/parts/errors';
 import { paperSettings } from '../shell/theme/paperSettings';
 import { paperTheme } from '../shell/theme/theme';
@@ -12,6 +13,8 @@ import { reportCrash, type ReportOutcome } from './reports';
 export function CrashScreen({ error, retry }: { error: Error; retry: () => void }) {
   // It may show outside the root layout's providers, so it brings its own theme.
   const theme = paperTheme(useColorScheme());
+  // The second tap of a double tap on "Relancer" would land on the screen rendered again: a shield takes it.
+  const { closing, close } = useCloseGuard(retry);
   const [report, setReport] = useState<{ error: Error; outcome: ReportOutcome } | null>(null);
 
   useEffect(() => {
@@ -34,9 +37,10 @@ export function CrashScreen({ error, retry }: { error: Error; retry: () => void 
           {t('crash.title')}
         </Text>
         <ReportLine outcome={outcome} testID="crash-report-line" />
-        <Button mode="contained" icon="restart" testID="crash-retry" onPress={retry}>
+        <Button mode="contained" icon="restart" testID="crash-retry" onPress={close} disabled={closing}>
           {t('crash.retry')}
         </Button>
+        {closing && <PressShield testID="crash-closing" />}
       </View>
     </PaperProvider>
   );

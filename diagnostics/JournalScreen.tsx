@@ -40,6 +40,8 @@ function JournalRow({ entry }: { entry: JournalEntry }) {
   );
 }
 
+const JOURNAL_FILE = 'journal-tavrel.txt';
+
 /** The technical journal, newest first, narrowed to problems on demand, shared as plain text. */
 export function Journal() {
   const journal = useJournal();
@@ -54,7 +56,7 @@ export function Journal() {
   const shareLines = () => {
     const text = journalShareText(shown);
     if (text === '') return;
-    share.shareText(text).catch(() => setSnackbar(t('journal.shareFailed')));
+    share.shareTextFile(text, JOURNAL_FILE).catch(() => setSnackbar(t('journal.shareFailed')));
   };
 
   return (

@@ -7,6 +7,7 @@ import { t } from '../core/texts/t';
 import { links } from '../platform/links';
 import { StateBadge } from '../shell/parts/badges';
 import { Muted } from '../shell/parts/errors';
+import { useTabBarShown } from '../shell/parts/tabBarShown';
 import { useAppTheme, useSemantic } from '../shell/theme/hooks';
 import { DOWNLOAD_PAGE } from './releaseRecord';
 import { useUpdate, type UpdateState } from './selfUpdate';
@@ -118,7 +119,7 @@ function Required() {
   );
 }
 
-function UpdateBanner() {
+function UpdateBanner({ atEdge }: { atEdge: boolean }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const release = useUpdate((state) => state.release);
@@ -127,7 +128,7 @@ function UpdateBanner() {
   return (
     <View
       testID="update-banner"
-      style={[styles.banner, { backgroundColor: colors.elevation.level2, paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant }]}
+      style={[styles.banner, { backgroundColor: colors.elevation.level2, paddingBottom: 12 + (atEdge ? insets.bottom : 0), borderTopColor: colors.outlineVariant }]}
     >
       <View style={styles.row}>
         <StateBadge role="attention" icon={ready ? 'download-circle-outline' : 'update'} size={28} />
@@ -155,12 +156,20 @@ function UpdateBanner() {
   );
 }
 
-/** Drawn over the screen stack: the required view, the update banner, or nothing. */
+/** Beside the screen stack: the required view over everything, the update banner at the bottom unless the tab bar carries it, or nothing. */
 export function UpdateHost() {
   const view = useUpdate((state) => updateView(state));
+  const tabBar = useTabBarShown((state) => state.shown);
   if (view === 'required') return <Required />;
-  if (view === 'banner') return <UpdateBanner />;
+  if (view === 'banner' && !tabBar) return <UpdateBanner atEdge />;
   return null;
+}
+
+/** The update banner as the tab bar carries it, standing just above the tabs and taking its own room, not the screen's. */
+export function TabBarUpdateBanner() {
+  const banner = useUpdate((state) => updateView(state) === 'banner');
+  const tabBar = useTabBarShown((state) => state.shown);
+  return banner && tabBar ? <UpdateBanner atEdge={false} /> : null;
 }
 
 const styles = StyleSheet.create({

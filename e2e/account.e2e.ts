@@ -19,14 +19,14 @@ test('sign in by code, the resend’s wait, sign out, sign in again, then delete
   await page.getByTestId('sign-in-code').fill((await hub.codeSentTo(phone.plain)) ?? '');
   await page.getByTestId('sign-in-verify').click();
   await expect(page).toHaveURL(/\/account$/);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 
   await page.getByTestId('account-sign-out').click();
   await expect(page.getByTestId('account-sign-in')).toBeVisible();
   await expect(page).toHaveURL(/\/account$/);
   await page.getByTestId('account-sign-in').click();
   await signInOnScreen(page, phone);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 
   const sessions = await hub.sessionsOf(phone.plain);
   expect(sessions).toHaveLength(1);
@@ -62,7 +62,7 @@ test('a deep link to the sign-in with nothing under it ends on the account scree
   await page.goto('/sign-in');
   await signInOnScreen(page, phone);
   await expect(page).toHaveURL(/\/account$/);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 });
 
 test('signed in, a reload keeps the account', async ({ page }) => {
@@ -70,5 +70,5 @@ test('signed in, a reload keeps the account', async ({ page }) => {
   await connectHomeBox(page);
   await signIn(page, phone);
   await page.reload();
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 });

@@ -75,7 +75,7 @@ test('the archive exported as a file imports back, after a confirmation that nam
   });
   await page.getByTestId('confirm-ok').click();
   await expect.poll(() => alerts).toHaveLength(1);
-  expect(alerts[0]).toMatch(/^Importé : \d+ appareils, dont \d+ nommés, et \d+ mois de consommation\.$/);
+  expect(alerts[0]).toMatch(/^Importé\u00a0: \d+ appareils, dont \d+ nommés, et \d+ mois de consommation\.$/);
 });
 
 test('in the demo only the hub section shows, and sending now is refused', async ({ page }) => {

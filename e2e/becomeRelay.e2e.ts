@@ -34,7 +34,7 @@ test('the demo: the owner simulated from the scan to the running relay, which no
   await expect(page.getByTestId('relay-phone-demo')).toBeVisible();
   await page.getByTestId('relay-disclosure-accept').click();
   await page.getByTestId('relay-demo-qr').click();
-  await expect(page.getByTestId('relay-my-code')).toHaveText(/^\d{3} \d{3}$/);
+  await expect(page.getByTestId('relay-my-code')).toHaveText(/^\d{3}\u00a0\d{3}$/);
   await page.getByTestId('relay-demo-confirm').click();
   await page.getByTestId('relay-start-service').click();
   await expect(page.getByTestId('relay-state-active')).toBeVisible();

@@ -7,11 +7,18 @@ export const HOME_PASSWORD = 'Kayak-Savane-4729';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
 
-/** Watches a page for uncaught errors and for requests leaving the loopback; the returned check fails on either. */
+/**
+ * Watches a page for uncaught errors, for requests leaving the loopback and for an animation that asks
+ * the browser for a native driver it lacks; the returned check fails on any of them.
+ */
 function watchPage(page: Page): () => void {
   const errors: Error[] = [];
   const away: string[] = [];
+  const nativeDriver: string[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => {
+    if (message.text().includes('useNativeDriver')) nativeDriver.push(message.text());
+  });
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (/^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.has(url.hostname)) away.push(request.url());
@@ -19,6 +26,7 @@ function watchPage(page: Page): () => void {
   return () => {
     expect(errors, 'errors thrown in the page').toEqual([]);
     expect(away, 'requests to a host other than the loopback').toEqual([]);
+    expect(nativeDriver, 'animations asking for a native driver').toEqual([]);
   };
 }
 
@@ -29,8 +37,8 @@ async function endAudits(watch: ScreenWatch, testInfo: TestInfo) {
   reportAudits(watch.audits);
 }
 
-// Every flow fails on an uncaught error of the page, on a request that leaves the loopback, and
-// on a critical or serious accessibility violation of any screen, sheet or dialog it meets (axe.ts).
+// Every flow fails on an uncaught error of the page, on a request that leaves the loopback, on a
+// native-driver warning, and on a critical or serious accessibility violation of any screen, sheet or dialog it meets (axe.ts).
 export const test = base.extend<{ pageErrors: void; a11y: void; secondPhone: Page }>({
   pageErrors: [
     async ({ page }, use) => {

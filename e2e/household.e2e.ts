@@ -86,7 +86,7 @@ async function blockFromAway(page: Page) {
   await page.getByTestId('trust-panel-blocked').click();
 }
 
-const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
+const spaced = (text: string) => /\d{3}\u00a0\d{3}/.exec(text)?.[0] ?? '';
 
 test('with a paired relay: the member’s code on both phones, a view grant after the question, the member’s block refused then carried once he controls, demotion and removal revoke first', async ({ page, secondPhone }) => {
   test.setTimeout(150_000);

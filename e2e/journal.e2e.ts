@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { expect, test } from './fixtures';
 
 type Controls = { script(method: string, path: string, outcome: object): void };
@@ -32,6 +34,13 @@ test('demo → settings → journal: newest first, problems only with their coun
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('error');
   await expect(rows.first()).toContainText('box GET /api/home → 503');
+
+  // "Partager" downloads the lines shown as a text file, oldest first.
+  const download = page.waitForEvent('download');
+  await page.getByTestId('journal-share').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('journal-tavrel.txt');
+  expect(await readFile(await file.path(), 'utf8')).toMatch(/^\S+ ERROR box GET \/api\/home → 503$/);
 
   await page.getByTestId('journal-all').click();
   await expect(page.getByTestId('journal-count')).toHaveText(/^\d+ lignes$/);

@@ -21,7 +21,7 @@ async function leaveHousehold(page: Page) {
   await leaveScreen(page, 'features-screen');
 }
 
-const spaced = (text: string) => /\d{3} \d{3}/.exec(text)?.[0] ?? '';
+const spaced = (text: string) => /\d{3}\u00a0\d{3}/.exec(text)?.[0] ?? '';
 
 test('the owner designates the admin after comparing codes; the admin takes the household over, then his block reaches the box from away; the old phone is owner no more', async ({
   page,

@@ -35,7 +35,7 @@ test('a phone at home becomes the relay: the owner pairs it, commands the box th
   await relay.getByTestId('relay-manual-code').fill(invite);
   await relay.getByTestId('relay-manual-submit').click();
   const code = ((await relay.getByTestId('relay-my-code').textContent()) ?? '').trim();
-  expect(code).toMatch(/^\d{3} \d{3}$/);
+  expect(code).toMatch(/^\d{3}\u00a0\d{3}$/);
 
   await expect(page.getByTestId('relay-compare')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('relay-code')).toHaveText(code);

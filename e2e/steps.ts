@@ -35,22 +35,24 @@ export async function openSettings(page: Page) {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
+type CodeReader = (plain: string) => Promise<string | undefined>;
+
 /** On the sign-in screen: the number, then the code the fake sent to it; ends once the code is checked. */
-export async function signInOnScreen(page: Page, phone: { typed: string; plain: string }) {
+export async function signInOnScreen(page: Page, phone: { typed: string; plain: string }, codeSentTo: CodeReader = hub.codeSentTo) {
   await page.getByTestId('sign-in-phone').fill(phone.typed);
   await page.getByTestId('sign-in-send').click();
   await expect(page.getByTestId('sign-in-code')).toBeVisible();
-  const code = await hub.codeSentTo(phone.plain);
+  const code = await codeSentTo(phone.plain);
   await page.getByTestId('sign-in-code').fill(code ?? '');
   await page.getByTestId('sign-in-verify').click();
   await expect(page.getByTestId('sign-in-screen')).toHaveCount(0);
 }
 
 /** From the devices tab: Settings, the account screen, the sign-in; ends on the account screen, signed in. */
-export async function signIn(page: Page, phone: { typed: string; plain: string }) {
+export async function signIn(page: Page, phone: { typed: string; plain: string }, codeSentTo?: CodeReader) {
   await openSettings(page);
   await page.getByTestId('settings-account').click();
   await page.getByTestId('account-sign-in').click();
-  await signInOnScreen(page, phone);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${phone.plain}`);
+  await signInOnScreen(page, phone, codeSentTo);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 }

@@ -41,14 +41,14 @@ test('booting, the tabs, the usage tab with its months and search, and the heade
   await expect(page).toHaveURL(/\/usage$/);
   await expect(page.getByTestId('usage-screen')).toBeVisible();
   await expect.poll(() => sampleCount(page)).toBeGreaterThan(0);
-  await expect(page.getByTestId('usage-total')).toHaveText(/^Ce mois-ci : \d+(,\d)? [kMGT]?o pour toute la maison$/);
+  await expect(page.getByTestId('usage-total')).toHaveText(/^Ce mois-ci\u00a0: \d+(,\d)? [kMGT]?o pour toute la maison$/);
   await expect(page.getByTestId('usage-row-A8:23:FE:91:4E:07')).toBeVisible();
 
   const thisMonth = (await page.getByTestId('usage-month').textContent()) ?? '';
   await expect(page.getByTestId('usage-month-next')).toBeDisabled();
   await page.getByTestId('usage-month-prev').click();
   await expect(page.getByTestId('usage-month')).not.toHaveText(thisMonth);
-  await expect(page.getByTestId('usage-month-past')).toHaveText(/^En .+ : .+ pour toute la maison$/);
+  await expect(page.getByTestId('usage-month-past')).toHaveText(/^En .+\u00a0: .+ pour toute la maison$/);
   await page.getByTestId('usage-month-next').click();
   await expect(page.getByTestId('usage-month')).toHaveText(thisMonth);
   await expect(page.getByTestId('usage-total')).toBeVisible();
@@ -69,5 +69,5 @@ test('the wifi tab lists the demo networks', async ({ page }) => {
   await page.getByTestId('welcome-demo').click();
   await page.getByTestId('tab-wifi').click();
   await expect(page).toHaveURL(/\/wifi$/);
-  await expect(page.getByTestId('wifi-ssid-wl0')).toContainText('2.4GHz');
+  await expect(page.getByTestId('wifi-ssid-wl0')).toContainText('2,4 GHz');
 });

@@ -51,6 +51,10 @@ test('a signed newer release on a metered network: offered, downloaded on a tap,
   const banner = page.getByTestId('update-banner');
   await expect(banner.getByTestId('update-title-available')).toHaveText('Mise à jour disponible');
   await expect(banner).toContainText('Tavrel 1.41.0');
+  // Above the tab bar, and the list still shows above the banner.
+  const [bar, tab, list] = await Promise.all([banner.boundingBox(), page.getByTestId('tab-devices').boundingBox(), page.getByTestId('devices-summary').boundingBox()]);
+  expect(bar && tab && bar.y + bar.height <= tab.y + 1).toBe(true);
+  expect(bar && list && list.y + list.height <= bar.y).toBe(true);
   await banner.getByTestId('update-install').click();
   await expect(banner.getByTestId('update-downloading')).toHaveText('Téléchargement de la mise à jour…');
   await expect(banner.getByTestId('update-title-ready')).toHaveText('Mise à jour prête');

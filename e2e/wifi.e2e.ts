@@ -38,6 +38,12 @@ test('renaming a network, then a new password with its join code', async ({ page
   await expect(page.getByTestId('wifi-password-done-modal')).toBeVisible();
   await expect(page.getByTestId('wifi-password-done-password')).toHaveText('Cerise-Volcan-88');
   await expect(page.getByTestId('wifi-password-done-qr')).toBeVisible();
+  // A browser opens no app link: WhatsApp's web address takes the text.
+  await page.getByTestId('wifi-password-done-whatsapp').click();
+  const opened = await page.evaluate(() => (globalThis as { __tavrelLinks?: { opened(): string[] } }).__tavrelLinks?.opened() ?? []);
+  expect(opened).toHaveLength(1);
+  expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\?text=/);
+  expect(decodeURIComponent(opened[0]?.split('text=')[1] ?? '')).toContain('Mot de passe\u00a0: Cerise-Volcan-88');
   await page.getByTestId('wifi-password-done-close').click();
   await expect(page.getByTestId('wifi-password-done-modal')).toHaveCount(0);
   await expect(page.getByTestId('wifi-ssid-password-done-wl0')).toHaveText('Mot de passe changé.');

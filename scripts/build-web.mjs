@@ -1,5 +1,6 @@
 // Builds the web app into a folder: `dist` normally, `dist-test` with the stand-in's
-// test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL.
+// test controls reachable from the page (browser flows only). `hubUrl` replaces TAVREL_HUB_URL;
+// `localHub` lets a web build without test controls take an http hub on the loopback (`npm run web`).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -16,7 +17,7 @@ const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.me
  * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
  * first; `plain` leaves the script readable (no bytecode, not minified). Throws when it does not build.
  */
-export async function expoExport(platform, outDir, { test = false, hubUrl, cwd = process.cwd(), plain = false } = {}) {
+export async function expoExport(platform, outDir, { test = false, localHub = false, hubUrl, cwd = process.cwd(), plain = false } = {}) {
   await subsetAssets();
   const env = {
     ...process.env,
@@ -26,6 +27,7 @@ export async function expoExport(platform, outDir, { test = false, hubUrl, cwd =
     EXPO_UNSTABLE_HEADLESS: '1',
     CI: '1',
     EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+    TAVREL_LOCAL_HUB: localHub ? '1' : '0',
     // A build for tests registers its web push token with the hub fake.
     ...(test ? { TAVREL_PUSH_PROJECT_ID: 'tavrel-tests' } : {}),
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
@@ -63,8 +65,8 @@ export function preloadFaces(outDir) {
   writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
-export async function buildWeb({ test = false, hubUrl } = {}) {
-  const outDir = await expoExport('web', test ? 'dist-test' : 'dist', { test, hubUrl });
+export async function buildWeb({ test = false, localHub = false, hubUrl } = {}) {
+  const outDir = await expoExport('web', test ? 'dist-test' : 'dist', { test, localHub, hubUrl });
   preloadFaces(outDir);
   return outDir;
 }

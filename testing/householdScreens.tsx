@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import type { Session } from '../core/session';
@@ -18,6 +18,8 @@ export async function renderHouseholdRoute(
 ) {
   await openSession(session);
   const router = renderRoute(initialUrl, { routes: screens });
+  // What the first render started (a placeholder's motion setting) settles inside act, not after this returns.
+  await act(async () => {});
   return { client: router.client, pathname: () => router.getPathname() };
 }
 

@@ -11,7 +11,7 @@ import type { HubFake } from './hub/hubFake';
 // box, talking to the hub fake over HTTP like a relay at home would.
 
 interface CommonOptions {
-  fake: Pick<HubFake, 'url' | 'household'>;
+  fake: Pick<HubFake, 'url'>;
   now?: () => number;
   name?: string;
   /** Where it answers on the home network (e.g. "192.168.1.20"), for a phone that recovers the household. */
@@ -22,6 +22,7 @@ interface CommonOptions {
 
 /** Enrolled by the fake itself, with the box login already in hand. */
 interface DirectOptions extends CommonOptions {
+  fake: Pick<HubFake, 'url' | 'household'>;
   tenantId: string;
   /** The owner key of the invite: the only key whose bundles the relay takes. */
   ownerEd25519: string;
@@ -76,7 +77,7 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
     resumed?.enrolment ??
     (options.invite === undefined
       ? {
-          ...fake.household.enrolRelay(options.tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' }),
+          ...options.fake.household.enrolRelay(options.tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' }),
           tenantId: options.tenantId,
           ownerEd25519: options.ownerEd25519,
         }

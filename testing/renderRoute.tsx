@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { useSession, type Session } from '../core/session';
 import { nativeCore } from '../modules/native-core';
 import { ConfirmHost } from '../shell/confirm/ConfirmHost';
+import { backLinkOptions } from '../shell/header/BackLink';
 import { AppProviders, createTestQueryClient } from './renderWithApp';
 
 /** A route module: a screen, or a module with its default export (and an error boundary). */
@@ -30,7 +31,7 @@ export function renderRoute(url: string, { routes, header = false, client = crea
   function TestLayout() {
     return (
       <AppProviders client={client}>
-        <Stack screenOptions={{ headerShown: header }} />
+        <Stack screenOptions={(screen) => ({ ...backLinkOptions(screen), headerShown: header })} />
         <ConfirmHost />
       </AppProviders>
     );

@@ -158,7 +158,8 @@ describe('answering a support reply', () => {
   });
   afterEach(async () => {
     restore();
-    await useAccount.getState().invalidate();
+    // The screen is still mounted: the sign-out redraws it.
+    await act(() => useAccount.getState().invalidate());
     await fake.stop();
   });
 

@@ -49,7 +49,8 @@ async function renderScreen({ session = BOX, signedIn = true, relay = false, arr
       relay: () => <Text testID="relay">relais</Text>,
     },
   });
-  act(() => router.push('/whatsapp'));
+  // Async, so that what the screen starts on its first render settles inside act.
+  await act(async () => router.push('/whatsapp'));
 }
 
 const whatsappReads = () => hub().requests.filter((r) => r.method === 'GET' && r.path.endsWith('/whatsapp')).length;
@@ -206,10 +207,10 @@ describe('the hub key switch', () => {
   test('a viewer sees the viewer line instead of the button, and the switch in the not-owner state', async () => {
     await renderScreen({ signedIn: false });
     const owner = hub().createHousehold('771230088');
-    await signInByCode(hub(), { account: useAccount }, PHONE, { household: false });
-    hub().household.join(PHONE, owner.tenantId, 'viewer');
+    // Signed in while the screen shows, and a viewer of that household before the screen reads it.
     await act(async () => {
-      await Promise.resolve();
+      await signInByCode(hub(), { account: useAccount }, PHONE, { household: false });
+      hub().household.join(PHONE, owner.tenantId, 'viewer');
     });
     expect(await screen.findByText(t('whatsapp.viewerOnly'))).toBeTruthy();
     expect(screen.queryByTestId('whatsapp-optin')).toBeNull();

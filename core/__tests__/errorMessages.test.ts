@@ -23,7 +23,7 @@ const localTime = (iso: string) => {
 describe('known errors get their own text and write nothing', () => {
   test.each<[string, unknown, string]>([
     ['relay offline with a time', new RemoteCommandError('relay_offline', '2026-12-28T08:45:00Z'), t('remote.error.relay_offline', { time: localTime('2026-12-28T08:45:00Z') })],
-    ['relay offline without a time', new RemoteCommandError('relay_offline'), 'Le relais est hors ligne depuis — : rien n’a été envoyé. Tavrel ne se connecte pas à la box à sa place.'],
+    ['relay offline without a time', new RemoteCommandError('relay_offline'), 'Le relais est hors ligne depuis —\u00a0: rien n’a été envoyé. Tavrel ne se connecte pas à la box à sa place.'],
     ['relay self-lockout with a known reason', new RemoteCommandError('self_lockout', undefined, 409, 'allow_list'), t('remote.error.self_lockout.allow_list')],
     ...(['relay_none', 'relay_paused', 'expired', 'unverified', 'refused', 'owner_only', 'not_delegated', 'local_only'] as const).map(
       (reason): [string, unknown, string] => [`remote ${reason}`, new RemoteCommandError(reason), t(`remote.error.${reason}`)],

@@ -13,6 +13,7 @@ export const fr = Object.freeze({
   'common.details': 'Détails',
   'common.close': 'Fermer',
   'common.loading': 'Chargement…',
+  'common.back': 'Retour',
 
   // brand
   'brand.name': 'Tavrel',
@@ -939,6 +940,7 @@ export const fr = Object.freeze({
   'hubBackup.last': 'Sauvegarde automatique sur Tavrel. Dernière sauvegarde : {day} à {time}.',
   'hubBackup.never': 'Sauvegarde automatique sur Tavrel : les noms, notes, autorisations et la consommation reviennent sur un nouveau téléphone. Pas encore de sauvegarde.',
   'hubBackup.unavailable': 'Sauvegarde automatique sur Tavrel, avec votre box et votre compte Tavrel connectés.',
+  'hubBackup.noHub': 'La sauvegarde sur Tavrel n’est pas disponible dans cette version de l’app.',
   'hubBackup.refused': 'En mode démo, rien n’est envoyé à Tavrel. Connectez votre box et votre compte Tavrel pour sauvegarder.',
   'hubBackup.refusedSignedOut': 'Rien n’est envoyé à Tavrel : connectez votre box et votre compte Tavrel pour sauvegarder.',
   'hubBackup.done': 'Sauvegardé sur Tavrel ({day} à {time}).',

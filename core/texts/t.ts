@@ -8,13 +8,15 @@ export type TextParams = Readonly<Record<string, unknown>>;
 // "{name}" or "{name|singular|plural}"; the singular holds no "|" and no "}", the plural no "}".
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)(?:\}|\|([^|}]*)\|([^}]*)\})/g;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+// French sets a space before ":"; a no-break one, so that the colon never starts a line alone.
+const COLON = / :/g;
 
 /** The French text of `key`, its placeholders filled from `params`. A key outside the table is a program fault: it throws. */
 export function t(key: TextKey, params: TextParams = {}): string {
   if (!Object.prototype.hasOwnProperty.call(fr, key)) {
     throw new Error(`unknown text key: ${String(key)}`);
   }
-  const text: string = fr[key];
+  const text: string = fr[key].replace(COLON, '\u00a0:');
   // A replacer function, so that values are never rescanned and "$&" in a value stays as written.
   return text.replace(PLACEHOLDER, (whole, name: string, singular?: string, plural?: string) => {
     const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSession } from '../../core/session';
 import { t } from '../../core/texts/t';
 import { files } from '../../platform/files';
+import { CLOSE_GUARD_MS } from '../../shell/parts/closeGuard';
 import { CrashScreen } from '../CrashScreen';
 import { reportCrash, REPORTS_FILE, setReportsEnabled } from '../reports';
 
@@ -46,8 +47,14 @@ test('one report per distinct error, in the file before anything is awaited; ret
   expect(waiting()).toHaveLength(1);
   expect(await screen.findByTestId('crash-report-line')).toHaveTextContent(t('error.reportQueued'));
 
+  // A second tap lands on the shield; the boundary renders again once, after the guard.
+  jest.useFakeTimers();
   fireEvent.press(screen.getByTestId('crash-retry'));
+  fireEvent.press(screen.getByTestId('crash-closing'));
+  expect(retry).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(CLOSE_GUARD_MS));
   expect(retry).toHaveBeenCalledTimes(1);
+  jest.useRealTimers();
 });
 
 test.each([

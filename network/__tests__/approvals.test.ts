@@ -1,6 +1,6 @@
 import { createBoxApi } from '../../core/api';
 import { createBoxWire } from '../../core/boxWire';
-import { createStandIn, standInControls } from '../../modules/native-core/standin';
+import { createStandIn, DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { createWithHousehold } from '../../remote/household/household';
 import { createManualClock } from '../../testing/clock';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
@@ -18,11 +18,15 @@ beforeEach(async () => {
 });
 afterEach(() => fake.stop());
 
-/** The demo box's core and the hub fake behind one approvals instance; `signedIn` switches the hub side. */
-async function setUp({ signedIn = true } = {}) {
+/**
+ * A box's core (the demo, or the simulated box at home) and the hub fake behind one approvals instance;
+ * `signedIn` switches the hub side.
+ */
+async function setUp({ signedIn = true, home = false } = {}) {
   const clock = createManualClock();
   const native = createStandIn({ clock });
-  await native.startDemo();
+  if (home) await native.configure(DEFAULT_BOX_URL, '', homeBox().fingerprint);
+  else await native.startDemo();
   const box = standInControls(native);
   const api = createBoxApi(createBoxWire({ native, clock }).call);
   const app = await signedInApp(fake, PHONE);
@@ -155,6 +159,28 @@ describe('local sync', () => {
     expect(await coreMacs()).toContain(NEW);
     expect(hubMacs()).toEqual([HUB_ONLY, NEW]);
     expect(await approvals.sync()).toEqual(new Set([HUB_ONLY, NEW]));
+  });
+});
+
+describe('a box’s own approvals at sign-in', () => {
+  test('the household’s first sync pushes them before reading the hub: this phone keeps all eight, and another phone of the account reads them', async () => {
+    const { approvals, coreMacs, hubMacs, hubCalls } = await setUp({ home: true });
+    const held = await coreMacs();
+    expect(held).toHaveLength(8);
+    expect(await approvals.sync()).toEqual(new Set(held));
+    expect(hubCalls()).toEqual(['PUT approvals', 'GET inventory']);
+    expect(await coreMacs()).toEqual(held);
+    expect(new Set(hubMacs())).toEqual(new Set(held));
+
+    // A second phone signed in to the same account, away from home: the hub's list.
+    const other = await signedInApp(fake, PHONE);
+    const away = createApprovals({
+      core: { list: async () => ({ macs: [], unsynced: [] }), replace: async () => {}, approve: async () => {}, withdraw: async () => {} },
+      hub: createHubApprovals({ client: other.client, withHousehold: createWithHousehold(() => other.account.getState()), signedIn: () => true }),
+    });
+    expect(await away.sync({ remote: true })).toEqual(new Set(held));
+    // Synced once, the box holds nothing waiting: the next sync reads the hub only.
+    expect((await approvals.sync()).size).toBe(8);
   });
 });
 

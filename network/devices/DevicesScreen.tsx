@@ -75,12 +75,25 @@ function awayWithoutRelay(view: DevicesViewResult, demo: boolean): boolean {
   return boxNotThere(view.error) || (view.failureCount >= 2 && boxNotThere(view.failureReason));
 }
 
+/**
+ * Away, before the first list through the relay: what the cache holds is the list read at home, or
+ * nothing. The tab waits for the relay's list rather than showing the old one as if it were fresh.
+ */
+function awaitingRelay(view: Pick<DevicesViewResult, 'remote' | 'data' | 'error'>): boolean {
+  return view.remote !== null && (view.data?.remote ?? null) === null && view.error === null;
+}
+
 function statusSource(
   view: DevicesViewResult,
   demoRelay: string | null,
   demo: boolean,
   retry: () => void,
 ): StatusSource | null {
+  if (awaitingRelay(view)) {
+    // The phone knows it is away before the relay has said anything: no state, no reading time yet.
+    const only = view.household?.relays.length === 1 ? view.household.relays[0] : undefined;
+    return { where: 'relay', readAt: null, relay: only ? { name: relayName(only) } : {}, retry };
+  }
   if (view.data === undefined && view.error === null) return null;
   const reading = view.data?.remote ?? null;
   const error = view.error;
@@ -182,7 +195,7 @@ export function Devices() {
 
   usePublishStatus('devices', statusSource(view, demoRelay, demo, retry));
 
-  if (view.isPending && view.error === null) return <DevicesSkeleton />;
+  if ((view.isPending && view.error === null) || awaitingRelay(view)) return <DevicesSkeleton />;
 
   const spinner = <RefreshControl refreshing={refreshing && view.isFetching} onRefresh={retry} />;
   if (awayWithoutRelay(view, demo)) {

@@ -16,12 +16,13 @@ import { TCard } from '../../shell/parts/TCard';
 import { busyIcon } from '../../shell/parts/busy';
 import { buttonSlop } from '../../shell/parts/targets';
 import { useSemantic } from '../../shell/theme/hooks';
+import { shownBand } from './lockModels';
 import type { WifiCredentials } from './wifiQr';
 import { WifiPasswordDone } from './WifiPasswordDone';
 
 /** Band, security, hidden and off, as far as the box tells them. */
 function subtitle(ssid: SSIDEntry): string {
-  const parts = [ssid.band, ssid.security, ssid.hidden ? t('wifi.hidden') : '', ssid.enabled ? '' : t('wifi.disabled')];
+  const parts = [typeof ssid.band === 'string' ? shownBand(ssid.band) : '', ssid.security, ssid.hidden ? t('wifi.hidden') : '', ssid.enabled ? '' : t('wifi.disabled')];
   return parts.filter((part) => typeof part === 'string' && part !== '').join(' · ');
 }
 
@@ -178,7 +179,7 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
                 autoCorrect={false}
                 selectTextOnFocus
                 testID={`wifi-ssid-name-${id}`}
-                style={styles.grow}
+                style={styles.nameField}
               />
               <Button
                 mode="outlined"
@@ -265,8 +266,9 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
 
 const styles = StyleSheet.create({
   content: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
+  // On a narrow phone the button goes under the field rather than squeezing the network's name.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  nameField: { flexGrow: 1, flexBasis: 220 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   start: { alignSelf: 'flex-start' },
   switch: { marginRight: 16 },

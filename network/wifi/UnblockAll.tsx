@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
 import { useUnblockAll } from '../../core/changes';
@@ -10,8 +10,7 @@ import { useBlockedDevices } from '../../core/views/blocked';
 import { useDevices } from '../../core/views/devices';
 import { confirm } from '../../shell/confirm/confirm';
 import { ActionError } from '../../shell/parts/errors';
-import { busyIcon } from '../../shell/parts/busy';
-import { buttonSlop } from '../../shell/parts/targets';
+import { WrapButton } from '../../shell/parts/WrapButton';
 
 export interface UnblockLists {
   /** The app's own blocks, in the blocked list's order. */
@@ -60,16 +59,13 @@ export function UnblockAll() {
   return (
     <View testID="wifi-unblock-all-section" style={styles.section}>
       {targets.length > 0 && (
-        <Button
-          mode="outlined"
-          icon={busyIcon(run.isPending, 'lock-open-variant')}
+        <WrapButton
+          label={t('wifi.unblockAll', { n: targets.length })}
+          icon="lock-open-variant"
+          busy={run.isPending}
           testID="wifi-unblock-all"
-          hitSlop={buttonSlop}
-          disabled={run.isPending}
           onPress={() => void press()}
-        >
-          {t('wifi.unblockAll', { n: targets.length })}
-        </Button>
+        />
       )}
       {finished && !run.isPending && (
         <Text variant="bodyMedium" testID="wifi-unblock-all-done">
@@ -87,6 +83,6 @@ export function UnblockAll() {
 }
 
 const styles = StyleSheet.create({
-  // The button takes the whole width: its label, with the count, wraps on a narrow phone.
+  // The button takes the whole width; its label, with the count at its end, wraps on a narrow phone.
   section: { gap: 8, alignItems: 'stretch' },
 });

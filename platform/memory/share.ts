@@ -15,6 +15,9 @@ export const share: Share = {
     if (answer instanceof Error) throw answer;
     return answer;
   },
+  shareTextFile(text) {
+    return share.shareText(text);
+  },
   async shareFile(uri, { mimeType, dialogTitle }) {
     const base64 = await files.readBase64(uri).catch(() => null);
     sharedFiles.push({ uri, mimeType, dialogTitle, base64 });

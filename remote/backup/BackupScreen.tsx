@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
 
 import { api } from '../../core/api';
+import { buildConfig } from '../../core/config';
 import { ApiError, badAnswer } from '../../core/boxWire';
 import { noteError } from '../../core/errorMessages';
 import { clockTime, formatDay } from '../../core/format';
@@ -15,7 +16,7 @@ import { documentPicker } from '../../platform/documentPicker';
 import { files } from '../../platform/files';
 import { tellSystem } from '../../platform/systemAlert';
 import { confirm } from '../../shell/confirm/confirm';
-import { rowIcon as icon } from '../../shell/parts/rowIcon';
+import { ALL_LINES, rowIcon as icon } from '../../shell/parts/rowIcon';
 import { useAction } from '../../shell/parts/useAction';
 import { fontStyles } from '../../shell/theme';
 import { BackupUnavailable, exportedArchive, hubBackup, onHubBackupChange, type HubBackupStatus } from './hubBackup';
@@ -29,7 +30,11 @@ const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) })
 
 type Message = { kind: 'info' | 'error'; testID: string; text: string };
 
+// A build without hub says so, rather than asking for a box and an account that would change nothing.
+const hubBuilt = () => buildConfig.hubUrl !== '';
+
 function sendNowLine(status: HubBackupStatus | null): string {
+  if (!hubBuilt()) return t('hubBackup.noHub');
   if (!status?.available) return t('hubBackup.unavailable');
   return status.lastAt !== null ? t('hubBackup.last', dayAndTime(status.lastAt)) : t('hubBackup.never');
 }
@@ -71,7 +76,7 @@ export function HubBackup() {
         setMessage({ kind: 'info', testID: 'settings-hub-backup-done', text: t('hubBackup.done', dayAndTime(updatedAt)) });
       } catch (error) {
         if (error instanceof BackupUnavailable) {
-          setMessage({ kind: 'error', testID: 'settings-hub-backup-refused', text: t(demo ? 'hubBackup.refused' : 'hubBackup.refusedSignedOut') });
+          setMessage({ kind: 'error', testID: 'settings-hub-backup-refused', text: t(demo ? 'hubBackup.refused' : hubBuilt() ? 'hubBackup.refusedSignedOut' : 'hubBackup.noHub') });
         } else if (error instanceof HubError && error.status === 403) {
           setMessage({ kind: 'error', testID: 'settings-hub-backup-failed', text: t('hubBackup.memberOnly') });
         } else {
@@ -98,7 +103,8 @@ export function HubBackup() {
       <List.Item
         title={t('hubBackup.title')}
         description={sendNowLine(status)}
-        descriptionNumberOfLines={4}
+        titleNumberOfLines={ALL_LINES}
+        descriptionNumberOfLines={ALL_LINES}
         left={icon(running === 'send' ? 'progress-upload' : 'cloud-upload-outline')}
         disabled={running !== null}
         onPress={() => void sendNow()}
@@ -112,7 +118,8 @@ export function HubBackup() {
               ? t('hubBackup.dailyNever')
               : t('hubBackup.dailyLast', { ...dayAndTime(daily.at), by: t(daily.by === 'relay' ? 'hubBackup.dailyByRelay' : 'hubBackup.dailyByPhone') })
           }
-          descriptionNumberOfLines={4}
+          titleNumberOfLines={ALL_LINES}
+          descriptionNumberOfLines={ALL_LINES}
           left={icon('calendar-clock')}
           testID="settings-hub-backup-daily"
         />
@@ -121,7 +128,8 @@ export function HubBackup() {
         <List.Item
           title={t('hubBackup.downloadTitle')}
           description={t('hubBackup.downloadHint')}
-          descriptionNumberOfLines={4}
+          titleNumberOfLines={ALL_LINES}
+          descriptionNumberOfLines={ALL_LINES}
           left={icon(running === 'download' ? 'progress-download' : 'cloud-download-outline')}
           disabled={running !== null}
           onPress={() => void download()}
@@ -194,7 +202,8 @@ export function ImportBackup() {
       <List.Item
         title={t('backup.exportTitle')}
         description={t('backup.exportHint')}
-        descriptionNumberOfLines={8}
+        titleNumberOfLines={ALL_LINES}
+        descriptionNumberOfLines={ALL_LINES}
         left={icon(running === 'export' ? 'progress-upload' : 'content-save-outline')}
         disabled={running !== null}
         onPress={() => void exportArchive()}
@@ -203,7 +212,8 @@ export function ImportBackup() {
       <List.Item
         title={t('backup.title')}
         description={t('backup.hint')}
-        descriptionNumberOfLines={3}
+        titleNumberOfLines={ALL_LINES}
+        descriptionNumberOfLines={ALL_LINES}
         left={icon(running === 'import' ? 'progress-download' : 'database-import-outline')}
         disabled={running !== null}
         onPress={() => void importArchive()}

@@ -161,9 +161,9 @@ export function delegationOf(member: HouseholdMember, view: DelegationsView | nu
   return view.delegations.find((d) => d.keyId === keyId);
 }
 
-/** "123456" as "123 456"; a code of another length unchanged. */
+/** "123456" as "123 456", joined by a no-break space so that the code never splits; a code of another length unchanged. */
 export function spacedCode(code: string): string {
-  return code.length === 6 ? `${code.slice(0, 3)} ${code.slice(3)}` : code;
+  return code.length === 6 ? `${code.slice(0, 3)}\u00a0${code.slice(3)}` : code;
 }
 
 /** Each demo member's comparison code, by membership id. */

@@ -4,6 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { t } from '../../core/texts/t';
 import { camera } from '../../platform/camera';
 import { busyIcon } from '../../shell/parts/busy';
+import { spacedCode } from '../household/delegations';
 import { ErrorText, Muted } from '../../shell/parts/errors';
 import { buttonSlop } from '../../shell/parts/targets';
 import { fontStyles } from '../../shell/theme/theme';
@@ -85,7 +86,7 @@ export function CodeStep({ flow, demo, code }: StepProps & { code: string | null
             {t('relayPhone.myCodeTitle')}
           </Text>
           <Text variant="displaySmall" style={styles.code} accessibilityLabel={t('relay.codeLabel', { code: spacedDigits(code) })} testID="relay-my-code">
-            {`${code.slice(0, 3)} ${code.slice(3)}`}
+            {spacedCode(code)}
           </Text>
           <Text>{t('relayPhone.myCode')}</Text>
         </>

@@ -1,35 +1,50 @@
 import { useState } from 'react';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 
-export type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry' | 'right' | 'testID'> & {
+export type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry' | 'right' | 'testID' | 'label'> & {
+  label?: string;
   testID?: string;
   shownAtFirst?: boolean;
 };
 
-/** A password field with an eye that shows or hides the text. */
-export function PasswordInput({ testID, shownAtFirst = false, ...field }: PasswordInputProps) {
+/**
+ * A password field with an eye that shows or hides the text. Its label stands above the field: the
+ * kit draws a label inside across the whole field, under the eye, and cuts a long one on one line.
+ */
+export function PasswordInput({ testID, shownAtFirst = false, label, ...field }: PasswordInputProps) {
   const [shown, setShown] = useState(shownAtFirst);
   return (
-    <TextInput
-      autoCapitalize="none"
-      autoCorrect={false}
-      // The kit draws the label beside the input: the input itself needs it too.
-      accessibilityLabel={typeof field.label === 'string' ? field.label : undefined}
-      {...field}
-      testID={testID}
-      secureTextEntry={!shown}
-      right={
-        <TextInput.Icon
-          icon={shown ? 'eye-off' : 'eye'}
-          accessibilityLabel={t(shown ? 'password.hide' : 'password.show')}
-          testID={testID === undefined ? undefined : `${testID}-eye`}
-          // Revealing must not pop the keyboard up.
-          forceTextInputFocus={false}
-          onPress={() => setShown((value) => !value)}
-        />
-      }
-    />
+    <View style={styles.field}>
+      {label !== undefined && (
+        <Text variant="bodyMedium" testID={testID === undefined ? undefined : `${testID}-label`}>
+          {label}
+        </Text>
+      )}
+      <TextInput
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+        {...field}
+        testID={testID}
+        secureTextEntry={!shown}
+        right={
+          <TextInput.Icon
+            icon={shown ? 'eye-off' : 'eye'}
+            accessibilityLabel={t(shown ? 'password.hide' : 'password.show')}
+            testID={testID === undefined ? undefined : `${testID}-eye`}
+            // Revealing must not pop the keyboard up.
+            forceTextInputFocus={false}
+            onPress={() => setShown((value) => !value)}
+          />
+        }
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  field: { gap: 4 },
+});

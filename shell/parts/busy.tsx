@@ -6,7 +6,8 @@ import { t } from '../../core/texts/t';
 
 type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
 
-function Busy({ size, color }: { size: number; color: string }) {
+/** A spinner named for accessibility services. */
+export function Busy({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size} color={color} accessibilityLabel={t('common.loading')} />;
 }
 

@@ -1,9 +1,12 @@
+import { Platform } from 'react-native';
+
 import { links } from '../../platform/links';
 import { share } from '../../platform/share';
 
-/** WhatsApp's app link that opens its chooser of contacts with a text ready to send. */
+/** WhatsApp's link that opens its chooser of contacts with a text ready to send: its app's on a phone, its web address in a browser, which opens no app link. */
 export function whatsAppSendLink(text: string): string {
-  return `whatsapp://send?text=${encodeURIComponent(text)}`;
+  const query = `text=${encodeURIComponent(text)}`;
+  return Platform.OS === 'web' ? `https://wa.me/?${query}` : `whatsapp://send?${query}`;
 }
 
 /** What became of a text handed on: sent, handed to an app that does not say (opened), or nothing. */

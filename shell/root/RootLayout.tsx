@@ -23,6 +23,7 @@ import { UpdateHost } from '../../diagnostics/UpdateHost';
 import { onHubBackupChange } from '../../remote/backup/hubBackup';
 import { dropSharedArchive } from '../../remote/backup/shareArchive';
 import { ConfirmHost } from '../confirm/ConfirmHost';
+import { backLinkOptions } from '../header/BackLink';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../parts/skeletons';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
@@ -133,7 +134,8 @@ export function RootLayout() {
         ) : (
           <View style={styles.fill}>
             <Stack
-              screenOptions={{
+              screenOptions={(screen) => ({
+                ...backLinkOptions(screen),
                 headerShown: false,
                 contentStyle: { backgroundColor: theme.paper.colors.background },
                 headerStyle: { backgroundColor: theme.chrome.background },
@@ -141,7 +143,7 @@ export function RootLayout() {
                 headerTitleStyle,
                 headerShadowVisible: false,
                 headerBackground: () => <HeaderBackground />,
-              }}
+              })}
             />
             <UpdateHost />
             <ConfirmHost />

@@ -1,5 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect, useFocusEffect } from 'expo-router';
+import { BottomTabBar, Tabs } from 'expo-router/tabs';
+import { useCallback } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,12 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t, type TextKey } from '../../core/texts/t';
 import { VisibleWhileFocused } from '../../core/refresh';
 import { useSession } from '../../core/session';
+import { TabBarUpdateBanner } from '../../diagnostics/UpdateHost';
 import { useUsageSampling } from '../../network/usage/useUsageSampling';
 import { InboxBell } from '../header/InboxBell';
 import type { IconName } from '../parts/icons';
 import { BrandTitle, HeaderBackground } from '../header/brand';
 import { TabStatus } from '../header/StatusPill';
 import type { TabName } from '../parts/statusSource';
+import { useTabBarShown } from '../parts/tabBarShown';
 import { useChrome } from '../theme/hooks';
 import { headerTitleStyle } from '../theme/theme';
 
@@ -39,6 +43,13 @@ export function TabsLayout() {
   const insets = useSafeAreaInsets();
   // Called with or without a session: the sampling itself acts only with one.
   useUsageSampling();
+  // While the tabs are on top, the update banner rides above the tab bar rather than under it.
+  useFocusEffect(
+    useCallback(() => {
+      useTabBarShown.getState().setShown(true);
+      return () => useTabBarShown.getState().setShown(false);
+    }, []),
+  );
 
   if (!session) return <Redirect href="/" />;
 
@@ -46,6 +57,12 @@ export function TabsLayout() {
     <>
       <StatusBar style={chrome.statusBar} />
       <Tabs
+        tabBar={(props) => (
+          <View testID="tab-bar-with-banner">
+            <TabBarUpdateBanner />
+            <BottomTabBar {...props} />
+          </View>
+        )}
         screenLayout={({ navigation, children }) => <VisibleWhileFocused navigation={navigation}>{children}</VisibleWhileFocused>}
         screenOptions={({ route }) => ({
           headerRight: () => (

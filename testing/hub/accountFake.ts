@@ -36,12 +36,13 @@ interface AccountOptions {
   /** A new number gets a household of its own at its first verification (the served fake's flows). */
   ownHouseholdAtFirstCode: boolean;
   routes: Record<string, Route>;
+  onCodeSent?: (phone: string, code: string) => void;
 }
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 const secret = () => randomBytes(24).toString('hex');
 
-export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, routes }: AccountOptions) {
+export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, routes, onCodeSent }: AccountOptions) {
   const accounts = new Map<string, FakeAccount>();
   const codes = new Map<string, PendingCode>();
   const sessions = new Map<string, string>();
@@ -109,7 +110,9 @@ export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, rout
         const wait = Math.ceil(OTP_RESEND_S - (nowS() - pending.sentAt));
         throw new Refusal(429, 'OTP_RATE_LIMITED', 'a code was sent moments ago', wait);
       }
-      codes.set(phone, { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: nowS(), attempts: 0 });
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      codes.set(phone, { code, sentAt: nowS(), attempts: 0 });
+      onCodeSent?.(phone, code);
       return [200, { phone }];
     },
     'POST /licensing/v1/otp/verify': (_request, body) => {

@@ -40,6 +40,10 @@ export interface HubFakeOptions {
    * number a household of its own at its first verification, and opens its controls over HTTP.
    */
   browser?: boolean;
+  /** With `browser`: whether its controls are open over HTTP; off when it serves a build for trying the app. */
+  httpControls?: boolean;
+  /** Told of each one-time code as it is sent, with the number as the hub understood it. */
+  onCodeSent?: (phone: string, code: string) => void;
 }
 
 export interface HubFake extends HubFamilies {
@@ -53,7 +57,14 @@ export interface HubFake extends HubFamilies {
 /** The controls that can be called over HTTP (httpControls.ts): every method of the fake but `stop`. */
 export type ControlName = Exclude<{ [K in keyof HubFake]: HubFake[K] extends (...args: never[]) => unknown ? K : never }[keyof HubFake], 'stop'>;
 
-export async function startHubFake({ now = Date.now, accessTtlS = 900, port: askedPort = 0, browser = false }: HubFakeOptions = {}): Promise<HubFake> {
+export async function startHubFake({
+  now = Date.now,
+  accessTtlS = 900,
+  port: askedPort = 0,
+  browser = false,
+  httpControls = browser,
+  onCodeSent,
+}: HubFakeOptions = {}): Promise<HubFake> {
   // The household's endpoints check and seal as the phones do, with the code the app loads on first use.
   await loadSigning();
   const requests: RecordedRequest[] = [];
@@ -62,7 +73,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
   // The ordinary answer of each route: a status and a JSON value (undefined for 204).
   const routes: Record<string, Route> = {};
   const tenantRoutes: TenantRoute[] = [];
-  const families = registerFamilies({ now, accessTtlS, browser, routes, tenantRoutes, timers });
+  const families = registerFamilies({ now, accessTtlS, browser, routes, tenantRoutes, timers, onCodeSent });
 
   function routeOf(method: string, pathname: string): { route: Route; params: Params } | undefined {
     const exact = routes[`${method} ${pathname}`];
@@ -135,7 +146,7 @@ export async function startHubFake({ now = Date.now, accessTtlS = 900, port: ask
   }
 
   const server = http.createServer((incoming, response) => {
-    if (browser && incoming.url?.startsWith(CONTROL_PREFIX)) {
+    if (httpControls && incoming.url?.startsWith(CONTROL_PREFIX)) {
       answerControl(fake, incoming, response);
       return;
     }

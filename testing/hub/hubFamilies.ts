@@ -31,11 +31,12 @@ interface FamiliesOptions {
   tenantRoutes: TenantRoute[];
   /** The server's timers, cleared when it stops: held requests set theirs here. */
   timers: Set<NodeJS.Timeout>;
+  onCodeSent?: (phone: string, code: string) => void;
 }
 
 // The order of registration is the order of matching among the pattern routes.
-export function registerFamilies({ now, accessTtlS, browser, routes, tenantRoutes, timers }: FamiliesOptions): { controls: HubFamilies; stop(): void } {
-  const account = registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode: browser, routes });
+export function registerFamilies({ now, accessTtlS, browser, routes, tenantRoutes, timers, onCodeSent }: FamiliesOptions): { controls: HubFamilies; stop(): void } {
+  const account = registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode: browser, routes, onCodeSent });
   const diagnostics = diagnosticsRoutes();
   Object.assign(routes, diagnostics.routes);
   const releases = createReleaseFake(routes);

@@ -4,7 +4,7 @@ import { DOWNLOAD_PAGE_ADDRESS, fr, type TextKey } from '../fr';
 // and texts that must read exactly so. Typography rules apply to every text.
 
 const KEYS_BY_NAMESPACE: Record<string, string> = {
-  common: 'cancel confirm retry save details close loading clearSearch',
+  common: 'cancel confirm retry save details close loading back clearSearch',
   brand: 'name',
   go: 'installRelay household wifiLock recovery',
   remote: 'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub error.keys_lost',
@@ -45,7 +45,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   relays: 'title unnamed kindPc kindPhone kindOther rename newName renameSave renameConfirm renameYes remove removeTitle removeConfirm removeYes removed',
   relayPhone: 'title settingsHint settingsOn introTitle intro introHow scan scanHint cameraDenied manualLabel manualSubmit badCode cancelScan myCodeTitle myCode waiting waitingNoCode restart confirmedTitle password permissions startButton stopButton activeTitle state.starting state.active state.standby state.paused state.wrong-network state.offline state.stopped state.removed locationOff battery unsupported demo demoScan demoConfirm notifTitle notifChannel notifStop notifStarting notifActive notifActiveBoxOnly notifStandby notifPaused notifWrongNetwork notifOffline notifNoWifi notifNoBox defaultName',
   relayDisclosure: 'title whatTitle what sentTitle sent whyTitle why neverTitle never notifTitle notif stopTitle stop policy policyOpen accept cancel close open',
-  hubBackup: 'section title last never unavailable refused refusedSignedOut done memberOnly failed dailyTitle dailyLast dailyByRelay dailyByPhone dailyNever downloadTitle downloadHint downloadDialog downloadNone',
+  hubBackup: 'section title last never unavailable noHub refused refusedSignedOut done memberOnly failed dailyTitle dailyLast dailyByRelay dailyByPhone dailyNever downloadTitle downloadHint downloadDialog downloadNone',
   backup: 'section exportTitle exportHint exportDialog title hint confirm confirmAction done wifiReserved bad failed exportFailed',
   account: 'delete deleteHint deleteTitle deleteConfirm deleteContinue deleteType deleteFinal deleteCancel deleteDemo',
   signIn: 'title hint phone phoneExample phoneHelp send code codeHint verify resend change',
@@ -276,7 +276,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(911);
+    expect(expected).toHaveLength(913);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

@@ -3,9 +3,11 @@ import { t, type TextKey } from '../t';
 describe('t', () => {
   test.each<[TextKey, Record<string, unknown> | undefined, string]>([
     ['devices.summary', { connected: 1, blocked: 0, new: 2 }, '1 connecté · 0 bloqué · 2 nouveaux'],
-    ['devices.hiddenOwners', { count: 1 }, '1 téléphone du propriétaire n’est pas dans la liste : Tavrel ne le bloque jamais.'],
-    ['devices.hiddenOwners', { count: 3 }, '3 téléphones du propriétaire ne sont pas dans la liste : Tavrel ne les bloque jamais.'],
+    ['devices.hiddenOwners', { count: 1 }, '1 téléphone du propriétaire n’est pas dans la liste\u00a0: Tavrel ne le bloque jamais.'],
+    ['devices.hiddenOwners', { count: 3 }, '3 téléphones du propriétaire ne sont pas dans la liste\u00a0: Tavrel ne les bloque jamais.'],
     ['devices.placesCount', { count: 0 }, '0 autorisé'],
+    // The colon keeps to its word; a value is given as it is.
+    ['relay.invite', { invite: 'x : y' }, 'Ou saisissez ce code sur le téléphone relais\u00a0: x : y'],
     ['lock.count', { n: 1 }, '1 appareil pourra se connecter.'],
     ['lock.count', { n: 5 }, '5 appareils pourront se connecter.'],
     ['journal.count', { count: 0 }, '0 ligne'],

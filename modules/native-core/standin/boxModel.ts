@@ -122,6 +122,9 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   let ahead = 0;
   const now = () => options.now() + ahead;
   const state: BoxState = createBoxState(now());
+  // The approvals a box holds before its household first syncs are not on the hub yet: that sync
+  // pushes them before taking the hub's list, so they do not vanish at sign-in. The demo has no household.
+  if (!options.demo) state.unsynced = new Set(state.approvals);
   let credentials = { ...options.credentials };
   let needsFirstPassword = options.needsFirstPassword ?? false;
 

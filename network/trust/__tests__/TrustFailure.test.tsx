@@ -23,6 +23,8 @@ async function choose(mac: string, level: 'authorised' | 'blocked', url?: string
   const app = renderDevicesTab(url);
   fireEvent.press(await screen.findByTestId(`device-trust-${mac}`));
   fireEvent.press(await screen.findByTestId(`trust-panel-${level}`));
+  // The change starts as the sheet closes: waiting for it keeps its first updates inside the wait.
+  await waitFor(() => expect(screen.queryByTestId('trust-panel')).not.toBeOnTheScreen());
   return app;
 }
 

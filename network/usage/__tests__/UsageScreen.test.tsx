@@ -130,7 +130,7 @@ describe('months', () => {
 
     fireEvent.press(text('usage-month-prev'));
     expect(text('usage-month')).toHaveTextContent('décembre 2025');
-    await waitFor(() => expect(text('usage-month-past').props.children).toMatch(/^En décembre 2025 : .+ pour toute la maison$/));
+    await waitFor(() => expect(text('usage-month-past').props.children).toMatch(/^En décembre 2025\u00a0: .+ pour toute la maison$/));
     expect(controls.requests().map((r) => r.path)).toContain('/api/usage?period=2025-12');
 
     for (let i = 1; i < 12; i++) fireEvent.press(text('usage-month-prev'));

@@ -80,6 +80,12 @@ afterEach(() => {
   act(() => useSession.setState({ session: null }));
 });
 
+test('each card writes its band as the lock panel does', async () => {
+  renderTab();
+  expect(await screen.findByText('2,4 GHz · WPA2')).toBeOnTheScreen();
+  expect(screen.getByText(`5 GHz · WPA3-SAE · ${t('wifi.hidden')}`)).toBeOnTheScreen();
+});
+
 describe('switch protections', () => {
   test('one network on: its switch is held with the last-network note; one off comes on without a question', async () => {
     boxHas([ssid('wl0', { name: 'Maison' }), ssid('wl1', { name: 'Bureau', enabled: false })], [self('')]);

@@ -112,7 +112,7 @@ test('networks without a text name are read by their id and never throw', () => 
   const aps = [{ id: 'wlx', band: '5GHz' }, { id: 'a', name: 'A', band: '2.4GHz' }] as unknown as LockNetwork[];
   expect(networkLabels(aps, ['wlx', 'a'])).toEqual(['wlx', 'A']);
   expect(visitorCandidates(aps, []).map((c) => c.name)).toEqual(['wlx', 'A']);
-  expect(networkStates(status({ aps, household_aps: ['wlx'] })).line).toBe('wlx : réservé · A : ouvert avec mot de passe');
+  expect(networkStates(status({ aps, household_aps: ['wlx'] })).line).toBe('wlx\u00a0: réservé · A\u00a0: ouvert avec mot de passe');
   expect(phoneNetworks(['wlx', 'a'], aps, 'WLX')).toEqual(['wlx']);
 });
 
@@ -283,7 +283,7 @@ describe('network labels and sentences', () => {
     const own = networkStates(status({ aps: APS, networks: ['a2', 'b'], household_aps: ['c'] }));
     expect(own.reserved).toEqual(['A (5 GHz)', 'B']);
     expect(own.open).toEqual(['A (2,4 GHz)', 'C', 'D']);
-    expect(own.line).toBe('A (5 GHz) : réservé · B : réservé · A (2,4 GHz) : ouvert avec mot de passe · C : ouvert avec mot de passe · D : ouvert avec mot de passe');
+    expect(own.line).toBe('A (5 GHz)\u00a0: réservé · B\u00a0: réservé · A (2,4 GHz)\u00a0: ouvert avec mot de passe · C\u00a0: ouvert avec mot de passe · D\u00a0: ouvert avec mot de passe');
     expect(networkStates(status({ aps: APS, networks: [], household_aps: ['c'] })).reserved).toEqual(['C']);
     expect(networkStates(status()).line).toBe('');
   });

@@ -84,7 +84,7 @@ describe('the four states', () => {
 
   test('signed in: the number and the deletion row; signing out turns it into the prompt in place, the hub told', async () => {
     const { app } = await renderAccount();
-    expect(screen.getByText(t('pro.account', { phone: PHONE }))).toBeTruthy();
+    expect(screen.getByText(t('pro.account', { phone: '+221 77 123 45 67' }))).toBeTruthy();
     expect(screen.getByTestId('account-delete')).toBeTruthy();
     const [session] = hub().sessionsOf(PHONE);
     fireEvent.press(screen.getByTestId('account-sign-out'));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import { buildConfig } from '../../../core/config';
 import { core } from '../../../core/core';
 import { clockTime, formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
@@ -15,6 +16,7 @@ import { memoryShare } from '../../../platform/memory/share';
 import { secureStore } from '../../../platform/secureStore';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
+import { confirmYes } from '../../../testing/householdScreens';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
 import { BackupScreen, IMPORT_MAX_BYTES } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
@@ -70,6 +72,19 @@ describe('send now', () => {
     expect(hub().requests).toEqual([]);
   });
 
+  test('a build without hub says so, at home with a box', async () => {
+    const builtWith = buildConfig.hubUrl;
+    buildConfig.hubUrl = '';
+    try {
+      await renderBackup({ signedIn: false });
+      expect(screen.getByTestId('settings-hub-backup')).toHaveTextContent(t('hubBackup.noHub'), { exact: false });
+      fireEvent.press(screen.getByTestId('settings-hub-backup'));
+      expect(await screen.findByTestId('settings-hub-backup-refused')).toHaveTextContent(t('hubBackup.noHub'));
+    } finally {
+      buildConfig.hubUrl = builtWith;
+    }
+  });
+
   test.each<[string, (tenant: string) => void, string, boolean]>([
     ['a 403', (tenant) => void hub().household.join(PHONE, tenant, 'viewer'), t('hubBackup.memberOnly'), false],
     ['any other failure', (tenant) => hub().force('PUT', `/api/v1/tenants/${tenant}/router/backups/${SERIAL}`, { status: 500 }), t('hubBackup.failed'), true],
@@ -108,16 +123,13 @@ describe('the daily usage backup', () => {
 
 describe('import', () => {
   const pick = (name = 'sauvegarde.zip', base64 = 'UEsDBA==') => memoryDocumentPicker.willPick({ uri: memoryFiles.put(name, base64), name });
-  const confirmImport = async () => {
-    fireEvent.press(await screen.findByTestId('confirm-ok'));
-  };
 
   test('a file that is no box archive: "backup.bad", no journal line, no backup mark', async () => {
     await renderBackup();
     pick('photo.zip', 'bm90IGEgemlw');
     fireEvent.press(screen.getByTestId('settings-import-backup'));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('backup.confirm', { file: 'photo.zip' }));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.bad')));
     // The core journals every box request of its own; the screen adds no line of its own.
     expect((await journalLines()).filter((msg) => msg.includes('erreur affichée en clair'))).toEqual([]);
@@ -132,7 +144,7 @@ describe('import', () => {
     controls.script('POST', '/api/import', { answer: { status: 200, body: JSON.stringify({ devices: 3, named: 2, usage: 4, wifi_reserved: reserved }) } });
     pick();
     fireEvent.press(screen.getByTestId('settings-import-backup'));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
     expect(alerts).toHaveBeenCalledWith('', text);
     expect(JSON.parse(controls.requests().find((r) => r.path === '/api/import')?.body ?? '{}')).toEqual({ archive: 'UEsDBA==' });
@@ -144,7 +156,7 @@ describe('import', () => {
     const read = jest.spyOn(files, 'readBase64');
     pick('grosse.zip', 'A'.repeat(Math.ceil(((IMPORT_MAX_BYTES + 1) * 4) / 3)));
     fireEvent.press(screen.getByTestId('settings-import-backup'));
-    await confirmImport();
+    await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.failed')));
     expect(read).not.toHaveBeenCalled();
     expect(controls.requests().filter((r) => r.path === '/api/import')).toEqual([]);

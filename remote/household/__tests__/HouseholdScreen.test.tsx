@@ -143,6 +143,8 @@ describe('invitations', () => {
     expect(await screen.findByTestId('household-error')).toHaveTextContent(text, { exact: false });
     expect(screen.getByTestId('household-invite-phone')).toHaveProp('value', '772000003');
     expect(screen.queryByTestId('household-invite-sent')).toBeNull();
+    // The household read again, the button is usable for another try.
+    await waitFor(() => expect(screen.getByTestId('household-invite-send')).not.toBeDisabled());
   });
 });
 
@@ -215,6 +217,7 @@ describe('delegations on the owner’s phone', () => {
     expect(await screen.findByTestId('household-error')).toBeTruthy();
     expect(hubLog()).toEqual(['PUT trust-bundle']);
     expect(screen.getByTestId(`household-member-${m.id}`)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(`household-remove-${m.id}`)).not.toBeDisabled());
   });
 
   test('an admin made viewer loses a control delegation first; an orphan delegation is revoked by its key id', async () => {

@@ -118,7 +118,7 @@ describe('over the hub', () => {
 });
 
 test('spacedCode and the demo delegations', () => {
-  expect(spacedCode('615047')).toBe('615 047');
+  expect(spacedCode('615047')).toBe('615\u00a0047');
   expect(spacedCode('')).toBe('');
   expect(spacedCode('1234')).toBe('1234');
   const demo = createDemoDelegations();

@@ -159,6 +159,8 @@ describe("on the owner's phone", () => {
     await confirmYes();
     expect(await screen.findByTestId('recovery-error')).toHaveTextContent(t('delegation.keysChanged'));
     expect(hub().requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    // The action over, the member can be asked again.
+    await waitFor(() => expect(screen.getByTestId(`coowner-add-${olun.id}`)).toBeEnabled());
   });
 
   test('a co-owner key no member holds is listed even with no relay', async () => {

@@ -191,7 +191,7 @@ test('the demo: the owner simulated, no permission asked, no service started, al
   fireEvent.press(await screen.findByTestId('relay-disclosure-accept'));
   expect(await screen.findByTestId('relay-manual-submit')).toBeDisabled();
   fireEvent.press(screen.getByTestId('relay-demo-qr'));
-  expect((await screen.findByTestId('relay-my-code')).props.children).toMatch(/^\d{3} \d{3}$/);
+  expect((await screen.findByTestId('relay-my-code')).props.children).toMatch(/^\d{3}\u00a0\d{3}$/);
   fireEvent.press(screen.getByTestId('relay-demo-confirm'));
   fireEvent.press(await screen.findByTestId('relay-start-service'));
   await screen.findByTestId('relay-state-active');

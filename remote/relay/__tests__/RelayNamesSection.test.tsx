@@ -24,7 +24,11 @@ function renderSection(props: Partial<Parameters<typeof RelayNamesSection>[0]> =
   return { onRename, onRemove };
 }
 
-const answer = async (yes: boolean) => fireEvent.press(await screen.findByTestId(yes ? 'confirm-ok' : 'confirm-cancel'));
+/** Answers the question on screen and waits for it to go, so that what the answer starts runs inside the wait. */
+async function answer(yes: boolean) {
+  fireEvent.press(await screen.findByTestId(yes ? 'confirm-ok' : 'confirm-cancel'));
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
+}
 
 test('each relay by its name and kind; a blank or absent label reads "Relais sans nom"', () => {
   renderSection();

@@ -92,7 +92,7 @@ test('start hands the core the store key and the twelve French texts', async () 
   const startRelay = jest.fn(async (_record: RelayStartRecord) => {});
   await bridge({ startRelay }).start();
   const record = startRelay.mock.calls[0]?.[0];
-  expect(record).toMatchObject({ vaultKey: 'a'.repeat(64), title: 'Relais Tavrel', channel: 'Relais', stopText: 'Arrêter', noBoxText: 'En attente : la box ne répond pas sur ce Wi-Fi.' });
+  expect(record).toMatchObject({ vaultKey: 'a'.repeat(64), title: 'Relais Tavrel', channel: 'Relais', stopText: 'Arrêter', noBoxText: 'En attente\u00a0: la box ne répond pas sur ce Wi-Fi.' });
   expect(Object.keys(record ?? {})).toHaveLength(13);
 });
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useScreenVisible } from '../../../core/refresh';
@@ -7,10 +8,15 @@ import { t } from '../../../core/texts/t';
 import { useUsageSampling } from '../../../network/usage/useUsageSampling';
 import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../parts/statusSource';
 import { TabsLayout } from '../TabLayout';
+import { useUpdate } from '../../../diagnostics/selfUpdate';
+import { UpdateHost } from '../../../diagnostics/UpdateHost';
+import { useTabBarShown } from '../../parts/tabBarShown';
+import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
 
 jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: jest.fn() }));
 
+const initialUpdate = useUpdate.getState();
 const HOME: StatusSource = { where: 'home', readAt: null };
 
 /** A tab screen that says whether it is in front, and publishes a source when given one. */
@@ -104,4 +110,32 @@ test('the session ending sends the phone back to the welcome screen', async () =
   act(() => useSession.setState({ session: null }));
   await screen.findByTestId('welcome');
   expect(app.getPathname()).toBe('/');
+});
+
+test('an update offer stands above the tab bar while the tabs show, and at the bottom edge over a pushed screen', async () => {
+  useUpdate.setState({ release: { build: 141, url: 'https://tavrel.app/x.apk', size: 1, sha256: 'ab'.repeat(32), versionName: '1.41.0', notes: '' }, phase: 'offer' });
+  renderRoute('/devices', {
+    routes: {
+      _layout: () => (
+        <AppProviders client={createTestQueryClient()}>
+          <Stack screenOptions={{ headerShown: false }} />
+          <UpdateHost />
+        </AppProviders>
+      ),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/devices': TabScreen('devices'),
+      notifications: () => <Text testID="screen-notifications">boîte</Text>,
+    },
+  });
+  const banner = await screen.findByTestId('update-banner');
+  // In the tab bar, with the tab buttons after it.
+  expect(within(screen.getByTestId('tab-bar-with-banner')).getByTestId('update-banner')).toBe(banner);
+  act(() => router.push('/notifications'));
+  await screen.findByTestId('screen-notifications');
+  await waitFor(() => expect(useTabBarShown.getState().shown).toBe(false));
+  // One banner, now the host's: the tab bar under the pushed screen no longer carries it.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getAllByTestId('update-banner', hidden)).toHaveLength(1);
+  expect(within(screen.getByTestId('tab-bar-with-banner', hidden)).queryByTestId('update-banner', hidden)).not.toBeOnTheScreen();
+  act(() => useUpdate.setState(initialUpdate, true));
 });

@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { expect, test as base } from './fixtures';
+import { newPhone } from './hub';
+import { leaveScreen, openRelay } from './pairRelay';
+import { connectHomeBox, signIn } from './steps';
+
+// `npm run web` as a user runs it: its own build with a local hub and no test controls, its own
+// servers, and the one-time codes read from what it prints.
+
+interface LocalWeb {
+  url: string;
+  /** The code the terminal printed for that number, once it is printed. */
+  codeSentTo(plain: string): Promise<string | undefined>;
+}
+
+/** Runs a repository script as a user would; `printed` waits for a line of its output that matches. */
+function runScript(script: string, args: string[] = []) {
+  const child = spawn(process.execPath, [script, ...args], { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const printed = (line: RegExp, timeoutMs = 15_000) =>
+    new Promise<RegExpExecArray>((resolveLine, reject) => {
+      const timer = setTimeout(() => stop(new Error(`${script} did not print ${line} in ${timeoutMs} ms:\n${output}`)), timeoutMs);
+      const look = () => {
+        const found = line.exec(output);
+        if (found) stop(null, found);
+      };
+      const exited = (code: number | null) => stop(new Error(`${script} stopped (exit ${code}) before printing ${line}:\n${output}`));
+      function stop(error: Error | null, found?: RegExpExecArray) {
+        clearTimeout(timer);
+        child.stdout?.off('data', look);
+        child.off('exit', exited);
+        if (error) reject(error);
+        else resolveLine(found as RegExpExecArray);
+      }
+      child.stdout?.on('data', look);
+      child.once('exit', exited);
+      look();
+    });
+  return { child, printed };
+}
+
+async function startWeb(): Promise<{ web: LocalWeb; child: ChildProcess }> {
+  const script = runScript('scripts/web.mjs');
+  // The build takes its minute or two.
+  const [, url] = await script.printed(/^Tavrel web: (http:\/\/127\.0\.0\.1:\d+)$/m, 280_000);
+  const codeSentTo = async (plain: string) => (await script.printed(new RegExp(`^code pour \\+?\\d*${plain}: (\\d{6})$`, 'm')))[1];
+  return { web: { url: url as string, codeSentTo }, child: script.child };
+}
+
+const test = base.extend<object, { localWeb: LocalWeb }>({
+  localWeb: [
+    async ({}, use) => {
+      const { web, child } = await startWeb();
+      try {
+        await use(web);
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker', timeout: 300_000 },
+  ],
+  baseURL: async ({ localWeb }, use) => use(localWeb.url),
+});
+
+// One build of `npm run web` for the file: its flows run in one worker, one after the other.
+test.describe.configure({ mode: 'default' });
+// The list is read again on its 30-second poll.
+test.setTimeout(120_000);
+test('from npm run web: sign in with the code the terminal prints, and the box keeps its authorised devices', async ({ page, localWeb }) => {
+  await connectHomeBox(page);
+  expect(await page.evaluate(() => '__tavrelStandIn' in globalThis), 'no test controls in this build').toBe(false);
+  const allowed = page.getByTestId('devices-filter-allowed-label');
+  await expect(allowed).toHaveText('Autorisés (6)');
+
+  const inventories: Promise<{ approved: unknown[] }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().method() === 'GET' && response.url().endsWith('/router/inventory')) inventories.push(response.json());
+  });
+  const phone = newPhone();
+  await signIn(page, phone, localWeb.codeSentTo);
+  await leaveScreen(page, 'account-screen');
+
+  // The first device read signed in (the list's next poll): the box's approvals go to the hub first,
+  // and the hub's list holds all eight.
+  await page.getByTestId('tab-devices').click();
+  await expect.poll(() => inventories.length, { message: 'the hub’s list read', timeout: 45_000 }).toBeGreaterThan(0);
+  expect((await inventories[0])?.approved).toHaveLength(8);
+  // Every authorisation kept. Signed in, the household's owner phones replace the box's own owner mark
+  // (a household of this phone alone): only this phone stays out of the list.
+  await expect(page.getByTestId('devices-hidden')).toHaveText('Ce téléphone n’est pas dans la liste : Tavrel ne le bloque jamais.');
+  await expect(allowed).toHaveText('Autorisés (7)');
+});
+
+test('npm run relay with the invite of the relay screen: the codes match, and the relay logs in to its simulated box', async ({ page, localWeb }) => {
+  await connectHomeBox(page);
+  await signIn(page, newPhone(), localWeb.codeSentTo);
+  await leaveScreen(page, 'account-screen');
+  await openRelay(page);
+  await page.getByTestId('relay-kind-pc').click();
+  await page.getByTestId('relay-start').click();
+  const command = ((await page.getByTestId('relay-command').textContent()) ?? '').trim();
+  const invite = /^tavrel hub enroll (\S+) --hub \S+$/.exec(command)?.[1] ?? '';
+  const relay = runScript('scripts/relay.mjs', [invite]);
+  try {
+    const [, code] = await relay.printed(/^code à comparer: (\d{3} \d{3})$/m);
+    await expect(page.getByTestId('relay-compare')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('relay-code')).toHaveText(code as string);
+    await page.getByTestId('relay-same').click();
+    await expect(page.getByTestId('relay-done')).toBeVisible();
+    await relay.printed(/^relais connecté à sa box simulée$/m);
+  } finally {
+    relay.child.kill('SIGTERM');
+  }
+});
