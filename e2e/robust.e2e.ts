@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createBoxModel } from '../modules/native-core/standin/boxModel';
 import { expect, test } from './fixtures';
-import { openWifiTab } from './steps';
+import { journalMessages, openWifiTab } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // to check
 const LUCAS = '54:E1:AD:6F:21:9C';
@@ -95,10 +95,6 @@ test('a device list holding one entry whose MAC is a number: every other device 
   await expect(page.getByTestId(`device-${LUCAS}`)).toBeVisible();
   await expect(page.getByTestId(`device-${TV}`)).toBeVisible();
   await expect(page.getByTestId('devices-summary')).toHaveText('8 connectés · 3 bloqués · 1 nouveau');
-  const lines = await page.evaluate(() => {
-    const keys = Object.keys(localStorage).filter((key) => key.startsWith('tavrel.standin.journal.line.'));
-    const entries = keys.map((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { msg?: string });
-    return entries.map((entry) => entry.msg ?? '').filter((msg) => msg.includes('illisible'));
-  });
+  const lines = (await journalMessages(page)).filter((msg) => msg.includes('illisible'));
   expect(lines).toEqual(['boîte : 1 entrée(s) illisible(s) ignorée(s) dans /api/devices']);
 });

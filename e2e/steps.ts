@@ -56,3 +56,15 @@ export async function signIn(page: Page, phone: { typed: string; plain: string }
   await signInOnScreen(page, phone, codeSentTo);
   await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
 }
+
+/** The messages of the stand-in's journal as the page keeps it (one stored item per line), oldest first. */
+export function journalMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const prefix = 'tavrel.standin.journal.line.';
+    return Object.keys(localStorage)
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { seq?: number; msg?: string })
+      .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))
+      .map((entry) => entry.msg ?? '');
+  });
+}

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { journalMessages } from './steps';
 
 test('a start that fails shows its line and disables every way in', async ({ page }) => {
   // The phone's secure store refuses to answer: the start fails, and the next one tries again.
@@ -32,13 +33,13 @@ test('a kept key that does not open the store: a new store, the old one set asid
   await expect(page.getByTestId('welcome-connect')).toBeEnabled();
   await expect(page.getByTestId('welcome-demo')).toBeEnabled();
   await expect(page.getByTestId('welcome-boot-error')).toHaveCount(0);
-  const kept = await page.evaluate(() => ({
-    key: window.localStorage.getItem('tavrel.vaultKey'),
-    aside: window.localStorage.getItem('tavrel.standin.storeKeyCheck.setAside.1'),
-    lines: (JSON.parse(window.localStorage.getItem('tavrel.standin.journal') ?? '[]') as { msg?: string }[])
-      .map((entry) => entry.msg ?? '')
-      .filter((msg) => msg.startsWith('démarrage : ')),
-  }));
+  const kept = {
+    ...(await page.evaluate(() => ({
+      key: window.localStorage.getItem('tavrel.vaultKey'),
+      aside: window.localStorage.getItem('tavrel.standin.storeKeyCheck.setAside.1'),
+    }))),
+    lines: (await journalMessages(page)).filter((msg) => msg.startsWith('démarrage : ')),
+  };
   expect(kept.key).toMatch(/^[0-9a-f]{64}$/);
   expect(kept.aside).toBe('made-with-another-key');
   expect(kept.lines).toEqual(['démarrage : la clé du stockage ne l’ouvre pas ; nouveau stockage, l’ancien est mis de côté (clés du foyer à récupérer)']);
