@@ -35,7 +35,7 @@ test('the banner: version, notes, size on the button; later hides it; update cal
   const update = jest.fn(async () => undefined);
   useUpdate.setState({ release: RELEASE, phase: 'offer', update });
   renderWithApp(<UpdateHost />);
-  expect(screen.getByTestId('update-title-available')).toHaveTextContent(t('update.available'));
+  expect(await screen.findByTestId('update-title-available')).toHaveTextContent(t('update.available'));
   expect(screen.getByText('Tavrel 1.41.0')).toBeTruthy();
   expect(screen.getByText('Plus rapide.')).toBeTruthy();
   expect(screen.getByTestId('update-install')).toHaveTextContent(t('update.installSized', { size: formatBytes(RELEASE.size) }));
@@ -66,10 +66,10 @@ test.each([
 });
 
 describe('the required view', () => {
-  test('with a release that is ready: no size line, the button reads "Mettre à jour"', () => {
+  test('with a release that is ready: no size line, the button reads "Mettre à jour"', async () => {
     useUpdate.setState({ required: true, release: RELEASE, phase: 'ready', dismissed: true });
     renderWithApp(<UpdateHost />);
-    expect(screen.getByTestId('update-required')).toHaveTextContent(t('update.requiredTitle'), { exact: false });
+    expect(await screen.findByTestId('update-required')).toHaveTextContent(t('update.requiredTitle'), { exact: false });
     expect(screen.getByTestId('update-install')).toHaveTextContent(t('update.install'));
     expect(screen.queryByText(/Téléchargement de /)).toBeNull();
     expect(screen.queryByTestId('update-later')).toBeNull();
