@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { Session } from '../core/session';
 import { createStandIn, memoryStorage } from '../modules/native-core/standin';
+import { household } from '../remote/household/household';
 import { createManualClock } from './clock';
 import type { HubFake } from './hub/hubFake';
 import { signedInApp } from './hub/signedIn';
@@ -38,6 +39,15 @@ export async function joinedMember(fake: HubFake, tenant: string, phone: string,
   if (keys) await app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, keys);
   fake.requests.length = 0;
   return { id: `m-${userId}`, keys };
+}
+
+/** From now on the hub lists that member with another phone's key pair under his own key id; the pair given back. */
+export async function swapMemberKeys(fake: HubFake, tenant: string, membershipId: string, keyId: string) {
+  const other = await phoneKeys();
+  const roster = await household.members();
+  const members = roster.members.map((m) => (m.membershipId === membershipId ? { ...m, keys: { keyId, ed25519: other.ed25519, x25519: other.x25519 } } : m));
+  fake.force('GET', `/api/v1/tenants/${tenant}/members`, { status: 200, body: { ...roster, members } });
+  return other;
 }
 
 /** Answers yes to the question on screen, and waits for it to go. */

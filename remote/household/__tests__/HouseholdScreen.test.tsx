@@ -13,12 +13,12 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { createManualClock } from '../../../testing/clock';
 import { useAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute } from '../../../testing/householdScreens';
+import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute, swapMemberKeys } from '../../../testing/householdScreens';
 import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { changeBundle, useDemoDelegations } from '../delegations';
-import { household, householdKey } from '../household';
+import { householdKey } from '../household';
 import { HouseholdScreen } from '../HouseholdScreen';
 import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
@@ -261,10 +261,7 @@ describe('what the hub hands over is checked', () => {
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(spaced(genuine), { exact: false });
 
     // While the question shows, the hub lists another key pair under the same key id.
-    const other = await phoneKeys();
-    const roster = await household.members();
-    const swapped = roster.members.map((m) => (m.membershipId === olun.id ? { ...m, keys: { keyId: keys.keyId, ed25519: other.ed25519, x25519: other.x25519 } } : m));
-    hub().force('GET', `/api/v1/tenants/${tenant}/members`, { status: 200, body: { ...roster, members: swapped } });
+    const other = await swapMemberKeys(hub(), tenant, olun.id, keys.keyId);
     hub().requests.length = 0;
     await confirmYes();
     expect(await screen.findByTestId('household-error')).toHaveTextContent(t('delegation.keysChanged'));
