@@ -3,7 +3,7 @@ import { createBoxModel, type BoxModel } from '../modules/native-core/standin/bo
 import { createRelayLogic, sealedMemory, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
 import { homeBox, memoryStorage, type KeyValueStorage } from '../modules/native-core/standin/settings';
 import { readInvite } from '../modules/native-core/standin/householdKeys';
-import { comparisonCode, makeKeyPair, openSealed, publicKeys, randomId, type KeyPair } from '../modules/native-core/standin/signing';
+import { comparisonCode, loadSigning, makeKeyPair, openSealed, publicKeys, randomId, type KeyPair } from '../modules/native-core/standin/signing';
 import { sharedHomeLan, type HomeLan } from '../modules/native-core/standin/homeLan';
 import type { HubFake } from './hub/hubFake';
 
@@ -68,6 +68,8 @@ async function enrolByInvite(url: string, options: InviteOptions, published: { e
 
 export async function startRelaySimulator(options: RelaySimulatorOptions, resumed?: Resumed) {
   const { fake, now = Date.now, name = 'Relais du salon', homeAddress, lan = sharedHomeLan } = options;
+  // It signs and seals from its first step, also when started alone (`npm run relay`).
+  await loadSigning();
   const keys = resumed?.keys ?? makeKeyPair();
   const published = publicKeys(keys);
   const box = homeBox();
