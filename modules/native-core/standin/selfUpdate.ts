@@ -11,8 +11,12 @@ import { isObject } from './wire';
 // test format (a zip holding "manifest.json": package name, version code, signer digest).
 
 export const STANDIN_PACKAGE = 'app.tavrel';
-/** The digest of the certificate this app is signed with, as the stand-in plays it. */
-export const STANDIN_SIGNER = fingerprintOf('tavrel stand-in signing certificate');
+let signer: string | undefined;
+/** The digest of the certificate this app is signed with, as the stand-in plays it; hashed when first asked. */
+export function standInSigner(): string {
+  signer ??= fingerprintOf('tavrel stand-in signing certificate');
+  return signer;
+}
 const MANIFEST = 'manifest.json';
 const SETUP_KEY = 'tavrel.standin.selfUpdate';
 
@@ -42,7 +46,7 @@ export interface TestPackage {
 }
 
 /** A package file of the stand-in's format. */
-export function makeTestPackage({ packageName = STANDIN_PACKAGE, versionCode, signer = STANDIN_SIGNER }: TestPackage): Uint8Array {
+export function makeTestPackage({ packageName = STANDIN_PACKAGE, versionCode, signer = standInSigner() }: TestPackage): Uint8Array {
   return zipSync({ [MANIFEST]: strToU8(JSON.stringify({ package: packageName, versionCode, signer })) });
 }
 
@@ -89,7 +93,7 @@ export function createSelfUpdate(storage: KeyValueStorage) {
     const manifest = manifestOf(cacheBytes.get(fileUri));
     if (!manifest) return 'unreadable';
     if (manifest.package !== STANDIN_PACKAGE) return 'package';
-    if (manifest.signer !== STANDIN_SIGNER) return 'signer';
+    if (manifest.signer !== standInSigner()) return 'signer';
     if (manifest.versionCode !== build || build <= current().build) return 'version';
     return 'ok';
   }

@@ -80,10 +80,15 @@ function webStorage(): KeyValueStorage | undefined {
 }
 
 export function resolveSettings(given: Partial<StandInSettings> = {}): StandInSettings {
+  let boxes = given.boxes;
   return {
     clock: given.clock ?? systemClock,
     demoCredentials: given.demoCredentials ?? DEMO_CREDENTIALS,
-    boxes: given.boxes ?? [homeBox()],
+    // Made when first read: hashing its fingerprint loads the hash code, which the start does not need.
+    get boxes() {
+      boxes ??= [homeBox()];
+      return boxes;
+    },
     storage: given.storage ?? webStorage() ?? memoryStorage(),
     journalSize: given.journalSize ?? 1000,
     version: given.version ?? '0.1.0-standin',

@@ -61,7 +61,9 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
 
   let target: Target = { kind: 'none' };
   let demo: BoxModel | undefined;
-  let network: HomeNetwork = makeNetwork();
+  // Made when first dialled, not at creation: the app's start reaches no box.
+  let made: HomeNetwork | undefined;
+  const network = (): HomeNetwork => (made ??= makeNetwork());
   let awayUntil: number | null = null;
   let facts: NetworkFacts = loadFacts();
 
@@ -81,7 +83,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   }
 
   const currentModel = (): BoxModel => {
-    const model = target.kind === 'demo' ? demo : target.kind === 'router' ? network.find(target.address)?.model : undefined;
+    const model = target.kind === 'demo' ? demo : target.kind === 'router' ? network().find(target.address)?.model : undefined;
     if (!model) throw new Error('no box is running');
     return model;
   };
@@ -95,8 +97,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   }
 
   function routeAt(address: BoxAddress, pin: string, method: HttpMethod, path: string, body: string): CoreAnswer {
-    const found = network.find(address);
-    if (!found) return unreachable(network.dialFailure(address));
+    const found = network().find(address);
+    if (!found) return unreachable(network().dialFailure(address));
     if (address.scheme === 'https') {
       if (pin === '') return unreachable('tls: no pinned fingerprint configured for an https box');
       if (!sameFingerprint(pin, found.box.fingerprint)) {
@@ -123,7 +125,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     },
     async boxSerial() {
       const address = parseAddress(DEFAULT_BOX_URL);
-      return (address && network.find(address)?.box.identity.serial) ?? '';
+      return (address && network().find(address)?.box.identity.serial) ?? '';
     },
   });
 
@@ -165,8 +167,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     async certificateFingerprint(url) {
       const address = parseAddress(url);
       if (!address) throw new Error(`certificate: not an http or https address: ${url}`);
-      const found = network.find(address);
-      if (!found) throw new Error(network.dialFailure(address));
+      const found = network().find(address);
+      if (!found) throw new Error(network().dialFailure(address));
       return address.scheme === 'https' ? found.box.fingerprint : '';
     },
     async startDemo() {
@@ -251,12 +253,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     scriptRemote: remoteTrust.script,
     remoteCalls: remoteTrust.calls,
     awayUntil: () => awayUntil,
-    addBox: (box) => network.add(box),
+    addBox: (box) => network().add(box),
     growDemo(count) {
       if (!demo) throw new Error('growDemo: the demo box is not running');
       demo.grow(count);
     },
-    removeBox: (url) => network.remove(url),
+    removeBox: (url) => network().remove(url),
     openWiFiBehind: () => currentModel().openWiFiBehind(),
     holdLockBusy: (ms) => currentModel().holdLockBusy(ms),
     setSelfUpdate(setup) {
@@ -281,7 +283,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       scripts.clearScripts();
       target = { kind: 'none' };
       demo = undefined;
-      network = makeNetwork();
+      made = undefined;
       logins.clear();
       awayUntil = null;
       facts = { kind: 'wifi', unmetered: true };
