@@ -59,7 +59,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
       const known = view.owner || view.member?.state === 'active';
       if (!known && (await keysLost())) return lost();
       // Trusted again (recovered, or delegated anew): the household has this phone's keys.
-      if (known) await quietly(() => store.deleteItem(STORE_REPLACED_KEY), undefined);
+      if (known && (await keysLost())) await quietly(() => store.deleteItem(STORE_REPLACED_KEY), undefined);
       if (!view.owner) {
         if (view.member?.state !== 'active' || view.relays.length === 0) return null;
         return { tenantId, bundle, relays: view.relays, member: { control: view.member.control, ownerOnly: view.ownerOnly } };
