@@ -6,7 +6,7 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const FULL_SET = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
-const CUT_SET = path.join(__dirname, 'shell', 'parts', 'iconSet.ts');
+const CUT_SET = path.join(__dirname, 'ui', 'parts', 'iconSet.ts');
 
 // The symbol font the router's native tabs draw with (976 KB); no screen of the app draws a symbol.
 const UNDRAWN_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;

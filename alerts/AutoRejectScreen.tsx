@@ -2,12 +2,12 @@ import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { BoxDevice } from '../core/boxTypes';
-import { useSession } from '../core/session';
+import type { BoxDevice } from '../core/box/boxTypes';
+import { useSession } from '../core/box/session';
 import { t } from '../core/texts/t';
 import { useWiFiLock } from '../network/wifi/lockData';
 import { lockView } from '../network/wifi/lockModels';
-import { Muted } from '../shell/parts/errors';
+import { Muted } from '../ui/parts/errors';
 import { switchAlertsOn } from './pushTokens';
 import { AutoRejectSetting } from './AutoRejectSetting';
 import { alertsEnabled } from './watch';

@@ -3,20 +3,20 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, Switch, Text } from 'react-native-paper';
 
-import type { BoxDevice } from '../core/boxTypes';
-import { useSetAutoReject } from '../core/changes';
+import type { BoxDevice } from '../core/box/boxTypes';
+import { useSetAutoReject } from '../core/query/changes';
 import { displayName, isHidden } from '../core/format';
 import { isMac } from '../core/macs';
 import { deviceIcon } from '../core/naming';
 import { isRecord } from '../core/records';
 import { t } from '../core/texts/t';
-import { useAutoReject } from '../core/views/boxState';
-import { useDevices } from '../core/views/devices';
-import { StateBadge } from '../shell/parts/badges';
-import { ActionError, ErrorText, Muted } from '../shell/parts/errors';
-import type { IconName } from '../shell/parts/icons';
-import { ALL_LINES } from '../shell/parts/rowIcon';
-import { TCard } from '../shell/parts/TCard';
+import { useAutoReject } from '../core/query/views/boxState';
+import { useDevices } from '../core/query/views/devices';
+import { StateBadge } from '../ui/parts/badges';
+import { ActionError, ErrorText, Muted } from '../ui/parts/errors';
+import type { IconName } from '../ui/parts/icons';
+import { ALL_LINES } from '../ui/parts/rowIcon';
+import { TCard } from '../ui/parts/TCard';
 
 /** The devices of the offer: the list without this phone and the owners' phones, in its order. */
 export const presentDevices = (devices: readonly BoxDevice[]): BoxDevice[] =>

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import type { BoxDevice } from '../core/boxTypes';
+import type { BoxDevice } from '../core/box/boxTypes';
 import { isHidden } from '../core/format';
 import { isMac, sameMac } from '../core/macs';
 import { isRecord } from '../core/records';

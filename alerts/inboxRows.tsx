@@ -10,12 +10,12 @@ import { isMac } from '../core/macs';
 import { t } from '../core/texts/t';
 import { COMPLAINT_MAX_MESSAGE, ComplaintInputError, complaints } from '../diagnostics/complaints';
 import { useUpdate } from '../diagnostics/selfUpdate';
-import { StateBadge, StateChip } from '../shell/parts/badges';
-import { ErrorText, Muted } from '../shell/parts/errors';
-import type { IconName } from '../shell/parts/icons';
-import { buttonSlop, iconButtonSlop } from '../shell/parts/targets';
-import { useAppTheme } from '../shell/theme/hooks';
-import { interFamilies, type SemanticRole } from '../shell/theme/theme';
+import { StateBadge, StateChip } from '../ui/parts/badges';
+import { ErrorText, Muted } from '../ui/parts/errors';
+import type { IconName } from '../ui/parts/icons';
+import { buttonSlop, iconButtonSlop } from '../ui/parts/targets';
+import { useAppTheme } from '../ui/theme/hooks';
+import { interFamilies, type SemanticRole } from '../ui/theme/theme';
 
 /** When an entry came: the clock time today, else the day and the clock time. */
 export function entryTime(at: number, now: number = Date.now()): string {

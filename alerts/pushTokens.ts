@@ -1,4 +1,4 @@
-import type { BoxDevice } from '../core/boxTypes';
+import type { BoxDevice } from '../core/box/boxTypes';
 import { buildConfig } from '../core/config';
 import { useAccount } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
@@ -6,7 +6,7 @@ import type { PushRegistration } from '../core/hub/hubEndpoints';
 import { t } from '../core/texts/t';
 import { notifications } from '../platform/notifications';
 import { withHousehold } from '../remote/household/household';
-import { confirm } from '../shell/confirm/confirm';
+import { confirm } from '../ui/confirm/confirm';
 import { alertsEnabled, askBatteryUnrestricted, batteryRestricted, enableAlerts } from './watch';
 
 export type PushSync = 'not_configured' | 'signed_out' | 'denied' | 'registered' | 'failed';

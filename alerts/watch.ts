@@ -1,14 +1,14 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import { api, type BoxApi } from '../core/api';
-import { approveDevice, type ApproveDevice } from '../core/approval';
-import type { BoxDevice } from '../core/boxTypes';
+import { api, type BoxApi } from '../core/box/api';
+import { approveDevice, type ApproveDevice } from '../core/query/approval';
+import type { BoxDevice } from '../core/box/boxTypes';
 import { displayName, notificationName } from '../core/format';
 import type { InboxItem } from '../core/inboxItem';
 import { isMac, sameMac } from '../core/macs';
 import { parseJson, textList } from '../core/read';
-import { remoteFlag } from '../core/remoteMode';
-import { useSession, vaultKey, type SessionState } from '../core/session';
+import { remoteFlag } from '../core/relay/remoteMode';
+import { useSession, vaultKey, type SessionState } from '../core/box/session';
 import { t } from '../core/texts/t';
 import { nativeCore } from '../modules/native-core';
 import type { NativeCore, WatchSettings } from '../modules/native-core/types';

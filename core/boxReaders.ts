@@ -15,7 +15,7 @@ import type {
   SSIDEntry,
   UsageEntry,
   UsagePoint,
-} from './boxTypes';
+} from './box/boxTypes';
 import { bool, filled, isRecord, listOf, num, optionals, or, text, textList, textListMap, type Read } from './read';
 
 const listOr = <T>(value: unknown, item: Read<T>): T[] => listOf(value, item) ?? [];

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import { demoLoginOf } from '../modules/native-core/demoLogin';
-import { core } from './core';
+import { core } from './box/boxCore';
 import { isRecord } from './records';
 
 export interface BuildConfig {

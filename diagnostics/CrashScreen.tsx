@@ -3,10 +3,10 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { t } from '../core/texts/t';
-import { PressShield, useCloseGuard } from '../shell/parts/closeGuard';
-import { ReportLine } from '../shell/parts/errors';
-import { paperSettings } from '../shell/theme/paperSettings';
-import { paperTheme } from '../shell/theme/theme';
+import { PressShield, useCloseGuard } from '../ui/parts/closeGuard';
+import { ReportLine } from '../ui/parts/errors';
+import { paperSettings } from '../ui/theme/paperSettings';
+import { paperTheme } from '../ui/theme/theme';
 import { reportCrash, type ReportOutcome } from './reports';
 
 /** The root route's error boundary: reports the crash and offers to render the routes again. */

@@ -5,13 +5,13 @@ import { Button, Chip, Snackbar, Text } from 'react-native-paper';
 
 import { formatLogTime, logLine } from '../core/format';
 import { t } from '../core/texts/t';
-import { useJournal } from '../core/views/boxState';
+import { useJournal } from '../core/query/views/boxState';
 import type { JournalEntry } from '../modules/native-core/types';
 import { share } from '../platform/share';
-import { ErrorBanner, Muted } from '../shell/parts/errors';
-import { LinesSkeleton } from '../shell/parts/skeletons';
-import { useAppTheme } from '../shell/theme/hooks';
-import { fontStyles } from '../shell/theme/theme';
+import { ErrorBanner, Muted } from '../ui/parts/errors';
+import { LinesSkeleton } from '../ui/parts/skeletons';
+import { useAppTheme } from '../ui/theme/hooks';
+import { fontStyles } from '../ui/theme/theme';
 
 const SNACKBAR_MS = 4000;
 

@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { errorMessage } from '../core/errorMessages';
-import { useSession } from '../core/session';
+import { useSession } from '../core/box/session';
 import { t } from '../core/texts/t';
-import { CheckRow } from '../shell/parts/CheckRow';
-import { ErrorText, Muted } from '../shell/parts/errors';
-import { GoTo } from '../shell/parts/GoTo';
-import { chipSlop } from '../shell/parts/targets';
+import { CheckRow } from '../ui/parts/CheckRow';
+import { ErrorText, Muted } from '../ui/parts/errors';
+import { GoTo } from '../ui/parts/GoTo';
+import { chipSlop } from '../ui/parts/targets';
 import {
   COMPLAINT_CATEGORIES,
   COMPLAINT_MAX_MESSAGE,

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 
-import { useTabBarShown } from '../shell/parts/tabBarShown';
+import { useTabBarShown } from '../ui/parts/tabBarShown';
 import { useUpdate, type UpdateState } from './selfUpdate';
 
 type Shown = Pick<UpdateState, 'required' | 'release' | 'phase' | 'dismissed' | 'byTap'>;

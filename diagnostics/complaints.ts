@@ -3,7 +3,7 @@ import { useAccount } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
 import type { Complaint, HubClient } from '../core/hub/hubEndpoints';
 import { HubError } from '../core/hub/hubWire';
-import { heldSecrets } from './heldSecrets';
+import { liveSecrets } from './liveSecrets';
 import { COMPLAINT_MAX_JOURNAL, journalText } from './reports';
 import { tail } from './reportService';
 import { scrub } from './scrub';
@@ -101,5 +101,5 @@ export const complaints = createComplaints({
   },
   journal: () => journalText(),
   invalidate: () => useAccount.getState().invalidate(),
-  held: () => heldSecrets.list(),
+  held: () => liveSecrets.list(),
 });

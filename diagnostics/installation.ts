@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import { localNetworkState } from '../core/localNetwork';
+import { localNetworkState } from '../core/box/localNetwork';
 import { nativeCore } from '../modules/native-core';
 import type { NativeCore } from '../modules/native-core/types';
 import { deviceFacts, type DeviceFacts } from '../platform/deviceFacts';

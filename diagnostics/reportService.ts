@@ -1,4 +1,4 @@
-import { errorText } from '../core/boxWire';
+import { errorText } from '../core/box/boxWire';
 import { HubError } from '../core/hub/hubWire';
 import { filled, isRecord, listOf, num, text } from '../core/read';
 import { scrub, scrubValue } from './scrub';

@@ -1,11 +1,11 @@
 import { buildConfig } from '../core/config';
-import { core } from '../core/core';
+import { core } from '../core/box/boxCore';
 import { logLine } from '../core/format';
 import { hub } from '../core/hub/hub';
-import { useSession } from '../core/session';
+import { useSession } from '../core/box/session';
 import type { JournalEntry } from '../modules/native-core/types';
 import { files } from '../platform/files';
-import { heldSecrets } from './heldSecrets';
+import { liveSecrets } from './liveSecrets';
 import { appInfo, deviceInfo, installationId, permissions } from './installation';
 import { networkKind } from './networkFacts';
 import {
@@ -55,7 +55,7 @@ const diagnostics = createDiagnostics({
   network: () => networkKind(),
   extras: () => permissions(),
   journal: () => journalText(),
-  held: () => heldSecrets.list(),
+  held: () => liveSecrets.list(),
 });
 
 /** Hands a failure to the report service; its callers ignore a rejection. */

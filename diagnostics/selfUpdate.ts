@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { boundStore } from '../core/boundStore';
 import { textOf } from '../core/bridge';
 import { buildConfig } from '../core/config';
-import { core } from '../core/core';
+import { core } from '../core/box/boxCore';
 import type { ReleaseQuery } from '../core/hub/hubEndpoints';
 import { hub } from '../core/hub/hub';
 import type { InboxItem } from '../core/inboxItem';

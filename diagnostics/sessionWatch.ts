@@ -1,14 +1,14 @@
-import { boxUnreachable, dialFailed } from '../core/boxLink';
-import { ApiError } from '../core/boxWire';
+import { boxUnreachable, dialFailed } from '../core/box/boxLink';
+import { ApiError } from '../core/box/boxWire';
 import { errorMessage } from '../core/errorMessages';
-import type { SessionWatch } from '../core/remoteMode';
+import type { SessionWatch } from '../core/relay/remoteMode';
 import { networkKind } from './networkFacts';
 import { reportFailure, type FailureReport, type ReportOutcome } from './reports';
 
 /** Unreachable box reads in a row, on Wi-Fi, that make one session report. */
 export const UNREACHABLE_IN_A_ROW = 3;
 
-export type { SessionWatch } from '../core/remoteMode';
+export type { SessionWatch } from '../core/relay/remoteMode';
 
 export function createSessionWatch({
   report,

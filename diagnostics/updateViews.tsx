@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatBytes } from '../core/format';
 import { t } from '../core/texts/t';
 import { links } from '../platform/links';
-import { StateBadge } from '../shell/parts/badges';
-import { Muted } from '../shell/parts/errors';
-import { useAppTheme, useSemantic } from '../shell/theme/hooks';
+import { StateBadge } from '../ui/parts/badges';
+import { Muted } from '../ui/parts/errors';
+import { useAppTheme, useSemantic } from '../ui/theme/hooks';
 import { DOWNLOAD_PAGE } from './releaseRecord';
 import { useUpdate } from './selfUpdate';
 

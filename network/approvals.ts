@@ -1,11 +1,11 @@
-import { api } from '../core/api';
-import type { ApprovalList } from '../core/boxTypes';
+import { api } from '../core/box/api';
+import type { ApprovalList } from '../core/box/boxTypes';
 import { hub as hubClient } from '../core/hub/hub';
 import type { HubClient } from '../core/hub/hubEndpoints';
 import { hubReachable } from '../core/hub/hubReachable';
 import { HubError } from '../core/hub/hubWire';
 import { isMac } from '../core/macs';
-import { useSession } from '../core/session';
+import { useSession } from '../core/box/session';
 import { systemClock, type Clock } from '../platform/clock';
 import { withHousehold, type HouseholdOperation } from '../remote/household/household';
 

@@ -1,13 +1,13 @@
-import { api } from '../core/api';
-import type { BoxDevice, DeviceLabel } from '../core/boxTypes';
+import { api } from '../core/box/api';
+import type { BoxDevice, DeviceLabel } from '../core/box/boxTypes';
 import { sameMac } from '../core/macs';
 import { isRecord } from '../core/records';
-import { currentBoxId } from '../core/session';
+import { currentBoxId } from '../core/box/session';
 import { secureStore } from '../platform/secureStore';
 import { systemClock, type Clock } from '../platform/clock';
 import type { RemoteHousehold } from '../remote/household/household';
-import { remoteDevices } from '../remote/road/reads';
-import { remoteLabels } from '../remote/road/writes';
+import { remoteDevices } from '../remote/away/reads';
+import { remoteLabels } from '../remote/away/writes';
 
 export const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../shell/parts/lazyScreen';
+import { lazyScreen } from '../ui/parts/lazyScreen';
 
 export default lazyScreen(() => import('../remote/recovery/LostPhone').then((screen) => screen.LostPhone));

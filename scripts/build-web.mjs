@@ -44,7 +44,7 @@ export async function expoExport(platform, outDir, { test = false, localHub = fa
 }
 
 // The faces the booting view waits for, as the theme lists them.
-const firstFaces = () => JSON.parse(readFileSync(new URL('../shell/theme/firstFaces.json', import.meta.url), 'utf8'));
+const firstFaces = () => JSON.parse(readFileSync(new URL('../ui/theme/firstFaces.json', import.meta.url), 'utf8'));
 
 /**
  * Has the page fetch the first screen's faces beside its script, instead of after the script has run and

@@ -46,7 +46,7 @@ export const TEXT_RANGES = [
 const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 const ICON_GLYPHS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 /** Where icon names are written: the app's folders, and the UI kit's components (its search, chips, dialogs…). */
-const APP_DIRS = ['alerts', 'core', 'diagnostics', 'modules', 'network', 'platform', 'remote', 'routes', 'shell'];
+const APP_DIRS = ['alerts', 'core', 'diagnostics', 'modules', 'network', 'platform', 'remote', 'routes', 'shell', 'ui'];
 const KIT_DIR = join(dirname(require.resolve('react-native-paper/package.json')), 'src', 'components');
 
 function sourceFiles(dir) {

@@ -1,14 +1,14 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { home, api } from '../core/api';
-import { core } from '../core/core';
+import { home, api } from '../core/box/api';
+import { core } from '../core/box/boxCore';
 import { useAccount } from '../core/hub/accountStore';
-import { createRemoteMode, type RemoteMode } from '../core/remoteMode';
-import { useSession } from '../core/session';
-import type { BoxViewParts, RemoteRoad } from '../core/views/viewParts';
-import { appRemoteRoad } from '../wiring/road';
-import { locate } from '../core/boxLink';
+import { createRemoteMode, type RemoteMode } from '../core/relay/remoteMode';
+import { useSession } from '../core/box/session';
+import type { BoxViewParts, RelayedBox } from '../core/query/views/viewParts';
+import { appRelayedBox } from '../wiring/relayedBox';
+import { locate } from '../core/box/boxLink';
 import type { RemoteHousehold } from '../remote/household/household';
 
 export const AT_HOME: RemoteMode = { data: null, decided: true, error: null, household: null, atHome: false };
@@ -22,7 +22,7 @@ export const away = (household: RemoteHousehold): RemoteMode => ({ data: househo
  * The views' parts over the app's stand-in box, with a remote mode the test sets (`parts.mode = …`,
  * then rerender) and a real `readBox` whose session watch is a spy.
  */
-export function testViewParts(remote: Partial<RemoteRoad> = {}) {
+export function testViewParts(remote: Partial<RelayedBox> = {}) {
   const sessionWatch = { reached: jest.fn(), failed: jest.fn() };
   const { readBox } = createRemoteMode({
     session: useSession,
@@ -43,7 +43,7 @@ export function testViewParts(remote: Partial<RemoteRoad> = {}) {
     remoteFlag: () => state.mode.data !== null,
     session: useSession,
     boxId: () => 'DEMO00000001',
-    remote: { ...appRemoteRoad, ...remote },
+    remote: { ...appRelayedBox, ...remote },
     get mode() {
       return state.mode;
     },

@@ -1,5 +1,5 @@
-import type { BlockedEntry, BoxDevice, LockStatus, ReservePreview } from '../core/boxTypes';
-import type { Session } from '../core/session';
+import type { BlockedEntry, BoxDevice, LockStatus, ReservePreview } from '../core/box/boxTypes';
+import type { Session } from '../core/box/session';
 import { DEFAULT_BOX_URL, homeBox } from '../modules/native-core/standin';
 import type { TrustLevel } from '../network/trust/trustModels';
 import type { TrustOrigin, TrustRequest } from '../network/trust/trustState';

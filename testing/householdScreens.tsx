@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import type { Session } from '../core/session';
+import type { Session } from '../core/box/session';
 import { createStandIn, memoryStorage } from '../modules/native-core/standin';
 import { household } from '../remote/household/household';
 import { createManualClock } from './clock';

@@ -1,4 +1,4 @@
-import { createRemoteCore } from '../core/remoteCore';
+import { createRemoteCore } from '../core/relay/remoteCore';
 import type { SignedBundle } from '../core/hub/hubEndpoints';
 import { createStandIn, memoryStorage } from '../modules/native-core/standin';
 import type { NativeCore } from '../modules/native-core/types';
@@ -6,9 +6,9 @@ import type { SecureStore } from '../platform/secureStore';
 import { createDelegations } from '../remote/household/delegations';
 import { createWithHousehold, type RemoteHousehold } from '../remote/household/household';
 import { createOwner } from '../remote/household/owner';
-import { createRemoteReads } from '../remote/road/reads';
-import { createRemoteWrites } from '../remote/road/writes';
-import { createRemoteRoad, type RemoteRoadParts } from '../remote/road/road';
+import { createRemoteReads } from '../remote/away/reads';
+import { createRemoteWrites } from '../remote/away/writes';
+import { createRelayAccess, type RelayAccessParts } from '../remote/away/relayAccess';
 import { createManualClock, type ManualClock } from './clock';
 import { startHubFake, type HubFake, type HubFakeOptions } from './hub/hubFake';
 import { signedInApp } from './hub/signedIn';
@@ -44,12 +44,12 @@ const need = <T>(member: T | undefined, name: string): T => {
 };
 
 /** One phone of the household: its core, hub account and remote road. */
-async function phone(fake: HubFake, clock: ManualClock, number: string, extra: Partial<RemoteRoadParts>, household = true) {
+async function phone(fake: HubFake, clock: ManualClock, number: string, extra: Partial<RelayAccessParts>, household = true) {
   const core = await phoneCore(clock);
   const app = await signedInApp(fake, number, { household });
   const remoteCore = createRemoteCore(core);
   const withHousehold = createWithHousehold(() => app.account.getState());
-  const road = createRemoteRoad({ hub: app.client, remoteCore, withHousehold, now: clock.now, ...extra });
+  const road = createRelayAccess({ hub: app.client, remoteCore, withHousehold, now: clock.now, ...extra });
   const owner = createOwner(core);
   const delegations = createDelegations({ hub: app.client, owner, remoteCore, withHousehold });
   const store = phoneStore();
@@ -68,7 +68,7 @@ async function phone(fake: HubFake, clock: ManualClock, number: string, extra: P
 }
 
 /** `relayAt`: the relay also answers at that address of the shared home network. */
-export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RemoteRoadParts> = {}, { relayAt }: { relayAt?: string } = {}) {
+export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RelayAccessParts> = {}, { relayAt }: { relayAt?: string } = {}) {
   const owner = await phone(fake, clock, OWNER_PHONE, extra);
   const tenantId = owner.app.tenantId as string;
   const ownerKeys = JSON.parse(await need(owner.core.ownerKeys, 'ownerKeys')()) as { ed25519: string };

@@ -4,9 +4,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { useSession, type Session } from '../core/session';
+import { useSession, type Session } from '../core/box/session';
 import { nativeCore } from '../modules/native-core';
-import { ConfirmHost } from '../shell/confirm/ConfirmHost';
+import { ConfirmHost } from '../ui/confirm/ConfirmHost';
 import { backLinkOptions } from '../shell/header/BackLink';
 import { AppProviders, createTestQueryClient } from './renderWithApp';
 

@@ -4,8 +4,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppThemeProvider } from '../shell/theme/AppThemeProvider';
-import type { Scheme } from '../shell/theme/theme';
+import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
+import type { Scheme } from '../ui/theme/theme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

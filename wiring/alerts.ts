@@ -3,10 +3,10 @@
 import { useInbox } from '../alerts/inbox';
 import { syncIfAlertsOn } from '../alerts/pushTokens';
 import { disableAlerts, forgetKnown } from '../alerts/watch';
-import { boxSignOut, createBoxSignOut } from '../core/boxSignOut';
+import { boxSignOut, createBoxSignOut } from '../core/box/boxSignOut';
 import { useAccount } from '../core/hub/accountStore';
 import { hub } from '../core/hub/hub';
-import { useSession } from '../core/session';
+import { useSession } from '../core/box/session';
 import { updateInbox } from '../diagnostics/selfUpdate';
 import { secureStore } from '../platform/secureStore';
 import { accountDeletion, createAccountDeletion } from '../remote/account/accountDeletion';

@@ -1,5 +1,5 @@
-import type { BoxDevice } from '../core/boxTypes';
-import type { DeviceReadJob } from '../core/views/devices';
+import type { BoxDevice } from '../core/box/boxTypes';
+import type { DeviceReadJob } from '../core/query/views/devices';
 
 /** What the side jobs of a device read call on. */
 export interface DeviceJobParts {

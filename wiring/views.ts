@@ -1,25 +1,25 @@
 import { useArrivals } from '../alerts/arrivals';
 import { checkNewDevices, enforceAutoReject } from '../alerts/watch';
-import { api } from '../core/api';
-import { appApproveDevice, createApproveDevice } from '../core/approval';
-import { changes, createChanges } from '../core/changes';
-import { useDemoRemote } from '../core/demoRelay';
-import { lastList } from '../core/lastDevices';
-import { createAppRemoteMode, remoteMode } from '../core/remoteMode';
-import { createUsageViews, usageViews } from '../core/usageViews';
-import { createDeviceViews, deviceViews } from '../core/views/devices';
-import { createSSIDsView, ssidsView } from '../core/views/ssids';
-import { appViewParts } from '../core/views/viewParts';
-import { createWiFiDeniedView, wifiDeniedView } from '../core/views/wifiDenied';
+import { api } from '../core/box/api';
+import { appApproveDevice, createApproveDevice } from '../core/query/approval';
+import { changes, createChanges } from '../core/query/changes';
+import { useDemoRemote } from '../core/relay/demoRelay';
+import { lastList } from '../core/box/lastDevices';
+import { createAppRemoteMode, remoteMode } from '../core/relay/remoteMode';
+import { createUsageViews, usageViews } from '../core/query/usageViews';
+import { createDeviceViews, deviceViews } from '../core/query/views/devices';
+import { createSSIDsView, ssidsView } from '../core/query/views/ssids';
+import { appViewParts } from '../core/query/views/viewParts';
+import { createWiFiDeniedView, wifiDeniedView } from '../core/query/views/wifiDenied';
 import { sessionWatch } from '../diagnostics/sessionWatch';
 import { approvals } from '../network/approvals';
 import { labelSync, onLabelsChange } from '../network/labelSync';
 import { hubBackup } from '../remote/backup/hubBackup';
 import { demoHouseTargets, ownerDevices } from '../remote/household/ownerDevices';
 import { syncRelayPolicy } from '../remote/relay/relayPolicy';
-import { detectRemote } from '../remote/road/reads';
+import { detectRemote } from '../remote/away/reads';
 import { deviceReadJobs } from './deviceJobs';
-import { appRemoteRoad } from './road';
+import { appRelayedBox } from './relayedBox';
 
 // Core's views and changes, over the parts of the subsystems above it.
 
@@ -27,7 +27,7 @@ const jobs = deviceReadJobs({ approvals, ownerDevices, checkNewDevices, enforceA
 
 remoteMode.set(createAppRemoteMode({ detectRemote, sessionWatch }));
 
-const parts = appViewParts(appRemoteRoad);
+const parts = appViewParts(appRelayedBox);
 
 ssidsView.set(createSSIDsView(parts));
 wifiDeniedView.set(createWiFiDeniedView(parts));

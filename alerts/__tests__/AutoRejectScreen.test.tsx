@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { api } from '../../core/api';
+import { api } from '../../core/box/api';
 import { isHidden } from '../../core/format';
-import { useSession, type Session } from '../../core/session';
+import { useSession, type Session } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { DEMO_VISITOR_MAC, standInControls } from '../../modules/native-core/standin';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet, Text } from 'react-native';
 
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { useUpdate } from '../../diagnostics/selfUpdate';
 import { nativeCore } from '../../modules/native-core';

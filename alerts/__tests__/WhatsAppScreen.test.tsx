@@ -4,7 +4,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession, type Session } from '../../core/session';
+import { useSession, type Session } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';

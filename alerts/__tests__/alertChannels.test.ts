@@ -1,5 +1,5 @@
 import { HubError } from '../../core/hub/hubWire';
-import { createRemoteCore, RemoteTrustError } from '../../core/remoteCore';
+import { createRemoteCore, RemoteTrustError } from '../../core/relay/remoteCore';
 import { createStandIn, memoryStorage } from '../../modules/native-core/standin';
 import { createDelegations } from '../../remote/household/delegations';
 import { createWithHousehold } from '../../remote/household/household';

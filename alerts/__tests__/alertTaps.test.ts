@@ -1,4 +1,4 @@
-import { APPROVAL_TOUCHES } from '../../core/approval';
+import { APPROVAL_TOUCHES } from '../../core/query/approval';
 import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications, PLAIN_TAP, type NotificationAnswer } from '../../platform/notifications';
 import { createAlertTaps, hrefOf, type TapDestination } from '../alertTaps';

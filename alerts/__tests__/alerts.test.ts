@@ -1,4 +1,4 @@
-import type { BoxDevice } from '../../core/boxTypes';
+import type { BoxDevice } from '../../core/box/boxTypes';
 import { t } from '../../core/texts/t';
 import { secureStore } from '../../platform/secureStore';
 import { alertsHint, arrivals, createArrivalsStore } from '../arrivals';

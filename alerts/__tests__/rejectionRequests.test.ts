@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { useSession, type Session } from '../../core/session';
-import { createDeviceViews } from '../../core/views/devices';
+import { useSession, type Session } from '../../core/box/session';
+import { createDeviceViews } from '../../core/query/views/devices';
 import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, standInControls } from '../../modules/native-core/standin';
 import { refreshEnforcer } from '../../remote/relay/relayPolicy';

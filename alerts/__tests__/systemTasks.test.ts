@@ -1,4 +1,4 @@
-import { SESSION_KEY } from '../../core/session';
+import { SESSION_KEY } from '../../core/box/session';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { memoryBackgroundTasks } from '../../platform/memory/backgroundTask';

@@ -1,7 +1,7 @@
-import { createBoxApi } from '../../core/api';
-import { createBoxWire } from '../../core/boxWire';
-import type { BoxDevice } from '../../core/boxTypes';
-import type { Session } from '../../core/session';
+import { createBoxApi } from '../../core/box/api';
+import { createBoxWire } from '../../core/box/boxWire';
+import type { BoxDevice } from '../../core/box/boxTypes';
+import type { Session } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { createStandIn, DEFAULT_BOX_URL, DEMO_VISITOR_MAC, homeBox, standInControls } from '../../modules/native-core/standin';
 import { memoryBackgroundTasks } from '../../platform/memory/backgroundTask';

@@ -1,7 +1,7 @@
 import type { HubClient, HubKey } from '../../core/hub/hubEndpoints';
 import { hub } from '../../core/hub/hub';
 import { HubError } from '../../core/hub/hubWire';
-import { remoteCore, RemoteTrustError, type RemoteCore } from '../../core/remoteCore';
+import { remoteCore, RemoteTrustError, type RemoteCore } from '../../core/relay/remoteCore';
 import { changeBundle, type TrustChange } from '../../remote/household/delegations';
 import { withHousehold, type HouseholdOperation } from '../../remote/household/household';
 

@@ -1,11 +1,11 @@
-import { RemoteCommandError } from '../remoteCommandError';
-import { BoxNotReached } from '../boxNotReached';
-import { ApiError } from '../boxWire';
-import { core } from '../core';
+import { RemoteCommandError } from '../relay/remoteCommandError';
+import { BoxNotReached } from '../box/boxNotReached';
+import { ApiError } from '../box/boxWire';
+import { core } from '../box/boxCore';
 import { createErrorMessages, errorMessage, rawError } from '../errorMessages';
 import { HUB_ERROR_CODES } from '../hub/hubEndpoints';
 import { HubError } from '../hub/hubWire';
-import { RemoteTrustError } from '../remoteCore';
+import { RemoteTrustError } from '../relay/remoteCore';
 import { t } from '../texts/t';
 
 function setup() {

@@ -1,7 +1,7 @@
 import { createStandIn, standInControls } from '../../modules/native-core/standin';
 import { createManualClock } from '../../testing/clock';
-import { createBoxApi, type BoxApi } from '../api';
-import { createBoxWire } from '../boxWire';
+import { createBoxApi, type BoxApi } from '../box/api';
+import { createBoxWire } from '../box/boxWire';
 import { createHubClient } from '../hub/hubEndpoints';
 import { isMac, macInPath } from '../macs';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { files } from '../../platform/files';
-import { CLOSE_GUARD_MS } from '../../shell/parts/closeGuard';
+import { CLOSE_GUARD_MS } from '../../ui/parts/closeGuard';
 import { CrashScreen } from '../CrashScreen';
 import { reportCrash, REPORTS_FILE, setReportsEnabled } from '../reports';
 

@@ -1,5 +1,5 @@
 import { HubError } from '../../core/hub/hubWire';
-import { createHeldSecrets } from '../heldSecrets';
+import { createLiveSecrets } from '../liveSecrets';
 import { createManualClock } from '../../testing/clock';
 import {
   BODY_MAX_BYTES,
@@ -297,7 +297,7 @@ describe('the body', () => {
   });
 
   test('the passwords the app holds now are masked by name, a released one no longer', async () => {
-    const held = createHeldSecrets();
+    const held = createLiveSecrets();
     const release = held.hold('Kayak-Savane-4729');
     held.hold('Wifi Maison 2026');
     const sent: string[] = [];

@@ -1,4 +1,4 @@
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { files } from '../../platform/files';

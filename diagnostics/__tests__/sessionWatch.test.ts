@@ -1,4 +1,4 @@
-import { ApiError } from '../../core/boxWire';
+import { ApiError } from '../../core/box/boxWire';
 import { t } from '../../core/texts/t';
 import type { FailureReport } from '../reports';
 import { createSessionWatch } from '../sessionWatch';

@@ -1,5 +1,5 @@
-import { createBoxApi } from '../../core/api';
-import { createBoxWire } from '../../core/boxWire';
+import { createBoxApi } from '../../core/box/api';
+import { createBoxWire } from '../../core/box/boxWire';
 import { createStandIn, DEFAULT_BOX_URL, homeBox, standInControls } from '../../modules/native-core/standin';
 import { createWithHousehold } from '../../remote/household/household';
 import { createManualClock } from '../../testing/clock';

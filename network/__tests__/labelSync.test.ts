@@ -1,9 +1,9 @@
-import { createBoxApi } from '../../core/api';
-import type { DeviceLabel } from '../../core/boxTypes';
-import { createBoxWire } from '../../core/boxWire';
+import { createBoxApi } from '../../core/box/api';
+import type { DeviceLabel } from '../../core/box/boxTypes';
+import { createBoxWire } from '../../core/box/boxWire';
 import { createStandIn, standInControls } from '../../modules/native-core/standin';
 import type { RemoteHousehold } from '../../remote/household/household';
-import { RemoteCommandError } from '../../core/remoteCommandError';
+import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { boxDevice } from '../../testing/fixtures';
 import { createManualClock } from '../../testing/clock';
 import {

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiError } from '../../core/boxWire';
+import { ApiError } from '../../core/box/boxWire';
 import { formatBytes } from '../../core/format';
-import { useRemoteMode } from '../../core/remoteMode';
+import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
-import { useDeviceUsage } from '../../core/usageViews';
-import { Muted } from '../../shell/parts/errors';
-import { useAppTheme } from '../../shell/theme/hooks';
+import { useDeviceUsage } from '../../core/query/usageViews';
+import { Muted } from '../../ui/parts/errors';
+import { useAppTheme } from '../../ui/theme/hooks';
 import { curveBars, shortMonth } from '../usage/periods';
 
 /** The tallest bar, the shortest one, and the height of the row of columns. */

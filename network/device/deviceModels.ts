@@ -1,5 +1,5 @@
 // What the device screen shows for a MAC, from the box's lists; pure.
-import type { AutoRejectState, BlockedEntry, BoxDevice, DeviceLabel } from '../../core/boxTypes';
+import type { AutoRejectState, BlockedEntry, BoxDevice, DeviceLabel } from '../../core/box/boxTypes';
 import { clockTime } from '../../core/format';
 import { sameMac } from '../../core/macs';
 import { t } from '../../core/texts/t';

@@ -2,15 +2,15 @@ import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { lastList, type LastDevice } from '../../core/lastDevices';
+import { lastList, type LastDevice } from '../../core/box/lastDevices';
 import { listLine } from '../../core/naming';
 import { t } from '../../core/texts/t';
-import { StateBadge } from '../../shell/parts/badges';
-import { Muted } from '../../shell/parts/errors';
-import { GoTo } from '../../shell/parts/GoTo';
-import { TCard } from '../../shell/parts/TCard';
-import { buttonSlop } from '../../shell/parts/targets';
-import { fontStyles } from '../../shell/theme/theme';
+import { StateBadge } from '../../ui/parts/badges';
+import { Muted } from '../../ui/parts/errors';
+import { GoTo } from '../../ui/parts/GoTo';
+import { TCard } from '../../ui/parts/TCard';
+import { buttonSlop } from '../../ui/parts/targets';
+import { fontStyles } from '../../ui/theme/theme';
 
 /** The key of the device list kept for use away; dropped as soon as the card goes away. */
 export const LAST_DEVICES_KEY = ['devices', 'last'] as const;

@@ -1,12 +1,12 @@
 import { Button } from 'react-native-paper';
 
-import type { BoxDevice } from '../../core/boxTypes';
-import { useDemoListFull, useDemoVisitor } from '../../core/changes';
+import type { BoxDevice } from '../../core/box/boxTypes';
+import { useDemoListFull, useDemoVisitor } from '../../core/query/changes';
 import { sameMac } from '../../core/macs';
 import { t } from '../../core/texts/t';
-import { useDemoListFullState } from '../../core/views/boxState';
-import { busyIcon } from '../../shell/parts/busy';
-import { buttonSlop } from '../../shell/parts/targets';
+import { useDemoListFullState } from '../../core/query/views/boxState';
+import { busyIcon } from '../../ui/parts/busy';
+import { buttonSlop } from '../../ui/parts/targets';
 
 /** The MAC address of the demo box's visitor. */
 export const DEMO_VISITOR_MAC = '02:54:56:00:00:58';

@@ -3,18 +3,18 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
-import { useFreeBlocked } from '../../core/changes';
+import type { BlockedEntry, BoxDevice } from '../../core/box/boxTypes';
+import { useFreeBlocked } from '../../core/query/changes';
 import { displayName } from '../../core/format';
 import { deviceIcon, deviceSubline, seenLine } from '../../core/naming';
 import { t } from '../../core/texts/t';
-import { confirm } from '../../shell/confirm/confirm';
-import { StateBadge, StateChip } from '../../shell/parts/badges';
-import { busyIcon } from '../../shell/parts/busy';
-import { ActionError, Muted } from '../../shell/parts/errors';
-import type { IconName } from '../../shell/parts/icons';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
+import { confirm } from '../../ui/confirm/confirm';
+import { StateBadge, StateChip } from '../../ui/parts/badges';
+import { busyIcon } from '../../ui/parts/busy';
+import { ActionError, Muted } from '../../ui/parts/errors';
+import type { IconName } from '../../ui/parts/icons';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
 import { TrustPill } from '../trust/TrustPill';
 
 /** Every device row is this tall, so that the list can place rows without measuring them. */

@@ -1,8 +1,8 @@
 // `npm run bench`: how the Devices tab scales with the household. It renders the tab over the demo
 // box enlarged to 25 and to 250 devices and prints the times; it measures and fails on nothing but errors.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { api } from '../../core/api';
-import { useSession } from '../../core/session';
+import { api } from '../../core/box/api';
+import { useSession } from '../../core/box/session';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { renderDevicesTab } from '../../testing/renderDevicesTab';

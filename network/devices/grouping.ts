@@ -1,5 +1,5 @@
 // Which device of the box's lists lands in which group of the Devices tab, and the numbers the tab shows.
-import type { BlockedEntry, BoxDevice, DeviceLabel } from '../../core/boxTypes';
+import type { BlockedEntry, BoxDevice, DeviceLabel } from '../../core/box/boxTypes';
 import { isHidden, matchesDevice, sortDevices } from '../../core/format';
 
 export interface DeviceGroupInput {

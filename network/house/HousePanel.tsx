@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, Text } from 'react-native-paper';
 
-import { useHouseInternet } from '../../core/changes';
-import { useRemoteMode } from '../../core/remoteMode';
-import { useSession } from '../../core/session';
+import { useHouseInternet } from '../../core/query/changes';
+import { useRemoteMode } from '../../core/relay/remoteMode';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { confirm } from '../../shell/confirm/confirm';
-import { busyIcon } from '../../shell/parts/busy';
-import { ActionError, Muted } from '../../shell/parts/errors';
-import { Hud } from '../../shell/parts/Hud';
-import { TCard } from '../../shell/parts/TCard';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useSemantic } from '../../shell/theme/hooks';
+import { confirm } from '../../ui/confirm/confirm';
+import { busyIcon } from '../../ui/parts/busy';
+import { ActionError, Muted } from '../../ui/parts/errors';
+import { Hud } from '../../ui/parts/Hud';
+import { TCard } from '../../ui/parts/TCard';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useSemantic } from '../../ui/theme/hooks';
 import { useTrustState } from '../trust/setTrust';
 
 /** The room left at the end of each devices list so that the floating button covers no row. */

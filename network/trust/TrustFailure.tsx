@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { ActionError } from '../../shell/parts/errors';
-import { iconButtonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { radius } from '../../shell/theme/theme';
+import { ActionError } from '../../ui/parts/errors';
+import { iconButtonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
+import { radius } from '../../ui/theme/theme';
 import { TrustChangeStopped } from './setTrust';
 import { LEVEL_LABEL } from './trustModels';
 

@@ -1,12 +1,12 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { BoxDevice } from '../../core/boxTypes';
+import type { BoxDevice } from '../../core/box/boxTypes';
 import { t } from '../../core/texts/t';
-import { PressShield, useCloseGuard } from '../../shell/parts/closeGuard';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { fontStyles, radius } from '../../shell/theme/theme';
+import { PressShield, useCloseGuard } from '../../ui/parts/closeGuard';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
+import { fontStyles, radius } from '../../ui/theme/theme';
 import { TrustChoices } from './TrustChoices';
 
 /** The bottom sheet of a device's trust choices; it closes as soon as a choice is sent. */

@@ -2,13 +2,13 @@ import { createContext, useContext, useMemo, useState, type ReactNode } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { BoxDevice } from '../../core/boxTypes';
+import type { BoxDevice } from '../../core/box/boxTypes';
 import { t } from '../../core/texts/t';
-import { useNow } from '../../shell/parts/useNow';
-import type { IconName } from '../../shell/parts/icons';
-import { chipSlop } from '../../shell/parts/targets';
-import { useAppTheme, useSemantic } from '../../shell/theme/hooks';
-import { radius } from '../../shell/theme/theme';
+import { useNow } from '../../ui/parts/useNow';
+import type { IconName } from '../../ui/parts/icons';
+import { chipSlop } from '../../ui/parts/targets';
+import { useAppTheme, useSemantic } from '../../ui/theme/hooks';
+import { radius } from '../../ui/theme/theme';
 import { useTrustContext, useTrustState, type TrustContext } from './setTrust';
 import { TrustPanel } from './TrustPanel';
 import { trustPill } from './trustModels';

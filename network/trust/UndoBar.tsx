@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { t } from '../../core/texts/t';
-import { usePressShield } from '../../shell/parts/closeGuard';
-import { UndoShield, UndoSnack } from '../../shell/parts/UndoSnack';
+import { usePressShield } from '../../ui/parts/closeGuard';
+import { UndoShield, UndoSnack } from '../../ui/parts/UndoSnack';
 import { useSetTrust, useTrustState, type TrustRecord, type TrustRequest } from './setTrust';
 import { TrustFailureDock } from './TrustFailure';
 import { doneKey } from './trustModels';

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { APPROVAL_TOUCHES } from '../../core/approval';
-import { keys } from '../../core/keys';
+import { APPROVAL_TOUCHES } from '../../core/query/approval';
+import { keys } from '../../core/query/keys';
 import { lockKeys } from '../wifi/lockKeys';
 
 // A trust change or a reservation moves devices between these views. The approved list is among them:

@@ -1,7 +1,7 @@
 // What the trust screens show of a device and of the Wi-Fi lock: levels, pills, choices, networks.
-import type { BoxDevice, LockNetwork, LockStatus } from '../../core/boxTypes';
+import type { BoxDevice, LockNetwork, LockStatus } from '../../core/box/boxTypes';
 import { t, type TextKey } from '../../core/texts/t';
-import type { SemanticRole } from '../../shell/theme/theme';
+import type { SemanticRole } from '../../ui/theme/theme';
 import { seenAt } from '../wifi/lockModels';
 
 export type TrustLevel = 'authorised' | 'check' | 'blocked';

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import { boundStore } from '../../core/boundStore';
 import { sameMac } from '../../core/macs';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import type { TrustLevel } from './trustModels';
 
 /** Where one device stands before a trust change. */

@@ -1,8 +1,8 @@
-import type { UsagePoint } from '../../core/boxTypes';
+import type { UsagePoint } from '../../core/box/boxTypes';
 
 /** The Usage tab steps back at most this many months before the current one. */
 export const OLDEST_MONTHS_BACK = 12;
-export { CURVE_MONTHS } from '../../core/usageViews';
+export { CURVE_MONTHS } from '../../core/query/usageViews';
 
 export const MONTH_NAMES = [
   'janvier',

@@ -1,4 +1,4 @@
-import type { BoxDevice, UsageEntry } from '../../core/boxTypes';
+import type { BoxDevice, UsageEntry } from '../../core/box/boxTypes';
 import { displayName, isHidden, matchesDevice } from '../../core/format';
 import { cutOnly } from '../devices/grouping';
 

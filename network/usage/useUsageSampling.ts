@@ -4,12 +4,12 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { watchSampling } from '../../alerts/watch';
-import { boxLinkOf } from '../../core/boxLink';
-import { keys } from '../../core/keys';
-import { EVERY } from '../../core/refresh';
-import { useRemoteMode, type RemoteMode } from '../../core/remoteMode';
-import { useSession, type SessionState } from '../../core/session';
-import { relaySampledWithin, sampleUsage, usageMeasurability } from '../../core/usageViews';
+import { boxLinkOf } from '../../core/box/boxLink';
+import { keys } from '../../core/query/keys';
+import { EVERY } from '../../core/query/refresh';
+import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
+import { useSession, type SessionState } from '../../core/box/session';
+import { relaySampledWithin, sampleUsage, usageMeasurability } from '../../core/query/usageViews';
 
 export interface UsageSamplingParts {
   useRemoteMode: () => Pick<RemoteMode, 'decided' | 'data'>;

@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Portal, Text } from 'react-native-paper';
 
-import type { LockStatus } from '../../core/boxTypes';
+import type { LockStatus } from '../../core/box/boxTypes';
 import { t, type TextKey } from '../../core/texts/t';
-import type { IconName } from '../../shell/parts/icons';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { fontStyles, radius } from '../../shell/theme/theme';
+import type { IconName } from '../../ui/parts/icons';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
+import { fontStyles, radius } from '../../ui/theme/theme';
 import { AddWindow, NetworkStates, ReadOnly, Reserved } from './LockBlocks';
 import type { LockSummary } from './lockModels';
 import { Open } from './ReserveForm';

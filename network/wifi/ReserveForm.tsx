@@ -3,23 +3,23 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
-import type { BoxDevice, LockSelection, LockStatus, ReserveRequest } from '../../core/boxTypes';
+import type { BoxDevice, LockSelection, LockStatus, ReserveRequest } from '../../core/box/boxTypes';
 import { deviceIcon } from '../../core/naming';
 import { displayName, isHidden } from '../../core/format';
 import { sameMac } from '../../core/macs';
-import { useRemoteMode } from '../../core/remoteMode';
+import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
-import { useDevices } from '../../core/views/devices';
-import { confirm } from '../../shell/confirm/confirm';
-import { StateBadge } from '../../shell/parts/badges';
-import { ActionError, Muted } from '../../shell/parts/errors';
-import { Fold } from '../../shell/parts/Fold';
-import { GoTo } from '../../shell/parts/GoTo';
-import type { IconName } from '../../shell/parts/icons';
-import { busyIcon } from '../../shell/parts/busy';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { radius } from '../../shell/theme/theme';
+import { useDevices } from '../../core/query/views/devices';
+import { confirm } from '../../ui/confirm/confirm';
+import { StateBadge } from '../../ui/parts/badges';
+import { ActionError, Muted } from '../../ui/parts/errors';
+import { Fold } from '../../ui/parts/Fold';
+import { GoTo } from '../../ui/parts/GoTo';
+import type { IconName } from '../../ui/parts/icons';
+import { busyIcon } from '../../ui/parts/busy';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
+import { radius } from '../../ui/theme/theme';
 import { useLockAction, useReservePreview } from './lockData';
 import {
   defaultSelection,

@@ -2,20 +2,20 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
-import type { SSIDChange, SSIDEntry } from '../../core/boxTypes';
-import { ssidHolds, useUpdateSSID } from '../../core/changes';
-import { answerLost } from '../../core/lostAnswer';
-import { RemoteCommandError } from '../../core/remoteCommandError';
+import type { SSIDChange, SSIDEntry } from '../../core/box/boxTypes';
+import { ssidHolds, useUpdateSSID } from '../../core/query/changes';
+import { answerLost } from '../../core/box/lostAnswer';
+import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { t } from '../../core/texts/t';
-import { useHeldSecret } from '../../diagnostics/heldSecrets';
-import { confirm } from '../../shell/confirm/confirm';
-import { wifiPasswordProblem } from '../../shell/parts/passwords';
-import { ActionError, Muted } from '../../shell/parts/errors';
-import { PasswordInput } from '../../shell/parts/PasswordInput';
-import { TCard } from '../../shell/parts/TCard';
-import { busyIcon } from '../../shell/parts/busy';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useSemantic } from '../../shell/theme/hooks';
+import { useLiveSecret } from '../../diagnostics/liveSecrets';
+import { confirm } from '../../ui/confirm/confirm';
+import { wifiPasswordProblem } from '../../ui/parts/passwords';
+import { ActionError, Muted } from '../../ui/parts/errors';
+import { PasswordInput } from '../../ui/parts/PasswordInput';
+import { TCard } from '../../ui/parts/TCard';
+import { busyIcon } from '../../ui/parts/busy';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useSemantic } from '../../ui/theme/hooks';
 import { shownBand } from './lockModels';
 import type { WifiCredentials } from './wifiQr';
 import { WifiPasswordDone } from './WifiPasswordDone';
@@ -58,8 +58,8 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
   const [done, setDone] = useState(false);
   const [sheet, setSheet] = useState<WifiCredentials | null>(null);
   // Held once it could be a password: a first letter alone would be masked all over a report.
-  useHeldSecret(wifiPasswordProblem(password) === null ? password : null);
-  useHeldSecret(sheet?.password);
+  useLiveSecret(wifiPasswordProblem(password) === null ? password : null);
+  useLiveSecret(sheet?.password);
 
   // A name changed elsewhere follows into a field the user has not touched.
   if (ssid.name !== seen) {

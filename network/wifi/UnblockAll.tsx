@@ -1,16 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import type { BlockedEntry, BoxDevice } from '../../core/boxTypes';
-import { useUnblockAll } from '../../core/changes';
+import type { BlockedEntry, BoxDevice } from '../../core/box/boxTypes';
+import { useUnblockAll } from '../../core/query/changes';
 import { isHidden } from '../../core/format';
 import { sameMac } from '../../core/macs';
 import { t } from '../../core/texts/t';
-import { useBlockedDevices } from '../../core/views/blocked';
-import { useDevices } from '../../core/views/devices';
-import { confirm } from '../../shell/confirm/confirm';
-import { ActionError } from '../../shell/parts/errors';
-import { WrapButton } from '../../shell/parts/WrapButton';
+import { useBlockedDevices } from '../../core/query/views/blocked';
+import { useDevices } from '../../core/query/views/devices';
+import { confirm } from '../../ui/confirm/confirm';
+import { ActionError } from '../../ui/parts/errors';
+import { WrapButton } from '../../ui/parts/WrapButton';
 
 export interface UnblockLists {
   /** The app's own blocks, in the blocked list's order. */

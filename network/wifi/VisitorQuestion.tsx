@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { Muted } from '../../shell/parts/errors';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
+import { Muted } from '../../ui/parts/errors';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
 import type { VisitorNetwork } from './lockModels';
 import type { VisitorAnswer } from './lockPrefs';
 

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { useDevices } from '../../core/views/devices';
-import { Muted } from '../../shell/parts/errors';
-import { useBackToPanel } from '../../shell/parts/lockPanel';
+import { useDevices } from '../../core/query/views/devices';
+import { Muted } from '../../ui/parts/errors';
+import { useBackToPanel } from '../../ui/parts/lockPanel';
 import { useWiFiLock } from './lockData';
 import { lockView, visitorCandidates } from './lockModels';
 import { useBoxKey, useLockPrefs } from './lockPrefs';

@@ -3,14 +3,14 @@ import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../../core/texts/t';
-import { Muted } from '../../shell/parts/errors';
-import { useNoScreenCapture } from '../../shell/parts/noScreenCapture';
-import { QrCode } from '../../shell/parts/qr';
-import { TCard } from '../../shell/parts/TCard';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useAppTheme } from '../../shell/theme/hooks';
-import { fontStyles } from '../../shell/theme/theme';
-import { sendOnWhatsApp } from '../../shell/parts/whatsapp';
+import { Muted } from '../../ui/parts/errors';
+import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
+import { QrCode } from '../../ui/parts/qr';
+import { TCard } from '../../ui/parts/TCard';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useAppTheme } from '../../ui/theme/hooks';
+import { fontStyles } from '../../ui/theme/theme';
+import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
 import { wifiQrValue, type WifiCredentials } from './wifiQr';
 
 /** The full-screen sheet after a password change: the new password, its join code and a way to send it. */

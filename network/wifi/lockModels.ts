@@ -5,11 +5,11 @@ import type {
   LockSelection,
   LockStatus,
   ReservePreview,
-} from '../../core/boxTypes';
+} from '../../core/box/boxTypes';
 import { isHidden } from '../../core/format';
 import { t } from '../../core/texts/t';
-import type { IconName } from '../../shell/parts/icons';
-import type { SemanticRole } from '../../shell/theme/theme';
+import type { IconName } from '../../ui/parts/icons';
+import type { SemanticRole } from '../../ui/theme/theme';
 
 export interface LockSummary {
   state: string;

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { boundStore } from '../../core/boundStore';
-import { useSession, type Session } from '../../core/session';
+import { useSession, type Session } from '../../core/box/session';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import { isRecord } from '../../core/records';
 

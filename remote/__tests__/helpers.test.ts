@@ -1,5 +1,5 @@
 import { t } from '../../core/texts/t';
-import { ageWords, freshness } from '../../core/freshness';
+import { ageWords, freshness } from '../../core/query/freshness';
 import { boxDevice } from '../../testing/fixtures';
 import { demoHouseTargets } from '../household/ownerDevices';
 import { privacyUrl, PUBLIC_HUB_URL } from '../account/privacyUrl';

@@ -1,5 +1,5 @@
-import { RemoteCommandError } from '../../core/remoteCommandError';
-import { RemoteTrustError } from '../../core/remoteCore';
+import { RemoteCommandError } from '../../core/relay/remoteCommandError';
+import { RemoteTrustError } from '../../core/relay/remoteCore';
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { createStandIn, memoryStorage } from '../../modules/native-core/standin';
 import { createRelayLogic } from '../../modules/native-core/standin/relayLogic';

@@ -3,8 +3,8 @@ import { hubBackup } from '../backup/hubBackup';
 import { boxRole, ownerDevices } from '../household/ownerDevices';
 import { relays } from '../relay/relays';
 import { syncRelayPolicy } from '../relay/relayPolicy';
-import * as reads from '../road/reads';
-import * as writes from '../road/writes';
+import * as reads from '../away/reads';
+import * as writes from '../away/writes';
 
 const HOUSEHOLD: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [] };
 const OPTIONS = { boxId: 'SN1' };

@@ -5,8 +5,8 @@ import { Button, List } from 'react-native-paper';
 import { formatPhone } from '../../core/format';
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
-import { HubGate } from '../../shell/parts/HubGate';
-import { buttonSlop } from '../../shell/parts/targets';
+import { HubGate } from '../../ui/parts/HubGate';
+import { buttonSlop } from '../../ui/parts/targets';
 import { DeleteAccount } from './DeleteAccount';
 
 /** The account's number with its sign-out. */

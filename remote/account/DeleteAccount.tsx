@@ -6,10 +6,10 @@ import { Button, HelperText, List, TextInput } from 'react-native-paper';
 
 import { hubErrorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
-import { confirm } from '../../shell/confirm/confirm';
-import { ErrorText } from '../../shell/parts/errors';
-import { leaveForWelcome } from '../../shell/parts/leaveForWelcome';
-import { useAction } from '../../shell/parts/useAction';
+import { confirm } from '../../ui/confirm/confirm';
+import { ErrorText } from '../../ui/parts/errors';
+import { leaveForWelcome } from '../../ui/parts/leaveForWelcome';
+import { useAction } from '../../ui/parts/useAction';
 import { DELETE_WORD, deleteAccount, wordConfirms } from './accountDeletion';
 
 type Step = 'idle' | 'demo' | 'word';

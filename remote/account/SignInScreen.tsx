@@ -6,8 +6,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { hubErrorMessage } from '../../core/errorMessages';
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
-import { ErrorText, Muted } from '../../shell/parts/errors';
-import { useAction } from '../../shell/parts/useAction';
+import { ErrorText, Muted } from '../../ui/parts/errors';
+import { useAction } from '../../ui/parts/useAction';
 
 /** What the code field keeps of a typed or pasted text: its first six digits. */
 export const codeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 6);

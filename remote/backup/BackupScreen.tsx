@@ -4,21 +4,21 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
 
-import { api } from '../../core/api';
+import { api } from '../../core/box/api';
 import { buildConfig } from '../../core/config';
-import { ApiError, badAnswer } from '../../core/boxWire';
+import { ApiError, badAnswer } from '../../core/box/boxWire';
 import { noteError } from '../../core/errorMessages';
 import { clockTime, formatDay } from '../../core/format';
 import { HubError } from '../../core/hub/hubWire';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { documentPicker } from '../../platform/documentPicker';
 import { files } from '../../platform/files';
 import { tellSystem } from '../../platform/systemAlert';
-import { confirm } from '../../shell/confirm/confirm';
-import { ALL_LINES, rowIcon as icon } from '../../shell/parts/rowIcon';
-import { useAction } from '../../shell/parts/useAction';
-import { fontStyles } from '../../shell/theme';
+import { confirm } from '../../ui/confirm/confirm';
+import { ALL_LINES, rowIcon as icon } from '../../ui/parts/rowIcon';
+import { useAction } from '../../ui/parts/useAction';
+import { fontStyles } from '../../ui/theme';
 import { BackupUnavailable, exportedArchive, hubBackup, onHubBackupChange, type HubBackupStatus } from './hubBackup';
 import { shareArchive } from './shareArchive';
 

@@ -1,15 +1,15 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import { api } from '../../core/api';
-import type { BackupArchive } from '../../core/boxTypes';
-import { badAnswer } from '../../core/boxWire';
+import { api } from '../../core/box/api';
+import type { BackupArchive } from '../../core/box/boxTypes';
+import { badAnswer } from '../../core/box/boxWire';
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub as hubClient } from '../../core/hub/hub';
 import type { Backup, BackupEntry } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { systemClock } from '../../platform/clock';
 import { secureStore } from '../../platform/secureStore';
 import { withHousehold } from '../household/household';

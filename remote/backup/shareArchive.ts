@@ -1,5 +1,5 @@
-import { errorText } from '../../core/boxWire';
-import { core } from '../../core/core';
+import { errorText } from '../../core/box/boxWire';
+import { core } from '../../core/box/boxCore';
 import { files } from '../../platform/files';
 import { share } from '../../platform/share';
 

@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, List, Switch } from 'react-native-paper';
 
 import { formatDay } from '../../core/format';
-import type { Delegation, DelegationScope, MemberAccess } from '../../core/remoteCore';
+import type { Delegation, DelegationScope, MemberAccess } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
-import { Muted } from '../../shell/parts/errors';
-import { GoTo } from '../../shell/parts/GoTo';
-import { rowIcon as icon } from '../../shell/parts/rowIcon';
-import { buttonSlop } from '../../shell/parts/targets';
-import { Group } from '../../shell/parts/Group';
+import { Muted } from '../../ui/parts/errors';
+import { GoTo } from '../../ui/parts/GoTo';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
+import { buttonSlop } from '../../ui/parts/targets';
+import { Group } from '../../ui/parts/Group';
 import { spacedCode } from './delegations';
 
 /** One non-owner member as the delegations section shows it. */

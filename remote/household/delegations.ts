@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { boundStore } from '../../core/boundStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
-import { remoteCore, type Delegation, type DelegationScope, type KeyEntry, type MemberAccess, type RemoteCore, type TrustRelay } from '../../core/remoteCore';
+import { remoteCore, type Delegation, type DelegationScope, type KeyEntry, type MemberAccess, type RemoteCore, type TrustRelay } from '../../core/relay/remoteCore';
 import { withHousehold, type HouseholdMember, type HouseholdOperation } from './household';
 import { owner as appOwner, type Owner } from './owner';
 

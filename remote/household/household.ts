@@ -2,11 +2,11 @@ import type { HubClient } from '../../core/hub/hubEndpoints';
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import { HubError } from '../../core/hub/hubWire';
-import type { HouseholdOperation } from '../../core/remoteTypes';
+import type { HouseholdOperation } from '../../core/relay/remoteTypes';
 import { t } from '../../core/texts/t';
 import type { HouseholdMember, HouseholdRole, HouseholdRoster } from '../../core/hub/hubEndpoints';
 
-export type { HouseholdOperation, RemoteHousehold, RemoteMember, RemoteOptions, RemoteRelay } from '../../core/remoteTypes';
+export type { HouseholdOperation, RemoteHousehold, RemoteMember, RemoteOptions, RemoteRelay } from '../../core/relay/remoteTypes';
 
 type HouseholdAccount = Pick<AccountState, 'hubAccessToken' | 'household' | 'rejoinHousehold'>;
 

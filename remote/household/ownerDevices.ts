@@ -1,10 +1,10 @@
-import { api } from '../../core/api';
-import type { BoxDevice } from '../../core/boxTypes';
+import { api } from '../../core/box/api';
+import type { BoxDevice } from '../../core/box/boxTypes';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import { hubReachable } from '../../core/hub/hubReachable';
-import { remoteCore } from '../../core/remoteCore';
-import { useSession } from '../../core/session';
+import { remoteCore } from '../../core/relay/remoteCore';
+import { useSession } from '../../core/box/session';
 import { household, withHousehold, type HouseholdRoster } from './household';
 import { owner } from './owner';
 

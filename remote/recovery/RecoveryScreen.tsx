@@ -3,12 +3,12 @@ import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useDemoRemote } from '../../core/demoRelay';
+import { useDemoRemote } from '../../core/relay/demoRelay';
 import { t } from '../../core/texts/t';
-import { confirm, type ConfirmRequest } from '../../shell/confirm/confirm';
-import { ErrorText, Muted } from '../../shell/parts/errors';
-import { HubGate } from '../../shell/parts/HubGate';
-import { useActionWithError } from '../../shell/parts/useAction';
+import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
+import { ErrorText, Muted } from '../../ui/parts/errors';
+import { HubGate } from '../../ui/parts/HubGate';
+import { useActionWithError } from '../../ui/parts/useAction';
 import { DEMO_CODES, delegationsKey, spacedCode } from '../household/delegations';
 import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember } from '../household/household';
 import { stillCompared, useMemberCodes } from '../household/memberCodes';

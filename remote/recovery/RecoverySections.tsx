@@ -2,19 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, Text, TextInput } from 'react-native-paper';
 
-import type { KeyEntry } from '../../core/remoteCore';
+import type { KeyEntry } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
-import { busyIcon } from '../../shell/parts/busy';
-import { Muted } from '../../shell/parts/errors';
-import { GoTo } from '../../shell/parts/GoTo';
-import type { IconName } from '../../shell/parts/icons';
-import { withMono } from '../../shell/parts/mono';
-import { PasswordInput } from '../../shell/parts/PasswordInput';
-import { rowIcon as icon } from '../../shell/parts/rowIcon';
-import { buttonSlop } from '../../shell/parts/targets';
-import { TCard } from '../../shell/parts/TCard';
-import { Group } from '../../shell/parts/Group';
-import { interFamilies } from '../../shell/theme';
+import { busyIcon } from '../../ui/parts/busy';
+import { Muted } from '../../ui/parts/errors';
+import { GoTo } from '../../ui/parts/GoTo';
+import type { IconName } from '../../ui/parts/icons';
+import { withMono } from '../../ui/parts/mono';
+import { PasswordInput } from '../../ui/parts/PasswordInput';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
+import { buttonSlop } from '../../ui/parts/targets';
+import { TCard } from '../../ui/parts/TCard';
+import { Group } from '../../ui/parts/Group';
+import { interFamilies } from '../../ui/theme';
 import type { FoundRelay, FoundRelays } from './recoveryCore';
 
 /** One non-owner member as the co-owner section shows it. */

@@ -5,7 +5,7 @@ import { noteError } from '../../core/errorMessages';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { t } from '../../core/texts/t';
-import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/remoteCore';
+import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/relay/remoteCore';
 import { changeBundle as appChangeBundle, readBundle, type TrustChange } from '../household/delegations';
 import { withHousehold as appWithHousehold, type HouseholdMember, type HouseholdOperation } from '../household/household';
 import { memberErrorMessage } from '../household/memberCodes';

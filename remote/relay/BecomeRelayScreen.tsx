@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { ErrorText, Muted } from '../../shell/parts/errors';
-import { HubGate } from '../../shell/parts/HubGate';
-import { buttonSlop } from '../../shell/parts/targets';
+import { ErrorText, Muted } from '../../ui/parts/errors';
+import { HubGate } from '../../ui/parts/HubGate';
+import { buttonSlop } from '../../ui/parts/targets';
 import { RelayDisclosure } from './RelayDisclosure';
 import { relayPhone } from './relayPhone';
 import { useRelayPhoneFlow, type RelayPhoneFlow } from './relayPhoneFlow';

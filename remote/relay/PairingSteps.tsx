@@ -5,11 +5,11 @@ import { Button, Card, Icon, List, Text, TextInput, TouchableRipple } from 'reac
 import { buildConfig } from '../../core/config';
 import { formatLogTime } from '../../core/format';
 import { t } from '../../core/texts/t';
-import { Muted } from '../../shell/parts/errors';
-import type { IconName } from '../../shell/parts/icons';
-import { QrCode } from '../../shell/parts/qr';
-import { fontStyles } from '../../shell/theme';
-import { useAppTheme } from '../../shell/theme/hooks';
+import { Muted } from '../../ui/parts/errors';
+import type { IconName } from '../../ui/parts/icons';
+import { QrCode } from '../../ui/parts/qr';
+import { fontStyles } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme/hooks';
 import { spacedCode } from '../household/delegations';
 import { PUBLIC_HUB_URL } from '../account/privacyUrl';
 import { useArrival, type ArrivalEvents, type Comparing } from './pairing';

@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { buildConfig } from '../../core/config';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
-import { busyIcon } from '../../shell/parts/busy';
-import { Muted } from '../../shell/parts/errors';
-import { buttonSlop } from '../../shell/parts/targets';
+import { busyIcon } from '../../ui/parts/busy';
+import { Muted } from '../../ui/parts/errors';
+import { buttonSlop } from '../../ui/parts/targets';
 import { privacyUrl } from '../account/privacyUrl';
 
 const SECTIONS = [

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, List, TextInput } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { confirm } from '../../shell/confirm/confirm';
-import { rowIcon } from '../../shell/parts/rowIcon';
-import { buttonSlop } from '../../shell/parts/targets';
-import { useSemantic } from '../../shell/theme/hooks';
-import { fontStyles } from '../../shell/theme';
+import { confirm } from '../../ui/confirm/confirm';
+import { rowIcon } from '../../ui/parts/rowIcon';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useSemantic } from '../../ui/theme/hooks';
+import { fontStyles } from '../../ui/theme';
 import { MAX_RELAY_NAME, relayKindName, relayName } from './relays';
 
 /** A paired relay as the trust view (or the demo) lists it. */

@@ -3,11 +3,11 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { camera } from '../../platform/camera';
-import { busyIcon } from '../../shell/parts/busy';
+import { busyIcon } from '../../ui/parts/busy';
 import { spacedCode } from '../household/delegations';
-import { ErrorText, Muted } from '../../shell/parts/errors';
-import { buttonSlop } from '../../shell/parts/targets';
-import { fontStyles } from '../../shell/theme/theme';
+import { ErrorText, Muted } from '../../ui/parts/errors';
+import { buttonSlop } from '../../ui/parts/targets';
+import { fontStyles } from '../../ui/theme/theme';
 import { useOwnerConfirmation, useServiceStatus, type RelayPhoneFlow } from './relayPhoneFlow';
 
 interface StepProps {

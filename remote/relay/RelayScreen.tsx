@@ -4,13 +4,13 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DEMO_RELAY_ID, useDemoRemote } from '../../core/demoRelay';
+import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
 import { hubErrorMessage } from '../../core/errorMessages';
-import { keys } from '../../core/keys';
-import { useSession } from '../../core/session';
+import { keys } from '../../core/query/keys';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { ErrorText } from '../../shell/parts/errors';
-import { HubGate } from '../../shell/parts/HubGate';
+import { ErrorText } from '../../ui/parts/errors';
+import { HubGate } from '../../ui/parts/HubGate';
 import { delegationsKey, loadDelegations, renameRelay } from '../household/delegations';
 import { household, householdKey } from '../household/household';
 import { relayName, relays } from './relays';

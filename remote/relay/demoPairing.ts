@@ -1,5 +1,5 @@
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
-import { useDemoRemote, type DemoRemoteState } from '../../core/demoRelay';
+import { useDemoRemote, type DemoRemoteState } from '../../core/relay/demoRelay';
 import type { StoreApi } from 'zustand/vanilla';
 import { owner as appOwner, type Owner } from '../household/owner';
 import type { PairingStart, RelayAgent } from './relays';

@@ -2,10 +2,10 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { keys } from '../../core/keys';
-import { useScreenVisible } from '../../core/refresh';
-import { useAction } from '../../shell/parts/useAction';
-import { useNow } from '../../shell/parts/useNow';
+import { keys } from '../../core/query/keys';
+import { useScreenVisible } from '../../core/query/refresh';
+import { useAction } from '../../ui/parts/useAction';
+import { useNow } from '../../ui/parts/useNow';
 import { delegationsKey } from '../household/delegations';
 import { demoPairing } from './demoPairing';
 import { relays, type PairingKind, type PairingStart, type RelayAgent } from './relays';

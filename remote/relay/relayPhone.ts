@@ -1,6 +1,6 @@
 import { answerObject, NOT_JSON, rejectionText } from '../../core/bridge';
 import { bool, filled, text } from '../../core/read';
-import { vaultKey } from '../../core/session';
+import { vaultKey } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import type { RelayFamily, RelayStartRecord } from '../../modules/native-core/types';

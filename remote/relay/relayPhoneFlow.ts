@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { buildConfig } from '../../core/config';
 import { hubErrorMessage } from '../../core/errorMessages';
-import { keys } from '../../core/keys';
-import { useScreenVisible } from '../../core/refresh';
+import { keys } from '../../core/query/keys';
+import { useScreenVisible } from '../../core/query/refresh';
 import { t } from '../../core/texts/t';
 import { camera } from '../../platform/camera';
-import { useAction } from '../../shell/parts/useAction';
+import { useAction } from '../../ui/parts/useAction';
 import { owner } from '../household/owner';
 import { relayConsent } from './relayConsent';
 import { relayDeviceName } from './relayDeviceName';

@@ -1,11 +1,11 @@
-import { api, type BoxApi } from '../../core/api';
-import type { AutoRejectState, EnforcerChoice } from '../../core/boxTypes';
-import { core, type Core } from '../../core/core';
+import { api, type BoxApi } from '../../core/box/api';
+import type { AutoRejectState, EnforcerChoice } from '../../core/box/boxTypes';
+import { core, type Core } from '../../core/box/boxCore';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
-import { errorText } from '../../core/boxWire';
+import { errorText } from '../../core/box/boxWire';
 import { withHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner } from '../household/owner';
 

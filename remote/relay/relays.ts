@@ -1,9 +1,9 @@
-import { core as appCore } from '../../core/core';
+import { core as appCore } from '../../core/box/boxCore';
 import { hub as appHub } from '../../core/hub/hub';
 import type { HubClient, RelayAgent, SignedBundle } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
-import { remoteCore as appRemoteCore, type RemoteCore } from '../../core/remoteCore';
+import { remoteCore as appRemoteCore, type RemoteCore } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
 import type { JournalLevel } from '../../modules/native-core/types';
 import { readBundle, storeBundle } from '../household/delegations';

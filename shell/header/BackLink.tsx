@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/react-navigation';
 import type { ColorValue } from 'react-native';
 
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 
 /** Where each pushed screen leads back to when nothing lies under it; a screen not listed belongs to Settings. */

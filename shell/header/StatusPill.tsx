@@ -3,20 +3,20 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
 
-import { boxLinkOf } from '../../core/boxLink';
+import { boxLinkOf } from '../../core/box/boxLink';
 import { errorMessage } from '../../core/errorMessages';
 import { clockTime } from '../../core/format';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t, type TextKey } from '../../core/texts/t';
-import { ageWords } from '../../core/freshness';
-import { PressShield, useCloseGuard } from '../parts/closeGuard';
-import { ErrorText, Muted } from '../parts/errors';
-import { TARGET } from '../parts/targets';
-import { useAppTheme, useSemantic } from '../theme/hooks';
-import { radius } from '../theme/theme';
+import { ageWords } from '../../core/query/freshness';
+import { PressShield, useCloseGuard } from '../../ui/parts/closeGuard';
+import { ErrorText, Muted } from '../../ui/parts/errors';
+import { TARGET } from '../../ui/parts/targets';
+import { useAppTheme, useSemantic } from '../../ui/theme/hooks';
+import { radius } from '../../ui/theme/theme';
 import { pillAgo, statusOf, type PillStatus } from './statusOf';
-import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from '../parts/statusSource';
-import { useNow } from '../parts/useNow';
+import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from '../../ui/parts/statusSource';
+import { useNow } from '../../ui/parts/useNow';
 
 const PILL_TICK_MS = 15000;
 

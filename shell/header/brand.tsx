@@ -2,8 +2,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { useChrome } from '../theme/hooks';
-import { headerTitleStyle } from '../theme/theme';
+import { useChrome } from '../../ui/theme/hooks';
+import { headerTitleStyle } from '../../ui/theme/theme';
 
 // Images are required by path: the bundler turns each into an asset reference.
 const LOGO_LIGHT = require('../../assets/logo.png') as number;

@@ -1,8 +1,8 @@
 import { t, type TextKey } from '../../core/texts/t';
-import { ageWords, freshness, type Freshness } from '../../core/freshness';
-import type { IconName } from '../parts/icons';
-import type { SemanticRole } from '../theme/theme';
-import type { StatusSource } from '../parts/statusSource';
+import { ageWords, freshness, type Freshness } from '../../core/query/freshness';
+import type { IconName } from '../../ui/parts/icons';
+import type { SemanticRole } from '../../ui/theme/theme';
+import type { StatusSource } from '../../ui/parts/statusSource';
 
 /** The look of the header pill. */
 export interface PillStatus {

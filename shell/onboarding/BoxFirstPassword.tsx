@@ -2,18 +2,18 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, ProgressBar, Surface, Text } from 'react-native-paper';
 
-import { ApiError } from '../../core/boxWire';
+import { ApiError } from '../../core/box/boxWire';
 import { errorMessage, noteError } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
-import { confirm } from '../confirm/confirm';
-import { busyIcon } from '../parts/busy';
-import { ErrorText, Muted, type ReportOutcome } from '../parts/errors';
-import { useNoScreenCapture } from '../parts/noScreenCapture';
-import { PasswordInput } from '../parts/PasswordInput';
-import { fontStyles, useSemantic, type SemanticRole } from '../theme';
-import { sendOnWhatsApp } from '../parts/whatsapp';
-import { boxPasswordMissing, boxPasswordStrength, suggestBoxPassword, type PasswordStrength } from '../parts/passwords';
+import { confirm } from '../../ui/confirm/confirm';
+import { busyIcon } from '../../ui/parts/busy';
+import { ErrorText, Muted, type ReportOutcome } from '../../ui/parts/errors';
+import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
+import { PasswordInput } from '../../ui/parts/PasswordInput';
+import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
+import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
+import { boxPasswordMissing, boxPasswordStrength, suggestBoxPassword, type PasswordStrength } from '../../ui/parts/passwords';
 
 export interface FirstPasswordRefusal {
   message: string;

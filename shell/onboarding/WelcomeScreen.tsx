@@ -5,14 +5,14 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../core/errorMessages';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { reportFailure, type ReportOutcome } from '../../diagnostics/reports';
 import { TavrelLogo } from '../header/brand';
-import { busyIcon } from '../parts/busy';
-import { ErrorText, Muted } from '../parts/errors';
-import { Hud } from '../parts/Hud';
-import { fontStyles } from '../theme';
+import { busyIcon } from '../../ui/parts/busy';
+import { ErrorText, Muted } from '../../ui/parts/errors';
+import { Hud } from '../../ui/parts/Hud';
+import { fontStyles } from '../../ui/theme';
 
 /** Reports a start-up failure once per value while the screen shows; answers the report's outcome. */
 function useBootReport(bootError: string | null): ReportOutcome | undefined {

@@ -1,5 +1,5 @@
-import { BoxNotReached } from '../../core/boxNotReached';
-import { ApiError } from '../../core/boxWire';
+import { BoxNotReached } from '../../core/box/boxNotReached';
+import { ApiError } from '../../core/box/boxWire';
 import { normaliseRouterUrl } from '../../core/format';
 import { DEFAULT_BOX_ADDRESS } from './boxAddress';
 import type { ConnectTrace } from './reach';

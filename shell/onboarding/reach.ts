@@ -1,13 +1,13 @@
-import { api } from '../../core/api';
-import { BoxNotReached } from '../../core/boxNotReached';
-import { knownBoxPin, rememberBoxPin, type BoxPins } from '../../core/boxPins';
-import type { BoxDiscovery } from '../../core/boxTypes';
-import { errorText } from '../../core/boxWire';
-import { core as boxCore, type Core } from '../../core/core';
+import { api } from '../../core/box/api';
+import { BoxNotReached } from '../../core/box/boxNotReached';
+import { knownBoxPin, rememberBoxPin, type BoxPins } from '../../core/box/boxPins';
+import type { BoxDiscovery } from '../../core/box/boxTypes';
+import { errorText } from '../../core/box/boxWire';
+import { core as boxCore, type Core } from '../../core/box/boxCore';
 import { formatFingerprint, normaliseRouterUrl, shownFingerprint } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { networkKind } from '../../diagnostics/networkFacts';
-import { confirm, type ConfirmRequest } from '../confirm/confirm';
+import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
 import { PINS_UNREADABLE, safeBoxUrl, trustDecision, type KnownPin } from './boxAddress';
 
 export type TriedResult = 'no_certificate' | 'no_fingerprint' | 'refused' | 'box' | 'not_recognised' | 'failed';

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { Muted } from '../parts/errors';
+import { Muted } from '../../ui/parts/errors';
 
 /** A route that does not exist: a line, and the way back to where the phone can go (the screens above it dismissed, so no second tab group stays under). */
 export function NotFound() {

@@ -8,11 +8,11 @@ import { WATCH_INTERVAL_SEC, alertsHint } from '../../alerts/arrivals';
 import { pushToken, switchAlertsOn } from '../../alerts/pushTokens';
 import { alertsEnabled, askBatteryUnrestricted, batteryRestricted, disableAlerts, nativeWatchAvailable } from '../../alerts/watch';
 import { errorMessage } from '../../core/errorMessages';
-import { keys } from '../../core/keys';
+import { keys } from '../../core/query/keys';
 import { t } from '../../core/texts/t';
-import type { DevicesView } from '../../core/views/devices';
-import { ErrorText } from '../parts/errors';
-import { rowIcon as icon } from '../parts/rowIcon';
+import type { DevicesView } from '../../core/query/views/devices';
+import { ErrorText } from '../../ui/parts/errors';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinkRow } from './LinkRow';
 
 /** The new-device alerts switch, its refusal and failure lines, and the battery exemption row while restricted. */

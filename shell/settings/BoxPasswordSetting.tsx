@@ -3,14 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
-import { core, type BoxPassword } from '../../core/core';
+import { core, type BoxPassword } from '../../core/box/boxCore';
 import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
-import { useHeldSecret } from '../../diagnostics/heldSecrets';
+import { useLiveSecret } from '../../diagnostics/liveSecrets';
 import { localAuth } from '../../platform/localAuth';
 import { boxRole } from '../../remote/household/ownerDevices';
-import { ErrorText } from '../parts/errors';
-import { useNoScreenCapture } from '../parts/noScreenCapture';
+import { ErrorText } from '../../ui/parts/errors';
+import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { copySecret } from './clipboardClear';
 
 /** The phone has no lock, or no means to check it. */
@@ -23,7 +23,7 @@ export function BoxPasswordSetting() {
   const [copied, setCopied] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   useNoScreenCapture(revealed?.stored === true);
-  useHeldSecret(revealed?.password);
+  useLiveSecret(revealed?.password);
 
   useEffect(() => {
     let current = true;

@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { List } from 'react-native-paper';
 
-import { api } from '../../core/api';
-import type { RouterSession } from '../../core/session';
+import { api } from '../../core/box/api';
+import type { RouterSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { rowIcon as icon } from '../parts/rowIcon';
-import { fontStyles } from '../theme';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
+import { fontStyles } from '../../ui/theme';
 import { BoxPasswordSetting } from './BoxPasswordSetting';
 
 /** The discovery answer's vendor and model joined by one space, empty parts left out. */

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { useAutoRejectSupported } from '../../core/views/boxState';
-import { StateBadge } from '../parts/badges';
-import type { IconName } from '../parts/icons';
-import { TCard } from '../parts/TCard';
-import { useSemantic, type SemanticRole } from '../theme';
+import { useAutoRejectSupported } from '../../core/query/views/boxState';
+import { StateBadge } from '../../ui/parts/badges';
+import type { IconName } from '../../ui/parts/icons';
+import { TCard } from '../../ui/parts/TCard';
+import { useSemantic, type SemanticRole } from '../../ui/theme';
 
 export type FeatureTileProps = {
   role: SemanticRole;

@@ -1,12 +1,12 @@
 import { Stack, useRouter } from 'expo-router';
 import { ScrollView } from 'react-native';
 
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { useAutoReject } from '../../core/views/boxState';
+import { useAutoReject } from '../../core/query/views/boxState';
 import { RelayPhoneSetting } from '../../remote/relay/RelayPhoneSetting';
-import { StateBadge } from '../parts/badges';
-import { Group } from '../parts/Group';
+import { StateBadge } from '../../ui/parts/badges';
+import { Group } from '../../ui/parts/Group';
 import { FeatureTile } from './FeatureTiles';
 
 /** The features that reach beyond the box at home: remote control, WhatsApp alerts, automation. */

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { signOutBox } from '../../core/boxSignOut';
+import { signOutBox } from '../../core/box/boxSignOut';
 import { errorMessage } from '../../core/errorMessages';
-import { lastList } from '../../core/lastDevices';
+import { lastList } from '../../core/box/lastDevices';
 import { t } from '../../core/texts/t';
-import { confirm } from '../confirm/confirm';
-import { ErrorText } from '../parts/errors';
-import { leaveForWelcome } from '../parts/leaveForWelcome';
+import { confirm } from '../../ui/confirm/confirm';
+import { ErrorText } from '../../ui/parts/errors';
+import { leaveForWelcome } from '../../ui/parts/leaveForWelcome';
 
 /** Forgets the box on this phone after a confirmation, then leaves for the welcome screen. */
 export function ForgetBox() {

@@ -1,7 +1,7 @@
 import { List } from 'react-native-paper';
 
-import type { IconName } from '../parts/icons';
-import { rowIcon } from '../parts/rowIcon';
+import type { IconName } from '../../ui/parts/icons';
+import { rowIcon } from '../../ui/parts/rowIcon';
 
 export const chevron = rowIcon('chevron-right');
 

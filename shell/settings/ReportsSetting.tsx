@@ -3,7 +3,7 @@ import { List, Switch } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { reportsEnabled, setReportsEnabled } from '../../diagnostics/reports';
-import { rowIcon as icon } from '../parts/rowIcon';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
 
 /** The switch of the automatic error reports. */
 export function ReportsSetting() {

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { buildConfig } from '../../core/config';
-import { useSession } from '../../core/session';
+import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
 import { privacyUrl } from '../../remote/account/privacyUrl';
-import { rowIcon as icon } from '../parts/rowIcon';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { AlertsSetting } from './AlertsSetting';
 import { BoxSection } from './BoxSection';
 import { MoreFeaturesTile } from './FeatureTiles';

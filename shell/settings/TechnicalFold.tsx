@@ -2,13 +2,13 @@ import Constants from 'expo-constants';
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { core } from '../../core/core';
+import { core } from '../../core/box/boxCore';
 import { shownFingerprint } from '../../core/format';
-import type { RouterSession } from '../../core/session';
+import type { RouterSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { Fold } from '../parts/Fold';
-import { rowIcon as icon } from '../parts/rowIcon';
-import { fontStyles } from '../theme';
+import { Fold } from '../../ui/parts/Fold';
+import { rowIcon as icon } from '../../ui/parts/rowIcon';
+import { fontStyles } from '../../ui/theme';
 
 /** The folded technical facts: the box's address and certificate fingerprint, the app and core versions. */
 export function TechnicalFold({ box }: { box: RouterSession | null }) {

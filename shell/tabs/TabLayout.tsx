@@ -7,18 +7,18 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t, type TextKey } from '../../core/texts/t';
-import { VisibleWhileFocused } from '../../core/refresh';
-import { useSession } from '../../core/session';
+import { VisibleWhileFocused } from '../../core/query/refresh';
+import { useSession } from '../../core/box/session';
 import { TabBarUpdateBanner } from '../../diagnostics/UpdateHost';
 import { useUsageSampling } from '../../network/usage/useUsageSampling';
 import { InboxBell } from '../header/InboxBell';
-import type { IconName } from '../parts/icons';
+import type { IconName } from '../../ui/parts/icons';
 import { BrandTitle, HeaderBackground } from '../header/brand';
 import { TabStatus } from '../header/StatusPill';
-import type { TabName } from '../parts/statusSource';
-import { useTabBarShown } from '../parts/tabBarShown';
-import { useChrome } from '../theme/hooks';
-import { headerTitleStyle } from '../theme/theme';
+import type { TabName } from '../../ui/parts/statusSource';
+import { useTabBarShown } from '../../ui/parts/tabBarShown';
+import { useChrome } from '../../ui/theme/hooks';
+import { headerTitleStyle } from '../../ui/theme/theme';
 
 const TABS: readonly { name: TabName; title: TextKey; testID: string; icon: IconName }[] = [
   { name: 'devices', title: 'tabs.devices', testID: 'tab-devices', icon: 'devices' },

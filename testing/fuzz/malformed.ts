@@ -1,9 +1,9 @@
 // Generated malformed answers fed through the box wire, the box API and the view models of the
 // Devices, Usage and Wi-Fi tabs, and through the hub client against the hub fake. Seeded: a case
 // that fails names its seed and number, and runs again the same.
-import { createBoxApi, type BoxApi } from '../../core/api';
-import type { BoxDevice } from '../../core/boxTypes';
-import { ApiError, decode } from '../../core/boxWire';
+import { createBoxApi, type BoxApi } from '../../core/box/api';
+import type { BoxDevice } from '../../core/box/boxTypes';
+import { ApiError, decode } from '../../core/box/boxWire';
 import { displayName, formatBytes } from '../../core/format';
 import { createHubClient, type HubClient } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';

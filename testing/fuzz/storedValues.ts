@@ -4,9 +4,9 @@
 // answers' fuzzer: a failing case names its seed and number.
 import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
 import { createInboxStore } from '../../alerts/inbox';
-import { BOX_PINS_KEY, createBoxPins } from '../../core/boxPins';
-import { createLastList, LAST_LIST_KEY } from '../../core/lastDevices';
-import { BOX_ID_KEY, createBoxIdKeeper, createSessionStore, createVaultKey, DEMO_CREDENTIALS, readStoredSession, SESSION_KEY, VAULT_KEY_KEY } from '../../core/session';
+import { BOX_PINS_KEY, createBoxPins } from '../../core/box/boxPins';
+import { createLastList, LAST_LIST_KEY } from '../../core/box/lastDevices';
+import { BOX_ID_KEY, createBoxIdKeeper, createSessionStore, createVaultKey, DEMO_CREDENTIALS, readStoredSession, SESSION_KEY, VAULT_KEY_KEY } from '../../core/box/session';
 import { createDiagnostics } from '../../diagnostics/reportService';
 import { createStandIn } from '../../modules/native-core/standin';
 import { memoryStorage } from '../../modules/native-core/standin/settings';

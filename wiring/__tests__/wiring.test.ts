@@ -5,14 +5,14 @@ import { setWiringLoader, type Slot } from '../../core/slot';
 test('loading the wiring alone sets every slot', () => {
   setWiringLoader(null);
   const slots: Slot<unknown>[] = [
-    require('../../core/remoteMode').remoteMode,
-    require('../../core/views/devices').deviceViews,
-    require('../../core/views/ssids').ssidsView,
-    require('../../core/views/wifiDenied').wifiDeniedView,
-    require('../../core/usageViews').usageViews,
-    require('../../core/changes').changes,
-    require('../../core/approval').appApproveDevice,
-    require('../../core/boxSignOut').boxSignOut,
+    require('../../core/relay/remoteMode').remoteMode,
+    require('../../core/query/views/devices').deviceViews,
+    require('../../core/query/views/ssids').ssidsView,
+    require('../../core/query/views/wifiDenied').wifiDeniedView,
+    require('../../core/query/usageViews').usageViews,
+    require('../../core/query/changes').changes,
+    require('../../core/query/approval').appApproveDevice,
+    require('../../core/box/boxSignOut').boxSignOut,
     require('../../diagnostics/selfUpdate').updateInbox,
     require('../../remote/account/accountDeletion').accountDeletion,
   ];

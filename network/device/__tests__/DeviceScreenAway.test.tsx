@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import type { BoxDevice } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { BoxDevice } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
@@ -12,7 +12,7 @@ import { renderRoute } from '../../../testing/renderRoute';
 import { DeviceScreen } from '../DeviceScreen';
 
 // Where the phone reads from, set by each test.
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
 const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());

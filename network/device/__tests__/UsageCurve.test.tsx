@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { UsagePoint } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { UsagePoint } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { paperTheme } from '../../../shell/theme/theme';
+import { paperTheme } from '../../../ui/theme/theme';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { UsageCurve } from '../UsageCurve';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { BlockedEntry, BoxDevice } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { AbsentRow, DeviceRow } from '../DeviceRow';
 import { blockedEntry } from '../../../testing/fixtures';

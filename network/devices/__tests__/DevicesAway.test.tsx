@@ -1,18 +1,18 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import type { RemoteDeviceList } from '../../../core/remoteTypes';
-import { useSession } from '../../../core/session';
+import type { RemoteDeviceList } from '../../../core/relay/remoteTypes';
+import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
-import { remoteDevices } from '../../../remote/road/reads';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { remoteDevices } from '../../../remote/away/reads';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
-jest.mock('../../../remote/road/reads', () => ({
-  ...jest.requireActual('../../../remote/road/reads'),
+jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../remote/away/reads', () => ({
+  ...jest.requireActual('../../../remote/away/reads'),
   remoteDevices: jest.fn(),
   remoteSnapshot: jest.fn(async () => null),
 }));

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { keys } from '../../../core/keys';
-import { useSession } from '../../../core/session';
+import { keys } from '../../../core/query/keys';
+import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { HttpMethod } from '../../../modules/native-core/types';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 
 const controls = standInControls(nativeCore());

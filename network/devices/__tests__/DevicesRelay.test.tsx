@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { useAccount } from '../../../core/hub/accountStore';
-import { keys } from '../../../core/keys';
-import { identifyBox, useSession } from '../../../core/session';
+import { keys } from '../../../core/query/keys';
+import { identifyBox, useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { createStandIn, DEFAULT_BOX_URL, fingerprintOf, memoryStorage, standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { hubApp, signInByCode } from '../../../testing/hub/signedIn';
 import { startRelaySimulator, type RelaySimulator } from '../../../testing/relaySimulator';
@@ -15,7 +15,7 @@ import { renderWithApp } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
 import { UsageTab } from '../../usage/UsageScreen';
 import { WiFi } from '../../wifi/WifiScreen';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 
 // The app's own singletons over the hub fake: a build with a hub, whose one client is pointed at the fake.
 jest.mock('../../../core/config', () => {

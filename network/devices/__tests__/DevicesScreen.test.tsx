@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { lastList } from '../../../core/lastDevices';
-import { useSession } from '../../../core/session';
+import { lastList } from '../../../core/box/lastDevices';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 
 const controls = standInControls(nativeCore());

@@ -1,4 +1,4 @@
-import type { BlockedEntry, BoxDevice } from '../../../core/boxTypes';
+import type { BlockedEntry, BoxDevice } from '../../../core/box/boxTypes';
 import { blockedEntry, boxDevice } from '../../../testing/fixtures';
 import { cutOnly, filterCounts, groupDevices, summaryCounts, type DeviceGroupInput } from '../grouping';
 

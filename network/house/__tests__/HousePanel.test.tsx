@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { api } from '../../../core/api';
-import { useDemoRemote } from '../../../core/demoRelay';
-import { useSession } from '../../../core/session';
+import { api } from '../../../core/box/api';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';

@@ -1,4 +1,4 @@
-import type { BoxDevice, LockStatus } from '../../../core/boxTypes';
+import type { BoxDevice, LockStatus } from '../../../core/box/boxTypes';
 import { t } from '../../../core/texts/t';
 import { lockStatus } from '../../../testing/fixtures';
 import { defaultNetworks, doneKey, reservedNetworks, trustChoices, trustOf, trustPill, type TrustLevel } from '../trustModels';

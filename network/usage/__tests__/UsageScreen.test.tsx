@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { api } from '../../../core/api';
-import type { UsageEntry } from '../../../core/boxTypes';
-import { useDemoRemote } from '../../../core/demoRelay';
+import { api } from '../../../core/box/api';
+import type { UsageEntry } from '../../../core/box/boxTypes';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { formatBytes } from '../../../core/format';
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
-import { sampleUsage, SAMPLE_GAP_MS } from '../../../core/usageViews';
+import { sampleUsage, SAMPLE_GAP_MS } from '../../../core/query/usageViews';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { totalBytes } from '../usageRows';
 import { UsageTab } from '../UsageScreen';
 import { renderRoute } from '../../../testing/renderRoute';

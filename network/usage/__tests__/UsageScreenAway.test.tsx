@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderRoute } from '../../../testing/renderRoute';
 import { UsageTab } from '../UsageScreen';
 
 // Where the phone reads from, set by each test; screens re-render when it changes.
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
 const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());

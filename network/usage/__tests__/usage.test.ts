@@ -1,4 +1,4 @@
-import type { BoxDevice, UsageEntry } from '../../../core/boxTypes';
+import type { BoxDevice, UsageEntry } from '../../../core/box/boxTypes';
 import { t } from '../../../core/texts/t';
 import { createManualClock } from '../../../testing/clock';
 import { curveBars, monthLabel, periodOf, shiftPeriod, shortMonth } from '../periods';

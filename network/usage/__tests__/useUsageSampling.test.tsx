@@ -3,11 +3,11 @@ import { act } from '@testing-library/react-native';
 
 import { createWatch } from '../../../alerts/watch';
 import { testWatchParts } from '../../../testing/watchParts';
-import { boxLinkOf } from '../../../core/boxLink';
-import { keys } from '../../../core/keys';
-import type { RemoteMode } from '../../../core/remoteMode';
-import { useSession, type Session } from '../../../core/session';
-import { createUsageViews, SAMPLE_GAP_MS } from '../../../core/usageViews';
+import { boxLinkOf } from '../../../core/box/boxLink';
+import { keys } from '../../../core/query/keys';
+import type { RemoteMode } from '../../../core/relay/remoteMode';
+import { useSession, type Session } from '../../../core/box/session';
+import { createUsageViews, SAMPLE_GAP_MS } from '../../../core/query/usageViews';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { AT_HOME, away, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';

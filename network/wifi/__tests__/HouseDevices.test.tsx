@@ -2,12 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { BoxDevice } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { BoxDevice } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useLockPanel } from '../../../shell/parts/lockPanel';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { renderRoute } from '../../../testing/renderRoute';

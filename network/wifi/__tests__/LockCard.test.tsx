@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { LockStatus } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { LockStatus } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
-import { remoteWiFiLock } from '../../../remote/road/reads';
-import { useLockPanel } from '../../../shell/parts/lockPanel';
+import { remoteWiFiLock } from '../../../remote/away/reads';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
@@ -15,9 +15,9 @@ import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { lockKeys } from '../lockKeys';
 import { useLockPrefs } from '../lockPrefs';
 
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
-jest.mock('../../../remote/road/reads', () => ({
-  ...jest.requireActual('../../../remote/road/reads'),
+jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../remote/away/reads', () => ({
+  ...jest.requireActual('../../../remote/away/reads'),
   remoteWiFiLock: jest.fn(),
   // No snapshot left on the hub: every away read is the live one.
   remoteSnapshot: jest.fn(async () => null),

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { BoxDevice, LockStatus, ReservePreview } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { BoxDevice, LockStatus, ReservePreview } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useLockPanel } from '../../../shell/parts/lockPanel';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { useLockPrefs, type LockPrefs } from '../lockPrefs';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { BlockedEntry } from '../../../core/boxTypes';
-import { ApiError } from '../../../core/boxWire';
+import type { BlockedEntry } from '../../../core/box/boxTypes';
+import { ApiError } from '../../../core/box/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { blockedEntry, boxDevice } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { UnblockAll, unblockAllMessage, unblockLists } from '../UnblockAll';

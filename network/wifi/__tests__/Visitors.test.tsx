@@ -2,13 +2,13 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { BoxDevice, LockNetwork } from '../../../core/boxTypes';
-import { useSession } from '../../../core/session';
+import type { BoxDevice, LockNetwork } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
-import { useLockPanel } from '../../../shell/parts/lockPanel';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { lockStatus } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { LOCK_PREFS_KEY, useLockPrefs } from '../lockPrefs';

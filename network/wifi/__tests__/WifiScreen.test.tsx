@@ -1,32 +1,32 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import type { BoxDevice, SSIDEntry } from '../../../core/boxTypes';
-import { useDemoRemote } from '../../../core/demoRelay';
-import { RemoteCommandError } from '../../../core/remoteCommandError';
-import { useSession } from '../../../core/session';
+import type { BoxDevice, SSIDEntry } from '../../../core/box/boxTypes';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
+import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { remoteSSIDs } from '../../../remote/road/reads';
-import { remoteUpdateSSID } from '../../../remote/road/writes';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
-import { useStatus } from '../../../shell/parts/statusSource';
+import { remoteSSIDs } from '../../../remote/away/reads';
+import { remoteUpdateSSID } from '../../../remote/away/writes';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import * as qr from '../wifiQr';
 import { WiFi } from '../WifiScreen';
 
-jest.mock('../../../core/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
-jest.mock('../../../remote/road/reads', () => ({
-  ...jest.requireActual('../../../remote/road/reads'),
+jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../remote/away/reads', () => ({
+  ...jest.requireActual('../../../remote/away/reads'),
   remoteSSIDs: jest.fn(),
   // No snapshot left on the hub: every away read is the live one.
   remoteSnapshot: jest.fn(async () => null),
 }));
-jest.mock('../../../remote/road/writes', () => ({
-  ...jest.requireActual('../../../remote/road/writes'),
+jest.mock('../../../remote/away/writes', () => ({
+  ...jest.requireActual('../../../remote/away/writes'),
   remoteUpdateSSID: jest.fn(),
 }));
 

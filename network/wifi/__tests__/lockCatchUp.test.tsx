@@ -1,11 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { api } from '../../../core/api';
-import { VisibleWhileFocused, type FocusNavigation } from '../../../core/refresh';
-import { useSession } from '../../../core/session';
+import { api } from '../../../core/box/api';
+import { VisibleWhileFocused, type FocusNavigation } from '../../../core/query/refresh';
+import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { createSnapshotReads, refreshFromBox } from '../../../remote/road/snapshots';
+import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
 
 // The hub holds no snapshot here: every read goes to the relay.
 const { openOnSnapshot } = createSnapshotReads(async () => null);

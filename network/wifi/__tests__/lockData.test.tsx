@@ -1,15 +1,15 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
-import { api } from '../../../core/api';
-import type { LockStatus } from '../../../core/boxTypes';
-import { boxLinkOf } from '../../../core/boxLink';
-import { ApiError } from '../../../core/boxWire';
-import { keys } from '../../../core/keys';
-import { useSession } from '../../../core/session';
+import { api } from '../../../core/box/api';
+import type { LockStatus } from '../../../core/box/boxTypes';
+import { boxLinkOf } from '../../../core/box/boxLink';
+import { ApiError } from '../../../core/box/boxWire';
+import { keys } from '../../../core/query/keys';
+import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import type { Dated } from '../../../remote/road/reads';
-import { createSnapshotReads, refreshFromBox } from '../../../remote/road/snapshots';
+import type { Dated } from '../../../remote/away/reads';
+import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
 
 // The hub holds no snapshot here: every read goes to the relay.
 const { openOnSnapshot } = createSnapshotReads(async () => null);

@@ -1,4 +1,4 @@
-import type { BoxDevice, LockNetwork, LockStatus, ReservePreview } from '../../../core/boxTypes';
+import type { BoxDevice, LockNetwork, LockStatus, ReservePreview } from '../../../core/box/boxTypes';
 import { t } from '../../../core/texts/t';
 import { boxDevice, lockStatus } from '../../../testing/fixtures';
 import {

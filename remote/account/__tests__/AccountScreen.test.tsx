@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { buildConfig } from '../../../core/config';
 import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
-import { LAST_LIST_KEY } from '../../../core/lastDevices';
-import { SESSION_KEY, useSession, type Session } from '../../../core/session';
+import { LAST_LIST_KEY } from '../../../core/box/lastDevices';
+import { SESSION_KEY, useSession, type Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { secureStore } from '../../../platform/secureStore';

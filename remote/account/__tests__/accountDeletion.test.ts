@@ -1,4 +1,4 @@
-import { createBoxSignOut } from '../../../core/boxSignOut';
+import { createBoxSignOut } from '../../../core/box/boxSignOut';
 import { HubError } from '../../../core/hub/hubWire';
 import { createAccountDeletion, DemoAccountError, wordConfirms, type AccountDeletionDeps } from '../accountDeletion';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { buildConfig } from '../../../core/config';
-import { core } from '../../../core/core';
+import { core } from '../../../core/box/boxCore';
 import { clockTime, formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
-import type { Session } from '../../../core/session';
+import type { Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { homeBox, standInControls } from '../../../modules/native-core/standin';

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
-import { createBoxApi } from '../../../core/api';
-import { createBoxWire } from '../../../core/boxWire';
+import { createBoxApi } from '../../../core/box/api';
+import { createBoxWire } from '../../../core/box/boxWire';
 import { createStandIn, standInControls } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
 import { createManualClock } from '../../../testing/clock';

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { configure } from '@testing-library/react-native';
 
 import { buildConfig } from '../../../core/config';
-import { useDemoRemote } from '../../../core/demoRelay';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
-import type { Delegation, MemberAccess } from '../../../core/remoteCore';
-import type { Session } from '../../../core/session';
+import type { Delegation, MemberAccess } from '../../../core/relay/remoteCore';
+import type { Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';

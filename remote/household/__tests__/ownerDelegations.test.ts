@@ -1,4 +1,4 @@
-import { RemoteTrustError } from '../../../core/remoteCore';
+import { RemoteTrustError } from '../../../core/relay/remoteCore';
 import type { ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';

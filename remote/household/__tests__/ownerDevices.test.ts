@@ -2,7 +2,7 @@ import { createManualClock, type ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import { DEFAULT_BOX_URL, fingerprintOf } from '../../../modules/native-core/standin';
-import type { BoxDevice } from '../../../core/boxTypes';
+import type { BoxDevice } from '../../../core/box/boxTypes';
 import { createHouseholdMembers, type HouseholdRoster } from '../household';
 import { createBoxRole, createOwnerDevices, DECLARE_HOLD_MS, type OwnerDeviceParts } from '../ownerDevices';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { t } from '../../../core/texts/t';
-import { ConfirmHost } from '../../../shell/confirm/ConfirmHost';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { RelayNamesSection, type RelayEntry } from '../RelayNamesSection';
 

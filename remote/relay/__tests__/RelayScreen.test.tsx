@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { DEMO_RELAY_ID, useDemoRemote } from '../../../core/demoRelay';
+import { DEMO_RELAY_ID, useDemoRemote } from '../../../core/relay/demoRelay';
 import { useAccount } from '../../../core/hub/accountStore';
 import { HubError } from '../../../core/hub/hubWire';
-import { useSession, type Session } from '../../../core/session';
+import { useSession, type Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL } from '../../../modules/native-core/standin';

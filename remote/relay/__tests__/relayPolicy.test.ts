@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import type { AutoRejectState, EnforcerChoice } from '../../../core/boxTypes';
+import type { AutoRejectState, EnforcerChoice } from '../../../core/box/boxTypes';
 import { DEFAULT_BOX_URL, fingerprintOf, standInControls } from '../../../modules/native-core/standin';
 import type { NativeCore } from '../../../modules/native-core/types';
 import type { ManualClock } from '../../../testing/clock';

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { createRemoteCore, RemoteTrustError } from '../../../core/remoteCore';
+import { createRemoteCore, RemoteTrustError } from '../../../core/relay/remoteCore';
 import { createStandIn, DEFAULT_BOX_URL, homeBox, memoryStorage } from '../../../modules/native-core/standin';
 import type { NativeCore } from '../../../modules/native-core/types';
 import { createManualClock } from '../../../testing/clock';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { renderRoute } from '../../../testing/renderRoute';
 import { parentOf } from '../BackLink';

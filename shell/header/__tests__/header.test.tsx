@@ -3,16 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useInbox } from '../../../alerts/inbox';
 import type { InboxItem } from '../../../core/inboxItem';
-import { ApiError } from '../../../core/boxWire';
+import { ApiError } from '../../../core/box/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
-import { chrome } from '../../theme/theme';
+import { chrome } from '../../../ui/theme/theme';
 import { HeaderBackground, TavrelLogo } from '../brand';
 import { InboxBell } from '../InboxBell';
 import { StatusPill, TabStatus } from '../StatusPill';
-import { usePublishStatus, useStatus, type StatusSource } from '../../parts/statusSource';
+import { usePublishStatus, useStatus, type StatusSource } from '../../../ui/parts/statusSource';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({

@@ -1,6 +1,6 @@
 import { t } from '../../../core/texts/t';
 import { pillAgo, statusOf } from '../statusOf';
-import { createStatusStore, sourceFor, type StatusSource } from '../../parts/statusSource';
+import { createStatusStore, sourceFor, type StatusSource } from '../../../ui/parts/statusSource';
 
 const NOW = Date.parse('2025-03-01T12:00:00Z');
 const secondsAgo = (s: number) => new Date(NOW - s * 1000).toISOString();

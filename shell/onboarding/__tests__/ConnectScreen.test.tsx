@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { errorMessage } from '../../../core/errorMessages';
-import { rememberBoxPin } from '../../../core/boxPins';
-import { SESSION_KEY, useSession } from '../../../core/session';
+import { rememberBoxPin } from '../../../core/box/boxPins';
+import { SESSION_KEY, useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { reportFailure, type FailureReport } from '../../../diagnostics/reports';
 import { nativeCore } from '../../../modules/native-core';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { ApiError } from '../../../core/boxWire';
+import { ApiError } from '../../../core/box/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { reportFailure } from '../../../diagnostics/reports';
 import { nativeCore } from '../../../modules/native-core';

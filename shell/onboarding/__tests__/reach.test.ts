@@ -1,14 +1,14 @@
 import { nativeCore } from '../../../modules/native-core';
 import { fingerprintOf, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
-import { api } from '../../../core/api';
-import { BOX_PINS_KEY, knownBoxPin, rememberBoxPin } from '../../../core/boxPins';
-import { BoxNotReached } from '../../../core/boxNotReached';
-import { core } from '../../../core/core';
+import { api } from '../../../core/box/api';
+import { BOX_PINS_KEY, knownBoxPin, rememberBoxPin } from '../../../core/box/boxPins';
+import { BoxNotReached } from '../../../core/box/boxNotReached';
+import { core } from '../../../core/box/boxCore';
 import { formatFingerprint, shownFingerprint } from '../../../core/format';
 import { t } from '../../../core/texts/t';
 import { networkKind } from '../../../diagnostics/networkFacts';
-import type { ConfirmRequest } from '../../confirm/confirm';
+import type { ConfirmRequest } from '../../../ui/confirm/confirm';
 import { REACH_REFUSED, createReach, type ConnectTrace } from '../reach';
 
 const controls = standInControls(nativeCore());

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { NotFound } from '../NotFoundScreen';
 import { renderRoute } from '../../../testing/renderRoute';

@@ -6,12 +6,12 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 import { pushToken } from '../../../alerts/pushTokens';
 import { ALERTS_ENABLED_KEY, resumeWatch } from '../../../alerts/watch';
 import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
-import { askLocalNetwork } from '../../../core/localNetwork';
-import { identifyBox, SESSION_KEY, useSession, type RouterSession } from '../../../core/session';
+import { askLocalNetwork } from '../../../core/box/localNetwork';
+import { identifyBox, SESSION_KEY, useSession, type RouterSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
 import { secureStore } from '../../../platform/secureStore';
-import { queryClient } from '../../../core/queryClient';
+import { queryClient } from '../../../core/query/queryClient';
 import { renderRoute } from '../../../testing/renderRoute';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
@@ -29,12 +29,12 @@ jest.mock('../../../alerts/pushTokens', () => {
   jest.spyOn(actual.pushToken, 'sync').mockImplementation(async () => 'failed');
   return actual;
 });
-jest.mock('../../../core/localNetwork', () => ({
-  ...jest.requireActual<object>('../../../core/localNetwork'),
+jest.mock('../../../core/box/localNetwork', () => ({
+  ...jest.requireActual<object>('../../../core/box/localNetwork'),
   askLocalNetwork: jest.fn(async () => true),
 }));
-jest.mock('../../../core/session', () => ({
-  ...jest.requireActual<object>('../../../core/session'),
+jest.mock('../../../core/box/session', () => ({
+  ...jest.requireActual<object>('../../../core/box/session'),
   identifyBox: jest.fn(async () => undefined),
 }));
 jest.mock('../../../diagnostics/reports', () => ({

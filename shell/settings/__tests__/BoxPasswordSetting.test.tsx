@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { api } from '../../../core/api';
-import { ApiError } from '../../../core/boxWire';
-import { core } from '../../../core/core';
+import { api } from '../../../core/box/api';
+import { ApiError } from '../../../core/box/boxWire';
+import { core } from '../../../core/box/boxCore';
 import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';

@@ -2,15 +2,15 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useScreenVisible } from '../../../core/refresh';
-import { useSession } from '../../../core/session';
+import { useScreenVisible } from '../../../core/query/refresh';
+import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { useUsageSampling } from '../../../network/usage/useUsageSampling';
-import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../parts/statusSource';
+import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../../ui/parts/statusSource';
 import { TabsLayout } from '../TabLayout';
 import { useUpdate } from '../../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../../diagnostics/UpdateHost';
-import { useTabBarShown } from '../../parts/tabBarShown';
+import { useTabBarShown } from '../../../ui/parts/tabBarShown';
 import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
 

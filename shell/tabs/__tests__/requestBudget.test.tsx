@@ -4,13 +4,13 @@ import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useSession } from '../../../core/session';
+import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { Devices } from '../../../network/devices/DevicesScreen';
 import { UsageTab } from '../../../network/usage/UsageScreen';
 import { renderRoute } from '../../../testing/renderRoute';
-import { useStatus } from '../../parts/statusSource';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { TabsLayout } from '../TabLayout';
 
 const controls = standInControls(nativeCore());

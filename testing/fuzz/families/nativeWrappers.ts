@@ -2,10 +2,10 @@
 // are no text (objects whose text form is broken included) or rejects with anything: a wrapper fails
 // only with its family's error (or, where its family says so, with the core's own rejection as it
 // came), with a message that is a readable text, and hands back only what it read.
-import { ApiError, createAsk as createBoxAsk } from '../../../core/boxWire';
-import { createCore } from '../../../core/core';
-import { RemoteCommandError } from '../../../core/remoteCommandError';
-import { createRemoteCore, RemoteTrustError } from '../../../core/remoteCore';
+import { ApiError, createAsk as createBoxAsk } from '../../../core/box/boxWire';
+import { createCore } from '../../../core/box/boxCore';
+import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
+import { createRemoteCore, RemoteTrustError } from '../../../core/relay/remoteCore';
 import type { NativeCore } from '../../../modules/native-core/types';
 import { permissions } from '../../../platform/memory/permissions';
 import { createOwner, OwnerKeyError } from '../../../remote/household/owner';

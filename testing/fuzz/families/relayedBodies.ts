@@ -1,16 +1,16 @@
 // Relayed bodies through the live-command road (batched and alone): the remote reads and writes
 // over a relay that answers malformed box bodies, then the away tabs' view models over what they read.
-import type { SSIDEntry } from '../../../core/boxTypes';
+import type { SSIDEntry } from '../../../core/box/boxTypes';
 import { formatBytes } from '../../../core/format';
 import { HubError } from '../../../core/hub/hubWire';
-import { RemoteCommandError } from '../../../core/remoteCommandError';
-import { RemoteTrustError, type CommandResult } from '../../../core/remoteCore';
-import type { RemoteHousehold } from '../../../core/remoteTypes';
+import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
+import { RemoteTrustError, type CommandResult } from '../../../core/relay/remoteCore';
+import type { RemoteHousehold } from '../../../core/relay/remoteTypes';
 import { lockView, networkStates, placesLine } from '../../../network/wifi/lockModels';
 import { measuredBy, splitLine, totalBytes, usageRows } from '../../../network/usage/usageRows';
-import { createRemoteReads } from '../../../remote/road/reads';
-import { createRemoteRoad } from '../../../remote/road/road';
-import { createRemoteWrites } from '../../../remote/road/writes';
+import { createRemoteReads } from '../../../remote/away/reads';
+import { createRelayAccess } from '../../../remote/away/relayAccess';
+import { createRemoteWrites } from '../../../remote/away/writes';
 import { tally, shown, type FuzzFamily } from '../family';
 import { BAD_TEXT, malformedBody, pick, seeded, texts, VALID, type Rand } from '../malformed';
 
@@ -59,7 +59,7 @@ function roadOver(answers: Map<string, Answer>) {
     return { ...own, ...answerOf(asked.path) };
   };
   const done = async (_token: string, _tenant: string, posted: unknown) => ({ status: 'done' as const, waited: false, result: posted });
-  return createRemoteRoad({
+  return createRelayAccess({
     hub: {
       relayStatus: async () => ({ state: 'active', lastSeenAt: AT, ageSeconds: 1, agentId: 'r1' }),
       routerCommand: done,

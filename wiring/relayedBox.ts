@@ -1,0 +1,18 @@
+import type { RelayedBox } from '../core/relay/remoteTypes';
+import { remoteDevices, remoteSSIDs, remoteUsage, remoteWiFiDenied } from '../remote/away/reads';
+import { remoteCutInternet, remoteRequest, remoteRestoreInternet, remoteUpdateSSID } from '../remote/away/writes';
+import { openOnSnapshot, refreshFromBox } from '../remote/away/snapshots';
+
+/** The relay's road, as core's views and changes take it. */
+export const appRelayedBox: RelayedBox = {
+  devices: remoteDevices,
+  request: remoteRequest,
+  ssids: remoteSSIDs,
+  wifiDenied: remoteWiFiDenied,
+  usage: remoteUsage,
+  updateSSID: remoteUpdateSSID,
+  cutInternet: remoteCutInternet,
+  restoreInternet: remoteRestoreInternet,
+  openOnSnapshot,
+  refreshFromBox,
+};
