@@ -7,7 +7,8 @@ import { PressShield, useCloseGuard } from '../ui/parts/closeGuard';
 import { ReportLine } from '../ui/parts/errors';
 import { paperSettings } from '../ui/theme/paperSettings';
 import { paperTheme } from '../ui/theme/theme';
-import { reportCrash, type ReportOutcome } from './reports';
+import { reportCrash } from './reports';
+import type { ReportOutcome } from '../core/reportOutcome';
 
 /** The root route's error boundary: reports the crash and offers to render the routes again. */
 export function CrashScreen({ error, retry }: { error: Error; retry: () => void }) {

@@ -2,6 +2,7 @@ import { errorText } from '../core/box/boxWire';
 import { HubError } from '../core/hub/hubWire';
 import { filled, isRecord, listOf, num, text } from '../core/read';
 import { scrub, scrubValue } from './scrub';
+import type { ReportOutcome } from '../core/reportOutcome';
 
 // The error report service: at most one report per kind of failure and hour, secrets masked, at most
 // ten waiting in a file that outlives a crash, sent one at a time.
@@ -33,8 +34,6 @@ export interface FailureReport {
   secrets?: string[];
 }
 
-/** "sent" (the hub has it), "queued" (kept to be sent later) or null (no report made, or dropped). */
-export type ReportOutcome = 'sent' | 'queued' | null;
 
 export interface AppInfo {
   version: string;

@@ -3,6 +3,7 @@ import { core } from '../core/box/boxCore';
 import { logLine } from '../core/format';
 import { hub } from '../core/hub/hub';
 import { useSession } from '../core/box/session';
+import type { ReportOutcome } from '../core/reportOutcome';
 import type { JournalEntry } from '../modules/native-core/types';
 import { files } from '../platform/files';
 import { liveSecrets } from './liveSecrets';
@@ -15,11 +16,10 @@ import {
   type ErrorHandlerRegistry,
   type FailureReport,
   type ReportGroup,
-  type ReportOutcome,
 } from './reportService';
 
 export { REPORT_ONCE_EVERY_MS, REPORT_QUEUE_MAX, REPORT_STAGES, reportCode } from './reportService';
-export type { FailureReport, ReportGroup, ReportOutcome, ReportStage } from './reportService';
+export type { FailureReport, ReportGroup, ReportStage } from './reportService';
 
 export const REPORTS_FILE = 'tavrel-error-reports.json';
 /** The most journal text, in UTF-8 bytes, that leaves the phone with a report. */

@@ -12,14 +12,14 @@ import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signi
 import { memoryLinks } from '../../platform/memory/links';
 import { changeBundle } from '../../remote/household/delegations';
 import { FAKE_WHATSAPP_NUMBER } from '../../testing/hub/alertsFake';
-import { useAppHubFake } from '../../testing/hub/appHub';
+import { withAppHubFake } from '../../testing/hub/appHub';
 import { signInByCode } from '../../testing/hub/signedIn';
 import { renderRoute } from '../../testing/renderRoute';
 import { useDemoWhatsApp } from '../whatsapp/demoWhatsApp';
 import { WhatsAppScreen } from '../whatsapp/WhatsAppScreen';
 import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
-const hub = useAppHubFake();
+const hub = withAppHubFake();
 const PHONE = '771230077';
 const BOX = HOME_BOX_SESSION;
 let tenantId = '';

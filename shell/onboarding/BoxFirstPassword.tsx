@@ -8,12 +8,13 @@ import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
 import { confirm } from '../../ui/confirm/confirm';
 import { busyIcon } from '../../ui/parts/busy';
-import { ErrorText, Muted, type ReportOutcome } from '../../ui/parts/errors';
+import { ErrorText, Muted } from '../../ui/parts/errors';
 import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
 import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
 import { boxPasswordMissing, boxPasswordStrength, suggestBoxPassword, type PasswordStrength } from '../../ui/parts/passwords';
+import type { ReportOutcome } from '../../core/reportOutcome';
 
 export interface FirstPasswordRefusal {
   message: string;

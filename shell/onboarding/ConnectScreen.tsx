@@ -11,7 +11,7 @@ import { askLocalNetwork } from '../../core/box/localNetwork';
 import { setupMACFilter } from '../../core/box/boxPins';
 import { useSession, type RouterSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { reportFailure, type FailureReport, type ReportOutcome, type ReportStage } from '../../diagnostics/reports';
+import { reportFailure, type FailureReport, type ReportStage } from '../../diagnostics/reports';
 import { systemClock } from '../../platform/clock';
 import { boxRole, type BoxRole } from '../../remote/household/ownerDevices';
 import { relays } from '../../remote/relay/relays';
@@ -23,6 +23,7 @@ import { DEFAULT_BOX_ADDRESS } from './boxAddress';
 import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from './BoxFirstPassword';
 import { connectContext, failureCode } from './connectFailures';
 import { reach, REACH_REFUSED, type BoxTarget, type ConnectTrace } from './reach';
+import type { ReportOutcome } from '../../core/reportOutcome';
 
 export interface NewBoxState {
   target: BoxTarget;

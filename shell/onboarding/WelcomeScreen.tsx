@@ -7,12 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorMessage } from '../../core/errorMessages';
 import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { reportFailure, type ReportOutcome } from '../../diagnostics/reports';
+import { reportFailure } from '../../diagnostics/reports';
 import { TavrelLogo } from '../header/brand';
 import { busyIcon } from '../../ui/parts/busy';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { Hud } from '../../ui/parts/Hud';
 import { fontStyles } from '../../ui/theme';
+import type { ReportOutcome } from '../../core/reportOutcome';
 
 /** Reports a start-up failure once per value while the screen shows; answers the report's outcome. */
 function useBootReport(bootError: string | null): ReportOutcome | undefined {

@@ -7,7 +7,7 @@ import { startHubFake, type HubFake, type HubFakeOptions } from './hubFake';
  * A fresh hub fake for each test of the file, with the app's own hub client, account store and build
  * configuration pointed at it; every test starts signed out. Returns the current fake.
  */
-export function useAppHubFake(options: HubFakeOptions = {}): () => HubFake {
+export function withAppHubFake(options: HubFakeOptions = {}): () => HubFake {
   let fake: HubFake | null = null;
   const builtWith = buildConfig.hubUrl;
   beforeEach(async () => {

@@ -9,7 +9,7 @@ import { SESSION_KEY, useSession, type Session } from '../../../core/box/session
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { secureStore } from '../../../platform/secureStore';
-import { useAppHubFake } from '../../../testing/hub/appHub';
+import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
@@ -17,7 +17,7 @@ import { AccountScreen } from '../AccountScreen';
 import { HUB_BACKUP_KEY } from '../../backup/hubBackup';
 import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
-const hub = useAppHubFake();
+const hub = withAppHubFake();
 const PHONE = '771234567';
 const BOX = HOME_BOX_SESSION;
 

@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 
 import { useAccount } from '../../../core/hub/accountStore';
 import { t } from '../../../core/texts/t';
-import { useAppHubFake } from '../../../testing/hub/appHub';
+import { withAppHubFake } from '../../../testing/hub/appHub';
 import { renderRoute } from '../../../testing/renderRoute';
 import { SignInScreen } from '../SignInScreen';
 
-const hub = useAppHubFake();
+const hub = withAppHubFake();
 const TYPED = ' 77 123 45 67 ';
 const PLAIN = '771234567';
 

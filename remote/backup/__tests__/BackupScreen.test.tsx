@@ -14,7 +14,7 @@ import { files } from '../../../platform/files';
 import { memoryFiles } from '../../../platform/memory/files';
 import { memoryShare } from '../../../platform/memory/share';
 import { secureStore } from '../../../platform/secureStore';
-import { useAppHubFake } from '../../../testing/hub/appHub';
+import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { confirmYes } from '../../../testing/householdScreens';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
@@ -22,7 +22,7 @@ import { BackupScreen, IMPORT_MAX_BYTES } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
 import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
-const hub = useAppHubFake();
+const hub = withAppHubFake();
 const controls = standInControls(nativeCore());
 const PHONE = '771234567';
 const BOX = HOME_BOX_SESSION;

@@ -9,7 +9,7 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { createManualClock } from '../../../testing/clock';
-import { useAppHubFake } from '../../../testing/hub/appHub';
+import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { startLanImpostor } from '../../../testing/lanImpostor';
 import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute, swapMemberKeys } from '../../../testing/householdScreens';
@@ -28,7 +28,7 @@ import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 jest.setTimeout(120_000);
 configure({ asyncUtilTimeout: 20_000 });
 
-const hub = useAppHubFake();
+const hub = withAppHubFake();
 const controls = standInControls(nativeCore());
 const PHONE = '771234567';
 const BOX = HOME_BOX_SESSION;

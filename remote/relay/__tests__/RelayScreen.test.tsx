@@ -9,7 +9,7 @@ import { useSession, type Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL } from '../../../modules/native-core/standin';
-import { useAppHubFake } from '../../../testing/hub/appHub';
+import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { renderRoute } from '../../../testing/renderRoute';
 import { household } from '../../household/household';
@@ -19,7 +19,7 @@ import { demoPairing } from '../demoPairing';
 import { POLL_MS } from '../pairing';
 import { RelayScreen } from '../RelayScreen';
 
-const hub = useAppHubFake();
+const hub = withAppHubFake();
 const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: 'ab:cd' };
 const AGENT: RelayAgent = { id: 'agent-7', name: 'PC du salon', kind: 'pc', ed25519: 'e'.repeat(64), x25519: 'f'.repeat(64), revokedAt: null };
 const start = (expiresAt: string): PairingStart => ({ invite: 'tvp1.ABCD.xyz', expiresAt, known: ['agent-1'] });

@@ -11,7 +11,7 @@ import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { useConfirm } from '../../../ui/confirm/confirm';
 import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
-import type { ReportOutcome } from '../../../ui/parts/errors';
+import type { ReportOutcome } from '../../../core/reportOutcome';
 import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from '../BoxFirstPassword';
 
 const controls = standInControls(nativeCore());
