@@ -38,7 +38,16 @@ const config: ExpoConfig = {
     ['expo-camera', { recordAudioAndroid: false }],
   ],
   experiments: { typedRoutes: false },
-  extra: { licensing: { hubUrl }, pushProjectId, testControls, localHub, demoUsername, demoPassword, releaseKey, downloadHost },
+  extra: {
+    licensing: { hubUrl },
+    pushProjectId,
+    testControls,
+    localHub,
+    demoUsername,
+    demoPassword,
+    releaseKey,
+    downloadHost,
+  },
 };
 
 export default config;

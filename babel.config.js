@@ -11,5 +11,10 @@ module.exports = (api) => {
       this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
     },
   });
-  return { presets: ['babel-preset-expo'], plugins: inJest ? [dynamicImportAsRequire] : [['react-native-paper/babel', { mappings: require.resolve('./scripts/uiKitImports.cjs') }]] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: inJest
+      ? [dynamicImportAsRequire]
+      : [['react-native-paper/babel', { mappings: require.resolve('./scripts/uiKitImports.cjs') }]],
+  };
 };

@@ -11,7 +11,18 @@ import { a11yRule } from './scripts/lint/a11yRule.mjs';
 import { layerRules } from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist*/', '.expo/', 'assets/generated/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/blank/node_modules/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist*/',
+      '.expo/',
+      'assets/generated/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'bench/blank/node_modules/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,7 +34,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // `typeof import(…)` stays allowed: jest's requireActual and lazily loaded modules are typed so.
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
       '@typescript-eslint/no-import-type-side-effects': 'error',
       // tsc's noUnusedLocals and noUnusedParameters keep these, with one message.
       '@typescript-eslint/no-unused-vars': 'off',
@@ -63,4 +77,3 @@ export default tseslint.config(
   ...layerRules,
   prettier,
 );
-

@@ -1,8 +1,9 @@
 // The bundler's config: Expo's, with the full community icon set swapped for the cut one the build makes
 // (however it is imported: by the app, by the UI kit, or through the icon package's own index), and no
 // font that no screen draws.
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const FULL_SET = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
@@ -15,11 +16,14 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNDRAWN_FONT.test(moduleName)) return { type: 'empty' };
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && resolved.filePath.endsWith(FULL_SET)) return { type: 'sourceFile', filePath: CUT_SET };
+  if (resolved.type === 'sourceFile' && resolved.filePath.endsWith(FULL_SET))
+    return { type: 'sourceFile', filePath: CUT_SET };
   return resolved;
 };
 
 // Modules run when first used, not all at start: the start evaluates only what the first screen needs.
-config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: false, inlineRequires: true } });
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
 
 module.exports = config;

@@ -8,8 +8,8 @@ import { t } from '../core/texts/t';
 import { useWiFiLock } from '../network/wifi/lockData';
 import { lockView } from '../network/wifi/lockModels';
 import { Muted } from '../ui/parts/errors';
-import { switchAlertsOn } from './pushTokens';
 import { AutoRejectSetting } from './AutoRejectSetting';
+import { switchAlertsOn } from './pushTokens';
 import { alertsEnabled } from './watch';
 
 /** Where the phone stands on the Wi-Fi lock: paused while reserved, the middle way while open, nothing unknown. */

@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, Switch, Text } from 'react-native-paper';
 
 import type { BoxDevice } from '../core/box/boxTypes';
-import { useSetAutoReject } from '../core/query/changes';
 import { displayName, isHidden } from '../core/format';
 import { isMac } from '../core/macs';
 import { deviceIcon } from '../core/naming';
-import { isRecord } from '../core/records';
-import { t } from '../core/texts/t';
+import { useSetAutoReject } from '../core/query/changes';
 import { useAutoReject } from '../core/query/views/boxState';
 import { useDevices } from '../core/query/views/devices';
+import { isRecord } from '../core/records';
+import { t } from '../core/texts/t';
 import { StateBadge } from '../ui/parts/badges';
 import { ActionError, ErrorText, Muted } from '../ui/parts/errors';
 import type { IconName } from '../ui/parts/icons';
@@ -67,7 +67,9 @@ export function AutoRejectSetting({ onEnabled }: { onEnabled?: (devices: BoxDevi
   if (autoReject.data === null) return null;
 
   const busy = setAutoReject.isPending || accept.isPending;
-  const hidden = new Set((list ?? []).filter((d) => isRecord(d) && typeof d.MAC === 'string' && isHidden(d)).map((d) => d.MAC.toLowerCase()));
+  const hidden = new Set(
+    (list ?? []).filter((d) => isRecord(d) && typeof d.MAC === 'string' && isHidden(d)).map((d) => d.MAC.toLowerCase()),
+  );
   const counted = watched.filter((entry) => !hidden.has(entry.mac.toLowerCase()));
   const authorised = counted.filter((entry) => entry.state === 'accepted').length;
   const pending = counted.filter((entry) => entry.state === 'pending').length;
@@ -104,7 +106,9 @@ export function AutoRejectSetting({ onEnabled }: { onEnabled?: (devices: BoxDevi
       {enabled && (
         <View style={styles.lines}>
           <Text testID="settings-auto-reject-state">{t('settings.autoRejectOn', { count: authorised })}</Text>
-          {pending > 0 && <Text testID="settings-auto-reject-pending">{t('settings.autoRejectPending', { count: pending })}</Text>}
+          {pending > 0 && (
+            <Text testID="settings-auto-reject-pending">{t('settings.autoRejectPending', { count: pending })}</Text>
+          )}
         </View>
       )}
       {offerOpen && !enabled && (
@@ -118,7 +122,11 @@ export function AutoRejectSetting({ onEnabled }: { onEnabled?: (devices: BoxDevi
             {present.map((device) => {
               const kind = deviceIcon(device);
               return (
-                <View key={device.MAC} style={styles.row} testID={`settings-auto-reject-present-${device.MAC.toLowerCase()}`}>
+                <View
+                  key={device.MAC}
+                  style={styles.row}
+                  testID={`settings-auto-reject-present-${device.MAC.toLowerCase()}`}
+                >
                   <StateBadge icon={kind.icon as IconName} accessibilityLabel={kind.label} />
                   <Text style={styles.name} numberOfLines={1}>
                     {displayName(device)}

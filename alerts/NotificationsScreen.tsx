@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { useApprove } from '../core/query/changes';
 import type { InboxItem } from '../core/inboxItem';
 import { sameMac } from '../core/macs';
-import { t } from '../core/texts/t';
+import { useApprove } from '../core/query/changes';
 import { useDevices } from '../core/query/views/devices';
+import { t } from '../core/texts/t';
+import { usePressShield } from '../ui/parts/closeGuard';
 import { Muted } from '../ui/parts/errors';
 import { buttonSlop } from '../ui/parts/targets';
-import { usePressShield } from '../ui/parts/closeGuard';
 import { UndoShield, UndoSnack } from '../ui/parts/UndoSnack';
 import { useInbox } from './inbox';
 import { MessageRow, ReplyRow, Row, UpdateRow, type RowProps } from './inboxRows';

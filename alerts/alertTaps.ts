@@ -3,12 +3,16 @@ import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { rereadApproval } from '../core/query/approval';
-import { isMac } from '../core/macs';
-import { isRecord } from '../core/records';
-import { notifications as appNotifications, type NotificationAnswer, type Notifications } from '../platform/notifications';
-import { queryClient } from '../core/query/queryClient';
 import { useSession, type SessionState } from '../core/box/session';
+import { isMac } from '../core/macs';
+import { rereadApproval } from '../core/query/approval';
+import { queryClient } from '../core/query/queryClient';
+import { isRecord } from '../core/records';
+import {
+  notifications as appNotifications,
+  type NotificationAnswer,
+  type Notifications,
+} from '../platform/notifications';
 import { APPROVE_ACTION, handleAlertResponse, registerApproveCategory } from './watch';
 
 /** Where a tap leads: the inbox, the Wi-Fi tab, or a device's screen. */

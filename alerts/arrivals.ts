@@ -50,7 +50,10 @@ export const useArrivals = createArrivalsStore();
  * Which devices of a fresh list are new since the previous check, and the list to keep for the next one.
  * Without a previous list nothing is new: the first check only takes the baseline.
  */
-export function arrivals(previous: readonly string[] | null, devices: readonly BoxDevice[]): { fresh: BoxDevice[]; next: string[] } {
+export function arrivals(
+  previous: readonly string[] | null,
+  devices: readonly BoxDevice[],
+): { fresh: BoxDevice[]; next: string[] } {
   const before = new Set((previous ?? []).map((mac) => String(mac).toLowerCase()));
   // A record without a MAC can be neither told apart nor approved: it is left out.
   const visible = devices.filter((d) => isRecord(d) && isMac(d.MAC) && d.Connected !== false && !isHidden(d));

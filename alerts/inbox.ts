@@ -1,8 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 
 import { boundStore } from '../core/boundStore';
-import { bool, filled, isRecord, listOf, num, or, parseJson, text } from '../core/read';
 import { INBOX_KEY, type InboxItem, type InboxKind } from '../core/inboxItem';
+import { bool, filled, isRecord, listOf, num, or, parseJson, text } from '../core/read';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 
 export const INBOX_MAX = 30;
@@ -37,7 +37,10 @@ function ordered(entries: readonly InboxItem[]): InboxItem[] {
 }
 
 const sameEvent = (a: InboxItem, b: InboxItem) =>
-  a.mac !== '' && a.kind === b.kind && a.mac.toLowerCase() === b.mac.toLowerCase() && Math.abs(a.at - b.at) < DUPLICATE_WINDOW_MS;
+  a.mac !== '' &&
+  a.kind === b.kind &&
+  a.mac.toLowerCase() === b.mac.toLowerCase() &&
+  Math.abs(a.at - b.at) < DUPLICATE_WINDOW_MS;
 
 const clash = (candidate: InboxItem, other: InboxItem) => other.id === candidate.id || sameEvent(candidate, other);
 
@@ -60,7 +63,8 @@ const storedItem = (value: unknown): InboxItem | undefined => {
   return item;
 };
 
-const storedItems = (stored: string | null): InboxItem[] => (stored === null ? [] : (listOf(parseJson(stored), storedItem) ?? []));
+const storedItems = (stored: string | null): InboxItem[] =>
+  stored === null ? [] : (listOf(parseJson(stored), storedItem) ?? []);
 
 export function createInboxStore(store: SecureStore) {
   let loading: Promise<void> | null = null;

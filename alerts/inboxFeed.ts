@@ -6,7 +6,11 @@ import { isMac } from '../core/macs';
 import { filled, isRecord, num, or, text } from '../core/read';
 import { t } from '../core/texts/t';
 import { systemClock, type Clock } from '../platform/clock';
-import { notifications as appNotifications, type Notifications, type ShownNotification } from '../platform/notifications';
+import {
+  notifications as appNotifications,
+  type Notifications,
+  type ShownNotification,
+} from '../platform/notifications';
 import { useInbox, type InboxState } from './inbox';
 
 /** The first non-empty text among the values, else "". */
@@ -52,7 +56,15 @@ export function entryOf(notification: ShownNotification, clock: Clock = systemCl
   const mac = data.mac;
   const id = identifier || `${kind}:${mac.toLowerCase()}:${date}`;
   const content = or(text, notification.body, '');
-  return { id, kind, mac, name: firstText(data.name) || mac, ...(content === '' ? {} : { text: content }), at, read: false };
+  return {
+    id,
+    kind,
+    mac,
+    name: firstText(data.name) || mac,
+    ...(content === '' ? {} : { text: content }),
+    at,
+    read: false,
+  };
 }
 
 export interface InboxFeedParts {
@@ -76,7 +88,10 @@ export async function sweep(parts: InboxFeedParts): Promise<void> {
 /** Loads the inbox, then feeds it every notification: those shown, those arriving, those shown again on return. */
 export function startInboxFeed(parts: InboxFeedParts): () => void {
   let live = true;
-  void parts.inbox.load().then(() => (live ? sweep(parts) : undefined), () => undefined);
+  void parts.inbox.load().then(
+    () => (live ? sweep(parts) : undefined),
+    () => undefined,
+  );
   const received = parts.notifications.onReceived((notification) => {
     const entry = entryOf(notification, parts.clock);
     if (entry) parts.inbox.add([entry]);

@@ -21,7 +21,10 @@ import { interFamilies, type SemanticRole } from '../ui/theme/theme';
 export function entryTime(at: number, now: number = Date.now()): string {
   const day = new Date(at);
   const today = new Date(now);
-  const sameDay = day.getFullYear() === today.getFullYear() && day.getMonth() === today.getMonth() && day.getDate() === today.getDate();
+  const sameDay =
+    day.getFullYear() === today.getFullYear() &&
+    day.getMonth() === today.getMonth() &&
+    day.getDate() === today.getDate();
   // formatDay reads a number as seconds.
   return sameDay ? clockTime(at) : `${formatDay(at / 1000)} · ${clockTime(at)}`;
 }
@@ -30,7 +33,13 @@ export type RowProps = { entry: InboxItem; unread: boolean; onRemove: (id: strin
 
 export function RemoveButton({ id, onRemove }: { id: string; onRemove: (id: string) => void }) {
   return (
-    <IconButton icon="close" accessibilityLabel={t('inbox.remove')} testID={`inbox-remove-${id}`} hitSlop={iconButtonSlop} onPress={() => onRemove(id)} />
+    <IconButton
+      icon="close"
+      accessibilityLabel={t('inbox.remove')}
+      testID={`inbox-remove-${id}`}
+      hitSlop={iconButtonSlop}
+      onPress={() => onRemove(id)}
+    />
   );
 }
 
@@ -51,7 +60,12 @@ function RowFrame({ entry, unread, onRemove, badge, title, wrap = false, onOpen,
   const { colors } = useAppTheme();
   const body = (
     <View style={styles.line}>
-      <StateBadge role={badge.role} icon={badge.icon} accessibilityLabel={badge.label} testID={`inbox-badge-${entry.id}`} />
+      <StateBadge
+        role={badge.role}
+        icon={badge.icon}
+        accessibilityLabel={badge.label}
+        testID={`inbox-badge-${entry.id}`}
+      />
       <View style={styles.text}>
         <Text variant="bodyLarge" numberOfLines={wrap ? undefined : 1} style={unread ? styles.unread : undefined}>
           {title}
@@ -91,7 +105,9 @@ export function Row({
   const arrival = entry.kind === 'arrival';
   const text = entry.text || t(arrival ? 'inbox.arrivalBody' : 'inbox.refusedBody', { name: entry.name });
   // Stored entries come from outside: only a real MAC makes a device route.
-  const open = isMac(entry.mac) ? () => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } }) : undefined;
+  const open = isMac(entry.mac)
+    ? () => router.push({ pathname: '/device/[mac]', params: { mac: entry.mac } })
+    : undefined;
   const badge = arrival
     ? { role: 'attention' as const, icon: 'account-alert-outline' as const, label: t('device.notApproved') }
     : { role: 'blocked' as const, icon: 'wifi-cancel' as const, label: t('inbox.badgeRefused') };
@@ -122,7 +138,13 @@ export function Row({
     );
   }
   return (
-    <RowFrame {...props} badge={badge} title={t(arrival ? 'inbox.arrival' : 'inbox.refused')} onOpen={open} actions={action}>
+    <RowFrame
+      {...props}
+      badge={badge}
+      title={t(arrival ? 'inbox.arrival' : 'inbox.refused')}
+      onOpen={open}
+      actions={action}
+    >
       <Text variant="bodyMedium">{text}</Text>
       <Muted variant="bodySmall">{entryTime(entry.at)}</Muted>
     </RowFrame>
@@ -150,7 +172,12 @@ export function UpdateRow(props: RowProps) {
       </Button>
     ) : null;
   return (
-    <RowFrame {...props} badge={{ icon: 'update', label: t('inbox.badgeUpdate') }} title={t(ready ? 'update.ready' : 'update.available')} actions={install}>
+    <RowFrame
+      {...props}
+      badge={{ icon: 'update', label: t('inbox.badgeUpdate') }}
+      title={t(ready ? 'update.ready' : 'update.available')}
+      actions={install}
+    >
       <Text variant="bodyMedium">{t('update.version', { version: entry.name })}</Text>
       {entry.text ? <Text variant="bodyMedium">{entry.text}</Text> : null}
       <Muted variant="bodySmall">{entryTime(entry.at)}</Muted>
@@ -161,7 +188,12 @@ export function UpdateRow(props: RowProps) {
 export function MessageRow(props: RowProps) {
   const { entry } = props;
   return (
-    <RowFrame {...props} badge={{ icon: 'bullhorn-outline', label: t('inbox.message') }} title={entry.name || t('inbox.message')} wrap>
+    <RowFrame
+      {...props}
+      badge={{ icon: 'bullhorn-outline', label: t('inbox.message') }}
+      title={entry.name || t('inbox.message')}
+      wrap
+    >
       {entry.text ? <Text variant="bodyMedium">{entry.text}</Text> : null}
       <Muted variant="bodySmall">{`${t('inbox.message')} · ${entryTime(entry.at)}`}</Muted>
     </RowFrame>
@@ -171,7 +203,8 @@ export function MessageRow(props: RowProps) {
 export function ReplyRow(props: RowProps) {
   const { entry } = props;
   // A stored entry is outside input: only a whole number above 0 names a request.
-  const number = Number.isSafeInteger(entry.complaint) && (entry.complaint as number) > 0 ? (entry.complaint as number) : 0;
+  const number =
+    Number.isSafeInteger(entry.complaint) && (entry.complaint as number) > 0 ? (entry.complaint as number) : 0;
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -203,7 +236,15 @@ export function ReplyRow(props: RowProps) {
   const answer = (
     <>
       {!open && number > 0 && (
-        <Button mode="text" compact icon="reply" testID={`inbox-answer-${id}`} hitSlop={buttonSlop} onPress={() => setOpen(true)} style={styles.start}>
+        <Button
+          mode="text"
+          compact
+          icon="reply"
+          testID={`inbox-answer-${id}`}
+          hitSlop={buttonSlop}
+          onPress={() => setOpen(true)}
+          style={styles.start}
+        >
           {t('inbox.answer')}
         </Button>
       )}
@@ -232,7 +273,14 @@ export function ReplyRow(props: RowProps) {
             >
               {t('inbox.answerSend')}
             </Button>
-            <Button mode="text" compact disabled={sending} hitSlop={buttonSlop} testID={`inbox-answer-cancel-${id}`} onPress={() => setOpen(false)}>
+            <Button
+              mode="text"
+              compact
+              disabled={sending}
+              hitSlop={buttonSlop}
+              testID={`inbox-answer-cancel-${id}`}
+              onPress={() => setOpen(false)}
+            >
               {t('inbox.answerCancel')}
             </Button>
           </View>

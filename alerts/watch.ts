@@ -1,14 +1,14 @@
 import type { StoreApi } from 'zustand/vanilla';
 
 import { api, type BoxApi } from '../core/box/api';
-import { approveDevice, type ApproveDevice } from '../core/query/approval';
 import type { BoxDevice } from '../core/box/boxTypes';
+import { useSession, vaultKey, type SessionState } from '../core/box/session';
 import { displayName, notificationName } from '../core/format';
 import type { InboxItem } from '../core/inboxItem';
 import { isMac, sameMac } from '../core/macs';
+import { approveDevice, type ApproveDevice } from '../core/query/approval';
 import { parseJson, textList } from '../core/read';
 import { remoteFlag } from '../core/relay/remoteMode';
-import { useSession, vaultKey, type SessionState } from '../core/box/session';
 import { t } from '../core/texts/t';
 import { nativeCore } from '../modules/native-core';
 import type { NativeCore, WatchSettings } from '../modules/native-core/types';
@@ -37,7 +37,10 @@ export const APPROVE_CATEGORY = 'new-device-approve';
 export const APPROVE_ACTION = 'approve';
 
 export interface WatchDeps {
-  native: Pick<NativeCore, 'startWatch' | 'stopWatch' | 'watchEnabled' | 'batteryUnrestricted' | 'requestBatteryUnrestricted'>;
+  native: Pick<
+    NativeCore,
+    'startWatch' | 'stopWatch' | 'watchEnabled' | 'batteryUnrestricted' | 'requestBatteryUnrestricted'
+  >;
   store: SecureStore;
   arrivals: Pick<ArrivalsState, 'add' | 'clear' | 'dismiss' | 'has'>;
   inbox: { add(entries: readonly InboxItem[]): void };
@@ -90,17 +93,23 @@ export function createWatch(deps: WatchDeps) {
   const alertsEnabled = async (): Promise<boolean> => (await store.getItem(ALERTS_ENABLED_KEY)) === '1';
 
   /** Only exactly true counts: the service runs now and does its own alerts and refusals. */
-  const serviceRuns = (): boolean => hasNativeWatch && typeof native.watchEnabled === 'function' && native.watchEnabled() === true;
+  const serviceRuns = (): boolean =>
+    hasNativeWatch && typeof native.watchEnabled === 'function' && native.watchEnabled() === true;
 
   /** One registration for the whole process; a failed one counts as done and is not tried again. */
   function registerApproveCategory(): Promise<void> {
     category ??= notes
-      .setCategory(APPROVE_CATEGORY, [{ identifier: APPROVE_ACTION, buttonTitle: t('alerts.approve'), opensApp: false }])
+      .setCategory(APPROVE_CATEGORY, [
+        { identifier: APPROVE_ACTION, buttonTitle: t('alerts.approve'), opensApp: false },
+      ])
       .catch(() => undefined);
     return category;
   }
 
-  async function checkNewDevices(devices: readonly BoxDevice[], { demo = false }: { demo?: boolean } = {}): Promise<number> {
+  async function checkNewDevices(
+    devices: readonly BoxDevice[],
+    { demo = false }: { demo?: boolean } = {},
+  ): Promise<number> {
     const key = demo ? PRESENT_DEMO_KEY : PRESENT_ROUTER_KEY;
     const { fresh, next } = arrivals(presentList(await store.getItem(key)), devices);
     // Written before any alert: a device whose alert fails is not announced again next time.
@@ -109,7 +118,14 @@ export function createWatch(deps: WatchDeps) {
     deps.arrivals.add(fresh.map((d) => ({ mac: d.MAC.toLowerCase(), name: displayName(d) })));
     const at = deps.clock.now();
     deps.inbox.add(
-      fresh.map((d) => ({ id: `arrival:${d.MAC.toLowerCase()}:${at}`, kind: 'arrival', mac: d.MAC, name: displayName(d), at, read: false })),
+      fresh.map((d) => ({
+        id: `arrival:${d.MAC.toLowerCase()}:${at}`,
+        kind: 'arrival',
+        mac: d.MAC,
+        name: displayName(d),
+        at,
+        read: false,
+      })),
     );
     // A running service posts its own alerts for a box session; a stopped or killed one posts nothing.
     if (!demo && serviceRuns()) return fresh.length;
@@ -144,7 +160,14 @@ export function createWatch(deps: WatchDeps) {
     if (run?.enforcer === 'relay' || refused.length === 0) return 0;
     const at = deps.clock.now();
     deps.inbox.add(
-      refused.map(({ mac, name }) => ({ id: `refused:${mac.toLowerCase()}:${at}`, kind: 'refused', mac, name: name || mac, at, read: false })),
+      refused.map(({ mac, name }) => ({
+        id: `refused:${mac.toLowerCase()}:${at}`,
+        kind: 'refused',
+        mac,
+        name: name || mac,
+        at,
+        read: false,
+      })),
     );
     // Refusals are told whether alerts are on or off.
     for (const { mac, name } of refused) {
@@ -164,7 +187,10 @@ export function createWatch(deps: WatchDeps) {
     if (!hasNativeWatch || !native.startWatch) return;
     const session = deps.session.getState().session;
     if (session?.mode !== 'router') return;
-    await native.startWatch(watchSettings({ vaultKey: await deps.vaultKey(), routerUrl: session.routerUrl, pin: session.pin }), flag);
+    await native.startWatch(
+      watchSettings({ vaultKey: await deps.vaultKey(), routerUrl: session.routerUrl, pin: session.pin }),
+      flag,
+    );
   }
 
   async function forgetKnown(): Promise<void> {

@@ -195,7 +195,9 @@ export const readAutoReject: Read<AutoRejectState> = (value) => {
     devices: listOr(value.devices, (entry) => {
       if (!isRecord(entry)) return undefined;
       const mac = filled(entry.mac);
-      return mac === undefined ? undefined : { mac, state: or(text, entry.state, ''), deadline: entry.deadline ?? null };
+      return mac === undefined
+        ? undefined
+        : { mac, state: or(text, entry.state, ''), deadline: entry.deadline ?? null };
     }),
   };
 };
@@ -230,4 +232,3 @@ export const readImportSummary: Read<ImportSummary> = (value) =>
         wifi_reserved: or(bool, value.wifi_reserved, false),
       }
     : undefined;
-

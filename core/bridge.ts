@@ -72,7 +72,11 @@ export function requiredFields(fail: Fail) {
       return out;
     },
     /** A finite number, at least `min` when one is given. */
-    number(fields: Fields, name: string, { min = -Infinity, message = missing(name) }: { min?: number; message?: string } = {}): number {
+    number(
+      fields: Fields,
+      name: string,
+      { min = -Infinity, message = missing(name) }: { min?: number; message?: string } = {},
+    ): number {
       const value = fields[name];
       if (typeof value !== 'number' || !Number.isFinite(value) || !(value >= min)) throw fail(message);
       return value;

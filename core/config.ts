@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
 import { demoLoginOf } from '../modules/native-core/demoLogin';
 import { core } from './box/boxCore';
 import { isRecord } from './records';
@@ -21,7 +22,17 @@ export interface BuildConfig {
 }
 
 type Extra = Partial<
-  Record<'licensing' | 'pushProjectId' | 'testControls' | 'localHub' | 'demoUsername' | 'demoPassword' | 'releaseKey' | 'downloadHost', unknown>
+  Record<
+    | 'licensing'
+    | 'pushProjectId'
+    | 'testControls'
+    | 'localHub'
+    | 'demoUsername'
+    | 'demoPassword'
+    | 'releaseKey'
+    | 'downloadHost',
+    unknown
+  >
 >;
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/|$)/i;
@@ -55,4 +66,8 @@ export function readBuildConfig(extra: Extra | undefined, platform: string = Pla
 
 export const buildConfig: BuildConfig = readBuildConfig(Constants.expoConfig?.extra as Extra | undefined);
 
-if (buildConfig.hubRefused) core.note('warn', 'démarrage : adresse du hub refusée (ni https ni boucle locale d’une version web de test ou d’essai) : version sans hub');
+if (buildConfig.hubRefused)
+  core.note(
+    'warn',
+    'démarrage : adresse du hub refusée (ni https ni boucle locale d’une version web de test ou d’essai) : version sans hub',
+  );

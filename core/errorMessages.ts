@@ -1,15 +1,20 @@
 import type { JournalLevel } from '../modules/native-core/types';
-import { RemoteCommandError } from './relay/remoteCommandError';
+import { core } from './box/boxCore';
 import { BoxNotReached } from './box/boxNotReached';
 import { ApiError, errorText } from './box/boxWire';
-import { core } from './box/boxCore';
 import { clockTime } from './format';
 import { HUB_ERROR_CODES } from './hub/hubEndpoints';
 import { HubError } from './hub/hubWire';
+import { RemoteCommandError } from './relay/remoteCommandError';
 import { RemoteTrustError } from './relay/remoteCore';
 import { fr, t, type TextKey, type TextParams } from './texts/t';
 
-const SELF_LOCKOUT_REASONS: ReadonlySet<string> = new Set(['self_device', 'self_network', 'last_network', 'allow_list']);
+const SELF_LOCKOUT_REASONS: ReadonlySet<string> = new Set([
+  'self_device',
+  'self_network',
+  'last_network',
+  'allow_list',
+]);
 const HUB_CODES: ReadonlySet<string> = new Set(HUB_ERROR_CODES);
 const SCREEN = 'écran';
 

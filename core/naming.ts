@@ -29,14 +29,29 @@ export interface DeviceIcon {
 
 // First matching row wins, in this order.
 const KIND_ROWS: readonly { kind: DeviceKind; words: readonly string[] }[] = [
-  { kind: 'tv', words: ['tv', 'smarttv', 'androidtv', 'appletv', 'firetv', 'webos', 'lgwebostv', 'bravia', 'roku', 'tizen'] },
+  {
+    kind: 'tv',
+    words: ['tv', 'smarttv', 'androidtv', 'appletv', 'firetv', 'webos', 'lgwebostv', 'bravia', 'roku', 'tizen'],
+  },
   { kind: 'console', words: ['playstation', 'ps4', 'ps5', 'xbox', 'nintendo'] },
   { kind: 'printer', words: ['printer', 'epson', 'canon', 'brother'] },
   { kind: 'watch', words: ['watch'] },
   { kind: 'tablet', words: ['tab', 'tablet', 'galaxytab', 'ipad', 'mediapad', 'matepad'] },
   {
     kind: 'computer',
-    words: ['desktop', 'laptop', 'pc', 'macbook', 'imac', 'mac', 'thinkpad', 'ideapad', 'vivobook', 'zenbook', 'windows'],
+    words: [
+      'desktop',
+      'laptop',
+      'pc',
+      'macbook',
+      'imac',
+      'mac',
+      'thinkpad',
+      'ideapad',
+      'vivobook',
+      'zenbook',
+      'windows',
+    ],
   },
   { kind: 'phone', words: ['phone', 'iphone', 'android', 'mobile'] },
 ];
@@ -217,7 +232,11 @@ interface DayTexts {
 }
 
 const SEEN: DayTexts = { today: 'device.seenToday', yesterday: 'device.seenYesterday', on: 'device.seenOn' };
-const LIST: DayTexts = { today: 'devices.awayListToday', yesterday: 'devices.awayListYesterday', on: 'devices.awayListOn' };
+const LIST: DayTexts = {
+  today: 'devices.awayListToday',
+  yesterday: 'devices.awayListYesterday',
+  on: 'devices.awayListOn',
+};
 
 function readMoment(time: Moment): Date | null {
   if (time === null || time === undefined || time === '' || time === 0) return null;

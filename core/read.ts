@@ -87,4 +87,5 @@ export function parseJson(body: string): unknown {
 export const ERROR_TEXT_MAX = 300;
 
 /** An outside text cut to `max` characters before it reaches the journal. */
-export const clipped = (value: string, max = ERROR_TEXT_MAX): string => (value.length > max ? value.slice(0, max) : value);
+export const clipped = (value: string, max = ERROR_TEXT_MAX): string =>
+  value.length > max ? value.slice(0, max) : value;

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
+import type { ReportOutcome } from '../core/reportOutcome';
 import { t } from '../core/texts/t';
 import { PressShield, useCloseGuard } from '../ui/parts/closeGuard';
 import { ReportLine } from '../ui/parts/errors';
 import { paperSettings } from '../ui/theme/paperSettings';
 import { paperTheme } from '../ui/theme/theme';
 import { reportCrash } from './reports';
-import type { ReportOutcome } from '../core/reportOutcome';
 
 /** The root route's error boundary: reports the crash and offers to render the routes again. */
 export function CrashScreen({ error, retry }: { error: Error; retry: () => void }) {

@@ -4,8 +4,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, Snackbar, Text } from 'react-native-paper';
 
 import { formatLogTime, logLine } from '../core/format';
-import { t } from '../core/texts/t';
 import { useJournal } from '../core/query/views/boxState';
+import { t } from '../core/texts/t';
 import type { JournalEntry } from '../modules/native-core/types';
 import { share } from '../platform/share';
 import { ErrorBanner, Muted } from '../ui/parts/errors';
@@ -49,7 +49,10 @@ export function Journal() {
   const [snackbar, setSnackbar] = useState('');
 
   const entries = journal.data;
-  const shown = useMemo(() => (entries ?? []).filter((entry) => !problemsOnly || isProblem(entry)), [entries, problemsOnly]);
+  const shown = useMemo(
+    () => (entries ?? []).filter((entry) => !problemsOnly || isProblem(entry)),
+    [entries, problemsOnly],
+  );
   const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
   const firstReadDone = entries !== undefined || journal.error !== null;
 
@@ -73,7 +76,13 @@ export function Journal() {
           <View style={styles.header}>
             <Muted variant="bodyMedium">{t('journal.hint')}</Muted>
             <View style={styles.chips}>
-              <Chip mode="outlined" selected={!problemsOnly} showSelectedCheck={false} onPress={() => setProblemsOnly(false)} testID="journal-all">
+              <Chip
+                mode="outlined"
+                selected={!problemsOnly}
+                showSelectedCheck={false}
+                onPress={() => setProblemsOnly(false)}
+                testID="journal-all"
+              >
                 {t('journal.all')}
               </Chip>
               <Chip
@@ -87,7 +96,13 @@ export function Journal() {
                 {t('journal.problemsOnly')}
               </Chip>
               <View style={styles.grow} />
-              <Button mode="text" icon="share-variant" disabled={shown.length === 0} onPress={shareLines} testID="journal-share">
+              <Button
+                mode="text"
+                icon="share-variant"
+                disabled={shown.length === 0}
+                onPress={shareLines}
+                testID="journal-share"
+              >
                 {t('journal.share')}
               </Button>
             </View>

@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { errorMessage } from '../core/errorMessages';
 import { useSession } from '../core/box/session';
+import { errorMessage } from '../core/errorMessages';
 import { t } from '../core/texts/t';
 import { CheckRow } from '../ui/parts/CheckRow';
 import { ErrorText, Muted } from '../ui/parts/errors';
@@ -121,11 +121,24 @@ export function Report() {
             onChangeText={setMessage}
             testID="report-message"
           />
-          <CheckRow label={t('report.journal')} checked={withJournal} onPress={() => setWithJournal((on) => !on)} testID="report-journal" />
+          <CheckRow
+            label={t('report.journal')}
+            checked={withJournal}
+            onPress={() => setWithJournal((on) => !on)}
+            testID="report-journal"
+          />
           <Muted variant="bodySmall">{t('report.journalHint')}</Muted>
           {error !== '' && <ErrorText message={error} report={false} padding="none" testID="report-error" />}
           {block !== null && <BlockLine block={block} />}
-          <Button mode="contained" icon="send" loading={sending} disabled={sending} onPress={() => void send()} testID="report-send" style={styles.start}>
+          <Button
+            mode="contained"
+            icon="send"
+            loading={sending}
+            disabled={sending}
+            onPress={() => void send()}
+            testID="report-send"
+            style={styles.start}
+          >
             {t('report.send')}
           </Button>
         </View>

@@ -67,12 +67,16 @@ export function createComplaints({ client, journal, invalidate, held = () => [] 
 
   return {
     async send({ category, message, withJournal }: ComplaintDraft): Promise<{ number: number }> {
-      if (!category || !(COMPLAINT_CATEGORIES as readonly string[]).includes(category)) throw new ComplaintInputError('category');
+      if (!category || !(COMPLAINT_CATEGORIES as readonly string[]).includes(category))
+        throw new ComplaintInputError('category');
       const complaint: Complaint = { category, message: checkedMessage(message), source: 'app' };
       if (withJournal) {
         // An unreadable journal sends the report without it. The screen promises no password:
         // the same scrubbing as the error reports, MAC tails included, still within the budget.
-        const text = await journal().then((lines) => tail(scrub(lines, held()), COMPLAINT_MAX_JOURNAL), () => '');
+        const text = await journal().then(
+          (lines) => tail(scrub(lines, held()), COMPLAINT_MAX_JOURNAL),
+          () => '',
+        );
         if (text !== '') complaint.journal = text;
       }
       return signingOutOnInvalid(() => client.createComplaint(complaint));
@@ -88,7 +92,11 @@ export function createComplaints({ client, journal, invalidate, held = () => [] 
 export type Complaints = ReturnType<typeof createComplaints>;
 
 /** Why a report cannot go now, first match wins; null when it can. */
-export function complaintBlock(demo: boolean, hubUrl: string = buildConfig.hubUrl, signedIn: boolean = useAccount.getState().account !== null): ComplaintBlock | null {
+export function complaintBlock(
+  demo: boolean,
+  hubUrl: string = buildConfig.hubUrl,
+  signedIn: boolean = useAccount.getState().account !== null,
+): ComplaintBlock | null {
   if (demo) return 'demo';
   if (hubUrl === '') return 'no_hub';
   return signedIn ? null : 'signed_out';

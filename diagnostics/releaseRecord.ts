@@ -78,8 +78,16 @@ function readRelease(value: unknown): { release: Release; signature: string } | 
   const sha256 = filled(value.sha256);
   const versionName = text(value.versionName);
   const signature = filled(value.signature);
-  if (build === undefined || url === undefined || size === undefined || sha256 === undefined || versionName === undefined) return undefined;
-  if (!Number.isInteger(build) || !Number.isInteger(size) || size < 0 || !HEX.test(sha256) || sha256.length !== 64) return undefined;
+  if (
+    build === undefined ||
+    url === undefined ||
+    size === undefined ||
+    sha256 === undefined ||
+    versionName === undefined
+  )
+    return undefined;
+  if (!Number.isInteger(build) || !Number.isInteger(size) || size < 0 || !HEX.test(sha256) || sha256.length !== 64)
+    return undefined;
   const release: Release = { build, url, size, sha256, versionName };
   const notes = text(value.notes);
   if (notes !== undefined && notes !== '') release.notes = notes;

@@ -1,8 +1,8 @@
 import { errorText } from '../core/box/boxWire';
 import { HubError } from '../core/hub/hubWire';
 import { filled, isRecord, listOf, num, text } from '../core/read';
-import { scrub, scrubValue } from './scrub';
 import type { ReportOutcome } from '../core/reportOutcome';
+import { scrub, scrubValue } from './scrub';
 
 // The error report service: at most one report per kind of failure and hour, secrets masked, at most
 // ten waiting in a file that outlives a crash, sent one at a time.
@@ -33,7 +33,6 @@ export interface FailureReport {
   /** Texts to mask wherever they stand in the report. */
   secrets?: string[];
 }
-
 
 export interface AppInfo {
   version: string;
@@ -138,7 +137,10 @@ export function utf8Size(text: string): number {
 const jsonSize = (value: unknown) => utf8Size(JSON.stringify(value));
 
 export function reportCode(code: string): string {
-  const normal = code.toUpperCase().replace(/[^A-Z0-9_.:-]/g, '_').slice(0, CODE_MAX);
+  const normal = code
+    .toUpperCase()
+    .replace(/[^A-Z0-9_.:-]/g, '_')
+    .slice(0, CODE_MAX);
   return normal === '' ? 'UNKNOWN' : normal;
 }
 
@@ -204,7 +206,8 @@ function readGroup(value: unknown): ReportGroup | undefined {
   const code = text(value.code);
   const build = num(value.build);
   const at = text(value.at);
-  if (group === undefined || stage === undefined || code === undefined || build === undefined || at === undefined) return undefined;
+  if (group === undefined || stage === undefined || code === undefined || build === undefined || at === undefined)
+    return undefined;
   const record: ReportGroup = { group, stage, code, build, at };
   const id = text(value.id);
   if (id !== undefined) record.id = id;
@@ -285,7 +288,9 @@ export function createDiagnostics(parts: DiagnosticsParts) {
   }
 
   const namedSecrets = (failure: FailureReport): string[] =>
-    [...(failure.secrets ?? []), ...(parts.held?.() ?? [])].filter((secret) => typeof secret === 'string' && secret !== '');
+    [...(failure.secrets ?? []), ...(parts.held?.() ?? [])].filter(
+      (secret) => typeof secret === 'string' && secret !== '',
+    );
 
   const allowed = () => !parts.blocked() && !state().off;
   const keyOf = (failure: FailureReport) => `${failure.stage}:${reportCode(failure.code)}`;
@@ -360,7 +365,8 @@ export function createDiagnostics(parts: DiagnosticsParts) {
   function accepted(entry: QueuedReport, answer: unknown): void {
     outcomes.set(entry.id, 'sent');
     leave(entry.id);
-    const group = isRecord(answer) && typeof answer.group === 'string' && answer.group !== '' ? answer.group : undefined;
+    const group =
+      isRecord(answer) && typeof answer.group === 'string' && answer.group !== '' ? answer.group : undefined;
     if (group !== undefined) {
       const s = state();
       const record: ReportGroup = {

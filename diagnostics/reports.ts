@@ -1,13 +1,13 @@
-import { buildConfig } from '../core/config';
 import { core } from '../core/box/boxCore';
+import { useSession } from '../core/box/session';
+import { buildConfig } from '../core/config';
 import { logLine } from '../core/format';
 import { hub } from '../core/hub/hub';
-import { useSession } from '../core/box/session';
 import type { ReportOutcome } from '../core/reportOutcome';
 import type { JournalEntry } from '../modules/native-core/types';
 import { files } from '../platform/files';
-import { liveSecrets } from './liveSecrets';
 import { appInfo, deviceInfo, installationId, permissions } from './installation';
+import { liveSecrets } from './liveSecrets';
 import { networkKind } from './networkFacts';
 import {
   createDiagnostics,

@@ -15,7 +15,9 @@ function journal(): string {
     const time = new Date(Date.UTC(2026, 11, 28, 8, 0, i)).toISOString();
     lines.push(`${time} INFO  box GET /api/devices → 200`);
     lines.push(`${time} WARN  box POST /api/login → 401 {"username":"admin","password":"Kayak-Savane-${i}"}`);
-    lines.push(`${time} INFO  appareil ${(i % 256).toString(16).padStart(2, '0')}:1b:44:11:3a:b7 « Téléphone de Awa » vu, +221 77 123 45 ${String(i % 100).padStart(2, '0')}`);
+    lines.push(
+      `${time} INFO  appareil ${(i % 256).toString(16).padStart(2, '0')}:1b:44:11:3a:b7 « Téléphone de Awa » vu, +221 77 123 45 ${String(i % 100).padStart(2, '0')}`,
+    );
     lines.push(`${time} ERROR hub POST /api/v1/auth/refresh → 401 Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.${i}.sig`);
   }
   return tail(lines.join('\n'), JOURNAL_MAX_BYTES);
@@ -24,7 +26,10 @@ function journal(): string {
 test('scrubbing a 64 KB journal', () => {
   const text = journal();
   const secrets = ['Kayak-Savane-4729', 'mot de passé "neuf"'];
-  for (const [name, given] of [['no named secret', []], ['two named secrets', secrets]] as const) {
+  for (const [name, given] of [
+    ['no named secret', []],
+    ['two named secrets', secrets],
+  ] as const) {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const started = now();

@@ -100,7 +100,9 @@ function scrubValueWith(value: unknown, forms: readonly string[][]): unknown {
     // A secret's value goes whole, whatever its shape; a flag or a null says nothing.
     const hidden =
       (SECRET_FIELD.test(name) && field !== null && typeof field !== 'boolean' && field !== undefined) ||
-      (CODE_FIELD.test(name) && (typeof field === 'string' || typeof field === 'number') && ONE_TIME_CODE.test(String(field)));
+      (CODE_FIELD.test(name) &&
+        (typeof field === 'string' || typeof field === 'number') &&
+        ONE_TIME_CODE.test(String(field)));
     // defined rather than assigned, so that a field named "__proto__" stays a field
     Object.defineProperty(out, scrubWith(name, forms), {
       value: hidden ? MASK : scrubValueWith(field, forms),

@@ -3,18 +3,25 @@ import { AppState } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { boundStore } from '../core/boundStore';
+import { core } from '../core/box/boxCore';
 import { textOf } from '../core/bridge';
 import { buildConfig } from '../core/config';
-import { core } from '../core/box/boxCore';
-import type { ReleaseQuery } from '../core/hub/hubEndpoints';
 import { hub } from '../core/hub/hub';
+import type { ReleaseQuery } from '../core/hub/hubEndpoints';
 import type { InboxItem } from '../core/inboxItem';
 import { slot } from '../core/slot';
 import { nativeCore } from '../modules/native-core';
 import type { JournalLevel, NativeCore } from '../modules/native-core/types';
 import { files, type CacheFiles } from '../platform/files';
 import { installationId, siteApk } from './installation';
-import { allowedPackageUrl, checkedAnswer, loadReleaseCheck, readReleaseKey, ReleaseRefused, type Release } from './releaseRecord';
+import {
+  allowedPackageUrl,
+  checkedAnswer,
+  loadReleaseCheck,
+  readReleaseKey,
+  ReleaseRefused,
+  type Release,
+} from './releaseRecord';
 
 // The self-update of a copy installed from the website: release check, download, verification, install.
 
@@ -55,7 +62,13 @@ export const updateInbox = slot<UpdateInbox>('update inbox');
 
 type SelfUpdateNative = Pick<
   NativeCore,
-  'selfUpdateInfo' | 'onUnmeteredNetwork' | 'sha256File' | 'canInstallPackages' | 'checkApk' | 'installApk' | 'openInstallSettings'
+  | 'selfUpdateInfo'
+  | 'onUnmeteredNetwork'
+  | 'sha256File'
+  | 'canInstallPackages'
+  | 'checkApk'
+  | 'installApk'
+  | 'openInstallSettings'
 >;
 
 export interface SelfUpdateParts {
@@ -83,7 +96,9 @@ const REFUSALS: Record<ReleaseRefused['reason'], string> = {
   host: 'hôte de téléchargement refusé',
 };
 
-export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState> & { target(): { build: number } | null } {
+export function createUpdateStore(
+  parts: SelfUpdateParts,
+): StoreApi<UpdateState> & { target(): { build: number } | null } {
   const { cache } = parts;
   let running = false;
 
@@ -112,7 +127,8 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
       if (!native.sha256File || !native.checkApk) return false;
       const uri = cache.uri(APK_FILE);
       const digest = await native.sha256File(uri);
-      if (typeof digest !== 'string' || digest === '' || digest.toLowerCase() !== release.sha256.toLowerCase()) return false;
+      if (typeof digest !== 'string' || digest === '' || digest.toLowerCase() !== release.sha256.toLowerCase())
+        return false;
       // The right bytes are not enough: they must also be this app, under its signing key, of that build.
       const verdict = await native.checkApk(uri, release.build);
       if (verdict === 'ok') return true;
@@ -127,7 +143,14 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
     const kept = release ? itemId(release) : null;
     for (const item of parts.inbox.items()) if (item.kind === 'update' && item.id !== kept) parts.inbox.remove(item.id);
     if (!release || kept === null) return;
-    const item: InboxItem = { id: kept, kind: 'update', mac: '', name: release.versionName, at: parts.now(), read: false };
+    const item: InboxItem = {
+      id: kept,
+      kind: 'update',
+      mac: '',
+      name: release.versionName,
+      at: parts.now(),
+      read: false,
+    };
     if (release.notes) item.text = release.notes;
     parts.inbox.add([item]);
   }
@@ -179,7 +202,10 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
         if (!native.installApk) throw new Error('no installer in this build');
         await native.installApk(cache.uri(APK_FILE), release.build);
       } catch (error) {
-        parts.note('warn', `mise à jour : installation impossible (${error instanceof Error ? error.message : textOf(error)})`);
+        parts.note(
+          'warn',
+          `mise à jour : installation impossible (${error instanceof Error ? error.message : textOf(error)})`,
+        );
       }
     }
 
@@ -224,7 +250,8 @@ export function createUpdateStore(parts: SelfUpdateParts): StoreApi<UpdateState>
         signal(release);
       } catch (error) {
         // An answer nobody signed, or that points elsewhere, is a failed check: nothing shown, the state kept.
-        if (error instanceof ReleaseRefused) parts.note('warn', `mise à jour : réponse du hub refusée (${REFUSALS[error.reason]})`);
+        if (error instanceof ReleaseRefused)
+          parts.note('warn', `mise à jour : réponse du hub refusée (${REFUSALS[error.reason]})`);
         set(retryLater());
       } finally {
         running = false;

@@ -2,9 +2,9 @@ import { boxUnreachable, dialFailed } from '../core/box/boxLink';
 import { ApiError } from '../core/box/boxWire';
 import { errorMessage } from '../core/errorMessages';
 import type { SessionWatch } from '../core/relay/remoteMode';
+import type { ReportOutcome } from '../core/reportOutcome';
 import { networkKind } from './networkFacts';
 import { reportFailure, type FailureReport } from './reports';
-import type { ReportOutcome } from '../core/reportOutcome';
 
 /** Unreachable box reads in a row, on Wi-Fi, that make one session report. */
 export const UNREACHABLE_IN_A_ROW = 3;

@@ -49,7 +49,12 @@ function UpdateButton({ mode }: { mode: 'contained' | 'contained-tonal' }) {
 function Failure() {
   const failure = useUpdate((state) => state.failure);
   if (!failure) return null;
-  return <Notice testID={`update-failed-${failure}`} text={t(failure === 'corrupt' ? 'update.failedCorrupt' : 'update.failedNetwork')} />;
+  return (
+    <Notice
+      testID={`update-failed-${failure}`}
+      text={t(failure === 'corrupt' ? 'update.failedCorrupt' : 'update.failedNetwork')}
+    />
+  );
 }
 
 function Permission() {
@@ -58,8 +63,17 @@ function Permission() {
   return (
     <View style={styles.column} testID={`update-permission-${permission}`}>
       <Text variant="titleSmall">{t('update.permissionTitle')}</Text>
-      {permission === 'refused' ? <Notice text={t('update.permissionRefused')} /> : <Text variant="bodyMedium">{t('update.permissionBody')}</Text>}
-      <Button mode="contained-tonal" compact testID="update-permission-settings" onPress={() => void useUpdate.getState().openSettings()}>
+      {permission === 'refused' ? (
+        <Notice text={t('update.permissionRefused')} />
+      ) : (
+        <Text variant="bodyMedium">{t('update.permissionBody')}</Text>
+      )}
+      <Button
+        mode="contained-tonal"
+        compact
+        testID="update-permission-settings"
+        onPress={() => void useUpdate.getState().openSettings()}
+      >
         {t('update.permissionAllow')}
       </Button>
       {permission === 'refused' && (
@@ -118,7 +132,14 @@ export function UpdateBanner({ atEdge }: { atEdge: boolean }) {
   return (
     <View
       testID="update-banner"
-      style={[styles.banner, { backgroundColor: colors.elevation.level2, paddingBottom: 12 + (atEdge ? insets.bottom : 0), borderTopColor: colors.outlineVariant }]}
+      style={[
+        styles.banner,
+        {
+          backgroundColor: colors.elevation.level2,
+          paddingBottom: 12 + (atEdge ? insets.bottom : 0),
+          borderTopColor: colors.outlineVariant,
+        },
+      ]}
     >
       <View style={styles.row}>
         <StateBadge role="attention" icon={ready ? 'download-circle-outline' : 'update'} size={28} />

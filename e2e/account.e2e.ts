@@ -15,7 +15,9 @@ test('sign in by code, the resend’s wait, sign out, sign in again, then delete
   await page.getByTestId('sign-in-send').click();
   await expect(page.getByTestId('sign-in-code')).toBeVisible();
   await page.getByTestId('sign-in-resend').click();
-  await expect(page.getByTestId('sign-in-error')).toHaveText(/^Un code vient d’être envoyé\. Réessayez dans ([1-9]|[12]\d|30) s\.$/);
+  await expect(page.getByTestId('sign-in-error')).toHaveText(
+    /^Un code vient d’être envoyé\. Réessayez dans ([1-9]|[12]\d|30) s\.$/,
+  );
   await page.getByTestId('sign-in-code').fill((await hub.codeSentTo(phone.plain)) ?? '');
   await page.getByTestId('sign-in-verify').click();
   await expect(page).toHaveURL(/\/account$/);
@@ -51,7 +53,9 @@ test('the demo has no account to delete, and the hub hears nothing of it', async
   await page.getByTestId('settings-account').click();
   await expect(page.getByTestId('account-sign-in')).toHaveCount(0);
   await page.getByTestId('account-delete').click();
-  await expect(page.getByTestId('account-delete-demo')).toHaveText('Le mode démo n’a pas de compte : il n’y a rien à supprimer.');
+  await expect(page.getByTestId('account-delete-demo')).toHaveText(
+    'Le mode démo n’a pas de compte : il n’y a rien à supprimer.',
+  );
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
   expect(seen).toEqual([]);
 });

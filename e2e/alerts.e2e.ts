@@ -12,7 +12,9 @@ interface PageControls {
 
 const boxLog = (page: Page) =>
   page.evaluate(() =>
-    ((globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.requests() ?? []).map((r) => `${r.method} ${r.path}`),
+    ((globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.requests() ?? []).map(
+      (r) => `${r.method} ${r.path}`,
+    ),
   );
 
 const panel = (page: Page) => page.getByTestId('notification-panel');
@@ -36,7 +38,9 @@ async function alerts(page: Page, on: boolean) {
   await page.getByTestId('tab-devices').click();
 }
 
-test('alerts on: a visitor joins, the panel offers "Autoriser", the bell counts it; approving from the panel opens nothing', async ({ page }) => {
+test('alerts on: a visitor joins, the panel offers "Autoriser", the bell counts it; approving from the panel opens nothing', async ({
+  page,
+}) => {
   await startDemo(page);
   await alerts(page, true);
   await page.getByTestId('demo-visitor-join').click();
@@ -48,7 +52,9 @@ test('alerts on: a visitor joins, the panel offers "Autoriser", the bell counts 
   await panel(page).getByRole('button', { name: 'Autoriser', exact: true }).click();
   await expect(post).toHaveCount(0);
   const enc = encodeURIComponent(VISITOR);
-  await expect.poll(() => boxLog(page)).toEqual(expect.arrayContaining([`PUT /api/approvals/${enc}`, `POST /api/devices/${enc}/accept`]));
+  await expect
+    .poll(() => boxLog(page))
+    .toEqual(expect.arrayContaining([`PUT /api/approvals/${enc}`, `POST /api/devices/${enc}/accept`]));
   await expect(page).toHaveURL(/\/devices$/);
   await expect(page.getByTestId(`device-trust-${VISITOR}`)).toHaveText(/Autorisé/);
 });
@@ -60,7 +66,9 @@ test('alerts off: a visitor joins, nothing is posted, the bell still counts it',
   await expect(panel(page).getByText('Appareil à vérifier sur votre Wi-Fi')).toHaveCount(0);
 });
 
-test('"/auto-reject": accept the present devices, a visitor to check, refused once its time is past', async ({ page }) => {
+test('"/auto-reject": accept the present devices, a visitor to check, refused once its time is past', async ({
+  page,
+}) => {
   // The state and the device list are fresh for their 30 s period: the steps wait for their polls.
   test.setTimeout(150_000);
   await startDemo(page);
@@ -88,10 +96,14 @@ test('"/auto-reject": accept the present devices, a visitor to check, refused on
   await page.getByTestId('features-auto-reject').click();
   await expect(page.getByTestId('settings-auto-reject-pending')).toHaveText('1 à vérifier', { timeout: 45_000 });
 
-  await page.evaluate(() => (globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.passAutoRejectDeadlines());
+  await page.evaluate(() =>
+    (globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.passAutoRejectDeadlines(),
+  );
   // Alerts are off: the refusal is told all the same.
   await expect(panel(page).getByText('Appareil refusé au Wi-Fi')).toBeVisible({ timeout: 45_000 });
-  expect(await page.evaluate(() => (globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.demoWiFiDenied())).toContain(VISITOR);
+  expect(
+    await page.evaluate(() => (globalThis as { __tavrelStandIn?: PageControls }).__tavrelStandIn?.demoWiFiDenied()),
+  ).toContain(VISITOR);
 });
 
 test('a device alert that started the app opens its device once the app is ready', async ({ page }) => {
@@ -99,7 +111,13 @@ test('a device alert that started the app opens its device once the app is ready
   await page.addInitScript((mac) => {
     (globalThis as { __tavrelLaunchAnswer?: unknown }).__tavrelLaunchAnswer = {
       actionIdentifier: 'tap',
-      notification: { identifier: 'launch-1', title: 'Appareil à vérifier sur votre Wi-Fi', body: '', data: { mac }, date: 1 },
+      notification: {
+        identifier: 'launch-1',
+        title: 'Appareil à vérifier sur votre Wi-Fi',
+        body: '',
+        data: { mac },
+        date: 1,
+      },
     };
   }, VISITOR);
   await page.reload();

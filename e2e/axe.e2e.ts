@@ -24,7 +24,9 @@ test('the audit fails on the faults the screens had, and not on content outside 
 test('each step of a flow audits the screen it meets, once per screen and open dialog', async ({ page }) => {
   const html = (dialog: boolean) =>
     `<!doctype html><html lang="fr"><head><title>f</title></head><body><button>Ouvrir</button>${
-      dialog ? '<div role="dialog" aria-modal="true" aria-label="Feuille" data-testid="sheet"><button>Fermer</button></div>' : ''
+      dialog
+        ? '<div role="dialog" aria-modal="true" aria-label="Feuille" data-testid="sheet"><button>Fermer</button></div>'
+        : ''
     }</body></html>`;
   await page.route(FIXTURE, (route) => route.fulfill({ body: html(false), contentType: 'text/html' }));
   const watch = watchScreens(page);

@@ -42,9 +42,13 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
 async function screenName(page: Page): Promise<string> {
   // A sheet still sliding in is not shown yet: the web modal takes its dialog role once it has arrived.
   await page
-    .waitForFunction(() => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.hasAttribute('role')), null, {
-      timeout: 5000,
-    })
+    .waitForFunction(
+      () => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.hasAttribute('role')),
+      null,
+      {
+        timeout: 5000,
+      },
+    )
     .catch(() => undefined); // one that never gets its role is what the audit then reports
   return page.evaluate(() => {
     if (location.href === 'about:blank') return '';
@@ -55,7 +59,12 @@ async function screenName(page: Page): Promise<string> {
     const named = (selector: string, fallback: string) =>
       Array.from(document.querySelectorAll(selector))
         .filter(shown)
-        .map((el) => el.getAttribute('data-testid') ?? el.querySelector('[data-testid]')?.getAttribute('data-testid') ?? fallback);
+        .map(
+          (el) =>
+            el.getAttribute('data-testid') ??
+            el.querySelector('[data-testid]')?.getAttribute('data-testid') ??
+            fallback,
+        );
     const tabs = named('[role="tab"][aria-selected="true"]', 'tab');
     const dialogs = named('[role="dialog"], [role="alertdialog"], [aria-modal="true"]', 'dialog');
     return [location.pathname, ...Array.from(new Set([...tabs, ...dialogs])).sort()].join(' + ');
@@ -134,7 +143,9 @@ export function watchScreens(page: Page): ScreenWatch {
         const current = watches.get(this.page());
         if (current) {
           // The action's own time limit holds for the wait too.
-          const options = args.find((arg): arg is { timeout?: number } => typeof arg === 'object' && arg !== null && 'timeout' in arg);
+          const options = args.find(
+            (arg): arg is { timeout?: number } => typeof arg === 'object' && arg !== null && 'timeout' in arg,
+          );
           await this.waitFor({ state: 'attached', timeout: options?.timeout });
           await current.checkpoint();
         }

@@ -24,9 +24,19 @@ test('with a session, a reload on each pushed screen keeps a way back to its tab
     ['/notifications', /\/devices$/],
     ['/house-devices', /\/wifi$/],
     ['/wifi-visitors', /\/wifi$/],
-    ...['/features', '/auto-reject', '/relay', '/household', '/whatsapp', '/account', '/recovery', '/backup', '/journal', '/report', '/become-relay'].map(
-      (route): [string, RegExp] => [route, /\/settings$/],
-    ),
+    ...[
+      '/features',
+      '/auto-reject',
+      '/relay',
+      '/household',
+      '/whatsapp',
+      '/account',
+      '/recovery',
+      '/backup',
+      '/journal',
+      '/report',
+      '/become-relay',
+    ].map((route): [string, RegExp] => [route, /\/settings$/]),
   ];
   for (const [route, parent] of parents) await backFromReload(page, route, parent);
 });

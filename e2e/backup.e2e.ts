@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -39,7 +40,9 @@ test('the owner’s copy on the hub comes back on a second phone of the same acc
   await rename(page, DESK, 'Poste de Mariam');
   await openBackup(page);
   await page.getByTestId('settings-hub-backup').click();
-  await expect(page.getByTestId('settings-hub-backup-done')).toHaveText(/^Sauvegardé sur Tavrel \(\d\d\/\d\d\/\d{4} à \d\d:\d\d\)\.$/);
+  await expect(page.getByTestId('settings-hub-backup-done')).toHaveText(
+    /^Sauvegardé sur Tavrel \(\d\d\/\d\d\/\d{4} à \d\d:\d\d\)\.$/,
+  );
   await expect(page.getByTestId('settings-hub-backup')).toContainText('Dernière sauvegarde');
 
   await connectHomeBox(secondPhone);

@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
-test('a phone without a box session reads the disclosure once, refuses junk for an invite, and finds its step again after a reload', async ({ page }) => {
+test('a phone without a box session reads the disclosure once, refuses junk for an invite, and finds its step again after a reload', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('welcome-more').click();
   await page.getByTestId('welcome-relay').click();
@@ -12,7 +14,9 @@ test('a phone without a box session reads the disclosure once, refuses junk for 
 
   await page.getByTestId('relay-manual-code').fill('TVP1.IRCU.abcdEFGH');
   await page.getByTestId('relay-manual-submit').click();
-  await expect(page.getByTestId('relay-phone-error')).toHaveText('Ce code n’est pas celui d’un QR code Tavrel. Vérifiez-le et recommencez.');
+  await expect(page.getByTestId('relay-phone-error')).toHaveText(
+    'Ce code n’est pas celui d’un QR code Tavrel. Vérifiez-le et recommencez.',
+  );
 
   // No camera in this browser: the typed code stays.
   await page.getByTestId('relay-scan').click();

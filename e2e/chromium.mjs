@@ -5,7 +5,10 @@ import { delimiter, join } from 'node:path';
 export function findChromium() {
   const candidates = [
     process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium')),
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((dir) => join(dir, 'chromium')),
   ].filter(Boolean);
   for (const file of candidates) {
     try {

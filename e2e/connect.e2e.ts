@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { checkA11y, expect, HOME_PASSWORD, test } from './fixtures';
 
 const OTHER_FP = 'ab'.repeat(32);
@@ -14,7 +15,13 @@ function box(url: string, fingerprint: string, needsFirstPassword = false) {
     fingerprint,
     credentials: { username: 'admin', password: HOME_PASSWORD },
     needsFirstPassword,
-    identity: { serial: 'FLA0000E2E', vendor: 'Fibrelia', model: 'Box Fibre 7', adapterId: 'fibrelia-v7', firmware: '7.4.12' },
+    identity: {
+      serial: 'FLA0000E2E',
+      vendor: 'Fibrelia',
+      model: 'Box Fibre 7',
+      adapterId: 'fibrelia-v7',
+      firmware: '7.4.12',
+    },
   };
 }
 
@@ -37,7 +44,9 @@ test('the default box connects without a trust question', async ({ page }) => {
   await page.getByTestId('connect-submit').click();
   await expect(page).toHaveURL(/\/devices$/);
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-  const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tavrel.session') ?? 'null') as unknown);
+  const stored = await page.evaluate(
+    () => JSON.parse(window.localStorage.getItem('tavrel.session') ?? 'null') as unknown,
+  );
   expect(stored).toMatchObject({ mode: 'router', routerUrl: 'https://192.168.1.1', model: 'Fibrelia Box Fibre 7' });
 });
 
@@ -55,7 +64,9 @@ test('a typed address asks with the fingerprint; "no" refuses the box', async ({
   await page.getByTestId('confirm-details').click();
   await expect(page.getByTestId('confirm-details-text')).toContainText(Array(32).fill('AB').join(':'));
   await page.getByTestId('confirm-cancel').click();
-  await expect(page.getByTestId('connect-refused')).toHaveText('Connexion annulée. Vérifiez que vous êtes sur le Wi-Fi de votre box.');
+  await expect(page.getByTestId('connect-refused')).toHaveText(
+    'Connexion annulée. Vérifiez que vous êtes sur le Wi-Fi de votre box.',
+  );
   await expect(page).toHaveURL(/\/connect$/);
 });
 
@@ -70,11 +81,14 @@ test('a wrong password with the label’s user name suggests "admin" and opens t
 
 test('a new box asks for its first password, then opens the devices tab', async ({ page }) => {
   await onConnect(page);
-  await page.evaluate((added) => {
-    const controls = (globalThis as unknown as { __tavrelStandIn: Controls }).__tavrelStandIn;
-    controls.removeBox('https://192.168.1.1');
-    controls.addBox(added);
-  }, box('https://192.168.1.1', 'cd'.repeat(32), true));
+  await page.evaluate(
+    (added) => {
+      const controls = (globalThis as unknown as { __tavrelStandIn: Controls }).__tavrelStandIn;
+      controls.removeBox('https://192.168.1.1');
+      controls.addBox(added);
+    },
+    box('https://192.168.1.1', 'cd'.repeat(32), true),
+  );
   await advanced(page, { username: 'admin' });
   await page.getByTestId('connect-password').fill(HOME_PASSWORD);
   await page.getByTestId('connect-submit').click();

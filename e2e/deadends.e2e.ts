@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 const LUCAS = '54:E1:AD:6F:21:9C'; // authorised
@@ -14,7 +15,12 @@ const controls = (page: Page) => ({
       ([m, p, o, opts]) => {
         const c = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
         if (!c) throw new Error('no test controls in this build');
-        c.script(m as string, typeof p === 'string' ? p : new RegExp((p as { pattern: string }).pattern), o as object, opts as object);
+        c.script(
+          m as string,
+          typeof p === 'string' ? p : new RegExp((p as { pattern: string }).pattern),
+          o as object,
+          opts as object,
+        );
       },
       [method, path, outcome, options] as const,
     ),
@@ -28,7 +34,9 @@ async function startDemo(page: Page) {
   await expect(page.getByTestId(`device-${LUCAS}`)).toBeVisible();
 }
 
-test('an unknown address opens the French not-found screen, whose button returns to Devices; the bell opens the inbox; no route list is served', async ({ page }) => {
+test('an unknown address opens the French not-found screen, whose button returns to Devices; the bell opens the inbox; no route list is served', async ({
+  page,
+}) => {
   await startDemo(page);
   await page.goto('/nulle-part');
   await expect(page.getByTestId('not-found')).toContainText('Cette page n’existe pas');
@@ -66,18 +74,26 @@ test('a double tap on "Bloqué" blocks once, stays on Devices and keeps the undo
   expect(unblocks).toHaveLength(1);
 });
 
-test('with every read failing, "Réessayer" in the status panel sends a read and the panel never claims the home Wi-Fi', async ({ page }) => {
+test('with every read failing, "Réessayer" in the status panel sends a read and the panel never claims the home Wi-Fi', async ({
+  page,
+}) => {
   await page.goto('/');
   // The controls exist once the app has started.
   await expect(page.getByTestId('welcome-demo')).toBeVisible();
   const stand = controls(page);
-  await stand.script('GET', { pattern: '^/api/' }, { answer: { status: 503, body: JSON.stringify({ error: 'busy' }) } }, { persistent: true });
+  await stand.script(
+    'GET',
+    { pattern: '^/api/' },
+    { answer: { status: 503, body: JSON.stringify({ error: 'busy' }) } },
+    { persistent: true },
+  );
   await page.getByTestId('welcome-demo').click();
   await expect(page).toHaveURL(/\/devices$/);
   await page.getByTestId('status-pill').click();
   await expect(page.getByTestId('status-panel-retry')).toBeVisible();
   await expect(page.getByTestId('status-panel')).not.toContainText('Wi-Fi de la maison');
-  const reads = async () => (await stand.requests()).filter((r) => r.method === 'GET' && r.path === '/api/devices').length;
+  const reads = async () =>
+    (await stand.requests()).filter((r) => r.method === 'GET' && r.path === '/api/devices').length;
   const before = await reads();
   await page.getByTestId('status-panel-retry').click();
   await expect.poll(reads).toBe(before + 1);

@@ -26,7 +26,9 @@ test('a row opens its device: head, trust, six months of usage, and the details 
   await expect(page.getByTestId('device-title')).toHaveText('Télé du salon');
   await expect(page.getByTestId('device-trust-state')).toContainText('Autorisé');
   await expect(page.getByTestId('device-usage-chart')).toBeVisible();
-  await expect(page.getByTestId('device-usage-chart').locator('[data-testid^="device-usage-bar-"][aria-label]')).toHaveCount(6);
+  await expect(
+    page.getByTestId('device-usage-chart').locator('[data-testid^="device-usage-bar-"][aria-label]'),
+  ).toHaveCount(6);
   await expect(page.getByTestId('device-details')).toHaveCount(0);
   await page.getByTestId('device-tech').click();
   await expect(page.getByTestId('device-details')).toContainText(`MAC ${TV}`);
@@ -62,7 +64,9 @@ test('a block from the device screen offers to undo it, and undo brings it back'
   await expect(page.getByTestId('device-not-approved-badge')).toContainText('À vérifier');
 });
 
-test('with the demo box full, a block fails inside the choices, and its link opens the absent devices', async ({ page }) => {
+test('with the demo box full, a block fails inside the choices, and its link opens the absent devices', async ({
+  page,
+}) => {
   await startDemo(page);
   await page.getByTestId('devices-filter-blocked').click();
   await page.getByTestId('demo-list-full-on').click();
@@ -89,13 +93,18 @@ test('the absent blocked device opens from the absent list on its fallback', asy
   await expect(page.getByTestId('device-usage-title')).toHaveCount(0);
 });
 
-test('a route that holds no MAC shows the head and the details, and asks the box nothing about it', async ({ page }) => {
+test('a route that holds no MAC shows the head and the details, and asks the box nothing about it', async ({
+  page,
+}) => {
   await startDemo(page);
   await page.goto('/device/..%2Fapi%2Fblocked');
   await expect(page.getByTestId('device-title')).toHaveText('Appareil sans nom');
   await expect(page.getByTestId('device-trust-group')).toHaveCount(0);
   const paths = await page.evaluate(
-    () => (globalThis as { __tavrelStandIn?: { requests(): { path: string }[] } }).__tavrelStandIn?.requests().map((r) => r.path) ?? [],
+    () =>
+      (globalThis as { __tavrelStandIn?: { requests(): { path: string }[] } }).__tavrelStandIn
+        ?.requests()
+        .map((r) => r.path) ?? [],
   );
   expect(paths.filter((path) => path.includes('..') || path.includes('%2F'))).toEqual([]);
 });

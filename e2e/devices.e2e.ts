@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { checkA11y, expect, test } from './fixtures';
 
 const LUCAS = '54:E1:AD:6F:21:9C'; // authorised
@@ -17,7 +18,8 @@ async function startDemo(page: Page) {
 }
 
 const tab = (page: Page, name: 'connected' | 'allowed' | 'blocked') => page.getByTestId(`devices-filter-${name}`);
-const tabLabel = (page: Page, name: 'connected' | 'allowed' | 'blocked') => page.getByTestId(`devices-filter-${name}-label`);
+const tabLabel = (page: Page, name: 'connected' | 'allowed' | 'blocked') =>
+  page.getByTestId(`devices-filter-${name}-label`);
 
 /** Opens a device's trust panel from its pill. */
 async function openTrust(page: Page, mac: string) {
@@ -90,7 +92,8 @@ test('"check" to "authorised" shows at once, without an undo bar', async ({ page
   await startDemo(page);
   // The box takes its time: the list must not wait for it.
   await page.evaluate(() => {
-    const controls = (globalThis as { __tavrelStandIn?: { script(m: string, p: RegExp, o: object): void } }).__tavrelStandIn;
+    const controls = (globalThis as { __tavrelStandIn?: { script(m: string, p: RegExp, o: object): void } })
+      .__tavrelStandIn;
     controls?.script('PUT', new RegExp('^/api/approvals/'), { delayMs: 5000 });
   });
   await openTrust(page, UNNAMED);

@@ -5,7 +5,10 @@ import { hub, hubRequestsOf, newPhone } from './hub';
 import { leaveHome, leaveScreen, openHousehold, openRelay, pairSimulatedRelay } from './pairRelay';
 import { connectHomeBox, signIn, startDemo } from './steps';
 
-test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({ page, secondPhone }) => {
+test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({
+  page,
+  secondPhone,
+}) => {
   const owner = newPhone();
   const member = newPhone();
   await connectHomeBox(page);
@@ -24,14 +27,18 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   await connectHomeBox(secondPhone);
   await signIn(secondPhone, member);
   await secondPhone.goto('/household');
-  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Le propriétaire ne vous a pas encore donné d’accès à distance.');
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText(
+    'Le propriétaire ne vous a pas encore donné d’accès à distance.',
+  );
   await expect(secondPhone.getByTestId('household-owner-only')).toBeVisible();
   await expect(secondPhone.getByTestId('household-invite-send')).toHaveCount(0);
   await expect.poll(() => memberHub.filter((r) => r.startsWith('PUT') && r.endsWith('/members/me/key')).length).toBe(1);
 
   // The owner sees the new member, keyed; without a relay in a bundle, the notice instead of the rows.
   await page.reload();
-  const row = page.locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])').filter({ hasText: member.plain });
+  const row = page
+    .locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])')
+    .filter({ hasText: member.plain });
   await expect(row).toContainText('Lecteur');
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('household-member-', '');
   await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
@@ -46,22 +53,30 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
 
   const ownerHub = hubRequestsOf(page);
   await page.getByTestId(`household-remove-${id}`).click();
-  await expect(page.getByTestId('confirm-message')).toHaveText(`Retirer ${member.plain} du foyer ? Ce téléphone n’y aura plus accès.`);
+  await expect(page.getByTestId('confirm-message')).toHaveText(
+    `Retirer ${member.plain} du foyer ? Ce téléphone n’y aura plus accès.`,
+  );
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
-  expect(ownerHub.filter((r) => !r.startsWith('GET'))).toEqual([expect.stringMatching(new RegExp(`^DELETE /api/v1/tenants/[^/]+/members/${id}$`))]);
+  expect(ownerHub.filter((r) => !r.startsWith('GET'))).toEqual([
+    expect.stringMatching(new RegExp(`^DELETE /api/v1/tenants/[^/]+/members/${id}$`)),
+  ]);
   expect(await hub.sessionsOf(member.plain)).toHaveLength(1);
 });
 
 test('a deep link to "/household" signed out asks to sign in', async ({ page }) => {
   await connectHomeBox(page);
   await page.goto('/household');
-  await expect(page.getByText('Connectez-vous avec votre numéro WhatsApp pour voir votre foyer et inviter ses membres.')).toBeVisible();
+  await expect(
+    page.getByText('Connectez-vous avec votre numéro WhatsApp pour voir votre foyer et inviter ses membres.'),
+  ).toBeVisible();
   await page.getByTestId('household-sign-in').click();
   await expect(page).toHaveURL(/\/sign-in$/);
 });
 
-test('the demo household: its members without buttons, the no-relay notice, and nothing sent to the hub', async ({ page }) => {
+test('the demo household: its members without buttons, the no-relay notice, and nothing sent to the hub', async ({
+  page,
+}) => {
   const seen = hubRequestsOf(page);
   await startDemo(page);
   await page.goto('/household');
@@ -88,7 +103,10 @@ async function blockFromAway(page: Page) {
 
 const spaced = (text: string) => /\d{3}\u00a0\d{3}/.exec(text)?.[0] ?? '';
 
-test('with a paired relay: the member’s code on both phones, a view grant after the question, the member’s block refused then carried once he controls, demotion and removal revoke first', async ({ page, secondPhone }) => {
+test('with a paired relay: the member’s code on both phones, a view grant after the question, the member’s block refused then carried once he controls, demotion and removal revoke first', async ({
+  page,
+  secondPhone,
+}) => {
   test.setTimeout(150_000);
   const owner = newPhone();
   const member = newPhone();
@@ -121,9 +139,15 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Voir · jusqu’au');
   await openHousehold(secondPhone);
-  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Vous pouvez voir les appareils à distance, jusqu’au');
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText(
+    'Vous pouvez voir les appareils à distance, jusqu’au',
+  );
   await blockFromAway(secondPhone);
-  await expect(secondPhone.getByText('Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.')).toBeVisible();
+  await expect(
+    secondPhone.getByText(
+      'Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.',
+    ),
+  ).toBeVisible();
   expect((await hub.simulatedRelay(relay.agentId)).blocked).not.toContain(WATCH);
 
   await page.getByTestId(`household-role-${id}`).click();
@@ -132,13 +156,17 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Contrôler · jusqu’au');
   await blockFromAway(secondPhone);
-  await expect.poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 }).toContain(WATCH);
+  await expect
+    .poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 })
+    .toContain(WATCH);
   await expect(page.getByTestId(`household-role-${id}`)).toBeEnabled();
   await page.getByTestId(`household-role-${id}`).click();
   await expect(page.getByTestId(`household-member-${id}`)).toContainText('Lecteur');
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Aucun accès à distance');
   await openHousehold(secondPhone);
-  await expect(secondPhone.getByTestId('delegation-you')).toContainText('Le propriétaire a retiré votre accès à distance.');
+  await expect(secondPhone.getByTestId('delegation-you')).toContainText(
+    'Le propriétaire a retiré votre accès à distance.',
+  );
 
   await page.getByTestId(`delegation-view-${id}`).click();
   await page.getByTestId('confirm-ok').click();
@@ -148,9 +176,8 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await page.getByTestId(`household-remove-${id}`).click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
-  expect(seen.filter((r) => !r.startsWith('GET')).map((r) => r.replace(/^(\w+) \/api\/v1\/tenants\/[^/]+\//, '$1 '))).toEqual([
-    'PUT trust-bundle',
-    `DELETE members/${id}`,
-  ]);
+  expect(
+    seen.filter((r) => !r.startsWith('GET')).map((r) => r.replace(/^(\w+) \/api\/v1\/tenants\/[^/]+\//, '$1 ')),
+  ).toEqual(['PUT trust-bundle', `DELETE members/${id}`]);
   await expect(page.getByTestId('delegations')).toHaveCount(0);
 });

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 import { hub, HUB_URL, newPhone } from './hub';
 
-test('the page reaches the served hub fake across origins, a refusal’s wait included; the flow reads its code', async ({ page }) => {
+test('the page reaches the served hub fake across origins, a refusal’s wait included; the flow reads its code', async ({
+  page,
+}) => {
   await page.goto('/');
   const { typed, plain } = newPhone();
   const answers = await page.evaluate(
@@ -24,7 +26,10 @@ test('the page reaches the served hub fake across origins, a refusal’s wait in
   expect(await hub.codeSentTo(plain)).toMatch(/^\d{6}$/);
 });
 
-test('a second phone has storage of its own: the demo entered on one leaves the other on the welcome screen', async ({ page, secondPhone }) => {
+test('a second phone has storage of its own: the demo entered on one leaves the other on the welcome screen', async ({
+  page,
+  secondPhone,
+}) => {
   await page.goto('/');
   await page.getByTestId('welcome-demo').click();
   await expect(page).toHaveURL(/\/devices$/);

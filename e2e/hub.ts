@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
+
 import { CONTROL_PREFIX } from '../testing/hub/httpControls';
 import type { ControlName, HubFake } from '../testing/hub/hubFake';
 import type { RelayControlName, RelayHost } from '../testing/hub/relayHost';
@@ -21,7 +23,10 @@ async function control(name: string, args: unknown[]): Promise<unknown> {
 
 /** The served fake's controls, from the flows' Node side: `await hub.codeSentTo(phone)`, `await hub.force(…)`. */
 export const hub = new Proxy({} as Remote, {
-  get: (_target, name) => (...args: unknown[]) => control(String(name), args),
+  get:
+    (_target, name) =>
+    (...args: unknown[]) =>
+      control(String(name), args),
 });
 
 /**
@@ -30,7 +35,10 @@ export const hub = new Proxy({} as Remote, {
  */
 export function newPhone(): { typed: string; plain: string } {
   const digits = `77${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
-  return { typed: `${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`, plain: digits };
+  return {
+    typed: `${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`,
+    plain: digits,
+  };
 }
 
 /** Every request this page sends to the hub, in order ("METHOD path"), preflights left out. */

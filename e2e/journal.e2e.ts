@@ -21,7 +21,8 @@ test('demo → settings → journal: newest first, problems only with their coun
 
   const rows = page.locator('[data-testid^="journal-line-"]');
   await expect(rows.first()).toBeVisible();
-  const seqs = async () => (await rows.evaluateAll((all) => all.map((row) => Number(row.getAttribute('data-testid')?.split('-').pop()))));
+  const seqs = async () =>
+    await rows.evaluateAll((all) => all.map((row) => Number(row.getAttribute('data-testid')?.split('-').pop())));
   const all = await seqs();
   expect(all.length).toBeGreaterThan(1);
   expect(all).toEqual([...all].sort((a, b) => b - a));

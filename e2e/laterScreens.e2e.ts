@@ -16,7 +16,9 @@ const LATER: [path: string, shown: string][] = [
   ['/journal', 'journal-screen'],
 ];
 
-test('each screen loaded when first opened shows at its own address, and again after a reload there', async ({ page }) => {
+test('each screen loaded when first opened shows at its own address, and again after a reload there', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await startDemo(page);
   for (const [path, shown] of LATER) {

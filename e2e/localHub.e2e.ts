@@ -17,17 +17,24 @@ interface LocalWeb {
 
 /** Runs a repository script as a user would; `printed` waits for a line of its output that matches. */
 function runScript(script: string, args: string[] = []) {
-  const child = spawn(process.execPath, [script, ...args], { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [script, ...args], {
+    cwd: resolve(__dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const printed = (line: RegExp, timeoutMs = 15_000) =>
     new Promise<RegExpExecArray>((resolveLine, reject) => {
-      const timer = setTimeout(() => stop(new Error(`${script} did not print ${line} in ${timeoutMs} ms:\n${output}`)), timeoutMs);
+      const timer = setTimeout(
+        () => stop(new Error(`${script} did not print ${line} in ${timeoutMs} ms:\n${output}`)),
+        timeoutMs,
+      );
       const look = () => {
         const found = line.exec(output);
         if (found) stop(null, found);
       };
-      const exited = (code: number | null) => stop(new Error(`${script} stopped (exit ${code}) before printing ${line}:\n${output}`));
+      const exited = (code: number | null) =>
+        stop(new Error(`${script} stopped (exit ${code}) before printing ${line}:\n${output}`));
       function stop(error: Error | null, found?: RegExpExecArray) {
         clearTimeout(timer);
         child.stdout?.off('data', look);
@@ -46,7 +53,8 @@ async function startWeb(): Promise<{ web: LocalWeb; child: ChildProcess }> {
   const script = runScript('scripts/web.mjs');
   // The build takes its minute or two.
   const [, url] = await script.printed(/^Tavrel web: (http:\/\/127\.0\.0\.1:\d+)$/m, 280_000);
-  const codeSentTo = async (plain: string) => (await script.printed(new RegExp(`^code pour \\+?\\d*${plain}: (\\d{6})$`, 'm')))[1];
+  const codeSentTo = async (plain: string) =>
+    (await script.printed(new RegExp(`^code pour \\+?\\d*${plain}: (\\d{6})$`, 'm')))[1];
   return { web: { url: url as string, codeSentTo }, child: script.child };
 }
 
@@ -69,7 +77,10 @@ const test = base.extend<object, { localWeb: LocalWeb }>({
 test.describe.configure({ mode: 'default' });
 // The list is read again on its 30-second poll.
 test.setTimeout(120_000);
-test('from npm run web: sign in with the code the terminal prints, and the box keeps its authorised devices', async ({ page, localWeb }) => {
+test('from npm run web: sign in with the code the terminal prints, and the box keeps its authorised devices', async ({
+  page,
+  localWeb,
+}) => {
   await connectHomeBox(page);
   expect(await page.evaluate(() => '__tavrelStandIn' in globalThis), 'no test controls in this build').toBe(false);
   const allowed = page.getByTestId('devices-filter-allowed-label');
@@ -77,7 +88,8 @@ test('from npm run web: sign in with the code the terminal prints, and the box k
 
   const inventories: Promise<{ approved: unknown[] }>[] = [];
   page.on('response', (response) => {
-    if (response.request().method() === 'GET' && response.url().endsWith('/router/inventory')) inventories.push(response.json());
+    if (response.request().method() === 'GET' && response.url().endsWith('/router/inventory'))
+      inventories.push(response.json());
   });
   const phone = newPhone();
   await signIn(page, phone, localWeb.codeSentTo);
@@ -90,11 +102,16 @@ test('from npm run web: sign in with the code the terminal prints, and the box k
   expect((await inventories[0])?.approved).toHaveLength(8);
   // Every authorisation kept. Signed in, the household's owner phones replace the box's own owner mark
   // (a household of this phone alone): only this phone stays out of the list.
-  await expect(page.getByTestId('devices-hidden')).toHaveText('Ce téléphone n’est pas dans la liste : Tavrel ne le bloque jamais.');
+  await expect(page.getByTestId('devices-hidden')).toHaveText(
+    'Ce téléphone n’est pas dans la liste : Tavrel ne le bloque jamais.',
+  );
   await expect(allowed).toHaveText('Autorisés (7)');
 });
 
-test('npm run relay with the invite of the relay screen: the codes match, and the relay logs in to its simulated box', async ({ page, localWeb }) => {
+test('npm run relay with the invite of the relay screen: the codes match, and the relay logs in to its simulated box', async ({
+  page,
+  localWeb,
+}) => {
   await connectHomeBox(page);
   await signIn(page, newPhone(), localWeb.codeSentTo);
   await leaveScreen(page, 'account-screen');

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 760 } });
@@ -9,14 +10,17 @@ async function cutTexts(page: Page, scope: Locator): Promise<string[]> {
   return scope.evaluate((root, screenWidth) => {
     const cut: string[] = [];
     const nodes = [root, ...root.querySelectorAll('*')].filter((node) =>
-      [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== ''),
+      [...node.childNodes].some(
+        (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
+      ),
     ) as HTMLElement[];
     for (const node of nodes) {
       const box = node.getBoundingClientRect();
       const text = (node.textContent ?? '').trim();
       // Icon font glyphs are not words.
       if (/^[\uE000-\uF8FF]|^[\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
-      if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) cut.push(`${text}: overflows`);
+      if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
+        cut.push(`${text}: overflows`);
       if (box.left < -1 || box.right > screenWidth + 1) cut.push(`${text}: off screen`);
     }
     return cut;
@@ -27,7 +31,16 @@ test('at 360 px the tab labels, the filter tabs and the status pill keep their t
   await page.goto('/');
   await page.getByTestId('welcome-demo').click();
   await expect(page.getByTestId('devices-summary')).toBeVisible();
-  for (const id of ['tab-devices', 'tab-usage', 'tab-wifi', 'tab-settings', 'devices-filter-connected', 'devices-filter-allowed', 'devices-filter-blocked', 'status-pill']) {
+  for (const id of [
+    'tab-devices',
+    'tab-usage',
+    'tab-wifi',
+    'tab-settings',
+    'devices-filter-connected',
+    'devices-filter-allowed',
+    'devices-filter-blocked',
+    'status-pill',
+  ]) {
     expect(await cutTexts(page, page.getByTestId(id)), id).toEqual([]);
   }
 });
@@ -38,8 +51,14 @@ test('at 360 px the offline pill keeps "lu il y a 1 min" whole', async ({ page }
   await page.getByTestId('welcome-demo').click();
   await expect(page.getByTestId('devices-summary')).toBeVisible();
   await page.evaluate(() => {
-    const controls = (globalThis as { __tavrelStandIn?: { script(m: string, p: RegExp, o: object, s: object): void } }).__tavrelStandIn;
-    controls?.script('GET', /^\/api\//, { answer: { status: 502, body: JSON.stringify({ error: 'dial tcp: i/o timeout' }) } }, { persistent: true });
+    const controls = (globalThis as { __tavrelStandIn?: { script(m: string, p: RegExp, o: object, s: object): void } })
+      .__tavrelStandIn;
+    controls?.script(
+      'GET',
+      /^\/api\//,
+      { answer: { status: 502, body: JSON.stringify({ error: 'dial tcp: i/o timeout' }) } },
+      { persistent: true },
+    );
   });
   await page.clock.fastForward(65000);
   const pill = page.getByTestId('status-pill');
@@ -74,7 +93,9 @@ test('at 360 px the demo recovery and the lost-phone page keep their texts whole
   }
 });
 
-test('at 360 px the unblock-all button, the auto-reject description and the backup rows keep their texts whole', async ({ page }) => {
+test('at 360 px the unblock-all button, the auto-reject description and the backup rows keep their texts whole', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('welcome-demo').click();
   await expect(page.getByTestId('devices-summary')).toBeVisible();
@@ -102,7 +123,9 @@ async function linesOf(scope: Locator, words: string): Promise<number> {
       const range = document.createRange();
       range.setStart(node, at);
       range.setEnd(node, at + wanted.length);
-      return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.bottom))).size;
+      return new Set(
+        [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.bottom)),
+      ).size;
     }
     return 0;
   }, words);
@@ -127,7 +150,9 @@ test('at 360 px a comparison code stays on one line, and no colon starts a line'
   expect(await linesOf(code, (await code.textContent()) ?? '')).toBe(1);
 });
 
-test('at 360 px a network keeps its whole name in its field, and the password label stays clear of the eye', async ({ page }) => {
+test('at 360 px a network keeps its whole name in its field, and the password label stays clear of the eye', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('welcome-demo').click();
   await expect(page.getByTestId('devices-summary')).toBeVisible();
@@ -141,6 +166,9 @@ test('at 360 px a network keeps its whole name in its field, and the password la
   const label = page.getByTestId('wifi-ssid-password-wl0-label');
   await expect(label).toHaveText('Nouveau mot de passe (8 caractères min.)');
   expect(await cutTexts(page, label)).toEqual([]);
-  const [text, eye] = await Promise.all([label.boundingBox(), page.getByTestId('wifi-ssid-password-wl0-eye').boundingBox()]);
+  const [text, eye] = await Promise.all([
+    label.boundingBox(),
+    page.getByTestId('wifi-ssid-password-wl0-eye').boundingBox(),
+  ]);
   expect(text && eye && (text.y + text.height <= eye.y || text.x + text.width <= eye.x)).toBe(true);
 });

@@ -14,7 +14,9 @@ async function startDemo(page: Page) {
   await expect(page.getByTestId('demo-visitor-join')).toBeVisible();
 }
 
-test('a demo visitor arrives: the bell opens "/notifications", "Autoriser" approves it; a removal comes back with "Annuler"', async ({ page }) => {
+test('a demo visitor arrives: the bell opens "/notifications", "Autoriser" approves it; a removal comes back with "Annuler"', async ({
+  page,
+}) => {
   await startDemo(page);
   await page.getByTestId('demo-visitor-join').click();
   await expect(visible(page, 'inbox-badge')).toHaveText('1');

@@ -14,7 +14,9 @@ type PageControls = { removeBox(url: string): void };
 
 /** The stand-in's default box is no longer on this page's network: the phone has left home. */
 export async function leaveHome(page: Page) {
-  await page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'));
+  await page.evaluate(() =>
+    (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'),
+  );
 }
 
 /** From a tab (or the features screen): Settings, the features screen, the relay tile; ends on the relay screen's intro. */

@@ -54,7 +54,9 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('coowner-row-', '');
   await expect(page.getByTestId(`coowner-add-${id}`)).toBeEnabled();
   await page.getByTestId(`coowner-add-${id}`).click();
-  await expect(page.getByTestId('confirm-message')).toContainText(`Son téléphone doit afficher ce code dans « Foyer » : ${code}.`);
+  await expect(page.getByTestId('confirm-message')).toContainText(
+    `Son téléphone doit afficher ce code dans « Foyer » : ${code}.`,
+  );
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`coowner-state-${id}`)).toContainText('Co-propriétaire');
   await expect(page.getByTestId(`coowner-remove-${id}`)).toBeEnabled();
@@ -85,19 +87,25 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   await expect(secondPhone.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
   await secondPhone.getByTestId(`device-trust-${WATCH}`).click();
   await secondPhone.getByTestId('trust-panel-blocked').click();
-  await expect.poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 }).toContain(WATCH);
+  await expect
+    .poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 })
+    .toContain(WATCH);
 
   await openRecovery(page);
   await expect(page.getByTestId('recovery-at-home')).toBeVisible();
   await expect(page.getByTestId('recovery-owner')).toHaveCount(0);
 });
 
-test('the demo: the relay found at its address, a wrong password refused, then the household recovered', async ({ page }) => {
+test('the demo: the relay found at its address, a wrong password refused, then the household recovered', async ({
+  page,
+}) => {
   await startDemo(page);
   await page.goto('/recovery');
   await expect(page.getByTestId('recovery-searching')).toBeVisible();
   await expect(page.getByTestId('recovery-relay-found')).toContainText('Adresse du relais : 192.168.1.20');
-  await expect(page.getByTestId('recovery-demo')).toHaveText('Démo : rien n’est envoyé ni signé. Mot de passe de la box de démo : welkt.');
+  await expect(page.getByTestId('recovery-demo')).toHaveText(
+    'Démo : rien n’est envoyé ni signé. Mot de passe de la box de démo : welkt.',
+  );
   await page.getByTestId('recovery-box-password').fill('Welkt');
   await page.getByTestId('recovery-home-submit').click();
   await page.getByTestId('confirm-ok').click();

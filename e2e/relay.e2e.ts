@@ -1,6 +1,13 @@
 import { expect, test } from './fixtures';
 import { hub, newPhone } from './hub';
-import { bringSimulatedRelay, leaveHome, leaveScreen, openRelay, ownerWithRelay, pairSimulatedRelay } from './pairRelay';
+import {
+  bringSimulatedRelay,
+  leaveHome,
+  leaveScreen,
+  openRelay,
+  ownerWithRelay,
+  pairSimulatedRelay,
+} from './pairRelay';
 import { connectHomeBox, signIn, startDemo } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
@@ -64,5 +71,7 @@ test('the demo pairs its simulated relay without the hub', async ({ page }) => {
   await openRelay(page);
   await page.getByTestId('relay-remove-demo').click();
   await page.getByTestId('confirm-ok').click();
-  await expect(page.getByTestId('relay-removed')).toHaveText('« Relais de démonstration » ne fait plus partie de la maison.');
+  await expect(page.getByTestId('relay-removed')).toHaveText(
+    '« Relais de démonstration » ne fait plus partie de la maison.',
+  );
 });

@@ -12,10 +12,15 @@ type PageControls = { removeBox(url: string): void; requests(): { method: string
 /** What the relay phone's stand-in sent to its box. */
 const boxRequests = (page: Page) =>
   page.evaluate(() =>
-    (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.requests().map((r) => `${r.method} ${r.path}`),
+    (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn
+      .requests()
+      .map((r) => `${r.method} ${r.path}`),
   );
 
-test('a phone at home becomes the relay: the owner pairs it, commands the box through it, and sees it offline once stopped', async ({ page, secondPhone: relay }) => {
+test('a phone at home becomes the relay: the owner pairs it, commands the box through it, and sees it offline once stopped', async ({
+  page,
+  secondPhone: relay,
+}) => {
   test.setTimeout(180_000);
   await connectHomeBox(page);
   await signIn(page, newPhone());
@@ -48,16 +53,26 @@ test('a phone at home becomes the relay: the owner pairs it, commands the box th
 
   await page.getByTestId('relay-finish').click();
   await leaveScreen(page, 'features-screen');
-  await page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'));
+  await page.evaluate(() =>
+    (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.removeBox('https://192.168.1.1'),
+  );
   await page.getByTestId('tab-devices').click();
   await expect(page.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
   await page.getByTestId(`device-trust-${WATCH}`).click();
   await page.getByTestId('trust-panel-blocked').click();
   const block = `POST /api/devices/${encodeURIComponent(WATCH)}/block`;
-  await expect.poll(async () => (await boxRequests(relay)).some((r) => r.toLowerCase() === block.toLowerCase()), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(async () => (await boxRequests(relay)).some((r) => r.toLowerCase() === block.toLowerCase()), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   await page.getByTestId('trust-undo').click();
   const unblock = block.replace(/block$/, 'unblock');
-  await expect.poll(async () => (await boxRequests(relay)).some((r) => r.toLowerCase() === unblock.toLowerCase()), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(async () => (await boxRequests(relay)).some((r) => r.toLowerCase() === unblock.toLowerCase()), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 
   await relay.getByTestId('relay-stop').click();
   await expect(relay.getByTestId('relay-confirmed')).toBeVisible();

@@ -2,7 +2,9 @@ import { expect, HOME_PASSWORD, test } from './fixtures';
 import { hub, newPhone } from './hub';
 import { connectHomeBox, openSettings, signInOnScreen } from './steps';
 
-test('signed in from the report screen, a report with the journal gets number 1; support answers it by push and the answer reaches request 1', async ({ page }) => {
+test('signed in from the report screen, a report with the journal gets number 1; support answers it by push and the answer reaches request 1', async ({
+  page,
+}) => {
   const phone = newPhone();
   await connectHomeBox(page);
   await openSettings(page);
@@ -13,7 +15,9 @@ test('signed in from the report screen, a report with the journal gets number 1;
   await page.getByTestId('report-category-box').click();
   await page.getByTestId('report-message').fill('La box redémarre toute seule la nuit');
   await page.getByTestId('report-send').click();
-  await expect(page.getByTestId('report-blocked')).toHaveText('Connectez-vous à votre compte Tavrel pour signaler un problème.');
+  await expect(page.getByTestId('report-blocked')).toHaveText(
+    'Connectez-vous à votre compte Tavrel pour signaler un problème.',
+  );
   await page.getByTestId('report-sign-in').click();
   await expect(page).toHaveURL(/\/sign-in$/);
   await signInOnScreen(page, phone);
@@ -22,9 +26,16 @@ test('signed in from the report screen, a report with the journal gets number 1;
 
   await page.getByTestId('report-journal').click();
   await page.getByTestId('report-send').click();
-  await expect(page.getByTestId('report-sent')).toHaveText('Demande n° 1 reçue. L’équipe Tavrel vous répond dans vos notifications.');
+  await expect(page.getByTestId('report-sent')).toHaveText(
+    'Demande n° 1 reçue. L’équipe Tavrel vous répond dans vos notifications.',
+  );
   const [held] = await hub.complaintsOf(phone.plain);
-  expect(held).toMatchObject({ number: 1, category: 'box', message: 'La box redémarre toute seule la nuit', source: 'app' });
+  expect(held).toMatchObject({
+    number: 1,
+    category: 'box',
+    message: 'La box redémarre toute seule la nuit',
+    source: 'app',
+  });
   expect(String(held?.journal)).toContain('POST /api/login');
   expect(String(held?.journal)).not.toContain(HOME_PASSWORD);
 
@@ -45,5 +56,7 @@ test('signed in from the report screen, a report with the journal gets number 1;
   await page.getByTestId('inbox-answer-input-reply:m-1').fill('Depuis lundi, vers 3 h');
   await page.getByTestId('inbox-answer-send-reply:m-1').click();
   await expect(page.getByTestId('inbox-answer-sent-reply:m-1')).toHaveText('Message envoyé sur la demande n° 1.');
-  expect((await hub.complaintsOf(phone.plain))[0]?.messages).toEqual([{ message: 'Depuis lundi, vers 3 h', source: 'app' }]);
+  expect((await hub.complaintsOf(phone.plain))[0]?.messages).toEqual([
+    { message: 'Depuis lundi, vers 3 h', source: 'app' },
+  ]);
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -29,7 +30,9 @@ async function tryPassword(page: Page) {
   await page.getByTestId('connect-submit').click();
 }
 
-test('a refused login sends one report without the password; a second try within the hour sends nothing', async ({ page }) => {
+test('a refused login sends one report without the password; a second try within the hour sends nothing', async ({
+  page,
+}) => {
   const installationId = await onConnect(page);
   await tryPassword(page);
   await expect(page.getByTestId('report-line')).toHaveText('Rapport envoyé à l’équipe Tavrel.');
@@ -59,6 +62,13 @@ test('a hub that answers 503 keeps the report; a reload once it is back sends it
   await page.reload();
   await expect.poll(async () => (await reportsOf(installationId)).length).toBe(2);
   const waiting = () =>
-    page.evaluate(() => (JSON.parse(window.localStorage.getItem('tavrel.files.tavrel-error-reports.json') ?? '{}') as { queue?: unknown[] }).queue);
+    page.evaluate(
+      () =>
+        (
+          JSON.parse(window.localStorage.getItem('tavrel.files.tavrel-error-reports.json') ?? '{}') as {
+            queue?: unknown[];
+          }
+        ).queue,
+    );
   await expect.poll(waiting).toEqual([]);
 });

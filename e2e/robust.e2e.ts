@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { createBoxModel } from '../modules/native-core/standin/boxModel';
 import { expect, test } from './fixtures';
 import { journalMessages, openWifiTab } from './steps';
@@ -35,11 +36,15 @@ test('a block answered 504 after 3 s: "En cours…", no undo bar, then the forme
   await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
 });
 
-test('a block answered 502: the sheet closes, the pill comes back, and a line under the list says it did not go through', async ({ page }) => {
+test('a block answered 502: the sheet closes, the pill comes back, and a line under the list says it did not go through', async ({
+  page,
+}) => {
   await startDemo(page);
   await page.evaluate(() => {
     const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
-    controls?.script('POST', new RegExp('/block$'), { answer: { status: 502, body: JSON.stringify({ error: 'bad gateway' }) } });
+    controls?.script('POST', new RegExp('/block$'), {
+      answer: { status: 502, body: JSON.stringify({ error: 'bad gateway' }) },
+    });
   });
   await page.getByTestId(`device-trust-${WATCH}`).click();
   await page.getByTestId('trust-panel-blocked').click();
@@ -51,11 +56,16 @@ test('a block answered 502: the sheet closes, the pill comes back, and a line un
   await expect(page.getByTestId('trust-failure')).toHaveCount(0);
 });
 
-test('a Wi-Fi switch whose answer is lost after the box took it: the network shows off, and no error', async ({ page }) => {
+test('a Wi-Fi switch whose answer is lost after the box took it: the network shows off, and no error', async ({
+  page,
+}) => {
   await openWifiTab(page);
   await page.evaluate(() => {
     const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
-    controls?.script('PATCH', '/api/wifi/ssids/wl0.1', { afterBox: true, answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) } });
+    controls?.script('PATCH', '/api/wifi/ssids/wl0.1', {
+      afterBox: true,
+      answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) },
+    });
   });
   const guests = page.getByTestId('wifi-ssid-switch-wl0.1').getByRole('switch');
   await guests.click();
@@ -68,7 +78,13 @@ test('a Wi-Fi switch whose answer is lost after the box took it: the network sho
 /** The demo household's device list as its box answers it. */
 function demoList(): unknown[] {
   const box = createBoxModel({
-    identity: { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' },
+    identity: {
+      serial: 'DEMO00000001',
+      vendor: 'Tavrel',
+      model: 'Box de démonstration',
+      adapterId: 'demo',
+      firmware: '1.0',
+    },
     credentials: { username: 'admin', password: 'welkt' },
     demo: true,
     now: Date.now,
@@ -78,19 +94,24 @@ function demoList(): unknown[] {
   return JSON.parse(box.handle('GET', '/api/devices', '').body) as unknown[];
 }
 
-test('a device list holding one entry whose MAC is a number: every other device shows, with one journal line', async ({ page }) => {
+test('a device list holding one entry whose MAC is a number: every other device shows, with one journal line', async ({
+  page,
+}) => {
   const list = demoList();
   expect(list.length).toBeGreaterThan(5);
   await page.goto('/');
   // The controls exist once the app has started.
   await expect(page.getByTestId('welcome-demo')).toBeVisible();
-  await page.evaluate((body) => {
-    const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
-    if (!controls) throw new Error('no test controls in this build');
-    // Every read goes to its own path, where the scripted list waits.
-    controls.script('GET', '/api/home', { answer: { status: 404, body: '' } }, { persistent: true });
-    controls.script('GET', '/api/devices', { answer: { status: 200, body } }, { persistent: true });
-  }, JSON.stringify([...list, { MAC: 5 }]));
+  await page.evaluate(
+    (body) => {
+      const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
+      if (!controls) throw new Error('no test controls in this build');
+      // Every read goes to its own path, where the scripted list waits.
+      controls.script('GET', '/api/home', { answer: { status: 404, body: '' } }, { persistent: true });
+      controls.script('GET', '/api/devices', { answer: { status: 200, body } }, { persistent: true });
+    },
+    JSON.stringify([...list, { MAC: 5 }]),
+  );
   await page.getByTestId('welcome-demo').click();
   await expect(page.getByTestId(`device-${LUCAS}`)).toBeVisible();
   await expect(page.getByTestId(`device-${TV}`)).toBeVisible();

@@ -1,8 +1,8 @@
 // A small static server for the web build: files from one folder, index.html for every
 // other path (the app routes on the client). Binds 127.0.0.1 only.
-import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 

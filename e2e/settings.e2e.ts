@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import { expect, HOME_PASSWORD, test } from './fixtures';
@@ -16,7 +17,9 @@ const HOME_FINGERPRINT = createHash('sha256')
 const storedSession = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('tavrel.session') ?? 'null') as unknown);
 
-test('settings in the demo: the demo line, no box rows, only the version in the technical details', async ({ page }) => {
+test('settings in the demo: the demo line, no box rows, only the version in the technical details', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('welcome-demo').click();
   await expect(page).toHaveURL(/\/devices$/);
@@ -26,7 +29,15 @@ test('settings in the demo: the demo line, no box rows, only the version in the 
   await expect(screen.getByText('Mode démo', { exact: true })).toBeVisible();
   await expect(page.getByTestId('settings-box-model')).toHaveCount(0);
   await expect(page.getByTestId('settings-box-password')).toHaveCount(0);
-  for (const id of ['settings-account', 'settings-recovery', 'settings-alerts-row', 'settings-backup', 'settings-journal', 'settings-report', 'settings-privacy']) {
+  for (const id of [
+    'settings-account',
+    'settings-recovery',
+    'settings-alerts-row',
+    'settings-backup',
+    'settings-journal',
+    'settings-report',
+    'settings-privacy',
+  ]) {
     await expect(page.getByTestId(id)).toBeVisible();
   }
 
@@ -37,7 +48,9 @@ test('settings in the demo: the demo line, no box rows, only the version in the 
   await expect(page.getByTestId('settings-box-fingerprint')).toHaveCount(0);
 });
 
-test('settings of the default box: model, address, fingerprint; the password after the check, hidden again on leaving', async ({ page }) => {
+test('settings of the default box: model, address, fingerprint; the password after the check, hidden again on leaving', async ({
+  page,
+}) => {
   await connectHomeBox(page);
   await openSettings(page);
 
@@ -74,7 +87,9 @@ test('settings of the default box: model, address, fingerprint; the password aft
   await expect(page.getByTestId('settings-box-password')).toBeEnabled();
 });
 
-test('forgetting the box: cancel keeps everything; confirming returns to the welcome screen and closes the tabs', async ({ page }) => {
+test('forgetting the box: cancel keeps everything; confirming returns to the welcome screen and closes the tabs', async ({
+  page,
+}) => {
   await connectHomeBox(page);
   await openSettings(page);
   const session = await storedSession(page);

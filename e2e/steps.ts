@@ -38,7 +38,11 @@ export async function openSettings(page: Page) {
 type CodeReader = (plain: string) => Promise<string | undefined>;
 
 /** On the sign-in screen: the number, then the code the fake sent to it; ends once the code is checked. */
-export async function signInOnScreen(page: Page, phone: { typed: string; plain: string }, codeSentTo: CodeReader = hub.codeSentTo) {
+export async function signInOnScreen(
+  page: Page,
+  phone: { typed: string; plain: string },
+  codeSentTo: CodeReader = hub.codeSentTo,
+) {
   await page.getByTestId('sign-in-phone').fill(phone.typed);
   await page.getByTestId('sign-in-send').click();
   await expect(page.getByTestId('sign-in-code')).toBeVisible();

@@ -41,7 +41,9 @@ test('booting, the tabs, the usage tab with its months and search, and the heade
   await expect(page).toHaveURL(/\/usage$/);
   await expect(page.getByTestId('usage-screen')).toBeVisible();
   await expect.poll(() => sampleCount(page)).toBeGreaterThan(0);
-  await expect(page.getByTestId('usage-total')).toHaveText(/^Ce mois-ci\u00a0: \d+(,\d)? [kMGT]?o pour toute la maison$/);
+  await expect(page.getByTestId('usage-total')).toHaveText(
+    /^Ce mois-ci\u00a0: \d+(,\d)? [kMGT]?o pour toute la maison$/,
+  );
   await expect(page.getByTestId('usage-row-A8:23:FE:91:4E:07')).toBeVisible();
 
   const thisMonth = (await page.getByTestId('usage-month').textContent()) ?? '';

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import type { ReleaseSetup } from '../testing/hub/releases';
@@ -10,7 +11,11 @@ import { hub } from './hub';
 
 type PageControls = { installs(): { build: number; sha256: string }[] };
 
-async function launch(page: Page, release: ReleaseSetup, before?: (installationId: string) => Promise<void>): Promise<string> {
+async function launch(
+  page: Page,
+  release: ReleaseSetup,
+  before?: (installationId: string) => Promise<void>,
+): Promise<string> {
   const installationId = `flow-${randomUUID()}`;
   await before?.(installationId);
   await hub.setRelease(installationId, release);
@@ -18,7 +23,10 @@ async function launch(page: Page, release: ReleaseSetup, before?: (installationI
   await page.addInitScript(
     ({ id, facts }) => {
       window.localStorage.setItem('tavrel.installationId', id);
-      window.localStorage.setItem('tavrel.standin.selfUpdate', JSON.stringify({ build: 140, canInstall: false, grantInSettings: true }));
+      window.localStorage.setItem(
+        'tavrel.standin.selfUpdate',
+        JSON.stringify({ build: 140, canInstall: false, grantInSettings: true }),
+      );
       window.localStorage.setItem('tavrel.standin.network', JSON.stringify(facts));
     },
     { id: installationId, facts: network },
@@ -32,16 +40,23 @@ async function enterDemo(page: Page) {
   await expect(page).toHaveURL(/\/devices$/);
 }
 
-const installs = (page: Page) => page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.installs());
+const installs = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: PageControls }).__tavrelStandIn.installs());
 
 /** Waits until the hub fake answered this installation's release check. */
 async function checked(installationId: string) {
   await expect
-    .poll(async () => (await hub.requestsTo('POST', '/releases/v1/check')).filter((request) => request.body.includes(installationId)).length)
+    .poll(
+      async () =>
+        (await hub.requestsTo('POST', '/releases/v1/check')).filter((request) => request.body.includes(installationId))
+          .length,
+    )
     .toBeGreaterThan(0);
 }
 
-test('a signed newer release on a metered network: offered, downloaded on a tap, installed once allowed', async ({ page }) => {
+test('a signed newer release on a metered network: offered, downloaded on a tap, installed once allowed', async ({
+  page,
+}) => {
   // The package comes slowly, so that the download can be seen running.
   await launch(page, { build: 141, versionName: '1.41.0', notes: 'Plus rapide.' }, (id) =>
     hub.force('GET', `/downloads/${id}/tavrel-141.apk`, { delayMs: 1500 }),
@@ -52,7 +67,11 @@ test('a signed newer release on a metered network: offered, downloaded on a tap,
   await expect(banner.getByTestId('update-title-available')).toHaveText('Mise à jour disponible');
   await expect(banner).toContainText('Tavrel 1.41.0');
   // Above the tab bar, and the list still shows above the banner.
-  const [bar, tab, list] = await Promise.all([banner.boundingBox(), page.getByTestId('tab-devices').boundingBox(), page.getByTestId('devices-summary').boundingBox()]);
+  const [bar, tab, list] = await Promise.all([
+    banner.boundingBox(),
+    page.getByTestId('tab-devices').boundingBox(),
+    page.getByTestId('devices-summary').boundingBox(),
+  ]);
   expect(bar && tab && bar.y + bar.height <= tab.y + 1).toBe(true);
   expect(bar && list && list.y + list.height <= bar.y).toBe(true);
   await banner.getByTestId('update-install').click();

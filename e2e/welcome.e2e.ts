@@ -11,7 +11,9 @@ test('a start that fails shows its line and disables every way in', async ({ pag
     };
   });
   await page.goto('/');
-  await expect(page.getByTestId('welcome-boot-error')).toHaveText('Le moteur de l’app n’a pas démarré. Fermez puis rouvrez Tavrel.');
+  await expect(page.getByTestId('welcome-boot-error')).toHaveText(
+    'Le moteur de l’app n’a pas démarré. Fermez puis rouvrez Tavrel.',
+  );
   await expect(page.getByTestId('welcome-connect')).toBeDisabled();
   await expect(page.getByTestId('welcome-demo')).toBeDisabled();
   await expect(page.getByTestId('welcome-more')).toBeEnabled();
@@ -21,7 +23,9 @@ test('a start that fails shows its line and disables every way in', async ({ pag
   await expect(page.getByTestId('welcome-lost')).toBeDisabled();
 });
 
-test('a kept key that does not open the store: a new store, the old one set aside, and every way in open', async ({ page }) => {
+test('a kept key that does not open the store: a new store, the old one set aside, and every way in open', async ({
+  page,
+}) => {
   // The core's store was made with another key than the kept one.
   await page.addInitScript(() => {
     if (window.sessionStorage.getItem('spoilt') !== null) return;
@@ -42,7 +46,9 @@ test('a kept key that does not open the store: a new store, the old one set asid
   };
   expect(kept.key).toMatch(/^[0-9a-f]{64}$/);
   expect(kept.aside).toBe('made-with-another-key');
-  expect(kept.lines).toEqual(['démarrage : la clé du stockage ne l’ouvre pas ; nouveau stockage, l’ancien est mis de côté (clés du foyer à récupérer)']);
+  expect(kept.lines).toEqual([
+    'démarrage : la clé du stockage ne l’ouvre pas ; nouveau stockage, l’ancien est mis de côté (clés du foyer à récupérer)',
+  ]);
   // A restart opens the new store with the new key, without a word.
   await page.reload();
   await expect(page.getByTestId('welcome-connect')).toBeEnabled();

@@ -14,7 +14,9 @@ test.beforeAll(() => loadSigning());
 
 const opened = (page: Page) => page.evaluate(() => (globalThis as PageHooks).__tavrelLinks?.opened() ?? []);
 
-test('the demo: linking shows the message WhatsApp would open with, a count of 1, and the hub hears nothing', async ({ page }) => {
+test('the demo: linking shows the message WhatsApp would open with, a count of 1, and the hub hears nothing', async ({
+  page,
+}) => {
   const seen = hubRequestsOf(page);
   await startDemo(page);
   await page.goto('/whatsapp');
@@ -27,7 +29,9 @@ test('the demo: linking shows the message WhatsApp would open with, a count of 1
   expect(seen).toEqual([]);
 });
 
-test('the owner of a household with a relay: alerts on give the hub this phone’s token; the opt-in and the hub key switched on and off', async ({ page }) => {
+test('the owner of a household with a relay: alerts on give the hub this phone’s token; the opt-in and the hub key switched on and off', async ({
+  page,
+}) => {
   const phone = newPhone();
   await connectHomeBox(page);
   await signIn(page, phone);
@@ -48,7 +52,12 @@ test('the owner of a household with a relay: alerts on give the hub this phone�
   await expect(page.getByText('Il faut d’abord un relais à la maison.')).toBeVisible();
   // No pairing screen yet: a relay enrolled on the hub, then named in the bundle this phone signs.
   const keys = publicKeys(makeKeyPair());
-  const { agentId } = await hub.enrolRelay(tenantId, { ed25519: keys.ed25519, x25519: keys.x25519, name: 'Salon', kind: 'pc' });
+  const { agentId } = await hub.enrolRelay(tenantId, {
+    ed25519: keys.ed25519,
+    x25519: keys.x25519,
+    name: 'Salon',
+    kind: 'pc',
+  });
   await page.evaluate(
     async (relay) => {
       const bundle = (globalThis as PageHooks).__tavrelTrustBundle;
@@ -68,7 +77,9 @@ test('the owner of a household with a relay: alerts on give the hub this phone�
   expect(link).toMatch(/^https:\/\/wa\.me\/\d+\?text=TAVREL%20[A-Z0-9]{8}$/);
 
   const hubKey = page.getByTestId('whatsapp-hub-key');
-  await expect(page.getByText('Désactivé : une réponse à une alerte ne bloque rien. Bloquez depuis l’app.')).toBeVisible();
+  await expect(
+    page.getByText('Désactivé : une réponse à une alerte ne bloque rien. Bloquez depuis l’app.'),
+  ).toBeVisible();
   await hubKey.click();
   await expect(page.getByTestId('confirm-message')).toHaveText(/^Laisser le serveur Tavrel bloquer un appareil/);
   await page.getByTestId('confirm-ok').click();

@@ -40,7 +40,9 @@ test('renaming a network, then a new password with its join code', async ({ page
   await expect(page.getByTestId('wifi-password-done-qr')).toBeVisible();
   // A browser opens no app link: WhatsApp's web address takes the text.
   await page.getByTestId('wifi-password-done-whatsapp').click();
-  const opened = await page.evaluate(() => (globalThis as { __tavrelLinks?: { opened(): string[] } }).__tavrelLinks?.opened() ?? []);
+  const opened = await page.evaluate(
+    () => (globalThis as { __tavrelLinks?: { opened(): string[] } }).__tavrelLinks?.opened() ?? [],
+  );
   expect(opened).toHaveLength(1);
   expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\?text=/);
   expect(decodeURIComponent(opened[0]?.split('text=')[1] ?? '')).toContain('Mot de passe\u00a0: Cerise-Volcan-88');
@@ -87,5 +89,7 @@ test('reviewing the house devices from the card, and the visitor networks from t
   await expect(page).toHaveURL(/\/wifi$/);
   await expect(page.getByTestId('lock-panel')).toBeVisible();
   // The answer given there is not asked again in the form.
-  await expect(page.locator('[data-testid^="lock-visitors-"]').filter({ hasText: 'LesTilleuls-Invites ·' })).toHaveCount(0);
+  await expect(
+    page.locator('[data-testid^="lock-visitors-"]').filter({ hasText: 'LesTilleuls-Invites ·' }),
+  ).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { openWifiTab } from './steps';
 
@@ -6,7 +7,11 @@ type LockControls = { openWiFiBehind(): void };
 
 /** Answers the visitor questions of the form: only the visitors' network is for visitors. */
 async function answerVisitors(page: Page) {
-  const question = (name: string) => page.locator('[data-testid^="lock-visitors-"]').filter({ hasText: `${name} ·` }).first();
+  const question = (name: string) =>
+    page
+      .locator('[data-testid^="lock-visitors-"]')
+      .filter({ hasText: `${name} ·` })
+      .first();
   await question('LesTilleuls').locator('[data-testid$="-no"]').click();
   await question('LesTilleuls-Invites').locator('[data-testid$="-yes"]').click();
   await expect(page.getByTestId('lock-visitors-first')).toHaveCount(0);
@@ -55,7 +60,9 @@ test('a Wi-Fi opened outside the app is found open and closed again', async ({ p
   await openWifiTab(page);
   await reserve(page);
   await page.getByTestId('lock-panel-cancel').click();
-  await page.evaluate(() => (globalThis as unknown as { __tavrelStandIn: LockControls }).__tavrelStandIn.openWiFiBehind());
+  await page.evaluate(() =>
+    (globalThis as unknown as { __tavrelStandIn: LockControls }).__tavrelStandIn.openWiFiBehind(),
+  );
   await page.clock.fastForward(61_000);
   await expect(page.getByTestId('lock-found-open-block')).toBeVisible();
   await page.getByTestId('lock-reclose').click();

@@ -1,11 +1,11 @@
 import { api } from '../core/box/api';
 import type { ApprovalList } from '../core/box/boxTypes';
+import { useSession } from '../core/box/session';
 import { hub as hubClient } from '../core/hub/hub';
 import type { HubClient } from '../core/hub/hubEndpoints';
 import { hubReachable } from '../core/hub/hubReachable';
 import { HubError } from '../core/hub/hubWire';
 import { isMac } from '../core/macs';
-import { useSession } from '../core/box/session';
 import { systemClock, type Clock } from '../platform/clock';
 import { withHousehold, type HouseholdOperation } from '../remote/household/household';
 
@@ -188,7 +188,9 @@ export function createHubApprovals({
       // A household without inventory on the hub has approved nothing.
       const inventory = await inHousehold((token, tenantId) => client.inventory(token, tenantId));
       const entries: unknown[] = Array.isArray(inventory?.approved) ? inventory.approved : [];
-      return entries.map((entry) => (entry as { mac?: unknown } | null)?.mac).filter((mac): mac is string => typeof mac === 'string');
+      return entries
+        .map((entry) => (entry as { mac?: unknown } | null)?.mac)
+        .filter((mac): mac is string => typeof mac === 'string');
     },
     approve: (mac) => inHousehold((token, tenantId) => client.approveDevice(token, tenantId, mac)),
     approveMany: (macs) => inHousehold((token, tenantId) => client.approveDevices(token, tenantId, macs)),
@@ -207,8 +209,7 @@ export const approvals: Approvals = createApprovals({
     client: hubClient,
     withHousehold,
     // No session at all counts as not the demo.
-    signedIn: () =>
-      hubReachable() && useSession.getState().session?.mode !== 'demo',
+    signedIn: () => hubReachable() && useSession.getState().session?.mode !== 'demo',
   }),
   every: APPROVALS_EVERY_MS,
 });

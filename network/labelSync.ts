@@ -1,13 +1,13 @@
 import { api } from '../core/box/api';
 import type { BoxDevice, DeviceLabel } from '../core/box/boxTypes';
+import { currentBoxId } from '../core/box/session';
 import { sameMac } from '../core/macs';
 import { isRecord } from '../core/records';
-import { currentBoxId } from '../core/box/session';
-import { secureStore } from '../platform/secureStore';
 import { systemClock, type Clock } from '../platform/clock';
-import type { RemoteHousehold } from '../remote/household/household';
+import { secureStore } from '../platform/secureStore';
 import { remoteDevices } from '../remote/away/reads';
 import { remoteLabels } from '../remote/away/writes';
+import type { RemoteHousehold } from '../remote/household/household';
 
 export const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */
@@ -81,7 +81,12 @@ export function mergeLabels(devices: BoxDevice[], labels: readonly DeviceLabel[]
     const label = newest.get(lower(device.MAC));
     if (!label) return device;
     if (device.LabelAt !== undefined && ms(device.LabelAt) >= ms(label.at)) return device;
-    return { ...device, CustomName: label.name ?? device.CustomName, Notes: label.notes ?? device.Notes, LabelAt: label.at };
+    return {
+      ...device,
+      CustomName: label.name ?? device.CustomName,
+      Notes: label.notes ?? device.Notes,
+      LabelAt: label.at,
+    };
   });
 }
 
@@ -146,7 +151,10 @@ export function createLabelSync({
     return mine();
   }
 
-  async function push(household: RemoteHousehold, { force = false, list }: { force?: boolean; list?: RelayList }): Promise<void> {
+  async function push(
+    household: RemoteHousehold,
+    { force = false, list }: { force?: boolean; list?: RelayList },
+  ): Promise<void> {
     if (isMember(household)) return;
     if (!force && (now.now() - lastAttemptAt < every || now.now() - lastFailureAt < retryAfter)) return;
     lastAttemptAt = now.now();

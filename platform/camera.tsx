@@ -1,4 +1,5 @@
 import { Camera as ExpoCamera, CameraView } from 'expo-camera';
+
 import type { Camera, QrCameraProps } from './camera.types';
 
 export type { Camera, QrCameraProps } from './camera.types';

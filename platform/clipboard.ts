@@ -1,4 +1,5 @@
 import * as ExpoClipboard from 'expo-clipboard';
+
 import type { Clipboard } from './clipboard.types';
 
 export type { Clipboard } from './clipboard.types';

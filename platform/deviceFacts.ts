@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
+
 import type { DeviceFacts } from './deviceFacts.types';
 
 export type { DeviceFacts } from './deviceFacts.types';

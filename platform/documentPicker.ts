@@ -1,4 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
+
 import type { DocumentPicker } from './documentPicker.types';
 
 export type { DocumentPicker, PickedFile } from './documentPicker.types';

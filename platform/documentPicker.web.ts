@@ -30,10 +30,12 @@ export const documentPicker: DocumentPicker = {
           resolve(null);
           return;
         }
-        file.arrayBuffer().then(
-          (buffer) => resolve({ uri: files.writeCacheBase64(file.name, base64Of(buffer)), name: file.name }),
-          reject,
-        );
+        file
+          .arrayBuffer()
+          .then(
+            (buffer) => resolve({ uri: files.writeCacheBase64(file.name, base64Of(buffer)), name: file.name }),
+            reject,
+          );
       });
       document.body.appendChild(input);
       input.click();

@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+
 import type { Files } from './files.types';
 
 export type { CacheFiles, Files } from './files.types';

@@ -1,4 +1,5 @@
 import * as ExpoLinking from 'expo-linking';
+
 import type { Links } from './links.types';
 
 export type { Links } from './links.types';

@@ -1,4 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+
 import type { LocalAuth } from './localAuth.types';
 
 export type { LocalAuth, LocalAuthOutcome } from './localAuth.types';

@@ -1,7 +1,7 @@
 import * as Expo from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import type { NotificationAnswer, Notifications, ShownNotification } from './notifications.types';
-import { PLAIN_TAP } from './notifications.types';
+
+import { type NotificationAnswer, type Notifications, type ShownNotification, PLAIN_TAP } from './notifications.types';
 
 export * from './notifications.types';
 
@@ -30,7 +30,11 @@ export const notifications: Notifications = {
   async setCategory(id, actions) {
     await Expo.setNotificationCategoryAsync(
       id,
-      actions.map((a) => ({ identifier: a.identifier, buttonTitle: a.buttonTitle, options: { opensAppToForeground: a.opensApp } })),
+      actions.map((a) => ({
+        identifier: a.identifier,
+        buttonTitle: a.buttonTitle,
+        options: { opensAppToForeground: a.opensApp },
+      })),
     );
   },
   post: ({ title, body, data, channelId, categoryId }) =>
@@ -40,7 +44,12 @@ export const notifications: Notifications = {
     }),
   setForegroundPresentation({ banner, list, sound, badge }) {
     Expo.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: banner, shouldShowList: list, shouldPlaySound: sound, shouldSetBadge: badge }),
+      handleNotification: async () => ({
+        shouldShowBanner: banner,
+        shouldShowList: list,
+        shouldPlaySound: sound,
+        shouldSetBadge: badge,
+      }),
     });
   },
   shown: async () => (await Expo.getPresentedNotificationsAsync()).map(shown),

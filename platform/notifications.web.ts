@@ -1,10 +1,10 @@
-import type {
-  NotificationAction,
-  NotificationAnswer,
-  Notifications,
-  ShownNotification,
+import {
+  type NotificationAction,
+  type NotificationAnswer,
+  type Notifications,
+  type ShownNotification,
+  PLAIN_TAP,
 } from './notifications.types';
-import { PLAIN_TAP } from './notifications.types';
 
 export * from './notifications.types';
 
@@ -76,7 +76,16 @@ function draw(notification: ShownNotification, actions: readonly NotificationAct
   const tap = document.createElement('button');
   tap.type = 'button';
   tap.setAttribute('data-testid', `notification-tap-${notification.identifier}`);
-  Object.assign(tap.style, { display: 'block', width: '100%', textAlign: 'left', background: 'none', border: 'none', padding: '0', color: 'inherit', cursor: 'pointer' });
+  Object.assign(tap.style, {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    background: 'none',
+    border: 'none',
+    padding: '0',
+    color: 'inherit',
+    cursor: 'pointer',
+  });
   const title = document.createElement('strong');
   title.textContent = notification.title ?? '';
   const body = document.createElement('span');
@@ -90,7 +99,15 @@ function draw(notification: ShownNotification, actions: readonly NotificationAct
     button.type = 'button';
     button.textContent = action.buttonTitle;
     button.setAttribute('data-testid', `notification-action-${action.identifier}-${notification.identifier}`);
-    Object.assign(button.style, { marginTop: '6px', padding: '4px 12px', borderRadius: '16px', border: '1px solid #3a5ba9', background: '#ffffff', color: '#3a5ba9', cursor: 'pointer' });
+    Object.assign(button.style, {
+      marginTop: '6px',
+      padding: '4px 12px',
+      borderRadius: '16px',
+      border: '1px solid #3a5ba9',
+      background: '#ffffff',
+      color: '#3a5ba9',
+      cursor: 'pointer',
+    });
     button.addEventListener('click', () => answer(notification.identifier, action.identifier));
     card.appendChild(button);
   }

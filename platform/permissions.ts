@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+
 import type { PermissionAnswer, Permissions } from './permissions.types';
 
 export type { PermissionAnswer, Permissions } from './permissions.types';

@@ -1,4 +1,5 @@
 import * as ExpoScreenCapture from 'expo-screen-capture';
+
 import type { ScreenCapture } from './screenCapture.types';
 
 export type { ScreenCapture } from './screenCapture.types';

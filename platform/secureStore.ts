@@ -1,4 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
+
 import type { SecureSetOptions, SecureStore } from './secureStore.types';
 
 export type { SecureSetOptions, SecureStore } from './secureStore.types';

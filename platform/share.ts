@@ -1,5 +1,6 @@
 import { shareAsync } from 'expo-sharing';
 import { Share as NativeShare } from 'react-native';
+
 import type { Share } from './share.types';
 
 export type { Share, ShareOutcome } from './share.types';

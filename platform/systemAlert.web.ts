@@ -9,5 +9,6 @@ export const askSystem: AskSystem = async ({ title, message }) =>
     : false;
 
 export const tellSystem: TellSystem = (title, message) => {
-  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(title ? `${title}\n\n${message}` : message);
+  if (typeof window !== 'undefined' && typeof window.alert === 'function')
+    window.alert(title ? `${title}\n\n${message}` : message);
 };

@@ -64,11 +64,21 @@ export async function backgroundStart(outDir) {
   const errors = [];
   const modules = new Proxy(
     {},
-    { get: (known, name) => (typeof name === 'string' && !ABSENT.has(name) ? (known[name] ??= stubModule(name, calls)) : undefined) },
+    {
+      get: (known, name) =>
+        typeof name === 'string' && !ABSENT.has(name) ? (known[name] ??= stubModule(name, calls)) : undefined,
+    },
   );
   const quiet = () => undefined;
   const context = {
-    console: { ...console, log: quiet, info: quiet, debug: quiet, warn: quiet, error: (...args) => errors.push(args.map(String).join(' ')) },
+    console: {
+      ...console,
+      log: quiet,
+      info: quiet,
+      debug: quiet,
+      warn: quiet,
+      error: (...args) => errors.push(args.map(String).join(' ')),
+    },
     // No timer fires: the start is what is checked, not what it schedules.
     setTimeout: () => 0,
     clearTimeout: quiet,
@@ -92,7 +102,8 @@ export async function backgroundStart(outDir) {
   context.window = context;
   vm.createContext(context);
   vm.runInContext(bundleOf(outDir), context, { filename: 'index.android.bundle' });
-  for (const call of calls.filter((c) => c.method === 'reportException')) errors.push(String(call.args[0]?.message ?? call.args[0]));
+  for (const call of calls.filter((c) => c.method === 'reportException'))
+    errors.push(String(call.args[0]?.message ?? call.args[0]));
   if (errors.length > 0) throw new Error(`the background start failed:\n${errors.join('\n')}`);
 
   // The system asks the task manager to run each task; an undefined one is finished at once, unrun.
@@ -102,8 +113,11 @@ export async function backgroundStart(outDir) {
   const missing = [];
   for (const taskName of SYSTEM_TASKS) {
     const before = calls.length;
-    for (const listener of run) void listener({ data: {}, error: null, executionInfo: { eventId: taskName, taskName } });
-    const finishedUnrun = calls.slice(before).some((c) => c.method === 'notifyTaskFinishedAsync' && c.args[0] === taskName);
+    for (const listener of run)
+      void listener({ data: {}, error: null, executionInfo: { eventId: taskName, taskName } });
+    const finishedUnrun = calls
+      .slice(before)
+      .some((c) => c.method === 'notifyTaskFinishedAsync' && c.args[0] === taskName);
     if (finishedUnrun) missing.push(taskName);
   }
   if (missing.length > 0) throw new Error(`a start without a screen does not define ${missing.join(', ')}`);

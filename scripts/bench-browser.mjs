@@ -2,12 +2,20 @@
 // app and of a blank app of the same stack (bench/blank), and the Devices tab's list and search at several
 // household sizes. Medians of several runs; nothing is asserted.
 import { chromium } from '@playwright/test';
+
 import { findChromium } from '../e2e/chromium.mjs';
 import { serve } from '../e2e/server.mjs';
 
 const RUNS = 7;
 const SIZES = [25, 250, 1000];
-const LAUNCH = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const LAUNCH = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'fr-FR' };
 
 export const median = (values) => {
@@ -26,7 +34,9 @@ async function coldStart(browser, url) {
   const shown = await page.waitForFunction(
     () => {
       if (!document.querySelector('[data-testid="welcome-screen"]')) return null;
-      const scripts = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
       return { ms: performance.now(), scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
     },
     undefined,
@@ -70,9 +80,13 @@ async function devicesPass(browser, url, size) {
   // The next poll of the device list brings the larger household.
   const started = Date.now();
   await page.clock.runFor(30000);
-  await page.waitForFunction((text) => document.querySelector('[data-testid="devices-filter-connected-label"]')?.textContent !== text, before, {
-    polling: 'raf',
-  });
+  await page.waitForFunction(
+    (text) => document.querySelector('[data-testid="devices-filter-connected-label"]')?.textContent !== text,
+    before,
+    {
+      polling: 'raf',
+    },
+  );
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const list = Date.now() - started;
   const letter = await page.evaluate(typeInSearch, 'p');
@@ -96,7 +110,10 @@ export async function browserFigures({ app, appTest, blank }) {
       starts.app.push(await coldStart(browser, appUrl));
       starts.blank.push(await coldStart(browser, blankUrl));
     }
-    const startOf = (runs) => ({ ms: median(runs.map((r) => r.ms)), scriptBytes: median(runs.map((r) => r.scriptBytes)) });
+    const startOf = (runs) => ({
+      ms: median(runs.map((r) => r.ms)),
+      scriptBytes: median(runs.map((r) => r.scriptBytes)),
+    });
     const devices = {};
     for (const size of SIZES) {
       const runs = [];

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { browserFigures } from './bench-browser.mjs';
 import { buildAndroid } from './build-android.mjs';
 import { buildWeb, expoExport } from './build-web.mjs';

@@ -5,10 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { subsetAssets } from './subset-assets.mjs';
 
 // Only a build made for tests trusts the test key: its private half signs the hub fake's releases.
-const testReleaseKey = () => JSON.parse(readFileSync(new URL('../testing/releaseKey.json', import.meta.url), 'utf8')).publicKey;
+const testReleaseKey = () =>
+  JSON.parse(readFileSync(new URL('../testing/releaseKey.json', import.meta.url), 'utf8')).publicKey;
 
 // The CLI of the repository's own Expo, also for the bench's blank app, which has no node_modules of its own.
 const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
@@ -17,7 +19,11 @@ const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.me
  * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
  * first; `plain` leaves the script readable (no bytecode, not minified). Throws when it does not build.
  */
-export async function expoExport(platform, outDir, { test = false, localHub = false, hubUrl, cwd = process.cwd(), plain = false } = {}) {
+export async function expoExport(
+  platform,
+  outDir,
+  { test = false, localHub = false, hubUrl, cwd = process.cwd(), plain = false } = {},
+) {
   await subsetAssets();
   const env = {
     ...process.env,
@@ -33,7 +39,15 @@ export async function expoExport(platform, outDir, { test = false, localHub = fa
     ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
     ...(test ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
   };
-  const args = ['export', '--platform', platform, '--clear', '--output-dir', resolve(outDir), ...(plain ? ['--no-bytecode', '--no-minify'] : [])];
+  const args = [
+    'export',
+    '--platform',
+    platform,
+    '--clear',
+    '--output-dir',
+    resolve(outDir),
+    ...(plain ? ['--no-bytecode', '--no-minify'] : []),
+  ];
   const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd,
     env,

@@ -3,6 +3,7 @@
 // global setup (e2e/hubServer.ts) serves the fake on its port for the whole run.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+
 import { findChromium } from '../e2e/chromium.mjs';
 import { buildWeb } from './build-web.mjs';
 

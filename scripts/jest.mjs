@@ -1,6 +1,7 @@
 // Runs jest, then prints the plain "N passed, N failed" line that CI reads.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+
 import { subsetAssets } from './subset-assets.mjs';
 
 const out = '.jest-results.json';

@@ -12,7 +12,11 @@ const ADDRESS_FILE = new URL('../.expo/local-hub-url', import.meta.url);
 /** Serves the hub fake on `port` of 127.0.0.1, or on any free port when that one is taken. */
 export async function startLocalHub({ port = 8082, print = console.log } = {}) {
   const { startHubFake } = require('../testing/hub/hubFake.ts');
-  const options = { browser: true, httpControls: false, onCodeSent: (phone, code) => print(`code pour ${phone}: ${code}`) };
+  const options = {
+    browser: true,
+    httpControls: false,
+    onCodeSent: (phone, code) => print(`code pour ${phone}: ${code}`),
+  };
   const hub = await startHubFake({ ...options, port }).catch(() => startHubFake(options));
   mkdirSync(new URL('.', ADDRESS_FILE), { recursive: true });
   writeFileSync(ADDRESS_FILE, hub.url);

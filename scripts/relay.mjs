@@ -2,6 +2,7 @@
 // box of its own) enrols with the invite that the relay screen shows, on the local hub of `npm run web`
 // (or on `--hub URL`), then runs until stopped. The whole command line the screen shows works too.
 import { createRequire } from 'node:module';
+
 import { localHubUrl } from './localHub.mjs';
 
 const require = createRequire(import.meta.url);

@@ -2,6 +2,7 @@
 // each .ts file is stripped of its types by the project's own TypeScript, one file at a time.
 const { readFileSync } = require('node:fs');
 const Module = require('node:module');
+
 const ts = require('typescript');
 
 const options = {
@@ -12,6 +13,9 @@ const options = {
 };
 
 Module._extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), { fileName: filename, compilerOptions: options });
+  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
+    fileName: filename,
+    compilerOptions: options,
+  });
   module._compile(outputText, filename);
 };

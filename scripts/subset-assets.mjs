@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import subsetFont from 'subset-font';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,7 +53,8 @@ const KIT_DIR = join(dirname(require.resolve('react-native-paper/package.json'))
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' || entry.name === 'node_modules' ? [] : sourceFiles(path);
+    if (entry.isDirectory())
+      return entry.name === '__tests__' || entry.name === 'node_modules' ? [] : sourceFiles(path);
     return /\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
@@ -71,7 +73,8 @@ export function namedIcons() {
 }
 
 const textOf = (codes) => String.fromCodePoint(...codes);
-const rangeCodes = (ranges) => ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
+const rangeCodes = (ranges) =>
+  ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
 export async function subsetAssets() {
   mkdirSync(join(OUT, 'fonts'), { recursive: true });
@@ -83,7 +86,9 @@ export async function subsetAssets() {
     }),
   );
   const icons = namedIcons();
-  const font = await subsetFont(readFileSync(require.resolve(ICON_FONT)), textOf(Object.values(icons)), { targetFormat: 'truetype' });
+  const font = await subsetFont(readFileSync(require.resolve(ICON_FONT)), textOf(Object.values(icons)), {
+    targetFormat: 'truetype',
+  });
   writeFileSync(join(OUT, 'icons.ttf'), font);
   writeFileSync(join(OUT, 'iconGlyphs.json'), `${JSON.stringify(icons, null, 1)}\n`);
   return { icons: Object.keys(icons).length };

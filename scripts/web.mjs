@@ -1,8 +1,8 @@
 // `npm run web`: builds the web app and serves it on http://127.0.0.1:8081, or on any free port when
 // that one is taken, with a local hub (scripts/localHub.mjs) that the build is pointed at.
 // `npm run web -- --no-hub`: a build without hub, unless TAVREL_HUB_URL names one.
-import { buildWeb } from './build-web.mjs';
 import { serve } from '../e2e/server.mjs';
+import { buildWeb } from './build-web.mjs';
 import { startLocalHub } from './localHub.mjs';
 
 const hub = process.argv.includes('--no-hub') ? null : await startLocalHub();

@@ -60,5 +60,13 @@ export function lockPreview(fields: Partial<ReservePreview> = {}): ReservePrevie
 
 /** A trust change of the demo's computer of Lucas, asked with the Wi-Fi open and no cut. */
 export function trustRequest(from: TrustOrigin, to: TrustLevel, fields: Partial<TrustRequest> = {}): TrustRequest {
-  return { mac: '54:E1:AD:6F:21:9C', name: 'Ordinateur de Lucas', to, cutWiFi: false, from, reserved: false, ...fields };
+  return {
+    mac: '54:E1:AD:6F:21:9C',
+    name: 'Ordinateur de Lucas',
+    to,
+    cutWiFi: false,
+    from,
+    reserved: false,
+    ...fields,
+  };
 }

@@ -28,11 +28,21 @@ export async function renderHouseholdRoute(
 export async function phoneKeys() {
   const core = createStandIn({ clock: createManualClock(Date.now()), storage: memoryStorage() });
   await core.open('b'.repeat(64));
-  return JSON.parse(await (core as Required<typeof core>).memberKeys()) as { keyId: string; ed25519: string; x25519: string };
+  return JSON.parse(await (core as Required<typeof core>).memberKeys()) as {
+    keyId: string;
+    ed25519: string;
+    x25519: string;
+  };
 }
 
 /** Another account joined to the household, with its key published unless told otherwise; the fake's log emptied. */
-export async function joinedMember(fake: HubFake, tenant: string, phone: string, role: 'viewer' | 'admin', keyed = true) {
+export async function joinedMember(
+  fake: HubFake,
+  tenant: string,
+  phone: string,
+  role: 'viewer' | 'admin',
+  keyed = true,
+) {
   const app = await signedInApp(fake, phone, { household: false });
   const { userId } = fake.household.join(phone, tenant, role);
   const keys = keyed ? await phoneKeys() : null;
@@ -45,7 +55,9 @@ export async function joinedMember(fake: HubFake, tenant: string, phone: string,
 export async function swapMemberKeys(fake: HubFake, tenant: string, membershipId: string, keyId: string) {
   const other = await phoneKeys();
   const roster = await household.members();
-  const members = roster.members.map((m) => (m.membershipId === membershipId ? { ...m, keys: { keyId, ed25519: other.ed25519, x25519: other.x25519 } } : m));
+  const members = roster.members.map((m) =>
+    m.membershipId === membershipId ? { ...m, keys: { keyId, ed25519: other.ed25519, x25519: other.x25519 } } : m,
+  );
   fake.force('GET', `/api/v1/tenants/${tenant}/members`, { status: 200, body: { ...roster, members } });
   return other;
 }

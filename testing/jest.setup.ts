@@ -33,7 +33,9 @@ for (const adapter of Object.keys(MEMORY_FORMS)) {
 
 beforeEach(() => {
   for (const [adapter, name] of Object.entries(MEMORY_FORMS)) {
-    const form = jest.requireActual<Record<string, { reset?: () => void } | undefined>>(`../platform/memory/${adapter}`)[name];
+    const form = jest.requireActual<Record<string, { reset?: () => void } | undefined>>(
+      `../platform/memory/${adapter}`,
+    )[name];
     if (typeof form?.reset !== 'function') throw new Error(`platform/memory/${adapter} has no ${name}.reset`);
     form.reset();
   }

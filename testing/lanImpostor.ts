@@ -1,4 +1,5 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
 import { respond, sameTag } from '../modules/native-core/standin/cpace';
 import { exchangeInputs, sharedHomeLan, type HomeLan, type LanResponder } from '../modules/native-core/standin/homeLan';
 import { presencePayload } from '../modules/native-core/standin/relayLogic';
@@ -18,9 +19,18 @@ export function startLanImpostor(
   const tags = new Map<string, string>();
   const responder: LanResponder = {
     hello: (nonce) =>
-      JSON.stringify({ ...claims, ...publicKeys(keys), sig: sign('presence', presencePayload(nonce, claims.tenantId, claims.agentId), keys.edSecret) }),
+      JSON.stringify({
+        ...claims,
+        ...publicKeys(keys),
+        sig: sign('presence', presencePayload(nonce, claims.tenantId, claims.agentId), keys.edSecret),
+      }),
     exchange(message) {
-      const inputs = exchangeInputs(guess, { nonce: message.nonce, tenantId: message.tenantId, agentId: message.agentId, newOwnerEd25519: message.newOwner.ed25519 });
+      const inputs = exchangeInputs(guess, {
+        nonce: message.nonce,
+        tenantId: message.tenantId,
+        agentId: message.agentId,
+        newOwnerEd25519: message.newOwner.ed25519,
+      });
       const answer = respond(inputs, hexToBytes(message.msgA));
       if (!answer) throw new Error('recovery_proof: the exchange is malformed');
       answered.set(message.nonce, { guess, expected: answer.expected });

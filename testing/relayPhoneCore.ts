@@ -4,7 +4,13 @@ import type { RelayFamily, RelayStartRecord } from '../modules/native-core/types
 // The stand-in's reset puts its own relay family back.
 /** The core's relay service as a test scripts it: what it holds, and what it was asked. */
 export function relayCore(given: { enrolled?: boolean; trusted?: boolean; enabled?: boolean; status?: object } = {}) {
-  const held = { enrolled: false, trusted: false, enabled: false, status: { state: 'active', check: 'signature' } as object, ...given };
+  const held = {
+    enrolled: false,
+    trusted: false,
+    enabled: false,
+    status: { state: 'active', check: 'signature' } as object,
+    ...given,
+  };
   const calls = { enroll: [] as string[][], start: [] as RelayStartRecord[], stop: 0, status: 0 };
   const family: RelayFamily = {
     async relayEnroll(...args) {
@@ -31,4 +37,3 @@ export function relayCore(given: { enrolled?: boolean; trusted?: boolean; enable
   Object.assign(nativeCore(), family);
   return { held, calls };
 }
-

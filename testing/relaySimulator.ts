@@ -1,10 +1,23 @@
-import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import { createBoxModel, type BoxModel } from '../modules/native-core/standin/boxModel';
-import { createRelayLogic, sealedMemory, SNAPSHOT_KINDS, type RelayCommand } from '../modules/native-core/standin/relayLogic';
-import { homeBox, memoryStorage, type KeyValueStorage } from '../modules/native-core/standin/settings';
-import { readInvite } from '../modules/native-core/standin/householdKeys';
-import { comparisonCode, loadSigning, makeKeyPair, openSealed, publicKeys, randomId, type KeyPair } from '../modules/native-core/standin/signing';
 import { sharedHomeLan, type HomeLan } from '../modules/native-core/standin/homeLan';
+import { readInvite } from '../modules/native-core/standin/householdKeys';
+import {
+  createRelayLogic,
+  sealedMemory,
+  SNAPSHOT_KINDS,
+  type RelayCommand,
+} from '../modules/native-core/standin/relayLogic';
+import { homeBox, memoryStorage, type KeyValueStorage } from '../modules/native-core/standin/settings';
+import {
+  comparisonCode,
+  loadSigning,
+  makeKeyPair,
+  openSealed,
+  publicKeys,
+  randomId,
+  type KeyPair,
+} from '../modules/native-core/standin/signing';
+import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import type { HubFake } from './hub/hubFake';
 
 // The household's relay in Node: the relay's own logic over a box model of the stand-in's default
@@ -74,12 +87,18 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
   const published = publicKeys(keys);
   const box = homeBox();
   const model: BoxModel =
-    resumed?.model ?? createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
+    resumed?.model ??
+    createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
   const enrolment =
     resumed?.enrolment ??
     (options.invite === undefined
       ? {
-          ...options.fake.household.enrolRelay(options.tenantId, { ed25519: published.ed25519, x25519: published.x25519, name, kind: 'pc' }),
+          ...options.fake.household.enrolRelay(options.tenantId, {
+            ed25519: published.ed25519,
+            x25519: published.x25519,
+            name,
+            kind: 'pc',
+          }),
           tenantId: options.tenantId,
           ownerEd25519: options.ownerEd25519,
         }
@@ -94,7 +113,8 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
   let boxPassword: string | null = resumed ? resumed.boxPassword : loggedIn ? box.credentials.password : null;
   // Paths a test made the box answer otherwise.
   const overrides = new Map<string, CoreAnswer>();
-  const boxAnswer = (method: HttpMethod, path: string, body: string) => overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
+  const boxAnswer = (method: HttpMethod, path: string, body: string) =>
+    overrides.get(`${method} ${path}`) ?? model.handle(method, path, body);
   const logic = createRelayLogic({
     keys,
     agentId,
@@ -116,7 +136,10 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
   async function relayCall(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(fake.url + path, {
       method,
-      headers: { Authorization: `Bearer ${token}`, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
     });
@@ -177,7 +200,8 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
 
   /** Leaves the device list and every snapshot kind on the hub, signed and dated. */
   async function publishSnapshots() {
-    for (const kind of SNAPSHOT_KINDS) await relayCall('PUT', `/relay/v1/snapshots/${kind}`, { snapshot: await logic.snapshot(kind) });
+    for (const kind of SNAPSHOT_KINDS)
+      await relayCall('PUT', `/relay/v1/snapshots/${kind}`, { snapshot: await logic.snapshot(kind) });
   }
 
   /** Opens each sealed login the hub holds for it and logs in to its box with it, until the box takes one. */
@@ -185,7 +209,10 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
     let tried = 0;
     while (running && !loggedIn) {
       try {
-        const sealed = (await relayCall('GET', '/relay/v1/credentials')) as { blob?: unknown; version?: unknown } | null;
+        const sealed = (await relayCall('GET', '/relay/v1/credentials')) as {
+          blob?: unknown;
+          version?: unknown;
+        } | null;
         if (sealed && typeof sealed.blob === 'string' && typeof sealed.version === 'number' && sealed.version > tried) {
           tried = sealed.version;
           const login = openSealed(keys, sealed.blob);

@@ -1,14 +1,14 @@
-import { createRemoteCore } from '../core/relay/remoteCore';
 import type { SignedBundle } from '../core/hub/hubEndpoints';
+import { createRemoteCore } from '../core/relay/remoteCore';
 import { createStandIn, memoryStorage } from '../modules/native-core/standin';
 import type { NativeCore } from '../modules/native-core/types';
 import type { SecureStore } from '../platform/secureStore';
+import { createRemoteReads } from '../remote/away/reads';
+import { createRelayAccess, type RelayAccessParts } from '../remote/away/relayAccess';
+import { createRemoteWrites } from '../remote/away/writes';
 import { createDelegations } from '../remote/household/delegations';
 import { createWithHousehold, type RemoteHousehold } from '../remote/household/household';
 import { createOwner } from '../remote/household/owner';
-import { createRemoteReads } from '../remote/away/reads';
-import { createRemoteWrites } from '../remote/away/writes';
-import { createRelayAccess, type RelayAccessParts } from '../remote/away/relayAccess';
 import { createManualClock, type ManualClock } from './clock';
 import { startHubFake, type HubFake, type HubFakeOptions } from './hub/hubFake';
 import { signedInApp } from './hub/signedIn';
@@ -44,7 +44,13 @@ const need = <T>(member: T | undefined, name: string): T => {
 };
 
 /** One phone of the household: its core, hub account and remote road. */
-async function phone(fake: HubFake, clock: ManualClock, number: string, extra: Partial<RelayAccessParts>, household = true) {
+async function phone(
+  fake: HubFake,
+  clock: ManualClock,
+  number: string,
+  extra: Partial<RelayAccessParts>,
+  household = true,
+) {
   const core = await phoneCore(clock);
   const app = await signedInApp(fake, number, { household });
   const remoteCore = createRemoteCore(core);
@@ -68,18 +74,31 @@ async function phone(fake: HubFake, clock: ManualClock, number: string, extra: P
 }
 
 /** `relayAt`: the relay also answers at that address of the shared home network. */
-export async function ownerHousehold(fake: HubFake, clock: ManualClock, extra: Partial<RelayAccessParts> = {}, { relayAt }: { relayAt?: string } = {}) {
+export async function ownerHousehold(
+  fake: HubFake,
+  clock: ManualClock,
+  extra: Partial<RelayAccessParts> = {},
+  { relayAt }: { relayAt?: string } = {},
+) {
   const owner = await phone(fake, clock, OWNER_PHONE, extra);
   const tenantId = owner.app.tenantId as string;
   const ownerKeys = JSON.parse(await need(owner.core.ownerKeys, 'ownerKeys')()) as { ed25519: string };
-  const relay = await startRelaySimulator({ fake, tenantId, ownerEd25519: ownerKeys.ed25519, now: clock.now, homeAddress: relayAt });
+  const relay = await startRelaySimulator({
+    fake,
+    tenantId,
+    ownerEd25519: ownerKeys.ed25519,
+    now: clock.now,
+    homeAddress: relayAt,
+  });
 
   const sign = need(owner.core.signTrustBundle, 'signTrustBundle');
   const token = () => owner.app.account.getState().hubAccessToken();
   /** Signs one change over the hub's bundle and stores it, as the owner's phone does. */
   async function change(trustChange: object): Promise<SignedBundle> {
     const current = fake.household.trustBundle(tenantId);
-    const next = JSON.parse(await sign(tenantId, current ? JSON.stringify(current) : '', JSON.stringify(trustChange))) as SignedBundle;
+    const next = JSON.parse(
+      await sign(tenantId, current ? JSON.stringify(current) : '', JSON.stringify(trustChange)),
+    ) as SignedBundle;
     await owner.app.client.putTrustBundle(await token(), tenantId, next);
     return next;
   }

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 
 import { useSession, type Session } from '../core/box/session';
 import { nativeCore } from '../modules/native-core';
-import { ConfirmHost } from '../ui/confirm/ConfirmHost';
 import { backLinkOptions } from '../shell/header/BackLink';
+import { ConfirmHost } from '../ui/confirm/ConfirmHost';
 import { AppProviders, createTestQueryClient } from './renderWithApp';
 
 /** A route module: a screen, or a module with its default export (and an error boundary). */

@@ -31,7 +31,15 @@ afterEach(() => {
   clients.clear();
 });
 
-export function AppProviders({ children, client, scheme = 'light' }: { children: ReactNode; client: QueryClient; scheme?: Scheme }) {
+export function AppProviders({
+  children,
+  client,
+  scheme = 'light',
+}: {
+  children: ReactNode;
+  client: QueryClient;
+  scheme?: Scheme;
+}) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>
@@ -42,7 +50,10 @@ export function AppProviders({ children, client, scheme = 'light' }: { children:
 }
 
 /** Renders a screen or part inside the app's providers, in the light scheme unless told otherwise. */
-export function renderWithApp(ui: ReactElement, options: RenderOptions & { client?: QueryClient; scheme?: Scheme } = {}) {
+export function renderWithApp(
+  ui: ReactElement,
+  options: RenderOptions & { client?: QueryClient; scheme?: Scheme } = {},
+) {
   const { client = createTestQueryClient(), scheme, ...rest } = options;
   return {
     client,

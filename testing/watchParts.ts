@@ -4,8 +4,8 @@ import { createArrivalsStore } from '../alerts/arrivals';
 import { createInboxStore } from '../alerts/inbox';
 import type { WatchDeps } from '../alerts/watch';
 import { api } from '../core/box/api';
-import { createApproveDevice, type ApproveParts } from '../core/query/approval';
 import type { Session, SessionState } from '../core/box/session';
+import { createApproveDevice, type ApproveParts } from '../core/query/approval';
 import { approvals } from '../network/approvals';
 import { backgroundTasks } from '../platform/backgroundTask';
 import { notifications } from '../platform/notifications';
@@ -21,7 +21,10 @@ type WatchSession = Pick<SessionState, 'ready' | 'session' | 'boot'>;
  */
 /** `approve` stands for the approvals' own step; the rest of an approval is the app's one way. */
 export function testWatchParts(
-  { approve, ...overrides }: Partial<Omit<WatchDeps, 'api'>> & {
+  {
+    approve,
+    ...overrides
+  }: Partial<Omit<WatchDeps, 'api'>> & {
     approve?: ApproveParts['approvals']['approve'];
     api?: WatchDeps['api'] & ApproveParts['api'];
   } = {},

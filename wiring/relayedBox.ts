@@ -1,7 +1,7 @@
 import type { RelayedBox } from '../core/relay/remoteTypes';
 import { remoteDevices, remoteSSIDs, remoteUsage, remoteWiFiDenied } from '../remote/away/reads';
-import { remoteCutInternet, remoteRequest, remoteRestoreInternet, remoteUpdateSSID } from '../remote/away/writes';
 import { openOnSnapshot, refreshFromBox } from '../remote/away/snapshots';
+import { remoteCutInternet, remoteRequest, remoteRestoreInternet, remoteUpdateSSID } from '../remote/away/writes';
 
 /** The relay's road, as core's views and changes take it. */
 export const appRelayedBox: RelayedBox = {

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '../../core/box/api';
-import { isHidden } from '../../core/format';
 import { useSession, type Session } from '../../core/box/session';
+import { isHidden } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { DEMO_VISITOR_MAC, standInControls } from '../../modules/native-core/standin';
 import { secureStore } from '../../platform/secureStore';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
+import { renderRoute } from '../../testing/renderRoute';
 import { AutoRejectScreen } from '../AutoRejectScreen';
 import { switchAlertsOn } from '../pushTokens';
 import { ALERTS_ENABLED_KEY } from '../watch';
-import { renderRoute } from '../../testing/renderRoute';
-import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 jest.mock('../pushTokens', () => {
   const actual = jest.requireActual<typeof import('../pushTokens')>('../pushTokens');
@@ -80,7 +80,8 @@ test('the offer lists the present devices without this phone and the owners’, 
   const present = (await api.devices()).filter((d) => !isHidden(d));
   await openOffer();
   expect(screen.getByText(t('settings.autoRejectPresent', { count: present.length }))).toBeTruthy();
-  for (const device of present) expect(screen.getByTestId(`settings-auto-reject-present-${device.MAC.toLowerCase()}`)).toBeTruthy();
+  for (const device of present)
+    expect(screen.getByTestId(`settings-auto-reject-present-${device.MAC.toLowerCase()}`)).toBeTruthy();
   expect(screen.queryByTestId(`settings-auto-reject-present-${SELF.toLowerCase()}`)).toBeNull();
   expect(puts()).toEqual([]);
   await accept();
@@ -125,11 +126,23 @@ test('accept stays disabled until a device list is known', async () => {
   await renderScreen();
   await openOffer();
   expect(screen.getByTestId('settings-auto-reject-accept-all')).toBeDisabled();
-  await waitFor(() => expect(screen.getByTestId('settings-auto-reject-accept-all')).not.toBeDisabled(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('settings-auto-reject-accept-all')).not.toBeDisabled(), {
+    timeout: 5000,
+  });
 });
 
 test.each([
-  ['two authorised, one to check, and this phone', [{ mac: SELF, state: 'accepted' }, { mac: 'AA:00:00:00:00:01', state: 'accepted' }, { mac: 'AA:00:00:00:00:02', state: 'accepted' }, { mac: 'AA:00:00:00:00:03', state: 'pending' }], 'Actif · 2 appareils autorisés', '1 à vérifier'],
+  [
+    'two authorised, one to check, and this phone',
+    [
+      { mac: SELF, state: 'accepted' },
+      { mac: 'AA:00:00:00:00:01', state: 'accepted' },
+      { mac: 'AA:00:00:00:00:02', state: 'accepted' },
+      { mac: 'AA:00:00:00:00:03', state: 'pending' },
+    ],
+    'Actif · 2 appareils autorisés',
+    '1 à vérifier',
+  ],
   ['one authorised', [{ mac: 'AA:00:00:00:00:01', state: 'accepted' }], 'Actif · 1 appareil autorisé', null],
 ])('on: %s', async (_case, devices, line, pending) => {
   controls.script('GET', '/api/autoreject', json(200, { enabled: true, since: 'x', devices }), { persistent: true });
@@ -196,5 +209,8 @@ test.each([
   await accept();
   await screen.findByTestId('settings-auto-reject-state');
   await waitFor(() => expect(switchAlertsOn).toHaveBeenCalledTimes(calls));
-  if (calls) expect(jest.mocked(switchAlertsOn).mock.calls[0]?.[0]?.map((d) => d.MAC)).toEqual((await api.devices()).map((d) => d.MAC));
+  if (calls)
+    expect(jest.mocked(switchAlertsOn).mock.calls[0]?.[0]?.map((d) => d.MAC)).toEqual(
+      (await api.devices()).map((d) => d.MAC),
+    );
 });

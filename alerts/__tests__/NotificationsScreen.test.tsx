@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAccount } from '../../core/hub/accountStore';
 import { useSession } from '../../core/box/session';
+import { useAccount } from '../../core/hub/accountStore';
+import type { InboxItem } from '../../core/inboxItem';
 import { t } from '../../core/texts/t';
 import { useUpdate } from '../../diagnostics/selfUpdate';
 import { nativeCore } from '../../modules/native-core';
@@ -11,7 +12,6 @@ import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications } from '../../platform/notifications';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
-import type { InboxItem } from '../../core/inboxItem';
 import { renderRoute } from '../../testing/renderRoute';
 import { useInbox, unreadCount } from '../inbox';
 import { startInboxFeed } from '../inboxFeed';
@@ -23,7 +23,15 @@ const CONNECTED_UNAPPROVED = 'd0:03:df:62:19:a4';
 const APPROVED = 'a8:23:fe:91:4e:07';
 const ABSENT = '02:54:56:00:00:99';
 
-const entry = (id: string, over: Partial<InboxItem> = {}): InboxItem => ({ id, kind: 'arrival', mac: ABSENT, name: 'Visiteur', at: NOW - 60_000, read: false, ...over });
+const entry = (id: string, over: Partial<InboxItem> = {}): InboxItem => ({
+  id,
+  kind: 'arrival',
+  mac: ABSENT,
+  name: 'Visiteur',
+  at: NOW - 60_000,
+  read: false,
+  ...over,
+});
 
 beforeEach(async () => {
   controls.reset();
@@ -38,14 +46,23 @@ afterEach(() => jest.restoreAllMocks());
 async function renderInbox(items: InboxItem[]) {
   useInbox.setState({ items });
   jest.useFakeTimers({ now: NOW });
-  renderRoute('/notifications', { header: true, routes: { notifications: Notifications, 'device/[mac]': () => <Text>device</Text> } });
+  renderRoute('/notifications', {
+    header: true,
+    routes: { notifications: Notifications, 'device/[mac]': () => <Text>device</Text> },
+  });
   await screen.findByTestId('inbox-list');
 }
 
-const highlighted = (id: string) => StyleSheet.flatten(screen.getByTestId(`inbox-${id}`).props.style).backgroundColor !== undefined;
+const highlighted = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(`inbox-${id}`).props.style).backgroundColor !== undefined;
 
 test('opening marks all read, the bell reaches 0, the three unread stay highlighted; an arrival during the visit shows read', async () => {
-  await renderInbox([entry('a'), entry('b', { kind: 'message', name: '' }), entry('c', { kind: 'refused' }), entry('d', { read: true })]);
+  await renderInbox([
+    entry('a'),
+    entry('b', { kind: 'message', name: '' }),
+    entry('c', { kind: 'refused' }),
+    entry('d', { read: true }),
+  ]);
   await waitFor(() => expect(unreadCount(useInbox.getState().items)).toBe(0));
   expect(['a', 'b', 'c', 'd'].map(highlighted)).toEqual([true, true, true, false]);
 
@@ -63,7 +80,9 @@ test.each<[string, string, 'approve' | 'approved' | 'none']>([
   await renderInbox([entry('a', { mac })]);
   // The device list comes after the first draw.
   await waitFor(() => expect(controls.requests().length).toBeGreaterThan(0));
-  const approve = await (shows === 'approve' ? screen.findByTestId(`inbox-approve-${mac}`) : screen.findByText(t('inbox.arrival')));
+  const approve = await (shows === 'approve'
+    ? screen.findByTestId(`inbox-approve-${mac}`)
+    : screen.findByText(t('inbox.arrival')));
   if (shows === 'approved') await screen.findByTestId(`inbox-approved-${mac}`);
   if (shows !== 'approve') expect(screen.queryByTestId(`inbox-approve-${mac}`)).toBeNull();
   if (shows !== 'approved') expect(screen.queryByTestId(`inbox-approved-${mac}`)).toBeNull();
@@ -74,7 +93,7 @@ test.each<[string, string, 'approve' | 'approved' | 'none']>([
   }
 });
 
-test('the texts: a notification\'s own text, the fallbacks, yesterday\'s date; a row opens its device only for a MAC', async () => {
+test("the texts: a notification's own text, the fallbacks, yesterday's date; a row opens its device only for a MAC", async () => {
   const yesterday = new Date(2026, 5, 14, 22, 5).getTime();
   await renderInbox([
     entry('own', { text: 'Montre-Claire vient d’arriver', mac: APPROVED }),
@@ -83,9 +102,13 @@ test('the texts: a notification\'s own text, the fallbacks, yesterday\'s date; a
   ]);
   expect(within(screen.getByTestId('inbox-own')).getByText('Montre-Claire vient d’arriver')).toBeTruthy();
   expect(within(screen.getByTestId('inbox-own')).queryByText(t('inbox.arrivalBody', { name: 'Visiteur' }))).toBeNull();
-  expect(within(screen.getByTestId('inbox-plain')).getByText(t('inbox.arrivalBody', { name: 'Tablette' }))).toBeTruthy();
+  expect(
+    within(screen.getByTestId('inbox-plain')).getByText(t('inbox.arrivalBody', { name: 'Tablette' })),
+  ).toBeTruthy();
   expect(within(screen.getByTestId('inbox-plain')).getByText('14/06/2026 · 22:05')).toBeTruthy();
-  expect(within(screen.getByTestId('inbox-refused')).getByText(t('inbox.refusedBody', { name: 'Console' }))).toBeTruthy();
+  expect(
+    within(screen.getByTestId('inbox-refused')).getByText(t('inbox.refusedBody', { name: 'Console' })),
+  ).toBeTruthy();
   expect(within(screen.getByTestId('inbox-refused')).getByText('09:29')).toBeTruthy();
 
   fireEvent.press(within(screen.getByTestId('inbox-plain')).getByText(t('inbox.arrival')));
@@ -132,7 +155,10 @@ describe('removing with a six-second undo', () => {
     expect(screen.queryByTestId('inbox-clear')).toBeNull();
     act(() => jest.advanceTimersByTime(INBOX_UNDO_MS - 100));
     fireEvent.press(screen.getByTestId('inbox-undo'));
-    expect(useInbox.getState().items.map((item) => [item.id, item.read])).toEqual([['a', true], ['b', true]]);
+    expect(useInbox.getState().items.map((item) => [item.id, item.read])).toEqual([
+      ['a', true],
+      ['b', true],
+    ]);
 
     fireEvent.press(screen.getByTestId('inbox-remove-a'));
     act(() => jest.advanceTimersByTime(INBOX_UNDO_MS));
@@ -163,7 +189,14 @@ describe('answering a support reply', () => {
     await fake.stop();
   });
 
-  const reply = (id: string, complaint?: number) => entry(id, { kind: 'reply', mac: '', name: '', text: 'Pouvez-vous redémarrer la box ?', ...(complaint ? { complaint } : {}) });
+  const reply = (id: string, complaint?: number) =>
+    entry(id, {
+      kind: 'reply',
+      mac: '',
+      name: '',
+      text: 'Pouvez-vous redémarrer la box ?',
+      ...(complaint ? { complaint } : {}),
+    });
 
   test.each([undefined, 1.5, -3])('with the number %p there is no answer button', async (complaint) => {
     await renderInbox([{ ...reply('r0'), ...(complaint === undefined ? {} : { complaint }) }]);
@@ -188,12 +221,17 @@ describe('answering a support reply', () => {
     fireEvent.press(screen.getByTestId('inbox-answer-send-r1'));
     expect(await screen.findByTestId('inbox-answer-sent-r1')).toHaveTextContent(t('inbox.answerSent', { number: 42 }));
     expect(screen.queryByTestId('inbox-answer-input-r1')).toBeNull();
-    expect(fake.requests.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /licensing/v1/complaints/42/messages']);
+    expect(fake.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /licensing/v1/complaints/42/messages',
+    ]);
     expect(fake.complaintsOf(PHONE)[0]?.messages).toEqual([{ message: 'Redémarrée, merci', source: 'app' }]);
   });
 
-  test('a closed request keeps the form open with the text and the hub\'s line', async () => {
-    fake.force('POST', '/licensing/v1/complaints/42/messages', { status: 409, body: { error: { code: 'COMPLAINT_CLOSED', message: 'closed' } } });
+  test("a closed request keeps the form open with the text and the hub's line", async () => {
+    fake.force('POST', '/licensing/v1/complaints/42/messages', {
+      status: 409,
+      body: { error: { code: 'COMPLAINT_CLOSED', message: 'closed' } },
+    });
     await renderInbox([reply('r2', 42)]);
     fireEvent.press(screen.getByTestId('inbox-answer-r2'));
     fireEvent.changeText(screen.getByTestId('inbox-answer-input-r2'), 'Toujours en panne');
@@ -206,8 +244,16 @@ describe('answering a support reply', () => {
 test('a support push arrives in the inbox through the feed, shown and received', async () => {
   useInbox.setState({ items: [], loaded: false });
   const stop = startInboxFeed({ inbox: useInbox.getState(), notifications, clock: { now: () => NOW } });
-  memoryNotifications.push({ identifier: 'n1', title: 'Réponse', body: 'Bonjour', data: { kind: 'reply', number: '3', messageId: 'm9' }, date: NOW });
-  expect(useInbox.getState().items).toEqual([expect.objectContaining({ id: 'reply:m9', kind: 'reply', complaint: 3, text: 'Bonjour' })]);
+  memoryNotifications.push({
+    identifier: 'n1',
+    title: 'Réponse',
+    body: 'Bonjour',
+    data: { kind: 'reply', number: '3', messageId: 'm9' },
+    date: NOW,
+  });
+  expect(useInbox.getState().items).toEqual([
+    expect.objectContaining({ id: 'reply:m9', kind: 'reply', complaint: 3, text: 'Bonjour' }),
+  ]);
   await expect(notifications.shown()).resolves.toHaveLength(1);
   stop();
 });

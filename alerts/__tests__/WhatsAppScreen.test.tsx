@@ -1,23 +1,23 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
+import { useSession, type Session } from '../../core/box/session';
 import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession, type Session } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
 import { memoryLinks } from '../../platform/memory/links';
 import { changeBundle } from '../../remote/household/delegations';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 import { FAKE_WHATSAPP_NUMBER } from '../../testing/hub/alertsFake';
 import { withAppHubFake } from '../../testing/hub/appHub';
 import { signInByCode } from '../../testing/hub/signedIn';
 import { renderRoute } from '../../testing/renderRoute';
 import { useDemoWhatsApp } from '../whatsapp/demoWhatsApp';
 import { WhatsAppScreen } from '../whatsapp/WhatsAppScreen';
-import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 const hub = withAppHubFake();
 const PHONE = '771230077';
@@ -27,7 +27,12 @@ let tenantId = '';
 /** The owner's household with a relay in the bundle this phone signs. */
 async function withRelay() {
   const keys = publicKeys(makeKeyPair());
-  const { agentId } = hub().household.enrolRelay(tenantId, { ed25519: keys.ed25519, x25519: keys.x25519, name: 'Salon', kind: 'pc' });
+  const { agentId } = hub().household.enrolRelay(tenantId, {
+    ed25519: keys.ed25519,
+    x25519: keys.x25519,
+    name: 'Salon',
+    kind: 'pc',
+  });
   await changeBundle({});
   await changeBundle({ relay: { agentId, kind: 'pc', label: 'Salon', ed25519: keys.ed25519, x25519: keys.x25519 } });
 }
@@ -72,8 +77,12 @@ describe('the four states, in order', () => {
       await renderScreen({ session: { mode: 'demo' }, signedIn: false });
       expect(await screen.findByTestId('whatsapp-status')).toHaveTextContent(t('whatsapp.notLinked'), { exact: false });
       fireEvent.press(screen.getByTestId('whatsapp-optin'));
-      expect(await screen.findByTestId('whatsapp-demo-message')).toHaveTextContent(t('whatsapp.demoMessage', { text: 'TAVREL VRQ5HX3N' }));
-      expect(screen.getByTestId('whatsapp-status')).toHaveTextContent(`${t('whatsapp.linked')}1 numéro du foyer`, { exact: false });
+      expect(await screen.findByTestId('whatsapp-demo-message')).toHaveTextContent(
+        t('whatsapp.demoMessage', { text: 'TAVREL VRQ5HX3N' }),
+      );
+      expect(screen.getByTestId('whatsapp-status')).toHaveTextContent(`${t('whatsapp.linked')}1 numéro du foyer`, {
+        exact: false,
+      });
       expect(screen.getByText(t('whatsapp.optInAgain'))).toBeTruthy();
       expect(screen.queryByTestId('whatsapp-attribution')).toBeNull();
 
@@ -117,9 +126,15 @@ test.each<[number, { name: string; notice?: string }, string | null]>([
   [2, { name: 'cloud' }, null],
 ])('%i active opt-ins with the provider %o', async (count, provider, line) => {
   hub().setWhatsAppProvider(provider);
-  const optIns = [...Array.from({ length: count }, (_, i) => ({ userId: `u-${i}`, active: true })), { userId: 'u-x', active: false }];
+  const optIns = [
+    ...Array.from({ length: count }, (_, i) => ({ userId: `u-${i}`, active: true })),
+    { userId: 'u-x', active: false },
+  ];
   await renderScreen({ relay: true, arrange: () => hub().setOptIns(tenantId, optIns) });
-  expect(await screen.findByTestId('whatsapp-status')).toHaveTextContent(`${count} ${count < 2 ? 'numéro' : 'numéros'} du foyer`, { exact: false });
+  expect(await screen.findByTestId('whatsapp-status')).toHaveTextContent(
+    `${count} ${count < 2 ? 'numéro' : 'numéros'} du foyer`,
+    { exact: false },
+  );
   if (line === null) expect(screen.queryByTestId('whatsapp-attribution')).toBeNull();
   else expect(screen.getByTestId('whatsapp-attribution')).toHaveTextContent(line, { exact: false });
 });
@@ -128,8 +143,18 @@ describe('opting in', () => {
   test.each<[string, () => void, 'sent' | 'manual', boolean]>([
     ['WhatsApp opens', () => undefined, 'sent', true],
     ['no app takes the link', () => memoryLinks.setTakes(() => false), 'manual', false],
-    ['a link to another host is not opened', () => hub().setOptInLink('https://wa.me.example.net/33757000000?text=TAVREL%20ABCDEFGH'), 'manual', false],
-    ['a link with a port is not opened', () => hub().setOptInLink('https://wa.me:8443/33757000000?text=TAVREL%20ABCDEFGH'), 'manual', false],
+    [
+      'a link to another host is not opened',
+      () => hub().setOptInLink('https://wa.me.example.net/33757000000?text=TAVREL%20ABCDEFGH'),
+      'manual',
+      false,
+    ],
+    [
+      'a link with a port is not opened',
+      () => hub().setOptInLink('https://wa.me:8443/33757000000?text=TAVREL%20ABCDEFGH'),
+      'manual',
+      false,
+    ],
   ])('%s', async (_case, arrange, note, opened) => {
     arrange();
     await renderScreen({ relay: true });
@@ -220,7 +245,10 @@ describe('the hub key switch', () => {
 });
 
 test('a failed first load shows its error line; once data are shown, a failed refetch leaves them without an error line', async () => {
-  await renderScreen({ relay: true, arrange: () => hub().force('GET', `/api/v1/tenants/${tenantId}/whatsapp`, { status: 500, times: 1 }) });
+  await renderScreen({
+    relay: true,
+    arrange: () => hub().force('GET', `/api/v1/tenants/${tenantId}/whatsapp`, { status: 500, times: 1 }),
+  });
   expect(await screen.findByTestId('whatsapp-error')).toBeTruthy();
   expect(screen.queryByTestId('skeleton-whatsapp')).toBeNull();
   const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh as () => void;
@@ -236,7 +264,10 @@ test('a failed first load shows its error line; once data are shown, a failed re
 });
 
 test('a malformed answer of the hub shows its line, never a crash', async () => {
-  await renderScreen({ relay: true, arrange: () => hub().force('GET', `/api/v1/tenants/${tenantId}/whatsapp`, { status: 200, body: '[1,2]' }) });
+  await renderScreen({
+    relay: true,
+    arrange: () => hub().force('GET', `/api/v1/tenants/${tenantId}/whatsapp`, { status: 200, body: '[1,2]' }),
+  });
   expect(await screen.findByTestId('whatsapp-error')).toHaveTextContent(t('hubError.BAD_RESPONSE'));
   expect(screen.queryByTestId('whatsapp-status')).toBeNull();
 });

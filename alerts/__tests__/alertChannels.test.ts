@@ -4,8 +4,8 @@ import { createStandIn, memoryStorage } from '../../modules/native-core/standin'
 import { createDelegations } from '../../remote/household/delegations';
 import { createWithHousehold } from '../../remote/household/household';
 import { createOwner } from '../../remote/household/owner';
-import { signedInApp } from '../../testing/hub/signedIn';
 import type { HubFake } from '../../testing/hub/hubFake';
+import { signedInApp } from '../../testing/hub/signedIn';
 import { OWNER_PHONE, type OwnerHousehold, startOwnerHousehold } from '../../testing/remoteHousehold';
 import { createAlertChannels, HUB_KEY_UNAVAILABLE } from '../whatsapp/alertChannels';
 
@@ -21,10 +21,16 @@ beforeEach(async () => {
 afterEach(() => stop());
 
 const channelsOf = (phone: Pick<Phone, 'app' | 'remoteCore' | 'delegations' | 'withHousehold'>) =>
-  createAlertChannels({ hub: phone.app.client, remoteCore: phone.remoteCore, changeBundle: phone.delegations.changeBundle, withHousehold: phone.withHousehold });
+  createAlertChannels({
+    hub: phone.app.client,
+    remoteCore: phone.remoteCore,
+    changeBundle: phone.delegations.changeBundle,
+    withHousehold: phone.withHousehold,
+  });
 
 const asked = (path: string) => fake.requests.filter((r) => r.method === 'GET' && r.path.endsWith(`/${path}`)).length;
-const hubKeyId = async (phone: Phone) => (await phone.app.client.hubKey(await phone.app.account.getState().hubAccessToken(), house.tenantId)).keyId;
+const hubKeyId = async (phone: Phone) =>
+  (await phone.app.client.hubKey(await phone.app.account.getState().hubAccessToken(), house.tenantId)).keyId;
 
 describe('the hub key state', () => {
   test.each<[string, 'admin' | 'viewer', boolean]>([
@@ -35,18 +41,27 @@ describe('the hub key state', () => {
     const phone = await house.member(number, null);
     fake.household.join(number, house.tenantId, role);
     fake.requests.length = 0;
-    await expect(channelsOf(phone).loadAlertChannels()).resolves.toMatchObject({ canLink, hubKey: { state: 'not_owner' } });
+    await expect(channelsOf(phone).loadAlertChannels()).resolves.toMatchObject({
+      canLink,
+      hubKey: { state: 'not_owner' },
+    });
     expect(asked('hub-key') + asked('trust-bundle')).toBe(0);
   });
 
   test('the owner with a relay: off with the hub key id; on once switched, with the key labelled; off again', async () => {
     const channels = channelsOf(house.owner);
     const keyId = await hubKeyId(house.owner);
-    await expect(channels.loadAlertChannels()).resolves.toMatchObject({ canLink: true, hubKey: { state: 'off', keyId } });
+    await expect(channels.loadAlertChannels()).resolves.toMatchObject({
+      canLink: true,
+      hubKey: { state: 'off', keyId },
+    });
 
     await channels.whatsapp.setHubKey(true);
     expect(fake.bundleHubKeyId(house.tenantId)).toBe(keyId);
-    const view = await house.owner.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null);
+    const view = await house.owner.remoteCore.relays(
+      house.tenantId,
+      fake.household.trustBundle(house.tenantId) ?? null,
+    );
     expect(view.hubKey).toEqual({ keyId, label: 'WhatsApp' });
     await expect(channels.loadAlertChannels()).resolves.toMatchObject({ hubKey: { state: 'on', keyId } });
 
@@ -109,11 +124,15 @@ describe('the hub key state', () => {
     await expect(second.whatsapp.setHubKey(false)).rejects.toBeInstanceOf(RemoteTrustError);
 
     fake.household.setTrustBundle(house.tenantId, undefined);
-    await expect(channelsOf(house.owner).loadAlertChannels()).resolves.toMatchObject({ hubKey: { state: 'no_relay', keyId } });
+    await expect(channelsOf(house.owner).loadAlertChannels()).resolves.toMatchObject({
+      hubKey: { state: 'no_relay', keyId },
+    });
   });
 
   test('only active opt-ins count, for linked and for the count', async () => {
-    const you = (await house.owner.app.client.members(await house.owner.app.account.getState().hubAccessToken(), house.tenantId)).you.userId;
+    const you = (
+      await house.owner.app.client.members(await house.owner.app.account.getState().hubAccessToken(), house.tenantId)
+    ).you.userId;
     fake.setOptIns(house.tenantId, [
       { userId: you, active: false },
       { userId: 'u-2', active: true },
@@ -121,13 +140,20 @@ describe('the hub key state', () => {
     ]);
     await expect(channelsOf(house.owner).loadAlertChannels()).resolves.toMatchObject({ linked: false, linkedCount: 2 });
     fake.setOptIns(house.tenantId, [{ userId: you, active: true }]);
-    await expect(channelsOf(house.owner).loadAlertChannels()).resolves.toMatchObject({ linked: true, linkedCount: 1, provider: { name: 'console' } });
+    await expect(channelsOf(house.owner).loadAlertChannels()).resolves.toMatchObject({
+      linked: true,
+      linkedCount: 1,
+      provider: { name: 'console' },
+    });
   });
 
-  test.each(['whatsapp', 'members', 'hub-key', 'trust-bundle'])('a failed read of %s fails the whole load', async (path) => {
-    fake.force('GET', `/api/v1/tenants/${house.tenantId}/${path}`, { status: 500 });
-    await expect(channelsOf(house.owner).loadAlertChannels()).rejects.toBeInstanceOf(HubError);
-  });
+  test.each(['whatsapp', 'members', 'hub-key', 'trust-bundle'])(
+    'a failed read of %s fails the whole load',
+    async (path) => {
+      fake.force('GET', `/api/v1/tenants/${house.tenantId}/${path}`, { status: 500 });
+      await expect(channelsOf(house.owner).loadAlertChannels()).rejects.toBeInstanceOf(HubError);
+    },
+  );
 });
 
 test("the invitation hands back the hub's link and number; its text carries the opt-in message", async () => {

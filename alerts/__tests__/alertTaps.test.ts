@@ -17,9 +17,16 @@ function setUp() {
     typeof mac === 'string' && mac.includes(':') ? (action === APPROVE_ACTION ? null : mac) : null,
   );
   const client = { invalidateQueries: jest.fn(async () => undefined) };
-  const approved = () => client.invalidateQueries.mock.calls.map((call: unknown[]) => (call[0] as { queryKey: unknown }).queryKey);
+  const approved = () =>
+    client.invalidateQueries.mock.calls.map((call: unknown[]) => (call[0] as { queryKey: unknown }).queryKey);
   const registerApproveCategory = jest.fn(async () => undefined);
-  const taps = createAlertTaps({ notifications, registerApproveCategory, handleAlertResponse, client, push: (d) => pushed.push(d) });
+  const taps = createAlertTaps({
+    notifications,
+    registerApproveCategory,
+    handleAlertResponse,
+    client,
+    push: (d) => pushed.push(d),
+  });
   return { taps, pushed, handleAlertResponse, approved, registerApproveCategory };
 }
 
@@ -56,7 +63,11 @@ test('a second answer to the same notification (approve, then a tap) is ignored;
 test.each<[string, unknown, TapDestination | null]>([
   ['a support message opens the inbox', { kind: 'announcement' }, { to: 'inbox' }],
   ['a support reply opens the inbox', { kind: 'reply', mac: MAC }, { to: 'inbox' }],
-  ['the Wi-Fi found open opens "/wifi", whatever else it carries', { kind: 'wifi_found_open', mac: MAC }, { to: 'wifi' }],
+  [
+    'the Wi-Fi found open opens "/wifi", whatever else it carries',
+    { kind: 'wifi_found_open', mac: MAC },
+    { to: 'wifi' },
+  ],
   ['a device alert opens the device in the case of the data', { mac: MAC }, { to: 'device', mac: MAC }],
   ['a device alert without a MAC opens nothing', { mac: 7 }, null],
 ])('ready: %s', async (_case, data, destination) => {
@@ -88,7 +99,10 @@ test('answers without an identifier are each handled, each once', async () => {
 test.each<[TapDestination, unknown]>([
   [{ to: 'inbox' }, '/notifications'],
   [{ to: 'wifi' }, '/wifi'],
-  [{ to: 'device', mac: MAC }, { pathname: '/device/[mac]', params: { mac: MAC } }],
+  [
+    { to: 'device', mac: MAC },
+    { pathname: '/device/[mac]', params: { mac: MAC } },
+  ],
 ])('the route of %o', (destination, href) => {
   expect(hrefOf(destination)).toEqual(href);
 });

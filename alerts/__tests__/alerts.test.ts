@@ -1,11 +1,18 @@
 import type { BoxDevice } from '../../core/box/boxTypes';
+import type { InboxItem } from '../../core/inboxItem';
 import { t } from '../../core/texts/t';
 import { secureStore } from '../../platform/secureStore';
-import { alertsHint, arrivals, createArrivalsStore } from '../arrivals';
-import type { InboxItem } from '../../core/inboxItem';
-import { unreadCount } from '../inbox';
 import { testWatchParts } from '../../testing/watchParts';
-import { ALERTS_ENABLED_KEY, createWatch, KNOWN_KEY, PRESENT_DEMO_KEY, PRESENT_ROUTER_KEY, type WatchDeps } from '../watch';
+import { alertsHint, arrivals, createArrivalsStore } from '../arrivals';
+import { unreadCount } from '../inbox';
+import {
+  ALERTS_ENABLED_KEY,
+  createWatch,
+  KNOWN_KEY,
+  PRESENT_DEMO_KEY,
+  PRESENT_ROUTER_KEY,
+  type WatchDeps,
+} from '../watch';
 
 const item = (id: string, read: boolean): InboxItem => ({ id, kind: 'arrival', mac: '', name: id, at: 0, read });
 

@@ -1,5 +1,5 @@
-import { secureStore } from '../../platform/secureStore';
 import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
+import { secureStore } from '../../platform/secureStore';
 import { createInboxStore, INBOX_MAX } from '../inbox';
 
 const T = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -14,7 +14,8 @@ const entry = (id: string, at: number, more: Partial<InboxItem> = {}): InboxItem
   read: false,
   ...more,
 });
-const device = (id: string, at: number, mac = 'aa:bb:cc:00:00:01', kind: InboxItem['kind'] = 'arrival') => entry(id, at, { mac, kind });
+const device = (id: string, at: number, mac = 'aa:bb:cc:00:00:01', kind: InboxItem['kind'] = 'arrival') =>
+  entry(id, at, { mac, kind });
 
 /** Counts the writes of the inbox's key. */
 function countWrites() {
@@ -40,11 +41,26 @@ describe('add: duplicates', () => {
     ['same MAC exactly ten minutes apart', [device('a', T)], [device('b', T + 10 * MIN)], ['b', 'a']],
     ['same MAC as a refusal at once', [device('a', T)], [device('b', T, 'aa:bb:cc:00:00:01', 'refused')], ['b', 'a']],
     ['the window ignores the case of the MAC', [device('a', T)], [device('b', T + MIN, 'AA:BB:CC:00:00:01')], ['a']],
-    ['a held id is dropped whatever else differs', [device('a', T)], [entry('a', T + 60 * MIN, { kind: 'message' })], ['a']],
-    ['two messages without MAC a second apart', [], [entry('m1', T, { kind: 'message', name: 'Info' }), entry('m2', T + 1000, { kind: 'message', name: 'Info' })], ['m2', 'm1']],
+    [
+      'a held id is dropped whatever else differs',
+      [device('a', T)],
+      [entry('a', T + 60 * MIN, { kind: 'message' })],
+      ['a'],
+    ],
+    [
+      'two messages without MAC a second apart',
+      [],
+      [entry('m1', T, { kind: 'message', name: 'Info' }), entry('m2', T + 1000, { kind: 'message', name: 'Info' })],
+      ['m2', 'm1'],
+    ],
     ['two candidates of one call within ten minutes: the first', [], [device('a', T), device('b', T + MIN)], ['a']],
     // A dropped candidate still counts for the ones after it.
-    ['a dropped candidate still blocks a later one', [device('h', T)], [device('a', T + 9 * MIN), device('b', T + 18 * MIN)], ['h']],
+    [
+      'a dropped candidate still blocks a later one',
+      [device('h', T)],
+      [device('a', T + 9 * MIN), device('b', T + 18 * MIN)],
+      ['h'],
+    ],
   ])('%s', async (_case, held, added, expected) => {
     const inbox = await loaded();
     inbox.getState().add(held);
@@ -109,8 +125,20 @@ describe('load', () => {
   });
 
   test('a stored entry is read field by field: a field of another type takes its default, never reaches a screen', async () => {
-    const odd = { id: 'odd', kind: 7, mac: ['x'], name: 3, text: { html: '<b>' }, complaint: '12', at: 'hier', read: 'yes' };
-    await secureStore.setItem(INBOX_KEY, JSON.stringify([odd, { ...entry('ok', T), text: 'Bonjour', complaint: 4, read: true }]));
+    const odd = {
+      id: 'odd',
+      kind: 7,
+      mac: ['x'],
+      name: 3,
+      text: { html: '<b>' },
+      complaint: '12',
+      at: 'hier',
+      read: 'yes',
+    };
+    await secureStore.setItem(
+      INBOX_KEY,
+      JSON.stringify([odd, { ...entry('ok', T), text: 'Bonjour', complaint: 4, read: true }]),
+    );
     const inbox = await loaded();
     expect(inbox.getState().items).toEqual([
       { ...entry('ok', T), text: 'Bonjour', complaint: 4, read: true },
@@ -165,7 +193,12 @@ describe('after the load', () => {
     ['clear writes "[]"', (inbox) => inbox.getState().clear(), 1, []],
     ['restore of an empty list changes nothing', (inbox) => inbox.getState().restore([]), 0, ['b', 'a']],
   ])('%s', async (_case, act, count, expected) => {
-    const inbox = await loaded(JSON.stringify([{ ...entry('a', T), read: true }, { ...entry('b', T + 1), read: true }]));
+    const inbox = await loaded(
+      JSON.stringify([
+        { ...entry('a', T), read: true },
+        { ...entry('b', T + 1), read: true },
+      ]),
+    );
     const writes = countWrites();
     act(inbox);
     expect(writes()).toBe(count);
@@ -175,7 +208,10 @@ describe('after the load', () => {
   test('restore keeps the held entry of an id, and the restored read values', async () => {
     const inbox = await loaded();
     inbox.getState().add([entry('a', T, { name: 'held' })]);
-    inbox.getState().restore([{ ...entry('a', T, { name: 'restored' }), read: true }, { ...entry('r', T - 5), read: true }]);
+    inbox.getState().restore([
+      { ...entry('a', T, { name: 'restored' }), read: true },
+      { ...entry('r', T - 5), read: true },
+    ]);
     expect(inbox.getState().items.map((i) => [i.id, i.name, i.read])).toEqual([
       ['a', 'held', false],
       ['r', 'r', true],

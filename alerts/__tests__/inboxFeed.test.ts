@@ -1,11 +1,11 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
 import { t } from '../../core/texts/t';
 import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications, type ShownNotification } from '../../platform/notifications';
 import { secureStore } from '../../platform/secureStore';
 import { createManualClock } from '../../testing/clock';
-import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
 import { createInboxStore } from '../inbox';
 import { entryOf, startInboxFeed } from '../inboxFeed';
 
@@ -28,32 +28,70 @@ describe('entryOf', () => {
       shown({ kind: 'announcement', title: 'Info', body: 'Maintenance ce soir', messageId: 'm7' }),
       { id: 'message:m7', kind: 'message', mac: '', name: 'Info', text: 'Maintenance ce soir', at: DATE },
     ],
-    ['a message falls back on the content and the identifier', shown({ kind: 'announcement' }), { id: 'n-1', name: 'Titre', text: 'Corps' }],
-    ['a message with only a body is named ""', shown({ kind: 'announcement', body: 'x' }, { title: null, identifier: '' }), { id: `message:${DATE}`, name: '', text: 'x' }],
+    [
+      'a message falls back on the content and the identifier',
+      shown({ kind: 'announcement' }),
+      { id: 'n-1', name: 'Titre', text: 'Corps' },
+    ],
+    [
+      'a message with only a body is named ""',
+      shown({ kind: 'announcement', body: 'x' }, { title: null, identifier: '' }),
+      { id: `message:${DATE}`, name: '', text: 'x' },
+    ],
     ['a message without title nor body makes none', shown({ kind: 'announcement' }, { title: null, body: '' }), null],
-    ['a reply with a whole number above 0', shown({ kind: 'reply', number: '12' }, { identifier: '' }), { id: `reply:12:${DATE}`, kind: 'reply', complaint: 12 }],
+    [
+      'a reply with a whole number above 0',
+      shown({ kind: 'reply', number: '12' }, { identifier: '' }),
+      { id: `reply:12:${DATE}`, kind: 'reply', complaint: 12 },
+    ],
     ['a reply numbered by a JSON number makes none', shown({ kind: 'reply', number: 12 }), null],
-    ...(['0', '-3', '1.5', 'douze'] as const).map((number): [string, ShownNotification, null] => [`a reply numbered "${number}" makes none`, shown({ kind: 'reply', number }), null]),
+    ...(['0', '-3', '1.5', 'douze'] as const).map((number): [string, ShownNotification, null] => [
+      `a reply numbered "${number}" makes none`,
+      shown({ kind: 'reply', number }),
+      null,
+    ]),
     [
       'a device alert, named by the data',
       shown({ mac: 'AA:BB:CC:00:00:01', name: 'Tablette' }, { title: t('alerts.title') }),
       { id: 'n-1', kind: 'arrival', mac: 'AA:BB:CC:00:00:01', name: 'Tablette', text: 'Corps', at: DATE },
     ],
-    ['a refused device by its title, named by its MAC', shown({ mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle'), identifier: '' }), { id: `refused:aa:bb:cc:00:00:01:${DATE}`, kind: 'refused', name: 'aa:bb:cc:00:00:01' }],
-    ['an arrival by its kind, whatever its title', shown({ kind: 'arrival', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle') }), { kind: 'arrival' }],
-    ['a refusal by its kind, whatever its title', shown({ kind: 'refused', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.title'), identifier: '' }), { id: `refused:aa:bb:cc:00:00:01:${DATE}`, kind: 'refused' }],
-    ['a kind of no device alert, with the refused title: told by the title', shown({ kind: 'other', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle') }), { kind: 'refused' }],
-    ['"wifi_found_open" with a MAC is a device entry', shown({ kind: 'wifi_found_open', mac: 'aa:bb:cc:00:00:01' }), { kind: 'arrival' }],
+    [
+      'a refused device by its title, named by its MAC',
+      shown({ mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle'), identifier: '' }),
+      { id: `refused:aa:bb:cc:00:00:01:${DATE}`, kind: 'refused', name: 'aa:bb:cc:00:00:01' },
+    ],
+    [
+      'an arrival by its kind, whatever its title',
+      shown({ kind: 'arrival', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle') }),
+      { kind: 'arrival' },
+    ],
+    [
+      'a refusal by its kind, whatever its title',
+      shown({ kind: 'refused', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.title'), identifier: '' }),
+      { id: `refused:aa:bb:cc:00:00:01:${DATE}`, kind: 'refused' },
+    ],
+    [
+      'a kind of no device alert, with the refused title: told by the title',
+      shown({ kind: 'other', mac: 'aa:bb:cc:00:00:01' }, { title: t('alerts.refusedTitle') }),
+      { kind: 'refused' },
+    ],
+    [
+      '"wifi_found_open" with a MAC is a device entry',
+      shown({ kind: 'wifi_found_open', mac: 'aa:bb:cc:00:00:01' }),
+      { kind: 'arrival' },
+    ],
     ['"wifi_found_open" without a MAC makes none', shown({ kind: 'wifi_found_open' }), null],
     ['a MAC that is not one makes none', shown({ mac: 'aa:bb:cc:00:00:01/../x' }), null],
     ['a MAC of another type makes none', shown({ mac: 42 }), null],
     ['data that is not a record makes none', shown('mac=aa:bb:cc:00:00:01'), null],
     ['no date: taken in now', shown({ mac: 'aa:bb:cc:00:00:01' }, { date: 0 }), { at: clock.now() }],
-    ...([undefined, null, Number.NaN, -5] as unknown as number[]).map((date): [string, ShownNotification, Partial<InboxItem>] => [
-      `a reply dated ${String(date)}: its id says 0, never the value`,
-      shown({ kind: 'reply', number: '12' }, { identifier: '', date }),
-      { id: 'reply:12:0', at: clock.now() },
-    ]),
+    ...([undefined, null, Number.NaN, -5] as unknown as number[]).map(
+      (date): [string, ShownNotification, Partial<InboxItem>] => [
+        `a reply dated ${String(date)}: its id says 0, never the value`,
+        shown({ kind: 'reply', number: '12' }, { identifier: '', date }),
+        { id: 'reply:12:0', at: clock.now() },
+      ],
+    ),
   ])('%s', (_case, notification, expected) => {
     const entry = entryOf(notification, clock);
     if (expected === null) expect(entry).toBeNull();
@@ -72,7 +110,8 @@ describe('the feed', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const alert = (identifier: string, mac: string, date = DATE) => shown({ mac }, { identifier, title: t('alerts.title'), date });
+  const alert = (identifier: string, mac: string, date = DATE) =>
+    shown({ mac }, { identifier, title: t('alerts.title'), date });
 
   function start() {
     const inbox = createInboxStore(secureStore);
@@ -82,7 +121,10 @@ describe('the feed', () => {
   }
 
   test('loads first, then takes in the shown notifications; a notification received meanwhile is kept and written', async () => {
-    await secureStore.setItem(INBOX_KEY, JSON.stringify([{ id: 'stored', kind: 'message', mac: '', name: 's', at: DATE - 5000, read: true }]));
+    await secureStore.setItem(
+      INBOX_KEY,
+      JSON.stringify([{ id: 'stored', kind: 'message', mac: '', name: 's', at: DATE - 5000, read: true }]),
+    );
     memoryNotifications.setShown([alert('shown-1', 'aa:bb:cc:00:00:01')]);
     const { inbox, ids, stop } = start();
     memoryNotifications.receive(alert('live-1', 'aa:bb:cc:00:00:02', DATE + 1000));
@@ -124,7 +166,16 @@ describe('the feed', () => {
   test('the alert the check posted merges with the check’s own entry', async () => {
     const { inbox, ids, stop } = start();
     await waitForLoad(inbox);
-    inbox.getState().add([{ id: `arrival:aa:bb:cc:00:00:01:${DATE}`, kind: 'arrival', mac: 'aa:bb:cc:00:00:01', name: 'TV', at: DATE, read: false }]);
+    inbox.getState().add([
+      {
+        id: `arrival:aa:bb:cc:00:00:01:${DATE}`,
+        kind: 'arrival',
+        mac: 'aa:bb:cc:00:00:01',
+        name: 'TV',
+        at: DATE,
+        read: false,
+      },
+    ]);
     memoryNotifications.receive(alert('posted', 'AA:BB:CC:00:00:01', DATE + 2000));
     expect(ids()).toEqual([`arrival:aa:bb:cc:00:00:01:${DATE}`]);
     stop();

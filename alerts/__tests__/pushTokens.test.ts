@@ -27,16 +27,34 @@ function registrar(projectId = 'project-1') {
     permitted,
     token,
     signedIn: () => app.account.getState().account !== null,
-    register: (registration) => withHousehold((access, tenantId) => app.client.putPushToken(access, tenantId, registration)),
+    register: (registration) =>
+      withHousehold((access, tenantId) => app.client.putPushToken(access, tenantId, registration)),
     unregister: (pushed) => withHousehold((access, tenantId) => app.client.deletePushToken(access, tenantId, pushed)),
   };
   return { pushToken: createPushToken(parts), permitted, token };
 }
 
-const tenantCalls = () => fake.requests.filter((r) => r.path.includes('/push-tokens')).map((r) => `${r.method} ${r.path.replace(/tenants\/[^/]+/, 'tenants/T')}`);
+const tenantCalls = () =>
+  fake.requests
+    .filter((r) => r.path.includes('/push-tokens'))
+    .map((r) => `${r.method} ${r.path.replace(/tenants\/[^/]+/, 'tenants/T')}`);
 
 describe('sync, in its order of tests', () => {
-  test.each<[string, { project?: string; signIn?: 'household' | 'alone'; permitted?: boolean; tokenFails?: boolean; hubFails?: boolean }, string, boolean, boolean]>([
+  test.each<
+    [
+      string,
+      {
+        project?: string;
+        signIn?: 'household' | 'alone';
+        permitted?: boolean;
+        tokenFails?: boolean;
+        hubFails?: boolean;
+      },
+      string,
+      boolean,
+      boolean,
+    ]
+  >([
     ['no project id, even signed out', { project: '' }, 'not_configured', false, false],
     ['signed out: the permission is not even read', {}, 'signed_out', false, false],
     ['permission not granted: no token asked', { signIn: 'household', permitted: false }, 'denied', true, false],
@@ -45,7 +63,9 @@ describe('sync, in its order of tests', () => {
     ['the hub refuses', { signIn: 'household', hubFails: true }, 'failed', true, true],
     ['registered', { signIn: 'household' }, 'registered', true, true],
   ])('%s', async (_case, given, answer, permissionRead, tokenAsked) => {
-    const tenantId = given.signIn ? await signInByCode(fake, app, PHONE, { household: given.signIn === 'household' }) : null;
+    const tenantId = given.signIn
+      ? await signInByCode(fake, app, PHONE, { household: given.signIn === 'household' })
+      : null;
     memoryNotifications.setPermission(given.permitted ?? true);
     if (given.tokenFails) memoryNotifications.failPushToken(new Error('no push service'));
     if (given.hubFails && tenantId) fake.force('PUT', `/api/v1/tenants/${tenantId}/push-tokens`, { status: 500 });
@@ -81,7 +101,10 @@ test('forget deletes the token, encoded in the path, and swallows a refusal', as
   const { pushToken } = registrar();
   await pushToken.sync();
   await pushToken.forget();
-  expect(tenantCalls()).toEqual(['PUT /api/v1/tenants/T/push-tokens', `DELETE /api/v1/tenants/T/push-tokens/${encoded}`]);
+  expect(tenantCalls()).toEqual([
+    'PUT /api/v1/tenants/T/push-tokens',
+    `DELETE /api/v1/tenants/T/push-tokens/${encoded}`,
+  ]);
   expect(fake.pushTokens(tenantId)).toEqual([]);
   fake.force('DELETE', `/api/v1/tenants/${tenantId}/push-tokens/${encoded}`, { status: 500 });
   await expect(pushToken.forget()).resolves.toBeUndefined();
@@ -96,7 +119,9 @@ test('a sign-out removes the token before it ends the session, and a failed remo
   await app.account.getState().signOut();
   const order = fake.requests.map((r) => `${r.method} ${r.path.replace(/tenants\/[^/]+/, 'tenants/T')}`);
   expect(order.indexOf(`DELETE /api/v1/tenants/T/push-tokens/${encoded}`)).toBeGreaterThanOrEqual(0);
-  expect(order.indexOf(`DELETE /api/v1/tenants/T/push-tokens/${encoded}`)).toBeLessThan(order.indexOf('DELETE /licensing/v1/session'));
+  expect(order.indexOf(`DELETE /api/v1/tenants/T/push-tokens/${encoded}`)).toBeLessThan(
+    order.indexOf('DELETE /licensing/v1/session'),
+  );
 
   await signInByCode(fake, app, PHONE);
   app.account.getState().onLeave(() => Promise.reject(new Error('step failed')));
@@ -149,7 +174,10 @@ describe('switchAlertsOn', () => {
   test('the prompt has no title, the battery texts and the default cancel; a confirmed request is awaited', async () => {
     const run = switching();
     await run.switchAlertsOn();
-    expect(run.confirm).toHaveBeenCalledWith({ message: t('watch.batteryExplain'), confirmLabel: t('watch.batteryAllow') });
+    expect(run.confirm).toHaveBeenCalledWith({
+      message: t('watch.batteryExplain'),
+      confirmLabel: t('watch.batteryAllow'),
+    });
     expect(run.askDone()).toBe(true);
   });
 

@@ -6,10 +6,10 @@ import { nativeCore } from '../../modules/native-core';
 import { DEFAULT_BOX_URL, standInControls } from '../../modules/native-core/standin';
 import { refreshEnforcer } from '../../remote/relay/relayPolicy';
 import { testViewParts } from '../../testing/boxViews';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 import { testWatchParts } from '../../testing/watchParts';
 import { deviceReadJobs } from '../../wiring/deviceJobs';
 import { createWatch, watchSettings } from '../watch';
-import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 const controls = standInControls(nativeCore());
 const KEY = 'd'.repeat(64);

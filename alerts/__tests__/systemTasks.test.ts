@@ -33,7 +33,11 @@ test('the entry alone defines both tasks; the check alerts on a new device, the 
   expect(alert?.title).toBe('Appareil à vérifier sur votre Wi-Fi');
 
   const box = standInControls(nativeCore());
-  const approvals = () => box.requests().filter((r) => r.method === 'PUT' && r.path.startsWith('/api/approvals/')).map((r) => r.path.toLowerCase());
+  const approvals = () =>
+    box
+      .requests()
+      .filter((r) => r.method === 'PUT' && r.path.startsWith('/api/approvals/'))
+      .map((r) => r.path.toLowerCase());
   box.clearRequests();
   // A push from the hub naming a device the box blocks: it approves nothing.
   await memoryNotifications.runAnswerTask(ANSWER_TASK, approveAnswer('push-1', BLOCKED_ON_BOX));

@@ -1,9 +1,15 @@
 import { createBoxApi } from '../../core/box/api';
-import { createBoxWire } from '../../core/box/boxWire';
 import type { BoxDevice } from '../../core/box/boxTypes';
+import { createBoxWire } from '../../core/box/boxWire';
 import type { Session } from '../../core/box/session';
 import { t } from '../../core/texts/t';
-import { createStandIn, DEFAULT_BOX_URL, DEMO_VISITOR_MAC, homeBox, standInControls } from '../../modules/native-core/standin';
+import {
+  createStandIn,
+  DEFAULT_BOX_URL,
+  DEMO_VISITOR_MAC,
+  homeBox,
+  standInControls,
+} from '../../modules/native-core/standin';
 import { memoryBackgroundTasks } from '../../platform/memory/backgroundTask';
 import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications } from '../../platform/notifications';
@@ -46,14 +52,20 @@ async function setUp({
   await native.open(KEY);
   if (watch !== 'none') {
     box.setFamily('watch', true);
-    await native.startWatch?.(watchSettings({ vaultKey: KEY, routerUrl: DEFAULT_BOX_URL, pin: HOME.fingerprint }), true);
+    await native.startWatch?.(
+      watchSettings({ vaultKey: KEY, routerUrl: DEFAULT_BOX_URL, pin: HOME.fingerprint }),
+      true,
+    );
     if (watch === 'stopped') box.watch.kill();
   }
   if (alerts) await secureStore.setItem(ALERTS_ENABLED_KEY, '1');
   const approve = jest.fn(async (mac: string, options: { remote: boolean }) => {
     if (!options.remote) await api.approve(mac);
   });
-  const parts = testWatchParts({ native, api, clock, approve, remoteFlag: () => remote, vaultKey: async () => KEY }, session);
+  const parts = testWatchParts(
+    { native, api, clock, approve, remoteFlag: () => remote, vaultKey: async () => KEY },
+    session,
+  );
   box.clearRequests();
   return { ...parts, native, box, api, approve, watch: createWatch(parts.deps) };
 }
@@ -85,7 +97,14 @@ describe('checkNewDevices', () => {
     const mac = 'aa:bb:cc:00:00:02';
     expect(arrivals.getState().items).toEqual([{ mac, name: 'Tablette-Salon' }]);
     expect(inbox.getState().items).toEqual([
-      { id: `arrival:${mac}:${clock.now()}`, kind: 'arrival', mac, name: 'Tablette-Salon', at: clock.now(), read: false },
+      {
+        id: `arrival:${mac}:${clock.now()}`,
+        kind: 'arrival',
+        mac,
+        name: 'Tablette-Salon',
+        at: clock.now(),
+        read: false,
+      },
     ]);
     expect(memoryNotifications.posts()).toHaveLength(posts);
   });
@@ -157,7 +176,9 @@ describe('enforceAutoReject', () => {
     expect(setup.refreshEnforcer).not.toHaveBeenCalled();
     expect(requests(setup.box)).toEqual(['POST /api/autoreject/run']);
     const mac = DEMO_VISITOR_MAC.toLowerCase();
-    expect(setup.inbox.getState().items).toMatchObject([{ id: `refused:${mac}:${setup.clock.now()}`, kind: 'refused', mac }]);
+    expect(setup.inbox.getState().items).toMatchObject([
+      { id: `refused:${mac}:${setup.clock.now()}`, kind: 'refused', mac },
+    ]);
     expect(memoryNotifications.posts()).toMatchObject([
       { title: t('alerts.refusedTitle'), data: { kind: 'refused', mac: DEMO_VISITOR_MAC }, channelId: 'new-devices' },
     ]);
@@ -170,11 +191,29 @@ describe('enforceAutoReject', () => {
   const REFUSED = { enforcer: 'phone', refused: [{ mac: 'AA:BB:CC:00:00:07', name: '' }] };
 
   test.each<[string, WatchState, unknown, number, string[]]>([
-    ['box session without the service: the choice first, then the run', 'none', REFUSED, 1, ['POST /api/autoreject/run']],
+    [
+      'box session without the service: the choice first, then the run',
+      'none',
+      REFUSED,
+      1,
+      ['POST /api/autoreject/run'],
+    ],
     ['box session, service running: it refuses itself', 'running', REFUSED, 0, []],
     ['box session, service killed: the phone runs it', 'stopped', REFUSED, 1, ['POST /api/autoreject/run']],
-    ['the relay enforces: nothing recorded', 'none', { ...REFUSED, enforcer: 'relay' }, 0, ['POST /api/autoreject/run']],
-    ['entries without a MAC are no refusal', 'none', { enforcer: 'phone', refused: [{ mac: 'x' }, null, { name: 'a' }] }, 0, ['POST /api/autoreject/run']],
+    [
+      'the relay enforces: nothing recorded',
+      'none',
+      { ...REFUSED, enforcer: 'relay' },
+      0,
+      ['POST /api/autoreject/run'],
+    ],
+    [
+      'entries without a MAC are no refusal',
+      'none',
+      { enforcer: 'phone', refused: [{ mac: 'x' }, null, { name: 'a' }] },
+      0,
+      ['POST /api/autoreject/run'],
+    ],
   ])('%s', async (_case, state, answer, count, asked) => {
     const setup = await setUp({ session: BOX, watch: state });
     setup.box.script('POST', '/api/autoreject/run', run(answer));
@@ -213,12 +252,17 @@ describe('the switch', () => {
     await secureStore.setItem(PRESENT_ROUTER_KEY, '["stale"]');
     arrivals.getState().add([{ mac: 'stale', name: 'x' }]);
     await expect(watch.enableAlerts([TV])).resolves.toBe(true);
-    expect(memoryNotifications.channels()).toEqual([{ id: 'new-devices', name: t('alerts.channel'), importance: 'high' }]);
+    expect(memoryNotifications.channels()).toEqual([
+      { id: 'new-devices', name: t('alerts.channel'), importance: 'high' },
+    ]);
     expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe('1');
     expect(await secureStore.getItem(PRESENT_ROUTER_KEY)).toBe('["aa:bb:cc:00:00:01"]');
     expect(arrivals.getState().items).toEqual([]);
     expect(memoryNotifications.categories()).toEqual([
-      { id: APPROVE_CATEGORY, actions: [{ identifier: APPROVE_ACTION, buttonTitle: t('alerts.approve'), opensApp: false }] },
+      {
+        id: APPROVE_CATEGORY,
+        actions: [{ identifier: APPROVE_ACTION, buttonTitle: t('alerts.approve'), opensApp: false }],
+      },
     ]);
     expect(memoryBackgroundTasks.registered()).toEqual({ [NEW_DEVICE_TASK]: 15 });
     expect(memoryNotifications.posts()).toEqual([]);
@@ -269,7 +313,10 @@ describe('the switch', () => {
 
   test('a service that refuses to start fails the switch after the flag was written', async () => {
     const { watch } = await setUp({ session: BOX, watch: 'stopped' });
-    const failing = createWatch({ ...testWatchParts({}, BOX).deps, native: { startWatch: jest.fn().mockRejectedValue(new Error('refused')) } });
+    const failing = createWatch({
+      ...testWatchParts({}, BOX).deps,
+      native: { startWatch: jest.fn().mockRejectedValue(new Error('refused')) },
+    });
     expect(watch.nativeWatchAvailable()).toBe(true);
     await expect(failing.enableAlerts()).rejects.toThrow('refused');
     expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe('1');
@@ -313,7 +360,13 @@ describe('the background task', () => {
   test.each<[string, Session | null, (box: ReturnType<typeof standInControls>) => void, string, string[]]>([
     ['the demo', DEMO, () => undefined, 'success', []],
     ['no session', null, () => undefined, 'success', []],
-    ['a box session: check, rejection, usage sample', BOX, () => undefined, 'success', ['GET /api/home', 'POST /api/autoreject/run', 'POST /api/usage/sample']],
+    [
+      'a box session: check, rejection, usage sample',
+      BOX,
+      () => undefined,
+      'success',
+      ['GET /api/home', 'POST /api/autoreject/run', 'POST /api/usage/sample'],
+    ],
     [
       'a failed run and sample still end well',
       BOX,
@@ -391,8 +444,18 @@ describe('handleAlertResponse', () => {
   test.each<[string, boolean, string, string | null]>([
     ['announced by this phone, absent from the box', true, DEMO_VISITOR_MAC, null],
     ['not announced, but a device to check on the box', false, 'A4:CF:12:8E:30:5B', null],
-    ['a push naming a device the box blocks: the device opens instead', false, '00:D9:D1:4B:88:3F', '00:D9:D1:4B:88:3F'],
-    ['a push naming a device the box does not list: the device opens instead', false, 'AA:BB:CC:DD:EE:FF', 'AA:BB:CC:DD:EE:FF'],
+    [
+      'a push naming a device the box blocks: the device opens instead',
+      false,
+      '00:D9:D1:4B:88:3F',
+      '00:D9:D1:4B:88:3F',
+    ],
+    [
+      'a push naming a device the box does not list: the device opens instead',
+      false,
+      'AA:BB:CC:DD:EE:FF',
+      'AA:BB:CC:DD:EE:FF',
+    ],
   ])('approve for a MAC %s', async (_case, announced, mac, answer) => {
     const { watch, approve, arrivals } = await setUp({ session: BOX });
     if (announced) arrivals.getState().add([{ mac: mac.toLowerCase(), name: 'Visiteur' }]);
@@ -431,7 +494,11 @@ describe('handleAlertResponse', () => {
 test('the approve category is registered once for the check, the switch and the taps', async () => {
   const { watch } = await setUp({ alerts: true });
   await secureStore.setItem(PRESENT_DEMO_KEY, '[]');
-  await Promise.all([watch.checkNewDevices([TV], { demo: true }), watch.registerApproveCategory(), watch.enableAlerts()]);
+  await Promise.all([
+    watch.checkNewDevices([TV], { demo: true }),
+    watch.registerApproveCategory(),
+    watch.enableAlerts(),
+  ]);
   expect(memoryNotifications.categories()).toHaveLength(1);
 });
 

@@ -14,7 +14,14 @@ import { HubGate } from '../../ui/parts/HubGate';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { useActionWithError } from '../../ui/parts/useAction';
-import { alertChannelsKey, HUB_KEY_UNAVAILABLE, loadAlertChannels, whatsapp, type AlertChannels, type HubKeyState } from './alertChannels';
+import {
+  alertChannelsKey,
+  HUB_KEY_UNAVAILABLE,
+  loadAlertChannels,
+  whatsapp,
+  type AlertChannels,
+  type HubKeyState,
+} from './alertChannels';
 import { DEMO_PROVIDER, useDemoWhatsApp } from './demoWhatsApp';
 import { optInMessage, whatsAppOwnLink } from './waLinks';
 
@@ -50,7 +57,15 @@ export function Status({ linked, count }: { linked: boolean; count: number }) {
   );
 }
 
-export function HubKeySwitch({ state, busy, onChange }: { state: HubKeyState; busy: boolean; onChange: (on: boolean) => void }) {
+export function HubKeySwitch({
+  state,
+  busy,
+  onChange,
+}: {
+  state: HubKeyState;
+  busy: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const router = useRouter();
   const usable = (state === 'on' || state === 'off') && !busy;
   return (
@@ -103,7 +118,15 @@ export function Attribution({ provider }: { provider: AlertChannels['provider'] 
 
 function OptInButton({ linked, busy, onPress }: { linked: boolean; busy: boolean; onPress: () => void }) {
   return (
-    <Button mode="contained" icon="whatsapp" onPress={onPress} disabled={busy} loading={busy} testID="whatsapp-optin" style={styles.start}>
+    <Button
+      mode="contained"
+      icon="whatsapp"
+      onPress={onPress}
+      disabled={busy}
+      loading={busy}
+      testID="whatsapp-optin"
+      style={styles.start}
+    >
       {t(linked ? 'whatsapp.optInAgain' : 'whatsapp.optIn')}
     </Button>
   );
@@ -136,9 +159,11 @@ export function Demo() {
 export function SignedIn() {
   const client = useQueryClient();
   const query = useQuery({ queryKey: alertChannelsKey, queryFn: loadAlertChannels });
-  const { running, error: failure, act } = useActionWithError<'optin' | 'hubKey'>(() =>
-    client.invalidateQueries({ queryKey: alertChannelsKey }),
-  );
+  const {
+    running,
+    error: failure,
+    act,
+  } = useActionWithError<'optin' | 'hubKey'>(() => client.invalidateQueries({ queryKey: alertChannelsKey }));
   const [note, setNote] = useState<string | null>(null);
   const busy = running !== null;
 
@@ -169,7 +194,9 @@ export function SignedIn() {
     <ScrollView
       contentContainerStyle={styles.content}
       testID="whatsapp-screen"
-      refreshControl={<RefreshControl refreshing={query.isFetching && data !== undefined} onRefresh={() => void query.refetch()} />}
+      refreshControl={
+        <RefreshControl refreshing={query.isFetching && data !== undefined} onRefresh={() => void query.refetch()} />
+      }
     >
       <Text style={styles.block}>{t('whatsapp.intro')}</Text>
       {data ? (

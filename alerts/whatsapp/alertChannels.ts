@@ -1,5 +1,5 @@
-import type { HubClient, HubKey } from '../../core/hub/hubEndpoints';
 import { hub } from '../../core/hub/hub';
+import type { HubClient, HubKey } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';
 import { remoteCore, RemoteTrustError, type RemoteCore } from '../../core/relay/remoteCore';
 import { changeBundle, type TrustChange } from '../../remote/household/delegations';
@@ -33,7 +33,12 @@ export interface AlertChannelParts {
 const usable = (key: HubKey) => key.enabled && key.keyId !== '';
 const complete = (key: HubKey) => usable(key) && key.ed25519 !== '' && key.x25519 !== '';
 
-export function createAlertChannels({ hub: client, remoteCore: core, changeBundle: change, withHousehold: run }: AlertChannelParts) {
+export function createAlertChannels({
+  hub: client,
+  remoteCore: core,
+  changeBundle: change,
+  withHousehold: run,
+}: AlertChannelParts) {
   /** This phone's reading of the household's bundle; none without a bundle. */
   async function bundleView(token: string, tenantId: string) {
     const bundle = await client.trustBundle(token, tenantId);

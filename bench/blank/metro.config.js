@@ -1,6 +1,7 @@
 // The blank app of the bench: Expo's config, with the repository's node_modules (two folders up) in sight.
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
 
 const repo = path.join(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);

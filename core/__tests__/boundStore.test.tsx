@@ -7,7 +7,11 @@ import { boundStore } from '../boundStore';
 type Counter = { shown: number; hidden: number; bump: () => void };
 
 function makeCounter() {
-  const store = createStore<Counter>()((set) => ({ shown: 0, hidden: 0, bump: () => set((state) => ({ shown: state.shown + 1 })) }));
+  const store = createStore<Counter>()((set) => ({
+    shown: 0,
+    hidden: 0,
+    bump: () => set((state) => ({ shown: state.shown + 1 })),
+  }));
   return boundStore(Object.assign(store, { label: () => `compteur ${store.getState().shown}` }));
 }
 

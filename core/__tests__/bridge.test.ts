@@ -76,13 +76,21 @@ describe('the ask', () => {
     ['a member the build lacks, without', {}, false, Error, 'this core has no echo'],
   ])('%s', async (_, native: Partial<Family>, refusing, kind, message) => {
     const ask = createAsk<Family>(native, refusing ? (e) => fail((e as Error).message) : undefined);
-    const error = await ask('echo', 'x').then(() => undefined, (e: unknown) => e);
+    const error = await ask('echo', 'x').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toBe(message);
   });
 
   test('the operation runs on its family with the arguments given', async () => {
-    const family = { prefix: '>', echo(this: { prefix: string }, text: string) { return Promise.resolve(this.prefix + text); } };
+    const family = {
+      prefix: '>',
+      echo(this: { prefix: string }, text: string) {
+        return Promise.resolve(this.prefix + text);
+      },
+    };
     await expect(createAsk<Family>(family)('echo', 'x')).resolves.toBe('>x');
   });
 });
@@ -95,7 +103,15 @@ describe('a value as text for a message', () => {
     ['undefined', undefined, 'undefined'],
     ['a number', 7, '7'],
     ['an object whose toString is no function', JSON.parse('{"toString":1}'), '{"toString":1}'],
-    ['an object whose toString throws', { toString: () => { throw new Error('broken'); } }, '{}'],
+    [
+      'an object whose toString throws',
+      {
+        toString: () => {
+          throw new Error('broken');
+        },
+      },
+      '{}',
+    ],
     ['an object that cannot be written', cyclic, 'object'],
     ['a function', () => 1, 'function'],
   ])('%s', (_, value, expected) => {

@@ -41,7 +41,9 @@ test.each<[string, Record<string, string>, string, string]>([
   Object.assign(process.env, { TAVREL_HUB_URL: 'http://127.0.0.1:8082', EXPO_PUBLIC_TEST_CONTROLS: '0' }, env);
   try {
     jest.isolateModules(() => {
-      const config = (jest.requireActual('../../app.config') as { default: { extra: Parameters<typeof readBuildConfig>[0] } }).default;
+      const config = (
+        jest.requireActual('../../app.config') as { default: { extra: Parameters<typeof readBuildConfig>[0] } }
+      ).default;
       expect(readBuildConfig(config.extra, platform).hubUrl).toBe(expected);
     });
   } finally {

@@ -1,10 +1,10 @@
-import { RemoteCommandError } from '../relay/remoteCommandError';
+import { core } from '../box/boxCore';
 import { BoxNotReached } from '../box/boxNotReached';
 import { ApiError } from '../box/boxWire';
-import { core } from '../box/boxCore';
 import { createErrorMessages, errorMessage, rawError } from '../errorMessages';
 import { HUB_ERROR_CODES } from '../hub/hubEndpoints';
 import { HubError } from '../hub/hubWire';
+import { RemoteCommandError } from '../relay/remoteCommandError';
 import { RemoteTrustError } from '../relay/remoteCore';
 import { t } from '../texts/t';
 
@@ -22,29 +22,70 @@ const localTime = (iso: string) => {
 
 describe('known errors get their own text and write nothing', () => {
   test.each<[string, unknown, string]>([
-    ['relay offline with a time', new RemoteCommandError('relay_offline', '2026-12-28T08:45:00Z'), t('remote.error.relay_offline', { time: localTime('2026-12-28T08:45:00Z') })],
-    ['relay offline without a time', new RemoteCommandError('relay_offline'), 'Le relais est hors ligne depuis —\u00a0: rien n’a été envoyé. Tavrel ne se connecte pas à la box à sa place.'],
-    ['relay self-lockout with a known reason', new RemoteCommandError('self_lockout', undefined, 409, 'allow_list'), t('remote.error.self_lockout.allow_list')],
-    ...(['relay_none', 'relay_paused', 'expired', 'unverified', 'refused', 'owner_only', 'not_delegated', 'local_only'] as const).map(
-      (reason): [string, unknown, string] => [`remote ${reason}`, new RemoteCommandError(reason), t(`remote.error.${reason}`)],
-    ),
+    [
+      'relay offline with a time',
+      new RemoteCommandError('relay_offline', '2026-12-28T08:45:00Z'),
+      t('remote.error.relay_offline', { time: localTime('2026-12-28T08:45:00Z') }),
+    ],
+    [
+      'relay offline without a time',
+      new RemoteCommandError('relay_offline'),
+      'Le relais est hors ligne depuis —\u00a0: rien n’a été envoyé. Tavrel ne se connecte pas à la box à sa place.',
+    ],
+    [
+      'relay self-lockout with a known reason',
+      new RemoteCommandError('self_lockout', undefined, 409, 'allow_list'),
+      t('remote.error.self_lockout.allow_list'),
+    ],
+    ...(
+      [
+        'relay_none',
+        'relay_paused',
+        'expired',
+        'unverified',
+        'refused',
+        'owner_only',
+        'not_delegated',
+        'local_only',
+      ] as const
+    ).map((reason): [string, unknown, string] => [
+      `remote ${reason}`,
+      new RemoteCommandError(reason),
+      t(`remote.error.${reason}`),
+    ]),
     ['a trust failure', new RemoteTrustError('bad signature'), t('remote.error.trust')],
-    ['box not reached on mobile data (the network decides first)', new BoxNotReached('BOX_NOT_RECOGNISED', 'cellular'), t('connect.onMobileData')],
+    [
+      'box not reached on mobile data (the network decides first)',
+      new BoxNotReached('BOX_NOT_RECOGNISED', 'cellular'),
+      t('connect.onMobileData'),
+    ],
     ['box not reached off any network', new BoxNotReached('BOX_UNREACHABLE', 'none'), t('connect.offWifi')],
     ['box not recognised on Wi-Fi', new BoxNotReached('BOX_NOT_RECOGNISED', 'wifi'), t('connect.notRecognised')],
     ['box not answering on Wi-Fi', new BoxNotReached('BOX_UNREACHABLE', 'wifi'), t('connect.noAnswer')],
     ['box not reached on an unknown network', new BoxNotReached('BOX_UNREACHABLE'), t('connect.unreachable')],
     ['hub offline', new HubError(0, 'NETWORK', 'fetch failed'), t('remote.error.hub')],
     ['hub session invalid', new HubError(401, 'SESSION_INVALID', 'no'), t('hubError.SESSION_INVALID')],
-    ['box pin mismatch before unreachable', new ApiError(502, 'tls: does not match the pinned fingerprint'), t('error.pin')],
+    [
+      'box pin mismatch before unreachable',
+      new ApiError(502, 'tls: does not match the pinned fingerprint'),
+      t('error.pin'),
+    ],
     ['core unreachable before a time-out', new ApiError(0, 'timeout'), t('error.core')],
     ['lock not undone before undone', new ApiError(500, 'x', 'lock_not_undone'), t('error.lockNotUndone')],
     ['lock undone', new ApiError(500, 'x', 'lock_undone'), t('error.lockUndone')],
     ['a deadline on a 502 before the status', new ApiError(502, 'context deadline exceeded'), t('error.timeout')],
     ['a 504', new ApiError(504, 'HTTP 504'), t('error.timeout')],
-    ['a full list with its limit', new ApiError(409, 'full', 'access_list_full', { limit: 32 }), 'La box accepte 32 appareils au plus. Retirez un appareil que vous n’utilisez plus.'],
+    [
+      'a full list with its limit',
+      new ApiError(409, 'full', 'access_list_full', { limit: 32 }),
+      'La box accepte 32 appareils au plus. Retirez un appareil que vous n’utilisez plus.',
+    ],
     ['a full list without limit', new ApiError(409, 'full', 'access_list_full'), t('error.listFullUnknown')],
-    ['a box self-lockout with a known reason', new ApiError(409, 'no', 'self_lockout', { reason: 'self_network' }), t('error.selfLockout.self_network')],
+    [
+      'a box self-lockout with a known reason',
+      new ApiError(409, 'no', 'self_lockout', { reason: 'self_network' }),
+      t('error.selfLockout.self_network'),
+    ],
     ['a 501', new ApiError(501, 'HTTP 501'), t('error.notSupported')],
     ['a 401', new ApiError(401, 'HTTP 401'), t('error.auth')],
     ['a 502', new ApiError(502, 'dial tcp: refused'), t('error.unreachable')],
@@ -68,8 +109,16 @@ describe('known errors get their own text and write nothing', () => {
 describe('errors without words of their own', () => {
   test.each<[string, unknown, string]>([
     ['a box 404', new ApiError(404, 'HTTP 404'), '404: HTTP 404'],
-    ['a box 409 password change', new ApiError(409, 'HTTP 409', 'password_change_required'), '409 password_change_required: HTTP 409'],
-    ['a box self-lockout with another reason', new ApiError(409, 'no', 'self_lockout', { reason: 'other' }), '409 self_lockout: no'],
+    [
+      'a box 409 password change',
+      new ApiError(409, 'HTTP 409', 'password_change_required'),
+      '409 password_change_required: HTTP 409',
+    ],
+    [
+      'a box self-lockout with another reason',
+      new ApiError(409, 'no', 'self_lockout', { reason: 'other' }),
+      '409 self_lockout: no',
+    ],
     ['a hub code outside the list', new HubError(500, 'HTTP_500', 'HTTP 500'), 'hub 500 HTTP_500: HTTP 500'],
     ['a programming error', new TypeError('x is undefined'), 'x is undefined'],
     ['null', null, 'null'],
@@ -143,7 +192,9 @@ describe('hub messages', () => {
     [3600, '60 min'],
   ])('a code sent again after %s s waits %s', (retryAfter, wait) => {
     const { errorMessage } = setup();
-    expect(errorMessage(new HubError(429, 'OTP_RATE_LIMITED', 'x', retryAfter))).toBe(`Un code vient d’être envoyé. Réessayez dans ${wait}.`);
+    expect(errorMessage(new HubError(429, 'OTP_RATE_LIMITED', 'x', retryAfter))).toBe(
+      `Un code vient d’être envoyé. Réessayez dans ${wait}.`,
+    );
   });
 
   test('NETWORK reads as the hub for errorMessage and as no Internet for hubErrorMessage', () => {
@@ -157,7 +208,10 @@ describe('hub messages', () => {
     const { note, hubErrorMessage } = setup();
     expect(hubErrorMessage(new HubError(500, 'HTTP_500', 'HTTP 500'))).toBe(t('error.generic'));
     expect(hubErrorMessage(new ApiError(401, 'HTTP 401'))).toBe(t('error.generic'));
-    expect(lines(note)).toEqual(['warn écran : erreur affichée en clair (hub 500 HTTP_500: HTTP 500)', 'warn écran : erreur affichée en clair (401: HTTP 401)']);
+    expect(lines(note)).toEqual([
+      'warn écran : erreur affichée en clair (hub 500 HTTP_500: HTTP 500)',
+      'warn écran : erreur affichée en clair (401: HTTP 401)',
+    ]);
   });
 });
 
@@ -165,7 +219,10 @@ test.each<[unknown, string]>([
   [new ApiError(409, 'HTTP 409', 'access_list_full'), '409 access_list_full: HTTP 409'],
   [new ApiError(404, 'HTTP 404', ''), '404: HTTP 404'],
   [new HubError(429, 'HTTP_429', 'HTTP 429'), 'hub 429 HTTP_429: HTTP 429'],
-  [new RemoteCommandError('self_lockout', undefined, 409, 'allow_list'), 'remote command: self_lockout (409) allow_list'],
+  [
+    new RemoteCommandError('self_lockout', undefined, 409, 'allow_list'),
+    'remote command: self_lockout (409) allow_list',
+  ],
   [new RemoteCommandError('box', undefined, 0, ''), 'remote command: box'],
   [undefined, 'undefined'],
 ])('rawError(%p)', (error, raw) => {

@@ -86,7 +86,12 @@ test('isHidden: any non-empty mark hides a device', () => {
 });
 
 describe('matchesDevice', () => {
-  const device: ListedDevice = { MAC: 'aa:bb:cc:00:11:22', IP: '192.168.1.20', Hostname: 'SM-A515F', Vendor: 'Samsung' };
+  const device: ListedDevice = {
+    MAC: 'aa:bb:cc:00:11:22',
+    IP: '192.168.1.20',
+    Hostname: 'SM-A515F',
+    Vendor: 'Samsung',
+  };
   test.each([
     [' AA:BB ', true],
     ['', true],
@@ -110,7 +115,14 @@ test('sortDevices: connected first, then French order of titles, stable, input u
   ];
   const before = [...list];
   const sorted = sortDevices(list);
-  expect(sorted.map((d) => `${d.CustomName}${d.Hostname ? '²' : ''}`)).toEqual(['Bob', 'éa', 'éa²', 'eb', 'Zoé', 'Alice']);
+  expect(sorted.map((d) => `${d.CustomName}${d.Hostname ? '²' : ''}`)).toEqual([
+    'Bob',
+    'éa',
+    'éa²',
+    'eb',
+    'Zoé',
+    'Alice',
+  ]);
   expect(list).toEqual(before);
   expect(sorted).not.toBe(list);
 });
@@ -125,7 +137,10 @@ describe('moments', () => {
   });
 
   test.each<[Parameters<typeof logLine>[0], string]>([
-    [{ time: Date.UTC(2026, 11, 17, 8, 5, 7, 9), level: 'info', msg: 'GET /api/devices' }, '2026-12-17T08:05:07.009Z INFO  GET /api/devices'],
+    [
+      { time: Date.UTC(2026, 11, 17, 8, 5, 7, 9), level: 'info', msg: 'GET /api/devices' },
+      '2026-12-17T08:05:07.009Z INFO  GET /api/devices',
+    ],
     [{ time: '2026-12-17T08:05:07.009Z', level: 'warn', msg: 'lent' }, '2026-12-17T08:05:07.009Z WARN  lent'],
     [{ time: '2026-12-17T09:05:07+01:00', level: 'error', msg: 'x' }, '2026-12-17T08:05:07.000Z ERROR x'],
     [{ time: 'hier', level: 'info', msg: 'm' }, 'hier INFO  m'],

@@ -48,5 +48,7 @@ test('the hub client rejects such a MAC in its device and approval paths', async
   const hub = createHubClient({ baseUrl: 'http://127.0.0.1:9', session: () => null });
   await expect(hub.approveDevice('t', 'tenant', BAD)).rejects.toBeInstanceOf(RangeError);
   await expect(hub.withdrawApproval('t', 'tenant', BAD)).rejects.toBeInstanceOf(RangeError);
-  await expect(hub.deviceCommand('t', 'tenant', BAD, 'block', { payload: '', sig: '' })).rejects.toBeInstanceOf(RangeError);
+  await expect(hub.deviceCommand('t', 'tenant', BAD, 'block', { payload: '', sig: '' })).rejects.toBeInstanceOf(
+    RangeError,
+  );
 });

@@ -28,7 +28,13 @@ describe('device names from host names and maker texts', () => {
     [{ Hostname: 'chromecast-7ab12cd' }, 'Chromecast', 'Un Chromecast', 'television', 'Télévision'],
     [{ Hostname: 'android-5f2c9a7e1b3d4c6f' }, 'Téléphone Android', 'Un téléphone Android', 'cellphone', 'Téléphone'],
     [{ Hostname: 'MatePad-11-A1B2C3' }, 'Tablette Huawei', 'Une tablette Huawei', 'tablet', 'Tablette'],
-    [{ Hostname: 'PS5-4A1B2C' }, 'Console de jeux Sony', 'Une console de jeux Sony', 'gamepad-variant', 'Console de jeux'],
+    [
+      { Hostname: 'PS5-4A1B2C' },
+      'Console de jeux Sony',
+      'Une console de jeux Sony',
+      'gamepad-variant',
+      'Console de jeux',
+    ],
     [{ Vendor: 'Apple, Inc.' }, 'Appareil Apple', 'Un appareil Apple', 'devices', 'Type d’appareil non reconnu'],
     [{ Hostname: 'ESP_1A2B3C' }, 'ESP_1A2B3C', 'ESP_1A2B3C', 'devices', 'Type d’appareil non reconnu'],
     [{ Hostname: 'host:1' }, 'host:1', 'host:1', 'devices', 'Type d’appareil non reconnu'],
@@ -38,7 +44,13 @@ describe('device names from host names and maker texts', () => {
     [{ Hostname: 'b8:27:eb:12:34:56' }, 'Appareil sans nom', 'Un appareil', 'devices', 'Type d’appareil non reconnu'],
     [{}, 'Appareil sans nom', 'Un appareil', 'devices', 'Type d’appareil non reconnu'],
     // A given name tells the icon its kind when the host name does not.
-    [{ CustomName: 'Tablette de Léa', Hostname: '192.168.1.9' }, 'Tablette de Léa', 'Tablette de Léa', 'tablet', 'Tablette'],
+    [
+      { CustomName: 'Tablette de Léa', Hostname: '192.168.1.9' },
+      'Tablette de Léa',
+      'Tablette de Léa',
+      'tablet',
+      'Tablette',
+    ],
     // Words are made of letters and numbers of any script.
     [{ Hostname: 'Телефон-Маши' }, 'Телефон-Маши', 'Телефон-Маши', 'devices', 'Type d’appareil non reconnu'],
   ])('%p', (device, title, sentence, icon, label) => {

@@ -1,15 +1,3 @@
-import type { Call } from './boxWire';
-import type {
-  ApprovalList,
-  BoxFacts,
-  DeviceLabel,
-  EnforcerChoice,
-  FilterSetup,
-  LockWindowAction,
-  ReserveRequest,
-  SSIDChange,
-  UsageOthersBody,
-} from './boxTypes';
 import {
   readAutoReject,
   readAutoRejectRun,
@@ -27,12 +15,22 @@ import {
   readUsage,
   readUsagePoint,
 } from '../boxReaders';
-import { ApiError, badAnswer } from './boxWire';
-import { boxWire, core } from './boxCore';
 import { macInPath } from '../macs';
 import { pathSegment } from '../pathSegment';
 import { bool, isRecord, listOf, newDrops, type Read } from '../read';
-
+import { boxWire, core } from './boxCore';
+import type {
+  ApprovalList,
+  BoxFacts,
+  DeviceLabel,
+  EnforcerChoice,
+  FilterSetup,
+  LockWindowAction,
+  ReserveRequest,
+  SSIDChange,
+  UsageOthersBody,
+} from './boxTypes';
+import { type Call, ApiError, badAnswer } from './boxWire';
 
 /** What a read says of the answer's entries that could not be read: one journal line per read. */
 export type DropNote = (path: string, count: number) => void;
@@ -118,16 +116,18 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
     firstPassword: (username: string, password: string, newPassword: string) =>
       write('POST', '/api/box/first-password', { username, password, newPassword }),
     devices: () => readList('/api/devices', readDevice),
-    rename: rejecting((mac: string, customName: string) => write('PATCH', devicePath(mac), { custom_name: customName })),
+    rename: rejecting((mac: string, customName: string) =>
+      write('PATCH', devicePath(mac), { custom_name: customName }),
+    ),
     labels: () => readList('/api/labels', readLabel, 'labels'),
-    applyLabels: (labels: DeviceLabel[]) =>
-      answered('POST', '/api/labels', { labels }, readLabelsApplied),
+    applyLabels: (labels: DeviceLabel[]) => answered('POST', '/api/labels', { labels }, readLabelsApplied),
     block: rejecting((mac: string, options: { cutWiFi?: boolean } = {}) =>
       write(
         'POST',
         `${devicePath(mac)}/block`,
         options.cutWiFi === undefined ? undefined : { cut_wifi: options.cutWiFi },
-      )),
+      ),
+    ),
     unblock: rejecting((mac: string) => write('POST', `${devicePath(mac)}/unblock`)),
     wifiBlocked: () => readList('/api/wifi/blocked', readMac),
     blocked: () => readList('/api/blocked', readBlocked, 'devices'),
@@ -144,26 +144,24 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
     wifiLockWindow: (action: LockWindowAction) => write('POST', '/api/wifi/lock/window', { action }),
     relayDevices: () => readList('/api/relay-devices', readMac, 'macs'),
     ssids: () => readList('/api/wifi/ssids', readSSID),
-    updateSSID: rejecting((id: string, change: SSIDChange) => write('PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change)),
+    updateSSID: rejecting((id: string, change: SSIDChange) =>
+      write('PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change),
+    ),
     setupFilter: () =>
       answered('POST', '/api/filter/setup', undefined, (v) => (isRecord(v) ? (v as FilterSetup) : undefined)),
-    usage: (period = '') =>
-      readList(period === '' ? '/api/usage' : `/api/usage?period=${enc(period)}`, readUsage),
+    usage: (period = '') => readList(period === '' ? '/api/usage' : `/api/usage?period=${enc(period)}`, readUsage),
     sampleUsage: () => write('POST', '/api/usage/sample'),
     usageOthers: (body: UsageOthersBody) => write('POST', '/api/usage/others', body),
     autoReject: () => read('/api/autoreject', readAutoReject),
-    setAutoReject: (enabled: boolean) =>
-      answered('PUT', '/api/autoreject', { enabled }, readAutoReject),
-    runAutoReject: () =>
-      answered('POST', '/api/autoreject/run', undefined, readAutoRejectRun),
+    setAutoReject: (enabled: boolean) => answered('PUT', '/api/autoreject', { enabled }, readAutoReject),
+    runAutoReject: () => answered('POST', '/api/autoreject/run', undefined, readAutoRejectRun),
     setAutoRejectEnforcer: (choice: EnforcerChoice) =>
       answered('PUT', '/api/autoreject/enforcer', choice, (v): { enforcer: EnforcerChoice['enforcer'] } | undefined =>
         isRecord(v) && (v.enforcer === 'phone' || v.enforcer === 'relay') ? { enforcer: v.enforcer } : undefined,
       ),
     acceptDevice: rejecting((mac: string) => write('POST', `${devicePath(mac)}/accept`)),
     exportBackup: () => read('/api/export', readBackup),
-    importBackup: (archive: string) =>
-      answered('POST', '/api/import', { archive }, readImportSummary),
+    importBackup: (archive: string) => answered('POST', '/api/import', { archive }, readImportSummary),
     approvals: (): Promise<ApprovalList> =>
       call('GET', '/api/approvals').then((v) => ({
         macs: list('/api/approvals', readMac, 'macs')(v),
@@ -171,16 +169,17 @@ export function createBoxApi(call: Call, noteDrops: DropNote = journalDrops) {
       })),
     setApprovals: (macs: string[]) => write('PUT', '/api/approvals', { macs }),
     approve: rejecting((mac: string, aps?: string[]) =>
-      write('PUT', `/api/approvals/${macInPath(mac)}`, aps && aps.length > 0 ? { aps } : undefined)),
+      write('PUT', `/api/approvals/${macInPath(mac)}`, aps && aps.length > 0 ? { aps } : undefined),
+    ),
     withdrawApproval: rejecting((mac: string) => write('DELETE', `/api/approvals/${macInPath(mac)}`)),
     setOwnerDevices: (macs: string[], tenantId?: string) =>
       write('PUT', '/api/owner-devices', tenantId ? { macs, tenantId } : { macs }),
     demoVisitor: (present: boolean) => write('POST', '/api/demo/visitor', { present }),
-    demoListFull: (value: boolean) =>
-      answered('POST', '/api/demo/list-full', { full: value }, full),
+    demoListFull: (value: boolean) => answered('POST', '/api/demo/list-full', { full: value }, full),
     demoListFullState: () => read('/api/demo/list-full', full),
     deviceUsage: rejecting((mac: string, months: number) =>
-      readList(`/api/usage/devices/${macInPath(mac)}?months=${String(months)}`, readUsagePoint)),
+      readList(`/api/usage/devices/${macInPath(mac)}?months=${String(months)}`, readUsagePoint),
+    ),
   };
 }
 

@@ -1,9 +1,9 @@
 import { nativeCore } from '../../modules/native-core';
 import type { JournalEntry, JournalLevel, NativeCore } from '../../modules/native-core/types';
 import { systemClock } from '../../platform/clock';
+import { isRecord, parseJson } from '../read';
 import { ApiError, createBoxWire } from './boxWire';
 import type { HomeSnapshot } from './homeSnapshot';
-import { isRecord, parseJson } from '../read';
 
 export interface BoxPassword {
   stored: boolean;

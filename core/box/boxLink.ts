@@ -1,7 +1,8 @@
 import type { QueryCache } from '@tanstack/react-query';
+
 import { systemClock, type Clock } from '../../platform/clock';
-import { ApiError } from './boxWire';
 import { core } from './boxCore';
+import { ApiError } from './boxWire';
 import { useSession, type Session } from './session';
 
 /** Time allowed to one probe. */

@@ -1,8 +1,8 @@
 import { secureStore, type SecureStore } from '../../platform/secureStore';
-import { api } from './api';
-import { errorText } from './boxWire';
-import { core } from './boxCore';
 import { filled, isRecord } from '../read';
+import { api } from './api';
+import { core } from './boxCore';
+import { errorText } from './boxWire';
 
 export const BOX_PINS_KEY = 'tavrel.boxPins';
 

@@ -1,8 +1,8 @@
-import type { Clock } from '../../platform/clock';
 import type { CoreAnswer, HttpMethod, NativeCore } from '../../modules/native-core/types';
-import { createHomeSnapshot, isSnapshotPath, type HomeSnapshot } from './homeSnapshot';
+import type { Clock } from '../../platform/clock';
 import { rejectionText } from '../bridge';
 import { clipped, isRecord, parseJson } from '../read';
+import { createHomeSnapshot, isSnapshotPath, type HomeSnapshot } from './homeSnapshot';
 
 export const ACCESS_LIST_FULL = 'access_list_full';
 export const SELF_LOCKOUT = 'self_lockout';
@@ -145,7 +145,9 @@ export function decode(answer: CoreAnswer): unknown {
   if (typeof fields.used === 'number') details.used = fields.used;
   const error = fields.error;
   const message =
-    error === undefined || error === null ? `HTTP ${status}` : clipped(typeof error === 'string' ? error : JSON.stringify(error));
+    error === undefined || error === null
+      ? `HTTP ${status}`
+      : clipped(typeof error === 'string' ? error : JSON.stringify(error));
   const code = typeof fields.code === 'string' ? fields.code : undefined;
   throw new ApiError(status, message, code, details);
 }

@@ -1,10 +1,16 @@
-import type { Clock } from '../../platform/clock';
 import type { CoreAnswer } from '../../modules/native-core/types';
-import type { Ask } from './boxWire';
+import type { Clock } from '../../platform/clock';
 import { isRecord } from '../records';
+import type { Ask } from './boxWire';
 
 /** The five reads that GET "/api/home" answers at once, in the box's order. */
-export const SNAPSHOT_PATHS = ['/api/devices', '/api/blocked', '/api/wifi/blocked', '/api/wifi/lock', '/api/wifi/ssids'] as const;
+export const SNAPSHOT_PATHS = [
+  '/api/devices',
+  '/api/blocked',
+  '/api/wifi/blocked',
+  '/api/wifi/lock',
+  '/api/wifi/ssids',
+] as const;
 export type SnapshotPath = (typeof SNAPSHOT_PATHS)[number];
 
 /** How long after its answer a snapshot may serve parts. */
@@ -33,7 +39,6 @@ interface Snapshot {
   done: Promise<void>;
 }
 
-
 function partsOf(answer: CoreAnswer): Map<SnapshotPath, CoreAnswer> {
   const parts = new Map<SnapshotPath, CoreAnswer>();
   // The box could not be reached or timed out: every read would meet the same fate, so they share it.
@@ -58,7 +63,15 @@ function partsOf(answer: CoreAnswer): Map<SnapshotPath, CoreAnswer> {
   return parts;
 }
 
-export function createHomeSnapshot({ ask, writes, clock }: { ask: Ask; writes: () => number; clock: Clock }): HomeSnapshot {
+export function createHomeSnapshot({
+  ask,
+  writes,
+  clock,
+}: {
+  ask: Ask;
+  writes: () => number;
+  clock: Clock;
+}): HomeSnapshot {
   let armed = true;
   let current: Snapshot | null = null;
 

@@ -1,8 +1,8 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
-import type { BoxDevice } from './boxTypes';
 import { displayName, isHidden } from '../format';
 import { isRecord, listOf } from '../read';
+import type { BoxDevice } from './boxTypes';
 
 export const LAST_LIST_KEY = 'tavrel.devices.last';
 /** The most devices the kept list holds. */
@@ -44,7 +44,11 @@ export function createLastList({ store, clock = systemClock }: { store: SecureSt
           devices: devices
             .filter((device) => !isHidden(device))
             .slice(0, LAST_LIST_MAX)
-            .map((device) => ({ name: displayName(device), connected: device.Connected !== false, blocked: device.Blocked === true })),
+            .map((device) => ({
+              name: displayName(device),
+              connected: device.Connected !== false,
+              blocked: device.Blocked === true,
+            })),
         };
         await store.setItem(LAST_LIST_KEY, JSON.stringify(kept));
       } catch {

@@ -1,13 +1,14 @@
 import { getRandomBytes } from 'expo-crypto';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { secureStore, type SecureStore } from '../../platform/secureStore';
-import { api } from './api';
 import { boundStore } from '../boundStore';
+import { buildConfig } from '../config';
+import { filled, isRecord, or, parseJson, text } from '../read';
+import { api } from './api';
+import { core, type Core } from './boxCore';
 import { rememberBoxPin, setupMACFilter, type BoxPins } from './boxPins';
 import { errorText } from './boxWire';
-import { buildConfig } from '../config';
-import { core, type Core } from './boxCore';
-import { filled, isRecord, or, parseJson, text } from '../read';
 
 export const SESSION_KEY = 'tavrel.session';
 export const VAULT_KEY_KEY = 'tavrel.vaultKey';
@@ -30,7 +31,6 @@ export interface Credentials {
 
 /** The login the core's built-in demo box accepts, from the build configuration. */
 export const DEMO_CREDENTIALS: Credentials = buildConfig.demoCredentials;
-
 
 /** Why a stored session text cannot be used, or the session it holds (null for none). */
 export type StoredSession = { session: Session | null } | { unreadable: string };
@@ -145,13 +145,14 @@ export function createBoxIdKeeper(store: SecureStore): BoxIdKeeper {
   // Raised on every change, so a load that ends late does not undo it.
   let changes = 0;
 
-  const loaded = store.getItem(BOX_ID_KEY).then(
-    (text) => {
+  const loaded = store
+    .getItem(BOX_ID_KEY)
+    .then((text) => {
       if (changes !== 0 || text === null) return;
       const value = JSON.parse(text) as unknown;
       if (typeof value === 'string') kept = value;
-    },
-  ).catch(() => undefined);
+    })
+    .catch(() => undefined);
 
   function keep(id: string): void {
     kept = id;
@@ -304,7 +305,12 @@ export function createSessionStore(deps: SessionDeps): StoreApi<SessionState> {
   });
 }
 
-export const vaultKey = createVaultKey({ store: secureStore, randomBytes: getRandomBytes, openFresh: core.openFresh, note: core.note });
+export const vaultKey = createVaultKey({
+  store: secureStore,
+  randomBytes: getRandomBytes,
+  openFresh: core.openFresh,
+  note: core.note,
+});
 
 const boxId = createBoxIdKeeper(secureStore);
 

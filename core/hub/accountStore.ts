@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+
 import { secureStore as platformSecureStore, type SecureStore } from '../../platform/secureStore';
 import { boundStore } from '../boundStore';
 import { hub, hubTokens, setHubSession } from './hub';

@@ -1,4 +1,5 @@
 import { macInPath } from '../macs';
+import { readHubKey, readOptIn, readWhatsApp } from './alertReaders';
 import {
   memberList,
   readCommandState,
@@ -24,10 +25,16 @@ import {
   readSignedBundle,
   readSignIn,
 } from './hubReaders';
-import { readHubKey, readOptIn, readWhatsApp } from './alertReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
-export type { CommandState, HouseholdInvite, HouseholdMember, HouseholdRole, HouseholdRoster, PublishedKeys } from './hubReaders';
+export type {
+  CommandState,
+  HouseholdInvite,
+  HouseholdMember,
+  HouseholdRole,
+  HouseholdRoster,
+  PublishedKeys,
+} from './hubReaders';
 
 // Answers the app's own screens and stores rely on are read field by field (hubReaders.ts).
 
@@ -230,7 +237,6 @@ async function nullOn404<T>(request: Promise<unknown>): Promise<T | null> {
   }
 }
 
-
 /** The app's hub client: one member per hub endpoint. Household members take the access token and tenant id first. */
 export function createHubClient(options: HubClientOptions) {
   const { call, session, timeouts } = createHubWire(options);
@@ -292,27 +298,44 @@ export function createHubClient(options: HubClientOptions) {
     routerDevices: (token: string, tenantId: string) =>
       nullOn404<unknown>(call('GET', tenant(tenantId, 'router/devices'), undefined, token)).then(readSealed),
     routerSnapshot: (token: string, tenantId: string, kind: string) =>
-      nullOn404<unknown>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)).then(readSealed),
+      nullOn404<unknown>(call('GET', tenant(tenantId, `router/snapshots/${enc(kind)}`), undefined, token)).then(
+        readSealed,
+      ),
     relayStatus: (token: string, tenantId: string) =>
       call('GET', tenant(tenantId, 'router/relay'), undefined, token).then(readRelayStatus),
     // Async, so that a refused MAC rejects rather than throws.
-    deviceCommand: async (token: string, tenantId: string, mac: string, action: 'block' | 'unblock', signed: SignedCommand) =>
-      call('POST', tenant(tenantId, `router/devices/${macInPath(mac)}/${action}`), signed, token, timeouts.command).then(readCommandState),
+    deviceCommand: async (
+      token: string,
+      tenantId: string,
+      mac: string,
+      action: 'block' | 'unblock',
+      signed: SignedCommand,
+    ) =>
+      call(
+        'POST',
+        tenant(tenantId, `router/devices/${macInPath(mac)}/${action}`),
+        signed,
+        token,
+        timeouts.command,
+      ).then(readCommandState),
     routerCommand: (token: string, tenantId: string, signed: SignedCommand) =>
       call('POST', tenant(tenantId, 'router/commands'), signed, token, timeouts.command).then(readCommandState),
     command: (token: string, tenantId: string, commandId: string, wait?: { waitS: number }) => {
       const path = tenant(tenantId, `router/commands/${enc(commandId)}`);
-      return (wait
-        ? call('GET', `${path}?wait=${wait.waitS}`, undefined, token, timeouts.longPoll(wait.waitS))
-        : call('GET', path, undefined, token)
+      return (
+        wait
+          ? call('GET', `${path}?wait=${wait.waitS}`, undefined, token, timeouts.longPoll(wait.waitS))
+          : call('GET', path, undefined, token)
       ).then(readCommandState);
     },
 
     // Alert channels and push tokens
-    whatsapp: (token: string, tenantId: string) => call('GET', tenant(tenantId, 'whatsapp'), undefined, token).then(readWhatsApp),
+    whatsapp: (token: string, tenantId: string) =>
+      call('GET', tenant(tenantId, 'whatsapp'), undefined, token).then(readWhatsApp),
     whatsappOptIn: (token: string, tenantId: string) =>
       call('POST', tenant(tenantId, 'whatsapp/optin'), {}, token).then(readOptIn),
-    hubKey: (token: string, tenantId: string) => call('GET', tenant(tenantId, 'hub-key'), undefined, token).then(readHubKey),
+    hubKey: (token: string, tenantId: string) =>
+      call('GET', tenant(tenantId, 'hub-key'), undefined, token).then(readHubKey),
     putPushToken: (token: string, tenantId: string, registration: PushRegistration) =>
       none(call('PUT', tenant(tenantId, 'push-tokens'), registration, token)),
     deletePushToken: (token: string, tenantId: string, pushToken: string) =>
@@ -335,8 +358,8 @@ export function createHubClient(options: HubClientOptions) {
       memberList(await call('GET', tenant(tenantId, 'router/backups'), undefined, token), 'backups', readBackupEntry),
     // Async, so that a box id unfit for a path rejects rather than throws.
     backup: async (token: string, tenantId: string, boxId: string) =>
-      nullOn404<unknown>(call('GET', tenant(tenantId, `router/backups/${pathSegment(boxId)}`), undefined, token)).then((copy) =>
-        copy === null ? null : readBackup(copy),
+      nullOn404<unknown>(call('GET', tenant(tenantId, `router/backups/${pathSegment(boxId)}`), undefined, token)).then(
+        (copy) => (copy === null ? null : readBackup(copy)),
       ),
     putBackup: async (token: string, tenantId: string, boxId: string, archive: string) =>
       call('PUT', tenant(tenantId, `router/backups/${pathSegment(boxId)}`), { archive }, token).then(readBackupStored),

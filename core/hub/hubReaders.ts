@@ -1,4 +1,5 @@
 // The hub's answers read field by field: what a call needs and lacks is a BAD_RESPONSE, never stored.
+import { pathSegment as segment } from '../pathSegment';
 import { bool, filled, isRecord, listOf, num, or, text, textList, type Read } from '../read';
 import type {
   AutoRejectEnforcer,
@@ -18,7 +19,6 @@ import type {
   SignInAnswer,
 } from './hubEndpoints';
 import { HubError } from './hubWire';
-import { pathSegment as segment } from '../pathSegment';
 
 const BAD_RESPONSE = 'BAD_RESPONSE';
 
@@ -65,7 +65,10 @@ export function readHubSession(value: unknown): HubTokens {
 
 export function readRefreshed(value: unknown): Pick<HubTokens, 'accessToken' | 'refreshToken'> {
   const fields = recordOf(value, 'token refresh');
-  return { accessToken: needed(fields, 'accessToken', 'token refresh'), refreshToken: needed(fields, 'refreshToken', 'token refresh') };
+  return {
+    accessToken: needed(fields, 'accessToken', 'token refresh'),
+    refreshToken: needed(fields, 'refreshToken', 'token refresh'),
+  };
 }
 
 /** A sign-in without account id or session token signs nobody in; an incomplete household is left out. */
@@ -103,7 +106,10 @@ const macEntry: Read<{ mac: string }> = (value) => {
 export function readInventory(value: unknown): HubInventory | null {
   if (value === null) return null;
   const fields = recordOf(value, 'inventory');
-  return { approved: listOf(fields.approved, macEntry) ?? [], owner_devices: listOf(fields.owner_devices, macEntry) ?? [] };
+  return {
+    approved: listOf(fields.approved, macEntry) ?? [],
+    owner_devices: listOf(fields.owner_devices, macEntry) ?? [],
+  };
 }
 
 export const readAgent: Read<RelayAgent> = (value) => {
@@ -163,7 +169,11 @@ export function readPairing(value: unknown): Pairing {
 export function readNetwork(value: unknown): HubNetwork | null {
   if (value === null) return null;
   const fields = recordOf(value, 'network record');
-  return { ssids: textList(fields.ssids) ?? [], bssids: textList(fields.bssids) ?? [], routerPin: or(text, fields.routerPin, '') };
+  return {
+    ssids: textList(fields.ssids) ?? [],
+    bssids: textList(fields.bssids) ?? [],
+    routerPin: or(text, fields.routerPin, ''),
+  };
 }
 
 /** A signed record (trust bundle): its version, payload and signature, or no record the core could check. */
@@ -207,7 +217,8 @@ export interface CommandState {
 /** The hub's answer about a command: anything but a record is a BAD_RESPONSE. */
 export function readCommandState(value: unknown): CommandState {
   const fields = recordOf(value, 'command state');
-  const status = fields.status === 'queued' || fields.status === 'done' || fields.status === 'expired' ? fields.status : 'other';
+  const status =
+    fields.status === 'queued' || fields.status === 'done' || fields.status === 'expired' ? fields.status : 'other';
   const state: CommandState = { status, waited: fields.waited === true };
   if ('result' in fields) state.result = fields.result;
   return state;
@@ -286,7 +297,12 @@ function inviteOf(value: unknown): HouseholdInvite | undefined {
   if (!isRecord(value)) return undefined;
   const id = filled(value.id);
   if (!id) return undefined;
-  return { id, phone: or(text, value.phone, ''), role: or(text, value.role, ''), expiresAt: or(text, value.expiresAt, '') };
+  return {
+    id,
+    phone: or(text, value.phone, ''),
+    role: or(text, value.role, ''),
+    expiresAt: or(text, value.expiresAt, ''),
+  };
 }
 
 /** The members answer: `you` is required; unreadable members and invitations are dropped; no `invites` is none. */

@@ -117,7 +117,8 @@ function errorMemberOf(value: unknown): { code?: unknown; message?: unknown } {
 
 /** The request road that every hub endpoint goes through. */
 export function createHubWire(options: HubClientOptions): HubWire {
-  const baseUrlOf = () => (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).trim().replace(/\/+$/, '');
+  const baseUrlOf = () =>
+    (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).trim().replace(/\/+$/, '');
   const ordinary = options.timeoutMs ?? HUB_TIMEOUT_MS;
   const transport = options.transport ?? createFetchTransport();
   const timeouts = {

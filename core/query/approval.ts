@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
+
 import type { BoxApi } from '../box/api';
-import { keys } from './keys';
 import { slot } from '../slot';
+import { keys } from './keys';
 
 /** What an approval touches, whatever its road: read again once it has ended, whether it held or not. */
 export const APPROVAL_TOUCHES = [keys.devices, keys.autoReject, keys.approvedList] as const;
@@ -35,7 +36,10 @@ export function createApproveDevice(parts: ApproveParts): ApproveDevice {
   /** The one way to approve a device: the approval, its arrival dismissed, at home the box's accept (failure ignored), the backup due. */
   return async function approveDevice(mac, { remote, aps, mayFail = false }) {
     // The networks go with an approval at home only: the hub's list knows none.
-    const approving = parts.approvals.approve(mac, !remote && aps && aps.length > 0 ? { remote, aps: [...aps] } : { remote });
+    const approving = parts.approvals.approve(
+      mac,
+      !remote && aps && aps.length > 0 ? { remote, aps: [...aps] } : { remote },
+    );
     await (mayFail ? approving.catch(ignore) : approving);
     parts.arrivals.dismiss(mac);
     if (!remote) await parts.api.acceptDevice(mac).catch(ignore);

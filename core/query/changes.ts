@@ -1,14 +1,21 @@
-import { useMutation, useQueryClient, type QueryClient, type QueryKey, type UseMutationResult } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseMutationResult,
+} from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
+
 import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange, SSIDEntry } from '../box/boxTypes';
-import type { DemoRemoteState } from '../relay/demoRelay';
-import { keys } from './keys';
 import { writeChecked } from '../box/lostAnswer';
+import type { DemoRemoteState } from '../relay/demoRelay';
 import { RemoteCommandError } from '../relay/remoteCommandError';
 import type { HouseInternetResult as HouseLists, RemoteHousehold } from '../relay/remoteTypes';
 import { slot } from '../slot';
+import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
+import { keys } from './keys';
 import { alongside, isDemoSession, type BoxViewParts } from './views/viewParts';
 
 /** One blocked entry to free: its internet block, its Wi-Fi block, or both. */
@@ -136,7 +143,8 @@ export function createChanges(parts: ChangeParts) {
         const household = mode.household;
         await parts.labels.rename(isDemoSession(parts.session) ? null : household, mac, name);
         // A named device is approved, on the road of the views; a member's approval may be refused.
-        if (name.trim() !== '') await parts.approveDevice(mac, { remote: parts.remoteFlag(), mayFail: household?.member !== undefined });
+        if (name.trim() !== '')
+          await parts.approveDevice(mac, { remote: parts.remoteFlag(), mayFail: household?.member !== undefined });
         else parts.hubBackup.changed();
       },
       onSettled: invalidating(client, [...APPROVAL_TOUCHES, keys.labels]),
@@ -175,7 +183,11 @@ export function createChanges(parts: ChangeParts) {
           // A lost answer: the network list tells whether the box took the change.
           await writeChecked(
             () => api.updateSSID(id, change),
-            async () => ssidHolds((await api.ssids()).find((entry) => entry.id === id), change),
+            async () =>
+              ssidHolds(
+                (await api.ssids()).find((entry) => entry.id === id),
+                change,
+              ),
           );
           return;
         }
@@ -204,18 +216,27 @@ export function createChanges(parts: ChangeParts) {
         // Outside the demo there is no house cut without the household's relay: the demo's way would block a real box's every device.
         if (!household && !demo) throw new RemoteCommandError('relay_none');
         const lists = household
-          ? await (cut ? parts.remote.cutInternet(household, relayed) : parts.remote.restoreInternet(household, relayed))
+          ? await (cut
+              ? parts.remote.cutInternet(household, relayed)
+              : parts.remote.restoreInternet(household, relayed))
           : await demoHouse(cut);
         return { ...lists, action };
       },
       onSettled: invalidating(client, [keys.devices]),
     });
-    return { ...mutation, available: mode.household !== null || (demo && demoRelay !== null), run: mutation.mutateAsync };
+    return {
+      ...mutation,
+      available: mode.household !== null || (demo && demoRelay !== null),
+      run: mutation.mutateAsync,
+    };
   }
 
   function useDemoVisitor(): Mutation<boolean, void> {
     const client = useQueryClient();
-    return useMutation({ mutationFn: (present) => api.demoVisitor(present), onSettled: invalidating(client, [keys.devices]) });
+    return useMutation({
+      mutationFn: (present) => api.demoVisitor(present),
+      onSettled: invalidating(client, [keys.devices]),
+    });
   }
 
   function useDemoListFull(): Mutation<boolean, { full: boolean } | null> {

@@ -1,9 +1,10 @@
 import { useQueryClient, type QueryCache } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { boundStore, type BoundStore } from '../boundStore';
-import { useAccount } from '../hub/accountStore';
 import { useSession, type Session } from '../box/session';
+import { useAccount } from '../hub/accountStore';
 
 /** The views that keep their last good data. */
 export type HeldName = 'devices' | 'ssids' | 'usage';

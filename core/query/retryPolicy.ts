@@ -1,6 +1,6 @@
-import { RemoteCommandError } from '../relay/remoteCommandError';
 import { ApiError } from '../box/boxWire';
 import { HubError } from '../hub/hubWire';
+import { RemoteCommandError } from '../relay/remoteCommandError';
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_CAP_MS = 8000;

@@ -1,12 +1,19 @@
-import { keepPreviousData, useQuery, useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  useQuery,
+  useQueryClient,
+  type QueryObserverResult,
+  type RefetchOptions,
+} from '@tanstack/react-query';
+
 import { systemClock, type Clock } from '../../platform/clock';
 import { boxLinkOf } from '../box/boxLink';
+import type { UsageEntry, UsagePoint } from '../box/boxTypes';
 import { readUsage } from '../boxReaders';
+import { listOf } from '../read';
 import type { RemoteHousehold } from '../relay/remoteTypes';
 import { createSampler } from '../sampler';
 import { slot } from '../slot';
-import type { UsageEntry, UsagePoint } from '../box/boxTypes';
-import { listOf } from '../read';
 import { keys } from './keys';
 import { EVERY, useScreenVisible } from './refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './views/polling';
@@ -44,16 +51,20 @@ export function createUsageViews(parts: UsageViewParts) {
   let relaySampledAt = 0;
 
   // Nothing is sent while the relay is the one reading the box: its samples come with its reads.
-  const sampleUsage = createSampler(async () => {
-    if (parts.remoteFlag()) return;
-    try {
-      await parts.api.sampleUsage();
-      measurability = true;
-    } catch (error) {
-      if (isNotSupported(error)) measurability = false;
-      throw error;
-    }
-  }, SAMPLE_GAP_MS, clock);
+  const sampleUsage = createSampler(
+    async () => {
+      if (parts.remoteFlag()) return;
+      try {
+        await parts.api.sampleUsage();
+        measurability = true;
+      } catch (error) {
+        if (isNotSupported(error)) measurability = false;
+        throw error;
+      }
+    },
+    SAMPLE_GAP_MS,
+    clock,
+  );
 
   const usageMeasurability = (): boolean | null => measurability;
 
@@ -98,7 +109,11 @@ export function createUsageViews(parts: UsageViewParts) {
 
     // A usage read is answered by the phone's core from its samples: it proves nothing about the box.
     const localRead = () =>
-      parts.readBox(client, async (): Promise<UsageView> => ({ usage: await parts.api.usage(), measurable: measurableNow() }), false);
+      parts.readBox(
+        client,
+        async (): Promise<UsageView> => ({ usage: await parts.api.usage(), measurable: measurableNow() }),
+        false,
+      );
 
     // Hidden, the view reads nothing, not even when a sample invalidates it: it reads again once shown if it is stale.
     const visible = useScreenVisible();
@@ -139,7 +154,15 @@ export function createUsageViews(parts: UsageViewParts) {
     });
   }
 
-  return { useUsage, useUsageMonth, useDeviceUsage, sampleUsage, usageMeasurability, noteRelaySampled, relaySampledWithin };
+  return {
+    useUsage,
+    useUsageMonth,
+    useDeviceUsage,
+    sampleUsage,
+    usageMeasurability,
+    noteRelaySampled,
+    relaySampledWithin,
+  };
 }
 
 export type UsageViews = ReturnType<typeof createUsageViews>;
@@ -152,4 +175,5 @@ export const useDeviceUsage: UsageViews['useDeviceUsage'] = (...args) => usageVi
 export const sampleUsage: UsageViews['sampleUsage'] = () => usageViews.get().sampleUsage();
 export const usageMeasurability: UsageViews['usageMeasurability'] = () => usageViews.get().usageMeasurability();
 export const noteRelaySampled: UsageViews['noteRelaySampled'] = (...args) => usageViews.get().noteRelaySampled(...args);
-export const relaySampledWithin: UsageViews['relaySampledWithin'] = (...args) => usageViews.get().relaySampledWithin(...args);
+export const relaySampledWithin: UsageViews['relaySampledWithin'] = (...args) =>
+  usageViews.get().relaySampledWithin(...args);

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { boundStore } from '../boundStore';
 import { useSession, type SessionState } from '../box/session';
 

@@ -1,12 +1,22 @@
 import { nativeCore } from '../../modules/native-core';
 import type { RemoteTrustFamily } from '../../modules/native-core/types';
-import { answerJson, bundleText, createAsk, NOT_OBJECT, rejectionText, requiredFields, textOf, type Args, type Fields } from '../bridge';
-import { RemoteCommandError } from './remoteCommandError';
 import type { BoxDevice } from '../box/boxTypes';
-import type { SignedBundle } from '../hub/hubEndpoints';
 import { readDevice } from '../boxReaders';
+import {
+  answerJson,
+  bundleText,
+  createAsk,
+  NOT_OBJECT,
+  rejectionText,
+  requiredFields,
+  textOf,
+  type Args,
+  type Fields,
+} from '../bridge';
+import type { SignedBundle } from '../hub/hubEndpoints';
 import { listOf } from '../read';
 import { isRecord } from '../records';
+import { RemoteCommandError } from './remoteCommandError';
 
 /** Remote material that could not be trusted or read; the relay's answer must not be shown. */
 export class RemoteTrustError extends Error {
@@ -132,7 +142,6 @@ function textForm(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
-
 const jsonText = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value));
 
 /** Copies the optional texts of `fields` named in `names`, only when non-empty. */
@@ -249,10 +258,20 @@ export function createRemoteCore(native: Partial<RemoteTrustFamily>) {
 
     async memberKeys(): Promise<MemberKeys> {
       const fields = await ask('memberKeys');
-      return { keyId: required(fields, 'keyId'), ed25519: required(fields, 'ed25519'), x25519: required(fields, 'x25519') };
+      return {
+        keyId: required(fields, 'keyId'),
+        ed25519: required(fields, 'ed25519'),
+        x25519: required(fields, 'x25519'),
+      };
     },
 
-    async signMember(tenantId: string, bundle: SignedBundle, mac: string, action: DeviceAction, boxId: string): Promise<DeviceCommand> {
+    async signMember(
+      tenantId: string,
+      bundle: SignedBundle,
+      mac: string,
+      action: DeviceAction,
+      boxId: string,
+    ): Promise<DeviceCommand> {
       const fields = await ask('signMemberCommand', tenantId, bundleText(bundle), mac, action, boxId);
       return signed(fields, ['mac']) as DeviceCommand;
     },

@@ -2,8 +2,10 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
+
 import { systemClock, type Clock } from '../../platform/clock';
 import { home as appHome } from '../box/api';
+import { core as appCore, type Core } from '../box/boxCore';
 import {
   AT_HOME_EVERY_MS,
   boxLinkOf,
@@ -14,13 +16,12 @@ import {
   type BoxLink,
   type Verdict,
 } from '../box/boxLink';
+import { useSession, type SessionState } from '../box/session';
 import { buildConfig } from '../config';
-import { core as appCore, type Core } from '../box/boxCore';
 import { useAccount, type AccountState } from '../hub/accountStore';
 import { keys } from '../query/keys';
-import type { RemoteHousehold } from './remoteTypes';
 import { slot } from '../slot';
-import { useSession, type SessionState } from '../box/session';
+import type { RemoteHousehold } from './remoteTypes';
 
 /** The household lookup is fresh this long, and read again this often. */
 export const LOOKUP_FRESH_MS = 60000;
@@ -79,7 +80,9 @@ export function createRemoteMode(parts: RemoteModeParts) {
   async function rereadBox(client: QueryClient): Promise<void> {
     parts.home.arm();
     await Promise.all(
-      [keys.devices, keys.usage, WIFI, keys.blocked].map((queryKey) => client.invalidateQueries({ queryKey }, KEEP_RUNNING)),
+      [keys.devices, keys.usage, WIFI, keys.blocked].map((queryKey) =>
+        client.invalidateQueries({ queryKey }, KEEP_RUNNING),
+      ),
     );
   }
 
@@ -185,7 +188,8 @@ export const createAppRemoteMode = (lent: RemoteModeLent): RemoteModeApi =>
 export const remoteMode = slot<RemoteModeApi>('the remote mode');
 
 export const useRemoteMode = (): RemoteMode => remoteMode.get().useRemoteMode();
-export const readBox: RemoteModeApi['readBox'] = (client, read, proves) => remoteMode.get().readBox(client, read, proves);
+export const readBox: RemoteModeApi['readBox'] = (client, read, proves) =>
+  remoteMode.get().readBox(client, read, proves);
 export const rereadBox: RemoteModeApi['rereadBox'] = (...args) => remoteMode.get().rereadBox(...args);
 /** True while the last `useRemoteMode` answer read through the relay. */
 export const remoteFlag = (): boolean => remoteMode.get().remoteFlag();

@@ -1,4 +1,5 @@
 import type { QueryCache, QueryKey } from '@tanstack/react-query';
+
 import type { BoxDevice, SSIDChange, SSIDEntry, UsageEntry } from '../box/boxTypes';
 import type { RelayStatus, SignedBundle } from '../hub/hubEndpoints';
 import type { CommandResult } from './remoteCore';
@@ -79,13 +80,30 @@ export interface HouseInternetResult {
 /** Every road through the household relay that the views and changes of core take. */
 export interface RelayedBox {
   devices(household: RemoteHousehold): Promise<RemoteDeviceList>;
-  request(household: RemoteHousehold, method: string, path: string, payload: unknown, options: RemoteOptions): Promise<CommandResult>;
+  request(
+    household: RemoteHousehold,
+    method: string,
+    path: string,
+    payload: unknown,
+    options: RemoteOptions,
+  ): Promise<CommandResult>;
   ssids(household: RemoteHousehold, options: RemoteOptions): Promise<Dated<SSIDEntry[]>>;
   wifiDenied(household: RemoteHousehold, options: RemoteOptions): Promise<string[] | null>;
   usage(household: RemoteHousehold, options: RemoteOptions): Promise<Dated<UsageEntry[]>>;
-  updateSSID(household: RemoteHousehold, id: string, change: SSIDChange, options: RemoteOptions): Promise<CommandResult>;
+  updateSSID(
+    household: RemoteHousehold,
+    id: string,
+    change: SSIDChange,
+    options: RemoteOptions,
+  ): Promise<CommandResult>;
   cutInternet(household: RemoteHousehold, options: RemoteOptions): Promise<HouseInternetResult>;
   restoreInternet(household: RemoteHousehold, options: RemoteOptions): Promise<HouseInternetResult>;
-  openOnSnapshot<T>(cache: QueryCache, queryKey: QueryKey, household: RemoteHousehold, kind: SnapshotKind, reader: SnapshotReader<T>): Promise<T>;
+  openOnSnapshot<T>(
+    cache: QueryCache,
+    queryKey: QueryKey,
+    household: RemoteHousehold,
+    kind: SnapshotKind,
+    reader: SnapshotReader<T>,
+  ): Promise<T>;
   refreshFromBox(queryCache: QueryCache, kind: SnapshotKind): void;
 }

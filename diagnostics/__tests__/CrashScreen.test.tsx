@@ -19,12 +19,20 @@ jest.mock('../reports', () => {
 });
 
 const waiting = () =>
-  (JSON.parse(files.readText(REPORTS_FILE) ?? '{"queue":[]}') as { queue: { key: string; body: { context: { error?: string } } }[] }).queue;
+  (
+    JSON.parse(files.readText(REPORTS_FILE) ?? '{"queue":[]}') as {
+      queue: { key: string; body: { context: { error?: string } } }[];
+    }
+  ).queue;
 
 beforeEach(() => {
   jest.mocked(reportCrash).mockClear();
   setReportsEnabled(true);
-  useSession.setState({ ready: true, session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'ab' }, bootError: null });
+  useSession.setState({
+    ready: true,
+    session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'ab' },
+    bootError: null,
+  });
 });
 
 test('one report per distinct error, in the file before anything is awaited; retry calls the boundary', async () => {

@@ -5,8 +5,8 @@ import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import type { JournalEntry } from '../../modules/native-core/types';
 import { memoryShare } from '../../platform/memory/share';
-import { Journal } from '../JournalScreen';
 import { renderRoute } from '../../testing/renderRoute';
+import { Journal } from '../JournalScreen';
 
 const ENTRIES = [
   { seq: 1, time: '2026-12-28T08:00:01.000Z', level: 'info', msg: 'box GET /api/status → 200' },
@@ -64,8 +64,10 @@ test('sharing: the lines shown, oldest first, each as a journal line; a sheet th
   await act(async () => {
     fireEvent.press(screen.getByTestId('journal-share'));
   });
-  expect(memoryShare.shown()).toEqual([[ENTRIES[1], ENTRIES[2]].map((entry) => logLine(entry as JournalEntry)).join('\n')]);
-  expect(memoryShare.shown()[0]).toMatch(/^pas une date WARN  box POST/);
+  expect(memoryShare.shown()).toEqual([
+    [ENTRIES[1], ENTRIES[2]].map((entry) => logLine(entry as JournalEntry)).join('\n'),
+  ]);
+  expect(memoryShare.shown()[0]).toMatch(/^pas une date WARN {2}box POST/);
 
   memoryShare.setAnswer(new Error('no sheet'));
   await act(async () => {
@@ -85,7 +87,9 @@ test('a read that fails shows the banner with a retry and keeps the list', async
   await waitFor(() => expect(screen.getByTestId('error-banner-retry')).toBeTruthy());
   expect(shownSeqs()).toHaveLength(3);
 
-  journal.mockResolvedValue(JSON.stringify([...ENTRIES, { seq: 4, time: '2026-12-28T08:00:04.000Z', level: 'info', msg: 'nouvelle' }]));
+  journal.mockResolvedValue(
+    JSON.stringify([...ENTRIES, { seq: 4, time: '2026-12-28T08:00:04.000Z', level: 'info', msg: 'nouvelle' }]),
+  );
   fireEvent.press(screen.getByTestId('error-banner-retry'));
   await waitFor(() => expect(shownSeqs()[0]).toBe('journal-line-4'));
 });
@@ -93,7 +97,9 @@ test('a read that fails shows the banner with a retry and keeps the list', async
 test('malformed lines: one without its number or text is left out, odd fields read as plain ones', async () => {
   serve([...ENTRIES, { seq: 9, level: 7, msg: 'sans niveau', time: null }, { msg: 'sans numéro' }, 'pas un objet']);
   await renderJournal();
-  await waitFor(() => expect(shownSeqs()).toEqual(['journal-line-9', 'journal-line-3', 'journal-line-2', 'journal-line-1']));
+  await waitFor(() =>
+    expect(shownSeqs()).toEqual(['journal-line-9', 'journal-line-3', 'journal-line-2', 'journal-line-1']),
+  );
   expect(screen.getByTestId('journal-line-9')).toHaveTextContent('--:--:-- · info', { exact: false });
   await act(async () => {
     fireEvent.press(screen.getByTestId('journal-share'));

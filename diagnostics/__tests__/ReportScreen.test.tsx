@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useAccount } from '../../core/hub/accountStore';
 import { useSession } from '../../core/box/session';
+import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
+import { HOME_BOX_SESSION } from '../../testing/fixtures';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { renderRoute } from '../../testing/renderRoute';
 import { Report } from '../ReportScreen';
-import { HOME_BOX_SESSION } from '../../testing/fixtures';
 
 const PHONE = '771234567';
 const BOX = HOME_BOX_SESSION;
@@ -54,14 +54,22 @@ test.each<[string, string | null, string, string]>([
 });
 
 test.each<[string, () => Promise<void>, string]>([
-  ['the demo, even signed in', async () => {
-    await signInApp(fake, PHONE);
-    useSession.setState({ session: { mode: 'demo' } });
-  }, 'demo'],
-  ['a build without hub', async () => {
-    await signInApp(fake, PHONE);
-    restore();
-  }, 'no_hub'],
+  [
+    'the demo, even signed in',
+    async () => {
+      await signInApp(fake, PHONE);
+      useSession.setState({ session: { mode: 'demo' } });
+    },
+    'demo',
+  ],
+  [
+    'a build without hub',
+    async () => {
+      await signInApp(fake, PHONE);
+      restore();
+    },
+    'no_hub',
+  ],
   ['signed out', async () => undefined, 'signed_out'],
 ])('%s: its block line, nothing sent', async (_case, arrange, block) => {
   await arrange();
@@ -83,12 +91,21 @@ test('sent with the journal: the number shows, the fake holds the report; "repor
   fill('box', ' La box ne répond plus ');
   expect(await screen.findByTestId('report-sent')).toHaveTextContent(t('report.sent', { number: 1 }));
   const [held] = fake.complaintsOf(PHONE);
-  expect(held).toMatchObject({ number: 1, category: 'box', message: 'La box ne répond plus', source: 'app', journal: expect.stringContaining('password=***') });
+  expect(held).toMatchObject({
+    number: 1,
+    category: 'box',
+    message: 'La box ne répond plus',
+    source: 'app',
+    journal: expect.stringContaining('password=***'),
+  });
   expect(String(held?.journal)).not.toContain('Kayak');
 
   fireEvent.press(screen.getByTestId('report-another'));
   expect(screen.getByTestId('report-message').props.value).toBe('');
-  expect(screen.getByTestId('report-journal')).toHaveProp('accessibilityState', expect.objectContaining({ checked: false }));
+  expect(screen.getByTestId('report-journal')).toHaveProp(
+    'accessibilityState',
+    expect.objectContaining({ checked: false }),
+  );
   // No category chosen any more.
   fireEvent.changeText(screen.getByTestId('report-message'), 'Encore');
   fireEvent.press(screen.getByTestId('report-send'));
@@ -97,7 +114,10 @@ test('sent with the journal: the number shows, the fake holds the report; "repor
 
 test('"SESSION_INVALID": the line, the account forgotten, the next send shows the signed-out line; the form is kept', async () => {
   await signInApp(fake, PHONE);
-  fake.force('POST', '/licensing/v1/complaints', { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'expired' } } });
+  fake.force('POST', '/licensing/v1/complaints', {
+    status: 401,
+    body: { error: { code: 'SESSION_INVALID', message: 'expired' } },
+  });
   await renderReport();
   fill('compte', 'Je ne peux plus me connecter');
   expect(await screen.findByTestId('report-error')).toHaveTextContent(t('hubError.SESSION_INVALID'));

@@ -9,7 +9,14 @@ import { DOWNLOAD_PAGE, type Release } from '../releaseRecord';
 import { useSelfUpdate, useUpdate, type UpdateState } from '../selfUpdate';
 import { UpdateHost, updateView } from '../UpdateHost';
 
-const RELEASE: Release = { build: 141, url: 'https://tavrel.app/x.apk', size: 12_500_000, sha256: 'ab'.repeat(32), versionName: '1.41.0', notes: 'Plus rapide.' };
+const RELEASE: Release = {
+  build: 141,
+  url: 'https://tavrel.app/x.apk',
+  size: 12_500_000,
+  sha256: 'ab'.repeat(32),
+  versionName: '1.41.0',
+  notes: 'Plus rapide.',
+};
 const initial = useUpdate.getState();
 
 afterEach(() => useUpdate.setState(initial, true));
@@ -38,7 +45,9 @@ test('the banner: version, notes, size on the button; later hides it; update cal
   expect(await screen.findByTestId('update-title-available')).toHaveTextContent(t('update.available'));
   expect(screen.getByText('Tavrel 1.41.0')).toBeTruthy();
   expect(screen.getByText('Plus rapide.')).toBeTruthy();
-  expect(screen.getByTestId('update-install')).toHaveTextContent(t('update.installSized', { size: formatBytes(RELEASE.size) }));
+  expect(screen.getByTestId('update-install')).toHaveTextContent(
+    t('update.installSized', { size: formatBytes(RELEASE.size) }),
+  );
   fireEvent.press(screen.getByTestId('update-install'));
   expect(update).toHaveBeenCalledTimes(1);
 
@@ -54,16 +63,19 @@ test.each([
   ['explain', true, false],
   ['asked', true, false],
   ['refused', true, true],
-] as const)('the permission "%s": its text, the settings button, the download page only when refused', (permission, settings, page) => {
-  useUpdate.setState({ release: RELEASE, phase: 'ready', permission });
-  renderWithApp(<UpdateHost />);
-  expect(screen.getByTestId(`update-permission-${permission}`)).toHaveTextContent(
-    t(permission === 'refused' ? 'update.permissionRefused' : 'update.permissionBody'),
-    { exact: false },
-  );
-  expect(!!screen.queryByTestId('update-permission-settings')).toBe(settings);
-  expect(!!screen.queryByTestId('update-download-page')).toBe(page);
-});
+] as const)(
+  'the permission "%s": its text, the settings button, the download page only when refused',
+  (permission, settings, page) => {
+    useUpdate.setState({ release: RELEASE, phase: 'ready', permission });
+    renderWithApp(<UpdateHost />);
+    expect(screen.getByTestId(`update-permission-${permission}`)).toHaveTextContent(
+      t(permission === 'refused' ? 'update.permissionRefused' : 'update.permissionBody'),
+      { exact: false },
+    );
+    expect(!!screen.queryByTestId('update-permission-settings')).toBe(settings);
+    expect(!!screen.queryByTestId('update-download-page')).toBe(page);
+  },
+);
 
 describe('the required view', () => {
   test('with a release that is ready: no size line, the button reads "Mettre à jour"', async () => {

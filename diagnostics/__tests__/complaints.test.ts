@@ -1,7 +1,7 @@
-import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
-import { signedInApp } from '../../testing/hub/signedIn';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
+import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
+import { signedInApp } from '../../testing/hub/signedIn';
 import { complaintBlock, ComplaintInputError, createComplaints, type ComplaintDraft } from '../complaints';
 import { journalText } from '../reports';
 
@@ -17,10 +17,22 @@ afterEach(() => fake.stop());
 
 async function service(journal: () => Promise<string> = journalText) {
   const app = await signedInApp(fake, PHONE, { household: false });
-  return { app, complaints: createComplaints({ client: app.client, journal, invalidate: () => app.account.getState().invalidate() }) };
+  return {
+    app,
+    complaints: createComplaints({
+      client: app.client,
+      journal,
+      invalidate: () => app.account.getState().invalidate(),
+    }),
+  };
 }
 
-const draft = (over: Partial<ComplaintDraft>): ComplaintDraft => ({ category: 'box', message: 'La box ne répond plus', withJournal: false, ...over });
+const draft = (over: Partial<ComplaintDraft>): ComplaintDraft => ({
+  category: 'box',
+  message: 'La box ne répond plus',
+  withJournal: false,
+  ...over,
+});
 
 describe('what is checked before anything is sent', () => {
   test.each<[string, Partial<ComplaintDraft>, string]>([
@@ -66,7 +78,8 @@ describe('the journal', () => {
     await complaints.send(draft({ withJournal: true }));
     const journal = String(fake.complaintsOf(PHONE)[0]?.journal);
     expect(journal.split('\n')).toHaveLength(3);
-    for (const secret of ['Kayak-Savane-4729', 's3cr3t-t0ken', 'eyJhbGciOi', '14:7a:01']) expect(journal).not.toContain(secret);
+    for (const secret of ['Kayak-Savane-4729', 's3cr3t-t0ken', 'eyJhbGciOi', '14:7a:01'])
+      expect(journal).not.toContain(secret);
     expect(journal).toContain('password=***');
     expect(journal).toContain('3C:2E:F9:xx:xx:xx');
   });
@@ -92,7 +105,10 @@ describe('the journal', () => {
 describe('hub refusals', () => {
   test('"SESSION_INVALID" forgets the account on this phone and reaches the caller', async () => {
     const { app, complaints } = await service();
-    fake.force('POST', '/licensing/v1/complaints', { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'expired' } } });
+    fake.force('POST', '/licensing/v1/complaints', {
+      status: 401,
+      body: { error: { code: 'SESSION_INVALID', message: 'expired' } },
+    });
     await expect(complaints.send(draft({}))).rejects.toMatchObject({ name: 'HubError', code: 'SESSION_INVALID' });
     expect(app.account.getState().account).toBeNull();
   });
@@ -109,7 +125,10 @@ describe('hub refusals', () => {
   });
 
   test('a report without a signed-in account is refused by the fake', async () => {
-    const response = await fetch(`${fake.url}/licensing/v1/complaints`, { method: 'POST', body: JSON.stringify({ category: 'box', message: 'm' }) });
+    const response = await fetch(`${fake.url}/licensing/v1/complaints`, {
+      method: 'POST',
+      body: JSON.stringify({ category: 'box', message: 'm' }),
+    });
     expect(response.status).toBe(401);
     expect(fake.complaintsOf(PHONE)).toEqual([]);
   });

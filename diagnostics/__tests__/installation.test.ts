@@ -41,7 +41,10 @@ describe('installationId', () => {
   });
 
   test('a store that fails: a new id at each call, never a failure', async () => {
-    const broken = { getItem: async () => Promise.reject(new Error('locked')), setItem: async () => Promise.reject(new Error('locked')) };
+    const broken = {
+      getItem: async () => Promise.reject(new Error('locked')),
+      setItem: async () => Promise.reject(new Error('locked')),
+    };
     const { installationId: id } = installation(undefined, { ...secureStore, ...broken });
     const [a, b] = [await id(), await id()];
     expect(a).not.toBe(b);
@@ -50,7 +53,11 @@ describe('installationId', () => {
 
 describe('appInfo', () => {
   test.each([
-    ['an ordinary version', { versionName: '1.4.0-rc.1+7', versionCode: '140' }, { version: '1.4.0-rc.1+7', build: 140 }],
+    [
+      'an ordinary version',
+      { versionName: '1.4.0-rc.1+7', versionCode: '140' },
+      { version: '1.4.0-rc.1+7', build: 140 },
+    ],
     ['a version with a space', { versionName: '1.4 beta', versionCode: 140 }, { version: '0', build: 140 }],
     ['a version of 33 characters', { versionName: '1'.repeat(33), versionCode: 140 }, { version: '0', build: 140 }],
     ['no version, a code of 0', { versionName: null, versionCode: 0 }, { version: '0', build: 1 }],
@@ -82,6 +89,12 @@ describe('deviceInfo', () => {
     expect(installation().deviceInfo()).toEqual({ platform: 'android', os: '34', manufacturer: 'm'.repeat(64) });
 
     memoryDeviceFacts.reset();
-    expect(installation().deviceInfo()).toEqual({ platform: 'android', os: '14', manufacturer: 'Fabricant', model: 'Modele 7', locale: 'fr-FR' });
+    expect(installation().deviceInfo()).toEqual({
+      platform: 'android',
+      os: '14',
+      manufacturer: 'Fabricant',
+      model: 'Modele 7',
+      locale: 'fr-FR',
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { HubError } from '../../core/hub/hubWire';
-import { createLiveSecrets } from '../liveSecrets';
 import { createManualClock } from '../../testing/clock';
+import { createLiveSecrets } from '../liveSecrets';
 import {
   BODY_MAX_BYTES,
   CONTEXT_MAX_BYTES,
@@ -38,7 +38,10 @@ function setup(options: { journal?: string; blocked?: boolean; held?: string[] }
     },
     installationId: async () => 'install-0001',
     blocked: () => blocked,
-    environment: () => ({ app: { version: '1.4.0', build: 140, channel: 'play' }, device: { platform: 'android', os: '14' } }),
+    environment: () => ({
+      app: { version: '1.4.0', build: 140, channel: 'play' },
+      device: { platform: 'android', os: '14' },
+    }),
     network: () => 'wifi',
     extras: async () => ({ localNetwork: 'granted' }),
     journal: async () => journal,
@@ -50,7 +53,15 @@ function setup(options: { journal?: string; blocked?: boolean; held?: string[] }
     answers,
     /** A new instance over the same file, as after a restart. */
     start: () => createDiagnostics(parts),
-    file: () => (file === null ? null : (JSON.parse(file) as { queue: { id: string; key: string; body: Record<string, unknown> }[]; recent: Record<string, number>; groups: { group: string }[]; off?: boolean })),
+    file: () =>
+      file === null
+        ? null
+        : (JSON.parse(file) as {
+            queue: { id: string; key: string; body: Record<string, unknown> }[];
+            recent: Record<string, number>;
+            groups: { group: string }[];
+            off?: boolean;
+          }),
     setOffline: (next: boolean) => void (offline = next),
     setBlocked: (next: boolean) => void (blocked = next),
     setJournal: (next: string) => void (journal = next),
@@ -231,9 +242,17 @@ test('stored entries that do not read are dropped: the waiting ones still leave 
   await env.start().report(failure('A'));
   const kept = env.file();
   const good = kept?.queue[0];
-  const corrupt = { ...kept, queue: [null, good, { id: 'x', key: 'k' }, { ...good, body: { ...good?.body, stage: 3 } }], recent: { 'login:Z': 'soon', ...kept?.recent }, groups: [null, { group: 'g1', stage: 'login', code: 'A', build: 1, at: '' }, { group: 7 }] };
+  const corrupt = {
+    ...kept,
+    queue: [null, good, { id: 'x', key: 'k' }, { ...good, body: { ...good?.body, stage: 3 } }],
+    recent: { 'login:Z': 'soon', ...kept?.recent },
+    groups: [null, { group: 'g1', stage: 'login', code: 'A', build: 1, at: '' }, { group: 7 }],
+  };
   const written: string[] = [];
-  const service = createDiagnostics({ ...baseParts(env), storage: { read: () => JSON.stringify(corrupt), write: (text) => void written.push(text) } });
+  const service = createDiagnostics({
+    ...baseParts(env),
+    storage: { read: () => JSON.stringify(corrupt), write: (text) => void written.push(text) },
+  });
   await expect(service.report(failure('B'))).resolves.toBe('sent');
   expect(service.groups().map((group) => group.group)).toEqual(['g1']);
   const saved = JSON.parse(written.at(-1) ?? '{}') as { queue: unknown[]; recent: Record<string, unknown> };
@@ -270,25 +289,72 @@ describe('the body', () => {
     const body = await bodyOf(
       failure('login', {
         message: `refusé pour ${boxPassword}`,
-        error: Object.assign(new Error(`bad login ${boxPassword} vaultKey=${storeKey} Bearer ${token}`), { status: 401, code: 'AUTH' }),
-        context: { user: 'admin', vaultKey: storeKey, sessionToken: token, sent: `password=${encodeURIComponent(boxPassword)}` },
+        error: Object.assign(new Error(`bad login ${boxPassword} vaultKey=${storeKey} Bearer ${token}`), {
+          status: 401,
+          code: 'AUTH',
+        }),
+        context: {
+          user: 'admin',
+          vaultKey: storeKey,
+          sessionToken: token,
+          sent: `password=${encodeURIComponent(boxPassword)}`,
+        },
         secrets: [boxPassword, ''],
       }),
       `GET /api/status → 200\n{"vaultKey":"${storeKey}","pwd":"${JSON.stringify(boxPassword).slice(1, -1)}"}\nAuthorization: Bearer ${token}`,
     );
-    expect(Object.keys(body)).toEqual(['installationId', 'occurredAt', 'stage', 'code', 'message', 'app', 'device', 'context', 'journal']);
-    expect(Object.keys(body.context)).toEqual(['network', 'localNetwork', 'user', 'vaultKey', 'sessionToken', 'sent', 'error']);
+    expect(Object.keys(body)).toEqual([
+      'installationId',
+      'occurredAt',
+      'stage',
+      'code',
+      'message',
+      'app',
+      'device',
+      'context',
+      'journal',
+    ]);
+    expect(Object.keys(body.context)).toEqual([
+      'network',
+      'localNetwork',
+      'user',
+      'vaultKey',
+      'sessionToken',
+      'sent',
+      'error',
+    ]);
     expect(body.context.error).toMatch(/^401 AUTH: bad login \*\*\*/);
     const raw = JSON.stringify(body);
-    for (const secret of [boxPassword, JSON.stringify(boxPassword).slice(1, -1), encodeURIComponent(boxPassword), storeKey, token]) {
+    for (const secret of [
+      boxPassword,
+      JSON.stringify(boxPassword).slice(1, -1),
+      encodeURIComponent(boxPassword),
+      storeKey,
+      token,
+    ]) {
       expect(raw).not.toContain(secret);
     }
   });
 
   test.each([
-    ['the error text at 500', (secret: string) => ({ error: `${'e'.repeat(495)}${secret}` }), (body: { context: Record<string, unknown> }) => String(body.context.error)],
-    ['the stack at 4000', (secret: string) => ({ stage: 'crash_js' as const, error: Object.assign(new Error('x'), { stack: `${'s'.repeat(3995)}${secret}` }) }), (body: { context: Record<string, unknown> }) => String(body.context.stack)],
-    ['the message at 300', (secret: string) => ({ message: `${'m'.repeat(295)}${secret}` }), (body: { message?: unknown }) => String(body.message)],
+    [
+      'the error text at 500',
+      (secret: string) => ({ error: `${'e'.repeat(495)}${secret}` }),
+      (body: { context: Record<string, unknown> }) => String(body.context.error),
+    ],
+    [
+      'the stack at 4000',
+      (secret: string) => ({
+        stage: 'crash_js' as const,
+        error: Object.assign(new Error('x'), { stack: `${'s'.repeat(3995)}${secret}` }),
+      }),
+      (body: { context: Record<string, unknown> }) => String(body.context.stack),
+    ],
+    [
+      'the message at 300',
+      (secret: string) => ({ message: `${'m'.repeat(295)}${secret}` }),
+      (body: { message?: unknown }) => String(body.message),
+    ],
   ])('a secret standing across %s leaves no prefix', async (_name, make, field) => {
     const secret = 'SECRETPASSWORD';
     const body = await bodyOf({ ...failure(), ...make(secret), secrets: [secret] });
@@ -318,7 +384,11 @@ describe('the body', () => {
   test.each<[string, Partial<FailureReport>, Record<string, unknown>]>([
     ['no error: the caller’s own fields stay', {}, { error: 'E_QUOTA', stack: 'usage' }],
     ['an error given: they give way to it', { error: 'refusé' }, { error: 'refusé' }],
-    ['a crash: the error and its stack', { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 'at a' }) }, { error: 'x', stack: 'at a' }],
+    [
+      'a crash: the error and its stack',
+      { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 'at a' }) },
+      { error: 'x', stack: 'at a' },
+    ],
   ])('context fields named error and stack, %s', async (_case, given, expected) => {
     const body = await bodyOf(failure('X', { context: { error: 'E_QUOTA', stack: 'usage' }, ...given }));
     expect(body.context).toMatchObject(expected);
@@ -326,7 +396,13 @@ describe('the body', () => {
   });
 
   test('a context too large only for its stack loses it; one still too large becomes {truncated} alone', async () => {
-    const stacked = await bodyOf(failure('X', { stage: 'crash_js', error: Object.assign(new Error('x'), { stack: 's'.repeat(4000) }), context: { pad: 'p'.repeat(4500) } }));
+    const stacked = await bodyOf(
+      failure('X', {
+        stage: 'crash_js',
+        error: Object.assign(new Error('x'), { stack: 's'.repeat(4000) }),
+        context: { pad: 'p'.repeat(4500) },
+      }),
+    );
     expect(stacked.context).not.toHaveProperty('stack');
     expect(Object.keys(stacked.context).at(-1)).toBe('truncated');
     expect(utf8Size(JSON.stringify(stacked.context))).toBeLessThanOrEqual(CONTEXT_MAX_BYTES);
@@ -337,7 +413,9 @@ describe('the body', () => {
 
   test('a journal of exactly 65,536 bytes stays whole; a longer one keeps whole last lines, each counted with one byte more', async () => {
     const line = 'x'.repeat(1023);
-    const exact = Array.from({ length: 64 }, () => line + 'x').join('\n').slice(0, JOURNAL_MAX_BYTES);
+    const exact = Array.from({ length: 64 }, () => line + 'x')
+      .join('\n')
+      .slice(0, JOURNAL_MAX_BYTES);
     expect(utf8Size(exact)).toBe(JOURNAL_MAX_BYTES);
     expect((await bodyOf(failure(), exact)).journal).toBe(exact);
 
@@ -362,7 +440,10 @@ describe('the body', () => {
 describe('the crash path', () => {
   function registry(previous: GlobalErrorHandler) {
     let handler: GlobalErrorHandler | undefined = previous;
-    const held: ErrorHandlerRegistry = { getGlobalHandler: () => handler, setGlobalHandler: (next) => void (handler = next) };
+    const held: ErrorHandlerRegistry = {
+      getGlobalHandler: () => handler,
+      setGlobalHandler: (next) => void (handler = next),
+    };
     return { held, current: () => handler as GlobalErrorHandler };
   }
 
@@ -389,7 +470,9 @@ describe('the crash path', () => {
     const env = setup();
     const service = env.start();
     await expect(service.crash({ stage: 'crash_js', code: 42 as unknown as string, message: 'x' })).resolves.toBeNull();
-    await expect(service.report({ stage: 'boot', code: 42 as unknown as string, message: 'x' })).rejects.toThrow(TypeError);
+    await expect(service.report({ stage: 'boot', code: 42 as unknown as string, message: 'x' })).rejects.toThrow(
+      TypeError,
+    );
   });
 });
 

@@ -17,7 +17,12 @@ beforeEach(async () => {
 afterEach(() => fake.stop());
 
 function service() {
-  const hub = createHubClient({ baseUrl: fake.url, session: () => session, transport: hubTestTransport(), timeoutMs: 2000 });
+  const hub = createHubClient({
+    baseUrl: fake.url,
+    session: () => session,
+    transport: hubTestTransport(),
+    timeoutMs: 2000,
+  });
   let file: string | null = null;
   return createDiagnostics({
     now: createManualClock().now,
@@ -45,7 +50,11 @@ test('an accepted report: its group is kept, the body carries the installation i
 
 test.each<{ name: string; answer: ForcedAnswer; outcome: 'queued' | null }>([
   { name: '413', answer: { status: 413, body: { error: { code: 'TOO_LARGE' } } }, outcome: null },
-  { name: '429 REPORT_RATE_LIMITED', answer: { status: 429, body: { error: { code: 'REPORT_RATE_LIMITED' } } }, outcome: null },
+  {
+    name: '429 REPORT_RATE_LIMITED',
+    answer: { status: 429, body: { error: { code: 'REPORT_RATE_LIMITED' } } },
+    outcome: null,
+  },
   { name: '429 without the code', answer: { status: 429 }, outcome: 'queued' },
   { name: '500', answer: { status: 500 }, outcome: 'queued' },
   { name: 'a dropped connection', answer: { drop: true }, outcome: 'queued' },

@@ -2,7 +2,14 @@ import { useSession } from '../../core/box/session';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { files } from '../../platform/files';
-import { COMPLAINT_MAX_JOURNAL, journalText, reportFailure, REPORTS_FILE, reportsEnabled, setReportsEnabled } from '../reports';
+import {
+  COMPLAINT_MAX_JOURNAL,
+  journalText,
+  reportFailure,
+  REPORTS_FILE,
+  reportsEnabled,
+  setReportsEnabled,
+} from '../reports';
 import { utf8Size } from '../reportService';
 
 // A hub address where nothing answers, on the loopback: every upload fails, so reports wait in the file.
@@ -12,7 +19,12 @@ jest.mock('../../core/config', () => {
 });
 
 const controls = standInControls(nativeCore());
-const waiting = () => (JSON.parse(files.readText(REPORTS_FILE) ?? '{"queue":[]}') as { queue: { key: string; body: { journal?: string } }[] }).queue;
+const waiting = () =>
+  (
+    JSON.parse(files.readText(REPORTS_FILE) ?? '{"queue":[]}') as {
+      queue: { key: string; body: { journal?: string } }[];
+    }
+  ).queue;
 
 beforeEach(() => {
   controls.reset();
@@ -27,7 +39,12 @@ test('the demo holds reports back; a box session lets them wait in the file with
   nativeCore().note('warn', 'a line');
   useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'ab' } });
   await expect(reportFailure({ stage: 'login', code: 'AUTH_FAILED', message: 'x' })).resolves.toBe('queued');
-  expect(waiting()).toEqual([expect.objectContaining({ key: 'login:AUTH_FAILED', body: expect.objectContaining({ journal: expect.stringMatching(/WARN  a line$/) }) })]);
+  expect(waiting()).toEqual([
+    expect.objectContaining({
+      key: 'login:AUTH_FAILED',
+      body: expect.objectContaining({ journal: expect.stringMatching(/WARN {2}a line$/) }),
+    }),
+  ]);
 
   // The switch is kept in the same file.
   setReportsEnabled(false);
@@ -39,7 +56,8 @@ test('the demo holds reports back; a box session lets them wait in the file with
 test('journalText: the newest whole lines within 65,536 bytes, the joining line feeds counted', async () => {
   // Each line is 1023 bytes once written out: 64 of them and their 63 line feeds fill 65,535 bytes.
   const prefix = '2026-12-28T08:00:00.000Z INFO  '.length;
-  for (let i = 0; i < 70; i += 1) nativeCore().note('info', `${String(i).padStart(3, '0')}${'x'.repeat(1023 - prefix - 3)}`);
+  for (let i = 0; i < 70; i += 1)
+    nativeCore().note('info', `${String(i).padStart(3, '0')}${'x'.repeat(1023 - prefix - 3)}`);
   const text = await journalText();
   const lines = text.split('\n');
   expect(lines).toHaveLength(64);

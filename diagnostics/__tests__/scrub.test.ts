@@ -4,14 +4,29 @@ describe('scrub', () => {
   test.each([
     ['a secret inside a longer word', 'xxhunter2yy', ['hunter2'], 'xx***yy'],
     ['a secret with a quote, escaped inside JSON', '{"msg":"pw a\\"b"}', ['a"b'], '{"msg":"pw ***"}'],
-    ['a secret with spaces and an accent, percent-encoded', 'p=mot%20de%20pass%C3%A9&x=1', ['mot de passé'], 'p=***&x=1'],
+    [
+      'a secret with spaces and an accent, percent-encoded',
+      'p=mot%20de%20pass%C3%A9&x=1',
+      ['mot de passé'],
+      'p=***&x=1',
+    ],
     ['the first of two nested secrets first, each longest form first', 'abc abcd', ['abcd', 'bc'], 'a*** ***'],
     ['a pair keeps the spaces around "="', 'password = hunter2 ok', [], 'password = *** ok'],
-    ['a quoted pair value is masked whole', "token='a b c' next", [], "token=*** next"],
+    ['a quoted pair value is masked whole', "token='a b c' next", [], 'token=*** next'],
     ['an unquoted value ends at "&"', 'user=bob&pass=xyz&lang=fr', [], 'user=bob&pass=***&lang=fr'],
-    ['a JSON field with escaped quotes up to its real end', '{"newPassword":"a\\"b","n":1}', [], '{"newPassword":"***","n":1}'],
+    [
+      'a JSON field with escaped quotes up to its real end',
+      '{"newPassword":"a\\"b","n":1}',
+      [],
+      '{"newPassword":"***","n":1}',
+    ],
     ['a field named in capitals', '{"PASSWORD":"x"}', [], '{"PASSWORD":"***"}'],
-    ['JSON inside a JSON text', '{"raw":"{\\"sessionToken\\":\\"abc\\"}"}', [], '{"raw":"{\\"sessionToken\\":\\"***\\"}"}'],
+    [
+      'JSON inside a JSON text',
+      '{"raw":"{\\"sessionToken\\":\\"abc\\"}"}',
+      [],
+      '{"raw":"{\\"sessionToken\\":\\"***\\"}"}',
+    ],
     ['a bearer token', 'Authorization: Bearer eyJ.abc-_~+/=', [], 'Authorization: Bearer ***'],
     ['a bearer token as the value of a pair', 'authorization=Bearer eyJ.abc&x=1', [], 'authorization=*** ***&x=1'],
     ['a lower-case MAC with colons', 'mac aa:bb:cc:dd:ee:ff seen', [], 'mac AA:BB:CC:xx:xx:xx seen'],
@@ -23,18 +38,48 @@ describe('scrub', () => {
     ['the same with 221 in front', 'tel 221771234567', [], 'tel +221••••67'],
     // Names beyond the password-like ones.
     ['a name ending in "key"', 'apiKey=k-123 keyId=7', [], 'apiKey=*** keyId=7'],
-    ['authorization, cookie and credentials as JSON fields', '{"authorization":"a","Cookie":"b","credentials":"c","credential":"d"}', [], '{"authorization":"***","Cookie":"***","credentials":"***","credential":"***"}'],
+    [
+      'authorization, cookie and credentials as JSON fields',
+      '{"authorization":"a","Cookie":"b","credentials":"c","credential":"d"}',
+      [],
+      '{"authorization":"***","Cookie":"***","credentials":"***","credential":"***"}',
+    ],
     ['otp and invite pairs', 'otp=123456, invite=xyz', [], 'otp=***, invite=***'],
-    ['colon pairs in both languages', 'password: hunter2, Mot de passe : « x » passphrase:abc jeton: t1', [], 'password: ***, Mot de passe : *** passphrase:*** jeton: ***'],
-    ['a quoted colon pair value is masked whole', "{secret: 'a b', mdp : \"c d\"}", [], "{secret: ***, mdp : ***}"],
+    [
+      'colon pairs in both languages',
+      'password: hunter2, Mot de passe : « x » passphrase:abc jeton: t1',
+      [],
+      'password: ***, Mot de passe : *** passphrase:*** jeton: ***',
+    ],
+    ['a quoted colon pair value is masked whole', '{secret: \'a b\', mdp : "c d"}', [], '{secret: ***, mdp : ***}'],
     ['HTTP Basic keeps its word', 'Authorization: Basic YWRtaW46aHVudGVyMg==', [], 'Authorization: Basic ***'],
-    ['the user part of an address', 'GET https://admin:X@192.168.1.1/api and ftp://u@h', [], 'GET https://***@192.168.1.1/api and ftp://***@h'],
+    [
+      'the user part of an address',
+      'GET https://admin:X@192.168.1.1/api and ftp://u@h',
+      [],
+      'GET https://***@192.168.1.1/api and ftp://***@h',
+    ],
     ['an address without user part stays', 'https://hub.example/a?mail=x@y', [], 'https://hub.example/a?mail=x@y'],
-    ['a one-time code field, in JSON and nested JSON', '{"code":"482913","otp":1234,"raw":"{\\"code\\":\\"55555\\"}"}', [], '{"code":"***","otp":"***","raw":"{\\"code\\":\\"***\\"}"}'],
-    ['error codes stay readable', '{"code":"FORBIDDEN","errorCode":"E42","status":403} code=BOX_UNREACHABLE code: 502', [], '{"code":"FORBIDDEN","errorCode":"E42","status":403} code=BOX_UNREACHABLE code: 502'],
+    [
+      'a one-time code field, in JSON and nested JSON',
+      '{"code":"482913","otp":1234,"raw":"{\\"code\\":\\"55555\\"}"}',
+      [],
+      '{"code":"***","otp":"***","raw":"{\\"code\\":\\"***\\"}"}',
+    ],
+    [
+      'error codes stay readable',
+      '{"code":"FORBIDDEN","errorCode":"E42","status":403} code=BOX_UNREACHABLE code: 502',
+      [],
+      '{"code":"FORBIDDEN","errorCode":"E42","status":403} code=BOX_UNREACHABLE code: 502',
+    ],
     ['a one-time code as a pair', 'code=482913 otp: 00112233 code=123456789', [], 'code=*** otp: *** code=123456789'],
     ['a relay invite', 'lien tvp1.MFRGGZDF.abcdefgh_12 reçu', [], 'lien tvp1.*** reçu'],
-    ['a Wi-Fi join text keeps all but the password', 'WIFI:T:WPA;S:Maison;P:se\\;cret;H:true;;', [], 'WIFI:T:WPA;S:Maison;P:***;H:true;;'],
+    [
+      'a Wi-Fi join text keeps all but the password',
+      'WIFI:T:WPA;S:Maison;P:se\\;cret;H:true;;',
+      [],
+      'WIFI:T:WPA;S:Maison;P:***;H:true;;',
+    ],
   ])('%s', (_name, text, secrets, expected) => {
     expect(scrub(text, secrets)).toBe(expected);
   });
@@ -79,7 +124,9 @@ describe('scrubValue', () => {
   });
 
   test('a code field is masked only when it holds a one-time code', () => {
-    expect(scrubValue({ code: '482913', otp: 123456, errorCode: 'FORBIDDEN', status: { code: 403 }, pin: '12' })).toEqual({
+    expect(
+      scrubValue({ code: '482913', otp: 123456, errorCode: 'FORBIDDEN', status: { code: 403 }, pin: '12' }),
+    ).toEqual({
       code: '***',
       otp: '***',
       errorCode: 'FORBIDDEN',

@@ -2,10 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { createInboxStore } from '../../alerts/inbox';
-import type { InboxItem } from '../../core/inboxItem';
-import { secureStore } from '../../platform/secureStore';
 import { HubError } from '../../core/hub/hubWire';
+import type { InboxItem } from '../../core/inboxItem';
 import type { CacheFiles } from '../../platform/files';
+import { secureStore } from '../../platform/secureStore';
 import { createManualClock } from '../../testing/clock';
 import { signRelease, TEST_RELEASE_KEY } from '../../testing/hub/releases';
 import { readReleaseKey, type Release } from '../releaseRecord';
@@ -16,17 +16,37 @@ const BYTES = new TextEncoder().encode('the package of build 141');
 const URL_141 = 'https://tavrel.app/telecharger/tavrel-141.apk';
 
 function releaseOf(overrides: Partial<Release> = {}): Release {
-  return { build: 141, url: URL_141, size: BYTES.length, sha256: bytesToHex(sha256(BYTES)), versionName: '1.41.0', notes: 'Plus rapide.', ...overrides };
+  return {
+    build: 141,
+    url: URL_141,
+    size: BYTES.length,
+    sha256: bytesToHex(sha256(BYTES)),
+    versionName: '1.41.0',
+    notes: 'Plus rapide.',
+    ...overrides,
+  };
 }
 
 /** The hub's answer: the release signed with the test key unless told otherwise. */
-function answerOf(release: Release | null, { required = false, signature }: { required?: boolean; signature?: string | null } = {}) {
+function answerOf(
+  release: Release | null,
+  { required = false, signature }: { required?: boolean; signature?: string | null } = {},
+) {
   if (!release) return { update: null, required };
   const signed = signature === undefined ? signRelease(release, required) : signature;
   return { update: { ...release, ...(signed === null ? {} : { signature: signed }) }, required };
 }
 
-function setup(options: { installer?: string; build?: unknown; hubUrl?: string; unmetered?: boolean; releaseKey?: string; inbox?: SelfUpdateParts['inbox'] } = {}) {
+function setup(
+  options: {
+    installer?: string;
+    build?: unknown;
+    hubUrl?: string;
+    unmetered?: boolean;
+    releaseKey?: string;
+    inbox?: SelfUpdateParts['inbox'];
+  } = {},
+) {
   const clock = createManualClock();
   const stored = new Map<string, Uint8Array>();
   const served = new Map<string, Uint8Array>([[URL_141, BYTES]]);
@@ -47,7 +67,11 @@ function setup(options: { installer?: string; build?: unknown; hubUrl?: string; 
     }),
   };
   const native = {
-    selfUpdateInfo: () => ({ allowed: true, installer: options.installer ?? 'org.example.browser', build: (options.build ?? RUNNING) as number }),
+    selfUpdateInfo: () => ({
+      allowed: true,
+      installer: options.installer ?? 'org.example.browser',
+      build: (options.build ?? RUNNING) as number,
+    }),
     onUnmeteredNetwork: () => unmetered,
     sha256File: jest.fn(async () => bytesToHex(sha256(stored.get(APK_FILE) ?? new Uint8Array()))),
     canInstallPackages: () => canInstall,
@@ -73,7 +97,11 @@ function setup(options: { installer?: string; build?: unknown; hubUrl?: string; 
     inbox: options.inbox ?? {
       items: () => [...inbox],
       add: (items) => items.forEach((item) => inbox.some((held) => held.id === item.id) || inbox.push(item)),
-      remove: (id) => inbox.splice(inbox.findIndex((item) => item.id === id), 1),
+      remove: (id) =>
+        inbox.splice(
+          inbox.findIndex((item) => item.id === id),
+          1,
+        ),
     },
     note: (_level, text) => void notes.push(text),
   };
@@ -111,7 +139,12 @@ describe('when a check runs', () => {
   test('the hub is asked with the running build; a launch check ignores the wait; a return waits 6 h, or 30 min after a failure', async () => {
     const env = setup({ build: '140' });
     await env.state().check({ launch: true });
-    expect(env.checkRelease).toHaveBeenLastCalledWith({ platform: 'android', channel: 'website', build: 140, installationId: 'install-0001' });
+    expect(env.checkRelease).toHaveBeenLastCalledWith({
+      platform: 'android',
+      channel: 'website',
+      build: 140,
+      installationId: 'install-0001',
+    });
     expect(env.state().nextCheckAt).toBe(env.clock.now() + CHECK_EVERY);
 
     env.clock.advance(CHECK_EVERY - 1);
@@ -149,7 +182,17 @@ describe('what a check does with the release', () => {
     await env.state().check({ launch: true });
     expect(env.state()).toMatchObject({ phase: 'offer', release: releaseOf(), failure: null });
     expect(env.cache.download).not.toHaveBeenCalled();
-    expect(env.inbox).toEqual([{ id: 'update:141', kind: 'update', mac: '', name: '1.41.0', text: 'Plus rapide.', at: env.clock.now(), read: false }]);
+    expect(env.inbox).toEqual([
+      {
+        id: 'update:141',
+        kind: 'update',
+        mac: '',
+        name: '1.41.0',
+        text: 'Plus rapide.',
+        at: env.clock.now(),
+        read: false,
+      },
+    ]);
 
     const unmetered = setup({ unmetered: true });
     await unmetered.state().check({ launch: true });
@@ -189,11 +232,17 @@ describe('what a check does with the release', () => {
   test('through the inbox of the app: one update item, not added twice, gone when nothing newer is offered', async () => {
     const appInbox = createInboxStore(secureStore);
     const env = setup({
-      inbox: { items: () => appInbox.getState().items, add: (items) => appInbox.getState().add(items), remove: (id) => appInbox.getState().remove(id) },
+      inbox: {
+        items: () => appInbox.getState().items,
+        add: (items) => appInbox.getState().add(items),
+        remove: (id) => appInbox.getState().remove(id),
+      },
     });
     await env.state().check({ launch: true });
     await env.state().check({ launch: true });
-    expect(appInbox.getState().items.map((item) => [item.id, item.kind, item.name])).toEqual([['update:141', 'update', '1.41.0']]);
+    expect(appInbox.getState().items.map((item) => [item.id, item.kind, item.name])).toEqual([
+      ['update:141', 'update', '1.41.0'],
+    ]);
     env.answer(answerOf(null));
     await env.state().check({ launch: true });
     expect(appInbox.getState().items).toEqual([]);
@@ -213,7 +262,10 @@ describe('verification', () => {
   test.each([
     ['no signature', answerOf(releaseOf(), { signature: null })],
     ['a signature over other fields', answerOf(releaseOf(), { signature: signRelease(releaseOf({ size: 1 }), false) })],
-    ['required with a bad signature', answerOf(releaseOf(), { required: true, signature: signRelease(releaseOf(), false) })],
+    [
+      'required with a bad signature',
+      answerOf(releaseOf(), { required: true, signature: signRelease(releaseOf(), false) }),
+    ],
     ['a package over http', answerOf(releaseOf({ url: 'http://tavrel.app/telecharger/tavrel-141.apk' }))],
     ['a package on another host', answerOf(releaseOf({ url: 'https://example.org/tavrel-141.apk' }))],
     ['a user part before the host', answerOf(releaseOf({ url: 'https://tavrel.app@example.org/tavrel-141.apk' }))],
@@ -222,21 +274,27 @@ describe('verification', () => {
     const env = setup({ unmetered: true });
     env.answer(answer);
     await env.state().check({ launch: true });
-    expect(env.state()).toMatchObject({ phase: 'none', release: null, required: false, nextCheckAt: env.clock.now() + RETRY_AFTER });
+    expect(env.state()).toMatchObject({
+      phase: 'none',
+      release: null,
+      required: false,
+      nextCheckAt: env.clock.now() + RETRY_AFTER,
+    });
     expect(env.cache.download).not.toHaveBeenCalled();
     expect(env.inbox).toEqual([]);
     expect(env.notes).toEqual([expect.stringMatching(/^mise à jour : réponse du hub refusée/)]);
   });
 
-  test.each([['no key', ''], ['a key that is no Ed25519 point', 'ff'.repeat(32)], ['a key of the wrong length', 'ab']])(
-    'a build with %s: no release ever verifies',
-    async (_name, key) => {
-      const env = setup({ releaseKey: key });
-      await env.state().check({ launch: true });
-      expect(env.state().release).toBeNull();
-      expect(env.inbox).toEqual([]);
-    },
-  );
+  test.each([
+    ['no key', ''],
+    ['a key that is no Ed25519 point', 'ff'.repeat(32)],
+    ['a key of the wrong length', 'ab'],
+  ])('a build with %s: no release ever verifies', async (_name, key) => {
+    const env = setup({ releaseKey: key });
+    await env.state().check({ launch: true });
+    expect(env.state().release).toBeNull();
+    expect(env.inbox).toEqual([]);
+  });
 
   test('a digest in the other letter case verifies', async () => {
     const env = setup();
@@ -249,7 +307,15 @@ describe('verification', () => {
 
   test.each<[string, (env: ReturnType<typeof setup>) => void, boolean]>([
     ['a file of another size, never hashed', (env) => env.served.set(URL_141, new Uint8Array([1, 2, 3])), false],
-    ['other bytes of the same size', (env) => env.served.set(URL_141, BYTES.map((byte) => byte ^ 1)), true],
+    [
+      'other bytes of the same size',
+      (env) =>
+        env.served.set(
+          URL_141,
+          BYTES.map((byte) => byte ^ 1),
+        ),
+      true,
+    ],
     ['a core without sha256File', (env) => delete (env.native as Partial<typeof env.native>).sha256File, false],
     ['a package of another app', (env) => env.native.checkApk.mockResolvedValue('package'), true],
     ['a package under another signer', (env) => env.native.checkApk.mockResolvedValue('signer'), true],
@@ -260,7 +326,11 @@ describe('verification', () => {
     arrange(env);
     await env.state().check({ launch: true });
     await env.state().update();
-    expect(env.state()).toMatchObject({ phase: 'failed', failure: 'corrupt', nextCheckAt: env.clock.now() + RETRY_AFTER });
+    expect(env.state()).toMatchObject({
+      phase: 'failed',
+      failure: 'corrupt',
+      nextCheckAt: env.clock.now() + RETRY_AFTER,
+    });
     expect(env.stored.has(APK_FILE)).toBe(false);
     expect(env.native.installApk).not.toHaveBeenCalled();
     if (!hashed && env.native.sha256File) expect(env.native.sha256File).not.toHaveBeenCalled();

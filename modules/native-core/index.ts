@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 import { requireOptionalNativeModule } from 'expo-modules-core';
+
 import { demoLoginOf } from './demoLogin';
-import type { NativeCore } from './types';
 import { createStandIn } from './standin';
+import type { NativeCore } from './types';
 
 export type * from './types';
 

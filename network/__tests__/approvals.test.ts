@@ -49,8 +49,13 @@ async function setUp({ signedIn = true, home = false } = {}) {
   });
   const coreMacs = async () => (await api.approvals()).macs;
   const hubMacs = () => fake.inventory(tenant)?.approved.map((entry) => entry.mac);
-  const hubCalls = () => fake.requests.filter((r) => r.path.includes('/router/')).map((r) => `${r.method} ${r.path.split('/router/')[1]}`);
-  const boxWrites = () => box.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+  const hubCalls = () =>
+    fake.requests.filter((r) => r.path.includes('/router/')).map((r) => `${r.method} ${r.path.split('/router/')[1]}`);
+  const boxWrites = () =>
+    box
+      .requests()
+      .filter((r) => r.method !== 'GET')
+      .map((r) => `${r.method} ${r.path}`);
   box.clearRequests();
   return { approvals, api, box, clock, tenant, hubSide, coreMacs, hubMacs, hubCalls, boxWrites, app };
 }
@@ -65,7 +70,9 @@ async function seedHub(app: Awaited<ReturnType<typeof signedInApp>>, tenant: str
 describe('not signed in', () => {
   test('sync answers the core macs in lower case and changes touch only the core; no hub call', async () => {
     const { approvals, coreMacs, hubCalls, box } = await setUp({ signedIn: false });
-    box.script('GET', '/api/approvals', { answer: { status: 200, body: JSON.stringify({ macs: [NEW_UPPER], unsynced: [NEW_UPPER] }) } });
+    box.script('GET', '/api/approvals', {
+      answer: { status: 200, body: JSON.stringify({ macs: [NEW_UPPER], unsynced: [NEW_UPPER] }) },
+    });
     expect(await approvals.sync()).toEqual(new Set([NEW]));
     await approvals.approve(NEW_UPPER);
     expect(await coreMacs()).toContain(NEW);
@@ -97,7 +104,12 @@ describe('local sync', () => {
     await approvals.approve(NEW, { aps: [] });
     clock.advance(10_000);
     await approvals.sync();
-    expect(hubCalls()).toEqual(['GET inventory', `PUT approvals/${encodeURIComponent(NEW)}`, 'PUT approvals', 'GET inventory']);
+    expect(hubCalls()).toEqual([
+      'GET inventory',
+      `PUT approvals/${encodeURIComponent(NEW)}`,
+      'PUT approvals',
+      'GET inventory',
+    ]);
     clock.advance(APPROVALS_EVERY_MS);
     await approvals.sync();
     expect(hubCalls().filter((call) => call === 'GET inventory')).toHaveLength(3);
@@ -107,7 +119,9 @@ describe('local sync', () => {
     const { approvals, box, clock, hubCalls } = await setUp();
     await approvals.sync();
     clock.advance(5_000);
-    box.script('GET', '/api/approvals', { answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [NEW_UPPER] }) } });
+    box.script('GET', '/api/approvals', {
+      answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [NEW_UPPER] }) },
+    });
     expect(await approvals.sync()).toEqual(new Set([NEW]));
     const pushes = fake.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/router/approvals'));
     expect(pushes.map((r) => JSON.parse(r.body))).toEqual([{ macs: [NEW] }]);
@@ -117,8 +131,13 @@ describe('local sync', () => {
   test('a push answered 403 counts as delivered: the hub list, without the refused MAC, replaces the core list', async () => {
     const { approvals, app, tenant, box, coreMacs } = await setUp();
     await seedHub(app, tenant);
-    box.script('GET', '/api/approvals', { answer: { status: 200, body: JSON.stringify({ macs: [NEW], unsynced: [NEW] }) } });
-    fake.force('PUT', `/api/v1/tenants/${tenant}/router/approvals`, { status: 403, body: { error: { code: 'FORBIDDEN', message: 'viewer' } } });
+    box.script('GET', '/api/approvals', {
+      answer: { status: 200, body: JSON.stringify({ macs: [NEW], unsynced: [NEW] }) },
+    });
+    fake.force('PUT', `/api/v1/tenants/${tenant}/router/approvals`, {
+      status: 403,
+      body: { error: { code: 'FORBIDDEN', message: 'viewer' } },
+    });
     expect(await approvals.sync()).toEqual(new Set([HUB_ONLY]));
     expect(await coreMacs()).toEqual([HUB_ONLY]);
   });
@@ -127,7 +146,10 @@ describe('local sync', () => {
     const { approvals, tenant, boxWrites, coreMacs } = await setUp();
     await approvals.approve(NEW);
     const before = await coreMacs();
-    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, { status: 500, body: { error: { code: 'DOWN', message: 'down' } } });
+    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, {
+      status: 500,
+      body: { error: { code: 'DOWN', message: 'down' } },
+    });
     expect(await approvals.sync()).toEqual(new Set(before));
     expect(boxWrites()).toEqual([`PUT /api/approvals/${encodeURIComponent(NEW)}`]);
   });
@@ -175,8 +197,17 @@ describe('a box’s own approvals at sign-in', () => {
     // A second phone signed in to the same account, away from home: the hub's list.
     const other = await signedInApp(fake, PHONE);
     const away = createApprovals({
-      core: { list: async () => ({ macs: [], unsynced: [] }), replace: async () => {}, approve: async () => {}, withdraw: async () => {} },
-      hub: createHubApprovals({ client: other.client, withHousehold: createWithHousehold(() => other.account.getState()), signedIn: () => true }),
+      core: {
+        list: async () => ({ macs: [], unsynced: [] }),
+        replace: async () => {},
+        approve: async () => {},
+        withdraw: async () => {},
+      },
+      hub: createHubApprovals({
+        client: other.client,
+        withHousehold: createWithHousehold(() => other.account.getState()),
+        signedIn: () => true,
+      }),
     });
     expect(await away.sync({ remote: true })).toEqual(new Set(held));
     // Synced once, the box holds nothing waiting: the next sync reads the hub only.
@@ -188,11 +219,18 @@ describe('remote sync', () => {
   test('a push that fails on the network keeps its MACs in the answer, keeps no cache, and is tried again', async () => {
     const { approvals, app, tenant, box } = await setUp();
     await seedHub(app, tenant);
-    box.script('GET', '/api/approvals', { answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [NEW] }) } }, { persistent: true });
+    box.script(
+      'GET',
+      '/api/approvals',
+      { answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [NEW] }) } },
+      { persistent: true },
+    );
     fake.force('PUT', `/api/v1/tenants/${tenant}/router/approvals`, { drop: true, times: 1 });
     expect(await approvals.sync({ remote: true, push: true })).toEqual(new Set([HUB_ONLY, NEW]));
     expect(await approvals.sync({ remote: true, push: true })).toEqual(new Set([HUB_ONLY, NEW]));
-    const calls = fake.requests.filter((r) => r.path.includes('/router/')).map((r) => `${r.method} ${r.path.split('/router/')[1]}`);
+    const calls = fake.requests
+      .filter((r) => r.path.includes('/router/'))
+      .map((r) => `${r.method} ${r.path.split('/router/')[1]}`);
     expect(calls).toEqual(['PUT approvals', 'GET inventory', 'PUT approvals', 'GET inventory']);
   });
 
@@ -201,8 +239,13 @@ describe('remote sync', () => {
     await seedHub(app, tenant);
     expect(await approvals.sync({ remote: true, push: true })).toEqual(new Set([HUB_ONLY]));
     clock.advance(30_000);
-    box.script('GET', '/api/approvals', { answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [NEW] }) } });
-    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, { status: 503, body: { error: { code: 'DOWN', message: 'down' } } });
+    box.script('GET', '/api/approvals', {
+      answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [NEW] }) },
+    });
+    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, {
+      status: 503,
+      body: { error: { code: 'DOWN', message: 'down' } },
+    });
     expect(await approvals.sync({ remote: true, push: true })).toEqual(new Set([HUB_ONLY]));
     expect(fake.inventory(tenant)?.approved).toEqual([{ mac: HUB_ONLY }, { mac: NEW }]);
   });
@@ -215,14 +258,25 @@ describe('remote sync', () => {
     clock.advance(APPROVALS_EVERY_MS + 1_000);
     // A local read at home replaces the core list after the cache was made.
     expect(await approvals.sync()).toEqual(new Set([HUB_ONLY, NEW]));
-    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, { status: 503, body: { error: { code: 'DOWN', message: 'down' } } });
+    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, {
+      status: 503,
+      body: { error: { code: 'DOWN', message: 'down' } },
+    });
     expect(await approvals.sync({ remote: true })).toEqual(new Set([HUB_ONLY, NEW]));
   });
 
   test('with neither a cache nor a core list, a failed hub read fails the sync with the hub error', async () => {
     const { approvals, tenant, box } = await setUp();
-    box.script('GET', '/api/approvals', { answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [] }) } }, { persistent: true });
-    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, { status: 503, body: { error: { code: 'DOWN', message: 'down' } } });
+    box.script(
+      'GET',
+      '/api/approvals',
+      { answer: { status: 200, body: JSON.stringify({ macs: [], unsynced: [] }) } },
+      { persistent: true },
+    );
+    fake.force('GET', `/api/v1/tenants/${tenant}/router/inventory`, {
+      status: 503,
+      body: { error: { code: 'DOWN', message: 'down' } },
+    });
     await expect(approvals.sync({ remote: true })).rejects.toMatchObject({ name: 'HubError', status: 503 });
   });
 });

@@ -1,11 +1,11 @@
 import { createBoxApi } from '../../core/box/api';
 import type { DeviceLabel } from '../../core/box/boxTypes';
 import { createBoxWire } from '../../core/box/boxWire';
+import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { createStandIn, standInControls } from '../../modules/native-core/standin';
 import type { RemoteHousehold } from '../../remote/household/household';
-import { RemoteCommandError } from '../../core/relay/remoteCommandError';
-import { boxDevice } from '../../testing/fixtures';
 import { createManualClock } from '../../testing/clock';
+import { boxDevice } from '../../testing/fixtures';
 import {
   createLabelSync,
   LABEL_PUSH_EVERY_MS,
@@ -20,7 +20,12 @@ const OWNER: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [{ agent
 const MEMBER: RemoteHousehold = { ...OWNER, member: { control: true, ownerOnly: false } };
 const TV = 'a8:23:fe:91:4e:07';
 const device = boxDevice;
-const label = (mac: string, name: string, at: string, notes?: string): DeviceLabel => ({ mac, name, at, ...(notes === undefined ? {} : { notes }) });
+const label = (mac: string, name: string, at: string, notes?: string): DeviceLabel => ({
+  mac,
+  name,
+  at,
+  ...(notes === undefined ? {} : { notes }),
+});
 
 describe('labels of the relay list', () => {
   test.each<[string, string | undefined, boolean]>([
@@ -41,7 +46,11 @@ describe('labels of the relay list', () => {
       device('aa:00:00:00:00:01', { CustomName: 'Ancien', Notes: 'garde', LabelAt: '2026-11-01T00:00:00.000Z' }),
       device('aa:00:00:00:00:02'),
     ];
-    const merged = mergeLabels(devices, [label(TV, 'Autre', at), label('aa:00:00:00:00:01', 'Neuf', at), label('aa:00:00:00:00:02', 'Tout neuf', '1990-01-01T00:00:00.000Z')]);
+    const merged = mergeLabels(devices, [
+      label(TV, 'Autre', at),
+      label('aa:00:00:00:00:01', 'Neuf', at),
+      label('aa:00:00:00:00:02', 'Tout neuf', '1990-01-01T00:00:00.000Z'),
+    ]);
     expect(merged[0]).toBe(devices[0]);
     expect(merged[1]).toMatchObject({ CustomName: 'Neuf', Notes: 'garde', LabelAt: at });
     expect(merged[2]).toMatchObject({ CustomName: 'Tout neuf', LabelAt: '1990-01-01T00:00:00.000Z' });
@@ -94,7 +103,16 @@ async function setUp() {
     now: clock,
   });
   const labelsOf = async (mac: string) => (await api.labels()).find((l) => l.mac === mac);
-  return { sync, relay, clock, box, api, labelsOf, stored: () => (stored ? JSON.parse(stored) : null), changes: () => changes };
+  return {
+    sync,
+    relay,
+    clock,
+    box,
+    api,
+    labelsOf,
+    stored: () => (stored ? JSON.parse(stored) : null),
+    changes: () => changes,
+  };
 }
 
 describe('push to the relay', () => {
@@ -185,7 +203,9 @@ describe('push to the relay', () => {
 describe('rename', () => {
   test('at home with a household and the box rename failing: the label goes into the core and to the relay at once', async () => {
     const { sync, relay, box, labelsOf, clock } = await setUp();
-    box.script('PATCH', `/api/devices/${encodeURIComponent(TV)}`, { answer: { status: 500, body: '{"error":"busy"}' } });
+    box.script('PATCH', `/api/devices/${encodeURIComponent(TV)}`, {
+      answer: { status: 500, body: '{"error":"busy"}' },
+    });
     await sync.rename(OWNER, TV, 'Écran');
     expect(await labelsOf(TV)).toMatchObject({ name: 'Écran', at: new Date(clock.now()).toISOString() });
     expect(relay.sends[0]).toContainEqual(expect.objectContaining({ mac: TV, name: 'Écran' }));
@@ -193,7 +213,9 @@ describe('rename', () => {
 
   test('without a household a failed box rename reaches the caller', async () => {
     const { sync, box } = await setUp();
-    box.script('PATCH', `/api/devices/${encodeURIComponent(TV)}`, { answer: { status: 500, body: '{"error":"busy"}' } });
+    box.script('PATCH', `/api/devices/${encodeURIComponent(TV)}`, {
+      answer: { status: 500, body: '{"error":"busy"}' },
+    });
     await expect(sync.rename(null, TV, 'Écran')).rejects.toMatchObject({ name: 'ApiError', status: 500 });
   });
 

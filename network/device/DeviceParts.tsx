@@ -3,22 +3,28 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/box/boxTypes';
-import { useRename } from '../../core/query/changes';
 import { displayName } from '../../core/format';
 import { isPrivateMac, type DeviceIcon } from '../../core/naming';
+import type { useRename } from '../../core/query/changes';
 import { t } from '../../core/texts/t';
-import { useNow } from '../../ui/parts/useNow';
 import { StateBadge, StateChip } from '../../ui/parts/badges';
 import { busyIcon } from '../../ui/parts/busy';
 import { Muted } from '../../ui/parts/errors';
 import { Fold } from '../../ui/parts/Fold';
 import type { IconName } from '../../ui/parts/icons';
 import { withMono } from '../../ui/parts/mono';
+import { useNow } from '../../ui/parts/useNow';
 import type { SemanticRole } from '../../ui/theme/theme';
 import { useTrustContext, type TrustLevel } from '../trust/setTrust';
 import { trustPill } from '../trust/trustModels';
 
-export type DeviceHeadProps = { title: string; mac: string; icon: DeviceIcon; role?: SemanticRole; sub?: string | null };
+export type DeviceHeadProps = {
+  title: string;
+  mac: string;
+  icon: DeviceIcon;
+  role?: SemanticRole;
+  sub?: string | null;
+};
 
 /** The device's badge, its name, and the lines about its address and connection. */
 export function DeviceHead({ title, mac, icon, role, sub }: DeviceHeadProps) {

@@ -2,16 +2,16 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useRename } from '../../core/query/changes';
 import { displayName } from '../../core/format';
 import { isMac } from '../../core/macs';
 import { deviceIcon, deviceSubline } from '../../core/naming';
-import { useRemoteMode } from '../../core/relay/remoteMode';
-import { t } from '../../core/texts/t';
+import { useRename } from '../../core/query/changes';
 import { useBlockedDevices } from '../../core/query/views/blocked';
 import { useAutoReject, useHouseholdLabels } from '../../core/query/views/boxState';
 import { useDevices } from '../../core/query/views/devices';
 import { useWiFiDenied } from '../../core/query/views/wifiDenied';
+import { useRemoteMode } from '../../core/relay/remoteMode';
+import { t } from '../../core/texts/t';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { TrustChoices } from '../trust/TrustChoices';
 import { TrustUndo } from '../trust/UndoBar';
@@ -49,7 +49,12 @@ function Device({ mac }: { mac: string }) {
   const edit = useNameEdit();
   const away = useRemoteMode().data !== null;
 
-  const shown = deviceCase(mac, { devices: devices.data, denied: denied.data, labels: labels.data, blocked: blocked.data });
+  const shown = deviceCase(mac, {
+    devices: devices.data,
+    denied: denied.data,
+    labels: labels.data,
+    blocked: blocked.data,
+  });
 
   if (shown.kind === 'label') {
     return (
@@ -79,11 +84,19 @@ function Device({ mac }: { mac: string }) {
   const nameBlock = <NameBlock device={device} rename={rename} edit={edit} />;
   return (
     <Page title={title} undo>
-      <DeviceHead title={title} mac={device.MAC} icon={deviceIcon(device)} role={role} sub={deviceSubline(device, cut)} />
+      <DeviceHead
+        title={title}
+        mac={device.MAC}
+        icon={deviceIcon(device)}
+        role={role}
+        sub={deviceSubline(device, cut)}
+      />
       {!named && nameBlock}
       <TrustState d={device} extra={pendingLine(autoReject.data, device)} />
       {(device.Mark === 'Self' || device.Mark === 'Owner') && (
-        <Muted testID="device-never-blocked">{t(device.Mark === 'Self' ? 'device.thisPhone' : 'device.ownerPhone')}</Muted>
+        <Muted testID="device-never-blocked">
+          {t(device.Mark === 'Self' ? 'device.thisPhone' : 'device.ownerPhone')}
+        </Muted>
       )}
       <TrustChoices device={device} name={title} testID="device-trust" />
       {away && denied.isSuccess && denied.data === null && (

@@ -3,9 +3,9 @@ import { Text } from 'react-native-paper';
 
 import { ApiError } from '../../core/box/boxWire';
 import { formatBytes } from '../../core/format';
+import { useDeviceUsage } from '../../core/query/usageViews';
 import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
-import { useDeviceUsage } from '../../core/query/usageViews';
 import { Muted } from '../../ui/parts/errors';
 import { useAppTheme } from '../../ui/theme/hooks';
 import { curveBars, shortMonth } from '../usage/periods';
@@ -55,7 +55,10 @@ export function UsageCurve({ mac }: { mac: string }) {
                   testID={`device-usage-bar-${bar.period}-fill`}
                   style={[
                     styles.bar,
-                    { height: barHeight(bar.share), backgroundColor: bar.bytes > 0 ? colors.primary : colors.surfaceVariant },
+                    {
+                      height: barHeight(bar.share),
+                      backgroundColor: bar.bytes > 0 ? colors.primary : colors.surfaceVariant,
+                    },
                   ]}
                 />
                 <Muted variant="labelSmall" numberOfLines={1}>

@@ -8,8 +8,8 @@ import { t } from '../../core/texts/t';
 import { StateBadge } from '../../ui/parts/badges';
 import { Muted } from '../../ui/parts/errors';
 import { GoTo } from '../../ui/parts/GoTo';
-import { TCard } from '../../ui/parts/TCard';
 import { buttonSlop } from '../../ui/parts/targets';
+import { TCard } from '../../ui/parts/TCard';
 import { fontStyles } from '../../ui/theme/theme';
 
 /** The key of the device list kept for use away; dropped as soon as the card goes away. */
@@ -33,7 +33,12 @@ export function AwayNoRelay({ onRetry, busy = false }: { onRetry: () => void; bu
         <Card.Content style={styles.column}>
           <StateBadge role="attention" icon="home-export-outline" style={styles.start} />
           <Text variant="bodyLarge">{t('devices.awayNoRelay')}</Text>
-          <GoTo to="/relay" icon="access-point-network" label={t('go.installRelay')} testID="devices-away-install-relay" />
+          <GoTo
+            to="/relay"
+            icon="access-point-network"
+            label={t('go.installRelay')}
+            testID="devices-away-install-relay"
+          />
           <Button
             mode="text"
             compact

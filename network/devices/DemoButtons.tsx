@@ -1,10 +1,10 @@
 import { Button } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/box/boxTypes';
-import { useDemoListFull, useDemoVisitor } from '../../core/query/changes';
 import { sameMac } from '../../core/macs';
-import { t } from '../../core/texts/t';
+import { useDemoListFull, useDemoVisitor } from '../../core/query/changes';
 import { useDemoListFullState } from '../../core/query/views/boxState';
+import { t } from '../../core/texts/t';
 import { busyIcon } from '../../ui/parts/busy';
 import { buttonSlop } from '../../ui/parts/targets';
 

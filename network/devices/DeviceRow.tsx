@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/box/boxTypes';
-import { useFreeBlocked } from '../../core/query/changes';
 import { displayName } from '../../core/format';
 import { deviceIcon, deviceSubline, seenLine } from '../../core/naming';
+import { useFreeBlocked } from '../../core/query/changes';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
 import { StateBadge, StateChip } from '../../ui/parts/badges';
@@ -37,7 +37,12 @@ export const DeviceRow = memo(function DeviceRow({ device, cut = false }: { devi
     <View style={styles.fixedRow}>
       <Pressable testID={`device-${device.MAC}`} onPress={open} accessibilityRole="button" style={styles.top}>
         <View style={styles.line}>
-          <StateBadge role={role} icon={kind.icon as IconName} accessibilityLabel={kind.label} testID={`device-kind-${device.MAC}`} />
+          <StateBadge
+            role={role}
+            icon={kind.icon as IconName}
+            accessibilityLabel={kind.label}
+            testID={`device-kind-${device.MAC}`}
+          />
           <View style={styles.text}>
             <PlainText numberOfLines={1} style={[fonts.titleMedium, { color: colors.onSurface }]}>
               {name}
@@ -74,7 +79,10 @@ export function AbsentRow({ entry }: { entry: BlockedEntry }) {
   const line = entry.wifi ? `${seen} · ${t('devices.absentWiFi')}` : seen;
 
   const unblock = async () => {
-    const yes = await confirm({ message: t('device.unblockConfirm', { name: title }), confirmLabel: t('device.unblockYes') });
+    const yes = await confirm({
+      message: t('device.unblockConfirm', { name: title }),
+      confirmLabel: t('device.unblockYes'),
+    });
     if (yes) free.mutate(entry);
   };
 

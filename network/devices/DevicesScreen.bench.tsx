@@ -1,6 +1,7 @@
 // `npm run bench`: how the Devices tab scales with the household. It renders the tab over the demo
 // box enlarged to 25 and to 250 devices and prints the times; it measures and fails on nothing but errors.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
 import { api } from '../../core/box/api';
 import { useSession } from '../../core/box/session';
 import { nativeCore } from '../../modules/native-core';
@@ -57,7 +58,8 @@ function keystroke(text: string): number {
   const typed = now();
   fireEvent.changeText(screen.getByTestId('devices-search'), text);
   const spent = now() - typed;
-  if (screen.getByTestId('devices-search').props.value !== text) throw new Error('the search field did not take the keystroke');
+  if (screen.getByTestId('devices-search').props.value !== text)
+    throw new Error('the search field did not take the keystroke');
   if (screen.getAllByTestId(/^device-trust-/).length === 0) throw new Error(`no row matches "${text}"`);
   return spent;
 }

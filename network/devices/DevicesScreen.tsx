@@ -7,22 +7,22 @@ import { Divider, Searchbar, Text } from 'react-native-paper';
 import { home } from '../../core/box/api';
 import { boxLinkOf } from '../../core/box/boxLink';
 import type { BlockedEntry, BoxDevice, DeviceLabel } from '../../core/box/boxTypes';
-import { useHouseInternet } from '../../core/query/changes';
-import { useDemoRemote } from '../../core/relay/demoRelay';
-import { isHidden } from '../../core/format';
 import { useSession } from '../../core/box/session';
-import { t } from '../../core/texts/t';
-import { useHouseholdLabels } from '../../core/query/views/boxState';
+import { isHidden } from '../../core/format';
+import { useHouseInternet } from '../../core/query/changes';
 import { useBlockedDevices } from '../../core/query/views/blocked';
+import { useHouseholdLabels } from '../../core/query/views/boxState';
 import { boxNotThere, useDevicesView, type DevicesViewResult } from '../../core/query/views/devices';
 import { useWiFiDenied } from '../../core/query/views/wifiDenied';
+import { useDemoRemote } from '../../core/relay/demoRelay';
+import { t } from '../../core/texts/t';
 import { relayName } from '../../remote/relay/relays';
-import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
 import { FilterTabs, type FilterTabItem } from '../../ui/parts/FilterTabs';
 import { GoTo } from '../../ui/parts/GoTo';
 import { searchbarParts } from '../../ui/parts/search';
 import { DevicesSkeleton } from '../../ui/parts/skeletons';
+import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
 import { useAppTheme, useSemantic } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme/theme';
 import { FAB_ROOM, HouseInternetFab } from '../house/HousePanel';
@@ -113,7 +113,13 @@ function statusSource(
     };
   }
   if (demo && demoRelay !== null) {
-    return { where: 'demoRelay', readAt: view.dataUpdatedAt || null, relay: { state: 'active', name: demoRelay }, error, retry };
+    return {
+      where: 'demoRelay',
+      readAt: view.dataUpdatedAt || null,
+      relay: { state: 'active', name: demoRelay },
+      error,
+      retry,
+    };
   }
   const held = view.heldAt !== null;
   return { where: 'home', readAt: held ? view.heldAt : view.dataUpdatedAt || null, held, relay: null, error, retry };
@@ -208,11 +214,28 @@ export function Devices() {
 
   const fetching = view.isFetching;
   const tabs: FilterTabItem<DevicesFilter>[] = [
-    { value: 'connected', label: t('devices.filterConnected', { count: counts.connected }), icon: 'lan-connect', testID: 'devices-filter-connected' },
+    {
+      value: 'connected',
+      label: t('devices.filterConnected', { count: counts.connected }),
+      icon: 'lan-connect',
+      testID: 'devices-filter-connected',
+    },
     ...(capable
-      ? [{ value: 'allowed' as const, label: t('devices.filterAllowed', { count: counts.allowed }), icon: 'check-decagram' as const, testID: 'devices-filter-allowed' }]
+      ? [
+          {
+            value: 'allowed' as const,
+            label: t('devices.filterAllowed', { count: counts.allowed }),
+            icon: 'check-decagram' as const,
+            testID: 'devices-filter-allowed',
+          },
+        ]
       : []),
-    { value: 'blocked', label: t('devices.filterBlocked', { count: counts.blocked }), icon: 'cancel', testID: 'devices-filter-blocked' },
+    {
+      value: 'blocked',
+      label: t('devices.filterBlocked', { count: counts.blocked }),
+      icon: 'cancel',
+      testID: 'devices-filter-blocked',
+    },
   ];
 
   const header = (
@@ -253,7 +276,9 @@ export function Devices() {
           </View>
         )}
       </View>
-      {shown === 'blocked' && <BlockedSections groups={groups} demo={demo && relayReading === null} fetching={fetching} />}
+      {shown === 'blocked' && (
+        <BlockedSections groups={groups} demo={demo && relayReading === null} fetching={fetching} />
+      )}
     </View>
   );
 
@@ -274,7 +299,9 @@ export function Devices() {
   } else if (shown === 'allowed') {
     footer = (
       <View style={styles.footer}>
-        {groups.allowed.length === 0 && !fetching && <Text testID="devices-allowed-empty">{t('devices.allowedEmpty')}</Text>}
+        {groups.allowed.length === 0 && !fetching && (
+          <Text testID="devices-allowed-empty">{t('devices.allowedEmpty')}</Text>
+        )}
         {room}
       </View>
     );
@@ -309,7 +336,11 @@ export function Devices() {
 const PHONE_ROWS = 10;
 const keyOf = (device: BoxDevice) => device.MAC;
 // Rows are of one height: the list places them without measuring each one.
-const rowLayout = (_data: ArrayLike<BoxDevice> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const rowLayout = (_data: ArrayLike<BoxDevice> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 const renderRow = ({ item }: { item: BoxDevice }) => <DeviceRow device={item} />;
 
 function BlockedSections({ groups, demo, fetching }: { groups: DeviceGroups; demo: boolean; fetching: boolean }) {

@@ -86,10 +86,12 @@ export function groupDevices(input: DeviceGroupInput): DeviceGroups {
   const denied = new Set(input.deny.map(lower));
   const matches = (device: BoxDevice) => matchesDevice(device, query);
 
-  const absent = input.held.filter((entry) => {
-    const mac = lower(entry.mac);
-    return (entry.firewall || entry.wifi) && !entry.present && !visible.has(mac) && !hiddenMacs.has(mac);
-  }).filter((entry) => query === '' || entryMatches(entry, query));
+  const absent = input.held
+    .filter((entry) => {
+      const mac = lower(entry.mac);
+      return (entry.firewall || entry.wifi) && !entry.present && !visible.has(mac) && !hiddenMacs.has(mac);
+    })
+    .filter((entry) => query === '' || entryMatches(entry, query));
   const absentMacs = new Set(absent.map((entry) => lower(entry.mac)));
 
   const cut = sortDevices(

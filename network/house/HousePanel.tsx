@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, Text } from 'react-native-paper';
 
+import { useSession } from '../../core/box/session';
 import { useHouseInternet } from '../../core/query/changes';
 import { useRemoteMode } from '../../core/relay/remoteMode';
-import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
 import { busyIcon } from '../../ui/parts/busy';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { Hud } from '../../ui/parts/Hud';
-import { TCard } from '../../ui/parts/TCard';
 import { buttonSlop } from '../../ui/parts/targets';
+import { TCard } from '../../ui/parts/TCard';
 import { useSemantic } from '../../ui/theme/hooks';
 import { useTrustState } from '../trust/setTrust';
 
@@ -93,7 +93,14 @@ export function HouseInternet({ onClose }: { onClose?: () => void }) {
           {demo && <Muted variant="bodySmall">{t('house.demoNote')}</Muted>}
           <ActionError error={house.error} />
           {onClose && (
-            <Button mode="text" compact testID="house-internet-close" hitSlop={buttonSlop} onPress={onClose} style={styles.close}>
+            <Button
+              mode="text"
+              compact
+              testID="house-internet-close"
+              hitSlop={buttonSlop}
+              onPress={onClose}
+              style={styles.close}
+            >
               {t('common.close')}
             </Button>
           )}

@@ -40,7 +40,12 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
 
   const busy = pending || change.isPending;
   const cutValue = blockedNow ? from.cut : chosenCut;
-  const choices = trustChoices({ capable: context.capable, reserved: context.reserved, current: from.trust, mark: device.Mark });
+  const choices = trustChoices({
+    capable: context.capable,
+    reserved: context.reserved,
+    current: from.trust,
+    mark: device.Mark,
+  });
   const blockedChoice = choices[2];
 
   function send(to: TrustLevel, cutWiFi: boolean, aps?: string[]) {
@@ -78,11 +83,16 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
   }
 
   const tick = (id: string) =>
-    setPicker((ticked) => (ticked === null ? ticked : ticked.includes(id) ? ticked.filter((x) => x !== id) : [...ticked, id]));
+    setPicker((ticked) =>
+      ticked === null ? ticked : ticked.includes(id) ? ticked.filter((x) => x !== id) : [...ticked, id],
+    );
 
   const sent = change.variables;
   const relayDone =
-    change.isSuccess && change.data.remote && sent !== undefined && (sent.to === 'blocked' || sent.from.trust === 'blocked');
+    change.isSuccess &&
+    change.data.remote &&
+    sent !== undefined &&
+    (sent.to === 'blocked' || sent.from.trust === 'blocked');
 
   return (
     <View style={styles.group}>
@@ -102,7 +112,13 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
                 onPress={() => choose(choice)}
               />
               {choice.trust === 'blocked' && context.wifiControl && blockedChoice.disabled === null && (
-                <Fold title={t('trust.more')} icon="tune-variant" testID={`${testID}-more`} expanded={more} onToggle={setMore}>
+                <Fold
+                  title={t('trust.more')}
+                  icon="tune-variant"
+                  testID={`${testID}-more`}
+                  expanded={more}
+                  onToggle={setMore}
+                >
                   {/* The switch is the control for accessibility; the row only widens the touch. */}
                   <TouchableRipple
                     testID={`${testID}-cut-row`}
@@ -149,7 +165,11 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
                 style={styles.cutRow}
               >
                 <View style={styles.line}>
-                  <Icon source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={colors.primary} />
+                  <Icon
+                    source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={colors.primary}
+                  />
                   <Text variant="bodyLarge" style={styles.grow}>
                     {network.name === '' ? network.id : network.name}
                   </Text>
@@ -181,7 +201,11 @@ export function TrustChoices({ device, name, testID, onChosen }: TrustChoicesPro
           {t(sent?.to === 'blocked' ? 'remote.doneBlock' : 'remote.doneUnblock')}
         </Text>
       )}
-      {change.error instanceof TrustChangeStopped ? <TrustFailureLine name={name} error={change.error} testID={`${testID}-failure`} /> : <ActionError error={change.error} />}
+      {change.error instanceof TrustChangeStopped ? (
+        <TrustFailureLine name={name} error={change.error} testID={`${testID}-failure`} />
+      ) : (
+        <ActionError error={change.error} />
+      )}
     </View>
   );
 }
@@ -214,7 +238,11 @@ function ChoiceRow({ choice, checked, disabled, role, testID, onPress }: ChoiceR
       ]}
     >
       <View style={styles.line}>
-        <Icon source={checked ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={checked ? roles[role].color : ink} />
+        <Icon
+          source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={checked ? roles[role].color : ink}
+        />
         <View style={styles.grow}>
           <Text variant="titleMedium" style={{ color: ink }}>
             {choice.label}
@@ -228,7 +256,13 @@ function ChoiceRow({ choice, checked, disabled, role, testID, onPress }: ChoiceR
 
 const styles = StyleSheet.create({
   group: { gap: 8 },
-  choice: { minHeight: TARGET, borderRadius: radius.md, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
+  choice: {
+    minHeight: TARGET,
+    borderRadius: radius.md,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
   cutRow: { minHeight: TARGET, paddingHorizontal: 12, paddingVertical: 4, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },

@@ -45,7 +45,14 @@ export function TrustFailureDock({ name, error, onClose }: { name: string; error
 
 const styles = StyleSheet.create({
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
-  bar: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: radius.md, paddingLeft: 16, paddingVertical: 8, minHeight: 48 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: radius.md,
+    paddingLeft: 16,
+    paddingVertical: 8,
+    minHeight: 48,
+  },
   fill: { flex: 1, paddingTop: 4 },
   column: { gap: 2 },
 });

@@ -36,7 +36,13 @@ export function TrustPanel({ d, name, onClose: onClosed }: { d: BoxDevice; name:
               {name}
             </Text>
             <TrustChoices device={d} name={name} testID="trust-panel" onChosen={onClose} />
-            <Button mode="text" testID="trust-panel-cancel" hitSlop={buttonSlop} onPress={onClose} style={styles.cancel}>
+            <Button
+              mode="text"
+              testID="trust-panel-cancel"
+              hitSlop={buttonSlop}
+              onPress={onClose}
+              style={styles.cancel}
+            >
               {t('common.cancel')}
             </Button>
           </ScrollView>

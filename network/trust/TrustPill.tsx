@@ -4,14 +4,14 @@ import { Icon } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/box/boxTypes';
 import { t } from '../../core/texts/t';
-import { useNow } from '../../ui/parts/useNow';
 import type { IconName } from '../../ui/parts/icons';
 import { chipSlop } from '../../ui/parts/targets';
+import { useNow } from '../../ui/parts/useNow';
 import { useAppTheme, useSemantic } from '../../ui/theme/hooks';
 import { radius } from '../../ui/theme/theme';
 import { useTrustContext, useTrustState, type TrustContext } from './setTrust';
-import { TrustPanel } from './TrustPanel';
 import { trustPill } from './trustModels';
+import { TrustPanel } from './TrustPanel';
 
 interface SharedTrust {
   context: TrustContext;
@@ -66,7 +66,11 @@ function Pill({ d, name, context, now }: { d: BoxDevice; name: string } & Shared
         hitSlop={chipSlop}
         style={[styles.chip, { backgroundColor: paint.color }]}
       >
-        <Icon source={(pending || view === null ? 'progress-clock' : view.icon) as IconName} size={18} color={paint.onColor} />
+        <Icon
+          source={(pending || view === null ? 'progress-clock' : view.icon) as IconName}
+          size={18}
+          color={paint.onColor}
+        />
         <Text numberOfLines={1} style={[fonts.labelLarge, { color: paint.onColor }]}>
           {label}
         </Text>
@@ -88,5 +92,12 @@ function Pill({ d, name, context, now }: { d: BoxDevice; name: string } & Shared
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sub: { flexShrink: 1 },
-  chip: { height: 32, borderRadius: radius.sm, paddingHorizontal: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chip: {
+    height: 32,
+    borderRadius: radius.sm,
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
 });

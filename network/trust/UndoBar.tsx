@@ -22,7 +22,9 @@ export function reverseOf(last: TrustRecord): TrustRequest {
       trust: last.to,
       cut: last.to === 'blocked' && last.cutWiFi,
       legacyCut: false,
-      approved: last.to === 'authorised' || (last.to === 'blocked' && last.from.trust !== 'check' && last.from.approved !== false),
+      approved:
+        last.to === 'authorised' ||
+        (last.to === 'blocked' && last.from.trust !== 'check' && last.from.approved !== false),
     },
     reserved: last.reserved,
     undo: true,
@@ -50,7 +52,14 @@ export function TrustUndo() {
 
   // A change that did not go through is told here, over any undo still offered.
   if (failure !== null) {
-    return <TrustFailureDock key={`failure-${failure.n}`} name={failure.name} error={failure.error} onClose={dismissFailure} />;
+    return (
+      <TrustFailureDock
+        key={`failure-${failure.n}`}
+        name={failure.name}
+        error={failure.error}
+        onClose={dismissFailure}
+      />
+    );
   }
 
   if (last === null) {

@@ -1,22 +1,29 @@
 // The road of one trust change: where each device stands, the box calls at home or the relay's away,
 // the pending mark, the immediate approval, and the re-read of the views the change touched.
-import { useMutation, useQueryClient, type QueryCache, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
+import {
+  useMutation,
+  useQueryClient,
+  type QueryCache,
+  type QueryClient,
+  type UseMutationResult,
+} from '@tanstack/react-query';
 import { useMemo } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
+
 import { api, type BoxApi } from '../../core/box/api';
-import { approveDevice, type ApproveDevice } from '../../core/query/approval';
-import { writeChecked } from '../../core/box/lostAnswer';
 import type { BoxDevice, LockNetwork } from '../../core/box/boxTypes';
-import { keys } from '../../core/query/keys';
+import { writeChecked } from '../../core/box/lostAnswer';
+import { currentBoxId } from '../../core/box/session';
 import { sameMac } from '../../core/macs';
+import { approveDevice, type ApproveDevice } from '../../core/query/approval';
+import { keys } from '../../core/query/keys';
+import { useWiFiDenied } from '../../core/query/views/wifiDenied';
 import { isRecord } from '../../core/records';
 import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
-import { currentBoxId } from '../../core/box/session';
-import { useWiFiDenied } from '../../core/query/views/wifiDenied';
-import { hubBackup } from '../../remote/backup/hubBackup';
-import type { RemoteHousehold } from '../../remote/household/household';
 import { refreshFromBox } from '../../remote/away/snapshots';
 import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/away/writes';
+import { hubBackup } from '../../remote/backup/hubBackup';
+import type { RemoteHousehold } from '../../remote/household/household';
 import { approvals, type Approvals } from '../approvals';
 import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
 import { lockView } from '../wifi/lockModels';
@@ -149,8 +156,16 @@ export function createApplyTrust(parts: TrustChangeParts) {
         return now.blocked && (body.cutWiFi === undefined || now.cut === cutWiFi);
       },
     );
-  const unblock = (mac: string) => writeChecked(() => parts.api.unblock(mac), async () => !(await boxHolds(mac)).blocked);
-  const wifiUnblock = (mac: string) => writeChecked(() => parts.api.wifiUnblock(mac), async () => !(await boxHolds(mac)).denied);
+  const unblock = (mac: string) =>
+    writeChecked(
+      () => parts.api.unblock(mac),
+      async () => !(await boxHolds(mac)).blocked,
+    );
+  const wifiUnblock = (mac: string) =>
+    writeChecked(
+      () => parts.api.wifiUnblock(mac),
+      async () => !(await boxHolds(mac)).denied,
+    );
 
   async function atHome({ mac, to, cutWiFi, from, aps }: TrustRequest): Promise<void> {
     if (to === 'blocked') {
@@ -214,7 +229,10 @@ function isDevicesView(data: unknown): data is { devices: BoxDevice[]; remote: u
 function showApproval(client: QueryClient, mac: string, approved: boolean): void {
   client.setQueriesData<unknown>({ queryKey: keys.devices }, (data: unknown) => {
     if (!isDevicesView(data)) return data;
-    return { ...data, devices: data.devices.map((device) => (sameMac(device.MAC, mac) ? { ...device, Approved: approved } : device)) };
+    return {
+      ...data,
+      devices: data.devices.map((device) => (sameMac(device.MAC, mac) ? { ...device, Approved: approved } : device)),
+    };
   });
 }
 
@@ -229,7 +247,8 @@ export function createSetTrust(parts: SetTrustParts) {
         // A new change closes the line of one that did not go through.
         state.dismissFailure();
         const current = () => parts.trustState.getState().epoch === epoch;
-        const plain = household === null && !request.reserved && request.from.trust !== 'blocked' && request.to !== 'blocked';
+        const plain =
+          household === null && !request.reserved && request.from.trust !== 'blocked' && request.to !== 'blocked';
         if (plain) showApproval(client, request.mac, request.to === 'authorised');
         else state.markPending(request.mac);
         // An undo or a change to "authorised" closes a bar at once; a new record waits for the box to take
@@ -243,7 +262,8 @@ export function createSetTrust(parts: SetTrustParts) {
           return { remote: household !== null };
         } catch (error) {
           // Where no group shows the failure (a sheet that closed, the undo bar), it is told under the list.
-          if (current()) parts.trustState.getState().failed(request, error, request.fromSheet === true || request.undo === true);
+          if (current())
+            parts.trustState.getState().failed(request, error, request.fromSheet === true || request.undo === true);
           throw error;
         } finally {
           // A snapshot taken before the cut would show it undone: the denied list is read live.
@@ -267,4 +287,10 @@ export const applyTrust = createApplyTrust({
 
 export const useTrustContext = createTrustContext({ useWiFiLock, useWiFiDenied });
 
-export const useSetTrust = createSetTrust({ applyTrust, refreshFromBox, useRemoteMode, hubBackup, trustState: useTrustState });
+export const useSetTrust = createSetTrust({
+  applyTrust,
+  refreshFromBox,
+  useRemoteMode,
+  hubBackup,
+  trustState: useTrustState,
+});

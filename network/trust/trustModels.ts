@@ -7,7 +7,11 @@ import { seenAt } from '../wifi/lockModels';
 export type TrustLevel = 'authorised' | 'check' | 'blocked';
 
 /** The name of each level, as its choice and its pill show it. */
-export const LEVEL_LABEL: Record<TrustLevel, TextKey> = { authorised: 'trust.authorised', check: 'trust.check', blocked: 'trust.blocked' };
+export const LEVEL_LABEL: Record<TrustLevel, TextKey> = {
+  authorised: 'trust.authorised',
+  check: 'trust.check',
+  blocked: 'trust.blocked',
+};
 
 export interface TrustPillView {
   trust: TrustLevel;

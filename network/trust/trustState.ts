@@ -1,7 +1,8 @@
 import { createStore } from 'zustand/vanilla';
+
 import { boundStore } from '../../core/boundStore';
-import { sameMac } from '../../core/macs';
 import { useSession } from '../../core/box/session';
+import { sameMac } from '../../core/macs';
 import type { TrustLevel } from './trustModels';
 
 /** Where one device stands before a trust change. */

@@ -5,24 +5,32 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { IconButton, Searchbar, Text } from 'react-native-paper';
 
 import { boxLinkOf } from '../../core/box/boxLink';
-import { useDemoRemote } from '../../core/relay/demoRelay';
-import { formatBytes } from '../../core/format';
-import { useRemoteMode } from '../../core/relay/remoteMode';
 import { useSession } from '../../core/box/session';
-import { t } from '../../core/texts/t';
+import { formatBytes } from '../../core/format';
 import { useUsage, useUsageMonth } from '../../core/query/usageViews';
 import { useBlockedDevices } from '../../core/query/views/blocked';
 import { useHouseholdLabels } from '../../core/query/views/boxState';
 import { useDevices } from '../../core/query/views/devices';
-import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
-import { useNow } from '../../ui/parts/useNow';
+import { useDemoRemote } from '../../core/relay/demoRelay';
+import { useRemoteMode } from '../../core/relay/remoteMode';
+import { t } from '../../core/texts/t';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
 import { searchbarParts } from '../../ui/parts/search';
 import { UsageSkeleton } from '../../ui/parts/skeletons';
+import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
+import { useNow } from '../../ui/parts/useNow';
 import { useAppTheme } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme/theme';
 import { monthLabel, OLDEST_MONTHS_BACK, periodOf, shiftPeriod } from './periods';
-import { measuredBy, splitLine, totalBytes, usageRows, type MeasuredBy, type NameHint, type UsageRow } from './usageRows';
+import {
+  measuredBy,
+  splitLine,
+  totalBytes,
+  usageRows,
+  type MeasuredBy,
+  type NameHint,
+  type UsageRow,
+} from './usageRows';
 
 const ESTIMATE = {
   both: 'usage.estimateBoth',
@@ -103,7 +111,10 @@ export function UsageTab() {
     ],
     [labels.data, blocked.data],
   );
-  const rows = useMemo(() => usageRows(devices.data ?? [], entries, search, hints), [devices.data, entries, search, hints]);
+  const rows = useMemo(
+    () => usageRows(devices.data ?? [], entries, search, hints),
+    [devices.data, entries, search, hints],
+  );
   const total = totalBytes(entries);
   const by = measuredBy(entries, shown.data?.relayOnly === true);
   const error = shown.error ?? devices.error ?? null;
@@ -129,7 +140,14 @@ export function UsageTab() {
         retry: refresh,
       };
     } else {
-      source = { where: 'home', readAt: heldAt ?? (shown.dataUpdatedAt || null), held: heldAt !== null, relay: null, error, retry: refresh };
+      source = {
+        where: 'home',
+        readAt: heldAt ?? (shown.dataUpdatedAt || null),
+        held: heldAt !== null,
+        relay: null,
+        error,
+        retry: refresh,
+      };
     }
   }
   usePublishStatus('usage', source);

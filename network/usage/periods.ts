@@ -19,7 +19,20 @@ export const MONTH_NAMES = [
   'décembre',
 ] as const;
 
-export const SHORT_MONTH_NAMES = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'] as const;
+export const SHORT_MONTH_NAMES = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+] as const;
 
 export interface CurveBar extends UsagePoint {
   /** 0 to 1: the month's bytes over the largest month's. */
@@ -59,5 +72,9 @@ export function shortMonth(period: string): string {
 /** Each month with its share of the largest month; all 0 when nothing was used. */
 export function curveBars(points: readonly UsagePoint[]): CurveBar[] {
   const largest = Math.max(0, ...points.map((point) => point.bytes));
-  return points.map((point) => ({ period: point.period, bytes: point.bytes, share: largest > 0 ? point.bytes / largest : 0 }));
+  return points.map((point) => ({
+    period: point.period,
+    bytes: point.bytes,
+    share: largest > 0 ? point.bytes / largest : 0,
+  }));
 }

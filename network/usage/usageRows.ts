@@ -83,7 +83,8 @@ export function usageRows(
     row.bytes += amount(entry.bytes);
     row.sent += amount(entry.sent);
     row.received += amount(entry.received);
-    if (entry.split_since && (!row.splitSince || row.splitSince < entry.split_since)) row.splitSince = entry.split_since;
+    if (entry.split_since && (!row.splitSince || row.splitSince < entry.split_since))
+      row.splitSince = entry.split_since;
   }
 
   const list = [...rows.values()];
@@ -106,7 +107,9 @@ export function splitLine(row: Pick<UsageRow, 'bytes' | 'sent' | 'received' | 's
   const { bytes, sent, received } = row;
   if (bytes <= 0 || sent + received <= 0) return { kind: 'none' };
   if (sent + received >= bytes) return { kind: 'all', sent, received };
-  return row.splitSince ? { kind: 'part', sent, received, since: dayMonth(row.splitSince) } : { kind: 'part', sent, received };
+  return row.splitSince
+    ? { kind: 'part', sent, received, since: dayMonth(row.splitSince) }
+    : { kind: 'part', sent, received };
 }
 
 const counted = (others: unknown) => others !== undefined && others !== null && others !== false && others !== 0;

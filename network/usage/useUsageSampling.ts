@@ -5,11 +5,11 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { watchSampling } from '../../alerts/watch';
 import { boxLinkOf } from '../../core/box/boxLink';
+import { useSession, type SessionState } from '../../core/box/session';
 import { keys } from '../../core/query/keys';
 import { EVERY } from '../../core/query/refresh';
-import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
-import { useSession, type SessionState } from '../../core/box/session';
 import { relaySampledWithin, sampleUsage, usageMeasurability } from '../../core/query/usageViews';
+import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
 
 export interface UsageSamplingParts {
   useRemoteMode: () => Pick<RemoteMode, 'decided' | 'data'>;

@@ -6,19 +6,19 @@ import { Button, Icon, List, Text } from 'react-native-paper';
 
 import type { BoxDevice } from '../../core/box/boxTypes';
 import { displayName } from '../../core/format';
-import { keys } from '../../core/query/keys';
-import { seenLine, deviceIcon } from '../../core/naming';
 import { sameMac } from '../../core/macs';
-import { t } from '../../core/texts/t';
+import { seenLine, deviceIcon } from '../../core/naming';
+import { keys } from '../../core/query/keys';
 import { useDevices } from '../../core/query/views/devices';
+import { t } from '../../core/texts/t';
 import { hubBackup } from '../../remote/backup/hubBackup';
-import { useNow } from '../../ui/parts/useNow';
 import { StateBadge } from '../../ui/parts/badges';
+import { busyIcon } from '../../ui/parts/busy';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import type { IconName } from '../../ui/parts/icons';
 import { fromPanel, useBackToPanel, useLockPanel } from '../../ui/parts/lockPanel';
-import { busyIcon } from '../../ui/parts/busy';
 import { buttonSlop } from '../../ui/parts/targets';
+import { useNow } from '../../ui/parts/useNow';
 import { useAppTheme } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme/theme';
 import { approvals } from '../approvals';
@@ -55,12 +55,21 @@ function HouseRow({
       aria-checked={ticked}
       aria-disabled={locked}
       left={() => (
-        <StateBadge role={ticked ? 'connected' : undefined} icon={kind.icon as IconName} size={36} accessibilityLabel={kind.label} />
+        <StateBadge
+          role={ticked ? 'connected' : undefined}
+          icon={kind.icon as IconName}
+          size={36}
+          accessibilityLabel={kind.label}
+        />
       )}
       // The row is the checkbox for accessibility; the box on the right only shows it.
       right={() => (
         <View testID={`house-device-check-${device.MAC}`} style={styles.check}>
-          <Icon source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={locked ? colors.onSurfaceDisabled : colors.primary} />
+          <Icon
+            source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={locked ? colors.onSurfaceDisabled : colors.primary}
+          />
         </View>
       )}
     />
@@ -125,7 +134,10 @@ export function HouseDevices() {
       for (const mac of withdraw) await approvals.withdraw(mac);
       hubBackup.changed();
       await useLockPrefs.getState().update(boxKey, { reviewed: true });
-      await Promise.all([client.invalidateQueries({ queryKey: keys.devices }), client.invalidateQueries({ queryKey: lockKeys.preview })]);
+      await Promise.all([
+        client.invalidateQueries({ queryKey: keys.devices }),
+        client.invalidateQueries({ queryKey: lockKeys.preview }),
+      ]);
     } catch (e) {
       setError(e);
       return;
@@ -151,7 +163,14 @@ export function HouseDevices() {
         <View testID="house-devices-always">
           <List.Subheader style={fontStyles.display}>{t('houseDevices.always')}</List.Subheader>
           {groups.always.map((device) => (
-            <HouseRow key={device.MAC} device={device} title={alwaysTitle(device)} ticked locked onToggle={() => undefined} />
+            <HouseRow
+              key={device.MAC}
+              device={device}
+              title={alwaysTitle(device)}
+              ticked
+              locked
+              onToggle={() => undefined}
+            />
           ))}
         </View>
       )}

@@ -3,18 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { BoxDevice, LockStatus } from '../../core/box/boxTypes';
-import { t } from '../../core/texts/t';
 import { ageWords, freshness } from '../../core/query/freshness';
 import { useDevices } from '../../core/query/views/devices';
 import { useSSIDsView } from '../../core/query/views/ssids';
-import { useNow } from '../../ui/parts/useNow';
+import { t } from '../../core/texts/t';
+import { busyIcon } from '../../ui/parts/busy';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
-import { QrCode } from '../../ui/parts/qr';
-import { busyIcon } from '../../ui/parts/busy';
-import { buttonSlop } from '../../ui/parts/targets';
 import { WIFI_PASSWORD_MIN_LENGTH } from '../../ui/parts/passwords';
+import { QrCode } from '../../ui/parts/qr';
+import { buttonSlop } from '../../ui/parts/targets';
+import { useNow } from '../../ui/parts/useNow';
 import { LOCK_TICK_MS, useLockAction, type LockAction } from './lockData';
 import { apName, networkStates, windowMinutes } from './lockModels';
 import { wifiQrValue } from './wifiQr';
@@ -103,7 +103,13 @@ function JoinQr({ name }: { name: string }) {
     <View testID="lock-qr-block" style={styles.block}>
       <Text variant="titleSmall">{t('lock.qrTitle')}</Text>
       <Muted variant="bodySmall">{t('lock.qrHint')}</Muted>
-      <PasswordInput label={t('lock.qrPassword')} value={password} onChangeText={setPassword} testID="lock-qr-password" dense />
+      <PasswordInput
+        label={t('lock.qrPassword')}
+        value={password}
+        onChangeText={setPassword}
+        testID="lock-qr-password"
+        dense
+      />
       {password.length >= WIFI_PASSWORD_MIN_LENGTH && (
         <QrCode
           value={wifiQrValue({ name, password, security })}

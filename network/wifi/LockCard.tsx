@@ -9,19 +9,19 @@ import { badAnswer } from '../../core/box/boxWire';
 import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
-import { useNow } from '../../ui/parts/useNow';
 import { StateBadge } from '../../ui/parts/badges';
-import { ActionError, Muted } from '../../ui/parts/errors';
-import { LockCardSkeleton } from '../../ui/parts/skeletons';
-import { useLockPanel } from '../../ui/parts/lockPanel';
-import { TCard } from '../../ui/parts/TCard';
 import { busyIcon } from '../../ui/parts/busy';
+import { ActionError, Muted } from '../../ui/parts/errors';
+import { useLockPanel } from '../../ui/parts/lockPanel';
+import { LockCardSkeleton } from '../../ui/parts/skeletons';
 import { buttonSlop } from '../../ui/parts/targets';
+import { TCard } from '../../ui/parts/TCard';
+import { useNow } from '../../ui/parts/useNow';
 import { useSemantic } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme/theme';
+import { NetworkStates, ReadOnly } from './LockBlocks';
 import { LOCK_TICK_MS, useLockAction, useLockCard } from './lockData';
 import { atTime, lockView, reserveCheck, reserveConfirmBody } from './lockModels';
-import { NetworkStates, ReadOnly } from './LockBlocks';
 import { LockPanel } from './LockPanel';
 import { useBoxKey, useLockPrefs } from './lockPrefs';
 
@@ -62,7 +62,12 @@ export function FoundOpen({ status }: { status: LockStatus }) {
     }
     const yes = await confirm({
       title: t('lock.confirmTitle'),
-      message: reserveConfirmBody(preview.devices?.length ?? 0, preview.networks ?? null, preview.closed_aps ?? [], status.aps ?? []),
+      message: reserveConfirmBody(
+        preview.devices?.length ?? 0,
+        preview.networks ?? null,
+        preview.closed_aps ?? [],
+        status.aps ?? [],
+      ),
       confirmLabel: t('lock.confirmYes'),
       icon: 'home-lock',
     });

@@ -18,8 +18,20 @@ export interface AwayFacts {
   now: number;
 }
 
-const LINKS: { title: TextKey; hint: TextKey; icon: IconName; route: '/house-devices' | '/wifi-visitors'; testID: string }[] = [
-  { title: 'lock.houseTitle', hint: 'lock.houseHint', icon: 'home-account', route: '/house-devices', testID: 'lock-panel-house' },
+const LINKS: {
+  title: TextKey;
+  hint: TextKey;
+  icon: IconName;
+  route: '/house-devices' | '/wifi-visitors';
+  testID: string;
+}[] = [
+  {
+    title: 'lock.houseTitle',
+    hint: 'lock.houseHint',
+    icon: 'home-account',
+    route: '/house-devices',
+    testID: 'lock-panel-house',
+  },
   {
     title: 'lock.visitorsTitle',
     hint: 'lock.visitorsSettingsHint',
@@ -90,7 +102,8 @@ export function LockPanel({
   if (!away) {
     if (status.state === 'closed') block = <Reserved onClose={onClose} />;
     else if (status.state === 'window') block = <AddWindow status={status} />;
-    else if (status.state === 'open' || status.state === 'busy') block = <Open status={status} view={view} onClose={onClose} />;
+    else if (status.state === 'open' || status.state === 'busy')
+      block = <Open status={status} view={view} onClose={onClose} />;
   }
   return (
     // In the app's portal rather than a modal window: the confirmations it asks must show above it.
@@ -110,7 +123,11 @@ export function LockPanel({
           aria-label={view.title}
           style={[styles.sheet, { backgroundColor: colors.elevation.level2 }]}
         >
-          <ScrollView testID="lock-panel-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            testID="lock-panel-scroll"
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
             <Text variant="titleLarge" testID="lock-panel-state" style={fontStyles.display}>
               {view.title}
             </Text>

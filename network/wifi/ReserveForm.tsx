@@ -4,19 +4,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text } from 'react-native-paper';
 
 import type { BoxDevice, LockSelection, LockStatus, ReserveRequest } from '../../core/box/boxTypes';
-import { deviceIcon } from '../../core/naming';
 import { displayName, isHidden } from '../../core/format';
 import { sameMac } from '../../core/macs';
+import { deviceIcon } from '../../core/naming';
+import { useDevices } from '../../core/query/views/devices';
 import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
-import { useDevices } from '../../core/query/views/devices';
 import { confirm } from '../../ui/confirm/confirm';
 import { StateBadge } from '../../ui/parts/badges';
+import { busyIcon } from '../../ui/parts/busy';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { Fold } from '../../ui/parts/Fold';
 import { GoTo } from '../../ui/parts/GoTo';
 import type { IconName } from '../../ui/parts/icons';
-import { busyIcon } from '../../ui/parts/busy';
 import { buttonSlop } from '../../ui/parts/targets';
 import { useAppTheme } from '../../ui/theme/hooks';
 import { radius } from '../../ui/theme/theme';
@@ -75,7 +75,11 @@ export function NetworkLists({
         const count = on ? t('lock.netCount', { n, m }) : t('lock.netOpen');
         const countLabel = on ? t('lock.netCountLabel', { n, m }) : t('lock.netOpen');
         return (
-          <View key={row.id} testID={`lock-list-${row.id}`} style={[styles.group, { borderColor: colors.outlineVariant }]}>
+          <View
+            key={row.id}
+            testID={`lock-list-${row.id}`}
+            style={[styles.group, { borderColor: colors.outlineVariant }]}
+          >
             <Pressable
               testID={`lock-net-${row.id}`}
               accessibilityRole="checkbox"
@@ -96,7 +100,8 @@ export function NetworkLists({
                 {row.rows.map(({ mac, locked }) => {
                   const device = devices.find((d) => sameMac(d.MAC, mac));
                   const kind = device ? deviceIcon(device) : null;
-                  const name = device?.Mark === 'Self' ? t('houseDevices.thisPhone') : device ? displayName(device) : mac;
+                  const name =
+                    device?.Mark === 'Self' ? t('houseDevices.thisPhone') : device ? displayName(device) : mac;
                   const label = locked ? `${name} · ${t('lock.listsAlways')}` : name;
                   const checked = ticked(mac, locked);
                   return (
@@ -160,7 +165,9 @@ export function Open({ status, onClose }: { status: LockStatus; view: LockSummar
   const candidates = visitorCandidates(aps, devices ?? []);
   const unanswered = candidates.filter((c) => answers[c.name] === undefined);
   const questions = candidates.filter((c) => answers[c.name] === undefined || answers[c.name] === 'unsure');
-  const visitorIds = candidates.filter((c) => answers[c.name] === 'yes' || answers[c.name] === 'unsure').flatMap((c) => c.ids);
+  const visitorIds = candidates
+    .filter((c) => answers[c.name] === 'yes' || answers[c.name] === 'unsure')
+    .flatMap((c) => c.ids);
   const visitorFields: ReserveRequest =
     candidates.length > 0 ? { visitor_aps: visitorIds, visitors_closed: visitorsClosed && visitorIds.length > 0 } : {};
 
@@ -174,7 +181,11 @@ export function Open({ status, onClose }: { status: LockStatus; view: LockSummar
 
   const ticksNow = rows && data ? (ticks?.key === key ? ticks.value : defaultSelection(data)) : null;
   const netsNow =
-    rows && data && devices !== undefined ? (nets?.key === key ? nets.value : phoneNetworks(data.closed_aps, aps, selfSsid)) : null;
+    rows && data && devices !== undefined
+      ? nets?.key === key
+        ? nets.value
+        : phoneNetworks(data.closed_aps, aps, selfSsid)
+      : null;
   // Choices made on another list of closable networks start again from the defaults.
   useEffect(() => {
     setTicks((bound) => (bound && bound.key !== key ? null : bound));
@@ -204,7 +215,8 @@ export function Open({ status, onClose }: { status: LockStatus; view: LockSummar
     over > 0 ||
     noneTicked;
 
-  const answer = (name: string, value: VisitorAnswer) => void useLockPrefs.getState().update(boxKey, { visitors: { [name]: value } });
+  const answer = (name: string, value: VisitorAnswer) =>
+    void useLockPrefs.getState().update(boxKey, { visitors: { [name]: value } });
 
   const reserve = async () => {
     const approved = (devices ?? []).filter((d) => d.Approved === true && !isHidden(d)).length;

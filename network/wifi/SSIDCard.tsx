@@ -3,26 +3,31 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { SSIDChange, SSIDEntry } from '../../core/box/boxTypes';
-import { ssidHolds, useUpdateSSID } from '../../core/query/changes';
 import { answerLost } from '../../core/box/lostAnswer';
+import { ssidHolds, useUpdateSSID } from '../../core/query/changes';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { t } from '../../core/texts/t';
 import { useLiveSecret } from '../../diagnostics/liveSecrets';
 import { confirm } from '../../ui/confirm/confirm';
-import { wifiPasswordProblem } from '../../ui/parts/passwords';
+import { busyIcon } from '../../ui/parts/busy';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
-import { TCard } from '../../ui/parts/TCard';
-import { busyIcon } from '../../ui/parts/busy';
+import { wifiPasswordProblem } from '../../ui/parts/passwords';
 import { buttonSlop } from '../../ui/parts/targets';
+import { TCard } from '../../ui/parts/TCard';
 import { useSemantic } from '../../ui/theme/hooks';
 import { shownBand } from './lockModels';
-import type { WifiCredentials } from './wifiQr';
 import { WifiPasswordDone } from './WifiPasswordDone';
+import type { WifiCredentials } from './wifiQr';
 
 /** Band, security, hidden and off, as far as the box tells them. */
 function subtitle(ssid: SSIDEntry): string {
-  const parts = [typeof ssid.band === 'string' ? shownBand(ssid.band) : '', ssid.security, ssid.hidden ? t('wifi.hidden') : '', ssid.enabled ? '' : t('wifi.disabled')];
+  const parts = [
+    typeof ssid.band === 'string' ? shownBand(ssid.band) : '',
+    ssid.security,
+    ssid.hidden ? t('wifi.hidden') : '',
+    ssid.enabled ? '' : t('wifi.disabled'),
+  ];
   return parts.filter((part) => typeof part === 'string' && part !== '').join(' · ');
 }
 
@@ -110,7 +115,10 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
   const canRename = newName !== '' && newName !== ssid.name && !running && !unverified;
   const rename = async () => {
     Keyboard.dismiss();
-    const yes = await confirm({ message: t('wifi.renameConfirm', { name: ssid.name, newName }), confirmLabel: t('wifi.renameYes') });
+    const yes = await confirm({
+      message: t('wifi.renameConfirm', { name: ssid.name, newName }),
+      confirmLabel: t('wifi.renameYes'),
+    });
     if (yes) await send({ name: newName });
   };
 
@@ -120,7 +128,9 @@ export function SSIDCard({ ssid, remote, thisPhone, last }: SSIDCardProps) {
     if (problem !== null) return;
     const yes = await confirm({
       title: t('wifi.passwordTitle', { name: ssid.name }),
-      message: thisPhone ? `${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}` : t('wifi.passwordConfirm'),
+      message: thisPhone
+        ? `${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`
+        : t('wifi.passwordConfirm'),
       confirmLabel: t('wifi.passwordYes'),
       destructive: true,
       icon: 'key-variant',

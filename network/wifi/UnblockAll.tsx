@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import type { BlockedEntry, BoxDevice } from '../../core/box/boxTypes';
-import { useUnblockAll } from '../../core/query/changes';
 import { isHidden } from '../../core/format';
 import { sameMac } from '../../core/macs';
-import { t } from '../../core/texts/t';
+import { useUnblockAll } from '../../core/query/changes';
 import { useBlockedDevices } from '../../core/query/views/blocked';
 import { useDevices } from '../../core/query/views/devices';
+import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
 import { ActionError } from '../../ui/parts/errors';
 import { WrapButton } from '../../ui/parts/WrapButton';
@@ -22,24 +22,31 @@ export interface UnblockLists {
 /** The blocks of the list, without this phone's and the owners' phones; split by who set them. */
 export function unblockLists(blocked: readonly BlockedEntry[], devices: readonly BoxDevice[]): UnblockLists {
   const marked = devices.filter(isHidden);
-  const blocks = blocked.filter((entry) => (entry.firewall || entry.wifi) && !marked.some((d) => sameMac(d.MAC, entry.mac)));
+  const blocks = blocked.filter(
+    (entry) => (entry.firewall || entry.wifi) && !marked.some((d) => sameMac(d.MAC, entry.mac)),
+  );
   return { targets: blocks.filter((entry) => entry.by_tavrel), kept: blocks.filter((entry) => !entry.by_tavrel) };
 }
 
 /** The name of a blocked device: its name in the device list, else the box's name for it, else its MAC. */
 export function blockedName(entry: BlockedEntry, devices: readonly BoxDevice[]): string {
   const device = devices.find((d) => sameMac(d.MAC, entry.mac));
-  const named = [device?.CustomName, device?.Hostname, entry.name].find((name) => typeof name === 'string' && name.trim() !== '');
+  const named = [device?.CustomName, device?.Hostname, entry.name].find(
+    (name) => typeof name === 'string' && name.trim() !== '',
+  );
   return named ?? entry.mac;
 }
 
 export function unblockAllMessage(targets: readonly BlockedEntry[], devices: readonly BoxDevice[]): string {
   const wifi = targets.filter((entry) => entry.wifi).length;
-  const head = targets.length === 1 ? t('wifi.unblockAllConfirmOne') : t('wifi.unblockAllConfirm', { n: targets.length });
+  const head =
+    targets.length === 1 ? t('wifi.unblockAllConfirmOne') : t('wifi.unblockAllConfirm', { n: targets.length });
   const bullets = targets
     .map((entry) => `• ${blockedName(entry, devices)}${entry.wifi ? ` · ${t('devices.absentWiFi')}` : ''}`)
     .join('\n');
-  return [head, bullets, wifi > 0 ? t('wifi.unblockAllWiFi', { n: wifi }) : ''].filter((part) => part !== '').join('\n\n');
+  return [head, bullets, wifi > 0 ? t('wifi.unblockAllWiFi', { n: wifi }) : '']
+    .filter((part) => part !== '')
+    .join('\n\n');
 }
 
 /** Lifts every block the app set, and names those set in the box's own pages. */

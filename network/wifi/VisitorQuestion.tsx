@@ -32,9 +32,15 @@ export function VisitorQuestion({
   return (
     <View testID={testID} style={styles.block}>
       <Text variant="titleSmall">{t('lock.visitorsQuestion')}</Text>
-      <Text variant="bodyMedium">{t('lock.visitorsNet', { name: network.name, bands: network.bands, n: network.connected })}</Text>
+      <Text variant="bodyMedium">
+        {t('lock.visitorsNet', { name: network.name, bands: network.bands, n: network.connected })}
+      </Text>
       {hint && <Muted variant="bodySmall">{t('lock.visitorsHint')}</Muted>}
-      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={`${t('lock.visitorsQuestion')} ${network.name}`}>
+      <View
+        style={styles.row}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={`${t('lock.visitorsQuestion')} ${network.name}`}
+      >
         {ANSWERS.map((choice) => {
           const chosen = answer === choice.answer;
           return (

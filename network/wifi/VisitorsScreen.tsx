@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { t } from '../../core/texts/t';
 import { useDevices } from '../../core/query/views/devices';
+import { t } from '../../core/texts/t';
 import { Muted } from '../../ui/parts/errors';
 import { useBackToPanel } from '../../ui/parts/lockPanel';
 import { useWiFiLock } from './lockData';

@@ -6,11 +6,11 @@ import { t } from '../../core/texts/t';
 import { Muted } from '../../ui/parts/errors';
 import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { QrCode } from '../../ui/parts/qr';
-import { TCard } from '../../ui/parts/TCard';
 import { buttonSlop } from '../../ui/parts/targets';
+import { TCard } from '../../ui/parts/TCard';
+import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
 import { useAppTheme } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme/theme';
-import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
 import { wifiQrValue, type WifiCredentials } from './wifiQr';
 
 /** The full-screen sheet after a password change: the new password, its join code and a way to send it. */
@@ -40,11 +40,22 @@ export function WifiPasswordDone({ shown, onClose }: { shown?: WifiCredentials |
                 {password}
               </Text>
               <Muted variant="bodyMedium">{t('wifi.doneHint')}</Muted>
-              <QrCode value={wifiQrValue(shown)} size={220} label={t('wifi.doneQr', { name })} testID="wifi-password-done-qr" />
+              <QrCode
+                value={wifiQrValue(shown)}
+                size={220}
+                label={t('wifi.doneQr', { name })}
+                testID="wifi-password-done-qr"
+              />
             </Card.Content>
           </TCard>
           <View style={styles.buttons}>
-            <Button mode="contained" icon="whatsapp" testID="wifi-password-done-whatsapp" hitSlop={buttonSlop} onPress={send}>
+            <Button
+              mode="contained"
+              icon="whatsapp"
+              testID="wifi-password-done-whatsapp"
+              hitSlop={buttonSlop}
+              onPress={send}
+            >
               {t('wifi.doneWhatsApp')}
             </Button>
             <Button mode="outlined" testID="wifi-password-done-close" hitSlop={buttonSlop} onPress={onClose}>

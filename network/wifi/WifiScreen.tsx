@@ -2,18 +2,18 @@ import { useQueryClient } from '@tanstack/react-query';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { home } from '../../core/box/api';
-import { useDemoRemote } from '../../core/relay/demoRelay';
-import { onNetwork } from '../../core/format';
-import { useRemoteMode } from '../../core/relay/remoteMode';
 import { useSession } from '../../core/box/session';
-import { t } from '../../core/texts/t';
+import { onNetwork } from '../../core/format';
 import { useBlockedDevices } from '../../core/query/views/blocked';
 import { useDevices } from '../../core/query/views/devices';
 import { useSSIDsView } from '../../core/query/views/ssids';
+import { useDemoRemote } from '../../core/relay/demoRelay';
+import { useRemoteMode } from '../../core/relay/remoteMode';
+import { t } from '../../core/texts/t';
 import { refreshFromBox } from '../../remote/away/snapshots';
-import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
 import { WifiSkeleton } from '../../ui/parts/skeletons';
+import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
 import { WiFiLockCard } from './LockCard';
 import { useWiFiLock } from './lockData';
 import { lockKeys } from './lockKeys';
@@ -60,7 +60,14 @@ export function WiFi() {
       };
     } else {
       const heldAt = view.heldAt;
-      source = { where: 'home', readAt: heldAt ?? (view.dataUpdatedAt || null), held: heldAt !== null, relay: null, error, retry: refresh };
+      source = {
+        where: 'home',
+        readAt: heldAt ?? (view.dataUpdatedAt || null),
+        held: heldAt !== null,
+        relay: null,
+        error,
+        retry: refresh,
+      };
     }
   }
   usePublishStatus('wifi', source);

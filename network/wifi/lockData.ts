@@ -11,19 +11,20 @@ import {
 } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import { writeChecked } from '../../core/box/lostAnswer';
+
 import { api, type BoxApi } from '../../core/box/api';
 import type { LockStatus, LockWindowAction, ReservePreview, ReserveRequest } from '../../core/box/boxTypes';
 import { ApiError } from '../../core/box/boxWire';
+import { writeChecked } from '../../core/box/lostAnswer';
+import { currentBoxId, useSession, type SessionState } from '../../core/box/session';
 import { readLockBody } from '../../core/boxReaders';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/query/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
-import { currentBoxId, useSession, type SessionState } from '../../core/box/session';
 import { systemClock, type Clock } from '../../platform/clock';
-import type { RemoteHousehold } from '../../remote/household/household';
 import { remoteWiFiLock, type Dated } from '../../remote/away/reads';
-import { syncRelayPolicy } from '../../remote/relay/relayPolicy';
 import { openOnSnapshot, refreshFromBox } from '../../remote/away/snapshots';
+import type { RemoteHousehold } from '../../remote/household/household';
+import { syncRelayPolicy } from '../../remote/relay/relayPolicy';
 import { rereadAll } from '../trust/rereadAll';
 import { lockKeys } from './lockKeys';
 import { boxKeyOf } from './lockPrefs';
@@ -31,9 +32,7 @@ import { boxKeyOf } from './lockPrefs';
 export { lockKeys } from './lockKeys';
 
 export type LockAction =
-  | { kind: 'reserve'; req: ReserveRequest }
-  | { kind: 'reopen' }
-  | { kind: 'window'; action: LockWindowAction };
+  { kind: 'reserve'; req: ReserveRequest } | { kind: 'reopen' } | { kind: 'window'; action: LockWindowAction };
 
 /** The lock's state once the box has taken an action; null when the state does not show it. */
 function stateAfter(action: LockAction): string | null {
@@ -59,7 +58,10 @@ export type WiFiLockResult = Omit<UseQueryResult<LockStatus | null, Error>, 'dat
 };
 
 export interface LockDataParts {
-  api: Pick<BoxApi, 'wifiLock' | 'wifiLockPreview' | 'wifiLockClose' | 'wifiLockOpen' | 'wifiLockWindow' | 'relayDevices'>;
+  api: Pick<
+    BoxApi,
+    'wifiLock' | 'wifiLockPreview' | 'wifiLockClose' | 'wifiLockOpen' | 'wifiLockWindow' | 'relayDevices'
+  >;
   readBox: <T>(client: QueryClient, read: () => Promise<T>, proves?: boolean) => Promise<T>;
   useRemoteMode: () => RemoteMode;
   session: StoreApi<SessionState>;
@@ -200,7 +202,11 @@ export function createLockData(parts: LockDataParts) {
       parts.refreshFromBox(cache, 'wifi_lock');
       return away.refetch();
     };
-    const card = (kind: LockCardState['kind'], status: LockStatus | null = null, asOf: string | null = null): LockCardState => ({
+    const card = (
+      kind: LockCardState['kind'],
+      status: LockStatus | null = null,
+      asOf: string | null = null,
+    ): LockCardState => ({
       kind,
       status,
       asOf,
@@ -219,7 +225,8 @@ export function createLockData(parts: LockDataParts) {
       if (reading) return capable === true ? card('relay') : card('unable');
       return away.isError ? card('relay') : card('pending');
     }
-    if (remembered && timeOf(remembered.at) > timeOf(reading.asOf)) return card('relay', remembered.status, remembered.at);
+    if (remembered && timeOf(remembered.at) > timeOf(reading.asOf))
+      return card('relay', remembered.status, remembered.at);
     return card('relay', reading.data, reading.asOf);
   }
 

@@ -1,11 +1,5 @@
 // What the Wi-Fi lock screens show and send, computed from the lock's records and the device list.
-import type {
-  BoxDevice,
-  LockNetwork,
-  LockSelection,
-  LockStatus,
-  ReservePreview,
-} from '../../core/box/boxTypes';
+import type { BoxDevice, LockNetwork, LockSelection, LockStatus, ReservePreview } from '../../core/box/boxTypes';
 import { isHidden } from '../../core/format';
 import { t } from '../../core/texts/t';
 import type { IconName } from '../../ui/parts/icons';
@@ -193,7 +187,12 @@ export function reserveCheck(
 
 export function houseDevices(
   devices: readonly BoxDevice[],
-  { relays, places, placesKnown, now }: { relays: readonly string[]; places: number; placesKnown: boolean; now: number },
+  {
+    relays,
+    places,
+    placesKnown,
+    now,
+  }: { relays: readonly string[]; places: number; placesKnown: boolean; now: number },
 ): HouseDeviceGroups {
   const relaySet = new Set(lowerAll(relays));
   const isRelay = (device: BoxDevice) => relaySet.has(device.MAC.toLowerCase());
@@ -202,7 +201,8 @@ export function houseDevices(
     return seen > 0 && now - seen <= MONTH_MS;
   };
   const candidates = devices.filter(
-    (device) => device.Blocked !== true && (connected(device) || seenLately(device) || isHidden(device) || isRelay(device)),
+    (device) =>
+      device.Blocked !== true && (connected(device) || seenLately(device) || isHidden(device) || isRelay(device)),
   );
   const rank = (device: BoxDevice) =>
     device.Mark === 'Self' ? 0 : device.Mark === 'Owner' ? 1 : isRelay(device) ? 2 : 3;
@@ -229,7 +229,10 @@ export function visitorCandidates(aps: readonly LockNetwork[], devices: readonly
   return [...groups].map(([name, networks]) => ({
     name,
     ids: networks.map((network) => network.id),
-    bands: networks.map((network) => shownBand(network.band)).filter((band) => band !== '').join(' et '),
+    bands: networks
+      .map((network) => shownBand(network.band))
+      .filter((band) => band !== '')
+      .join(' et '),
     connected: devices.filter(
       (device) => connected(device) && (device.SSID ?? '').trim().toLowerCase() === name.toLowerCase(),
     ).length,
@@ -289,7 +292,11 @@ export function selectionCount(selection: LockSelection, preview: ReservePreview
 }
 
 /** The closing networks that carry this phone's Wi-Fi name. */
-export function phoneNetworks(closedAps: readonly string[], aps: readonly LockNetwork[], ssid?: string | null): string[] {
+export function phoneNetworks(
+  closedAps: readonly string[],
+  aps: readonly LockNetwork[],
+  ssid?: string | null,
+): string[] {
   const wanted = (ssid ?? '').trim().toLowerCase();
   if (wanted === '') return [];
   return closedAps.filter((id) => {
@@ -362,8 +369,14 @@ export function networkStates(status: LockStatus): { reserved: string[]; open: s
   const ids = new Set(status.networks && status.networks.length > 0 ? status.networks : (status.household_aps ?? []));
   const aps = status.aps ?? [];
   const named = aps.filter((ap) => apName(ap).trim() !== '');
-  const reserved = networkLabels(aps, named.filter((ap) => ids.has(ap.id)).map((ap) => ap.id));
-  const open = networkLabels(aps, named.filter((ap) => !ids.has(ap.id)).map((ap) => ap.id));
+  const reserved = networkLabels(
+    aps,
+    named.filter((ap) => ids.has(ap.id)).map((ap) => ap.id),
+  );
+  const open = networkLabels(
+    aps,
+    named.filter((ap) => !ids.has(ap.id)).map((ap) => ap.id),
+  );
   const line = [
     ...reserved.map((name) => t('lock.netState', { name, state: t('lock.netReserved') })),
     ...open.map((name) => t('lock.netState', { name, state: t('lock.netOpenState') })),

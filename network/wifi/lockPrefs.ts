@@ -1,8 +1,9 @@
 import { createStore } from 'zustand/vanilla';
+
 import { boundStore } from '../../core/boundStore';
 import { useSession, type Session } from '../../core/box/session';
-import { secureStore, type SecureStore } from '../../platform/secureStore';
 import { isRecord } from '../../core/records';
+import { secureStore, type SecureStore } from '../../platform/secureStore';
 
 export const LOCK_PREFS_KEY = 'tavrel.wifiLock.prefs';
 
@@ -46,7 +47,6 @@ export interface LockPrefsState {
   /** Settles once the whole map is written; a failed write is ignored. */
   update(boxKey: string, prefs: LockPrefs): Promise<void>;
 }
-
 
 function merged(byBox: Record<string, LockPrefs>, boxKey: string, prefs: LockPrefs): Record<string, LockPrefs> {
   const old = byBox[boxKey] ?? {};

@@ -8,11 +8,15 @@ type ManifestEntry = { $: Record<string, string> };
 /** The Android manifest that the app configuration and its plugins make, as the CLI tells it offline. */
 function introspectedManifest(): { 'uses-permission'?: ManifestEntry[]; application?: ManifestEntry[] } {
   const root = join(__dirname, '..', '..');
-  const run = spawnSync(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'config', '--type', 'introspect', '--json'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
-  });
+  const run = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'config', '--type', 'introspect', '--json'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+    },
+  );
   if (run.status !== 0) throw new Error(`expo config failed: ${run.stderr}`);
   return JSON.parse(run.stdout)._internal.modResults.android.manifest.manifest;
 }

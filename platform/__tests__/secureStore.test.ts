@@ -1,5 +1,5 @@
-import { secureStore } from '../secureStore';
 import { memorySecureStore } from '../memory/secureStore';
+import { secureStore } from '../secureStore';
 
 test('tests run on the in-memory store, which keeps the protection asked for', async () => {
   await secureStore.setItem('tavrel.a', 'x', { unlockedThisDeviceOnly: true });

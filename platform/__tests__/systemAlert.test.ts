@@ -1,6 +1,12 @@
 import { askSystem } from '../systemAlert.web';
 
-const question = { title: '', message: 'Débloquer ?', cancelLabel: 'Annuler', confirmLabel: 'Confirmer', destructive: false };
+const question = {
+  title: '',
+  message: 'Débloquer ?',
+  cancelLabel: 'Annuler',
+  confirmLabel: 'Confirmer',
+  destructive: false,
+};
 
 describe('system alert on the web', () => {
   const browserConfirm = jest.fn<boolean, [string]>();

@@ -1,4 +1,5 @@
 import { Pressable } from 'react-native';
+
 import type { Camera, QrCameraProps } from '../camera.types';
 
 export type { Camera, QrCameraProps } from '../camera.types';

@@ -1,8 +1,8 @@
-import { t } from '../../core/texts/t';
 import { ageWords, freshness } from '../../core/query/freshness';
+import { t } from '../../core/texts/t';
 import { boxDevice } from '../../testing/fixtures';
-import { demoHouseTargets } from '../household/ownerDevices';
 import { privacyUrl, PUBLIC_HUB_URL } from '../account/privacyUrl';
+import { demoHouseTargets } from '../household/ownerDevices';
 import { relayName } from '../relay/relays';
 
 const NOW = Date.UTC(2026, 11, 28, 9, 0, 0);
@@ -63,10 +63,22 @@ test('demoHouseTargets spares the phones, skips the blocked and cuts the rest, i
 });
 
 test.each<[string, { hubUrl: string; demo: boolean }, string]>([
-  ['the build hub', { hubUrl: 'https://hub.example.test', demo: false }, 'https://hub.example.test/licensing/v1/privacy'],
-  ['trailing slashes dropped', { hubUrl: 'https://hub.example.test//', demo: false }, 'https://hub.example.test/licensing/v1/privacy'],
+  [
+    'the build hub',
+    { hubUrl: 'https://hub.example.test', demo: false },
+    'https://hub.example.test/licensing/v1/privacy',
+  ],
+  [
+    'trailing slashes dropped',
+    { hubUrl: 'https://hub.example.test//', demo: false },
+    'https://hub.example.test/licensing/v1/privacy',
+  ],
   ['no hub in the build', { hubUrl: '', demo: false }, `${PUBLIC_HUB_URL}/licensing/v1/privacy`],
-  ['the demo, whatever the hub', { hubUrl: 'https://hub.example.test', demo: true }, `${PUBLIC_HUB_URL}/licensing/v1/privacy`],
+  [
+    'the demo, whatever the hub',
+    { hubUrl: 'https://hub.example.test', demo: true },
+    `${PUBLIC_HUB_URL}/licensing/v1/privacy`,
+  ],
 ])('privacyUrl with %s', (_case, options, url) => {
   expect(privacyUrl(options)).toBe(url);
 });

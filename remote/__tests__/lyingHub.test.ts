@@ -1,6 +1,6 @@
+import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { RemoteTrustError } from '../../core/relay/remoteCore';
-import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { createStandIn, memoryStorage } from '../../modules/native-core/standin';
 import { createRelayLogic } from '../../modules/native-core/standin/relayLogic';
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
@@ -24,7 +24,8 @@ beforeEach(async () => {
 });
 afterEach(() => stop());
 
-const call = <K extends keyof NativeCore>(core: NativeCore, name: K) => core[name] as unknown as (...args: string[]) => Promise<string>;
+const call = <K extends keyof NativeCore>(core: NativeCore, name: K) =>
+  core[name] as unknown as (...args: string[]) => Promise<string>;
 const bundlePath = () => `/api/v1/tenants/${house.tenantId}/trust-bundle`;
 const bundlePuts = () => fake.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/trust-bundle'));
 const opts = { boxId: BOX_ID, now: () => clock.now(), sleep: async (ms: number) => clock.advance(ms) };
@@ -34,8 +35,11 @@ async function madeUp(tenantId: string) {
   const maker = createStandIn({ clock, storage: memoryStorage() });
   await maker.open('e'.repeat(64));
   const relayKeys = makeKeyPair();
-  const sign = (current: string, change: object) => call(maker, 'signTrustBundle')(tenantId, current, JSON.stringify(change));
-  const bundle = await sign(await sign('', {}), { relay: { agentId: 'agent-made-up', kind: 'pc', label: 'Relais', ...publicKeys(relayKeys) } });
+  const sign = (current: string, change: object) =>
+    call(maker, 'signTrustBundle')(tenantId, current, JSON.stringify(change));
+  const bundle = await sign(await sign('', {}), {
+    relay: { agentId: 'agent-made-up', kind: 'pc', label: 'Relais', ...publicKeys(relayKeys) },
+  });
   const relay = createRelayLogic({
     keys: relayKeys,
     agentId: 'agent-made-up',
@@ -58,7 +62,9 @@ test("a hub that moves the owner's account to a new tenant: its bundle is refuse
   const detected = await house.owner.reads.detectRemote();
   expect(detected?.error).toBeInstanceOf(RemoteTrustError);
   await expect(house.owner.delegations.loadDelegations()).rejects.toBeInstanceOf(RemoteTrustError);
-  await expect(house.owner.remoteCore.devices(moved, forged.bundle, JSON.parse(forged.snapshot))).rejects.toBeInstanceOf(RemoteTrustError);
+  await expect(
+    house.owner.remoteCore.devices(moved, forged.bundle, JSON.parse(forged.snapshot)),
+  ).rejects.toBeInstanceOf(RemoteTrustError);
   fake.requests.length = 0;
   await expect(house.owner.delegations.delegations.setOwnerOnly(true)).rejects.toThrow();
   expect(bundlePuts()).toEqual([]);
@@ -105,26 +111,36 @@ describe('"no bundle" from the hub once one was accepted', () => {
   test.each([
     ['404', { status: 404 }],
     ['200 null', { status: 200, body: null }],
-  ])('%s: a revocation and the view fail with the trust error, nothing is stored; the relay still enforces the revocation', async (_case, answer) => {
-    const member = await house.member('772000003', 'control');
-    const granted = (await house.owner.delegations.loadDelegations()).delegations[0];
-    fake.requests.length = 0;
-    fake.force('GET', bundlePath(), { ...answer, times: 2 });
-    await expect(house.owner.delegations.delegations.revoke(granted?.keyId as string)).rejects.toBeInstanceOf(RemoteTrustError);
-    await expect(house.owner.delegations.loadDelegations()).rejects.toBeInstanceOf(RemoteTrustError);
-    expect(bundlePuts()).toEqual([]);
+  ])(
+    '%s: a revocation and the view fail with the trust error, nothing is stored; the relay still enforces the revocation',
+    async (_case, answer) => {
+      const member = await house.member('772000003', 'control');
+      const granted = (await house.owner.delegations.loadDelegations()).delegations[0];
+      fake.requests.length = 0;
+      fake.force('GET', bundlePath(), { ...answer, times: 2 });
+      await expect(house.owner.delegations.delegations.revoke(granted?.keyId as string)).rejects.toBeInstanceOf(
+        RemoteTrustError,
+      );
+      await expect(house.owner.delegations.loadDelegations()).rejects.toBeInstanceOf(RemoteTrustError);
+      expect(bundlePuts()).toEqual([]);
 
-    // The hub serves the real bundle again: the owner revokes, and the relay holds to it.
-    await house.owner.delegations.delegations.revoke(granted?.keyId as string);
-    await house.relay.refreshBundle();
-    const record = await member.record();
-    await expect(member.road.remoteSetBlocked(record, MAC, true, opts)).rejects.toBeInstanceOf(RemoteCommandError);
-  });
+      // The hub serves the real bundle again: the owner revokes, and the relay holds to it.
+      await house.owner.delegations.delegations.revoke(granted?.keyId as string);
+      await house.relay.refreshBundle();
+      const record = await member.record();
+      await expect(member.road.remoteSetBlocked(record, MAC, true, opts)).rejects.toBeInstanceOf(RemoteCommandError);
+    },
+  );
 });
 
 test('a captured command handed to the relay again after it restarted gets its first result and does not run again', async () => {
-  const signed = JSON.parse(await call(house.owner.core, 'signDeviceCommand')(house.tenantId, MAC, 'block', BOX_ID)) as { payload: string; sig: string };
-  const blocked = () => (JSON.parse(house.relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string }[] }).devices.some((d) => d.mac.toLowerCase() === MAC.toLowerCase());
+  const signed = JSON.parse(
+    await call(house.owner.core, 'signDeviceCommand')(house.tenantId, MAC, 'block', BOX_ID),
+  ) as { payload: string; sig: string };
+  const blocked = () =>
+    (JSON.parse(house.relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string }[] }).devices.some(
+      (d) => d.mac.toLowerCase() === MAC.toLowerCase(),
+    );
   const first = await house.relay.logic.run(signed);
   expect(blocked()).toBe(true);
   house.relay.box.handle('POST', `/api/devices/${encodeURIComponent(MAC)}/unblock`, '');

@@ -1,10 +1,10 @@
-import type { RemoteHousehold } from '../household/household';
-import { hubBackup } from '../backup/hubBackup';
-import { boxRole, ownerDevices } from '../household/ownerDevices';
-import { relays } from '../relay/relays';
-import { syncRelayPolicy } from '../relay/relayPolicy';
 import * as reads from '../away/reads';
 import * as writes from '../away/writes';
+import { hubBackup } from '../backup/hubBackup';
+import type { RemoteHousehold } from '../household/household';
+import { boxRole, ownerDevices } from '../household/ownerDevices';
+import { syncRelayPolicy } from '../relay/relayPolicy';
+import { relays } from '../relay/relays';
 
 const HOUSEHOLD: RemoteHousehold = { tenantId: 't-1', bundle: null, relays: [] };
 const OPTIONS = { boxId: 'SN1' };
@@ -15,8 +15,12 @@ test('without a signed-in account no household is found: the box at home', async
 });
 
 test('a password or a hidden network is local only; a MAC that is not one is refused before anything else', async () => {
-  await expect(writes.remoteUpdateSSID(HOUSEHOLD, 'ssid-1', { password: 'x' }, OPTIONS)).rejects.toMatchObject({ reason: 'local_only' });
-  await expect(writes.remoteSetBlocked(HOUSEHOLD, '../../unblock-all', true, OPTIONS)).rejects.toBeInstanceOf(RangeError);
+  await expect(writes.remoteUpdateSSID(HOUSEHOLD, 'ssid-1', { password: 'x' }, OPTIONS)).rejects.toMatchObject({
+    reason: 'local_only',
+  });
+  await expect(writes.remoteSetBlocked(HOUSEHOLD, '../../unblock-all', true, OPTIONS)).rejects.toBeInstanceOf(
+    RangeError,
+  );
   await expect(writes.remoteSetWiFiCut(HOUSEHOLD, 'aa:bb:cc:00:11', true, OPTIONS)).rejects.toBeInstanceOf(RangeError);
 });
 

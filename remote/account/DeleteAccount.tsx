@@ -92,7 +92,13 @@ export function DeleteAccount({ demo }: { demo: boolean }) {
           >
             {t('account.deleteFinal')}
           </Button>
-          <Button mode="text" disabled={running} onPress={() => setStep('idle')} testID="account-delete-cancel" style={styles.start}>
+          <Button
+            mode="text"
+            disabled={running}
+            onPress={() => setStep('idle')}
+            testID="account-delete-cancel"
+            style={styles.start}
+          >
             {t('account.deleteCancel')}
           </Button>
         </View>

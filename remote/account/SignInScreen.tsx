@@ -70,7 +70,13 @@ export function SignInScreen() {
               testID="sign-in-phone"
             />
             <Muted variant="bodySmall">{t('signIn.phoneHelp')}</Muted>
-            <Button mode="contained" loading={running} disabled={!canSend} onPress={() => void requestCode()} testID="sign-in-send">
+            <Button
+              mode="contained"
+              loading={running}
+              disabled={!canSend}
+              onPress={() => void requestCode()}
+              testID="sign-in-send"
+            >
               {t('signIn.send')}
             </Button>
           </View>
@@ -89,7 +95,13 @@ export function SignInScreen() {
               }}
               testID="sign-in-code"
             />
-            <Button mode="contained" loading={running} disabled={!canVerify} onPress={() => void verify()} testID="sign-in-verify">
+            <Button
+              mode="contained"
+              loading={running}
+              disabled={!canVerify}
+              onPress={() => void verify()}
+              testID="sign-in-verify"
+            >
               {t('signIn.verify')}
             </Button>
             <View style={styles.row}>

@@ -1,11 +1,11 @@
 import type { BoxSignOut } from '../../core/box/boxSignOut';
+import { STORE_REPLACED_KEY } from '../../core/box/session';
 import { HubError } from '../../core/hub/hubWire';
 import { INBOX_KEY } from '../../core/inboxItem';
-import { STORE_REPLACED_KEY } from '../../core/box/session';
 import { slot } from '../../core/slot';
-import { HUB_BACKUP_KEY } from '../backup/hubBackup';
 import { REMOTE_TENANT_KEY } from '../away/reads';
 import { HOUSE_CUT_KEY } from '../away/writes';
+import { HUB_BACKUP_KEY } from '../backup/hubBackup';
 
 /** What the user types to confirm, compared trimmed and upper-cased. */
 export const DELETE_WORD = 'SUPPRIMER';

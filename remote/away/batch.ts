@@ -1,8 +1,8 @@
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
 import { RemoteTrustError, type CommandResult } from '../../core/relay/remoteCore';
-import { judge, needBundle, type CommandRoad, type CommandRoadParts } from './commandRoad';
 import type { RemoteHousehold, RemoteOptions } from '../household/household';
+import { judge, needBundle, type CommandRoad, type CommandRoadParts } from './commandRoad';
 
 /** How long a batch stays open after its first read. */
 export const BATCH_WINDOW_MS = 100;
@@ -53,7 +53,13 @@ function pendingRead(path: string): BatchRead {
   return { path, answer, settle };
 }
 
-export function createReadBatches({ road, remoteCore, hub, now = Date.now, setTimer = (run, ms) => void setTimeout(run, ms) }: ReadBatchParts) {
+export function createReadBatches({
+  road,
+  remoteCore,
+  hub,
+  now = Date.now,
+  setTimer = (run, ms) => void setTimeout(run, ms),
+}: ReadBatchParts) {
   const open = new Map<RemoteHousehold, ReadBatch>();
   const noBatchUntil = new Map<string, number>();
 
@@ -70,10 +76,16 @@ export function createReadBatches({ road, remoteCore, hub, now = Date.now, setTi
     return road.forRecord(household, async (token, tenantId) => {
       await road.requireRelay(token, tenantId, household.member !== undefined);
       const signed = await remoteCore.request(tenantId, bundle, 'GET', BATCH_PATH, body, opts.boxId);
-      const posted = { payload: signed.payload, sig: signed.sig, ...(signed.body !== undefined ? { body: signed.body } : {}) };
+      const posted = {
+        payload: signed.payload,
+        sig: signed.sig,
+        ...(signed.body !== undefined ? { body: signed.body } : {}),
+      };
       let state;
       try {
-        state = await road.carried(token, tenantId, signed.cmdId, signed.expiresAt, opts, () => hub.routerCommand(token, tenantId, posted));
+        state = await road.carried(token, tenantId, signed.cmdId, signed.expiresAt, opts, () =>
+          hub.routerCommand(token, tenantId, posted),
+        );
       } catch (error) {
         if (error instanceof HubError && error.status === 403) throw new NoBatch();
         throw error;
@@ -118,7 +130,12 @@ export function createReadBatches({ road, remoteCore, hub, now = Date.now, setTi
         read.settle({ error: new RemoteTrustError(`the relay's batch has no answer for ${read.path}`) });
         continue;
       }
-      const own: CommandResult = { agentId: answer.agentId, executedAt: answer.executedAt, status: entry.status, body: entry.body };
+      const own: CommandResult = {
+        agentId: answer.agentId,
+        executedAt: answer.executedAt,
+        status: entry.status,
+        body: entry.body,
+      };
       if (entry.servedFrom !== undefined) own.servedFrom = entry.servedFrom;
       if (entry.asOf !== undefined) own.asOf = entry.asOf;
       try {
@@ -131,7 +148,8 @@ export function createReadBatches({ road, remoteCore, hub, now = Date.now, setTi
 
   /** A list read, gathered with the others of this household record that arrive within the window. */
   function readInBatch(household: RemoteHousehold, path: string, opts: RemoteOptions): Promise<CommandResult> {
-    if ((noBatchUntil.get(household.tenantId) ?? 0) > now()) return road.sendOne(household, 'GET', path, undefined, opts);
+    if ((noBatchUntil.get(household.tenantId) ?? 0) > now())
+      return road.sendOne(household, 'GET', path, undefined, opts);
     let batch = open.get(household);
     if (!batch) {
       const made: ReadBatch = { household, opts, reads: [] };

@@ -27,7 +27,8 @@ export function longPollWaitS(expiry: number, now: number): number {
   return Number.isFinite(left) ? Math.min(LONG_POLL_S, Math.max(1, left)) : 1;
 }
 
-const isHubStatus = (error: unknown, ...statuses: number[]) => error instanceof HubError && statuses.includes(error.status);
+const isHubStatus = (error: unknown, ...statuses: number[]) =>
+  error instanceof HubError && statuses.includes(error.status);
 
 /** The relay's result turned into a failure where it is one, in this order. */
 export function judge(result: CommandResult): CommandResult {
@@ -36,7 +37,12 @@ export function judge(result: CommandResult): CommandResult {
   if (result.status === 403) throw new RemoteCommandError('refused');
   if (result.status === 503 && body.code === 'owner_at_home') throw new RemoteCommandError('relay_paused');
   if (result.status === 409 && body.code === 'self_lockout') {
-    throw new RemoteCommandError('self_lockout', undefined, 409, typeof body.reason === 'string' ? body.reason : undefined);
+    throw new RemoteCommandError(
+      'self_lockout',
+      undefined,
+      409,
+      typeof body.reason === 'string' ? body.reason : undefined,
+    );
   }
   if (result.status >= 400) throw new RemoteCommandError('box', undefined, result.status);
   return result;
@@ -77,7 +83,8 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     try {
       return await post();
     } catch (error) {
-      const lost = error instanceof HubError && (error.code === 'NETWORK' || error.status === 502 || error.status === 504);
+      const lost =
+        error instanceof HubError && (error.code === 'NETWORK' || error.status === 502 || error.status === 504);
       if (!lost) throw error;
       try {
         const waitS = longPollWaitS(Date.parse(expiresAt), clockOf(opts)());
@@ -144,7 +151,8 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
   function forRecord<T>(household: RemoteHousehold, steps: HouseholdOperation<T>): Promise<T> {
     let refused: unknown;
     return withHousehold(async (token, tenantId) => {
-      if (tenantId !== household.tenantId) throw refused ?? new HubError(403, 'FORBIDDEN', 'the account left this household');
+      if (tenantId !== household.tenantId)
+        throw refused ?? new HubError(403, 'FORBIDDEN', 'the account left this household');
       try {
         return await steps(token, tenantId);
       } catch (error) {
@@ -155,20 +163,37 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
   }
 
   /** One relay request: signed, posted, waited for, verified and judged. */
-  async function sendOne(household: RemoteHousehold, method: string, path: string, body: unknown, opts: RemoteOptions): Promise<CommandResult> {
+  async function sendOne(
+    household: RemoteHousehold,
+    method: string,
+    path: string,
+    body: unknown,
+    opts: RemoteOptions,
+  ): Promise<CommandResult> {
     const bundle = needBundle(household);
     if (method !== 'GET') memberCheck(household);
     return forRecord(household, async (token, tenantId) => {
       await requireRelay(token, tenantId, household.member !== undefined, opts.whilePaused);
       const signed = await remoteCore.request(tenantId, bundle, method, path, body, opts.boxId);
-      const posted = { payload: signed.payload, sig: signed.sig, ...(signed.body !== undefined ? { body: signed.body } : {}) };
-      const state = await carried(token, tenantId, signed.cmdId, signed.expiresAt, opts, () => hub.routerCommand(token, tenantId, posted));
+      const posted = {
+        payload: signed.payload,
+        sig: signed.sig,
+        ...(signed.body !== undefined ? { body: signed.body } : {}),
+      };
+      const state = await carried(token, tenantId, signed.cmdId, signed.expiresAt, opts, () =>
+        hub.routerCommand(token, tenantId, posted),
+      );
       return follow(token, tenantId, bundle, signed.cmdId, signed.expiresAt, state, opts);
     });
   }
 
   /** A block or unblock of one device, through the hub's device path. */
-  async function remoteSetBlocked(household: RemoteHousehold, mac: string, blocked: boolean, opts: RemoteOptions): Promise<CommandResult> {
+  async function remoteSetBlocked(
+    household: RemoteHousehold,
+    mac: string,
+    blocked: boolean,
+    opts: RemoteOptions,
+  ): Promise<CommandResult> {
     const bundle = needBundle(household);
     memberCheck(household);
     const action = blocked ? 'block' : 'unblock';
@@ -177,7 +202,8 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
       const signed = household.member
         ? await remoteCore.signMember(tenantId, bundle, mac, action, opts.boxId)
         : await remoteCore.sign(tenantId, mac, action, opts.boxId);
-      const post = () => hub.deviceCommand(token, tenantId, signed.mac, action, { payload: signed.payload, sig: signed.sig });
+      const post = () =>
+        hub.deviceCommand(token, tenantId, signed.mac, action, { payload: signed.payload, sig: signed.sig });
       const state = await carried(token, tenantId, signed.cmdId, signed.expiresAt, opts, post);
       return follow(token, tenantId, bundle, signed.cmdId, signed.expiresAt, state, opts);
     });

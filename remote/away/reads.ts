@@ -1,19 +1,24 @@
-import { readLockBody, readMac, readSSID, readUsage } from '../../core/boxReaders';
 import type { LockStatus, SSIDEntry, UsageEntry } from '../../core/box/boxTypes';
+import { STORE_REPLACED_KEY } from '../../core/box/session';
+import { readLockBody, readMac, readSSID, readUsage } from '../../core/boxReaders';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/relay/remoteCore';
-import { STORE_REPLACED_KEY } from '../../core/box/session';
+import type { Dated, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/relay/remoteTypes';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import { readBundle, renewDue as appRenewDue } from '../household/delegations';
-import { withHousehold, type HouseholdOperation, type RemoteHousehold, type RemoteOptions } from '../household/household';
+import {
+  withHousehold,
+  type HouseholdOperation,
+  type RemoteHousehold,
+  type RemoteOptions,
+} from '../household/household';
 import { needBundle } from './commandRoad';
-import { quietly, relayedList, relayedRecord, type RelayedRequest } from './relayed';
 import { relayAccess } from './relayAccess';
-import type { Dated, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/relay/remoteTypes';
+import { quietly, relayedList, relayedRecord, type RelayedRequest } from './relayed';
 
 export type { Dated, RemoteDeviceList, SnapshotRead } from '../../core/relay/remoteTypes';
 
@@ -27,7 +32,11 @@ export interface RemoteReadParts {
   remoteCore: Pick<RemoteCore, 'relays' | 'devices' | 'snapshot'>;
   withHousehold: <T>(operation: HouseholdOperation<T>) => Promise<T>;
   request: RelayedRequest;
-  renewDue: (token: string, tenantId: string, bundle: NonNullable<RemoteHousehold['bundle']>) => Promise<NonNullable<RemoteHousehold['bundle']>>;
+  renewDue: (
+    token: string,
+    tenantId: string,
+    bundle: NonNullable<RemoteHousehold['bundle']>,
+  ) => Promise<NonNullable<RemoteHousehold['bundle']>>;
   /** A hub in this build and a signed-in account. */
   canReachHub: () => boolean;
   store: SecureStore;
@@ -48,7 +57,12 @@ export function createRemoteReads(parts: RemoteReadParts) {
       const bundle = await readBundle(client, core, token, tenantId);
       if (!bundle) return null;
       // Every remote call then fails with the reason that sends this phone to its recovery.
-      const lost = (): RemoteHousehold => ({ tenantId, bundle: null, relays: [], error: new RemoteCommandError('keys_lost') });
+      const lost = (): RemoteHousehold => ({
+        tenantId,
+        bundle: null,
+        relays: [],
+        error: new RemoteCommandError('keys_lost'),
+      });
       let view: Awaited<ReturnType<typeof core.relays>>;
       try {
         view = await core.relays(tenantId, bundle);
@@ -62,7 +76,12 @@ export function createRemoteReads(parts: RemoteReadParts) {
       if (known && (await keysLost())) await quietly(() => store.deleteItem(STORE_REPLACED_KEY), undefined);
       if (!view.owner) {
         if (view.member?.state !== 'active' || view.relays.length === 0) return null;
-        return { tenantId, bundle, relays: view.relays, member: { control: view.member.control, ownerOnly: view.ownerOnly } };
+        return {
+          tenantId,
+          bundle,
+          relays: view.relays,
+          member: { control: view.member.control, ownerOnly: view.ownerOnly },
+        };
       }
       const kept = view.delegations.length > 0 ? await parts.renewDue(token, tenantId, bundle) : bundle;
       return view.relays.length === 0 ? null : { tenantId, bundle: kept, relays: view.relays };
@@ -81,14 +100,20 @@ export function createRemoteReads(parts: RemoteReadParts) {
       if (error instanceof HubError && (error.code === 'NETWORK' || error.status >= 500)) return null;
       throw error;
     }
-    await quietly(() => (found ? store.setItem(REMOTE_TENANT_KEY, found.tenantId) : store.deleteItem(REMOTE_TENANT_KEY)), undefined);
+    await quietly(
+      () => (found ? store.setItem(REMOTE_TENANT_KEY, found.tenantId) : store.deleteItem(REMOTE_TENANT_KEY)),
+      undefined,
+    );
     return found;
   }
 
   async function remoteDevices(household: RemoteHousehold): Promise<RemoteDeviceList> {
     const bundle = needBundle(household);
     return run(async (token, tenantId) => {
-      const [stored, relay] = await Promise.all([client.routerDevices(token, tenantId), client.relayStatus(token, tenantId)]);
+      const [stored, relay] = await Promise.all([
+        client.routerDevices(token, tenantId),
+        client.relayStatus(token, tenantId),
+      ]);
       if (!stored) return { devices: [], asOf: null, relay, agentId: null };
       const opened = await core.devices(tenantId, bundle, stored.snapshot);
       return { devices: opened.devices, asOf: opened.asOf, relay, agentId: opened.agentId };
@@ -111,7 +136,8 @@ export function createRemoteReads(parts: RemoteReadParts) {
     });
   }
 
-  const get = (household: RemoteHousehold, path: string, opts: RemoteOptions) => request(household, 'GET', path, undefined, opts);
+  const get = (household: RemoteHousehold, path: string, opts: RemoteOptions) =>
+    request(household, 'GET', path, undefined, opts);
 
   async function remoteSSIDs(household: RemoteHousehold, opts: RemoteOptions): Promise<Dated<SSIDEntry[]>> {
     const result = await get(household, '/api/wifi/ssids', opts);
@@ -128,7 +154,9 @@ export function createRemoteReads(parts: RemoteReadParts) {
     try {
       result = await get(household, '/api/wifi/blocked', opts);
     } catch (error) {
-      const cannotTell = error instanceof RemoteCommandError && (error.reason === 'unverified' || (error.reason === 'box' && error.status === 501));
+      const cannotTell =
+        error instanceof RemoteCommandError &&
+        (error.reason === 'unverified' || (error.reason === 'box' && error.status === 501));
       if (cannotTell) return null;
       throw error;
     }
@@ -140,7 +168,9 @@ export function createRemoteReads(parts: RemoteReadParts) {
     try {
       result = await get(household, '/api/wifi/lock', opts);
     } catch (error) {
-      const none = error instanceof RemoteCommandError && (error.reason === 'unverified' || (error.reason === 'box' && error.status === 404));
+      const none =
+        error instanceof RemoteCommandError &&
+        (error.reason === 'unverified' || (error.reason === 'box' && error.status === 404));
       if (none) return { data: null, asOf: new Date(now()).toISOString() };
       throw error;
     }

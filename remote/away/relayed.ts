@@ -37,4 +37,10 @@ export async function quietly<T>(step: () => Promise<T>, fallback: T): Promise<T
 }
 
 /** A box request through the household relay. */
-export type RelayedRequest = (household: RemoteHousehold, method: string, path: string, body: unknown, opts: RemoteOptions) => Promise<CommandResult>;
+export type RelayedRequest = (
+  household: RemoteHousehold,
+  method: string,
+  path: string,
+  body: unknown,
+  opts: RemoteOptions,
+) => Promise<CommandResult>;

@@ -1,13 +1,12 @@
 import type { QueryCache, QueryKey } from '@tanstack/react-query';
+
 import type { RemoteHousehold, SnapshotKind, SnapshotRead, SnapshotReader } from '../../core/relay/remoteTypes';
 import { remoteSnapshot as appRemoteSnapshot } from './reads';
 
 export type { SnapshotKind, SnapshotReader } from '../../core/relay/remoteTypes';
 
-
 /** How long a stored snapshot of each kind is shown without asking the relay again, in seconds. */
 export const FRESH_FOR_S: Record<SnapshotKind, number> = { ssids: 330, wifi_blocked: 90, usage: 150, wifi_lock: 90 };
-
 
 interface CacheMarks {
   forced: Set<SnapshotKind>;
@@ -38,9 +37,16 @@ function timeOf<T>(reader: SnapshotReader<T>, value: T | undefined): number | nu
   return Number.isNaN(at) ? null : at;
 }
 
-export function createSnapshotReads(remoteSnapshot: (household: RemoteHousehold, kind: SnapshotKind) => Promise<SnapshotRead | null>) {
+export function createSnapshotReads(
+  remoteSnapshot: (household: RemoteHousehold, kind: SnapshotKind) => Promise<SnapshotRead | null>,
+) {
   /** Refreshes in the background; an older reading never replaces a newer one, and a failure is dropped. */
-  function refreshBehind<T>(cache: QueryCache, queryKey: QueryKey, kind: SnapshotKind, reader: SnapshotReader<T>): void {
+  function refreshBehind<T>(
+    cache: QueryCache,
+    queryKey: QueryKey,
+    kind: SnapshotKind,
+    reader: SnapshotReader<T>,
+  ): void {
     const { refreshing } = marksOf(cache);
     const key = `${kind}:${JSON.stringify(queryKey)}`;
     if (refreshing.has(key)) return;

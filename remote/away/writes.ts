@@ -1,15 +1,15 @@
-import { readLabelsApplied } from '../../core/boxReaders';
 import type { DeviceLabel, SSIDChange } from '../../core/box/boxTypes';
+import { readLabelsApplied } from '../../core/boxReaders';
 import { macInPath } from '../../core/macs';
 import { pathSegment } from '../../core/pathSegment';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import type { CommandResult } from '../../core/relay/remoteCore';
+import type { HouseInternetResult } from '../../core/relay/remoteTypes';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import type { RemoteHousehold, RemoteOptions } from '../household/household';
-import { quietly, relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
 import { relayAccess } from './relayAccess';
-import type { HouseInternetResult } from '../../core/relay/remoteTypes';
+import { quietly, relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
 
 export type { HouseInternetResult } from '../../core/relay/remoteTypes';
 
@@ -29,21 +29,35 @@ export interface RemoteWriteParts {
 }
 
 export function createRemoteWrites({ request, store }: RemoteWriteParts) {
-  async function remoteSetWiFiCut(household: RemoteHousehold, mac: string, cut: boolean, opts: RemoteOptions): Promise<CommandResult> {
+  async function remoteSetWiFiCut(
+    household: RemoteHousehold,
+    mac: string,
+    cut: boolean,
+    opts: RemoteOptions,
+  ): Promise<CommandResult> {
     // Refused before anything is signed; the signed path names the MAC in lower case, colons as they are.
     macInPath(mac);
     const path = `/api/devices/${mac.toLowerCase()}/${cut ? 'wifi-block' : 'wifi-unblock'}`;
     return request(household, 'POST', path, undefined, opts);
   }
 
-  async function remoteUpdateSSID(household: RemoteHousehold, id: string, change: SSIDChange, opts: RemoteOptions): Promise<CommandResult> {
+  async function remoteUpdateSSID(
+    household: RemoteHousehold,
+    id: string,
+    change: SSIDChange,
+    opts: RemoteOptions,
+  ): Promise<CommandResult> {
     // A password or a hidden network is only ever set at home.
     if ('password' in change || 'hidden' in change) throw new RemoteCommandError('local_only');
     if (typeof id !== 'string' || id.trim() === '') throw new RangeError('a network id is needed');
     return request(household, 'PATCH', `/api/wifi/ssids/${pathSegment(id)}`, change, opts);
   }
 
-  async function remoteLabels(household: RemoteHousehold, labels: DeviceLabel[], opts: RemoteOptions): Promise<string[]> {
+  async function remoteLabels(
+    household: RemoteHousehold,
+    labels: DeviceLabel[],
+    opts: RemoteOptions,
+  ): Promise<string[]> {
     const result = await request(household, 'POST', '/api/labels', { labels }, { ...opts, whilePaused: true });
     if (result.body === null) return [];
     return relayedRecord(result.body, 'label answer', readLabelsApplied).changed;
@@ -67,7 +81,13 @@ export function createRemoteWrites({ request, store }: RemoteWriteParts) {
 
   async function remoteRestoreInternet(household: RemoteHousehold, opts: RemoteOptions): Promise<HouseInternetResult> {
     const macs = await quietly(storedCut, []);
-    const answer = await request(household, 'POST', '/api/internet/restore', macs.length > 0 ? { macs } : undefined, opts);
+    const answer = await request(
+      household,
+      'POST',
+      '/api/internet/restore',
+      macs.length > 0 ? { macs } : undefined,
+      opts,
+    );
     const result = houseResult(answer.body);
     await quietly(() => store.deleteItem(HOUSE_CUT_KEY), undefined);
     return result;
@@ -96,7 +116,11 @@ export const remoteRequest = (
 ): Promise<CommandResult> => relayAccess.remoteRequest(household, method, path, payload, options);
 
 /** A block or unblock of one device through the relay. */
-export const remoteSetBlocked = (household: RemoteHousehold, mac: string, blocked: boolean, options: RemoteOptions): Promise<CommandResult> =>
-  relayAccess.remoteSetBlocked(household, mac, blocked, options);
+export const remoteSetBlocked = (
+  household: RemoteHousehold,
+  mac: string,
+  blocked: boolean,
+  options: RemoteOptions,
+): Promise<CommandResult> => relayAccess.remoteSetBlocked(household, mac, blocked, options);
 
 export const { remoteSetWiFiCut, remoteUpdateSSID, remoteLabels, remoteCutInternet, remoteRestoreInternet } = appWrites;

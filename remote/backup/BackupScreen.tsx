@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
 
 import { api } from '../../core/box/api';
-import { buildConfig } from '../../core/config';
 import { ApiError, badAnswer } from '../../core/box/boxWire';
+import { useSession } from '../../core/box/session';
+import { buildConfig } from '../../core/config';
 import { noteError } from '../../core/errorMessages';
 import { clockTime, formatDay } from '../../core/format';
 import { HubError } from '../../core/hub/hubWire';
-import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { documentPicker } from '../../platform/documentPicker';
 import { files } from '../../platform/files';
@@ -24,7 +24,6 @@ import { shareArchive } from './shareArchive';
 
 const ARCHIVE_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
-
 
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
 
@@ -73,10 +72,18 @@ export function HubBackup() {
       setMessage(null);
       try {
         const { updatedAt } = await hubBackup.sendNow();
-        setMessage({ kind: 'info', testID: 'settings-hub-backup-done', text: t('hubBackup.done', dayAndTime(updatedAt)) });
+        setMessage({
+          kind: 'info',
+          testID: 'settings-hub-backup-done',
+          text: t('hubBackup.done', dayAndTime(updatedAt)),
+        });
       } catch (error) {
         if (error instanceof BackupUnavailable) {
-          setMessage({ kind: 'error', testID: 'settings-hub-backup-refused', text: t(demo ? 'hubBackup.refused' : hubBuilt() ? 'hubBackup.refusedSignedOut' : 'hubBackup.noHub') });
+          setMessage({
+            kind: 'error',
+            testID: 'settings-hub-backup-refused',
+            text: t(demo ? 'hubBackup.refused' : hubBuilt() ? 'hubBackup.refusedSignedOut' : 'hubBackup.noHub'),
+          });
         } else if (error instanceof HubError && error.status === 403) {
           setMessage({ kind: 'error', testID: 'settings-hub-backup-failed', text: t('hubBackup.memberOnly') });
         } else {
@@ -116,7 +123,10 @@ export function HubBackup() {
           description={
             daily.at === null
               ? t('hubBackup.dailyNever')
-              : t('hubBackup.dailyLast', { ...dayAndTime(daily.at), by: t(daily.by === 'relay' ? 'hubBackup.dailyByRelay' : 'hubBackup.dailyByPhone') })
+              : t('hubBackup.dailyLast', {
+                  ...dayAndTime(daily.at),
+                  by: t(daily.by === 'relay' ? 'hubBackup.dailyByRelay' : 'hubBackup.dailyByPhone'),
+                })
           }
           titleNumberOfLines={ALL_LINES}
           descriptionNumberOfLines={ALL_LINES}
@@ -173,13 +183,17 @@ export function ImportBackup() {
     }
     if (!picked) return;
     const file = picked;
-    const yes = await confirm({ message: t('backup.confirm', { file: file.name }), confirmLabel: t('backup.confirmAction') });
+    const yes = await confirm({
+      message: t('backup.confirm', { file: file.name }),
+      confirmLabel: t('backup.confirmAction'),
+    });
     if (!yes) return;
     await run('import', async () => {
       try {
         // A box archive is far smaller: a bigger file is refused before it is read into memory.
         const size = files.byteSize(file.uri);
-        if (size !== null && size > IMPORT_MAX_BYTES) throw new RangeError(`the picked file holds ${String(size)} bytes, over ${String(IMPORT_MAX_BYTES)}`);
+        if (size !== null && size > IMPORT_MAX_BYTES)
+          throw new RangeError(`the picked file holds ${String(size)} bytes, over ${String(IMPORT_MAX_BYTES)}`);
         const summary = await api.importBackup(await files.readBase64(file.uri));
         if (!summary) throw badAnswer(200, 'the box gave no import summary');
         await client.invalidateQueries();

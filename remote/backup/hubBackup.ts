@@ -3,13 +3,13 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../../core/box/api';
 import type { BackupArchive } from '../../core/box/boxTypes';
 import { badAnswer } from '../../core/box/boxWire';
+import { useSession } from '../../core/box/session';
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub as hubClient } from '../../core/hub/hub';
 import type { Backup, BackupEntry } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
 import { isRecord } from '../../core/records';
-import { useSession } from '../../core/box/session';
 import { systemClock } from '../../platform/clock';
 import { secureStore } from '../../platform/secureStore';
 import { withHousehold } from '../household/household';
@@ -73,7 +73,12 @@ export function readBackupState(text: string | null): BackupState {
   if (!isRecord(stored)) return state;
   if (isRecord(stored.boxes)) {
     for (const [boxId, entry] of Object.entries(stored.boxes)) {
-      if (isRecord(entry) && typeof entry.at === 'string' && typeof entry.syncedAt === 'number' && Number.isFinite(entry.syncedAt)) {
+      if (
+        isRecord(entry) &&
+        typeof entry.at === 'string' &&
+        typeof entry.syncedAt === 'number' &&
+        Number.isFinite(entry.syncedAt)
+      ) {
         state.boxes[boxId] = { at: entry.at, syncedAt: entry.syncedAt };
       }
     }
@@ -300,7 +305,10 @@ export type HubBackupService = ReturnType<typeof createHubBackup>;
  * Calls `signedIn` when the account store, already ready, comes to hold an account other than the
  * one before it; the stored account coming back at start-up is not a sign-in.
  */
-export function watchSignIns(store: StoreApi<Pick<AccountState, 'ready' | 'account'>>, signedIn: () => void): () => void {
+export function watchSignIns(
+  store: StoreApi<Pick<AccountState, 'ready' | 'account'>>,
+  signedIn: () => void,
+): () => void {
   return store.subscribe((state, previous) => {
     if (previous.ready && state.account && state.account.accountId !== previous.account?.accountId) signedIn();
   });

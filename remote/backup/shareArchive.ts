@@ -1,5 +1,5 @@
-import { errorText } from '../../core/box/boxWire';
 import { core } from '../../core/box/boxCore';
+import { errorText } from '../../core/box/boxWire';
 import { files } from '../../platform/files';
 import { share } from '../../platform/share';
 

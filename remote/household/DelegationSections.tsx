@@ -6,9 +6,9 @@ import type { Delegation, DelegationScope, MemberAccess } from '../../core/relay
 import { t } from '../../core/texts/t';
 import { Muted } from '../../ui/parts/errors';
 import { GoTo } from '../../ui/parts/GoTo';
+import { Group } from '../../ui/parts/Group';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { buttonSlop } from '../../ui/parts/targets';
-import { Group } from '../../ui/parts/Group';
 import { spacedCode } from './delegations';
 
 /** One non-owner member as the delegations section shows it. */
@@ -43,15 +43,36 @@ export interface DelegationsSectionProps {
   onOwnerOnly(value: boolean): void;
 }
 
-function ScopeButton({ selected, ...props }: { selected: boolean; label: string; disabled: boolean; onPress: () => void; testID: string }) {
+function ScopeButton({
+  selected,
+  ...props
+}: {
+  selected: boolean;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Button mode={selected ? 'contained-tonal' : 'text'} compact hitSlop={buttonSlop} disabled={props.disabled} onPress={props.onPress} testID={props.testID}>
+    <Button
+      mode={selected ? 'contained-tonal' : 'text'}
+      compact
+      hitSlop={buttonSlop}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
       {props.label}
     </Button>
   );
 }
 
-function RowBlock({ row, busy, onGrant, onRevoke }: { row: DelegationRow; busy: boolean } & Pick<DelegationsSectionProps, 'onGrant' | 'onRevoke'>) {
+function RowBlock({
+  row,
+  busy,
+  onGrant,
+  onRevoke,
+}: { row: DelegationRow; busy: boolean } & Pick<DelegationsSectionProps, 'onGrant' | 'onRevoke'>) {
   const { id, delegation } = row;
   // No grant without a compared code: the member's keys come from the hub, the code is the check.
   const grantable = !busy && row.code !== undefined;
@@ -66,7 +87,9 @@ function RowBlock({ row, busy, onGrant, onRevoke }: { row: DelegationRow; busy: 
       />
       {row.hasKey && (
         <View style={styles.indent}>
-          {row.code !== undefined && <Muted testID={`delegation-code-${id}`}>{t('delegation.code', { code: spacedCode(row.code) })}</Muted>}
+          {row.code !== undefined && (
+            <Muted testID={`delegation-code-${id}`}>{t('delegation.code', { code: spacedCode(row.code) })}</Muted>
+          )}
           <View style={styles.buttons}>
             <ScopeButton
               selected={delegation?.scope === 'view'}
@@ -85,7 +108,14 @@ function RowBlock({ row, busy, onGrant, onRevoke }: { row: DelegationRow; busy: 
               />
             )}
             {delegation && (
-              <Button mode="text" compact hitSlop={buttonSlop} disabled={busy} onPress={() => onRevoke(id)} testID={`delegation-revoke-${id}`}>
+              <Button
+                mode="text"
+                compact
+                hitSlop={buttonSlop}
+                disabled={busy}
+                onPress={() => onRevoke(id)}
+                testID={`delegation-revoke-${id}`}
+              >
                 {t('delegation.revoke')}
               </Button>
             )}
@@ -97,14 +127,29 @@ function RowBlock({ row, busy, onGrant, onRevoke }: { row: DelegationRow; busy: 
   );
 }
 
-export function DelegationsSection({ rows, orphans = [], ownerOnly, busy, noRelay, onGrant, onRevoke, onRevokeOrphan, onOwnerOnly }: DelegationsSectionProps) {
+export function DelegationsSection({
+  rows,
+  orphans = [],
+  ownerOnly,
+  busy,
+  noRelay,
+  onGrant,
+  onRevoke,
+  onRevokeOrphan,
+  onOwnerOnly,
+}: DelegationsSectionProps) {
   return (
     <Group title={t('delegation.title')} testID="delegations">
       <Muted style={styles.hint}>{t('delegation.hint')}</Muted>
       {noRelay ? (
         <View style={styles.indent} testID="delegation-no-relay">
           <Muted>{t('delegation.noRelay')}</Muted>
-          <GoTo to="/relay" icon="access-point-network" label={t('go.installRelay')} testID="delegation-install-relay" />
+          <GoTo
+            to="/relay"
+            icon="access-point-network"
+            label={t('go.installRelay')}
+            testID="delegation-install-relay"
+          />
         </View>
       ) : (
         <>
@@ -112,7 +157,15 @@ export function DelegationsSection({ rows, orphans = [], ownerOnly, busy, noRela
             title={t('delegation.ownerOnly')}
             description={t('delegation.ownerOnlyHint')}
             descriptionNumberOfLines={4}
-            right={() => <Switch value={ownerOnly} disabled={busy} onValueChange={onOwnerOnly} accessibilityLabel={t('delegation.ownerOnly')} testID="delegation-owner-only" />}
+            right={() => (
+              <Switch
+                value={ownerOnly}
+                disabled={busy}
+                onValueChange={onOwnerOnly}
+                accessibilityLabel={t('delegation.ownerOnly')}
+                testID="delegation-owner-only"
+              />
+            )}
           />
           {rows.map((row) => (
             <RowBlock key={row.id} row={row} busy={busy} onGrant={onGrant} onRevoke={onRevoke} />

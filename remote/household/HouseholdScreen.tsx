@@ -4,25 +4,42 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 
-import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
 import { errorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
+import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
 import { RemoteTrustError, type DelegationScope } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
 import { ErrorText, Muted } from '../../ui/parts/errors';
+import { Group } from '../../ui/parts/Group';
 import { HubGate } from '../../ui/parts/HubGate';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { buttonSlop } from '../../ui/parts/targets';
 import { useActionWithError } from '../../ui/parts/useAction';
-import { Group } from '../../ui/parts/Group';
 import { fontStyles } from '../../ui/theme';
-import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
-import { DEMO_CODES, delegationOf, delegations, delegationsKey, loadDelegations, renameRelay, spacedCode, useDemoDelegations, type DelegationsView } from './delegations';
-import { memberErrorMessage, stillCompared, useMemberCodes } from './memberCodes';
 import { RelayNamesSection } from '../relay/RelayNamesSection';
-import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember, type HouseholdRoster } from './household';
+import {
+  DEMO_CODES,
+  delegationOf,
+  delegations,
+  delegationsKey,
+  loadDelegations,
+  renameRelay,
+  spacedCode,
+  useDemoDelegations,
+  type DelegationsView,
+} from './delegations';
+import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
+import {
+  DEMO_HOUSEHOLD,
+  household,
+  householdKey,
+  phoneOf,
+  type HouseholdMember,
+  type HouseholdRoster,
+} from './household';
+import { memberErrorMessage, stillCompared, useMemberCodes } from './memberCodes';
 
 /** Runs one change: answers whether it succeeded. */
 export type Act = (operation: () => Promise<unknown>) => Promise<boolean>;
@@ -51,7 +68,21 @@ function grantQuestion(phone: string, code: string): ConfirmRequest {
  * `view`: the delegations as last read; `viewReady` once it answered or failed. Without a view the
  * removal and the demotion read the bundle first.
  */
-export function Members({ data, owner, busy, act, view, viewReady = false }: { data: HouseholdRoster; owner: boolean; busy: boolean; act: Act; view?: DelegationsView; viewReady?: boolean }) {
+export function Members({
+  data,
+  owner,
+  busy,
+  act,
+  view,
+  viewReady = false,
+}: {
+  data: HouseholdRoster;
+  owner: boolean;
+  busy: boolean;
+  act: Act;
+  view?: DelegationsView;
+  viewReady?: boolean;
+}) {
   const changeRole = (member: HouseholdMember) => {
     const demoted = member.role === 'admin';
     void act(async () => {
@@ -204,8 +235,15 @@ export function Pending({ data, busy, act }: { data: HouseholdRoster; busy: bool
 /** The signed-in view: the queries, the one action runner and the handlers. */
 export function SignedIn() {
   const client = useQueryClient();
-  const { running, error, act: run } = useActionWithError<'change'>(() =>
-    Promise.all([client.invalidateQueries({ queryKey: householdKey }), client.invalidateQueries({ queryKey: delegationsKey })]),
+  const {
+    running,
+    error,
+    act: run,
+  } = useActionWithError<'change'>(() =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: householdKey }),
+      client.invalidateQueries({ queryKey: delegationsKey }),
+    ]),
   );
   const busy = running !== null;
 
@@ -236,7 +274,10 @@ export function SignedIn() {
   // A view the core refused (the hub said "no bundle" after one was accepted) is said, not shown empty.
   const shownError = error ?? (data === undefined ? members.error : view.error);
   const errorLine = shownError ? (
-    <ErrorText message={shownError instanceof RemoteTrustError ? errorMessage(shownError) : memberErrorMessage(shownError)} testID="household-error" />
+    <ErrorText
+      message={shownError instanceof RemoteTrustError ? errorMessage(shownError) : memberErrorMessage(shownError)}
+      testID="household-error"
+    />
   ) : null;
   if (!data) {
     return members.isPending && !shownError ? <LinesSkeleton testID="skeleton-household" /> : errorLine;
@@ -287,7 +328,14 @@ export function SignedIn() {
         {data.household.name}
       </Text>
       {errorLine}
-      <Members data={data} owner={owner} busy={busy} act={act} view={view.data} viewReady={view.data !== undefined || view.isError} />
+      <Members
+        data={data}
+        owner={owner}
+        busy={busy}
+        act={act}
+        view={view.data}
+        viewReady={view.data !== undefined || view.isError}
+      />
       <RelayNamesSection
         relays={view.data?.relays ?? []}
         canRename={owner && view.data?.owner === true}

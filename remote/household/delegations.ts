@@ -1,8 +1,17 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { boundStore } from '../../core/boundStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
-import { remoteCore, type Delegation, type DelegationScope, type KeyEntry, type MemberAccess, type RemoteCore, type TrustRelay } from '../../core/relay/remoteCore';
+import {
+  remoteCore,
+  type Delegation,
+  type DelegationScope,
+  type KeyEntry,
+  type MemberAccess,
+  type RemoteCore,
+  type TrustRelay,
+} from '../../core/relay/remoteCore';
 import { withHousehold, type HouseholdMember, type HouseholdOperation } from './household';
 import { owner as appOwner, type Owner } from './owner';
 
@@ -64,7 +73,15 @@ export async function storeBundle(
   await core.relays(tenantId, bundle);
 }
 
-const EMPTY_VIEW: DelegationsView = { owner: false, ownerOnly: false, hasRelay: false, relays: [], delegations: [], coOwners: [], member: null };
+const EMPTY_VIEW: DelegationsView = {
+  owner: false,
+  ownerOnly: false,
+  hasRelay: false,
+  relays: [],
+  delegations: [],
+  coOwners: [],
+  member: null,
+};
 
 export interface DelegationParts {
   hub: Pick<HubClient, 'trustBundle' | 'putTrustBundle' | 'putMemberKey'>;
@@ -83,7 +100,8 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
     });
   }
 
-  const stored = (token: string, tenantId: string, next: SignedBundle) => storeBundle(client, core, token, tenantId, next);
+  const stored = (token: string, tenantId: string, next: SignedBundle) =>
+    storeBundle(client, core, token, tenantId, next);
 
   /** Renews the delegations that are due; on any failure the bundle given goes on being used. */
   async function renewDue(token: string, tenantId: string, bundle: SignedBundle): Promise<SignedBundle> {
@@ -110,10 +128,15 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
      * ends his co-ownership. Without a view (its read failed) the bundle is read first. The first failure
      * stops here, so the caller leaves the member as he was.
      */
-    async withdrawAccess(member: HouseholdMember, shown: DelegationsView | undefined, which: 'any' | 'control'): Promise<void> {
+    async withdrawAccess(
+      member: HouseholdMember,
+      shown: DelegationsView | undefined,
+      which: 'any' | 'control',
+    ): Promise<void> {
       const view = shown ?? (await loadDelegations());
       const delegation = delegationOf(member, view);
-      if (delegation && (which === 'any' || delegation.scope === 'control')) await changeBundle({ revoke: delegation.keyId });
+      if (delegation && (which === 'any' || delegation.scope === 'control'))
+        await changeBundle({ revoke: delegation.keyId });
       const keyId = member.keys?.keyId;
       if (keyId && view.coOwners.some((c) => c.keyId === keyId)) await changeBundle({ removeCoOwner: keyId });
     },
@@ -123,7 +146,9 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
     async publishKey(you: HouseholdMember): Promise<boolean> {
       const mine = await core.memberKeys();
       if (you.keys?.keyId === mine.keyId) return false;
-      await run((token, tenantId) => client.putMemberKey(token, tenantId, { ed25519: mine.ed25519, x25519: mine.x25519 }));
+      await run((token, tenantId) =>
+        client.putMemberKey(token, tenantId, { ed25519: mine.ed25519, x25519: mine.x25519 }),
+      );
       return true;
     },
   };
@@ -155,7 +180,10 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
 }
 
 /** The delegation of the view that the member's published key holds, if any. */
-export function delegationOf(member: HouseholdMember, view: DelegationsView | null | undefined): Delegation | undefined {
+export function delegationOf(
+  member: HouseholdMember,
+  view: DelegationsView | null | undefined,
+): Delegation | undefined {
   const keyId = member.keys?.keyId;
   if (!keyId || !view) return undefined;
   return view.delegations.find((d) => d.keyId === keyId);
@@ -192,7 +220,14 @@ export function createDemoDelegations(now: () => number = Date.now): StoreApi<De
     ownerOnly: false,
     grant: (membershipId, scope, at = now()) =>
       set((state) => ({
-        byMember: { ...state.byMember, [membershipId]: { keyId: `demo-${membershipId}`, scope, expiresAt: new Date(at + DELEGATION_MS).toISOString() } },
+        byMember: {
+          ...state.byMember,
+          [membershipId]: {
+            keyId: `demo-${membershipId}`,
+            scope,
+            expiresAt: new Date(at + DELEGATION_MS).toISOString(),
+          },
+        },
       })),
     revoke: (membershipId) =>
       set((state) => {

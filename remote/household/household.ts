@@ -1,12 +1,17 @@
-import type { HubClient } from '../../core/hub/hubEndpoints';
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
+import type { HubClient, HouseholdMember, HouseholdRole, HouseholdRoster } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';
 import type { HouseholdOperation } from '../../core/relay/remoteTypes';
 import { t } from '../../core/texts/t';
-import type { HouseholdMember, HouseholdRole, HouseholdRoster } from '../../core/hub/hubEndpoints';
 
-export type { HouseholdOperation, RemoteHousehold, RemoteMember, RemoteOptions, RemoteRelay } from '../../core/relay/remoteTypes';
+export type {
+  HouseholdOperation,
+  RemoteHousehold,
+  RemoteMember,
+  RemoteOptions,
+  RemoteRelay,
+} from '../../core/relay/remoteTypes';
 
 type HouseholdAccount = Pick<AccountState, 'hubAccessToken' | 'household' | 'rejoinHousehold'>;
 
@@ -64,7 +69,11 @@ const demoMember = (n: number, userId: string, role: HouseholdRole): HouseholdMe
 export const DEMO_HOUSEHOLD: HouseholdRoster = {
   household: { id: 'demo', name: 'Foyer de démonstration' },
   you: demoMember(1, 'demo-you', 'owner'),
-  members: [demoMember(1, 'demo-you', 'owner'), demoMember(2, 'demo-olun', 'admin'), demoMember(3, 'demo-brask', 'viewer')],
+  members: [
+    demoMember(1, 'demo-you', 'owner'),
+    demoMember(2, 'demo-olun', 'admin'),
+    demoMember(3, 'demo-brask', 'viewer'),
+  ],
   invites: [],
 };
 
@@ -76,10 +85,12 @@ export function createHouseholdMembers(hub: MembersHub, run: <T>(operation: Hous
     members: (): Promise<HouseholdRoster> => run((token, tenantId) => hub.members(token, tenantId)),
     invite: (phone: string, role: string): Promise<{ phone: string }> =>
       run((token, tenantId) => hub.inviteMember(token, tenantId, phone, role)),
-    cancelInvite: (inviteId: string): Promise<void> => run((token, tenantId) => hub.cancelInvite(token, tenantId, inviteId)),
+    cancelInvite: (inviteId: string): Promise<void> =>
+      run((token, tenantId) => hub.cancelInvite(token, tenantId, inviteId)),
     changeRole: (membershipId: string, role: string): Promise<void> =>
       run((token, tenantId) => hub.changeRole(token, tenantId, membershipId, role)),
-    remove: (membershipId: string): Promise<void> => run((token, tenantId) => hub.removeMember(token, tenantId, membershipId)),
+    remove: (membershipId: string): Promise<void> =>
+      run((token, tenantId) => hub.removeMember(token, tenantId, membershipId)),
   };
 }
 

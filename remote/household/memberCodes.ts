@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+
 import { hubErrorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import { delegations } from './delegations';

@@ -81,7 +81,8 @@ export function createOwner(native: Partial<OwnerKeysFamily>) {
     },
     async pairingCode(ed25519: string, x25519: string): Promise<string> {
       const code = await ask('pairingCode', ed25519, x25519);
-      if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw new OwnerKeyError('the core did not answer six digits');
+      if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code))
+        throw new OwnerKeyError('the core did not answer six digits');
       return code;
     },
     async signBundle(tenantId: string, current: SignedBundle | null, change: object = {}): Promise<SignedBundle> {
@@ -94,12 +95,23 @@ export function createOwner(native: Partial<OwnerKeysFamily>) {
     async sealCredentials(tenantId: string, bundle: SignedBundle, agentId = ''): Promise<SealedCredentials> {
       return sealed(parsed(await ask('sealCredentials', tenantId, bundleText(bundle), agentId)));
     },
-    async signRelayPolicy(tenantId: string, bundle: SignedBundle, current: SignedBundle | null): Promise<SignedBundle | null> {
+    async signRelayPolicy(
+      tenantId: string,
+      bundle: SignedBundle,
+      current: SignedBundle | null,
+    ): Promise<SignedBundle | null> {
       const answer = await ask('signRelayPolicy', tenantId, bundleText(bundle), bundleText(current));
       return answer === '' ? null : signedBundle(parsed(answer));
     },
     async demoRelay(invite: string): Promise<SimulatedRelay> {
-      return texts(parsed(await ask('demoRelayRedeem', invite)), ['agentId', 'name', 'kind', 'ed25519', 'x25519', 'code']);
+      return texts(parsed(await ask('demoRelayRedeem', invite)), [
+        'agentId',
+        'name',
+        'kind',
+        'ed25519',
+        'x25519',
+        'code',
+      ]);
     },
   };
 }

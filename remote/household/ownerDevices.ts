@@ -1,10 +1,10 @@
 import { api } from '../../core/box/api';
 import type { BoxDevice } from '../../core/box/boxTypes';
+import { useSession } from '../../core/box/session';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { remoteCore } from '../../core/relay/remoteCore';
-import { useSession } from '../../core/box/session';
 import { household, withHousehold, type HouseholdRoster } from './household';
 import { owner } from './owner';
 
@@ -76,7 +76,9 @@ export const ownerDevices = createOwnerDevices({
   signedIn: () => hubReachable() && useSession.getState().session?.mode !== 'demo',
   hub: {
     list: () =>
-      withHousehold(async (token, tenantId) => ((await hub.inventory(token, tenantId))?.owner_devices ?? []).map((entry) => entry.mac)),
+      withHousehold(async (token, tenantId) =>
+        ((await hub.inventory(token, tenantId))?.owner_devices ?? []).map((entry) => entry.mac),
+      ),
     declare: (mac, keyId) => withHousehold((token, tenantId) => hub.declareOwnerDevice(token, tenantId, mac, keyId)),
   },
   core: { set: (macs, tenantId) => api.setOwnerDevices(macs, tenantId) },

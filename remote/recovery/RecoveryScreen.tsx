@@ -23,7 +23,14 @@ import {
   useDemoRecovery,
   type RecoveryView,
 } from './recovery';
-import { AtHomeSection, CoOwnersSection, RecoveredNotice, TakeOverSection, WiFiWaysIn, type CoOwnerRow } from './RecoverySections';
+import {
+  AtHomeSection,
+  CoOwnersSection,
+  RecoveredNotice,
+  TakeOverSection,
+  WiFiWaysIn,
+  type CoOwnerRow,
+} from './RecoverySections';
 
 export function takeOverQuestion(): ConfirmRequest {
   return {
@@ -52,7 +59,13 @@ const designateQuestion = (phone: string, code: string) =>
 const removeQuestion = (phone: string) => t('recovery.removeConfirm', { phone });
 
 function coOwnerRow(member: HouseholdMember, coOwner: boolean, code: string | undefined): CoOwnerRow {
-  const row: CoOwnerRow = { id: member.membershipId, phone: phoneOf(member), role: member.role, hasKey: member.keys !== undefined, coOwner };
+  const row: CoOwnerRow = {
+    id: member.membershipId,
+    phone: phoneOf(member),
+    role: member.role,
+    hasKey: member.keys !== undefined,
+    coOwner,
+  };
   if (code) row.code = code;
   return row;
 }
@@ -62,7 +75,11 @@ export function SignedIn() {
   const client = useQueryClient();
   const [recovered, setRecovered] = useState(false);
   // Whatever a change did, the three views it may touch are read again.
-  const { running, error, act: runChange } = useActionWithError<'change'>(() =>
+  const {
+    running,
+    error,
+    act: runChange,
+  } = useActionWithError<'change'>(() =>
     Promise.all([
       client.invalidateQueries({ queryKey: recoveryKey }),
       client.invalidateQueries({ queryKey: delegationsKey }),
@@ -84,7 +101,9 @@ export function SignedIn() {
     });
 
   const shownError = error ?? (data !== undefined ? view.error : members.error);
-  const errorLine = shownError ? <ErrorText message={recoveryErrorMessage(shownError)} testID="recovery-error" /> : null;
+  const errorLine = shownError ? (
+    <ErrorText message={recoveryErrorMessage(shownError)} testID="recovery-error" />
+  ) : null;
   if (!data) return errorLine;
 
   const byId = new Map(data.members.map((m) => [m.membershipId, m]));
@@ -115,10 +134,18 @@ export function SignedIn() {
     if (await confirm(removeQuestion(orphan.label || keyId))) void act(() => recovery.remove(keyId));
   };
   const onTakeOver = async () => {
-    if (await confirm(takeOverQuestion())) void act(() => recovery.takeOver(), () => setRecovered(true));
+    if (await confirm(takeOverQuestion()))
+      void act(
+        () => recovery.takeOver(),
+        () => setRecovered(true),
+      );
   };
   const onRecover = async (address: string, password: string) => {
-    if (await confirm(recoverQuestion())) void act(() => recovery.atHome(address, password), () => setRecovered(true));
+    if (await confirm(recoverQuestion()))
+      void act(
+        () => recovery.atHome(address, password),
+        () => setRecovered(true),
+      );
   };
 
   const shown: RecoveryView | undefined = view.data;
@@ -146,7 +173,11 @@ export function SignedIn() {
       {shown && !shown.owner && !recovered && (
         <>
           {shown.member?.coOwner && <TakeOverSection busy={busy} onTakeOver={() => void onTakeOver()} />}
-          <AtHomeSection busy={busy} find={() => recovery.findRelays()} onRecover={(address, password) => void onRecover(address, password)} />
+          <AtHomeSection
+            busy={busy}
+            find={() => recovery.findRelays()}
+            onRecover={(address, password) => void onRecover(address, password)}
+          />
         </>
       )}
       {shown && (recovered || !shown.owner) && <WiFiWaysIn />}
@@ -183,8 +214,22 @@ export function DemoRecovery() {
   };
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <CoOwnersSection rows={rows} busy={false} noRelay={relay === null} onDesignate={(id) => void onDesignate(id)} onRemove={(id) => void onRemove(id)} />
-      {recovered ? <RecoveredNotice /> : <AtHomeSection busy={false} find={demoFindRelays} onRecover={(address, password) => void onRecover(address, password)} />}
+      <CoOwnersSection
+        rows={rows}
+        busy={false}
+        noRelay={relay === null}
+        onDesignate={(id) => void onDesignate(id)}
+        onRemove={(id) => void onRemove(id)}
+      />
+      {recovered ? (
+        <RecoveredNotice />
+      ) : (
+        <AtHomeSection
+          busy={false}
+          find={demoFindRelays}
+          onRecover={(address, password) => void onRecover(address, password)}
+        />
+      )}
       <WiFiWaysIn />
       {error !== null && <ErrorText message={recoveryErrorMessage(error)} testID="recovery-error" />}
       <Muted style={styles.line} testID="recovery-demo">

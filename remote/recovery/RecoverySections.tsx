@@ -7,13 +7,13 @@ import { t } from '../../core/texts/t';
 import { busyIcon } from '../../ui/parts/busy';
 import { Muted } from '../../ui/parts/errors';
 import { GoTo } from '../../ui/parts/GoTo';
+import { Group } from '../../ui/parts/Group';
 import type { IconName } from '../../ui/parts/icons';
 import { withMono } from '../../ui/parts/mono';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { buttonSlop } from '../../ui/parts/targets';
 import { TCard } from '../../ui/parts/TCard';
-import { Group } from '../../ui/parts/Group';
 import { interFamilies } from '../../ui/theme';
 import type { FoundRelay, FoundRelays } from './recoveryCore';
 
@@ -45,7 +45,12 @@ function rowState(row: CoOwnerRow): string {
   return t(row.role === 'admin' ? 'recovery.notCoOwner' : 'recovery.viewerOnly');
 }
 
-function CoOwnerBlock({ row, busy, onDesignate, onRemove }: { row: CoOwnerRow; busy: boolean } & Pick<CoOwnersSectionProps, 'onDesignate' | 'onRemove'>) {
+function CoOwnerBlock({
+  row,
+  busy,
+  onDesignate,
+  onRemove,
+}: { row: CoOwnerRow; busy: boolean } & Pick<CoOwnersSectionProps, 'onDesignate' | 'onRemove'>) {
   const { id } = row;
   let button = null;
   if (row.coOwner) {
@@ -84,7 +89,15 @@ function CoOwnerBlock({ row, busy, onDesignate, onRemove }: { row: CoOwnerRow; b
   );
 }
 
-export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate, onRemove, onRemoveOrphan }: CoOwnersSectionProps) {
+export function CoOwnersSection({
+  rows,
+  orphans = [],
+  busy,
+  noRelay,
+  onDesignate,
+  onRemove,
+  onRemoveOrphan,
+}: CoOwnersSectionProps) {
   let body;
   if (noRelay) {
     body = (
@@ -102,7 +115,9 @@ export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate
             <GoTo to="/household" icon="home-account" label={t('go.household')} testID="coowner-open-household" />
           </View>
         ) : (
-          rows.map((row) => <CoOwnerBlock key={row.id} row={row} busy={busy} onDesignate={onDesignate} onRemove={onRemove} />)
+          rows.map((row) => (
+            <CoOwnerBlock key={row.id} row={row} busy={busy} onDesignate={onDesignate} onRemove={onRemove} />
+          ))
         )}
       </>
     );
@@ -114,8 +129,19 @@ export function CoOwnersSection({ rows, orphans = [], busy, noRelay, onDesignate
       {/* Left by former members: listed whatever else shows, so they can always be removed. */}
       {orphans.map((orphan) => (
         <View key={orphan.keyId} style={styles.row} testID={`coowner-orphan-${orphan.keyId}`}>
-          <List.Item title={orphan.label || orphan.keyId} description={t('recovery.coOwner')} left={icon('account-key')} style={styles.fill} />
-          <Button compact hitSlop={buttonSlop} disabled={busy} onPress={() => onRemoveOrphan?.(orphan.keyId)} testID={`coowner-orphan-remove-${orphan.keyId}`}>
+          <List.Item
+            title={orphan.label || orphan.keyId}
+            description={t('recovery.coOwner')}
+            left={icon('account-key')}
+            style={styles.fill}
+          />
+          <Button
+            compact
+            hitSlop={buttonSlop}
+            disabled={busy}
+            onPress={() => onRemoveOrphan?.(orphan.keyId)}
+            testID={`coowner-orphan-remove-${orphan.keyId}`}
+          >
             {t('recovery.removeCoOwner')}
           </Button>
         </View>
@@ -129,7 +155,14 @@ export function TakeOverSection({ busy, onTakeOver }: { busy: boolean; onTakeOve
     <Group title={t('recovery.takeOver')} testID="recovery-takeover-section">
       <View style={styles.block}>
         <Muted>{t('recovery.takeOverHint')}</Muted>
-        <Button mode="contained" icon={busyIcon(busy, 'account-key')} disabled={busy} onPress={onTakeOver} testID="recovery-takeover" style={styles.start}>
+        <Button
+          mode="contained"
+          icon={busyIcon(busy, 'account-key')}
+          disabled={busy}
+          onPress={onTakeOver}
+          testID="recovery-takeover"
+          style={styles.start}
+        >
           {t('recovery.takeOver')}
         </Button>
       </View>
@@ -137,7 +170,8 @@ export function TakeOverSection({ busy, onTakeOver }: { busy: boolean; onTakeOve
   );
 }
 
-export type RelaySearch = { state: 'searching' } | { state: 'found'; relay: FoundRelay } | { state: 'none'; others: number };
+export type RelaySearch =
+  { state: 'searching' } | { state: 'found'; relay: FoundRelay } | { state: 'none'; others: number };
 
 export interface AtHomeSectionProps {
   busy: boolean;
@@ -179,7 +213,8 @@ export function AtHomeSection({ busy, find, onRecover }: AtHomeSectionProps) {
   const [password, setPassword] = useState('');
 
   const typedMode = typing || search.state === 'none';
-  const address = typedMode && typed.trim() !== '' ? typed.trim() : search.state === 'found' ? search.relay.address : '';
+  const address =
+    typedMode && typed.trim() !== '' ? typed.trim() : search.state === 'found' ? search.relay.address : '';
   const passwordShown = search.state === 'found' || typedMode;
 
   return (
@@ -197,7 +232,9 @@ export function AtHomeSection({ busy, find, onRecover }: AtHomeSectionProps) {
             <Card.Content style={styles.card}>
               <Text variant="titleMedium">{t('recovery.found')}</Text>
               <Text>{t('recovery.foundHint')}</Text>
-              <Muted>{withMono(t('recovery.foundAt', { address: search.relay.address }), [search.relay.address])}</Muted>
+              <Muted>
+                {withMono(t('recovery.foundAt', { address: search.relay.address }), [search.relay.address])}
+              </Muted>
             </Card.Content>
           </TCard>
         )}
@@ -237,13 +274,25 @@ export function AtHomeSection({ busy, find, onRecover }: AtHomeSectionProps) {
             <Muted>{t('recovery.relayAddressHint')}</Muted>
           </View>
         ) : (
-          <Button mode="text" icon="help-circle-outline" onPress={() => setTyping(true)} testID="recovery-not-found" style={styles.start}>
+          <Button
+            mode="text"
+            icon="help-circle-outline"
+            onPress={() => setTyping(true)}
+            testID="recovery-not-found"
+            style={styles.start}
+          >
             {t('recovery.notFound')}
           </Button>
         )}
         {passwordShown && (
           <>
-            <PasswordInput mode="outlined" label={t('recovery.boxPassword')} value={password} onChangeText={setPassword} testID="recovery-box-password" />
+            <PasswordInput
+              mode="outlined"
+              label={t('recovery.boxPassword')}
+              value={password}
+              onChangeText={setPassword}
+              testID="recovery-box-password"
+            />
             <Button
               mode="contained"
               icon={busyIcon(busy, 'home-lock')}

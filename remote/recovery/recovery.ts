@@ -1,15 +1,26 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { boundStore } from '../../core/boundStore';
 import { buildConfig } from '../../core/config';
 import { noteError } from '../../core/errorMessages';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
-import { t } from '../../core/texts/t';
 import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/relay/remoteCore';
+import { t } from '../../core/texts/t';
 import { changeBundle as appChangeBundle, readBundle, type TrustChange } from '../household/delegations';
-import { withHousehold as appWithHousehold, type HouseholdMember, type HouseholdOperation } from '../household/household';
+import {
+  withHousehold as appWithHousehold,
+  type HouseholdMember,
+  type HouseholdOperation,
+} from '../household/household';
 import { memberErrorMessage } from '../household/memberCodes';
-import { recoveryCore as appRecoveryCore, RecoveryError, type FoundRelays, type RecoveryAnswer, type RecoveryCore } from './recoveryCore';
+import {
+  recoveryCore as appRecoveryCore,
+  RecoveryError,
+  type FoundRelays,
+  type RecoveryAnswer,
+  type RecoveryCore,
+} from './recoveryCore';
 
 /** What the recovery screen shows of the trust bundle. */
 export interface RecoveryView {
@@ -33,7 +44,13 @@ export interface RecoveryParts {
   changeBundle: (change: TrustChange) => Promise<void>;
 }
 
-export function createRecovery({ hub: client, core, remoteCore: trust, withHousehold: run, changeBundle }: RecoveryParts) {
+export function createRecovery({
+  hub: client,
+  core,
+  remoteCore: trust,
+  withHousehold: run,
+  changeBundle,
+}: RecoveryParts) {
   const recovery = {
     async designate(member: HouseholdMember): Promise<void> {
       if (!member.keys) throw new Error('this member has not published a key yet');
@@ -47,7 +64,8 @@ export function createRecovery({ hub: client, core, remoteCore: trust, withHouse
         await client.putTrustBundle(token, tenantId, answer.bundle);
         return answer;
       }),
-    findRelays: (): Promise<FoundRelays> => run(async (token, tenantId) => core.findRelays(tenantId, await client.trustBundle(token, tenantId))),
+    findRelays: (): Promise<FoundRelays> =>
+      run(async (token, tenantId) => core.findRelays(tenantId, await client.trustBundle(token, tenantId))),
     /**
      * The household's bundle is read first, so the core can hand the password to a relay of that
      * bundle only; the tenant is checked again on the answer.
@@ -55,7 +73,8 @@ export function createRecovery({ hub: client, core, remoteCore: trust, withHouse
     atHome: (address: string, boxPassword: string): Promise<RecoveryAnswer> =>
       run(async (token, tenantId) => {
         const answer = await core.atHome(address, boxPassword, tenantId, await client.trustBundle(token, tenantId));
-        if (answer.tenantId !== tenantId) throw new RecoveryError('other_household', 'the relay belongs to another household');
+        if (answer.tenantId !== tenantId)
+          throw new RecoveryError('other_household', 'the relay belongs to another household');
         await client.putTrustBundle(token, tenantId, answer.bundle);
         return answer;
       }),
@@ -66,7 +85,12 @@ export function createRecovery({ hub: client, core, remoteCore: trust, withHouse
       const bundle = await readBundle(client, trust, token, tenantId);
       if (!bundle) return emptyView();
       const view = await trust.relays(tenantId, bundle);
-      return { owner: view.owner, hasRelay: view.relays.length > 0, coOwners: view.coOwners, member: view.member ?? null };
+      return {
+        owner: view.owner,
+        hasRelay: view.relays.length > 0,
+        coOwners: view.coOwners,
+        member: view.member ?? null,
+      };
     });
   }
 
@@ -98,7 +122,10 @@ export const isHomeAddress = (address: string) => HOME_ADDRESS.test(address.trim
 
 export function demoFindRelays(delay: number = DEMO_FIND_MS): Promise<FoundRelays> {
   return new Promise((resolve) =>
-    setTimeout(() => resolve({ relays: [{ address: DEMO_RELAY_ADDRESS, agentId: 'demo-relay', version: 1 }], others: 0 }), delay),
+    setTimeout(
+      () => resolve({ relays: [{ address: DEMO_RELAY_ADDRESS, agentId: 'demo-relay', version: 1 }], others: 0 }),
+      delay,
+    ),
   );
 }
 
@@ -130,5 +157,11 @@ const demoRecovery = createDemoRecovery();
 /** `useDemoRecovery(selector)` in a screen, `useDemoRecovery.getState()` anywhere else. */
 export const useDemoRecovery = boundStore(demoRecovery);
 
-const app = createRecovery({ hub, core: appRecoveryCore, remoteCore, withHousehold: appWithHousehold, changeBundle: appChangeBundle });
+const app = createRecovery({
+  hub,
+  core: appRecoveryCore,
+  remoteCore,
+  withHousehold: appWithHousehold,
+  changeBundle: appChangeBundle,
+});
 export const { recovery, loadRecovery } = app;

@@ -67,7 +67,9 @@ const fieldsOf = (answer: unknown) => answerFields(answer, (message) => new Reco
 const foundRelay: Read<FoundRelay> = (entry) => {
   if (!isRecord(entry)) return undefined;
   const address = filled(entry.address);
-  return address === undefined ? undefined : { address, agentId: or(text, entry.agentId, ''), version: or(num, entry.version, 0) };
+  return address === undefined
+    ? undefined
+    : { address, agentId: or(text, entry.agentId, ''), version: or(num, entry.version, 0) };
 };
 
 function foundRelays(answer: unknown): FoundRelays {
@@ -101,7 +103,12 @@ export function createRecoveryCore(native: Partial<RecoveryFamily>) {
     takeOver: async (tenantId: string, bundle: SignedBundle | null): Promise<RecoveryAnswer> =>
       recoveryAnswer(await ask('takeOverHousehold', tenantId, bundleText(bundle))),
     /** The password goes to the core as typed; the core hands it only to a relay of this bundle. */
-    atHome: async (address: string, boxPassword: string, tenantId: string, bundle: SignedBundle | null): Promise<RecoveryAnswer> =>
+    atHome: async (
+      address: string,
+      boxPassword: string,
+      tenantId: string,
+      bundle: SignedBundle | null,
+    ): Promise<RecoveryAnswer> =>
       recoveryAnswer(await ask('recoverAtHome', address.trim(), boxPassword, tenantId, bundleText(bundle))),
     recoveryFailure,
   };

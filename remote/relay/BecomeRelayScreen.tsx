@@ -11,7 +11,6 @@ import { relayPhone } from './relayPhone';
 import { useRelayPhoneFlow, type RelayPhoneFlow } from './relayPhoneFlow';
 import { ActiveStep, CodeStep, ConfirmedStep, ScanStep } from './RelayPhoneSteps';
 
-
 function StepView({ flow, demo }: { flow: RelayPhoneFlow; demo: boolean }) {
   const { step } = flow;
   switch (step.kind) {
@@ -34,7 +33,8 @@ export function Flow({ demo }: { demo: boolean }) {
 
   const body = () => {
     if (flow.consent === 'loading') return null;
-    if (flow.consent === 'needed') return <RelayDisclosure busy={flow.busy} onAccept={() => void flow.accept()} onCancel={flow.leave} />;
+    if (flow.consent === 'needed')
+      return <RelayDisclosure busy={flow.busy} onAccept={() => void flow.accept()} onCancel={flow.leave} />;
     if (flow.disclosureOpen) return <RelayDisclosure onClose={() => flow.setDisclosureOpen(false)} />;
     return (
       <>
@@ -70,7 +70,9 @@ export function BecomeRelayScreen() {
       {/* No sign-in: the owner's invite is what lets this phone in. */}
       <HubGate
         demo={<Flow demo />}
-        unsupported={relayPhone.supported() ? null : <Text testID="relay-phone-unsupported">{t('relayPhone.unsupported')}</Text>}
+        unsupported={
+          relayPhone.supported() ? null : <Text testID="relay-phone-unsupported">{t('relayPhone.unsupported')}</Text>
+        }
       >
         <Flow demo={false} />
       </HubGate>

@@ -10,17 +10,30 @@ import type { IconName } from '../../ui/parts/icons';
 import { QrCode } from '../../ui/parts/qr';
 import { fontStyles } from '../../ui/theme';
 import { useAppTheme } from '../../ui/theme/hooks';
-import { spacedCode } from '../household/delegations';
 import { PUBLIC_HUB_URL } from '../account/privacyUrl';
+import { spacedCode } from '../household/delegations';
 import { useArrival, type ArrivalEvents, type Comparing } from './pairing';
 import { MAX_RELAY_NAME, type PairingKind, type PairingStart, type RelayAgent } from './relays';
 
-const KINDS: { kind: PairingKind; title: 'relay.kindPc' | 'relay.kindPhone'; hint: 'relay.kindPcHint' | 'relay.kindPhoneHint'; icon: IconName }[] = [
+const KINDS: {
+  kind: PairingKind;
+  title: 'relay.kindPc' | 'relay.kindPhone';
+  hint: 'relay.kindPcHint' | 'relay.kindPhoneHint';
+  icon: IconName;
+}[] = [
   { kind: 'pc', title: 'relay.kindPc', hint: 'relay.kindPcHint', icon: 'laptop' },
   { kind: 'dedicated', title: 'relay.kindPhone', hint: 'relay.kindPhoneHint', icon: 'cellphone-link' },
 ];
 
-function KindChoice({ kind, chosen, onChoose }: { kind: (typeof KINDS)[number]; chosen: boolean; onChoose: () => void }) {
+function KindChoice({
+  kind,
+  chosen,
+  onChoose,
+}: {
+  kind: (typeof KINDS)[number];
+  chosen: boolean;
+  onChoose: () => void;
+}) {
   const { colors } = useAppTheme();
   return (
     <TouchableRipple
@@ -28,10 +41,17 @@ function KindChoice({ kind, chosen, onChoose }: { kind: (typeof KINDS)[number]; 
       onPress={onChoose}
       accessibilityRole="radio"
       aria-checked={chosen}
-      style={[styles.choice, { borderColor: chosen ? colors.primary : colors.outlineVariant, borderWidth: chosen ? 2 : 1 }]}
+      style={[
+        styles.choice,
+        { borderColor: chosen ? colors.primary : colors.outlineVariant, borderWidth: chosen ? 2 : 1 },
+      ]}
     >
       <View style={styles.line}>
-        <Icon source={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={24} color={chosen ? colors.primary : colors.onSurface} />
+        <Icon
+          source={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={chosen ? colors.primary : colors.onSurface}
+        />
         <Icon source={kind.icon} size={24} color={colors.onSurface} />
         <View style={styles.grow}>
           <Text variant="titleMedium">{t(kind.title)}</Text>
@@ -56,7 +76,13 @@ function CodeDigits({ code, testID }: { code: string; testID: string }) {
 }
 
 /** The intro: the paired relays above, the choice of the relay's kind and the start. */
-export function IntroStep(props: { relays: ReactNode; kind: PairingKind; onKind: (kind: PairingKind) => void; busy: boolean; onStart: () => void }) {
+export function IntroStep(props: {
+  relays: ReactNode;
+  kind: PairingKind;
+  onKind: (kind: PairingKind) => void;
+  busy: boolean;
+  onStart: () => void;
+}) {
   const { relays, kind, onKind, busy, onStart } = props;
   return (
     <View testID="relay-intro">
@@ -70,11 +96,24 @@ export function IntroStep(props: { relays: ReactNode; kind: PairingKind; onKind:
         <List.Subheader style={fontStyles.display}>{t('relay.whichKind')}</List.Subheader>
         <View style={styles.choices} accessibilityRole="radiogroup">
           {KINDS.map((entry) => (
-            <KindChoice key={entry.kind} kind={entry} chosen={kind === entry.kind} onChoose={() => onKind(entry.kind)} />
+            <KindChoice
+              key={entry.kind}
+              kind={entry}
+              chosen={kind === entry.kind}
+              onChoose={() => onKind(entry.kind)}
+            />
           ))}
         </View>
       </List.Section>
-      <Button mode="contained" icon="qrcode" loading={busy} disabled={busy} onPress={onStart} testID="relay-start" style={styles.action}>
+      <Button
+        mode="contained"
+        icon="qrcode"
+        loading={busy}
+        disabled={busy}
+        onPress={onStart}
+        testID="relay-start"
+        style={styles.action}
+      >
         {t('relay.start')}
       </Button>
     </View>
@@ -88,7 +127,14 @@ function ArrivalWait({ start, events }: { start: PairingStart; events: ArrivalEv
 }
 
 /** The QR of the invite, with the computer's command line or the invite's text; in the demo, the simulated scan. */
-export function QrStep(props: { kind: PairingKind; start: PairingStart; demo: boolean; busy: boolean; onDemoScan: (invite: string) => void; arrival: ArrivalEvents }) {
+export function QrStep(props: {
+  kind: PairingKind;
+  start: PairingStart;
+  demo: boolean;
+  busy: boolean;
+  onDemoScan: (invite: string) => void;
+  arrival: ArrivalEvents;
+}) {
   const { kind, start, demo, busy, onDemoScan, arrival } = props;
   const { invite, expiresAt } = start;
   return (
@@ -165,14 +211,28 @@ export function CompareStep(props: {
       <Button mode="contained" icon="check" loading={busy} disabled={busy} onPress={onSame} testID="relay-same">
         {t('relay.same')}
       </Button>
-      <Button mode="outlined" icon="close" disabled={busy} onPress={() => onDifferent(compare.agent)} testID="relay-different">
+      <Button
+        mode="outlined"
+        icon="close"
+        disabled={busy}
+        onPress={() => onDifferent(compare.agent)}
+        testID="relay-different"
+      >
         {t('relay.different')}
       </Button>
     </View>
   );
 }
 
-export function DoneStep({ name, passwordSent, onFinish }: { name: string; passwordSent: boolean; onFinish: () => void }) {
+export function DoneStep({
+  name,
+  passwordSent,
+  onFinish,
+}: {
+  name: string;
+  passwordSent: boolean;
+  onFinish: () => void;
+}) {
   return (
     <View style={styles.block} testID="relay-done">
       <Text variant="titleLarge">{t('relay.doneTitle')}</Text>

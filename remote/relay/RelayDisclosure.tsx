@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { buildConfig } from '../../core/config';
 import { useSession } from '../../core/box/session';
+import { buildConfig } from '../../core/config';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
 import { busyIcon } from '../../ui/parts/busy';
@@ -19,7 +19,8 @@ const SECTIONS = [
   ['relayDisclosure.stopTitle', 'relayDisclosure.stop'],
 ] as const;
 
-export type RelayDisclosureProps = { onAccept: () => void; onCancel: () => void; busy: boolean } | { onClose: () => void };
+export type RelayDisclosureProps =
+  { onAccept: () => void; onCancel: () => void; busy: boolean } | { onClose: () => void };
 
 /** What a relay does and sends, asked once before this phone becomes one, and readable again later. */
 export function RelayDisclosure(props: RelayDisclosureProps) {
@@ -41,7 +42,14 @@ export function RelayDisclosure(props: RelayDisclosureProps) {
         </View>
       ))}
       <Muted>{t('relayDisclosure.policy')}</Muted>
-      <Button mode="text" icon="open-in-new" hitSlop={buttonSlop} onPress={openPolicy} testID="relay-disclosure-policy" style={styles.start}>
+      <Button
+        mode="text"
+        icon="open-in-new"
+        hitSlop={buttonSlop}
+        onPress={openPolicy}
+        testID="relay-disclosure-policy"
+        style={styles.start}
+      >
         {t('relayDisclosure.policyOpen')}
       </Button>
       {'onClose' in props ? (

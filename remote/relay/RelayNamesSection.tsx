@@ -6,8 +6,8 @@ import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
 import { rowIcon } from '../../ui/parts/rowIcon';
 import { buttonSlop } from '../../ui/parts/targets';
-import { useSemantic } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme';
+import { useSemantic } from '../../ui/theme/hooks';
 import { MAX_RELAY_NAME, relayKindName, relayName } from './relays';
 
 /** A paired relay as the trust view (or the demo) lists it. */
@@ -83,7 +83,13 @@ export function RelayNamesSection({ relays, canRename, busy = false, onRename, o
                   testID="relay-rename-input"
                 />
                 <View style={styles.buttons}>
-                  <Button mode="text" compact hitSlop={buttonSlop} onPress={() => setEditing(null)} testID="relay-rename-cancel">
+                  <Button
+                    mode="text"
+                    compact
+                    hitSlop={buttonSlop}
+                    onPress={() => setEditing(null)}
+                    testID="relay-rename-cancel"
+                  >
                     {t('common.cancel')}
                   </Button>
                   <Button

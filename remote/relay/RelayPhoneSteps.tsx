@@ -4,10 +4,10 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { t } from '../../core/texts/t';
 import { camera } from '../../platform/camera';
 import { busyIcon } from '../../ui/parts/busy';
-import { spacedCode } from '../household/delegations';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { buttonSlop } from '../../ui/parts/targets';
 import { fontStyles } from '../../ui/theme/theme';
+import { spacedCode } from '../household/delegations';
 import { useOwnerConfirmation, useServiceStatus, type RelayPhoneFlow } from './relayPhoneFlow';
 
 interface StepProps {
@@ -31,7 +31,12 @@ export function ScanStep({ flow, demo }: StepProps) {
         <>
           <Text>{t('relayPhone.scanHint')}</Text>
           <camera.QrView onScanned={flow.scanned} testID="relay-camera" />
-          <Button mode="outlined" onPress={() => flow.setScanning(false)} testID="relay-scan-cancel" style={styles.start}>
+          <Button
+            mode="outlined"
+            onPress={() => flow.setScanning(false)}
+            testID="relay-scan-cancel"
+            style={styles.start}
+          >
             {t('relayPhone.cancelScan')}
           </Button>
         </>
@@ -47,11 +52,20 @@ export function ScanStep({ flow, demo }: StepProps) {
           {t('relayPhone.demoScan')}
         </Button>
       ) : (
-        <Button mode="contained" icon="qrcode-scan" disabled={busy} onPress={flow.startScan} testID="relay-scan" style={styles.start}>
+        <Button
+          mode="contained"
+          icon="qrcode-scan"
+          disabled={busy}
+          onPress={flow.startScan}
+          testID="relay-scan"
+          style={styles.start}
+        >
           {t('relayPhone.scan')}
         </Button>
       )}
-      {flow.cameraRefused && <ErrorText type="info" report={false} message={t('relayPhone.cameraDenied')} testID="relay-camera-denied" />}
+      {flow.cameraRefused && (
+        <ErrorText type="info" report={false} message={t('relayPhone.cameraDenied')} testID="relay-camera-denied" />
+      )}
       <TextInput
         mode="outlined"
         label={t('relayPhone.manualLabel')}
@@ -85,7 +99,12 @@ export function CodeStep({ flow, demo, code }: StepProps & { code: string | null
           <Text variant="titleMedium" accessibilityRole="header">
             {t('relayPhone.myCodeTitle')}
           </Text>
-          <Text variant="displaySmall" style={styles.code} accessibilityLabel={t('relay.codeLabel', { code: spacedDigits(code) })} testID="relay-my-code">
+          <Text
+            variant="displaySmall"
+            style={styles.code}
+            accessibilityLabel={t('relay.codeLabel', { code: spacedDigits(code) })}
+            testID="relay-my-code"
+          >
             {spacedCode(code)}
           </Text>
           <Text>{t('relayPhone.myCode')}</Text>
@@ -141,9 +160,18 @@ export function ActiveStep({ flow, demo }: StepProps) {
         {t('relayPhone.activeTitle')}
       </Text>
       <Text testID={`relay-state-${shown}`}>{t(`relayPhone.state.${shown}`)}</Text>
-      {!demo && (read?.status.check === 'box-identity' || !locationGranted) && <Muted testID="relay-location-off">{t('relayPhone.locationOff')}</Muted>}
+      {!demo && (read?.status.check === 'box-identity' || !locationGranted) && (
+        <Muted testID="relay-location-off">{t('relayPhone.locationOff')}</Muted>
+      )}
       <Muted>{t('relayPhone.battery')}</Muted>
-      <Button mode="outlined" icon="stop" disabled={flow.busy} onPress={() => void flow.stop()} testID="relay-stop" style={styles.start}>
+      <Button
+        mode="outlined"
+        icon="stop"
+        disabled={flow.busy}
+        onPress={() => void flow.stop()}
+        testID="relay-stop"
+        style={styles.start}
+      >
         {t('relayPhone.stopButton')}
       </Button>
     </View>

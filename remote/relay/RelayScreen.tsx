@@ -4,21 +4,20 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
+import { useSession } from '../../core/box/session';
 import { hubErrorMessage } from '../../core/errorMessages';
 import { keys } from '../../core/query/keys';
-import { useSession } from '../../core/box/session';
+import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
 import { t } from '../../core/texts/t';
 import { ErrorText } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
 import { delegationsKey, loadDelegations, renameRelay } from '../household/delegations';
 import { household, householdKey } from '../household/household';
-import { relayName, relays } from './relays';
 import { demoPairing } from './demoPairing';
 import { usePairing, type Guard } from './pairing';
 import { CompareStep, DoneStep, EndedStep, IntroStep, QrStep } from './PairingSteps';
 import { RelayNamesSection, type RelayEntry } from './RelayNamesSection';
-
+import { relayName, relays } from './relays';
 
 /** The paired relays on the intro, with their rename and removal. */
 export function PairedRelays({ demo, busy, guard }: { demo: boolean; busy: boolean; guard: Guard }) {
@@ -31,7 +30,10 @@ export function PairedRelays({ demo, busy, guard }: { demo: boolean; busy: boole
   const [removeError, setRemoveError] = useState<unknown>(null);
 
   const reread = async () => {
-    await Promise.all([client.invalidateQueries({ queryKey: delegationsKey }), client.invalidateQueries({ queryKey: keys.remote })]);
+    await Promise.all([
+      client.invalidateQueries({ queryKey: delegationsKey }),
+      client.invalidateQueries({ queryKey: keys.remote }),
+    ]);
   };
 
   const rename = (agentId: string, name: string) =>
@@ -95,8 +97,12 @@ export function PairedRelays({ demo, busy, guard }: { demo: boolean; busy: boole
           {t('relays.removed', { name: removed })}
         </Text>
       )}
-      {renameError !== null && <ErrorText message={hubErrorMessage(renameError)} testID="relay-rename-error" padding="normal" />}
-      {removeError !== null && <ErrorText message={hubErrorMessage(removeError)} testID="relay-remove-error" padding="normal" />}
+      {renameError !== null && (
+        <ErrorText message={hubErrorMessage(renameError)} testID="relay-rename-error" padding="normal" />
+      )}
+      {removeError !== null && (
+        <ErrorText message={hubErrorMessage(removeError)} testID="relay-remove-error" padding="normal" />
+      )}
     </View>
   );
 }
@@ -120,7 +126,14 @@ export function Pairing({ demo, routerPin }: { demo: boolean; routerPin: string 
       break;
     case 'qr':
       body = (
-        <QrStep kind={state.kind} start={state.start} demo={demo} busy={busy} onDemoScan={(invite) => void flow.demoScan(invite)} arrival={flow.arrival} />
+        <QrStep
+          kind={state.kind}
+          start={state.start}
+          demo={demo}
+          busy={busy}
+          onDemoScan={(invite) => void flow.demoScan(invite)}
+          arrival={flow.arrival}
+        />
       );
       break;
     case 'compare':
@@ -159,7 +172,8 @@ export function Pairing({ demo, routerPin }: { demo: boolean; routerPin: string 
 /** The owner check: only the household's owner pairs relays. */
 export function SignedIn({ routerPin }: { routerPin: string }) {
   const members = useQuery({ queryKey: householdKey, queryFn: household.members });
-  if (members.error) return <ErrorText message={hubErrorMessage(members.error)} testID="relay-error" padding="normal" />;
+  if (members.error)
+    return <ErrorText message={hubErrorMessage(members.error)} testID="relay-error" padding="normal" />;
   if (!members.data) return null;
   if (members.data.you.role !== 'owner') {
     return (

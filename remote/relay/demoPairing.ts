@@ -1,6 +1,7 @@
+import type { StoreApi } from 'zustand/vanilla';
+
 import type { SignedBundle } from '../../core/hub/hubEndpoints';
 import { useDemoRemote, type DemoRemoteState } from '../../core/relay/demoRelay';
-import type { StoreApi } from 'zustand/vanilla';
 import { owner as appOwner, type Owner } from '../household/owner';
 import type { PairingStart, RelayAgent } from './relays';
 
@@ -28,16 +29,29 @@ export function createDemoPairing(parts: {
   return {
     async start(): Promise<PairingStart> {
       const at = now();
-      return { invite: await parts.owner.invite(`DEMO-${at.toString(36)}`), expiresAt: new Date(at + DEMO_INVITE_MS).toISOString(), known: [] };
+      return {
+        invite: await parts.owner.invite(`DEMO-${at.toString(36)}`),
+        expiresAt: new Date(at + DEMO_INVITE_MS).toISOString(),
+        known: [],
+      };
     },
     async arrive(invite: string): Promise<DemoArrival> {
       const relay = await parts.owner.demoRelay(invite);
-      const agent: RelayAgent = { id: relay.agentId, name: relay.name, kind: relay.kind, ed25519: relay.ed25519, x25519: relay.x25519, revokedAt: null };
+      const agent: RelayAgent = {
+        id: relay.agentId,
+        name: relay.name,
+        kind: relay.kind,
+        ed25519: relay.ed25519,
+        x25519: relay.x25519,
+        revokedAt: null,
+      };
       return { agent, code: await parts.owner.pairingCode(relay.ed25519, relay.x25519), relayCode: relay.code };
     },
     async confirm(agent: RelayAgent): Promise<{ version: number; passwordSent: boolean }> {
       const { id: agentId, kind, name: label, ed25519, x25519 } = agent;
-      const next = await parts.owner.signBundle(DEMO_TENANT, bundle, { relay: { agentId, kind, label, ed25519, x25519 } });
+      const next = await parts.owner.signBundle(DEMO_TENANT, bundle, {
+        relay: { agentId, kind, label, ed25519, x25519 },
+      });
       bundle = next;
       const sealed = await parts.owner.sealCredentials(DEMO_TENANT, next, agentId);
       parts.demoRemote.getState().paired(label, kind);

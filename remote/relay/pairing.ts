@@ -123,7 +123,10 @@ export function usePairing(demo: boolean, routerPin: string) {
       setState({ step: 'done', name, passwordSent });
       if (!demo) {
         // The phone must know its relay at once, not at the next household look-up.
-        await Promise.all([client.invalidateQueries({ queryKey: keys.remote }), client.invalidateQueries({ queryKey: delegationsKey })]);
+        await Promise.all([
+          client.invalidateQueries({ queryKey: keys.remote }),
+          client.invalidateQueries({ queryKey: delegationsKey }),
+        ]);
       }
     });
 
@@ -143,5 +146,20 @@ export function usePairing(demo: boolean, routerPin: string) {
     else router.replace('/');
   };
 
-  return { state, kind, setKind, error, busy: running !== null, guard, start, demoScan, arrival, rename, same, different, again, finish };
+  return {
+    state,
+    kind,
+    setKind,
+    error,
+    busy: running !== null,
+    guard,
+    start,
+    demoScan,
+    arrival,
+    rename,
+    same,
+    different,
+    again,
+    finish,
+  };
 }

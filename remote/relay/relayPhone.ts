@@ -1,12 +1,21 @@
+import { vaultKey } from '../../core/box/session';
 import { answerObject, NOT_JSON, rejectionText } from '../../core/bridge';
 import { bool, filled, text } from '../../core/read';
-import { vaultKey } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import type { RelayFamily, RelayStartRecord } from '../../modules/native-core/types';
 import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
 
-export const RELAY_STATES = ['stopped', 'starting', 'active', 'paused', 'standby', 'offline', 'wrong-network', 'removed'] as const;
+export const RELAY_STATES = [
+  'stopped',
+  'starting',
+  'active',
+  'paused',
+  'standby',
+  'offline',
+  'wrong-network',
+  'removed',
+] as const;
 export type RelayState = (typeof RELAY_STATES)[number];
 
 export interface RelayPhoneStatus {
@@ -124,7 +133,11 @@ export function createRelayPhone({ native, permissions, vaultKey: keyOf }: Relay
     async askPermissions(): Promise<{ location: boolean; notifications: boolean }> {
       const withNotifications = permissions.apiLevel() >= NOTIFICATIONS_API;
       // One request: the system shows its dialogs in turn, never two at once.
-      const answers = await permissions.requestMany([FINE_LOCATION, COARSE_LOCATION, ...(withNotifications ? [POST_NOTIFICATIONS] : [])]);
+      const answers = await permissions.requestMany([
+        FINE_LOCATION,
+        COARSE_LOCATION,
+        ...(withNotifications ? [POST_NOTIFICATIONS] : []),
+      ]);
       return {
         location: answers[FINE_LOCATION] === 'granted',
         notifications: withNotifications ? answers[POST_NOTIFICATIONS] === 'granted' : true,
@@ -147,4 +160,8 @@ export function createRelayPhone({ native, permissions, vaultKey: keyOf }: Relay
 export type RelayPhone = ReturnType<typeof createRelayPhone>;
 
 // The members are looked up at each call: the stand-in's controls add and remove the family in place.
-export const relayPhone = createRelayPhone({ native: nativeCore(), permissions: platformPermissions, vaultKey: () => vaultKey() });
+export const relayPhone = createRelayPhone({
+  native: nativeCore(),
+  permissions: platformPermissions,
+  vaultKey: () => vaultKey(),
+});

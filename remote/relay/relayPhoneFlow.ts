@@ -17,7 +17,12 @@ import { parseInvite, relayPhone } from './relayPhone';
 export const TRUST_POLL_MS = 3000;
 export const STATUS_POLL_MS = 5000;
 
-export type Step = { kind: 'checking' } | { kind: 'scan' } | { kind: 'code'; code: string | null } | { kind: 'confirmed' } | { kind: 'active' };
+export type Step =
+  | { kind: 'checking' }
+  | { kind: 'scan' }
+  | { kind: 'code'; code: string | null }
+  | { kind: 'confirmed' }
+  | { kind: 'active' };
 
 type Action = 'accept' | 'enrol' | 'start' | 'stop';
 
@@ -127,7 +132,11 @@ export function useRelayPhoneFlow(demo: boolean) {
         return;
       }
       setScanning(false);
-      const enrolment = await relayPhone.enroll(buildConfig.hubUrl, invite, relayDeviceName((await import('expo-device')).deviceName));
+      const enrolment = await relayPhone.enroll(
+        buildConfig.hubUrl,
+        invite,
+        relayDeviceName((await import('expo-device')).deviceName),
+      );
       setStep({ kind: 'code', code: enrolment.code });
     });
 

@@ -1,11 +1,11 @@
 import { api, type BoxApi } from '../../core/box/api';
-import type { AutoRejectState, EnforcerChoice } from '../../core/box/boxTypes';
 import { core, type Core } from '../../core/box/boxCore';
+import type { AutoRejectState, EnforcerChoice } from '../../core/box/boxTypes';
+import { errorText } from '../../core/box/boxWire';
 import { useAccount } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
-import { errorText } from '../../core/box/boxWire';
 import { withHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner } from '../household/owner';
 
@@ -32,7 +32,10 @@ export interface RelayPolicyParts {
 
 /** Changes exactly when the policy needs publishing; the order of the accepted devices does not count. */
 export function policyFingerprint(tenantId: string, state: AutoRejectState): string {
-  const accepted = state.devices.filter((d) => d.state === 'accepted').map((d) => d.mac.toLowerCase()).sort();
+  const accepted = state.devices
+    .filter((d) => d.state === 'accepted')
+    .map((d) => d.mac.toLowerCase())
+    .sort();
   return JSON.stringify([tenantId, state.enabled, state.since ?? null, accepted]);
 }
 
@@ -55,7 +58,8 @@ export function createRelayPolicy(parts: RelayPolicyParts) {
     if (!state) return 'skipped';
     const fingerprint = policyFingerprint(parts.tenantId(), state);
     if (!force && fingerprint === published) return 'unchanged';
-    if (!force && lastFailure?.fingerprint === fingerprint && now() - lastFailure.at < RELAY_POLICY_HOLD_MS) return 'skipped';
+    if (!force && lastFailure?.fingerprint === fingerprint && now() - lastFailure.at < RELAY_POLICY_HOLD_MS)
+      return 'skipped';
     try {
       const outcome = await parts.withHousehold(async (token, tenantId): Promise<RelayPolicyOutcome> => {
         const bundle = await parts.hub.trustBundle(token, tenantId);
@@ -78,7 +82,10 @@ export function createRelayPolicy(parts: RelayPolicyParts) {
   }
 
   /** Publishes the owner-signed auto-reject policy when it changed; one publication at a time. Never fails. */
-  function syncRelayPolicy({ force = false, demo = false }: { force?: boolean; demo?: boolean } = {}): Promise<RelayPolicyOutcome> {
+  function syncRelayPolicy({
+    force = false,
+    demo = false,
+  }: { force?: boolean; demo?: boolean } = {}): Promise<RelayPolicyOutcome> {
     const run = chain.then(() => publishOnce(force, demo)).catch((): RelayPolicyOutcome => 'failed');
     chain = run;
     return run;

@@ -31,7 +31,14 @@ export const MAX_RELAY_NAME = 64;
 export interface RelaysParts {
   hub: Pick<
     HubClient,
-    'trustBundle' | 'putTrustBundle' | 'network' | 'putNetwork' | 'agents' | 'issuePairing' | 'revokeAgent' | 'putCredentials'
+    | 'trustBundle'
+    | 'putTrustBundle'
+    | 'network'
+    | 'putNetwork'
+    | 'agents'
+    | 'issuePairing'
+    | 'revokeAgent'
+    | 'putCredentials'
   >;
   owner: Pick<Owner, 'signBundle' | 'invite' | 'pairingCode' | 'sealCredentials'>;
   remoteCore: Pick<RemoteCore, 'relays'>;
@@ -46,7 +53,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createRelays(parts: RelaysParts) {
   const { hub, owner, withHousehold } = parts;
-  const stored = (token: string, tenantId: string, bundle: SignedBundle) => storeBundle(hub, parts.remoteCore, token, tenantId, bundle);
+  const stored = (token: string, tenantId: string, bundle: SignedBundle) =>
+    storeBundle(hub, parts.remoteCore, token, tenantId, bundle);
   const current = (token: string, tenantId: string) => readBundle(hub, parts.remoteCore, token, tenantId);
 
   /** Delivers each relay's sealed password in order; a 409 (already delivered) counts, any other failure stops. */
@@ -81,7 +89,11 @@ export function createRelays(parts: RelaysParts) {
           const network = await hub.network(token, tenantId);
           // A pin already on the hub is never replaced.
           if (!network?.routerPin) {
-            await hub.putNetwork(token, tenantId, { ssids: network?.ssids ?? [], bssids: network?.bssids ?? [], routerPin });
+            await hub.putNetwork(token, tenantId, {
+              ssids: network?.ssids ?? [],
+              bssids: network?.bssids ?? [],
+              routerPin,
+            });
           }
         }
         const known = (await hub.agents(token, tenantId)).map((agent) => agent.id);
@@ -102,7 +114,9 @@ export function createRelays(parts: RelaysParts) {
     confirm: (agent: RelayAgent): Promise<{ version: number; passwordSent: boolean }> =>
       withHousehold(async (token, tenantId) => {
         const { id: agentId, kind, name: label, ed25519, x25519 } = agent;
-        const bundle = await owner.signBundle(tenantId, await current(token, tenantId), { relay: { agentId, kind, label, ed25519, x25519 } });
+        const bundle = await owner.signBundle(tenantId, await current(token, tenantId), {
+          relay: { agentId, kind, label, ed25519, x25519 },
+        });
         await stored(token, tenantId, bundle);
         const sealed = await owner.sealCredentials(tenantId, bundle, agentId);
         const count = sealed.boxPassword ? await upload(token, tenantId, sealed) : 0;
@@ -116,14 +130,18 @@ export function createRelays(parts: RelaysParts) {
     remove: (agentId: string): Promise<void> =>
       withHousehold(async (token, tenantId) => {
         const bundle = await current(token, tenantId);
-        if (bundle && (await parts.remoteCore.relays(tenantId, bundle)).relays.some((relay) => relay.agentId === agentId)) {
+        if (
+          bundle &&
+          (await parts.remoteCore.relays(tenantId, bundle)).relays.some((relay) => relay.agentId === agentId)
+        ) {
           await stored(token, tenantId, await owner.signBundle(tenantId, bundle, { removeRelay: agentId }));
         }
         await hub.revokeAgent(token, tenantId, agentId);
       }),
 
     /** An unconfirmed relay is never in the bundle: only revoked. */
-    reject: (agent: RelayAgent): Promise<void> => withHousehold((token, tenantId) => hub.revokeAgent(token, tenantId, agent.id)),
+    reject: (agent: RelayAgent): Promise<void> =>
+      withHousehold((token, tenantId) => hub.revokeAgent(token, tenantId, agent.id)),
 
     /** After each box login: the new box password sealed again for every relay. Never fails; the outcome goes to the journal. */
     async afterBoxLogin(): Promise<void> {

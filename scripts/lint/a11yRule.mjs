@@ -1,16 +1,29 @@
 // The project's own accessibility rule (no accessibility plugin for React Native installs with this
 // ESLint): a pressable says what it is to a screen reader, a text field has a name of its own.
 
-const PRESSABLES = new Set(['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback', 'TouchableRipple']);
+const PRESSABLES = new Set([
+  'Pressable',
+  'TouchableOpacity',
+  'TouchableHighlight',
+  'TouchableWithoutFeedback',
+  'TouchableRipple',
+]);
 const FIELDS = new Set(['TextInput']);
 const ROLE_PROPS = ['accessibilityRole', 'role'];
 const NAME_PROPS = ['accessibilityLabel', 'aria-label', 'aria-labelledby', 'accessibilityLabelledBy', 'label'];
 
-const elementName = (node) => (node.name.type === 'JSXIdentifier' ? node.name.name : node.name.type === 'JSXMemberExpression' ? node.name.property.name : '');
+const elementName = (node) =>
+  node.name.type === 'JSXIdentifier'
+    ? node.name.name
+    : node.name.type === 'JSXMemberExpression'
+      ? node.name.property.name
+      : '';
 
 /** A spread may carry the prop: the rule cannot tell, so it lets it be. */
 const hasProp = (node, names) =>
-  node.attributes.some((a) => a.type === 'JSXSpreadAttribute' || (a.type === 'JSXAttribute' && names.includes(a.name.name)));
+  node.attributes.some(
+    (a) => a.type === 'JSXSpreadAttribute' || (a.type === 'JSXAttribute' && names.includes(a.name.name)),
+  );
 
 export const a11yRule = {
   meta: {
@@ -26,7 +39,8 @@ export const a11yRule = {
     return {
       JSXOpeningElement(node) {
         const name = elementName(node);
-        if (PRESSABLES.has(name) && !hasProp(node, ROLE_PROPS)) context.report({ node, messageId: 'role', data: { name } });
+        if (PRESSABLES.has(name) && !hasProp(node, ROLE_PROPS))
+          context.report({ node, messageId: 'role', data: { name } });
         if (FIELDS.has(name) && !hasProp(node, NAME_PROPS)) context.report({ node, messageId: 'name', data: { name } });
       },
     };

@@ -4,19 +4,19 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
 
 import { boxLinkOf } from '../../core/box/boxLink';
+import { useSession } from '../../core/box/session';
 import { errorMessage } from '../../core/errorMessages';
 import { clockTime } from '../../core/format';
-import { useSession } from '../../core/box/session';
-import { t, type TextKey } from '../../core/texts/t';
 import { ageWords } from '../../core/query/freshness';
+import { t, type TextKey } from '../../core/texts/t';
 import { PressShield, useCloseGuard } from '../../ui/parts/closeGuard';
 import { ErrorText, Muted } from '../../ui/parts/errors';
+import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from '../../ui/parts/statusSource';
 import { TARGET } from '../../ui/parts/targets';
+import { useNow } from '../../ui/parts/useNow';
 import { useAppTheme, useSemantic } from '../../ui/theme/hooks';
 import { radius } from '../../ui/theme/theme';
 import { pillAgo, statusOf, type PillStatus } from './statusOf';
-import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from '../../ui/parts/statusSource';
-import { useNow } from '../../ui/parts/useNow';
 
 const PILL_TICK_MS = 15000;
 
@@ -103,7 +103,15 @@ function HomeOnly() {
 }
 
 /** The bottom sheet that explains a source. */
-export function StatusPanel({ source, status, onClose: onClosed }: { source: StatusSource; status: PillStatus; onClose: () => void }) {
+export function StatusPanel({
+  source,
+  status,
+  onClose: onClosed,
+}: {
+  source: StatusSource;
+  status: PillStatus;
+  onClose: () => void;
+}) {
   const { colors } = useAppTheme();
   const { closing, close: onClose } = useCloseGuard(onClosed);
   const client = useQueryClient();
@@ -113,7 +121,8 @@ export function StatusPanel({ source, status, onClose: onClosed }: { source: Sta
   const failed = source.error !== undefined && source.error !== null;
 
   let reading: string;
-  if (source.readAt !== null && ageS !== null) reading = t('pill.readAt', { time: clockTime(source.readAt), ago: pillAgo(ageS) });
+  if (source.readAt !== null && ageS !== null)
+    reading = t('pill.readAt', { time: clockTime(source.readAt), ago: pillAgo(ageS) });
   else reading = t(source.where === 'relay' ? 'remote.noList' : 'pill.notRead');
 
   const retry = () => {
@@ -180,8 +189,8 @@ export function StatusPanel({ source, status, onClose: onClosed }: { source: Sta
               <Button mode="text" testID="status-panel-close" onPress={onClose}>
                 {t('common.close')}
               </Button>
-          </View>
-        </ScrollView>
+            </View>
+          </ScrollView>
         </View>
       </Modal>
     </Portal>

@@ -1,8 +1,8 @@
-import { t, type TextKey } from '../../core/texts/t';
 import { ageWords, freshness, type Freshness } from '../../core/query/freshness';
+import { t, type TextKey } from '../../core/texts/t';
 import type { IconName } from '../../ui/parts/icons';
-import type { SemanticRole } from '../../ui/theme/theme';
 import type { StatusSource } from '../../ui/parts/statusSource';
+import type { SemanticRole } from '../../ui/theme/theme';
 
 /** The look of the header pill. */
 export interface PillStatus {
@@ -49,10 +49,24 @@ export function statusOf(source: StatusSource, now: number): PillStatus {
   const agoSuffix = ago === null ? '' : ` · ${ago}`;
 
   if (source.error !== undefined && source.error !== null) {
-    return { key: 'offline', label: t('pill.offline') + readSuffix, role: 'attention', icon: 'cloud-off-outline', ageS, stale: false };
+    return {
+      key: 'offline',
+      label: t('pill.offline') + readSuffix,
+      role: 'attention',
+      icon: 'cloud-off-outline',
+      ageS,
+      stale: false,
+    };
   }
   if (source.where === 'demoRelay') {
-    return { key: 'demo-relay', label: t('pill.demoRelay') + agoSuffix, role: 'connected', icon: 'access-point-network', ageS, stale: false };
+    return {
+      key: 'demo-relay',
+      label: t('pill.demoRelay') + agoSuffix,
+      role: 'connected',
+      icon: 'access-point-network',
+      ageS,
+      stale: false,
+    };
   }
   if (source.where !== 'relay') {
     const label = t('pill.home') + (source.held ? readSuffix : '');

@@ -4,6 +4,7 @@ import { Button, Checkbox, ProgressBar, Surface, Text } from 'react-native-paper
 
 import { ApiError } from '../../core/box/boxWire';
 import { errorMessage, noteError } from '../../core/errorMessages';
+import type { ReportOutcome } from '../../core/reportOutcome';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
 import { confirm } from '../../ui/confirm/confirm';
@@ -11,10 +12,14 @@ import { busyIcon } from '../../ui/parts/busy';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
-import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
+import {
+  boxPasswordMissing,
+  boxPasswordStrength,
+  suggestBoxPassword,
+  type PasswordStrength,
+} from '../../ui/parts/passwords';
 import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
-import { boxPasswordMissing, boxPasswordStrength, suggestBoxPassword, type PasswordStrength } from '../../ui/parts/passwords';
-import type { ReportOutcome } from '../../core/reportOutcome';
+import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
 
 export interface FirstPasswordRefusal {
   message: string;
@@ -30,7 +35,14 @@ export function firstPasswordRefusal(failure: unknown): FirstPasswordRefusal {
   return { message: errorMessage(failure) };
 }
 
-const STRENGTH: Record<PasswordStrength, { filled: number; role: SemanticRole; level: 'boxFirst.strength.weak' | 'boxFirst.strength.medium' | 'boxFirst.strength.strong' }> = {
+const STRENGTH: Record<
+  PasswordStrength,
+  {
+    filled: number;
+    role: SemanticRole;
+    level: 'boxFirst.strength.weak' | 'boxFirst.strength.medium' | 'boxFirst.strength.strong';
+  }
+> = {
   weak: { filled: 0.33, role: 'blocked', level: 'boxFirst.strength.weak' },
   medium: { filled: 0.66, role: 'attention', level: 'boxFirst.strength.medium' },
   strong: { filled: 1, role: 'connected', level: 'boxFirst.strength.strong' },
@@ -89,7 +101,11 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
     const sent =
       outcome === 'shared' ||
       (outcome === 'opened' &&
-        (await confirm({ message: t('boxFirst.sentAsk'), confirmLabel: t('boxFirst.sentYes'), cancelLabel: t('boxFirst.sentNo') })));
+        (await confirm({
+          message: t('boxFirst.sentAsk'),
+          confirmLabel: t('boxFirst.sentYes'),
+          cancelLabel: t('boxFirst.sentNo'),
+        })));
     if (sent) setWays((w) => ({ ...w, shared: true }));
   };
 
@@ -125,7 +141,12 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
         {own ? (
           <>
             <Muted variant="bodySmall">{t('boxFirst.rules')}</Muted>
-            <PasswordInput label={t('boxFirst.new')} value={newPassword} onChangeText={setNewPassword} testID="box-first-new" />
+            <PasswordInput
+              label={t('boxFirst.new')}
+              value={newPassword}
+              onChangeText={setNewPassword}
+              testID="box-first-new"
+            />
             {newPassword !== '' && (
               <View testID="box-first-strength" style={styles.gauge}>
                 <ProgressBar progress={strength.filled} color={semantic[strength.role].color} />
@@ -144,7 +165,12 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
                 }
               />
             )}
-            <PasswordInput label={t('boxFirst.confirm')} value={confirmation} onChangeText={setConfirmation} testID="box-first-confirm" />
+            <PasswordInput
+              label={t('boxFirst.confirm')}
+              value={confirmation}
+              onChangeText={setConfirmation}
+              testID="box-first-confirm"
+            />
             {mismatch && <ErrorText message={t('boxFirst.mismatch')} testID="box-first-mismatch" />}
             <Button mode="text" onPress={() => chooseOwn(false)} testID="box-first-suggest">
               {t('boxFirst.useSuggested')}
@@ -157,7 +183,12 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
               {suggestion}
             </Text>
             <Muted variant="bodySmall">{t('boxFirst.suggestedHint')}</Muted>
-            <Button mode="outlined" icon="refresh" onPress={() => setSuggestion(suggestBoxPassword())} testID="box-first-another">
+            <Button
+              mode="outlined"
+              icon="refresh"
+              onPress={() => setSuggestion(suggestBoxPassword())}
+              testID="box-first-another"
+            >
               {t('boxFirst.another')}
             </Button>
             <Button mode="text" onPress={() => chooseOwn(true)} testID="box-first-own">
@@ -217,13 +248,25 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
         <Button mode="outlined" icon="whatsapp" disabled={sending} onPress={share} testID="box-first-share">
           {ways.shared ? `${t('boxFirst.share')} · ${t('boxFirst.shared')}` : t('boxFirst.share')}
         </Button>
-        <Button mode="outlined" icon="camera" disabled={sending || big} onPress={() => setBig(true)} testID="box-first-photo">
+        <Button
+          mode="outlined"
+          icon="camera"
+          disabled={sending || big}
+          onPress={() => setBig(true)}
+          testID="box-first-photo"
+        >
           {ways.photo ? `${t('boxFirst.photo')} · ${t('boxFirst.photoTaken')}` : t('boxFirst.photo')}
         </Button>
         {!wayTicked && (
           <ErrorText type="info" report={false} testID="box-first-keep-needed" message={t('boxFirst.keepNeeded')} />
         )}
-        <Button mode="contained" icon={busyIcon(sending)} disabled={sending || !wayTicked} onPress={submit} testID="box-first-submit">
+        <Button
+          mode="contained"
+          icon={busyIcon(sending)}
+          disabled={sending || !wayTicked}
+          onPress={submit}
+          testID="box-first-submit"
+        >
           {t('boxFirst.submit')}
         </Button>
         <Button mode="text" disabled={sending || accepted !== undefined} onPress={backToChoose} testID="box-first-back">

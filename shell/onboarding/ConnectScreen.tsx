@@ -4,12 +4,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { api } from '../../core/box/api';
-import { ApiError, errorText } from '../../core/box/boxWire';
 import { core } from '../../core/box/boxCore';
-import { errorMessage } from '../../core/errorMessages';
-import { askLocalNetwork } from '../../core/box/localNetwork';
 import { setupMACFilter } from '../../core/box/boxPins';
+import { ApiError, errorText } from '../../core/box/boxWire';
+import { askLocalNetwork } from '../../core/box/localNetwork';
 import { useSession, type RouterSession } from '../../core/box/session';
+import { errorMessage } from '../../core/errorMessages';
+import type { ReportOutcome } from '../../core/reportOutcome';
 import { t } from '../../core/texts/t';
 import { reportFailure, type FailureReport, type ReportStage } from '../../diagnostics/reports';
 import { systemClock } from '../../platform/clock';
@@ -23,7 +24,6 @@ import { DEFAULT_BOX_ADDRESS } from './boxAddress';
 import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from './BoxFirstPassword';
 import { connectContext, failureCode } from './connectFailures';
 import { reach, REACH_REFUSED, type BoxTarget, type ConnectTrace } from './reach';
-import type { ReportOutcome } from '../../core/reportOutcome';
 
 export interface NewBoxState {
   target: BoxTarget;
@@ -77,9 +77,21 @@ export function Connect() {
   // Drawn from the ref above, so the first-password view shows the password the box kept.
   const [acceptedPassword, setAcceptedPassword] = useState<string | undefined>(undefined);
 
-  function report(failure: Failure, fields: Fields, trace: ConnectTrace, startedAt: number, extraSecrets: string[] = []) {
+  function report(
+    failure: Failure,
+    fields: Fields,
+    trace: ConnectTrace,
+    startedAt: number,
+    extraSecrets: string[] = [],
+  ) {
     const mine = attempt.current;
-    const context = connectContext({ address: fields.address, username: fields.username, trace, startedAt, now: systemClock.now() });
+    const context = connectContext({
+      address: fields.address,
+      username: fields.username,
+      trace,
+      startedAt,
+      now: systemClock.now(),
+    });
     const secrets = [fields.password, ...extraSecrets].filter((secret) => secret !== '');
     reportFailure({ ...failure, context: { ...context }, secrets }).then(
       (outcome) => {
@@ -115,7 +127,12 @@ export function Connect() {
       if (!(await askLocalNetwork())) {
         core.note('warn', 'connexion: accès au réseau local refusé');
         setLocalDenied(true);
-        report({ stage: 'permission', code: 'LOCAL_NETWORK_DENIED', message: t('connect.localNetworkDenied') }, fields, trace, startedAt);
+        report(
+          { stage: 'permission', code: 'LOCAL_NETWORK_DENIED', message: t('connect.localNetworkDenied') },
+          fields,
+          trace,
+          startedAt,
+        );
         return;
       }
       const target = await reach(fields.address, trace);
@@ -130,7 +147,10 @@ export function Connect() {
       } catch (e) {
         if (!(e instanceof ApiError && e.passwordChangeRequired)) throw e;
         const role = await boxRole();
-        core.note('info', `connexion: box neuve, nouveau mot de passe demandé (${role.owner ? 'propriétaire' : 'membre'})`);
+        core.note(
+          'info',
+          `connexion: box neuve, nouveau mot de passe demandé (${role.owner ? 'propriétaire' : 'membre'})`,
+        );
         accepted.current = null;
         setAcceptedPassword(undefined);
         setNewBox({ target, role, trace });
@@ -167,7 +187,12 @@ export function Connect() {
         await api.firstPassword(fields.username, fields.password, newPassword);
       } catch (failure) {
         report(
-          { stage: 'first_password', code: failureCode(failure), message: firstPasswordRefusal(failure).message, error: failure },
+          {
+            stage: 'first_password',
+            code: failureCode(failure),
+            message: firstPasswordRefusal(failure).message,
+            error: failure,
+          },
           fields,
           newBox.trace,
           startedAt,
@@ -183,7 +208,13 @@ export function Connect() {
     try {
       await finish(newBox.target);
     } catch (failure) {
-      report({ stage: 'setup', code: failureCode(failure), message: errorMessage(failure), error: failure }, fields, newBox.trace, startedAt, secrets);
+      report(
+        { stage: 'setup', code: failureCode(failure), message: errorMessage(failure), error: failure },
+        fields,
+        newBox.trace,
+        startedAt,
+        secrets,
+      );
       throw failure;
     }
   }
@@ -204,7 +235,12 @@ export function Connect() {
         {newBox ? (
           // An unreadable household keeps the form: the box itself checks the current password.
           newBox.role.owner || newBox.role.unknown ? (
-            <BoxFirstPassword onSubmit={setFirstPassword} onCancel={leaveNewBox} reported={reported} accepted={acceptedPassword} />
+            <BoxFirstPassword
+              onSubmit={setFirstPassword}
+              onCancel={leaveNewBox}
+              reported={reported}
+              accepted={acceptedPassword}
+            />
           ) : (
             <BoxOwnerNeeded ownerPhone={newBox.role.ownerPhone} onBack={leaveNewBox} />
           )
@@ -232,10 +268,20 @@ export function Connect() {
             >
               {t('connect.submit')}
             </Button>
-            {errorLine && <ErrorText testID="connect-error" message={failureMessage(error, username)} reported={reported} />}
+            {errorLine && (
+              <ErrorText testID="connect-error" message={failureMessage(error, username)} reported={reported} />
+            )}
             {refused && <ErrorText testID="connect-refused" message={t('connect.refused')} reported={reported} />}
-            {localDenied && <ErrorText testID="connect-local-network" message={t('connect.localNetworkDenied')} reported={reported} />}
-            <Fold title={t('connect.advanced')} icon="cog-outline" testID="connect-advanced" expanded={foldOpen} onToggle={setFoldOpen}>
+            {localDenied && (
+              <ErrorText testID="connect-local-network" message={t('connect.localNetworkDenied')} reported={reported} />
+            )}
+            <Fold
+              title={t('connect.advanced')}
+              icon="cog-outline"
+              testID="connect-advanced"
+              expanded={foldOpen}
+              onToggle={setFoldOpen}
+            >
               <View style={styles.column}>
                 <TextInput
                   label={t('connect.address')}

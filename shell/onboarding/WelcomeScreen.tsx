@@ -4,16 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../../core/errorMessages';
 import { useSession } from '../../core/box/session';
+import { errorMessage } from '../../core/errorMessages';
+import type { ReportOutcome } from '../../core/reportOutcome';
 import { t } from '../../core/texts/t';
 import { reportFailure } from '../../diagnostics/reports';
-import { TavrelLogo } from '../header/brand';
 import { busyIcon } from '../../ui/parts/busy';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { Hud } from '../../ui/parts/Hud';
 import { fontStyles } from '../../ui/theme';
-import type { ReportOutcome } from '../../core/reportOutcome';
+import { TavrelLogo } from '../header/brand';
 
 /** Reports a start-up failure once per value while the screen shows; answers the report's outcome. */
 function useBootReport(bootError: string | null): ReportOutcome | undefined {
@@ -105,10 +105,22 @@ export function Welcome() {
         )}
         {more ? (
           <View testID="welcome-others">
-            <Button mode="text" icon="access-point-network" disabled={blocked} onPress={() => router.push('/become-relay')} testID="welcome-relay">
+            <Button
+              mode="text"
+              icon="access-point-network"
+              disabled={blocked}
+              onPress={() => router.push('/become-relay')}
+              testID="welcome-relay"
+            >
               {t('welcome.relay')}
             </Button>
-            <Button mode="text" icon="cellphone-key" disabled={blocked} onPress={() => router.push('/lost-phone')} testID="welcome-lost">
+            <Button
+              mode="text"
+              icon="cellphone-key"
+              disabled={blocked}
+              onPress={() => router.push('/lost-phone')}
+              testID="welcome-lost"
+            >
               {t('welcome.lost')}
             </Button>
           </View>

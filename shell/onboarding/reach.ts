@@ -1,9 +1,9 @@
 import { api } from '../../core/box/api';
+import { core as boxCore, type Core } from '../../core/box/boxCore';
 import { BoxNotReached } from '../../core/box/boxNotReached';
 import { knownBoxPin, rememberBoxPin, type BoxPins } from '../../core/box/boxPins';
 import type { BoxDiscovery } from '../../core/box/boxTypes';
 import { errorText } from '../../core/box/boxWire';
-import { core as boxCore, type Core } from '../../core/box/boxCore';
 import { formatFingerprint, normaliseRouterUrl, shownFingerprint } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { networkKind } from '../../diagnostics/networkFacts';
@@ -105,10 +105,16 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
         note('info', `connexion: certificat déjà connu pour ${url} (empreinte ${fp})`);
         return true;
       case 'firstDefault':
-        note('info', `connexion: première connexion à l’adresse par défaut, certificat retenu sans question (empreinte ${fp})`);
+        note(
+          'info',
+          `connexion: première connexion à l’adresse par défaut, certificat retenu sans question (empreinte ${fp})`,
+        );
         return true;
       case 'changed':
-        note('warn', `connexion: le certificat de ${url} a changé (empreinte ${fp}, connue ${formatFingerprint(typeof known === 'string' ? known : '')})`);
+        note(
+          'warn',
+          `connexion: le certificat de ${url} a changé (empreinte ${fp}, connue ${formatFingerprint(typeof known === 'string' ? known : '')})`,
+        );
         return askTrust(pin, true);
       case 'ask':
         return askTrust(pin, false);

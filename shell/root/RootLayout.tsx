@@ -11,10 +11,11 @@ import { useAlertTaps } from '../../alerts/alertTaps';
 import { useInboxFeed } from '../../alerts/inboxFeed';
 import { syncIfAlertsOn } from '../../alerts/pushTokens';
 import { resumeAnswers, resumeWatch } from '../../alerts/watch';
-import { useAccount } from '../../core/hub/accountStore';
 import { askLocalNetwork } from '../../core/box/localNetwork';
 import { identifyBox, useSession } from '../../core/box/session';
+import { useAccount } from '../../core/hub/accountStore';
 import { keys } from '../../core/query/keys';
+import { queryClient } from '../../core/query/queryClient';
 import { installCrashHandler } from '../../diagnostics/crashHandler';
 import { CrashScreen } from '../../diagnostics/CrashScreen';
 import { flushReports } from '../../diagnostics/reports';
@@ -23,13 +24,12 @@ import { UpdateHost } from '../../diagnostics/UpdateHost';
 import { onHubBackupChange } from '../../remote/backup/hubBackup';
 import { dropSharedArchive } from '../../remote/backup/shareArchive';
 import { ConfirmHost } from '../../ui/confirm/ConfirmHost';
-import { backLinkOptions } from '../header/BackLink';
-import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { DevicesSkeleton } from '../../ui/parts/skeletons';
 import { AppThemeProvider } from '../../ui/theme/AppThemeProvider';
 import { firstFaces, loadLaterFaces } from '../../ui/theme/fonts';
 import { headerTitleStyle, themes, type Themes } from '../../ui/theme/theme';
-import { queryClient } from '../../core/query/queryClient';
+import { backLinkOptions } from '../header/BackLink';
+import { HeaderBackground, TavrelLogo } from '../header/brand';
 
 // Before the first render, so that a crash while rendering it is reported too.
 installCrashHandler();

@@ -6,11 +6,17 @@ import { List, Switch } from 'react-native-paper';
 
 import { WATCH_INTERVAL_SEC, alertsHint } from '../../alerts/arrivals';
 import { pushToken, switchAlertsOn } from '../../alerts/pushTokens';
-import { alertsEnabled, askBatteryUnrestricted, batteryRestricted, disableAlerts, nativeWatchAvailable } from '../../alerts/watch';
+import {
+  alertsEnabled,
+  askBatteryUnrestricted,
+  batteryRestricted,
+  disableAlerts,
+  nativeWatchAvailable,
+} from '../../alerts/watch';
 import { errorMessage } from '../../core/errorMessages';
 import { keys } from '../../core/query/keys';
-import { t } from '../../core/texts/t';
 import type { DevicesView } from '../../core/query/views/devices';
+import { t } from '../../core/texts/t';
 import { ErrorText } from '../../ui/parts/errors';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinkRow } from './LinkRow';

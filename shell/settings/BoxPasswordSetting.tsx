@@ -97,7 +97,9 @@ export function BoxPasswordSetting() {
         </View>
       )}
       {revealed?.stored === false && <ErrorText type="info" report={false} message={t('settings.boxPasswordNone')} />}
-      {copied !== null && <ErrorText type="info" report={false} testID="settings-box-password-copied" message={copied} />}
+      {copied !== null && (
+        <ErrorText type="info" report={false} testID="settings-box-password-copied" message={copied} />
+      )}
       {error !== null && <ErrorText testID="settings-box-password-error" message={error} />}
     </View>
   );

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
-import { t } from '../../core/texts/t';
 import { useAutoRejectSupported } from '../../core/query/views/boxState';
+import { t } from '../../core/texts/t';
 import { StateBadge } from '../../ui/parts/badges';
 import type { IconName } from '../../ui/parts/icons';
 import { TCard } from '../../ui/parts/TCard';

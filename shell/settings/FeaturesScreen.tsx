@@ -2,8 +2,8 @@ import { Stack, useRouter } from 'expo-router';
 import { ScrollView } from 'react-native';
 
 import { useSession } from '../../core/box/session';
-import { t } from '../../core/texts/t';
 import { useAutoReject } from '../../core/query/views/boxState';
+import { t } from '../../core/texts/t';
 import { RelayPhoneSetting } from '../../remote/relay/RelayPhoneSetting';
 import { StateBadge } from '../../ui/parts/badges';
 import { Group } from '../../ui/parts/Group';
@@ -29,7 +29,10 @@ export function FeaturesScreen() {
           onPress={() => router.push('/relay')}
           testID="settings-relay"
         />
-        <RelayPhoneSetting demo={demo} left={<StateBadge role="connected" icon="cellphone-link" style={{ marginLeft: 16 }} />} />
+        <RelayPhoneSetting
+          demo={demo}
+          left={<StateBadge role="connected" icon="cellphone-link" style={{ marginLeft: 16 }} />}
+        />
         <FeatureTile
           role="connected"
           icon="home-account"

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { signOutBox } from '../../core/box/boxSignOut';
-import { errorMessage } from '../../core/errorMessages';
 import { lastList } from '../../core/box/lastDevices';
+import { errorMessage } from '../../core/errorMessages';
 import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
 import { ErrorText } from '../../ui/parts/errors';

@@ -21,7 +21,12 @@ export function ReportsSetting() {
       descriptionNumberOfLines={4}
       left={icon('bug-check-outline')}
       right={() => (
-        <Switch value={reportsOn} onValueChange={changeReports} accessibilityLabel={t('settings.errorReports')} testID="settings-error-reports" />
+        <Switch
+          value={reportsOn}
+          onValueChange={changeReports}
+          accessibilityLabel={t('settings.errorReports')}
+          testID="settings-error-reports"
+        />
       )}
       testID="settings-error-reports-row"
     />

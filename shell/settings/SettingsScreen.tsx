@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { buildConfig } from '../../core/config';
 import { useSession } from '../../core/box/session';
+import { buildConfig } from '../../core/config';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
 import { privacyUrl } from '../../remote/account/privacyUrl';
@@ -35,7 +35,12 @@ export function Settings() {
 
       <BoxSection box={box} />
 
-      <LinkRow title={t('pro.title')} icon="account-circle-outline" onPress={() => router.push('/account')} testID="settings-account" />
+      <LinkRow
+        title={t('pro.title')}
+        icon="account-circle-outline"
+        onPress={() => router.push('/account')}
+        testID="settings-account"
+      />
       <LinkRow
         title={t('recovery.title')}
         description={t('recovery.settingsHint')}

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { core } from '../../core/box/boxCore';
-import { shownFingerprint } from '../../core/format';
 import type { RouterSession } from '../../core/box/session';
+import { shownFingerprint } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { Fold } from '../../ui/parts/Fold';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
@@ -14,7 +14,14 @@ import { fontStyles } from '../../ui/theme';
 export function TechnicalFold({ box }: { box: RouterSession | null }) {
   return (
     <Fold title={t('settings.technical')} icon="information-outline" testID="settings-technical">
-      {box && <List.Item title={box.routerUrl} titleStyle={fontStyles.mono} left={icon('ip-network-outline')} testID="settings-box-url" />}
+      {box && (
+        <List.Item
+          title={box.routerUrl}
+          titleStyle={fontStyles.mono}
+          left={icon('ip-network-outline')}
+          testID="settings-box-url"
+        />
+      )}
       {box && box.pin !== '' && (
         <List.Item
           title={shownFingerprint(box.pin)}

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
-import { errorText } from '../../core/box/boxWire';
 import { core } from '../../core/box/boxCore';
+import { errorText } from '../../core/box/boxWire';
 import { clipboard as systemClipboard, type Clipboard } from '../../platform/clipboard';
 
 /** How long a copied secret may stay on the clipboard. */

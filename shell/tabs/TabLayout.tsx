@@ -1,24 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Redirect, useFocusEffect } from 'expo-router';
 import { BottomTabBar, Tabs } from 'expo-router/tabs';
-import { useCallback } from 'react';
 import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t, type TextKey } from '../../core/texts/t';
-import { VisibleWhileFocused } from '../../core/query/refresh';
 import { useSession } from '../../core/box/session';
+import { VisibleWhileFocused } from '../../core/query/refresh';
+import { t, type TextKey } from '../../core/texts/t';
 import { TabBarUpdateBanner } from '../../diagnostics/UpdateHost';
 import { useUsageSampling } from '../../network/usage/useUsageSampling';
-import { InboxBell } from '../header/InboxBell';
 import type { IconName } from '../../ui/parts/icons';
-import { BrandTitle, HeaderBackground } from '../header/brand';
-import { TabStatus } from '../header/StatusPill';
 import type { TabName } from '../../ui/parts/statusSource';
 import { useTabBarShown } from '../../ui/parts/tabBarShown';
 import { useChrome } from '../../ui/theme/hooks';
 import { headerTitleStyle } from '../../ui/theme/theme';
+import { BrandTitle, HeaderBackground } from '../header/brand';
+import { InboxBell } from '../header/InboxBell';
+import { TabStatus } from '../header/StatusPill';
 
 const TABS: readonly { name: TabName; title: TextKey; testID: string; icon: IconName }[] = [
   { name: 'devices', title: 'tabs.devices', testID: 'tab-devices', icon: 'devices' },
@@ -63,7 +63,9 @@ export function TabsLayout() {
             <BottomTabBar {...props} />
           </View>
         )}
-        screenLayout={({ navigation, children }) => <VisibleWhileFocused navigation={navigation}>{children}</VisibleWhileFocused>}
+        screenLayout={({ navigation, children }) => (
+          <VisibleWhileFocused navigation={navigation}>{children}</VisibleWhileFocused>
+        )}
         screenOptions={({ route }) => ({
           headerRight: () => (
             <View style={styles.headerRight}>

@@ -66,7 +66,8 @@ export function shown(value: unknown): string {
 /** A value an answer carried that nothing read: an object standing where a text, number or list was due. */
 export function stray(value: unknown, opaque: ReadonlySet<string>, depth = 0): unknown {
   if (depth > 12 || typeof value !== 'object' || value === null) return undefined;
-  if (Object.prototype.hasOwnProperty.call(value, 'toString') || Object.prototype.hasOwnProperty.call(value, 'valueOf')) return value;
+  if (Object.prototype.hasOwnProperty.call(value, 'toString') || Object.prototype.hasOwnProperty.call(value, 'valueOf'))
+    return value;
   for (const [key, inner] of Object.entries(value)) {
     if (opaque.has(key)) continue;
     const found = stray(inner, opaque, depth + 1);

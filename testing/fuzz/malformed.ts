@@ -43,46 +43,131 @@ export const pick = <T>(rand: Rand, items: readonly T[]): T => items[Math.floor(
 /** Valid answers of the box, one per read, close to what the demo box gives. */
 export const VALID: Record<string, unknown> = {
   '/api/devices': [
-    { ID: '1', MAC: '54:E1:AD:6F:21:9C', IP: '192.168.1.20', Hostname: 'lucas-pc', Vendor: 'Lenovo', SSID: 'Maison', CustomName: 'Ordinateur de Lucas', Connected: true, Approved: true, Blocked: false, LastSeen: '2026-12-28T08:00:00Z' },
-    { ID: '2', MAC: 'AA:00:00:00:00:02', Hostname: 'android-1', Connected: false, Blocked: true, FirstSeen: '2026-12-01T08:00:00Z' },
+    {
+      ID: '1',
+      MAC: '54:E1:AD:6F:21:9C',
+      IP: '192.168.1.20',
+      Hostname: 'lucas-pc',
+      Vendor: 'Lenovo',
+      SSID: 'Maison',
+      CustomName: 'Ordinateur de Lucas',
+      Connected: true,
+      Approved: true,
+      Blocked: false,
+      LastSeen: '2026-12-28T08:00:00Z',
+    },
+    {
+      ID: '2',
+      MAC: 'AA:00:00:00:00:02',
+      Hostname: 'android-1',
+      Connected: false,
+      Blocked: true,
+      FirstSeen: '2026-12-01T08:00:00Z',
+    },
     { ID: '3', MAC: 'AA:00:00:00:00:03', Mark: 'Self', Connected: true },
     { ID: '4', MAC: 'AA:00:00:00:00:04', NewlySeen: true, Vendor: 'Samsung' },
   ],
-  '/api/blocked': { devices: [{ mac: 'aa:00:00:00:00:02', name: 'Tel', firewall: true, wifi: false, present: false, last_seen: '2026-12-20T08:00:00Z', by_tavrel: true }, { mac: 'aa:00:00:00:00:09', name: 'Vieux', firewall: true, wifi: true, present: false, last_seen: '', by_tavrel: false }] },
+  '/api/blocked': {
+    devices: [
+      {
+        mac: 'aa:00:00:00:00:02',
+        name: 'Tel',
+        firewall: true,
+        wifi: false,
+        present: false,
+        last_seen: '2026-12-20T08:00:00Z',
+        by_tavrel: true,
+      },
+      {
+        mac: 'aa:00:00:00:00:09',
+        name: 'Vieux',
+        firewall: true,
+        wifi: true,
+        present: false,
+        last_seen: '',
+        by_tavrel: false,
+      },
+    ],
+  },
   '/api/wifi/blocked': ['aa:00:00:00:00:04'],
   '/api/wifi/lock': {
-    state: 'window', intended: true, found_open: false, window: { minutes_left: 4, until: '2026-12-28T09:00:00Z', can_extend: true },
-    aps: [{ id: 'wl0', name: 'Maison', band: '2.4GHz' }, { id: 'wl1', name: 'Invités', band: '5GHz' }],
-    household_aps: ['wl0'], visitor_aps: ['wl1'], visitors_closed: false, networks: ['wl0'], cut: ['aa:00:00:00:00:04'], allowed: 3, places: 32, places_known: true,
+    state: 'window',
+    intended: true,
+    found_open: false,
+    window: { minutes_left: 4, until: '2026-12-28T09:00:00Z', can_extend: true },
+    aps: [
+      { id: 'wl0', name: 'Maison', band: '2.4GHz' },
+      { id: 'wl1', name: 'Invités', band: '5GHz' },
+    ],
+    household_aps: ['wl0'],
+    visitor_aps: ['wl1'],
+    visitors_closed: false,
+    networks: ['wl0'],
+    cut: ['aa:00:00:00:00:04'],
+    allowed: 3,
+    places: 32,
+    places_known: true,
   },
   '/api/wifi/lock/close': {
-    devices: [], networks: ['wl0'], closed_aps: ['wl0'], candidates: ['54:e1:ad:6f:21:9c'], suggested: { wl0: ['54:e1:ad:6f:21:9c'] }, always: ['aa:00:00:00:00:03'],
-    slots: 32, slots_known: true, full: null, relays: [], self: true, self_private: false,
+    devices: [],
+    networks: ['wl0'],
+    closed_aps: ['wl0'],
+    candidates: ['54:e1:ad:6f:21:9c'],
+    suggested: { wl0: ['54:e1:ad:6f:21:9c'] },
+    always: ['aa:00:00:00:00:03'],
+    slots: 32,
+    slots_known: true,
+    full: null,
+    relays: [],
+    self: true,
+    self_private: false,
   },
-  '/api/usage': [{ mac: '54:e1:ad:6f:21:9c', bytes: 123456789, sent: 1000, received: 2000, split_since: '2026-12-01' }, { mac: 'aa:00:00:00:00:08', bytes: 5000, others: 100 }],
-  '/api/usage/devices/54%3AE1%3AAD%3A6F%3A21%3A9C?months=6': [{ period: '2026-11', bytes: 1000 }, { period: '2026-12', bytes: 2000 }],
+  '/api/usage': [
+    { mac: '54:e1:ad:6f:21:9c', bytes: 123456789, sent: 1000, received: 2000, split_since: '2026-12-01' },
+    { mac: 'aa:00:00:00:00:08', bytes: 5000, others: 100 },
+  ],
+  '/api/usage/devices/54%3AE1%3AAD%3A6F%3A21%3A9C?months=6': [
+    { period: '2026-11', bytes: 1000 },
+    { period: '2026-12', bytes: 2000 },
+  ],
   '/api/approvals': { macs: ['54:e1:ad:6f:21:9c'], unsynced: [] },
   '/api/labels': { labels: [{ mac: 'aa:00:00:00:00:09', name: 'Vieux PC', notes: '', at: '2026-12-01T00:00:00Z' }] },
   '/api/relay-devices': { macs: [] },
-  '/api/autoreject': { enabled: true, since: null, devices: [{ mac: 'aa:00:00:00:00:04', state: 'pending', deadline: null }] },
+  '/api/autoreject': {
+    enabled: true,
+    since: null,
+    devices: [{ mac: 'aa:00:00:00:00:04', state: 'pending', deadline: null }],
+  },
 };
 
 const JUNK_TEXTS = ['', ' ', 'x', '0', '-1', 'é', 'AA:BB', '💡', 'a'.repeat(500), 'true', '2026-13-45', 'open'];
 
 export function junk(rand: Rand, depth = 0): unknown {
   switch (Math.floor(rand() * 12)) {
-    case 0: return null;
-    case 1: return pick(rand, [0, -1, 1.5, 1e308, -1e308, 2 ** 53, 42]);
-    case 2: return pick(rand, JUNK_TEXTS);
-    case 3: return rand() < 0.5;
-    case 4: return {};
-    case 5: return [];
-    case 6: return depth > 2 ? null : [junk(rand, depth + 1), junk(rand, depth + 1)];
-    case 7: return depth > 2 ? {} : { a: junk(rand, depth + 1), MAC: junk(rand, depth + 1) };
-    case 8: return nested(rand, 1 + Math.floor(rand() * 200));
-    case 9: return [null];
-    case 10: return { toString: 1, valueOf: 'x' };
-    default: return undefined; // the field is removed
+    case 0:
+      return null;
+    case 1:
+      return pick(rand, [0, -1, 1.5, 1e308, -1e308, 2 ** 53, 42]);
+    case 2:
+      return pick(rand, JUNK_TEXTS);
+    case 3:
+      return rand() < 0.5;
+    case 4:
+      return {};
+    case 5:
+      return [];
+    case 6:
+      return depth > 2 ? null : [junk(rand, depth + 1), junk(rand, depth + 1)];
+    case 7:
+      return depth > 2 ? {} : { a: junk(rand, depth + 1), MAC: junk(rand, depth + 1) };
+    case 8:
+      return nested(rand, 1 + Math.floor(rand() * 200));
+    case 9:
+      return [null];
+    case 10:
+      return { toString: 1, valueOf: 'x' };
+    default:
+      return undefined; // the field is removed
   }
 }
 
@@ -93,17 +178,25 @@ function nested(rand: Rand, depth: number): unknown {
 }
 
 /** Every place inside a value where one junk value may stand (the root included). */
-function places(value: unknown, path: (string | number)[] = [], out: (string | number)[][] = []): (string | number)[][] {
+function places(
+  value: unknown,
+  path: (string | number)[] = [],
+  out: (string | number)[][] = [],
+): (string | number)[][] {
   out.push(path);
   if (Array.isArray(value)) value.forEach((item, i) => places(item, [...path, i], out));
-  else if (typeof value === 'object' && value !== null) for (const [k, v] of Object.entries(value)) places(v, [...path, k], out);
+  else if (typeof value === 'object' && value !== null)
+    for (const [k, v] of Object.entries(value)) places(v, [...path, k], out);
   return out;
 }
 
 function replaced(value: unknown, path: (string | number)[], by: unknown): unknown {
   if (path.length === 0) return by;
   const [head, ...rest] = path as [string | number, ...(string | number)[]];
-  const copy = (Array.isArray(value) ? [...(value as unknown[])] : { ...(value as object) }) as Record<string | number, unknown>;
+  const copy = (Array.isArray(value) ? [...(value as unknown[])] : { ...(value as object) }) as Record<
+    string | number,
+    unknown
+  >;
   const inner = replaced(copy[head], rest, by);
   if (inner === undefined) {
     if (Array.isArray(copy)) (copy as unknown[]).splice(head as number, 1);
@@ -132,7 +225,8 @@ export const BAD_TEXT = /NaN|undefined|\[object Object\]|\{[A-Za-z]+\}|Infinity/
 export function texts(value: unknown, out: string[] = [], depth = 0): string[] {
   if (typeof value === 'string') out.push(value);
   else if (depth < 12 && Array.isArray(value)) value.forEach((item) => texts(item, out, depth + 1));
-  else if (depth < 12 && typeof value === 'object' && value !== null) Object.values(value).forEach((item) => texts(item, out, depth + 1));
+  else if (depth < 12 && typeof value === 'object' && value !== null)
+    Object.values(value).forEach((item) => texts(item, out, depth + 1));
   return out;
 }
 
@@ -152,7 +246,14 @@ export interface FuzzCounts {
 }
 
 const emptyCounts = (): FuzzCounts => ({
-  cases: 0, failedReads: 0, foreignThrows: 0, badTexts: 0, hubCases: 0, hubFailures: 0, hubForeignThrows: 0, samples: [],
+  cases: 0,
+  failedReads: 0,
+  foreignThrows: 0,
+  badTexts: 0,
+  hubCases: 0,
+  hubFailures: 0,
+  hubForeignThrows: 0,
+  samples: [],
 });
 
 /** The API over answers given per path (a GET of a path not given answers its valid body). */
@@ -198,8 +299,20 @@ async function boxCase(api: BoxApi): Promise<{ texts: string[]; failed: number }
   const summary = lockView(lock);
   out.push(summary);
   for (const device of [...groups.list, ...groups.blocked, ...groups.cut, ...groups.allowed]) {
-    out.push(displayName(device), deviceTitle(device), deviceIcon(device), seenLine(device.LastSeen ?? device.FirstSeen, NOW));
-    out.push(trustPill(device, { capable: lock !== null, reserved: summary?.reserved ?? false, cut: deny.includes(device.MAC), now: NOW }));
+    out.push(
+      displayName(device),
+      deviceTitle(device),
+      deviceIcon(device),
+      seenLine(device.LastSeen ?? device.FirstSeen, NOW),
+    );
+    out.push(
+      trustPill(device, {
+        capable: lock !== null,
+        reserved: summary?.reserved ?? false,
+        cut: deny.includes(device.MAC),
+        now: NOW,
+      }),
+    );
   }
   if (lock) {
     out.push(networkStates(lock), placesLine(lock.allowed, lock.places, lock.places_known));
@@ -209,7 +322,12 @@ async function boxCase(api: BoxApi): Promise<{ texts: string[]; failed: number }
     out.push(reserveCheck(preview, { hasRelay: false }), networkRows(preview, lock?.aps ?? []));
     out.push(selectionCount(defaultSelection(preview), preview));
   }
-  const rows = usageRows(listed, usage, '', names.map((label) => ({ mac: label.mac, CustomName: label.name })));
+  const rows = usageRows(
+    listed,
+    usage,
+    '',
+    names.map((label) => ({ mac: label.mac, CustomName: label.name })),
+  );
   out.push(measuredBy(usage), formatBytes(totalBytes(usage)));
   for (const row of rows) out.push(row.name, formatBytes(row.bytes), splitLine(row));
   for (const bar of curveBars(points)) out.push(bar, monthLabel(points[0]?.period ?? '2026-12'));
@@ -230,17 +348,40 @@ const HUB_READS: HubRead[] = [
   ['GET', `/api/v1/tenants/${T}/router/backups`, (h) => h.backups('a', T)],
 ];
 const HUB_VALID: Record<string, unknown> = {
-  '/licensing/v1/otp/verify': { accountId: 'a1', phone: '+221771234567', sessionToken: 's', expiresAt: '2027-01-01T00:00:00Z', hub: { userId: 'u', tenantId: T, accessToken: 'a', refreshToken: 'r' } },
+  '/licensing/v1/otp/verify': {
+    accountId: 'a1',
+    phone: '+221771234567',
+    sessionToken: 's',
+    expiresAt: '2027-01-01T00:00:00Z',
+    hub: { userId: 'u', tenantId: T, accessToken: 'a', refreshToken: 'r' },
+  },
   '/licensing/v1/session/hub': { userId: 'u', tenantId: T, accessToken: 'a', refreshToken: 'r' },
   '/api/v1/auth/refresh': { accessToken: 'a', refreshToken: 'r' },
-  [`/api/v1/tenants/${T}/router/relay`]: { state: 'active', lastSeenAt: '2026-12-28T08:59:00Z', ageSeconds: 60, agentId: 'r1' },
+  [`/api/v1/tenants/${T}/router/relay`]: {
+    state: 'active',
+    lastSeenAt: '2026-12-28T08:59:00Z',
+    ageSeconds: 60,
+    agentId: 'r1',
+  },
   [`/api/v1/tenants/${T}/router/inventory`]: { approved: [{ mac: 'aa' }], owner_devices: [] },
-  [`/api/v1/tenants/${T}/agents`]: { agents: [{ id: 'r1', name: 'PC', kind: 'pc', ed25519: 'e', x25519: 'x', revokedAt: null }] },
+  [`/api/v1/tenants/${T}/agents`]: {
+    agents: [{ id: 'r1', name: 'PC', kind: 'pc', ed25519: 'e', x25519: 'x', revokedAt: null }],
+  },
   [`/api/v1/tenants/${T}/router/backups`]: { backups: [{ boxId: 'B', dailyAt: 'd', dailyBy: 'u' }] },
 };
 
 /** Runs `count` cases from `seed`; one in `hubEvery` goes to the hub client (none without a fake). */
-export async function runMalformed({ count, seed, hub, hubEvery = 20 }: { count: number; seed: number; hub?: HubFake; hubEvery?: number }): Promise<FuzzCounts> {
+export async function runMalformed({
+  count,
+  seed,
+  hub,
+  hubEvery = 20,
+}: {
+  count: number;
+  seed: number;
+  hub?: HubFake;
+  hubEvery?: number;
+}): Promise<FuzzCounts> {
   const counts = emptyCounts();
   const rand = seeded(seed);
   const note = (what: string) => {
@@ -254,7 +395,12 @@ export async function runMalformed({ count, seed, hub, hubEvery = 20 }: { count:
       counts.hubCases += 1;
       const [method, path, call] = pick(rand, HUB_READS);
       const status = rand() < 0.9 ? 200 : pick(rand, [201, 204, 400, 429, 500]);
-      hub.force(method, path, { status, body: malformedBody(rand, HUB_VALID[path]), times: 1, ...(rand() < 0.05 ? { cutBody: true } : {}) });
+      hub.force(method, path, {
+        status,
+        body: malformedBody(rand, HUB_VALID[path]),
+        times: 1,
+        ...(rand() < 0.05 ? { cutBody: true } : {}),
+      });
       try {
         await call(client);
       } catch (e) {

@@ -37,11 +37,31 @@ function corrupt(rand: Rand, valid: unknown): unknown {
 }
 
 function notification(rand: Rand): ShownNotification {
-  const shown: Record<string, unknown> = { identifier: 'n-1', title: 'Nouvel appareil', body: 'Corps', data: corrupt(rand, pick(rand, DATA)), date: DATE };
+  const shown: Record<string, unknown> = {
+    identifier: 'n-1',
+    title: 'Nouvel appareil',
+    body: 'Corps',
+    data: corrupt(rand, pick(rand, DATA)),
+    date: DATE,
+  };
   // The platform's form is read by its adapter; now and then one of its fields is wrong all the same.
   if (rand() < 0.3) {
     const field = pick(rand, ['identifier', 'title', 'body', 'date'] as const);
-    shown[field] = pick<unknown>(rand, [null, undefined, '', ' ', 0, -1, Number.NaN, Infinity, 12.5, {}, [], true, { toString: 3 }]);
+    shown[field] = pick<unknown>(rand, [
+      null,
+      undefined,
+      '',
+      ' ',
+      0,
+      -1,
+      Number.NaN,
+      Infinity,
+      12.5,
+      {},
+      [],
+      true,
+      { toString: 3 },
+    ]);
   }
   return shown as unknown as ShownNotification;
 }
@@ -70,14 +90,19 @@ export async function runNotificationData({ count, seed }: { count: number; seed
       const entry = entryOf(shown, { now: () => DATE });
       if (entry === null) counts.dropped += 1;
       else {
-        const bad = [entry.name, entry.text ?? '', entry.mac].find((text) => typeof text !== 'string' || BAD_TEXT.test(text));
+        const bad = [entry.name, entry.text ?? '', entry.mac].find(
+          (text) => typeof text !== 'string' || BAD_TEXT.test(text),
+        );
         if (bad !== undefined || BAD_ID.test(entry.id) || !Number.isFinite(entry.at)) {
           counts.badTexts += 1;
           note(`case ${n}: entry ${JSON.stringify(entry).slice(0, 200)} from ${JSON.stringify(shown).slice(0, 200)}`);
         }
       }
       pushed.length = 0;
-      const answer: NotificationAnswer = { actionIdentifier: pick(rand, [PLAIN_TAP, APPROVE_ACTION]), notification: { ...shown, identifier: `tap-${n}` } };
+      const answer: NotificationAnswer = {
+        actionIdentifier: pick(rand, [PLAIN_TAP, APPROVE_ACTION]),
+        notification: { ...shown, identifier: `tap-${n}` },
+      };
       await taps.handle(answer);
       const wrong = pushed.find((destination) => destination.to === 'device' && !isMac(destination.mac));
       if (wrong) {

@@ -2,11 +2,20 @@
 // report queue, the inbox, the last device list), read back by the app's own readers, and boots of the
 // session store over a stand-in whose store key, store check or session is corrupt. Seeded like the
 // answers' fuzzer: a failing case names its seed and number.
-import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
 import { createInboxStore } from '../../alerts/inbox';
 import { BOX_PINS_KEY, createBoxPins } from '../../core/box/boxPins';
 import { createLastList, LAST_LIST_KEY } from '../../core/box/lastDevices';
-import { BOX_ID_KEY, createBoxIdKeeper, createSessionStore, createVaultKey, DEMO_CREDENTIALS, readStoredSession, SESSION_KEY, VAULT_KEY_KEY } from '../../core/box/session';
+import {
+  BOX_ID_KEY,
+  createBoxIdKeeper,
+  createSessionStore,
+  createVaultKey,
+  DEMO_CREDENTIALS,
+  readStoredSession,
+  SESSION_KEY,
+  VAULT_KEY_KEY,
+} from '../../core/box/session';
+import { INBOX_KEY, type InboxItem } from '../../core/inboxItem';
 import { createDiagnostics } from '../../diagnostics/reportService';
 import { createStandIn } from '../../modules/native-core/standin';
 import { memoryStorage } from '../../modules/native-core/standin/settings';
@@ -41,7 +50,21 @@ const KEPT = {
   boxId: 'FLA7A2041C9',
   reports: {
     v: 1,
-    queue: [{ id: 'mjq1-0', key: 'login:AUTH_FAILED', body: { occurredAt: '2026-12-28T08:00:00.000Z', stage: 'login', code: 'AUTH_FAILED', message: 'Refusé.', app: { version: '1.0.0', build: 1, channel: 'play' }, device: { platform: 'android' }, context: { network: 'wifi' } } }],
+    queue: [
+      {
+        id: 'mjq1-0',
+        key: 'login:AUTH_FAILED',
+        body: {
+          occurredAt: '2026-12-28T08:00:00.000Z',
+          stage: 'login',
+          code: 'AUTH_FAILED',
+          message: 'Refusé.',
+          app: { version: '1.0.0', build: 1, channel: 'play' },
+          device: { platform: 'android' },
+          context: { network: 'wifi' },
+        },
+      },
+    ],
     recent: { 'login:AUTH_FAILED': NOW - 1000 },
     groups: [{ group: 'g1', id: 'r1', stage: 'login', code: 'AUTH_FAILED', build: 1, at: '2026-12-28T08:00:01.000Z' }],
   },
@@ -52,7 +75,8 @@ const KEPT = {
 function texts(value: unknown, out: string[] = [], depth = 0): string[] {
   if (typeof value === 'string') out.push(value);
   else if (depth < 8 && Array.isArray(value)) value.forEach((item) => texts(item, out, depth + 1));
-  else if (depth < 8 && typeof value === 'object' && value !== null) Object.values(value).forEach((item) => texts(item, out, depth + 1));
+  else if (depth < 8 && typeof value === 'object' && value !== null)
+    Object.values(value).forEach((item) => texts(item, out, depth + 1));
   return out;
 }
 
@@ -98,7 +122,11 @@ const CASES: Record<string, StoredCase> = {
       journal: async () => '',
     });
     // Whatever the file held, a new report is made and leaves.
-    const outcome = await service.report({ stage: 'boot', code: 'BOOT_FAILED', message: 'Tavrel n’a pas pu démarrer.' });
+    const outcome = await service.report({
+      stage: 'boot',
+      code: 'BOOT_FAILED',
+      message: 'Tavrel n’a pas pu démarrer.',
+    });
     if (outcome !== 'sent') throw new Error(`a new report did not leave: ${String(outcome)}`);
     return texts(service.groups());
   },
@@ -133,23 +161,52 @@ async function bootCase(rand: Rand): Promise<{ error: string | null; texts: stri
   for (let i = 0; i < spoilt; i += 1) {
     const what = pick(rand, ['key', 'check', 'session'] as const);
     if (what === 'key') {
-      const key = pick(rand, ['', ' ', KEY.toUpperCase(), ` ${KEY}`, KEY.slice(1), 'b'.repeat(64), 'null', '💡'.repeat(32)]);
+      const key = pick(rand, [
+        '',
+        ' ',
+        KEY.toUpperCase(),
+        ` ${KEY}`,
+        KEY.slice(1),
+        'b'.repeat(64),
+        'null',
+        '💡'.repeat(32),
+      ]);
       if (rand() < 0.2) await store.deleteItem(VAULT_KEY_KEY);
       else await store.setItem(VAULT_KEY_KEY, key);
     } else if (what === 'check') {
-      storage.setItem(STORE_CHECK, pick(rand, ['', 'x', '{}', 'null', (storage.getItem(STORE_CHECK) ?? '').slice(2), 'f'.repeat(64)]));
+      storage.setItem(
+        STORE_CHECK,
+        pick(rand, ['', 'x', '{}', 'null', (storage.getItem(STORE_CHECK) ?? '').slice(2), 'f'.repeat(64)]),
+      );
     } else {
-      await store.setItem(SESSION_KEY, malformedBody(rand, pick(rand, [KEPT.session, { mode: 'demo' }, { ...KEPT.session, routerUrl: 'ftp://192.168.1.1', pin: '' }])));
+      await store.setItem(
+        SESSION_KEY,
+        malformedBody(
+          rand,
+          pick(rand, [KEPT.session, { mode: 'demo' }, { ...KEPT.session, routerUrl: 'ftp://192.168.1.1', pin: '' }]),
+        ),
+      );
     }
   }
   const lines: string[] = [];
   const note = (_level: string, text: string) => void lines.push(text);
   const session = createSessionStore({
-    core: { open: (key) => native.open(key), configure: (url, pin) => native.configure(url, '', pin), startDemo: native.startDemo, stopDemo: native.stopDemo, note },
+    core: {
+      open: (key) => native.open(key),
+      configure: (url, pin) => native.configure(url, '', pin),
+      startDemo: native.startDemo,
+      stopDemo: native.stopDemo,
+      note,
+    },
     login: async () => undefined,
     setupMACFilter: async () => null,
     rememberBoxPin: async () => undefined,
-    vaultKey: createVaultKey({ store, randomBytes: (n) => Uint8Array.from({ length: n }, () => Math.floor(rand() * 256)), openFresh: (key) => native.open(key, true), note }),
+    vaultKey: createVaultKey({
+      store,
+      randomBytes: (n) => Uint8Array.from({ length: n }, () => Math.floor(rand() * 256)),
+      openFresh: (key) => native.open(key, true),
+      note,
+    }),
     boxId: createBoxIdKeeper(store),
     store,
     demoCredentials: DEMO_CREDENTIALS,
@@ -165,7 +222,15 @@ export interface StoredCounts {
   boots: DroppedCounts & { lockedOut: number };
 }
 
-export async function runStoredValues({ count, boots, seed }: { count: number; boots: number; seed: number }): Promise<StoredCounts> {
+export async function runStoredValues({
+  count,
+  boots,
+  seed,
+}: {
+  count: number;
+  boots: number;
+  seed: number;
+}): Promise<StoredCounts> {
   const rand = seeded(seed);
   const stored = emptyCounts();
   const note = (counts: DroppedCounts, what: string) => {

@@ -1,5 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { bearerOf, normalPhone, plainPhone, Refusal, type FakeAccount, type RecordedRequest, type Route } from './routes';
+
+import {
+  bearerOf,
+  normalPhone,
+  plainPhone,
+  Refusal,
+  type FakeAccount,
+  type RecordedRequest,
+  type Route,
+} from './routes';
 
 // The account family: one-time codes, sessions, and the household tokens an account with a household
 // is given, as the hub issues and revokes them.
@@ -67,7 +76,11 @@ export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, rout
 
   function issueTokens(account: FakeAccount) {
     const claims = { sub: account.userId, tid: account.tenantId, exp: Math.floor(nowS()) + accessTtlS };
-    const accessToken = [b64url('{"alg":"none","typ":"JWT"}'), b64url(JSON.stringify(claims)), b64url(randomBytes(16))].join('.');
+    const accessToken = [
+      b64url('{"alg":"none","typ":"JWT"}'),
+      b64url(JSON.stringify(claims)),
+      b64url(randomBytes(16)),
+    ].join('.');
     accessTokens.set(accessToken, { phone: account.phone, exp: claims.exp });
     const refreshToken = secret();
     refreshTokens.set(refreshToken, account.phone);
@@ -118,7 +131,8 @@ export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, rout
     'POST /licensing/v1/otp/verify': (_request, body) => {
       const phone = normalPhone(body.phone);
       const pending = codes.get(phone);
-      if (!pending || nowS() - pending.sentAt > OTP_TTL_S) throw new Refusal(400, 'OTP_EXPIRED', 'no valid code for this number');
+      if (!pending || nowS() - pending.sentAt > OTP_TTL_S)
+        throw new Refusal(400, 'OTP_EXPIRED', 'no valid code for this number');
       if (pending.attempts >= OTP_MAX_ATTEMPTS) throw new Refusal(429, 'OTP_LOCKED', 'too many attempts');
       if (body.code !== pending.code) {
         pending.attempts += 1;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { Refusal, tenantRouter, type FakeAccount, type HubFakeContext, type RecordedRequest } from './routes';
+
 import type { EnrolledRelay, RelayBearers, RelayFake } from './relayFake';
+import { Refusal, tenantRouter, type FakeAccount, type HubFakeContext, type RecordedRequest } from './routes';
 
 // The household's relay agents as the hub keeps them: pairing codes, the agents that enrolled with
 // one (name, kind, keys), their revocation, the sealed box password waiting for each, and the
@@ -56,9 +57,19 @@ export function registerAgents(
     return found;
   };
 
-  function enrolRelay(tenantId: string, relay: { ed25519: string; x25519: string; name: string; kind: string }): EnrolledRelay {
+  function enrolRelay(
+    tenantId: string,
+    relay: { ed25519: string; x25519: string; name: string; kind: string },
+  ): EnrolledRelay {
     const enrolled = relays.enrolRelay(tenantId, relay);
-    agents.push({ id: enrolled.agentId, tenantId, name: relay.name, kind: relay.kind, ed25519: relay.ed25519, x25519: relay.x25519 });
+    agents.push({
+      id: enrolled.agentId,
+      tenantId,
+      name: relay.name,
+      kind: relay.kind,
+      ed25519: relay.ed25519,
+      x25519: relay.x25519,
+    });
     return enrolled;
   }
 
@@ -66,12 +77,20 @@ export function registerAgents(
     member(request, tenantId);
     const listed = agents
       .filter((a) => a.tenantId === tenantId)
-      .map(({ id, name, kind, ed25519, x25519, revokedAt }) => ({ id, name, kind, ed25519, x25519, revokedAt: revokedAt ?? null }));
+      .map(({ id, name, kind, ed25519, x25519, revokedAt }) => ({
+        id,
+        name,
+        kind,
+        ed25519,
+        x25519,
+        revokedAt: revokedAt ?? null,
+      }));
     return [200, { agents: listed }];
   });
   route('POST', 'agents/pairing', (request, body, [tenantId = '']) => {
     owner(request, tenantId);
-    if (typeof body.kind !== 'string' || !KINDS.includes(body.kind)) throw new Refusal(400, 'BAD_REQUEST', 'the kind is pc or dedicated');
+    if (typeof body.kind !== 'string' || !KINDS.includes(body.kind))
+      throw new Refusal(400, 'BAD_REQUEST', 'the kind is pc or dedicated');
     const code = `PAIR-${randomBytes(6).toString('hex').toUpperCase()}`;
     const expiresAt = now() + PAIRING_TTL_MS;
     pairings.set(code, { tenantId, kind: body.kind, expiresAt });
@@ -90,10 +109,17 @@ export function registerAgents(
     const agent = agentOf(tenantId, id);
     if (agent.revokedAt) throw new Refusal(410, 'AGENT_REVOKED', 'the agent was revoked');
     const { blob, version } = body;
-    if (typeof blob !== 'string' || blob === '' || typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    if (
+      typeof blob !== 'string' ||
+      blob === '' ||
+      typeof version !== 'number' ||
+      !Number.isInteger(version) ||
+      version < 1
+    ) {
       throw new Refusal(400, 'BAD_REQUEST', 'sealed credentials are a blob and a version');
     }
-    if (agent.credentials && version <= agent.credentials.version) throw new Refusal(409, 'ALREADY_DELIVERED', 'that version was already delivered');
+    if (agent.credentials && version <= agent.credentials.version)
+      throw new Refusal(409, 'ALREADY_DELIVERED', 'that version was already delivered');
     agent.credentials = { blob, version };
     return [204];
   });
@@ -109,7 +135,11 @@ export function registerAgents(
     if (!texts(body.ssids) || !texts(body.bssids) || typeof body.routerPin !== 'string') {
       throw new Refusal(400, 'BAD_REQUEST', 'a network record is ssids, bssids and routerPin');
     }
-    networks.set(tenantId, { ssids: body.ssids as string[], bssids: body.bssids as string[], routerPin: body.routerPin });
+    networks.set(tenantId, {
+      ssids: body.ssids as string[],
+      bssids: body.bssids as string[],
+      routerPin: body.routerPin,
+    });
     return [204];
   });
 
@@ -117,7 +147,8 @@ export function registerAgents(
   routes['POST /relay/v1/enroll'] = (_request, body) => {
     const code = typeof body.code === 'string' ? body.code : '';
     const pairing = pairings.get(code);
-    if (!pairing || pairing.expiresAt < now()) throw new Refusal(403, 'PAIRING_INVALID', 'unknown or expired pairing code');
+    if (!pairing || pairing.expiresAt < now())
+      throw new Refusal(403, 'PAIRING_INVALID', 'unknown or expired pairing code');
     const { name, kind, ed25519, x25519 } = body;
     if (typeof ed25519 !== 'string' || typeof x25519 !== 'string' || !HEX_KEY.test(ed25519) || !HEX_KEY.test(x25519)) {
       throw new Refusal(400, 'INVALID_KEY', 'not a pair of public keys');

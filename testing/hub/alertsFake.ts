@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+
 import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
 import { normalPhone, Refusal, tenantRouter, type FakeBundle, type HubFakeContext } from './routes';
 
@@ -38,7 +39,10 @@ export const FAKE_WHATSAPP_NUMBER = '+33 7 57 00 00 00';
 const WA_NUMBER = '33757000000';
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export function registerAlerts(context: HubFakeContext, bundleOf: (tenantId: string) => FakeBundle | undefined): AlertsFake {
+export function registerAlerts(
+  context: HubFakeContext,
+  bundleOf: (tenantId: string) => FakeBundle | undefined,
+): AlertsFake {
   const { tenantRoutes, member } = context;
   const tokens = new Map<string, Map<string, string>>();
   const optIns = new Map<string, FakeOptIn[]>();
@@ -90,7 +94,10 @@ export function registerAlerts(context: HubFakeContext, bundleOf: (tenantId: str
       provider = { ...given };
     },
     setOptIns(tenantId, list) {
-      optIns.set(tenantId, list.map((o) => ({ ...o })));
+      optIns.set(
+        tenantId,
+        list.map((o) => ({ ...o })),
+      );
     },
     confirmOptIn(phone) {
       const account = context.accounts.get(normalPhone(phone));

@@ -40,7 +40,12 @@ export function registerBackups({ now, tenantRoutes, member, roleOf }: BackupsCo
     member(request, tenantId);
     const boxes = new Set([...copiesOf(tenantId).keys()]);
     for (const key of daily.keys()) if (key.startsWith(`${tenantId}\n`)) boxes.add(key.slice(tenantId.length + 1));
-    const backups = [...boxes].map((boxId) => ({ boxId, dailyAt: null, dailyBy: null, ...daily.get(dailyKey(tenantId, boxId)) }));
+    const backups = [...boxes].map((boxId) => ({
+      boxId,
+      dailyAt: null,
+      dailyBy: null,
+      ...daily.get(dailyKey(tenantId, boxId)),
+    }));
     return [200, { backups }];
   });
   route('GET', 'router/backups/([^/]+)', (request, _body, [tenantId = '', boxId = '']) => {
@@ -52,7 +57,8 @@ export function registerBackups({ now, tenantRoutes, member, roleOf }: BackupsCo
   route('PUT', 'router/backups/([^/]+)', (request, body, [tenantId = '', boxId = '']) => {
     const account = member(request, tenantId);
     if (roleOf(account) === 'viewer') throw new Refusal(403, 'FORBIDDEN', 'a viewer may not write the backup');
-    if (typeof body.archive !== 'string' || body.archive === '') throw new Refusal(400, 'BAD_REQUEST', 'archive must be a base64 text');
+    if (typeof body.archive !== 'string' || body.archive === '')
+      throw new Refusal(400, 'BAD_REQUEST', 'archive must be a base64 text');
     const updatedAt = new Date(now()).toISOString();
     copiesOf(tenantId).set(boxId, { archive: body.archive, name: `tavrel-${boxId.toLowerCase()}.zip`, updatedAt });
     return [200, { updatedAt }];

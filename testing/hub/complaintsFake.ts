@@ -23,7 +23,8 @@ const CATEGORIES = new Set(['compte', 'box', 'application', 'autre']);
 const MAX_MESSAGE = 2000;
 
 const invalid = (why: string): [number, unknown] => [400, { error: { code: 'COMPLAINT_INVALID', message: why } }];
-const goodMessage = (value: unknown) => typeof value === 'string' && value.trim() !== '' && Array.from(value).length <= MAX_MESSAGE;
+const goodMessage = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' && Array.from(value).length <= MAX_MESSAGE;
 
 export function registerComplaints({
   routes,
@@ -50,7 +51,13 @@ export function registerComplaints({
     const list = listOf(signedIn(request).phone);
     if (typeof body.category !== 'string' || !CATEGORIES.has(body.category)) return invalid('unknown category');
     if (!goodMessage(body.message)) return invalid('the message is empty or too long');
-    const complaint: FakeComplaint = { number: nextNumber(list), category: body.category, message: body.message, source: body.source, messages: [] };
+    const complaint: FakeComplaint = {
+      number: nextNumber(list),
+      category: body.category,
+      message: body.message,
+      source: body.source,
+      messages: [],
+    };
     if ('journal' in body) complaint.journal = body.journal;
     list.push(complaint);
     return [201, { number: complaint.number }];

@@ -39,7 +39,10 @@ export interface ReceivedReport {
 }
 
 /** The reports the fake received, oldest first; only those of one installation when it is named. */
-export function receivedReports(hub: { requestsTo(method: string, path: string): RecordedRequest[] }, installationId?: string): ReceivedReport[] {
+export function receivedReports(
+  hub: { requestsTo(method: string, path: string): RecordedRequest[] },
+  installationId?: string,
+): ReceivedReport[] {
   return hub
     .requestsTo('POST', REPORTS_PATH)
     .map((request: RecordedRequest) => {

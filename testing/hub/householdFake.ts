@@ -1,7 +1,7 @@
 import { keyIdOf } from '../../modules/native-core/standin/signing';
-import { normalPhone, Refusal, tenantRouter, type FakeAccount, type FakeBundle, type HubFakeContext } from './routes';
 import { registerAgents, type AgentsFake } from './agentsFake';
 import { registerRelays, type RelayFake } from './relayFake';
+import { normalPhone, Refusal, tenantRouter, type FakeAccount, type FakeBundle, type HubFakeContext } from './routes';
 
 // The household's members, invitations, roles, member keys and trust bundle, as the hub keeps them.
 
@@ -47,10 +47,16 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   const roleOf = (account: FakeAccount): Role => roles.get(account.userId) ?? 'owner';
   const membershipId = (account: FakeAccount) => `m-${account.userId}`;
   const membersOf = (tenantId: string) => [...accounts.values()].filter((a) => a.tenantId === tenantId);
-  const liveInvites = (tenantId: string) => invites.filter((i) => i.tenantId === tenantId && Date.parse(i.expiresAt) > now());
+  const liveInvites = (tenantId: string) =>
+    invites.filter((i) => i.tenantId === tenantId && Date.parse(i.expiresAt) > now());
 
   function memberRecord(account: FakeAccount) {
-    const record: Record<string, unknown> = { membershipId: membershipId(account), userId: account.userId, role: roleOf(account), phone: account.phone };
+    const record: Record<string, unknown> = {
+      membershipId: membershipId(account),
+      userId: account.userId,
+      role: roleOf(account),
+      phone: account.phone,
+    };
     const published = keys.get(account.userId);
     if (published) record.keys = { ...published };
     return record;
@@ -101,9 +107,16 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     owner(request, tenantId);
     const phone = normalPhone(body.phone);
     const role = roleFrom(body.role);
-    if (membersOf(tenantId).some((a) => a.phone === phone)) throw new Refusal(409, 'ALREADY_MEMBER', 'already a member');
+    if (membersOf(tenantId).some((a) => a.phone === phone))
+      throw new Refusal(409, 'ALREADY_MEMBER', 'already a member');
     counter += 1;
-    invites.push({ id: `inv-${counter}`, phone, role, expiresAt: new Date(now() + INVITE_TTL_MS).toISOString(), tenantId });
+    invites.push({
+      id: `inv-${counter}`,
+      phone,
+      role,
+      expiresAt: new Date(now() + INVITE_TTL_MS).toISOString(),
+      tenantId,
+    });
     return [200, { phone }];
   });
   route('DELETE', 'members/invites/([^/]+)', (request, _body, [tenantId = '', id = '']) => {
@@ -146,9 +159,17 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   route('PUT', 'trust-bundle', (request, body, [tenantId = '']) => {
     // A co-owner (admin) stores the bundle it took over with: the readers check its signatures, the hub cannot.
     const account = member(request, tenantId);
-    if (roleOf(account) === 'viewer') throw new Refusal(403, 'OWNER_ONLY', 'only the owner or a co-owner stores the trust bundle');
+    if (roleOf(account) === 'viewer')
+      throw new Refusal(403, 'OWNER_ONLY', 'only the owner or a co-owner stores the trust bundle');
     const { version, payload, sig } = body;
-    if (typeof version !== 'number' || version < 1 || typeof payload !== 'string' || typeof sig !== 'string' || !payload || !sig) {
+    if (
+      typeof version !== 'number' ||
+      version < 1 ||
+      typeof payload !== 'string' ||
+      typeof sig !== 'string' ||
+      !payload ||
+      !sig
+    ) {
       throw new Refusal(400, 'BAD_REQUEST', 'not a signed bundle');
     }
     bundles.set(tenantId, { version, payload, sig });
@@ -164,7 +185,14 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   route('PUT', 'relay-policy', (request, body, [tenantId = '']) => {
     owner(request, tenantId);
     const { version, payload, sig } = body;
-    if (typeof version !== 'number' || version < 1 || typeof payload !== 'string' || typeof sig !== 'string' || !payload || !sig) {
+    if (
+      typeof version !== 'number' ||
+      version < 1 ||
+      typeof payload !== 'string' ||
+      typeof sig !== 'string' ||
+      !payload ||
+      !sig
+    ) {
       throw new Refusal(400, 'BAD_REQUEST', 'not a signed policy');
     }
     policies.set(tenantId, { version, payload, sig });
@@ -172,7 +200,11 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     return [204];
   });
 
-  const relays = registerRelays(context, (tenantId) => bundles.get(tenantId), (tenantId) => policies.get(tenantId));
+  const relays = registerRelays(
+    context,
+    (tenantId) => bundles.get(tenantId),
+    (tenantId) => policies.get(tenantId),
+  );
   const agents = registerAgents(context, relays, owner);
 
   return {

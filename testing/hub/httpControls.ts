@@ -17,7 +17,10 @@ export function answerControl(fake: object, incoming: http.IncomingMessage, resp
       response.end(JSON.stringify(value));
     };
     const name = (incoming.url ?? '').slice(CONTROL_PREFIX.length).split('?')[0] as string;
-    const control = name !== 'stop' && name !== 'stopRelays' && Object.hasOwn(fake, name) ? (fake as Record<string, unknown>)[name] : undefined;
+    const control =
+      name !== 'stop' && name !== 'stopRelays' && Object.hasOwn(fake, name)
+        ? (fake as Record<string, unknown>)[name]
+        : undefined;
     if (incoming.method !== 'POST' || typeof control !== 'function') {
       reply(404, { error: `no control ${incoming.method} ${name}` });
       return;

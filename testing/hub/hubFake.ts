@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerFamilies, type HubFamilies } from './hubFamilies';
-import { answerControl, CONTROL_PREFIX } from './httpControls';
-import { Refusal, type Params, type RecordedRequest, type Route, type TenantRoute } from './routes';
+
 import { loadSigning } from '../../modules/native-core/standin/signing';
+import { answerControl, CONTROL_PREFIX } from './httpControls';
+import { registerFamilies, type HubFamilies } from './hubFamilies';
+import { Refusal, type Params, type RecordedRequest, type Route, type TenantRoute } from './routes';
 
 // An in-memory hub for tests, served over HTTP with the hub's wire conventions: this file is the
 // server and its fault injection; the endpoints live in their families (hubFamilies.ts).
@@ -55,7 +56,10 @@ export interface HubFake extends HubFamilies {
 }
 
 /** The controls that can be called over HTTP (httpControls.ts): every method of the fake but `stop`. */
-export type ControlName = Exclude<{ [K in keyof HubFake]: HubFake[K] extends (...args: never[]) => unknown ? K : never }[keyof HubFake], 'stop'>;
+export type ControlName = Exclude<
+  { [K in keyof HubFake]: HubFake[K] extends (...args: never[]) => unknown ? K : never }[keyof HubFake],
+  'stop'
+>;
 
 export async function startHubFake({
   now = Date.now,
@@ -113,14 +117,18 @@ export async function startHubFake({
       if (dropAnswer) response.socket?.destroy();
       else if (value instanceof Uint8Array) {
         // A file, such as an update package: its bytes as they are.
-        response.writeHead(status, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(value.length) });
+        response.writeHead(status, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': String(value.length),
+        });
         response.end(Buffer.from(value));
       } else send(response, status, value === undefined ? '' : JSON.stringify(value));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const headers: Record<string, string> = error.retryAfter ? { 'Retry-After': String(error.retryAfter) } : {};
       if (dropAnswer) response.socket?.destroy();
-      else send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
+      else
+        send(response, error.status, JSON.stringify({ error: { code: error.code, message: error.message } }), headers);
     }
   }
 
@@ -129,15 +137,28 @@ export async function startHubFake({
       response.socket?.destroy();
       return;
     }
-    if (forcedAnswer.status === undefined && forcedAnswer.body === undefined && !forcedAnswer.cutBody && !forcedAnswer.stallBody) {
+    if (
+      forcedAnswer.status === undefined &&
+      forcedAnswer.body === undefined &&
+      !forcedAnswer.cutBody &&
+      !forcedAnswer.stallBody
+    ) {
       void answerRoute(request, response, forcedAnswer.keepThenDrop);
       return;
     }
     const status = forcedAnswer.status ?? 200;
     const body =
-      forcedAnswer.body === undefined ? '' : typeof forcedAnswer.body === 'string' ? forcedAnswer.body : JSON.stringify(forcedAnswer.body);
+      forcedAnswer.body === undefined
+        ? ''
+        : typeof forcedAnswer.body === 'string'
+          ? forcedAnswer.body
+          : JSON.stringify(forcedAnswer.body);
     if (forcedAnswer.cutBody || forcedAnswer.stallBody) {
-      response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(body.length + 64), ...forcedAnswer.headers });
+      response.writeHead(status, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(body.length + 64),
+        ...forcedAnswer.headers,
+      });
       response.write(body.slice(0, Math.ceil(body.length / 2)) || ' ');
       if (forcedAnswer.cutBody) setImmediate(() => response.socket?.destroy());
       return;

@@ -35,7 +35,15 @@ interface FamiliesOptions {
 }
 
 // The order of registration is the order of matching among the pattern routes.
-export function registerFamilies({ now, accessTtlS, browser, routes, tenantRoutes, timers, onCodeSent }: FamiliesOptions): { controls: HubFamilies; stop(): void } {
+export function registerFamilies({
+  now,
+  accessTtlS,
+  browser,
+  routes,
+  tenantRoutes,
+  timers,
+  onCodeSent,
+}: FamiliesOptions): { controls: HubFamilies; stop(): void } {
   const account = registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode: browser, routes, onCodeSent });
   const diagnostics = diagnosticsRoutes();
   Object.assign(routes, diagnostics.routes);

@@ -12,7 +12,10 @@ export interface InventoryFake {
   inventory(tenantId: string): FakeInventory | undefined;
 }
 
-export function registerInventory({ tenantRoutes, member }: Pick<HubFakeContext, 'tenantRoutes' | 'member'>): InventoryFake {
+export function registerInventory({
+  tenantRoutes,
+  member,
+}: Pick<HubFakeContext, 'tenantRoutes' | 'member'>): InventoryFake {
   const inventories = new Map<string, { approved: Set<string>; ownerDevices: Set<string> }>();
   const route = tenantRouter(tenantRoutes);
 
@@ -60,7 +63,8 @@ export function registerInventory({ tenantRoutes, member }: Pick<HubFakeContext,
   });
   route('PUT', 'router/owner-devices', (request, body, [tenantId = '']) => {
     member(request, tenantId);
-    if (typeof body.ownerKey !== 'string' || body.ownerKey === '') throw new Refusal(400, 'INVALID_KEY', 'an owner key id is needed');
+    if (typeof body.ownerKey !== 'string' || body.ownerKey === '')
+      throw new Refusal(400, 'INVALID_KEY', 'an owner key id is needed');
     inventoryOf(tenantId).ownerDevices.add(macOf(body.mac));
     return [204];
   });

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { bearerOf, macOf, Refusal, tenantRouter, type FakeBundle, type HubFakeContext, type RecordedRequest } from './routes';
+
+import {
+  bearerOf,
+  macOf,
+  Refusal,
+  tenantRouter,
+  type FakeBundle,
+  type HubFakeContext,
+  type RecordedRequest,
+} from './routes';
 
 // The household's relay as the hub sees it: its status, the command queue with held polls on both
 // sides (the phone waiting for a result, the relay waiting for work), and the relay's own endpoints.
@@ -60,7 +69,10 @@ export function registerRelays(
   policyOf: (tenantId: string) => FakeBundle | undefined,
 ): RelayFake & RelayBearers & { policyChanged(): void } {
   const { tenantRoutes, routes, member, now, timers } = context;
-  const relays = new Map<string, { agentId: string; tenantId: string; token: string; state: RelayState; lastSeen: number | null }>();
+  const relays = new Map<
+    string,
+    { agentId: string; tenantId: string; token: string; state: RelayState; lastSeen: number | null }
+  >();
   const commands: FakeCommand[] = [];
   // Per tenant, the relay's last signed snapshot of each kind ("devices" for the device list).
   const snapshots = new Map<string, Map<string, unknown>>();
@@ -123,10 +135,20 @@ export function registerRelays(
       throw new Refusal(400, 'BAD_REQUEST', 'the payload is not readable');
     }
     const expiresAt = typeof fields.expiresAt === 'string' ? Date.parse(fields.expiresAt) : NaN;
-    if (typeof fields.cmdId !== 'string' || !Number.isFinite(expiresAt)) throw new Refusal(400, 'BAD_REQUEST', 'the payload has no id or expiry');
+    if (typeof fields.cmdId !== 'string' || !Number.isFinite(expiresAt))
+      throw new Refusal(400, 'BAD_REQUEST', 'the payload has no id or expiry');
     const existing = commands.find((c) => c.cmdId === fields.cmdId && c.tenantId === tenantId);
     if (existing) return [200, stateOf(existing)] as [number, unknown];
-    const command: FakeCommand = { cmdId: fields.cmdId, tenantId, kind, payload, sig, expiresAt, status: 'queued', delivered: false };
+    const command: FakeCommand = {
+      cmdId: fields.cmdId,
+      tenantId,
+      kind,
+      payload,
+      sig,
+      expiresAt,
+      status: 'queued',
+      delivered: false,
+    };
     if (typeof body.body === 'string') command.body = body.body;
     commands.push(command);
     wakeAll();
@@ -138,7 +160,15 @@ export function registerRelays(
     const relay = relayOfTenant(tenantId);
     if (!relay) return [200, { state: 'none', lastSeenAt: null, ageSeconds: null, agentId: null }];
     const age = relay.lastSeen === null ? null : Math.max(0, Math.round((now() - relay.lastSeen) / 1000));
-    return [200, { state: relay.state, lastSeenAt: relay.lastSeen === null ? null : new Date(relay.lastSeen).toISOString(), ageSeconds: age, agentId: relay.agentId }];
+    return [
+      200,
+      {
+        state: relay.state,
+        lastSeenAt: relay.lastSeen === null ? null : new Date(relay.lastSeen).toISOString(),
+        ageSeconds: age,
+        agentId: relay.agentId,
+      },
+    ];
   });
   // Who refuses unauthorised devices: the relay while it reports and holds a policy, else the phone.
   route('GET', 'router/auto-reject', (request, _body, [tenantId = '']) => {
@@ -147,7 +177,10 @@ export function registerRelays(
     if (!relay || relay.state === 'offline' || relay.lastSeen === null || !policyOf(tenantId)) {
       return [200, { enforcer: 'phone', relayHeartbeatAgeSeconds: null }];
     }
-    return [200, { enforcer: 'relay', relayHeartbeatAgeSeconds: Math.max(0, Math.round((now() - relay.lastSeen) / 1000)) }];
+    return [
+      200,
+      { enforcer: 'relay', relayHeartbeatAgeSeconds: Math.max(0, Math.round((now() - relay.lastSeen) / 1000)) },
+    ];
   });
   route('POST', 'router/commands', (request, body, [tenantId = '']) => {
     member(request, tenantId);
@@ -228,7 +261,13 @@ export function registerRelays(
     return [
       200,
       {
-        commands: handed.map(({ cmdId, kind, payload, sig, body }) => ({ cmdId, kind, payload, sig, ...(body !== undefined ? { body } : {}) })),
+        commands: handed.map(({ cmdId, kind, payload, sig, body }) => ({
+          cmdId,
+          kind,
+          payload,
+          sig,
+          ...(body !== undefined ? { body } : {}),
+        })),
         policyVersion: version(),
       },
     ];
@@ -251,7 +290,8 @@ export function registerRelays(
     const relay = relayOf(request);
     relay.lastSeen = now();
     // A relay that stops says so, and is offline at once.
-    if (body.state === 'active' || body.state === 'standby' || body.state === 'paused' || body.state === 'offline') relay.state = body.state;
+    if (body.state === 'active' || body.state === 'standby' || body.state === 'paused' || body.state === 'offline')
+      relay.state = body.state;
     return [204];
   };
 

@@ -8,7 +8,13 @@ export interface RelayHost {
   /** A relay enrols with that invite, as a computer relay does; answers its agent id and the code it shows. */
   simulateRelay(invite: string, name?: string): Promise<{ agentId: string; code: string }>;
   /** A hosted relay: whether the hub revoked it, whether its box took its login, the MACs it blocks (upper case), its box's network names. */
-  simulatedRelay(agentId: string): { revoked: boolean; loggedIn: boolean; blocked: string[]; networks: string[]; failure: string | null };
+  simulatedRelay(agentId: string): {
+    revoked: boolean;
+    loggedIn: boolean;
+    blocked: string[];
+    networks: string[];
+    failure: string | null;
+  };
   stopRelays(): Promise<void>;
 }
 
@@ -30,7 +36,9 @@ export function hostRelays(fake: HubFake): RelayHost {
     },
     simulatedRelay(agentId) {
       const relay = relayOf(agentId);
-      const { devices } = JSON.parse(relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string; firewall?: boolean }[] };
+      const { devices } = JSON.parse(relay.box.handle('GET', '/api/blocked', '').body) as {
+        devices: { mac: string; firewall?: boolean }[];
+      };
       const ssids = JSON.parse(relay.box.handle('GET', '/api/wifi/ssids', '').body) as { name: string }[];
       const failure = relay.failure();
       const agent = fake.household.agents(relay.tenantId).find((a) => a.id === agentId);

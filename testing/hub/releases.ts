@@ -44,7 +44,8 @@ export function createReleaseFake(routes: Record<string, Route>) {
     const setup = setups.get(installationId) ?? setups.get('*');
     if (!setup) return [200, { update: null, required: false }];
     const signed = makeTestPackage({ versionCode: setup.build, packageName: setup.packageName, signer: setup.signer });
-    const served = setup.bytes === 'other' ? signed.map((byte, i) => (i === signed.length - 1 ? byte ^ 0xff : byte)) : signed;
+    const served =
+      setup.bytes === 'other' ? signed.map((byte, i) => (i === signed.length - 1 ? byte ^ 0xff : byte)) : signed;
     const path = `/downloads/${encodeURIComponent(installationId || 'any')}/tavrel-${setup.build}.apk`;
     routes[`GET ${path}`] = () => [200, served];
     const required = setup.required ?? false;
@@ -57,7 +58,9 @@ export function createReleaseFake(routes: Record<string, Route>) {
     };
     if (setup.notes) release.notes = setup.notes;
     const signature =
-      setup.signature === 'none' ? undefined : signRelease(setup.signature === 'bad' ? { ...release, build: release.build + 1 } : release, required);
+      setup.signature === 'none'
+        ? undefined
+        : signRelease(setup.signature === 'bad' ? { ...release, build: release.build + 1 } : release, required);
     return [200, { update: { ...release, ...(signature ? { signature } : {}) }, required }];
   };
 

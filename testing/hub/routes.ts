@@ -28,7 +28,11 @@ export class Refusal extends Error {
 export type Params = string[];
 /** A route's answer: a status and a JSON value (undefined for 204), or a promise of one for a held request. */
 export type RouteAnswer = [number, unknown?];
-export type Route = (request: RecordedRequest, body: Record<string, unknown>, params: Params) => RouteAnswer | Promise<RouteAnswer>;
+export type Route = (
+  request: RecordedRequest,
+  body: Record<string, unknown>,
+  params: Params,
+) => RouteAnswer | Promise<RouteAnswer>;
 /** A method, a path pattern whose groups are the route's params, and the route. */
 export type TenantRoute = [string, RegExp, Route];
 

@@ -8,7 +8,10 @@ import { hubTestTransport } from './transport';
 export type HubApp = ReturnType<typeof hubApp>;
 
 /** One run of the app over the fake: its own hub client, session, tokens keeper and account store, over the given secure store. */
-export function hubApp(fake: HubFake, { store = secureStore, deviceName = 'Pixel de test' }: { store?: SecureStore; deviceName?: string } = {}) {
+export function hubApp(
+  fake: HubFake,
+  { store = secureStore, deviceName = 'Pixel de test' }: { store?: SecureStore; deviceName?: string } = {},
+) {
   let session: string | null = null;
   const client = createHubClient({ baseUrl: fake.url, session: () => session, transport: hubTestTransport() });
   const account = createAccountStore({
@@ -24,7 +27,12 @@ export function hubApp(fake: HubFake, { store = secureStore, deviceName = 'Pixel
 }
 
 /** Signs the app in by code for that number (with a household of its own unless told otherwise), then empties the request log. */
-export async function signInByCode(fake: HubFake, app: Pick<HubApp, 'account'>, phone: string, { household = true } = {}) {
+export async function signInByCode(
+  fake: HubFake,
+  app: Pick<HubApp, 'account'>,
+  phone: string,
+  { household = true } = {},
+) {
   const tenant = household ? fake.createHousehold(phone) : null;
   const sent = await app.account.getState().requestCode(phone);
   await app.account.getState().verify(sent.phone, fake.codeSentTo(sent.phone) as string);

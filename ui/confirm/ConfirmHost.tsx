@@ -40,7 +40,10 @@ export function ConfirmHost() {
         onDismiss={dismiss}
         testID="confirm-dialog"
         overlayAccessibilityLabel={t('common.close')}
-        contentContainerStyle={[styles.dialog, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}
+        contentContainerStyle={[
+          styles.dialog,
+          { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 },
+        ]}
       >
         <View role="alertdialog" aria-modal aria-label={request.title || request.message} style={styles.inner}>
           {request.title ? <Dialog.Title testID="confirm-title">{request.title}</Dialog.Title> : null}

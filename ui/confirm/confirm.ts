@@ -33,7 +33,8 @@ export function createConfirm({ askSystem }: { askSystem: AskSystem }) {
   let pending: ((answer: boolean) => void) | null = null;
 
   function confirm(question: string | ConfirmRequest, confirmLabel?: string, destructive = false): Promise<boolean> {
-    const request: ConfirmRequest = typeof question === 'string' ? { message: question, confirmLabel, destructive } : question;
+    const request: ConfirmRequest =
+      typeof question === 'string' ? { message: question, confirmLabel, destructive } : question;
     const shown: ConfirmRequest = { ...request, confirmLabel: request.confirmLabel ?? t('common.confirm') };
 
     if (store.getState().hosts === 0) {

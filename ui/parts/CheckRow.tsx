@@ -4,10 +4,27 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '../theme/hooks';
 
 /** A check box before its label, the whole row one control. */
-export function CheckRow({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress: () => void; testID?: string }) {
+export function CheckRow({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
   const { colors } = useAppTheme();
   return (
-    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole="checkbox" aria-checked={checked} accessibilityState={{ checked }} style={styles.row}>
+    <TouchableRipple
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      style={styles.row}
+    >
       <View style={styles.line}>
         <Icon source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={colors.primary} />
         <Text variant="bodyLarge" style={styles.grow}>

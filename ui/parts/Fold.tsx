@@ -35,7 +35,9 @@ export function Fold({ title, icon, testID, style, expanded, onToggle, children 
       onPress={toggle}
       left={icon ? (props) => <List.Icon {...props} icon={icon} /> : undefined}
       // The kit's own chevron is an unlabelled image on the web; this one goes through the hidden icon.
-      right={({ isExpanded }) => <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.onSurfaceVariant} />}
+      right={({ isExpanded }) => (
+        <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.onSurfaceVariant} />
+      )}
     >
       {children}
     </List.Accordion>

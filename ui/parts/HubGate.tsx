@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useSession } from '../../core/box/session';
 import { buildConfig } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
-import { useSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 
 export interface HubGateProps {
@@ -44,7 +44,13 @@ function SignInPrompt({ testID, text = t('pro.signInFirst') }: { testID: string;
   return (
     <View style={[styles.block, styles.column]}>
       <Text>{text}</Text>
-      <Button mode="contained" icon="whatsapp" onPress={() => router.push('/sign-in')} testID={testID} style={styles.start}>
+      <Button
+        mode="contained"
+        icon="whatsapp"
+        onPress={() => router.push('/sign-in')}
+        testID={testID}
+        style={styles.start}
+      >
         {t('pro.signIn')}
       </Button>
     </View>

@@ -18,14 +18,23 @@ export function Hud({ children, style, testID }: HudProps) {
       <View
         pointerEvents="none"
         aria-hidden
-        style={[styles.bracket, { top: OUT, left: OUT, borderTopWidth: THICK, borderLeftWidth: THICK, borderColor: roles.connected.color }]}
+        style={[
+          styles.bracket,
+          { top: OUT, left: OUT, borderTopWidth: THICK, borderLeftWidth: THICK, borderColor: roles.connected.color },
+        ]}
       />
       <View
         pointerEvents="none"
         aria-hidden
         style={[
           styles.bracket,
-          { bottom: OUT, right: OUT, borderBottomWidth: THICK, borderRightWidth: THICK, borderColor: roles.attention.color },
+          {
+            bottom: OUT,
+            right: OUT,
+            borderBottomWidth: THICK,
+            borderRightWidth: THICK,
+            borderColor: roles.attention.color,
+          },
         ]}
       />
     </View>

@@ -21,7 +21,12 @@ export function TCard({ children, style, onPress, testID }: TCardProps) {
       testID={testID}
       onPress={onPress}
       style={[
-        { backgroundColor: colors.elevation.level1, borderWidth: 1, borderColor: colors.outlineVariant, borderRadius: radius.md },
+        {
+          backgroundColor: colors.elevation.level1,
+          borderWidth: 1,
+          borderColor: colors.outlineVariant,
+          borderRadius: radius.md,
+        },
         style,
       ]}
     >

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Surface, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
-import { PressShield } from './closeGuard';
 import { useAppTheme } from '../theme/hooks';
 import { radius } from '../theme/theme';
+import { PressShield } from './closeGuard';
 import { buttonSlop, iconButtonSlop } from './targets';
 
 export type UndoSnackProps = {
@@ -20,11 +20,23 @@ export function UndoSnack({ message, undoLabel, onUndo, onClose, testIDs }: Undo
   const { colors } = useAppTheme();
   return (
     <View pointerEvents="box-none" style={styles.dock}>
-      <Surface testID={testIDs.bar} accessibilityLiveRegion="polite" elevation={3} style={[styles.bar, { backgroundColor: colors.inverseSurface }]}>
+      <Surface
+        testID={testIDs.bar}
+        accessibilityLiveRegion="polite"
+        elevation={3}
+        style={[styles.bar, { backgroundColor: colors.inverseSurface }]}
+      >
         <Text variant="bodyMedium" style={[styles.text, { color: colors.inverseOnSurface }]}>
           {message}
         </Text>
-        <Button mode="text" compact testID={testIDs.undo} hitSlop={buttonSlop} textColor={colors.inversePrimary} onPress={onUndo}>
+        <Button
+          mode="text"
+          compact
+          testID={testIDs.undo}
+          hitSlop={buttonSlop}
+          textColor={colors.inversePrimary}
+          onPress={onUndo}
+        >
           {undoLabel}
         </Button>
         <IconButton

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useAppTheme } from '../theme/hooks';
 import { Busy } from './busy';
 import type { IconName } from './icons';
 import { TARGET } from './targets';
-import { useAppTheme } from '../theme/hooks';
 
 interface WrapButtonProps {
   label: string;
@@ -34,11 +34,7 @@ export function WrapButton({ label, icon, busy = false, disabled = false, onPres
       style={[styles.button, { borderColor: off ? colors.surfaceDisabled : colors.outline }]}
     >
       <View style={styles.content}>
-        {busy ? (
-          <Busy size={18} color={color} />
-        ) : (
-          <Icon source={icon} size={18} color={color} />
-        )}
+        {busy ? <Busy size={18} color={color} /> : <Icon source={icon} size={18} color={color} />}
         <Text variant="labelLarge" style={[styles.label, { color }]}>
           {label}
         </Text>
@@ -48,7 +44,14 @@ export function WrapButton({ label, icon, busy = false, disabled = false, onPres
 }
 
 const styles = StyleSheet.create({
-  button: { minHeight: TARGET, borderWidth: 1, borderRadius: 24, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 10 },
+  button: {
+    minHeight: TARGET,
+    borderWidth: 1,
+    borderRadius: 24,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -35,5 +35,7 @@ export function usePressShield(): { shielding: boolean; shield: () => void } {
 
 /** An invisible surface that swallows presses. */
 export function PressShield({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
-  return <Pressable style={style ?? StyleSheet.absoluteFill} onPress={() => undefined} accessible={false} testID={testID} />;
+  return (
+    <Pressable style={style ?? StyleSheet.absoluteFill} onPress={() => undefined} accessible={false} testID={testID} />
+  );
 }

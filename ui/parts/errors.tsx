@@ -7,13 +7,12 @@ import { boxLinkOf } from '../../core/box/boxLink';
 import { ApiError } from '../../core/box/boxWire';
 import { errorMessage, isUnknownError } from '../../core/errorMessages';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
-import { t } from '../../core/texts/t';
 import type { ReportOutcome } from '../../core/reportOutcome';
+import { t } from '../../core/texts/t';
 import { useAppTheme } from '../theme/hooks';
 import { StateBadge } from './badges';
 import { useLockPanel } from './lockPanel';
 import { buttonSlop } from './targets';
-
 
 /** Secondary text, in the theme's muted colour unless the style says otherwise. */
 export function Muted({ style, ...text }: TextProps<never>) {

@@ -1,7 +1,7 @@
 import { useEffect, useId } from 'react';
 
-import { errorText } from '../../core/box/boxWire';
 import { core } from '../../core/box/boxCore';
+import { errorText } from '../../core/box/boxWire';
 import { screenCapture } from '../../platform/screenCapture';
 
 /** Keeps screenshots and recordings off while the calling part shows a secret (and `showing` holds). */

@@ -49,7 +49,13 @@ export default function DrawnQrCode({ value, size = 240, testID, label }: QrCode
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={{ alignSelf: 'center', backgroundColor: qr.light, padding: 4 * m, width: (n + 8) * m, height: (n + 8) * m }}
+      style={{
+        alignSelf: 'center',
+        backgroundColor: qr.light,
+        padding: 4 * m,
+        width: (n + 8) * m,
+        height: (n + 8) * m,
+      }}
     >
       <Svg width={n * m} height={n * m}>
         <Path d={path} fill={qr.dark} />

@@ -1,5 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { t } from '../../core/texts/t';
 import { useAppTheme } from '../theme/hooks';
@@ -90,7 +98,9 @@ function Rows({ count, icon = true, pill = false }: { count: number; icon?: bool
 function CardFrame({ children }: { children: ReactNode }) {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}>{children}</View>
+    <View style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 }]}>
+      {children}
+    </View>
   );
 }
 

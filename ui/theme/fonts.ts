@@ -17,7 +17,8 @@ export const fontMap = {
   JetBrainsMono_600SemiBold: require('../../assets/generated/fonts/JetBrainsMono_600SemiBold.ttf'),
 } as Record<string, number>;
 
-const pick = (keep: (name: string) => boolean) => Object.fromEntries(Object.entries(fontMap).filter(([name]) => keep(name)));
+const pick = (keep: (name: string) => boolean) =>
+  Object.fromEntries(Object.entries(fontMap).filter(([name]) => keep(name)));
 
 // The web page preloads these same faces (scripts/build-web.mjs reads the list).
 const first = new Set<string>(firstFaceNames);

@@ -18,7 +18,11 @@ function HiddenIcon({ name, color, size, direction, allowFontScaling, testID }: 
       size={size}
       allowFontScaling={allowFontScaling}
       testID={testID}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
       pointerEvents="none"
       selectable={false}
       aria-hidden

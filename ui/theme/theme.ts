@@ -49,8 +49,18 @@ export type RoleColors = {
 
 export type RoleTable = Record<SemanticRole, RoleColors>;
 
-const lightConnected: RoleColors = { color: site.brand, onColor: '#FFFFFF', container: '#D6ECDF', onContainer: site.onGreen };
-const darkConnected: RoleColors = { color: site.green, onColor: site.onGreen, container: site.cardHi, onContainer: site.greenDark };
+const lightConnected: RoleColors = {
+  color: site.brand,
+  onColor: '#FFFFFF',
+  container: '#D6ECDF',
+  onContainer: site.onGreen,
+};
+const darkConnected: RoleColors = {
+  color: site.green,
+  onColor: site.onGreen,
+  container: site.cardHi,
+  onContainer: site.greenDark,
+};
 
 export const semantic: Record<Scheme, RoleTable> = {
   light: {

@@ -2,8 +2,8 @@ import { createStandIn, fingerprintOf, standInControls } from '../../../modules/
 import type { HttpMethod } from '../../../modules/native-core/types';
 import { createManualClock } from '../../../testing/clock';
 import { createBoxApi, type BoxApi } from '../api';
-import { createBoxWire } from '../boxWire';
 import { createCore } from '../boxCore';
+import { createBoxWire } from '../boxWire';
 
 const MAC = 'AA:BB:CC:0D:0E:0F';
 const ENC = 'AA%3ABB%3ACC%3A0D%3A0E%3A0F';
@@ -24,16 +24,46 @@ const rows: Row[] = [
   ['discover', (a) => a.discover(), 'GET', '/api/discover', undefined],
   ['inspect', (a) => a.inspect(), 'GET', '/api/inspect', undefined],
   ['login', (a) => a.login('admin', 'pw'), 'POST', '/api/login', { username: 'admin', password: 'pw', test: false }],
-  ['login test', (a) => a.login('admin', 'pw', true), 'POST', '/api/login', { username: 'admin', password: 'pw', test: true }],
-  ['firstPassword', (a) => a.firstPassword('admin', 'old', 'new'), 'POST', '/api/box/first-password', { username: 'admin', password: 'old', newPassword: 'new' }],
+  [
+    'login test',
+    (a) => a.login('admin', 'pw', true),
+    'POST',
+    '/api/login',
+    { username: 'admin', password: 'pw', test: true },
+  ],
+  [
+    'firstPassword',
+    (a) => a.firstPassword('admin', 'old', 'new'),
+    'POST',
+    '/api/box/first-password',
+    { username: 'admin', password: 'old', newPassword: 'new' },
+  ],
   ['devices', (a) => a.devices(), 'GET', '/api/devices', undefined],
   ['rename', (a) => a.rename(MAC, 'Salon'), 'PATCH', `/api/devices/${ENC}`, { custom_name: 'Salon' }],
   ['labels', (a) => a.labels(), 'GET', '/api/labels', undefined],
-  ['applyLabels', (a) => a.applyLabels([{ mac: 'aa', name: 'n', notes: '', at: '2026-12-28T09:00:00Z' }]), 'POST', '/api/labels', { labels: [{ mac: 'aa', name: 'n', notes: '', at: '2026-12-28T09:00:00Z' }] }],
+  [
+    'applyLabels',
+    (a) => a.applyLabels([{ mac: 'aa', name: 'n', notes: '', at: '2026-12-28T09:00:00Z' }]),
+    'POST',
+    '/api/labels',
+    { labels: [{ mac: 'aa', name: 'n', notes: '', at: '2026-12-28T09:00:00Z' }] },
+  ],
   ['block', (a) => a.block(MAC), 'POST', `/api/devices/${ENC}/block`, undefined],
   ['block {}', (a) => a.block(MAC, {}), 'POST', `/api/devices/${ENC}/block`, undefined],
-  ['block cutWiFi false', (a) => a.block(MAC, { cutWiFi: false }), 'POST', `/api/devices/${ENC}/block`, { cut_wifi: false }],
-  ['block cutWiFi true', (a) => a.block(MAC, { cutWiFi: true }), 'POST', `/api/devices/${ENC}/block`, { cut_wifi: true }],
+  [
+    'block cutWiFi false',
+    (a) => a.block(MAC, { cutWiFi: false }),
+    'POST',
+    `/api/devices/${ENC}/block`,
+    { cut_wifi: false },
+  ],
+  [
+    'block cutWiFi true',
+    (a) => a.block(MAC, { cutWiFi: true }),
+    'POST',
+    `/api/devices/${ENC}/block`,
+    { cut_wifi: true },
+  ],
   ['unblock', (a) => a.unblock(MAC), 'POST', `/api/devices/${ENC}/unblock`, undefined],
   ['wifiBlocked', (a) => a.wifiBlocked(), 'GET', '/api/wifi/blocked', undefined],
   ['blocked', (a) => a.blocked(), 'GET', '/api/blocked', undefined],
@@ -41,15 +71,39 @@ const rows: Row[] = [
   ['wifiUnblock', (a) => a.wifiUnblock(MAC), 'POST', `/api/devices/${ENC}/wifi-unblock`, undefined],
   ['wifiLock', (a) => a.wifiLock(), 'GET', '/api/wifi/lock', undefined],
   ['wifiLockPreview', (a) => a.wifiLockPreview(), 'POST', '/api/wifi/lock/close', { preview: true }],
-  ['wifiLockPreview request', (a) => a.wifiLockPreview({ networks: ['1'] }), 'POST', '/api/wifi/lock/close', { networks: ['1'], preview: true }],
+  [
+    'wifiLockPreview request',
+    (a) => a.wifiLockPreview({ networks: ['1'] }),
+    'POST',
+    '/api/wifi/lock/close',
+    { networks: ['1'], preview: true },
+  ],
   ['wifiLockClose', (a) => a.wifiLockClose(), 'POST', '/api/wifi/lock/close', {}],
-  ['wifiLockClose request', (a) => a.wifiLockClose({ visitors_closed: true }), 'POST', '/api/wifi/lock/close', { visitors_closed: true }],
+  [
+    'wifiLockClose request',
+    (a) => a.wifiLockClose({ visitors_closed: true }),
+    'POST',
+    '/api/wifi/lock/close',
+    { visitors_closed: true },
+  ],
   ['wifiLockOpen', (a) => a.wifiLockOpen(), 'POST', '/api/wifi/lock/open', undefined],
   ['wifiLockWindow', (a) => a.wifiLockWindow('extend'), 'POST', '/api/wifi/lock/window', { action: 'extend' }],
   ['relayDevices', (a) => a.relayDevices(), 'GET', '/api/relay-devices', undefined],
   ['ssids', (a) => a.ssids(), 'GET', '/api/wifi/ssids', undefined],
-  ['updateSSID', (a) => a.updateSSID('5g/1', { enabled: false }), 'PATCH', '/api/wifi/ssids/5g%2F1', { enabled: false }],
-  ['updateSSID dots', (a) => a.updateSSID('.../..x', { enabled: false }), 'PATCH', '/api/wifi/ssids/...%2F..x', { enabled: false }],
+  [
+    'updateSSID',
+    (a) => a.updateSSID('5g/1', { enabled: false }),
+    'PATCH',
+    '/api/wifi/ssids/5g%2F1',
+    { enabled: false },
+  ],
+  [
+    'updateSSID dots',
+    (a) => a.updateSSID('.../..x', { enabled: false }),
+    'PATCH',
+    '/api/wifi/ssids/...%2F..x',
+    { enabled: false },
+  ],
   ['setupFilter', (a) => a.setupFilter(), 'POST', '/api/filter/setup', undefined],
   ['usage', (a) => a.usage(), 'GET', '/api/usage', undefined],
   ['usage ""', (a) => a.usage(''), 'GET', '/api/usage', undefined],
@@ -60,7 +114,13 @@ const rows: Row[] = [
   ['autoReject', (a) => a.autoReject(), 'GET', '/api/autoreject', undefined],
   ['setAutoReject', (a) => a.setAutoReject(true), 'PUT', '/api/autoreject', { enabled: true }],
   ['runAutoReject', (a) => a.runAutoReject(), 'POST', '/api/autoreject/run', undefined],
-  ['setAutoRejectEnforcer', (a) => a.setAutoRejectEnforcer({ enforcer: 'relay', relayHeartbeatAgeSeconds: 12 }), 'PUT', '/api/autoreject/enforcer', { enforcer: 'relay', relayHeartbeatAgeSeconds: 12 }],
+  [
+    'setAutoRejectEnforcer',
+    (a) => a.setAutoRejectEnforcer({ enforcer: 'relay', relayHeartbeatAgeSeconds: 12 }),
+    'PUT',
+    '/api/autoreject/enforcer',
+    { enforcer: 'relay', relayHeartbeatAgeSeconds: 12 },
+  ],
   ['acceptDevice', (a) => a.acceptDevice(MAC), 'POST', `/api/devices/${ENC}/accept`, undefined],
   ['exportBackup', (a) => a.exportBackup(), 'GET', '/api/export', undefined],
   ['importBackup', (a) => a.importBackup('UEs='), 'POST', '/api/import', { archive: 'UEs=' }],
@@ -72,7 +132,13 @@ const rows: Row[] = [
   ['withdrawApproval', (a) => a.withdrawApproval(MAC), 'DELETE', `/api/approvals/${ENC}`, undefined],
   ['setOwnerDevices', (a) => a.setOwnerDevices(['aa']), 'PUT', '/api/owner-devices', { macs: ['aa'] }],
   ['setOwnerDevices ""', (a) => a.setOwnerDevices(['aa'], ''), 'PUT', '/api/owner-devices', { macs: ['aa'] }],
-  ['setOwnerDevices tenant', (a) => a.setOwnerDevices(['aa'], 't1'), 'PUT', '/api/owner-devices', { macs: ['aa'], tenantId: 't1' }],
+  [
+    'setOwnerDevices tenant',
+    (a) => a.setOwnerDevices(['aa'], 't1'),
+    'PUT',
+    '/api/owner-devices',
+    { macs: ['aa'], tenantId: 't1' },
+  ],
   ['demoVisitor', (a) => a.demoVisitor(true), 'POST', '/api/demo/visitor', { present: true }],
   ['demoListFull', (a) => a.demoListFull(false), 'POST', '/api/demo/list-full', { full: false }],
   ['demoListFullState', (a) => a.demoListFullState(), 'GET', '/api/demo/list-full', undefined],
@@ -108,7 +174,12 @@ describe('results against the demo box', () => {
     const { core, api } = setUp();
     await core.startDemo();
     await api.login('admin', 'welkt');
-    const [devices, blocked, wifiBlocked, ssids] = await Promise.all([api.devices(), api.blocked(), api.wifiBlocked(), api.ssids()]);
+    const [devices, blocked, wifiBlocked, ssids] = await Promise.all([
+      api.devices(),
+      api.blocked(),
+      api.wifiBlocked(),
+      api.ssids(),
+    ]);
     expect(devices.length).toBeGreaterThan(5);
     expect(devices.some((d) => d.Mark === 'Self')).toBe(true);
     expect(Array.isArray(blocked) && Array.isArray(wifiBlocked) && Array.isArray(ssids)).toBe(true);
@@ -132,7 +203,14 @@ describe('fallbacks', () => {
     ['relayDevices on an empty body', (a) => a.relayDevices(), 'GET', '/api/relay-devices', '', []],
     ['deviceUsage on an empty body', (a) => a.deviceUsage(MAC, 6), 'GET', `/api/usage/devices/${ENC}?months=6`, '', []],
     ['approvals on an empty body', (a) => a.approvals(), 'GET', '/api/approvals', '', { macs: [], unsynced: [] }],
-    ['approvals with macs only', (a) => a.approvals(), 'GET', '/api/approvals', '{"macs":["aa"]}', { macs: ['aa'], unsynced: [] }],
+    [
+      'approvals with macs only',
+      (a) => a.approvals(),
+      'GET',
+      '/api/approvals',
+      '{"macs":["aa"]}',
+      { macs: ['aa'], unsynced: [] },
+    ],
     ['wifiLock on an empty body', (a) => a.wifiLock(), 'GET', '/api/wifi/lock', '', null],
     ['autoReject on an empty body', (a) => a.autoReject(), 'GET', '/api/autoreject', '', null],
   ])('%s', async (_, invoke, method, path, body, expected) => {
@@ -166,16 +244,26 @@ describe('fallbacks', () => {
     await native.startDemo();
     controls.script('GET', '/api/home', { answer: { status: 404, body: '' } });
     controls.script('GET', '/api/devices', {
-      answer: { status: 200, body: JSON.stringify([{ MAC: 5 }, null, { MAC: MAC, Hostname: 7, Connected: 'yes', ID: 1 }]) },
+      answer: {
+        status: 200,
+        body: JSON.stringify([{ MAC: 5 }, null, { MAC: MAC, Hostname: 7, Connected: 'yes', ID: 1 }]),
+      },
     });
-    controls.script('GET', '/api/blocked', { answer: { status: 200, body: '{"devices":[null,{"mac":"aa","wifi":"x"}]}' } });
-    controls.script('GET', '/api/wifi/lock', { answer: { status: 200, body: '{"state":"closed","cut":[null,"aa"],"allowed":"3"}' } });
+    controls.script('GET', '/api/blocked', {
+      answer: { status: 200, body: '{"devices":[null,{"mac":"aa","wifi":"x"}]}' },
+    });
+    controls.script('GET', '/api/wifi/lock', {
+      answer: { status: 200, body: '{"state":"closed","cut":[null,"aa"],"allowed":"3"}' },
+    });
     await expect(api.devices()).resolves.toEqual([{ ID: MAC, MAC }]);
     await expect(api.blocked()).resolves.toEqual([
       { mac: 'aa', name: '', firewall: false, wifi: false, present: false, last_seen: '', by_tavrel: false },
     ]);
     await expect(api.wifiLock()).resolves.toMatchObject({ state: 'closed', aps: [], cut: ['aa'], allowed: 0 });
-    expect(noted).toEqual([['/api/devices', 2], ['/api/blocked', 1]]);
+    expect(noted).toEqual([
+      ['/api/devices', 2],
+      ['/api/blocked', 1],
+    ]);
   });
 
   test('a write whose answer is not read succeeds on a body that is not JSON', async () => {

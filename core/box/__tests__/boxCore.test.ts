@@ -1,6 +1,6 @@
 import type { NativeCore } from '../../../modules/native-core/types';
-import { ApiError } from '../boxWire';
 import { createCore } from '../boxCore';
+import { ApiError } from '../boxWire';
 
 function fakeNative(overrides: Partial<NativeCore> = {}): NativeCore {
   return {
@@ -21,9 +21,21 @@ function fakeNative(overrides: Partial<NativeCore> = {}): NativeCore {
 const unarmed = { arm: () => undefined };
 
 test.each<[string, unknown, { stored: boolean; username: string; password: string }]>([
-  ['a stored login', { stored: true, username: 'admin', password: 'pw' }, { stored: true, username: 'admin', password: 'pw' }],
-  ['a "stored" that is a text', { stored: 'true', username: 'admin' }, { stored: false, username: 'admin', password: '' }],
-  ['fields of the wrong kind', { stored: true, username: 3, password: null }, { stored: true, username: '', password: '' }],
+  [
+    'a stored login',
+    { stored: true, username: 'admin', password: 'pw' },
+    { stored: true, username: 'admin', password: 'pw' },
+  ],
+  [
+    'a "stored" that is a text',
+    { stored: 'true', username: 'admin' },
+    { stored: false, username: 'admin', password: '' },
+  ],
+  [
+    'fields of the wrong kind',
+    { stored: true, username: 3, password: null },
+    { stored: true, username: '', password: '' },
+  ],
   ['JSON that is not an object', [1, 2], { stored: false, username: '', password: '' }],
 ])('boxPassword on %s', async (_, answer, expected) => {
   const core = createCore({ native: fakeNative({ boxPassword: async () => JSON.stringify(answer) }), home: unarmed });
@@ -93,9 +105,12 @@ test('configure and startDemo arm the home snapshot before the core acts; failur
 test.each<[string, () => string]>([
   ['an object', () => ({ toString: 1 }) as unknown as string],
   ['nothing', () => undefined as unknown as string],
-  ['a throw', () => {
-    throw new TypeError('gone');
-  }],
+  [
+    'a throw',
+    () => {
+      throw new TypeError('gone');
+    },
+  ],
 ])('a version answered with %s reads as none', (_case, version) => {
   expect(createCore({ native: fakeNative({ version }), home: unarmed }).version()).toBe('');
 });

@@ -1,3 +1,5 @@
+import { QueryCache } from '@tanstack/react-query';
+
 import { createManualClock } from '../../../testing/clock';
 import {
   AWAY_HOLDS_MS,
@@ -12,7 +14,6 @@ import {
 } from '../boxLink';
 import { ApiError } from '../boxWire';
 import type { Session } from '../session';
-import { QueryCache } from '@tanstack/react-query';
 
 const undecided = { home: null, back: false, excused: false };
 const away = { home: false, back: false, excused: false };
@@ -23,7 +24,7 @@ function setUp() {
 }
 
 describe('box link', () => {
-  test('a release lets every read through the hold until one answers or fails; then the hold is the link\'s again', () => {
+  test("a release lets every read through the hold until one answers or fails; then the hold is the link's again", () => {
     const { link } = setUp();
     link.gone();
     expect(link.skip()).toBe(true);

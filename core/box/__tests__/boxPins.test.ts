@@ -1,5 +1,5 @@
-import { secureStore } from '../../../platform/secureStore';
 import { memorySecureStore } from '../../../platform/memory/secureStore';
+import { secureStore } from '../../../platform/secureStore';
 import { BOX_PINS_KEY, boxPinKey, createBoxPins, createSetupMACFilter } from '../boxPins';
 import { ApiError } from '../boxWire';
 
@@ -58,7 +58,10 @@ describe('box pins', () => {
   });
 
   test('a write keeps the entries that read and drops the others', async () => {
-    await secureStore.setItem(BOX_PINS_KEY, JSON.stringify({ 'https://a': 'one', 'https://b': 12, 'https://c': null, 'https://d': '' }));
+    await secureStore.setItem(
+      BOX_PINS_KEY,
+      JSON.stringify({ 'https://a': 'one', 'https://b': 12, 'https://c': null, 'https://d': '' }),
+    );
     await createBoxPins(secureStore).rememberBoxPin('https://e', 'two');
     expect(await storedMap()).toEqual({ 'https://a': 'one', 'https://e': 'two' });
   });

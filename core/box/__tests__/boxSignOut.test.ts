@@ -6,7 +6,11 @@ function signOut(failing: string | null) {
     log.push(name);
     if (name === failing) throw new Error(`${name} failed`);
   };
-  const run = createBoxSignOut({ disableAlerts: step('alerts off'), forgetKnown: step('forget present'), endSession: step('end session') });
+  const run = createBoxSignOut({
+    disableAlerts: step('alerts off'),
+    forgetKnown: step('forget present'),
+    endSession: step('end session'),
+  });
   return { log, run: (steps: Omit<BoxSignOutSteps, 'before'>) => run({ ...steps, before: step('before') }) };
 }
 

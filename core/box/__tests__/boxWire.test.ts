@@ -37,25 +37,48 @@ describe('decode', () => {
     ['not JSON under another success status', answer(206, '{nope')],
   ])('a success whose body is %s fails as a bad answer keeping its status', (_, a) => {
     const e = caught(() => decode(a));
-    expect([e.status, e.code, e.badAnswer, e.notSupported, e.coreUnreachable]).toEqual([a.status, 'bad_answer', true, false, false]);
+    expect([e.status, e.code, e.badAnswer, e.notSupported, e.coreUnreachable]).toEqual([
+      a.status,
+      'bad_answer',
+      true,
+      false,
+      false,
+    ]);
   });
 
   test.each<[string, CoreAnswer, Partial<Record<keyof ApiError, unknown>>]>([
     [
       'self lockout',
       answer(409, { error: 'would cut this phone', code: 'self_lockout', reason: 'self_device' }),
-      { status: 409, message: 'would cut this phone', code: 'self_lockout', selfLockout: true, accessListFull: false, details: { reason: 'self_device' } },
+      {
+        status: 409,
+        message: 'would cut this phone',
+        code: 'self_lockout',
+        selfLockout: true,
+        accessListFull: false,
+        details: { reason: 'self_device' },
+      },
     ],
     [
       'access list full without error text',
       answer(409, { code: 'access_list_full', limit: 32, used: 32 }),
-      { message: 'HTTP 409', accessListFull: true, selfLockout: false, listLimit: 32, details: { limit: 32, used: 32 } },
+      {
+        message: 'HTTP 409',
+        accessListFull: true,
+        selfLockout: false,
+        listLimit: 32,
+        details: { limit: 32, used: 32 },
+      },
     ],
     ['a limit given as a text', answer(409, { code: 'access_list_full', limit: '32' }), { details: {}, listLimit: 0 }],
     ['a code given as a number', answer(400, { error: 'bad', code: 12 }), { code: undefined, message: 'bad' }],
     ['lock undone under 500', answer(500, { code: 'lock_undone' }), { lockUndone: true, lockNotUndone: false }],
     ['lock not undone under 400', answer(400, { code: 'lock_not_undone' }), { lockNotUndone: true, lockUndone: false }],
-    ['a changed certificate', answer(502, { error: 'x509: pinned fingerprint mismatch' }), { pinMismatch: true, coreUnreachable: false }],
+    [
+      'a changed certificate',
+      answer(502, { error: 'x509: pinned fingerprint mismatch' }),
+      { pinMismatch: true, coreUnreachable: false },
+    ],
     ['another 502', answer(502, { error: 'dial tcp 192.168.1.1:443: no route to host' }), { pinMismatch: false }],
     ['"Pinned Fingerprint" in another case', answer(502, { error: 'Pinned Fingerprint' }), { pinMismatch: false }],
     ['a deadline under 500', answer(500, { error: 'context deadline exceeded' }), { timedOut: true }],
@@ -71,7 +94,8 @@ describe('decode', () => {
     const e = caught(() => decode(a));
     expect(e).toBeInstanceOf(Error);
     expect(e.name).toBe('ApiError');
-    for (const [field, value] of Object.entries(expected)) expect([field, e[field as keyof ApiError]]).toEqual([field, value]);
+    for (const [field, value] of Object.entries(expected))
+      expect([field, e[field as keyof ApiError]]).toEqual([field, value]);
   });
 
   test.each([
@@ -94,9 +118,12 @@ describe('ask', () => {
 
   test.each([
     ['rejects', () => Promise.reject(new Error('bridge gone'))],
-    ['throws', () => {
-      throw new Error('bridge gone');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('bridge gone');
+      },
+    ],
   ])('a core that %s gives status 0 with its message', async (_, request) => {
     const ask = createAsk({ request: request as NativeCore['request'] });
     const e = await ask('GET', '/api/devices', '').catch((x: unknown) => x);

@@ -96,13 +96,16 @@ test('a quiet write leaves the parts valid', async () => {
   expect(sent).toEqual(['GET /api/home', 'POST /api/usage/sample']);
 });
 
-test.each([502, 504])('"/api/home" answering %i fails the five reads with that answer without asking the box', async (status) => {
-  const { sent, read, release } = setUp({ status, body: JSON.stringify({ error: 'context deadline exceeded' }) });
-  release();
-  const errors = await Promise.all(SNAPSHOT_PATHS.map((path) => read(path).catch((e: unknown) => e)));
-  for (const e of errors) expect(e).toMatchObject({ name: 'ApiError', status, timedOut: true });
-  expect(sent).toEqual(['GET /api/home']);
-});
+test.each([502, 504])(
+  '"/api/home" answering %i fails the five reads with that answer without asking the box',
+  async (status) => {
+    const { sent, read, release } = setUp({ status, body: JSON.stringify({ error: 'context deadline exceeded' }) });
+    release();
+    const errors = await Promise.all(SNAPSHOT_PATHS.map((path) => read(path).catch((e: unknown) => e)));
+    for (const e of errors) expect(e).toMatchObject({ name: 'ApiError', status, timedOut: true });
+    expect(sent).toEqual(['GET /api/home']);
+  },
+);
 
 test.each<[string, CoreAnswer | Error]>([
   ['404 (a box without the combined read)', { status: 404, body: '' }],

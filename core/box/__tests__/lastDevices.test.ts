@@ -18,7 +18,12 @@ describe('lastList', () => {
 
   test.each([
     ['50 visible devices', many(50), 40, 'Appareil-1'],
-    ['45 devices of which 10 carry a mark', many(45, (n) => (n <= 10 ? { Mark: n === 1 ? 'Self' : 'Owner' } : {})), 35, 'Appareil-11'],
+    [
+      '45 devices of which 10 carry a mark',
+      many(45, (n) => (n <= 10 ? { Mark: n === 1 ? 'Self' : 'Owner' } : {})),
+      35,
+      'Appareil-11',
+    ],
   ])('%s: the first visible ones, 40 at most', async (_case, devices, count, first) => {
     await list.save(devices);
     const kept = await list.load();
@@ -28,7 +33,10 @@ describe('lastList', () => {
   });
 
   test('each entry: the display name, connected unless said otherwise, blocked only when said', async () => {
-    await list.save([device(1, { CustomName: 'Télé', Connected: false, Blocked: true }), device(2)], Date.UTC(2026, 0, 2));
+    await list.save(
+      [device(1, { CustomName: 'Télé', Connected: false, Blocked: true }), device(2)],
+      Date.UTC(2026, 0, 2),
+    );
     expect(await list.load()).toEqual({
       at: '2026-01-02T00:00:00.000Z',
       devices: [

@@ -1,10 +1,10 @@
 import { createStandIn } from '../../../modules/native-core/standin';
 import { memoryStorage, type KeyValueStorage } from '../../../modules/native-core/standin/settings';
+import { memorySecureStore } from '../../../platform/memory/secureStore';
 import { secureStore } from '../../../platform/secureStore';
 import { createManualClock } from '../../../testing/clock';
-import { memorySecureStore } from '../../../platform/memory/secureStore';
-import { BOX_PINS_KEY, createBoxPins } from '../boxPins';
 import { readBuildConfig } from '../../config';
+import { BOX_PINS_KEY, createBoxPins } from '../boxPins';
 import {
   BOX_ID_KEY,
   createBoxIdKeeper,
@@ -22,14 +22,17 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 const openFresh = async () => undefined;
 const bytes = (count: number) => Uint8Array.from({ length: count }, (_, i) => i);
 /** A store key that is never replaced. */
-const keyOf = (get: () => Promise<string>): VaultKey => Object.assign(get, { replace: () => Promise.reject(new Error('not replaced here')) });
+const keyOf = (get: () => Promise<string>): VaultKey =>
+  Object.assign(get, { replace: () => Promise.reject(new Error('not replaced here')) });
 
 /** A session store over fakes that write every step into one log, in order. */
 function setUp(overrides: Partial<SessionDeps> = {}) {
   const log: string[] = [];
-  const step = (name: string) => async (...args: unknown[]) => {
-    log.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
-  };
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      log.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
+    };
   const notes: [string, string][] = [];
   const boxId = createBoxIdKeeper(secureStore);
   const deps: SessionDeps = {
@@ -89,7 +92,11 @@ describe('vaultKey', () => {
 
   test('calls made together make one key', async () => {
     let n = 0;
-    const vaultKey = createVaultKey({ store: secureStore, randomBytes: (count) => new Uint8Array(count).fill(++n), openFresh });
+    const vaultKey = createVaultKey({
+      store: secureStore,
+      randomBytes: (count) => new Uint8Array(count).fill(++n),
+      openFresh,
+    });
     const keys = await Promise.all([vaultKey(), vaultKey(), vaultKey()]);
     expect(new Set(keys).size).toBe(1);
     expect(n).toBe(1);
@@ -125,15 +132,18 @@ describe('boot', () => {
     ['no known mode', '{"mode":"cloud"}'],
     ['an https box without pin', '{"mode":"router","routerUrl":"https://192.168.1.1","pin":""}'],
     ['no box address', '{"mode":"router","routerUrl":5,"pin":"AB"}'],
-  ])('a stored session with %s is removed with one journal line, and no boot error stops the welcome screen', async (why, text) => {
-    await secureStore.setItem(SESSION_KEY, text);
-    const { store, notes, log } = setUp();
-    await store.getState().boot();
-    expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: null });
-    expect(notes).toEqual([['warn', `démarrage : session enregistrée illisible (${why}), effacée`]]);
-    expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
-    expect(log).toHaveLength(1);
-  });
+  ])(
+    'a stored session with %s is removed with one journal line, and no boot error stops the welcome screen',
+    async (why, text) => {
+      await secureStore.setItem(SESSION_KEY, text);
+      const { store, notes, log } = setUp();
+      await store.getState().boot();
+      expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: null });
+      expect(notes).toEqual([['warn', `démarrage : session enregistrée illisible (${why}), effacée`]]);
+      expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
+      expect(log).toHaveLength(1);
+    },
+  );
 
   test('a store that fails to answer keeps the session for the next start', async () => {
     await secureStore.setItem(SESSION_KEY, '{"mode":"demo"}');
@@ -185,7 +195,12 @@ describe('boot', () => {
   });
 
   test.each<[string, Partial<SessionDeps>, string | null, string]>([
-    ['the store key fails', { vaultKey: keyOf(() => Promise.reject(new Error('keystore locked'))) }, null, 'keystore locked'],
+    [
+      'the store key fails',
+      { vaultKey: keyOf(() => Promise.reject(new Error('keystore locked'))) },
+      null,
+      'keystore locked',
+    ],
     ['the demo login fails', { login: () => Promise.reject(new Error('HTTP 401')) }, '{"mode":"demo"}', 'HTTP 401'],
     ['a rejection is no error object', { vaultKey: keyOf(() => Promise.reject('no module')) }, null, 'no module'],
   ])('%s: no session, and the message kept', async (_, overrides, stored, message) => {
@@ -219,9 +234,20 @@ describe('a stored value that would lock the household out', () => {
     await secureStore.setItem(SESSION_KEY, JSON.stringify(SESSION));
     const notes: [string, string][] = [];
     const note = (level: string, text: string) => void notes.push([level, text]);
-    const vaultKey = createVaultKey({ store: secureStore, randomBytes: bytes, openFresh: (key) => native.open(key, true), note });
+    const vaultKey = createVaultKey({
+      store: secureStore,
+      randomBytes: bytes,
+      openFresh: (key) => native.open(key, true),
+      note,
+    });
     const store = createSessionStore({
-      core: { open: (key) => native.open(key), configure: (url, pin) => native.configure(url, '', pin), startDemo: native.startDemo, stopDemo: native.stopDemo, note },
+      core: {
+        open: (key) => native.open(key),
+        configure: (url, pin) => native.configure(url, '', pin),
+        startDemo: native.startDemo,
+        stopDemo: native.stopDemo,
+        note,
+      },
       login: async () => undefined,
       setupMACFilter: async () => null,
       rememberBoxPin: async () => undefined,
@@ -235,36 +261,52 @@ describe('a stored value that would lock the household out', () => {
 
   test.each<[string, (storage: KeyValueStorage) => Promise<void> | void, string]>([
     ['another key', () => secureStore.setItem(VAULT_KEY_KEY, 'b'.repeat(64)), 'la clé du stockage ne l’ouvre pas'],
-    ['the key in capitals', () => secureStore.setItem(VAULT_KEY_KEY, OLD.toUpperCase()), 'la clé du stockage ne l’ouvre pas'],
+    [
+      'the key in capitals',
+      () => secureStore.setItem(VAULT_KEY_KEY, OLD.toUpperCase()),
+      'la clé du stockage ne l’ouvre pas',
+    ],
     ['the key with a blank', () => secureStore.setItem(VAULT_KEY_KEY, ` ${OLD}`), 'la clé du stockage ne l’ouvre pas'],
     ['the key cut short', () => secureStore.setItem(VAULT_KEY_KEY, OLD.slice(1)), 'la clé du stockage ne l’ouvre pas'],
     ['the key removed', () => secureStore.deleteItem(VAULT_KEY_KEY), 'clé du stockage absente'],
-    ['the store check corrupted', (storage) => storage.setItem(CHECK, 'not a digest'), 'la clé du stockage ne l’ouvre pas'],
+    [
+      'the store check corrupted',
+      (storage) => storage.setItem(CHECK, 'not a digest'),
+      'la clé du stockage ne l’ouvre pas',
+    ],
     ['the store check emptied', (storage) => storage.setItem(CHECK, ''), 'la clé du stockage ne l’ouvre pas'],
-  ])('%s: a new key and store, the old one set aside, one journal line, and the way in stays open', async (_, spoil, why) => {
-    const { storage, native, notes, store } = await phone();
-    await spoil(storage);
-    const check = storage.getItem(CHECK);
-    await store.getState().boot();
-    expect(store.getState()).toMatchObject({ ready: true, session: SESSION, bootError: null });
-    expect(notes).toEqual([['warn', expect.stringContaining(`démarrage : ${why} ;`)]]);
-    const key = await secureStore.getItem(VAULT_KEY_KEY);
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(key).not.toBe(OLD);
-    expect(await secureStore.getItem(STORE_REPLACED_KEY)).toBe('1');
-    // Set aside, never deleted: the household keys of the old store are still there for its key.
-    expect(storage.getItem(`${CHECK}.setAside.1`)).toBe(check);
-    expect(storage.getItem('tavrel.standin.keyring.setAside.1')).not.toBeNull();
-    // The next start opens the new store with the kept key and writes nothing more.
-    await expect(native.open(key ?? '')).resolves.toBeUndefined();
-  });
+  ])(
+    '%s: a new key and store, the old one set aside, one journal line, and the way in stays open',
+    async (_, spoil, why) => {
+      const { storage, native, notes, store } = await phone();
+      await spoil(storage);
+      const check = storage.getItem(CHECK);
+      await store.getState().boot();
+      expect(store.getState()).toMatchObject({ ready: true, session: SESSION, bootError: null });
+      expect(notes).toEqual([['warn', expect.stringContaining(`démarrage : ${why} ;`)]]);
+      const key = await secureStore.getItem(VAULT_KEY_KEY);
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(key).not.toBe(OLD);
+      expect(await secureStore.getItem(STORE_REPLACED_KEY)).toBe('1');
+      // Set aside, never deleted: the household keys of the old store are still there for its key.
+      expect(storage.getItem(`${CHECK}.setAside.1`)).toBe(check);
+      expect(storage.getItem('tavrel.standin.keyring.setAside.1')).not.toBeNull();
+      // The next start opens the new store with the kept key and writes nothing more.
+      await expect(native.open(key ?? '')).resolves.toBeUndefined();
+    },
+  );
 
   test('a kept session the core refuses to configure is removed, with one journal line', async () => {
     const { notes, store } = await phone();
     await secureStore.setItem(SESSION_KEY, JSON.stringify({ mode: 'router', routerUrl: 'ftp://192.168.1.1', pin: '' }));
     await store.getState().boot();
     expect(store.getState()).toMatchObject({ ready: true, session: null, bootError: null });
-    expect(notes).toEqual([['warn', 'démarrage : session enregistrée refusée par le cœur (configure: not an http or https address: ftp://192.168.1.1), effacée']]);
+    expect(notes).toEqual([
+      [
+        'warn',
+        'démarrage : session enregistrée refusée par le cœur (configure: not an http or https address: ftp://192.168.1.1), effacée',
+      ],
+    ]);
     expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
     expect(await secureStore.getItem(VAULT_KEY_KEY)).toBe(OLD);
   });
@@ -402,11 +444,13 @@ describe('the app session over the stand-in', () => {
   const load = () => {
     jest.resetModules();
     const { nativeCore } = require('../../../modules/native-core') as typeof import('../../../modules/native-core');
-    const { standInControls } = require('../../../modules/native-core/standin') as typeof import('../../../modules/native-core/standin');
+    const { standInControls } =
+      require('../../../modules/native-core/standin') as typeof import('../../../modules/native-core/standin');
     const session = require('../session') as typeof import('../session');
     const { api } = require('../api') as typeof import('../api');
     const { core } = require('../boxCore') as typeof import('../boxCore');
-    const store = (require('../../../platform/secureStore') as typeof import('../../../platform/secureStore')).secureStore;
+    const store = (require('../../../platform/secureStore') as typeof import('../../../platform/secureStore'))
+      .secureStore;
     return { ...session, api, core, store, controls: standInControls(nativeCore()) };
   };
 

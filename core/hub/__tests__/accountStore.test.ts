@@ -31,7 +31,10 @@ describe('load', () => {
     ['no accountId', JSON.stringify({ ...good, accountId: undefined })],
   ])('with %s is signed out, sends no session and clears the household tokens', async (_case, text) => {
     if (text !== null) await secureStore.setItem(ACCOUNT_KEY, text);
-    await secureStore.setItem(HUB_TOKENS_KEY, JSON.stringify({ userId: 'u', tenantId: 't', accessToken: 'a', refreshToken: 'r' }));
+    await secureStore.setItem(
+      HUB_TOKENS_KEY,
+      JSON.stringify({ userId: 'u', tenantId: 't', accessToken: 'a', refreshToken: 'r' }),
+    );
     const app = startApp();
     await app.account.getState().load();
     expect(app.account.getState()).toMatchObject({ ready: true, account: null });
@@ -56,15 +59,24 @@ describe('sign-in by code', () => {
     expect(verify).toEqual({ phone: PHONE, code, device: 'Pixel de Awa' });
 
     const { account } = app.account.getState();
-    expect(account).toEqual({ accountId: expect.any(String), phone: PHONE, sessionToken: expect.any(String), expiresAt: expect.any(String) });
+    expect(account).toEqual({
+      accountId: expect.any(String),
+      phone: PHONE,
+      sessionToken: expect.any(String),
+      expiresAt: expect.any(String),
+    });
     expect(app.session()).toBe(account?.sessionToken);
     expect(JSON.parse((await secureStore.getItem(ACCOUNT_KEY)) ?? '')).toEqual(account);
-    for (const key of [ACCOUNT_KEY, HUB_TOKENS_KEY]) expect(memorySecureStore.optionsOf(key)).toEqual({ unlockedThisDeviceOnly: true });
+    for (const key of [ACCOUNT_KEY, HUB_TOKENS_KEY])
+      expect(memorySecureStore.optionsOf(key)).toEqual({ unlockedThisDeviceOnly: true });
     expect(app.account.getState().household()).toMatchObject({ tenantId: expect.any(String) });
   });
 
   test('a sign-in without household deletes the kept household tokens', async () => {
-    await secureStore.setItem(HUB_TOKENS_KEY, JSON.stringify({ userId: 'u', tenantId: 't', accessToken: 'a', refreshToken: 'r' }));
+    await secureStore.setItem(
+      HUB_TOKENS_KEY,
+      JSON.stringify({ userId: 'u', tenantId: 't', accessToken: 'a', refreshToken: 'r' }),
+    );
     const app = startApp();
     await signIn(app, { household: false });
     expect(app.account.getState().account).not.toBeNull();
@@ -75,7 +87,10 @@ describe('sign-in by code', () => {
   test('a refused code changes nothing', async () => {
     const app = startApp();
     await app.account.getState().requestCode(PHONE);
-    await expect(app.account.getState().verify(PHONE, '000000x')).rejects.toMatchObject({ status: 400, code: 'OTP_INVALID' });
+    await expect(app.account.getState().verify(PHONE, '000000x')).rejects.toMatchObject({
+      status: 400,
+      code: 'OTP_INVALID',
+    });
     expect(app.account.getState().account).toBeNull();
     expect(app.session()).toBeNull();
     expect(keys()).toEqual([]);
@@ -86,7 +101,9 @@ describe('sign-in by code', () => {
     const app = startApp(failing);
     fake.createHousehold(PHONE);
     await app.account.getState().requestCode(PHONE);
-    await expect(app.account.getState().verify(PHONE, fake.codeSentTo(PHONE) as string)).rejects.toThrow('keystore locked');
+    await expect(app.account.getState().verify(PHONE, fake.codeSentTo(PHONE) as string)).rejects.toThrow(
+      'keystore locked',
+    );
     expect(app.account.getState().account).toBeNull();
     expect(app.session()).toBeNull();
     expect(app.account.getState().household()).toBeNull();
@@ -172,8 +189,14 @@ describe('household token and rejoin', () => {
     await secureStore.setItem(HUB_TOKENS_KEY, JSON.stringify({ ...kept, accessToken: 'expired' }));
     await app.account.getState().load();
     fake.force('POST', '/api/v1/auth/refresh', { status: 401 });
-    fake.force('POST', '/licensing/v1/session/hub', { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'gone' } } });
-    const error = await app.account.getState()[action]().catch((caught: unknown) => caught);
+    fake.force('POST', '/licensing/v1/session/hub', {
+      status: 401,
+      body: { error: { code: 'SESSION_INVALID', message: 'gone' } },
+    });
+    const error = await app.account
+      .getState()
+      [action]()
+      .catch((caught: unknown) => caught);
     expect(error).toMatchObject({ status: 401, code: 'SESSION_INVALID', message: 'gone' });
     expect(app.account.getState().account).toBeNull();
     expect(keys()).toEqual([]);
@@ -186,7 +209,10 @@ describe('household token and rejoin', () => {
     await secureStore.setItem(HUB_TOKENS_KEY, JSON.stringify({ ...kept, accessToken: 'expired' }));
     await app.account.getState().load();
     fake.force('POST', '/api/v1/auth/refresh', { delayMs: 400, times: 1 });
-    const renewal = app.account.getState().hubAccessToken().catch((caught: unknown) => caught);
+    const renewal = app.account
+      .getState()
+      .hubAccessToken()
+      .catch((caught: unknown) => caught);
 
     await app.account.getState().signOut();
     await signIn(app);

@@ -2,7 +2,12 @@ import { buildConfig } from '../../config';
 import { useAccount, type Account } from '../accountStore';
 import { hubReachable } from '../hubReachable';
 
-const account: Account = { accountId: 'acc-1', phone: '771234567', sessionToken: 's', expiresAt: '2027-01-01T00:00:00.000Z' };
+const account: Account = {
+  accountId: 'acc-1',
+  phone: '771234567',
+  sessionToken: 's',
+  expiresAt: '2027-01-01T00:00:00.000Z',
+};
 const builtWith = buildConfig.hubUrl;
 afterEach(() => {
   buildConfig.hubUrl = builtWith;

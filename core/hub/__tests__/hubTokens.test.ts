@@ -3,10 +3,19 @@ import { createManualClock, type ManualClock } from '../../../testing/clock';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { hubTestTransport } from '../../../testing/hub/transport';
 import { createHubClient, type HubClient, type HubTokens } from '../hubEndpoints';
-import { accessTokenExpiry, createHubTokens, decodeBase64Url, HUB_TOKENS_KEY, secureTokenStore, utf8, type HubTokensKeeper } from '../hubTokens';
+import {
+  accessTokenExpiry,
+  createHubTokens,
+  decodeBase64Url,
+  HUB_TOKENS_KEY,
+  secureTokenStore,
+  utf8,
+  type HubTokensKeeper,
+} from '../hubTokens';
 
 const PHONE = '771234567';
-const b64 = (data: string | number[]) => Buffer.from(typeof data === 'string' ? Buffer.from(data) : data).toString('base64url');
+const b64 = (data: string | number[]) =>
+  Buffer.from(typeof data === 'string' ? Buffer.from(data) : data).toString('base64url');
 
 describe('decodeBase64Url', () => {
   test.each<[string, number[] | null]>([

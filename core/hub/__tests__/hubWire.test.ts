@@ -37,15 +37,28 @@ describe('before anything is sent', () => {
   test.each(['', '  //  '])('a base URL %j fails with NOT_CONFIGURED ahead of the session check', async (baseUrl) => {
     const error = await failure(wire({ baseUrl, session: null }).call('POST', 'otp', {}));
     expect(error).toBeInstanceOf(HubError);
-    expect(error).toMatchObject({ name: 'HubError', status: 0, code: 'NOT_CONFIGURED', message: 'no hub configured in this build' });
+    expect(error).toMatchObject({
+      name: 'HubError',
+      status: 0,
+      code: 'NOT_CONFIGURED',
+      message: 'no hub configured in this build',
+    });
     expect(sent).toEqual([]);
   });
 
-  test.each([null, ''])('with no account session (%j) a session call fails with 401 and sends nothing', async (session) => {
-    const error = await failure(wire({ session }).call('DELETE', 'session'));
-    expect(error).toMatchObject({ status: 401, code: 'SESSION_INVALID', message: 'not signed in', sessionInvalid: true });
-    expect(fake.requests).toEqual([]);
-  });
+  test.each([null, ''])(
+    'with no account session (%j) a session call fails with 401 and sends nothing',
+    async (session) => {
+      const error = await failure(wire({ session }).call('DELETE', 'session'));
+      expect(error).toMatchObject({
+        status: 401,
+        code: 'SESSION_INVALID',
+        message: 'not signed in',
+        sessionInvalid: true,
+      });
+      expect(fake.requests).toEqual([]);
+    },
+  );
 });
 
 describe('the request', () => {
@@ -84,16 +97,48 @@ describe('the answer', () => {
 
   const rateLimited = { error: { code: 'OTP_RATE_LIMITED', message: 'slow down' } };
   test.each<[string, ForcedAnswer, Partial<HubError> & { retryAfter?: number }]>([
-    ['200 that is not JSON', { status: 200, body: 'OK' }, { status: 200, code: 'BAD_RESPONSE', message: 'the hub answered something that is not JSON' }],
-    ['429 with a code and Retry-After "30"', { status: 429, body: rateLimited, headers: { 'Retry-After': '30' } }, { status: 429, code: 'OTP_RATE_LIMITED', message: 'slow down', retryAfter: 30 }],
-    ['Retry-After with a fraction', { status: 429, body: rateLimited, headers: { 'Retry-After': '1.5' } }, { retryAfter: 1.5 }],
-    ['Retry-After beyond a day', { status: 429, body: rateLimited, headers: { 'Retry-After': '9999999' } }, { retryAfter: 86400 }],
-    ['an error message of a whole page', { status: 500, body: { error: { code: 'X', message: 'p'.repeat(5000) } } }, { message: 'p'.repeat(300) }],
+    [
+      '200 that is not JSON',
+      { status: 200, body: 'OK' },
+      { status: 200, code: 'BAD_RESPONSE', message: 'the hub answered something that is not JSON' },
+    ],
+    [
+      '429 with a code and Retry-After "30"',
+      { status: 429, body: rateLimited, headers: { 'Retry-After': '30' } },
+      { status: 429, code: 'OTP_RATE_LIMITED', message: 'slow down', retryAfter: 30 },
+    ],
+    [
+      'Retry-After with a fraction',
+      { status: 429, body: rateLimited, headers: { 'Retry-After': '1.5' } },
+      { retryAfter: 1.5 },
+    ],
+    [
+      'Retry-After beyond a day',
+      { status: 429, body: rateLimited, headers: { 'Retry-After': '9999999' } },
+      { retryAfter: 86400 },
+    ],
+    [
+      'an error message of a whole page',
+      { status: 500, body: { error: { code: 'X', message: 'p'.repeat(5000) } } },
+      { message: 'p'.repeat(300) },
+    ],
     ['429 without a code', { status: 429, body: '' }, { code: 'HTTP_429', message: 'HTTP 429' }],
     ['500 that is not JSON', { status: 500, body: '<html>' }, { status: 500, code: 'HTTP_500', message: 'HTTP 500' }],
-    ['403 whose code is empty', { status: 403, body: { error: { code: '', message: 'no' } } }, { status: 403, code: 'HTTP_403', message: 'no' }],
-    ['404 whose message is empty', { status: 404, body: { error: { message: '' } } }, { code: 'HTTP_404', message: '' }],
-    ['400 whose error is not an object', { status: 400, body: { error: 'bad' } }, { code: 'HTTP_400', message: 'HTTP 400' }],
+    [
+      '403 whose code is empty',
+      { status: 403, body: { error: { code: '', message: 'no' } } },
+      { status: 403, code: 'HTTP_403', message: 'no' },
+    ],
+    [
+      '404 whose message is empty',
+      { status: 404, body: { error: { message: '' } } },
+      { code: 'HTTP_404', message: '' },
+    ],
+    [
+      '400 whose error is not an object',
+      { status: 400, body: { error: 'bad' } },
+      { code: 'HTTP_400', message: 'HTTP 400' },
+    ],
   ])('%s', async (_case, answer, expected) => {
     fake.force('GET', '/x', answer);
     const error = await failure(wire().call('GET', '/x'));
@@ -101,14 +146,21 @@ describe('the answer', () => {
     expect(error).toMatchObject(expected);
   });
 
-  test.each(['0', '-5', 'Wed, 21 Oct 2026 07:28:00 GMT', '0x1e', ''])('Retry-After %j gives none', async (retryAfter) => {
-    fake.force('POST', '/licensing/v1/otp', { status: 429, body: rateLimited, headers: { 'Retry-After': retryAfter } });
-    const error = await failure(wire().call('POST', 'otp', { phone: '1' }, false));
-    expect(error.code).toBe('OTP_RATE_LIMITED');
-    expect(error.retryAfter).toBeUndefined();
-  });
+  test.each(['0', '-5', 'Wed, 21 Oct 2026 07:28:00 GMT', '0x1e', ''])(
+    'Retry-After %j gives none',
+    async (retryAfter) => {
+      fake.force('POST', '/licensing/v1/otp', {
+        status: 429,
+        body: rateLimited,
+        headers: { 'Retry-After': retryAfter },
+      });
+      const error = await failure(wire().call('POST', 'otp', { phone: '1' }, false));
+      expect(error.code).toBe('OTP_RATE_LIMITED');
+      expect(error.retryAfter).toBeUndefined();
+    },
+  );
 
-  test('the fake\'s own rate limit comes back with its wait', async () => {
+  test("the fake's own rate limit comes back with its wait", async () => {
     const client = wire();
     await client.call('POST', 'otp', { phone: '771234567' }, false);
     const error = await failure(client.call('POST', 'otp', { phone: '771234567' }, false));
@@ -139,6 +191,9 @@ describe('no answer', () => {
     const url = fake.url;
     await fake.stop();
     fake = await startHubFake();
-    await expect(failure(wire({ baseUrl: url }).call('GET', '/x'))).resolves.toMatchObject({ status: 0, code: 'NETWORK' });
+    await expect(failure(wire({ baseUrl: url }).call('GET', '/x'))).resolves.toMatchObject({
+      status: 0,
+      code: 'NETWORK',
+    });
   });
 });

@@ -1,7 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
+
+import { TRUST_TOUCHES } from '../../../network/trust/rereadAll';
 import { APPROVAL_TOUCHES, createApproveDevice, rereadApproval, type ApproveOptions } from '../approval';
 import { keys } from '../keys';
-import { TRUST_TOUCHES } from '../../../network/trust/rereadAll';
 
 const MAC = 'aa:bb:cc:00:00:01';
 
@@ -28,9 +29,21 @@ function setUp(approveFails = false) {
 
 describe('approveDevice', () => {
   test.each<[string, ApproveOptions, string[]]>([
-    ['at home: approved, dismissed, accepted (its failure ignored), the backup due', { remote: false }, [`approve ${MAC} {"remote":false}`, `dismiss ${MAC}`, `accept ${MAC}`, 'backup due']],
-    ['at home on two networks', { remote: false, aps: ['wl0', 'wl1'] }, [`approve ${MAC} {"remote":false,"aps":["wl0","wl1"]}`, `dismiss ${MAC}`, `accept ${MAC}`, 'backup due']],
-    ['away: on the hub only, no networks, no accept', { remote: true, aps: ['wl0'] }, [`approve ${MAC} {"remote":true}`, `dismiss ${MAC}`, 'backup due']],
+    [
+      'at home: approved, dismissed, accepted (its failure ignored), the backup due',
+      { remote: false },
+      [`approve ${MAC} {"remote":false}`, `dismiss ${MAC}`, `accept ${MAC}`, 'backup due'],
+    ],
+    [
+      'at home on two networks',
+      { remote: false, aps: ['wl0', 'wl1'] },
+      [`approve ${MAC} {"remote":false,"aps":["wl0","wl1"]}`, `dismiss ${MAC}`, `accept ${MAC}`, 'backup due'],
+    ],
+    [
+      'away: on the hub only, no networks, no accept',
+      { remote: true, aps: ['wl0'] },
+      [`approve ${MAC} {"remote":true}`, `dismiss ${MAC}`, 'backup due'],
+    ],
   ])('%s', async (_case, options, expected) => {
     const { approveDevice, steps } = setUp();
     await approveDevice(MAC, options);

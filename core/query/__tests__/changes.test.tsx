@@ -1,21 +1,26 @@
 import { useQuery } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
+
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { demoHouseTargets } from '../../../remote/household/ownerDevices';
-import { RemoteCommandError } from '../../relay/remoteCommandError';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { api } from '../../box/api';
+import { useSession } from '../../box/session';
+import { createDemoRemote } from '../../relay/demoRelay';
+import { RemoteCommandError } from '../../relay/remoteCommandError';
 import { createApproveDevice } from '../approval';
 import { createChanges, type ChangeParts } from '../changes';
-import { createDemoRemote } from '../../relay/demoRelay';
 import { keys } from '../keys';
-import { useSession } from '../../box/session';
 
 const controls = standInControls(nativeCore());
 const refused = (status: number) => ({ answer: { status, body: JSON.stringify({ error: `refused ${status}` }) } });
-const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+const writes = () =>
+  controls
+    .requests()
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path}`);
 const WATCH = 'D0:03:DF:62:19:A4';
 const enc = encodeURIComponent;
 
@@ -38,7 +43,12 @@ function setUp(remote: Parameters<typeof testViewParts>[0] = {}) {
   const demoRemote = createDemoRemote();
   const parts: ChangeParts = {
     ...base,
-    approveDevice: createApproveDevice({ approvals: side.approvals, arrivals: side.arrivals, api: base.api, hubBackup: side.hubBackup }),
+    approveDevice: createApproveDevice({
+      approvals: side.approvals,
+      arrivals: side.arrivals,
+      api: base.api,
+      hubBackup: side.hubBackup,
+    }),
     labels: side.labelSync,
     hubBackup: side.hubBackup,
     syncRelayPolicy: side.syncRelayPolicy,
@@ -81,7 +91,11 @@ describe('freeing blocked devices', () => {
     const { changes } = setUp();
     const { hook, reads } = mountChange(() => changes.useUnblockAll(), keys.blocked);
     await waitFor(() => expect(reads()).toBe(1));
-    const entries = ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03'].map((mac) => ({ mac, firewall: true, wifi: true }));
+    const entries = ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03'].map((mac) => ({
+      mac,
+      firewall: true,
+      wifi: true,
+    }));
     controls.script('POST', `/api/devices/${enc('AA:00:00:00:00:02')}/unblock`, refused(503));
     controls.clearRequests();
     const failure = await settled(() => hook.result.current.mutateAsync(entries).catch((e: unknown) => e));
@@ -113,27 +127,37 @@ describe('rename', () => {
   test.each([
     ['at home, with a household known', { ...AT_HOME, household: OWNER }, OWNER, false],
     ['through the relay', away(OWNER), OWNER, true],
-  ])('a name %s: labelled for the household, approved on the road of an approval, arrival dismissed', async (_case, mode, target, remote) => {
-    act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' } }));
-    const { changes, side, base } = setUp();
-    base.mode = mode;
-    const { hook } = mountChange(() => changes.useRename());
-    await settled(() => hook.result.current.mutateAsync({ mac: WATCH, name: 'Montre' }));
-    expect(side.labelSync.rename).toHaveBeenCalledWith(target, WATCH, 'Montre');
-    expect(side.approvals.approve).toHaveBeenCalledWith(WATCH, { remote });
-    expect(side.arrivals.dismiss).toHaveBeenCalledWith(WATCH);
-    expect(side.hubBackup.changed).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a name %s: labelled for the household, approved on the road of an approval, arrival dismissed',
+    async (_case, mode, target, remote) => {
+      act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' } }));
+      const { changes, side, base } = setUp();
+      base.mode = mode;
+      const { hook } = mountChange(() => changes.useRename());
+      await settled(() => hook.result.current.mutateAsync({ mac: WATCH, name: 'Montre' }));
+      expect(side.labelSync.rename).toHaveBeenCalledWith(target, WATCH, 'Montre');
+      expect(side.approvals.approve).toHaveBeenCalledWith(WATCH, { remote });
+      expect(side.arrivals.dismiss).toHaveBeenCalledWith(WATCH);
+      expect(side.hubBackup.changed).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a refused approval fails the rename, except on a member phone', async () => {
     const { changes, side, base } = setUp();
     side.approvals.approve.mockRejectedValue(new RemoteCommandError('refused'));
     const { hook } = mountChange(() => changes.useRename());
-    const failure = await settled(() => hook.result.current.mutateAsync({ mac: WATCH, name: 'Montre' }).catch((e: unknown) => e));
+    const failure = await settled(() =>
+      hook.result.current.mutateAsync({ mac: WATCH, name: 'Montre' }).catch((e: unknown) => e),
+    );
     expect(failure).toMatchObject({ reason: 'refused' });
     base.mode = away(MEMBER);
     hook.rerender(undefined);
-    const outcome = await settled(() => hook.result.current.mutateAsync({ mac: WATCH, name: 'Montre' }).then(() => 'done', (e: unknown) => e));
+    const outcome = await settled(() =>
+      hook.result.current.mutateAsync({ mac: WATCH, name: 'Montre' }).then(
+        () => 'done',
+        (e: unknown) => e,
+      ),
+    );
     expect(outcome).toBe('done');
     expect(side.hubBackup.changed).toHaveBeenCalledTimes(1);
   });
@@ -144,7 +168,10 @@ test.each([
   ['an approval', 'approve'],
 ] as const)('%s reads the approved list again', async (_case, which) => {
   const { changes } = setUp();
-  const { hook, reads } = mountChange(() => (which === 'rename' ? changes.useRename() : changes.useApprove()), keys.approvedList);
+  const { hook, reads } = mountChange(
+    () => (which === 'rename' ? changes.useRename() : changes.useApprove()),
+    keys.approvedList,
+  );
   await waitFor(() => expect(reads()).toBe(1));
   const run = hook.result.current as { mutateAsync(v: unknown): Promise<unknown> };
   await settled(() => run.mutateAsync(which === 'rename' ? { mac: WATCH, name: 'Montre' } : WATCH));
@@ -197,7 +224,9 @@ test('a network change through the relay: the stored list is passed over for the
   base.mode = away(OWNER);
   const { hook, reads } = mountChange(() => changes.useUpdateSSID(), [...keys.ssids, 'remote:t-1']);
   await waitFor(() => expect(reads()).toBe(1));
-  await settled(() => hook.result.current.mutateAsync({ id: 'wl0', change: { enabled: false } }).catch(() => undefined));
+  await settled(() =>
+    hook.result.current.mutateAsync({ id: 'wl0', change: { enabled: false } }).catch(() => undefined),
+  );
   expect(updateSSID).toHaveBeenCalledWith(OWNER, 'wl0', { enabled: false }, { boxId: 'DEMO00000001' });
   expect(refreshFromBox).toHaveBeenCalledWith(expect.anything(), 'ssids');
   await waitFor(() => expect(reads()).toBe(2));
@@ -272,7 +301,10 @@ describe('house internet', () => {
     const { changes, base } = setUp({ restoreInternet });
     base.mode = { ...AT_HOME, household: OWNER };
     const { hook } = mountChange(() => changes.useHouseInternet());
-    expect(await settled(() => hook.result.current.run(false))).toMatchObject({ action: 'restore', restored: ['aa:00:00:00:00:01'] });
+    expect(await settled(() => hook.result.current.run(false))).toMatchObject({
+      action: 'restore',
+      restored: ['aa:00:00:00:00:01'],
+    });
     expect(restoreInternet).toHaveBeenCalledWith(OWNER, { boxId: 'DEMO00000001', whilePaused: true });
   });
 });

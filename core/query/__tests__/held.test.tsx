@@ -1,13 +1,19 @@
 import { keepPreviousData, QueryCache, QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+
 import { createTestQueryClient } from '../../../testing/renderWithApp';
-import { heldStore, heldView, keep, pickHeld, useHeld, type HeldQuery } from '../held';
-import { useAccount } from '../../hub/accountStore';
 import { useSession, type Session } from '../../box/session';
+import { useAccount } from '../../hub/accountStore';
+import { heldStore, heldView, keep, pickHeld, useHeld, type HeldQuery } from '../held';
 
 const BOX: Session = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'ab:cd' };
-const account = (accountId: string) => ({ accountId, phone: '+221771234567', sessionToken: `s-${accountId}`, expiresAt: '' });
+const account = (accountId: string) => ({
+  accountId,
+  phone: '+221771234567',
+  sessionToken: `s-${accountId}`,
+  expiresAt: '',
+});
 
 const LOCAL = [{ MAC: 'aa', name: 'local' }];
 const RELAY = [{ MAC: 'aa', name: 'relay' }];
@@ -40,7 +46,9 @@ interface Props {
 }
 
 function mountView(client: QueryClient, initial: Props, placeholder = true) {
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
   return renderHook(
     ({ where, read }: Props) => {
       const query = useQuery({
@@ -136,7 +144,11 @@ describe('useHeld', () => {
 
 describe('the storing and choosing rules', () => {
   const scope = 'router|https://192.168.1.1|acc1';
-  const q = <T,>(data: T | undefined, at: number, isPlaceholderData = false): HeldQuery<T> => ({ data, dataUpdatedAt: at, isPlaceholderData });
+  const q = <T,>(data: T | undefined, at: number, isPlaceholderData = false): HeldQuery<T> => ({
+    data,
+    dataUpdatedAt: at,
+    isPlaceholderData,
+  });
 
   test('an entry is replaced only by newer data or another scope', () => {
     const store = heldStore(new QueryCache());
@@ -161,8 +173,16 @@ describe('the storing and choosing rules', () => {
   test('with nothing held for the scope, placeholder data shows as carried with no time', () => {
     const store = heldStore(new QueryCache());
     keep(store, 'usage', 'demo|', 'other scope', 2000);
-    expect(pickHeld(store, 'usage', scope, q('placeholder', 1500, true))).toEqual({ data: 'placeholder', at: 0, carried: true });
-    expect(pickHeld(store, 'usage', scope, q<string>(undefined, 0))).toEqual({ data: undefined, at: 0, carried: false });
+    expect(pickHeld(store, 'usage', scope, q('placeholder', 1500, true))).toEqual({
+      data: 'placeholder',
+      at: 0,
+      carried: true,
+    });
+    expect(pickHeld(store, 'usage', scope, q<string>(undefined, 0))).toEqual({
+      data: undefined,
+      at: 0,
+      carried: false,
+    });
   });
 
   test('one store per query cache', () => {

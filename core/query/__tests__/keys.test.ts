@@ -21,7 +21,12 @@ test('keys carry the words the views and writers share', () => {
 
 test('invalidating a key reaches the local and every remote view under it, and only those', async () => {
   const client = createTestQueryClient();
-  const views = [[...keys.devices, 'local'], [...keys.devices, 'remote:t-1'], [...keys.usage, 'local'], keys.usageMonth('2026-11')];
+  const views = [
+    [...keys.devices, 'local'],
+    [...keys.devices, 'remote:t-1'],
+    [...keys.usage, 'local'],
+    keys.usageMonth('2026-11'),
+  ];
   for (const key of views) client.setQueryData(key, []);
   await client.invalidateQueries({ queryKey: keys.devices });
   await client.invalidateQueries({ queryKey: keys.usage });

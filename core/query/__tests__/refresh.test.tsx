@@ -1,6 +1,14 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { EVERY, useCatchUp, useScreenVisible, VisibleWhileFocused, type CatchUpQuery, type FocusNavigation } from '../refresh';
+
+import {
+  EVERY,
+  useCatchUp,
+  useScreenVisible,
+  VisibleWhileFocused,
+  type CatchUpQuery,
+  type FocusNavigation,
+} from '../refresh';
 
 const START = Date.UTC(2026, 11, 28, 9, 0, 0);
 
@@ -13,7 +21,15 @@ afterEach(() => {
 });
 
 test('the periods', () => {
-  expect(EVERY).toEqual({ devices: 30000, blocked: 30000, ssids: 300000, lock: 60000, lockWindow: 10000, usageSample: 60000, usageRead: 60000 });
+  expect(EVERY).toEqual({
+    devices: 30000,
+    blocked: 30000,
+    ssids: 300000,
+    lock: 60000,
+    lockWindow: 10000,
+    usageSample: 60000,
+    usageRead: 60000,
+  });
 });
 
 describe('useCatchUp', () => {
@@ -25,13 +41,18 @@ describe('useCatchUp', () => {
   }
 
   function query(fields: Partial<CatchUpQuery> = {}): CatchUpQuery & { refetch: jest.Mock } {
-    return { isFetching: false, dataUpdatedAt: START, refetch: jest.fn(), ...fields } as CatchUpQuery & { refetch: jest.Mock };
+    return { isFetching: false, dataUpdatedAt: START, refetch: jest.fn(), ...fields } as CatchUpQuery & {
+      refetch: jest.Mock;
+    };
   }
 
   function mount(initial: Props) {
-    return renderHook(({ visible, query: q, maxAgeMs = EVERY.devices, enabled }: Props) => useCatchUp(visible, q, maxAgeMs, enabled), {
-      initialProps: initial,
-    });
+    return renderHook(
+      ({ visible, query: q, maxAgeMs = EVERY.devices, enabled }: Props) => useCatchUp(visible, q, maxAgeMs, enabled),
+      {
+        initialProps: initial,
+      },
+    );
   }
 
   /** Hidden at once, shown again `afterMs` after the data was read. */

@@ -1,8 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
-import { RemoteCommandError } from '../../relay/remoteCommandError';
+
 import { BoxNotReached } from '../../box/boxNotReached';
 import { ApiError } from '../../box/boxWire';
 import { HubError } from '../../hub/hubWire';
+import { RemoteCommandError } from '../../relay/remoteCommandError';
 import { RemoteTrustError } from '../../relay/remoteCore';
 import { queryRetry, retry, retryable, retryDelay } from '../retryPolicy';
 
@@ -11,7 +12,11 @@ test.each<[string, boolean, unknown]>([
   ['box: unreachable', true, new ApiError(502, 'dial tcp 192.168.1.1:443: connect: refused')],
   ['box: busy', true, new ApiError(503, 'HTTP 503')],
   ['box: timed out', true, new ApiError(504, 'HTTP 504')],
-  ['box: changed certificate', false, new ApiError(502, "tls: the box's certificate does not match the pinned fingerprint")],
+  [
+    'box: changed certificate',
+    false,
+    new ApiError(502, "tls: the box's certificate does not match the pinned fingerprint"),
+  ],
   ['box: refused credentials', false, new ApiError(401, 'HTTP 401')],
   ['box: not found', false, new ApiError(404, 'HTTP 404')],
   ['box: conflict', false, new ApiError(409, 'HTTP 409', 'access_list_full')],
@@ -30,9 +35,22 @@ test.each<[string, boolean, unknown]>([
   ['remote: box 409', false, new RemoteCommandError('box', undefined, 409)],
   ['remote: box without status', false, new RemoteCommandError('box')],
   ['remote: relay offline', false, new RemoteCommandError('relay_offline', '2026-12-28T09:00:00Z')],
-  ...(['relay_none', 'relay_paused', 'refused', 'unverified', 'self_lockout', 'owner_only', 'not_delegated', 'local_only'] as const).map(
-    (reason): [string, boolean, unknown] => [`remote: ${reason}`, false, new RemoteCommandError(reason, undefined, 503)],
-  ),
+  ...(
+    [
+      'relay_none',
+      'relay_paused',
+      'refused',
+      'unverified',
+      'self_lockout',
+      'owner_only',
+      'not_delegated',
+      'local_only',
+    ] as const
+  ).map((reason): [string, boolean, unknown] => [
+    `remote: ${reason}`,
+    false,
+    new RemoteCommandError(reason, undefined, 503),
+  ]),
   ['trust failure', false, new RemoteTrustError('bad signature')],
   ['box not reached', false, new BoxNotReached('BOX_UNREACHABLE', 'wifi')],
   ['programming error', false, new TypeError('x is undefined')],

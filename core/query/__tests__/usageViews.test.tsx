@@ -1,4 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
+
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { SnapshotReader } from '../../../remote/away/snapshots';
@@ -12,7 +13,9 @@ import { createUsageViews, SAMPLE_GAP_MS } from '../usageViews';
 
 const controls = standInControls(nativeCore());
 const SAMPLE = '/api/usage/sample';
-const answer = (status: number) => ({ answer: { status, body: status === 200 ? '' : JSON.stringify({ error: `status ${status}` }) } });
+const answer = (status: number) => ({
+  answer: { status, body: status === 200 ? '' : JSON.stringify({ error: `status ${status}` }) },
+});
 const samples = () => controls.requests().filter((r) => r.path === SAMPLE).length;
 const TV = 'a8:23:fe:91:4e:07';
 
@@ -133,7 +136,12 @@ describe('useUsage', () => {
     parts.mode = away(OWNER);
     const hook = mountHook(createTestQueryClient(), () => usage.useUsage());
     await waitFor(() => expect(hook.result.current.data).toBeDefined());
-    expect(hook.result.current.data).toEqual({ usage: live, measurable: true, asOf: '2026-12-28T08:59:30.000Z', relayOnly: true });
+    expect(hook.result.current.data).toEqual({
+      usage: live,
+      measurable: true,
+      asOf: '2026-12-28T08:59:30.000Z',
+      relayOnly: true,
+    });
   });
 });
 
@@ -141,17 +149,26 @@ describe('past months and device curves', () => {
   test('at home they read; away they do not', async () => {
     const { usage, parts } = setUp();
     const client = createTestQueryClient();
-    const hook = mountHook(client, () => ({ month: usage.useUsageMonth('2026-11', true), curve: usage.useDeviceUsage(TV.toUpperCase(), true) }));
+    const hook = mountHook(client, () => ({
+      month: usage.useUsageMonth('2026-11', true),
+      curve: usage.useDeviceUsage(TV.toUpperCase(), true),
+    }));
     await waitFor(() => expect(hook.result.current.month.isSuccess && hook.result.current.curve.isSuccess).toBe(true));
     expect(hook.result.current.month.data?.measurable).toBe(true);
     expect(hook.result.current.curve.data).toHaveLength(6);
     expect(controls.requests().map((r) => r.path)).toEqual(
-      expect.arrayContaining(['/api/usage?period=2026-11', `/api/usage/devices/${encodeURIComponent(TV.toUpperCase())}?months=6`]),
+      expect.arrayContaining([
+        '/api/usage?period=2026-11',
+        `/api/usage/devices/${encodeURIComponent(TV.toUpperCase())}?months=6`,
+      ]),
     );
 
     controls.clearRequests();
     parts.mode = away(OWNER);
-    const awayHook = mountHook(createTestQueryClient(), () => [usage.useUsageMonth('2026-10', true), usage.useDeviceUsage(TV, true)]);
+    const awayHook = mountHook(createTestQueryClient(), () => [
+      usage.useUsageMonth('2026-10', true),
+      usage.useDeviceUsage(TV, true),
+    ]);
     await act(async () => undefined);
     expect(awayHook.result.current.map((q) => q.fetchStatus)).toEqual(['idle', 'idle']);
     expect(controls.requests()).toEqual([]);

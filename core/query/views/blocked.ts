@@ -1,4 +1,5 @@
 import { useQueryClient, type QueryObserverResult } from '@tanstack/react-query';
+
 import type { BlockedEntry } from '../../box/boxTypes';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';

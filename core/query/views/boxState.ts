@@ -1,5 +1,6 @@
 import { useQuery, type QueryObserverResult } from '@tanstack/react-query';
 import { useStore } from 'zustand';
+
 import type { JournalEntry } from '../../../modules/native-core/types';
 import type { AutoRejectState, DeviceLabel } from '../../box/boxTypes';
 import { keys } from '../keys';

@@ -1,15 +1,16 @@
 import { keepPreviousData, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
 import { systemClock, type Clock } from '../../../platform/clock';
-import { readDevice } from '../../boxReaders';
 import type { BoxDevice } from '../../box/boxTypes';
-import { listOf } from '../../read';
 import { ApiError } from '../../box/boxWire';
+import { readDevice } from '../../boxReaders';
 import type { RelayStatus } from '../../hub/hubEndpoints';
-import { keys } from '../keys';
-import { EVERY } from '../refresh';
+import { listOf } from '../../read';
 import type { RemoteMode } from '../../relay/remoteMode';
 import type { RemoteHousehold } from '../../relay/remoteTypes';
 import { slot } from '../../slot';
+import { keys } from '../keys';
+import { EVERY } from '../refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
 import { alongside, isDemoSession, whereWord, type BoxViewParts } from './viewParts';
 
@@ -49,7 +50,10 @@ export interface DeviceViewParts extends BoxViewParts {
   approvals: { sync(options?: { remote?: boolean; push?: boolean }): Promise<ReadonlySet<string>> };
   /** The household's labels: laid over a relayed list, and sent on after a read at home. */
   labels: {
-    view(household: RemoteHousehold, read: { agentId: string | null; asOf: string | null; devices: BoxDevice[] }): Promise<BoxDevice[]>;
+    view(
+      household: RemoteHousehold,
+      read: { agentId: string | null; asOf: string | null; devices: BoxDevice[] },
+    ): Promise<BoxDevice[]>;
     tick(household: RemoteHousehold | null): Promise<unknown>;
   };
   /** The side jobs of a read of the box at home, in their order. */
@@ -130,7 +134,11 @@ export function createDeviceViews(parts: DeviceViewParts) {
     const came = deviceRecords(list.devices);
     const labelled =
       (await quietly(() =>
-        parts.labels.view(household, { agentId: list.relay?.agentId ?? list.agentId ?? null, asOf: list.asOf, devices: came }),
+        parts.labels.view(household, {
+          agentId: list.relay?.agentId ?? list.agentId ?? null,
+          asOf: list.asOf,
+          devices: came,
+        }),
       )) ?? came;
     const approved = await quietly(() => parts.approvals.sync({ remote: true, push: household.member === undefined }));
     const devices = markApproved(labelled, approved);

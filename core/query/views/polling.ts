@@ -1,14 +1,22 @@
 import { useQuery, type QueryKey, type QueryObserverResult, type UseQueryOptions } from '@tanstack/react-query';
+
 import { heldView, useHeld, type HeldName, type HeldView } from '../held';
 import { useCatchUp, useScreenVisible } from '../refresh';
 
-export type PolledOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'enabled' | 'staleTime' | 'refetchInterval' | 'refetchOnWindowFocus'>;
+export type PolledOptions<T> = Omit<
+  UseQueryOptions<T, Error, T, QueryKey>,
+  'enabled' | 'staleTime' | 'refetchInterval' | 'refetchOnWindowFocus'
+>;
 
 /**
  * A box view polled every `period` only while its screen is in front, and caught up when it comes back.
  * It is fresh for that period: a view mounting on data the cache holds does not read the box again.
  */
-export function usePolledQuery<T>(options: PolledOptions<T>, period: number, enabled = true): QueryObserverResult<T, Error> {
+export function usePolledQuery<T>(
+  options: PolledOptions<T>,
+  period: number,
+  enabled = true,
+): QueryObserverResult<T, Error> {
   const visible = useScreenVisible();
   const query = useQuery({
     ...options,

@@ -1,13 +1,14 @@
 import { keepPreviousData, useQueryClient, type RefetchOptions } from '@tanstack/react-query';
+
+import type { SSIDEntry } from '../../box/boxTypes';
+import { readSSID } from '../../boxReaders';
+import { isRecord, listOf } from '../../read';
 import type { RemoteHousehold } from '../../relay/remoteTypes';
 import { slot } from '../../slot';
-import type { SSIDEntry } from '../../box/boxTypes';
 import { keys } from '../keys';
 import { EVERY } from '../refresh';
 import { useHeldQuery, usePolledQuery, withFields, type HeldQueryResult } from './polling';
 import { whereWord, type BoxViewParts } from './viewParts';
-import { readSSID } from '../../boxReaders';
-import { isRecord, listOf } from '../../read';
 
 export interface SSIDsView {
   ssids: SSIDEntry[];

@@ -1,10 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
+
 import { api, type BoxApi } from '../../box/api';
 import { core, type Core } from '../../box/boxCore';
+import { currentBoxId, useSession, type SessionState } from '../../box/session';
 import { readBox, remoteFlag, useRemoteMode, type RemoteMode } from '../../relay/remoteMode';
 import type { RelayedBox } from '../../relay/remoteTypes';
-import { currentBoxId, useSession, type SessionState } from '../../box/session';
 
 export type { RelayedBox } from '../../relay/remoteTypes';
 
@@ -42,7 +43,8 @@ export const appViewParts = (remote: RelayedBox): BoxViewParts => ({ ...homeView
 export const isDemoSession = (session: StoreApi<SessionState>): boolean => session.getState().session?.mode === 'demo';
 
 /** The last word of a relay-fed key. */
-export const whereWord = (mode: Pick<RemoteMode, 'data'>): string => (mode.data ? `remote:${mode.data.tenantId}` : 'local');
+export const whereWord = (mode: Pick<RemoteMode, 'data'>): string =>
+  mode.data ? `remote:${mode.data.tenantId}` : 'local';
 
 /** The box answered 501: it lacks that feature. */
 export const isNotSupported = (error: unknown): boolean =>

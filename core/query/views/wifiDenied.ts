@@ -1,9 +1,10 @@
 import { useQueryClient, type QueryObserverResult, type RefetchOptions } from '@tanstack/react-query';
+
+import { readMac } from '../../boxReaders';
+import { listOf } from '../../read';
 import type { RemoteHousehold } from '../../relay/remoteTypes';
 import { slot } from '../../slot';
-import { readMac } from '../../boxReaders';
 import { keys } from '../keys';
-import { listOf } from '../../read';
 import { EVERY } from '../refresh';
 import { usePolledQuery, withFields } from './polling';
 import { nullWhenUnsupported, type BoxViewParts } from './viewParts';

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
-import { createDemoRemote, DEMO_RELAY_ID } from '../demoRelay';
+
 import { useSession } from '../../box/session';
+import { createDemoRemote, DEMO_RELAY_ID } from '../demoRelay';
 
 describe('useDemoRemote', () => {
   test.each([

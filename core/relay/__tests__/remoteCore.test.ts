@@ -1,7 +1,7 @@
 import { createStandIn, standInControls, type RemoteTrustOperation } from '../../../modules/native-core/standin';
 import type { RemoteTrustFamily } from '../../../modules/native-core/types';
-import { RemoteCommandError } from '../remoteCommandError';
 import type { SignedBundle } from '../../hub/hubEndpoints';
+import { RemoteCommandError } from '../remoteCommandError';
 import { createRemoteCore, memberAccess, RemoteTrustError } from '../remoteCore';
 
 const BUNDLE: SignedBundle = { version: 2, payload: 'cGF5bG9hZA', sig: 'c2ln' };
@@ -15,8 +15,21 @@ function setup() {
   return { native, controls, remote, answer };
 }
 
-const DEVICE_COMMAND = { payload: 'p', sig: 's', cmdId: 'c1', mac: 'aa:bb:cc:dd:ee:ff', expiresAt: '2026-12-28T09:05:00Z' };
-const REQUEST = { payload: 'p', sig: 's', cmdId: 'c2', method: 'GET', path: '/api/devices', expiresAt: '2026-12-28T09:05:00Z' };
+const DEVICE_COMMAND = {
+  payload: 'p',
+  sig: 's',
+  cmdId: 'c1',
+  mac: 'aa:bb:cc:dd:ee:ff',
+  expiresAt: '2026-12-28T09:05:00Z',
+};
+const REQUEST = {
+  payload: 'p',
+  sig: 's',
+  cmdId: 'c2',
+  method: 'GET',
+  path: '/api/devices',
+  expiresAt: '2026-12-28T09:05:00Z',
+};
 
 async function failureOf(work: Promise<unknown>): Promise<Error> {
   try {
@@ -29,8 +42,18 @@ async function failureOf(work: Promise<unknown>): Promise<Error> {
 
 describe('rejections of the core', () => {
   test.each([
-    ['a refusal naming not_delegated among other words', 'sign: key not_delegated for control', RemoteCommandError, 'remote command: not_delegated'],
-    ['a refusal naming both, owner_only first', 'not_delegated and owner_only', RemoteCommandError, 'remote command: owner_only'],
+    [
+      'a refusal naming not_delegated among other words',
+      'sign: key not_delegated for control',
+      RemoteCommandError,
+      'remote command: not_delegated',
+    ],
+    [
+      'a refusal naming both, owner_only first',
+      'not_delegated and owner_only',
+      RemoteCommandError,
+      'remote command: owner_only',
+    ],
     ['any other refusal', 'bundle signature invalid', RemoteTrustError, 'bundle signature invalid'],
   ])('%s', async (_, text, kind, message) => {
     const { controls, remote } = setup();
@@ -55,13 +78,42 @@ describe('rejections of the core', () => {
 });
 
 describe('values without a usable text form', () => {
-  const broken = { toString: () => { throw new TypeError('no text'); }, valueOf: () => { throw new TypeError('no value'); } };
-  test.each<[string, Partial<RemoteTrustFamily>, (remote: ReturnType<typeof createRemoteCore>) => Promise<unknown>, string]>([
+  const broken = {
+    toString: () => {
+      throw new TypeError('no text');
+    },
+    valueOf: () => {
+      throw new TypeError('no value');
+    },
+  };
+  test.each<
+    [string, Partial<RemoteTrustFamily>, (remote: ReturnType<typeof createRemoteCore>) => Promise<unknown>, string]
+  >([
     ['a rejection with a broken toString', { memberKeys: () => Promise.reject(broken) }, (r) => r.memberKeys(), '{}'],
-    ['a rejection with nothing', { memberKeys: () => Promise.reject(undefined) }, (r) => r.memberKeys(), 'no reason given'],
-    ['an error whose message is no text', { memberKeys: () => Promise.reject(Object.assign(new Error(), { message: { a: 1 } })) }, (r) => r.memberKeys(), '{"a":1}'],
-    ['an answer that is an object, not a text', { memberKeys: () => Promise.resolve(broken as unknown as string) }, (r) => r.memberKeys(), 'the core answered something that is not JSON'],
-    ['a snapshot of an object kind', { openSnapshot: () => Promise.resolve('{"kind":{"toString":1},"agentId":"a","asOf":"t"}') }, (r) => r.snapshot('t1', BUNDLE, 'usage', {}), 'the core opened a {"toString":1} snapshot, not usage'],
+    [
+      'a rejection with nothing',
+      { memberKeys: () => Promise.reject(undefined) },
+      (r) => r.memberKeys(),
+      'no reason given',
+    ],
+    [
+      'an error whose message is no text',
+      { memberKeys: () => Promise.reject(Object.assign(new Error(), { message: { a: 1 } })) },
+      (r) => r.memberKeys(),
+      '{"a":1}',
+    ],
+    [
+      'an answer that is an object, not a text',
+      { memberKeys: () => Promise.resolve(broken as unknown as string) },
+      (r) => r.memberKeys(),
+      'the core answered something that is not JSON',
+    ],
+    [
+      'a snapshot of an object kind',
+      { openSnapshot: () => Promise.resolve('{"kind":{"toString":1},"agentId":"a","asOf":"t"}') },
+      (r) => r.snapshot('t1', BUNDLE, 'usage', {}),
+      'the core opened a {"toString":1} snapshot, not usage',
+    ],
   ])('%s: a RemoteTrustError with a readable message', async (_case, native, call, message) => {
     const error = await failureOf(call(createRemoteCore(native)));
     expect(error).toBeInstanceOf(RemoteTrustError);
@@ -93,16 +145,70 @@ describe('required fields, checked in order', () => {
     Object.fromEntries(Object.entries(record).filter(([name]) => !names.includes(name)));
 
   test.each<[string, (r: ReturnType<typeof setup>) => Promise<unknown>, RemoteTrustOperation, unknown, string]>([
-    ['a device command without mac', (r) => r.remote.sign('t1', 'm', 'block', 'B'), 'signDeviceCommand', without(DEVICE_COMMAND, 'mac'), 'mac'],
-    ['a device command without sig nor mac', (r) => r.remote.sign('t1', 'm', 'block', 'B'), 'signDeviceCommand', without(DEVICE_COMMAND, 'sig', 'mac'), 'sig'],
-    ['a member command with an empty payload', (r) => r.remote.signMember('t1', BUNDLE, 'm', 'unblock', 'B'), 'signMemberCommand', { ...DEVICE_COMMAND, payload: '' }, 'payload'],
-    ['a member command whose expiresAt is a number', (r) => r.remote.signMember('t1', BUNDLE, 'm', 'block', 'B'), 'signMemberCommand', { ...DEVICE_COMMAND, expiresAt: 5 }, 'expiresAt'],
-    ['a request without method nor expiresAt', (r) => r.remote.request('t1', BUNDLE, 'GET', '/api/devices', undefined, 'B'), 'signRemoteRequest', without(REQUEST, 'method', 'expiresAt'), 'method'],
-    ['a request without path', (r) => r.remote.request('t1', BUNDLE, 'GET', '/api/devices', undefined, 'B'), 'signRemoteRequest', without(REQUEST, 'path'), 'path'],
+    [
+      'a device command without mac',
+      (r) => r.remote.sign('t1', 'm', 'block', 'B'),
+      'signDeviceCommand',
+      without(DEVICE_COMMAND, 'mac'),
+      'mac',
+    ],
+    [
+      'a device command without sig nor mac',
+      (r) => r.remote.sign('t1', 'm', 'block', 'B'),
+      'signDeviceCommand',
+      without(DEVICE_COMMAND, 'sig', 'mac'),
+      'sig',
+    ],
+    [
+      'a member command with an empty payload',
+      (r) => r.remote.signMember('t1', BUNDLE, 'm', 'unblock', 'B'),
+      'signMemberCommand',
+      { ...DEVICE_COMMAND, payload: '' },
+      'payload',
+    ],
+    [
+      'a member command whose expiresAt is a number',
+      (r) => r.remote.signMember('t1', BUNDLE, 'm', 'block', 'B'),
+      'signMemberCommand',
+      { ...DEVICE_COMMAND, expiresAt: 5 },
+      'expiresAt',
+    ],
+    [
+      'a request without method nor expiresAt',
+      (r) => r.remote.request('t1', BUNDLE, 'GET', '/api/devices', undefined, 'B'),
+      'signRemoteRequest',
+      without(REQUEST, 'method', 'expiresAt'),
+      'method',
+    ],
+    [
+      'a request without path',
+      (r) => r.remote.request('t1', BUNDLE, 'GET', '/api/devices', undefined, 'B'),
+      'signRemoteRequest',
+      without(REQUEST, 'path'),
+      'path',
+    ],
     ['member keys without x25519', (r) => r.remote.memberKeys(), 'memberKeys', { keyId: 'k', ed25519: 'e' }, 'x25519'],
-    ['a device snapshot without asOf', (r) => r.remote.devices('t1', BUNDLE, {}), 'openDeviceSnapshot', { devices: [], agentId: 'a' }, 'asOf'],
-    ['a snapshot without agentId', (r) => r.remote.snapshot('t1', BUNDLE, 'ssids', {}), 'openSnapshot', { kind: 'ssids', asOf: 'x' }, 'agentId'],
-    ['a result without executedAt', (r) => r.remote.verify('t1', 'c1', BUNDLE, {}), 'verifyCommandResult', { status: 200, agentId: 'a' }, 'executedAt'],
+    [
+      'a device snapshot without asOf',
+      (r) => r.remote.devices('t1', BUNDLE, {}),
+      'openDeviceSnapshot',
+      { devices: [], agentId: 'a' },
+      'asOf',
+    ],
+    [
+      'a snapshot without agentId',
+      (r) => r.remote.snapshot('t1', BUNDLE, 'ssids', {}),
+      'openSnapshot',
+      { kind: 'ssids', asOf: 'x' },
+      'agentId',
+    ],
+    [
+      'a result without executedAt',
+      (r) => r.remote.verify('t1', 'c1', BUNDLE, {}),
+      'verifyCommandResult',
+      { status: 200, agentId: 'a' },
+      'executedAt',
+    ],
   ])('%s', async (_, run, operation, value, field) => {
     const r = setup();
     r.answer(operation, value);
@@ -112,11 +218,41 @@ describe('required fields, checked in order', () => {
   });
 
   test.each<[string, (r: ReturnType<typeof setup>) => Promise<unknown>, RemoteTrustOperation, unknown, string]>([
-    ['a device list that is not a list comes before agentId', (r) => r.remote.devices('t1', BUNDLE, {}), 'openDeviceSnapshot', { devices: {} }, "the core's device list is not a list"],
-    ['a snapshot of another kind comes before agentId', (r) => r.remote.snapshot('t1', BUNDLE, 'ssids', {}), 'openSnapshot', { kind: 'usage' }, 'the core opened a usage snapshot, not ssids'],
-    ['a snapshot without kind', (r) => r.remote.snapshot('t1', BUNDLE, 'usage', {}), 'openSnapshot', { agentId: 'a', asOf: 'x' }, 'the core opened a undefined snapshot, not usage'],
-    ['a result whose status is a text', (r) => r.remote.verify('t1', 'c1', BUNDLE, {}), 'verifyCommandResult', { status: '200', agentId: 'a', executedAt: 'x' }, "the core's result has no status"],
-    ['a result without status nor agentId', (r) => r.remote.verify('t1', 'c1', BUNDLE, {}), 'verifyCommandResult', {}, "the core's result has no status"],
+    [
+      'a device list that is not a list comes before agentId',
+      (r) => r.remote.devices('t1', BUNDLE, {}),
+      'openDeviceSnapshot',
+      { devices: {} },
+      "the core's device list is not a list",
+    ],
+    [
+      'a snapshot of another kind comes before agentId',
+      (r) => r.remote.snapshot('t1', BUNDLE, 'ssids', {}),
+      'openSnapshot',
+      { kind: 'usage' },
+      'the core opened a usage snapshot, not ssids',
+    ],
+    [
+      'a snapshot without kind',
+      (r) => r.remote.snapshot('t1', BUNDLE, 'usage', {}),
+      'openSnapshot',
+      { agentId: 'a', asOf: 'x' },
+      'the core opened a undefined snapshot, not usage',
+    ],
+    [
+      'a result whose status is a text',
+      (r) => r.remote.verify('t1', 'c1', BUNDLE, {}),
+      'verifyCommandResult',
+      { status: '200', agentId: 'a', executedAt: 'x' },
+      "the core's result has no status",
+    ],
+    [
+      'a result without status nor agentId',
+      (r) => r.remote.verify('t1', 'c1', BUNDLE, {}),
+      'verifyCommandResult',
+      {},
+      "the core's result has no status",
+    ],
   ])('%s', async (_, run, operation, value, message) => {
     const r = setup();
     r.answer(operation, value);
@@ -168,7 +304,10 @@ describe('arguments and well-formed answers', () => {
     answer('signRemoteRequest', { ...REQUEST, body: '{"a":1}', extra: 'x' });
     answer('signRemoteRequest', { ...REQUEST, body: '' });
     answer('signDeviceCommand', DEVICE_COMMAND);
-    await expect(remote.request('t', BUNDLE, 'GET', '/p', undefined, 'B')).resolves.toEqual({ ...REQUEST, body: '{"a":1}' });
+    await expect(remote.request('t', BUNDLE, 'GET', '/p', undefined, 'B')).resolves.toEqual({
+      ...REQUEST,
+      body: '{"a":1}',
+    });
     await expect(remote.request('t', BUNDLE, 'GET', '/p', undefined, 'B')).resolves.toEqual(REQUEST);
     await expect(remote.sign('t', 'm', 'block', 'B')).resolves.toEqual(DEVICE_COMMAND);
   });
@@ -183,7 +322,12 @@ describe('arguments and well-formed answers', () => {
       asOf: '2026-12-28T09:00:00Z',
       devices: [{ ID: '1', MAC: 'aa' }],
     });
-    await expect(remote.snapshot('t', BUNDLE, 'ssids', {})).resolves.toEqual({ agentId: 'r1', kind: 'ssids', asOf: 'x', body: null });
+    await expect(remote.snapshot('t', BUNDLE, 'ssids', {})).resolves.toEqual({
+      agentId: 'r1',
+      kind: 'ssids',
+      asOf: 'x',
+      body: null,
+    });
   });
 
   test('a verified result keeps well-formed reads only', async () => {
@@ -216,12 +360,7 @@ describe('arguments and well-formed answers', () => {
 describe('the trust view', () => {
   const raw = {
     ownerOnly: true,
-    relays: [
-      { agentId: 'r1', kind: 'phone', label: '' },
-      { agentId: 7, label: 3 },
-      { kind: 'computer' },
-      null,
-    ],
+    relays: [{ agentId: 'r1', kind: 'phone', label: '' }, { agentId: 7, label: 3 }, { kind: 'computer' }, null],
     delegations: [
       { keyId: 'k1', scope: 'control', expiresAt: '2027-01-01', label: 'Ana' },
       { keyId: 'k2', scope: 'admin', expiresAt: '2027-01-01' },
@@ -266,20 +405,58 @@ describe('the trust view', () => {
   test('never fails on the shape of the view', async () => {
     const { remote, answer } = setup();
     answer('remoteRelays', { relays: 'r1', delegations: null, coOwners: {} });
-    await expect(remote.relays('t', BUNDLE)).resolves.toEqual({ owner: false, ownerOnly: false, relays: [], delegations: [], coOwners: [] });
+    await expect(remote.relays('t', BUNDLE)).resolves.toEqual({
+      owner: false,
+      ownerOnly: false,
+      relays: [],
+      delegations: [],
+      coOwners: [],
+    });
   });
 
   test.each<[string, unknown, unknown]>([
     ['not an object', 'active', undefined],
-    ['active with control as a text', { state: 'active', control: 'true' }, { keyId: '', state: 'active', control: false, coOwner: false }],
-    ['control while not active', { state: 'expired', control: true, keyId: 'k' }, { keyId: 'k', state: 'expired', control: false, coOwner: false }],
-    ['an unknown state and a five-digit code', { state: 'paused', code: '12345', keyId: 4 }, { keyId: '', state: 'none', control: false, coOwner: false }],
+    [
+      'active with control as a text',
+      { state: 'active', control: 'true' },
+      { keyId: '', state: 'active', control: false, coOwner: false },
+    ],
+    [
+      'control while not active',
+      { state: 'expired', control: true, keyId: 'k' },
+      { keyId: 'k', state: 'expired', control: false, coOwner: false },
+    ],
+    [
+      'an unknown state and a five-digit code',
+      { state: 'paused', code: '12345', keyId: 4 },
+      { keyId: '', state: 'none', control: false, coOwner: false },
+    ],
     [
       'every optional field',
-      { keyId: 'k', state: 'active', scope: 'control', expiresAt: '2027-01-01', control: true, code: '123456', coOwner: true },
-      { keyId: 'k', state: 'active', scope: 'control', expiresAt: '2027-01-01', control: true, code: '123456', coOwner: true },
+      {
+        keyId: 'k',
+        state: 'active',
+        scope: 'control',
+        expiresAt: '2027-01-01',
+        control: true,
+        code: '123456',
+        coOwner: true,
+      },
+      {
+        keyId: 'k',
+        state: 'active',
+        scope: 'control',
+        expiresAt: '2027-01-01',
+        control: true,
+        code: '123456',
+        coOwner: true,
+      },
     ],
-    ['a wrong scope and an empty expiry', { state: 'revoked', scope: 'admin', expiresAt: '', code: '12345a' }, { keyId: '', state: 'revoked', control: false, coOwner: false }],
+    [
+      'a wrong scope and an empty expiry',
+      { state: 'revoked', scope: 'admin', expiresAt: '', code: '12345a' },
+      { keyId: '', state: 'revoked', control: false, coOwner: false },
+    ],
   ])('memberAccess: %s', (_, given, expected) => {
     expect(memberAccess(given)).toEqual(expected);
   });

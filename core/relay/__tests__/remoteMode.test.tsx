@@ -1,22 +1,28 @@
 import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import type { StoreApi } from 'zustand/vanilla';
+
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL, fingerprintOf, HOME_BOX_PASSWORD, standInControls } from '../../../modules/native-core/standin';
+import {
+  DEFAULT_BOX_URL,
+  fingerprintOf,
+  HOME_BOX_PASSWORD,
+  standInControls,
+} from '../../../modules/native-core/standin';
 import type { RemoteHousehold } from '../../../remote/household/household';
 import { createManualClock } from '../../../testing/clock';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { signedInApp } from '../../../testing/hub/signedIn';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { api, home } from '../../box/api';
+import { core } from '../../box/boxCore';
 import { AT_HOME_EVERY_MS, boxLinkOf, locate, RECHECK_MS, WATCH_AWAY_MS } from '../../box/boxLink';
 import { ApiError } from '../../box/boxWire';
-import { core } from '../../box/boxCore';
+import { useSession, type Session } from '../../box/session';
 import type { AccountState } from '../../hub/accountStore';
 import { keys } from '../../query/keys';
 import { createRemoteMode, type RemoteModeParts } from '../remoteMode';
-import { useSession, type Session } from '../../box/session';
-import type { StoreApi } from 'zustand/vanilla';
 
 const PIN = fingerprintOf('tavrel stand-in box 192.168.1.1');
 const AT_HOME_BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: PIN };
@@ -64,7 +70,9 @@ function setUp(parts: Partial<RemoteModeParts> = {}) {
 }
 
 function mount<T>(client: QueryClient, useHook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
   return renderHook(useHook, { wrapper });
 }
 
@@ -74,7 +82,11 @@ describe('useRemoteMode', () => {
   test.each<[string, Session | null, () => Partial<RemoteModeParts>]>([
     ['the demo', { mode: 'demo' }, () => ({})],
     ['a build without hub', AT_HOME_BOX, () => ({ hubUrl: '' })],
-    ['no account', AT_HOME_BOX, () => ({ account: { ...account, getState: () => ({ ...account.getState(), account: null }) } })],
+    [
+      'no account',
+      AT_HOME_BOX,
+      () => ({ account: { ...account, getState: () => ({ ...account.getState(), account: null }) } }),
+    ],
   ])('%s: the box at home, decided at once, with no lookup and no probe', async (_case, session, parts) => {
     useSessionOf(session);
     const { mode, client, detectRemote, probes } = setUp(parts());
@@ -223,20 +235,23 @@ describe('readBox', () => {
     expect(sessionWatch.reached).not.toHaveBeenCalled();
   });
 
-  test.each([true, false])('a 401 (proves %s) leaves the link alone, tells the watch and reaches the caller', async (proves) => {
-    const { mode, client, sessionWatch } = setUp();
-    const link = boxLinkOf(client.getQueryCache());
-    const gone = jest.spyOn(link, 'gone');
-    const reached = jest.spyOn(link, 'reached');
-    await core.startDemo();
-    controls.script('GET', '/api/devices', { answer: { status: 401, body: '{"error":"login refused"}' } });
-    controls.script('GET', '/api/home', { answer: { status: 404, body: '' } });
-    const error = await mode.readBox(client, () => api.devices(), proves).catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'ApiError', status: 401, message: 'login refused' });
-    expect(sessionWatch.failed).toHaveBeenCalledWith(error);
-    expect(gone).not.toHaveBeenCalled();
-    expect(reached).not.toHaveBeenCalled();
-  });
+  test.each([true, false])(
+    'a 401 (proves %s) leaves the link alone, tells the watch and reaches the caller',
+    async (proves) => {
+      const { mode, client, sessionWatch } = setUp();
+      const link = boxLinkOf(client.getQueryCache());
+      const gone = jest.spyOn(link, 'gone');
+      const reached = jest.spyOn(link, 'reached');
+      await core.startDemo();
+      controls.script('GET', '/api/devices', { answer: { status: 401, body: '{"error":"login refused"}' } });
+      controls.script('GET', '/api/home', { answer: { status: 404, body: '' } });
+      const error = await mode.readBox(client, () => api.devices(), proves).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'ApiError', status: 401, message: 'login refused' });
+      expect(sessionWatch.failed).toHaveBeenCalledWith(error);
+      expect(gone).not.toHaveBeenCalled();
+      expect(reached).not.toHaveBeenCalled();
+    },
+  );
 
   test('an unreachable box tells the link, which skips the next reads, and locates the phone again', async () => {
     const { mode, client, sessionWatch } = setUp();

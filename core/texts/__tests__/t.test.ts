@@ -3,8 +3,16 @@ import { t, type TextKey } from '../t';
 describe('t', () => {
   test.each<[TextKey, Record<string, unknown> | undefined, string]>([
     ['devices.summary', { connected: 1, blocked: 0, new: 2 }, '1 connecté · 0 bloqué · 2 nouveaux'],
-    ['devices.hiddenOwners', { count: 1 }, '1 téléphone du propriétaire n’est pas dans la liste\u00a0: Tavrel ne le bloque jamais.'],
-    ['devices.hiddenOwners', { count: 3 }, '3 téléphones du propriétaire ne sont pas dans la liste\u00a0: Tavrel ne les bloque jamais.'],
+    [
+      'devices.hiddenOwners',
+      { count: 1 },
+      '1 téléphone du propriétaire n’est pas dans la liste\u00a0: Tavrel ne le bloque jamais.',
+    ],
+    [
+      'devices.hiddenOwners',
+      { count: 3 },
+      '3 téléphones du propriétaire ne sont pas dans la liste\u00a0: Tavrel ne les bloque jamais.',
+    ],
     ['devices.placesCount', { count: 0 }, '0 autorisé'],
     // The colon keeps to its word; a value is given as it is.
     ['relay.invite', { invite: 'x : y' }, 'Ou saisissez ce code sur le téléphone relais\u00a0: x : y'],
@@ -38,14 +46,22 @@ describe('t', () => {
     ],
     // Templates handed on: what is not given stays for the next party to fill.
     ['watch.count', undefined, '{count} appareils connectés · vérifié à {time}'],
-    ['alerts.body', { name: '{name}' }, '{name} vient de rejoindre votre Wi-Fi. Ouvrez pour l’autoriser ou le bloquer.'],
+    [
+      'alerts.body',
+      { name: '{name}' },
+      '{name} vient de rejoindre votre Wi-Fi. Ouvrez pour l’autoriser ou le bloquer.',
+    ],
+    ['error.listFull', {}, 'La box accepte {count} appareils au plus. Retirez un appareil que vous n’utilisez plus.'],
     [
       'error.listFull',
-      {},
+      { count: 0 },
+      'La box accepte 0 appareils au plus. Retirez un appareil que vous n’utilisez plus.',
+    ],
+    [
+      'error.listFull',
+      { count: null },
       'La box accepte {count} appareils au plus. Retirez un appareil que vous n’utilisez plus.',
     ],
-    ['error.listFull', { count: 0 }, 'La box accepte 0 appareils au plus. Retirez un appareil que vous n’utilisez plus.'],
-    ['error.listFull', { count: null }, 'La box accepte {count} appareils au plus. Retirez un appareil que vous n’utilisez plus.'],
     // Values are written as they are, never read again as placeholders or replacement patterns.
     ['remote.age.min', { n: '{n}' }, '{n} min'],
     ['remote.age.min', { n: '$&' }, '$& min'],

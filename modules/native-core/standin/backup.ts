@@ -1,4 +1,5 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+
 import { approve, findDevice, setLabel, type BoxState } from './boxState';
 import { monthOf, periodOf, setOthers } from './usage';
 import { isMac, isNumber, isObject, isString, refuse } from './wire';
@@ -30,7 +31,9 @@ function fromBase64(text: string): Uint8Array {
 export function exportArchive(state: BoxState, boxId: string, now: number) {
   const usage: ArchiveContent['usage'] = {};
   for (const [period, month] of state.usage) {
-    usage[period] = Object.fromEntries([...month].map(([mac, f]) => [mac, { bytes: f.bytes, sent: f.sent, received: f.received }]));
+    usage[period] = Object.fromEntries(
+      [...month].map(([mac, f]) => [mac, { bytes: f.bytes, sent: f.sent, received: f.received }]),
+    );
   }
   const content: ArchiveContent = {
     version: 1,
@@ -60,7 +63,9 @@ function isArchiveContent(v: unknown): v is ArchiveContent {
     Array.isArray(v.approvals) &&
     v.approvals.every(isMac) &&
     isObject(v.usage) &&
-    Object.values(v.usage).every((month) => isObject(month) && Object.entries(month).every(([mac, f]) => isMac(mac) && isFigure(f)))
+    Object.values(v.usage).every(
+      (month) => isObject(month) && Object.entries(month).every(([mac, f]) => isMac(mac) && isFigure(f)),
+    )
   );
 }
 
@@ -91,8 +96,16 @@ export function importArchive(state: BoxState, content: ArchiveContent) {
     const book = monthOf(state.usage, period);
     for (const [mac, f] of Object.entries(month)) book.set(mac.toLowerCase(), { ...f, others: 0 });
   }
-  const devices = new Set([...content.labels.map((l) => l.mac.toLowerCase()), ...content.approvals.map((m) => m.toLowerCase())]);
-  return { devices: devices.size, named, usage: Object.keys(content.usage).length, wifi_reserved: content.wifi_reserved === true };
+  const devices = new Set([
+    ...content.labels.map((l) => l.mac.toLowerCase()),
+    ...content.approvals.map((m) => m.toLowerCase()),
+  ]);
+  return {
+    devices: devices.size,
+    named,
+    usage: Object.keys(content.usage).length,
+    wifi_reserved: content.wifi_reserved === true,
+  };
 }
 
 /** The usage of another phone's archive becomes the relay-measured part of this month. */

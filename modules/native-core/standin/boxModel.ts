@@ -47,7 +47,13 @@ const AUTO_REJECT_DELAY_MS = 15 * 60_000;
 const MAX_CURVE_MONTHS = 24;
 
 /** The paths that GET "/api/home" answers at once, in this order. */
-export const HOME_PATHS = ['/api/devices', '/api/blocked', '/api/wifi/blocked', '/api/wifi/lock', '/api/wifi/ssids'] as const;
+export const HOME_PATHS = [
+  '/api/devices',
+  '/api/blocked',
+  '/api/wifi/blocked',
+  '/api/wifi/lock',
+  '/api/wifi/ssids',
+] as const;
 
 export interface Credentials {
   username: string;
@@ -142,12 +148,16 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   /** Blocks that add an entry to a full access list are refused. */
   const checkRoom = (mac: string) => {
     if (state.listFull && !entryMacs(state).has(mac)) {
-      refuse(409, 'the box access list is full', 'access_list_full', { limit: ACCESS_LIST_LIMIT, used: ACCESS_LIST_LIMIT });
+      refuse(409, 'the box access list is full', 'access_list_full', {
+        limit: ACCESS_LIST_LIMIT,
+        used: ACCESS_LIST_LIMIT,
+      });
     }
   };
 
   const notSelf = (mac: string) => {
-    if (mac === state.selfMac) refuse(409, 'refusing to block the phone that sends the request', 'self_lockout', { reason: 'self_device' });
+    if (mac === state.selfMac)
+      refuse(409, 'refusing to block the phone that sends the request', 'self_lockout', { reason: 'self_device' });
     // An owner's phone is never blocked, whoever asks.
     if (state.owners.has(mac)) refuse(409, "refusing to block an owner's phone", 'owner_device');
   };
@@ -161,7 +171,11 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   const autoRejectState = () => ({
     enabled: state.autoReject.enabled,
     since: state.autoReject.since,
-    devices: [...state.autoReject.devices].map(([mac, e]) => ({ mac: upper(mac), state: e.state, deadline: e.deadline })),
+    devices: [...state.autoReject.devices].map(([mac, e]) => ({
+      mac: upper(mac),
+      state: e.state,
+      deadline: e.deadline,
+    })),
   });
 
   const watchArrival = (mac: string) => {
@@ -281,11 +295,22 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   on('POST', '/api/labels', ({ body }) => {
     const list = field(objectBody(body), 'labels', Array.isArray, 'a list');
     const labels = list.map((item) => {
-      if (!isObject(item) || !isMac(item.mac) || !isString(item.name) || !isString(item.at) || Number.isNaN(Date.parse(item.at))) {
+      if (
+        !isObject(item) ||
+        !isMac(item.mac) ||
+        !isString(item.name) ||
+        !isString(item.at) ||
+        Number.isNaN(Date.parse(item.at))
+      ) {
         refuse(400, 'each label needs mac, name and an ISO time at', 'bad_request');
       }
       if (item.notes !== undefined && !isString(item.notes)) refuse(400, 'notes must be a text', 'bad_request');
-      return { mac: item.mac.toLowerCase(), name: item.name, ...(item.notes === undefined ? {} : { notes: item.notes }), at: item.at };
+      return {
+        mac: item.mac.toLowerCase(),
+        name: item.name,
+        ...(item.notes === undefined ? {} : { notes: item.notes }),
+        at: item.at,
+      };
     });
     const changed: string[] = [];
     for (const label of labels) {
@@ -344,14 +369,17 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
       const enabled = field(change, 'enabled', isBoolean, 'a boolean');
       if (!enabled) {
         const self = findDevice(state, state.selfMac);
-        if (self?.connected && self.ap === id) refuse(409, 'this phone is on that network', 'self_lockout', { reason: 'self_network' });
+        if (self?.connected && self.ap === id)
+          refuse(409, 'this phone is on that network', 'self_lockout', { reason: 'self_network' });
         const others = state.networks.filter((n) => n.enabled && !n.visitor && n.id !== id);
-        if (!network.visitor && others.length === 0) refuse(409, 'it is the last household network', 'self_lockout', { reason: 'last_network' });
+        if (!network.visitor && others.length === 0)
+          refuse(409, 'it is the last household network', 'self_lockout', { reason: 'last_network' });
       }
       network.enabled = enabled;
     } else if (keys[0] === 'name') {
       const name = field(change, 'name', isString, 'a text');
-      if (name.trim() === '' || name.length > 32 || !PRINTABLE.test(name)) return badRequest('a network name has 1 to 32 plain characters');
+      if (name.trim() === '' || name.length > 32 || !PRINTABLE.test(name))
+        return badRequest('a network name has 1 to 32 plain characters');
       network.name = name;
     } else if (keys[0] === 'password') {
       const password = field(change, 'password', isString, 'a text');
@@ -434,7 +462,12 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   });
   on('PUT', '/api/autoreject/enforcer', ({ body }) => {
     const b = objectBody(body);
-    const enforcer = field(b, 'enforcer', (v): v is 'phone' | 'relay' => v === 'phone' || v === 'relay', '"phone" or "relay"');
+    const enforcer = field(
+      b,
+      'enforcer',
+      (v): v is 'phone' | 'relay' => v === 'phone' || v === 'relay',
+      '"phone" or "relay"',
+    );
     const age = optionalField(b, 'relayHeartbeatAgeSeconds', isNumber, 'a number');
     if (age !== undefined && age < 0) return badRequest('relayHeartbeatAgeSeconds must be at least 0');
     state.autoReject.enforcer = enforcer;
@@ -452,7 +485,8 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   on('PUT', `/api/approvals${MAC}`, ({ params, body }) => {
     const mac = macKey(params[0] ?? '');
     const aps = optionalField(objectBody(body, true), 'aps', isStringList, 'a list of network ids');
-    for (const id of aps ?? []) if (!state.networks.some((n) => n.id === id)) return badRequest(`unknown network ${id}`);
+    for (const id of aps ?? [])
+      if (!state.networks.some((n) => n.id === id)) return badRequest(`unknown network ${id}`);
     approve(state, mac, aps);
     return ok();
   });
@@ -539,7 +573,9 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
   }
 
   function passAutoRejectDeadlines(): void {
-    const deadlines = [...state.autoReject.devices.values()].filter((e) => e.state === 'pending').map((e) => Date.parse(e.deadline));
+    const deadlines = [...state.autoReject.devices.values()]
+      .filter((e) => e.state === 'pending')
+      .map((e) => Date.parse(e.deadline));
     const latest = Math.max(now(), ...deadlines.filter((d) => Number.isFinite(d)));
     ahead += latest - now() + 1000;
   }

@@ -67,9 +67,17 @@ export function commandPayloadOf(text: string): CommandPayload | null {
   }
   if (!isObject(value)) return null;
   const texts = ['cmdId', 'tenantId', 'boxId', 'signer', 'issuedAt', 'expiresAt'];
-  if ((value.kind !== 'device' && value.kind !== 'request') || texts.some((name) => typeof value[name] !== 'string')) return null;
-  if (value.kind === 'device' && (typeof value.mac !== 'string' || (value.action !== 'block' && value.action !== 'unblock'))) return null;
-  if (value.kind === 'request' && (typeof value.method !== 'string' || typeof value.path !== 'string' || typeof value.bodyDigest !== 'string')) {
+  if ((value.kind !== 'device' && value.kind !== 'request') || texts.some((name) => typeof value[name] !== 'string'))
+    return null;
+  if (
+    value.kind === 'device' &&
+    (typeof value.mac !== 'string' || (value.action !== 'block' && value.action !== 'unblock'))
+  )
+    return null;
+  if (
+    value.kind === 'request' &&
+    (typeof value.method !== 'string' || typeof value.path !== 'string' || typeof value.bodyDigest !== 'string')
+  ) {
     return null;
   }
   return value as unknown as CommandPayload;

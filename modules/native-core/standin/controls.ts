@@ -1,9 +1,9 @@
 import type { CoreAnswer, HttpMethod, NativeCore } from '../types';
+import type { BatteryControls } from './battery';
+import type { RelayServiceControls } from './relayService';
 import type { RemoteCall, RemoteOutcome, RemoteTrustOperation } from './remoteTrust';
 import type { InstallRecord, SelfUpdateSetup } from './selfUpdate';
 import type { SimulatedBox } from './settings';
-import type { BatteryControls } from './battery';
-import type { RelayServiceControls } from './relayService';
 import type { WatchControls } from './watch';
 
 export interface LoggedRequest {
@@ -28,7 +28,8 @@ export interface ScriptOptions {
 }
 
 /** The optional members that the stand-in can carry, each switched on or off as a whole. */
-export type OptionalFamily = 'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate' | 'relay' | 'recovery';
+export type OptionalFamily =
+  'watchAway' | 'network' | 'remoteTrust' | 'ownerKeys' | 'watch' | 'battery' | 'selfUpdate' | 'relay' | 'recovery';
 
 export interface NetworkFacts {
   kind: string;
@@ -87,7 +88,10 @@ interface Script {
 }
 
 /** The script for a call: one-shot scripts first, in the order given (and used up), then persistent ones. */
-export function takeScript<S extends { persistent: boolean }>(scripts: S[], matches: (script: S) => boolean): S | undefined {
+export function takeScript<S extends { persistent: boolean }>(
+  scripts: S[],
+  matches: (script: S) => boolean,
+): S | undefined {
   const once = scripts.findIndex((s) => !s.persistent && matches(s));
   if (once >= 0) return scripts.splice(once, 1)[0];
   return scripts.find((s) => s.persistent && matches(s));

@@ -3,6 +3,7 @@
 // in the web build nobody registers and it stays empty.
 
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { prefixFreeCat, type ExchangeInputs } from './cpace';
 
 /** The new phone's first exchange message; `msgA` in hex. The fields are those of recoveryProtocol.md. */
@@ -35,7 +36,10 @@ export interface LanResponder {
  * What both sides put into the exchange: the box password as typed, the channel (tenant, relay and
  * new owner key) and the session (the hello's nonce). A relay key or an owner key out of hex fails.
  */
-export function exchangeInputs(password: string, bound: { nonce: string; tenantId: string; agentId: string; newOwnerEd25519: string }): ExchangeInputs {
+export function exchangeInputs(
+  password: string,
+  bound: { nonce: string; tenantId: string; agentId: string; newOwnerEd25519: string },
+): ExchangeInputs {
   return {
     password,
     ci: prefixFreeCat(utf8ToBytes(bound.tenantId), utf8ToBytes(bound.agentId), hexToBytes(bound.newOwnerEd25519)),

@@ -1,7 +1,24 @@
 import type { CoreAnswer, JournalLevel, OwnerKeysFamily, RemoteTrustFamily } from '../types';
-import { COMMAND_TTL_MS, normalBoxId, type CommandPayload, type ResultPayload, type SnapshotPayload } from './commandFormat';
+import type { Credentials } from './boxModel';
+import {
+  COMMAND_TTL_MS,
+  normalBoxId,
+  type CommandPayload,
+  type ResultPayload,
+  type SnapshotPayload,
+} from './commandFormat';
 import type { Keyring } from './keyring';
-import { comparisonCode, digestOf, makeKeyPair, publicKeys, randomId, sealFor, sign, verify, type KeyPair } from './signing';
+import {
+  comparisonCode,
+  digestOf,
+  makeKeyPair,
+  publicKeys,
+  randomId,
+  sealFor,
+  sign,
+  verify,
+  type KeyPair,
+} from './signing';
 import {
   anchorOf,
   applyChange,
@@ -15,7 +32,6 @@ import {
   type RelayPolicyContent,
   type RelayPolicyRules,
 } from './trustBundle';
-import type { Credentials } from './boxModel';
 import { isObject } from './wire';
 
 export interface HouseholdKeysParts {
@@ -70,7 +86,11 @@ function unbase32(text: string): string {
 }
 
 const base64url = (hex: string) => {
-  const bytes = hex.match(/../g)?.map((pair) => String.fromCharCode(parseInt(pair, 16))).join('') ?? '';
+  const bytes =
+    hex
+      .match(/../g)
+      ?.map((pair) => String.fromCharCode(parseInt(pair, 16)))
+      .join('') ?? '';
   return btoa(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 };
 
@@ -95,7 +115,8 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     if (!owner) return null;
     const real = (tenant: string) => tenant !== DEMO_TENANT;
     const held =
-      Object.keys(signed).some(real) || Object.entries(anchors).some(([tenant, a]) => real(tenant) && a.ownerEd25519 === owner.edPublic);
+      Object.keys(signed).some(real) ||
+      Object.entries(anchors).some(([tenant, a]) => real(tenant) && a.ownerEd25519 === owner.edPublic);
     return held ? owner : null;
   }
 
@@ -145,9 +166,14 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     }
     // Without an anchor yet, the owner's phone anchors its own key, whatever bundle the hub hands back.
     const owner = keyring.ownerKey();
-    const content = openBundle(text, tenantId, keyring.anchor(tenantId) ?? { ownerEd25519: owner.edPublic, version: 0 });
+    const content = openBundle(
+      text,
+      tenantId,
+      keyring.anchor(tenantId) ?? { ownerEd25519: owner.edPublic, version: 0 },
+    );
     keyring.setAnchor(tenantId, anchorOf(text, content));
-    if (content.owner.ed25519 !== owner.edPublic) throw new Error("this phone no longer holds the household's owner key");
+    if (content.owner.ed25519 !== owner.edPublic)
+      throw new Error("this phone no longer holds the household's owner key");
     return content;
   }
 
@@ -155,7 +181,12 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
    * The policy the new one follows. Once the household has passed to this phone, the hub still holds
    * the old owner's: only its number is taken (the relays refuse a lower one), never its rules.
    */
-  function policyBefore(text: string, tenantId: string, ownerEd25519: string, content: BundleContent | null): { version: number; rules?: RelayPolicyRules } {
+  function policyBefore(
+    text: string,
+    tenantId: string,
+    ownerEd25519: string,
+    content: BundleContent | null,
+  ): { version: number; rules?: RelayPolicyRules } {
     try {
       return openPolicy(text, tenantId, ownerEd25519, 0);
     } catch (refusal) {
@@ -175,7 +206,13 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     const delegation = content.delegations.find((d) => d.keyId === me.keyId);
     if (delegation) keyring.markDelegated(tenantId);
     const active = delegation !== undefined && Date.parse(delegation.expiresAt) > now();
-    const state = delegation ? (active ? 'active' : 'expired') : keyring.state().delegated[tenantId] ? 'revoked' : 'none';
+    const state = delegation
+      ? active
+        ? 'active'
+        : 'expired'
+      : keyring.state().delegated[tenantId]
+        ? 'revoked'
+        : 'none';
     return {
       me,
       delegation,
@@ -190,7 +227,12 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     };
   }
 
-  function command(fields: Omit<CommandPayload, 'cmdId' | 'issuedAt' | 'expiresAt' | 'tenantId' | 'boxId' | 'signer'>, tenantId: string, boxId: string, signer: KeyPair) {
+  function command(
+    fields: Omit<CommandPayload, 'cmdId' | 'issuedAt' | 'expiresAt' | 'tenantId' | 'boxId' | 'signer'>,
+    tenantId: string,
+    boxId: string,
+    signer: KeyPair,
+  ) {
     const at = now();
     const payload: CommandPayload = {
       ...fields,
@@ -203,7 +245,12 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     };
     boundBox.set(payload.cmdId, payload.boxId);
     const text = JSON.stringify(payload);
-    return { payload: text, sig: sign('command', text, signer.edSecret), cmdId: payload.cmdId, expiresAt: payload.expiresAt };
+    return {
+      payload: text,
+      sig: sign('command', text, signer.edSecret),
+      cmdId: payload.cmdId,
+      expiresAt: payload.expiresAt,
+    };
   }
 
   /** The member's signing key for a command under the bundle's rules, or the refusal the bridge maps. */
@@ -212,7 +259,8 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     if (isOwnerOf(content)) return keyring.ownerKey();
     const { access } = memberState(tenantId, content);
     if (write && content.ownerOnly) throw new Error('owner_only: the household is reserved to its owner');
-    if (access.state !== 'active' || (write && !access.control)) throw new Error('not_delegated: no delegation allows this');
+    if (access.state !== 'active' || (write && !access.control))
+      throw new Error('not_delegated: no delegation allows this');
     return keyring.memberKey();
   }
 
@@ -225,7 +273,8 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     } catch {
       throw new Error('the snapshot is not JSON');
     }
-    if (!isObject(signed) || typeof signed.payload !== 'string' || typeof signed.sig !== 'string') throw new Error('the snapshot is not signed');
+    if (!isObject(signed) || typeof signed.payload !== 'string' || typeof signed.sig !== 'string')
+      throw new Error('the snapshot is not signed');
     let payload: SnapshotPayload;
     try {
       payload = JSON.parse(signed.payload) as SnapshotPayload;
@@ -233,7 +282,8 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
       throw new Error('the snapshot payload is not JSON');
     }
     const relay = content.relays.find((r) => r.agentId === payload.agentId);
-    if (!relay || !verify('snapshot', signed.payload, signed.sig, relay.ed25519)) throw new Error('the snapshot is not signed by a relay of the bundle');
+    if (!relay || !verify('snapshot', signed.payload, signed.sig, relay.ed25519))
+      throw new Error('the snapshot is not signed by a relay of the bundle');
     if (payload.tenantId !== tenantId) throw new Error('the snapshot is for another household');
     if (payload.kind !== kind) throw new Error(`the snapshot holds ${String(payload.kind)}, not ${kind}`);
     return payload;
@@ -243,16 +293,35 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     async remoteRelays(tenantId, bundle) {
       if (bundle === '') {
         noBundle(tenantId);
-        return JSON.stringify({ owner: false, ownerOnly: false, relays: [], delegations: [], coOwners: [], hubKey: null, member: null });
+        return JSON.stringify({
+          owner: false,
+          ownerOnly: false,
+          relays: [],
+          delegations: [],
+          coOwners: [],
+          hubKey: null,
+          member: null,
+        });
       }
       const content = accept(tenantId, bundle);
       const owner = isOwnerOf(content);
       const view: Record<string, unknown> = {
         owner,
         ownerOnly: content.ownerOnly,
-        relays: content.relays.map(({ agentId, kind, label }) => ({ agentId, kind, ...(label !== undefined ? { label } : {}) })),
-        delegations: content.delegations.map(({ keyId, scope, expiresAt, label }) => ({ keyId, scope, expiresAt, ...(label !== undefined ? { label } : {}) })),
-        coOwners: owner ? content.coOwners.map(({ keyId, label }) => ({ keyId, ...(label !== undefined ? { label } : {}) })) : [],
+        relays: content.relays.map(({ agentId, kind, label }) => ({
+          agentId,
+          kind,
+          ...(label !== undefined ? { label } : {}),
+        })),
+        delegations: content.delegations.map(({ keyId, scope, expiresAt, label }) => ({
+          keyId,
+          scope,
+          expiresAt,
+          ...(label !== undefined ? { label } : {}),
+        })),
+        coOwners: owner
+          ? content.coOwners.map(({ keyId, label }) => ({ keyId, ...(label !== undefined ? { label } : {}) }))
+          : [],
         hubKey: owner && content.hubKey ? { keyId: content.hubKey.keyId, label: content.hubKey.label } : null,
         member: owner ? null : memberState(tenantId, content).access,
       };
@@ -274,7 +343,12 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     },
     async signRemoteRequest(tenantId, bundle, method, path, body, boxId) {
       const signer = memberSigner(tenantId, bundle, method !== 'GET');
-      const signed = command({ kind: 'request', method, path, bodyDigest: body === '' ? '' : digestOf(body) }, tenantId, boxId, signer);
+      const signed = command(
+        { kind: 'request', method, path, bodyDigest: body === '' ? '' : digestOf(body) },
+        tenantId,
+        boxId,
+        signer,
+      );
       return JSON.stringify({ ...signed, method, path, ...(body !== '' ? { body } : {}) });
     },
     async openDeviceSnapshot(tenantId, bundle, snapshot) {
@@ -293,7 +367,8 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
       } catch {
         throw new Error('the result is not JSON');
       }
-      if (!isObject(signed) || typeof signed.payload !== 'string' || typeof signed.sig !== 'string') throw new Error('the result is not signed');
+      if (!isObject(signed) || typeof signed.payload !== 'string' || typeof signed.sig !== 'string')
+        throw new Error('the result is not signed');
       let payload: ResultPayload;
       try {
         payload = JSON.parse(signed.payload) as ResultPayload;
@@ -302,11 +377,18 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
       }
       const relay = content.relays.find((r) => r.agentId === payload.agentId);
       if (!relay) throw new Error('the result comes from a relay that the bundle does not name');
-      if (!verify('result', signed.payload, signed.sig, relay.ed25519)) throw new Error("the result's signature does not check");
-      if (payload.cmdId !== cmdId || payload.tenantId !== tenantId) throw new Error('the result is for another command');
+      if (!verify('result', signed.payload, signed.sig, relay.ed25519))
+        throw new Error("the result's signature does not check");
+      if (payload.cmdId !== cmdId || payload.tenantId !== tenantId)
+        throw new Error('the result is for another command');
       const box = boundBox.get(cmdId);
       if (box !== undefined && payload.boxId !== box) throw new Error('the result is for another box');
-      const answer: Record<string, unknown> = { agentId: payload.agentId, status: payload.status, body: payload.body, executedAt: payload.executedAt };
+      const answer: Record<string, unknown> = {
+        agentId: payload.agentId,
+        status: payload.status,
+        body: payload.body,
+        executedAt: payload.executedAt,
+      };
       if (payload.asOf) answer.asOf = payload.asOf;
       if (Array.isArray(payload.reads)) answer.reads = payload.reads;
       return JSON.stringify(answer);
@@ -349,7 +431,9 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
       return JSON.stringify({
         version,
         boxPassword: login !== undefined,
-        relays: login ? relays.map((r) => ({ agentId: r.agentId, blob: sealFor(r.x25519, JSON.stringify(login)), version })) : [],
+        relays: login
+          ? relays.map((r) => ({ agentId: r.agentId, blob: sealFor(r.x25519, JSON.stringify(login)), version }))
+          : [],
       });
     },
     async signRelayPolicy(tenantId, bundle, currentPolicy) {
@@ -357,7 +441,11 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
       const content = ownerBundle(tenantId, bundle);
       const answer = boxRead('/api/autoreject');
       if (answer.status >= 400) throw new Error(`signRelayPolicy: the box answered ${answer.status}`);
-      const state = JSON.parse(answer.body) as { enabled?: unknown; since?: unknown; devices?: { mac?: unknown; state?: unknown }[] };
+      const state = JSON.parse(answer.body) as {
+        enabled?: unknown;
+        since?: unknown;
+        devices?: { mac?: unknown; state?: unknown }[];
+      };
       const rules: RelayPolicyRules = {
         enabled: state.enabled === true,
         since: state.since ?? null,

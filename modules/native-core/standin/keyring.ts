@@ -76,7 +76,13 @@ export function createKeyring(storage: KeyValueStorage) {
     anchor: (tenantId: string): BundleAnchor | null => state.anchors[tenantId] ?? null,
     setAnchor(tenantId: string, anchor: BundleAnchor) {
       const kept = state.anchors[tenantId];
-      if (kept && kept.ownerEd25519 === anchor.ownerEd25519 && kept.version === anchor.version && kept.digest === anchor.digest) return;
+      if (
+        kept &&
+        kept.ownerEd25519 === anchor.ownerEd25519 &&
+        kept.version === anchor.version &&
+        kept.digest === anchor.digest
+      )
+        return;
       state.anchors[tenantId] = anchor;
       save();
     },

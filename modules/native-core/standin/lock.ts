@@ -1,5 +1,5 @@
-import { ACCESS_LIST_LIMIT } from './household';
 import { alwaysAllowed, boxMac, findDevice, iso, keyOf, type BoxState } from './boxState';
+import { ACCESS_LIST_LIMIT } from './household';
 import { field, isBoolean, isObject, isStringList, macKey, optionalField, refuse, type JsonObject } from './wire';
 
 const WINDOW_MS = 10 * 60_000;
@@ -77,14 +77,20 @@ export function lockStatus(state: BoxState, now: number) {
   const visitors = visitorIds(state);
   const reserved = lock.state !== 'open';
   const busy = now < (lock.busyUntil ?? 0);
-  const allowed = reserved ? plan(state, { visitorsClosed: lock.visitorsClosed, networks: lock.networks, allow: lock.allow }).letIn.size : 0;
+  const allowed = reserved
+    ? plan(state, { visitorsClosed: lock.visitorsClosed, networks: lock.networks, allow: lock.allow }).letIn.size
+    : 0;
   return {
     state: busy ? 'busy' : lock.state,
     intended: lock.intended,
     found_open: lock.state === 'open' && lock.foundOpen === true,
     window:
       lock.state === 'window'
-        ? { minutes_left: Math.ceil((lock.windowUntil - now) / 60_000), until: iso(lock.windowUntil), can_extend: !lock.windowExtended }
+        ? {
+            minutes_left: Math.ceil((lock.windowUntil - now) / 60_000),
+            until: iso(lock.windowUntil),
+            can_extend: !lock.windowExtended,
+          }
         : { minutes_left: 0, until: '', can_extend: false },
     aps: state.networks.map((n) => ({ id: n.id, name: n.name, band: n.band })),
     household_aps: state.networks.filter((n) => !visitors.includes(n.id)).map((n) => n.id),
@@ -155,14 +161,31 @@ export function lockClose(state: BoxState, body: JsonObject) {
 }
 
 export function lockOpen(state: BoxState) {
-  state.lock = { ...state.lock, state: 'open', intended: false, networks: [], allow: {}, cut: new Set(), windowUntil: 0, foundOpen: false };
+  state.lock = {
+    ...state.lock,
+    state: 'open',
+    intended: false,
+    networks: [],
+    allow: {},
+    cut: new Set(),
+    windowUntil: 0,
+    foundOpen: false,
+  };
 }
 
 /** Someone opens the reserved Wi-Fi in the box's own pages: the reservation stays meant. */
 export function openBehind(state: BoxState, now: number) {
   settleLock(state, now);
   if (state.lock.state === 'open') throw new Error('openWiFiBehind: the Wi-Fi is not reserved');
-  state.lock = { ...state.lock, state: 'open', networks: [], allow: {}, cut: new Set(), windowUntil: 0, foundOpen: true };
+  state.lock = {
+    ...state.lock,
+    state: 'open',
+    networks: [],
+    allow: {},
+    cut: new Set(),
+    windowUntil: 0,
+    foundOpen: true,
+  };
 }
 
 /** The box reports itself busy writing for a while. */
@@ -172,7 +195,12 @@ export function holdBusy(state: BoxState, until: number) {
 
 export function lockWindow(state: BoxState, body: JsonObject, now: number) {
   settleLock(state, now);
-  const action = field(body, 'action', (v): v is 'open' | 'extend' | 'close' => v === 'open' || v === 'extend' || v === 'close', '"open", "extend" or "close"');
+  const action = field(
+    body,
+    'action',
+    (v): v is 'open' | 'extend' | 'close' => v === 'open' || v === 'extend' || v === 'close',
+    '"open", "extend" or "close"',
+  );
   const { lock } = state;
   if (lock.state === 'open') refuse(409, 'the Wi-Fi is not reserved', 'not_reserved');
   if (action === 'open') {
@@ -192,6 +220,7 @@ export function lockWindow(state: BoxState, body: JsonObject, now: number) {
 /** A device arriving on a reserved network outside a window is kept off it. */
 export function admitArrival(state: BoxState, mac: string, ap: string) {
   const { lock } = state;
-  if (lock.state === 'closed' && lock.networks.includes(ap) && !allowedOn(state, ap, lock.allow).has(mac)) lock.cut.add(mac);
+  if (lock.state === 'closed' && lock.networks.includes(ap) && !allowedOn(state, ap, lock.allow).has(mac))
+    lock.cut.add(mac);
   if (lock.state === 'window' && lock.networks.includes(ap)) lock.allow[ap] = [...(lock.allow[ap] ?? []), mac];
 }

@@ -1,10 +1,10 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
 import type { JournalLevel, RecoveryFamily } from '../types';
-import type { HomeLan } from './homeLan';
+import { initiate } from './cpace';
+import { type HomeLan, exchangeInputs } from './homeLan';
 import type { Keyring } from './keyring';
 import { presencePayload } from './relayLogic';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { initiate } from './cpace';
-import { exchangeInputs } from './homeLan';
 import { makeKeyPair, publicKeys, randomId, verify, type KeyPair } from './signing';
 import {
   openBundle,
@@ -61,23 +61,35 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
   /** The relay of the bundle that answered this hello, or null when the answer proves nothing. */
   function provenRelay(content: BundleContent, tenantId: string, nonce: string, answer: string): BundleRelay | null {
     const hello = parse(answer);
-    if (!hello || hello.tenantId !== tenantId || typeof hello.agentId !== 'string' || typeof hello.sig !== 'string') return null;
+    if (!hello || hello.tenantId !== tenantId || typeof hello.agentId !== 'string' || typeof hello.sig !== 'string')
+      return null;
     // Only the key the bundle names counts: the keys a responder sends about itself prove nothing.
     const relay = content.relays.find((r) => r.agentId === hello.agentId);
-    return relay && verify('presence', presencePayload(nonce, tenantId, relay.agentId), hello.sig, relay.ed25519) ? relay : null;
+    return relay && verify('presence', presencePayload(nonce, tenantId, relay.agentId), hello.sig, relay.ed25519)
+      ? relay
+      : null;
   }
 
   async function helloAt(address: string, content: BundleContent, tenantId: string) {
     const nonce = randomId('hello');
     try {
-      return { nonce, relay: provenRelay(content, tenantId, nonce, await lan.deliver(address, { kind: 'hello', nonce })) };
+      return {
+        nonce,
+        relay: provenRelay(content, tenantId, nonce, await lan.deliver(address, { kind: 'hello', nonce })),
+      };
     } catch {
       return { nonce, relay: null };
     }
   }
 
   /** The next bundle, signed by the new owner: owner moved, version on, the succession that proves it. */
-  function successor(tenantId: string, bundle: string, content: BundleContent, owner: KeyPair, proof: SuccessionProof): string {
+  function successor(
+    tenantId: string,
+    bundle: string,
+    content: BundleContent,
+    owner: KeyPair,
+    proof: SuccessionProof,
+  ): string {
     const key = publicKeys(owner);
     const next: BundleContent = {
       ...content,
@@ -108,9 +120,11 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
     async takeOverHousehold(tenantId, bundle) {
       if (bundle === '') throw new Error('not_co_owner: no trust bundle');
       const content = open(tenantId, bundle);
-      if (keyring.state().owner?.edPublic === content.owner.ed25519) throw new Error('recovery_already_owner: this phone already holds the owner key');
+      if (keyring.state().owner?.edPublic === content.owner.ed25519)
+        throw new Error('recovery_already_owner: this phone already holds the owner key');
       const member = keyring.memberKey();
-      if (!content.coOwners.some((c) => c.ed25519 === member.edPublic)) throw new Error('not_co_owner: this phone is not a co-owner of the household');
+      if (!content.coOwners.some((c) => c.ed25519 === member.edPublic))
+        throw new Error('not_co_owner: this phone is not a co-owner of the household');
       const answer = successor(tenantId, bundle, content, keyring.memberBecomesOwner(), { kind: 'coOwner' });
       note('info', `recovery: the co-owner took over the household ${tenantId}`);
       return answer;
@@ -130,7 +144,9 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
       }
       // A key of its own for the new owner, kept only once the relay vouched for it.
       const owner = makeKeyPair();
-      const exchange = initiate(exchangeInputs(boxPassword, { nonce, tenantId, agentId: relay.agentId, newOwnerEd25519: owner.edPublic }));
+      const exchange = initiate(
+        exchangeInputs(boxPassword, { nonce, tenantId, agentId: relay.agentId, newOwnerEd25519: owner.edPublic }),
+      );
       const refused = (error: unknown): never => {
         const message = error instanceof Error ? error.message : String(error);
         note('warn', `recovery: the relay ${relay.agentId} refused (${message.split(':')[0]})`);
@@ -138,11 +154,21 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
       };
       const reply = parse(
         await lan
-          .deliver(at, { kind: 'exchange', nonce, tenantId, agentId: relay.agentId, newOwner: { ed25519: owner.edPublic, x25519: owner.xPublic }, msgA: bytesToHex(exchange.msgA) })
+          .deliver(at, {
+            kind: 'exchange',
+            nonce,
+            tenantId,
+            agentId: relay.agentId,
+            newOwner: { ed25519: owner.edPublic, x25519: owner.xPublic },
+            msgA: bytesToHex(exchange.msgA),
+          })
           .catch(refused),
       );
       // A responder that does not know the password fails here, and is sent nothing more.
-      const tag = typeof reply?.msgB === 'string' && typeof reply.tag === 'string' ? finishExchange(exchange, reply.msgB, reply.tag) : null;
+      const tag =
+        typeof reply?.msgB === 'string' && typeof reply.tag === 'string'
+          ? finishExchange(exchange, reply.msgB, reply.tag)
+          : null;
       if (!tag) {
         note('warn', `recovery: the relay ${relay.agentId} did not prove the same box password`);
         throw new Error('recovery_proof: wrong box password');
@@ -154,7 +180,13 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
         typeof proof.payload === 'string' &&
         typeof proof.sig === 'string' &&
         verify('takeover', proof.payload, proof.sig, relay.ed25519) &&
-        relayProofHolds(proof.payload, { tenantId, agentId: relay.agentId, newOwnerEd25519: owner.edPublic, previousVersion: content.version, nonce });
+        relayProofHolds(proof.payload, {
+          tenantId,
+          agentId: relay.agentId,
+          newOwnerEd25519: owner.edPublic,
+          previousVersion: content.version,
+          nonce,
+        });
       if (!holds) throw new Error("recovery_proof: the relay's answer does not prove the take-over");
       const signed = { payload: proof.payload as string, sig: proof.sig as string };
       note('info', `recovery: the relay ${relay.agentId} vouched for this phone as the owner of ${tenantId}`);

@@ -1,3 +1,5 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
 import type { CoreAnswer, HttpMethod } from '../types';
 import {
   commandPayloadOf,
@@ -8,12 +10,20 @@ import {
   type SignedResult,
   type SnapshotPayload,
 } from './commandFormat';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { respond, sameTag } from './cpace';
 import { exchangeInputs, type LanResponder } from './homeLan';
 import type { KeyValueStorage } from './settings';
 import { digestOf, openWithSecret, sealWithSecret, sign, verify, type KeyPair } from './signing';
-import { anchorOf, openBundle, openPolicy, signerOf, type BundleAnchor, type BundleContent, type RelayPolicyContent, type RelayTakeoverProof } from './trustBundle';
+import {
+  anchorOf,
+  openBundle,
+  openPolicy,
+  signerOf,
+  type BundleAnchor,
+  type BundleContent,
+  type RelayPolicyContent,
+  type RelayTakeoverProof,
+} from './trustBundle';
 import { isObject } from './wire';
 
 // What a household relay does with the commands that the hub hands it: written once, run by the
@@ -71,7 +81,8 @@ interface KeptState {
 }
 
 /** What a relay signs (purpose "presence") to answer a phone's hello at home. */
-export const presencePayload = (nonce: string, tenantId: string, agentId: string) => JSON.stringify({ nonce, tenantId, agentId });
+export const presencePayload = (nonce: string, tenantId: string, agentId: string) =>
+  JSON.stringify({ nonce, tenantId, agentId });
 
 export const RECOVERY_TRIES = 5;
 export const RECOVERY_WINDOW_MS = 10 * 60_000;
@@ -137,9 +148,19 @@ export function createRelayLogic(parts: RelayLogicParts) {
 
   const boxId = normalBoxId(parts.boxSerial);
 
-  function signResult(cmdId: string, fields: Pick<ResultPayload, 'status' | 'body'> & Partial<ResultPayload>): SignedResult {
+  function signResult(
+    cmdId: string,
+    fields: Pick<ResultPayload, 'status' | 'body'> & Partial<ResultPayload>,
+  ): SignedResult {
     const executedAt = new Date(parts.now()).toISOString();
-    const payload: ResultPayload = { cmdId, tenantId: parts.tenantId, boxId, agentId: parts.agentId, executedAt, ...fields };
+    const payload: ResultPayload = {
+      cmdId,
+      tenantId: parts.tenantId,
+      boxId,
+      agentId: parts.agentId,
+      executedAt,
+      ...fields,
+    };
     const text = JSON.stringify(payload);
     return { payload: text, sig: sign('result', text, parts.keys.edSecret) };
   }
@@ -163,7 +184,8 @@ export function createRelayLogic(parts: RelayLogicParts) {
     if (bad) return refusal(cmdId, `a read of the batch is refused: ${bad}`);
     const asOf = new Date(parts.now()).toISOString();
     const answers: ResultRead[] = [];
-    for (const read of reads as { path: string }[]) answers.push({ path: read.path, ...(await boxAnswer('GET', read.path, '')), asOf });
+    for (const read of reads as { path: string }[])
+      answers.push({ path: read.path, ...(await boxAnswer('GET', read.path, '')), asOf });
     return signResult(cmdId, { status: 200, body: null, reads: answers, asOf });
   }
 
@@ -174,7 +196,8 @@ export function createRelayLogic(parts: RelayLogicParts) {
     if (!(Date.parse(payload.expiresAt) > parts.now())) return 'the command has expired';
     if (normalBoxId(payload.boxId) !== boxId) return 'the command is for another box';
     const signer = signerOf(bundle, payload.signer, parts.now());
-    if (!signer || !verify('command', command.payload, command.sig, signer.ed25519)) return 'the command is not signed under the trust bundle';
+    if (!signer || !verify('command', command.payload, command.sig, signer.ed25519))
+      return 'the command is not signed under the trust bundle';
     const write = payload.kind === 'device' || payload.method !== 'GET';
     if (write ? !signer.control : !signer.read) return 'the signer may not do this';
     if (signer.devicesOnly && payload.kind !== 'device') return 'this key signs device commands only';
@@ -189,7 +212,8 @@ export function createRelayLogic(parts: RelayLogicParts) {
   }
 
   const listOf = (body: unknown): Record<string, unknown>[] => (Array.isArray(body) ? body.filter(isObject) : []);
-  const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+  const textsOf = (value: unknown): string[] =>
+    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
   /** Cuts the internet of every device but the household's own phones and those already blocked. */
   async function cutInternet(): Promise<Record<string, string[]>> {
@@ -220,19 +244,27 @@ export function createRelayLogic(parts: RelayLogicParts) {
 
   async function execute(command: RelayCommand, payload: CommandPayload): Promise<SignedResult> {
     if (payload.kind === 'device') {
-      const answer = await boxAnswer('POST', `/api/devices/${encodeURIComponent(payload.mac ?? '')}/${payload.action ?? ''}`, '');
+      const answer = await boxAnswer(
+        'POST',
+        `/api/devices/${encodeURIComponent(payload.mac ?? '')}/${payload.action ?? ''}`,
+        '',
+      );
       return signResult(payload.cmdId, answer);
     }
     if (payload.path === '/api/batch') {
       if (!batches) return refusal(payload.cmdId, 'this relay does not serve /api/batch');
       return batch(payload.cmdId, command.body ?? '');
     }
-    if (payload.method === 'POST' && payload.path === '/api/internet/cut') return signResult(payload.cmdId, { status: 200, body: await cutInternet() });
+    if (payload.method === 'POST' && payload.path === '/api/internet/cut')
+      return signResult(payload.cmdId, { status: 200, body: await cutInternet() });
     if (payload.method === 'POST' && payload.path === '/api/internet/restore') {
       return signResult(payload.cmdId, { status: 200, body: await restoreInternet(command.body ?? '') });
     }
     const answer = await boxAnswer(payload.method as HttpMethod, payload.path ?? '', command.body ?? '');
-    return signResult(payload.cmdId, payload.method === 'GET' ? { ...answer, asOf: new Date(parts.now()).toISOString() } : answer);
+    return signResult(
+      payload.cmdId,
+      payload.method === 'GET' ? { ...answer, asOf: new Date(parts.now()).toISOString() } : answer,
+    );
   }
 
   /** The relay's reading of one kind, signed and dated, for the hub to keep. */
@@ -244,7 +276,13 @@ export function createRelayLogic(parts: RelayLogicParts) {
         : kind === 'ssids'
           ? { ssids: await read('/api/wifi/ssids') }
           : await read(SNAPSHOT_PATHS[kind]);
-    const payload: SnapshotPayload = { tenantId: parts.tenantId, agentId: parts.agentId, kind, asOf: new Date(parts.now()).toISOString(), body };
+    const payload: SnapshotPayload = {
+      tenantId: parts.tenantId,
+      agentId: parts.agentId,
+      kind,
+      asOf: new Date(parts.now()).toISOString(),
+      body,
+    };
     const text = JSON.stringify(payload);
     return { payload: text, sig: sign('snapshot', text, parts.keys.edSecret) };
   }
@@ -256,30 +294,50 @@ export function createRelayLogic(parts: RelayLogicParts) {
   function admitTry(at: number) {
     tries = tries.filter((t) => at - t < RECOVERY_WINDOW_MS);
     for (const [nonce, entry] of open) if (at - entry.at >= EXCHANGE_MS) open.delete(nonce);
-    if (tries.length >= RECOVERY_TRIES) throw new Error('recovery_rate_limited: too many failed exchanges, try again later');
+    if (tries.length >= RECOVERY_TRIES)
+      throw new Error('recovery_rate_limited: too many failed exchanges, try again later');
   }
 
   /** The relay at home, for a new phone that is to become the owner: it proves itself, then both prove they know the box password. */
   const recoveryResponder: LanResponder = {
     hello(nonce) {
       const sig = sign('presence', presencePayload(nonce, parts.tenantId, parts.agentId), parts.keys.edSecret);
-      return JSON.stringify({ agentId: parts.agentId, tenantId: parts.tenantId, ed25519: parts.keys.edPublic, x25519: parts.keys.xPublic, sig });
+      return JSON.stringify({
+        agentId: parts.agentId,
+        tenantId: parts.tenantId,
+        ed25519: parts.keys.edPublic,
+        x25519: parts.keys.xPublic,
+        sig,
+      });
     },
     exchange(message) {
       const password = parts.boxPassword();
-      if (!bundle || password === null) throw new Error('recovery_not_ready: the relay holds no trust bundle or box password yet');
+      if (!bundle || password === null)
+        throw new Error('recovery_not_ready: the relay holds no trust bundle or box password yet');
       const at = parts.now();
       admitTry(at);
       const { nonce, tenantId, agentId, newOwner, msgA } = message as Partial<typeof message>;
-      if (tenantId !== parts.tenantId || agentId !== parts.agentId) throw new Error('recovery_not_household: the exchange is for another household or relay');
-      if (typeof nonce !== 'string' || nonce === '' || open.has(nonce) || !isObject(newOwner) || typeof newOwner.ed25519 !== 'string' || !HEX_KEY.test(newOwner.ed25519) || typeof msgA !== 'string') {
+      if (tenantId !== parts.tenantId || agentId !== parts.agentId)
+        throw new Error('recovery_not_household: the exchange is for another household or relay');
+      if (
+        typeof nonce !== 'string' ||
+        nonce === '' ||
+        open.has(nonce) ||
+        !isObject(newOwner) ||
+        typeof newOwner.ed25519 !== 'string' ||
+        !HEX_KEY.test(newOwner.ed25519) ||
+        typeof msgA !== 'string'
+      ) {
         throw new Error('recovery_proof: the exchange is malformed');
       }
       // Counted before anything is computed: only a confirmed exchange gives its try back.
       tries.push(at);
       let answer: ReturnType<typeof respond>;
       try {
-        answer = respond(exchangeInputs(password, { nonce, tenantId, agentId, newOwnerEd25519: newOwner.ed25519 }), hexToBytes(msgA));
+        answer = respond(
+          exchangeInputs(password, { nonce, tenantId, agentId, newOwnerEd25519: newOwner.ed25519 }),
+          hexToBytes(msgA),
+        );
       } catch {
         answer = null;
       }
@@ -291,7 +349,8 @@ export function createRelayLogic(parts: RelayLogicParts) {
       const at = parts.now();
       const entry = typeof nonce === 'string' ? open.get(nonce) : undefined;
       if (entry) open.delete(nonce);
-      if (!entry || at - entry.at >= EXCHANGE_MS || !bundle) throw new Error('recovery_proof: no exchange is open under this nonce');
+      if (!entry || at - entry.at >= EXCHANGE_MS || !bundle)
+        throw new Error('recovery_proof: no exchange is open under this nonce');
       let given: Uint8Array;
       try {
         given = hexToBytes(typeof tag === 'string' ? tag : '');

@@ -1,13 +1,29 @@
 import type { CoreAnswer, HttpMethod, RelayFamily, RelayStartRecord } from '../types';
-import { createRelayLogic, sealedMemory, SNAPSHOT_KINDS, type RelayCommand, type RelayLogic, type RelayMemory } from './relayLogic';
+import {
+  createRelayLogic,
+  sealedMemory,
+  SNAPSHOT_KINDS,
+  type RelayCommand,
+  type RelayLogic,
+  type RelayMemory,
+} from './relayLogic';
 import type { KeyValueStorage } from './settings';
-import { comparisonCode, loadSigning, makeKeyPair, openSealed, openWithSecret, sealWithSecret, type KeyPair } from './signing';
+import {
+  comparisonCode,
+  loadSigning,
+  makeKeyPair,
+  openSealed,
+  openWithSecret,
+  sealWithSecret,
+  type KeyPair,
+} from './signing';
 import { isObject } from './wire';
 
 // This phone as the household's relay: enrolment from the owner's invite, the owner's confirmation
 // read from the trust bundle, and, while the page is open, the relay's logic run against the home box.
 
-export type RelayServiceState = 'stopped' | 'starting' | 'active' | 'paused' | 'standby' | 'offline' | 'wrong-network' | 'removed';
+export type RelayServiceState =
+  'stopped' | 'starting' | 'active' | 'paused' | 'standby' | 'offline' | 'wrong-network' | 'removed';
 
 /** The hub's relay side, as the phone reaches it. */
 export const RELAY_HUB_PATHS = {
@@ -87,7 +103,7 @@ export function readInvite(invite: string): { code: string; ownerEd25519: string
   const [prefix, code, owner] = invite.split('.');
   if (prefix !== 'tvp1' || !code || !owner) throw new Error('relayEnroll: not an invite');
   const ownerEd25519 = hexOfBase64Url(owner);
-  if (!/^[0-9a-f]{64}$/.test(ownerEd25519)) throw new Error("relayEnroll: the invite holds no owner key");
+  if (!/^[0-9a-f]{64}$/.test(ownerEd25519)) throw new Error('relayEnroll: the invite holds no owner key');
   return { code: fromBase32(code), ownerEd25519 };
 }
 
@@ -115,10 +131,19 @@ export function createRelayService(parts: RelayServiceParts) {
     else parts.storage.removeItem(ENABLED_KEY);
   }
 
-  async function hub(e: Enrolment, method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<unknown> {
+  async function hub(
+    e: Enrolment,
+    method: string,
+    path: string,
+    body?: unknown,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     const response = await fetcher(e.hubUrl + path, {
       method,
-      headers: { Authorization: `Bearer ${e.token}`, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+      headers: {
+        Authorization: `Bearer ${e.token}`,
+        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal,
     });
@@ -147,7 +172,18 @@ export function createRelayService(parts: RelayServiceParts) {
     serial: string,
     boxPassword: () => string | null,
     memory?: RelayMemory,
-  ) => createRelayLogic({ keys: e.keys, agentId: e.agentId, tenantId: e.tenantId, ownerEd25519: e.ownerEd25519, boxSerial: serial, box, now: parts.now, boxPassword, memory });
+  ) =>
+    createRelayLogic({
+      keys: e.keys,
+      agentId: e.agentId,
+      tenantId: e.tenantId,
+      ownerEd25519: e.ownerEd25519,
+      boxSerial: serial,
+      box,
+      now: parts.now,
+      boxPassword,
+      memory,
+    });
 
   const refused = (message: string): CoreAnswer => ({ status: 502, body: JSON.stringify({ error: message }) });
 
@@ -172,13 +208,20 @@ export function createRelayService(parts: RelayServiceParts) {
       if (!isObject(sealed) || typeof sealed.blob !== 'string') return;
       const opened = JSON.parse(openSealed(e.keys, sealed.blob)) as { username?: unknown; password?: unknown };
       if (typeof opened.username !== 'string' || typeof opened.password !== 'string') return;
-      const answer = await parts.box(parts.boxUrl, pin, 'POST', '/api/login', JSON.stringify({ username: opened.username, password: opened.password }));
+      const answer = await parts.box(
+        parts.boxUrl,
+        pin,
+        'POST',
+        '/api/login',
+        JSON.stringify({ username: opened.username, password: opened.password }),
+      );
       if (answer.status < 400) login = { username: opened.username, password: opened.password };
     }
 
     async function publishSnapshots() {
       if (!boxAllowed()) return;
-      for (const kind of SNAPSHOT_KINDS) await hub(e, 'PUT', RELAY_HUB_PATHS.snapshots + kind, { snapshot: await logic.snapshot(kind) }, signal);
+      for (const kind of SNAPSHOT_KINDS)
+        await hub(e, 'PUT', RELAY_HUB_PATHS.snapshots + kind, { snapshot: await logic.snapshot(kind) }, signal);
     }
 
     while (!signal.aborted) {
@@ -187,11 +230,18 @@ export function createRelayService(parts: RelayServiceParts) {
         const own = forced ?? (boxAllowed() ? 'active' : 'standby');
         if (own !== state) {
           state = own;
-          if (own === 'active' || own === 'standby' || own === 'paused') await hub(e, 'POST', RELAY_HUB_PATHS.heartbeat, { state: own }, signal);
+          if (own === 'active' || own === 'standby' || own === 'paused')
+            await hub(e, 'POST', RELAY_HUB_PATHS.heartbeat, { state: own }, signal);
         }
         logic.setPaused(forced === 'paused');
         if (state === 'active') await publishSnapshots();
-        const answer = (await hub(e, 'GET', `${RELAY_HUB_PATHS.commands}?wait=${POLL_WAIT_S}&policy=${seenPolicy}`, undefined, signal)) as {
+        const answer = (await hub(
+          e,
+          'GET',
+          `${RELAY_HUB_PATHS.commands}?wait=${POLL_WAIT_S}&policy=${seenPolicy}`,
+          undefined,
+          signal,
+        )) as {
           commands?: (RelayCommand & { cmdId: string })[];
           policyVersion?: number;
         } | null;
@@ -207,7 +257,13 @@ export function createRelayService(parts: RelayServiceParts) {
         for (const command of answer?.commands ?? []) {
           const result = await logic.run(command);
           await publishSnapshots();
-          await hub(e, 'POST', `${RELAY_HUB_PATHS.commands}/${encodeURIComponent(command.cmdId)}/result`, { result }, signal);
+          await hub(
+            e,
+            'POST',
+            `${RELAY_HUB_PATHS.commands}/${encodeURIComponent(command.cmdId)}/result`,
+            { result },
+            signal,
+          );
         }
       } catch (error) {
         if (signal.aborted) return;
@@ -249,15 +305,28 @@ export function createRelayService(parts: RelayServiceParts) {
       const response = await fetcher(hubUrl.replace(/\/+$/, '') + RELAY_HUB_PATHS.enrol, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ code, name: deviceName, kind: 'dedicated', ed25519: keys.edPublic, x25519: keys.xPublic }),
+        body: JSON.stringify({
+          code,
+          name: deviceName,
+          kind: 'dedicated',
+          ed25519: keys.edPublic,
+          x25519: keys.xPublic,
+        }),
       });
       const answer = (await response.json().catch(() => null)) as Record<string, unknown> | null;
       if (response.status >= 400 || !isObject(answer)) {
-        const error = isObject(answer) && typeof answer.error === 'string' ? answer.error : `the hub answered ${response.status}`;
+        const error =
+          isObject(answer) && typeof answer.error === 'string' ? answer.error : `the hub answered ${response.status}`;
         throw new Error(`relayEnroll: ${error}`);
       }
       const { agentId, tenantId, token } = answer;
-      if (typeof agentId !== 'string' || typeof tenantId !== 'string' || typeof token !== 'string' || !agentId || !token) {
+      if (
+        typeof agentId !== 'string' ||
+        typeof tenantId !== 'string' ||
+        typeof token !== 'string' ||
+        !agentId ||
+        !token
+      ) {
         throw new Error("relayEnroll: the hub's answer lacks the relay's id or bearer");
       }
       // A new enrolment replaces the last: its service stops with it.
@@ -273,13 +342,23 @@ export function createRelayService(parts: RelayServiceParts) {
     async relayCheckTrust() {
       const e = enrolment;
       if (!e) return JSON.stringify({ trusted: false });
-      const logic = logicOf(e, async () => refused('no box'), '', () => null);
+      const logic = logicOf(
+        e,
+        async () => refused('no box'),
+        '',
+        () => null,
+      );
       const bundle = await bundleOf(e, logic);
       return JSON.stringify({ trusted: bundle?.relays.some((r) => r.agentId === e.agentId) === true });
     },
     async relayStatus() {
       const shown = run ? (forced ?? state) : state === 'removed' ? 'removed' : 'stopped';
-      return JSON.stringify({ running: run !== null, state: shown, check: run ? check : '', autoReject: run !== null && forced === null });
+      return JSON.stringify({
+        running: run !== null,
+        state: shown,
+        check: run ? check : '',
+        autoReject: run !== null && forced === null,
+      });
     },
     relayEnabled: () => enabled,
     async startRelay(record) {

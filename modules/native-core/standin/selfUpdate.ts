@@ -46,7 +46,11 @@ export interface TestPackage {
 }
 
 /** A package file of the stand-in's format. */
-export function makeTestPackage({ packageName = STANDIN_PACKAGE, versionCode, signer = standInSigner() }: TestPackage): Uint8Array {
+export function makeTestPackage({
+  packageName = STANDIN_PACKAGE,
+  versionCode,
+  signer = standInSigner(),
+}: TestPackage): Uint8Array {
   return zipSync({ [MANIFEST]: strToU8(JSON.stringify({ package: packageName, versionCode, signer })) });
 }
 

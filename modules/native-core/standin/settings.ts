@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { systemClock, type Clock } from '../../../platform/clock';
 import { DEMO_CREDENTIALS } from '../demoLogin';
 import type { BoxIdentity, Credentials } from './boxModel';
@@ -60,7 +61,13 @@ export function homeBox(overrides: Partial<SimulatedBox> = {}): SimulatedBox {
     url: DEFAULT_BOX_URL,
     fingerprint: fingerprintOf('tavrel stand-in box 192.168.1.1'),
     credentials: { username: 'admin', password: HOME_BOX_PASSWORD },
-    identity: { serial: 'FLA7A2041C9', vendor: 'Fibrelia', model: 'Box Fibre 7', adapterId: 'fibrelia-v7', firmware: '7.4.12' },
+    identity: {
+      serial: 'FLA7A2041C9',
+      vendor: 'Fibrelia',
+      model: 'Box Fibre 7',
+      adapterId: 'fibrelia-v7',
+      firmware: '7.4.12',
+    },
     ...overrides,
   };
 }

@@ -5,7 +5,10 @@ import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@
 // The household's signatures and sealed texts. Keys travel as lower-case hex; every signature covers
 // a purpose word before the payload, so that a signed result can never pass for a signed command.
 
-type Curves = Pick<typeof import('@noble/curves/ed25519.js'), 'ed25519' | 'x25519' | 'ristretto255' | 'ristretto255_hasher'> &
+type Curves = Pick<
+  typeof import('@noble/curves/ed25519.js'),
+  'ed25519' | 'x25519' | 'ristretto255' | 'ristretto255_hasher'
+> &
   Pick<typeof import('@noble/ciphers/chacha.js'), 'xchacha20poly1305'>;
 
 let loaded: Curves | null = null;
@@ -18,10 +21,12 @@ let loading: Promise<void> | null = null;
  * out of the start.
  */
 export function loadSigning(): Promise<void> {
-  loading ??= Promise.all([import('@noble/curves/ed25519.js'), import('@noble/ciphers/chacha.js')]).then(([curveModule, ciphers]) => {
-    const { ed25519, x25519, ristretto255, ristretto255_hasher } = curveModule;
-    loaded = { ed25519, x25519, ristretto255, ristretto255_hasher, xchacha20poly1305: ciphers.xchacha20poly1305 };
-  });
+  loading ??= Promise.all([import('@noble/curves/ed25519.js'), import('@noble/ciphers/chacha.js')]).then(
+    ([curveModule, ciphers]) => {
+      const { ed25519, x25519, ristretto255, ristretto255_hasher } = curveModule;
+      loaded = { ed25519, x25519, ristretto255, ristretto255_hasher, xchacha20poly1305: ciphers.xchacha20poly1305 };
+    },
+  );
   return loading;
 }
 
@@ -64,7 +69,11 @@ export function keyIdOf(edPublic: string): string {
   return bytesToHex(sha256(utf8ToBytes(`tavrel key ${edPublic.toLowerCase()}`))).slice(0, 16);
 }
 
-export const publicKeys = (pair: KeyPair): PublicKeys => ({ keyId: keyIdOf(pair.edPublic), ed25519: pair.edPublic, x25519: pair.xPublic });
+export const publicKeys = (pair: KeyPair): PublicKeys => ({
+  keyId: keyIdOf(pair.edPublic),
+  ed25519: pair.edPublic,
+  x25519: pair.xPublic,
+});
 
 const framed = (purpose: Purpose, payload: string) => utf8ToBytes(`tavrel ${purpose}\n${payload}`);
 
@@ -85,7 +94,9 @@ export function verify(purpose: Purpose, payload: string, sig: string, edPublic:
 /** Six digits from two public keys: the same on every phone that sees the same keys. */
 export function comparisonCode(ed: string, x: string): string {
   const digest = sha256(utf8ToBytes(`tavrel pairing ${ed.toLowerCase()} ${x.toLowerCase()}`));
-  const value = ((digest[0] ?? 0) * 2 ** 24 + (digest[1] ?? 0) * 2 ** 16 + (digest[2] ?? 0) * 2 ** 8 + (digest[3] ?? 0)) % 1_000_000;
+  const value =
+    ((digest[0] ?? 0) * 2 ** 24 + (digest[1] ?? 0) * 2 ** 16 + (digest[2] ?? 0) * 2 ** 8 + (digest[3] ?? 0)) %
+    1_000_000;
   return String(value).padStart(6, '0');
 }
 

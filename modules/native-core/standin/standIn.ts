@@ -1,14 +1,21 @@
 import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types';
 import { createBattery } from './battery';
 import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
-import { createRequestScripts, exposeControls, registerControls, type NetworkFacts, type OptionalFamily, type StandInControls } from './controls';
+import {
+  createRequestScripts,
+  exposeControls,
+  registerControls,
+  type NetworkFacts,
+  type OptionalFamily,
+  type StandInControls,
+} from './controls';
 import { createHomeNetwork, parseAddress, sameFingerprint, type BoxAddress, type HomeNetwork } from './homeNetwork';
 import { createHouseholdKeys } from './householdKeys';
 import { createJournal } from './journal';
 import { createKeyring, KEYRING_KEY } from './keyring';
 import { createRecovery } from './recovery';
-import { createRemoteTrust } from './remoteTrust';
 import { createRelayService, ENROLMENT_KEY } from './relayService';
+import { createRemoteTrust } from './remoteTrust';
 import { createSelfUpdate } from './selfUpdate';
 import { DEFAULT_BOX_URL, resolveSettings, type StandInSettings } from './settings';
 import { loadSigning } from './signing';
@@ -18,7 +25,13 @@ import { failure, isObject } from './wire';
 
 type Target = { kind: 'none' } | { kind: 'demo' } | { kind: 'router'; url: string; address: BoxAddress; pin: string };
 
-const DEMO_IDENTITY = { serial: 'DEMO00000001', vendor: 'Tavrel', model: 'Box de démonstration', adapterId: 'demo', firmware: '1.0' };
+const DEMO_IDENTITY = {
+  serial: 'DEMO00000001',
+  vendor: 'Tavrel',
+  model: 'Box de démonstration',
+  adapterId: 'demo',
+  firmware: '1.0',
+};
 
 const unreachable = (message: string): CoreAnswer => failure(502, message);
 
@@ -29,10 +42,13 @@ const unreachable = (message: string): CoreAnswer => failure(502, message);
 function signingFirst<F extends object>(family: F, answersAtOnce: readonly (keyof F)[] = []): F {
   const entries = Object.entries(family).map(([name, member]) => {
     if (typeof member !== 'function' || answersAtOnce.includes(name as keyof F)) return [name, member];
-    return [name, async (...args: unknown[]) => {
-      await loadSigning();
-      return (member as (...given: unknown[]) => unknown)(...args);
-    }];
+    return [
+      name,
+      async (...args: unknown[]) => {
+        await loadSigning();
+        return (member as (...given: unknown[]) => unknown)(...args);
+      },
+    ];
   });
   return Object.fromEntries(entries) as F;
 }
@@ -71,7 +87,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   function loadFacts(): NetworkFacts {
     try {
       const kept: unknown = JSON.parse(settings.storage.getItem(NETWORK_KEY) ?? 'null');
-      if (isObject(kept) && typeof kept.kind === 'string' && typeof kept.unmetered === 'boolean') return { kind: kept.kind, unmetered: kept.unmetered };
+      if (isObject(kept) && typeof kept.kind === 'string' && typeof kept.unmetered === 'boolean')
+        return { kind: kept.kind, unmetered: kept.unmetered };
     } catch {
       // unreadable: the default network
     }
@@ -83,7 +100,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   }
 
   const currentModel = (): BoxModel => {
-    const model = target.kind === 'demo' ? demo : target.kind === 'router' ? network().find(target.address)?.model : undefined;
+    const model =
+      target.kind === 'demo' ? demo : target.kind === 'router' ? network().find(target.address)?.model : undefined;
     if (!model) throw new Error('no box is running');
     return model;
   };
@@ -142,7 +160,10 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       }
       const answer = scripted?.answer ? { ...scripted.answer } : route(method, path, body);
       // What was asked and what came back, never a body: a login's body holds the password.
-      journal.note(answer.status >= 500 ? 'error' : answer.status >= 400 ? 'warn' : 'info', `box ${method} ${path} → ${answer.status}`);
+      journal.note(
+        answer.status >= 500 ? 'error' : answer.status >= 400 ? 'warn' : 'info',
+        `box ${method} ${path} → ${answer.status}`,
+      );
       return answer;
     },
     async open(key, fresh) {
@@ -236,7 +257,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       else delete core[name];
     }
   }
-  const defaultFamilies = () => (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
+  const defaultFamilies = () =>
+    (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
   defaultFamilies();
   if (selfUpdate.on()) setFamily('selfUpdate', true);
 

@@ -81,7 +81,8 @@ export function signedRecordOf(text: string, what = 'bundle'): SignedBundleRecor
 }
 
 function keyOf(value: unknown): BundleKey {
-  if (!isObject(value) || !isText(value.ed25519) || !isText(value.x25519)) throw new BundleRefusal('the bundle holds a malformed key');
+  if (!isObject(value) || !isText(value.ed25519) || !isText(value.x25519))
+    throw new BundleRefusal('the bundle holds a malformed key');
   const key: BundleKey = { keyId: keyIdOf(value.ed25519), ed25519: value.ed25519, x25519: value.x25519 };
   if (isText(value.label)) key.label = value.label;
   return key;
@@ -103,7 +104,8 @@ function contentOf(payload: string): BundleContent {
     version: value.version,
     owner: keyOf(value.owner),
     relays: list('relays').map((entry) => {
-      if (!isObject(entry) || !isText(entry.agentId) || !isText(entry.kind)) throw new BundleRefusal('the bundle holds a malformed relay');
+      if (!isObject(entry) || !isText(entry.agentId) || !isText(entry.kind))
+        throw new BundleRefusal('the bundle holds a malformed relay');
       return { ...keyOf(entry), agentId: entry.agentId, kind: entry.kind };
     }),
     delegations: list('delegations').map((entry) => {
@@ -123,20 +125,31 @@ function contentOf(payload: string): BundleContent {
 function successionOf(value: unknown): Succession {
   if (!isObject(value) || !isObject(value.proof)) throw new BundleRefusal('the bundle holds a malformed succession');
   const previous = value.previous;
-  if (!isObject(previous) || !isText(previous.payload) || !isText(previous.sig) || typeof previous.version !== 'number') {
+  if (
+    !isObject(previous) ||
+    !isText(previous.payload) ||
+    !isText(previous.sig) ||
+    typeof previous.version !== 'number'
+  ) {
     throw new BundleRefusal('the bundle holds a malformed succession');
   }
   const record = { version: previous.version, payload: previous.payload, sig: previous.sig };
   const { proof } = value;
   if (proof.kind === 'coOwner') return { previous: record, proof: { kind: 'coOwner' } };
   if (proof.kind === 'relay' && isText(proof.agentId) && isText(proof.payload) && isText(proof.sig)) {
-    return { previous: record, proof: { kind: 'relay', agentId: proof.agentId, payload: proof.payload, sig: proof.sig } };
+    return {
+      previous: record,
+      proof: { kind: 'relay', agentId: proof.agentId, payload: proof.payload, sig: proof.sig },
+    };
   }
   throw new BundleRefusal('the bundle holds a malformed succession proof');
 }
 
 /** Whether a relay's take-over proof names that household, relay, new owner and previous version. */
-export function relayProofHolds(payload: string, expected: Omit<RelayTakeoverProof, 'nonce'> & { nonce?: string }): boolean {
+export function relayProofHolds(
+  payload: string,
+  expected: Omit<RelayTakeoverProof, 'nonce'> & { nonce?: string },
+): boolean {
   let value: unknown;
   try {
     value = JSON.parse(payload);
@@ -157,20 +170,32 @@ export function relayProofHolds(payload: string, expected: Omit<RelayTakeoverPro
 function successorOwner(content: BundleContent, tenantId: string, anchor: BundleAnchor): string {
   const { previous, proof } = content.succession as Succession;
   // Only a bundle the anchored owner signed can hand the household on; one step, never a chain.
-  if (!verify('bundle', previous.payload, previous.sig, anchor.ownerEd25519)) throw new BundleRefusal('the succession does not start from the household owner');
+  if (!verify('bundle', previous.payload, previous.sig, anchor.ownerEd25519))
+    throw new BundleRefusal('the succession does not start from the household owner');
   const before = contentOf(previous.payload);
-  if (before.owner.ed25519 !== anchor.ownerEd25519 || before.version !== previous.version) throw new BundleRefusal('the succession does not start from the household owner');
+  if (before.owner.ed25519 !== anchor.ownerEd25519 || before.version !== previous.version)
+    throw new BundleRefusal('the succession does not start from the household owner');
   if (before.tenantId !== tenantId) throw new BundleRefusal('the succession is for another household');
-  if (before.version < anchor.version) throw new BundleRefusal('the succession starts from a bundle older than the one last accepted');
+  if (before.version < anchor.version)
+    throw new BundleRefusal('the succession starts from a bundle older than the one last accepted');
   if (content.version <= before.version) throw new BundleRefusal('the succession does not move the version on');
   const newOwner = content.owner.ed25519;
   if (proof.kind === 'coOwner') {
-    if (!before.coOwners.some((c) => c.ed25519 === newOwner)) throw new BundleRefusal('the new owner was not a co-owner');
+    if (!before.coOwners.some((c) => c.ed25519 === newOwner))
+      throw new BundleRefusal('the new owner was not a co-owner');
     return newOwner;
   }
   const relay = before.relays.find((r) => r.agentId === proof.agentId);
-  if (!relay || !verify('takeover', proof.payload, proof.sig, relay.ed25519)) throw new BundleRefusal('the take-over is not vouched for by a relay of the household');
-  if (!relayProofHolds(proof.payload, { tenantId, agentId: relay.agentId, newOwnerEd25519: newOwner, previousVersion: before.version })) {
+  if (!relay || !verify('takeover', proof.payload, proof.sig, relay.ed25519))
+    throw new BundleRefusal('the take-over is not vouched for by a relay of the household');
+  if (
+    !relayProofHolds(proof.payload, {
+      tenantId,
+      agentId: relay.agentId,
+      newOwnerEd25519: newOwner,
+      previousVersion: before.version,
+    })
+  ) {
     throw new BundleRefusal("the relay's proof is for another take-over");
   }
   return newOwner;
@@ -186,7 +211,11 @@ export interface BundleAnchor {
 
 /** The anchor a reader keeps once it accepted this bundle. */
 export function anchorOf(text: string, content: BundleContent): BundleAnchor {
-  return { ownerEd25519: content.owner.ed25519, version: content.version, digest: digestOf(signedRecordOf(text).payload) };
+  return {
+    ownerEd25519: content.owner.ed25519,
+    version: content.version,
+    digest: digestOf(signedRecordOf(text).payload),
+  };
 }
 
 /**
@@ -199,14 +228,22 @@ export function openBundle(text: string, tenantId: string, anchor: BundleAnchor 
   const content = contentOf(record.payload);
   // A bundle naming another owner than the anchored one is taken only through its succession.
   const handedOn = anchor !== null && content.succession !== undefined && anchor.ownerEd25519 !== content.owner.ed25519;
-  const ownerKey = handedOn ? successorOwner(content, tenantId, anchor) : (anchor?.ownerEd25519 ?? content.owner.ed25519);
-  if (!verify('bundle', record.payload, record.sig, ownerKey)) throw new BundleRefusal('the bundle is not signed by the household owner');
+  const ownerKey = handedOn
+    ? successorOwner(content, tenantId, anchor)
+    : (anchor?.ownerEd25519 ?? content.owner.ed25519);
+  if (!verify('bundle', record.payload, record.sig, ownerKey))
+    throw new BundleRefusal('the bundle is not signed by the household owner');
   if (content.owner.ed25519 !== ownerKey) throw new BundleRefusal('the bundle names another owner');
   if (content.tenantId !== tenantId) throw new BundleRefusal('the bundle is for another household');
   if (content.version !== record.version) throw new BundleRefusal('the bundle version does not match its payload');
-  if (anchor && content.version < anchor.version) throw new BundleRefusal('the bundle is older than the one last accepted');
+  if (anchor && content.version < anchor.version)
+    throw new BundleRefusal('the bundle is older than the one last accepted');
   // Two payloads at one version: only the one already accepted is taken again.
-  if (anchor?.digest !== undefined && content.version === anchor.version && digestOf(record.payload) !== anchor.digest) {
+  if (
+    anchor?.digest !== undefined &&
+    content.version === anchor.version &&
+    digestOf(record.payload) !== anchor.digest
+  ) {
     throw new BundleRefusal('the bundle differs from the one accepted at that version');
   }
   return content;
@@ -220,22 +257,60 @@ export function signBundleContent(content: BundleContent, owner: KeyPair): Signe
 const withLabel = <T extends object>(target: T, label: unknown): T => (isText(label) ? { ...target, label } : target);
 
 function newKey(value: unknown, what: string): BundleKey {
-  if (!isObject(value) || !isText(value.ed25519) || !isText(value.x25519) || value.ed25519 === '' || value.x25519 === '') {
+  if (
+    !isObject(value) ||
+    !isText(value.ed25519) ||
+    !isText(value.x25519) ||
+    value.ed25519 === '' ||
+    value.x25519 === ''
+  ) {
     throw new BundleRefusal(`the ${what} change needs ed25519 and x25519`);
   }
   return withLabel({ keyId: keyIdOf(value.ed25519), ed25519: value.ed25519, x25519: value.x25519 }, value.label);
 }
 
-const CHANGES = ['routerPin', 'relay', 'removeRelay', 'renameRelay', 'delegate', 'revoke', 'ownerOnly', 'coOwner', 'removeCoOwner', 'hubKey'];
+const CHANGES = [
+  'routerPin',
+  'relay',
+  'removeRelay',
+  'renameRelay',
+  'delegate',
+  'revoke',
+  'ownerOnly',
+  'coOwner',
+  'removeCoOwner',
+  'hubKey',
+];
 
 /** The next bundle: the change applied, the version one higher. */
-export function applyChange(current: BundleContent | null, change: unknown, base: { tenantId: string; owner: BundleKey; now: number }): BundleContent {
+export function applyChange(
+  current: BundleContent | null,
+  change: unknown,
+  base: { tenantId: string; owner: BundleKey; now: number },
+): BundleContent {
   if (!isObject(change)) throw new BundleRefusal('the change is not an object');
   const named = Object.keys(change).filter((name) => CHANGES.includes(name));
-  if (named.length !== Object.keys(change).length || named.length > 1) throw new BundleRefusal('a change names exactly one field of the known ones');
+  if (named.length !== Object.keys(change).length || named.length > 1)
+    throw new BundleRefusal('a change names exactly one field of the known ones');
   const next: BundleContent = current
-    ? { ...current, relays: [...current.relays], delegations: [...current.delegations], coOwners: [...current.coOwners], version: current.version + 1 }
-    : { tenantId: base.tenantId, version: 1, owner: base.owner, relays: [], delegations: [], coOwners: [], hubKey: null, ownerOnly: false, routerPin: '' };
+    ? {
+        ...current,
+        relays: [...current.relays],
+        delegations: [...current.delegations],
+        coOwners: [...current.coOwners],
+        version: current.version + 1,
+      }
+    : {
+        tenantId: base.tenantId,
+        version: 1,
+        owner: base.owner,
+        relays: [],
+        delegations: [],
+        coOwners: [],
+        hubKey: null,
+        ownerOnly: false,
+        routerPin: '',
+      };
   const until = new Date(base.now + DELEGATION_DAYS * DAY_MS).toISOString();
   const [name] = named;
   const value = name === undefined ? undefined : change[name];
@@ -249,7 +324,8 @@ export function applyChange(current: BundleContent | null, change: unknown, base
     case 'relay': {
       const key = newKey(value, 'relay');
       const fields = value as Record<string, unknown>;
-      if (!isText(fields.agentId) || fields.agentId === '') throw new BundleRefusal('the relay change needs an agentId');
+      if (!isText(fields.agentId) || fields.agentId === '')
+        throw new BundleRefusal('the relay change needs an agentId');
       const relay: BundleRelay = { ...key, agentId: fields.agentId, kind: isText(fields.kind) ? fields.kind : 'pc' };
       next.relays = [...next.relays.filter((r) => r.agentId !== relay.agentId), relay];
       break;
@@ -259,15 +335,21 @@ export function applyChange(current: BundleContent | null, change: unknown, base
       break;
     case 'renameRelay': {
       const fields = isObject(value) ? value : {};
-      if (!isText(fields.agentId) || !isText(fields.label)) throw new BundleRefusal('renameRelay needs agentId and label');
-      next.relays = next.relays.map((r) => (r.agentId === fields.agentId ? { ...r, label: fields.label as string } : r));
+      if (!isText(fields.agentId) || !isText(fields.label))
+        throw new BundleRefusal('renameRelay needs agentId and label');
+      next.relays = next.relays.map((r) =>
+        r.agentId === fields.agentId ? { ...r, label: fields.label as string } : r,
+      );
       break;
     }
     case 'delegate': {
       const key = newKey(value, 'delegate');
       const scope = (value as Record<string, unknown>).scope;
       if (scope !== 'view' && scope !== 'control') throw new BundleRefusal('a delegation scope is view or control');
-      next.delegations = [...next.delegations.filter((d) => d.keyId !== key.keyId), { ...key, scope, expiresAt: until }];
+      next.delegations = [
+        ...next.delegations.filter((d) => d.keyId !== key.keyId),
+        { ...key, scope, expiresAt: until },
+      ];
       break;
     }
     case 'revoke':
@@ -321,7 +403,8 @@ export interface Signer {
 
 /** The key that signed as `keyId` under the bundle's rules at `now`, or null when it may sign nothing. */
 export function signerOf(content: BundleContent, keyId: string, now: number): Signer | null {
-  if (keyId === content.owner.keyId) return { ed25519: content.owner.ed25519, keyId, control: true, read: true, devicesOnly: false };
+  if (keyId === content.owner.keyId)
+    return { ed25519: content.owner.ed25519, keyId, control: true, read: true, devicesOnly: false };
   if (content.hubKey && keyId === content.hubKey.keyId && !content.ownerOnly) {
     return { ed25519: content.hubKey.ed25519, keyId, control: true, read: false, devicesOnly: true };
   }
@@ -351,16 +434,23 @@ export interface RelayPolicyContent {
 }
 
 /** A relay policy signed by that owner key for that household, not older than `minVersion`. */
-export function openPolicy(text: string, tenantId: string, ownerEd25519: string, minVersion: number): RelayPolicyContent {
+export function openPolicy(
+  text: string,
+  tenantId: string,
+  ownerEd25519: string,
+  minVersion: number,
+): RelayPolicyContent {
   const record = signedRecordOf(text, 'relay policy');
-  if (!verify('policy', record.payload, record.sig, ownerEd25519)) throw new BundleRefusal('the relay policy is not signed by the household owner');
+  if (!verify('policy', record.payload, record.sig, ownerEd25519))
+    throw new BundleRefusal('the relay policy is not signed by the household owner');
   let content: RelayPolicyContent;
   try {
     content = JSON.parse(record.payload) as RelayPolicyContent;
   } catch {
     throw new BundleRefusal('the relay policy payload is not JSON');
   }
-  if (content.tenantId !== tenantId || content.version !== record.version) throw new BundleRefusal('the relay policy is for another household');
+  if (content.tenantId !== tenantId || content.version !== record.version)
+    throw new BundleRefusal('the relay policy is for another household');
   if (content.version < minVersion) throw new BundleRefusal('the relay policy is older than the one last taken');
   return content;
 }

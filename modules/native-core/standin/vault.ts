@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import type { KeyValueStorage } from './settings';
 
 const STORE_KEY_CHECK = 'tavrel.standin.storeKeyCheck';
@@ -31,7 +32,8 @@ export function createVault(storage: KeyValueStorage) {
       if (fresh) setAside(storeNames);
       const made = storage.getItem(STORE_KEY_CHECK);
       if (made === null) storage.setItem(STORE_KEY_CHECK, digest(key));
-      else if (made !== digest(key)) throw new Error('store: this key does not open the store (it was made with another key)');
+      else if (made !== digest(key))
+        throw new Error('store: this key does not open the store (it was made with another key)');
     },
     /** Whether this key is the one the store was made with. */
     opens(key: string): boolean {

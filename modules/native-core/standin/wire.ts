@@ -66,7 +66,12 @@ export function field<T>(body: JsonObject, name: string, test: (v: unknown) => v
   return value;
 }
 
-export function optionalField<T>(body: JsonObject, name: string, test: (v: unknown) => v is T, what: string): T | undefined {
+export function optionalField<T>(
+  body: JsonObject,
+  name: string,
+  test: (v: unknown) => v is T,
+  what: string,
+): T | undefined {
   return body[name] === undefined ? undefined : field(body, name, test, what);
 }
 

@@ -7,8 +7,8 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { renderWithApp } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
+import { renderWithApp } from '../../../testing/renderWithApp';
 import { useTrustState } from '../../trust/trustState';
 import { pendingLine } from '../deviceModels';
 import { DeviceHead } from '../DeviceParts';
@@ -44,10 +44,19 @@ async function openDevice(mac: string, ready: string | (() => void) = 'device-he
 }
 
 const text = (testID: string) => screen.getByTestId(testID);
-const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
+const writes = () =>
+  controls
+    .requests()
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path} ${r.body}`.trim());
 
 /** The box answers with these lists, through its combined home read or one path at a time. */
-function box(lists: { devices: Partial<BoxDevice>[]; blocked: Partial<BlockedEntry>[]; denied: string[]; labels: DeviceLabel[] }) {
+function box(lists: {
+  devices: Partial<BoxDevice>[];
+  blocked: Partial<BlockedEntry>[];
+  denied: string[];
+  labels: DeviceLabel[];
+}) {
   const ok = (body: unknown) => ({ status: 200, body });
   const parts: Record<string, { status: number; body: unknown }> = {
     '/api/devices': ok(lists.devices),
@@ -57,7 +66,9 @@ function box(lists: { devices: Partial<BoxDevice>[]; blocked: Partial<BlockedEnt
     '/api/wifi/ssids': ok([]),
     '/api/labels': ok({ labels: lists.labels }),
   };
-  const answer = ({ status, body }: { status: number; body: unknown }) => ({ answer: { status, body: JSON.stringify(body) } });
+  const answer = ({ status, body }: { status: number; body: unknown }) => ({
+    answer: { status, body: JSON.stringify(body) },
+  });
   controls.script('GET', '/api/home', answer(ok({ parts })), { persistent: true });
   for (const [path, part] of Object.entries(parts)) controls.script('GET', path, answer(part), { persistent: true });
 }
@@ -65,10 +76,27 @@ function box(lists: { devices: Partial<BoxDevice>[]; blocked: Partial<BlockedEnt
 describe('what the screen shows for a MAC', () => {
   beforeEach(() =>
     box({
-      devices: [{ ID: '1', MAC: 'a4:cf:12:8e:30:5b', Hostname: 'Portable-Lea', IP: '192.168.1.70', Connected: true, Approved: true }],
+      devices: [
+        {
+          ID: '1',
+          MAC: 'a4:cf:12:8e:30:5b',
+          Hostname: 'Portable-Lea',
+          IP: '192.168.1.70',
+          Connected: true,
+          Approved: true,
+        },
+      ],
       denied: ['0e:11:22:33:44:55'],
       blocked: [
-        { mac: '00:11:22:33:44:66', name: 'Vieux-Portable', firewall: true, wifi: false, present: false, last_seen: '', by_tavrel: true },
+        {
+          mac: '00:11:22:33:44:66',
+          name: 'Vieux-Portable',
+          firewall: true,
+          wifi: false,
+          present: false,
+          last_seen: '',
+          by_tavrel: true,
+        },
       ],
       labels: [
         { mac: '00:11:22:33:44:77', name: 'Ancien nom', at: '2026-01-01T10:00:00Z' },
@@ -79,16 +107,52 @@ describe('what the screen shows for a MAC', () => {
 
   test.each([
     // The route in upper case finds the device listed in lower case.
-    { mac: 'A4:CF:12:8E:30:5B', ready: 'device-usage-title', title: 'Portable-Lea', chip: 'device-approved-badge', sub: null, choices: true, curve: true },
-    { mac: '0E:11:22:33:44:55', ready: 'device-cut-badge', title: t('device.unnamed'), chip: 'device-blocked-badge', sub: 'device-cut-badge', choices: true, curve: false },
-    { mac: '00:11:22:33:44:77', ready: () => expect(text('device-title')).toHaveTextContent('Cadre photo'), title: 'Cadre photo', chip: null, sub: null, choices: false, curve: false },
-    { mac: '00:11:22:33:44:66', ready: 'device-blocked-sub', title: 'Vieux-Portable', chip: 'device-blocked-badge', sub: 'device-blocked-sub', choices: true, curve: false },
+    {
+      mac: 'A4:CF:12:8E:30:5B',
+      ready: 'device-usage-title',
+      title: 'Portable-Lea',
+      chip: 'device-approved-badge',
+      sub: null,
+      choices: true,
+      curve: true,
+    },
+    {
+      mac: '0E:11:22:33:44:55',
+      ready: 'device-cut-badge',
+      title: t('device.unnamed'),
+      chip: 'device-blocked-badge',
+      sub: 'device-cut-badge',
+      choices: true,
+      curve: false,
+    },
+    {
+      mac: '00:11:22:33:44:77',
+      ready: () => expect(text('device-title')).toHaveTextContent('Cadre photo'),
+      title: 'Cadre photo',
+      chip: null,
+      sub: null,
+      choices: false,
+      curve: false,
+    },
+    {
+      mac: '00:11:22:33:44:66',
+      ready: 'device-blocked-sub',
+      title: 'Vieux-Portable',
+      chip: 'device-blocked-badge',
+      sub: 'device-blocked-sub',
+      choices: true,
+      curve: false,
+    },
   ])('$mac: "$title"', async ({ mac, ready, title, chip, sub, choices, curve }) => {
     await openDevice(mac, ready);
     expect(text('device-title')).toHaveTextContent(title);
     expect(text('device-tech')).toBeTruthy();
     if (chip === null) expect(screen.queryByTestId('device-trust-state')).toBeNull();
-    else expect(text(chip)).toHaveTextContent(chip === 'device-approved-badge' ? t('trust.authorised') : t('trust.blocked'), { exact: false });
+    else
+      expect(text(chip)).toHaveTextContent(
+        chip === 'device-approved-badge' ? t('trust.authorised') : t('trust.blocked'),
+        { exact: false },
+      );
     if (sub === 'device-cut-badge') expect(text(sub)).toHaveTextContent(t('trust.cantConnect'));
     if (sub === 'device-blocked-sub') expect(text(sub)).toHaveTextContent(t('trust.noInternet'));
     expect(screen.queryByTestId('device-trust-group') !== null).toBe(choices);
@@ -114,12 +178,16 @@ test('a device only cut from the Wi-Fi can be let back, and the undo bar names i
   expect(text('device-blocked-badge')).toHaveTextContent(t('trust.blocked'), { exact: false });
   expect(text('device-cut-badge')).toHaveTextContent(t('trust.cantConnect'));
   fireEvent.press(text('device-trust-check'));
-  expect(await screen.findByTestId('trust-undo-bar')).toHaveTextContent(t('trust.done.check', { name: ABSENT }), { exact: false });
+  expect(await screen.findByTestId('trust-undo-bar')).toHaveTextContent(t('trust.done.check', { name: ABSENT }), {
+    exact: false,
+  });
 });
 
 /** The test ids of the screen in the order they are drawn. */
 const drawnOrder = (ids: readonly string[]) =>
-  screen.UNSAFE_root.findAll((node: ReactTestInstance) => typeof node.type === 'string' && ids.includes(node.props.testID as string))
+  screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.type === 'string' && ids.includes(node.props.testID as string),
+  )
     .map((node) => node.props.testID as string)
     .filter((id, i, all) => all.indexOf(id) === i);
 
@@ -147,7 +215,10 @@ describe('the name block', () => {
     expect(writes().some((line) => line.startsWith('PUT /api/approvals/'))).toBe(true);
     expect(text('device-title')).toHaveTextContent('Cadre photo');
     expect(text('device-rename-input').props.accessibilityLabel).toBe(t('device.rename'));
-    expect(drawnOrder(['device-usage-title', 'device-rename-input'])).toEqual(['device-usage-title', 'device-rename-input']);
+    expect(drawnOrder(['device-usage-title', 'device-rename-input'])).toEqual([
+      'device-usage-title',
+      'device-rename-input',
+    ]);
   });
 
   test('a named device: a blank field is accepted and sends the empty name, which authorises nothing', async () => {
@@ -157,7 +228,9 @@ describe('the name block', () => {
     fireEvent.changeText(text('device-rename-input'), ' ');
     expect(text('device-rename-save')).toBeEnabled();
     fireEvent.press(text('device-rename-save'));
-    await waitFor(() => expect(writes()).toContain(`PATCH /api/devices/${encodeURIComponent(LUCAS)} {"custom_name":""}`));
+    await waitFor(() =>
+      expect(writes()).toContain(`PATCH /api/devices/${encodeURIComponent(LUCAS)} {"custom_name":""}`),
+    );
     // The rename has ended: an approval would have been sent by now.
     await waitFor(() => expect(client.isMutating()).toBe(0));
     expect(writes().filter((line) => line.includes('/api/approvals/'))).toEqual([]);
@@ -184,8 +257,18 @@ describe('the pending line', () => {
   });
 
   test.each([
-    ['pending at 21:05', state(true, { state: 'pending', deadline: at2105 }), device(), t('device.pendingState', { time: '21:05' })],
-    ['an unreadable deadline', state(true, { state: 'pending', deadline: 'bientôt' }), device(), t('device.pendingState', { time: '—' })],
+    [
+      'pending at 21:05',
+      state(true, { state: 'pending', deadline: at2105 }),
+      device(),
+      t('device.pendingState', { time: '21:05' }),
+    ],
+    [
+      'an unreadable deadline',
+      state(true, { state: 'pending', deadline: 'bientôt' }),
+      device(),
+      t('device.pendingState', { time: '—' }),
+    ],
     ['auto-reject off', state(false, { state: 'pending', deadline: at2105 }), device(), null],
     ['an authorised device', state(true, { state: 'pending', deadline: at2105 }), device({ Approved: true }), null],
     ['a blocked device', state(true, { state: 'pending', deadline: at2105 }), device({ Blocked: true }), null],
@@ -196,7 +279,12 @@ describe('the pending line', () => {
 
   test('shows in the trust state of a device waiting for someone to authorise it', async () => {
     const answer = state(true, { state: 'pending', deadline: at2105 });
-    controls.script('GET', '/api/autoreject', { answer: { status: 200, body: JSON.stringify(answer) } }, { persistent: true });
+    controls.script(
+      'GET',
+      '/api/autoreject',
+      { answer: { status: 200, body: JSON.stringify(answer) } },
+      { persistent: true },
+    );
     await openDevice(WATCH, 'device-pending-state');
     expect(text('device-not-approved-badge')).toHaveTextContent(t('trust.check'), { exact: false });
     expect(text('device-pending-state')).toHaveTextContent(t('device.pendingState', { time: '21:05' }));

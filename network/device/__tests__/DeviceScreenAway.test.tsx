@@ -7,16 +7,24 @@ import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
-import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { DeviceScreen } from '../DeviceScreen';
 
 // Where the phone reads from, set by each test.
-jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () =>
+  jest.requireActual('../../../testing/remoteModeMock').remoteModeModule(),
+);
 const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());
-const TV: BoxDevice = { ID: 'tv', MAC: 'A8:23:FE:91:4E:07', CustomName: 'Télé du salon', Connected: true, Approved: true };
+const TV: BoxDevice = {
+  ID: 'tv',
+  MAC: 'A8:23:FE:91:4E:07',
+  CustomName: 'Télé du salon',
+  Connected: true,
+  Approved: true,
+};
 
 beforeEach(async () => {
   controls.reset();
@@ -33,7 +41,10 @@ afterEach(() => {
 function openAway(denied: string[] | null) {
   const client = createTestQueryClient();
   const relay = { state: 'active' as const, lastSeenAt: null, ageSeconds: null, agentId: 'relay-1' };
-  client.setQueryData(['devices', `remote:${OWNER.tenantId}`], { devices: [TV], remote: { asOf: new Date().toISOString(), relay } });
+  client.setQueryData(['devices', `remote:${OWNER.tenantId}`], {
+    devices: [TV],
+    remote: { asOf: new Date().toISOString(), relay },
+  });
   client.setQueryData(['wifi', 'denied', 'remote'], denied);
   renderRoute(`/device/${TV.MAC}`, { client, header: true, routes: { 'device/[mac]': DeviceScreen } });
 }

@@ -6,8 +6,8 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { paperTheme } from '../../../ui/theme/theme';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { paperTheme } from '../../../ui/theme/theme';
 import { UsageCurve } from '../UsageCurve';
 
 const controls = standInControls(nativeCore());
@@ -39,7 +39,8 @@ test('nothing measured: six bars of 2 in the muted colour, no byte labels, and t
   answer(200, months([0, 0, 0, 0, 0, 0]));
   const bars = await chart();
   expect(bars.children).toHaveLength(6);
-  for (let i = 1; i <= 6; i++) expect(fill(`2026-0${i}`)).toMatchObject({ height: 2, backgroundColor: colors.surfaceVariant });
+  for (let i = 1; i <= 6; i++)
+    expect(fill(`2026-0${i}`)).toMatchObject({ height: 2, backgroundColor: colors.surfaceVariant });
   expect(screen.queryByText(/o$/)).toBeNull();
   expect(screen.getByTestId('device-usage-empty')).toHaveTextContent(t('device.usageEmpty'));
 });

@@ -1,18 +1,21 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+
 import type { BlockedEntry, BoxDevice } from '../../../core/box/boxTypes';
 import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
-import { AbsentRow, DeviceRow } from '../DeviceRow';
 import { blockedEntry } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
+import { AbsentRow, DeviceRow } from '../DeviceRow';
 
 beforeEach(() => act(() => useSession.setState({ session: { mode: 'demo' } })));
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 function show(part: ReactNode) {
-  return renderRoute('/', { routes: { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> } });
+  return renderRoute('/', {
+    routes: { index: () => <>{part}</>, 'device/[mac]': () => <Text testID="device-screen" /> },
+  });
 }
 
 const offline: BoxDevice = { ID: '1', MAC: 'AA:00:00:00:00:01', Hostname: 'Portable-Travail', Connected: false };
@@ -29,7 +32,12 @@ const entry = (fields: Partial<BlockedEntry>) => blockedEntry('AA:00:00:00:00:02
 
 test.each([
   ['never seen, unnamed', entry({}), t('device.unnamed'), t('devices.absentNever')],
-  ['cut from the Wi-Fi too', entry({ name: 'Télé', wifi: true }), 'Télé', `${t('devices.absentNever')} · ${t('devices.absentWiFi')}`],
+  [
+    'cut from the Wi-Fi too',
+    entry({ name: 'Télé', wifi: true }),
+    'Télé',
+    `${t('devices.absentNever')} · ${t('devices.absentWiFi')}`,
+  ],
 ])('an absent entry %s', (_case, blocked, title, line) => {
   show(<AbsentRow entry={blocked} />);
   expect(screen.getByText(title)).toBeTruthy();

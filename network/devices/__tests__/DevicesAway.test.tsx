@@ -1,16 +1,18 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import type { RemoteDeviceList } from '../../../core/relay/remoteTypes';
 import { useSession } from '../../../core/box/session';
+import type { RemoteDeviceList } from '../../../core/relay/remoteTypes';
 import { nativeCore } from '../../../modules/native-core';
 import { remoteDevices } from '../../../remote/away/reads';
-import { useStatus } from '../../../ui/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
+import { useStatus } from '../../../ui/parts/statusSource';
 
-jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () =>
+  jest.requireActual('../../../testing/remoteModeMock').remoteModeModule(),
+);
 jest.mock('../../../remote/away/reads', () => ({
   ...jest.requireActual('../../../remote/away/reads'),
   remoteDevices: jest.fn(),
@@ -44,7 +46,14 @@ test('away, while the first list through the relay runs: the placeholder, and th
   await waitFor(() => expect(useStatus.getState().byTab.devices).toMatchObject({ where: 'relay', readAt: null }));
 
   const relay = { state: 'active', lastSeenAt: new Date().toISOString(), ageSeconds: 3, agentId: 'relay-1' } as const;
-  await act(async () => answer({ devices: [{ ID: 'tv', MAC: TV, Hostname: 'Télé', Connected: true }], asOf: new Date().toISOString(), relay, agentId: 'relay-1' }));
+  await act(async () =>
+    answer({
+      devices: [{ ID: 'tv', MAC: TV, Hostname: 'Télé', Connected: true }],
+      asOf: new Date().toISOString(),
+      relay,
+      agentId: 'relay-1',
+    }),
+  );
   expect(await screen.findByTestId(`device-${TV}`)).toBeOnTheScreen();
   expect(screen.queryByTestId('skeleton-devices')).not.toBeOnTheScreen();
   expect(useStatus.getState().byTab.devices).toMatchObject({ where: 'relay', relay: { state: 'active' } });

@@ -1,21 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { identifyBox, useSession } from '../../../core/box/session';
 import { useAccount } from '../../../core/hub/accountStore';
 import { keys } from '../../../core/query/keys';
-import { identifyBox, useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { createStandIn, DEFAULT_BOX_URL, fingerprintOf, memoryStorage, standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../ui/parts/statusSource';
+import {
+  createStandIn,
+  DEFAULT_BOX_URL,
+  fingerprintOf,
+  memoryStorage,
+  standInControls,
+} from '../../../modules/native-core/standin';
 import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { hubApp, signInByCode } from '../../../testing/hub/signedIn';
 import { startRelaySimulator, type RelaySimulator } from '../../../testing/relaySimulator';
 import { phoneStore } from '../../../testing/remoteHousehold';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
-import { renderWithApp } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
+import { renderWithApp } from '../../../testing/renderWithApp';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { UsageTab } from '../../usage/UsageScreen';
 import { WiFi } from '../../wifi/WifiScreen';
-import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 
 // The app's own singletons over the hub fake: a build with a hub, whose one client is pointed at the fake.
 jest.mock('../../../core/config', () => {
@@ -23,12 +30,19 @@ jest.mock('../../../core/config', () => {
   return { ...actual, buildConfig: { ...actual.buildConfig, hubUrl: 'http://127.0.0.1' } };
 });
 jest.mock('../../../core/hub/hub', () => {
-  const { createHubClient } = jest.requireActual<typeof import('../../../core/hub/hubEndpoints')>('../../../core/hub/hubEndpoints');
-  const { createHubTokens, secureTokenStore } = jest.requireActual<typeof import('../../../core/hub/hubTokens')>('../../../core/hub/hubTokens');
-  const { secureStore } = jest.requireActual<typeof import('../../../platform/memory/secureStore')>('../../../platform/memory/secureStore');
+  const { createHubClient } = jest.requireActual<typeof import('../../../core/hub/hubEndpoints')>(
+    '../../../core/hub/hubEndpoints',
+  );
+  const { createHubTokens, secureTokenStore } =
+    jest.requireActual<typeof import('../../../core/hub/hubTokens')>('../../../core/hub/hubTokens');
+  const { secureStore } = jest.requireActual<typeof import('../../../platform/memory/secureStore')>(
+    '../../../platform/memory/secureStore',
+  );
   let session: string | null = null;
   const holder: { client?: ReturnType<typeof createHubClient> } = {};
-  const hub = new Proxy({} as ReturnType<typeof createHubClient>, { get: (_target, name) => holder.client?.[name as keyof typeof hub] });
+  const hub = new Proxy({} as ReturnType<typeof createHubClient>, {
+    get: (_target, name) => holder.client?.[name as keyof typeof hub],
+  });
   return {
     hub,
     hubTokens: createHubTokens({ client: hub, store: secureTokenStore(secureStore) }),
@@ -40,9 +54,10 @@ jest.mock('../../../core/hub/hub', () => {
     },
   };
 });
-const { pointAt, hub } = jest.requireMock<{ pointAt: (url: string) => void; hub: import('../../../core/hub/hubEndpoints').HubClient }>(
-  '../../../core/hub/hub',
-);
+const { pointAt, hub } = jest.requireMock<{
+  pointAt: (url: string) => void;
+  hub: import('../../../core/hub/hubEndpoints').HubClient;
+}>('../../../core/hub/hub');
 
 // Each test runs the whole app over real HTTP to the fake and the relay, with its signatures in script; the first
 // also transforms the router cold, which a full parallel run can slow several times over.
@@ -57,7 +72,8 @@ let fake: HubFake;
 let relay: RelaySimulator;
 let tenantId: string;
 
-const call = (name: 'ownerKeys' | 'signTrustBundle') => nativeCore()[name] as unknown as (...args: string[]) => Promise<string>;
+const call = (name: 'ownerKeys' | 'signTrustBundle') =>
+  nativeCore()[name] as unknown as (...args: string[]) => Promise<string>;
 
 async function signIn(phone: string) {
   const sent = await useAccount.getState().requestCode(phone);
@@ -72,12 +88,20 @@ beforeEach(async () => {
 });
 
 /** The relay at home, anchored to that owner key, named in the bundle that `sign` makes; its box says what only it knows. */
-async function relayOf(ownerEd25519: string, sign: (current: string, change: object) => Promise<string>, put: (bundle: string) => Promise<void>) {
+async function relayOf(
+  ownerEd25519: string,
+  sign: (current: string, change: object) => Promise<string>,
+  put: (bundle: string) => Promise<void>,
+) {
   relay = await startRelaySimulator({ fake, tenantId, ownerEd25519 });
   const first = await sign('', {});
   await put(await sign(first, { relay: { agentId: relay.agentId, kind: 'pc', label: 'Salon', ...relay.keys } }));
   await relay.refreshBundle();
-  relay.box.handle('PATCH', `/api/devices/${encodeURIComponent(TV)}`, JSON.stringify({ custom_name: 'Télé vue du relais' }));
+  relay.box.handle(
+    'PATCH',
+    `/api/devices/${encodeURIComponent(TV)}`,
+    JSON.stringify({ custom_name: 'Télé vue du relais' }),
+  );
   await relay.publishSnapshots();
 }
 
@@ -94,7 +118,9 @@ async function ownerAway() {
     async (bundle) => hub.putTrustBundle(await token(), tenantId, JSON.parse(bundle)),
   );
   await nativeCore().configure('https://192.168.1.77', '', 'aa');
-  act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.77', pin: 'aa' }, ready: true }));
+  act(() =>
+    useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.77', pin: 'aa' }, ready: true }),
+  );
 }
 
 afterEach(async () => {
@@ -105,9 +131,9 @@ afterEach(async () => {
 });
 
 const blockedInBox = (mac: string) =>
-  (JSON.parse(relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string; firewall: boolean }[] }).devices.some(
-    (d) => d.mac.toLowerCase() === mac.toLowerCase() && d.firewall,
-  );
+  (
+    JSON.parse(relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string; firewall: boolean }[] }
+  ).devices.some((d) => d.mac.toLowerCase() === mac.toLowerCase() && d.firewall);
 
 test("the owner away sees the relay's devices, with the relay as the tab's source, and blocks through it", async () => {
   await ownerAway();
@@ -131,11 +157,17 @@ test('the hub failing after a success: the relay side stays, its list kept, with
   await ownerAway();
   const { client } = renderDevicesTab();
   await screen.findByTestId(`device-${TV}`, {}, { timeout: 10_000 });
-  for (const path of ['trust-bundle', 'router/devices', 'router/relay']) fake.force('GET', `/api/v1/tenants/${tenantId}/${path}`, { drop: true });
+  for (const path of ['trust-bundle', 'router/devices', 'router/relay'])
+    fake.force('GET', `/api/v1/tenants/${tenantId}/${path}`, { drop: true });
   await act(() => client.invalidateQueries({ queryKey: keys.remote }));
   await act(() => client.invalidateQueries({ queryKey: keys.devices }));
   // The header's pill tells the failure; the tab keeps the relay's list.
-  await waitFor(() => expect(useStatus.getState().byTab.devices).toMatchObject({ where: 'relay', error: { name: 'HubError', code: 'NETWORK' } }));
+  await waitFor(() =>
+    expect(useStatus.getState().byTab.devices).toMatchObject({
+      where: 'relay',
+      error: { name: 'HubError', code: 'NETWORK' },
+    }),
+  );
   expect(within(screen.getByTestId(`device-${TV}`)).getByText('Télé vue du relais')).toBeTruthy();
 });
 
@@ -153,7 +185,9 @@ test('at home, one read of the device list publishes the auto-reject policy, and
   act(() => useSession.setState({ session: { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin }, ready: true }));
   renderDevicesTab();
   await screen.findByTestId(`device-${TV}`, {}, { timeout: 10_000 });
-  await waitFor(() => expect(relay.logic.policy()).toMatchObject({ version: 1, rules: { enabled: true } }), { timeout: 10_000 });
+  await waitFor(() => expect(relay.logic.policy()).toMatchObject({ version: 1, rules: { enabled: true } }), {
+    timeout: 10_000,
+  });
   expect(useStatus.getState().byTab.devices).toMatchObject({ where: 'home' });
 });
 
@@ -162,7 +196,9 @@ test('the Wi-Fi and Usage tabs read through the relay', async () => {
   relay.box.handle('PATCH', '/api/wifi/ssids/wl0', JSON.stringify({ name: 'Reseau-du-relais' }));
   await relay.publishSnapshots();
   const wifi = renderWithApp(<WiFi />);
-  expect(await screen.findByTestId('wifi-ssid-wl0', {}, { timeout: 10_000 })).toHaveTextContent('Reseau-du-relais', { exact: false });
+  expect(await screen.findByTestId('wifi-ssid-wl0', {}, { timeout: 10_000 })).toHaveTextContent('Reseau-du-relais', {
+    exact: false,
+  });
   wifi.unmount();
 
   renderRoute('/', { routes: { index: UsageTab } });
@@ -179,7 +215,9 @@ test("away the Wi-Fi tab shows the relay's networks, keeps passwords and blocks 
       <ConfirmHost />
     </>,
   );
-  expect(await screen.findByTestId('wifi-ssid-password-local-wl0', {}, { timeout: 10_000 })).toHaveTextContent(t('remote.passwordLocal'));
+  expect(await screen.findByTestId('wifi-ssid-password-local-wl0', {}, { timeout: 10_000 })).toHaveTextContent(
+    t('remote.passwordLocal'),
+  );
   expect(screen.getByTestId('wifi-unblock-all-local')).toHaveTextContent(t('remote.unblockAllLocal'));
   expect(screen.queryByTestId('wifi-ssid-password-open-wl0')).toBeNull();
   // The lock card is read through the relay too: read only, with where it is set.
@@ -190,9 +228,15 @@ test("away the Wi-Fi tab shows the relay's networks, keeps passwords and blocks 
   fireEvent.changeText(screen.getByTestId('wifi-ssid-name-wl0'), 'LesTilleuls-Salon');
   fireEvent.press(screen.getByTestId('wifi-ssid-rename-wl0'));
   fireEvent.press(await screen.findByTestId('confirm-ok'));
-  const boxNames = () => (JSON.parse(relay.box.handle('GET', '/api/wifi/ssids', '').body) as { id: string; name: string }[]).map((n) => n.name);
+  const boxNames = () =>
+    (JSON.parse(relay.box.handle('GET', '/api/wifi/ssids', '').body) as { id: string; name: string }[]).map(
+      (n) => n.name,
+    );
   await waitFor(() => expect(boxNames()).toContain('LesTilleuls-Salon'), { timeout: 10_000 });
-  await waitFor(() => expect(screen.getByTestId('wifi-ssid-wl0')).toHaveTextContent('LesTilleuls-Salon', { exact: false }), { timeout: 10_000 });
+  await waitFor(
+    () => expect(screen.getByTestId('wifi-ssid-wl0')).toHaveTextContent('LesTilleuls-Salon', { exact: false }),
+    { timeout: 10_000 },
+  );
 });
 
 test('a member with a view delegation is told it may not block, and nothing reaches the hub', async () => {
@@ -201,19 +245,30 @@ test('a member with a view delegation is told it may not block, and nothing reac
   const ownerApp = hubApp(fake, { store: phoneStore() });
   await signInByCode(fake, ownerApp, OWNER, { household: false });
   const ownerToken = () => ownerApp.account.getState().hubAccessToken();
-  const sign = (current: string, change: object) => (ownerCore.signTrustBundle as (...a: string[]) => Promise<string>)(tenantId, current, JSON.stringify(change));
-  const put = async (bundle: string) => ownerApp.client.putTrustBundle(await ownerToken(), tenantId, JSON.parse(bundle));
+  const sign = (current: string, change: object) =>
+    (ownerCore.signTrustBundle as (...a: string[]) => Promise<string>)(tenantId, current, JSON.stringify(change));
+  const put = async (bundle: string) =>
+    ownerApp.client.putTrustBundle(await ownerToken(), tenantId, JSON.parse(bundle));
   const owner = JSON.parse(await (ownerCore.ownerKeys as () => Promise<string>)()) as { ed25519: string };
   await relayOf(owner.ed25519, sign, put);
 
   // This phone: invited, signed in, its member key published and delegated for viewing.
   await ownerApp.client.inviteMember(await ownerToken(), tenantId, MEMBER, 'viewer');
   await signIn(MEMBER);
-  const keys = JSON.parse(await (nativeCore().memberKeys as () => Promise<string>)()) as { ed25519: string; x25519: string };
+  const keys = JSON.parse(await (nativeCore().memberKeys as () => Promise<string>)()) as {
+    ed25519: string;
+    x25519: string;
+  };
   await hub.putMemberKey(await useAccount.getState().hubAccessToken(), tenantId, keys);
-  await put(await sign(JSON.stringify(fake.household.trustBundle(tenantId)), { delegate: { ...keys, scope: 'view', label: MEMBER } }));
+  await put(
+    await sign(JSON.stringify(fake.household.trustBundle(tenantId)), {
+      delegate: { ...keys, scope: 'view', label: MEMBER },
+    }),
+  );
   await relay.refreshBundle();
-  act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.77', pin: 'aa' }, ready: true }));
+  act(() =>
+    useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.77', pin: 'aa' }, ready: true }),
+  );
 
   renderDevicesTab();
   const row = await screen.findByTestId(`device-${TV}`, {}, { timeout: 10_000 });
@@ -230,8 +285,12 @@ test('after a Wi-Fi cut away, the denied list is read live through the relay, no
   await ownerAway();
   renderDevicesTab();
   await screen.findByTestId(`device-${WATCH}`, {}, { timeout: 10_000 });
-  const deniedInBox = () => (JSON.parse(relay.box.handle('GET', '/api/wifi/blocked', '').body) as string[]).some((m) => m.toLowerCase() === WATCH.toLowerCase());
-  const commandsSent = () => fake.requestsTo('POST', `/api/v1/tenants/${tenantId}/router/commands`).map((r) => String(r.body));
+  const deniedInBox = () =>
+    (JSON.parse(relay.box.handle('GET', '/api/wifi/blocked', '').body) as string[]).some(
+      (m) => m.toLowerCase() === WATCH.toLowerCase(),
+    );
+  const commandsSent = () =>
+    fake.requestsTo('POST', `/api/v1/tenants/${tenantId}/router/commands`).map((r) => String(r.body));
 
   fireEvent.press(screen.getByTestId(`device-trust-${WATCH}`));
   fireEvent.press(await screen.findByTestId('trust-panel-more'));
@@ -240,7 +299,15 @@ test('after a Wi-Fi cut away, the denied list is read live through the relay, no
   fireEvent.press(screen.getByTestId('trust-panel-blocked'));
   await waitFor(() => expect(deniedInBox()).toBe(true), { timeout: 10_000 });
   // The snapshot on the hub still predates the cut; the list shown comes from the relay.
-  await waitFor(() => expect(commandsSent().slice(before).some((body) => body.includes('/api/wifi/blocked'))).toBe(true), { timeout: 10_000 });
+  await waitFor(
+    () =>
+      expect(
+        commandsSent()
+          .slice(before)
+          .some((body) => body.includes('/api/wifi/blocked')),
+      ).toBe(true),
+    { timeout: 10_000 },
+  );
   fireEvent.press(await screen.findByTestId('devices-filter-blocked'));
   expect(await screen.findByTestId(`device-cut-badge-${WATCH}`, {}, { timeout: 10_000 })).toBeTruthy();
 });

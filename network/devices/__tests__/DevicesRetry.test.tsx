@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+
 import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
@@ -10,7 +11,9 @@ const GONE = { status: 502, body: JSON.stringify({ error: 'dial tcp 192.168.1.1:
 beforeEach(async () => {
   controls.reset();
   await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'AB' }, ready: true }));
+  act(() =>
+    useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'AB' }, ready: true }),
+  );
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 
@@ -24,6 +27,8 @@ test('offline, "Réessayer" sends a device read at once, with no timer advanced,
   await act(async () => {
     for (let i = 0; i < 50; i += 1) await Promise.resolve();
   });
-  const reads = controls.requests().filter((r) => r.method === 'GET' && (r.path === '/api/devices' || r.path === '/api/home'));
+  const reads = controls
+    .requests()
+    .filter((r) => r.method === 'GET' && (r.path === '/api/devices' || r.path === '/api/home'));
   expect(reads.length).toBeGreaterThanOrEqual(1);
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
 import { lastList } from '../../../core/box/lastDevices';
 import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../ui/parts/statusSource';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
+import { useStatus } from '../../../ui/parts/statusSource';
 
 const controls = standInControls(nativeCore());
 const label = (testID: string) => screen.getByTestId(`${testID}-label`).props.children as string;
@@ -65,12 +66,19 @@ describe('the lists', () => {
     await loaded();
     fireEvent.press(screen.getByTestId('devices-filter-allowed'));
     // Eight devices authorised on the box, this phone and the owner's among them.
-    expect(await screen.findByTestId('devices-places-count')).toHaveTextContent(t('devices.places', { count: 8, places: 32 }));
+    expect(await screen.findByTestId('devices-places-count')).toHaveTextContent(
+      t('devices.places', { count: 8, places: 32 }),
+    );
     expect(screen.getByTestId('devices-allowed-list')).toBeTruthy();
   });
 
   test('a box that cannot reserve its Wi-Fi has two filters only', async () => {
-    controls.script('GET', '/api/wifi/lock', { answer: { status: 501, body: '{"error":"not supported"}' } }, { persistent: true });
+    controls.script(
+      'GET',
+      '/api/wifi/lock',
+      { answer: { status: 501, body: '{"error":"not supported"}' } },
+      { persistent: true },
+    );
     await loaded();
     expect(screen.queryByTestId('devices-filter-allowed')).toBeNull();
     expect(screen.getByTestId('devices-filter-connected')).toBeTruthy();

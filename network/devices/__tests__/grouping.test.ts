@@ -79,7 +79,12 @@ test.each<[string, Partial<BlockedEntry>, boolean]>([
 });
 
 test('a blocked-list entry of a listed device, visible or hidden, is not absent; absent keeps the list order', () => {
-  const held = [entry('cc:00:00:00:00:02'), entry(CONSOLE.MAC.toLowerCase()), entry(SELF.MAC), entry('cc:00:00:00:00:01')];
+  const held = [
+    entry('cc:00:00:00:00:02'),
+    entry(CONSOLE.MAC.toLowerCase()),
+    entry(SELF.MAC),
+    entry('cc:00:00:00:00:01'),
+  ];
   expect(macs(groupDevices(input({ held })).absent)).toEqual(['cc:00:00:00:00:02', 'cc:00:00:00:00:01']);
 });
 
@@ -103,7 +108,10 @@ test('an absent entry without a name is found by the words of the unnamed-device
 test('approved MACs: a hidden device adds nothing, an unlisted one adds an approved placeholder with its label', () => {
   const away = 'dd:00:00:00:00:01';
   const groups = groupDevices(
-    input({ approvedMacs: [SELF.MAC.toUpperCase(), away, TV.MAC], names: [{ mac: away, name: 'Portable', at: '2026-01-01T00:00:00Z' }] }),
+    input({
+      approvedMacs: [SELF.MAC.toUpperCase(), away, TV.MAC],
+      names: [{ mac: away, name: 'Portable', at: '2026-01-01T00:00:00Z' }],
+    }),
   );
   expect(macs(groups.allowed)).toEqual([SPEAKER.MAC, TV.MAC, away]);
   expect(groups.allowed[2]).toEqual({ ...cutOnly(away, 'Portable'), Approved: true });

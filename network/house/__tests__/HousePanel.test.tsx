@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
 import { api } from '../../../core/box/api';
-import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { useSession } from '../../../core/box/session';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { renderRoute } from '../../../testing/renderRoute';
 import { useTrustState } from '../../trust/trustState';
 import { HouseInternetFab } from '../HousePanel';
-import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const blocks = () => controls.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/block'));

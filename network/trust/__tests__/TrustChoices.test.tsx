@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
 import { api } from '../../../core/box/api';
 import type { BoxDevice } from '../../../core/box/boxTypes';
 import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { renderRoute } from '../../../testing/renderRoute';
 import { TrustChoices } from '../TrustChoices';
 import { useTrustState } from '../trustState';
-import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const SELF = '3C:2E:F9:14:7A:01';
@@ -15,7 +16,11 @@ const OWNER = '9C:F3:87:52:0B:44';
 const WATCH = 'D0:03:DF:62:19:A4'; // "check", on the network "LesTilleuls" (wl0)
 const CONSOLE = '00:D9:D1:4B:88:3F'; // blocked, not cut
 const enc = encodeURIComponent;
-const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
+const writes = () =>
+  controls
+    .requests()
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path} ${r.body}`.trim());
 
 beforeEach(async () => {
   controls.reset();
@@ -27,7 +32,9 @@ afterEach(() => act(() => useSession.setState({ session: null })));
 async function renderChoices(mac: string) {
   const device = (await api.devices()).find((d) => d.MAC === mac) as BoxDevice;
   const onChosen = jest.fn();
-  const { client } = renderRoute('/', { routes: { index: () => <TrustChoices device={device} name="Appareil" testID="device-trust" onChosen={onChosen} /> } });
+  const { client } = renderRoute('/', {
+    routes: { index: () => <TrustChoices device={device} name="Appareil" testID="device-trust" onChosen={onChosen} /> },
+  });
   // The lock status is in once the box is known to reserve its Wi-Fi.
   await screen.findByText(t('trust.authorisedLine'));
   await waitFor(() => expect(client.isFetching()).toBe(0));
@@ -41,17 +48,20 @@ describe('who may be blocked', () => {
   test.each([
     [SELF, 'trust.thisPhone'],
     [OWNER, 'trust.ownerPhone'],
-  ] as const)('%s cannot be blocked: the reason shows, the press sends nothing, and no cut fold is offered', async (mac, reason) => {
-    const { onChosen } = await renderChoices(mac);
-    expect(disabled('device-trust-blocked')).toBe(true);
-    expect(disabled('device-trust-check')).toBe(false);
-    expect(screen.getByTestId('device-trust-blocked').props.accessibilityHint).toBe(t(reason));
-    expect(screen.getByText(t(reason))).toBeTruthy();
-    expect(screen.queryByTestId('device-trust-more')).toBeNull();
-    fireEvent.press(screen.getByTestId('device-trust-blocked'));
-    expect(writes()).toEqual([]);
-    expect(onChosen).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s cannot be blocked: the reason shows, the press sends nothing, and no cut fold is offered',
+    async (mac, reason) => {
+      const { onChosen } = await renderChoices(mac);
+      expect(disabled('device-trust-blocked')).toBe(true);
+      expect(disabled('device-trust-check')).toBe(false);
+      expect(screen.getByTestId('device-trust-blocked').props.accessibilityHint).toBe(t(reason));
+      expect(screen.getByText(t(reason))).toBeTruthy();
+      expect(screen.queryByTestId('device-trust-more')).toBeNull();
+      fireEvent.press(screen.getByTestId('device-trust-blocked'));
+      expect(writes()).toEqual([]);
+      expect(onChosen).not.toHaveBeenCalled();
+    },
+  );
 
   test('while the Wi-Fi is reserved this phone cannot be removed from the house either', async () => {
     await api.wifiLockClose({ networks: ['wl1'] });
@@ -91,7 +101,12 @@ describe('the Wi-Fi cut switch', () => {
   });
 
   test('a box that cannot deny the Wi-Fi offers no cut at all', async () => {
-    controls.script('GET', '/api/wifi/blocked', { answer: { status: 501, body: '{"error":"not supported"}' } }, { persistent: true });
+    controls.script(
+      'GET',
+      '/api/wifi/blocked',
+      { answer: { status: 501, body: '{"error":"not supported"}' } },
+      { persistent: true },
+    );
     await renderChoices(WATCH);
     expect(screen.queryByTestId('device-trust-more')).toBeNull();
   });

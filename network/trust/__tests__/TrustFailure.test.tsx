@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
 import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
@@ -29,18 +30,24 @@ async function choose(mac: string, level: 'authorised' | 'blocked', url?: string
 }
 
 test('a block from the sheet answered 502: the sheet closes, the pill comes back, and the line under the list tells it until closed', async () => {
-  controls.script('POST', `/api/devices/${enc(LUCAS)}/block`, { answer: { status: 502, body: '{"error":"bad gateway"}' } });
+  controls.script('POST', `/api/devices/${enc(LUCAS)}/block`, {
+    answer: { status: 502, body: '{"error":"bad gateway"}' },
+  });
   await choose(LUCAS, 'blocked');
   expect(await screen.findByText(t('trust.failed', { name: 'Ordinateur de Lucas' }))).toBeTruthy();
   expect(screen.queryByTestId('trust-panel')).not.toBeOnTheScreen();
   expect(screen.queryByTestId('trust-undo-bar')).not.toBeOnTheScreen();
-  await waitFor(() => expect(within(screen.getByTestId(`device-trust-${LUCAS}`)).getByText(t('trust.authorised'))).toBeOnTheScreen());
+  await waitFor(() =>
+    expect(within(screen.getByTestId(`device-trust-${LUCAS}`)).getByText(t('trust.authorised'))).toBeOnTheScreen(),
+  );
   fireEvent.press(screen.getByTestId('trust-failure-close'));
   await waitFor(() => expect(screen.queryByTestId('trust-failure')).not.toBeOnTheScreen());
 });
 
 test('"Bloqué → Autorisé" whose approval fails after the unblock says the device is left to check', async () => {
-  controls.script('PUT', `/api/approvals/${enc(CONSOLE.toLowerCase())}`, { answer: { status: 503, body: '{"error":"busy"}' } });
+  controls.script('PUT', `/api/approvals/${enc(CONSOLE.toLowerCase())}`, {
+    answer: { status: 503, body: '{"error":"busy"}' },
+  });
   await choose(CONSOLE, 'authorised', '/devices?show=absent');
   const line = await screen.findByTestId('trust-failure-text');
   expect(String(line.props.children)).toContain(`« ${t('trust.check')} »`);

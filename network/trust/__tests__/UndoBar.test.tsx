@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
@@ -11,7 +12,11 @@ import { reverseOf, TRUST_UNDO_MS, TrustUndo } from '../UndoBar';
 const controls = standInControls(nativeCore());
 const LUCAS = '54:E1:AD:6F:21:9C'; // authorised on the demo box
 const enc = encodeURIComponent;
-const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
+const writes = () =>
+  controls
+    .requests()
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path} ${r.body}`.trim());
 
 const change = trustRequest;
 
@@ -79,7 +84,9 @@ test('an undo whose write fails is told where the bar was, and the next change t
   fireEvent.press(screen.getByTestId('trust-undo'));
   expect(await screen.findByText(t('trust.failed', { name: 'Ordinateur de Lucas' }))).toBeTruthy();
   expect(screen.getByTestId('trust-failure')).toHaveTextContent(t('error.busy'), { exact: false });
-  record(change({ trust: 'check', cut: false, legacyCut: false }, 'blocked', { mac: 'AA:00:00:00:00:01', name: 'Télé' }));
+  record(
+    change({ trust: 'check', cut: false, legacyCut: false }, 'blocked', { mac: 'AA:00:00:00:00:01', name: 'Télé' }),
+  );
   expect(screen.queryByTestId('trust-failure')).not.toBeOnTheScreen();
   expect(screen.getByText('Télé : bloqué')).toBeTruthy();
 });
@@ -104,7 +111,9 @@ describe('the bar', () => {
 
     record(change({ trust: 'authorised', cut: false, legacyCut: false }, 'check'));
     act(() => jest.advanceTimersByTime(6000));
-    record(change({ trust: 'check', cut: false, legacyCut: false }, 'blocked', { mac: 'AA:00:00:00:00:01', name: 'Télé' }));
+    record(
+      change({ trust: 'check', cut: false, legacyCut: false }, 'blocked', { mac: 'AA:00:00:00:00:01', name: 'Télé' }),
+    );
     act(() => jest.advanceTimersByTime(6000));
     expect(screen.getByText('Télé : bloqué')).toBeTruthy();
     act(() => jest.advanceTimersByTime(TRUST_UNDO_MS - 6000));

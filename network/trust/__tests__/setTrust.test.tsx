@@ -1,16 +1,17 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { api } from '../../../core/box/api';
-import { createApproveDevice } from '../../../core/query/approval';
 import { ApiError } from '../../../core/box/boxWire';
+import { useSession } from '../../../core/box/session';
+import { createApproveDevice } from '../../../core/query/approval';
 import { keys } from '../../../core/query/keys';
 import { queryRetry } from '../../../core/query/retryPolicy';
 import { useAutoReject } from '../../../core/query/views/boxState';
 import type { RemoteMode } from '../../../core/relay/remoteMode';
-import { useSession } from '../../../core/box/session';
 import { nativeCore } from '../../../modules/native-core';
-import type { HttpMethod } from '../../../modules/native-core/types';
 import { standInControls } from '../../../modules/native-core/standin';
+import type { HttpMethod } from '../../../modules/native-core/types';
 import type { RemoteHousehold } from '../../../remote/household/household';
 import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
 import { boxDevice, lockStatus as lockStatusWith, trustRequest } from '../../../testing/fixtures';
@@ -18,7 +19,13 @@ import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';
 import { useApprovedMacs } from '../../devices/approvedList';
 import { lockKeys } from '../../wifi/lockKeys';
-import { createApplyTrust, createSetTrust, createTrustContext, TrustChangeStopped, type TrustChangeParts } from '../setTrust';
+import {
+  createApplyTrust,
+  createSetTrust,
+  createTrustContext,
+  TrustChangeStopped,
+  type TrustChangeParts,
+} from '../setTrust';
 import type { TrustLevel } from '../trustModels';
 import { createTrustStore, type TrustOrigin, type TrustRequest } from '../trustState';
 
@@ -41,7 +48,11 @@ const origin = (trust: TrustLevel, cut = false, legacyCut = false, approved?: bo
   approved === undefined ? { trust, cut, legacyCut } : { trust, cut, legacyCut, approved };
 const request = trustRequest;
 
-const writes = () => controls.requests().filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.body}`.trim());
+const writes = () =>
+  controls
+    .requests()
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path} ${r.body}`.trim());
 const block = (body = '') => `POST /api/devices/${IN_PATH}/block ${body}`.trim();
 const UNBLOCK = `POST /api/devices/${IN_PATH}/unblock`;
 const WIFI_UNBLOCK = `POST /api/devices/${IN_PATH}/wifi-unblock`;
@@ -65,7 +76,12 @@ function homeParts() {
   const parts: TrustChangeParts = {
     api,
     approvals,
-    approveDevice: createApproveDevice({ approvals, arrivals: { dismiss }, api, hubBackup: { changed: () => undefined } }),
+    approveDevice: createApproveDevice({
+      approvals,
+      arrivals: { dismiss },
+      api,
+      hubBackup: { changed: () => undefined },
+    }),
     remote: { setBlocked, setWiFiCut: setBlocked },
     boxId: () => BOX_ID,
   };
@@ -78,14 +94,30 @@ describe('applyTrust at home', () => {
     ['check to blocked and cut', request(origin('check'), 'blocked', { cutWiFi: true }), [block('{"cut_wifi":true}')]],
     ['authorised to blocked', request(origin('authorised'), 'blocked'), [block()]],
     ['blocked and lock-cut, uncut', request(origin('blocked', true), 'blocked'), [block('{"cut_wifi":false}')]],
-    ['blocked and legacy-cut, uncut', request(origin('blocked', true, true), 'blocked'), [block('{"cut_wifi":false}'), WIFI_UNBLOCK]],
+    [
+      'blocked and legacy-cut, uncut',
+      request(origin('blocked', true, true), 'blocked'),
+      [block('{"cut_wifi":false}'), WIFI_UNBLOCK],
+    ],
     ['blocked, cut kept', request(origin('blocked', true, true), 'blocked', { cutWiFi: true }), []],
     ['blocked, left as it is', request(origin('blocked'), 'blocked'), []],
-    ['blocked and legacy-cut to authorised', request(origin('blocked', true, true), 'authorised'), [UNBLOCK, WIFI_UNBLOCK, APPROVE, ACCEPT]],
+    [
+      'blocked and legacy-cut to authorised',
+      request(origin('blocked', true, true), 'authorised'),
+      [UNBLOCK, WIFI_UNBLOCK, APPROVE, ACCEPT],
+    ],
     ['blocked and lock-cut to check', request(origin('blocked', true), 'check'), [WITHDRAW, UNBLOCK]],
     ['blocked and approved to check', request(origin('blocked', false, false, true), 'check'), [WITHDRAW, UNBLOCK]],
-    ['blocked and not approved to check: nothing to withdraw', request(origin('blocked', false, false, false), 'check'), [UNBLOCK]],
-    ['check to authorised on two networks', request(origin('check'), 'authorised', { aps: ['wl0', 'wl1'] }), [`${APPROVE} {"aps":["wl0","wl1"]}`, ACCEPT]],
+    [
+      'blocked and not approved to check: nothing to withdraw',
+      request(origin('blocked', false, false, false), 'check'),
+      [UNBLOCK],
+    ],
+    [
+      'check to authorised on two networks',
+      request(origin('check'), 'authorised', { aps: ['wl0', 'wl1'] }),
+      [`${APPROVE} {"aps":["wl0","wl1"]}`, ACCEPT],
+    ],
     ['check to authorised, empty network list', request(origin('check'), 'authorised', { aps: [] }), [APPROVE, ACCEPT]],
     ['authorised to check', request(origin('authorised'), 'check'), [WITHDRAW]],
     ['check to check', request(origin('check'), 'check'), []],
@@ -127,7 +159,10 @@ describe('applyTrust at home', () => {
     const { applyTrust } = homeParts();
     await api.block(MAC);
     controls.clearRequests();
-    controls.script('POST', UNBLOCK.split(' ')[1] ?? '', { answer: { status: 504, body: '{"error":"deadline exceeded"}' }, afterBox });
+    controls.script('POST', UNBLOCK.split(' ')[1] ?? '', {
+      answer: { status: 504, body: '{"error":"deadline exceeded"}' },
+      afterBox,
+    });
     const run = applyTrust(request(origin('blocked'), 'authorised'), null);
     if (expected) {
       await run;
@@ -213,7 +248,14 @@ describe('applyTrust away', () => {
         return undefined as never;
       });
     const parts: TrustChangeParts = {
-      api: { block: record('block'), unblock: record('unblock'), wifiUnblock: record('wifiUnblock'), devices: record('devices'), wifiBlocked: record('wifiBlocked'), wifiLock: record('wifiLock') },
+      api: {
+        block: record('block'),
+        unblock: record('unblock'),
+        wifiUnblock: record('wifiUnblock'),
+        devices: record('devices'),
+        wifiBlocked: record('wifiBlocked'),
+        wifiLock: record('wifiLock'),
+      },
       approvals: { withdraw: record('withdraw'), forgetOnHub: record('forgetOnHub') },
       approveDevice: record('approveDevice'),
       remote: { setBlocked: record('setBlocked'), setWiFiCut: record('setWiFiCut') },
@@ -227,14 +269,34 @@ describe('applyTrust away', () => {
 
   test.each<[string, TrustRequest, string[]]>([
     ['authorised to blocked: the approval stays', request(origin('authorised'), 'blocked'), [setBlocked(true)]],
-    ['check to blocked and cut', request(origin('check'), 'blocked', { cutWiFi: true }), [setBlocked(true), setCut(true)]],
+    [
+      'check to blocked and cut',
+      request(origin('check'), 'blocked', { cutWiFi: true }),
+      [setBlocked(true), setCut(true)],
+    ],
     ['blocked and cut, uncut', request(origin('blocked', true, true), 'blocked'), [setCut(false)]],
     ['blocked, left as it is', request(origin('blocked', true), 'blocked', { cutWiFi: true }), []],
-    ['blocked and cut to authorised', request(origin('blocked', true), 'authorised'), [setBlocked(false), setCut(false), `approveDevice ["${MAC}",{"remote":true}]`]],
-    ['check to authorised: on the hub, no networks', request(origin('check'), 'authorised', { aps: ['wl0'] }), [`approveDevice ["${MAC}",{"remote":true}]`]],
+    [
+      'blocked and cut to authorised',
+      request(origin('blocked', true), 'authorised'),
+      [setBlocked(false), setCut(false), `approveDevice ["${MAC}",{"remote":true}]`],
+    ],
+    [
+      'check to authorised: on the hub, no networks',
+      request(origin('check'), 'authorised', { aps: ['wl0'] }),
+      [`approveDevice ["${MAC}",{"remote":true}]`],
+    ],
     ['authorised to check', request(origin('authorised'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`]],
-    ['blocked to check', request(origin('blocked'), 'check'), [`withdraw ["${MAC}",{"remote":true}]`, setBlocked(false)]],
-    ['blocked and not approved to check', request(origin('blocked', false, false, false), 'check'), [setBlocked(false)]],
+    [
+      'blocked to check',
+      request(origin('blocked'), 'check'),
+      [`withdraw ["${MAC}",{"remote":true}]`, setBlocked(false)],
+    ],
+    [
+      'blocked and not approved to check',
+      request(origin('blocked', false, false, false), 'check'),
+      [setBlocked(false)],
+    ],
     ['check to check', request(origin('check'), 'check'), []],
   ])('%s', async (_case, change, expected) => {
     const { applyTrust, calls } = awayParts();
@@ -269,12 +331,17 @@ describe('useTrustContext', () => {
     expect(context.networks.map((n) => n.id)).toEqual(['wl0']);
     expect(context.from(device('aa:00:00:00:00:01', { Approved: true }))).toEqual(origin('blocked', true, false, true));
     expect(context.from(device('AA:00:00:00:00:02'))).toEqual(origin('blocked', true, true, false));
-    expect(context.from(device('aa:00:00:00:00:03', { Approved: true }))).toEqual(origin('authorised', false, false, true));
+    expect(context.from(device('aa:00:00:00:00:03', { Approved: true }))).toEqual(
+      origin('authorised', false, false, true),
+    );
   });
 
   test('open, or away without a status: not reserved, no networks; no denied list: no Wi-Fi control', () => {
     for (const data of [lockStatus('open', []), null]) {
-      const useTrustContext = createTrustContext({ useWiFiLock: () => ({ data, capable: false }), useWiFiDenied: () => ({ data: null }) });
+      const useTrustContext = createTrustContext({
+        useWiFiLock: () => ({ data, capable: false }),
+        useWiFiDenied: () => ({ data: null }),
+      });
       const context = renderHook(() => useTrustContext()).result.current;
       expect(context).toMatchObject({ capable: false, reserved: false, networks: [], wifiControl: false });
       expect(context.from(device('aa:00:00:00:00:01'))).toEqual(origin('check', false, false, false));
@@ -284,8 +351,19 @@ describe('useTrustContext', () => {
 
 describe('useSetTrust', () => {
   const DEVICES_KEY = [...keys.devices, 'local'];
-  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], DEVICES_KEY, [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, keys.approvedList];
-  const view = (approved: boolean) => ({ devices: [{ ID: MAC, MAC, Approved: approved, Connected: true }], remote: null });
+  const TOUCHED = [
+    lockKeys.status,
+    [...lockKeys.preview, {}],
+    DEVICES_KEY,
+    [...keys.wifiDenied, 'local'],
+    keys.blocked,
+    keys.autoReject,
+    keys.approvedList,
+  ];
+  const view = (approved: boolean) => ({
+    devices: [{ ID: MAC, MAC, Approved: approved, Connected: true }],
+    remote: null,
+  });
 
   function setUp(mode: RemoteMode = AT_HOME, applyTrust = homeParts().applyTrust) {
     const client = createTestQueryClient();
@@ -293,12 +371,20 @@ describe('useSetTrust', () => {
     const trustState = createTrustStore();
     const changed = jest.fn();
     const apply = jest.fn(applyTrust);
-    const useSetTrust = createSetTrust({ applyTrust: apply, refreshFromBox: jest.fn(), useRemoteMode: () => mode, hubBackup: { changed }, trustState });
+    const useSetTrust = createSetTrust({
+      applyTrust: apply,
+      refreshFromBox: jest.fn(),
+      useRemoteMode: () => mode,
+      hubBackup: { changed },
+      trustState,
+    });
     const hook = mountHook(client, () => useSetTrust());
     return { client, trustState, changed, apply, hook };
   }
-  const invalidated = (client: QueryClient) => [...TOUCHED, keys.ssids].map((key) => client.getQueryState(key)?.isInvalidated);
-  const approvedInCache = (client: QueryClient) => (client.getQueryData(DEVICES_KEY) as ReturnType<typeof view>).devices[0]?.Approved;
+  const invalidated = (client: QueryClient) =>
+    [...TOUCHED, keys.ssids].map((key) => client.getQueryState(key)?.isInvalidated);
+  const approvedInCache = (client: QueryClient) =>
+    (client.getQueryData(DEVICES_KEY) as ReturnType<typeof view>).devices[0]?.Approved;
 
   test('a plain approval at home shows at once in the cached list, with no pending mark', async () => {
     const { client, trustState, changed, hook } = setUp();
@@ -321,36 +407,39 @@ describe('useSetTrust', () => {
     ['from blocked', AT_HOME, request(origin('blocked'), 'check')],
     ['to blocked', AT_HOME, request(origin('check'), 'blocked')],
     ['away', away(OWNER), request(origin('check'), 'authorised')],
-  ])('a change %s marks the device pending until the views are read again, and shows nothing early', async (_case, mode, change) => {
-    const pendingAtReread: unknown[] = [];
-    const gate = opened();
-    const road = mode.data ? async () => undefined : homeParts().applyTrust;
-    const applyTrust = async (r: TrustRequest, h: RemoteHousehold | null) => {
-      await gate.promise;
-      return road(r, h);
-    };
-    const { client, trustState, hook, apply } = setUp(mode, applyTrust);
-    // A device view on screen: its re-read sees whether the mark still stands.
-    mountHook(client, () =>
-      useQuery({
-        queryKey: DEVICES_KEY,
-        queryFn: () => {
-          pendingAtReread.push(trustState.getState().pending[MAC.toLowerCase()]);
-          return view(false);
-        },
-        staleTime: Infinity,
-      }),
-    );
-    act(() => hook.result.current.mutate(change));
-    await waitFor(() => expect(trustState.getState().pending).toEqual({ [MAC.toLowerCase()]: true }));
-    expect(approvedInCache(client)).toBe(false);
-    gate.open();
-    await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
-    expect(trustState.getState().pending).toEqual({});
-    expect(pendingAtReread).toEqual([true]);
-    expect(hook.result.current.data).toEqual({ remote: mode.data !== null });
-    expect(apply).toHaveBeenCalledWith(change, mode.data);
-  });
+  ])(
+    'a change %s marks the device pending until the views are read again, and shows nothing early',
+    async (_case, mode, change) => {
+      const pendingAtReread: unknown[] = [];
+      const gate = opened();
+      const road = mode.data ? async () => undefined : homeParts().applyTrust;
+      const applyTrust = async (r: TrustRequest, h: RemoteHousehold | null) => {
+        await gate.promise;
+        return road(r, h);
+      };
+      const { client, trustState, hook, apply } = setUp(mode, applyTrust);
+      // A device view on screen: its re-read sees whether the mark still stands.
+      mountHook(client, () =>
+        useQuery({
+          queryKey: DEVICES_KEY,
+          queryFn: () => {
+            pendingAtReread.push(trustState.getState().pending[MAC.toLowerCase()]);
+            return view(false);
+          },
+          staleTime: Infinity,
+        }),
+      );
+      act(() => hook.result.current.mutate(change));
+      await waitFor(() => expect(trustState.getState().pending).toEqual({ [MAC.toLowerCase()]: true }));
+      expect(approvedInCache(client)).toBe(false);
+      gate.open();
+      await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
+      expect(trustState.getState().pending).toEqual({});
+      expect(pendingAtReread).toEqual([true]);
+      expect(hook.result.current.data).toEqual({ remote: mode.data !== null });
+      expect(apply).toHaveBeenCalledWith(change, mode.data);
+    },
+  );
 
   test('away, an undo answered by the relay settles without any box request and leaves no retry behind', async () => {
     // The app's retry policy: a box read that failed while away would hold the change through its retries.
@@ -371,14 +460,23 @@ describe('useSetTrust', () => {
     mountHook(client, () => useApprovedMacs(true));
     await waitFor(() => expect(client.isFetching()).toBe(0));
     controls.clearRequests();
-    controls.script('GET', '/api/autoreject', { answer: { status: 502, body: '{"error":"dial tcp 192.168.1.1:443: no route to host"}' } });
+    controls.script('GET', '/api/autoreject', {
+      answer: { status: 502, body: '{"error":"dial tcp 192.168.1.1:443: no route to host"}' },
+    });
     const hook = mountHook(client, () => useSetTrust());
-    await act(() => hook.result.current.mutateAsync(request(origin('blocked'), 'check', { undo: true })).then(() => undefined));
+    await act(() =>
+      hook.result.current.mutateAsync(request(origin('blocked'), 'check', { undo: true })).then(() => undefined),
+    );
     expect(relayAnswered).toHaveBeenCalledTimes(1);
     expect(trustState.getState().pending).toEqual({});
     expect(controls.requests()).toEqual([]);
     expect(client.isFetching()).toBe(0);
-    expect(client.getQueryCache().getAll().map((query) => query.state.fetchFailureCount)).toEqual([0, 0, 0]);
+    expect(
+      client
+        .getQueryCache()
+        .getAll()
+        .map((query) => query.state.fetchFailureCount),
+    ).toEqual([0, 0, 0]);
   });
 
   test('the undo record: a counter one above the last, none for an approval or an undo', async () => {
@@ -430,7 +528,9 @@ describe('useSetTrust', () => {
 
   test('a failure: the error reaches the screen, its undo is withdrawn, no backup mark, the views are read again', async () => {
     const { client, trustState, changed, hook } = setUp();
-    controls.script('POST', `/api/devices/${IN_PATH}/block`, { answer: { status: 409, body: '{"error":"no","code":"self_lockout","reason":"self_device"}' } });
+    controls.script('POST', `/api/devices/${IN_PATH}/block`, {
+      answer: { status: 409, body: '{"error":"no","code":"self_lockout","reason":"self_device"}' },
+    });
     await act(() => hook.result.current.mutateAsync(request(origin('check'), 'blocked')).catch(() => undefined));
     await waitFor(() => expect(hook.result.current.isError).toBe(true));
     expect((hook.result.current.error as ApiError).selfLockout).toBe(true);

@@ -1,11 +1,24 @@
 import type { BoxDevice, LockStatus } from '../../../core/box/boxTypes';
 import { t } from '../../../core/texts/t';
 import { lockStatus } from '../../../testing/fixtures';
-import { defaultNetworks, doneKey, reservedNetworks, trustChoices, trustOf, trustPill, type TrustLevel } from '../trustModels';
+import {
+  defaultNetworks,
+  doneKey,
+  reservedNetworks,
+  trustChoices,
+  trustOf,
+  trustPill,
+  type TrustLevel,
+} from '../trustModels';
 
 const NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
 const DAY = 86400000;
-const dev = (fields: Partial<BoxDevice> = {}): BoxDevice => ({ ID: 'x', MAC: 'aa:bb:cc:dd:ee:ff', Connected: false, ...fields });
+const dev = (fields: Partial<BoxDevice> = {}): BoxDevice => ({
+  ID: 'x',
+  MAC: 'aa:bb:cc:dd:ee:ff',
+  Connected: false,
+  ...fields,
+});
 const at = (ms: number) => new Date(ms).toISOString();
 
 test.each<[Partial<BoxDevice>, boolean, TrustLevel]>([
@@ -63,7 +76,8 @@ describe('trustPill', () => {
 });
 
 describe('trustChoices', () => {
-  const texts = (choices: ReturnType<typeof trustChoices>) => choices.map((c) => [c.trust, c.label, c.line, c.disabled]);
+  const texts = (choices: ReturnType<typeof trustChoices>) =>
+    choices.map((c) => [c.trust, c.label, c.line, c.disabled]);
 
   test('this phone on a reserved Wi-Fi cannot be removed nor blocked, unless it already is blocked', () => {
     expect(texts(trustChoices({ capable: true, reserved: true, current: 'authorised', mark: 'Self' }))).toEqual([

@@ -3,17 +3,17 @@ import { Text } from 'react-native';
 
 import { api } from '../../../core/box/api';
 import type { UsageEntry } from '../../../core/box/boxTypes';
-import { useDemoRemote } from '../../../core/relay/demoRelay';
-import { formatBytes } from '../../../core/format';
 import { useSession } from '../../../core/box/session';
-import { t } from '../../../core/texts/t';
+import { formatBytes } from '../../../core/format';
 import { sampleUsage, SAMPLE_GAP_MS } from '../../../core/query/usageViews';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
+import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { renderRoute } from '../../../testing/renderRoute';
 import { useStatus } from '../../../ui/parts/statusSource';
 import { totalBytes } from '../usageRows';
 import { UsageTab } from '../UsageScreen';
-import { renderRoute } from '../../../testing/renderRoute';
 
 const controls = standInControls(nativeCore());
 const SELF = '3C:2E:F9:14:7A:01';
@@ -27,7 +27,8 @@ const GB = 1_000_000_000;
 
 const answer = (status: number, body: unknown) => ({ answer: { status, body: JSON.stringify(body) } });
 /** This month's usage answered as given, for every read. */
-const currentUsage = (entries: UsageEntry[]) => controls.script('GET', '/api/usage', answer(200, entries), { persistent: true });
+const currentUsage = (entries: UsageEntry[]) =>
+  controls.script('GET', '/api/usage', answer(200, entries), { persistent: true });
 
 beforeEach(async () => {
   // 15 January, so that twelve steps back cross a year.
@@ -47,7 +48,9 @@ afterEach(() => {
 });
 
 function renderUsage() {
-  return renderRoute('/', { routes: { index: UsageTab, 'device/[mac]': () => <Text testID="device-screen">appareil</Text> } });
+  return renderRoute('/', {
+    routes: { index: UsageTab, 'device/[mac]': () => <Text testID="device-screen">appareil</Text> },
+  });
 }
 
 const text = (id: string) => screen.getByTestId(id);
@@ -56,7 +59,9 @@ describe('rows and total', () => {
   test("the demo month: a total of every entry, the phones' own rows left out, largest first", async () => {
     const entries = await api.usage();
     renderUsage();
-    await waitFor(() => expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: formatBytes(totalBytes(entries)) })));
+    await waitFor(() =>
+      expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: formatBytes(totalBytes(entries)) })),
+    );
     expect(text('usage-estimate')).toHaveTextContent(t('usage.estimate'));
     expect(text('usage-month')).toHaveTextContent('janvier 2026');
     expect(screen.queryByTestId('skeleton-usage')).toBeNull();
@@ -77,10 +82,14 @@ describe('rows and total', () => {
       { mac: SELF, bytes: 40 * GB },
     ]);
     renderUsage();
-    await waitFor(() => expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: formatBytes(225 * GB) })));
+    await waitFor(() =>
+      expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: formatBytes(225 * GB) })),
+    );
 
     expect(text(`usage-split-${TV}`)).toHaveTextContent(t('usage.split', { sent: '30 Go', received: '70 Go' }));
-    expect(text(`usage-split-${PC}`)).toHaveTextContent(t('usage.splitSince', { sent: '5 Go', received: '15 Go', date: '07/01' }));
+    expect(text(`usage-split-${PC}`)).toHaveTextContent(
+      t('usage.splitSince', { sent: '5 Go', received: '15 Go', date: '07/01' }),
+    );
     expect(screen.queryByTestId(`usage-split-${LAPTOP}`)).toBeNull();
     expect(text(`usage-split-${PRINTER}`)).toHaveTextContent(t('usage.nothing'));
     expect(text(`usage-bytes-${PRINTER}`)).toHaveTextContent('0 o');
@@ -130,7 +139,9 @@ describe('months', () => {
 
     fireEvent.press(text('usage-month-prev'));
     expect(text('usage-month')).toHaveTextContent('décembre 2025');
-    await waitFor(() => expect(text('usage-month-past').props.children).toMatch(/^En décembre 2025\u00a0: .+ pour toute la maison$/));
+    await waitFor(() =>
+      expect(text('usage-month-past').props.children).toMatch(/^En décembre 2025\u00a0: .+ pour toute la maison$/),
+    );
     expect(controls.requests().map((r) => r.path)).toContain('/api/usage?period=2025-12');
 
     for (let i = 1; i < 12; i++) fireEvent.press(text('usage-month-prev'));
@@ -178,12 +189,17 @@ describe('failures and sources', () => {
   test('read at home: a home source with its reading time; with a demo relay paired, the demo relay', async () => {
     renderUsage();
     await screen.findByTestId('usage-total');
-    await waitFor(() => expect(useStatus.getState().byTab.usage).toMatchObject({ where: 'home', held: false, relay: null }));
+    await waitFor(() =>
+      expect(useStatus.getState().byTab.usage).toMatchObject({ where: 'home', held: false, relay: null }),
+    );
     expect(useStatus.getState().byTab.usage?.readAt).toEqual(expect.any(Number));
 
     act(() => useDemoRemote.getState().paired('PC du salon'));
     await waitFor(() =>
-      expect(useStatus.getState().byTab.usage).toMatchObject({ where: 'demoRelay', relay: { state: 'active', name: 'PC du salon' } }),
+      expect(useStatus.getState().byTab.usage).toMatchObject({
+        where: 'demoRelay',
+        relay: { state: 'active', name: 'PC du salon' },
+      }),
     );
   });
 

@@ -4,14 +4,16 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useStatus } from '../../../ui/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderRoute } from '../../../testing/renderRoute';
+import { useStatus } from '../../../ui/parts/statusSource';
 import { UsageTab } from '../UsageScreen';
 
 // Where the phone reads from, set by each test; screens re-render when it changes.
-jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () =>
+  jest.requireActual('../../../testing/remoteModeMock').remoteModeModule(),
+);
 const setMode = setRemoteMode;
 
 const controls = standInControls(nativeCore());
@@ -21,7 +23,13 @@ beforeEach(async () => {
   await nativeCore().startDemo();
   useStatus.setState({ byTab: {} });
   setMode(AT_HOME);
-  act(() => useSession.setState({ ready: true, session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' }, bootError: null }));
+  act(() =>
+    useSession.setState({
+      ready: true,
+      session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' },
+      bootError: null,
+    }),
+  );
 });
 
 afterEach(() => {

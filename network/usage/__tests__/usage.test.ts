@@ -1,8 +1,8 @@
 import type { BoxDevice, UsageEntry } from '../../../core/box/boxTypes';
+import { createSampler } from '../../../core/sampler';
 import { t } from '../../../core/texts/t';
 import { createManualClock } from '../../../testing/clock';
 import { curveBars, monthLabel, periodOf, shiftPeriod, shortMonth } from '../periods';
-import { createSampler } from '../../../core/sampler';
 import { dayMonth, measuredBy, splitLine, totalBytes, usageRows, type UsageRow } from '../usageRows';
 
 const SELF: BoxDevice = { ID: 's', MAC: 'AA:00:00:00:00:01', Hostname: 'Telephone-Camille', Mark: 'Self' };
@@ -44,7 +44,11 @@ describe('usageRows', () => {
       { mac: 'bb:00:00:00:00:02', Hostname: 'Tablette-Ines' },
     ];
     const rows = usageRows([], entries, '', hints);
-    expect(rows.map((r) => r.name)).toEqual(['Liseuse', usageRows([{ ID: 'x', MAC: 'x', Hostname: 'Tablette-Ines' }], [], '')[0]?.name, t('device.unnamed')]);
+    expect(rows.map((r) => r.name)).toEqual([
+      'Liseuse',
+      usageRows([{ ID: 'x', MAC: 'x', Hostname: 'Tablette-Ines' }], [], '')[0]?.name,
+      t('device.unnamed'),
+    ]);
     expect(rows.every((r) => r.device === undefined)).toBe(true);
     expect(usageRows([], entries, 'lise', hints).map((r) => r.mac)).toEqual(['bb:00:00:00:00:01']);
     expect(usageRows([], entries, 'BB:00:00:00:00:03', hints).map((r) => r.mac)).toEqual(['bb:00:00:00:00:03']);
@@ -89,13 +93,26 @@ describe('splits and who measured', () => {
 describe('periods', () => {
   test('months step through year ends and are named in French', () => {
     expect(periodOf(new Date(2026, 0, 31, 23, 30))).toBe('2026-01');
-    expect([shiftPeriod('2026-03', -3), shiftPeriod('2026-01', -1), shiftPeriod('2026-11', 14)]).toEqual(['2025-12', '2025-12', '2028-01']);
-    expect([monthLabel('2026-08'), monthLabel('2026-03'), monthLabel('2026-13')]).toEqual(['août 2026', 'mars 2026', '2026-13 2026']);
+    expect([shiftPeriod('2026-03', -3), shiftPeriod('2026-01', -1), shiftPeriod('2026-11', 14)]).toEqual([
+      '2025-12',
+      '2025-12',
+      '2028-01',
+    ]);
+    expect([monthLabel('2026-08'), monthLabel('2026-03'), monthLabel('2026-13')]).toEqual([
+      'août 2026',
+      'mars 2026',
+      '2026-13 2026',
+    ]);
     expect([shortMonth('2026-02'), shortMonth('2026-00')]).toEqual(['févr.', '2026-00']);
   });
 
   test('curve bars share the largest month; all 0 when nothing was used', () => {
-    expect(curveBars([{ period: '2026-01', bytes: 50 }, { period: '2026-02', bytes: 100 }]).map((b) => b.share)).toEqual([0.5, 1]);
+    expect(
+      curveBars([
+        { period: '2026-01', bytes: 50 },
+        { period: '2026-02', bytes: 100 },
+      ]).map((b) => b.share),
+    ).toEqual([0.5, 1]);
     expect(curveBars([{ period: '2026-01', bytes: 0 }]).map((b) => b.share)).toEqual([0]);
     expect(curveBars([])).toEqual([]);
   });

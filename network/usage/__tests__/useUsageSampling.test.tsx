@@ -2,16 +2,16 @@ import { focusManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 
 import { createWatch } from '../../../alerts/watch';
-import { testWatchParts } from '../../../testing/watchParts';
 import { boxLinkOf } from '../../../core/box/boxLink';
-import { keys } from '../../../core/query/keys';
-import type { RemoteMode } from '../../../core/relay/remoteMode';
 import { useSession, type Session } from '../../../core/box/session';
+import { keys } from '../../../core/query/keys';
 import { createUsageViews, SAMPLE_GAP_MS } from '../../../core/query/usageViews';
+import type { RemoteMode } from '../../../core/relay/remoteMode';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { AT_HOME, away, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
+import { testWatchParts } from '../../../testing/watchParts';
 import { createUsageSampling } from '../useUsageSampling';
 
 const controls = standInControls(nativeCore());
@@ -19,7 +19,9 @@ const SAMPLE = '/api/usage/sample';
 const MINUTE = 60000;
 const BOX: Session = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa:bb' };
 const samples = () => controls.requests().filter((r) => r.path === SAMPLE).length;
-const unsupported = { answer: { status: 501, body: JSON.stringify({ error: 'not supported', code: 'not_supported' }) } };
+const unsupported = {
+  answer: { status: 501, body: JSON.stringify({ error: 'not supported', code: 'not_supported' }) },
+};
 
 beforeEach(async () => {
   controls.reset();
@@ -61,22 +63,25 @@ describe('useUsageSampling', () => {
     ['the demo', { mode: 'demo' } as Session, false],
     ['the demo with the native watch running', { mode: 'demo' } as Session, true],
     ['a box session', BOX, false],
-  ])('in %s at home: a sample at once, then every minute, each making the usage views re-read', async (_case, session, watch) => {
-    const { mount, usageInvalidations } = setUp(session, { watch });
-    const hook = mount();
-    await tick(0);
-    expect(samples()).toBe(1);
-    await tick(MINUTE - 1);
-    expect(samples()).toBe(1);
-    await tick(1);
-    await tick();
-    expect(samples()).toBe(3);
-    expect(usageInvalidations()).toBe(3);
+  ])(
+    'in %s at home: a sample at once, then every minute, each making the usage views re-read',
+    async (_case, session, watch) => {
+      const { mount, usageInvalidations } = setUp(session, { watch });
+      const hook = mount();
+      await tick(0);
+      expect(samples()).toBe(1);
+      await tick(MINUTE - 1);
+      expect(samples()).toBe(1);
+      await tick(1);
+      await tick();
+      expect(samples()).toBe(3);
+      expect(usageInvalidations()).toBe(3);
 
-    hook.unmount();
-    await tick(5 * MINUTE);
-    expect(samples()).toBe(3);
-  });
+      hook.unmount();
+      await tick(5 * MINUTE);
+      expect(samples()).toBe(3);
+    },
+  );
 
   test('outside the demo with the native watch running: samples while measurability is unknown, then stands aside', async () => {
     const { mount, usage } = setUp(BOX, { watch: true });
@@ -181,7 +186,9 @@ describe('the native watch as a sampler', () => {
     ['a build without the service', undefined, false],
   ])('%s', (_case, watchEnabled, sampling) => {
     const { watchSampling } = createWatch(
-      testWatchParts({ native: watchEnabled === undefined ? {} : { startWatch: jest.fn(), stopWatch: jest.fn(), watchEnabled } }).deps,
+      testWatchParts({
+        native: watchEnabled === undefined ? {} : { startWatch: jest.fn(), stopWatch: jest.fn(), watchEnabled },
+      }).deps,
     );
     expect(watchSampling()).toBe(sampling);
   });

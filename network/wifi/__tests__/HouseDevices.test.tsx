@@ -7,10 +7,10 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { renderRoute } from '../../../testing/renderRoute';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { HouseDevices } from '../HouseDevicesScreen';
 import { useLockPrefs } from '../lockPrefs';
 
@@ -18,7 +18,13 @@ const controls = standInControls(nativeCore());
 const answer = (status: number, body: unknown) => ({ answer: { status, body: JSON.stringify(body) } });
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3600000).toISOString();
 
-const device = (MAC: string, fields: Partial<BoxDevice>): BoxDevice => ({ ID: MAC, MAC, Connected: false, LastSeen: hoursAgo(1), ...fields });
+const device = (MAC: string, fields: Partial<BoxDevice>): BoxDevice => ({
+  ID: MAC,
+  MAC,
+  Connected: false,
+  LastSeen: hoursAgo(1),
+  ...fields,
+});
 const SELF = device('AA:00:00:00:00:01', { Mark: 'Self', Connected: true, Approved: true });
 const OWNER = device('AA:00:00:00:00:02', { Mark: 'Owner', Approved: true });
 const named = (n: number, hours: number, approved = false) =>
@@ -31,7 +37,9 @@ function boxHas(devices: BoxDevice[], places = 32) {
   controls.script('GET', '/api/home', answer(404, { error: 'not here' }), { persistent: true });
   controls.script('GET', '/api/devices', answer(200, devices), { persistent: true });
   controls.script('GET', '/api/approvals', answer(200, { macs: [], unsynced: [] }), { persistent: true });
-  controls.script('GET', '/api/wifi/lock', answer(200, lockStatus({ places, places_known: true })), { persistent: true });
+  controls.script('GET', '/api/wifi/lock', answer(200, lockStatus({ places, places_known: true })), {
+    persistent: true,
+  });
 }
 const sent = () =>
   controls
@@ -49,7 +57,10 @@ beforeEach(async () => {
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 async function openScreen(url: string) {
-  const app = renderRoute('/', { header: true, routes: { index: () => <Text testID="wifi-tab">Wi-Fi</Text>, 'house-devices': HouseDevices } });
+  const app = renderRoute('/', {
+    header: true,
+    routes: { index: () => <Text testID="wifi-tab">Wi-Fi</Text>, 'house-devices': HouseDevices },
+  });
   act(() => router.push(url));
   await screen.findByTestId('house-devices');
   return app;
@@ -61,12 +72,20 @@ test('five places, two always allowed, five named: the three most recently seen 
   boxHas([SELF, OWNER, ...NAMED, UNNAMED], 5);
   await openScreen('/house-devices');
   expect(await screen.findByTestId('house-devices-capped')).toHaveTextContent(t('houseDevices.capped', { places: 5 }));
-  await waitFor(() => expect(NAMED.filter((d) => ticked(d.MAC)).map((d) => d.MAC)).toEqual(['BB:00:00:00:00:02', 'BB:00:00:00:00:03', 'BB:00:00:00:00:04']));
+  await waitFor(() =>
+    expect(NAMED.filter((d) => ticked(d.MAC)).map((d) => d.MAC)).toEqual([
+      'BB:00:00:00:00:02',
+      'BB:00:00:00:00:03',
+      'BB:00:00:00:00:04',
+    ]),
+  );
   expect(ticked(SELF.MAC)).toBe(true);
   expect(row(SELF.MAC)).toHaveTextContent(t('houseDevices.thisPhone'), { exact: false });
   expect(row(OWNER.MAC)).toHaveTextContent(t('houseDevices.ownerPhone'), { exact: false });
   expect(ticked(UNNAMED.MAC)).toBe(false);
-  expect(screen.getByTestId('house-devices-submit')).toHaveTextContent(t('houseDevices.submit', { count: 3 }), { exact: false });
+  expect(screen.getByTestId('house-devices-submit')).toHaveTextContent(t('houseDevices.submit', { count: 3 }), {
+    exact: false,
+  });
 });
 
 test('submit approves the ticked, withdraws the unticked approved ones, marks the review; a failure keeps the ticks', async () => {
@@ -76,7 +95,11 @@ test('submit approves the ticked, withdraws the unticked approved ones, marks th
   // Untick an approved one, tick the unnamed one.
   fireEvent.press(row('BB:00:00:00:00:04'));
   fireEvent.press(screen.getByTestId(`house-device-check-${UNNAMED.MAC}`));
-  controls.script('PUT', /^\/api\/approvals\/bb%3A00%3A00%3A00%3A00%3A03$/i, answer(503, { error: 'busy', code: 'box_busy' }));
+  controls.script(
+    'PUT',
+    /^\/api\/approvals\/bb%3A00%3A00%3A00%3A00%3A03$/i,
+    answer(503, { error: 'busy', code: 'box_busy' }),
+  );
   fireEvent.press(screen.getByTestId('house-devices-submit'));
   expect(await screen.findByText(t('error.busy'))).toBeTruthy();
   expect(ticked('BB:00:00:00:00:04')).toBe(false);
@@ -115,7 +138,9 @@ test('one ticked device reads in the singular; opened from the panel, the panel 
   renderLockCard({ 'house-devices': HouseDevices });
   fireEvent.press(await screen.findByTestId('lock-manage'));
   fireEvent.press(await screen.findByTestId('lock-panel-house'));
-  await waitFor(() => expect(screen.getByTestId('house-devices-submit')).toHaveTextContent(t('houseDevices.submitOne'), { exact: false }));
+  await waitFor(() =>
+    expect(screen.getByTestId('house-devices-submit')).toHaveTextContent(t('houseDevices.submitOne'), { exact: false }),
+  );
   fireEvent.press(screen.getByTestId('house-devices-submit'));
   // Both the screen and its leaving ask for the panel: it opens, and once closed it stays closed.
   expect(await screen.findByTestId('lock-panel')).toBeTruthy();

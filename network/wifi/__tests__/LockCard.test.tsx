@@ -7,15 +7,17 @@ import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { remoteWiFiLock } from '../../../remote/away/reads';
-import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
-import { renderLockCard } from '../../../testing/renderLockCard';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
+import { renderLockCard } from '../../../testing/renderLockCard';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { lockKeys } from '../lockKeys';
 import { useLockPrefs } from '../lockPrefs';
 
-jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () =>
+  jest.requireActual('../../../testing/remoteModeMock').remoteModeModule(),
+);
 jest.mock('../../../remote/away/reads', () => ({
   ...jest.requireActual('../../../remote/away/reads'),
   remoteWiFiLock: jest.fn(),
@@ -75,7 +77,10 @@ describe('what the card shows', () => {
 
   test('found open away: the away line and the reading age, no re-close and no button', async () => {
     setRemoteMode(away(OWNER));
-    relayLock.mockResolvedValue({ data: lockStatus({ intended: true, found_open: true }), asOf: new Date(Date.now() - 5 * 60000).toISOString() });
+    relayLock.mockResolvedValue({
+      data: lockStatus({ intended: true, found_open: true }),
+      asOf: new Date(Date.now() - 5 * 60000).toISOString(),
+    });
     renderLockCard();
     expect(await screen.findByTestId('lock-found-open')).toHaveTextContent(t('lock.foundOpenAway'));
     expect(screen.getByTestId('lock-remote')).toHaveTextContent(t('lock.readAgo', { age: '5 min' }));
@@ -90,7 +95,8 @@ describe('what the card shows', () => {
     renderLockCard();
     expect(await screen.findByTestId('lock-at-home')).toBeTruthy();
     expect(screen.getByTestId('lock-title')).toHaveTextContent(t('lock.title'));
-    for (const id of ['lock-state', 'lock-line', 'lock-remote', 'lock-manage']) expect(screen.queryByTestId(id)).toBeNull();
+    for (const id of ['lock-state', 'lock-line', 'lock-remote', 'lock-manage'])
+      expect(screen.queryByTestId(id)).toBeNull();
   });
 
   test('the review link waits for the preferences and goes once this box was reviewed', async () => {
@@ -170,7 +176,13 @@ describe('panel requests', () => {
 
 describe('the panel of a reserved Wi-Fi', () => {
   test('the window block: the join code from the eighth character; no more time only disables extend', async () => {
-    boxSays(lockStatus({ state: 'window', intended: true, window: { minutes_left: 4, until: new Date(Date.now() + 240000).toISOString(), can_extend: false } }));
+    boxSays(
+      lockStatus({
+        state: 'window',
+        intended: true,
+        window: { minutes_left: 4, until: new Date(Date.now() + 240000).toISOString(), can_extend: false },
+      }),
+    );
     const app = renderLockCard();
     fireEvent.press(await screen.findByTestId('lock-manage'));
     expect(await screen.findByTestId('lock-qr-block')).toBeTruthy();
@@ -195,7 +207,10 @@ describe('the panel of a reserved Wi-Fi', () => {
     renderLockCard();
     fireEvent.press(await screen.findByTestId('lock-manage'));
     expect(await screen.findByTestId('lock-reopen')).toBeTruthy();
-    relayLock.mockResolvedValue({ data: lockStatus({ state: 'closed', intended: true, networks: ['wl1'] }), asOf: new Date(Date.now() + 1000).toISOString() });
+    relayLock.mockResolvedValue({
+      data: lockStatus({ state: 'closed', intended: true, networks: ['wl1'] }),
+      asOf: new Date(Date.now() + 1000).toISOString(),
+    });
     setRemoteMode(away(OWNER));
     expect(await screen.findByTestId('lock-panel-at-home')).toBeTruthy();
     expect(screen.getByTestId('lock-panel-networks')).toHaveTextContent('LesTilleuls-5G : réservé', { exact: false });

@@ -5,9 +5,9 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { lockPreview, lockStatus } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
+import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { useLockPrefs, type LockPrefs } from '../lockPrefs';
 
 const controls = standInControls(nativeCore());
@@ -20,7 +20,12 @@ const LUCAS = '54:e1:ad:6f:21:9c';
 const TV = 'a8:23:fe:91:4e:07';
 const PRINTER = '30:e1:71:3a:c2:58';
 
-const device = (MAC: string, fields: Partial<BoxDevice>): BoxDevice => ({ ID: MAC, MAC: MAC.toUpperCase(), Connected: true, ...fields });
+const device = (MAC: string, fields: Partial<BoxDevice>): BoxDevice => ({
+  ID: MAC,
+  MAC: MAC.toUpperCase(),
+  Connected: true,
+  ...fields,
+});
 const DEVICES: BoxDevice[] = [
   device(SELF, { Hostname: 'Telephone-Camille', Mark: 'Self', SSID: 'LesTilleuls-5G', Approved: true }),
   device(OWNER, { Hostname: 'Telephone-Antoine', Mark: 'Owner', SSID: 'LesTilleuls-5G', Approved: true }),
@@ -34,7 +39,15 @@ const LISTS: Partial<ReservePreview> = {
 };
 
 /** What the box answers: the lock status, every preview, and the device list. */
-function boxAnswers({ status = lockStatus(), preview = lockPreview(), devices = DEVICES }: { status?: LockStatus; preview?: ReservePreview; devices?: BoxDevice[] }) {
+function boxAnswers({
+  status = lockStatus(),
+  preview = lockPreview(),
+  devices = DEVICES,
+}: {
+  status?: LockStatus;
+  preview?: ReservePreview;
+  devices?: BoxDevice[];
+}) {
   controls.clearScripts();
   controls.script('GET', '/api/home', answer({ error: 'not here' }, 404), { persistent: true });
   controls.script('GET', '/api/wifi/lock', answer(status), { persistent: true });
@@ -42,8 +55,15 @@ function boxAnswers({ status = lockStatus(), preview = lockPreview(), devices = 
   controls.script('POST', CLOSE, answer(preview), { persistent: true });
 }
 
-const closeBodies = () => controls.requests().filter((r) => r.method === 'POST' && r.path === CLOSE).map((r) => JSON.parse(r.body) as Record<string, unknown>);
-const lastPreview = () => closeBodies().filter((b) => b.preview === true).at(-1);
+const closeBodies = () =>
+  controls
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === CLOSE)
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+const lastPreview = () =>
+  closeBodies()
+    .filter((b) => b.preview === true)
+    .at(-1);
 
 function prefs(p: LockPrefs) {
   useLockPrefs.setState({ loaded: true, byBox: { demo: p } });
@@ -73,7 +93,9 @@ describe('visitor networks', () => {
     prefs({ reviewed: true });
     await openForm();
     await waitFor(() =>
-      expect(screen.getByTestId('lock-visitors-0')).toHaveTextContent('LesTilleuls · 2,4 GHz · 1 appareil connecté', { exact: false }),
+      expect(screen.getByTestId('lock-visitors-0')).toHaveTextContent('LesTilleuls · 2,4 GHz · 1 appareil connecté', {
+        exact: false,
+      }),
     );
     expect(screen.getByTestId('lock-visitors-first')).toBeTruthy();
     await waitFor(() => expect(lastPreview()).toEqual({ visitor_aps: [], visitors_closed: false, preview: true }));
@@ -93,7 +115,14 @@ describe('visitor networks', () => {
   });
 
   test('without a candidate visitor network: no question, no switch, and no visitor fields', async () => {
-    boxAnswers({ status: lockStatus({ aps: [{ id: 'wl1', name: 'LesTilleuls-5G', band: '5GHz' }, { id: 'wl2', name: ' lestilleuls-5g ', band: '2.4GHz' }] }) });
+    boxAnswers({
+      status: lockStatus({
+        aps: [
+          { id: 'wl1', name: 'LesTilleuls-5G', band: '5GHz' },
+          { id: 'wl2', name: ' lestilleuls-5g ', band: '2.4GHz' },
+        ],
+      }),
+    });
     prefs({ reviewed: true });
     await openForm();
     await waitFor(() => expect(lastPreview()).toEqual({ preview: true }));
@@ -112,9 +141,12 @@ describe('per-network lists', () => {
     expect(screen.getByTestId('lock-net-wl0')).not.toBeChecked();
     expect(screen.queryByTestId('lock-devices-wl0')).toBeNull();
     const wl1 = within(screen.getByTestId('lock-devices-wl1'));
-    expect(wl1.getByTestId(`lock-list-wl1-${SELF}`)).toHaveTextContent(`${t('houseDevices.thisPhone')} · ${t('lock.listsAlways')}`, {
-      exact: false,
-    });
+    expect(wl1.getByTestId(`lock-list-wl1-${SELF}`)).toHaveTextContent(
+      `${t('houseDevices.thisPhone')} · ${t('lock.listsAlways')}`,
+      {
+        exact: false,
+      },
+    );
     expect(wl1.getByTestId(`lock-list-wl1-${SELF}`)).toBeDisabled();
     expect(wl1.getByTestId(`lock-list-wl1-${LUCAS}`)).toBeChecked();
     expect(wl1.getByTestId(`lock-list-wl1-${PRINTER}`)).not.toBeChecked();
@@ -165,7 +197,10 @@ describe('per-network lists', () => {
   });
 
   test('this phone without a network name: nothing ticked, the line, and no reserve', async () => {
-    boxAnswers({ preview: lockPreview(LISTS), devices: DEVICES.map((d) => (d.Mark === 'Self' ? { ...d, SSID: '' } : d)) });
+    boxAnswers({
+      preview: lockPreview(LISTS),
+      devices: DEVICES.map((d) => (d.Mark === 'Self' ? { ...d, SSID: '' } : d)),
+    });
     await openForm();
     expect(await screen.findByTestId('lock-networks-none')).toHaveTextContent(t('lock.networksNone'));
     expect(screen.getByTestId('lock-reserve')).toBeDisabled();
@@ -196,7 +231,11 @@ describe('full box list', () => {
 });
 
 test('fewer than two authorised devices and no review yet: the reserve button leads to the house devices', async () => {
-  boxAnswers({ devices: DEVICES.map((d) => (d.MAC.toLowerCase() === TV || d.MAC.toLowerCase() === PRINTER ? { ...d, Approved: false } : d)) });
+  boxAnswers({
+    devices: DEVICES.map((d) =>
+      d.MAC.toLowerCase() === TV || d.MAC.toLowerCase() === PRINTER ? { ...d, Approved: false } : d,
+    ),
+  });
   // The box's own approval list would mark them authorised again.
   controls.script('GET', '/api/approvals', answer({ macs: [SELF, OWNER, LUCAS], unsynced: [] }), { persistent: true });
   prefs({ visitors: ANSWERED.visitors });

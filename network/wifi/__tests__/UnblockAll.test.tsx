@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { BlockedEntry } from '../../../core/box/boxTypes';
 import { ApiError } from '../../../core/box/boxWire';
-import { errorMessage } from '../../../core/errorMessages';
 import { useSession } from '../../../core/box/session';
+import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { blockedEntry, boxDevice } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { UnblockAll, unblockAllMessage, unblockLists } from '../UnblockAll';
 
 const controls = standInControls(nativeCore());
@@ -46,7 +46,12 @@ describe('the confirmation', () => {
 
   test("marked devices are neither targets nor kept; the box's own blocks are kept; entries without a block drop out", () => {
     const lists = unblockLists(
-      [entry(CONSOLE), entry(PHONE), entry(SPEAKER, { by_tavrel: false }), entry(UNNAMED, { firewall: false, wifi: false })],
+      [
+        entry(CONSOLE),
+        entry(PHONE),
+        entry(SPEAKER, { by_tavrel: false }),
+        entry(UNNAMED, { firewall: false, wifi: false }),
+      ],
       DEVICES,
     );
     expect(lists.targets.map((e) => e.mac)).toEqual([CONSOLE]);
@@ -66,14 +71,29 @@ describe('the section', () => {
     controls.clearScripts();
     controls.script('GET', '/api/home', answer(404, { error: 'not here' }), { persistent: true });
     controls.script('GET', '/api/devices', answer(200, DEVICES), { persistent: true });
-    controls.script('GET', '/api/blocked', answer(status, status === 200 ? { devices: list } : { error: 'no' }), { persistent: true });
+    controls.script('GET', '/api/blocked', answer(status, status === 200 ? { devices: list } : { error: 'no' }), {
+      persistent: true,
+    });
   }
-  const unblocks = () => controls.requests().filter((r) => r.method === 'POST' && r.path.startsWith('/api/devices/')).map((r) => r.path);
+  const unblocks = () =>
+    controls
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path.startsWith('/api/devices/'))
+      .map((r) => r.path);
 
   test('internet block before Wi-Fi block; a failure in the middle still tries the rest and reports the first', async () => {
     blockedAre([entry(CONSOLE, { wifi: true }), entry(SPEAKER, { firewall: false, wifi: true }), entry(UNNAMED)]);
-    controls.script('POST', `/api/devices/${encodeURIComponent(SPEAKER)}/wifi-unblock`, answer(503, { error: 'busy', code: 'box_busy' }));
-    renderWithApp(<><UnblockAll /><ConfirmHost /></>);
+    controls.script(
+      'POST',
+      `/api/devices/${encodeURIComponent(SPEAKER)}/wifi-unblock`,
+      answer(503, { error: 'busy', code: 'box_busy' }),
+    );
+    renderWithApp(
+      <>
+        <UnblockAll />
+        <ConfirmHost />
+      </>,
+    );
     fireEvent.press(await screen.findByTestId('wifi-unblock-all'));
     fireEvent.press(await screen.findByTestId('confirm-ok'));
     await waitFor(() => expect(unblocks()).toHaveLength(4));
@@ -90,7 +110,9 @@ describe('the section', () => {
   test("only the box's own blocks: no button, the kept line", async () => {
     blockedAre([entry(SPEAKER, { by_tavrel: false }), entry(CONSOLE, { by_tavrel: false, name: 'Console' })]);
     renderWithApp(<UnblockAll />);
-    expect(await screen.findByTestId('wifi-unblock-all-kept')).toHaveTextContent(t('wifi.unblockAllKept', { names: 'Enceinte, Console-Salon' }));
+    expect(await screen.findByTestId('wifi-unblock-all-kept')).toHaveTextContent(
+      t('wifi.unblockAllKept', { names: 'Enceinte, Console-Salon' }),
+    );
     expect(screen.queryByTestId('wifi-unblock-all')).toBeNull();
   });
 
@@ -104,7 +126,12 @@ describe('the section', () => {
 
   test('after a full success the done line stays once the button is gone', async () => {
     blockedAre([entry(CONSOLE)]);
-    renderWithApp(<><UnblockAll /><ConfirmHost /></>);
+    renderWithApp(
+      <>
+        <UnblockAll />
+        <ConfirmHost />
+      </>,
+    );
     fireEvent.press(await screen.findByTestId('wifi-unblock-all'));
     fireEvent.press(await screen.findByTestId('confirm-ok'));
     // The box no longer lists it.

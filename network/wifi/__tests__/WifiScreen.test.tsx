@@ -2,23 +2,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import type { BoxDevice, SSIDEntry } from '../../../core/box/boxTypes';
+import { useSession } from '../../../core/box/session';
 import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
-import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { remoteSSIDs } from '../../../remote/away/reads';
 import { remoteUpdateSSID } from '../../../remote/away/writes';
-import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
-import { useStatus } from '../../../ui/parts/statusSource';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
+import { useStatus } from '../../../ui/parts/statusSource';
 import * as qr from '../wifiQr';
 import { WiFi } from '../WifiScreen';
 
-jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () =>
+  jest.requireActual('../../../testing/remoteModeMock').remoteModeModule(),
+);
 jest.mock('../../../remote/away/reads', () => ({
   ...jest.requireActual('../../../remote/away/reads'),
   remoteSSIDs: jest.fn(),
@@ -45,8 +47,17 @@ const ssid = (id: string, fields: Partial<SSIDEntry> = {}): SSIDEntry => ({
   locked: '',
   ...fields,
 });
-const NETWORKS = [ssid('wl0', { name: 'Maison' }), ssid('wl1', { name: 'Maison-5G', band: '5GHz', hidden: true, security: 'WPA3-SAE' })];
-const self = (SSID: string): BoxDevice => ({ ID: 'self', MAC: '3C:2E:F9:14:7A:01', Mark: 'Self', SSID, Connected: true });
+const NETWORKS = [
+  ssid('wl0', { name: 'Maison' }),
+  ssid('wl1', { name: 'Maison-5G', band: '5GHz', hidden: true, security: 'WPA3-SAE' }),
+];
+const self = (SSID: string): BoxDevice => ({
+  ID: 'self',
+  MAC: '3C:2E:F9:14:7A:01',
+  Mark: 'Self',
+  SSID,
+  Connected: true,
+});
 
 function boxHas(networks: SSIDEntry[], devices: BoxDevice[] = [self('Maison-5G')]) {
   controls.clearScripts();
@@ -54,11 +65,21 @@ function boxHas(networks: SSIDEntry[], devices: BoxDevice[] = [self('Maison-5G')
   controls.script('GET', '/api/wifi/ssids', answer(200, networks), { persistent: true });
   controls.script('GET', '/api/devices', answer(200, devices), { persistent: true });
 }
-const patches = () => controls.requests().filter((r) => r.method === 'PATCH').map((r) => ({ path: r.path, body: JSON.parse(r.body) as unknown }));
+const patches = () =>
+  controls
+    .requests()
+    .filter((r) => r.method === 'PATCH')
+    .map((r) => ({ path: r.path, body: JSON.parse(r.body) as unknown }));
 // The switch takes `disabled` without an accessibility state of its own.
 const switchOf = (id: string) => screen.getByTestId(`wifi-ssid-switch-${id}`);
 const held = (id: string) => switchOf(id).props.disabled === true;
-const renderTab = () => renderWithApp(<><WiFi /><ConfirmHost /></>);
+const renderTab = () =>
+  renderWithApp(
+    <>
+      <WiFi />
+      <ConfirmHost />
+    </>,
+  );
 
 beforeEach(async () => {
   // Placeholders stand still: their pulse would tick outside the test's view.
@@ -141,7 +162,10 @@ describe('password change', () => {
   ])('%s', async (_case, text, saves, rule) => {
     await openForm();
     type(text);
-    expect(screen.getByTestId('wifi-ssid-password-save-wl1')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !saves }));
+    expect(screen.getByTestId('wifi-ssid-password-save-wl1')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ disabled: !saves }),
+    );
     if (rule === null) expect(screen.queryByTestId('wifi-ssid-password-rule-wl1')).toBeNull();
     else expect(screen.getByTestId('wifi-ssid-password-rule-wl1')).toHaveTextContent(rule);
   });
@@ -152,11 +176,18 @@ describe('password change', () => {
     type(' Cerise-88 ');
     fireEvent.press(screen.getByTestId('wifi-ssid-password-save-wl1'));
     // The phone is on this network: the question says so.
-    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(`${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`);
+    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
+      `${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`,
+    );
     fireEvent.press(screen.getByTestId('confirm-ok'));
     expect((await screen.findByTestId('wifi-password-done-password')).props.children).toBe(' Cerise-88 ');
     expect(patches()).toEqual([{ path: '/api/wifi/ssids/wl1', body: { password: ' Cerise-88 ' } }]);
-    expect(joinText).toHaveBeenLastCalledWith({ name: 'Maison-5G', password: ' Cerise-88 ', hidden: true, security: 'WPA3-SAE' });
+    expect(joinText).toHaveBeenLastCalledWith({
+      name: 'Maison-5G',
+      password: ' Cerise-88 ',
+      hidden: true,
+      security: 'WPA3-SAE',
+    });
     expect(screen.getByTestId('wifi-ssid-password-done-wl1')).toHaveTextContent(t('wifi.passwordChanged'));
     fireEvent.press(screen.getByTestId('wifi-password-done-close'));
     expect(screen.queryByTestId('wifi-password-done-modal')).toBeNull();
@@ -178,7 +209,9 @@ describe('rename', () => {
     fireEvent.changeText(field, ' Salon ');
     expect(button()).toBeEnabled();
     fireEvent.press(button());
-    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('wifi.renameConfirm', { name: 'Maison', newName: 'Salon' }));
+    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
+      t('wifi.renameConfirm', { name: 'Maison', newName: 'Salon' }),
+    );
     fireEvent.press(screen.getByTestId('confirm-ok'));
     await waitFor(() => expect(patches()).toEqual([{ path: '/api/wifi/ssids/wl0', body: { name: 'Salon' } }]));
   });
@@ -210,8 +243,21 @@ describe('failures', () => {
   });
 
   test.each([
-    ['at home', () => controls.script('PATCH', '/api/wifi/ssids/wl0', answer(409, { error: 'no', code: 'self_lockout', reason: 'self_network' })), t('error.selfLockout.self_network')],
-    ['through the relay', () => relayUpdate.mockRejectedValue(new RemoteCommandError('self_lockout', undefined, 409, 'self_network')), t('remote.error.self_lockout.self_network')],
+    [
+      'at home',
+      () =>
+        controls.script(
+          'PATCH',
+          '/api/wifi/ssids/wl0',
+          answer(409, { error: 'no', code: 'self_lockout', reason: 'self_network' }),
+        ),
+      t('error.selfLockout.self_network'),
+    ],
+    [
+      'through the relay',
+      () => relayUpdate.mockRejectedValue(new RemoteCommandError('self_lockout', undefined, 409, 'self_network')),
+      t('remote.error.self_lockout.self_network'),
+    ],
   ])('the self-lockout refusal %s', async (where, refuse, text) => {
     if (where !== 'at home') {
       setRemoteMode(away(OWNER));
@@ -253,7 +299,8 @@ test('an answer lost after the box took the switch, and the read that checks it 
   controls.script('PATCH', '/api/wifi/ssids/wl0.1', { ...answer(504, { error: 'deadline exceeded' }), afterBox: true });
   renderTab();
   const toggle = await screen.findByTestId('wifi-ssid-switch-wl0.1');
-  for (const path of ['/api/home', '/api/wifi/ssids']) controls.script('GET', path, answer(504, { error: 'deadline exceeded' }));
+  for (const path of ['/api/home', '/api/wifi/ssids'])
+    controls.script('GET', path, answer(504, { error: 'deadline exceeded' }));
   fireEvent(toggle, 'valueChange', false);
   fireEvent.press(await screen.findByTestId('confirm-ok'));
   await waitFor(() => expect(switchOf('wl0.1').props.value).toBe(false));
@@ -264,10 +311,15 @@ describe('status source', () => {
   test('at home, then the demo relay', async () => {
     boxHas(NETWORKS);
     renderTab();
-    await waitFor(() => expect(useStatus.getState().byTab.wifi).toMatchObject({ where: 'home', held: false, relay: null }));
+    await waitFor(() =>
+      expect(useStatus.getState().byTab.wifi).toMatchObject({ where: 'home', held: false, relay: null }),
+    );
     act(() => useDemoRemote.setState({ relay: 'Tablette du salon' }));
     await waitFor(() =>
-      expect(useStatus.getState().byTab.wifi).toMatchObject({ where: 'demoRelay', relay: { state: 'active', name: 'Tablette du salon' } }),
+      expect(useStatus.getState().byTab.wifi).toMatchObject({
+        where: 'demoRelay',
+        relay: { state: 'active', name: 'Tablette du salon' },
+      }),
     );
   });
 

@@ -1,18 +1,19 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
+
 import { api } from '../../../core/box/api';
-import { VisibleWhileFocused, type FocusNavigation } from '../../../core/query/refresh';
 import { useSession } from '../../../core/box/session';
+import { VisibleWhileFocused, type FocusNavigation } from '../../../core/query/refresh';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
-
-// The hub holds no snapshot here: every read goes to the relay.
-const { openOnSnapshot } = createSnapshotReads(async () => null);
 import { testViewParts } from '../../../testing/boxViews';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { createLockData } from '../lockData';
 import { lockKeys } from '../lockKeys';
+
+// The hub holds no snapshot here: every read goes to the relay.
+const { openOnSnapshot } = createSnapshotReads(async () => null);
 
 const controls = standInControls(nativeCore());
 const lockReads = () => controls.requests().filter((r) => r.method === 'GET' && r.path === '/api/wifi/lock').length;

@@ -1,30 +1,39 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
+
 import { api } from '../../../core/box/api';
-import type { LockStatus } from '../../../core/box/boxTypes';
 import { boxLinkOf } from '../../../core/box/boxLink';
+import type { LockStatus } from '../../../core/box/boxTypes';
 import { ApiError } from '../../../core/box/boxWire';
-import { keys } from '../../../core/query/keys';
 import { useSession } from '../../../core/box/session';
+import { keys } from '../../../core/query/keys';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { Dated } from '../../../remote/away/reads';
 import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
-
-// The hub holds no snapshot here: every read goes to the relay.
-const { openOnSnapshot } = createSnapshotReads(async () => null);
-import { lockStatus } from '../../../testing/fixtures';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
+import { lockStatus } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { createLockData, type LockDataParts } from '../lockData';
 import { lockKeys } from '../lockKeys';
+
+// The hub holds no snapshot here: every read goes to the relay.
+const { openOnSnapshot } = createSnapshotReads(async () => null);
 
 const controls = standInControls(nativeCore());
 const LOCK = '/api/wifi/lock';
 
 const status = (state: string, fields: Partial<LockStatus> = {}) =>
-  lockStatus({ state, intended: state !== 'open', aps: [{ id: 'wl0', name: 'Maison', band: '2.4GHz' }], household_aps: ['wl0'], visitor_aps: [], allowed: 3, ...fields });
+  lockStatus({
+    state,
+    intended: state !== 'open',
+    aps: [{ id: 'wl0', name: 'Maison', band: '2.4GHz' }],
+    household_aps: ['wl0'],
+    visitor_aps: [],
+    allowed: 3,
+    ...fields,
+  });
 const answer = (body: unknown, code = 200) => ({ answer: { status: code, body: JSON.stringify(body) } });
 const lockReads = () => controls.requests().filter((r) => r.method === 'GET' && r.path === LOCK).length;
 
@@ -41,7 +50,10 @@ afterEach(() => {
 function setUp(remote: Partial<Pick<LockDataParts, 'remoteWiFiLock' | 'openOnSnapshot' | 'refreshFromBox'>> = {}) {
   const view = testViewParts();
   const clock = createManualClock(Date.parse('2026-06-10T10:00:00Z'));
-  const remoteWiFiLock = jest.fn(async (): Promise<Dated<LockStatus | null>> => ({ data: status('closed'), asOf: '2026-06-10T10:05:00Z' }));
+  const remoteWiFiLock = jest.fn(async (): Promise<Dated<LockStatus | null>> => ({
+    data: status('closed'),
+    asOf: '2026-06-10T10:05:00Z',
+  }));
   const syncRelayPolicy = jest.fn(async () => 'skipped');
   const parts: LockDataParts = {
     api: view.api,
@@ -85,20 +97,23 @@ describe('useWiFiLock', () => {
     hook.unmount();
   });
 
-  test.each([501, 404])('a box that answers %d cannot reserve: data null, not capable, remembered away', async (code) => {
-    const { lock, client, view, remoteWiFiLock } = setUp();
-    controls.script('GET', LOCK, answer({ error: 'no' }, code), { persistent: true });
-    const home = mountHook(client, () => lock.useWiFiLock());
-    await waitFor(() => expect(home.result.current.isSuccess).toBe(true));
-    expect(home.result.current).toMatchObject({ data: null, capable: false, remote: false });
+  test.each([501, 404])(
+    'a box that answers %d cannot reserve: data null, not capable, remembered away',
+    async (code) => {
+      const { lock, client, view, remoteWiFiLock } = setUp();
+      controls.script('GET', LOCK, answer({ error: 'no' }, code), { persistent: true });
+      const home = mountHook(client, () => lock.useWiFiLock());
+      await waitFor(() => expect(home.result.current.isSuccess).toBe(true));
+      expect(home.result.current).toMatchObject({ data: null, capable: false, remote: false });
 
-    view.mode = away(OWNER);
-    const card = mountHook(client, () => lock.useLockCard());
-    expect(card.result.current.kind).toBe('unable');
-    home.rerender({});
-    expect(home.result.current).toMatchObject({ data: null, capable: false, remote: true });
-    expect(remoteWiFiLock).not.toHaveBeenCalled();
-  });
+      view.mode = away(OWNER);
+      const card = mountHook(client, () => lock.useLockCard());
+      expect(card.result.current.kind).toBe('unable');
+      home.rerender({});
+      expect(home.result.current).toMatchObject({ data: null, capable: false, remote: true });
+      expect(remoteWiFiLock).not.toHaveBeenCalled();
+    },
+  );
 
   test('forgetting the box drops what was remembered of it: the next box inherits no capability or status', async () => {
     const { lock, client, view, remoteWiFiLock } = setUp();
@@ -149,7 +164,12 @@ describe('useLockCard', () => {
 
   test.each<[string, Dated<LockStatus | null> | Error, string, string | null]>([
     ['the relay says the box cannot', { data: null, asOf: '2026-06-10T10:01:00Z' }, 'unable', null],
-    ['the relay answers a status', { data: status('closed'), asOf: '2026-06-10T10:01:00Z' }, 'relay', '2026-06-10T10:01:00Z'],
+    [
+      'the relay answers a status',
+      { data: status('closed'), asOf: '2026-06-10T10:01:00Z' },
+      'relay',
+      '2026-06-10T10:01:00Z',
+    ],
     ['the relay read fails', new Error('relay_offline'), 'relay', null],
   ])('a member never at home with this box: %s', async (_case, reading, kind, asOf) => {
     const remoteWiFiLock = jest.fn(async () => {
@@ -178,7 +198,10 @@ describe('useLockCard', () => {
     const hook = mountHook(client, () => lock.useLockCard());
     await waitFor(() => expect(remoteWiFiLock).toHaveBeenCalled());
     await waitFor(() => expect(hook.result.current.status?.state).toBe(shown === 'home' ? 'open' : 'window'));
-    expect(hook.result.current).toMatchObject({ kind: 'relay', asOf: shown === 'home' ? '2026-06-10T10:00:00.000Z' : relayAt });
+    expect(hook.result.current).toMatchObject({
+      kind: 'relay',
+      asOf: shown === 'home' ? '2026-06-10T10:00:00.000Z' : relayAt,
+    });
   });
 
   test('away, refetch asks the relay live once before reading again', async () => {
@@ -195,26 +218,40 @@ describe('useLockCard', () => {
 });
 
 describe('useLockAction', () => {
-  const TOUCHED = [lockKeys.status, [...lockKeys.preview, {}], [...keys.devices, 'local'], [...keys.wifiDenied, 'local'], keys.blocked, keys.autoReject, keys.approvedList];
+  const TOUCHED = [
+    lockKeys.status,
+    [...lockKeys.preview, {}],
+    [...keys.devices, 'local'],
+    [...keys.wifiDenied, 'local'],
+    keys.blocked,
+    keys.autoReject,
+    keys.approvedList,
+  ];
 
   function seed(client: QueryClient) {
     for (const key of [...TOUCHED, keys.ssids]) client.setQueryData(key, 'old');
   }
-  const invalidated = (client: QueryClient) => [...TOUCHED, keys.ssids].map((key) => client.getQueryState(key)?.isInvalidated);
+  const invalidated = (client: QueryClient) =>
+    [...TOUCHED, keys.ssids].map((key) => client.getQueryState(key)?.isInvalidated);
 
-  test.each<[string, Parameters<ReturnType<ReturnType<typeof createLockData>['useLockAction']>['mutate']>[0], string, string]>([
+  test.each<
+    [string, Parameters<ReturnType<ReturnType<typeof createLockData>['useLockAction']>['mutate']>[0], string, string]
+  >([
     ['reserve', { kind: 'reserve', req: { networks: ['wl0'] } }, '/api/wifi/lock/close', '{"networks":["wl0"]}'],
     ['reopen', { kind: 'reopen' }, '/api/wifi/lock/open', ''],
-  ])('%s: one box call, the relay policy published at once, the touched views read again', async (_case, action, path, body) => {
-    const { lock, client, syncRelayPolicy } = setUp();
-    seed(client);
-    controls.clearRequests();
-    const hook = mountHook(client, () => lock.useLockAction());
-    await act(() => hook.result.current.mutateAsync(action));
-    expect(controls.requests().filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path, body }]);
-    expect(syncRelayPolicy).toHaveBeenCalledWith({ force: true, demo: true });
-    expect(invalidated(client)).toEqual([true, true, true, true, true, true, true, false]);
-  });
+  ])(
+    '%s: one box call, the relay policy published at once, the touched views read again',
+    async (_case, action, path, body) => {
+      const { lock, client, syncRelayPolicy } = setUp();
+      seed(client);
+      controls.clearRequests();
+      const hook = mountHook(client, () => lock.useLockAction());
+      await act(() => hook.result.current.mutateAsync(action));
+      expect(controls.requests().filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path, body }]);
+      expect(syncRelayPolicy).toHaveBeenCalledWith({ force: true, demo: true });
+      expect(invalidated(client)).toEqual([true, true, true, true, true, true, true, false]);
+    },
+  );
 
   test('a window action sends its action word', async () => {
     const { lock, client } = setUp();
@@ -222,7 +259,9 @@ describe('useLockAction', () => {
     controls.clearRequests();
     const hook = mountHook(client, () => lock.useLockAction());
     await act(() => hook.result.current.mutateAsync({ kind: 'window', action: 'open' }));
-    expect(controls.requests().filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path: '/api/wifi/lock/window', body: '{"action":"open"}' }]);
+    expect(controls.requests().filter((r) => r.method === 'POST')).toEqual([
+      { method: 'POST', path: '/api/wifi/lock/window', body: '{"action":"open"}' },
+    ]);
   });
 
   test.each([
@@ -231,7 +270,10 @@ describe('useLockAction', () => {
   ])('a reopening whose answer is lost, %s', async (_case, afterBox) => {
     const { lock, client, syncRelayPolicy } = setUp();
     await api.wifiLockClose({});
-    controls.script('POST', '/api/wifi/lock/open', { answer: { status: 504, body: '{"error":"deadline exceeded"}' }, afterBox });
+    controls.script('POST', '/api/wifi/lock/open', {
+      answer: { status: 504, body: '{"error":"deadline exceeded"}' },
+      afterBox,
+    });
     const hook = mountHook(client, () => lock.useLockAction());
     const run = act(() => hook.result.current.mutateAsync({ kind: 'reopen' }));
     if (afterBox) {
@@ -246,10 +288,16 @@ describe('useLockAction', () => {
   test('a failed reservation rejects with the box error, publishes nothing and still reads the views again', async () => {
     const { lock, client, syncRelayPolicy } = setUp();
     seed(client);
-    controls.script('POST', '/api/wifi/lock/close', answer({ error: 'full', code: 'access_list_full', limit: 32, used: 32 }, 409));
+    controls.script(
+      'POST',
+      '/api/wifi/lock/close',
+      answer({ error: 'full', code: 'access_list_full', limit: 32, used: 32 }, 409),
+    );
     const hook = mountHook(client, () => lock.useLockAction());
     let failure: unknown;
-    await act(() => hook.result.current.mutateAsync({ kind: 'reserve', req: {} }).catch((e: unknown) => void (failure = e)));
+    await act(() =>
+      hook.result.current.mutateAsync({ kind: 'reserve', req: {} }).catch((e: unknown) => void (failure = e)),
+    );
     expect((failure as ApiError).accessListFull).toBe(true);
     expect(syncRelayPolicy).not.toHaveBeenCalled();
     expect(invalidated(client).slice(0, 7)).toEqual(Array(7).fill(true));

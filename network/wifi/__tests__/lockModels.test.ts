@@ -47,18 +47,61 @@ describe('lockView', () => {
   test('null gives null', () => expect(lockView(null)).toBeNull());
 
   test.each<[string, Partial<LockStatus>, Record<string, unknown>]>([
-    ['closed', { state: 'closed' }, { reserved: true, title: t('lock.state.closed'), line: t('lock.state.closedLine'), icon: 'home-lock', role: 'connected' }],
+    [
+      'closed',
+      { state: 'closed' },
+      {
+        reserved: true,
+        title: t('lock.state.closed'),
+        line: t('lock.state.closedLine'),
+        icon: 'home-lock',
+        role: 'connected',
+      },
+    ],
     [
       'a window in its last minute',
       { state: 'window', window: { minutes_left: 0, until: '', can_extend: true } },
-      { reserved: true, title: t('lock.state.window', { n: 1 }), icon: 'timer-sand', role: 'attention', minutesLeft: 0 },
+      {
+        reserved: true,
+        title: t('lock.state.window', { n: 1 }),
+        icon: 'timer-sand',
+        role: 'attention',
+        minutesLeft: 0,
+      },
     ],
-    ['a window of 4 min', { state: 'window', window: { minutes_left: 4, until: '', can_extend: true } }, { title: t('lock.state.window', { n: 4 }), minutesLeft: 4 }],
-    ['busy', { state: 'busy', intended: true }, { reserved: false, title: t('lock.state.busy'), icon: 'progress-clock', role: 'neutral', ended: false }],
-    ['open', { state: 'open' }, { reserved: false, title: t('lock.state.open'), icon: 'lock-open-variant-outline', role: 'neutral', ended: false, foundOpen: false }],
-    ['an unknown state', { state: 'weird' }, { state: 'weird', reserved: false, title: t('lock.state.open'), role: 'neutral' }],
+    [
+      'a window of 4 min',
+      { state: 'window', window: { minutes_left: 4, until: '', can_extend: true } },
+      { title: t('lock.state.window', { n: 4 }), minutesLeft: 4 },
+    ],
+    [
+      'busy',
+      { state: 'busy', intended: true },
+      { reserved: false, title: t('lock.state.busy'), icon: 'progress-clock', role: 'neutral', ended: false },
+    ],
+    [
+      'open',
+      { state: 'open' },
+      {
+        reserved: false,
+        title: t('lock.state.open'),
+        icon: 'lock-open-variant-outline',
+        role: 'neutral',
+        ended: false,
+        foundOpen: false,
+      },
+    ],
+    [
+      'an unknown state',
+      { state: 'weird' },
+      { state: 'weird', reserved: false, title: t('lock.state.open'), role: 'neutral' },
+    ],
     ['open after a reservation ended', { intended: true }, { ended: true, foundOpen: false, role: 'neutral' }],
-    ['open, found opened from outside', { intended: true, found_open: true }, { ended: false, foundOpen: true, role: 'attention' }],
+    [
+      'open, found opened from outside',
+      { intended: true, found_open: true },
+      { ended: false, foundOpen: true, role: 'attention' },
+    ],
     ['open, found open but not meant', { found_open: true }, { ended: false, foundOpen: false, role: 'neutral' }],
   ])('%s', (_case, fields, expected) => {
     expect(lockView(status(fields))).toMatchObject(expected);
@@ -77,9 +120,24 @@ test.each<[number, number, boolean, { text: string; warn: boolean; full: boolean
 
 describe('reserveCheck', () => {
   test.each<[string, Partial<ReservePreview>, boolean, Partial<ReturnType<typeof reserveCheck>>]>([
-    ['a full list', { full: { limit: 32, used: 35 } }, true, { ok: false, why: t('error.listFull', { count: 32 }), remove: 3, warnings: [] }],
-    ['a full list of unknown size', { full: { limit: 0, used: 35 } }, true, { ok: false, why: t('error.listFullUnknown'), remove: 0 }],
-    ['a full list and no phone seen', { full: { limit: 32, used: 32 }, self: false }, true, { why: t('error.listFull', { count: 32 }), remove: 0 }],
+    [
+      'a full list',
+      { full: { limit: 32, used: 35 } },
+      true,
+      { ok: false, why: t('error.listFull', { count: 32 }), remove: 3, warnings: [] },
+    ],
+    [
+      'a full list of unknown size',
+      { full: { limit: 0, used: 35 } },
+      true,
+      { ok: false, why: t('error.listFullUnknown'), remove: 0 },
+    ],
+    [
+      'a full list and no phone seen',
+      { full: { limit: 32, used: 32 }, self: false },
+      true,
+      { why: t('error.listFull', { count: 32 }), remove: 0 },
+    ],
     ['a phone the box does not see', { self: false }, true, { ok: false, why: t('lock.selfFirst'), remove: null }],
     ['no relay known', { relays: [] }, true, { ok: true, why: null, warnings: [t('lock.relayUnknown')], remove: null }],
     ['no relay in the household', { relays: [] }, false, { ok: true, warnings: [] }],
@@ -90,7 +148,9 @@ describe('reserveCheck', () => {
 
   test('through the relay the phone need not be seen; a full list still refuses', () => {
     expect(reserveCheck(preview({ self: false }), { hasRelay: true, viaRelay: true })).toMatchObject({ ok: true });
-    expect(reserveCheck(preview({ self: false, full: { limit: 32, used: 33 } }), { hasRelay: true, viaRelay: true })).toMatchObject({
+    expect(
+      reserveCheck(preview({ self: false, full: { limit: 32, used: 33 } }), { hasRelay: true, viaRelay: true }),
+    ).toMatchObject({
       ok: false,
       remove: 1,
     });
@@ -109,10 +169,15 @@ describe('windowMinutes', () => {
 });
 
 test('networks without a text name are read by their id and never throw', () => {
-  const aps = [{ id: 'wlx', band: '5GHz' }, { id: 'a', name: 'A', band: '2.4GHz' }] as unknown as LockNetwork[];
+  const aps = [
+    { id: 'wlx', band: '5GHz' },
+    { id: 'a', name: 'A', band: '2.4GHz' },
+  ] as unknown as LockNetwork[];
   expect(networkLabels(aps, ['wlx', 'a'])).toEqual(['wlx', 'A']);
   expect(visitorCandidates(aps, []).map((c) => c.name)).toEqual(['wlx', 'A']);
-  expect(networkStates(status({ aps, household_aps: ['wlx'] })).line).toBe('wlx\u00a0: réservé · A\u00a0: ouvert avec mot de passe');
+  expect(networkStates(status({ aps, household_aps: ['wlx'] })).line).toBe(
+    'wlx\u00a0: réservé · A\u00a0: ouvert avec mot de passe',
+  );
   expect(phoneNetworks(['wlx', 'a'], aps, 'WLX')).toEqual(['wlx']);
 });
 
@@ -142,12 +207,18 @@ describe('houseDevices', () => {
   });
 
   test('with too few places, only the most recently seen named devices are ticked', () => {
-    const named = [1, 5, 2, 3].map((days, i) => dev(`cc:00:00:00:00:0${i}`, { CustomName: `N${i}`, LastSeen: ago(days * DAY) }));
+    const named = [1, 5, 2, 3].map((days, i) =>
+      dev(`cc:00:00:00:00:0${i}`, { CustomName: `N${i}`, LastSeen: ago(days * DAY) }),
+    );
     const groups = houseDevices([SELF, OWNER, ...named], { relays: [], places: 5, placesKnown: true, now: NOW });
     expect(groups.capped).toBe(true);
     expect(groups.checked).toEqual(new Set(['cc:00:00:00:00:00', 'cc:00:00:00:00:02', 'cc:00:00:00:00:03']));
-    expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 5, placesKnown: false, now: NOW }).capped).toBe(false);
-    expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 0, placesKnown: true, now: NOW }).checked.size).toBe(4);
+    expect(houseDevices([SELF, OWNER, ...named], { relays: [], places: 5, placesKnown: false, now: NOW }).capped).toBe(
+      false,
+    );
+    expect(
+      houseDevices([SELF, OWNER, ...named], { relays: [], places: 0, placesKnown: true, now: NOW }).checked.size,
+    ).toBe(4);
   });
 
   test.each<[string, Partial<BoxDevice>, boolean]>([
@@ -159,7 +230,12 @@ describe('houseDevices', () => {
     ['long gone but a relay', { MAC: 'DD:00:00:00:00:09', LastSeen: ago(90 * DAY) }, true],
     ['blocked, even named and connected', { Blocked: true, CustomName: 'X', Connected: true }, false],
   ])('%s: listed %p', (_case, fields, listed) => {
-    const groups = houseDevices([dev('dd:00:00:00:00:01', fields)], { relays: ['dd:00:00:00:00:09'], places: 0, placesKnown: false, now: NOW });
+    const groups = houseDevices([dev('dd:00:00:00:00:01', fields)], {
+      relays: ['dd:00:00:00:00:09'],
+      places: 0,
+      placesKnown: false,
+      now: NOW,
+    });
     expect([...groups.always, ...groups.named, ...groups.recent]).toHaveLength(listed ? 1 : 0);
   });
 });
@@ -199,7 +275,11 @@ describe('per-network lists', () => {
 
   test('networkRows puts the always-allowed first, then the text order; null without suggestions', () => {
     const rows = networkRows(PREVIEW, APS);
-    expect(rows?.map((row) => row.title)).toEqual([t('lock.listsNetwork', { name: 'Maison', band: '2,4 GHz' }), 'wl1 (5 GHz)', 'wl9']);
+    expect(rows?.map((row) => row.title)).toEqual([
+      t('lock.listsNetwork', { name: 'Maison', band: '2,4 GHz' }),
+      'wl1 (5 GHz)',
+      'wl9',
+    ]);
     expect(rows?.[0]?.rows).toEqual([
       { mac: 'aa:00:00:00:00:01', locked: true },
       { mac: 'bb:00:00:00:00:03', locked: false },
@@ -210,7 +290,11 @@ describe('per-network lists', () => {
 
   test('defaultSelection, toggleSelection and selectionCount', () => {
     const selection = defaultSelection(PREVIEW);
-    expect(selection).toEqual({ wl0: ['aa:00:00:00:00:01', 'bb:00:00:00:00:03'], wl1: ['aa:00:00:00:00:01'], wl9: ['aa:00:00:00:00:01'] });
+    expect(selection).toEqual({
+      wl0: ['aa:00:00:00:00:01', 'bb:00:00:00:00:03'],
+      wl1: ['aa:00:00:00:00:01'],
+      wl9: ['aa:00:00:00:00:01'],
+    });
     expect(toggleSelection(selection, PREVIEW, 'wl0', 'aa:00:00:00:00:01')).toBe(selection);
     expect(toggleSelection(selection, PREVIEW, 'wl0', 'BB:00:00:00:00:03').wl0).toEqual(['aa:00:00:00:00:01']);
     expect(toggleSelection(selection, PREVIEW, 'wl5', 'CC:00:00:00:00:02').wl5).toEqual(['cc:00:00:00:00:02']);
@@ -221,7 +305,12 @@ describe('per-network lists', () => {
       text: t('lock.slots', { count: 3, places: 2 }),
       over: 1,
     });
-    expect(selectionCount(ticks, preview())).toEqual({ count: 3, devices: 2, text: t('lock.slotsCount', { count: 3 }), over: 0 });
+    expect(selectionCount(ticks, preview())).toEqual({
+      count: 3,
+      devices: 2,
+      text: t('lock.slotsCount', { count: 3 }),
+      over: 0,
+    });
   });
 
   test('phoneNetworks, toggleNetwork and onNetworks', () => {
@@ -246,7 +335,10 @@ describe('network labels and sentences', () => {
   test.each<[string[], string[]]>([
     [['a1', 'a2'], ['A (2,4 et 5 GHz)']],
     [['a2'], ['A (5 GHz)']],
-    [['c', 'b'], ['B', 'C']],
+    [
+      ['c', 'b'],
+      ['B', 'C'],
+    ],
     [['e', 'd'], ['D']],
   ])('networkLabels of %j', (ids, labels) => {
     expect(networkLabels(APS, ids)).toEqual(labels);
@@ -266,15 +358,28 @@ describe('network labels and sentences', () => {
       'three networks left open',
       ['a1', 'a2'],
       ['a1', 'a2', 'b', 'c', 'd'],
-      [t('lock.confirmNets', { n: 4, nets: 'A (2,4 et 5 GHz)' }), t('lock.confirmOpenMany', { open: 'B, C et D' }), t('lock.confirmTail')].join(' '),
+      [
+        t('lock.confirmNets', { n: 4, nets: 'A (2,4 et 5 GHz)' }),
+        t('lock.confirmOpenMany', { open: 'B, C et D' }),
+        t('lock.confirmTail'),
+      ].join(' '),
     ],
     [
       'one network left open',
       ['b', 'c'],
       ['b', 'c', 'd'],
-      [t('lock.confirmNets', { n: 4, nets: 'B et C' }), t('lock.confirmOpenOne', { open: 'D' }), t('lock.confirmTail')].join(' '),
+      [
+        t('lock.confirmNets', { n: 4, nets: 'B et C' }),
+        t('lock.confirmOpenOne', { open: 'D' }),
+        t('lock.confirmTail'),
+      ].join(' '),
     ],
-    ['every closing network chosen', undefined, ['b'], `${t('lock.confirmNets', { n: 4, nets: 'B' })} ${t('lock.confirmTail')}`],
+    [
+      'every closing network chosen',
+      undefined,
+      ['b'],
+      `${t('lock.confirmNets', { n: 4, nets: 'B' })} ${t('lock.confirmTail')}`,
+    ],
   ])('reserveConfirmBody with %s', (_case, networks, closed, text) => {
     expect(reserveConfirmBody(4, networks, closed, APS)).toBe(text);
   });
@@ -283,7 +388,9 @@ describe('network labels and sentences', () => {
     const own = networkStates(status({ aps: APS, networks: ['a2', 'b'], household_aps: ['c'] }));
     expect(own.reserved).toEqual(['A (5 GHz)', 'B']);
     expect(own.open).toEqual(['A (2,4 GHz)', 'C', 'D']);
-    expect(own.line).toBe('A (5 GHz)\u00a0: réservé · B\u00a0: réservé · A (2,4 GHz)\u00a0: ouvert avec mot de passe · C\u00a0: ouvert avec mot de passe · D\u00a0: ouvert avec mot de passe');
+    expect(own.line).toBe(
+      'A (5 GHz)\u00a0: réservé · B\u00a0: réservé · A (2,4 GHz)\u00a0: ouvert avec mot de passe · C\u00a0: ouvert avec mot de passe · D\u00a0: ouvert avec mot de passe',
+    );
     expect(networkStates(status({ aps: APS, networks: [], household_aps: ['c'] })).reserved).toEqual(['C']);
     expect(networkStates(status()).line).toBe('');
   });

@@ -18,7 +18,10 @@ function memory(initial: string | null, fail: { read?: boolean; write?: boolean 
   return { store, stored: () => (value === null ? null : (JSON.parse(value) as unknown)) };
 }
 
-const STORED = { demo: { reviewed: true, visitors: { A: 'yes', B: 'unsure' } }, 'https://192.168.1.1': { reviewed: false } };
+const STORED = {
+  demo: { reviewed: true, visitors: { A: 'yes', B: 'unsure' } },
+  'https://192.168.1.1': { reviewed: false },
+};
 
 test('an update merges its answers over the box entry and leaves the other boxes as stored', async () => {
   const { store, stored } = memory(JSON.stringify(STORED));

@@ -5,15 +5,23 @@ import { memoryLinks } from '../../../platform/memory/links';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { memoryShare } from '../../../platform/memory/share';
 import { renderWithApp } from '../../../testing/renderWithApp';
-import { wifiQrValue, type WifiCredentials } from '../wifiQr';
 import { WifiPasswordDone } from '../WifiPasswordDone';
+import { wifiQrValue, type WifiCredentials } from '../wifiQr';
 
 describe('wifiQrValue', () => {
   test.each<[string, WifiCredentials, string]>([
     ['a plain network', { name: 'Maison', password: 'motdepasse' }, 'WIFI:T:WPA;S:Maison;P:motdepasse;;'],
     ['the five escapes in the name', { name: 'Salon;2,B', password: 'x' }, 'WIFI:T:WPA;S:Salon\\;2\\,B;P:x;;'],
-    ['every escape in both', { name: 'a\\b:c"d', password: ';,:"\\' }, 'WIFI:T:WPA;S:a\\\\b\\:c\\"d;P:\\;\\,\\:\\"\\\\;;'],
-    ['accents and spaces unchanged', { name: 'Chez Hélène', password: 'été 2026' }, 'WIFI:T:WPA;S:Chez Hélène;P:été 2026;;'],
+    [
+      'every escape in both',
+      { name: 'a\\b:c"d', password: ';,:"\\' },
+      'WIFI:T:WPA;S:a\\\\b\\:c\\"d;P:\\;\\,\\:\\"\\\\;;',
+    ],
+    [
+      'accents and spaces unchanged',
+      { name: 'Chez Hélène', password: 'été 2026' },
+      'WIFI:T:WPA;S:Chez Hélène;P:été 2026;;',
+    ],
     ['hidden', { name: 'N', password: 'p', hidden: true }, 'WIFI:T:WPA;S:N;P:p;H:true;;'],
     ['hidden false', { name: 'N', password: 'p', hidden: false }, 'WIFI:T:WPA;S:N;P:p;;'],
     ['WPA2', { name: 'N', password: 'p', security: 'WPA2-PSK' }, 'WIFI:T:WPA;S:N;P:p;;'],
@@ -50,7 +58,9 @@ describe('WifiPasswordDone', () => {
     const onClose = jest.fn();
     renderWithApp(<WifiPasswordDone shown={shown} onClose={onClose} />);
     fireEvent.press(screen.getByTestId('wifi-password-done-whatsapp'));
-    await waitFor(() => expect(memoryShare.shown()).toEqual([t('wifi.doneShareText', { name: 'LesTilleuls', password: 'Nouveau-2026' })]));
+    await waitFor(() =>
+      expect(memoryShare.shown()).toEqual([t('wifi.doneShareText', { name: 'LesTilleuls', password: 'Nouveau-2026' })]),
+    );
     expect(screen.getByTestId('wifi-password-done-modal')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('wifi-password-done-close'));

@@ -1,21 +1,21 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { buildConfig } from '../../../core/config';
-import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
 import { LAST_LIST_KEY } from '../../../core/box/lastDevices';
 import { SESSION_KEY, useSession, type Session } from '../../../core/box/session';
+import { buildConfig } from '../../../core/config';
+import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { secureStore } from '../../../platform/secureStore';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { renderRoute } from '../../../testing/renderRoute';
-import { AccountScreen } from '../AccountScreen';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { HUB_BACKUP_KEY } from '../../backup/hubBackup';
-import { HOME_BOX_SESSION } from '../../../testing/fixtures';
+import { AccountScreen } from '../AccountScreen';
 
 const hub = withAppHubFake();
 const PHONE = '771234567';
@@ -134,7 +134,10 @@ describe('the deletion panel', () => {
 
   test('a hub session already gone counts as deleted', async () => {
     await renderAccount();
-    hub().force('DELETE', '/licensing/v1/account', { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'gone' } } });
+    hub().force('DELETE', '/licensing/v1/account', {
+      status: 401,
+      body: { error: { code: 'SESSION_INVALID', message: 'gone' } },
+    });
     fireEvent.changeText(await openWordStep(), 'supprimer');
     fireEvent.press(screen.getByTestId('account-delete-final'));
     await screen.findByTestId('welcome');

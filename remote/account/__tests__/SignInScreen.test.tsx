@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useAccount } from '../../../core/hub/accountStore';
@@ -27,7 +27,10 @@ async function renderSignIn(from?: string) {
   return app;
 }
 
-const otpBodies = () => hub().requestsTo('POST', '/licensing/v1/otp').map((request) => JSON.parse(request.body) as { phone: string });
+const otpBodies = () =>
+  hub()
+    .requestsTo('POST', '/licensing/v1/otp')
+    .map((request) => JSON.parse(request.body) as { phone: string });
 
 async function requestCode(typed = TYPED) {
   fireEvent.changeText(screen.getByTestId('sign-in-phone'), typed);
@@ -46,7 +49,9 @@ test('the number goes as typed (trimmed), the hub’s form is shown and verified
   await screen.findByTestId('household');
   expect(app.getPathname()).toBe('/household');
   expect(useAccount.getState().account?.phone).toBe(PLAIN);
-  expect(JSON.parse(hub().requestsTo('POST', '/licensing/v1/otp/verify')[0]?.body ?? '{}')).toMatchObject({ phone: PLAIN });
+  expect(JSON.parse(hub().requestsTo('POST', '/licensing/v1/otp/verify')[0]?.body ?? '{}')).toMatchObject({
+    phone: PLAIN,
+  });
 });
 
 test('opened with nothing under it, a verification replaces it with "/account"', async () => {
@@ -74,7 +79,9 @@ test('a resend asks for the typed number, not the hub’s; "change" keeps the re
   await renderSignIn();
   await requestCode();
   fireEvent.press(screen.getByTestId('sign-in-resend'));
-  expect(await screen.findByTestId('sign-in-error')).toHaveTextContent(/^Un code vient d’être envoyé\. Réessayez dans \d+ s\.$/);
+  expect(await screen.findByTestId('sign-in-error')).toHaveTextContent(
+    /^Un code vient d’être envoyé\. Réessayez dans \d+ s\.$/,
+  );
   expect(otpBodies()).toEqual([{ phone: TYPED.trim() }, { phone: TYPED.trim() }]);
 
   fireEvent.press(screen.getByTestId('sign-in-change'));
@@ -102,11 +109,35 @@ describe('refusals', () => {
     ...(retryAfter ? { headers: { 'Retry-After': retryAfter } } : {}),
   });
   test.each<[string, 'send' | 'verify', string, object, string]>([
-    ['rate limited for 45 s', 'send', '/licensing/v1/otp', limited('45'), 'Un code vient d’être envoyé. Réessayez dans 45 s.'],
-    ['rate limited for 61 s', 'send', '/licensing/v1/otp', limited('61'), 'Un code vient d’être envoyé. Réessayez dans 2 min.'],
-    ['rate limited with no wait', 'send', '/licensing/v1/otp', limited(), 'Un code vient d’être envoyé. Réessayez dans 1 min.'],
+    [
+      'rate limited for 45 s',
+      'send',
+      '/licensing/v1/otp',
+      limited('45'),
+      'Un code vient d’être envoyé. Réessayez dans 45 s.',
+    ],
+    [
+      'rate limited for 61 s',
+      'send',
+      '/licensing/v1/otp',
+      limited('61'),
+      'Un code vient d’être envoyé. Réessayez dans 2 min.',
+    ],
+    [
+      'rate limited with no wait',
+      'send',
+      '/licensing/v1/otp',
+      limited(),
+      'Un code vient d’être envoyé. Réessayez dans 1 min.',
+    ],
     ['no network', 'send', '/licensing/v1/otp', { drop: true }, t('hubError.NETWORK')],
-    ['a wrong code', 'verify', '/licensing/v1/otp/verify', { status: 400, body: { error: { code: 'OTP_INVALID', message: 'wrong' } } }, t('hubError.OTP_INVALID')],
+    [
+      'a wrong code',
+      'verify',
+      '/licensing/v1/otp/verify',
+      { status: 400, body: { error: { code: 'OTP_INVALID', message: 'wrong' } } },
+      t('hubError.OTP_INVALID'),
+    ],
     ['no network', 'verify', '/licensing/v1/otp/verify', { drop: true }, t('hubError.NETWORK')],
   ])('%s at %s: the line, and the step stays', async (_case, at, path, answer, line) => {
     await renderSignIn();

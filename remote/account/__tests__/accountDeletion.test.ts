@@ -21,7 +21,11 @@ function deletion({ demo = false, hub = (): Promise<void> => Promise.resolve(), 
     clearInbox: () => void log.push('inbox'),
     resetHubBackup: () => void log.push('hubBackup.reset'),
     deleteKey: (key) => step(`delete ${key}`)(),
-    signOutBox: createBoxSignOut({ disableAlerts: step('disableAlerts'), forgetKnown: step('forgetKnown'), endSession: step('signOut') }),
+    signOutBox: createBoxSignOut({
+      disableAlerts: step('disableAlerts'),
+      forgetKnown: step('forgetKnown'),
+      endSession: step('signOut'),
+    }),
   };
   return { log, ...createAccountDeletion(deps) };
 }
@@ -41,7 +45,9 @@ const WIPE = [
 ];
 
 test('the leaving steps, the hub, then the wipe in its order; failing alert steps and key deletions do not stop it', async () => {
-  const { log, deleteAccount } = deletion({ fail: new Set(['disableAlerts', 'forgetKnown', 'delete tavrel.remote.tenant']) });
+  const { log, deleteAccount } = deletion({
+    fail: new Set(['disableAlerts', 'forgetKnown', 'delete tavrel.remote.tenant']),
+  });
   await deleteAccount();
   expect(log).toEqual(['leaving', 'hub', ...WIPE]);
 });

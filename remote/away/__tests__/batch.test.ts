@@ -34,8 +34,11 @@ const closeWindow = () => timers.splice(0).forEach((run) => run());
 function posted() {
   return fake.household.commands(house.tenantId).map((c) => {
     const payload = JSON.parse(c.payload) as { method: string; path: string };
-    const body = c.body === undefined ? undefined : (JSON.parse(c.body) as { reads: { method: string; path: string }[] });
-    return body ? `${payload.method} ${payload.path} ${body.reads.map((r) => `${r.method} ${r.path}`).join(', ')}` : `${payload.method} ${payload.path}`;
+    const body =
+      c.body === undefined ? undefined : (JSON.parse(c.body) as { reads: { method: string; path: string }[] });
+    return body
+      ? `${payload.method} ${payload.path} ${body.reads.map((r) => `${r.method} ${r.path}`).join(', ')}`
+      : `${payload.method} ${payload.path}`;
   });
 }
 

@@ -5,8 +5,8 @@ import { createStandIn, memoryStorage, standInControls } from '../../../modules/
 import type { ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { BOX_ID, type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
-import { judge, longPollWaitS } from '../commandRoad';
 import type { RemoteOptions } from '../../household/household';
+import { judge, longPollWaitS } from '../commandRoad';
 import { createRelayAccess } from '../relayAccess';
 
 const MAC = '00:D9:D1:4B:88:3F';
@@ -44,7 +44,9 @@ function commandCalls() {
     .map((r) => `${r.method} ${r.path.slice(prefix.length).replace(/commands\/[^?]+/, 'commands/ID')}`);
 }
 const blockedInBox = (mac: string) => {
-  const list = JSON.parse(house.relay.box.handle('GET', '/api/blocked', '').body) as { devices: { mac: string; firewall: boolean }[] };
+  const list = JSON.parse(house.relay.box.handle('GET', '/api/blocked', '').body) as {
+    devices: { mac: string; firewall: boolean }[];
+  };
   return list.devices.some((d) => d.mac.toLowerCase() === mac.toLowerCase() && d.firewall);
 };
 
@@ -64,7 +66,9 @@ test('an altered result is refused by the core and nothing of it is returned', a
     const signed = result as { payload: string; sig: string };
     return { ...signed, payload: signed.payload.replace('"status":200', '"status":204') };
   });
-  const error = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts()).catch((e: unknown) => e);
+  const error = await house.owner.road
+    .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
+    .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(RemoteTrustError);
 });
 
@@ -72,8 +76,14 @@ test('a command signed with a key outside the bundle is refused by the relay', a
   // Another phone of the same account, holding an owner key of its own.
   const intruderCore = createStandIn({ clock, storage: memoryStorage() });
   await intruderCore.ownerKeys?.();
-  const road = createRelayAccess({ ...house.owner, hub: house.owner.app.client, remoteCore: createRemoteCore(intruderCore) });
-  await expect(road.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject({ reason: 'refused' });
+  const road = createRelayAccess({
+    ...house.owner,
+    hub: house.owner.app.client,
+    remoteCore: createRemoteCore(intruderCore),
+  });
+  await expect(road.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject({
+    reason: 'refused',
+  });
   expect(blockedInBox(FREE_MAC)).toBe(false);
 });
 
@@ -89,7 +99,9 @@ describe('a post whose answer was lost', () => {
 
   test("that never reached the hub fails with the post's own NETWORK error", async () => {
     fake.force('POST', postPath(), { drop: true, times: 1 });
-    const error = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts()).catch((e: unknown) => e);
+    const error = await house.owner.road
+      .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HubError);
     expect(error).toMatchObject({ code: 'NETWORK', status: 0 });
     expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25']);
@@ -107,7 +119,13 @@ describe('a post whose answer was lost', () => {
 describe('waiting for the result', () => {
   test('a hub that does not hold polls: plain polls every pollMs after the first long poll', async () => {
     fake.household.holdPolls(false);
-    const result = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts({ pollMs: 700 }));
+    const result = await house.owner.road.remoteRequest(
+      await house.record(),
+      'GET',
+      '/api/blocked',
+      undefined,
+      opts({ pollMs: 700 }),
+    );
     expect(result.status).toBe(200);
     const calls = commandCalls();
     expect(calls.slice(0, 2)).toEqual(['POST commands', 'GET commands/ID?wait=25']);
@@ -118,7 +136,9 @@ describe('waiting for the result', () => {
 
   test('a long poll answered 502 turns to plain polls; a plain poll answered 502 ends the command', async () => {
     fake.household.failPolls(502, { times: 2 });
-    const error = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts()).catch((e: unknown) => e);
+    const error = await house.owner.road
+      .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'HubError', status: 502 });
     expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25', 'GET commands/ID']);
     expect(sleeps).toEqual([1500]);
@@ -127,7 +147,9 @@ describe('waiting for the result', () => {
   test('a relay that never answers: "expired" once the expiry passes', async () => {
     await house.relay.stop();
     fake.household.holdPolls(false);
-    const error = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts({ pollMs: 50_000 })).catch((e: unknown) => e);
+    const error = await house.owner.road
+      .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts({ pollMs: 50_000 }))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RemoteCommandError);
     expect(error).toMatchObject({ reason: 'expired' });
     expect(sleeps.length).toBeLessThanOrEqual(3);
@@ -139,7 +161,11 @@ test.each<[string, Partial<CommandResult>, Partial<RemoteCommandError> | 'passes
   ['403', { status: 403, body: { code: 'x' } }, { reason: 'refused' }],
   ['503 owner_at_home', { status: 503, body: { code: 'owner_at_home' } }, { reason: 'relay_paused' }],
   ['503 otherwise', { status: 503, body: { error: 'busy' } }, { reason: 'box', status: 503 }],
-  ['409 self_lockout', { status: 409, body: { code: 'self_lockout', reason: 'last_network' } }, { reason: 'self_lockout', status: 409, detail: 'last_network' }],
+  [
+    '409 self_lockout',
+    { status: 409, body: { code: 'self_lockout', reason: 'last_network' } },
+    { reason: 'self_lockout', status: 409, detail: 'last_network' },
+  ],
   ['409 otherwise', { status: 409, body: { code: 'access_list_full' } }, { reason: 'box', status: 409 }],
   ['400', { status: 400, body: null }, { reason: 'box', status: 400 }],
   ['200', { status: 200 }, 'passes'],
@@ -175,8 +201,12 @@ describe('members', () => {
     expect(read.status).toBe(200);
     fake.requests.length = 0;
     const reason = ownerOnly ? 'owner_only' : 'not_delegated';
-    await expect(phone.road.remoteRequest(record, 'POST', '/api/wifi/lock/open', undefined, opts())).rejects.toMatchObject({ reason });
-    await expect(phone.road.remoteRequest(record, 'PATCH', '/api/wifi/ssids/wl0', { enabled: false }, opts())).rejects.toMatchObject({ reason });
+    await expect(
+      phone.road.remoteRequest(record, 'POST', '/api/wifi/lock/open', undefined, opts()),
+    ).rejects.toMatchObject({ reason });
+    await expect(
+      phone.road.remoteRequest(record, 'PATCH', '/api/wifi/ssids/wl0', { enabled: false }, opts()),
+    ).rejects.toMatchObject({ reason });
     await expect(phone.road.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({ reason });
     expect(fake.requests.filter((r) => r.path.startsWith('/api/v1/'))).toEqual([]);
   });
@@ -193,14 +223,22 @@ describe('members', () => {
     await house.relay.setPaused(true);
     fake.requests.length = 0;
 
-    await expect(phone.road.remoteRequest(record, 'GET', '/api/labels', undefined, opts())).rejects.toMatchObject({ reason: 'relay_paused' });
-    await expect(phone.road.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({ reason: 'relay_paused' });
-    expect(commandCalls()).toEqual([]);
-
-    await expect(phone.road.remoteRequest(record, 'POST', '/api/labels', { labels: [] }, opts({ whilePaused: true }))).rejects.toMatchObject({
+    await expect(phone.road.remoteRequest(record, 'GET', '/api/labels', undefined, opts())).rejects.toMatchObject({
       reason: 'relay_paused',
     });
-    await expect(house.owner.road.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject({ reason: 'relay_paused' });
+    await expect(phone.road.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({
+      reason: 'relay_paused',
+    });
+    expect(commandCalls()).toEqual([]);
+
+    await expect(
+      phone.road.remoteRequest(record, 'POST', '/api/labels', { labels: [] }, opts({ whilePaused: true })),
+    ).rejects.toMatchObject({
+      reason: 'relay_paused',
+    });
+    await expect(house.owner.road.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject(
+      { reason: 'relay_paused' },
+    );
     expect(commandCalls().filter((c) => c.startsWith('POST'))).toHaveLength(2);
     expect(blockedInBox(FREE_MAC)).toBe(false);
   });
@@ -208,19 +246,30 @@ describe('members', () => {
 
 test('an offline relay: "relay_offline" since its last sighting, before anything is signed', async () => {
   fake.household.setRelayState(house.tenantId, 'offline');
-  const status = (await house.owner.app.client.relayStatus(await house.owner.app.account.getState().hubAccessToken(), house.tenantId)) as {
+  const status = (await house.owner.app.client.relayStatus(
+    await house.owner.app.account.getState().hubAccessToken(),
+    house.tenantId,
+  )) as {
     lastSeenAt: string;
   };
-  const error = await house.owner.road.remoteSetBlocked(await house.record(), MAC, true, opts()).catch((e: unknown) => e);
+  const error = await house.owner.road
+    .remoteSetBlocked(await house.record(), MAC, true, opts())
+    .catch((e: unknown) => e);
   expect(error).toMatchObject({ reason: 'relay_offline', since: status.lastSeenAt });
-  expect(standInControls(house.owner.core).remoteCalls().map((c) => c.operation)).not.toContain('signDeviceCommand');
+  expect(
+    standInControls(house.owner.core)
+      .remoteCalls()
+      .map((c) => c.operation),
+  ).not.toContain('signDeviceCommand');
   expect(commandCalls()).toEqual([]);
 });
 
 test('no request body reaches an error or the journal', async () => {
   const secret = 'Kayak-Savane-9999';
   fake.household.failPolls(500, { times: 1 });
-  const error = await house.owner.road.remoteRequest(await house.record(), 'POST', '/api/box/password', { password: secret }, opts()).catch((e: unknown) => e);
+  const error = await house.owner.road
+    .remoteRequest(await house.record(), 'POST', '/api/box/password', { password: secret }, opts())
+    .catch((e: unknown) => e);
   expect(error).toMatchObject({ name: 'HubError', status: 500 });
   expect(String((error as Error).message) + String((error as Error).stack)).not.toContain(secret);
   expect(await house.owner.core.journal(0, 0)).not.toContain(secret);
@@ -228,15 +277,25 @@ test('no request body reaches an error or the journal', async () => {
 
 test('a household without bundle fails with its kept error, else with NETWORK, before any hub call', async () => {
   const kept = new HubError(0, 'NETWORK', 'kept');
-  await expect(house.owner.road.remoteRequest({ tenantId: house.tenantId, bundle: null, relays: [], error: kept }, 'GET', '/api/labels', undefined, opts())).rejects.toBe(kept);
-  await expect(house.owner.road.remoteSetBlocked({ tenantId: house.tenantId, bundle: null, relays: [] }, MAC, true, opts())).rejects.toMatchObject({
+  await expect(
+    house.owner.road.remoteRequest(
+      { tenantId: house.tenantId, bundle: null, relays: [], error: kept },
+      'GET',
+      '/api/labels',
+      undefined,
+      opts(),
+    ),
+  ).rejects.toBe(kept);
+  await expect(
+    house.owner.road.remoteSetBlocked({ tenantId: house.tenantId, bundle: null, relays: [] }, MAC, true, opts()),
+  ).rejects.toMatchObject({
     code: 'NETWORK',
     message: 'the hub could not be reached',
   });
   expect(fake.requests).toEqual([]);
 });
 
-test("the account moved to another household: the command ends with the 403 and nothing is signed for the new tenant", async () => {
+test('the account moved to another household: the command ends with the 403 and nothing is signed for the new tenant', async () => {
   const record = await house.record();
   fake.moveHousehold('771000001');
   const error = await house.owner.road.remoteSetBlocked(record, FREE_MAC, true, opts()).catch((e: unknown) => e);

@@ -1,13 +1,13 @@
+import { STORE_REPLACED_KEY } from '../../../core/box/session';
+import { errorMessage } from '../../../core/errorMessages';
 import { HubError } from '../../../core/hub/hubWire';
 import { RemoteTrustError } from '../../../core/relay/remoteCore';
+import { t } from '../../../core/texts/t';
 import type { ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { BOX_ID, type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import type { RemoteHousehold } from '../../household/household';
 import { REMOTE_TENANT_KEY } from '../reads';
-import { STORE_REPLACED_KEY } from '../../../core/box/session';
-import { errorMessage } from '../../../core/errorMessages';
-import { t } from '../../../core/texts/t';
 
 const DAY = 86_400_000;
 let fake: HubFake;
@@ -27,7 +27,11 @@ const tenantCalls = () => fake.requests.filter((r) => r.path.startsWith('/api/v1
 describe('detectRemote', () => {
   test("the owner's phone: the household with its relays, remembered; then no bundle on the hub: the trust error, kept", async () => {
     const found = await house.owner.reads.detectRemote();
-    expect(found).toEqual({ tenantId: house.tenantId, bundle: fake.household.trustBundle(house.tenantId), relays: [expect.objectContaining({ agentId: house.relay.agentId })] });
+    expect(found).toEqual({
+      tenantId: house.tenantId,
+      bundle: fake.household.trustBundle(house.tenantId),
+      relays: [expect.objectContaining({ agentId: house.relay.agentId })],
+    });
     expect(house.owner.store.entries.get(REMOTE_TENANT_KEY)).toBe(house.tenantId);
 
     fake.household.setTrustBundle(house.tenantId, undefined);
@@ -50,7 +54,10 @@ describe('detectRemote', () => {
 
   test('an active member: the household with its member access', async () => {
     const phone = await house.member('772000003', 'view');
-    await expect(phone.reads.detectRemote()).resolves.toMatchObject({ tenantId: house.tenantId, member: { control: false, ownerOnly: false } });
+    await expect(phone.reads.detectRemote()).resolves.toMatchObject({
+      tenantId: house.tenantId,
+      member: { control: false, ownerOnly: false },
+    });
   });
 
   test('the owner with two delegations due: renewed once, and the renewed bundle carried', async () => {
@@ -106,7 +113,11 @@ describe('detectRemote', () => {
   });
 
   test.each<[string, { status: number; body?: unknown; drop?: boolean }, 'null' | 'throws']>([
-    ['401 with no remembered tenant', { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'gone' } } }, 'throws'],
+    [
+      '401 with no remembered tenant',
+      { status: 401, body: { error: { code: 'SESSION_INVALID', message: 'gone' } } },
+      'throws',
+    ],
     ['a network failure with no remembered tenant', { status: 0, drop: true }, 'null'],
     ['a 503 with no remembered tenant', { status: 503 }, 'null'],
   ])('%s', async (_case, answer, outcome) => {
@@ -126,14 +137,22 @@ describe('reads', () => {
 
     fake.household.setSnapshot(house.tenantId, 'devices', undefined);
     fake.household.setRelayState(house.tenantId, 'offline');
-    await expect(house.owner.reads.remoteDevices(record)).resolves.toMatchObject({ devices: [], asOf: null, agentId: null, relay: { state: 'offline' } });
+    await expect(house.owner.reads.remoteDevices(record)).resolves.toMatchObject({
+      devices: [],
+      asOf: null,
+      agentId: null,
+      relay: { state: 'offline' },
+    });
   });
 
   test('a snapshot that does not verify counts as none', async () => {
     const record = await house.record();
     expect(await house.owner.reads.remoteSnapshot(record, 'wifi_blocked')).toMatchObject({ body: expect.any(Array) });
     const stored = fake.household.snapshot(house.tenantId, 'wifi_blocked') as { payload: string; sig: string };
-    fake.household.setSnapshot(house.tenantId, 'wifi_blocked', { ...stored, payload: stored.payload.replace('7C:49', '7C:48') });
+    fake.household.setSnapshot(house.tenantId, 'wifi_blocked', {
+      ...stored,
+      payload: stored.payload.replace('7C:49', '7C:48'),
+    });
     await expect(house.owner.reads.remoteSnapshot(record, 'wifi_blocked')).resolves.toBeNull();
     // A snapshot of another kind under this kind's name is refused too.
     fake.household.setSnapshot(house.tenantId, 'wifi_blocked', fake.household.snapshot(house.tenantId, 'usage'));
@@ -142,9 +161,15 @@ describe('reads', () => {
 
   test('the Wi-Fi lock: a status, a box without one (404), a body without aps', async () => {
     const record = await house.record();
-    await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toMatchObject({ data: { state: expect.any(String) }, asOf: expect.any(String) });
+    await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toMatchObject({
+      data: { state: expect.any(String) },
+      asOf: expect.any(String),
+    });
     house.relay.answerPath('GET', '/api/wifi/lock', { status: 404, body: '{"error":"no lock"}' });
-    await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toEqual({ data: null, asOf: new Date(clock.now()).toISOString() });
+    await expect(house.owner.reads.remoteWiFiLock(record, opts)).resolves.toEqual({
+      data: null,
+      asOf: new Date(clock.now()).toISOString(),
+    });
     house.relay.answerPath('GET', '/api/wifi/lock', { status: 200, body: '{"state":"open"}' });
     await expect(house.owner.reads.remoteWiFiLock(record, opts)).rejects.toBeInstanceOf(RemoteTrustError);
   });
@@ -152,11 +177,20 @@ describe('reads', () => {
   test('live relayed bodies are read with the box readers: bad entries dropped, bad fields defaulted, wrong shapes refused', async () => {
     const record = await house.record();
     const reads = house.owner.reads;
-    house.relay.answerPath('GET', '/api/usage', { status: 200, body: JSON.stringify([{ mac: 'aa', bytes: {} }, null, true, { bytes: 5 }, { mac: {} }]) });
+    house.relay.answerPath('GET', '/api/usage', {
+      status: 200,
+      body: JSON.stringify([{ mac: 'aa', bytes: {} }, null, true, { bytes: 5 }, { mac: {} }]),
+    });
     await expect(reads.remoteUsage(record, opts)).resolves.toMatchObject({ data: [{ mac: 'aa', bytes: 0 }] });
-    house.relay.answerPath('GET', '/api/wifi/ssids', { status: 200, body: JSON.stringify([true, {}, { id: 'wl0', name: {} }]) });
+    house.relay.answerPath('GET', '/api/wifi/ssids', {
+      status: 200,
+      body: JSON.stringify([true, {}, { id: 'wl0', name: {} }]),
+    });
     await expect(reads.remoteSSIDs(record, opts)).resolves.toMatchObject({ data: [{ id: 'wl0', name: '' }] });
-    house.relay.answerPath('GET', '/api/wifi/lock', { status: 200, body: JSON.stringify({ state: 'closed', aps: [null, { id: 'wl0' }], cut: {}, window: 1 }) });
+    house.relay.answerPath('GET', '/api/wifi/lock', {
+      status: 200,
+      body: JSON.stringify({ state: 'closed', aps: [null, { id: 'wl0' }], cut: {}, window: 1 }),
+    });
     const lock = await reads.remoteWiFiLock(record, opts);
     expect(lock.data).toMatchObject({ state: 'closed', aps: [{ id: 'wl0', name: '' }], cut: [] });
     expect(lock.data?.window).toBeUndefined();

@@ -1,8 +1,8 @@
 import { act, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import type { CommandResult } from '../../../core/relay/remoteCore';
 import { useSession } from '../../../core/box/session';
+import type { CommandResult } from '../../../core/relay/remoteCore';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { UsageTab } from '../../../network/usage/UsageScreen';
@@ -13,7 +13,9 @@ import { renderRoute } from '../../../testing/renderRoute';
 import { relayAccess } from '../relayAccess';
 
 // The away tabs over live relayed bodies of the wrong shape: the relay answers, no snapshot is kept.
-jest.mock('../../../core/relay/remoteMode', () => jest.requireActual('../../../testing/remoteModeMock').remoteModeModule());
+jest.mock('../../../core/relay/remoteMode', () =>
+  jest.requireActual('../../../testing/remoteModeMock').remoteModeModule(),
+);
 jest.mock('../relayAccess', () => {
   const actual = jest.requireActual<typeof import('../relayAccess')>('../relayAccess');
   return { ...actual, relayAccess: { ...actual.relayAccess, remoteRequest: jest.fn() } };
@@ -21,7 +23,12 @@ jest.mock('../relayAccess', () => {
 jest.mock('../reads', () => ({
   ...jest.requireActual('../reads'),
   remoteSnapshot: jest.fn(async () => null),
-  remoteDevices: jest.fn(async () => ({ devices: [], asOf: null, relay: { state: 'active', lastSeenAt: null, ageSeconds: 1, agentId: 'relay-1' }, agentId: null })),
+  remoteDevices: jest.fn(async () => ({
+    devices: [],
+    asOf: null,
+    relay: { state: 'active', lastSeenAt: null, ageSeconds: 1, agentId: 'relay-1' },
+    agentId: null,
+  })),
 }));
 
 const controls = standInControls(nativeCore());
@@ -29,14 +36,25 @@ const relayed = relayAccess.remoteRequest as jest.MockedFunction<typeof relayAcc
 const AT = '2026-12-28T09:00:00.000Z';
 
 function relayAnswers(bodies: Record<string, unknown>) {
-  relayed.mockImplementation(async (_household, _method, path): Promise<CommandResult> => ({ agentId: 'relay-1', status: 200, body: bodies[path] ?? null, executedAt: AT }));
+  relayed.mockImplementation(async (_household, _method, path): Promise<CommandResult> => ({
+    agentId: 'relay-1',
+    status: 200,
+    body: bodies[path] ?? null,
+    executedAt: AT,
+  }));
 }
 
 beforeEach(async () => {
   controls.reset();
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await nativeCore().startDemo();
-  act(() => useSession.setState({ ready: true, session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' }, bootError: null }));
+  act(() =>
+    useSession.setState({
+      ready: true,
+      session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' },
+      bootError: null,
+    }),
+  );
   setRemoteMode(away(OWNER));
 });
 
@@ -46,17 +64,36 @@ afterEach(() => {
 });
 
 test('usage entries without a MAC, with an object for a figure, or null: only what reads joins the phone’s figures', async () => {
-  relayAnswers({ '/api/usage': [{ mac: {}, bytes: 5 }, { mac: 'aa:00:00:00:00:08', bytes: {} }, null, true, { mac: 'aa:00:00:00:00:09', bytes: 2048 }] });
+  relayAnswers({
+    '/api/usage': [
+      { mac: {}, bytes: 5 },
+      { mac: 'aa:00:00:00:00:08', bytes: {} },
+      null,
+      true,
+      { mac: 'aa:00:00:00:00:09', bytes: 2048 },
+    ],
+  });
   renderRoute('/', { routes: { index: UsageTab } });
   expect(await screen.findByTestId('usage-total')).toBeTruthy();
   const merged = controls.requests().find((r) => r.method === 'POST' && r.path === '/api/usage/others');
-  expect(JSON.parse(merged?.body ?? '{}')).toEqual({ usage: [{ mac: 'aa:00:00:00:00:08', bytes: 0 }, { mac: 'aa:00:00:00:00:09', bytes: 2048 }] });
+  expect(JSON.parse(merged?.body ?? '{}')).toEqual({
+    usage: [
+      { mac: 'aa:00:00:00:00:08', bytes: 0 },
+      { mac: 'aa:00:00:00:00:09', bytes: 2048 },
+    ],
+  });
 });
 
 test('network entries true, {} and a name {}; a lock without its networks read: the cards show what reads', async () => {
   relayAnswers({
     '/api/wifi/ssids': [true, {}, { id: 'wl0', name: {}, band: '2.4GHz', enabled: 'yes' }],
-    '/api/wifi/lock': { state: 'closed', aps: [null, { id: 'wl0', name: 'Maison' }], cut: {}, window: 'soon', allowed: '3' },
+    '/api/wifi/lock': {
+      state: 'closed',
+      aps: [null, { id: 'wl0', name: 'Maison' }],
+      cut: {},
+      window: 'soon',
+      allowed: '3',
+    },
   });
   renderRoute('/', { routes: { index: WiFi } });
   expect(await screen.findByTestId('wifi-ssid-wl0')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { QueryCache, QueryClient } from '@tanstack/react-query';
+
 import { createManualClock } from '../../../testing/clock';
 import type { RemoteHousehold } from '../../household/household';
 import type { SnapshotRead } from '../reads';

@@ -20,12 +20,19 @@ describe('writes', () => {
   test('a network change: the id encoded; a password or an empty id sends nothing', async () => {
     const record = await house.record();
     await house.owner.writes.remoteUpdateSSID(record, 'wl0.1', { name: 'Visiteurs' }, opts);
-    const names = JSON.parse(house.relay.box.handle('GET', '/api/wifi/ssids', '').body) as { id: string; name: string }[];
+    const names = JSON.parse(house.relay.box.handle('GET', '/api/wifi/ssids', '').body) as {
+      id: string;
+      name: string;
+    }[];
     expect(names.find((n) => n.id === 'wl0.1')?.name).toBe('Visiteurs');
     fake.requests.length = 0;
-    await expect(house.owner.writes.remoteUpdateSSID(record, 'wl0', { password: 'Nouveau-Mot-2026' }, opts)).rejects.toMatchObject({ reason: 'local_only' });
+    await expect(
+      house.owner.writes.remoteUpdateSSID(record, 'wl0', { password: 'Nouveau-Mot-2026' }, opts),
+    ).rejects.toMatchObject({ reason: 'local_only' });
     for (const id of ['  ', '', '.', '..']) {
-      await expect(house.owner.writes.remoteUpdateSSID(record, id, { name: 'x' }, opts)).rejects.toBeInstanceOf(RangeError);
+      await expect(house.owner.writes.remoteUpdateSSID(record, id, { name: 'x' }, opts)).rejects.toBeInstanceOf(
+        RangeError,
+      );
     }
     expect(fake.requests).toEqual([]);
   });
@@ -37,7 +44,9 @@ describe('writes', () => {
     const signed = fake.household.commands(house.tenantId).map((c) => (JSON.parse(c.payload) as { path: string }).path);
     expect(signed).toEqual(['/api/devices/30:e1:71:3a:c2:58/wifi-block']);
     fake.requests.length = 0;
-    await expect(house.owner.writes.remoteSetWiFiCut(record, '30:E1:71:3A:C2/../x', true, opts)).rejects.toBeInstanceOf(RangeError);
+    await expect(house.owner.writes.remoteSetWiFiCut(record, '30:E1:71:3A:C2/../x', true, opts)).rejects.toBeInstanceOf(
+      RangeError,
+    );
     expect(fake.requests).toEqual([]);
   });
 
@@ -56,12 +65,14 @@ describe('the house-cut list', () => {
   function writes(answers: unknown[]) {
     const store = phoneStore();
     const sent: { path: string; body: unknown }[] = [];
-    const request = jest.fn(async (_h: RemoteHousehold, _m: string, path: string, body: unknown): Promise<CommandResult> => {
-      sent.push({ path, body });
-      const next = answers.shift();
-      if (next instanceof Error) throw next;
-      return { agentId: 'a', executedAt: 'x', status: 200, body: next };
-    });
+    const request = jest.fn(
+      async (_h: RemoteHousehold, _m: string, path: string, body: unknown): Promise<CommandResult> => {
+        sent.push({ path, body });
+        const next = answers.shift();
+        if (next instanceof Error) throw next;
+        return { agentId: 'a', executedAt: 'x', status: 200, body: next };
+      },
+    );
     const made = createRemoteWrites({ request, store });
     return { made, store, sent };
   }
@@ -72,7 +83,12 @@ describe('the house-cut list', () => {
     await made.remoteCutInternet(HOUSE, opts);
     await made.remoteCutInternet(HOUSE, opts);
     expect(JSON.parse(store.entries.get(HOUSE_CUT_KEY) ?? '')).toEqual(['aa', 'bb']);
-    await expect(made.remoteRestoreInternet(HOUSE, opts)).resolves.toEqual({ cut: [], restored: ['aa', 'bb'], spared: [], failed: [] });
+    await expect(made.remoteRestoreInternet(HOUSE, opts)).resolves.toEqual({
+      cut: [],
+      restored: ['aa', 'bb'],
+      spared: [],
+      failed: [],
+    });
     expect(store.entries.has(HOUSE_CUT_KEY)).toBe(false);
     await made.remoteRestoreInternet(HOUSE, opts);
     expect(sent.map((s) => [s.path, s.body])).toEqual([
@@ -89,7 +105,12 @@ describe('the house-cut list', () => {
     await expect(made.remoteRestoreInternet(HOUSE, opts)).rejects.toMatchObject({ reason: 'expired' });
     expect(JSON.parse(store.entries.get(HOUSE_CUT_KEY) ?? '')).toEqual(['aa']);
     await expect(made.remoteCutInternet(HOUSE, opts)).rejects.toBeInstanceOf(RemoteTrustError);
-    await expect(made.remoteCutInternet(HOUSE, opts)).resolves.toEqual({ cut: [], restored: [], spared: [], failed: [] });
+    await expect(made.remoteCutInternet(HOUSE, opts)).resolves.toEqual({
+      cut: [],
+      restored: [],
+      spared: [],
+      failed: [],
+    });
   });
 
   test.each<[unknown, string[] | 'fails']>([

@@ -1,26 +1,26 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { buildConfig } from '../../../core/config';
 import { core } from '../../../core/box/boxCore';
+import type { Session } from '../../../core/box/session';
+import { buildConfig } from '../../../core/config';
 import { clockTime, formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
-import type { Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { homeBox, standInControls } from '../../../modules/native-core/standin';
-import { memoryDocumentPicker } from '../../../platform/memory/documentPicker';
 import { files } from '../../../platform/files';
+import { memoryDocumentPicker } from '../../../platform/memory/documentPicker';
 import { memoryFiles } from '../../../platform/memory/files';
 import { memoryShare } from '../../../platform/memory/share';
 import { secureStore } from '../../../platform/secureStore';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
+import { confirmYes } from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { confirmYes } from '../../../testing/householdScreens';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
 import { BackupScreen, IMPORT_MAX_BYTES } from '../BackupScreen';
 import { HUB_BACKUP_KEY, hubBackup } from '../hubBackup';
-import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 const hub = withAppHubFake();
 const controls = standInControls(nativeCore());
@@ -57,7 +57,11 @@ describe('send now', () => {
     const done = await screen.findByTestId('settings-hub-backup-done');
     const { updatedAt } = hub().backupOf(tenant, SERIAL) ?? { updatedAt: '' };
     expect(done).toHaveTextContent(t('hubBackup.done', dayAndTime(updatedAt)));
-    await waitFor(() => expect(screen.getByTestId('settings-hub-backup')).toHaveTextContent(t('hubBackup.last', dayAndTime(updatedAt)), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-hub-backup')).toHaveTextContent(t('hubBackup.last', dayAndTime(updatedAt)), {
+        exact: false,
+      }),
+    );
   });
 
   test.each<[string, Session, string]>([
@@ -87,13 +91,20 @@ describe('send now', () => {
 
   test.each<[string, (tenant: string) => void, string, boolean]>([
     ['a 403', (tenant) => void hub().household.join(PHONE, tenant, 'viewer'), t('hubBackup.memberOnly'), false],
-    ['any other failure', (tenant) => hub().force('PUT', `/api/v1/tenants/${tenant}/router/backups/${SERIAL}`, { status: 500 }), t('hubBackup.failed'), true],
+    [
+      'any other failure',
+      (tenant) => hub().force('PUT', `/api/v1/tenants/${tenant}/router/backups/${SERIAL}`, { status: 500 }),
+      t('hubBackup.failed'),
+      true,
+    ],
   ])('%s: its line, a journal line only for the unknown failure', async (_case, arrange, line, journal) => {
     const { tenant } = await renderBackup();
     arrange(tenant);
     fireEvent.press(screen.getByTestId('settings-hub-backup'));
     expect(await screen.findByTestId('settings-hub-backup-failed')).toHaveTextContent(line);
-    const noted = (await journalLines()).filter((msg) => msg.startsWith('sauvegarde Tavrel : erreur affichée en clair ('));
+    const noted = (await journalLines()).filter((msg) =>
+      msg.startsWith('sauvegarde Tavrel : erreur affichée en clair ('),
+    );
     expect(noted).toHaveLength(journal ? 1 : 0);
   });
 });
@@ -101,12 +112,27 @@ describe('send now', () => {
 describe('the daily usage backup', () => {
   const at = '2026-12-28T03:15:00.000Z';
   test.each<[string, (tenant: string) => void, string | null]>([
-    ['by the relay', (tenant) => hub().setDaily(tenant, SERIAL, at, 'relay'), t('hubBackup.dailyLast', { ...dayAndTime(at), by: t('hubBackup.dailyByRelay') })],
-    ['by a phone', (tenant) => hub().setDaily(tenant, SERIAL, at, ''), t('hubBackup.dailyLast', { ...dayAndTime(at), by: t('hubBackup.dailyByPhone') })],
+    [
+      'by the relay',
+      (tenant) => hub().setDaily(tenant, SERIAL, at, 'relay'),
+      t('hubBackup.dailyLast', { ...dayAndTime(at), by: t('hubBackup.dailyByRelay') }),
+    ],
+    [
+      'by a phone',
+      (tenant) => hub().setDaily(tenant, SERIAL, at, ''),
+      t('hubBackup.dailyLast', { ...dayAndTime(at), by: t('hubBackup.dailyByPhone') }),
+    ],
     ['never', () => undefined, t('hubBackup.dailyNever')],
-    ['a failed list', (tenant) => hub().force('GET', `/api/v1/tenants/${tenant}/router/backups`, { status: 500 }), null],
+    [
+      'a failed list',
+      (tenant) => hub().force('GET', `/api/v1/tenants/${tenant}/router/backups`, { status: 500 }),
+      null,
+    ],
   ])('%s', async (_case, arrange, line) => {
-    await secureStore.setItem(HUB_BACKUP_KEY, JSON.stringify({ boxes: { [SERIAL]: { at, syncedAt: 1 } }, box: SERIAL }));
+    await secureStore.setItem(
+      HUB_BACKUP_KEY,
+      JSON.stringify({ boxes: { [SERIAL]: { at, syncedAt: 1 } }, box: SERIAL }),
+    );
     // Signed in first, so that the hub knows the household the list is read from.
     const tenant = await signInByCode(hub(), { account: useAccount }, PHONE);
     arrange(tenant as string);
@@ -122,7 +148,8 @@ describe('the daily usage backup', () => {
 });
 
 describe('import', () => {
-  const pick = (name = 'sauvegarde.zip', base64 = 'UEsDBA==') => memoryDocumentPicker.willPick({ uri: memoryFiles.put(name, base64), name });
+  const pick = (name = 'sauvegarde.zip', base64 = 'UEsDBA==') =>
+    memoryDocumentPicker.willPick({ uri: memoryFiles.put(name, base64), name });
 
   test('a file that is no box archive: "backup.bad", no journal line, no backup mark', async () => {
     await renderBackup();
@@ -141,17 +168,21 @@ describe('import', () => {
     [false, t('backup.done', { devices: 3, named: 2, usage: 4 })],
   ])('a summary with wifi_reserved %s: one alert', async (reserved, text) => {
     await renderBackup();
-    controls.script('POST', '/api/import', { answer: { status: 200, body: JSON.stringify({ devices: 3, named: 2, usage: 4, wifi_reserved: reserved }) } });
+    controls.script('POST', '/api/import', {
+      answer: { status: 200, body: JSON.stringify({ devices: 3, named: 2, usage: 4, wifi_reserved: reserved }) },
+    });
     pick();
     fireEvent.press(screen.getByTestId('settings-import-backup'));
     await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
     expect(alerts).toHaveBeenCalledWith('', text);
-    expect(JSON.parse(controls.requests().find((r) => r.path === '/api/import')?.body ?? '{}')).toEqual({ archive: 'UEsDBA==' });
+    expect(JSON.parse(controls.requests().find((r) => r.path === '/api/import')?.body ?? '{}')).toEqual({
+      archive: 'UEsDBA==',
+    });
     expect(await secureStore.getItem(HUB_BACKUP_KEY)).toContain('"dirty":true');
   });
 
-  test('a file over 10 MB is refused before it is read: the import\'s error, nothing sent', async () => {
+  test("a file over 10 MB is refused before it is read: the import's error, nothing sent", async () => {
     await renderBackup();
     const read = jest.spyOn(files, 'readBase64');
     pick('grosse.zip', 'A'.repeat(Math.ceil(((IMPORT_MAX_BYTES + 1) * 4) / 3)));

@@ -39,10 +39,14 @@ beforeEach(() => {
   moved.to = '';
 });
 
-const stored = async (): Promise<BackupState | null> => JSON.parse((await secureStore.getItem(HUB_BACKUP_KEY)) ?? 'null') as BackupState | null;
+const stored = async (): Promise<BackupState | null> =>
+  JSON.parse((await secureStore.getItem(HUB_BACKUP_KEY)) ?? 'null') as BackupState | null;
 
 /** The demo box's core and a signed-in owner on the fake, then the fake clock; `service()` starts one app run. */
-async function setUp({ usageOthers = true, state }: { usageOthers?: boolean; state?: (boxId: string) => BackupState } = {}) {
+async function setUp({
+  usageOthers = true,
+  state,
+}: { usageOthers?: boolean; state?: (boxId: string) => BackupState } = {}) {
   const native = createStandIn({ clock: createManualClock() });
   await native.startDemo();
   const box = standInControls(native);
@@ -73,10 +77,14 @@ async function setUp({ usageOthers = true, state }: { usageOthers?: boolean; sta
         put: (id, archive) => withHousehold((token, tid) => app.client.putBackup(token, tid, id, archive)),
         list: () => withHousehold((token, tid) => app.client.backups(token, tid)),
       },
-      store: { load: () => secureStore.getItem(HUB_BACKUP_KEY), save: (text) => secureStore.setItem(HUB_BACKUP_KEY, text) },
+      store: {
+        load: () => secureStore.getItem(HUB_BACKUP_KEY),
+        save: (text) => secureStore.setItem(HUB_BACKUP_KEY, text),
+      },
     });
   const copyPath = `/api/v1/tenants/${tenant}/router/backups/${boxId}`;
-  const boxCalls = (method: string, path: string) => box.requests().filter((r) => r.method === method && r.path === path).length;
+  const boxCalls = (method: string, path: string) =>
+    box.requests().filter((r) => r.method === method && r.path === path).length;
   return {
     service,
     on,
@@ -182,11 +190,16 @@ describe('restoring', () => {
     await backup.tick();
     expect(imports()).toBe(imported ? 1 : 0);
     expect(puts()).toBe(0);
-    expect(await stored()).toMatchObject({ restore: false, boxes: { [boxId]: { at: imported ? '2026-12-28T10:00:00.000Z' : known } } });
+    expect(await stored()).toMatchObject({
+      restore: false,
+      boxes: { [boxId]: { at: imported ? '2026-12-28T10:00:00.000Z' : known } },
+    });
   });
 
   test('a change waiting at the sign-in is sent, nothing restored', async () => {
-    const { service, imports, puts, tenant, boxId, archive } = await setUp({ state: () => ({ boxes: {}, dirty: true }) });
+    const { service, imports, puts, tenant, boxId, archive } = await setUp({
+      state: () => ({ boxes: {}, dirty: true }),
+    });
     fake.setBackup(tenant, boxId, { archive, name: 'x.zip', updatedAt: '2030-01-01T00:00:00.000Z' });
     const backup = service();
     backup.signedIn();
@@ -249,7 +262,10 @@ describe('restoring', () => {
     await jest.advanceTimersByTimeAsync(5 * MIN);
     await backup.tick();
     expect(imports()).toBe(1);
-    expect(await stored()).toMatchObject({ box: 'OTHERBOX0001', boxes: { [boxId]: expect.anything(), OTHERBOX0001: { at: '2026-12-28T11:00:00.000Z' } } });
+    expect(await stored()).toMatchObject({
+      box: 'OTHERBOX0001',
+      boxes: { [boxId]: expect.anything(), OTHERBOX0001: { at: '2026-12-28T11:00:00.000Z' } },
+    });
   });
 
   test('no pull of other phones’ usage for 6 h after a restore; a send pulls in the same tick, once per run', async () => {
@@ -274,7 +290,9 @@ describe('restoring', () => {
 
 describe('not available (demo, no account, no hub)', () => {
   test('no mark, no timer; sendNow and download refused; status from the stored record', async () => {
-    const { service, on } = await setUp({ state: (id) => ({ boxes: { [id]: { at: '2026-12-27T08:00:00.000Z', syncedAt: 1 } }, box: id }) });
+    const { service, on } = await setUp({
+      state: (id) => ({ boxes: { [id]: { at: '2026-12-27T08:00:00.000Z', syncedAt: 1 } }, box: id }),
+    });
     on.available = false;
     const backup = service();
     backup.changed();
@@ -303,12 +321,44 @@ test('after a reset and the deletion of its record, nothing writes the record ba
 
 test.each<[string, { ready: boolean; account: { accountId: string } | null }[], number]>([
   ['the stored account at start-up', [{ ready: true, account: { accountId: 'a' } }], 0],
-  ['a first sign-in', [{ ready: true, account: null }, { ready: true, account: { accountId: 'a' } }], 1],
-  ['the same account verified again', [{ ready: true, account: { accountId: 'a' } }, { ready: true, account: { accountId: 'a' } }], 0],
-  ['out and back in with the same account', [{ ready: true, account: { accountId: 'a' } }, { ready: true, account: null }, { ready: true, account: { accountId: 'a' } }], 1],
-  ['another account', [{ ready: true, account: { accountId: 'a' } }, { ready: true, account: { accountId: 'b' } }], 1],
+  [
+    'a first sign-in',
+    [
+      { ready: true, account: null },
+      { ready: true, account: { accountId: 'a' } },
+    ],
+    1,
+  ],
+  [
+    'the same account verified again',
+    [
+      { ready: true, account: { accountId: 'a' } },
+      { ready: true, account: { accountId: 'a' } },
+    ],
+    0,
+  ],
+  [
+    'out and back in with the same account',
+    [
+      { ready: true, account: { accountId: 'a' } },
+      { ready: true, account: null },
+      { ready: true, account: { accountId: 'a' } },
+    ],
+    1,
+  ],
+  [
+    'another account',
+    [
+      { ready: true, account: { accountId: 'a' } },
+      { ready: true, account: { accountId: 'b' } },
+    ],
+    1,
+  ],
 ])('sign-ins seen: %s', (_case, steps, count) => {
-  const store = createStore<{ ready: boolean; account: { accountId: string } | null }>()(() => ({ ready: false, account: null }));
+  const store = createStore<{ ready: boolean; account: { accountId: string } | null }>()(() => ({
+    ready: false,
+    account: null,
+  }));
   const signedIn = jest.fn();
   watchSignIns(store as never, signedIn);
   for (const step of steps) store.setState(step);

@@ -1,26 +1,32 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import type { Session } from '../../../core/box/session';
 import { buildConfig } from '../../../core/config';
-import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
 import type { Delegation, MemberAccess } from '../../../core/relay/remoteCore';
-import type { Session } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { createManualClock } from '../../../testing/clock';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
+import {
+  confirmYes,
+  joinedMember,
+  phoneKeys,
+  renderHouseholdRoute,
+  swapMemberKeys,
+} from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
-import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute, swapMemberKeys } from '../../../testing/householdScreens';
 import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
-import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { changeBundle, useDemoDelegations } from '../delegations';
+import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { householdKey } from '../household';
 import { HouseholdScreen } from '../HouseholdScreen';
-import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 // Each owner test signs several bundles with real keys and waits out dialogs: slow on a busy machine.
 jest.setTimeout(120_000);
@@ -34,13 +40,15 @@ const BOX = HOME_BOX_SESSION;
 beforeEach(() => controls.reset());
 
 async function render_({ session = BOX }: { session?: Session } = {}) {
-  const shown = await renderHouseholdRoute({ household: HouseholdScreen, 'sign-in': () => null, relay: () => null }, { session, initialUrl: '/household' });
+  const shown = await renderHouseholdRoute(
+    { household: HouseholdScreen, 'sign-in': () => null, relay: () => null },
+    { session, initialUrl: '/household' },
+  );
   await screen.findByTestId('household-screen');
   return shown;
 }
 
 const core = () => nativeCore() as Required<ReturnType<typeof nativeCore>>;
-
 
 /** The app's phone signed in as the owner of a household. */
 async function signedInOwner() {
@@ -51,11 +59,15 @@ async function signedInOwner() {
 async function withRelay() {
   await changeBundle({ routerPin: '' });
   const relay = await phoneKeys();
-  await changeBundle({ relay: { agentId: 'relay-1', kind: 'pc', label: 'Relais du salon', ed25519: relay.ed25519, x25519: relay.x25519 } });
+  await changeBundle({
+    relay: { agentId: 'relay-1', kind: 'pc', label: 'Relais du salon', ed25519: relay.ed25519, x25519: relay.x25519 },
+  });
 }
 
-
-const hubLog = () => hub().requests.filter((r) => r.path.includes('/tenants/') && r.method !== 'GET').map((r) => `${r.method} ${r.path.split('/').slice(5).join('/')}`);
+const hubLog = () =>
+  hub()
+    .requests.filter((r) => r.path.includes('/tenants/') && r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path.split('/').slice(5).join('/')}`);
 
 describe('the four states', () => {
   test('the demo: no hub call, the demo codes, the no-relay notice until a demo relay, a grant asks with the demo code', async () => {
@@ -63,7 +75,10 @@ describe('the four states', () => {
     await render_({ session: { mode: 'demo' } });
     expect(screen.getByTestId('household-demo')).toHaveTextContent(t('household.demo'));
     expect(screen.queryByTestId('household-role-demo-2')).toBeNull();
-    expect(screen.getByTestId('household-member-demo-1')).toHaveTextContent(t('household.you', { phone: '+221 77 000 00 01' }), { exact: false });
+    expect(screen.getByTestId('household-member-demo-1')).toHaveTextContent(
+      t('household.you', { phone: '+221 77 000 00 01' }),
+      { exact: false },
+    );
     expect(screen.getByTestId('delegation-no-relay')).toBeTruthy();
     act(() => useDemoRemote.getState().paired('Relais démo'));
     expect(await screen.findByTestId('delegation-code-demo-2')).toHaveTextContent('615 047', { exact: false });
@@ -71,8 +86,14 @@ describe('the four states', () => {
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent('168 390', { exact: false });
     await confirmYes();
     const day = formatDay(new Date(useDemoDelegations.getState().byMember['demo-3']?.expiresAt ?? '').toISOString());
-    expect(Date.parse(useDemoDelegations.getState().byMember['demo-3']?.expiresAt ?? '') - at).toBeGreaterThanOrEqual(2_592_000_000);
-    await waitFor(() => expect(screen.getByTestId('delegation-state-demo-3')).toHaveTextContent(t('delegation.view', { date: day }), { exact: false }));
+    expect(Date.parse(useDemoDelegations.getState().byMember['demo-3']?.expiresAt ?? '') - at).toBeGreaterThanOrEqual(
+      2_592_000_000,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('delegation-state-demo-3')).toHaveTextContent(t('delegation.view', { date: day }), {
+        exact: false,
+      }),
+    );
     expect(hub().requests).toEqual([]);
     act(() => {
       useDemoRemote.getState().forget();
@@ -114,8 +135,14 @@ describe('invitations', () => {
     fireEvent.press(screen.getByTestId('household-invite-role-admin'));
     fireEvent.changeText(screen.getByTestId('household-invite-phone'), ' 77 200 00 02 ');
     fireEvent.press(send);
-    expect(await screen.findByTestId('household-invite-sent')).toHaveTextContent(t('household.inviteSent', { phone: '772000002' }));
-    expect(hub().requestsTo('POST', `/api/v1/tenants/${useAccount.getState().household()?.tenantId}/members/invites`).map((r) => JSON.parse(String(r.body)) as unknown)).toEqual([{ phone: '77 200 00 02', role: 'admin' }]);
+    expect(await screen.findByTestId('household-invite-sent')).toHaveTextContent(
+      t('household.inviteSent', { phone: '772000002' }),
+    );
+    expect(
+      hub()
+        .requestsTo('POST', `/api/v1/tenants/${useAccount.getState().household()?.tenantId}/members/invites`)
+        .map((r) => JSON.parse(String(r.body)) as unknown),
+    ).toEqual([{ phone: '77 200 00 02', role: 'admin' }]);
     expect(screen.getByTestId('household-invite-phone')).toHaveProp('value', '');
     expect(screen.getByTestId('household-invite-role-admin')).toBeSelected();
     // The pending list follows from the hub, and its cancel goes there too.
@@ -137,7 +164,10 @@ describe('invitations', () => {
   ])('a refused invitation %s shows its line and keeps the number', async (code, status, text) => {
     const tenant = await signedInOwner();
     await render_();
-    hub().force('POST', `/api/v1/tenants/${tenant}/members/invites`, { status, body: { error: { code, message: 'refused' } } });
+    hub().force('POST', `/api/v1/tenants/${tenant}/members/invites`, {
+      status,
+      body: { error: { code, message: 'refused' } },
+    });
     fireEvent.changeText(await screen.findByTestId('household-invite-phone'), '772000003');
     fireEvent.press(screen.getByTestId('household-invite-send'));
     expect(await screen.findByTestId('household-error')).toHaveTextContent(text, { exact: false });
@@ -156,14 +186,26 @@ describe('delegations on the owner’s phone', () => {
     const codes = jest.spyOn(core(), 'pairingCode');
     await render_();
     const code = await core().pairingCode(olun.keys?.ed25519 ?? '', olun.keys?.x25519 ?? '');
-    expect(await screen.findByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(`${code.slice(0, 3)} ${code.slice(3)}`, { exact: false });
+    expect(await screen.findByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(
+      `${code.slice(0, 3)} ${code.slice(3)}`,
+      { exact: false },
+    );
     codes.mockClear();
     expect(screen.getByTestId(`delegation-state-${olun.id}`)).toHaveTextContent(t('delegation.none'), { exact: false });
     fireEvent.press(screen.getByTestId(`delegation-control-${olun.id}`));
-    expect(await screen.findByTestId('confirm-title')).toHaveTextContent(t('delegation.grantTitle', { phone: '772000004' }));
-    expect(screen.getByTestId('confirm-message')).toHaveTextContent(t('delegation.grantConfirm', { code: `${code.slice(0, 3)} ${code.slice(3)}` }));
+    expect(await screen.findByTestId('confirm-title')).toHaveTextContent(
+      t('delegation.grantTitle', { phone: '772000004' }),
+    );
+    expect(screen.getByTestId('confirm-message')).toHaveTextContent(
+      t('delegation.grantConfirm', { code: `${code.slice(0, 3)} ${code.slice(3)}` }),
+    );
     await confirmYes();
-    await waitFor(() => expect(screen.getByTestId(`delegation-state-${olun.id}`)).toHaveTextContent(t('delegation.control', { date: formatDay(new Date(Date.now() + 2_592_000_000).toISOString()) }), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId(`delegation-state-${olun.id}`)).toHaveTextContent(
+        t('delegation.control', { date: formatDay(new Date(Date.now() + 2_592_000_000).toISOString()) }),
+        { exact: false },
+      ),
+    );
     expect(screen.getByTestId(`delegation-revoke-${olun.id}`)).toBeTruthy();
     expect(codes).not.toHaveBeenCalled();
     codes.mockRestore();
@@ -226,7 +268,9 @@ describe('delegations on the owner’s phone', () => {
     const m = await joinedMember(hub(), tenant, '772000008', 'admin');
     const keys = m.keys as NonNullable<typeof m.keys>;
     const gone = await phoneKeys();
-    await changeBundle({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '772000008' } });
+    await changeBundle({
+      delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '772000008' },
+    });
     await changeBundle({ delegate: { ed25519: gone.ed25519, x25519: gone.x25519, scope: 'view', label: '779999999' } });
     hub().requests.length = 0;
     await render_();
@@ -234,14 +278,20 @@ describe('delegations on the owner’s phone', () => {
     // Demoting waits for the delegations view: the control it holds goes first.
     await waitFor(() => expect(role).toBeEnabled());
     fireEvent.press(role);
-    await waitFor(() => expect(screen.getByTestId(`household-member-${m.id}`)).toHaveTextContent(t('household.viewer'), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId(`household-member-${m.id}`)).toHaveTextContent(t('household.viewer'), { exact: false }),
+    );
     expect(hubLog()).toEqual(['PUT trust-bundle', `PATCH members/${m.id}`]);
-    await waitFor(() => expect(screen.getByTestId(`delegation-state-${m.id}`)).toHaveTextContent(t('delegation.none'), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId(`delegation-state-${m.id}`)).toHaveTextContent(t('delegation.none'), { exact: false }),
+    );
 
     const orphan = await screen.findByTestId(`delegation-orphan-${gone.keyId}`);
     expect(orphan).toHaveTextContent('779999999', { exact: false });
     fireEvent.press(screen.getByTestId(`delegation-orphan-revoke-${gone.keyId}`));
-    expect(await screen.findByTestId('confirm-title')).toHaveTextContent(t('delegation.revokeTitle', { phone: '779999999' }));
+    expect(await screen.findByTestId('confirm-title')).toHaveTextContent(
+      t('delegation.revokeTitle', { phone: '779999999' }),
+    );
     await confirmYes();
     await waitFor(() => expect(screen.queryByTestId(`delegation-orphan-${gone.keyId}`)).not.toBeOnTheScreen());
   });
@@ -256,7 +306,9 @@ describe('what the hub hands over is checked', () => {
     const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
     const genuine = await core().pairingCode(keys.ed25519, keys.x25519);
     const { client } = await render_();
-    expect(await screen.findByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(spaced(genuine), { exact: false });
+    expect(await screen.findByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(spaced(genuine), {
+      exact: false,
+    });
     fireEvent.press(screen.getByTestId(`delegation-control-${olun.id}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(spaced(genuine), { exact: false });
 
@@ -270,7 +322,9 @@ describe('what the hub hands over is checked', () => {
 
     await act(() => client.invalidateQueries({ queryKey: householdKey }));
     const substituted = await core().pairingCode(other.ed25519, other.x25519);
-    await waitFor(() => expect(screen.getByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(spaced(substituted), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId(`delegation-code-${olun.id}`)).toHaveTextContent(spaced(substituted), { exact: false }),
+    );
     expect(substituted).not.toBe(genuine);
   });
 
@@ -279,7 +333,9 @@ describe('what the hub hands over is checked', () => {
     await withRelay();
     const m = await joinedMember(hub(), tenant, '772000011', 'admin');
     const keys = m.keys as NonNullable<typeof m.keys>;
-    await changeBundle({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '772000011' } });
+    await changeBundle({
+      delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '772000011' },
+    });
     const bundlePath = `/api/v1/tenants/${tenant}/trust-bundle`;
     hub().force('GET', bundlePath, { status: 500, body: { error: { code: 'INTERNAL', message: 'down' } } });
     hub().requests.length = 0;
@@ -312,7 +368,9 @@ describe('what the hub hands over is checked', () => {
     const gone = await phoneKeys();
     await changeBundle({ delegate: { ed25519: gone.ed25519, x25519: gone.x25519, scope: 'view', label: '779999990' } });
     await render_();
-    expect(await screen.findByTestId(`delegation-orphan-${gone.keyId}`)).toHaveTextContent('779999990', { exact: false });
+    expect(await screen.findByTestId(`delegation-orphan-${gone.keyId}`)).toHaveTextContent('779999990', {
+      exact: false,
+    });
     expect(screen.getByTestId(`delegation-orphan-revoke-${gone.keyId}`)).toBeTruthy();
   });
 });
@@ -334,7 +392,12 @@ describe('on a member’s phone', () => {
     await house.change({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'view', label: '772000009' } });
     const code = await house.owner.owner.pairingCode(keys.ed25519, keys.x25519);
     await act(() => client.invalidateQueries({ queryKey: ['hub'] }));
-    await waitFor(() => expect(screen.getByTestId('delegation-you')).toHaveTextContent(t('delegation.you.code', { code: `${code.slice(0, 3)} ${code.slice(3)}` }), { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId('delegation-you')).toHaveTextContent(
+        t('delegation.you.code', { code: `${code.slice(0, 3)} ${code.slice(3)}` }),
+        { exact: false },
+      ),
+    );
     expect(keyPuts()).toHaveLength(1);
     await house.relay.stop();
   });
@@ -347,7 +410,11 @@ test('a member removed by the owner who opens "Foyer" reads that he no longer be
   const { userId } = hub().household.join('772000012', house.tenantId, 'viewer');
   const { client } = await render_();
   expect(await screen.findByTestId('household-owner-only')).toBeTruthy();
-  await house.owner.app.client.removeMember(await house.owner.app.account.getState().hubAccessToken(), house.tenantId, `m-${userId}`);
+  await house.owner.app.client.removeMember(
+    await house.owner.app.account.getState().hubAccessToken(),
+    house.tenantId,
+    `m-${userId}`,
+  );
   // Opened again: nothing held from before.
   await act(() => client.resetQueries({ queryKey: householdKey }));
   expect(await screen.findByTestId('household-error')).toHaveTextContent(t('hubError.FORBIDDEN'));
@@ -361,7 +428,13 @@ describe('the sections alone', () => {
   const props = { ownerOnly: false, busy: false, onGrant: jest.fn(), onRevoke: jest.fn(), onOwnerOnly: jest.fn() };
 
   test('no relay: the hint, the notice and the link, nothing else', () => {
-    render(<DelegationsSection {...props} noRelay rows={[{ id: 'a', phone: '77', role: 'admin', hasKey: true, code: '123456' }]} />);
+    render(
+      <DelegationsSection
+        {...props}
+        noRelay
+        rows={[{ id: 'a', phone: '77', role: 'admin', hasKey: true, code: '123456' }]}
+      />,
+    );
     expect(screen.getByTestId('delegation-install-relay')).toBeTruthy();
     expect(screen.queryByTestId('delegation-owner-only')).toBeNull();
     expect(screen.queryByTestId('delegation-row-a')).toBeNull();
@@ -375,7 +448,10 @@ describe('the sections alone', () => {
     ];
     render(<DelegationsSection {...props} noRelay={false} rows={rows} />);
     const viewer = within(screen.getByTestId('delegation-row-v'));
-    expect(screen.getByTestId('delegation-state-v')).toHaveTextContent(t('delegation.control', { date: formatDay(day) }), { exact: false });
+    expect(screen.getByTestId('delegation-state-v')).toHaveTextContent(
+      t('delegation.control', { date: formatDay(day) }),
+      { exact: false },
+    );
     expect(viewer.queryByTestId('delegation-control-v')).toBeNull();
     expect(viewer.getByTestId('delegation-revoke-v')).toBeTruthy();
     expect(viewer.getByText(t('delegation.viewerControl'))).toBeTruthy();
@@ -387,19 +463,51 @@ describe('the sections alone', () => {
     expect(screen.getByTestId('delegation-view-a')).toBeDisabled();
     expect(screen.getByTestId('delegation-control-a')).toBeDisabled();
 
-    expect(screen.getByTestId('delegation-state-n')).toHaveTextContent(t('delegation.noKey', { phone: '773' }), { exact: false });
+    expect(screen.getByTestId('delegation-state-n')).toHaveTextContent(t('delegation.noKey', { phone: '773' }), {
+      exact: false,
+    });
     expect(screen.queryByTestId('delegation-view-n')).toBeNull();
   });
 
-  const access = (fields: Partial<MemberAccess>): MemberAccess => ({ keyId: 'k', state: 'active', control: false, coOwner: false, ...fields });
+  const access = (fields: Partial<MemberAccess>): MemberAccess => ({
+    keyId: 'k',
+    state: 'active',
+    control: false,
+    coOwner: false,
+    ...fields,
+  });
   test.each<[string, MemberAccess | null, boolean, string[]]>([
     ['no access', null, false, [t('delegation.you.none')]],
-    ['active view, owner only, code', access({ scope: 'view', expiresAt: day, code: '615047' }), true, [t('delegation.you.view', { date: formatDay(day) }), t('delegation.you.ownerOnly'), t('delegation.you.code', { code: '615 047' })]],
-    ['active control', access({ scope: 'control', expiresAt: day }), false, [t('delegation.you.control', { date: formatDay(day) })]],
+    [
+      'active view, owner only, code',
+      access({ scope: 'view', expiresAt: day, code: '615047' }),
+      true,
+      [
+        t('delegation.you.view', { date: formatDay(day) }),
+        t('delegation.you.ownerOnly'),
+        t('delegation.you.code', { code: '615 047' }),
+      ],
+    ],
+    [
+      'active control',
+      access({ scope: 'control', expiresAt: day }),
+      false,
+      [t('delegation.you.control', { date: formatDay(day) })],
+    ],
     ['active without end day', access({ scope: 'view' }), false, [t('delegation.you.none')]],
-    ['expired with code', access({ state: 'expired', code: '615047' }), false, [t('delegation.you.expired'), t('delegation.you.code', { code: '615 047' })]],
+    [
+      'expired with code',
+      access({ state: 'expired', code: '615047' }),
+      false,
+      [t('delegation.you.expired'), t('delegation.you.code', { code: '615 047' })],
+    ],
     ['revoked', access({ state: 'revoked' }), false, [t('delegation.you.revoked')]],
-    ['other owner never shows the code', access({ state: 'other_owner', code: '615047' }), false, [t('delegation.you.other_owner')]],
+    [
+      'other owner never shows the code',
+      access({ state: 'other_owner', code: '615047' }),
+      false,
+      [t('delegation.you.other_owner')],
+    ],
   ])('member access: %s', (_case, given, ownerOnly, lines) => {
     render(<MemberAccessSection access={given} ownerOnly={ownerOnly} />);
     const shown = within(screen.getByTestId('delegation-you'));

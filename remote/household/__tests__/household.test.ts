@@ -59,8 +59,16 @@ test('a 403 with the household unchanged after the rejoin passes, the operation 
 });
 
 test.each<[string, { status: number; body: unknown }, Partial<HubError>]>([
-  ['finds no household (a removed member): the first 403', { status: 404, body: { error: { code: 'NOT_FOUND', message: 'no household' } } }, { status: 403, code: 'FORBIDDEN' }],
-  ['fails otherwise: its own error', { status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } }, { status: 500, code: 'INTERNAL' }],
+  [
+    'finds no household (a removed member): the first 403',
+    { status: 404, body: { error: { code: 'NOT_FOUND', message: 'no household' } } },
+    { status: 403, code: 'FORBIDDEN' },
+  ],
+  [
+    'fails otherwise: its own error',
+    { status: 500, body: { error: { code: 'INTERNAL', message: 'boom' } } },
+    { status: 500, code: 'INTERNAL' },
+  ],
 ])('a 403 whose rejoin %s', async (_case, rejoin, expected) => {
   const { inventory, tenants, tenantId } = await setUp();
   fake.force('GET', inventoryPath(tenantId as string), forbidden);
@@ -86,11 +94,17 @@ test('a 403 after a move to another household runs again, once, under the new te
 });
 
 test.each<[string, { status?: number; body?: unknown; drop?: boolean }, Partial<HubError>]>([
-  ['a 404', { status: 404, body: { error: { code: 'GONE', message: 'no such thing' } } }, { status: 404, code: 'GONE' }],
+  [
+    'a 404',
+    { status: 404, body: { error: { code: 'GONE', message: 'no such thing' } } },
+    { status: 404, code: 'GONE' },
+  ],
   ['a network failure', { drop: true }, { status: 0, code: 'NETWORK' }],
 ])('%s of the operation passes unchanged, without a rejoin', async (_case, answer, expected) => {
   const { client, withHousehold, tenantId } = await setUp();
   fake.force('PUT', `/api/v1/tenants/${tenantId}/router/approvals`, answer);
-  await expect(withHousehold((token, tenant) => client.approveDevices(token, tenant, [MAC]))).rejects.toMatchObject(expected);
+  await expect(withHousehold((token, tenant) => client.approveDevices(token, tenant, [MAC]))).rejects.toMatchObject(
+    expected,
+  );
   expect(sent()).not.toContain('POST /licensing/v1/session/hub');
 });

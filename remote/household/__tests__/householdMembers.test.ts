@@ -14,11 +14,16 @@ afterEach(() => fake.stop());
 
 async function ownerSide() {
   const app = await signedInApp(fake, OWNER);
-  const members = createHouseholdMembers(app.client, createWithHousehold(() => app.account.getState()));
+  const members = createHouseholdMembers(
+    app.client,
+    createWithHousehold(() => app.account.getState()),
+  );
   return { app, members, tenant: app.tenantId as string };
 }
 const sent = (tenant: string) =>
-  fake.requests.filter((r) => r.path.startsWith(`/api/v1/tenants/${tenant}/`)).map((r) => `${r.method} ${r.path.slice(`/api/v1/tenants/${tenant}`.length)} ${r.body}`.trim());
+  fake.requests
+    .filter((r) => r.path.startsWith(`/api/v1/tenants/${tenant}/`))
+    .map((r) => `${r.method} ${r.path.slice(`/api/v1/tenants/${tenant}`.length)} ${r.body}`.trim());
 
 test('invite, join at the first verification, change the role, remove: each on its path, ids encoded', async () => {
   const { members, tenant } = await ownerSide();
@@ -38,7 +43,11 @@ test('invite, join at the first verification, change the role, remove: each on i
   await members.remove(guest?.membershipId as string);
   await expect(members.cancelInvite('inv/1 x')).rejects.toMatchObject({ status: 404 });
   const id = encodeURIComponent(guest?.membershipId as string);
-  expect(sent(tenant)).toEqual([`PATCH /members/${id} {"role":"admin"}`, `DELETE /members/${id}`, 'DELETE /members/invites/inv%2F1%20x']);
+  expect(sent(tenant)).toEqual([
+    `PATCH /members/${id} {"role":"admin"}`,
+    `DELETE /members/${id}`,
+    'DELETE /members/invites/inv%2F1%20x',
+  ]);
   expect((await members.members()).members.map((m) => m.phone)).toEqual([OWNER]);
 });
 
@@ -51,7 +60,11 @@ test('the hub refusals reach the caller with their codes', async () => {
 });
 
 test.each<[string, unknown, unknown]>([
-  ['no invites: none pending', { household: { id: 'h', name: 'N' }, you: { membershipId: 'm1', userId: 'u1', role: 'owner' }, members: [] }, { invites: [] }],
+  [
+    'no invites: none pending',
+    { household: { id: 'h', name: 'N' }, you: { membershipId: 'm1', userId: 'u1', role: 'owner' }, members: [] },
+    { invites: [] },
+  ],
   [
     'unreadable members and keys are dropped',
     {
@@ -86,7 +99,9 @@ test('a published member key comes back with its key id', async () => {
   const keys = { ed25519: 'ab'.repeat(32), x25519: 'cd'.repeat(32) };
   await app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, keys);
   expect((await members.members()).you.keys).toEqual({ ...keys, keyId: expect.stringMatching(/^[0-9a-f]{16}$/) });
-  await expect(app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, { ed25519: 'x', x25519: 'y' })).rejects.toMatchObject({
+  await expect(
+    app.client.putMemberKey(await app.account.getState().hubAccessToken(), tenant, { ed25519: 'x', x25519: 'y' }),
+  ).rejects.toMatchObject({
     code: 'INVALID_KEY',
   });
 });

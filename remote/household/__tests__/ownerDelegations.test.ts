@@ -8,24 +8,116 @@ import { createOwner, OwnerKeyError } from '../owner';
 
 const signed = (fields: object) => JSON.stringify({ payload: 'p', sig: 's', version: 2, ...fields });
 
-test.each<[string, (owner: ReturnType<typeof createOwner>) => Promise<unknown>, Record<string, () => Promise<string>>, string | unknown]>([
-  ['keys: not JSON', (o) => o.keys(), { ownerKeys: async () => 'nope' }, 'the core answered something that is not JSON'],
-  ['keys: null', (o) => o.keys(), { ownerKeys: async () => 'null' }, 'the core answered something that is not an object'],
-  ['keys: an empty key id', (o) => o.keys(), { ownerKeys: async () => '{"keyId":""}' }, "the core's answer has no keyId"],
-  ['pairingCode: five digits', (o) => o.pairingCode('e', 'x'), { pairingCode: async () => '12345' }, 'the core did not answer six digits'],
-  ['pairingCode: a space among six', (o) => o.pairingCode('e', 'x'), { pairingCode: async () => '123 456' }, 'the core did not answer six digits'],
-  ['signRelayPolicy: ""', (o) => o.signRelayPolicy('t', { payload: 'p', sig: 's', version: 1 }, null), { signRelayPolicy: async () => '' }, null],
-  ['signRelayPolicy: version 0', (o) => o.signRelayPolicy('t', { payload: 'p', sig: 's', version: 1 }, null), { signRelayPolicy: async () => signed({ version: 0 }) }, "the core's bundle has no version"],
-  ['renewDelegations: ""', (o) => o.renewDelegations('t', { payload: 'p', sig: 's', version: 1 }), { renewDelegations: async () => '' }, null],
-  ['signBundle: no sig', (o) => o.signBundle('t', null), { signTrustBundle: async () => signed({ sig: '' }) }, "the core's answer has no sig"],
-  ['signBundle: only its three fields kept', (o) => o.signBundle('t', null), { signTrustBundle: async () => signed({ extra: 1 }) }, { payload: 'p', sig: 's', version: 2 }],
-  ['sealCredentials: nothing to upload', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":0,"boxPassword":false,"relays":[]}' }, { version: 0, boxPassword: false, relays: [] }],
-  ['sealCredentials: an entry without blob', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","version":1}]}' }, "the core's answer has no blob"],
-  ['sealCredentials: a blob without version', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","blob":"b"}]}' }, 'a sealed blob has no version'],
-  ['sealCredentials: no relays list', (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }), { sealCredentials: async () => '{"version":3,"boxPassword":true}' }, "the core's sealed credentials are incomplete"],
-  ['invite: an empty text', (o) => o.invite('c'), { pairingInvite: async () => ' ' }, 'the core did not answer an invite'],
-  ['invite: an object with a broken text form', (o) => o.invite('c'), { pairingInvite: async () => ({ toString: 1 }) as unknown as string }, 'the core did not answer an invite'],
-  ['demoRelay: no code', (o) => o.demoRelay('tvp1.x.y'), { demoRelayRedeem: async () => '{"agentId":"a","name":"n","kind":"pc","ed25519":"e","x25519":"x"}' }, "the core's answer has no code"],
+test.each<
+  [
+    string,
+    (owner: ReturnType<typeof createOwner>) => Promise<unknown>,
+    Record<string, () => Promise<string>>,
+    string | unknown,
+  ]
+>([
+  [
+    'keys: not JSON',
+    (o) => o.keys(),
+    { ownerKeys: async () => 'nope' },
+    'the core answered something that is not JSON',
+  ],
+  [
+    'keys: null',
+    (o) => o.keys(),
+    { ownerKeys: async () => 'null' },
+    'the core answered something that is not an object',
+  ],
+  [
+    'keys: an empty key id',
+    (o) => o.keys(),
+    { ownerKeys: async () => '{"keyId":""}' },
+    "the core's answer has no keyId",
+  ],
+  [
+    'pairingCode: five digits',
+    (o) => o.pairingCode('e', 'x'),
+    { pairingCode: async () => '12345' },
+    'the core did not answer six digits',
+  ],
+  [
+    'pairingCode: a space among six',
+    (o) => o.pairingCode('e', 'x'),
+    { pairingCode: async () => '123 456' },
+    'the core did not answer six digits',
+  ],
+  [
+    'signRelayPolicy: ""',
+    (o) => o.signRelayPolicy('t', { payload: 'p', sig: 's', version: 1 }, null),
+    { signRelayPolicy: async () => '' },
+    null,
+  ],
+  [
+    'signRelayPolicy: version 0',
+    (o) => o.signRelayPolicy('t', { payload: 'p', sig: 's', version: 1 }, null),
+    { signRelayPolicy: async () => signed({ version: 0 }) },
+    "the core's bundle has no version",
+  ],
+  [
+    'renewDelegations: ""',
+    (o) => o.renewDelegations('t', { payload: 'p', sig: 's', version: 1 }),
+    { renewDelegations: async () => '' },
+    null,
+  ],
+  [
+    'signBundle: no sig',
+    (o) => o.signBundle('t', null),
+    { signTrustBundle: async () => signed({ sig: '' }) },
+    "the core's answer has no sig",
+  ],
+  [
+    'signBundle: only its three fields kept',
+    (o) => o.signBundle('t', null),
+    { signTrustBundle: async () => signed({ extra: 1 }) },
+    { payload: 'p', sig: 's', version: 2 },
+  ],
+  [
+    'sealCredentials: nothing to upload',
+    (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }),
+    { sealCredentials: async () => '{"version":0,"boxPassword":false,"relays":[]}' },
+    { version: 0, boxPassword: false, relays: [] },
+  ],
+  [
+    'sealCredentials: an entry without blob',
+    (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }),
+    { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","version":1}]}' },
+    "the core's answer has no blob",
+  ],
+  [
+    'sealCredentials: a blob without version',
+    (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }),
+    { sealCredentials: async () => '{"version":3,"boxPassword":true,"relays":[{"agentId":"a","blob":"b"}]}' },
+    'a sealed blob has no version',
+  ],
+  [
+    'sealCredentials: no relays list',
+    (o) => o.sealCredentials('t', { payload: 'p', sig: 's', version: 1 }),
+    { sealCredentials: async () => '{"version":3,"boxPassword":true}' },
+    "the core's sealed credentials are incomplete",
+  ],
+  [
+    'invite: an empty text',
+    (o) => o.invite('c'),
+    { pairingInvite: async () => ' ' },
+    'the core did not answer an invite',
+  ],
+  [
+    'invite: an object with a broken text form',
+    (o) => o.invite('c'),
+    { pairingInvite: async () => ({ toString: 1 }) as unknown as string },
+    'the core did not answer an invite',
+  ],
+  [
+    'demoRelay: no code',
+    (o) => o.demoRelay('tvp1.x.y'),
+    { demoRelayRedeem: async () => '{"agentId":"a","name":"n","kind":"pc","ed25519":"e","x25519":"x"}' },
+    "the core's answer has no code",
+  ],
 ])('owner %s', async (_case, run, native, expected) => {
   const outcome = await run(createOwner(native)).catch((e: unknown) => e);
   if (typeof expected === 'string') {
@@ -38,8 +130,12 @@ test.each<[string, (owner: ReturnType<typeof createOwner>) => Promise<unknown>, 
 
 test("the core's own refusal is an OwnerKeyError with its text; the first bundle is signed over an empty text and an empty change", async () => {
   const refusal = new Error('this phone holds no owner key');
-  await expect(createOwner({ ownerKeys: () => Promise.reject(refusal) }).keys()).rejects.toThrow(new OwnerKeyError('this phone holds no owner key'));
-  await expect(createOwner({ pairingInvite: () => Promise.reject(undefined) }).invite('c')).rejects.toThrow(new OwnerKeyError('no reason given'));
+  await expect(createOwner({ ownerKeys: () => Promise.reject(refusal) }).keys()).rejects.toThrow(
+    new OwnerKeyError('this phone holds no owner key'),
+  );
+  await expect(createOwner({ pairingInvite: () => Promise.reject(undefined) }).invite('c')).rejects.toThrow(
+    new OwnerKeyError('no reason given'),
+  );
   const signBundle = jest.fn(async () => signed({}));
   await createOwner({ signTrustBundle: signBundle }).signBundle('t-1', null);
   expect(signBundle).toHaveBeenCalledWith('t-1', '', '{}');
@@ -58,28 +154,46 @@ describe('over the hub', () => {
 
   test('publishKey sends the key once: the same key id again is not sent', async () => {
     const phone = await house.member('772000006', null);
-    const you = async () => (await phone.app.client.members(await phone.app.account.getState().hubAccessToken(), house.tenantId)).you as unknown as HouseholdMember;
+    const you = async () =>
+      (await phone.app.client.members(await phone.app.account.getState().hubAccessToken(), house.tenantId))
+        .you as unknown as HouseholdMember;
     fake.requests.length = 0;
     expect(await phone.delegations.delegations.publishKey(await you())).toBe(false);
     expect(puts()).toEqual([]);
-    expect(await phone.delegations.delegations.publishKey({ membershipId: 'm', userId: 'u', role: 'viewer' })).toBe(true);
+    expect(await phone.delegations.delegations.publishKey({ membershipId: 'm', userId: 'u', role: 'viewer' })).toBe(
+      true,
+    );
     expect(puts()).toHaveLength(1);
   });
 
   test('grant, a rename trimmed, revoke and the owner-only switch each sign one change over the current bundle', async () => {
     const phone = await house.member('772000007', null);
-    const members = await house.owner.app.client.members(await house.owner.app.account.getState().hubAccessToken(), house.tenantId);
-    const member = (members.members as unknown as HouseholdMember[]).find((m) => m.phone === '772000007') as HouseholdMember;
+    const members = await house.owner.app.client.members(
+      await house.owner.app.account.getState().hubAccessToken(),
+      house.tenantId,
+    );
+    const member = (members.members as unknown as HouseholdMember[]).find(
+      (m) => m.phone === '772000007',
+    ) as HouseholdMember;
     const { delegations, renameRelay, loadDelegations } = house.owner.delegations;
-    await expect(delegations.grant({ membershipId: 'm', userId: 'u', role: 'viewer' }, 'view')).rejects.toThrow('this member has not published a key yet');
+    await expect(delegations.grant({ membershipId: 'm', userId: 'u', role: 'viewer' }, 'view')).rejects.toThrow(
+      'this member has not published a key yet',
+    );
 
     await delegations.grant(member, 'control');
     await renameRelay(house.relay.agentId, '  Relais de la cuisine  ');
     let view = await loadDelegations();
-    expect(view).toMatchObject({ owner: true, hasRelay: true, relays: [{ label: 'Relais de la cuisine' }], member: null });
+    expect(view).toMatchObject({
+      owner: true,
+      hasRelay: true,
+      relays: [{ label: 'Relais de la cuisine' }],
+      member: null,
+    });
     const granted = delegationOf(member, view);
     expect(granted).toMatchObject({ scope: 'control', label: '772000007' });
-    expect(await delegations.code(member.keys as NonNullable<HouseholdMember['keys']>)).toBe((await phone.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null)).member?.code);
+    expect(await delegations.code(member.keys as NonNullable<HouseholdMember['keys']>)).toBe(
+      (await phone.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null)).member?.code,
+    );
 
     await delegations.setOwnerOnly(true);
     await delegations.revoke(granted?.keyId as string);
@@ -90,7 +204,9 @@ describe('over the hub', () => {
 
   test('renewDue: nothing due gives the same bundle without a PUT; a failed PUT gives the old bundle without an error', async () => {
     await house.member('772000008', 'view');
-    const bundle = fake.household.trustBundle(house.tenantId) as NonNullable<ReturnType<typeof fake.household.trustBundle>>;
+    const bundle = fake.household.trustBundle(house.tenantId) as NonNullable<
+      ReturnType<typeof fake.household.trustBundle>
+    >;
     const token = await house.owner.app.account.getState().hubAccessToken();
     fake.requests.length = 0;
     await expect(house.owner.delegations.renewDue(token, house.tenantId, bundle)).resolves.toBe(bundle);
@@ -124,7 +240,11 @@ test('spacedCode and the demo delegations', () => {
   const demo = createDemoDelegations();
   const at = Date.UTC(2026, 0, 1);
   demo.getState().grant('demo-2', 'control', at);
-  expect(demo.getState().byMember['demo-2']).toEqual({ keyId: 'demo-demo-2', scope: 'control', expiresAt: new Date(at + 30 * 86_400_000).toISOString() });
+  expect(demo.getState().byMember['demo-2']).toEqual({
+    keyId: 'demo-demo-2',
+    scope: 'control',
+    expiresAt: new Date(at + 30 * 86_400_000).toISOString(),
+  });
   demo.getState().revoke('demo-2');
   expect(demo.getState().byMember).toEqual({});
 });

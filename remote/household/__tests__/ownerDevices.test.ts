@@ -1,8 +1,8 @@
+import type { BoxDevice } from '../../../core/box/boxTypes';
+import { DEFAULT_BOX_URL, fingerprintOf } from '../../../modules/native-core/standin';
 import { createManualClock, type ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
-import { DEFAULT_BOX_URL, fingerprintOf } from '../../../modules/native-core/standin';
-import type { BoxDevice } from '../../../core/box/boxTypes';
 import { createHouseholdMembers, type HouseholdRoster } from '../household';
 import { createBoxRole, createOwnerDevices, DECLARE_HOLD_MS, type OwnerDeviceParts } from '../ownerDevices';
 
@@ -96,12 +96,20 @@ describe('over the hub, the stand-in and the relay', () => {
     const devices = createOwnerDevices({
       signedIn: () => true,
       hub: {
-        list: () => owner.withHousehold(async (token, tenant) => ((await owner.app.client.inventory(token, tenant))?.owner_devices ?? []).map((d) => d.mac)),
-        declare: (mac, keyId) => owner.withHousehold((token, tenant) => owner.app.client.declareOwnerDevice(token, tenant, mac, keyId)),
+        list: () =>
+          owner.withHousehold(async (token, tenant) =>
+            ((await owner.app.client.inventory(token, tenant))?.owner_devices ?? []).map((d) => d.mac),
+          ),
+        declare: (mac, keyId) =>
+          owner.withHousehold((token, tenant) => owner.app.client.declareOwnerDevice(token, tenant, mac, keyId)),
       },
       core: {
         set: async (macs, tenant) => {
-          await owner.core.request('PUT', '/api/owner-devices', JSON.stringify({ macs, ...(tenant ? { tenantId: tenant } : {}) }));
+          await owner.core.request(
+            'PUT',
+            '/api/owner-devices',
+            JSON.stringify({ macs, ...(tenant ? { tenantId: tenant } : {}) }),
+          );
         },
       },
       isOwner: () =>
@@ -121,7 +129,8 @@ describe('over the hub, the stand-in and the relay', () => {
   });
 
   test('boxRole from the members: the owner; a member with the owner number in digits, or null when masked', async () => {
-    const role = (roster: () => Promise<HouseholdRoster>) => createBoxRole({ signedIn: () => true, hasHousehold: () => true, members: roster })();
+    const role = (roster: () => Promise<HouseholdRoster>) =>
+      createBoxRole({ signedIn: () => true, hasHousehold: () => true, members: roster })();
     const ownerRoster = await createHouseholdMembers(house.owner.app.client, house.owner.withHousehold).members();
     await expect(role(async () => ownerRoster)).resolves.toEqual({ owner: true });
     const asMember = (phone: string): HouseholdRoster => ({
@@ -129,15 +138,30 @@ describe('over the hub, the stand-in and the relay', () => {
       you: { membershipId: 'm2', userId: 'u2', role: 'viewer' },
       members: [{ membershipId: 'm1', userId: 'u1', role: 'owner', phone }],
     });
-    await expect(role(async () => asMember('+221 77 000 00 01'))).resolves.toEqual({ owner: false, ownerPhone: '221770000001' });
+    await expect(role(async () => asMember('+221 77 000 00 01'))).resolves.toEqual({
+      owner: false,
+      ownerPhone: '221770000001',
+    });
     await expect(role(async () => asMember('+221 77 *** ** 01'))).resolves.toEqual({ owner: false, ownerPhone: null });
   });
 });
 
 test.each<[string, Parameters<typeof createBoxRole>[0], object]>([
-  ['no account', { signedIn: () => false, hasHousehold: () => true, members: () => Promise.reject(new Error('x')) }, { owner: true }],
-  ['no household', { signedIn: () => true, hasHousehold: () => false, members: () => Promise.reject(new Error('x')) }, { owner: true }],
-  ['the members call failing', { signedIn: () => true, hasHousehold: () => true, members: () => Promise.reject(new Error('offline')) }, { owner: false, ownerPhone: null, unknown: true }],
+  [
+    'no account',
+    { signedIn: () => false, hasHousehold: () => true, members: () => Promise.reject(new Error('x')) },
+    { owner: true },
+  ],
+  [
+    'no household',
+    { signedIn: () => true, hasHousehold: () => false, members: () => Promise.reject(new Error('x')) },
+    { owner: true },
+  ],
+  [
+    'the members call failing',
+    { signedIn: () => true, hasHousehold: () => true, members: () => Promise.reject(new Error('offline')) },
+    { owner: false, ownerPhone: null, unknown: true },
+  ],
 ])('boxRole with %s', async (_case, given, expected) => {
   await expect(createBoxRole(given)()).resolves.toEqual(expected);
 });

@@ -21,7 +21,16 @@ const view = (fields: Partial<DelegationsView>): DelegationsView => ({
 });
 
 /** Delegations over a bundle that records each change signed; `failing` refuses the store of the nth change. */
-function recorded(failing?: number, read: () => Promise<unknown> = async () => ({ owner: true, ownerOnly: false, relays: [], delegations: [control], coOwners: [] })) {
+function recorded(
+  failing?: number,
+  read: () => Promise<unknown> = async () => ({
+    owner: true,
+    ownerOnly: false,
+    relays: [],
+    delegations: [control],
+    coOwners: [],
+  }),
+) {
   const changes: TrustChange[] = [];
   const delegations = createDelegations({
     hub: {
@@ -50,10 +59,34 @@ const viewOnly = { ...control, scope: 'view' as const };
 const coOwner = { keyId: 'k-2' };
 
 test.each<[string, HouseholdMember, DelegationsView | undefined, 'any' | 'control', TrustChange[]]>([
-  ['removal: the delegation, then the co-ownership', member('k-2'), view({ delegations: [viewOnly], coOwners: [coOwner] }), 'any', [{ revoke: 'k-2' }, { removeCoOwner: 'k-2' }]],
-  ['demotion: a control delegation, then the co-ownership', member('k-2'), view({ delegations: [control], coOwners: [coOwner] }), 'control', [{ revoke: 'k-2' }, { removeCoOwner: 'k-2' }]],
-  ['demotion keeps a view delegation', member('k-2'), view({ delegations: [viewOnly], coOwners: [coOwner] }), 'control', [{ removeCoOwner: 'k-2' }]],
-  ['another key’s delegation and co-ownership are left', member('k-2'), view({ delegations: [{ ...control, keyId: 'k-9' }], coOwners: [{ keyId: 'k-9' }] }), 'any', []],
+  [
+    'removal: the delegation, then the co-ownership',
+    member('k-2'),
+    view({ delegations: [viewOnly], coOwners: [coOwner] }),
+    'any',
+    [{ revoke: 'k-2' }, { removeCoOwner: 'k-2' }],
+  ],
+  [
+    'demotion: a control delegation, then the co-ownership',
+    member('k-2'),
+    view({ delegations: [control], coOwners: [coOwner] }),
+    'control',
+    [{ revoke: 'k-2' }, { removeCoOwner: 'k-2' }],
+  ],
+  [
+    'demotion keeps a view delegation',
+    member('k-2'),
+    view({ delegations: [viewOnly], coOwners: [coOwner] }),
+    'control',
+    [{ removeCoOwner: 'k-2' }],
+  ],
+  [
+    'another key’s delegation and co-ownership are left',
+    member('k-2'),
+    view({ delegations: [{ ...control, keyId: 'k-9' }], coOwners: [{ keyId: 'k-9' }] }),
+    'any',
+    [],
+  ],
   ['a member without a published key', member(), view({ delegations: [control], coOwners: [coOwner] }), 'any', []],
   ['no view (its read failed): the bundle is read first', member('k-2'), undefined, 'any', [{ revoke: 'k-2' }]],
 ])('%s', async (_, who, seen, which, expected) => {
@@ -64,7 +97,9 @@ test.each<[string, HouseholdMember, DelegationsView | undefined, 'any' | 'contro
 
 test('a failed revocation stops before the co-ownership and reaches the caller', async () => {
   const { delegations, changes } = recorded(1);
-  await expect(delegations.withdrawAccess(member('k-2'), view({ delegations: [control], coOwners: [coOwner] }), 'any')).rejects.toThrow('hub down');
+  await expect(
+    delegations.withdrawAccess(member('k-2'), view({ delegations: [control], coOwners: [coOwner] }), 'any'),
+  ).rejects.toThrow('hub down');
   expect(changes).toEqual([{ revoke: 'k-2' }]);
 });
 

@@ -1,20 +1,26 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { buildConfig } from '../../../core/config';
-import { useDemoRemote } from '../../../core/relay/demoRelay';
-import { useAccount } from '../../../core/hub/accountStore';
 import type { Session } from '../../../core/box/session';
+import { buildConfig } from '../../../core/config';
+import { useAccount } from '../../../core/hub/accountStore';
+import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { standInControls } from '../../../modules/native-core/standin';
+import { standInControls, HOME_BOX_PASSWORD } from '../../../modules/native-core/standin';
 import { createManualClock } from '../../../testing/clock';
+import { HOME_BOX_SESSION } from '../../../testing/fixtures';
+import {
+  confirmYes,
+  joinedMember,
+  phoneKeys,
+  renderHouseholdRoute,
+  swapMemberKeys,
+} from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { startLanImpostor } from '../../../testing/lanImpostor';
-import { confirmYes, joinedMember, phoneKeys, renderHouseholdRoute, swapMemberKeys } from '../../../testing/householdScreens';
 import { OWNER_PHONE, ownerHousehold } from '../../../testing/remoteHousehold';
-import { HOME_BOX_PASSWORD } from '../../../modules/native-core/standin';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
 import { changeBundle } from '../../household/delegations';
 import { LostPhone } from '../LostPhone';
@@ -22,7 +28,6 @@ import { useDemoRecovery } from '../recovery';
 import type { FoundRelays } from '../recoveryCore';
 import { RecoveryScreen } from '../RecoveryScreen';
 import { AtHomeSection, CoOwnersSection, type CoOwnerRow } from '../RecoverySections';
-import { HOME_BOX_SESSION } from '../../../testing/fixtures';
 
 // Owner tests sign several bundles with real keys and wait out dialogs: slow on a busy machine.
 jest.setTimeout(120_000);
@@ -37,12 +42,17 @@ beforeEach(() => controls.reset());
 
 const render_ = ({ session = BOX, initialUrl = '/recovery' }: { session?: Session | null; initialUrl?: string } = {}) =>
   renderHouseholdRoute(
-    { recovery: RecoveryScreen, 'lost-phone': LostPhone, 'sign-in': () => null, household: () => null, relay: () => null },
+    {
+      recovery: RecoveryScreen,
+      'lost-phone': LostPhone,
+      'sign-in': () => null,
+      household: () => null,
+      relay: () => null,
+    },
     { session, initialUrl },
   );
 
 const core = () => nativeCore() as Required<ReturnType<typeof nativeCore>>;
-
 
 /** This phone signed in as the owner, its bundle naming a relay unless told otherwise. */
 async function ownerPhone(relay = true) {
@@ -50,12 +60,12 @@ async function ownerPhone(relay = true) {
   await changeBundle({ routerPin: '' });
   if (relay) {
     const keys = await phoneKeys();
-    await changeBundle({ relay: { agentId: 'relay-1', kind: 'pc', label: 'Relais du salon', ed25519: keys.ed25519, x25519: keys.x25519 } });
+    await changeBundle({
+      relay: { agentId: 'relay-1', kind: 'pc', label: 'Relais du salon', ed25519: keys.ed25519, x25519: keys.x25519 },
+    });
   }
   return tenant;
 }
-
-
 
 const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
@@ -66,7 +76,10 @@ describe('which view', () => {
     expect(screen.getByTestId('recovery-coowners')).toBeTruthy();
     expect(screen.getByTestId('recovery-searching')).toBeTruthy();
     expect(screen.getByTestId('recovery-demo')).toHaveTextContent(t('recovery.demo', { password: 'welkt' }));
-    expect(await screen.findByTestId('recovery-relay-found')).toHaveTextContent(t('recovery.foundAt', { address: '192.168.1.20' }), { exact: false });
+    expect(await screen.findByTestId('recovery-relay-found')).toHaveTextContent(
+      t('recovery.foundAt', { address: '192.168.1.20' }),
+      { exact: false },
+    );
 
     fireEvent.press(screen.getByTestId('coowner-add-demo-2'));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent('615 047', { exact: false });
@@ -105,7 +118,8 @@ describe('which view', () => {
   test('the lost-phone page, without a box session or an account, leads to the sign-in prompt of "/recovery"', async () => {
     const { pathname } = await render_({ session: null, initialUrl: '/lost-phone' });
     expect(await screen.findByTestId('lost-phone')).toHaveTextContent(t('lostPhone.intro'), { exact: false });
-    for (const key of ['lostPhone.coOwner', 'lostPhone.atHome', 'lostPhone.cable'] as const) expect(screen.getByText(t(key))).toBeTruthy();
+    for (const key of ['lostPhone.coOwner', 'lostPhone.atHome', 'lostPhone.cable'] as const)
+      expect(screen.getByText(t(key))).toBeTruthy();
     fireEvent.press(screen.getByTestId('lost-phone-next'));
     await waitFor(() => expect(pathname()).toBe('/recovery'));
     expect(await screen.findByText(t('recovery.signInFirst'))).toBeTruthy();
@@ -123,10 +137,16 @@ describe("on the owner's phone", () => {
     const finds = jest.spyOn(core(), 'findRelaysAtHome');
     await render_();
     expect(await screen.findByTestId('recovery-owner')).toHaveTextContent(t('recovery.owner'));
-    for (const id of ['recovery-takeover-section', 'recovery-at-home', 'recovery-wifi-ways']) expect(screen.queryByTestId(id)).toBeNull();
-    expect(screen.getByTestId(`coowner-state-${viewer.id}`)).toHaveTextContent(t('recovery.viewerOnly'), { exact: false });
+    for (const id of ['recovery-takeover-section', 'recovery-at-home', 'recovery-wifi-ways'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId(`coowner-state-${viewer.id}`)).toHaveTextContent(t('recovery.viewerOnly'), {
+      exact: false,
+    });
     expect(within(screen.getByTestId(`coowner-row-${viewer.id}`)).queryAllByRole('button')).toHaveLength(0);
-    expect(screen.getByTestId(`coowner-state-${keyless.id}`)).toHaveTextContent(t('recovery.noKey', { phone: '772000006' }), { exact: false });
+    expect(screen.getByTestId(`coowner-state-${keyless.id}`)).toHaveTextContent(
+      t('recovery.noKey', { phone: '772000006' }),
+      { exact: false },
+    );
     expect(screen.queryByTestId(`coowner-add-${keyless.id}`)).toBeNull();
 
     const code = await core().pairingCode(olun.keys?.ed25519 ?? '', olun.keys?.x25519 ?? '');
@@ -137,7 +157,9 @@ describe("on the owner's phone", () => {
     );
     await confirmYes();
     await screen.findByTestId(`coowner-remove-${olun.id}`);
-    expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(new RegExp(`772000004${t('recovery.coOwner')}$`));
+    expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(
+      new RegExp(`772000004${t('recovery.coOwner')}$`),
+    );
     expect(finds).not.toHaveBeenCalled();
     finds.mockRestore();
   });
@@ -176,7 +198,9 @@ describe("on the owner's phone", () => {
     expect(await screen.findByTestId(`coowner-orphan-${gone.keyId}`)).toHaveTextContent('779999999', { exact: false });
     await waitFor(() => expect(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`)).toBeEnabled());
     fireEvent.press(screen.getByTestId(`coowner-orphan-remove-${gone.keyId}`));
-    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(t('recovery.removeConfirm', { phone: '779999999' }));
+    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
+      t('recovery.removeConfirm', { phone: '779999999' }),
+    );
     await confirmYes();
     await waitFor(() => expect(screen.queryByTestId(`coowner-orphan-${gone.keyId}`)).not.toBeOnTheScreen());
   });
@@ -216,21 +240,30 @@ describe('on a new phone, through the home network', () => {
       // The owner signs in on his new phone with the household's number.
       await signInByCode(hub(), { account: useAccount }, OWNER_PHONE);
       await render_();
-      expect(await screen.findByTestId('recovery-relay-found')).toHaveTextContent(t('recovery.foundAt', { address: RELAY_AT }), { exact: false });
+      expect(await screen.findByTestId('recovery-relay-found')).toHaveTextContent(
+        t('recovery.foundAt', { address: RELAY_AT }),
+        { exact: false },
+      );
       expect(screen.queryByTestId('recovery-takeover-section')).toBeNull();
       expect(screen.getByTestId('recovery-wifi-ways')).toBeTruthy();
 
       fireEvent.changeText(screen.getByTestId('recovery-box-password'), `${HOME_BOX_PASSWORD} `);
       fireEvent.press(screen.getByTestId('recovery-home-submit'));
       await confirmYes();
-      expect(await screen.findByTestId('recovery-error')).toHaveTextContent(t('recovery.error.proof'), { exact: false });
+      expect(await screen.findByTestId('recovery-error')).toHaveTextContent(t('recovery.error.proof'), {
+        exact: false,
+      });
       expect(screen.getByTestId('recovery-box-password').props.value).toBe(`${HOME_BOX_PASSWORD} `);
 
       fireEvent.press(screen.getByTestId('recovery-not-found'));
       fireEvent.changeText(screen.getByTestId('recovery-relay-address'), ' 192.168.1.66 ');
       fireEvent.changeText(screen.getByTestId('recovery-box-password'), HOME_BOX_PASSWORD);
       await submitted();
-      await waitFor(() => expect(screen.getByTestId('recovery-error')).toHaveTextContent(t('recovery.error.other_household'), { exact: false }));
+      await waitFor(() =>
+        expect(screen.getByTestId('recovery-error')).toHaveTextContent(t('recovery.error.other_household'), {
+          exact: false,
+        }),
+      );
       expect(impostor.confirms(HOME_BOX_PASSWORD)).toBe(false);
       expect(impostor.received().map((m) => m.kind)).toEqual(['hello', 'hello']);
       expect(screen.getByTestId('recovery-relay-address').props.value).toBe(' 192.168.1.66 ');
@@ -244,7 +277,9 @@ describe('on a new phone, through the home network', () => {
       expect(screen.queryByTestId('recovery-owner')).toBeNull();
 
       const bundle = hub().household.trustBundle(house.tenantId);
-      expect(JSON.parse(await core().remoteRelays(house.tenantId, JSON.stringify(bundle)))).toMatchObject({ owner: true });
+      expect(JSON.parse(await core().remoteRelays(house.tenantId, JSON.stringify(bundle)))).toMatchObject({
+        owner: true,
+      });
       await expect(house.owner.remoteCore.relays(house.tenantId, bundle)).resolves.toMatchObject({ owner: false });
       const journal = await core().journal(0, 0);
       expect(journal).not.toContain(HOME_BOX_PASSWORD);
@@ -278,7 +313,9 @@ describe('on a new phone, through the home network', () => {
       expect(screen.queryByTestId('recovery-takeover-section')).toBeNull();
 
       const bundle = hub().household.trustBundle(house.tenantId);
-      expect(JSON.parse(await core().remoteRelays(house.tenantId, JSON.stringify(bundle)))).toMatchObject({ owner: true });
+      expect(JSON.parse(await core().remoteRelays(house.tenantId, JSON.stringify(bundle)))).toMatchObject({
+        owner: true,
+      });
       await expect(house.owner.remoteCore.relays(house.tenantId, bundle)).resolves.toMatchObject({ owner: false });
     } finally {
       await house.relay.stop();

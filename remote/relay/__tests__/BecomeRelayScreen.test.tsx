@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { buildConfig } from '../../../core/config';
 import { useSession } from '../../../core/box/session';
+import { buildConfig } from '../../../core/config';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
@@ -13,8 +13,8 @@ import { memorySecureStore, secureStore } from '../../../platform/memory/secureS
 import { relayCore } from '../../../testing/relayPhoneCore';
 import { renderRoute } from '../../../testing/renderRoute';
 import { BecomeRelayScreen } from '../BecomeRelayScreen';
-import { STATUS_POLL_MS, TRUST_POLL_MS } from '../relayPhoneFlow';
 import { RELAY_CONSENT_KEY } from '../relayConsent';
+import { STATUS_POLL_MS, TRUST_POLL_MS } from '../relayPhoneFlow';
 
 const controls = standInControls(nativeCore());
 const INVITE = 'tvp1.IRCU2TZNGE2DK.abcdEFGH_-12';
@@ -37,7 +37,9 @@ async function openBecomeRelay({ demo = false } = {}) {
     await nativeCore().startDemo();
     useSession.setState({ session: { mode: 'demo' } });
   }
-  const app = renderRoute('/', { routes: { index: () => <Text testID="welcome">accueil</Text>, 'become-relay': BecomeRelayScreen } });
+  const app = renderRoute('/', {
+    routes: { index: () => <Text testID="welcome">accueil</Text>, 'become-relay': BecomeRelayScreen },
+  });
   act(() => router.push('/become-relay'));
   await screen.findByTestId('become-relay-screen');
   return app;
@@ -172,7 +174,12 @@ test('a refused location still starts the relay with its note; after a stop and 
 test('the check "box-identity" shows the location note too, and the status is read every period', async () => {
   await consentGiven();
   memoryPermissions.grant('android.permission.ACCESS_FINE_LOCATION');
-  const { calls, held } = relayCore({ enrolled: true, trusted: true, enabled: true, status: { state: 'active', check: 'signature' } });
+  const { calls, held } = relayCore({
+    enrolled: true,
+    trusted: true,
+    enabled: true,
+    status: { state: 'active', check: 'signature' },
+  });
   await openBecomeRelay();
   await screen.findByTestId('relay-state-active');
   expect(screen.queryByTestId('relay-location-off')).toBeNull();

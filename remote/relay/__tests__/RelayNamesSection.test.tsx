@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { t } from '../../../core/texts/t';
-import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { RelayNamesSection, type RelayEntry } from '../RelayNamesSection';
 
 const RELAYS: RelayEntry[] = [

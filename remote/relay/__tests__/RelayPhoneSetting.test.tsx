@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { nativeCore } from '../../../modules/native-core';
@@ -41,18 +41,21 @@ test.each([
   ['no consent', { demo: false, consent: false, core: ready, family: true }],
   ['not enrolled', { demo: false, consent: true, core: { enrolled: false, trusted: true }, family: true }],
   ['not trusted', { demo: false, consent: true, core: { enrolled: true, trusted: false }, family: true }],
-])('switching on with %s opens "/become-relay" and the switch stays off', async (_case, { demo, consent, core, family }) => {
-  const { calls } = relayCore(core);
-  if (!family) controls.setFamily('relay', false);
-  if (consent) await secureStore.setItem(RELAY_CONSENT_KEY, '1');
-  const app = renderSetting(demo);
-  await switchTo(true);
-  await screen.findByTestId('at-become-relay');
-  expect(app.getPathname()).toBe('/become-relay');
-  expect(calls.start).toEqual([]);
-  act(() => router.back());
-  expect((await screen.findByTestId('settings-relay-phone-switch')).props.value).toBe(false);
-});
+])(
+  'switching on with %s opens "/become-relay" and the switch stays off',
+  async (_case, { demo, consent, core, family }) => {
+    const { calls } = relayCore(core);
+    if (!family) controls.setFamily('relay', false);
+    if (consent) await secureStore.setItem(RELAY_CONSENT_KEY, '1');
+    const app = renderSetting(demo);
+    await switchTo(true);
+    await screen.findByTestId('at-become-relay');
+    expect(app.getPathname()).toBe('/become-relay');
+    expect(calls.start).toEqual([]);
+    act(() => router.back());
+    expect((await screen.findByTestId('settings-relay-phone-switch')).props.value).toBe(false);
+  },
+);
 
 test('a ready phone starts in place, even with the permissions refused, and stops again', async () => {
   const { calls, held } = relayCore(ready);

@@ -1,27 +1,34 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { DEMO_RELAY_ID, useDemoRemote } from '../../../core/relay/demoRelay';
+import { useSession, type Session } from '../../../core/box/session';
 import { useAccount } from '../../../core/hub/accountStore';
 import { HubError } from '../../../core/hub/hubWire';
-import { useSession, type Session } from '../../../core/box/session';
+import { DEMO_RELAY_ID, useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL } from '../../../modules/native-core/standin';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { renderRoute } from '../../../testing/renderRoute';
-import { household } from '../../household/household';
 import { PUBLIC_HUB_URL } from '../../account/privacyUrl';
-import { relays, type PairingStart, type RelayAgent } from '../relays';
+import { household } from '../../household/household';
 import { demoPairing } from '../demoPairing';
 import { POLL_MS } from '../pairing';
+import { relays, type PairingStart, type RelayAgent } from '../relays';
 import { RelayScreen } from '../RelayScreen';
 
 const hub = withAppHubFake();
 const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: 'ab:cd' };
-const AGENT: RelayAgent = { id: 'agent-7', name: 'PC du salon', kind: 'pc', ed25519: 'e'.repeat(64), x25519: 'f'.repeat(64), revokedAt: null };
+const AGENT: RelayAgent = {
+  id: 'agent-7',
+  name: 'PC du salon',
+  kind: 'pc',
+  ed25519: 'e'.repeat(64),
+  x25519: 'f'.repeat(64),
+  revokedAt: null,
+};
 const start = (expiresAt: string): PairingStart => ({ invite: 'tvp1.ABCD.xyz', expiresAt, known: ['agent-1'] });
 
 async function renderRelay(session: Session, { signedIn = true } = {}) {
@@ -64,7 +71,10 @@ describe('the states before the pairing', () => {
 
   test('a member who is not the owner sees only the owner line', async () => {
     const real = household.members;
-    jest.spyOn(household, 'members').mockImplementationOnce(async () => ({ ...(await real()), you: { membershipId: 'm', userId: 'u', role: 'viewer' } }));
+    jest.spyOn(household, 'members').mockImplementationOnce(async () => ({
+      ...(await real()),
+      you: { membershipId: 'm', userId: 'u', role: 'viewer' },
+    }));
     await renderRelay(BOX);
     expect(await screen.findByTestId('relay-owner-only')).toHaveTextContent(t('relay.ownerOnly'));
     expect(screen.queryByTestId('relay-intro')).toBeNull();
@@ -104,7 +114,9 @@ describe('the arrival wait', () => {
 
   test('a check answering after the wait was left changes nothing', async () => {
     const answers: ((agent: RelayAgent) => void)[] = [];
-    const arrived = jest.spyOn(relays, 'arrived').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const arrived = jest
+      .spyOn(relays, 'arrived')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     jest.spyOn(relays, 'code').mockResolvedValue('123456');
     await ownerOnQr(new Date(Date.now() + POLL_MS * 1.5).toISOString());
     await waitFor(() => expect(arrived).toHaveBeenCalled());
@@ -129,7 +141,9 @@ describe('the comparison', () => {
     const confirm = jest.spyOn(relays, 'confirm').mockResolvedValue({ version: 3, passwordSent: false });
     fireEvent.changeText(screen.getByTestId('relay-name-input'), '   ');
     fireEvent.press(screen.getByTestId('relay-same'));
-    expect(await screen.findByTestId('relay-done')).toHaveTextContent(t('relay.done', { name: 'PC du salon' }), { exact: false });
+    expect(await screen.findByTestId('relay-done')).toHaveTextContent(t('relay.done', { name: 'PC du salon' }), {
+      exact: false,
+    });
     expect(confirm).toHaveBeenCalledWith({ ...AGENT, name: 'PC du salon' });
     expect(screen.getByTestId('relay-password-later')).toBeTruthy();
   });
@@ -157,7 +171,9 @@ describe('the comparison', () => {
     await renderRelay(BOX);
     fireEvent.press(await screen.findByTestId('relay-kind-dedicated'));
     fireEvent.press(screen.getByTestId('relay-start'));
-    expect(await screen.findByTestId('relay-invite-text')).toHaveTextContent(t('relay.invite', { invite: 'tvp1.ABCD.xyz' }));
+    expect(await screen.findByTestId('relay-invite-text')).toHaveTextContent(
+      t('relay.invite', { invite: 'tvp1.ABCD.xyz' }),
+    );
     expect(relays.start).toHaveBeenCalledWith('dedicated', 'ab:cd');
     arrived.mockResolvedValue(AGENT);
     await act(() => jest.advanceTimersByTimeAsync(POLL_MS));
@@ -189,7 +205,9 @@ describe('the demo', () => {
     act(() => router.push('/relay'));
     fireEvent.press(await screen.findByTestId(`relay-remove-${DEMO_RELAY_ID}`));
     fireEvent.press(await screen.findByTestId('confirm-ok'));
-    expect(await screen.findByTestId('relay-removed')).toHaveTextContent('« Relais de démonstration » ne fait plus partie de la maison.');
+    expect(await screen.findByTestId('relay-removed')).toHaveTextContent(
+      '« Relais de démonstration » ne fait plus partie de la maison.',
+    );
     expect(demoPairing.bundle()).toBeNull();
     expect(useDemoRemote.getState().relay).toBeNull();
   });

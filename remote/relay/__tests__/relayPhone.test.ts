@@ -1,5 +1,5 @@
-import { memoryPermissions, permissions } from '../../../platform/memory/permissions';
 import type { RelayFamily, RelayStartRecord } from '../../../modules/native-core/types';
+import { memoryPermissions, permissions } from '../../../platform/memory/permissions';
 import { createRelayPhone, parseInvite, readStatus, RelayPhoneError } from '../relayPhone';
 
 const INVITE = 'tvp1.IRCU2TZNGE2DK.abcdEFGH_-12';
@@ -26,9 +26,21 @@ describe('parseInvite', () => {
 });
 
 test.each([
-  ['a full answer', { running: true, state: 'active', check: 'signature', autoReject: true }, { running: true, state: 'active', check: 'signature', autoReject: true }],
-  ['an unknown state and check', { state: 'sleeping', check: 'other' }, { running: false, state: 'stopped', check: '', autoReject: false }],
-  ['booleans given as texts', { running: 'true', autoReject: 'true', state: 'wrong-network', check: 'box-identity' }, { running: false, state: 'wrong-network', check: 'box-identity', autoReject: false }],
+  [
+    'a full answer',
+    { running: true, state: 'active', check: 'signature', autoReject: true },
+    { running: true, state: 'active', check: 'signature', autoReject: true },
+  ],
+  [
+    'an unknown state and check',
+    { state: 'sleeping', check: 'other' },
+    { running: false, state: 'stopped', check: '', autoReject: false },
+  ],
+  [
+    'booleans given as texts',
+    { running: 'true', autoReject: 'true', state: 'wrong-network', check: 'box-identity' },
+    { running: false, state: 'wrong-network', check: 'box-identity', autoReject: false },
+  ],
 ])('readStatus: %s', (_case, answer, expected) => {
   expect(readStatus(JSON.stringify(answer))).toEqual(expected);
 });
@@ -37,10 +49,12 @@ test.each(['null', '[]', '"active"', 'not json'])('readStatus(%s) fails as not J
   expect(() => readStatus(answer)).toThrow(new RelayPhoneError('the core answered something that is not JSON'));
 });
 
-const bridge = (native: Partial<RelayFamily>) => createRelayPhone({ native, permissions, vaultKey: async () => 'a'.repeat(64) });
+const bridge = (native: Partial<RelayFamily>) =>
+  createRelayPhone({ native, permissions, vaultKey: async () => 'a'.repeat(64) });
 
 describe('enroll', () => {
-  const answering = (answer: unknown) => bridge({ relayEnroll: jest.fn(async () => (typeof answer === 'string' ? answer : JSON.stringify(answer))) });
+  const answering = (answer: unknown) =>
+    bridge({ relayEnroll: jest.fn(async () => (typeof answer === 'string' ? answer : JSON.stringify(answer))) });
 
   test.each([
     ['a number', { agentId: 'a1', tenantId: 't1', code: 123456 }],
@@ -48,25 +62,47 @@ describe('enroll', () => {
     ['seven digits', { agentId: 'a1', tenantId: 't1', code: '1234567' }],
     ['digits and a space', { agentId: 'a1', tenantId: 't1', code: '123 456' }],
   ])('a code of %s fails', async (_case, answer) => {
-    await expect(answering(answer).enroll('https://hub', INVITE, 'Pixel')).rejects.toThrow(new RelayPhoneError('the core did not answer six digits'));
+    await expect(answering(answer).enroll('https://hub', INVITE, 'Pixel')).rejects.toThrow(
+      new RelayPhoneError('the core did not answer six digits'),
+    );
   });
 
   test('the three texts go to the core; a missing agent id reads empty', async () => {
     const relayEnroll = jest.fn(async () => JSON.stringify({ tenantId: 't1', code: '042917' }));
-    await expect(bridge({ relayEnroll }).enroll('https://hub', INVITE, 'Pixel')).resolves.toEqual({ agentId: '', tenantId: 't1', code: '042917' });
+    await expect(bridge({ relayEnroll }).enroll('https://hub', INVITE, 'Pixel')).resolves.toEqual({
+      agentId: '',
+      tenantId: 't1',
+      code: '042917',
+    });
     expect(relayEnroll).toHaveBeenCalledWith('https://hub', INVITE, 'Pixel');
   });
 
   test('an answer that is not an object fails as not JSON', async () => {
-    await expect(answering('null').enroll('https://hub', INVITE, 'Pixel')).rejects.toThrow('the core answered something that is not JSON');
+    await expect(answering('null').enroll('https://hub', INVITE, 'Pixel')).rejects.toThrow(
+      'the core answered something that is not JSON',
+    );
   });
 
   test('a rejection of the core is a RelayPhoneError with its text, whatever it rejected with', async () => {
     const failure = new Error('hub down');
-    await expect(bridge({ relayEnroll: async () => Promise.reject(failure) }).enroll('h', INVITE, 'n')).rejects.toThrow(new RelayPhoneError('hub down'));
-    const broken = { toString: () => { throw new TypeError('no text'); } };
-    await expect(bridge({ relayStatus: async () => Promise.reject(broken) }).status()).rejects.toThrow(new RelayPhoneError('{}'));
-    expect(() => bridge({ relayEnabled: () => { throw broken; } }).enabled()).toThrow(RelayPhoneError);
+    await expect(bridge({ relayEnroll: async () => Promise.reject(failure) }).enroll('h', INVITE, 'n')).rejects.toThrow(
+      new RelayPhoneError('hub down'),
+    );
+    const broken = {
+      toString: () => {
+        throw new TypeError('no text');
+      },
+    };
+    await expect(bridge({ relayStatus: async () => Promise.reject(broken) }).status()).rejects.toThrow(
+      new RelayPhoneError('{}'),
+    );
+    expect(() =>
+      bridge({
+        relayEnabled: () => {
+          throw broken;
+        },
+      }).enabled(),
+    ).toThrow(RelayPhoneError);
   });
 });
 
@@ -83,8 +119,14 @@ test('a build without the relay family: nothing enrolled, trusted or running, an
 });
 
 test('trusted only for the boolean true', async () => {
-  for (const [trusted, expected] of [[true, true], ['true', false], [1, false]] as const) {
-    await expect(bridge({ relayCheckTrust: async () => JSON.stringify({ trusted }) }).trusted()).resolves.toBe(expected);
+  for (const [trusted, expected] of [
+    [true, true],
+    ['true', false],
+    [1, false],
+  ] as const) {
+    await expect(bridge({ relayCheckTrust: async () => JSON.stringify({ trusted }) }).trusted()).resolves.toBe(
+      expected,
+    );
   }
 });
 
@@ -92,7 +134,13 @@ test('start hands the core the store key and the twelve French texts', async () 
   const startRelay = jest.fn(async (_record: RelayStartRecord) => {});
   await bridge({ startRelay }).start();
   const record = startRelay.mock.calls[0]?.[0];
-  expect(record).toMatchObject({ vaultKey: 'a'.repeat(64), title: 'Relais Tavrel', channel: 'Relais', stopText: 'Arrêter', noBoxText: 'En attente\u00a0: la box ne répond pas sur ce Wi-Fi.' });
+  expect(record).toMatchObject({
+    vaultKey: 'a'.repeat(64),
+    title: 'Relais Tavrel',
+    channel: 'Relais',
+    stopText: 'Arrêter',
+    noBoxText: 'En attente\u00a0: la box ne répond pas sur ce Wi-Fi.',
+  });
   expect(Object.keys(record ?? {})).toHaveLength(13);
 });
 

@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
+
 import type { AutoRejectState, EnforcerChoice } from '../../../core/box/boxTypes';
 import { DEFAULT_BOX_URL, fingerprintOf, standInControls } from '../../../modules/native-core/standin';
 import type { NativeCore } from '../../../modules/native-core/types';
@@ -32,7 +33,8 @@ function policy() {
   const made = createRelayPolicy({
     api: {
       autoReject: async () => (await boxCall(core, 'GET', '/api/autoreject')) as AutoRejectState,
-      setAutoRejectEnforcer: async (choice: EnforcerChoice) => (await boxCall(core, 'PUT', '/api/autoreject/enforcer', choice)) as { enforcer: 'phone' | 'relay' },
+      setAutoRejectEnforcer: async (choice: EnforcerChoice) =>
+        (await boxCall(core, 'PUT', '/api/autoreject/enforcer', choice)) as { enforcer: 'phone' | 'relay' },
     },
     hub: house.owner.app.client,
     owner: house.owner.owner,
@@ -87,7 +89,9 @@ test('the fingerprint ignores the order of accepted devices and follows pending 
   const a = { mac: 'AA:00:00:00:00:01', state: 'accepted', deadline: null };
   const b = { mac: 'aa:00:00:00:00:02', state: 'accepted', deadline: null };
   expect(policyFingerprint('t', state([a, b]))).toBe(policyFingerprint('t', state([b, a])));
-  expect(policyFingerprint('t', state([a, { ...b, state: 'pending' }]))).not.toBe(policyFingerprint('t', state([a, b])));
+  expect(policyFingerprint('t', state([a, { ...b, state: 'pending' }]))).not.toBe(
+    policyFingerprint('t', state([a, b])),
+  );
 });
 
 describe('refreshEnforcer', () => {
@@ -109,7 +113,11 @@ describe('refreshEnforcer', () => {
   });
 
   test('the relay with a heartbeat of 12 s: "relay", then reused within 20 s without any call', async () => {
-    fake.force('GET', enforcerPath(), { status: 200, body: { enforcer: 'relay', relayHeartbeatAgeSeconds: 12 }, times: 1 });
+    fake.force('GET', enforcerPath(), {
+      status: 200,
+      body: { enforcer: 'relay', relayHeartbeatAgeSeconds: 12 },
+      times: 1,
+    });
     const { refreshEnforcer } = policy();
     await expect(refreshEnforcer()).resolves.toBe('relay');
     expect(toldCore()).toEqual([{ enforcer: 'relay', relayHeartbeatAgeSeconds: 12 }]);

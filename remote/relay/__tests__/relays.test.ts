@@ -50,7 +50,11 @@ afterEach(async () => {
 
 const path = (rest: string) => `/api/v1/tenants/${tenantId}/${rest}`;
 const calls = () => fake.requests.map((r) => `${r.method} ${r.path.replace(`/api/v1/tenants/${tenantId}/`, '')}`);
-const payloadOf = () => JSON.parse(fake.household.trustBundle(tenantId)?.payload ?? '{}') as { routerPin?: string; relays?: { agentId: string; label: string }[] };
+const payloadOf = () =>
+  JSON.parse(fake.household.trustBundle(tenantId)?.payload ?? '{}') as {
+    routerPin?: string;
+    relays?: { agentId: string; label: string }[];
+  };
 
 /** The core logs in to the default box, as after a box login at home: it now holds the box password. */
 async function holdBoxPassword() {
@@ -72,16 +76,19 @@ describe('start', () => {
   test.each([
     ['a box session', PIN, PIN],
     ['no box session', '', ''],
-  ])('without a bundle, with %s, a first bundle is stored before the pairing code is asked', async (_case, pin, kept) => {
-    const start = await relays.start('pc', pin);
-    expect(payloadOf().routerPin).toBe(kept);
-    expect(fake.household.trustBundle(tenantId)?.version).toBe(1);
-    const order = calls();
-    expect(order.indexOf('PUT trust-bundle')).toBeLessThan(order.indexOf('POST agents/pairing'));
-    expect(start.invite).toMatch(/^tvp1\./);
-    expect(Date.parse(start.expiresAt)).toBeGreaterThan(Date.now());
-    expect(order.includes('GET network')).toBe(pin !== '');
-  });
+  ])(
+    'without a bundle, with %s, a first bundle is stored before the pairing code is asked',
+    async (_case, pin, kept) => {
+      const start = await relays.start('pc', pin);
+      expect(payloadOf().routerPin).toBe(kept);
+      expect(fake.household.trustBundle(tenantId)?.version).toBe(1);
+      const order = calls();
+      expect(order.indexOf('PUT trust-bundle')).toBeLessThan(order.indexOf('POST agents/pairing'));
+      expect(start.invite).toMatch(/^tvp1\./);
+      expect(Date.parse(start.expiresAt)).toBeGreaterThan(Date.now());
+      expect(order.includes('GET network')).toBe(pin !== '');
+    },
+  );
 
   test('a household whose bundle this phone accepted: "no bundle" from the hub fails with the trust error, nothing is signed or stored', async () => {
     await relays.start('pc');
@@ -92,8 +99,16 @@ describe('start', () => {
   });
 
   test.each([
-    ['a record with a pin is kept', { ssids: ['Maison'], bssids: [], routerPin: 'old:pin' }, { ssids: ['Maison'], bssids: [], routerPin: 'old:pin' }],
-    ['a record without pin is filled', { ssids: ['Maison'], bssids: ['aa:bb'], routerPin: '' }, { ssids: ['Maison'], bssids: ['aa:bb'], routerPin: PIN }],
+    [
+      'a record with a pin is kept',
+      { ssids: ['Maison'], bssids: [], routerPin: 'old:pin' },
+      { ssids: ['Maison'], bssids: [], routerPin: 'old:pin' },
+    ],
+    [
+      'a record without pin is filled',
+      { ssids: ['Maison'], bssids: ['aa:bb'], routerPin: '' },
+      { ssids: ['Maison'], bssids: ['aa:bb'], routerPin: PIN },
+    ],
     ['no record is made with empty lists', undefined, { ssids: [], bssids: [], routerPin: PIN }],
   ])('the network record: %s', async (_case, before, after) => {
     fake.household.setNetwork(tenantId, before);
@@ -157,7 +172,11 @@ describe('confirm', () => {
     const { start } = await arriving('Salon');
     const agent = (await relays.arrived(start.known))!;
     const credentials = path(`agents/${agent.id}/credentials`);
-    fake.force('PUT', credentials, { status: 409, body: { error: { code: 'ALREADY_DELIVERED', message: 'x' } }, times: 1 });
+    fake.force('PUT', credentials, {
+      status: 409,
+      body: { error: { code: 'ALREADY_DELIVERED', message: 'x' } },
+      times: 1,
+    });
     expect(await relays.confirm(agent)).toMatchObject({ passwordSent: true });
 
     fake.force('PUT', credentials, { status: 500, body: { error: { code: 'HTTP_500', message: 'x' } }, times: 1 });
@@ -206,7 +225,11 @@ describe('afterBoxLogin', () => {
     expect(notes).toEqual([['info', 'relais : mot de passe de la box transmis à 1 relais']]);
 
     notes.length = 0;
-    fake.force('GET', path('trust-bundle'), { status: 500, body: { error: { code: 'HTTP_500', message: 'en panne' } }, times: 1 });
+    fake.force('GET', path('trust-bundle'), {
+      status: 500,
+      body: { error: { code: 'HTTP_500', message: 'en panne' } },
+      times: 1,
+    });
     await expect(relays.afterBoxLogin()).resolves.toBeUndefined();
     expect(notes).toHaveLength(1);
     expect(notes[0]?.[0]).toBe('warn');

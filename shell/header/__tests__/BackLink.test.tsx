@@ -33,13 +33,16 @@ test.each([
   ['the Wi-Fi devices, with a session', '/house-devices', { mode: 'demo' } as const, '/wifi', 'wifi'],
   ['a feature, with a session', '/auto-reject', { mode: 'demo' } as const, '/settings', 'settings'],
   ['a feature, without a session', '/auto-reject', null, '/', 'welcome'],
-] as const)('%s opened without history: a back link named "Retour" leads to its parent', async (_case, url, session, path, id) => {
-  act(() => useSession.setState({ session }));
-  const app = renderRoute(url, { routes: ROUTES, header: true });
-  fireEvent.press(await findBack());
-  expect(await screen.findByTestId(id)).toBeOnTheScreen();
-  expect(app.getPathname()).toBe(path);
-});
+] as const)(
+  '%s opened without history: a back link named "Retour" leads to its parent',
+  async (_case, url, session, path, id) => {
+    act(() => useSession.setState({ session }));
+    const app = renderRoute(url, { routes: ROUTES, header: true });
+    fireEvent.press(await findBack());
+    expect(await screen.findByTestId(id)).toBeOnTheScreen();
+    expect(app.getPathname()).toBe(path);
+  },
+);
 
 test('over another screen, the back link goes back to it', async () => {
   act(() => useSession.setState({ session: { mode: 'demo' } as never }));

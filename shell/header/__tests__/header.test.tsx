@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInbox } from '../../../alerts/inbox';
-import type { InboxItem } from '../../../core/inboxItem';
 import { ApiError } from '../../../core/box/boxWire';
-import { errorMessage } from '../../../core/errorMessages';
 import { useSession } from '../../../core/box/session';
+import { errorMessage } from '../../../core/errorMessages';
+import type { InboxItem } from '../../../core/inboxItem';
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { usePublishStatus, useStatus, type StatusSource } from '../../../ui/parts/statusSource';
 import { chrome } from '../../../ui/theme/theme';
 import { HeaderBackground, TavrelLogo } from '../brand';
 import { InboxBell } from '../InboxBell';
 import { StatusPill, TabStatus } from '../StatusPill';
-import { usePublishStatus, useStatus, type StatusSource } from '../../../ui/parts/statusSource';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -47,7 +47,9 @@ describe('StatusPill', () => {
     expect(screen.getByTestId('status-panel-read')).toHaveTextContent(/^Lu à \d\d:\d\d, il y a 2 min\.$/);
     expect(screen.getByTestId('status-panel-relay')).toHaveTextContent('Relais utilisé : Box du salon.');
     expect(screen.getByTestId('status-panel-relay-paused')).toHaveTextContent(t('remote.paused'));
-    expect(screen.getByTestId('status-panel-home-only')).toHaveTextContent(t('pill.homeOnly.password'), { exact: false });
+    expect(screen.getByTestId('status-panel-home-only')).toHaveTextContent(t('pill.homeOnly.password'), {
+      exact: false,
+    });
     expect(screen.queryByTestId('status-panel-retry')).toBeNull();
 
     fireEvent.press(screen.getByTestId('status-panel-close'));
@@ -55,7 +57,11 @@ describe('StatusPill', () => {
   });
 
   test('a stale relay reading says how old the list is; a relay without list says so', async () => {
-    renderWithApp(<StatusPill source={{ where: 'relay', readAt: new Date(minutesAgo(10)).toISOString(), relay: { state: 'active' } }} />);
+    renderWithApp(
+      <StatusPill
+        source={{ where: 'relay', readAt: new Date(minutesAgo(10)).toISOString(), relay: { state: 'active' } }}
+      />,
+    );
     fireEvent.press(screen.getByTestId('status-pill'));
     expect(screen.getByTestId('status-panel-stale')).toHaveTextContent(t('remote.stale', { age: '10 min' }));
     expect(screen.getByText(t('pill.relayDetail'))).toBeTruthy();
@@ -116,12 +122,21 @@ describe('publishing a tab’s source', () => {
   test('republishes only when what the pill shows changes, retries with the latest function, and leaves with the screen', () => {
     const first = jest.fn();
     const latest = jest.fn();
-    const view = render(<Tab source={{ where: 'relay', readAt: 'x', relay: { state: 'active', name: 'A' }, retry: first }} />);
+    const view = render(
+      <Tab source={{ where: 'relay', readAt: 'x', relay: { state: 'active', name: 'A' }, retry: first }} />,
+    );
     const published = useStatus.getState().byTab.devices;
-    expect(published).toMatchObject({ where: 'relay', readAt: 'x', held: false, relay: { state: 'active', name: 'A' } });
+    expect(published).toMatchObject({
+      where: 'relay',
+      readAt: 'x',
+      held: false,
+      relay: { state: 'active', name: 'A' },
+    });
 
     // A rebuilt relay detail with the same content and a new function: nothing is published.
-    view.rerender(<Tab source={{ where: 'relay', readAt: 'x', relay: { state: 'active', name: 'A' }, retry: latest }} />);
+    view.rerender(
+      <Tab source={{ where: 'relay', readAt: 'x', relay: { state: 'active', name: 'A' }, retry: latest }} />,
+    );
     expect(useStatus.getState().byTab.devices).toBe(published);
     published?.retry?.();
     expect(latest).toHaveBeenCalledTimes(1);
@@ -155,7 +170,9 @@ describe('InboxBell', () => {
     [9, '9', 'Notifications, 9 non lues'],
     [10, '9+', 'Notifications, 10 non lues'],
   ])('%i unread', (count, badge, label) => {
-    useInbox.setState({ items: [...unread(count), { id: 'r', kind: 'message', mac: '', name: 'lu', at: 0, read: true }] });
+    useInbox.setState({
+      items: [...unread(count), { id: 'r', kind: 'message', mac: '', name: 'lu', at: 0, read: true }],
+    });
     renderWithApp(<InboxBell color="#000000" />);
     expect(screen.getByTestId('inbox-bell').props.accessibilityLabel).toBe(label);
     if (badge === null) expect(screen.queryByTestId('inbox-badge')).toBeNull();

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { core } from '../../../core/box/boxCore';
+import { ApiError } from '../../../core/box/boxWire';
+import { errorMessage } from '../../../core/errorMessages';
+import type { ReportOutcome } from '../../../core/reportOutcome';
+import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { memoryLinks } from '../../../platform/memory/links';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
-import { ApiError } from '../../../core/box/boxWire';
-import { core } from '../../../core/box/boxCore';
-import { errorMessage } from '../../../core/errorMessages';
-import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { useConfirm } from '../../../ui/confirm/confirm';
 import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
-import type { ReportOutcome } from '../../../core/reportOutcome';
 import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from '../BoxFirstPassword';
 
 const controls = standInControls(nativeCore());
@@ -50,7 +50,9 @@ describe('BoxFirstPassword, choosing', () => {
     renderOwner();
     typeOwn('Abcdéfg1', 'Abcdéfg1');
     expect(screen.getByTestId('box-first-missing')).toHaveTextContent(t('boxFirst.rule.ascii'));
-    expect(screen.getByTestId('box-first-strength')).toHaveTextContent(t('boxFirst.strength', { level: t('boxFirst.strength.weak') }));
+    expect(screen.getByTestId('box-first-strength')).toHaveTextContent(
+      t('boxFirst.strength', { level: t('boxFirst.strength.weak') }),
+    );
     expect(disabled('box-first-next')).toBe(true);
   });
 
@@ -65,7 +67,9 @@ describe('BoxFirstPassword, choosing', () => {
     renderOwner();
     typeOwn('Abcdefg1');
     expect(screen.queryByTestId('box-first-missing')).toBeNull();
-    expect(screen.getByTestId('box-first-strength')).toHaveTextContent(t('boxFirst.strength', { level: t('boxFirst.strength.medium') }));
+    expect(screen.getByTestId('box-first-strength')).toHaveTextContent(
+      t('boxFirst.strength', { level: t('boxFirst.strength.medium') }),
+    );
     expect(screen.queryByTestId('box-first-mismatch')).toBeNull();
     expect(disabled('box-first-next')).toBe(true);
     fireEvent.changeText(screen.getByTestId('box-first-confirm'), 'Abcdefg2');
@@ -125,31 +129,45 @@ describe('BoxFirstPassword, keeping a copy', () => {
     expect(disabled('box-first-photo')).toBe(true);
     fireEvent.press(screen.getByTestId('box-first-photo-done'));
     expect(screen.queryByTestId('box-first-big')).toBeNull();
-    expect(screen.getByTestId('box-first-photo')).toHaveTextContent(`${t('boxFirst.photo')} · ${t('boxFirst.photoTaken')}`, { exact: false });
+    expect(screen.getByTestId('box-first-photo')).toHaveTextContent(
+      `${t('boxFirst.photo')} · ${t('boxFirst.photoTaken')}`,
+      { exact: false },
+    );
     expect(disabled('box-first-submit')).toBe(false);
   });
 
   test.each([
     ['the household says it left: the shared way is ticked', 'confirm-ok', true],
     ['the household says not yet: nothing is ticked', 'confirm-cancel', false],
-  ])('WhatsApp opened with the password in the text, the phone cannot see it sent; %s', async (_case, answer, ticked) => {
-    toKeep();
-    fireEvent.press(screen.getByTestId('box-first-share'));
-    expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeTruthy();
-    expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
-    expect(memoryLinks.opened()).toEqual([`whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`]);
-    fireEvent.press(screen.getByTestId(answer));
-    await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
-    const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
-    if (ticked) await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
-    else expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(shared, { exact: false });
-  });
+  ])(
+    'WhatsApp opened with the password in the text, the phone cannot see it sent; %s',
+    async (_case, answer, ticked) => {
+      toKeep();
+      fireEvent.press(screen.getByTestId('box-first-share'));
+      expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeTruthy();
+      expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
+      expect(memoryLinks.opened()).toEqual([
+        `whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`,
+      ]);
+      fireEvent.press(screen.getByTestId(answer));
+      await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
+      const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
+      if (ticked)
+        await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
+      else expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(shared, { exact: false });
+    },
+  );
 
   test('a share sheet that reports the text sent ticks the way without asking', async () => {
     memoryLinks.setTakes(() => false);
     toKeep();
     fireEvent.press(screen.getByTestId('box-first-share'));
-    await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(`${t('boxFirst.share')} · ${t('boxFirst.shared')}`, { exact: false }));
+    await waitFor(() =>
+      expect(screen.getByTestId('box-first-share')).toHaveTextContent(
+        `${t('boxFirst.share')} · ${t('boxFirst.shared')}`,
+        { exact: false },
+      ),
+    );
   });
 
   test('while sending everything that could change the password is off; a refusal turns it back on', async () => {
@@ -159,7 +177,13 @@ describe('BoxFirstPassword, keeping a copy', () => {
     fireEvent.press(screen.getByTestId('box-first-written'));
     fireEvent.press(screen.getByTestId('box-first-submit'));
     expect(onSubmit).toHaveBeenCalledWith('Abcdefg1');
-    for (const id of ['box-first-submit', 'box-first-written', 'box-first-share', 'box-first-photo', 'box-first-back']) {
+    for (const id of [
+      'box-first-submit',
+      'box-first-written',
+      'box-first-share',
+      'box-first-photo',
+      'box-first-back',
+    ]) {
       expect([id, disabled(id)]).toEqual([id, true]);
     }
     await act(async () => refuse(new ApiError(400, 'weak', 'weak_password')));
@@ -176,7 +200,9 @@ describe('firstPasswordRefusal', () => {
     expect(firstPasswordRefusal(new ApiError(400, 'weak', 'weak_password'))).toEqual({ message: t('boxFirst.weak') });
     expect(firstPasswordRefusal(rejected)).toEqual({ message: t('boxFirst.rejected') });
     expect(firstPasswordRefusal(rejected)).toEqual({ message: t('boxFirst.rejected') });
-    const notes = (await core.journal()).filter((entry) => entry.msg.startsWith('nouveau mot de passe de la box : erreur affichée en clair ('));
+    const notes = (await core.journal()).filter((entry) =>
+      entry.msg.startsWith('nouveau mot de passe de la box : erreur affichée en clair ('),
+    );
     expect(notes).toHaveLength(1);
     expect(notes[0]?.level).toBe('warn');
   });
@@ -192,7 +218,9 @@ describe('BoxOwnerNeeded', () => {
     const onBack = jest.fn();
     renderWithApp(<BoxOwnerNeeded ownerPhone="33612345678" onBack={onBack} />);
     fireEvent.press(screen.getByTestId('box-owner-whatsapp'));
-    expect(memoryLinks.opened()).toEqual([`https://wa.me/33612345678?text=${encodeURIComponent(t('boxFirst.whatsappText'))}`]);
+    expect(memoryLinks.opened()).toEqual([
+      `https://wa.me/33612345678?text=${encodeURIComponent(t('boxFirst.whatsappText'))}`,
+    ]);
     fireEvent.press(screen.getByTestId('box-owner-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });

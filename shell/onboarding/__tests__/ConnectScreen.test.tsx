@@ -1,25 +1,33 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { errorMessage } from '../../../core/errorMessages';
 import { rememberBoxPin } from '../../../core/box/boxPins';
 import { SESSION_KEY, useSession } from '../../../core/box/session';
+import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { reportFailure, type FailureReport } from '../../../diagnostics/reports';
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL, fingerprintOf, HOME_BOX_PASSWORD, homeBox, standInControls } from '../../../modules/native-core/standin';
+import {
+  DEFAULT_BOX_URL,
+  fingerprintOf,
+  HOME_BOX_PASSWORD,
+  homeBox,
+  standInControls,
+} from '../../../modules/native-core/standin';
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { secureStore } from '../../../platform/secureStore';
 import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
-import { Connect } from '../ConnectScreen';
 import { renderRoute } from '../../../testing/renderRoute';
+import { Connect } from '../ConnectScreen';
 
 jest.mock('../../../diagnostics/reports', () => ({
   ...jest.requireActual<object>('../../../diagnostics/reports'),
   reportFailure: jest.fn(async () => 'sent'),
 }));
 jest.mock('../../../remote/household/ownerDevices', () => {
-  const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>('../../../remote/household/ownerDevices');
+  const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>(
+    '../../../remote/household/ownerDevices',
+  );
   return { ...actual, boxRole: jest.fn(actual.boxRole) };
 });
 
@@ -35,7 +43,13 @@ beforeEach(() => {
 });
 
 function renderConnect() {
-  return renderRoute('/connect', { routes: { index: () => <Text>accueil</Text>, connect: Connect, devices: () => <Text testID="devices">appareils</Text> } });
+  return renderRoute('/connect', {
+    routes: {
+      index: () => <Text>accueil</Text>,
+      connect: Connect,
+      devices: () => <Text testID="devices">appareils</Text>,
+    },
+  });
 }
 
 function disabled(testID: string): boolean {
@@ -59,7 +73,7 @@ async function connectWith(password: string, fields: { address?: string; usernam
 }
 
 describe('connecting', () => {
-  test('Enter in the password field submits under the button\'s rule: nothing with an empty password', async () => {
+  test("Enter in the password field submits under the button's rule: nothing with an empty password", async () => {
     const app = renderConnect();
     await act(async () => {
       fireEvent(screen.getByTestId('connect-password'), 'submitEditing');
@@ -82,10 +96,19 @@ describe('connecting', () => {
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
-    const session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: HOME.fingerprint, model: 'Fibrelia Box Fibre 7' };
+    const session = {
+      mode: 'router',
+      routerUrl: DEFAULT_BOX_URL,
+      pin: HOME.fingerprint,
+      model: 'Fibrelia Box Fibre 7',
+    };
     expect(useSession.getState().session).toEqual(session);
     expect(JSON.parse((await secureStore.getItem(SESSION_KEY)) ?? 'null')).toEqual(session);
-    expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/discover', 'POST /api/login', 'POST /api/filter/setup']);
+    expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/discover',
+      'POST /api/login',
+      'POST /api/filter/setup',
+    ]);
     expect(reports()).toEqual([]);
   });
 
@@ -111,7 +134,11 @@ describe('connecting', () => {
         stage: 'tls',
         code: 'TLS_REFUSED',
         message: t('connect.refused'),
-        context: expect.objectContaining({ address: 'typed', scheme: 'https', tried: [{ url: 'https://10.0.0.5', result: 'refused' }] }),
+        context: expect.objectContaining({
+          address: 'typed',
+          scheme: 'https',
+          tried: [{ url: 'https://10.0.0.5', result: 'refused' }],
+        }),
         secrets: ['secret'],
       },
     ]);
@@ -142,24 +169,32 @@ describe('failures', () => {
   test.each([
     ['user', true],
     [' User ', false],
-  ])('a refused login as %p opens the fold; only the exact "user" gets the hint to try "admin"', async (username, hint) => {
-    renderConnect();
-    if (username === 'user') await connectWith('wrong');
-    else await connectWith('wrong', { username });
-    const message = hint ? t('connect.tryAdmin') : errorMessage(reports()[0]?.error);
-    expect(message === t('connect.tryAdmin')).toBe(hint);
-    expect(await screen.findByTestId('connect-error')).toHaveTextContent(message);
-    expect(screen.getByTestId('connect-address')).toBeTruthy();
-    expect(reports()).toEqual([
-      expect.objectContaining({
-        stage: 'login',
-        code: 'AUTH_FAILED',
-        message,
-        context: expect.objectContaining({ address: 'default', username: 'user', scheme: 'https', model: 'Fibrelia Box Fibre 7' }),
-        secrets: ['wrong'],
-      }),
-    ]);
-  });
+  ])(
+    'a refused login as %p opens the fold; only the exact "user" gets the hint to try "admin"',
+    async (username, hint) => {
+      renderConnect();
+      if (username === 'user') await connectWith('wrong');
+      else await connectWith('wrong', { username });
+      const message = hint ? t('connect.tryAdmin') : errorMessage(reports()[0]?.error);
+      expect(message === t('connect.tryAdmin')).toBe(hint);
+      expect(await screen.findByTestId('connect-error')).toHaveTextContent(message);
+      expect(screen.getByTestId('connect-address')).toBeTruthy();
+      expect(reports()).toEqual([
+        expect.objectContaining({
+          stage: 'login',
+          code: 'AUTH_FAILED',
+          message,
+          context: expect.objectContaining({
+            address: 'default',
+            username: 'user',
+            scheme: 'https',
+            model: 'Fibrelia Box Fibre 7',
+          }),
+          secrets: ['wrong'],
+        }),
+      ]);
+    },
+  );
 
   test('no box at the address: the network-aware text, stage "reach", the fold left closed', async () => {
     renderConnect();
@@ -168,7 +203,11 @@ describe('failures', () => {
     fireEvent.press(screen.getByText(t('connect.advanced')));
     await connectWith('secret');
     const [made] = reports();
-    expect(made).toMatchObject({ stage: 'reach', code: 'BOX_UNREACHABLE', context: { address: 'typed', scheme: 'http' } });
+    expect(made).toMatchObject({
+      stage: 'reach',
+      code: 'BOX_UNREACHABLE',
+      context: { address: 'typed', scheme: 'http' },
+    });
     expect(await screen.findByTestId('connect-error')).toHaveTextContent(errorMessage(made?.error));
     expect(screen.queryByTestId('connect-address')).toBeNull();
     // The next attempt starts clean.
@@ -186,7 +225,12 @@ describe('failures', () => {
     await connectWith('secret');
     expect(await screen.findByTestId('connect-local-network')).toHaveTextContent(t('connect.localNetworkDenied'));
     expect(reports()).toEqual([
-      expect.objectContaining({ stage: 'permission', code: 'LOCAL_NETWORK_DENIED', message: t('connect.localNetworkDenied'), context: expect.objectContaining({ tried: [] }) }),
+      expect.objectContaining({
+        stage: 'permission',
+        code: 'LOCAL_NETWORK_DENIED',
+        message: t('connect.localNetworkDenied'),
+        context: expect.objectContaining({ tried: [] }),
+      }),
     ]);
     expect(reports()[0]).not.toHaveProperty('error');
     expect(controls.requests()).toEqual([]);
@@ -194,9 +238,11 @@ describe('failures', () => {
 
   test('a session that cannot be stored is reported at stage "setup"', async () => {
     const setItem = secureStore.setItem;
-    jest.spyOn(secureStore, 'setItem').mockImplementation((key, ...rest) =>
-      key === SESSION_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
-    );
+    jest
+      .spyOn(secureStore, 'setItem')
+      .mockImplementation((key, ...rest) =>
+        key === SESSION_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
+      );
     renderConnect();
     await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
     expect(reports()).toEqual([expect.objectContaining({ stage: 'setup', code: 'UNKNOWN' })]);
@@ -229,15 +275,26 @@ describe('a new box', () => {
     await chooseOwn(NEW_PASSWORD);
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
-    expect(JSON.parse(await nativeCore().boxPassword())).toEqual({ stored: true, username: 'admin', password: NEW_PASSWORD });
+    expect(JSON.parse(await nativeCore().boxPassword())).toEqual({
+      stored: true,
+      username: 'admin',
+      password: NEW_PASSWORD,
+    });
     const lines = JSON.parse(await nativeCore().journal(0, 0)) as { msg: string }[];
     expect(lines.map((l) => l.msg)).toEqual(
-      expect.arrayContaining(['connexion: box neuve, nouveau mot de passe demandé (propriétaire)', 'connexion: nouveau mot de passe de la box enregistré']),
+      expect.arrayContaining([
+        'connexion: box neuve, nouveau mot de passe demandé (propriétaire)',
+        'connexion: nouveau mot de passe de la box enregistré',
+      ]),
     );
   });
 
   test('the household cannot be read: the first-password form still shows', async () => {
-    const unreadable = await createBoxRole({ signedIn: () => true, hasHousehold: () => true, members: () => Promise.reject(new Error('offline')) })();
+    const unreadable = await createBoxRole({
+      signedIn: () => true,
+      hasHousehold: () => true,
+      members: () => Promise.reject(new Error('offline')),
+    })();
     jest.mocked(boxRole).mockResolvedValueOnce(unreadable);
     renderConnect();
     await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
@@ -251,16 +308,22 @@ describe('a new box', () => {
     await chooseOwn(HOME_BOX_PASSWORD);
     expect(await screen.findByTestId('box-first-error')).toHaveTextContent(t('boxFirst.rejected'), { exact: false });
     expect(reports()).toEqual([
-      expect.objectContaining({ stage: 'first_password', code: 'password_rejected', secrets: [HOME_BOX_PASSWORD, HOME_BOX_PASSWORD] }),
+      expect.objectContaining({
+        stage: 'first_password',
+        code: 'password_rejected',
+        secrets: [HOME_BOX_PASSWORD, HOME_BOX_PASSWORD],
+      }),
     ]);
   });
 
   test('after the box took the new password, a failed finish is retried without asking the box again', async () => {
     const setItem = secureStore.setItem;
     let failing = true;
-    jest.spyOn(secureStore, 'setItem').mockImplementation((key, ...rest) =>
-      key === SESSION_KEY && failing ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
-    );
+    jest
+      .spyOn(secureStore, 'setItem')
+      .mockImplementation((key, ...rest) =>
+        key === SESSION_KEY && failing ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
+      );
     renderConnect();
     await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
     await screen.findByTestId('box-first-password');

@@ -1,15 +1,15 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../core/box/boxWire';
-import { errorMessage } from '../../../core/errorMessages';
 import { useSession } from '../../../core/box/session';
+import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { reportFailure } from '../../../diagnostics/reports';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { Welcome } from '../WelcomeScreen';
 import { placeholder, renderRoute } from '../../../testing/renderRoute';
+import { Welcome } from '../WelcomeScreen';
 
 jest.mock('../../../diagnostics/reports', () => ({
   ...jest.requireActual<object>('../../../diagnostics/reports'),

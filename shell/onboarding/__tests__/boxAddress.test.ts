@@ -12,10 +12,17 @@ describe('isPrivateIPv4', () => {
   test.each(['10.0.0.1', '172.16.0.1', '172.31.255.255', '192.168.0.1', '010.1.1.1'])('%s is private', (text) => {
     expect(isPrivateIPv4(text)).toBe(true);
   });
-  test.each(['172.15.0.1', '172.32.0.1', '192.169.1.1', '10.0.0.256', '10.0.1', '10.0.0.1 ', '8.8.8.8', '1000.0.0.1', ''])(
-    '%j is not',
-    (text) => expect(isPrivateIPv4(text)).toBe(false),
-  );
+  test.each([
+    '172.15.0.1',
+    '172.32.0.1',
+    '192.169.1.1',
+    '10.0.0.256',
+    '10.0.1',
+    '10.0.0.1 ',
+    '8.8.8.8',
+    '1000.0.0.1',
+    '',
+  ])('%j is not', (text) => expect(isPrivateIPv4(text)).toBe(false));
 });
 
 describe('isDefaultBoxUrl', () => {

@@ -42,7 +42,9 @@ describe('connectContext', () => {
   });
 
   test('nothing tried: no scheme, no model; the last address tried gives the scheme', () => {
-    expect(connectContext({ address: '10.0.0.5', username: 'user', trace: { tried: [] }, startedAt: 1000, now: 1250 })).toEqual({
+    expect(
+      connectContext({ address: '10.0.0.5', username: 'user', trace: { tried: [] }, startedAt: 1000, now: 1250 }),
+    ).toEqual({
       address: 'typed',
       tried: [],
       durationMs: 250,

@@ -1,13 +1,13 @@
-import { nativeCore } from '../../../modules/native-core';
-import { fingerprintOf, homeBox, standInControls } from '../../../modules/native-core/standin';
-import { secureStore } from '../../../platform/secureStore';
 import { api } from '../../../core/box/api';
-import { BOX_PINS_KEY, knownBoxPin, rememberBoxPin } from '../../../core/box/boxPins';
-import { BoxNotReached } from '../../../core/box/boxNotReached';
 import { core } from '../../../core/box/boxCore';
+import { BoxNotReached } from '../../../core/box/boxNotReached';
+import { BOX_PINS_KEY, knownBoxPin, rememberBoxPin } from '../../../core/box/boxPins';
 import { formatFingerprint, shownFingerprint } from '../../../core/format';
 import { t } from '../../../core/texts/t';
 import { networkKind } from '../../../diagnostics/networkFacts';
+import { nativeCore } from '../../../modules/native-core';
+import { fingerprintOf, homeBox, standInControls } from '../../../modules/native-core/standin';
+import { secureStore } from '../../../platform/secureStore';
 import type { ConfirmRequest } from '../../../ui/confirm/confirm';
 import { REACH_REFUSED, createReach, type ConnectTrace } from '../reach';
 
@@ -39,7 +39,9 @@ beforeEach(() => {
 const newTrace = (): ConnectTrace => ({ tried: [] });
 
 async function lines(): Promise<string[]> {
-  return (await core.journal()).map((entry) => `${entry.level} ${entry.msg}`).filter((line) => line.includes('connexion'));
+  return (await core.journal())
+    .map((entry) => `${entry.level} ${entry.msg}`)
+    .filter((line) => line.includes('connexion'));
 }
 
 describe('reach', () => {
@@ -48,7 +50,11 @@ describe('reach', () => {
     const target = await reach(' 192.168.1.1/ ', trace);
     const fp = formatFingerprint(HOME.fingerprint);
     expect(target).toEqual({ url: 'https://192.168.1.1', pin: HOME.fingerprint, model: 'Fibrelia Box Fibre 7' });
-    expect(trace).toEqual({ tried: [{ url: 'https://192.168.1.1', result: 'box' }], model: 'Fibrelia Box Fibre 7', adapter: 'fibrelia-v7' });
+    expect(trace).toEqual({
+      tried: [{ url: 'https://192.168.1.1', result: 'box' }],
+      model: 'Fibrelia Box Fibre 7',
+      adapter: 'fibrelia-v7',
+    });
     expect(questions).toEqual([]);
     expect(await lines()).toEqual([
       'info connexion: essai de https://192.168.1.1',
@@ -100,7 +106,11 @@ describe('reach', () => {
     test('after https finds nothing, a box over http is used only after a yes to an unencrypted connection', async () => {
       answers = [true];
       const trace = newTrace();
-      await expect(reach('10.0.0.7', trace)).resolves.toEqual({ url: 'http://10.0.0.7', pin: '', model: 'Fibrelia Box Fibre 7' });
+      await expect(reach('10.0.0.7', trace)).resolves.toEqual({
+        url: 'http://10.0.0.7',
+        pin: '',
+        model: 'Fibrelia Box Fibre 7',
+      });
       expect(trace.tried).toEqual([
         { url: 'https://10.0.0.7', result: 'no_certificate' },
         { url: 'http://10.0.0.7', result: 'box' },
@@ -125,22 +135,31 @@ describe('reach', () => {
       ['no to the changed certificate', [false], ['no_certificate', 'refused'], []],
       ['yes, then no to plain http', [true, false], ['no_certificate', 'refused'], ['GET /api/discover']],
       ['yes to both', [true, true], ['no_certificate', 'box'], ['GET /api/discover']],
-    ])('a known pin at the https form: the changed-certificate question comes first (%s)', async (_case, given, results, sent) => {
-      await rememberBoxPin('https://10.0.0.7', OTHER_FP);
-      answers = [...given];
-      const trace = newTrace();
-      await reach('10.0.0.7', trace);
-      expect(questions.map((q) => q.message)).toEqual(
-        [t('connect.trustChanged'), t('connect.plainHttpBody', { address: '10.0.0.7' })].slice(0, given.length),
-      );
-      expect(trace.tried.map((entry) => entry.result)).toEqual(results);
-      expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(sent);
-      expect(await lines()).toContain(`warn connexion: le certificat connu de https://10.0.0.7 ne répond plus (connue ${formatFingerprint(OTHER_FP)})`);
-    });
+    ])(
+      'a known pin at the https form: the changed-certificate question comes first (%s)',
+      async (_case, given, results, sent) => {
+        await rememberBoxPin('https://10.0.0.7', OTHER_FP);
+        answers = [...given];
+        const trace = newTrace();
+        await reach('10.0.0.7', trace);
+        expect(questions.map((q) => q.message)).toEqual(
+          [t('connect.trustChanged'), t('connect.plainHttpBody', { address: '10.0.0.7' })].slice(0, given.length),
+        );
+        expect(trace.tried.map((entry) => entry.result)).toEqual(results);
+        expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(sent);
+        expect(await lines()).toContain(
+          `warn connexion: le certificat connu de https://10.0.0.7 ne répond plus (connue ${formatFingerprint(OTHER_FP)})`,
+        );
+      },
+    );
 
     test('an address typed with http is tried once, without certificate step or question', async () => {
       const trace = newTrace();
-      await expect(reach('http://10.0.0.7/', trace)).resolves.toEqual({ url: 'http://10.0.0.7', pin: '', model: 'Fibrelia Box Fibre 7' });
+      await expect(reach('http://10.0.0.7/', trace)).resolves.toEqual({
+        url: 'http://10.0.0.7',
+        pin: '',
+        model: 'Fibrelia Box Fibre 7',
+      });
       expect(trace.tried).toEqual([{ url: 'http://10.0.0.7', result: 'box' }]);
       expect(questions).toEqual([]);
       expect(await lines()).not.toContainEqual(expect.stringContaining('certificat'));
@@ -149,7 +168,10 @@ describe('reach', () => {
 
   test('a scheme typed in capitals still gets the certificate step', async () => {
     const trace = newTrace();
-    await expect(reach('HTTPS://192.168.1.1', trace)).resolves.toMatchObject({ url: 'https://192.168.1.1', pin: HOME.fingerprint });
+    await expect(reach('HTTPS://192.168.1.1', trace)).resolves.toMatchObject({
+      url: 'https://192.168.1.1',
+      pin: HOME.fingerprint,
+    });
     expect(trace.tried).toEqual([{ url: 'https://192.168.1.1', result: 'box' }]);
   });
 
@@ -187,14 +209,20 @@ describe('reach', () => {
       { url: 'https://192.168.1.1', result: 'failed' },
       { url: 'http://192.168.1.1', result: 'failed' },
     ]);
-    expect(await lines()).toContainEqual(expect.stringMatching(/^warn connexion: https:\/\/192\.168\.1\.1 a échoué \(.*core gone/));
+    expect(await lines()).toContainEqual(
+      expect.stringMatching(/^warn connexion: https:\/\/192\.168\.1\.1 a échoué \(.*core gone/),
+    );
   });
 
   test('unreadable remembered pins make even the default address ask, and a pin that cannot be kept does not stop it', async () => {
     await secureStore.setItem(BOX_PINS_KEY, 'not json');
     // The map that does not read would be written again; the store refuses that write.
     const setItem = secureStore.setItem.bind(secureStore);
-    const refusing = jest.spyOn(secureStore, 'setItem').mockImplementation((key, ...rest) => (key === BOX_PINS_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest)));
+    const refusing = jest
+      .spyOn(secureStore, 'setItem')
+      .mockImplementation((key, ...rest) =>
+        key === BOX_PINS_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
+      );
     answers = [true];
     await expect(reach('192.168.1.1', newTrace())).resolves.toMatchObject({ pin: HOME.fingerprint });
     refusing.mockRestore();

@@ -5,13 +5,13 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { pushToken } from '../../../alerts/pushTokens';
 import { ALERTS_ENABLED_KEY, resumeWatch } from '../../../alerts/watch';
-import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
 import { askLocalNetwork } from '../../../core/box/localNetwork';
 import { identifyBox, SESSION_KEY, useSession, type RouterSession } from '../../../core/box/session';
+import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
+import { queryClient } from '../../../core/query/queryClient';
 import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
 import { secureStore } from '../../../platform/secureStore';
-import { queryClient } from '../../../core/query/queryClient';
 import { renderRoute } from '../../../testing/renderRoute';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
@@ -71,7 +71,9 @@ beforeEach(() => {
 });
 
 function renderApp() {
-  return renderRoute('/', { routes: { _layout: { default: RootLayout, ErrorBoundary }, index: () => <Text testID="welcome">accueil</Text> } });
+  return renderRoute('/', {
+    routes: { _layout: { default: RootLayout, ErrorBoundary }, index: () => <Text testID="welcome">accueil</Text> },
+  });
 }
 
 async function started() {
@@ -88,10 +90,30 @@ function setAppState(state: AppStateStatus) {
 
 describe('start-up steps', () => {
   test.each([
-    ['no stored session', null, false, { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 }],
-    ['a stored demo session', { mode: 'demo' }, false, { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 }],
-    ['a stored box session', BOX, false, { resumeWatch: 1, askLocalNetwork: 1, identifyBox: 1, flushReports: 1, pushSync: 0 }],
-    ['a stored account, alerts off', null, true, { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 }],
+    [
+      'no stored session',
+      null,
+      false,
+      { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 },
+    ],
+    [
+      'a stored demo session',
+      { mode: 'demo' },
+      false,
+      { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 },
+    ],
+    [
+      'a stored box session',
+      BOX,
+      false,
+      { resumeWatch: 1, askLocalNetwork: 1, identifyBox: 1, flushReports: 1, pushSync: 0 },
+    ],
+    [
+      'a stored account, alerts off',
+      null,
+      true,
+      { resumeWatch: 0, askLocalNetwork: 0, identifyBox: 0, flushReports: 1, pushSync: 0 },
+    ],
   ])('%s', async (_case, stored, account, expected) => {
     if (stored) await secureStore.setItem(SESSION_KEY, JSON.stringify(stored));
     if (account) await secureStore.setItem(ACCOUNT_KEY, JSON.stringify(ACCOUNT));

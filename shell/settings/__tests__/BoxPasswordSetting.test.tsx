@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../../../core/box/api';
-import { ApiError } from '../../../core/box/boxWire';
 import { core } from '../../../core/box/boxCore';
+import { ApiError } from '../../../core/box/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
@@ -13,11 +13,13 @@ import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { memoryLocalAuth } from '../../../platform/memory/localAuth';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
-import { BoxPasswordSetting } from '../BoxPasswordSetting';
 import { renderRoute } from '../../../testing/renderRoute';
+import { BoxPasswordSetting } from '../BoxPasswordSetting';
 
 jest.mock('../../../remote/household/ownerDevices', () => {
-  const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>('../../../remote/household/ownerDevices');
+  const actual = jest.requireActual<typeof import('../../../remote/household/ownerDevices')>(
+    '../../../remote/household/ownerDevices',
+  );
   return { ...actual, boxRole: jest.fn(actual.boxRole) };
 });
 
@@ -32,7 +34,9 @@ beforeEach(async () => {
 });
 
 function renderSetting() {
-  return renderRoute('/', { routes: { index: () => <BoxPasswordSetting />, other: () => <Text testID="other">ailleurs</Text> } });
+  return renderRoute('/', {
+    routes: { index: () => <BoxPasswordSetting />, other: () => <Text testID="other">ailleurs</Text> },
+  });
 }
 
 async function reveal() {
@@ -43,7 +47,11 @@ async function reveal() {
 }
 
 test('the household cannot be read: no row, since the kept password is shown to its owner only', async () => {
-  const unreadable = await createBoxRole({ signedIn: () => true, hasHousehold: () => true, members: () => Promise.reject(new Error('offline')) })();
+  const unreadable = await createBoxRole({
+    signedIn: () => true,
+    hasHousehold: () => true,
+    members: () => Promise.reject(new Error('offline')),
+  })();
   jest.mocked(boxRole).mockResolvedValueOnce(unreadable);
   renderSetting();
   await act(async () => undefined);
@@ -62,11 +70,18 @@ test('a member’s phone shows nothing, not even the row', async () => {
 test('the owner reveals the login after the phone’s lock, copies it, and hides it; the notice stays', async () => {
   renderSetting();
   await reveal();
-  expect(memoryLocalAuth.prompts()).toEqual([{ prompt: t('settings.boxPasswordPrompt'), cancelLabel: t('common.cancel') }]);
-  expect(screen.getByTestId('settings-box-password-shown')).toHaveTextContent(t('settings.boxPasswordUsername', { username: 'admin' }), {
-    exact: false,
-  });
-  expect(screen.getByTestId('settings-box-password-value')).toHaveTextContent(t('settings.boxPasswordValue', { password: HOME_BOX_PASSWORD }));
+  expect(memoryLocalAuth.prompts()).toEqual([
+    { prompt: t('settings.boxPasswordPrompt'), cancelLabel: t('common.cancel') },
+  ]);
+  expect(screen.getByTestId('settings-box-password-shown')).toHaveTextContent(
+    t('settings.boxPasswordUsername', { username: 'admin' }),
+    {
+      exact: false,
+    },
+  );
+  expect(screen.getByTestId('settings-box-password-value')).toHaveTextContent(
+    t('settings.boxPasswordValue', { password: HOME_BOX_PASSWORD }),
+  );
   expect(memoryScreenCapture.off()).toBe(true);
 
   await act(async () => {

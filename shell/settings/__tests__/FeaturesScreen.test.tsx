@@ -1,14 +1,14 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { MoreFeaturesTile } from '../FeatureTiles';
-import { FeaturesScreen } from '../FeaturesScreen';
 import { renderRoute } from '../../../testing/renderRoute';
+import { FeaturesScreen } from '../FeaturesScreen';
+import { MoreFeaturesTile } from '../FeatureTiles';
 
 const controls = standInControls(nativeCore());
 
@@ -43,7 +43,12 @@ async function openFeatures() {
 }
 
 test('a box that cannot reject devices: the card without rejection, no automation group', async () => {
-  controls.script('GET', '/api/autoreject', { answer: { status: 501, body: JSON.stringify({ error: 'not supported' }) } }, { persistent: true });
+  controls.script(
+    'GET',
+    '/api/autoreject',
+    { answer: { status: 501, body: JSON.stringify({ error: 'not supported' }) } },
+    { persistent: true },
+  );
   renderFeatures();
   await waitFor(() => expect(screen.getByText(t('features.tileAllNoReject'))).toBeTruthy());
   expect(screen.getByText(t('features.tileHintNoReject'))).toBeTruthy();

@@ -1,16 +1,16 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import Constants from 'expo-constants';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { useArrivals } from '../../../alerts/arrivals';
 import { switchAlertsOn } from '../../../alerts/pushTokens';
 import { ALERTS_ENABLED_KEY, batteryRestricted, PRESENT_ROUTER_KEY } from '../../../alerts/watch';
 import type { BoxDevice } from '../../../core/box/boxTypes';
-import { shownFingerprint } from '../../../core/format';
 import { LAST_LIST_KEY } from '../../../core/box/lastDevices';
 import { SESSION_KEY, useSession, type Session } from '../../../core/box/session';
+import { shownFingerprint } from '../../../core/format';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
@@ -18,8 +18,8 @@ import { memoryLinks } from '../../../platform/memory/links';
 import { memoryNotifications } from '../../../platform/memory/notifications';
 import { secureStore } from '../../../platform/secureStore';
 import { PUBLIC_HUB_URL } from '../../../remote/account/privacyUrl';
-import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { openSession, renderRoute } from '../../../testing/renderRoute';
+import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { Settings } from '../SettingsScreen';
 
 jest.mock('../../../alerts/pushTokens', () => {
@@ -33,7 +33,12 @@ jest.mock('../../../alerts/watch', () => {
 
 const controls = standInControls(nativeCore());
 const HOME = homeBox();
-const BOX: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: HOME.fingerprint, model: 'Fibrelia Box Fibre 7' };
+const BOX: Session = {
+  mode: 'router',
+  routerUrl: DEFAULT_BOX_URL,
+  pin: HOME.fingerprint,
+  model: 'Fibrelia Box Fibre 7',
+};
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
@@ -76,7 +81,10 @@ describe('the rows', () => {
     expect(screen.queryByTestId('settings-box-model')).toBeNull();
     expect(screen.queryByTestId('settings-box-password')).toBeNull();
     openTechnical();
-    expect(screen.getByTestId('settings-version')).toHaveTextContent(t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: nativeCore().version() }), { exact: false });
+    expect(screen.getByTestId('settings-version')).toHaveTextContent(
+      t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: nativeCore().version() }),
+      { exact: false },
+    );
     expect(screen.queryByTestId('settings-box-url')).toBeNull();
     expect(screen.queryByTestId('settings-box-fingerprint')).toBeNull();
     await act(async () => {
@@ -87,11 +95,15 @@ describe('the rows', () => {
 
   test('a box session with its model: no discovery, the address, the fingerprint and the password row', async () => {
     await renderSettings(BOX);
-    expect(screen.getByTestId('settings-box-model-content')).toHaveTextContent(t('settings.boxModel', { model: 'Fibrelia Box Fibre 7' }));
+    expect(screen.getByTestId('settings-box-model-content')).toHaveTextContent(
+      t('settings.boxModel', { model: 'Fibrelia Box Fibre 7' }),
+    );
     expect(await screen.findByTestId('settings-box-password')).toBeTruthy();
     openTechnical();
     expect(screen.getByTestId('settings-box-url')).toHaveTextContent(DEFAULT_BOX_URL, { exact: false });
-    expect(screen.getByTestId('settings-box-fingerprint')).toHaveTextContent(shownFingerprint(HOME.fingerprint), { exact: false });
+    expect(screen.getByTestId('settings-box-fingerprint')).toHaveTextContent(shownFingerprint(HOME.fingerprint), {
+      exact: false,
+    });
     expect(controls.requests().filter((r) => r.path === '/api/discover')).toEqual([]);
   });
 
@@ -163,7 +175,9 @@ describe('alerts', () => {
   test('the battery row shows while restricted and goes once the app comes back unrestricted', async () => {
     jest.mocked(batteryRestricted).mockReturnValue(true);
     await renderSettings(BOX);
-    expect(screen.getByTestId('settings-battery')).toHaveTextContent(t('settings.alertsBattery', { sec: 30 }), { exact: false });
+    expect(screen.getByTestId('settings-battery')).toHaveTextContent(t('settings.alertsBattery', { sec: 30 }), {
+      exact: false,
+    });
     jest.mocked(batteryRestricted).mockReturnValue(false);
     act(() => {
       for (const listener of [...appStateListeners]) listener('active');

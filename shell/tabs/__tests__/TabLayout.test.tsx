@@ -2,17 +2,17 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useScreenVisible } from '../../../core/query/refresh';
 import { useSession } from '../../../core/box/session';
+import { useScreenVisible } from '../../../core/query/refresh';
 import { t } from '../../../core/texts/t';
-import { useUsageSampling } from '../../../network/usage/useUsageSampling';
-import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../../ui/parts/statusSource';
-import { TabsLayout } from '../TabLayout';
 import { useUpdate } from '../../../diagnostics/selfUpdate';
 import { UpdateHost } from '../../../diagnostics/UpdateHost';
-import { useTabBarShown } from '../../../ui/parts/tabBarShown';
-import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { useUsageSampling } from '../../../network/usage/useUsageSampling';
 import { renderRoute } from '../../../testing/renderRoute';
+import { AppProviders, createTestQueryClient } from '../../../testing/renderWithApp';
+import { usePublishStatus, useStatus, type PublishingTab, type StatusSource } from '../../../ui/parts/statusSource';
+import { useTabBarShown } from '../../../ui/parts/tabBarShown';
+import { TabsLayout } from '../TabLayout';
 
 jest.mock('../../../network/usage/useUsageSampling', () => ({ useUsageSampling: jest.fn() }));
 
@@ -53,13 +53,16 @@ beforeEach(() => {
 
 afterEach(() => act(() => useSession.setState({ session: null })));
 
-test.each(['/devices', '/usage'])('opening %s without a session lands on the welcome screen; sampling is called all the same', async (url) => {
-  act(() => useSession.setState({ session: null }));
-  const app = renderTabs(url);
-  await screen.findByTestId('welcome');
-  expect(app.getPathname()).toBe('/');
-  expect(useUsageSampling).toHaveBeenCalled();
-});
+test.each(['/devices', '/usage'])(
+  'opening %s without a session lands on the welcome screen; sampling is called all the same',
+  async (url) => {
+    act(() => useSession.setState({ session: null }));
+    const app = renderTabs(url);
+    await screen.findByTestId('welcome');
+    expect(app.getPathname()).toBe('/');
+    expect(useUsageSampling).toHaveBeenCalled();
+  },
+);
 
 test('the four tabs in order, the brand title on the devices tab, and sampling while the group shows', async () => {
   renderTabs('/devices');
@@ -113,7 +116,17 @@ test('the session ending sends the phone back to the welcome screen', async () =
 });
 
 test('an update offer stands above the tab bar while the tabs show, and at the bottom edge over a pushed screen', async () => {
-  useUpdate.setState({ release: { build: 141, url: 'https://tavrel.app/x.apk', size: 1, sha256: 'ab'.repeat(32), versionName: '1.41.0', notes: '' }, phase: 'offer' });
+  useUpdate.setState({
+    release: {
+      build: 141,
+      url: 'https://tavrel.app/x.apk',
+      size: 1,
+      sha256: 'ab'.repeat(32),
+      versionName: '1.41.0',
+      notes: '',
+    },
+    phase: 'offer',
+  });
   renderRoute('/devices', {
     routes: {
       _layout: () => (
@@ -136,6 +149,8 @@ test('an update offer stands above the tab bar while the tabs show, and at the b
   // One banner, now the host's: the tab bar under the pushed screen no longer carries it.
   const hidden = { includeHiddenElements: true };
   expect(screen.getAllByTestId('update-banner', hidden)).toHaveLength(1);
-  expect(within(screen.getByTestId('tab-bar-with-banner', hidden)).queryByTestId('update-banner', hidden)).not.toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('tab-bar-with-banner', hidden)).queryByTestId('update-banner', hidden),
+  ).not.toBeOnTheScreen();
   act(() => useUpdate.setState(initialUpdate, true));
 });

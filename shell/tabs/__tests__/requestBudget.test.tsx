@@ -35,7 +35,8 @@ const show = (tab: 'tab-devices' | 'tab-usage') => fireEvent.press(screen.getByT
 /** Requests by "METHOD path" since the log was last cleared. */
 function counted(): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const { method, path } of controls.requests()) counts[`${method} ${path}`] = (counts[`${method} ${path}`] ?? 0) + 1;
+  for (const { method, path } of controls.requests())
+    counts[`${method} ${path}`] = (counts[`${method} ${path}`] ?? 0) + 1;
   return counts;
 }
 

@@ -19,12 +19,16 @@ beforeAll(async () => {
 });
 afterAll(() => hub.stop());
 
-test.each(families.map((family) => [family.name, family] as const))('%s: no foreign throw, no broken text', async (_name, family) => {
-  const count = FULL === null ? family.sample : Math.max(1, Math.round(FULL * family.share));
-  const counts = await family.run({ count, seed: SEED, hub });
-  if (FULL !== null) process.stdout.write(`${familyLine(family.name, counts)} (seed ${SEED})\n`);
-  expect(counts.samples).toEqual([]);
-  expect({ foreign: counts.foreignThrows, badTexts: counts.badTexts }).toEqual({ foreign: 0, badTexts: 0 });
-  // The cases reached the code: a generator that broke nothing would prove nothing.
-  expect(counts.failures).toBeGreaterThan(0);
-}, 600000);
+test.each(families.map((family) => [family.name, family] as const))(
+  '%s: no foreign throw, no broken text',
+  async (_name, family) => {
+    const count = FULL === null ? family.sample : Math.max(1, Math.round(FULL * family.share));
+    const counts = await family.run({ count, seed: SEED, hub });
+    if (FULL !== null) process.stdout.write(`${familyLine(family.name, counts)} (seed ${SEED})\n`);
+    expect(counts.samples).toEqual([]);
+    expect({ foreign: counts.foreignThrows, badTexts: counts.badTexts }).toEqual({ foreign: 0, badTexts: 0 });
+    // The cases reached the code: a generator that broke nothing would prove nothing.
+    expect(counts.failures).toBeGreaterThan(0);
+  },
+  600000,
+);

@@ -17,7 +17,11 @@ test(`${COUNT} malformed answers: no crash, no broken text`, async () => {
     process.stdout.write(`fuzz: seed ${SEED}\n${JSON.stringify(counts, null, 2)}\n`);
   }
   expect(counts.samples).toEqual([]);
-  expect({ foreign: counts.foreignThrows, badTexts: counts.badTexts, hubForeign: counts.hubForeignThrows }).toEqual({ foreign: 0, badTexts: 0, hubForeign: 0 });
+  expect({ foreign: counts.foreignThrows, badTexts: counts.badTexts, hubForeign: counts.hubForeignThrows }).toEqual({
+    foreign: 0,
+    badTexts: 0,
+    hubForeign: 0,
+  });
   // The cases did reach the readers and the hub: a generator that broke nothing would prove nothing.
   expect(counts.failedReads).toBeGreaterThan(0);
   expect(counts.hubFailures).toBeGreaterThan(0);

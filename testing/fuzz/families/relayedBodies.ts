@@ -6,15 +6,19 @@ import { HubError } from '../../../core/hub/hubWire';
 import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
 import { RemoteTrustError, type CommandResult } from '../../../core/relay/remoteCore';
 import type { RemoteHousehold } from '../../../core/relay/remoteTypes';
-import { lockView, networkStates, placesLine } from '../../../network/wifi/lockModels';
 import { measuredBy, splitLine, totalBytes, usageRows } from '../../../network/usage/usageRows';
+import { lockView, networkStates, placesLine } from '../../../network/wifi/lockModels';
 import { createRemoteReads } from '../../../remote/away/reads';
 import { createRelayAccess } from '../../../remote/away/relayAccess';
 import { createRemoteWrites } from '../../../remote/away/writes';
 import { tally, shown, type FuzzFamily } from '../family';
 import { BAD_TEXT, malformedBody, pick, seeded, texts, VALID, type Rand } from '../malformed';
 
-const HOUSEHOLD: RemoteHousehold = { tenantId: 't-1', bundle: { version: 1, payload: 'p', sig: 's' }, relays: [{ agentId: 'r1', kind: 'pc' }] };
+const HOUSEHOLD: RemoteHousehold = {
+  tenantId: 't-1',
+  bundle: { version: 1, payload: 'p', sig: 's' },
+  relays: [{ agentId: 'r1', kind: 'pc' }],
+};
 const OPTS = { boxId: 'BOX1' };
 const AT = '2026-12-28T09:00:00Z';
 
@@ -24,7 +28,16 @@ const RELAYED: Record<string, unknown> = {
   '/api/wifi/lock': VALID['/api/wifi/lock'],
   '/api/wifi/ssids': [
     { id: 'wl0', name: 'Maison', band: '2.4GHz', security: 'wpa2', hidden: false, enabled: true, locked: '' },
-    { id: 'wl1', name: 'Invités', band: '5GHz', security: 'wpa2', hidden: false, enabled: false, locked: 'household', alias: 'Salon' },
+    {
+      id: 'wl1',
+      name: 'Invités',
+      band: '5GHz',
+      security: 'wpa2',
+      hidden: false,
+      enabled: false,
+      locked: 'household',
+      alias: 'Salon',
+    },
   ],
   '/api/labels': { changed: ['aa:00:00:00:00:09'] },
   '/api/internet/cut': { cut: ['aa:00:00:00:00:04'], restored: [], spared: ['aa:00:00:00:00:03'], failed: [] },
@@ -54,11 +67,20 @@ function roadOver(answers: Map<string, Answer>) {
     const asked = JSON.parse(posted.payload) as { path: string; body?: { reads?: { path: string }[] } };
     const own = { agentId: 'r1', executedAt: AT };
     if (asked.path === '/api/batch') {
-      return { ...own, status: 200, body: null, reads: (asked.body?.reads ?? []).map((read) => ({ path: read.path, ...answerOf(read.path) })) };
+      return {
+        ...own,
+        status: 200,
+        body: null,
+        reads: (asked.body?.reads ?? []).map((read) => ({ path: read.path, ...answerOf(read.path) })),
+      };
     }
     return { ...own, ...answerOf(asked.path) };
   };
-  const done = async (_token: string, _tenant: string, posted: unknown) => ({ status: 'done' as const, waited: false, result: posted });
+  const done = async (_token: string, _tenant: string, posted: unknown) => ({
+    status: 'done' as const,
+    waited: false,
+    result: posted,
+  });
   return createRelayAccess({
     hub: {
       relayStatus: async () => ({ state: 'active', lastSeenAt: AT, ageSeconds: 1, agentId: 'r1' }),
@@ -109,7 +131,8 @@ export const family: FuzzFamily = {
   async run({ count, seed }) {
     const rand = seeded(seed ^ 0x52454c41);
     const { counts, failed, foreign, bad } = tally();
-    const expected = (e: unknown) => e instanceof RemoteTrustError || e instanceof RemoteCommandError || e instanceof HubError;
+    const expected = (e: unknown) =>
+      e instanceof RemoteTrustError || e instanceof RemoteCommandError || e instanceof HubError;
 
     for (let n = 0; n < count; n += 1) {
       counts.cases += 1;
@@ -122,8 +145,17 @@ export const family: FuzzFamily = {
       }
       const road = roadOver(answers);
       const reads = createRemoteReads({
-        hub: { trustBundle: async () => null, routerDevices: async () => null, routerSnapshot: async () => null, relayStatus: async () => ({ state: 'active', lastSeenAt: AT, ageSeconds: 1, agentId: 'r1' }) },
-        remoteCore: { relays: async () => Promise.reject(new Error('not used')), devices: async () => Promise.reject(new Error('not used')), snapshot: async () => Promise.reject(new Error('not used')) },
+        hub: {
+          trustBundle: async () => null,
+          routerDevices: async () => null,
+          routerSnapshot: async () => null,
+          relayStatus: async () => ({ state: 'active', lastSeenAt: AT, ageSeconds: 1, agentId: 'r1' }),
+        },
+        remoteCore: {
+          relays: async () => Promise.reject(new Error('not used')),
+          devices: async () => Promise.reject(new Error('not used')),
+          snapshot: async () => Promise.reject(new Error('not used')),
+        },
         withHousehold: (operation) => operation('token', HOUSEHOLD.tenantId),
         request: road.remoteRequest,
         renewDue: async (_t, _id, bundle) => bundle,
@@ -173,10 +205,12 @@ export const family: FuzzFamily = {
         const denied = outcomes.denied as Awaited<ReturnType<typeof calls.denied>> | undefined;
         if (denied && notTexts(denied)) bad(`${where}: denied list ${shown(denied)}`);
         const lock = (outcomes.lock as Awaited<ReturnType<typeof calls.lock>> | undefined)?.data;
-        if (lock) out.push(lockView(lock), networkStates(lock), placesLine(lock.allowed, lock.places, lock.places_known));
+        if (lock)
+          out.push(lockView(lock), networkStates(lock), placesLine(lock.allowed, lock.places, lock.places_known));
         if ('labels' in outcomes && notTexts(outcomes.labels)) bad(`${where}: label answer ${shown(outcomes.labels)}`);
         for (const house of [outcomes.cut, outcomes.restore] as (Record<string, unknown> | undefined)[]) {
-          if (house && ['cut', 'restored', 'spared', 'failed'].some((list) => notTexts(house[list]))) bad(`${where}: house answer ${shown(house)}`);
+          if (house && ['cut', 'restored', 'spared', 'failed'].some((list) => notTexts(house[list])))
+            bad(`${where}: house answer ${shown(house)}`);
         }
         const badText = texts(out).find((text) => BAD_TEXT.test(text));
         if (badText !== undefined) bad(`${where}: text ${JSON.stringify(badText.slice(0, 80))}`);

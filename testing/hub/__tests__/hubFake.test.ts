@@ -1,4 +1,4 @@
-import { HubError } from '../../../core/hub/hubWire';
+import type { HubError } from '../../../core/hub/hubWire';
 import { startHubFake, type HubFake } from '../hubFake';
 import { hubApp, signedInApp, signInByCode } from '../signedIn';
 

@@ -3,8 +3,8 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
-import { semantic } from '../../theme/theme';
 import { CLOSE_GUARD_MS } from '../../parts/closeGuard';
+import { semantic } from '../../theme/theme';
 import { answerConfirm, confirm, registerConfirmHost, useConfirm } from '../confirm';
 import { ConfirmHost } from '../ConfirmHost';
 
@@ -148,12 +148,15 @@ describe('ConfirmHost', () => {
 
   test.each([
     ['cancel', () => fireEvent.press(screen.getByTestId('confirm-cancel'))],
-    ['dismissal', () => {
-      const later = Date.now() + CLOSE_GUARD_MS;
-      jest.spyOn(Date, 'now').mockReturnValue(later);
-      fireEvent.press(screen.getByLabelText(t('common.close')));
-      jest.restoreAllMocks();
-    }],
+    [
+      'dismissal',
+      () => {
+        const later = Date.now() + CLOSE_GUARD_MS;
+        jest.spyOn(Date, 'now').mockReturnValue(later);
+        fireEvent.press(screen.getByLabelText(t('common.close')));
+        jest.restoreAllMocks();
+      },
+    ],
   ])('%s answers false', async (_how, act_) => {
     renderWithApp(<ConfirmHost />);
     let answer: Promise<boolean> = Promise.resolve(true);

@@ -1,7 +1,7 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { isValidElement, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { isValidElement, useState, type ReactNode } from 'react';
 
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
@@ -142,7 +142,9 @@ describe('Fold', () => {
 describe('withMono', () => {
   // Runs as plain strings, and Mono runs written as [text].
   const shape = (runs: ReactNode[]) =>
-    runs.map((run) => (isValidElement<{ children: string }>(run) && run.type === Mono ? `[${run.props.children}]` : run));
+    runs.map((run) =>
+      isValidElement<{ children: string }>(run) && run.type === Mono ? `[${run.props.children}]` : run,
+    );
 
   test.each<[string, string[], string[]]>([
     ['Adresse 192.168.1.1 ok', ['ab', 'x', ''], ['Adresse 192.168.1.1 ok']],
@@ -195,7 +197,11 @@ describe('QR code', () => {
     expect(rows).toHaveLength(n);
     for (const row of rows) expect(row).toHaveLength(n);
     const finder = (r: number, c: number) => rows[r]?.slice(c, c + 7);
-    for (const [r, c] of [[0, 0], [0, n - 7], [n - 7, 0]] as const) {
+    for (const [r, c] of [
+      [0, 0],
+      [0, n - 7],
+      [n - 7, 0],
+    ] as const) {
       expect(finder(r, c)).toEqual(Array(7).fill(true));
       expect(finder(r + 1, c)).toEqual([true, false, false, false, false, false, true]);
     }
@@ -212,6 +218,11 @@ describe('QR code', () => {
   test('draws 232 across at the default size for a 21-module code, as one labelled image', async () => {
     renderWithApp(<QrCode value="Hello" testID="qr" label="Code du Wi-Fi" />);
     const qr = await screen.findByRole('image', { name: 'Code du Wi-Fi' });
-    expect(StyleSheet.flatten(qr.props.style)).toMatchObject({ width: 232, height: 232, padding: 32, backgroundColor: '#FFFFFF' });
+    expect(StyleSheet.flatten(qr.props.style)).toMatchObject({
+      width: 232,
+      height: 232,
+      padding: 32,
+      backgroundColor: '#FFFFFF',
+    });
   });
 });

@@ -5,11 +5,11 @@ import { ApiError } from '../../../core/box/boxWire';
 import { errorMessage } from '../../../core/errorMessages';
 import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
 import { t } from '../../../core/texts/t';
-import { useLockPanel } from '../lockPanel';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { themes } from '../../theme/theme';
 import { ActionError, ErrorBanner, ErrorText, Muted, ReportLine } from '../errors';
 import { GoTo } from '../GoTo';
+import { useLockPanel } from '../lockPanel';
 
 const mockPush = jest.fn();
 const mockNavigate = jest.fn();
@@ -33,9 +33,17 @@ describe('ErrorText', () => {
   test.each([
     ['generic, no outcome', { message: GENERIC }, { report: true, line: null }],
     ['generic, report off', { message: GENERIC, report: false }, { report: false, line: null }],
-    ['known message, queued', { message: 'Mot de passe refusé.', reported: 'queued' as const }, { report: false, line: QUEUED }],
+    [
+      'known message, queued',
+      { message: 'Mot de passe refusé.', reported: 'queued' as const },
+      { report: false, line: QUEUED },
+    ],
     ['generic, sent', { message: GENERIC, reported: 'sent' as const }, { report: true, line: SENT }],
-    ['known message, no report made', { message: 'Mot de passe refusé.', reported: null }, { report: false, line: null }],
+    [
+      'known message, no report made',
+      { message: 'Mot de passe refusé.', reported: null },
+      { report: false, line: null },
+    ],
   ])('%s', (_case, props, expected) => {
     renderWithApp(<ErrorText testID="err" {...props} />);
     expect(screen.getByTestId('err')).toHaveTextContent(props.message);
@@ -90,7 +98,9 @@ describe('ActionError', () => {
     useLockPanel.getState().show();
     const closesBefore = useLockPanel.getState().closes;
     const order: string[] = [];
-    mockNavigate.mockImplementation(() => order.push(useLockPanel.getState().open ? 'navigate, panel open' : 'navigate'));
+    mockNavigate.mockImplementation(() =>
+      order.push(useLockPanel.getState().open ? 'navigate, panel open' : 'navigate'),
+    );
     renderWithApp(<ActionError error={listFull} />);
     expect(screen.getByTestId('list-full')).toHaveTextContent(t('error.listFull', { count: 32 }), { exact: false });
     fireEvent.press(screen.getByTestId('list-full-link'));

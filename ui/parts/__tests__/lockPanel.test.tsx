@@ -1,9 +1,9 @@
-import { act, screen } from 'expo-router/testing-library';
 import { useLocalSearchParams, router } from 'expo-router';
+import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { createLockPanelStore, fromPanel, useBackToPanel, useLockPanel } from '../lockPanel';
 import { renderRoute } from '../../../testing/renderRoute';
+import { createLockPanelStore, fromPanel, useBackToPanel, useLockPanel } from '../lockPanel';
 
 describe('lock panel store', () => {
   test('show waits for the lock card; hide cancels it and always raises closes', () => {

@@ -66,7 +66,9 @@ describe('suggestions', () => {
     expect(SUGGESTION_WORDS).toHaveLength(54);
     expect(new Set(SUGGESTION_WORDS).size).toBe(54);
     for (const word of SUGGESTION_WORDS) expect(word).toMatch(/^[abcdefghjkmnpqrstuvy]{4,8}$/);
-    expect(SUGGESTION_WORDS).toEqual(expect.arrayContaining(['mangue', 'banane', 'chameau', 'autruche', 'kayak', 'cabane', 'savane', 'case']));
+    expect(SUGGESTION_WORDS).toEqual(
+      expect.arrayContaining(['mangue', 'banane', 'chameau', 'autruche', 'kayak', 'cabane', 'savane', 'case']),
+    );
   });
 
   test('all zero bytes give the first word three times and the digit 2 four times', () => {
@@ -77,7 +79,9 @@ describe('suggestions', () => {
 
   test('bytes at or above the limit are drawn again', () => {
     const source = bytes(216, 5, 255, 0, 53, 252, 1, 2, 3, 4);
-    const words = [5, 0, 53].map((i) => SUGGESTION_WORDS[i] ?? '').map((word) => word.charAt(0).toUpperCase() + word.slice(1));
+    const words = [5, 0, 53]
+      .map((i) => SUGGESTION_WORDS[i] ?? '')
+      .map((word) => word.charAt(0).toUpperCase() + word.slice(1));
     expect(suggestBoxPassword(source)).toBe(`${words.join('-')}-${SUGGESTION_DIGITS.slice(1, 5)}`);
     expect(source.left()).toBe(0);
   });

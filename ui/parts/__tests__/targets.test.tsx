@@ -6,8 +6,8 @@ import { renderWithApp } from '../../../testing/renderWithApp';
 import { semantic, themes } from '../../theme/theme';
 import { StateBadge, StateChip } from '../badges';
 import { FilterTabs } from '../FilterTabs';
-import { TCard } from '../TCard';
 import { buttonSlop, chipSlop, iconButtonSlop, slopFor, TARGET, TARGET_GAP } from '../targets';
+import { TCard } from '../TCard';
 
 const light = themes('light').paper;
 
@@ -44,7 +44,12 @@ describe('StateBadge', () => {
     [24, 13],
   ])('size %d draws its icon at %d', (size, iconSize) => {
     renderWithApp(<StateBadge role="blocked" icon="cancel" size={size} testID="badge" />);
-    expect(flat('badge')).toMatchObject({ width: size, height: size, borderRadius: size / 2, backgroundColor: semantic.light.blocked.color });
+    expect(flat('badge')).toMatchObject({
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+      backgroundColor: semantic.light.blocked.color,
+    });
     expect(iconProps()).toMatchObject({ size: iconSize, color: semantic.light.blocked.onColor });
   });
 

@@ -30,7 +30,11 @@ describe('themes', () => {
   test('"dark" gives the dark set', () => {
     const set = themes('dark');
     expect(set.paper.dark).toBe(true);
-    expect(set.paper.colors).toMatchObject({ primary: '#6FD8AE', surface: '#0D1A15', outline: 'rgba(111,216,174,0.35)' });
+    expect(set.paper.colors).toMatchObject({
+      primary: '#6FD8AE',
+      surface: '#0D1A15',
+      outline: 'rgba(111,216,174,0.35)',
+    });
     expect(set.paper.colors.elevation.level5).toBe('#0F2A21');
     expect(set.chrome.statusBar).toBe('light');
     expect(set.paper.semantic).toBe(semantic.dark);
@@ -69,8 +73,18 @@ describe('status roles', () => {
   });
 
   test('a few role colours of both schemes', () => {
-    expect(semantic.light.blocked).toEqual({ color: '#B3261E', onColor: '#FFFFFF', container: '#F9DCD6', onContainer: '#410E0B' });
-    expect(semantic.dark.blocked).toEqual({ color: '#FF8A7A', onColor: '#3B1717', container: '#3B1717', onContainer: '#F4B4B4' });
+    expect(semantic.light.blocked).toEqual({
+      color: '#B3261E',
+      onColor: '#FFFFFF',
+      container: '#F9DCD6',
+      onContainer: '#410E0B',
+    });
+    expect(semantic.dark.blocked).toEqual({
+      color: '#FF8A7A',
+      onColor: '#3B1717',
+      container: '#3B1717',
+      onContainer: '#F4B4B4',
+    });
     expect(semantic.light.attention.color).toBe('#F2A900');
     expect(semantic.dark.neutral.onColor).toBe('#07140F');
   });

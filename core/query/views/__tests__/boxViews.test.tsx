@@ -1,11 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
+
 import { nativeCore } from '../../../../modules/native-core';
 import { standInControls } from '../../../../modules/native-core/standin';
 import type { SnapshotReader } from '../../../../remote/away/snapshots';
 import { AT_HOME, away, mountHook, OWNER, testViewParts } from '../../../../testing/boxViews';
 import { createTestQueryClient } from '../../../../testing/renderWithApp';
-import { keys } from '../../keys';
 import { useSession } from '../../../box/session';
+import { keys } from '../../keys';
 import { createBlockedView } from '../blocked';
 import { createBoxStateViews } from '../boxState';
 import { createSSIDsView } from '../ssids';
@@ -28,12 +29,14 @@ function snapshotRoad(stored: unknown) {
   return {
     forced,
     opened,
-    openOnSnapshot: jest.fn(async <T,>(_cache: unknown, _key: unknown, _h: unknown, kind: string, reader: SnapshotReader<T>) => {
-      if (forced.delete(kind)) return reader.command();
-      const value = await reader.open(stored, '2026-12-28T08:58:00.000Z');
-      opened.push(value);
-      return value === undefined ? reader.command() : value;
-    }) as never,
+    openOnSnapshot: jest.fn(
+      async <T,>(_cache: unknown, _key: unknown, _h: unknown, kind: string, reader: SnapshotReader<T>) => {
+        if (forced.delete(kind)) return reader.command();
+        const value = await reader.open(stored, '2026-12-28T08:58:00.000Z');
+        opened.push(value);
+        return value === undefined ? reader.command() : value;
+      },
+    ) as never,
     refreshFromBox: jest.fn((_cache: unknown, kind: string) => {
       forced.add(kind);
     }) as never,
@@ -56,7 +59,10 @@ describe('network list', () => {
     ['nothing usable', 'x', 'live'],
   ])('through the relay, a snapshot of %s: the %s list', async (_case, stored, answered) => {
     const road = snapshotRoad(stored);
-    const ssids = jest.fn(async () => ({ data: [{ ...NETWORK, name: 'En direct' }], asOf: '2026-12-28T08:59:30.000Z' }));
+    const ssids = jest.fn(async () => ({
+      data: [{ ...NETWORK, name: 'En direct' }],
+      asOf: '2026-12-28T08:59:30.000Z',
+    }));
     const parts = testViewParts({ ...road, ssids });
     parts.mode = away(OWNER);
     const hook = mountHook(createTestQueryClient(), () => createSSIDsView(parts).useSSIDsView());
@@ -168,7 +174,11 @@ test('the remote mode undecided: no view reads', async () => {
   const parts = testViewParts();
   parts.mode = { ...AT_HOME, decided: false };
   const client = createTestQueryClient();
-  mountHook(client, () => [createSSIDsView(parts).useSSIDsView(), createBlockedView(parts).useBlockedDevices(), createWiFiDeniedView(parts).useWiFiDenied()]);
+  mountHook(client, () => [
+    createSSIDsView(parts).useSSIDsView(),
+    createBlockedView(parts).useBlockedDevices(),
+    createWiFiDeniedView(parts).useWiFiDenied(),
+  ]);
   await act(async () => undefined);
   expect(controls.requests()).toEqual([]);
 });

@@ -1,17 +1,25 @@
 import { act, waitFor } from '@testing-library/react-native';
+
 import { nativeCore } from '../../../../modules/native-core';
 import { standInControls } from '../../../../modules/native-core/standin';
 import type { RemoteDeviceList } from '../../../../remote/away/reads';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../../testing/boxViews';
 import { createManualClock } from '../../../../testing/clock';
 import { createTestQueryClient } from '../../../../testing/renderWithApp';
+import { deviceReadJobs, type DeviceJobParts } from '../../../../wiring/deviceJobs';
 import { api } from '../../../box/api';
 import type { BoxDevice } from '../../../box/boxTypes';
 import { ApiError } from '../../../box/boxWire';
-import { keys } from '../../keys';
 import { useSession, type Session } from '../../../box/session';
-import { deviceReadJobs, type DeviceJobParts } from '../../../../wiring/deviceJobs';
-import { boxNotThere, createDeviceViews, markApproved, NUDGE_EVERY_MS, sameMac, type DeviceViewParts } from '../devices';
+import { keys } from '../../keys';
+import {
+  boxNotThere,
+  createDeviceViews,
+  markApproved,
+  NUDGE_EVERY_MS,
+  sameMac,
+  type DeviceViewParts,
+} from '../devices';
 
 const controls = standInControls(nativeCore());
 const ROUTER: Session = { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' };
@@ -46,15 +54,23 @@ function setUp(over: Partial<DeviceViewParts & DeviceJobParts & { labelSync: Dev
   const base = testViewParts();
   const side = {
     approvals: { sync: jest.fn(waited('approvals.sync', new Set([WATCH]))) },
-    ownerDevices: { sync: jest.fn(waited('ownerDevices.sync', undefined)), declare: jest.fn(alongside('ownerDevices.declare')) },
+    ownerDevices: {
+      sync: jest.fn(waited('ownerDevices.sync', undefined)),
+      declare: jest.fn(alongside('ownerDevices.declare')),
+    },
     checkNewDevices: jest.fn(waited('checkNewDevices', 0)),
     enforceAutoReject: jest.fn(waited('enforceAutoReject', 0)),
     syncRelayPolicy: jest.fn(alongside('syncRelayPolicy')),
     hubBackup: { tick: jest.fn(alongside('hubBackup.tick')) },
     lastList: { save: jest.fn(alongside('lastList.save')) },
-    labelSync: { tick: jest.fn(alongside('labelSync.tick')), view: jest.fn(async (_h, list: { devices: BoxDevice[] }) => list.devices) },
+    labelSync: {
+      tick: jest.fn(alongside('labelSync.tick')),
+      view: jest.fn(async (_h, list: { devices: BoxDevice[] }) => list.devices),
+    },
   };
-  side.approvals.sync.mockImplementationOnce(waited('approvals.sync', new Set([WATCH]))).mockImplementation(alongside('approvals.sync'));
+  side.approvals.sync
+    .mockImplementationOnce(waited('approvals.sync', new Set([WATCH])))
+    .mockImplementation(alongside('approvals.sync'));
   const clock = createManualClock();
   const given = { ...side, ...over };
   const jobs = deviceReadJobs(given);
@@ -135,7 +151,14 @@ describe('localDevices', () => {
     const { views, side } = setUp();
     await expect(views.localDevices()).rejects.toMatchObject({ status: 503 });
     expect(side.approvals.sync).toHaveBeenCalledTimes(1);
-    for (const step of [side.ownerDevices.declare, side.checkNewDevices, side.enforceAutoReject, side.syncRelayPolicy, side.hubBackup.tick, side.lastList.save]) {
+    for (const step of [
+      side.ownerDevices.declare,
+      side.checkNewDevices,
+      side.enforceAutoReject,
+      side.syncRelayPolicy,
+      side.hubBackup.tick,
+      side.lastList.save,
+    ]) {
       expect(step).not.toHaveBeenCalled();
     }
   });
@@ -163,7 +186,10 @@ describe('localDevices', () => {
 });
 
 test('markApproved, sameMac and boxNotThere', () => {
-  const list: BoxDevice[] = [{ ID: '1', MAC: 'AA:00:00:00:00:01' }, { ID: '2', MAC: 'aa:00:00:00:00:02', Approved: true }];
+  const list: BoxDevice[] = [
+    { ID: '1', MAC: 'AA:00:00:00:00:01' },
+    { ID: '2', MAC: 'aa:00:00:00:00:02', Approved: true },
+  ];
   expect(markApproved(list, undefined)).toBe(list);
   expect(markApproved(list, new Set(['aa:00:00:00:00:01'])).map((d) => d.Approved)).toEqual([true, true]);
   expect(sameMac('AA:BB:CC:DD:EE:FF', 'aa:bb:cc:dd:ee:ff')).toBe(true);
@@ -217,7 +243,11 @@ describe('useDevicesView', () => {
     });
     expect(client.getQueryData([...keys.devices, 'remote:t-1'])).toBeDefined();
     expect(side.ownerDevices.sync).toHaveBeenCalledWith({ tenantId: 't-1' });
-    expect(side.labelSync.view).toHaveBeenCalledWith(OWNER, { agentId: 'relay-1', asOf: '2026-12-28T08:59:00.000Z', devices: expect.any(Array) });
+    expect(side.labelSync.view).toHaveBeenCalledWith(OWNER, {
+      agentId: 'relay-1',
+      asOf: '2026-12-28T08:59:00.000Z',
+      devices: expect.any(Array),
+    });
     expect(approvals.sync).toHaveBeenCalledWith({ remote: true, push: true });
     expect(side.checkNewDevices).toHaveBeenCalledWith(hook.result.current.data?.devices);
     // Nothing of the local read's heartbeat runs away from home.

@@ -1,6 +1,7 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+
 import { createTestQueryClient } from '../../../../testing/renderWithApp';
 import { useHeldQuery, withFields } from '../polling';
 
@@ -16,12 +17,15 @@ describe('withFields', () => {
 
   test('reads a getter only when asked, and each time', () => {
     let reads = 0;
-    const over = withFields({ a: 1 }, {
-      get b() {
-        reads += 1;
-        return reads;
+    const over = withFields(
+      { a: 1 },
+      {
+        get b() {
+          reads += 1;
+          return reads;
+        },
       },
-    });
+    );
     expect(reads).toBe(0);
     expect(over.b).toBe(1);
     expect(over.b).toBe(2);
@@ -34,7 +38,9 @@ describe('useHeldQuery', () => {
     let answer: (value: string[]) => void = () => undefined;
     const read = jest.fn(() => new Promise<string[]>((resolve) => (answer = resolve)));
     let renders = 0;
-    const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
     const { result } = renderHook(
       () => {
         renders += 1;

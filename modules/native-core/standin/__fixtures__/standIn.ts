@@ -1,9 +1,9 @@
 import { createManualClock } from '../../../../testing/clock';
 import type { HttpMethod, NativeCore } from '../../types';
 import { createRelayLogic, type RelayMemory } from '../relayLogic';
+import type { StandInSettings } from '../settings';
 import type { KeyPair } from '../signing';
 import { createStandIn } from '../standIn';
-import type { StandInSettings } from '../settings';
 
 export const clock = () => createManualClock(Date.UTC(2026, 11, 28, 9, 0, 0));
 
@@ -23,7 +23,14 @@ export async function ask(core: NativeCore, method: HttpMethod, path: string, bo
 export const enc = encodeURIComponent;
 
 /** The relay logic of agent "agent-1" beside a box "SN-1" that answers every request ok; `box` lists what reached it. */
-export function recordingRelay(parts: { keys: KeyPair; tenantId: string; ownerEd25519: string; now: () => number; boxPassword?: string | null; memory?: RelayMemory }) {
+export function recordingRelay(parts: {
+  keys: KeyPair;
+  tenantId: string;
+  ownerEd25519: string;
+  now: () => number;
+  boxPassword?: string | null;
+  memory?: RelayMemory;
+}) {
   const box: string[] = [];
   const logic = createRelayLogic({
     keys: parts.keys,

@@ -1,6 +1,7 @@
 import { ristretto255, ristretto255_hasher } from '@noble/curves/ed25519.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import {
   calculateGenerator,
   generatorString,
@@ -60,7 +61,8 @@ test("the generator is the group's one-way map of the string's hash (the map che
     '5d1be09e3d0c82fc538112490e35701979d99e06ca3e2b5b54bffe8b4dc772c1',
     '4d98b696a1bbfb5ca32c436cc61c16563790306c79eaca7705668b47dffe5bb6',
   );
-  const map = (bytes: Uint8Array) => bytesToHex(ristretto255_hasher.deriveToCurve?.(bytes).toBytes() ?? new Uint8Array());
+  const map = (bytes: Uint8Array) =>
+    bytesToHex(ristretto255_hasher.deriveToCurve?.(bytes).toBytes() ?? new Uint8Array());
   expect(map(uniform)).toBe('3066f82a1a747d45120d1740f14358531a8f04bbffe6a819f86dfe50f44a0a46');
   expect(bytesToHex(calculateGenerator(V.prs, V.ci, V.sid).toBytes())).toBe(map(V.hash));
 });
@@ -91,7 +93,10 @@ test('the same password gives both sides one key; another password, or another c
   expect(relay).not.toBeNull();
   expect(bytesToHex(phone.finish(relay!.msgB, relay!.tag) ?? new Uint8Array())).toBe(bytesToHex(relay!.expected));
 
-  for (const other of [{ ...inputs, password: 'kayak-savane-4728' }, { ...inputs, ci: utf8ToBytes('elsewhere') }]) {
+  for (const other of [
+    { ...inputs, password: 'kayak-savane-4728' },
+    { ...inputs, ci: utf8ToBytes('elsewhere') },
+  ]) {
     const again = initiate(inputs);
     const wrong = respond(other, again.msgA);
     expect(again.finish(wrong!.msgB, wrong!.tag)).toBeNull();

@@ -1,8 +1,8 @@
-import { DEMO_VISITOR_MAC } from '../household';
-import { HOME_PATHS } from '../boxModel';
-import { demoCore, enc } from '../__fixtures__/standIn';
 import type { HttpMethod } from '../../types';
+import { demoCore, enc } from '../__fixtures__/standIn';
+import { HOME_PATHS } from '../boxModel';
 import { standInControls } from '../controls';
+import { DEMO_VISITOR_MAC } from '../household';
 
 const SELF = '3C:2E:F9:14:7A:01';
 const WATCH = 'D0:03:DF:62:19:A4';
@@ -14,42 +14,149 @@ const hasKeys = (v: any, keys: string[]) => v !== null && typeof v === 'object' 
 
 describe('the demo box answers every box path', () => {
   const table: [HttpMethod, string, unknown, (json: any) => boolean][] = [
-    ['GET', '/api/discover', undefined, (j) => j.Reachable === true && typeof j.Vendor === 'string' && typeof j.AdapterID === 'string'],
+    [
+      'GET',
+      '/api/discover',
+      undefined,
+      (j) => j.Reachable === true && typeof j.Vendor === 'string' && typeof j.AdapterID === 'string',
+    ],
     ['GET', '/api/inspect', undefined, (j) => typeof j.Info.SerialNumber === 'string'],
     ['POST', '/api/login', { username: 'admin', password: 'welkt', test: false }, () => true],
     ['POST', '/api/filter/setup', undefined, (j) => typeof j.result === 'string'],
-    ['GET', '/api/devices', undefined, (j) => isList(j) && j.length >= 12 && j.every((d: any) => hasKeys(d, ['ID', 'MAC', 'IP', 'Hostname', 'Vendor', 'SSID', 'CustomName', 'Notes', 'LabelAt', 'Connected', 'Approved', 'Blocked', 'NewlySeen', 'FirstSeen', 'LastSeen']))],
+    [
+      'GET',
+      '/api/devices',
+      undefined,
+      (j) =>
+        isList(j) &&
+        j.length >= 12 &&
+        j.every((d: any) =>
+          hasKeys(d, [
+            'ID',
+            'MAC',
+            'IP',
+            'Hostname',
+            'Vendor',
+            'SSID',
+            'CustomName',
+            'Notes',
+            'LabelAt',
+            'Connected',
+            'Approved',
+            'Blocked',
+            'NewlySeen',
+            'FirstSeen',
+            'LastSeen',
+          ]),
+        ),
+    ],
     ['PATCH', `/api/devices/${enc(WATCH)}`, { custom_name: 'Montre de Claire' }, () => true],
-    ['GET', '/api/labels', undefined, (j) => isList(j.labels) && j.labels.every((l: any) => hasKeys(l, ['mac', 'name', 'at']))],
-    ['POST', '/api/labels', { labels: [{ mac: WATCH.toLowerCase(), name: 'Montre', notes: '', at: '2026-12-28T08:00:00.000Z' }] }, (j) => isList(j.changed)],
+    [
+      'GET',
+      '/api/labels',
+      undefined,
+      (j) => isList(j.labels) && j.labels.every((l: any) => hasKeys(l, ['mac', 'name', 'at'])),
+    ],
+    [
+      'POST',
+      '/api/labels',
+      { labels: [{ mac: WATCH.toLowerCase(), name: 'Montre', notes: '', at: '2026-12-28T08:00:00.000Z' }] },
+      (j) => isList(j.changed),
+    ],
     ['POST', `/api/devices/${enc(WATCH)}/block`, undefined, () => true],
     ['POST', `/api/devices/${enc(WATCH)}/unblock`, undefined, () => true],
     ['POST', `/api/devices/${enc(WATCH)}/wifi-block`, undefined, () => true],
     ['POST', `/api/devices/${enc(WATCH)}/wifi-unblock`, undefined, () => true],
     ['POST', `/api/devices/${enc(WATCH)}/accept`, undefined, () => true],
-    ['GET', '/api/blocked', undefined, (j) => isList(j.devices) && j.devices.every((e: any) => hasKeys(e, ['mac', 'name', 'firewall', 'wifi', 'present', 'last_seen', 'by_tavrel']))],
+    [
+      'GET',
+      '/api/blocked',
+      undefined,
+      (j) =>
+        isList(j.devices) &&
+        j.devices.every((e: any) =>
+          hasKeys(e, ['mac', 'name', 'firewall', 'wifi', 'present', 'last_seen', 'by_tavrel']),
+        ),
+    ],
     ['GET', '/api/wifi/blocked', undefined, (j) => isList(j) && j.every((m: unknown) => typeof m === 'string')],
-    ['GET', '/api/wifi/lock', undefined, (j) => typeof j.state === 'string' && isList(j.aps) && hasKeys(j, ['intended', 'found_open', 'window', 'household_aps', 'visitor_aps', 'visitors_closed', 'cut', 'allowed', 'places', 'places_known'])],
-    ['POST', '/api/wifi/lock/close', { preview: true }, (j) => isList(j.devices) && isList(j.closed_aps) && isList(j.always) && hasKeys(j, ['slots', 'slots_known', 'full', 'relays', 'self', 'self_private'])],
+    [
+      'GET',
+      '/api/wifi/lock',
+      undefined,
+      (j) =>
+        typeof j.state === 'string' &&
+        isList(j.aps) &&
+        hasKeys(j, [
+          'intended',
+          'found_open',
+          'window',
+          'household_aps',
+          'visitor_aps',
+          'visitors_closed',
+          'cut',
+          'allowed',
+          'places',
+          'places_known',
+        ]),
+    ],
+    [
+      'POST',
+      '/api/wifi/lock/close',
+      { preview: true },
+      (j) =>
+        isList(j.devices) &&
+        isList(j.closed_aps) &&
+        isList(j.always) &&
+        hasKeys(j, ['slots', 'slots_known', 'full', 'relays', 'self', 'self_private']),
+    ],
     ['GET', '/api/relay-devices', undefined, (j) => isList(j.macs)],
-    ['GET', '/api/wifi/ssids', undefined, (j) => isList(j) && j.every((n: any) => hasKeys(n, ['id', 'name', 'band', 'security', 'hidden', 'enabled', 'locked']))],
+    [
+      'GET',
+      '/api/wifi/ssids',
+      undefined,
+      (j) =>
+        isList(j) && j.every((n: any) => hasKeys(n, ['id', 'name', 'band', 'security', 'hidden', 'enabled', 'locked'])),
+    ],
     ['PATCH', '/api/wifi/ssids/wl0.1', { name: 'Invites-Maison' }, () => true],
-    ['GET', '/api/usage', undefined, (j) => isList(j) && j.every((e: any) => typeof e.mac === 'string' && typeof e.bytes === 'number')],
+    [
+      'GET',
+      '/api/usage',
+      undefined,
+      (j) => isList(j) && j.every((e: any) => typeof e.mac === 'string' && typeof e.bytes === 'number'),
+    ],
     ['GET', '/api/usage?period=2026-03', undefined, (j) => isList(j) && j.length > 0],
     ['POST', '/api/usage/sample', undefined, () => true],
     ['POST', '/api/usage/others', { usage: [{ mac: TABLET, bytes: 1000 }] }, () => true],
-    ['GET', `/api/usage/devices/${enc(TABLET)}?months=6`, undefined, (j) => isList(j) && j.length === 6 && j.every((p: any) => /^\d{4}-\d{2}$/.test(p.period) && typeof p.bytes === 'number')],
+    [
+      'GET',
+      `/api/usage/devices/${enc(TABLET)}?months=6`,
+      undefined,
+      (j) =>
+        isList(j) &&
+        j.length === 6 &&
+        j.every((p: any) => /^\d{4}-\d{2}$/.test(p.period) && typeof p.bytes === 'number'),
+    ],
     ['GET', '/api/autoreject', undefined, (j) => typeof j.enabled === 'boolean' && isList(j.devices) && 'since' in j],
     ['PUT', '/api/autoreject', { enabled: false }, (j) => j.enabled === false],
     ['POST', '/api/autoreject/run', undefined, (j) => j.enforcer === 'phone' && isList(j.refused)],
-    ['PUT', '/api/autoreject/enforcer', { enforcer: 'relay', relayHeartbeatAgeSeconds: 12 }, (j) => j.enforcer === 'relay'],
+    [
+      'PUT',
+      '/api/autoreject/enforcer',
+      { enforcer: 'relay', relayHeartbeatAgeSeconds: 12 },
+      (j) => j.enforcer === 'relay',
+    ],
     ['GET', '/api/approvals', undefined, (j) => isList(j.macs) && isList(j.unsynced)],
     ['PUT', '/api/approvals', { macs: [TABLET.toLowerCase()] }, () => true],
     ['PUT', `/api/approvals/${enc(WATCH)}`, { aps: ['wl0'] }, () => true],
     ['DELETE', `/api/approvals/${enc(WATCH)}`, undefined, () => true],
     ['PUT', '/api/owner-devices', { macs: ['9c:f3:87:52:0b:44'], tenantId: 't-1' }, () => true],
     ['PUT', '/api/relay-devices', { macs: [] }, () => true],
-    ['GET', '/api/export', undefined, (j) => typeof j.boxId === 'string' && typeof j.archive === 'string' && j.name.endsWith('.zip')],
+    [
+      'GET',
+      '/api/export',
+      undefined,
+      (j) => typeof j.boxId === 'string' && typeof j.archive === 'string' && j.name.endsWith('.zip'),
+    ],
     ['POST', '/api/demo/visitor', { present: true }, () => true],
     ['GET', '/api/demo/list-full', undefined, (j) => j.full === false],
     ['POST', '/api/demo/list-full', { full: true }, (j) => j.full === true],
@@ -93,7 +200,7 @@ describe('the demo household', () => {
     }
     const now = (await call('GET', '/api/usage')).json as any[];
     expect(now.every((e) => e.sent + e.received === e.bytes)).toBe(true);
-    expect(((await call('GET', '/api/usage?period=2025-11')).json as any[])).toEqual([]);
+    expect((await call('GET', '/api/usage?period=2025-11')).json as any[]).toEqual([]);
   });
 });
 
@@ -158,15 +265,25 @@ describe('the demo box keeps the changes it accepts', () => {
 
   test('the closable networks follow the visitor choice only; a Wi-Fi opened outside stays meant, a busy box says so', async () => {
     const { call, clock, core } = await demoCore();
-    const closable = async (body: object) => (await call('POST', '/api/wifi/lock/close', { preview: true, ...body })).json;
+    const closable = async (body: object) =>
+      (await call('POST', '/api/wifi/lock/close', { preview: true, ...body })).json;
     expect(await closable({ networks: ['wl1'] })).toMatchObject({ networks: ['wl1'], closed_aps: ['wl0', 'wl1'] });
-    expect((await closable({ visitor_aps: ['wl0.1'], visitors_closed: true })).closed_aps).toEqual(['wl0', 'wl1', 'wl0.1']);
+    expect((await closable({ visitor_aps: ['wl0.1'], visitors_closed: true })).closed_aps).toEqual([
+      'wl0',
+      'wl1',
+      'wl0.1',
+    ]);
 
     const controls = standInControls(core);
     expect(() => controls.openWiFiBehind()).toThrow();
     await call('POST', '/api/wifi/lock/close', {});
     controls.openWiFiBehind();
-    expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({ state: 'open', intended: true, found_open: true, cut: [] });
+    expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({
+      state: 'open',
+      intended: true,
+      found_open: true,
+      cut: [],
+    });
     await call('POST', '/api/wifi/lock/close', {});
     expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({ state: 'closed', found_open: false });
 
@@ -190,7 +307,9 @@ describe('the demo box keeps the changes it accepts', () => {
     expect(pending.state).toBe('pending');
     expect((await call('POST', '/api/autoreject/run')).json.refused).toEqual([]);
     clock.advance(15 * 60_000);
-    expect((await call('POST', '/api/autoreject/run')).json.refused).toEqual([{ mac: DEMO_VISITOR_MAC, name: 'Telephone-Visiteur' }]);
+    expect((await call('POST', '/api/autoreject/run')).json.refused).toEqual([
+      { mac: DEMO_VISITOR_MAC, name: 'Telephone-Visiteur' },
+    ]);
     expect((await call('GET', '/api/wifi/blocked')).json).toContain(DEMO_VISITOR_MAC);
 
     const before = (await call('GET', '/api/usage')).json.find((e: any) => e.mac === TABLET).bytes;
@@ -199,7 +318,10 @@ describe('the demo box keeps the changes it accepts', () => {
     const after = (await call('GET', '/api/usage')).json.find((e: any) => e.mac === TABLET).bytes;
     expect(after).toBeGreaterThan(before);
     await call('POST', '/api/usage/others', { usage: [{ mac: TABLET, bytes: 5000 }] });
-    expect((await call('GET', '/api/usage')).json.find((e: any) => e.mac === TABLET)).toMatchObject({ bytes: after + 5000, others: 5000 });
+    expect((await call('GET', '/api/usage')).json.find((e: any) => e.mac === TABLET)).toMatchObject({
+      bytes: after + 5000,
+      others: 5000,
+    });
   });
 
   test('an export imported back restores names and approvals', async () => {
@@ -209,7 +331,9 @@ describe('the demo box keeps the changes it accepts', () => {
     const fresh = await demoCore();
     const summary = (await fresh.call('POST', '/api/import', { archive })).json;
     expect(summary).toMatchObject({ named: 3, usage: 12, wifi_reserved: false });
-    expect((await fresh.call('GET', '/api/devices')).json.find((d: any) => d.MAC === WATCH).CustomName).toBe('Montre de Claire');
+    expect((await fresh.call('GET', '/api/devices')).json.find((d: any) => d.MAC === WATCH).CustomName).toBe(
+      'Montre de Claire',
+    );
     expect((await fresh.call('POST', '/api/import', { archive: 'bm90IGEgemlw' })).json.code).toBe('bad_backup');
   });
 
@@ -232,11 +356,39 @@ describe('failures in wire form', () => {
     ['field of the wrong type', 'PUT', '/api/autoreject', { enabled: 'yes' }, 400, { code: 'bad_request' }],
     ['malformed MAC', 'POST', '/api/devices/not-a-mac/block', undefined, 400, { code: 'bad_mac' }],
     ['malformed month', 'GET', '/api/usage?period=2026-13', undefined, 400, { code: 'bad_request' }],
-    ['blocking this phone', 'POST', `/api/devices/${enc(SELF)}/block`, undefined, 409, { code: 'self_lockout', reason: 'self_device' }],
-    ['cutting this phone', 'POST', `/api/devices/${enc(SELF.toLowerCase())}/wifi-block`, undefined, 409, { code: 'self_lockout', reason: 'self_device' }],
-    ['disabling the network of this phone', 'PATCH', '/api/wifi/ssids/wl1', { enabled: false }, 409, { code: 'self_lockout', reason: 'self_network' }],
+    [
+      'blocking this phone',
+      'POST',
+      `/api/devices/${enc(SELF)}/block`,
+      undefined,
+      409,
+      { code: 'self_lockout', reason: 'self_device' },
+    ],
+    [
+      'cutting this phone',
+      'POST',
+      `/api/devices/${enc(SELF.toLowerCase())}/wifi-block`,
+      undefined,
+      409,
+      { code: 'self_lockout', reason: 'self_device' },
+    ],
+    [
+      'disabling the network of this phone',
+      'PATCH',
+      '/api/wifi/ssids/wl1',
+      { enabled: false },
+      409,
+      { code: 'self_lockout', reason: 'self_network' },
+    ],
     ['a window on an open Wi-Fi', 'POST', '/api/wifi/lock/window', { action: 'open' }, 409, { code: 'not_reserved' }],
-    ['a wrong demo password', 'POST', '/api/login', { username: 'admin', password: 'nope' }, 401, { code: 'auth_failed' }],
+    [
+      'a wrong demo password',
+      'POST',
+      '/api/login',
+      { username: 'admin', password: 'nope' },
+      401,
+      { code: 'auth_failed' },
+    ],
   ] as const)('%s', async (_name, method, path, body, status, expected) => {
     const { core } = await demoCore();
     const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);

@@ -1,6 +1,6 @@
+import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
 import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
-import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
 import { recordingRelay } from '../__fixtures__/standIn';
 import { createRelayLogic, sealedMemory } from '../relayLogic';
 import { makeKeyPair, publicKeys } from '../signing';
@@ -18,7 +18,8 @@ async function phone(storage: KeyValueStorage = memoryStorage()) {
   await core.open(KEY);
   return core;
 }
-const call = <K extends keyof NativeCore>(core: NativeCore, name: K) => core[name] as unknown as (...args: string[]) => Promise<string>;
+const call = <K extends keyof NativeCore>(core: NativeCore, name: K) =>
+  core[name] as unknown as (...args: string[]) => Promise<string>;
 // The core's answers, read loosely: each test names the fields it checks.
 const json = async (answer: Promise<string>): Promise<any> => JSON.parse(await answer);
 
@@ -27,10 +28,16 @@ async function household() {
   const ownerKeys = await json(call(owner, 'ownerKeys')());
   const relayKeys = makeKeyPair();
   const relay = { agentId: 'agent-1', kind: 'pc', label: 'Salon', ...publicKeys(relayKeys) };
-  const sign = (current: string, change: object) => call(owner, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+  const sign = (current: string, change: object) =>
+    call(owner, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
   const first = await sign('', {});
   const withRelay = await sign(first, { relay });
-  const { logic, box } = recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now });
+  const { logic, box } = recordingRelay({
+    keys: relayKeys,
+    tenantId: TENANT,
+    ownerEd25519: ownerKeys.ed25519,
+    now: clock.now,
+  });
   logic.takeBundle(withRelay);
   return { owner, ownerKeys, sign, withRelay, logic, box, relayKeys };
 }
@@ -50,7 +57,9 @@ test('the keys are made once, kept sealed in the store, and the same after a rel
 
 test('the comparison code is six digits from the two public keys, the same on every phone', async () => {
   const keys = publicKeys(makeKeyPair());
-  const [a, b] = await Promise.all([phone(), phone()].map(async (p) => call(await p, 'pairingCode')(keys.ed25519, keys.x25519)));
+  const [a, b] = await Promise.all(
+    [phone(), phone()].map(async (p) => call(await p, 'pairingCode')(keys.ed25519, keys.x25519)),
+  );
   expect(a).toMatch(/^[0-9]{6}$/);
   expect(a).toBe(b);
 });
@@ -69,7 +78,10 @@ test('a phone anchors the first bundle it accepts: another owner, another househ
   const newer = await sign(withRelay, { removeRelay: 'agent-1' });
   expect((await json(relays(newer))).relays).toEqual([]);
   await expect(relays(withRelay)).rejects.toThrow('older than the one last accepted');
-  const tampered = { ...JSON.parse(newer), payload: JSON.parse(newer).payload.replace('"ownerOnly":false', '"ownerOnly":true') };
+  const tampered = {
+    ...JSON.parse(newer),
+    payload: JSON.parse(newer).payload.replace('"ownerOnly":false', '"ownerOnly":true'),
+  };
   await expect(relays(JSON.stringify(tampered))).rejects.toThrow('not signed');
   expect((await json(call(owner, 'remoteRelays')(TENANT, newer))).owner).toBe(true);
 });
@@ -81,7 +93,9 @@ test("a member's access follows the bundle: none, active with its code, expired,
   const access = async (bundle: string) => (await json(call(member, 'remoteRelays')(TENANT, bundle))).member;
   expect(await access(withRelay)).toMatchObject({ state: 'none', control: false });
 
-  const delegated = await sign(withRelay, { delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '77' } });
+  const delegated = await sign(withRelay, {
+    delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'control', label: '77' },
+  });
   const active = await access(delegated);
   expect(active).toMatchObject({ state: 'active', scope: 'control', control: true, keyId: keys.keyId, coOwner: false });
   expect(active.code).toBe(await call(member, 'pairingCode')(keys.ed25519, keys.x25519));
@@ -106,7 +120,8 @@ test('renewDelegations renews only what is due, and answers "" otherwise', async
 });
 
 describe('the relay', () => {
-  const signBlock = async (core: NativeCore, boxId = 'sn-1 ') => json(call(core, 'signDeviceCommand')(TENANT, 'AA:BB:CC:00:11:22', 'block', boxId));
+  const signBlock = async (core: NativeCore, boxId = 'sn-1 ') =>
+    json(call(core, 'signDeviceCommand')(TENANT, 'AA:BB:CC:00:11:22', 'block', boxId));
 
   test('runs a command of the owner once; a repeat within its expiry gets the first result', async () => {
     const { owner, logic, box, withRelay } = await household();
@@ -115,26 +130,48 @@ describe('the relay', () => {
     const again = await logic.run({ payload: signed.payload, sig: signed.sig });
     expect(again).toEqual(first);
     expect(box).toEqual(['POST /api/devices/AA%3ABB%3ACC%3A00%3A11%3A22/block']);
-    const verified = await json(call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(first)));
+    const verified = await json(
+      call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(first)),
+    );
     expect(verified).toMatchObject({ agentId: 'agent-1', status: 200, body: { ok: true } });
   });
 
-  test.each<[string, (parts: Awaited<ReturnType<typeof household>>) => Promise<{ payload: string; sig: string; body?: string }>, string]>([
+  test.each<
+    [
+      string,
+      (parts: Awaited<ReturnType<typeof household>>) => Promise<{ payload: string; sig: string; body?: string }>,
+      string,
+    ]
+  >([
     ['for another box', async ({ owner }) => signBlock(owner, 'OTHER'), 'another box'],
-    ['expired', async ({ owner }) => {
-      const signed = await signBlock(owner);
-      clock.advance(121_000);
-      return signed;
-    }, 'expired'],
-    ['signed by a key outside the bundle', async () => {
-      const stranger = await phone();
-      await call(stranger, 'ownerKeys')();
-      return signBlock(stranger);
-    }, 'not signed under the trust bundle'],
-    ['with a changed body', async ({ owner, withRelay }) => {
-      const signed = await json(call(owner, 'signRemoteRequest')(TENANT, withRelay, 'POST', '/api/labels', '{"labels":[]}', 'SN-1'));
-      return { payload: signed.payload, sig: signed.sig, body: '{"labels":[1]}' };
-    }, 'not the one signed'],
+    [
+      'expired',
+      async ({ owner }) => {
+        const signed = await signBlock(owner);
+        clock.advance(121_000);
+        return signed;
+      },
+      'expired',
+    ],
+    [
+      'signed by a key outside the bundle',
+      async () => {
+        const stranger = await phone();
+        await call(stranger, 'ownerKeys')();
+        return signBlock(stranger);
+      },
+      'not signed under the trust bundle',
+    ],
+    [
+      'with a changed body',
+      async ({ owner, withRelay }) => {
+        const signed = await json(
+          call(owner, 'signRemoteRequest')(TENANT, withRelay, 'POST', '/api/labels', '{"labels":[]}', 'SN-1'),
+        );
+        return { payload: signed.payload, sig: signed.sig, body: '{"labels":[1]}' };
+      },
+      'not the one signed',
+    ],
   ])('answers 403 to a command %s', async (_case, make, reason) => {
     const parts = await household();
     const command = await make(parts);
@@ -151,13 +188,19 @@ describe('the relay', () => {
     logic.takeBundle(viewBundle);
     const get = await json(call(member, 'signRemoteRequest')(TENANT, viewBundle, 'GET', '/api/devices', '', 'SN-1'));
     expect(JSON.parse((await logic.run(get)).payload).status).toBe(200);
-    await expect(call(member, 'signMemberCommand')(TENANT, viewBundle, 'AA:BB:CC:00:11:22', 'block', 'SN-1')).rejects.toThrow('not_delegated');
+    await expect(
+      call(member, 'signMemberCommand')(TENANT, viewBundle, 'AA:BB:CC:00:11:22', 'block', 'SN-1'),
+    ).rejects.toThrow('not_delegated');
 
     const controlBundle = await sign(viewBundle, { delegate: { ...keys, scope: 'control', label: '77' } });
     // Signed while allowed, run once the owner reserved the household: the relay refuses it.
-    const early = await json(call(member, 'signMemberCommand')(TENANT, controlBundle, 'AA:BB:CC:00:11:22', 'block', 'SN-1'));
+    const early = await json(
+      call(member, 'signMemberCommand')(TENANT, controlBundle, 'AA:BB:CC:00:11:22', 'block', 'SN-1'),
+    );
     const reserved = await sign(controlBundle, { ownerOnly: true });
-    await expect(call(member, 'signMemberCommand')(TENANT, reserved, 'AA:BB:CC:00:11:22', 'block', 'SN-1')).rejects.toThrow('owner_only');
+    await expect(
+      call(member, 'signMemberCommand')(TENANT, reserved, 'AA:BB:CC:00:11:22', 'block', 'SN-1'),
+    ).rejects.toThrow('owner_only');
     logic.takeBundle(reserved);
     expect(JSON.parse((await logic.run(early)).payload)).toMatchObject({ status: 403 });
     expect(box).toEqual(['GET /api/devices']);
@@ -166,7 +209,14 @@ describe('the relay', () => {
   test('started again on its store, it answers a repeated command with its first result without running it', async () => {
     const { owner, ownerKeys, withRelay, relayKeys } = await household();
     const storage = memoryStorage();
-    const start = () => recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now, memory: sealedMemory(storage, 'relay', KEY) });
+    const start = () =>
+      recordingRelay({
+        keys: relayKeys,
+        tenantId: TENANT,
+        ownerEd25519: ownerKeys.ed25519,
+        now: clock.now,
+        memory: sealedMemory(storage, 'relay', KEY),
+      });
     const before = start();
     before.logic.takeBundle(withRelay);
     const signed = await signBlock(owner, 'SN-1');
@@ -180,33 +230,52 @@ describe('the relay', () => {
   });
 
   const read = (path: string) => ({ method: 'GET', path });
-  test.each(['/admin/../api/devices', 'http://elsewhere/x', '/api/../admin', '/api/wifi/./ssids', 'api/devices', '//elsewhere/api/devices'])(
-    'refuses the read %s alone and inside a batch of good reads, whole',
-    async (path) => {
-      const { owner, withRelay, logic, box } = await household();
-      const request = async (method: string, target: string, body: string) => {
-        const signed = await json(call(owner, 'signRemoteRequest')(TENANT, withRelay, method, target, body, 'SN-1'));
-        return JSON.parse((await logic.run({ payload: signed.payload, sig: signed.sig, body: signed.body })).payload);
-      };
-      expect(await request('GET', path, '')).toMatchObject({ status: 403 });
-      const batch = await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read(path), read('/api/usage')] }));
-      expect(batch).toMatchObject({ status: 403 });
-      expect(batch.reads).toBeUndefined();
-      // Refused as a read, not as a relay without batches: the phone does not send the reads again alone.
-      expect(batch.body.error).not.toContain('/api/batch');
-      expect(box).toEqual([]);
-      expect((await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read('/api/usage')] }))).status).toBe(200);
-    },
-  );
+  test.each([
+    '/admin/../api/devices',
+    'http://elsewhere/x',
+    '/api/../admin',
+    '/api/wifi/./ssids',
+    'api/devices',
+    '//elsewhere/api/devices',
+  ])('refuses the read %s alone and inside a batch of good reads, whole', async (path) => {
+    const { owner, withRelay, logic, box } = await household();
+    const request = async (method: string, target: string, body: string) => {
+      const signed = await json(call(owner, 'signRemoteRequest')(TENANT, withRelay, method, target, body, 'SN-1'));
+      return JSON.parse((await logic.run({ payload: signed.payload, sig: signed.sig, body: signed.body })).payload);
+    };
+    expect(await request('GET', path, '')).toMatchObject({ status: 403 });
+    const batch = await request(
+      'GET',
+      '/api/batch',
+      JSON.stringify({ reads: [read('/api/devices'), read(path), read('/api/usage')] }),
+    );
+    expect(batch).toMatchObject({ status: 403 });
+    expect(batch.reads).toBeUndefined();
+    // Refused as a read, not as a relay without batches: the phone does not send the reads again alone.
+    expect(batch.body.error).not.toContain('/api/batch');
+    expect(box).toEqual([]);
+    expect(
+      (await request('GET', '/api/batch', JSON.stringify({ reads: [read('/api/devices'), read('/api/usage')] })))
+        .status,
+    ).toBe(200);
+  });
 
   test('a second payload at the version it took (an older core of the same owner signed it) is refused by the relay and the owner', async () => {
     const storage = memoryStorage();
     const owner = await phone(storage);
     const keys = await json(call(owner, 'ownerKeys')());
-    const sign = (core: NativeCore, current: string, change: object) => call(core, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
-    const base = await sign(owner, await sign(owner, '', {}), { relay: { agentId: 'agent-1', kind: 'pc', ...publicKeys(makeKeyPair()) } });
+    const sign = (core: NativeCore, current: string, change: object) =>
+      call(core, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+    const base = await sign(owner, await sign(owner, '', {}), {
+      relay: { agentId: 'agent-1', kind: 'pc', ...publicKeys(makeKeyPair()) },
+    });
     const stale = await phone(storage);
-    const { logic } = recordingRelay({ keys: makeKeyPair(), tenantId: TENANT, ownerEd25519: keys.ed25519, now: clock.now });
+    const { logic } = recordingRelay({
+      keys: makeKeyPair(),
+      tenantId: TENANT,
+      ownerEd25519: keys.ed25519,
+      now: clock.now,
+    });
     const taken = await sign(owner, base, { ownerOnly: true });
     logic.takeBundle(taken);
     await call(owner, 'remoteRelays')(TENANT, taken);
@@ -233,11 +302,24 @@ test('a result from a relay the bundle does not name, or for another command, is
   const { owner, withRelay, logic } = await household();
   const signed = await signBlock(owner);
   const result = await logic.run({ payload: signed.payload, sig: signed.sig });
-  await expect(call(owner, 'verifyCommandResult')(TENANT, 'cmd-other', withRelay, JSON.stringify(result))).rejects.toThrow('another command');
-  const rogue = createRelayLogic({ keys: makeKeyPair(), agentId: 'agent-1', tenantId: TENANT, ownerEd25519: JSON.parse(JSON.parse(withRelay).payload).owner.ed25519, boxSerial: 'SN-1', box: () => ({ status: 200, body: '' }), now: clock.now, boxPassword: () => null });
+  await expect(
+    call(owner, 'verifyCommandResult')(TENANT, 'cmd-other', withRelay, JSON.stringify(result)),
+  ).rejects.toThrow('another command');
+  const rogue = createRelayLogic({
+    keys: makeKeyPair(),
+    agentId: 'agent-1',
+    tenantId: TENANT,
+    ownerEd25519: JSON.parse(JSON.parse(withRelay).payload).owner.ed25519,
+    boxSerial: 'SN-1',
+    box: () => ({ status: 200, body: '' }),
+    now: clock.now,
+    boxPassword: () => null,
+  });
   rogue.takeBundle(withRelay);
   const forged = await rogue.run({ payload: signed.payload, sig: signed.sig });
-  await expect(call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(forged))).rejects.toThrow('signature');
+  await expect(
+    call(owner, 'verifyCommandResult')(TENANT, signed.cmdId, withRelay, JSON.stringify(forged)),
+  ).rejects.toThrow('signature');
 
   async function signBlock(core: NativeCore) {
     return json(call(core, 'signDeviceCommand')(TENANT, 'AA:BB:CC:00:11:22', 'block', 'SN-1'));

@@ -1,10 +1,10 @@
+import { createStandIn, homeBox, HOME_BOX_PASSWORD, memoryStorage, sharedHomeLan } from '..';
 import { createManualClock, type ManualClock } from '../../../../testing/clock';
 import { startHubFake, type HubFake } from '../../../../testing/hub/hubFake';
 import { startLanImpostor } from '../../../../testing/lanImpostor';
 import { startRelaySimulator } from '../../../../testing/relaySimulator';
 import { ownerHousehold } from '../../../../testing/remoteHousehold';
 import type { NativeCore } from '../../types';
-import { createStandIn, homeBox, HOME_BOX_PASSWORD, memoryStorage, sharedHomeLan } from '..';
 import { RECOVERY_WINDOW_MS } from '../relayLogic';
 import { makeKeyPair, sealFor } from '../signing';
 
@@ -25,7 +25,13 @@ beforeEach(async () => {
   fake = await startHubFake({ now: clock.now });
   house = await ownerHousehold(fake, clock, {}, { relayAt: HOME });
   const other = fake.createHousehold('771000099').tenantId;
-  const stranger = await startRelaySimulator({ fake, tenantId: other, ownerEd25519: makeKeyPair().edPublic, now: clock.now, homeAddress: ELSEWHERE });
+  const stranger = await startRelaySimulator({
+    fake,
+    tenantId: other,
+    ownerEd25519: makeKeyPair().edPublic,
+    now: clock.now,
+    homeAddress: ELSEWHERE,
+  });
   forger = startLanImpostor(FORGER, { tenantId: house.tenantId, agentId: house.relay.agentId });
   stops = [house.relay.stop, stranger.stop];
 });
@@ -36,7 +42,8 @@ afterEach(async () => {
   sharedHomeLan.reset();
 });
 
-const call = <K extends keyof NativeCore>(core: NativeCore, name: K) => core[name] as unknown as (...args: string[]) => Promise<string>;
+const call = <K extends keyof NativeCore>(core: NativeCore, name: K) =>
+  core[name] as unknown as (...args: string[]) => Promise<string>;
 const json = async (answer: Promise<string>): Promise<any> => JSON.parse(await answer);
 const hubBundle = () => JSON.stringify(fake.household.trustBundle(house.tenantId));
 
@@ -67,7 +74,10 @@ test('the right box password makes the new phone the owner: readers follow, the 
   const answer = await json(recover(phone, HOME, HOME_BOX_PASSWORD));
   const newKeys = await json(call(phone, 'ownerKeys')());
   expect(answer).toMatchObject({ tenantId: house.tenantId, revoked: oldKeys.keyId, bundle: { version: 3 } });
-  expect(JSON.parse(answer.bundle.payload)).toMatchObject({ owner: { ed25519: newKeys.ed25519 }, succession: { proof: { kind: 'relay', agentId: house.relay.agentId } } });
+  expect(JSON.parse(answer.bundle.payload)).toMatchObject({
+    owner: { ed25519: newKeys.ed25519 },
+    succession: { proof: { kind: 'relay', agentId: house.relay.agentId } },
+  });
 
   fake.household.setTrustBundle(house.tenantId, answer.bundle);
   expect((await json(call(house.owner.core, 'remoteRelays')(house.tenantId, hubBundle()))).owner).toBe(false);
@@ -76,7 +86,9 @@ test('the right box password makes the new phone the owner: readers follow, the 
   expect(house.relay.logic.bundle()?.owner.ed25519).toBe(newKeys.ed25519);
 
   const block = async (core: NativeCore) => {
-    const signed = await json(call(core, 'signDeviceCommand')(house.tenantId, 'AA:BB:CC:00:11:22', 'block', 'FLA7A2041C9'));
+    const signed = await json(
+      call(core, 'signDeviceCommand')(house.tenantId, 'AA:BB:CC:00:11:22', 'block', 'FLA7A2041C9'),
+    );
     return JSON.parse((await house.relay.logic.run({ payload: signed.payload, sig: signed.sig })).payload);
   };
   expect(await block(house.owner.core)).toMatchObject({ status: 403 });
@@ -87,13 +99,14 @@ test('the right box password makes the new phone the owner: readers follow, the 
   expect(sharedHomeLan.log(HOME).map((m) => m.kind)).toEqual(['hello', 'exchange', 'confirm']);
 });
 
-test("a bundle forged to name an impostor as the relay: the impostor gets nothing a guess can be checked against; the real relay still decides", async () => {
+test('a bundle forged to name an impostor as the relay: the impostor gets nothing a guess can be checked against; the real relay still decides', async () => {
   const impostorAt = '192.168.1.41';
   const impostor = startLanImpostor(impostorAt, { tenantId: house.tenantId, agentId: 'agent-impostor' });
   stops.push(impostor.stop);
   // An admin (or the hub) stores a bundle signed by his own key that names his own key as the relay.
   const admin = await newPhone();
-  const sign = (current: string, change: object) => call(admin, 'signTrustBundle')(house.tenantId, current, JSON.stringify(change));
+  const sign = (current: string, change: object) =>
+    call(admin, 'signTrustBundle')(house.tenantId, current, JSON.stringify(change));
   const forged = await sign(await sign('', {}), { relay: { agentId: 'agent-impostor', kind: 'pc', ...impostor.keys } });
   const genuine = hubBundle();
 
@@ -129,7 +142,8 @@ describe('recovery refusals', () => {
     expect(message).not.toContain(HOME_BOX_PASSWORD);
     expect(await phone.journal(0, 0)).not.toContain(HOME_BOX_PASSWORD);
     // Those that are not the household's relay got a hello and nothing else.
-    for (const other of [ELSEWHERE, FORGER]) expect(sharedHomeLan.log(other).every((m) => m.kind === 'hello')).toBe(true);
+    for (const other of [ELSEWHERE, FORGER])
+      expect(sharedHomeLan.log(other).every((m) => m.kind === 'hello')).toBe(true);
     expect(forger.confirms(HOME_BOX_PASSWORD)).toBe(false);
   });
 
@@ -145,7 +159,13 @@ describe('recovery refusals', () => {
     const token = await house.owner.app.account.getState().hubAccessToken();
     const pairing = await house.owner.app.client.issuePairing(token, house.tenantId, 'pc');
     const invite = await call(house.owner.core, 'pairingInvite')(pairing.code);
-    const late = await startRelaySimulator({ fake, invite, now: clock.now, homeAddress: '192.168.1.21', credentialsEveryMs: 10 });
+    const late = await startRelaySimulator({
+      fake,
+      invite,
+      now: clock.now,
+      homeAddress: '192.168.1.21',
+      credentialsEveryMs: 10,
+    });
     stops.push(late.stop);
     await house.change({ relay: { agentId: late.agentId, kind: 'pc', ...late.keys } });
     const phone = await newPhone();
@@ -167,7 +187,11 @@ test('a co-owner takes over through the hub: as an admin it stores the bundle, w
 
   const taken = await json(call(coOwner.core, 'takeOverHousehold')(house.tenantId, hubBundle()));
   const put = async (member: typeof coOwner) =>
-    member.app.client.putTrustBundle(await member.app.account.getState().hubAccessToken(), house.tenantId, taken.bundle);
+    member.app.client.putTrustBundle(
+      await member.app.account.getState().hubAccessToken(),
+      house.tenantId,
+      taken.bundle,
+    );
   await expect(put(viewer)).rejects.toMatchObject({ status: 403 });
   await put(coOwner);
   await house.relay.refreshBundle();

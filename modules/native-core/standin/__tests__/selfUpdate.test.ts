@@ -24,7 +24,12 @@ test('off by default; switched on as a website copy, kept across a reload, off a
 test.each([
   ['this app, the next build', { versionCode: 141 }, 141, 'ok'],
   ['another package', { versionCode: 141, packageName: 'org.example.other' }, 141, 'package'],
-  ['another signer', { versionCode: 141, signer: standInSigner().replace(/^./, (c) => (c === '0' ? '1' : '0')) }, 141, 'signer'],
+  [
+    'another signer',
+    { versionCode: 141, signer: standInSigner().replace(/^./, (c) => (c === '0' ? '1' : '0')) },
+    141,
+    'signer',
+  ],
   ['a version code other than the release', { versionCode: 142 }, 141, 'version'],
   ['the running build again', { versionCode: 140 }, 140, 'version'],
   ['no package at all', null, 141, 'unreadable'],

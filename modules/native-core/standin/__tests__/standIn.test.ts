@@ -1,7 +1,7 @@
-import { createStandIn } from '../standIn';
+import { ask, clock } from '../__fixtures__/standIn';
 import { createRequestScripts, REQUEST_LOG_SIZE, standInControls } from '../controls';
 import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, fingerprintOf, homeBox, memoryStorage } from '../settings';
-import { ask, clock } from '../__fixtures__/standIn';
+import { createStandIn } from '../standIn';
 
 const PIN = homeBox().fingerprint;
 const KEY_A = 'a'.repeat(64);
@@ -42,8 +42,18 @@ describe('boxes on the home network', () => {
   test.each([
     ['another pin', DEFAULT_BOX_URL, fingerprintOf('someone else'), /pinned fingerprint/],
     ['no pin over https', DEFAULT_BOX_URL, '', /pinned fingerprint/],
-    ['no box at the address', 'https://192.168.1.254', PIN, /^dial tcp 192\.168\.1\.254:443: connect: no route to host$/],
-    ['the box host over plain http', 'http://192.168.1.1', '', /^dial tcp 192\.168\.1\.1:80: connect: connection refused$/],
+    [
+      'no box at the address',
+      'https://192.168.1.254',
+      PIN,
+      /^dial tcp 192\.168\.1\.254:443: connect: no route to host$/,
+    ],
+    [
+      'the box host over plain http',
+      'http://192.168.1.1',
+      '',
+      /^dial tcp 192\.168\.1\.1:80: connect: connection refused$/,
+    ],
   ])('%s answers 502', async (_name, url, pin, message) => {
     const core = createStandIn();
     await core.configure(url, '', pin);
@@ -55,13 +65,17 @@ describe('boxes on the home network', () => {
   test('certificate fingerprints: none over plain http, a failure where nothing answers', async () => {
     const core = createStandIn({ boxes: [homeBox(), homeBox({ url: 'http://10.0.0.1', fingerprint: '' })] });
     await expect(core.certificateFingerprint('http://10.0.0.1')).resolves.toBe('');
-    await expect(core.certificateFingerprint('https://10.0.0.2')).rejects.toThrow('dial tcp 10.0.0.2:443: connect: no route to host');
+    await expect(core.certificateFingerprint('https://10.0.0.2')).rejects.toThrow(
+      'dial tcp 10.0.0.2:443: connect: no route to host',
+    );
     await core.configure('http://10.0.0.1', '', '');
     expect((await ask(core, 'GET', '/api/inspect')).status).toBe(200);
   });
 
   test('something that is not a box answers discover with Reachable false', async () => {
-    const core = createStandIn({ boxes: [homeBox({ url: 'http://192.168.0.1', fingerprint: '', unrecognised: true })] });
+    const core = createStandIn({
+      boxes: [homeBox({ url: 'http://192.168.0.1', fingerprint: '', unrecognised: true })],
+    });
     await core.configure('http://192.168.0.1', '', '');
     expect((await ask(core, 'GET', '/api/discover')).json.Reachable).toBe(false);
   });
@@ -90,9 +104,15 @@ describe('boxes on the home network', () => {
     expect((await first('Admin-Maison-42')).json.code).toBe('password_rejected');
     expect((await first('Mangue-Cabane-2469', 'wrong')).status).toBe(401);
     expect((await first('Mangue-Cabane-2469')).status).toBe(200);
-    expect(JSON.parse(await core.boxPassword())).toEqual({ stored: true, username: 'admin', password: 'Mangue-Cabane-2469' });
+    expect(JSON.parse(await core.boxPassword())).toEqual({
+      stored: true,
+      username: 'admin',
+      password: 'Mangue-Cabane-2469',
+    });
     expect((await ask(core, 'POST', '/api/login', old)).status).toBe(401);
-    expect((await ask(core, 'POST', '/api/login', { username: 'admin', password: 'Mangue-Cabane-2469' })).status).toBe(200);
+    expect((await ask(core, 'POST', '/api/login', { username: 'admin', password: 'Mangue-Cabane-2469' })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -145,7 +165,10 @@ test('the request log is kept only when asked, and holds the newest requests', (
 test('a journal line is written alone: the ring is never written again whole', async () => {
   const storage = memoryStorage();
   const written: string[] = [];
-  const counting = { ...storage, setItem: (key: string, value: string) => (written.push(value), storage.setItem(key, value)) };
+  const counting = {
+    ...storage,
+    setItem: (key: string, value: string) => (written.push(value), storage.setItem(key, value)),
+  };
   const core = createStandIn({ storage: counting, journalSize: 50 });
   for (let n = 1; n <= 120; n += 1) core.note('info', `ligne ${n}`);
   written.length = 0;
@@ -154,7 +177,9 @@ test('a journal line is written alone: the ring is never written again whole', a
   expect(written.length).toBeLessThanOrEqual(2);
   // A smaller ring read back keeps the newest lines.
   const again = createStandIn({ storage, journalSize: 10 });
-  expect(JSON.parse(await again.journal(0, 0)).map((e: { seq: number }) => e.seq)).toEqual([112, 113, 114, 115, 116, 117, 118, 119, 120, 121]);
+  expect(JSON.parse(await again.journal(0, 0)).map((e: { seq: number }) => e.seq)).toEqual([
+    112, 113, 114, 115, 116, 117, 118, 119, 120, 121,
+  ]);
 });
 
 test('the journal keeps each box request with its status, never its body', async () => {

@@ -1,8 +1,8 @@
+import { createStandIn, memoryStorage } from '..';
 import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
-import { createStandIn, memoryStorage } from '..';
 import { recordingRelay } from '../__fixtures__/standIn';
-import { createRelayLogic } from '../relayLogic';
+import type { createRelayLogic } from '../relayLogic';
 import { makeKeyPair, publicKeys, sign, type KeyPair } from '../signing';
 import { openBundle, signBundleContent, type SuccessionProof } from '../trustBundle';
 
@@ -14,7 +14,8 @@ async function phone() {
   await core.open('c'.repeat(64));
   return core;
 }
-const call = <K extends keyof NativeCore>(core: NativeCore, name: K) => core[name] as unknown as (...args: string[]) => Promise<string>;
+const call = <K extends keyof NativeCore>(core: NativeCore, name: K) =>
+  core[name] as unknown as (...args: string[]) => Promise<string>;
 const json = async (answer: Promise<string>): Promise<any> => JSON.parse(await answer);
 const payloadOf = (bundle: string) => JSON.parse(JSON.parse(bundle).payload);
 
@@ -23,13 +24,24 @@ async function household() {
   const owner = await phone();
   const ownerKeys = await json(call(owner, 'ownerKeys')());
   const relayKeys = makeKeyPair();
-  const sign = (current: string, change: object) => call(owner, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
-  const withRelay = await sign(await sign('', {}), { relay: { agentId: 'agent-1', kind: 'pc', ...publicKeys(relayKeys) } });
+  const sign = (current: string, change: object) =>
+    call(owner, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+  const withRelay = await sign(await sign('', {}), {
+    relay: { agentId: 'agent-1', kind: 'pc', ...publicKeys(relayKeys) },
+  });
   const coOwner = await phone();
   const coOwnerKeys = await json(call(coOwner, 'memberKeys')());
-  const current = await sign(withRelay, { coOwner: { ed25519: coOwnerKeys.ed25519, x25519: coOwnerKeys.x25519, label: 'Léa' } });
+  const current = await sign(withRelay, {
+    coOwner: { ed25519: coOwnerKeys.ed25519, x25519: coOwnerKeys.x25519, label: 'Léa' },
+  });
   const reader = await phone();
-  const { logic, box } = recordingRelay({ keys: relayKeys, tenantId: TENANT, ownerEd25519: ownerKeys.ed25519, now: clock.now, boxPassword: 'secret' });
+  const { logic, box } = recordingRelay({
+    keys: relayKeys,
+    tenantId: TENANT,
+    ownerEd25519: ownerKeys.ed25519,
+    now: clock.now,
+    boxPassword: 'secret',
+  });
   for (const core of [coOwner, reader]) await call(core, 'remoteRelays')(TENANT, current);
   logic.takeBundle(current);
   return { owner, ownerKeys, sign, current, coOwner, coOwnerKeys, reader, logic, box, relayKeys };
@@ -39,7 +51,12 @@ async function household() {
 function forged(previous: string, proof: SuccessionProof, newOwner: KeyPair = makeKeyPair()) {
   const before = payloadOf(previous);
   const key = publicKeys(newOwner);
-  const content = { ...before, owner: key, version: before.version + 1, succession: { previous: JSON.parse(previous), proof } };
+  const content = {
+    ...before,
+    owner: key,
+    version: before.version + 1,
+    succession: { previous: JSON.parse(previous), proof },
+  };
   return JSON.stringify(signBundleContent(content, newOwner));
 }
 
@@ -64,12 +81,17 @@ test("a co-owner's take-over is followed by every reader of the old owner; the o
   logic.takeBundle(next);
 
   const old = await runBlock(logic, owner);
-  expect(JSON.parse(old.result.payload)).toMatchObject({ status: 403, body: { error: expect.stringContaining('not signed under the trust bundle') } });
+  expect(JSON.parse(old.result.payload)).toMatchObject({
+    status: 403,
+    body: { error: expect.stringContaining('not signed under the trust bundle') },
+  });
   expect(box).toEqual([]);
   const fresh = await runBlock(logic, coOwner);
   expect(JSON.parse(fresh.result.payload).status).toBe(200);
   expect(box).toHaveLength(1);
-  const verified = await json(call(coOwner, 'verifyCommandResult')(TENANT, fresh.signed.cmdId, next, JSON.stringify(fresh.result)));
+  const verified = await json(
+    call(coOwner, 'verifyCommandResult')(TENANT, fresh.signed.cmdId, next, JSON.stringify(fresh.result)),
+  );
   expect(verified).toMatchObject({ agentId: 'agent-1', status: 200 });
 
   // Once read back, the next bundles carry the succession along for readers still on the old owner.
@@ -113,28 +135,57 @@ describe('a forged succession is refused by the readers of the old owner', () =>
   };
 
   test.each<[string, (parts: Awaited<ReturnType<typeof household>>) => Promise<string>, string]>([
-    ['a new owner that was not a co-owner', async ({ current }) => forged(current, { kind: 'coOwner' }), 'not a co-owner'],
-    ['a relay proof signed by a key outside the previous bundle', async ({ current }) => {
-      const stranger = makeKeyPair();
-      return forged(current, proofFor(makeKeyPair(), { newOwnerEd25519: stranger.edPublic }), stranger);
-    }, 'not vouched for by a relay'],
-    ["a relay's real proof for another new owner", async ({ current, relayKeys }) =>
-      forged(current, proofFor(relayKeys, { newOwnerEd25519: makeKeyPair().edPublic })), 'another take-over'],
-    ['a previous bundle older than the one last accepted', async ({ sign, current, coOwner, reader, logic }) => {
-      const newer = await sign(current, { ownerOnly: true });
-      logic.takeBundle(newer);
-      await call(reader, 'remoteRelays')(TENANT, newer);
-      return JSON.stringify((await json(call(coOwner, 'takeOverHousehold')(TENANT, current))).bundle);
-    }, 'older than the one last accepted'],
-    ['a previous bundle signed by another key', async ({ current }) => {
-      const other = makeKeyPair();
-      const resigned = JSON.stringify(signBundleContent({ ...payloadOf(current), owner: publicKeys(other) }, other));
-      return forged(resigned, { kind: 'coOwner' });
-    }, 'does not start from the household owner'],
-    ['a malformed succession', async ({ current }) => {
-      const key = makeKeyPair();
-      return JSON.stringify(signBundleContent({ ...payloadOf(current), owner: publicKeys(key), version: 4, succession: { previous: 'v3' } } as never, key));
-    }, 'malformed succession'],
+    [
+      'a new owner that was not a co-owner',
+      async ({ current }) => forged(current, { kind: 'coOwner' }),
+      'not a co-owner',
+    ],
+    [
+      'a relay proof signed by a key outside the previous bundle',
+      async ({ current }) => {
+        const stranger = makeKeyPair();
+        return forged(current, proofFor(makeKeyPair(), { newOwnerEd25519: stranger.edPublic }), stranger);
+      },
+      'not vouched for by a relay',
+    ],
+    [
+      "a relay's real proof for another new owner",
+      async ({ current, relayKeys }) =>
+        forged(current, proofFor(relayKeys, { newOwnerEd25519: makeKeyPair().edPublic })),
+      'another take-over',
+    ],
+    [
+      'a previous bundle older than the one last accepted',
+      async ({ sign, current, coOwner, reader, logic }) => {
+        const newer = await sign(current, { ownerOnly: true });
+        logic.takeBundle(newer);
+        await call(reader, 'remoteRelays')(TENANT, newer);
+        return JSON.stringify((await json(call(coOwner, 'takeOverHousehold')(TENANT, current))).bundle);
+      },
+      'older than the one last accepted',
+    ],
+    [
+      'a previous bundle signed by another key',
+      async ({ current }) => {
+        const other = makeKeyPair();
+        const resigned = JSON.stringify(signBundleContent({ ...payloadOf(current), owner: publicKeys(other) }, other));
+        return forged(resigned, { kind: 'coOwner' });
+      },
+      'does not start from the household owner',
+    ],
+    [
+      'a malformed succession',
+      async ({ current }) => {
+        const key = makeKeyPair();
+        return JSON.stringify(
+          signBundleContent(
+            { ...payloadOf(current), owner: publicKeys(key), version: 4, succession: { previous: 'v3' } } as never,
+            key,
+          ),
+        );
+      },
+      'malformed succession',
+    ],
   ])('%s', async (_case, make, reason) => {
     const parts = await household();
     const bundle = await make(parts);
