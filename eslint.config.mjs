@@ -70,6 +70,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The stand-in's tests probe its JSON answers field by field, whatever their shape.
+    files: ['modules/native-core/standin/__tests__/**', 'modules/native-core/standin/__fixtures__/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Playwright's fixtures are called `use` and take an empty pattern when they need no other fixture.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -40,7 +40,7 @@ describe('reading an answer', () => {
 });
 
 describe('required fields', () => {
-  const fields = { name: 'x', empty: '', count: 3, big: 1e999, flag: false, object: { toString: 1 } };
+  const fields = { name: 'x', empty: '', count: 3, big: Infinity, flag: false, object: { toString: 1 } };
   test.each([
     ['a missing text', () => need.text(fields, 'absent'), "the core's answer has no absent"],
     ['an empty text', () => need.text(fields, 'empty'), "the core's answer has no empty"],

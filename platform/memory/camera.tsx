@@ -9,7 +9,7 @@ let showing: ((data: string) => void) | null = null;
 
 function QrView({ onScanned, testID }: QrCameraProps) {
   showing = onScanned;
-  return <Pressable testID={testID} />;
+  return <Pressable role="button" testID={testID} />;
 }
 
 /** The in-memory form that tests run on: a camera whose permission and codes the test gives. */

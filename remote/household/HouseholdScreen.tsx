@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 
@@ -254,12 +254,17 @@ export function SignedIn() {
   const codes = useMemberCodes(data?.members, owner);
 
   const you = data?.you;
+  const youId = you?.userId;
+  const youKey = you?.keys?.keyId;
+  const youOwn = you?.role === 'owner';
+  const publishKey = useEffectEvent(() => (you ? delegations.publishKey(you) : Promise.resolve(false)));
+  const readAgain = useEffectEvent(() => void client.invalidateQueries({ queryKey: householdKey }));
   useEffect(() => {
-    if (!you || you.role === 'owner') return;
+    if (!youId || youOwn) return;
     let shown = true;
-    delegations.publishKey(you).then(
+    publishKey().then(
       (sentKey) => {
-        if (sentKey && shown) void client.invalidateQueries({ queryKey: householdKey });
+        if (sentKey && shown) readAgain();
       },
       () => undefined,
     );
@@ -267,7 +272,7 @@ export function SignedIn() {
       shown = false;
     };
     // Published again only when the user or the key the hub holds changes.
-  }, [you?.userId, you?.keys?.keyId, you?.role === 'owner']);
+  }, [youId, youKey, youOwn]);
 
   const act: Act = (operation) => run('change', operation);
 

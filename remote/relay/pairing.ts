@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { keys } from '../../core/query/keys';
 import { useScreenVisible } from '../../core/query/refresh';
@@ -66,12 +66,16 @@ export function useArrival(start: PairingStart, { onArrived, onExpired, onError 
     gcTime: 0,
   });
   const answer = arrival.data;
+  // The handlers are the caller's latest: an answer is told once, not again when a handler changes.
+  const expire = useEffectEvent(onExpired);
+  const arrive = useEffectEvent(onArrived);
+  const fail = useEffectEvent(onError);
   useEffect(() => {
-    if (expired || answer?.kind === 'expired') onExpired();
-    else if (answer?.kind === 'arrived') onArrived(answer.agent, answer.code);
+    if (expired || answer?.kind === 'expired') expire();
+    else if (answer?.kind === 'arrived') arrive(answer.agent, answer.code);
   }, [expired, answer]);
   useEffect(() => {
-    if (arrival.error) onError(arrival.error);
+    if (arrival.error) fail(arrival.error);
   }, [arrival.error]);
 }
 

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { buildConfig } from '../../core/config';
 import { hubErrorMessage } from '../../core/errorMessages';
@@ -51,8 +51,9 @@ export function useOwnerConfirmation(enabled: boolean, onConfirmed: () => void) 
     // Each showing of the step starts from "not confirmed" again.
     gcTime: 0,
   });
+  const confirmed = useEffectEvent(onConfirmed);
   useEffect(() => {
-    if (enabled && trusted.data) onConfirmed();
+    if (enabled && trusted.data) confirmed();
   }, [enabled, trusted.data]);
 }
 

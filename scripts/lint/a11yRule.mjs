@@ -19,6 +19,12 @@ const elementName = (node) =>
       ? node.name.property.name
       : '';
 
+/** `accessible={false}`: left out of the accessibility tree on purpose (another control speaks for it). */
+const hidden = (node) =>
+  node.attributes.some(
+    (a) => a.type === 'JSXAttribute' && a.name.name === 'accessible' && a.value?.expression?.value === false,
+  );
+
 /** A spread may carry the prop: the rule cannot tell, so it lets it be. */
 const hasProp = (node, names) =>
   node.attributes.some(
@@ -39,7 +45,7 @@ export const a11yRule = {
     return {
       JSXOpeningElement(node) {
         const name = elementName(node);
-        if (PRESSABLES.has(name) && !hasProp(node, ROLE_PROPS))
+        if (PRESSABLES.has(name) && !hidden(node) && !hasProp(node, ROLE_PROPS))
           context.report({ node, messageId: 'role', data: { name } });
         if (FIELDS.has(name) && !hasProp(node, NAME_PROPS)) context.report({ node, messageId: 'name', data: { name } });
       },
