@@ -110,13 +110,46 @@ describe('the switch', () => {
   });
 });
 
+describe('an answer lost after the box took the change, and the read that checks it lost too', () => {
+  test.each([
+    ['a rename: its failure goes once a reading shows the new name', { name: 'Salon' }, true],
+    ['a password: no reading can show it, so its failure stays', { password: 'Cerise-88' }, false],
+  ])('%s', async (_case, change, cleared) => {
+    const ssid = await network(VISITORS);
+    controls.script('PATCH', `/api/wifi/ssids/${VISITORS}`, {
+      answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) },
+      afterBox: true,
+    });
+    controls.script('GET', '/api/wifi/ssids', { answer: { status: 504, body: '{"error":"deadline exceeded"}' } });
+    const { result, rerender } = await mountCard({ ssid });
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      if ('name' in change) {
+        result.current.setTyped(change.name);
+      } else {
+        result.current.openForm();
+        result.current.setPassword(change.password);
+      }
+    });
+    act(() => {
+      sent = 'name' in change ? result.current.rename() : result.current.save();
+    });
+    await answer(true);
+    await act(() => sent);
+    expect(result.current.error).toBeTruthy();
+
+    rerender({ ssid: { ...ssid, name: 'Salon' }, thisPhone: false, last: false });
+    expect(result.current.error === null).toBe(cleared);
+  });
+});
+
 describe('the rename', () => {
   test.each([
-    ['the same name', (name: string) => name, false],
-    ['the same name with spaces around', (name: string) => `  ${name} `, false],
-    ['a blank name', () => '   ', false],
-    ['another name', () => ' Salon ', true],
-  ])('%s: rename offered %s', async (_case, typed, offered) => {
+    ['the same name: no rename', (name: string) => name, false],
+    ['the same name with spaces around: no rename', (name: string) => `  ${name} `, false],
+    ['a blank name: no rename', () => '   ', false],
+    ['another name: the rename is offered', () => ' Salon ', true],
+  ])('%s', async (_case, typed, offered) => {
     const { result } = await mountCard();
     act(() => result.current.setTyped(typed(result.current.typed)));
     expect(result.current.canRename).toBe(offered);
