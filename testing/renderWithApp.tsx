@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, renderHook, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -64,6 +64,21 @@ export function renderWithApp(
         </AppProviders>
       ),
       ...rest,
+    }),
+  };
+}
+
+/** Runs a hook inside the app's providers; `initialProps` are the hook's first props, `rerender` gives new ones. */
+export function renderHookWithApp<Result, Props>(
+  useHook: (props: Props) => Result,
+  options: { initialProps?: Props; client?: QueryClient } = {},
+) {
+  const { client = createTestQueryClient(), initialProps } = options;
+  return {
+    client,
+    ...renderHook(useHook, {
+      initialProps,
+      wrapper: ({ children }) => <AppProviders client={client}>{children}</AppProviders>,
     }),
   };
 }
