@@ -1,7 +1,13 @@
+import { configure } from '@testing-library/react-native';
+
 declare global {
   // Node's fetch, kept aside by testing/jestEnvironment.js.
   var __nodeFetch: typeof fetch | undefined;
 }
+
+// The queries' waits outlast a busy machine's: a first screen that loads code or reads the stand-in
+// can take seconds when every core is taken, and a wait cut short reads as a fault.
+configure({ asyncUtilTimeout: 5000 });
 
 // The hub fake is spoken to over real HTTP: Node's fetch, not the preset's stub.
 if (globalThis.__nodeFetch) globalThis.fetch = globalThis.__nodeFetch;
