@@ -373,7 +373,7 @@ describe('useSetTrust', () => {
     const apply = jest.fn(applyTrust);
     const useSetTrust = createSetTrust({
       applyTrust: apply,
-      refreshFromBox: jest.fn(),
+      remote: { refreshFromBox: jest.fn() },
       useRemoteMode: () => mode,
       hubBackup: { changed },
       trustState,
@@ -449,7 +449,7 @@ describe('useSetTrust', () => {
     const relayAnswered = jest.fn(async () => undefined);
     const useSetTrust = createSetTrust({
       applyTrust: relayAnswered,
-      refreshFromBox: jest.fn(),
+      remote: { refreshFromBox: jest.fn() },
       useRemoteMode: () => away(OWNER),
       hubBackup: { changed: jest.fn() },
       trustState,
