@@ -6,7 +6,7 @@ import { createCommandRoad, BATCH_PATHS, type CommandRoadParts } from './command
 
 export type RelayAccessParts = CommandRoadParts & Pick<ReadBatchParts, 'now' | 'setTimer'>;
 
-/** The relay's access over its parts: list GETs go to the read batches, everything else alone down the command road. */
+/** The relay access over its parts: list GETs go to the read batches, everything else alone down the command road. */
 export function createRelayAccess(parts: RelayAccessParts) {
   const road = createCommandRoad(parts);
   const batches = createReadBatches({ ...parts, road });
