@@ -110,15 +110,15 @@ export function createTrustContext(parts: TrustContextParts) {
   };
 }
 
-/**
- * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
- * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
- */
 /** Whether the change sets or lifts a Wi-Fi cut: away, the one that does so through the relay. */
 export function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
   return to === 'blocked' ? cutWiFi !== from.cut : from.trust === 'blocked' && from.cut;
 }
 
+/**
+ * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
+ * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
+ */
 function withdrawFirst(from: TrustOrigin): boolean {
   return from.trust === 'authorised' || (from.trust === 'blocked' && from.approved !== false);
 }
