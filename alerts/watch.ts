@@ -268,7 +268,7 @@ export function createWatch(deps: WatchDeps) {
 
   /**
    * The answer to a device alert: a plain tap answers the MAC for the caller to open; the approve
-   * action approves on the road of the views, ignoring failures, and answers null; an approve for a MAC
+   * action approves where the views read (through the hub away), ignoring failures, and answers null; an approve for a MAC
    * the phone cannot vouch for answers the MAC, to open the device instead. Never fails.
    */
   async function handleAlertResponse(action: string, mac: unknown): Promise<string | null> {

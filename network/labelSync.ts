@@ -3,11 +3,10 @@ import type { BoxDevice, DeviceLabel } from '../core/box/boxTypes';
 import { currentBoxId } from '../core/box/session';
 import { sameMac } from '../core/macs';
 import { isRecord } from '../core/records';
+import type { RemoteDeviceList, RemoteHousehold, RemoteOptions } from '../core/relay/remoteTypes';
+import { slot } from '../core/slot';
 import { systemClock, type Clock } from '../platform/clock';
 import { secureStore } from '../platform/secureStore';
-import { remoteDevices } from '../remote/away/reads';
-import { remoteLabels } from '../remote/away/writes';
-import type { RemoteHousehold } from '../remote/household/household';
 
 export const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */
@@ -227,27 +226,44 @@ export function createLabelSync({
 
 export type LabelSync = ReturnType<typeof createLabelSync>;
 
-export const labelSync: LabelSync = createLabelSync({
-  core: {
-    labels: () => api.labels(),
-    apply: async (labels) => {
-      const answer = await api.applyLabels(labels);
-      return Array.isArray(answer?.changed) ? answer.changed : [];
+/** What the label sync takes of the relay: its device list and its label push. */
+export interface LabelRelay {
+  devices(household: RemoteHousehold): Promise<RemoteDeviceList>;
+  labels(household: RemoteHousehold, labels: DeviceLabel[], options: RemoteOptions): Promise<unknown>;
+}
+
+/** The label sync over the app's real parts and the relay's reads and writes that the wiring lends. */
+export const createAppLabelSync = (remote: LabelRelay): LabelSync =>
+  createLabelSync({
+    core: {
+      labels: () => api.labels(),
+      apply: async (labels) => {
+        const answer = await api.applyLabels(labels);
+        return Array.isArray(answer?.changed) ? answer.changed : [];
+      },
+      rename: (mac, name) => api.rename(mac, name),
     },
-    rename: (mac, name) => api.rename(mac, name),
-  },
-  relay: {
-    list: async (household) => {
-      const list = await remoteDevices(household);
-      return { agentId: list.relay?.agentId ?? list.agentId ?? null, asOf: list.asOf, devices: list.devices };
+    relay: {
+      list: async (household) => {
+        const list = await remote.devices(household);
+        return { agentId: list.relay?.agentId ?? list.agentId ?? null, asOf: list.asOf, devices: list.devices };
+      },
+      send: (household, labels) => remote.labels(household, labels, { boxId: currentBoxId() }),
     },
-    send: (household, labels) => remoteLabels(household, labels, { boxId: currentBoxId() }),
-  },
-  store: {
-    load: () => secureStore.getItem(LABELS_SENT_KEY),
-    save: (text) => secureStore.setItem(LABELS_SENT_KEY, text),
-  },
-  onChange: () => {
-    for (const listener of [...listeners]) listener();
-  },
-});
+    store: {
+      load: () => secureStore.getItem(LABELS_SENT_KEY),
+      save: (text) => secureStore.setItem(LABELS_SENT_KEY, text),
+    },
+    onChange: () => {
+      for (const listener of [...listeners]) listener();
+    },
+  });
+
+export const appLabelSync = slot<LabelSync>('the label sync');
+
+/** The app's one label sync. */
+export const labelSync: LabelSync = {
+  view: (household, list) => appLabelSync.get().view(household, list),
+  tick: (household) => appLabelSync.get().tick(household),
+  rename: (household, mac, name) => appLabelSync.get().rename(household, mac, name),
+};

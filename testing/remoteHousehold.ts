@@ -43,7 +43,7 @@ const need = <T>(member: T | undefined, name: string): T => {
   return member;
 };
 
-/** One phone of the household: its core, hub account and remote road. */
+/** One phone of the household: its core, hub account and relay access. */
 async function phone(
   fake: HubFake,
   clock: ManualClock,
@@ -55,7 +55,7 @@ async function phone(
   const app = await signedInApp(fake, number, { household });
   const remoteCore = createRemoteCore(core);
   const withHousehold = createWithHousehold(() => app.account.getState());
-  const road = createRelayAccess({ hub: app.client, remoteCore, withHousehold, now: clock.now, ...extra });
+  const relayAccess = createRelayAccess({ hub: app.client, remoteCore, withHousehold, now: clock.now, ...extra });
   const owner = createOwner(core);
   const delegations = createDelegations({ hub: app.client, owner, remoteCore, withHousehold });
   const store = phoneStore();
@@ -63,14 +63,14 @@ async function phone(
     hub: app.client,
     remoteCore,
     withHousehold,
-    request: road.remoteRequest,
+    request: relayAccess.remoteRequest,
     renewDue: delegations.renewDue,
     canReachHub: () => app.account.getState().account !== null,
     store,
     now: clock.now,
   });
-  const writes = createRemoteWrites({ request: road.remoteRequest, store });
-  return { core, app, remoteCore, withHousehold, road, owner, delegations, reads, writes, store };
+  const writes = createRemoteWrites({ request: relayAccess.remoteRequest, store });
+  return { core, app, remoteCore, withHousehold, relayAccess, owner, delegations, reads, writes, store };
 }
 
 /** `relayAt`: the relay also answers at that address of the shared home network. */

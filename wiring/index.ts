@@ -3,3 +3,4 @@
 // task, a notification answer) finds every part wired; the root layout imports it too.
 import './views';
 import './alerts';
+import './network';

@@ -3,7 +3,7 @@ import { remoteDevices, remoteSSIDs, remoteUsage, remoteWiFiDenied } from '../re
 import { openOnSnapshot, refreshFromBox } from '../remote/away/snapshots';
 import { remoteCutInternet, remoteRequest, remoteRestoreInternet, remoteUpdateSSID } from '../remote/away/writes';
 
-/** The relay's road, as core's views and changes take it. */
+/** The relay's reads and writes, as core's views and changes take them. */
 export const appRelayedBox: RelayedBox = {
   devices: remoteDevices,
   request: remoteRequest,

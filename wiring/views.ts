@@ -65,5 +65,5 @@ changes.set(
   }),
 );
 
-// Every label change, through any road, marks the hub backup as due.
+// Every label change, at home or through the relay, marks the hub backup as due.
 onLabelsChange(() => hubBackup.changed());

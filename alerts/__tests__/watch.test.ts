@@ -432,7 +432,7 @@ describe('handleAlertResponse', () => {
     expect(arrivals.getState().items).toEqual([]);
   });
 
-  test('approve away: the relay road, no accept asked of the box; failures are ignored', async () => {
+  test('approve away: through the hub, no accept asked of the box; failures are ignored', async () => {
     const { watch, box, approve, arrivals } = await setUp({ remote: true });
     arrivals.getState().add([{ mac: DEMO_VISITOR_MAC.toLowerCase(), name: 'Visiteur' }]);
     approve.mockRejectedValueOnce(new Error('relay offline'));

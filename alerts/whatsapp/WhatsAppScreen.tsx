@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +17,7 @@ import { useActionWithError } from '../../ui/parts/useAction';
 import {
   alertChannelsKey,
   HUB_KEY_UNAVAILABLE,
-  loadAlertChannels,
+  useAlertChannels,
   whatsapp,
   type AlertChannels,
   type HubKeyState,
@@ -158,7 +158,7 @@ export function Demo() {
 
 export function SignedIn() {
   const client = useQueryClient();
-  const query = useQuery({ queryKey: alertChannelsKey, queryFn: loadAlertChannels });
+  const query = useAlertChannels();
   const {
     running,
     error: failure,

@@ -1,6 +1,9 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+
 import { hub } from '../../core/hub/hub';
 import type { HubClient, HubKey } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';
+import { keys } from '../../core/query/keys';
 import { remoteCore, RemoteTrustError, type RemoteCore } from '../../core/relay/remoteCore';
 import { changeBundle, type TrustChange } from '../../remote/household/delegations';
 import { withHousehold, type HouseholdOperation } from '../../remote/household/household';
@@ -16,7 +19,7 @@ export interface AlertChannels {
   hubKey: { state: HubKeyState; keyId?: string };
 }
 
-export const alertChannelsKey = ['hub', 'alert-channels'] as const;
+export const alertChannelsKey = keys.alertChannels;
 
 /** The code of a hub whose key cannot block by message: this hub is there, it only lacks that key. */
 export const HUB_KEY_UNAVAILABLE = 'HUB_KEY_UNAVAILABLE';
@@ -88,6 +91,11 @@ export function createAlertChannels({
 }
 
 export const { loadAlertChannels, whatsapp } = createAlertChannels({ hub, remoteCore, changeBundle, withHousehold });
+
+/** The household's alert channels as the WhatsApp screen shows them. */
+export function useAlertChannels(): UseQueryResult<AlertChannels, Error> {
+  return useQuery({ queryKey: alertChannelsKey, queryFn: () => loadAlertChannels() });
+}
 
 // Browser flows put a relay in the bundle this page signs, as a pairing would; never in a normal build.
 if (process.env.EXPO_PUBLIC_TEST_CONTROLS === '1') {

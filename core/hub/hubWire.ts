@@ -115,7 +115,7 @@ function errorMemberOf(value: unknown): { code?: unknown; message?: unknown } {
   return isRecord(error) ? error : {};
 }
 
-/** The request road that every hub endpoint goes through. */
+/** The wire that every hub endpoint's request goes through. */
 export function createHubWire(options: HubClientOptions): HubWire {
   const baseUrlOf = () =>
     (typeof options.baseUrl === 'function' ? options.baseUrl() : options.baseUrl).trim().replace(/\/+$/, '');

@@ -4,10 +4,10 @@ import type { BoxApi } from '../box/api';
 import { slot } from '../slot';
 import { keys } from './keys';
 
-/** What an approval touches, whatever its road: read again once it has ended, whether it held or not. */
+/** What an approval touches, at home or away: read again once it has ended, whether it held or not. */
 export const APPROVAL_TOUCHES = [keys.devices, keys.autoReject, keys.approvedList] as const;
 
-/** Marks what an approval touched as out of date, on every road that approves. */
+/** Marks what an approval touched as out of date, wherever it approved. */
 export function rereadApproval(client: Pick<QueryClient, 'invalidateQueries'>): void {
   for (const queryKey of APPROVAL_TOUCHES) void client.invalidateQueries({ queryKey });
 }

@@ -142,7 +142,7 @@ export function createChanges(parts: ChangeParts) {
       mutationFn: async ({ mac, name }) => {
         const household = mode.household;
         await parts.labels.rename(isDemoSession(parts.session) ? null : household, mac, name);
-        // A named device is approved, on the road of the views; a member's approval may be refused.
+        // A named device is approved where the views read (through the hub away); a member's approval may be refused.
         if (name.trim() !== '')
           await parts.approveDevice(mac, { remote: parts.remoteFlag(), mayFail: household?.member !== undefined });
         else parts.hubBackup.changed();

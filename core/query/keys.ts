@@ -1,6 +1,6 @@
 /**
- * The query-cache keys of all box data. Views that read from the box or from the relay add one more
- * word ("local", or "remote:" + tenant id), so that invalidating a key here refreshes both: matching
+ * The query-cache keys of all box and hub data. Views that read from the box or from the relay add one
+ * more word ("local", or "remote:" + tenant id), so that invalidating a key here refreshes both: matching
  * is by prefix.
  */
 export const keys = {
@@ -27,4 +27,13 @@ export const keys = {
   /** On a phone becoming the relay: the owner's confirmation, then its service's state. */
   relayPhoneTrusted: ['relayPhone', 'trusted'],
   relayPhoneStatus: ['relayPhone', 'status'],
+  /** Followed by the box URL: the model of a box session that stored none, read once. */
+  boxModel: (routerUrl: string) => ['box', 'model', routerUrl] as const,
+  /** The household's records on the hub all begin with "hub". */
+  hubMembers: ['hub', 'members'],
+  hubDelegations: ['hub', 'delegations'],
+  hubRecovery: ['hub', 'recovery'],
+  /** Followed by the members' published keys, each as its text. */
+  hubDelegationCodes: (keyTexts: readonly string[]) => ['hub', 'delegation-codes', ...keyTexts] as const,
+  alertChannels: ['hub', 'alert-channels'],
 } as const;

@@ -29,7 +29,7 @@ export interface RemoteHousehold {
   error?: unknown;
 }
 
-/** The options of every remote call; callers outside the remote road pass `boxId` only. */
+/** The options of every remote call; callers outside remote/ pass `boxId` only. */
 export interface RemoteOptions {
   boxId: string;
   whilePaused?: boolean;
@@ -77,7 +77,7 @@ export interface HouseInternetResult {
   failed: string[];
 }
 
-/** Every road through the household relay that the views and changes of core take. */
+/** Every read and write through the household relay that the views and changes of core make. */
 export interface RelayedBox {
   devices(household: RemoteHousehold): Promise<RemoteDeviceList>;
   request(

@@ -1,5 +1,5 @@
-// The road of one trust change: where each device stands, the box calls at home or the relay's away,
-// the pending mark, the immediate approval, and the re-read of the views the change touched.
+// One trust change from start to end: where each device stands, the box calls at home or the relay's
+// away, the pending mark, the immediate approval, and the re-read of the views the change touched.
 import {
   useMutation,
   useQueryClient,
@@ -20,10 +20,9 @@ import { keys } from '../../core/query/keys';
 import { useWiFiDenied } from '../../core/query/views/wifiDenied';
 import { isRecord } from '../../core/records';
 import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
-import { refreshFromBox } from '../../remote/away/snapshots';
-import { remoteSetBlocked, remoteSetWiFiCut } from '../../remote/away/writes';
+import type { RemoteHousehold, RemoteOptions } from '../../core/relay/remoteTypes';
+import { slot } from '../../core/slot';
 import { hubBackup } from '../../remote/backup/hubBackup';
-import type { RemoteHousehold } from '../../remote/household/household';
 import { approvals, type Approvals } from '../approvals';
 import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
 import { lockView } from '../wifi/lockModels';
@@ -50,14 +49,20 @@ export interface TrustChangeParts {
   api: Pick<BoxApi, 'block' | 'unblock' | 'wifiUnblock' | 'devices' | 'wifiBlocked' | 'wifiLock'>;
   approvals: Pick<Approvals, 'withdraw' | 'forgetOnHub'>;
   approveDevice: ApproveDevice;
-  remote: { setBlocked: typeof remoteSetBlocked; setWiFiCut: typeof remoteSetWiFiCut };
+  /** The relay's device commands away. */
+  remote: {
+    setBlocked(household: RemoteHousehold, mac: string, blocked: boolean, options: RemoteOptions): Promise<unknown>;
+    setWiFiCut(household: RemoteHousehold, mac: string, cut: boolean, options: RemoteOptions): Promise<unknown>;
+  };
   boxId: () => string;
 }
 
 export interface SetTrustParts {
   applyTrust: (request: TrustRequest, household: RemoteHousehold | null) => Promise<void>;
-  /** Sends the next read of a snapshot kind to the relay. */
-  refreshFromBox: (queryCache: QueryCache, kind: 'wifi_blocked') => void;
+  remote: {
+    /** Sends the next read of a snapshot kind to the relay. */
+    refreshFromBox(queryCache: QueryCache, kind: 'wifi_blocked'): void;
+  };
   useRemoteMode: () => RemoteMode;
   hubBackup: { changed(): void };
   trustState: StoreApi<TrustState>;
@@ -105,15 +110,15 @@ export function createTrustContext(parts: TrustContextParts) {
   };
 }
 
-/**
- * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
- * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
- */
 /** Whether the change sets or lifts a Wi-Fi cut: away, the one that does so through the relay. */
 export function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
   return to === 'blocked' ? cutWiFi !== from.cut : from.trust === 'blocked' && from.cut;
 }
 
+/**
+ * Whether a change to "check" withdraws an approval: from "authorised" always; from "blocked" only
+ * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
+ */
 function withdrawFirst(from: TrustOrigin): boolean {
   return from.trust === 'authorised' || (from.trust === 'blocked' && from.approved !== false);
 }
@@ -267,7 +272,8 @@ export function createSetTrust(parts: SetTrustParts) {
           throw error;
         } finally {
           // A snapshot taken before the cut would show it undone: the denied list is read live.
-          if (household !== null && movesWiFiCut(request)) parts.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
+          if (household !== null && movesWiFiCut(request))
+            parts.remote.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
           // Also puts back an immediate approval that did not hold.
           await rereadAll(client, { away: household !== null });
           if (current()) parts.trustState.getState().clearPending(request.mac);
@@ -277,20 +283,24 @@ export function createSetTrust(parts: SetTrustParts) {
   };
 }
 
-export const applyTrust = createApplyTrust({
-  api,
-  approvals,
-  approveDevice,
-  remote: { setBlocked: remoteSetBlocked, setWiFiCut: remoteSetWiFiCut },
-  boxId: currentBoxId,
-});
+export type ApplyTrust = ReturnType<typeof createApplyTrust>;
+export type UseSetTrust = ReturnType<typeof createSetTrust>;
+
+/** What a trust change takes of the relay: its device commands, and a live read of the denied list. */
+export type TrustRelay = TrustChangeParts['remote'] & SetTrustParts['remote'];
+
+/** The trust change over the app's real parts and the relay's commands that the wiring lends. */
+export function createAppTrustChange(remote: TrustRelay): { applyTrust: ApplyTrust; useSetTrust: UseSetTrust } {
+  const apply = createApplyTrust({ api, approvals, approveDevice, remote, boxId: currentBoxId });
+  return {
+    applyTrust: apply,
+    useSetTrust: createSetTrust({ applyTrust: apply, remote, useRemoteMode, hubBackup, trustState: useTrustState }),
+  };
+}
+
+export const trustChange = slot<ReturnType<typeof createAppTrustChange>>('the trust change');
+
+export const applyTrust: ApplyTrust = (request, household) => trustChange.get().applyTrust(request, household);
+export const useSetTrust: UseSetTrust = () => trustChange.get().useSetTrust();
 
 export const useTrustContext = createTrustContext({ useWiFiLock, useWiFiDenied });
-
-export const useSetTrust = createSetTrust({
-  applyTrust,
-  refreshFromBox,
-  useRemoteMode,
-  hubBackup,
-  trustState: useTrustState,
-});

@@ -10,13 +10,11 @@ import { useSSIDsView } from '../../core/query/views/ssids';
 import { useDemoRemote } from '../../core/relay/demoRelay';
 import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
-import { refreshFromBox } from '../../remote/away/snapshots';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
 import { WifiSkeleton } from '../../ui/parts/skeletons';
 import { usePublishStatus, type StatusSource } from '../../ui/parts/statusSource';
 import { WiFiLockCard } from './LockCard';
-import { useWiFiLock } from './lockData';
-import { lockKeys } from './lockKeys';
+import { rereadLockLive, useWiFiLock } from './lockData';
 import { SSIDCard } from './SSIDCard';
 import { UnblockAll } from './UnblockAll';
 
@@ -36,8 +34,7 @@ export function WiFi() {
     if (away) {
       // The networks' refetch asks the relay itself; the lock's reading is asked anew beside it.
       void view.refetch();
-      refreshFromBox(client.getQueryCache(), 'wifi_lock');
-      void client.invalidateQueries({ queryKey: lockKeys.remote });
+      void rereadLockLive(client);
       return;
     }
     home.arm();

@@ -20,10 +20,9 @@ import { currentBoxId, useSession, type SessionState } from '../../core/box/sess
 import { readLockBody } from '../../core/boxReaders';
 import { EVERY, useCatchUp, useScreenVisible } from '../../core/query/refresh';
 import { readBox, useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
+import type { Dated, RelayedBox, RemoteHousehold, RemoteOptions } from '../../core/relay/remoteTypes';
+import { slot } from '../../core/slot';
 import { systemClock, type Clock } from '../../platform/clock';
-import { remoteWiFiLock, type Dated } from '../../remote/away/reads';
-import { openOnSnapshot, refreshFromBox } from '../../remote/away/snapshots';
-import type { RemoteHousehold } from '../../remote/household/household';
 import { syncRelayPolicy } from '../../remote/relay/relayPolicy';
 import { rereadAll } from '../trust/rereadAll';
 import { lockKeys } from './lockKeys';
@@ -66,9 +65,14 @@ export interface LockDataParts {
   useRemoteMode: () => RemoteMode;
   session: StoreApi<SessionState>;
   boxId: () => string;
-  remoteWiFiLock: typeof remoteWiFiLock;
-  openOnSnapshot: typeof openOnSnapshot;
-  refreshFromBox: typeof refreshFromBox;
+  /** The relay's reads of the lock away. */
+  remote: {
+    /** The live read. */
+    wifiLock(household: RemoteHousehold, options: RemoteOptions): Promise<Dated<LockStatus | null>>;
+    openOnSnapshot: RelayedBox['openOnSnapshot'];
+    /** Sends the next read of the lock to the relay. */
+    refreshFromBox(queryCache: QueryCache, kind: 'wifi_lock'): void;
+  };
   syncRelayPolicy: (options: { force?: boolean; demo?: boolean }) => Promise<unknown>;
   now?: Clock;
 }
@@ -161,13 +165,13 @@ export function createLockData(parts: LockDataParts) {
   }
 
   function readAway(cache: QueryCache, key: readonly unknown[], household: RemoteHousehold) {
-    return parts.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
+    return parts.remote.openOnSnapshot<Dated<LockStatus | null>>(cache, key, household, 'wifi_lock', {
       open: (body, asOf) => {
         if (body === null) return { data: null, asOf };
         const status = readLockBody(body);
         return status ? { data: status, asOf } : undefined;
       },
-      command: () => parts.remoteWiFiLock(household, { boxId: parts.boxId() }),
+      command: () => parts.remote.wifiLock(household, { boxId: parts.boxId() }),
       dateOf: (value) => value.asOf,
     });
   }
@@ -199,7 +203,7 @@ export function createLockData(parts: LockDataParts) {
 
     const refetch = (): Promise<unknown> => {
       if (household === null) return home.refetch();
-      parts.refreshFromBox(cache, 'wifi_lock');
+      parts.remote.refreshFromBox(cache, 'wifi_lock');
       return away.refetch();
     };
     const card = (
@@ -278,17 +282,30 @@ export function createLockData(parts: LockDataParts) {
     });
   }
 
-  return { useWiFiLock, useLockCard, useLockAction, useReservePreview, useRelayDevices };
+  /** Away: every lock reading on show is read again, live from the relay rather than from its snapshot. */
+  function rereadLockLive(client: QueryClient): Promise<void> {
+    parts.remote.refreshFromBox(client.getQueryCache(), 'wifi_lock');
+    return client.invalidateQueries({ queryKey: lockKeys.remote });
+  }
+
+  return { useWiFiLock, useLockCard, useLockAction, useReservePreview, useRelayDevices, rereadLockLive };
 }
 
-export const { useWiFiLock, useLockCard, useLockAction, useReservePreview, useRelayDevices } = createLockData({
-  api,
-  readBox,
-  useRemoteMode,
-  session: useSession,
-  boxId: currentBoxId,
-  remoteWiFiLock,
-  openOnSnapshot,
-  refreshFromBox,
-  syncRelayPolicy,
-});
+export type LockData = ReturnType<typeof createLockData>;
+
+/** The lock data over the app's real parts and the relay's reads that the wiring lends. */
+export const createAppLockData = (remote: LockDataParts['remote']): LockData =>
+  createLockData({ api, readBox, useRemoteMode, session: useSession, boxId: currentBoxId, remote, syncRelayPolicy });
+
+export const lockData = slot<LockData>('the Wi-Fi lock data');
+
+export const useWiFiLock = (): WiFiLockResult => lockData.get().useWiFiLock();
+export const useLockCard = (): LockCardState => lockData.get().useLockCard();
+export const useLockAction = (): UseMutationResult<void, Error, LockAction> => lockData.get().useLockAction();
+export const useReservePreview = (
+  req: ReserveRequest,
+  enabled: boolean,
+): UseQueryResult<ReservePreview | null, Error> => lockData.get().useReservePreview(req, enabled);
+export const useRelayDevices = (enabled = true): UseQueryResult<string[], Error> =>
+  lockData.get().useRelayDevices(enabled);
+export const rereadLockLive = (client: QueryClient): Promise<void> => lockData.get().rereadLockLive(client);

@@ -104,7 +104,9 @@ test('a bundle withheld after a failed upload: the next change signs above it, a
   await expect(house.owner.delegations.loadDelegations()).rejects.toBeInstanceOf(RemoteTrustError);
   // The revoked key stays refused by the relay, whatever the hub serves.
   const record = { ...(await member.record()), bundle: withheld };
-  await expect(member.road.remoteSetBlocked(record, MAC, true, opts)).rejects.toMatchObject({ reason: 'refused' });
+  await expect(member.relayAccess.remoteSetBlocked(record, MAC, true, opts)).rejects.toMatchObject({
+    reason: 'refused',
+  });
 });
 
 describe('"no bundle" from the hub once one was accepted', () => {
@@ -128,7 +130,9 @@ describe('"no bundle" from the hub once one was accepted', () => {
       await house.owner.delegations.delegations.revoke(granted?.keyId as string);
       await house.relay.refreshBundle();
       const record = await member.record();
-      await expect(member.road.remoteSetBlocked(record, MAC, true, opts)).rejects.toBeInstanceOf(RemoteCommandError);
+      await expect(member.relayAccess.remoteSetBlocked(record, MAC, true, opts)).rejects.toBeInstanceOf(
+        RemoteCommandError,
+      );
     },
   );
 });

@@ -1,5 +1,6 @@
 import type { CommandState, HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';
+import { macInPath } from '../../core/macs';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import type { CommandResult, RemoteCore } from '../../core/relay/remoteCore';
@@ -194,6 +195,8 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     blocked: boolean,
     opts: RemoteOptions,
   ): Promise<CommandResult> {
+    // A MAC that cannot stand in a path is refused before anything is signed or sent.
+    macInPath(mac);
     const bundle = needBundle(household);
     memberCheck(household);
     const action = blocked ? 'block' : 'unblock';

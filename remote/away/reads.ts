@@ -5,6 +5,7 @@ import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
 import { hubReachable } from '../../core/hub/hubReachable';
 import { HubError } from '../../core/hub/hubWire';
+import { quietly } from '../../core/quietly';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { remoteCore, RemoteTrustError, type CommandResult, type RemoteCore } from '../../core/relay/remoteCore';
 import type { Dated, RemoteDeviceList, SnapshotKind, SnapshotRead } from '../../core/relay/remoteTypes';
@@ -18,7 +19,7 @@ import {
 } from '../household/household';
 import { needBundle } from './commandRoad';
 import { relayAccess } from './relayAccess';
-import { quietly, relayedList, relayedRecord, type RelayedRequest } from './relayed';
+import { relayedList, relayedRecord, type RelayedRequest } from './relayed';
 
 export type { Dated, RemoteDeviceList, SnapshotRead } from '../../core/relay/remoteTypes';
 

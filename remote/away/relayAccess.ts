@@ -1,5 +1,4 @@
 import { hub } from '../../core/hub/hub';
-import { macInPath } from '../../core/macs';
 import { remoteCore, type CommandResult } from '../../core/relay/remoteCore';
 import { withHousehold, type RemoteHousehold, type RemoteOptions } from '../household/household';
 import { createReadBatches, type ReadBatchParts } from './batch';
@@ -7,7 +6,7 @@ import { createCommandRoad, BATCH_PATHS, type CommandRoadParts } from './command
 
 export type RelayAccessParts = CommandRoadParts & Pick<ReadBatchParts, 'now' | 'setTimer'>;
 
-/** The remote road over its parts: list GETs go to the read batches, everything else alone. */
+/** The relay access over its parts: list GETs go to the read batches, everything else alone down the command road. */
 export function createRelayAccess(parts: RelayAccessParts) {
   const road = createCommandRoad(parts);
   const batches = createReadBatches({ ...parts, road });
@@ -24,21 +23,10 @@ export function createRelayAccess(parts: RelayAccessParts) {
     return road.sendOne(household, method, path, body, opts);
   }
 
-  async function remoteSetBlocked(
-    household: RemoteHousehold,
-    mac: string,
-    blocked: boolean,
-    opts: RemoteOptions,
-  ): Promise<CommandResult> {
-    // A MAC that cannot stand in a path is refused before anything is signed or sent.
-    macInPath(mac);
-    return road.remoteSetBlocked(household, mac, blocked, opts);
-  }
-
-  return { ...road, ...batches, remoteRequest, remoteSetBlocked };
+  return { ...road, ...batches, remoteRequest };
 }
 
 export type RelayAccess = ReturnType<typeof createRelayAccess>;
 
-// The app's one road, over the real hub client, core and household calls.
+// The app's one relay access, over the real hub client, core and household calls.
 export const relayAccess = createRelayAccess({ hub, remoteCore, withHousehold });

@@ -27,15 +27,6 @@ export function relayedRecord<T>(body: unknown, what: string, reader: Read<T>): 
   return read;
 }
 
-/** A side step (remembering, forgetting) whose failure never fails its caller. */
-export async function quietly<T>(step: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await step();
-  } catch {
-    return fallback;
-  }
-}
-
 /** A box request through the household relay. */
 export type RelayedRequest = (
   household: RemoteHousehold,

@@ -2,6 +2,7 @@ import type { DeviceLabel, SSIDChange } from '../../core/box/boxTypes';
 import { readLabelsApplied } from '../../core/boxReaders';
 import { macInPath } from '../../core/macs';
 import { pathSegment } from '../../core/pathSegment';
+import { quietly } from '../../core/quietly';
 import { isRecord } from '../../core/records';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import type { CommandResult } from '../../core/relay/remoteCore';
@@ -9,7 +10,7 @@ import type { HouseInternetResult } from '../../core/relay/remoteTypes';
 import { secureStore, type SecureStore } from '../../platform/secureStore';
 import type { RemoteHousehold, RemoteOptions } from '../household/household';
 import { relayAccess } from './relayAccess';
-import { quietly, relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
+import { relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
 
 export type { HouseInternetResult } from '../../core/relay/remoteTypes';
 

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -24,9 +24,9 @@ import {
   delegationOf,
   delegations,
   delegationsKey,
-  loadDelegations,
   renameRelay,
   spacedCode,
+  useDelegationsView,
   useDemoDelegations,
   type DelegationsView,
 } from './delegations';
@@ -36,6 +36,7 @@ import {
   household,
   householdKey,
   phoneOf,
+  useHouseholdMembers,
   type HouseholdMember,
   type HouseholdRoster,
 } from './household';
@@ -247,9 +248,9 @@ export function SignedIn() {
   );
   const busy = running !== null;
 
-  const members = useQuery({ queryKey: householdKey, queryFn: () => household.members() });
+  const members = useHouseholdMembers();
   const data = members.data;
-  const view = useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled: data !== undefined });
+  const view = useDelegationsView(data !== undefined);
   const owner = data?.you.role === 'owner';
   const codes = useMemberCodes(data?.members, owner);
 

@@ -1,8 +1,10 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { boundStore } from '../../core/boundStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient, SignedBundle } from '../../core/hub/hubEndpoints';
+import { keys } from '../../core/query/keys';
 import {
   remoteCore,
   type Delegation,
@@ -41,7 +43,7 @@ export interface DelegationsView {
   member: MemberAccess | null;
 }
 
-export const delegationsKey = ['hub', 'delegations'] as const;
+export const delegationsKey = keys.hubDelegations;
 
 /**
  * The hub's bundle for the tenant. "None" is taken only for a household whose bundle this phone
@@ -245,3 +247,8 @@ export const useDemoDelegations = boundStore(demoDelegations);
 
 const appDelegations = createDelegations({ hub, owner: appOwner, remoteCore, withHousehold });
 export const { changeBundle, renameRelay, delegations, loadDelegations, renewDue } = appDelegations;
+
+/** The trust bundle as the household screens show it; read once `enabled`. */
+export function useDelegationsView(enabled = true): UseQueryResult<DelegationsView, Error> {
+  return useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled });
+}

@@ -1,7 +1,10 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+
 import { useAccount, type AccountState } from '../../core/hub/accountStore';
 import { hub } from '../../core/hub/hub';
 import type { HubClient, HouseholdMember, HouseholdRole, HouseholdRoster } from '../../core/hub/hubEndpoints';
 import { HubError } from '../../core/hub/hubWire';
+import { keys } from '../../core/query/keys';
 import type { HouseholdOperation } from '../../core/relay/remoteTypes';
 import { t } from '../../core/texts/t';
 
@@ -56,7 +59,7 @@ export type { HouseholdInvite, HouseholdMember, HouseholdRoster } from '../../co
 export const phoneOf = (member: { phone?: string }): string => member.phone || t('household.unknownPhone');
 
 /** The query key of the household's member list. */
-export const householdKey = ['hub', 'members'] as const;
+export const householdKey = keys.hubMembers;
 
 const demoMember = (n: number, userId: string, role: HouseholdRole): HouseholdMember => ({
   membershipId: `demo-${n}`,
@@ -95,3 +98,8 @@ export function createHouseholdMembers(hub: MembersHub, run: <T>(operation: Hous
 }
 
 export const household = createHouseholdMembers(hub, withHousehold);
+
+/** The household's member list, as the hub screens share it. */
+export function useHouseholdMembers(): UseQueryResult<HouseholdRoster, Error> {
+  return useQuery({ queryKey: householdKey, queryFn: () => household.members() });
+}

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { hubErrorMessage } from '../../core/errorMessages';
+import { keys } from '../../core/query/keys';
 import { t } from '../../core/texts/t';
 import { delegations } from './delegations';
 import type { HouseholdMember, HouseholdRoster } from './household';
@@ -10,7 +11,7 @@ type PublicKeys = Pick<NonNullable<HouseholdMember['keys']>, 'ed25519' | 'x25519
 /** What a code is kept under: the exact public keys it stands for, never the key id alone. */
 export const keysText = (keys: PublicKeys): string => `${keys.ed25519}:${keys.x25519}`;
 
-export const delegationCodesKey = (keyTexts: string[]) => ['hub', 'delegation-codes', ...keyTexts] as const;
+export const delegationCodesKey = keys.hubDelegationCodes;
 
 /** A member's keys changed between the comparison and the answer: nothing was signed. */
 export class KeysChangedError extends Error {

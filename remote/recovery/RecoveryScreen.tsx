@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,17 +10,24 @@ import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
 import { useActionWithError } from '../../ui/parts/useAction';
 import { DEMO_CODES, delegationsKey, spacedCode } from '../household/delegations';
-import { DEMO_HOUSEHOLD, household, householdKey, phoneOf, type HouseholdMember } from '../household/household';
+import {
+  DEMO_HOUSEHOLD,
+  household,
+  householdKey,
+  phoneOf,
+  useHouseholdMembers,
+  type HouseholdMember,
+} from '../household/household';
 import { stillCompared, useMemberCodes } from '../household/memberCodes';
 import {
   DEMO_BOX_PASSWORD,
   demoFindRelays,
   isCoOwner,
-  loadRecovery,
   recovery,
   recoveryErrorMessage,
   recoveryKey,
   useDemoRecovery,
+  useRecoveryView,
   type RecoveryView,
 } from './recovery';
 import {
@@ -88,9 +95,9 @@ export function SignedIn() {
   );
   const busy = running !== null;
 
-  const members = useQuery({ queryKey: householdKey, queryFn: () => household.members() });
+  const members = useHouseholdMembers();
   const data = members.data;
-  const view = useQuery({ queryKey: recoveryKey, queryFn: () => loadRecovery(), enabled: data !== undefined });
+  const view = useRecoveryView(data !== undefined);
   const owner = view.data?.owner === true;
   const codes = useMemberCodes(data?.members, owner);
 

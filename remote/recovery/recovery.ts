@@ -1,3 +1,4 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { boundStore } from '../../core/boundStore';
@@ -5,6 +6,7 @@ import { buildConfig } from '../../core/config';
 import { noteError } from '../../core/errorMessages';
 import { hub } from '../../core/hub/hub';
 import type { HubClient } from '../../core/hub/hubEndpoints';
+import { keys } from '../../core/query/keys';
 import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
 import { changeBundle as appChangeBundle, readBundle, type TrustChange } from '../household/delegations';
@@ -32,7 +34,7 @@ export interface RecoveryView {
   member: MemberAccess | null;
 }
 
-export const recoveryKey = ['hub', 'recovery'] as const;
+export const recoveryKey = keys.hubRecovery;
 
 const emptyView = (): RecoveryView => ({ owner: false, hasRelay: false, coOwners: [], member: null });
 
@@ -165,3 +167,8 @@ const app = createRecovery({
   changeBundle: appChangeBundle,
 });
 export const { recovery, loadRecovery } = app;
+
+/** The trust bundle as the recovery screen shows it; read once `enabled`. */
+export function useRecoveryView(enabled: boolean): UseQueryResult<RecoveryView, Error> {
+  return useQuery({ queryKey: recoveryKey, queryFn: () => loadRecovery(), enabled });
+}

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -11,8 +11,8 @@ import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
 import { t } from '../../core/texts/t';
 import { ErrorText } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
-import { delegationsKey, loadDelegations, renameRelay } from '../household/delegations';
-import { household, householdKey } from '../household/household';
+import { delegationsKey, renameRelay, useDelegationsView } from '../household/delegations';
+import { useHouseholdMembers } from '../household/household';
 import { demoPairing } from './demoPairing';
 import { usePairing, type Guard } from './pairing';
 import { CompareStep, DoneStep, EndedStep, IntroStep, QrStep } from './PairingSteps';
@@ -24,7 +24,7 @@ export function PairedRelays({ demo, busy, guard }: { demo: boolean; busy: boole
   const client = useQueryClient();
   const demoRelay = useDemoRemote((state) => state.relay);
   const demoKind = useDemoRemote((state) => state.kind);
-  const view = useQuery({ queryKey: delegationsKey, queryFn: loadDelegations, enabled: !demo });
+  const view = useDelegationsView(!demo);
   const [removed, setRemoved] = useState<string | null>(null);
   const [renameError, setRenameError] = useState<unknown>(null);
   const [removeError, setRemoveError] = useState<unknown>(null);
@@ -171,7 +171,7 @@ export function Pairing({ demo, routerPin }: { demo: boolean; routerPin: string 
 
 /** The owner check: only the household's owner pairs relays. */
 export function SignedIn({ routerPin }: { routerPin: string }) {
-  const members = useQuery({ queryKey: householdKey, queryFn: household.members });
+  const members = useHouseholdMembers();
   if (members.error)
     return <ErrorText message={hubErrorMessage(members.error)} testID="relay-error" padding="normal" />;
   if (!members.data) return null;

@@ -15,6 +15,9 @@ test('loading the wiring alone sets every slot', () => {
     require('../../core/box/boxSignOut').boxSignOut,
     require('../../diagnostics/selfUpdate').updateInbox,
     require('../../remote/account/accountDeletion').accountDeletion,
+    require('../../network/wifi/lockData').lockData,
+    require('../../network/labelSync').appLabelSync,
+    require('../../network/trust/setTrust').trustChange,
   ];
   expect(slots.filter((one) => one.isSet()).map((one) => one.name)).toEqual([]);
   require('..');

@@ -60,7 +60,7 @@ describe('approveDevice', () => {
   });
 });
 
-test('what an approval touches is read again on every road: the lists, the auto-reject state, the approved list', () => {
+test('what an approval touches is read again, at home or away: the lists, the auto-reject state, the approved list', () => {
   expect(APPROVAL_TOUCHES).toEqual([keys.devices, keys.autoReject, keys.approvedList]);
   const client = new QueryClient();
   const invalidate = jest.spyOn(client, 'invalidateQueries');

@@ -128,7 +128,7 @@ describe('rename', () => {
     ['at home, with a household known', { ...AT_HOME, household: OWNER }, OWNER, false],
     ['through the relay', away(OWNER), OWNER, true],
   ])(
-    'a name %s: labelled for the household, approved on the road of an approval, arrival dismissed',
+    'a name %s: labelled for the household, approved where the views read, arrival dismissed',
     async (_case, mode, target, remote) => {
       act(() => useSession.setState({ session: { mode: 'router', routerUrl: 'https://192.168.1.1', pin: 'aa' } }));
       const { changes, side, base } = setUp();

@@ -103,7 +103,7 @@ describe('useUsage', () => {
     const command = jest.fn(async () => ({ data: live, asOf: '2026-12-28T08:59:30.000Z' }));
     return {
       command,
-      road: {
+      remote: {
         usage: command,
         openOnSnapshot: (async <T,>(_c: unknown, _k: unknown, _h: unknown, _kind: string, reader: SnapshotReader<T>) =>
           (await reader.open(stored, '2026-12-28T08:58:00.000Z')) ?? reader.command()) as never,
@@ -112,8 +112,8 @@ describe('useUsage', () => {
   }
 
   test("through the relay: the relay's part merged into this phone's figures", async () => {
-    const { road, command } = relay([{ mac: TV, bytes: 5_000_000_000 }]);
-    const { usage, parts, clock } = setUp(road);
+    const { remote, command } = relay([{ mac: TV, bytes: 5_000_000_000 }]);
+    const { usage, parts, clock } = setUp(remote);
     parts.mode = away(OWNER);
     const client = createTestQueryClient();
     const hook = mountHook(client, () => usage.useUsage());
@@ -130,9 +130,9 @@ describe('useUsage', () => {
 
   test("through the relay, a merge that fails: the relay's own list, flagged relayOnly", async () => {
     const live = [{ mac: TV, bytes: 7 }];
-    const { road } = relay({ not: 'a list' }, live);
+    const { remote } = relay({ not: 'a list' }, live);
     controls.script('POST', '/api/usage/others', answer(500));
-    const { usage, parts } = setUp(road);
+    const { usage, parts } = setUp(remote);
     parts.mode = away(OWNER);
     const hook = mountHook(createTestQueryClient(), () => usage.useUsage());
     await waitFor(() => expect(hook.result.current.data).toBeDefined());

@@ -5,6 +5,7 @@ import type { BoxDevice } from '../../box/boxTypes';
 import { ApiError } from '../../box/boxWire';
 import { readDevice } from '../../boxReaders';
 import type { RelayStatus } from '../../hub/hubEndpoints';
+import { quietly } from '../../quietly';
 import { listOf } from '../../read';
 import type { RemoteMode } from '../../relay/remoteMode';
 import type { RemoteHousehold } from '../../relay/remoteTypes';
@@ -85,15 +86,6 @@ export function markApproved(devices: BoxDevice[], approved: ReadonlySet<string>
   }));
 }
 
-/** A step whose answer is awaited but whose failure is not the read's. */
-async function quietly<T>(step: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await step();
-  } catch {
-    return undefined;
-  }
-}
-
 // A relayed list may still hold entries that are not devices.
 const deviceRecords = (list: readonly unknown[]): BoxDevice[] => listOf(list, readDevice) ?? [];
 
@@ -105,14 +97,14 @@ export function createDeviceViews(parts: DeviceViewParts) {
     for (const job of jobs) {
       if (phase === 'before' ? job.when !== 'before' : job.when === 'before') continue;
       if (job.when === 'alongside') alongside(() => job.run(read));
-      else await quietly(() => job.run(read));
+      else await quietly(() => job.run(read), undefined);
     }
   }
 
   /** One read of the box's list at home, keeping the other subsystems in step around it. */
   async function localDevices(): Promise<DevicesView> {
     const demo = isDemoSession(parts.session);
-    const approved = await quietly(() => parts.approvals.sync());
+    const approved = await quietly(() => parts.approvals.sync(), undefined);
     await runJobs(parts.localJobs, 'before', { devices: [], demo, household: null });
     const devices = markApproved(deviceRecords(await parts.api.devices()), approved);
     await runJobs(parts.localJobs, 'after', { devices, demo, household: null });
@@ -132,15 +124,19 @@ export function createDeviceViews(parts: DeviceViewParts) {
     const list = await parts.remote.devices(household);
     nudgePausedRelay(household, list.relay?.state);
     const came = deviceRecords(list.devices);
-    const labelled =
-      (await quietly(() =>
+    const labelled = await quietly(
+      () =>
         parts.labels.view(household, {
           agentId: list.relay?.agentId ?? list.agentId ?? null,
           asOf: list.asOf,
           devices: came,
         }),
-      )) ?? came;
-    const approved = await quietly(() => parts.approvals.sync({ remote: true, push: household.member === undefined }));
+      came,
+    );
+    const approved = await quietly(
+      () => parts.approvals.sync({ remote: true, push: household.member === undefined }),
+      undefined,
+    );
     const devices = markApproved(labelled, approved);
     await runJobs(parts.relayJobs, 'after', { devices, demo, household });
     return { devices, remote: { asOf: list.asOf, relay: list.relay } };

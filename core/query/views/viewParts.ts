@@ -37,7 +37,7 @@ export const homeViewParts: HomeViewParts = {
   boxId: currentBoxId,
 };
 
-/** Core's own real parts, over the relay's road that the wiring lends. */
+/** Core's own real parts, over the relayed box that the wiring lends. */
 export const appViewParts = (remote: RelayedBox): BoxViewParts => ({ ...homeViewParts, remote });
 
 export const isDemoSession = (session: StoreApi<SessionState>): boolean => session.getState().session?.mode === 'demo';

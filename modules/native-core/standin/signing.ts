@@ -15,7 +15,7 @@ let loaded: Curves | null = null;
 let loading: Promise<void> | null = null;
 
 /**
- * Loads the curves and the cipher, once: they are not part of the app's start. Every road of the
+ * Loads the curves and the cipher, once: they are not part of the app's start. Every operation of the
  * stand-in that signs, checks or seals awaits this first; the digests need nothing. The packages are
  * imported by name, as the release check imports its curve, so that the build keeps one copy of each
  * out of the start.

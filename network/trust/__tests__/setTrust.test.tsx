@@ -373,7 +373,7 @@ describe('useSetTrust', () => {
     const apply = jest.fn(applyTrust);
     const useSetTrust = createSetTrust({
       applyTrust: apply,
-      refreshFromBox: jest.fn(),
+      remote: { refreshFromBox: jest.fn() },
       useRemoteMode: () => mode,
       hubBackup: { changed },
       trustState,
@@ -412,10 +412,10 @@ describe('useSetTrust', () => {
     async (_case, mode, change) => {
       const pendingAtReread: unknown[] = [];
       const gate = opened();
-      const road = mode.data ? async () => undefined : homeParts().applyTrust;
+      const carry = mode.data ? async () => undefined : homeParts().applyTrust;
       const applyTrust = async (r: TrustRequest, h: RemoteHousehold | null) => {
         await gate.promise;
-        return road(r, h);
+        return carry(r, h);
       };
       const { client, trustState, hook, apply } = setUp(mode, applyTrust);
       // A device view on screen: its re-read sees whether the mark still stands.
@@ -449,7 +449,7 @@ describe('useSetTrust', () => {
     const relayAnswered = jest.fn(async () => undefined);
     const useSetTrust = createSetTrust({
       applyTrust: relayAnswered,
-      refreshFromBox: jest.fn(),
+      remote: { refreshFromBox: jest.fn() },
       useRemoteMode: () => away(OWNER),
       hubBackup: { changed: jest.fn() },
       trustState,

@@ -55,9 +55,7 @@ test('a list whose every row reads the lock catches up with one read when its ta
     useRemoteMode: () => view.mode,
     session: useSession,
     boxId: () => 'DEMO00000001',
-    remoteWiFiLock: jest.fn(),
-    openOnSnapshot,
-    refreshFromBox,
+    remote: { wifiLock: jest.fn(), openOnSnapshot, refreshFromBox },
     syncRelayPolicy: async () => 'skipped',
   });
   // The first read after the demo starts comes from the combined home read: take it here.

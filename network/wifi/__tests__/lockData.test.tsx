@@ -7,15 +7,15 @@ import type { LockStatus } from '../../../core/box/boxTypes';
 import { ApiError } from '../../../core/box/boxWire';
 import { useSession } from '../../../core/box/session';
 import { keys } from '../../../core/query/keys';
+import type { Dated } from '../../../core/relay/remoteTypes';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import type { Dated } from '../../../remote/away/reads';
 import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
 import { lockStatus } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
-import { createLockData, type LockDataParts } from '../lockData';
+import { createLockData, type LockCardState, type LockData, type LockDataParts } from '../lockData';
 import { lockKeys } from '../lockKeys';
 
 // The hub holds no snapshot here: every read goes to the relay.
@@ -47,7 +47,7 @@ afterEach(() => {
   act(() => useSession.setState({ session: null }));
 });
 
-function setUp(remote: Partial<Pick<LockDataParts, 'remoteWiFiLock' | 'openOnSnapshot' | 'refreshFromBox'>> = {}) {
+function setUp(remote: Partial<LockDataParts['remote']> = {}) {
   const view = testViewParts();
   const clock = createManualClock(Date.parse('2026-06-10T10:00:00Z'));
   const remoteWiFiLock = jest.fn(async (): Promise<Dated<LockStatus | null>> => ({
@@ -61,12 +61,9 @@ function setUp(remote: Partial<Pick<LockDataParts, 'remoteWiFiLock' | 'openOnSna
     useRemoteMode: () => view.mode,
     session: useSession,
     boxId: () => 'DEMO00000001',
-    remoteWiFiLock,
-    openOnSnapshot,
-    refreshFromBox,
+    remote: { wifiLock: remoteWiFiLock, openOnSnapshot, refreshFromBox, ...remote },
     syncRelayPolicy,
     now: clock,
-    ...remote,
   };
   return { lock: createLockData(parts), view, clock, remoteWiFiLock, syncRelayPolicy, client: createTestQueryClient() };
 }
@@ -176,7 +173,7 @@ describe('useLockCard', () => {
       if (reading instanceof Error) throw reading;
       return reading;
     });
-    const { lock, client, view } = setUp({ remoteWiFiLock });
+    const { lock, client, view } = setUp({ wifiLock: remoteWiFiLock });
     view.mode = away(MEMBER);
     const hook = mountHook(client, () => lock.useLockCard());
     await waitFor(() => expect(hook.result.current.kind).not.toBe('pending'));
@@ -189,7 +186,7 @@ describe('useLockCard', () => {
     ['a newer relay reading shows itself', '2026-06-10T10:01:00Z', 'relay'],
   ])('%s', async (_case, relayAt, shown) => {
     const remoteWiFiLock = jest.fn(async () => ({ data: status('window'), asOf: relayAt }));
-    const { lock, client, view } = setUp({ remoteWiFiLock });
+    const { lock, client, view } = setUp({ wifiLock: remoteWiFiLock });
     const home = mountHook(client, () => lock.useWiFiLock());
     await waitFor(() => expect(home.result.current.data?.state).toBe('open'));
     home.unmount();
@@ -204,13 +201,16 @@ describe('useLockCard', () => {
     });
   });
 
-  test('away, refetch asks the relay live once before reading again', async () => {
+  test.each<[string, (card: LockCardState, lock: LockData, client: QueryClient) => Promise<unknown>]>([
+    ["the card's refetch", (card) => card.refetch()],
+    ["the Wi-Fi tab's reread", (_card, lock, client) => lock.rereadLockLive(client)],
+  ])('away, %s asks the relay live once before reading again', async (_case, reread) => {
     const refresh = jest.fn(refreshFromBox);
     const { lock, client, view, remoteWiFiLock } = setUp({ refreshFromBox: refresh });
     view.mode = away(OWNER);
     const hook = mountHook(client, () => lock.useLockCard());
     await waitFor(() => expect(hook.result.current.kind).toBe('relay'));
-    await act(() => hook.result.current.refetch());
+    await act(() => reread(hook.result.current, lock, client));
     expect(refresh).toHaveBeenCalledWith(client.getQueryCache(), 'wifi_lock');
     expect(remoteWiFiLock).toHaveBeenCalledTimes(2);
     expect(client.getQueryData([...lockKeys.remote, 't-1'])).toBeDefined();

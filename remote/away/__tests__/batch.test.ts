@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 const opts: RemoteOptions = { boxId: BOX_ID };
-const read = (path: string) => house.owner.road.remoteRequest(record, 'GET', path, undefined, opts);
+const read = (path: string) => house.owner.relayAccess.remoteRequest(record, 'GET', path, undefined, opts);
 /** Closes the open batch, as its 100 ms timer would. */
 const closeWindow = () => timers.splice(0).forEach((run) => run());
 

@@ -52,12 +52,12 @@ const blockedInBox = (mac: string) => {
 
 test("the owner's block reaches the box model for one post and one long poll, verified", async () => {
   const record = await house.record();
-  const result = await house.owner.road.remoteSetBlocked(record, FREE_MAC, true, opts());
+  const result = await house.owner.relayAccess.remoteSetBlocked(record, FREE_MAC, true, opts());
   expect(result).toMatchObject({ agentId: house.relay.agentId, status: 200 });
   expect(blockedInBox(FREE_MAC)).toBe(true);
   expect(commandCalls()).toEqual([`POST devices/${encodeURIComponent(FREE_MAC)}/block`, 'GET commands/ID?wait=25']);
 
-  await house.owner.road.remoteSetBlocked(record, FREE_MAC, false, opts());
+  await house.owner.relayAccess.remoteSetBlocked(record, FREE_MAC, false, opts());
   expect(blockedInBox(FREE_MAC)).toBe(false);
 });
 
@@ -66,7 +66,7 @@ test('an altered result is refused by the core and nothing of it is returned', a
     const signed = result as { payload: string; sig: string };
     return { ...signed, payload: signed.payload.replace('"status":200', '"status":204') };
   });
-  const error = await house.owner.road
+  const error = await house.owner.relayAccess
     .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(RemoteTrustError);
@@ -76,12 +76,12 @@ test('a command signed with a key outside the bundle is refused by the relay', a
   // Another phone of the same account, holding an owner key of its own.
   const intruderCore = createStandIn({ clock, storage: memoryStorage() });
   await intruderCore.ownerKeys?.();
-  const road = createRelayAccess({
+  const intruder = createRelayAccess({
     ...house.owner,
     hub: house.owner.app.client,
     remoteCore: createRemoteCore(intruderCore),
   });
-  await expect(road.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject({
+  await expect(intruder.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject({
     reason: 'refused',
   });
   expect(blockedInBox(FREE_MAC)).toBe(false);
@@ -92,14 +92,20 @@ describe('a post whose answer was lost', () => {
 
   test('is found by the lookup and verified as usual', async () => {
     fake.force('POST', postPath(), { keepThenDrop: true, times: 1 });
-    const result = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts());
+    const result = await house.owner.relayAccess.remoteRequest(
+      await house.record(),
+      'GET',
+      '/api/blocked',
+      undefined,
+      opts(),
+    );
     expect(result.status).toBe(200);
     expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25']);
   });
 
   test("that never reached the hub fails with the post's own NETWORK error", async () => {
     fake.force('POST', postPath(), { drop: true, times: 1 });
-    const error = await house.owner.road
+    const error = await house.owner.relayAccess
       .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HubError);
@@ -110,7 +116,13 @@ describe('a post whose answer was lost', () => {
   test('counts as queued when the lookup answers 502, and the wait goes on', async () => {
     fake.force('POST', postPath(), { keepThenDrop: true, times: 1 });
     fake.household.failPolls(502, { times: 1 });
-    const result = await house.owner.road.remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts());
+    const result = await house.owner.relayAccess.remoteRequest(
+      await house.record(),
+      'GET',
+      '/api/blocked',
+      undefined,
+      opts(),
+    );
     expect(result.status).toBe(200);
     expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25', 'GET commands/ID?wait=25']);
   });
@@ -119,7 +131,7 @@ describe('a post whose answer was lost', () => {
 describe('waiting for the result', () => {
   test('a hub that does not hold polls: plain polls every pollMs after the first long poll', async () => {
     fake.household.holdPolls(false);
-    const result = await house.owner.road.remoteRequest(
+    const result = await house.owner.relayAccess.remoteRequest(
       await house.record(),
       'GET',
       '/api/blocked',
@@ -136,7 +148,7 @@ describe('waiting for the result', () => {
 
   test('a long poll answered 502 turns to plain polls; a plain poll answered 502 ends the command', async () => {
     fake.household.failPolls(502, { times: 2 });
-    const error = await house.owner.road
+    const error = await house.owner.relayAccess
       .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'HubError', status: 502 });
@@ -147,7 +159,7 @@ describe('waiting for the result', () => {
   test('a relay that never answers: "expired" once the expiry passes', async () => {
     await house.relay.stop();
     fake.household.holdPolls(false);
-    const error = await house.owner.road
+    const error = await house.owner.relayAccess
       .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts({ pollMs: 50_000 }))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RemoteCommandError);
@@ -197,23 +209,23 @@ describe('members', () => {
     expect(record.member).toEqual({ control: false, ownerOnly });
     fake.requests.length = 0;
 
-    const read = await phone.road.remoteRequest(record, 'GET', '/api/blocked', undefined, opts());
+    const read = await phone.relayAccess.remoteRequest(record, 'GET', '/api/blocked', undefined, opts());
     expect(read.status).toBe(200);
     fake.requests.length = 0;
     const reason = ownerOnly ? 'owner_only' : 'not_delegated';
     await expect(
-      phone.road.remoteRequest(record, 'POST', '/api/wifi/lock/open', undefined, opts()),
+      phone.relayAccess.remoteRequest(record, 'POST', '/api/wifi/lock/open', undefined, opts()),
     ).rejects.toMatchObject({ reason });
     await expect(
-      phone.road.remoteRequest(record, 'PATCH', '/api/wifi/ssids/wl0', { enabled: false }, opts()),
+      phone.relayAccess.remoteRequest(record, 'PATCH', '/api/wifi/ssids/wl0', { enabled: false }, opts()),
     ).rejects.toMatchObject({ reason });
-    await expect(phone.road.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({ reason });
+    await expect(phone.relayAccess.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({ reason });
     expect(fake.requests.filter((r) => r.path.startsWith('/api/v1/'))).toEqual([]);
   });
 
   test('a control member blocks through the relay under its delegation', async () => {
     const phone = await house.member('772000003', 'control');
-    await phone.road.remoteSetBlocked(await phone.record(), FREE_MAC, true, opts());
+    await phone.relayAccess.remoteSetBlocked(await phone.record(), FREE_MAC, true, opts());
     expect(blockedInBox(FREE_MAC)).toBe(true);
   });
 
@@ -223,22 +235,24 @@ describe('members', () => {
     await house.relay.setPaused(true);
     fake.requests.length = 0;
 
-    await expect(phone.road.remoteRequest(record, 'GET', '/api/labels', undefined, opts())).rejects.toMatchObject({
+    await expect(
+      phone.relayAccess.remoteRequest(record, 'GET', '/api/labels', undefined, opts()),
+    ).rejects.toMatchObject({
       reason: 'relay_paused',
     });
-    await expect(phone.road.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({
+    await expect(phone.relayAccess.remoteSetBlocked(record, FREE_MAC, true, opts())).rejects.toMatchObject({
       reason: 'relay_paused',
     });
     expect(commandCalls()).toEqual([]);
 
     await expect(
-      phone.road.remoteRequest(record, 'POST', '/api/labels', { labels: [] }, opts({ whilePaused: true })),
+      phone.relayAccess.remoteRequest(record, 'POST', '/api/labels', { labels: [] }, opts({ whilePaused: true })),
     ).rejects.toMatchObject({
       reason: 'relay_paused',
     });
-    await expect(house.owner.road.remoteSetBlocked(await house.record(), FREE_MAC, true, opts())).rejects.toMatchObject(
-      { reason: 'relay_paused' },
-    );
+    await expect(
+      house.owner.relayAccess.remoteSetBlocked(await house.record(), FREE_MAC, true, opts()),
+    ).rejects.toMatchObject({ reason: 'relay_paused' });
     expect(commandCalls().filter((c) => c.startsWith('POST'))).toHaveLength(2);
     expect(blockedInBox(FREE_MAC)).toBe(false);
   });
@@ -252,7 +266,7 @@ test('an offline relay: "relay_offline" since its last sighting, before anything
   )) as {
     lastSeenAt: string;
   };
-  const error = await house.owner.road
+  const error = await house.owner.relayAccess
     .remoteSetBlocked(await house.record(), MAC, true, opts())
     .catch((e: unknown) => e);
   expect(error).toMatchObject({ reason: 'relay_offline', since: status.lastSeenAt });
@@ -267,7 +281,7 @@ test('an offline relay: "relay_offline" since its last sighting, before anything
 test('no request body reaches an error or the journal', async () => {
   const secret = 'Kayak-Savane-9999';
   fake.household.failPolls(500, { times: 1 });
-  const error = await house.owner.road
+  const error = await house.owner.relayAccess
     .remoteRequest(await house.record(), 'POST', '/api/box/password', { password: secret }, opts())
     .catch((e: unknown) => e);
   expect(error).toMatchObject({ name: 'HubError', status: 500 });
@@ -278,7 +292,7 @@ test('no request body reaches an error or the journal', async () => {
 test('a household without bundle fails with its kept error, else with NETWORK, before any hub call', async () => {
   const kept = new HubError(0, 'NETWORK', 'kept');
   await expect(
-    house.owner.road.remoteRequest(
+    house.owner.relayAccess.remoteRequest(
       { tenantId: house.tenantId, bundle: null, relays: [], error: kept },
       'GET',
       '/api/labels',
@@ -287,7 +301,7 @@ test('a household without bundle fails with its kept error, else with NETWORK, b
     ),
   ).rejects.toBe(kept);
   await expect(
-    house.owner.road.remoteSetBlocked({ tenantId: house.tenantId, bundle: null, relays: [] }, MAC, true, opts()),
+    house.owner.relayAccess.remoteSetBlocked({ tenantId: house.tenantId, bundle: null, relays: [] }, MAC, true, opts()),
   ).rejects.toMatchObject({
     code: 'NETWORK',
     message: 'the hub could not be reached',
@@ -298,7 +312,7 @@ test('a household without bundle fails with its kept error, else with NETWORK, b
 test('the account moved to another household: the command ends with the 403 and nothing is signed for the new tenant', async () => {
   const record = await house.record();
   fake.moveHousehold('771000001');
-  const error = await house.owner.road.remoteSetBlocked(record, FREE_MAC, true, opts()).catch((e: unknown) => e);
+  const error = await house.owner.relayAccess.remoteSetBlocked(record, FREE_MAC, true, opts()).catch((e: unknown) => e);
   expect(error).toMatchObject({ name: 'HubError', status: 403 });
   expect(fake.requests.filter((r) => r.method === 'POST' && r.path.includes('/router/'))).toEqual([]);
   expect(blockedInBox(FREE_MAC)).toBe(false);

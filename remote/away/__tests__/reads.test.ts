@@ -89,7 +89,7 @@ describe('detectRemote', () => {
       () => reads.remoteSnapshot(kept, 'ssids'),
       () => reads.remoteSSIDs(kept, opts),
       () => house.owner.writes.remoteCutInternet(kept, opts),
-      () => house.owner.road.remoteSetBlocked(kept, 'aa:bb:cc:00:11:22', true, opts),
+      () => house.owner.relayAccess.remoteSetBlocked(kept, 'aa:bb:cc:00:11:22', true, opts),
     ]) {
       await expect(call()).rejects.toBe(kept.error);
     }

@@ -279,7 +279,7 @@ function outcome(rand: Rand, valid: Valid): Outcome {
   };
 }
 
-// Relayed bodies: the road reads them with the box's readers.
+// Relayed bodies: the remote reads take them with the box's readers.
 const OPAQUE = new Set(['body']);
 
 const unreadable = (message: unknown) => typeof message !== 'string' || message.includes('[object Object]');

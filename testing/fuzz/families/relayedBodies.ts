@@ -1,4 +1,4 @@
-// Relayed bodies through the live-command road (batched and alone): the remote reads and writes
+// Relayed bodies through live relay requests (batched and alone): the remote reads and writes
 // over a relay that answers malformed box bodies, then the away tabs' view models over what they read.
 import type { SSIDEntry } from '../../../core/box/boxTypes';
 import { formatBytes } from '../../../core/format';
@@ -60,8 +60,8 @@ interface Answer {
   body: unknown;
 }
 
-/** The road over a hub and core that pass every command at once to a relay answering `answers`. */
-function roadOver(answers: Map<string, Answer>) {
+/** The relay access over a hub and core that pass every command at once to a relay answering `answers`. */
+function relayAccessOver(answers: Map<string, Answer>) {
   const answerOf = (path: string): Answer => answers.get(path) ?? { status: 200, body: RELAYED[path] ?? null };
   const result = (posted: { payload: string }): CommandResult => {
     const asked = JSON.parse(posted.payload) as { path: string; body?: { reads?: { path: string }[] } };
@@ -125,7 +125,7 @@ const ssidFault = (entry: SSIDEntry): boolean =>
 const notTexts = (list: unknown): boolean => !Array.isArray(list) || list.some((item) => typeof item !== 'string');
 
 export const family: FuzzFamily = {
-  name: 'relayed bodies (live-command road)',
+  name: 'relayed bodies (live relay requests)',
   sample: 120,
   share: 0.02,
   async run({ count, seed }) {
@@ -143,7 +143,7 @@ export const family: FuzzFamily = {
         const status = rand() < 0.9 ? 200 : pick(rand, [404, 409, 500, 501, 503]);
         answers.set(path, { status, body: relayedBody(rand, RELAYED[path]) });
       }
-      const road = roadOver(answers);
+      const access = relayAccessOver(answers);
       const reads = createRemoteReads({
         hub: {
           trustBundle: async () => null,
@@ -157,12 +157,12 @@ export const family: FuzzFamily = {
           snapshot: async () => Promise.reject(new Error('not used')),
         },
         withHousehold: (operation) => operation('token', HOUSEHOLD.tenantId),
-        request: road.remoteRequest,
+        request: access.remoteRequest,
         renewDue: async (_t, _id, bundle) => bundle,
         canReachHub: () => true,
         store: memoryStore(),
       });
-      const writes = createRemoteWrites({ request: road.remoteRequest, store: memoryStore() });
+      const writes = createRemoteWrites({ request: access.remoteRequest, store: memoryStore() });
       const where = `case ${n} from ${shown([...answers])}`;
 
       const calls = {

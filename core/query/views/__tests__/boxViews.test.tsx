@@ -22,8 +22,8 @@ beforeEach(async () => {
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 
-/** A snapshot road that opens the given stored body, or runs the command when told to. */
-function snapshotRoad(stored: unknown) {
+/** Snapshot reads that open the given stored body, or run the command when told to. */
+function snapshotReads(stored: unknown) {
   const forced = new Set<string>();
   const opened: unknown[] = [];
   return {
@@ -58,12 +58,12 @@ describe('network list', () => {
     ['a bare list', [NETWORK], 'live'],
     ['nothing usable', 'x', 'live'],
   ])('through the relay, a snapshot of %s: the %s list', async (_case, stored, answered) => {
-    const road = snapshotRoad(stored);
+    const snapshots = snapshotReads(stored);
     const ssids = jest.fn(async () => ({
       data: [{ ...NETWORK, name: 'En direct' }],
       asOf: '2026-12-28T08:59:30.000Z',
     }));
-    const parts = testViewParts({ ...road, ssids });
+    const parts = testViewParts({ ...snapshots, ssids });
     parts.mode = away(OWNER);
     const hook = mountHook(createTestQueryClient(), () => createSSIDsView(parts).useSSIDsView());
     await waitFor(() => expect(hook.result.current.data).toBeDefined());
@@ -77,9 +77,9 @@ describe('network list', () => {
   });
 
   test('through the relay, refetch asks the relay itself rather than the stored snapshot', async () => {
-    const road = snapshotRoad({ ssids: [NETWORK] });
+    const snapshots = snapshotReads({ ssids: [NETWORK] });
     const ssids = jest.fn(async () => ({ data: [], asOf: '2026-12-28T09:00:00.000Z' }));
-    const parts = testViewParts({ ...road, ssids });
+    const parts = testViewParts({ ...snapshots, ssids });
     parts.mode = away(OWNER);
     const client = createTestQueryClient();
     const hook = mountHook(client, () => createSSIDsView(parts).useSSIDsView());
@@ -115,8 +115,8 @@ describe('blocked and Wi-Fi denied lists', () => {
   });
 
   test('away: the blocked list is not read; the denied list opens the stored snapshot', async () => {
-    const road = snapshotRoad(['AA:BB:CC:DD:EE:FF', 7]);
-    const parts = testViewParts(road);
+    const snapshots = snapshotReads(['AA:BB:CC:DD:EE:FF', 7]);
+    const parts = testViewParts(snapshots);
     parts.mode = away(OWNER);
     const client = createTestQueryClient();
     const blocked = mountHook(client, () => createBlockedView(parts).useBlockedDevices());
@@ -131,7 +131,7 @@ describe('blocked and Wi-Fi denied lists', () => {
     ['a stored null', null, null],
     ['no usable snapshot', { macs: [] }, ['live']],
   ])('away, %s', async (_case, stored, expected) => {
-    const parts = testViewParts({ ...snapshotRoad(stored), wifiDenied: async () => ['live'] });
+    const parts = testViewParts({ ...snapshotReads(stored), wifiDenied: async () => ['live'] });
     parts.mode = away(OWNER);
     const denied = mountHook(createTestQueryClient(), () => createWiFiDeniedView(parts).useWiFiDenied());
     await waitFor(() => expect(denied.result.current.isSuccess).toBe(true));

@@ -176,7 +176,7 @@ test("with the pin it logs in, carries the owner's block to the box, and a stop 
   expect(phone.family.relayEnabled()).toBe(true);
   await until(async () => (await status(phone)).state, 'active');
   expect(phone.boxLog[0]).toBe('POST /api/login');
-  await house.owner.road.remoteSetBlocked(await house.record(), FREE_MAC, true, {
+  await house.owner.relayAccess.remoteSetBlocked(await house.record(), FREE_MAC, true, {
     boxId: BOX_ID,
     now: clock.now,
     sleep: async (ms) => clock.advance(ms),
