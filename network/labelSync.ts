@@ -9,7 +9,7 @@ import { remoteDevices } from '../remote/away/reads';
 import { remoteLabels } from '../remote/away/writes';
 import type { RemoteHousehold } from '../remote/household/household';
 
-export const LABELS_SENT_KEY = 'tavrel.labels.sent';
+const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */
 export const LABEL_PUSH_EVERY_MS = 300000;
 /** No unforced send this long after a failed one. */
@@ -29,7 +29,7 @@ export interface LabelSendRecord {
   maxAt: number;
 }
 
-export interface LabelSyncParts {
+interface LabelSyncParts {
   core: {
     labels(): Promise<DeviceLabel[]>;
     /** The MACs whose label changed. */
@@ -225,7 +225,7 @@ export function createLabelSync({
   };
 }
 
-export type LabelSync = ReturnType<typeof createLabelSync>;
+type LabelSync = ReturnType<typeof createLabelSync>;
 
 export const labelSync: LabelSync = createLabelSync({
   core: {

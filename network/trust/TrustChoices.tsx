@@ -16,7 +16,7 @@ import { defaultNetworks, trustChoices, type TrustChoice } from './trustModels';
 
 const ROLE_OF: Record<TrustLevel, SemanticRole> = { authorised: 'connected', check: 'attention', blocked: 'blocked' };
 
-export type TrustChoicesProps = {
+type TrustChoicesProps = {
   device: BoxDevice;
   name: string;
   /** Prefixes every test id of the group. */

@@ -31,8 +31,7 @@ import { rereadAll } from './rereadAll';
 import { reservedNetworks, trustOf, type TrustLevel } from './trustModels';
 import { useTrustState, type TrustOrigin, type TrustRequest, type TrustState } from './trustState';
 
-export { rereadAll } from './rereadAll';
-export { useTrustState, type TrustOrigin, type TrustRecord, type TrustRequest } from './trustState';
+export { useTrustState, type TrustRecord, type TrustRequest } from './trustState';
 export type { TrustLevel } from './trustModels';
 
 export interface TrustContext {
@@ -54,7 +53,7 @@ export interface TrustChangeParts {
   boxId: () => string;
 }
 
-export interface SetTrustParts {
+interface SetTrustParts {
   applyTrust: (request: TrustRequest, household: RemoteHousehold | null) => Promise<void>;
   /** Sends the next read of a snapshot kind to the relay. */
   refreshFromBox: (queryCache: QueryCache, kind: 'wifi_blocked') => void;
@@ -63,7 +62,7 @@ export interface SetTrustParts {
   trustState: StoreApi<TrustState>;
 }
 
-export interface TrustContextParts {
+interface TrustContextParts {
   useWiFiLock: () => Pick<WiFiLockResult, 'data' | 'capable'>;
   useWiFiDenied: () => { data: string[] | null | undefined };
 }
@@ -71,7 +70,7 @@ export interface TrustContextParts {
 const ignore = () => undefined;
 
 /** Where a device stands, from the lock's cut list and the Wi-Fi denied list. */
-export function originOf(
+function originOf(
   device: Pick<BoxDevice, 'MAC' | 'Blocked' | 'Approved'>,
   lockCut: readonly string[],
   denied: readonly string[],
@@ -110,7 +109,7 @@ export function createTrustContext(parts: TrustContextParts) {
  * when the box still holds it (a device blocked while authorised would read "authorised" once unblocked).
  */
 /** Whether the change sets or lifts a Wi-Fi cut: away, the one that does so through the relay. */
-export function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
+function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
   return to === 'blocked' ? cutWiFi !== from.cut : from.trust === 'blocked' && from.cut;
 }
 

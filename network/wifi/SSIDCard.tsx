@@ -40,7 +40,7 @@ interface Outcome {
 
 const RULES = { ascii: 'boxFirst.rule.ascii', long: 'wifi.passwordLong' } as const;
 
-export interface SSIDCardProps {
+interface SSIDCardProps {
   ssid: SSIDEntry;
   /** Box data comes through the household relay. */
   remote: boolean;

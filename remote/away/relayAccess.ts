@@ -38,7 +38,5 @@ export function createRelayAccess(parts: RelayAccessParts) {
   return { ...road, ...batches, remoteRequest, remoteSetBlocked };
 }
 
-export type RelayAccess = ReturnType<typeof createRelayAccess>;
-
 // The app's one road, over the real hub client, core and household calls.
 export const relayAccess = createRelayAccess({ hub, remoteCore, withHousehold });

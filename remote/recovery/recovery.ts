@@ -36,7 +36,7 @@ export const recoveryKey = ['hub', 'recovery'] as const;
 
 const emptyView = (): RecoveryView => ({ owner: false, hasRelay: false, coOwners: [], member: null });
 
-export interface RecoveryParts {
+interface RecoveryParts {
   hub: Pick<HubClient, 'trustBundle' | 'putTrustBundle'>;
   core: Pick<RecoveryCore, 'findRelays' | 'takeOver' | 'atHome'>;
   remoteCore: Pick<RemoteCore, 'relays'>;
@@ -129,7 +129,7 @@ export function demoFindRelays(delay: number = DEMO_FIND_MS): Promise<FoundRelay
   );
 }
 
-export interface DemoRecoveryState {
+interface DemoRecoveryState {
   coOwners: Record<string, boolean>;
   recovered: boolean;
   designate(membershipId: string): void;
