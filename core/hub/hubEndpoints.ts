@@ -27,7 +27,7 @@ import {
 } from './hubReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
-export type { CommandState, HouseholdInvite, HouseholdMember, HouseholdRole, HouseholdRoster } from './hubReaders';
+export type { CommandState, HouseholdMember, HouseholdRole, HouseholdRoster } from './hubReaders';
 
 // Answers the app's own screens and stores rely on are read field by field (hubReaders.ts).
 
