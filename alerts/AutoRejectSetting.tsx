@@ -19,7 +19,7 @@ import { ALL_LINES } from '../ui/parts/rowIcon';
 import { TCard } from '../ui/parts/TCard';
 
 /** The devices of the offer: the list without this phone and the owners' phones, in its order. */
-export const presentDevices = (devices: readonly BoxDevice[]): BoxDevice[] =>
+const presentDevices = (devices: readonly BoxDevice[]): BoxDevice[] =>
   devices.filter((d) => isRecord(d) && isMac(d.MAC) && !isHidden(d));
 
 /** A device of the list that the offer did not show. */

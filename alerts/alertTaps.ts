@@ -19,7 +19,7 @@ import { APPROVE_ACTION, handleAlertResponse, registerApproveCategory } from './
 export type TapDestination = { to: 'inbox' } | { to: 'wifi' } | { to: 'device'; mac: string };
 
 /** The answers already handled: by request identifier, or, for one without, by the answer itself. */
-export function createAnswerLedger() {
+function createAnswerLedger() {
   const identifiers = new Set<string>();
   const unnamed = new WeakSet<NotificationAnswer>();
   return {
@@ -38,12 +38,12 @@ export function createAnswerLedger() {
   };
 }
 
-export type AnswerLedger = ReturnType<typeof createAnswerLedger>;
+type AnswerLedger = ReturnType<typeof createAnswerLedger>;
 
 /** The process's one ledger: an answer that the system hands both to the task and to the listener is handled once. */
 const appLedger = createAnswerLedger();
 
-export interface AlertTapParts {
+interface AlertTapParts {
   notifications: Pick<Notifications, 'onAnswer' | 'launchAnswer'>;
   registerApproveCategory: () => Promise<void>;
   handleAlertResponse: (action: string, mac: unknown) => Promise<string | null>;
@@ -123,7 +123,7 @@ export function useAlertTaps(appReady: boolean): void {
   useEffect(() => taps.setReady(appReady), [taps, appReady]);
 }
 
-export interface AnswerTaskParts extends Omit<AlertTapParts, 'push' | 'ledger'> {
+interface AnswerTaskParts extends Omit<AlertTapParts, 'push' | 'ledger'> {
   session: StoreApi<Pick<SessionState, 'ready' | 'boot'>>;
   ledger: AnswerLedger;
 }
@@ -132,7 +132,7 @@ export interface AnswerTaskParts extends Omit<AlertTapParts, 'push' | 'ledger'> 
  * The task for an alert's button pressed while no script ran: the session booted in this process
  * first, then the same handling as a tap. A plain tap opens the app, whose routing takes it.
  */
-export function createAnswerTask(parts: AnswerTaskParts) {
+function createAnswerTask(parts: AnswerTaskParts) {
   // Never ready: nothing can open without a screen.
   const taps = createAlertTaps({ ...parts, push: () => undefined });
   return async function runAnswerTask(answer: NotificationAnswer): Promise<void> {

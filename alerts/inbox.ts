@@ -7,7 +7,7 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 
 export const INBOX_MAX = 30;
 /** The same device event within this window is one entry. */
-export const DUPLICATE_WINDOW_MS = 600000;
+const DUPLICATE_WINDOW_MS = 600000;
 
 export interface InboxState {
   /** Newest first, at most `INBOX_MAX`. */

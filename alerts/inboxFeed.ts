@@ -67,14 +67,14 @@ export function entryOf(notification: ShownNotification, clock: Clock = systemCl
   };
 }
 
-export interface InboxFeedParts {
+interface InboxFeedParts {
   inbox: Pick<InboxState, 'load' | 'add'>;
   notifications: Pick<Notifications, 'shown' | 'onReceived'>;
   clock: Clock;
 }
 
 /** Takes in the notifications still shown; a failure waits for the next return to the front. */
-export async function sweep(parts: InboxFeedParts): Promise<void> {
+async function sweep(parts: InboxFeedParts): Promise<void> {
   try {
     const entries = (await parts.notifications.shown())
       .map((notification) => entryOf(notification, parts.clock))

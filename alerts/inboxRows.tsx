@@ -18,7 +18,7 @@ import { useAppTheme } from '../ui/theme/hooks';
 import { interFamilies, type SemanticRole } from '../ui/theme/theme';
 
 /** When an entry came: the clock time today, else the day and the clock time. */
-export function entryTime(at: number, now: number = Date.now()): string {
+function entryTime(at: number, now: number = Date.now()): string {
   const day = new Date(at);
   const today = new Date(now);
   const sameDay =

@@ -9,7 +9,7 @@ import { withHousehold } from '../remote/household/household';
 import { confirm } from '../ui/confirm/confirm';
 import { alertsEnabled, askBatteryUnrestricted, batteryRestricted, enableAlerts } from './watch';
 
-export type PushSync = 'not_configured' | 'signed_out' | 'denied' | 'registered' | 'failed';
+type PushSync = 'not_configured' | 'signed_out' | 'denied' | 'registered' | 'failed';
 
 export interface PushTokenParts {
   /** The build's push project id; empty or absent counts as none. */
@@ -53,8 +53,6 @@ export function createPushToken(parts: PushTokenParts) {
   };
 }
 
-export type PushToken = ReturnType<typeof createPushToken>;
-
 export const pushToken = createPushToken({
   projectId: () => buildConfig.pushProjectId,
   platform: 'android',
@@ -76,7 +74,7 @@ export function syncIfAlertsOn(): void {
   );
 }
 
-export interface SwitchOnParts {
+interface SwitchOnParts {
   enableAlerts(devices?: readonly BoxDevice[]): Promise<boolean>;
   sync(): Promise<PushSync>;
   batteryRestricted(): boolean;

@@ -20,8 +20,6 @@ import { refreshEnforcer } from '../remote/relay/relayPolicy';
 import { arrivals, useArrivals, WATCH_INTERVAL_SEC, type ArrivalsState } from './arrivals';
 import { useInbox } from './inbox';
 
-export { WATCH_INTERVAL_SEC };
-
 export const ALERTS_ENABLED_KEY = 'tavrel.alerts.enabled';
 export const PRESENT_ROUTER_KEY = 'tavrel.alerts.present.router';
 export const PRESENT_DEMO_KEY = 'tavrel.alerts.present.demo';
@@ -31,8 +29,8 @@ export const KNOWN_KEY = 'tavrel.alerts.known';
 export const NEW_DEVICE_TASK = 'tavrel.new-device-check';
 /** The task that receives an alert's answer pressed while no script runs. */
 export const ANSWER_TASK = 'tavrel.alert-answer';
-export const TASK_INTERVAL_MINUTES = 15;
-export const ALERT_CHANNEL = 'new-devices';
+const TASK_INTERVAL_MINUTES = 15;
+const ALERT_CHANNEL = 'new-devices';
 export const APPROVE_CATEGORY = 'new-device-approve';
 export const APPROVE_ACTION = 'approve';
 
@@ -323,8 +321,6 @@ export function createWatch(deps: WatchDeps) {
     },
   };
 }
-
-export type Watch = ReturnType<typeof createWatch>;
 
 const watch = createWatch({
   native: nativeCore(),

@@ -5,7 +5,7 @@ import { isRecord, parseJson } from './read';
 export type Fields = Record<string, unknown>;
 
 /** Makes the family's error from a technical message. */
-export type Fail = (message: string) => Error;
+type Fail = (message: string) => Error;
 
 export const NOT_JSON = 'the core answered something that is not JSON';
 export const NOT_OBJECT = 'the core answered something that is not an object';

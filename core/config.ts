@@ -5,7 +5,7 @@ import { demoLoginOf } from '../modules/native-core/demoLogin';
 import { core } from './box/boxCore';
 import { isRecord } from './records';
 
-export interface BuildConfig {
+interface BuildConfig {
   /** The hub's base URL without a trailing "/"; empty in a build without hub. */
   hubUrl: string;
   pushProjectId: string;
@@ -42,7 +42,7 @@ const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/|$)/i;
  * on one computer, http on the loopback (the hub fake served beside it); anything else makes a
  * build without hub. A phone build never takes http, whatever its flags say.
  */
-export function allowedHubUrl(url: string, loopbackAllowed: boolean): string {
+function allowedHubUrl(url: string, loopbackAllowed: boolean): string {
   if (/^https:\/\/[^/?#\s]+/i.test(url) || (loopbackAllowed && LOOPBACK_HTTP.test(url))) return url;
   return '';
 }

@@ -152,7 +152,7 @@ export function createErrorMessages({ note }: { note: (level: JournalLevel, text
   };
 }
 
-export type ErrorMessages = ReturnType<typeof createErrorMessages>;
+type ErrorMessages = ReturnType<typeof createErrorMessages>;
 
 const messages: ErrorMessages = createErrorMessages({ note: (level, text) => core.note(level, text) });
 

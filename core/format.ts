@@ -11,13 +11,13 @@ export interface ListedDevice extends NamedDevice {
 }
 
 /** The network fields that `onNetwork` compares; any `SSIDEntry` fits. */
-export interface NamedNetwork {
+interface NamedNetwork {
   id: string;
   name: string;
   alias?: string | null;
 }
 
-export interface JournalLine {
+interface JournalLine {
   time: string | number;
   level: string;
   msg: string;

@@ -8,9 +8,9 @@ export interface NamedDevice {
   Connected?: boolean | null;
 }
 
-export type DeviceKind = 'phone' | 'tablet' | 'computer' | 'tv' | 'printer' | 'console' | 'watch' | 'device';
+type DeviceKind = 'phone' | 'tablet' | 'computer' | 'tv' | 'printer' | 'console' | 'watch' | 'device';
 
-export interface DeviceGuess {
+interface DeviceGuess {
   kind: DeviceKind;
   /** A maker's display name, or "" when none is known. */
   maker: string;
@@ -223,7 +223,7 @@ export function isPrivateMac(mac?: string | null): boolean {
   return match !== null && (parseInt(match[1] ?? '', 16) & 0x02) !== 0;
 }
 
-export type Moment = number | string | null | undefined;
+type Moment = number | string | null | undefined;
 
 interface DayTexts {
   today: 'device.seenToday' | 'devices.awayListToday';

@@ -19,7 +19,7 @@ export const num: Read<number> = (value) => (typeof value === 'number' && Number
 export const bool: Read<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
 
 /** How many entries a list reader dropped; reported once per read by its caller. */
-export interface Drops {
+interface Drops {
   count: number;
 }
 
@@ -84,7 +84,7 @@ export function parseJson(body: string): unknown {
 }
 
 /** Longest outside error text kept: a box or hub may answer a whole page as its message. */
-export const ERROR_TEXT_MAX = 300;
+const ERROR_TEXT_MAX = 300;
 
 /** An outside text cut to `max` characters before it reaches the journal. */
 export const clipped = (value: string, max = ERROR_TEXT_MAX): string =>

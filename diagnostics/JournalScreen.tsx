@@ -17,10 +17,10 @@ const SNACKBAR_MS = 4000;
 
 // Levels come from the core as it wrote them: "WARN" is a warning too.
 const levelOf = (entry: JournalEntry) => String(entry.level).toLowerCase();
-export const isProblem = (entry: JournalEntry) => ['warn', 'error'].includes(levelOf(entry));
+const isProblem = (entry: JournalEntry) => ['warn', 'error'].includes(levelOf(entry));
 
 /** The lines shown, oldest first, as the text that is shared. */
-export function journalShareText(entries: readonly JournalEntry[]): string {
+function journalShareText(entries: readonly JournalEntry[]): string {
   return entries.map(logLine).join('\n');
 }
 

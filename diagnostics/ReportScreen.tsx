@@ -21,7 +21,7 @@ import {
 } from './complaints';
 
 /** The text of a refused input: a reply or a report. */
-export function inputErrorText(error: ComplaintInputError): string {
+function inputErrorText(error: ComplaintInputError): string {
   if (error.reason === 'category') return t('report.needCategory');
   if (error.reason === 'message') return t('report.needMessage');
   return t('report.tooLong');

@@ -16,7 +16,7 @@ export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
 /** The most code points in a message or a reply, after trimming; also the fields' maximum length. */
 export const COMPLAINT_MAX_MESSAGE = 2000;
 
-export type ComplaintInputReason = 'category' | 'message' | 'too_long';
+type ComplaintInputReason = 'category' | 'message' | 'too_long';
 
 export class ComplaintInputError extends Error {
   readonly reason: ComplaintInputReason;
@@ -36,7 +36,7 @@ export interface ComplaintDraft {
   withJournal: boolean;
 }
 
-export interface ComplaintParts {
+interface ComplaintParts {
   client: Pick<HubClient, 'createComplaint' | 'replyComplaint'>;
   /** Rejects when the journal cannot be read. */
   journal: () => Promise<string>;
@@ -88,8 +88,6 @@ export function createComplaints({ client, journal, invalidate, held = () => [] 
     },
   };
 }
-
-export type Complaints = ReturnType<typeof createComplaints>;
 
 /** Why a report cannot go now, first match wins; null when it can. */
 export function complaintBlock(

@@ -23,7 +23,7 @@ function fact(value: unknown): string | undefined {
   return undefined;
 }
 
-export interface InstallationParts {
+interface InstallationParts {
   store: Pick<SecureStore, 'getItem' | 'setItem'>;
   facts: DeviceFacts;
   native: () => Pick<NativeCore, 'selfUpdateInfo'>;
@@ -93,7 +93,7 @@ export function createInstallation({ store, facts, native, uuid }: InstallationP
 }
 
 /** A random (version 4) UUID in its standard text form. */
-export function randomUuid(bytes: Uint8Array = getRandomBytes(16)): string {
+function randomUuid(bytes: Uint8Array = getRandomBytes(16)): string {
   const b = Uint8Array.from(bytes);
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
   b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;

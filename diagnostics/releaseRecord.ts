@@ -116,7 +116,7 @@ export function allowedPackageUrl(url: string, host: string, testOrigin = ''): b
   return authority.toLowerCase() === (host || DOWNLOAD_PAGE_HOST).toLowerCase();
 }
 
-export interface CheckedAnswer {
+interface CheckedAnswer {
   /** Null when the hub offers nothing. */
   release: Release | null;
   required: boolean;

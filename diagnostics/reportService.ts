@@ -48,7 +48,7 @@ export interface DeviceInfo {
   locale?: string;
 }
 
-export interface ErrorReportBody {
+interface ErrorReportBody {
   occurredAt: string;
   stage: string;
   code: string;
@@ -488,5 +488,3 @@ export function createDiagnostics(parts: DiagnosticsParts) {
     reportCode,
   };
 }
-
-export type Diagnostics = ReturnType<typeof createDiagnostics>;

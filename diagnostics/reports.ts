@@ -18,8 +18,7 @@ import {
   type ReportGroup,
 } from './reportService';
 
-export { REPORT_ONCE_EVERY_MS, REPORT_QUEUE_MAX, REPORT_STAGES, reportCode } from './reportService';
-export type { FailureReport, ReportGroup, ReportStage } from './reportService';
+export type { FailureReport, ReportStage } from './reportService';
 
 export const REPORTS_FILE = 'tavrel-error-reports.json';
 /** The most journal text, in UTF-8 bytes, that leaves the phone with a report. */

@@ -29,9 +29,9 @@ export const CHECK_EVERY = 21_600_000;
 export const RETRY_AFTER = 1_800_000;
 export const APK_FILE = 'tavrel-update.apk';
 
-export type UpdatePhase = 'none' | 'offer' | 'downloading' | 'ready' | 'failed';
-export type UpdateFailure = 'network' | 'corrupt';
-export type UpdatePermission = 'explain' | 'asked' | 'refused';
+type UpdatePhase = 'none' | 'offer' | 'downloading' | 'ready' | 'failed';
+type UpdateFailure = 'network' | 'corrupt';
+type UpdatePermission = 'explain' | 'asked' | 'refused';
 
 export interface UpdateState {
   phase: UpdatePhase;
@@ -51,7 +51,7 @@ export interface UpdateState {
 }
 
 /** Where the update notice is posted: the inbox, which lives with the alerts. */
-export interface UpdateInbox {
+interface UpdateInbox {
   items(): InboxItem[];
   add(items: InboxItem[]): void;
   remove(id: string): void;
@@ -298,7 +298,7 @@ export function createUpdateStore(
 }
 
 /** The hub fake's loopback origin, which only a build made for tests downloads from. */
-export function testOriginOf(hubUrl: string, testControls: boolean): string {
+function testOriginOf(hubUrl: string, testControls: boolean): string {
   if (!testControls) return '';
   return /^(http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?)(?:\/|$)/.exec(hubUrl)?.[1] ?? '';
 }

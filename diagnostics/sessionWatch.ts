@@ -9,8 +9,6 @@ import { reportFailure, type FailureReport } from './reports';
 /** Unreachable box reads in a row, on Wi-Fi, that make one session report. */
 export const UNREACHABLE_IN_A_ROW = 3;
 
-export type { SessionWatch } from '../core/relay/remoteMode';
-
 export function createSessionWatch({
   report,
   network,

@@ -7,7 +7,7 @@ const TAGS = ['wcag2a', 'wcag2aa'];
 const LEFT_OUT = ['region'];
 const FAILING: ReadonlySet<string> = new Set(['critical', 'serious']);
 
-export interface ScreenAudit {
+interface ScreenAudit {
   screen: string;
   failing: string[];
   moderate: string[];

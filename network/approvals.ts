@@ -9,14 +9,14 @@ import { isMac } from '../core/macs';
 import { systemClock, type Clock } from '../platform/clock';
 import { withHousehold, type HouseholdOperation } from '../remote/household/household';
 
-export interface ApprovalCore {
+interface ApprovalCore {
   list(): Promise<ApprovalList>;
   replace(macs: string[]): Promise<void>;
   approve(mac: string, aps?: string[]): Promise<void>;
   withdraw(mac: string): Promise<void>;
 }
 
-export interface ApprovalHub {
+interface ApprovalHub {
   signedIn(): boolean;
   approved(): Promise<string[]>;
   approve(mac: string): Promise<void>;
@@ -24,7 +24,7 @@ export interface ApprovalHub {
   withdraw(mac: string): Promise<void>;
 }
 
-export interface ApprovalParts {
+interface ApprovalParts {
   core: ApprovalCore;
   hub: ApprovalHub;
   /** Least time between hub reads while nothing waits to be pushed; absent or 0: no gap. */

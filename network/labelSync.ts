@@ -8,7 +8,7 @@ import { slot } from '../core/slot';
 import { systemClock, type Clock } from '../platform/clock';
 import { secureStore } from '../platform/secureStore';
 
-export const LABELS_SENT_KEY = 'tavrel.labels.sent';
+const LABELS_SENT_KEY = 'tavrel.labels.sent';
 /** Least time between two label sends to the relay. */
 export const LABEL_PUSH_EVERY_MS = 300000;
 /** No unforced send this long after a failed one. */
@@ -28,7 +28,7 @@ export interface LabelSendRecord {
   maxAt: number;
 }
 
-export interface LabelSyncParts {
+interface LabelSyncParts {
   core: {
     labels(): Promise<DeviceLabel[]>;
     /** The MACs whose label changed. */
@@ -224,10 +224,10 @@ export function createLabelSync({
   };
 }
 
-export type LabelSync = ReturnType<typeof createLabelSync>;
+type LabelSync = ReturnType<typeof createLabelSync>;
 
 /** What the label sync takes of the relay: its device list and its label push. */
-export interface LabelRelay {
+interface LabelRelay {
   devices(household: RemoteHousehold): Promise<RemoteDeviceList>;
   labels(household: RemoteHousehold, labels: DeviceLabel[], options: RemoteOptions): Promise<unknown>;
 }

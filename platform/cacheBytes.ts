@@ -3,7 +3,7 @@
 
 const files = new Map<string, Uint8Array>();
 
-export const CACHE_PREFIX = 'memory://cache/';
+const CACHE_PREFIX = 'memory://cache/';
 
 export const cacheBytes = {
   get: (uri: string): Uint8Array | undefined => files.get(uri),

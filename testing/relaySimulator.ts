@@ -50,7 +50,7 @@ interface InviteOptions extends CommonOptions {
   credentialsEveryMs?: number;
 }
 
-export type RelaySimulatorOptions = DirectOptions | InviteOptions;
+type RelaySimulatorOptions = DirectOptions | InviteOptions;
 
 /** What a relay brings back when it starts again: its enrolment, its box and its sealed store. */
 interface Resumed {

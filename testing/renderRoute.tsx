@@ -11,9 +11,9 @@ import { ConfirmHost } from '../ui/confirm/ConfirmHost';
 import { AppProviders, createTestQueryClient } from './renderWithApp';
 
 /** A route module: a screen, or a module with its default export (and an error boundary). */
-export type RouteModule = ComponentType | { default: ComponentType; ErrorBoundary?: ComponentType<never> };
+type RouteModule = ComponentType | { default: ComponentType; ErrorBoundary?: ComponentType<never> };
 
-export interface RouteOptions {
+interface RouteOptions {
   /** The route table, by path. A `_layout` among them replaces the test layout, its providers and its confirmation host. */
   routes: Record<string, RouteModule>;
   /** Shows the stack's header, for the screens whose title a test reads. */

@@ -24,9 +24,9 @@ export const alertChannelsKey = keys.alertChannels;
 /** The code of a hub whose key cannot block by message: this hub is there, it only lacks that key. */
 export const HUB_KEY_UNAVAILABLE = 'HUB_KEY_UNAVAILABLE';
 
-export const HUB_KEY_LABEL = 'WhatsApp';
+const HUB_KEY_LABEL = 'WhatsApp';
 
-export interface AlertChannelParts {
+interface AlertChannelParts {
   hub: Pick<HubClient, 'whatsapp' | 'whatsappOptIn' | 'hubKey' | 'trustBundle' | 'members'>;
   remoteCore: Pick<RemoteCore, 'relays'>;
   changeBundle(change: TrustChange): Promise<void>;

@@ -7,9 +7,9 @@ import type { AlertChannels } from './alertChannels';
 export const DEMO_PROVIDER: AlertChannels['provider'] = { name: 'whatsmeow' };
 
 /** What the demo's WhatsApp opens with. */
-export const DEMO_OPT_IN_MESSAGE = 'TAVREL VRQ5HX3N';
+const DEMO_OPT_IN_MESSAGE = 'TAVREL VRQ5HX3N';
 
-export interface DemoWhatsAppState {
+interface DemoWhatsAppState {
   linked: boolean;
   hubKey: boolean;
   /** The opt-in message WhatsApp would open with; empty until linked. */
@@ -19,7 +19,7 @@ export interface DemoWhatsAppState {
 }
 
 /** The demo's WhatsApp alerts, in memory for the life of the app; nothing reaches the hub. */
-export function createDemoWhatsApp(): StoreApi<DemoWhatsAppState> {
+function createDemoWhatsApp(): StoreApi<DemoWhatsAppState> {
   return createStore<DemoWhatsAppState>()((set) => ({
     linked: false,
     hubKey: false,

@@ -33,7 +33,7 @@ import type {
 import { type Call, ApiError, badAnswer } from './boxWire';
 
 /** What a read says of the answer's entries that could not be read: one journal line per read. */
-export type DropNote = (path: string, count: number) => void;
+type DropNote = (path: string, count: number) => void;
 
 const journalDrops: DropNote = (path, count) =>
   core.note('warn', `boîte : ${String(count)} entrée(s) illisible(s) ignorée(s) dans ${path}`);

@@ -135,7 +135,7 @@ export function boxLinkOf(queryCache: QueryCache): BoxLink {
 }
 
 /** Separators and case do not matter: only the hexadecimal digits, lower-cased. */
-export function normalFingerprint(text: string): string {
+function normalFingerprint(text: string): string {
   return text.replace(/[^0-9a-f]/gi, '').toLowerCase();
 }
 
@@ -172,7 +172,7 @@ export const probeAtHome = createProbeAtHome({
   fingerprint: (url) => core.fingerprint(url),
 });
 
-export interface LocateOptions {
+interface LocateOptions {
   probe?: () => Promise<boolean>;
   now?: Clock;
   sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;

@@ -1,4 +1,4 @@
-export type BoxNotReachedCode = 'BOX_NOT_RECOGNISED' | 'BOX_UNREACHABLE';
+type BoxNotReachedCode = 'BOX_NOT_RECOGNISED' | 'BOX_UNREACHABLE';
 
 /** No address tried while connecting led to a box; `network` is the phone's network kind then. */
 export class BoxNotReached extends Error {

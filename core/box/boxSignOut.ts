@@ -2,7 +2,7 @@ import { slot } from '../slot';
 
 // Leaving the box: the Settings' forget and the account deletion's wipe end the box session the same way.
 
-export interface BoxSignOutParts {
+interface BoxSignOutParts {
   disableAlerts(): Promise<void>;
   /** Forgets the present-device lists and the arrivals. */
   forgetKnown(): Promise<void>;

@@ -95,7 +95,7 @@ export interface LockNetwork {
   band: string;
 }
 
-export type LockState = 'open' | 'closed' | 'window' | 'busy';
+type LockState = 'open' | 'closed' | 'window' | 'busy';
 
 /** The answer of GET "/api/wifi/lock". */
 export interface LockStatus {

@@ -10,7 +10,7 @@ export const LOCK_UNDONE = 'lock_undone';
 export const LOCK_NOT_UNDONE = 'lock_not_undone';
 const PASSWORD_CHANGE_REQUIRED = 'password_change_required';
 /** The box answered success with a body that is not JSON, or JSON of the wrong shape. */
-export const BAD_ANSWER = 'bad_answer';
+const BAD_ANSWER = 'bad_answer';
 
 export interface ApiErrorDetails {
   reason?: string;
@@ -74,7 +74,7 @@ export class ApiError extends Error {
 }
 
 /** Writes that leave the home snapshot valid: method, one blank, path without query or parameter. */
-export const QUIET_WRITES: ReadonlySet<string> = new Set([
+const QUIET_WRITES: ReadonlySet<string> = new Set([
   'PUT /api/approvals',
   'PUT /api/owner-devices',
   'PUT /api/relay-devices',
@@ -154,7 +154,7 @@ export function decode(answer: CoreAnswer): unknown {
 
 export type Call = (method: HttpMethod, path: string, payload?: unknown) => Promise<unknown>;
 
-export interface BoxWire {
+interface BoxWire {
   ask: Ask;
   call: Call;
   /** The write counter: raised by every write but the quiet ones, before it is sent. */

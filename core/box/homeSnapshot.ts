@@ -11,7 +11,7 @@ export const SNAPSHOT_PATHS = [
   '/api/wifi/lock',
   '/api/wifi/ssids',
 ] as const;
-export type SnapshotPath = (typeof SNAPSHOT_PATHS)[number];
+type SnapshotPath = (typeof SNAPSHOT_PATHS)[number];
 
 /** How long after its answer a snapshot may serve parts. */
 export const HOME_KEEP_MS = 10000;

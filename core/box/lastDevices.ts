@@ -6,7 +6,7 @@ import type { BoxDevice } from './boxTypes';
 
 export const LAST_LIST_KEY = 'tavrel.devices.last';
 /** The most devices the kept list holds. */
-export const LAST_LIST_MAX = 40;
+const LAST_LIST_MAX = 40;
 
 export interface LastDevice {
   name: string;
@@ -76,6 +76,6 @@ export function createLastList({ store, clock = systemClock }: { store: SecureSt
   };
 }
 
-export type LastList = ReturnType<typeof createLastList>;
+type LastList = ReturnType<typeof createLastList>;
 
 export const lastList: LastList = createLastList({ store: secureStore });

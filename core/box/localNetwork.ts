@@ -4,7 +4,7 @@ export const LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK';
 /** The first Android API level that asks for the right to reach the home network. */
 export const LOCAL_NETWORK_API = 37;
 
-export type LocalNetworkState = 'not_needed' | 'granted' | 'denied' | 'unknown';
+type LocalNetworkState = 'not_needed' | 'granted' | 'denied' | 'unknown';
 
 export function needsLocalNetwork(): boolean {
   return Number(permissions.apiLevel()) >= LOCAL_NETWORK_API;

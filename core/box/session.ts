@@ -24,7 +24,7 @@ export type RouterSession = {
 };
 export type Session = { mode: 'demo' } | RouterSession;
 
-export interface Credentials {
+interface Credentials {
   username: string;
   password: string;
 }
@@ -33,7 +33,7 @@ export interface Credentials {
 export const DEMO_CREDENTIALS: Credentials = buildConfig.demoCredentials;
 
 /** Why a stored session text cannot be used, or the session it holds (null for none). */
-export type StoredSession = { session: Session | null } | { unreadable: string };
+type StoredSession = { session: Session | null } | { unreadable: string };
 
 /** The stored session text read field by field; an https session without pin would trust any certificate. */
 export function readStoredSession(stored: string | null): StoredSession {
@@ -129,7 +129,7 @@ export function createVaultKey({
   return vaultKey;
 }
 
-export interface BoxIdKeeper {
+interface BoxIdKeeper {
   /** The kept box id, or the empty text. */
   current(): string;
   /** Reads the box's serial number and keeps it when it changed; never fails. */

@@ -38,7 +38,7 @@ export interface AccountState {
   runLeaveSteps(): Promise<void>;
 }
 
-export interface AccountDeps {
+interface AccountDeps {
   client: Pick<HubClient, 'requestOtp' | 'verifyOtp' | 'signOut'>;
   tokens: HubTokensKeeper;
   setSession(token: string | null): void;

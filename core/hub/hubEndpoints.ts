@@ -27,14 +27,7 @@ import {
 } from './hubReaders';
 import { createHubWire, HubError, type HubClientOptions } from './hubWire';
 
-export type {
-  CommandState,
-  HouseholdInvite,
-  HouseholdMember,
-  HouseholdRole,
-  HouseholdRoster,
-  PublishedKeys,
-} from './hubReaders';
+export type { CommandState, HouseholdMember, HouseholdRole, HouseholdRoster } from './hubReaders';
 
 // Answers the app's own screens and stores rely on are read field by field (hubReaders.ts).
 
@@ -59,7 +52,7 @@ export interface SignInAnswer {
   hub?: HubTokens;
 }
 
-export interface MemberKeys {
+interface MemberKeys {
   ed25519: string;
   x25519: string;
 }
@@ -207,8 +200,6 @@ export const HUB_ERROR_CODES = [
   'NOT_CONFIGURED',
   'BAD_RESPONSE',
 ] as const;
-
-export type HubErrorCode = (typeof HUB_ERROR_CODES)[number];
 
 const enc = pathSegment;
 const tenant = (tenantId: string, rest: string) => `/api/v1/tenants/${enc(tenantId)}/${rest}`;

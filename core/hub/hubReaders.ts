@@ -46,7 +46,7 @@ export function pathSegment(id: string): string {
 const TOKEN_FIELDS = ['userId', 'tenantId', 'accessToken', 'refreshToken'] as const;
 
 /** The four household tokens, each non-empty; otherwise undefined. */
-export const readTokens: Read<HubTokens> = (value) => {
+const readTokens: Read<HubTokens> = (value) => {
   if (!isRecord(value)) return undefined;
   const tokens: Partial<HubTokens> = {};
   for (const field of TOKEN_FIELDS) {
@@ -243,7 +243,7 @@ export function readReportAnswer(value: unknown): ReportAnswer {
 
 export type HouseholdRole = 'owner' | 'admin' | 'viewer';
 
-export interface PublishedKeys {
+interface PublishedKeys {
   keyId: string;
   ed25519: string;
   x25519: string;

@@ -6,7 +6,7 @@ import { HubError } from './hubWire';
 
 export const HUB_TOKENS_KEY = 'tavrel.hub.kernel';
 /** A token is renewed once its expiry is this close. */
-export const RENEWAL_MARGIN_S = 60;
+const RENEWAL_MARGIN_S = 60;
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -83,7 +83,7 @@ export function accessTokenExpiry(token: string): number | null {
   }
 }
 
-export interface TokenStore {
+interface TokenStore {
   get(key: string): Promise<string | null>;
   set(key: string, text: string): Promise<void>;
   del(key: string): Promise<void>;

@@ -1,9 +1,9 @@
 import { clipped, isRecord } from '../read';
 
-export type HubMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type HubMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** How one call is authorised: a bearer text, the account session (true) or nothing (false). */
-export type HubAuth = string | boolean;
+type HubAuth = string | boolean;
 
 /** A failed hub call. Callers branch on `status`, `code` and the tests, never on `message`. */
 export class HubError extends Error {
@@ -39,7 +39,7 @@ export interface HubRequest {
 }
 
 /** One answer as the transport received it. */
-export interface HubAnswer {
+interface HubAnswer {
   status: number;
   header(name: string): string | null;
   /** Null when the body could not be read to its end. */
@@ -58,10 +58,10 @@ export interface HubClientOptions {
   transport?: HubTransport;
 }
 
-export const HUB_TIMEOUT_MS = 15000;
-export const HUB_COMMAND_TIMEOUT_MS = 30000;
+const HUB_TIMEOUT_MS = 15000;
+const HUB_COMMAND_TIMEOUT_MS = 30000;
 /** Added to a long poll's wait, so that the hub's own answer arrives before our time-out. */
-export const HUB_LONG_POLL_MARGIN_MS = 10000;
+const HUB_LONG_POLL_MARGIN_MS = 10000;
 
 /** The platform's fetch, with a time-out that also covers reading the body: a stalled body must not hang the call. */
 export function createFetchTransport(fetchImpl?: typeof fetch): HubTransport {
@@ -91,13 +91,13 @@ export function createFetchTransport(fetchImpl?: typeof fetch): HubTransport {
   };
 }
 
-export interface HubWire {
+interface HubWire {
   call(method: HubMethod, path: string, body?: unknown, auth?: HubAuth, timeoutMs?: number): Promise<unknown>;
   session(): string | null | undefined;
   timeouts: { ordinary: number; command: number; longPoll(waitS: number): number };
 }
 
-export const RETRY_AFTER_MAX_S = 86400;
+const RETRY_AFTER_MAX_S = 86400;
 
 const NOT_JSON = 'the hub answered something that is not JSON';
 

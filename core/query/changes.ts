@@ -19,9 +19,9 @@ import { keys } from './keys';
 import { alongside, isDemoSession, type BoxViewParts } from './views/viewParts';
 
 /** One blocked entry to free: its internet block, its Wi-Fi block, or both. */
-export type FreeEntry = Pick<BlockedEntry, 'mac' | 'firewall' | 'wifi'>;
+type FreeEntry = Pick<BlockedEntry, 'mac' | 'firewall' | 'wifi'>;
 
-export type HouseAction = 'cut' | 'restore';
+type HouseAction = 'cut' | 'restore';
 
 export type HouseInternetResult = HouseLists & { action: HouseAction };
 
@@ -38,7 +38,7 @@ export interface ChangeParts extends BoxViewParts {
 
 type Mutation<A, R> = UseMutationResult<R, Error, A>;
 
-export type HouseInternet = Mutation<boolean, HouseInternetResult> & {
+type HouseInternet = Mutation<boolean, HouseInternetResult> & {
   /** Whether a house cut can be offered: a household is known, or the demo has its relay paired. */
   available: boolean;
   /** Cuts (true) or restores (false) the whole house's internet. */
@@ -261,7 +261,7 @@ export function createChanges(parts: ChangeParts) {
   };
 }
 
-export type Changes = ReturnType<typeof createChanges>;
+type Changes = ReturnType<typeof createChanges>;
 
 export const changes = slot<Changes>('the box changes');
 

@@ -17,15 +17,15 @@ export interface HeldEntry {
   at: number;
 }
 
-export interface HeldState {
+interface HeldState {
   /** The box sessions ended before these entries were kept. */
   era: number;
   entries: Partial<Record<HeldName, HeldEntry>>;
 }
 
-export type HeldStore = BoundStore<StoreApi<HeldState>>;
+type HeldStore = BoundStore<StoreApi<HeldState>>;
 
-export interface Held<T> {
+interface Held<T> {
   data: T | undefined;
   /** The data's time in milliseconds; 0 when it has none. */
   at: number;
@@ -65,7 +65,7 @@ export function heldStore(queryCache: QueryCache): HeldStore {
 }
 
 /** "router|" + url + "|" + account for a box, mode + "|" + account otherwise; empty without a session. */
-export function scopeOf(session: Session | null, accountId: string): string {
+function scopeOf(session: Session | null, accountId: string): string {
   if (session === null) return '';
   return session.mode === 'router' ? `router|${session.routerUrl}|${accountId}` : `${session.mode}|${accountId}`;
 }
@@ -113,7 +113,7 @@ export function useHeld<T>(name: HeldName, query: HeldQuery<T>): Held<T> {
 }
 
 /** The query fields that a held view shows. */
-export interface HeldViewQuery<T> extends HeldQuery<T> {
+interface HeldViewQuery<T> extends HeldQuery<T> {
   isPending: boolean;
   isError: boolean;
   error: Error | null;

@@ -35,13 +35,13 @@ export const CURVE_MONTHS = 6;
 
 export const SAMPLE_GAP_MS = 10000;
 /** The usage view read through the relay. */
-export const USAGE_RELAY_EVERY_MS = 60000;
+const USAGE_RELAY_EVERY_MS = 60000;
 /** A device's curve is read this often. */
-export const DEVICE_USAGE_EVERY_MS = 60000;
+const DEVICE_USAGE_EVERY_MS = 60000;
 
-export type UsageViewResult = HeldQueryResult<UsageView>;
+type UsageViewResult = HeldQueryResult<UsageView>;
 
-export interface UsageViewParts extends BoxViewParts {
+interface UsageViewParts extends BoxViewParts {
   clock?: Clock;
 }
 
@@ -165,7 +165,7 @@ export function createUsageViews(parts: UsageViewParts) {
   };
 }
 
-export type UsageViews = ReturnType<typeof createUsageViews>;
+type UsageViews = ReturnType<typeof createUsageViews>;
 
 export const usageViews = slot<UsageViews>('the usage views');
 

@@ -1,5 +1,5 @@
 /** Why a remote read or command failed; each reason has its text under "remote.error.". */
-export type RemoteCommandReason =
+type RemoteCommandReason =
   | 'relay_none'
   | 'relay_offline'
   | 'relay_paused'

@@ -27,7 +27,7 @@ export class RemoteTrustError extends Error {
 }
 
 export type DelegationScope = 'view' | 'control';
-export type MemberState = 'none' | 'active' | 'expired' | 'revoked' | 'other_owner';
+type MemberState = 'none' | 'active' | 'expired' | 'revoked' | 'other_owner';
 
 /** This phone's access as a member of the household. */
 export interface MemberAccess {
@@ -69,7 +69,7 @@ export interface TrustView {
   member?: MemberAccess;
 }
 
-export interface MemberKeys {
+interface MemberKeys {
   keyId: string;
   ed25519: string;
   x25519: string;
@@ -87,29 +87,29 @@ export interface SignedCommand {
   body?: string;
 }
 
-export interface DeviceCommand extends SignedCommand {
+interface DeviceCommand extends SignedCommand {
   mac: string;
 }
 
-export interface RemoteRequest extends SignedCommand {
+interface RemoteRequest extends SignedCommand {
   method: string;
   path: string;
 }
 
-export interface OpenedDevices {
+interface OpenedDevices {
   agentId: string;
   asOf: string;
   devices: BoxDevice[];
 }
 
-export interface OpenedSnapshot {
+interface OpenedSnapshot {
   agentId: string;
   kind: string;
   asOf: string;
   body: unknown;
 }
 
-export interface ResultRead {
+interface ResultRead {
   path: string;
   status: number;
   body: unknown;
@@ -128,7 +128,7 @@ export interface CommandResult {
   reads?: ResultRead[];
 }
 
-export type DeviceAction = 'block' | 'unblock';
+type DeviceAction = 'block' | 'unblock';
 
 type Operation = keyof RemoteTrustFamily;
 

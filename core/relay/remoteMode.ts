@@ -24,8 +24,8 @@ import { slot } from '../slot';
 import type { RemoteHousehold } from './remoteTypes';
 
 /** The household lookup is fresh this long, and read again this often. */
-export const LOOKUP_FRESH_MS = 60000;
-export const LOOKUP_EVERY_MS = 300000;
+const LOOKUP_FRESH_MS = 60000;
+const LOOKUP_EVERY_MS = 300000;
 
 /** Where box data comes from, for every screen. */
 export interface RemoteMode {
@@ -168,10 +168,10 @@ export function createRemoteMode(parts: RemoteModeParts) {
   };
 }
 
-export type RemoteModeApi = ReturnType<typeof createRemoteMode>;
+type RemoteModeApi = ReturnType<typeof createRemoteMode>;
 
 /** What the subsystems above core lend the decision: the household lookup and the session watch. */
-export type RemoteModeLent = Pick<RemoteModeParts, 'detectRemote' | 'sessionWatch'>;
+type RemoteModeLent = Pick<RemoteModeParts, 'detectRemote' | 'sessionWatch'>;
 
 /** The decision over core's real parts and what the wiring lends. */
 export const createAppRemoteMode = (lent: RemoteModeLent): RemoteModeApi =>

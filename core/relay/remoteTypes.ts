@@ -4,14 +4,14 @@ import type { BoxDevice, SSIDChange, SSIDEntry, UsageEntry } from '../box/boxTyp
 import type { RelayStatus, SignedBundle } from '../hub/hubEndpoints';
 import type { CommandResult } from './remoteCore';
 
-export interface RemoteRelay {
+interface RemoteRelay {
   agentId: string;
   kind: string;
   label?: string;
 }
 
 /** Present on a member's phone only. */
-export interface RemoteMember {
+interface RemoteMember {
   /** The member's delegation is active and allows control. */
   control: boolean;
   /** The owner keeps the household to himself. */

@@ -1,5 +1,5 @@
 /** The login of the core's built-in demo box. */
-export interface DemoLogin {
+interface DemoLogin {
   username: string;
   password: string;
 }

@@ -17,7 +17,7 @@ export interface JournalEntry {
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** Box transport, set-up and journal: present in every build. */
-export interface BoxFamily {
+interface BoxFamily {
   request(method: HttpMethod, path: string, body: string): Promise<CoreAnswer>;
   /** With `fresh`, any store made with another key is dropped and a new, empty one made with this key. */
   open(storeKey: string, fresh?: boolean): Promise<void>;
@@ -69,7 +69,7 @@ export interface BatteryFamily {
 }
 
 /** The away hint of the watch service: away until that time in ms, or 0 at home. */
-export interface WatchAwayFamily {
+interface WatchAwayFamily {
   watchAway(untilMs: number): Promise<void>;
 }
 
@@ -149,7 +149,7 @@ export interface RecoveryFamily {
 }
 
 /** Facts about the phone's network; a build may lack them. Both synchronous. */
-export interface NetworkFamily {
+interface NetworkFamily {
   /** "wifi", "cellular", "none", or another kind the core names; may be empty. */
   networkKind(): string;
   onUnmeteredNetwork(): boolean;

@@ -18,7 +18,7 @@ import type { SemanticRole } from '../../ui/theme/theme';
 import { useTrustContext, type TrustLevel } from '../trust/setTrust';
 import { trustPill } from '../trust/trustModels';
 
-export type DeviceHeadProps = {
+type DeviceHeadProps = {
   title: string;
   mac: string;
   icon: DeviceIcon;
@@ -96,7 +96,7 @@ export function useNameEdit() {
   return { edited, setEdited, named, setNamed };
 }
 
-export type NameBlockProps = {
+type NameBlockProps = {
   device: BoxDevice;
   rename: ReturnType<typeof useRename>;
   edit: ReturnType<typeof useNameEdit>;

@@ -11,12 +11,12 @@ import { useAppTheme } from '../../ui/theme/hooks';
 import { curveBars, shortMonth } from '../usage/periods';
 
 /** The tallest bar, the shortest one, and the height of the row of columns. */
-export const BAR_MAX = 96;
-export const BAR_MIN = 2;
+const BAR_MAX = 96;
+const BAR_MIN = 2;
 const ROW_HEIGHT = 132;
 
 /** A bar's height for its share of the largest month: rounded (halves upward), never below the minimum. */
-export function barHeight(share: number): number {
+function barHeight(share: number): number {
   return Math.max(BAR_MIN, Math.round(share * BAR_MAX));
 }
 

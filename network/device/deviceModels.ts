@@ -5,7 +5,7 @@ import { sameMac } from '../../core/macs';
 import { t } from '../../core/texts/t';
 import { cutOnly, labelName } from '../devices/grouping';
 
-export type DeviceCase =
+type DeviceCase =
   /** The box lists the device. */
   | { kind: 'listed'; device: BoxDevice; cut: boolean }
   /** Cut from the Wi-Fi and no longer listed. */
@@ -15,7 +15,7 @@ export type DeviceCase =
   /** Anything else: blocked and gone, or unknown. */
   | { kind: 'other'; title: string; placeholder: BoxDevice; blocked: boolean };
 
-export interface DeviceLists {
+interface DeviceLists {
   devices?: readonly BoxDevice[];
   /** Lower-case MACs; null or absent while unread or when the box cannot tell. */
   denied?: readonly string[] | null;

@@ -13,7 +13,7 @@ import { TCard } from '../../ui/parts/TCard';
 import { fontStyles } from '../../ui/theme/theme';
 
 /** The key of the device list kept for use away; dropped as soon as the card goes away. */
-export const LAST_DEVICES_KEY = ['devices', 'last'] as const;
+const LAST_DEVICES_KEY = ['devices', 'last'] as const;
 
 // A kept entry's fields are read with care: the list on the phone may be from an older app.
 function statusOf(device: LastDevice): { text: string; role: 'blocked' | 'connected' | undefined } {

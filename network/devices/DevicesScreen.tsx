@@ -36,7 +36,7 @@ import { DemoListFull, DemoVisitor } from './DemoButtons';
 import { AbsentRow, DeviceRow, ROW_HEIGHT } from './DeviceRow';
 import { filterCounts, groupDevices, summaryCounts, type DeviceGroupInput, type DeviceGroups } from './grouping';
 
-export type DevicesFilter = 'connected' | 'allowed' | 'blocked';
+type DevicesFilter = 'connected' | 'allowed' | 'blocked';
 
 // One empty list for every missing one, so that the memoised groups see no change.
 const NONE: never[] = [];
@@ -44,7 +44,7 @@ const NONE: never[] = [];
 const lower = (mac: string) => mac.toLowerCase();
 
 /** The line under the connected list about the phones that never show in it; null when there are none. */
-export function hiddenLine(listed: readonly BoxDevice[] | undefined): string | null {
+function hiddenLine(listed: readonly BoxDevice[] | undefined): string | null {
   const self = (listed ?? []).some((device) => device.Mark === 'Self');
   const owners = (listed ?? []).filter((device) => device.Mark === 'Owner').length;
   if (self && owners > 0) return t('devices.hiddenSelfAndOwners', { count: owners });
@@ -54,7 +54,7 @@ export function hiddenLine(listed: readonly BoxDevice[] | undefined): string | n
 }
 
 /** The places line of the allowed filter, counted from the list, the approvals and the relays. */
-export function placesOf(
+function placesOf(
   status: Parameters<typeof lockView>[0],
   listed: readonly BoxDevice[] | undefined,
   approvedMacs: readonly string[],

@@ -12,7 +12,7 @@ import { TrustFailureLine } from './TrustFailure';
 
 const ROLE_OF: Record<TrustLevel, SemanticRole> = { authorised: 'connected', check: 'attention', blocked: 'blocked' };
 
-export type TrustChoicesProps = {
+type TrustChoicesProps = {
   device: BoxDevice;
   name: string;
   /** Prefixes every test id of the group. */

@@ -30,8 +30,7 @@ import { rereadAll } from './rereadAll';
 import { reservedNetworks, trustOf, type TrustLevel } from './trustModels';
 import { useTrustState, type TrustOrigin, type TrustRequest, type TrustState } from './trustState';
 
-export { rereadAll } from './rereadAll';
-export { useTrustState, type TrustOrigin, type TrustRecord, type TrustRequest } from './trustState';
+export { useTrustState, type TrustRecord, type TrustRequest } from './trustState';
 export type { TrustLevel } from './trustModels';
 
 export interface TrustContext {
@@ -57,7 +56,7 @@ export interface TrustChangeParts {
   boxId: () => string;
 }
 
-export interface SetTrustParts {
+interface SetTrustParts {
   applyTrust: (request: TrustRequest, household: RemoteHousehold | null) => Promise<void>;
   remote: {
     /** Sends the next read of a snapshot kind to the relay. */
@@ -68,7 +67,7 @@ export interface SetTrustParts {
   trustState: StoreApi<TrustState>;
 }
 
-export interface TrustContextParts {
+interface TrustContextParts {
   useWiFiLock: () => Pick<WiFiLockResult, 'data' | 'capable'>;
   useWiFiDenied: () => { data: string[] | null | undefined };
 }
@@ -76,7 +75,7 @@ export interface TrustContextParts {
 const ignore = () => undefined;
 
 /** Where a device stands, from the lock's cut list and the Wi-Fi denied list. */
-export function originOf(
+function originOf(
   device: Pick<BoxDevice, 'MAC' | 'Blocked' | 'Approved'>,
   lockCut: readonly string[],
   denied: readonly string[],
@@ -111,7 +110,7 @@ export function createTrustContext(parts: TrustContextParts) {
 }
 
 /** Whether the change sets or lifts a Wi-Fi cut: away, the one that does so through the relay. */
-export function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
+function movesWiFiCut({ to, cutWiFi, from }: Pick<TrustRequest, 'to' | 'cutWiFi' | 'from'>): boolean {
   return to === 'blocked' ? cutWiFi !== from.cut : from.trust === 'blocked' && from.cut;
 }
 
@@ -283,11 +282,11 @@ export function createSetTrust(parts: SetTrustParts) {
   };
 }
 
-export type ApplyTrust = ReturnType<typeof createApplyTrust>;
-export type UseSetTrust = ReturnType<typeof createSetTrust>;
+type ApplyTrust = ReturnType<typeof createApplyTrust>;
+type UseSetTrust = ReturnType<typeof createSetTrust>;
 
 /** What a trust change takes of the relay: its device commands, and a live read of the denied list. */
-export type TrustRelay = TrustChangeParts['remote'] & SetTrustParts['remote'];
+type TrustRelay = TrustChangeParts['remote'] & SetTrustParts['remote'];
 
 /** The trust change over the app's real parts and the relay's commands that the wiring lends. */
 export function createAppTrustChange(remote: TrustRelay): { applyTrust: ApplyTrust; useSetTrust: UseSetTrust } {

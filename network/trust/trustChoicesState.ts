@@ -5,7 +5,7 @@ import { useRemoteMode } from '../../core/relay/remoteMode';
 import { TrustChangeStopped, useSetTrust, useTrustContext, useTrustState, type TrustLevel } from './setTrust';
 import { defaultNetworks, trustChoices, type TrustChoice } from './trustModels';
 
-export interface TrustChoicesInput {
+interface TrustChoicesInput {
   device: BoxDevice;
   name: string;
   /** Called after each request is sent. */

@@ -37,7 +37,7 @@ export interface TrustRequest {
 }
 
 /** A change that did not go through, told under the list until the next change or its close button. */
-export interface TrustFailure {
+interface TrustFailure {
   mac: string;
   name: string;
   error: unknown;

@@ -2,9 +2,8 @@ import type { UsagePoint } from '../../core/box/boxTypes';
 
 /** The Usage tab steps back at most this many months before the current one. */
 export const OLDEST_MONTHS_BACK = 12;
-export { CURVE_MONTHS } from '../../core/query/usageViews';
 
-export const MONTH_NAMES = [
+const MONTH_NAMES = [
   'janvier',
   'février',
   'mars',
@@ -19,7 +18,7 @@ export const MONTH_NAMES = [
   'décembre',
 ] as const;
 
-export const SHORT_MONTH_NAMES = [
+const SHORT_MONTH_NAMES = [
   'janv.',
   'févr.',
   'mars',
@@ -34,7 +33,7 @@ export const SHORT_MONTH_NAMES = [
   'déc.',
 ] as const;
 
-export interface CurveBar extends UsagePoint {
+interface CurveBar extends UsagePoint {
   /** 0 to 1: the month's bytes over the largest month's. */
   share: number;
 }

@@ -11,7 +11,7 @@ import { EVERY } from '../../core/query/refresh';
 import { relaySampledWithin, sampleUsage, usageMeasurability } from '../../core/query/usageViews';
 import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
 
-export interface UsageSamplingParts {
+interface UsageSamplingParts {
   useRemoteMode: () => Pick<RemoteMode, 'decided' | 'data'>;
   session: StoreApi<SessionState>;
   sampleUsage: () => Promise<boolean>;

@@ -13,7 +13,7 @@ import { AddWindow, NetworkStates, ReadOnly, Reserved } from './LockBlocks';
 import type { LockSummary } from './lockModels';
 import { Open } from './ReserveForm';
 
-export interface AwayFacts {
+interface AwayFacts {
   asOf: string | null;
   now: number;
 }

@@ -22,7 +22,7 @@ function subtitle(ssid: SSIDEntry): string {
   return parts.filter((part) => typeof part === 'string' && part !== '').join(' · ');
 }
 
-export interface SSIDCardProps {
+interface SSIDCardProps {
   ssid: SSIDEntry;
   /** Box data comes through the household relay. */
   remote: boolean;

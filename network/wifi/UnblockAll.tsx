@@ -12,7 +12,7 @@ import { confirm } from '../../ui/confirm/confirm';
 import { ActionError } from '../../ui/parts/errors';
 import { WrapButton } from '../../ui/parts/WrapButton';
 
-export interface UnblockLists {
+interface UnblockLists {
   /** The app's own blocks, in the blocked list's order. */
   targets: BlockedEntry[];
   /** Blocks set in the box's own pages. */
@@ -29,7 +29,7 @@ export function unblockLists(blocked: readonly BlockedEntry[], devices: readonly
 }
 
 /** The name of a blocked device: its name in the device list, else the box's name for it, else its MAC. */
-export function blockedName(entry: BlockedEntry, devices: readonly BoxDevice[]): string {
+function blockedName(entry: BlockedEntry, devices: readonly BoxDevice[]): string {
   const device = devices.find((d) => sameMac(d.MAC, entry.mac));
   const named = [device?.CustomName, device?.Hostname, entry.name].find(
     (name) => typeof name === 'string' && name.trim() !== '',

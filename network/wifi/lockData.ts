@@ -28,8 +28,6 @@ import { rereadAll } from '../trust/rereadAll';
 import { lockKeys } from './lockKeys';
 import { boxKeyOf } from './lockPrefs';
 
-export { lockKeys } from './lockKeys';
-
 export type LockAction =
   { kind: 'reserve'; req: ReserveRequest } | { kind: 'reopen' } | { kind: 'window'; action: LockWindowAction };
 
@@ -95,10 +93,10 @@ useSession.subscribe((state, previous) => {
 });
 
 /** The relay's reading is read again this often while its screen shows. */
-export const LOCK_RELAY_EVERY_MS = 60000;
+const LOCK_RELAY_EVERY_MS = 60000;
 
 /** A status's own period: fast while a window is open or the box is writing. */
-export function lockPeriod(status: LockStatus | null | undefined): number {
+function lockPeriod(status: LockStatus | null | undefined): number {
   return status?.state === 'window' || status?.state === 'busy' ? EVERY.lockWindow : EVERY.lock;
 }
 

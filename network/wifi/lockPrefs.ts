@@ -39,7 +39,7 @@ function readPrefsMap(value: unknown): Record<string, LockPrefs> {
   return out;
 }
 
-export interface LockPrefsState {
+interface LockPrefsState {
   loaded: boolean;
   /** By box key. */
   byBox: Record<string, LockPrefs>;

@@ -11,7 +11,7 @@ export interface WifiCredentials {
 const OPEN = new Set(['open', 'none', 'nopass', 'aucune']);
 
 /** The join form's type field: WEP, WPA3 alone, an open network, else WPA. */
-export function joinType(security: string | null | undefined): 'WPA' | 'WEP' | 'SAE' | 'nopass' {
+function joinType(security: string | null | undefined): 'WPA' | 'WEP' | 'SAE' | 'nopass' {
   const text = (security ?? '').trim().toUpperCase();
   if (OPEN.has(text.toLowerCase())) return 'nopass';
   if (text.includes('WEP')) return 'WEP';

@@ -10,7 +10,7 @@ import { ErrorText, Muted } from '../../ui/parts/errors';
 import { useAction } from '../../ui/parts/useAction';
 
 /** What the code field keeps of a typed or pasted text: its first six digits. */
-export const codeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 6);
+const codeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 6);
 
 /** Signs in to the hub: a WhatsApp number, then the six-digit code sent to it. */
 export function SignInScreen() {

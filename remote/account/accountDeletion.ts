@@ -20,7 +20,7 @@ export class DemoAccountError extends Error {
 }
 
 /** The secure-store keys of the account, the household and the inbox, deleted in this order after the backup's. */
-export const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY, STORE_REPLACED_KEY] as const;
+const WIPED_KEYS = [REMOTE_TENANT_KEY, HOUSE_CUT_KEY, INBOX_KEY, STORE_REPLACED_KEY] as const;
 
 export interface AccountDeletionDeps {
   demo(): boolean;
@@ -79,7 +79,7 @@ export function createAccountDeletion(deps: AccountDeletionDeps) {
   return { deleteAccount, wipePhone };
 }
 
-export type AccountDeletion = ReturnType<typeof createAccountDeletion>;
+type AccountDeletion = ReturnType<typeof createAccountDeletion>;
 
 /** Set by the wiring, which hands it the alerts' and the box's steps. */
 export const accountDeletion = slot<AccountDeletion>('account deletion');

@@ -5,11 +5,11 @@ import type { RemoteHousehold, RemoteOptions } from '../household/household';
 import { judge, needBundle, type CommandRoad, type CommandRoadParts } from './commandRoad';
 
 /** How long a batch stays open after its first read. */
-export const BATCH_WINDOW_MS = 100;
+const BATCH_WINDOW_MS = 100;
 /** How long a household's reads go alone after its relay could not answer a batch. */
-export const NO_BATCH_HOLD_MS = 600_000;
+const NO_BATCH_HOLD_MS = 600_000;
 
-export const BATCH_PATH = '/api/batch';
+const BATCH_PATH = '/api/batch';
 
 /** The relay cannot answer a batch; never seen outside this module. */
 class NoBatch extends Error {}
@@ -169,5 +169,3 @@ export function createReadBatches({
 
   return { readInBatch, sendBatch, askBatch };
 }
-
-export type ReadBatches = ReturnType<typeof createReadBatches>;

@@ -21,14 +21,14 @@ import { needBundle } from './commandRoad';
 import { relayAccess } from './relayAccess';
 import { relayedList, relayedRecord, type RelayedRequest } from './relayed';
 
-export type { Dated, RemoteDeviceList, SnapshotRead } from '../../core/relay/remoteTypes';
+export type { RemoteDeviceList, SnapshotRead } from '../../core/relay/remoteTypes';
 
 export const REMOTE_TENANT_KEY = 'tavrel.remote.tenant';
 
 /** The date of a relay's result: when it read the data, else when it ran the command. */
 export const readAt = (result: CommandResult): string => result.asOf ?? result.executedAt;
 
-export interface RemoteReadParts {
+interface RemoteReadParts {
   hub: Pick<HubClient, 'trustBundle' | 'routerDevices' | 'routerSnapshot' | 'relayStatus'>;
   remoteCore: Pick<RemoteCore, 'relays' | 'devices' | 'snapshot'>;
   withHousehold: <T>(operation: HouseholdOperation<T>) => Promise<T>;
@@ -188,8 +188,6 @@ export function createRemoteReads(parts: RemoteReadParts) {
     remoteWiFiLock,
   };
 }
-
-export type RemoteReads = ReturnType<typeof createRemoteReads>;
 
 const appReads = createRemoteReads({
   hub,

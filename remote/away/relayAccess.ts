@@ -26,7 +26,5 @@ export function createRelayAccess(parts: RelayAccessParts) {
   return { ...road, ...batches, remoteRequest };
 }
 
-export type RelayAccess = ReturnType<typeof createRelayAccess>;
-
 // The app's one relay access, over the real hub client, core and household calls.
 export const relayAccess = createRelayAccess({ hub, remoteCore, withHousehold });

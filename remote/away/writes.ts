@@ -12,8 +12,6 @@ import type { RemoteHousehold, RemoteOptions } from '../household/household';
 import { relayAccess } from './relayAccess';
 import { relayedRecord, texts, wrongShape, type RelayedRequest } from './relayed';
 
-export type { HouseInternetResult } from '../../core/relay/remoteTypes';
-
 /** The MACs the house cut took off, so that the restore gives back exactly those. */
 export const HOUSE_CUT_KEY = 'tavrel.remote.houseCut';
 
@@ -24,7 +22,7 @@ function houseResult(body: unknown): HouseInternetResult {
   return { cut: list('cut'), restored: list('restored'), spared: list('spared'), failed: list('failed') };
 }
 
-export interface RemoteWriteParts {
+interface RemoteWriteParts {
   request: RelayedRequest;
   store: SecureStore;
 }
@@ -102,8 +100,6 @@ export function createRemoteWrites({ request, store }: RemoteWriteParts) {
     remoteRestoreInternet,
   };
 }
-
-export type RemoteWrites = ReturnType<typeof createRemoteWrites>;
 
 const appWrites = createRemoteWrites({ request: relayAccess.remoteRequest, store: secureStore });
 

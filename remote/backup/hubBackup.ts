@@ -39,7 +39,7 @@ export interface HubBackupStatus {
   daily: { at: string | null; by: string | null } | null;
 }
 
-export interface HubBackupOptions {
+interface HubBackupOptions {
   available(): boolean;
   core: {
     export(): Promise<BackupArchive>;
@@ -62,7 +62,7 @@ export interface HubBackupOptions {
 }
 
 /** The stored record laid over the start record, field by field; anything unreadable gives the start record. */
-export function readBackupState(text: string | null): BackupState {
+function readBackupState(text: string | null): BackupState {
   const state: BackupState = { boxes: {} };
   let stored: unknown;
   try {
@@ -298,8 +298,6 @@ export function createHubBackup(options: HubBackupOptions) {
     },
   };
 }
-
-export type HubBackupService = ReturnType<typeof createHubBackup>;
 
 /**
  * Calls `signedIn` when the account store, already ready, comes to hold an account other than the

@@ -3,15 +3,15 @@ import { errorText } from '../../core/box/boxWire';
 import { files } from '../../platform/files';
 import { share } from '../../platform/share';
 
-export const FALLBACK_ARCHIVE_NAME = 'sauvegarde-tavrel.zip';
+const FALLBACK_ARCHIVE_NAME = 'sauvegarde-tavrel.zip';
 /** Where the address of the last shared file is kept, so that a later share or start removes it. */
-export const SHARED_ARCHIVE_RECORD = 'tavrel-shared-archive.txt';
+const SHARED_ARCHIVE_RECORD = 'tavrel-shared-archive.txt';
 
 /**
  * A file name that cannot leave the cache directory: only letters, digits, ".", "_" and "-",
  * no leading dot, ".zip" at the end.
  */
-export function archiveFileName(name: string): string {
+function archiveFileName(name: string): string {
   const kept = name.replace(/[^A-Za-z0-9._-]/g, '');
   const base = kept.replace(/\.zip$/i, '').replace(/^\.+/, '');
   return base === '' ? FALLBACK_ARCHIVE_NAME : `${base}.zip`;

@@ -30,7 +30,7 @@ export function delegationState(delegation: Delegation | undefined): string {
 const stateIcon = (delegation: Delegation | undefined) =>
   delegation?.scope === 'control' ? 'shield-key' : delegation ? 'eye-outline' : 'key-outline';
 
-export interface DelegationsSectionProps {
+interface DelegationsSectionProps {
   rows: DelegationRow[];
   /** Delegations that no member's published key holds, revocable by their key id. */
   orphans?: Delegation[];

@@ -43,7 +43,7 @@ import {
 import { memberErrorMessage, stillCompared, useMemberCodes } from './memberCodes';
 
 /** Runs one change: answers whether it succeeded. */
-export type Act = (operation: () => Promise<unknown>) => Promise<boolean>;
+type Act = (operation: () => Promise<unknown>) => Promise<boolean>;
 
 const ROLE_KEYS = { owner: 'household.owner', admin: 'household.admin' } as const;
 const roleLabel = (role: string) => t(role === 'owner' || role === 'admin' ? ROLE_KEYS[role] : 'household.viewer');

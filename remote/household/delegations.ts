@@ -85,7 +85,7 @@ const EMPTY_VIEW: DelegationsView = {
   member: null,
 };
 
-export interface DelegationParts {
+interface DelegationParts {
   hub: Pick<HubClient, 'trustBundle' | 'putTrustBundle' | 'putMemberKey'>;
   owner: Pick<Owner, 'signBundle' | 'renewDelegations' | 'pairingCode'>;
   remoteCore: Pick<RemoteCore, 'relays' | 'memberKeys'>;
@@ -201,13 +201,13 @@ export const DEMO_CODES: Readonly<Record<string, string>> = { 'demo-2': '615047'
 
 const DELEGATION_MS = 2_592_000_000;
 
-export interface DemoDelegation {
+interface DemoDelegation {
   keyId: string;
   scope: DelegationScope;
   expiresAt: string;
 }
 
-export interface DemoDelegationsState {
+interface DemoDelegationsState {
   byMember: Record<string, DemoDelegation>;
   ownerOnly: boolean;
   grant(membershipId: string, scope: DelegationScope, at?: number): void;

@@ -8,13 +8,7 @@ import { keys } from '../../core/query/keys';
 import type { HouseholdOperation } from '../../core/relay/remoteTypes';
 import { t } from '../../core/texts/t';
 
-export type {
-  HouseholdOperation,
-  RemoteHousehold,
-  RemoteMember,
-  RemoteOptions,
-  RemoteRelay,
-} from '../../core/relay/remoteTypes';
+export type { HouseholdOperation, RemoteHousehold, RemoteOptions } from '../../core/relay/remoteTypes';
 
 type HouseholdAccount = Pick<AccountState, 'hubAccessToken' | 'household' | 'rejoinHousehold'>;
 
@@ -53,7 +47,7 @@ export function createWithHousehold(account: () => HouseholdAccount) {
 
 export const withHousehold = createWithHousehold(() => useAccount.getState());
 
-export type { HouseholdInvite, HouseholdMember, HouseholdRoster } from '../../core/hub/hubEndpoints';
+export type { HouseholdMember, HouseholdRoster } from '../../core/hub/hubEndpoints';
 
 /** The member's phone as the screens name it, or the no-number text. */
 export const phoneOf = (member: { phone?: string }): string => member.phone || t('household.unknownPhone');

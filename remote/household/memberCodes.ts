@@ -9,17 +9,17 @@ import type { HouseholdMember, HouseholdRoster } from './household';
 type PublicKeys = Pick<NonNullable<HouseholdMember['keys']>, 'ed25519' | 'x25519'>;
 
 /** What a code is kept under: the exact public keys it stands for, never the key id alone. */
-export const keysText = (keys: PublicKeys): string => `${keys.ed25519}:${keys.x25519}`;
+const keysText = (keys: PublicKeys): string => `${keys.ed25519}:${keys.x25519}`;
 
-export const delegationCodesKey = keys.hubDelegationCodes;
+const delegationCodesKey = keys.hubDelegationCodes;
 
 /** A member's keys changed between the comparison and the answer: nothing was signed. */
-export class KeysChangedError extends Error {
+class KeysChangedError extends Error {
   override name = 'KeysChangedError';
 }
 
 /** One member's comparison code and the keys it stands for. */
-export interface ComparedCode {
+interface ComparedCode {
   code: string;
   keys: PublicKeys;
 }

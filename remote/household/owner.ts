@@ -13,13 +13,13 @@ export class OwnerKeyError extends Error {
   }
 }
 
-export interface OwnerKey {
+interface OwnerKey {
   keyId: string;
   ed25519: string;
   x25519: string;
 }
 
-export interface SealedBlob {
+interface SealedBlob {
   agentId: string;
   blob: string;
   version: number;
@@ -31,7 +31,7 @@ export interface SealedCredentials {
   relays: SealedBlob[];
 }
 
-export interface SimulatedRelay {
+interface SimulatedRelay {
   agentId: string;
   name: string;
   kind: string;

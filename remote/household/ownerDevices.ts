@@ -91,7 +91,7 @@ export const ownerDevices = createOwnerDevices({
   every: 60_000,
 });
 
-export interface BoxRoleParts {
+interface BoxRoleParts {
   signedIn: () => boolean;
   hasHousehold: () => boolean;
   members: () => Promise<HouseholdRoster>;

@@ -28,7 +28,7 @@ export interface CoOwnerRow {
   code?: string;
 }
 
-export interface CoOwnersSectionProps {
+interface CoOwnersSectionProps {
   rows: CoOwnerRow[];
   /** Co-owner keys that no member's published key holds, removable by their key id. */
   orphans?: KeyEntry[];
@@ -173,7 +173,7 @@ export function TakeOverSection({ busy, onTakeOver }: { busy: boolean; onTakeOve
 export type RelaySearch =
   { state: 'searching' } | { state: 'found'; relay: FoundRelay } | { state: 'none'; others: number };
 
-export interface AtHomeSectionProps {
+interface AtHomeSectionProps {
   busy: boolean;
   find(): Promise<FoundRelays>;
   onRecover(address: string, boxPassword: string): void;

@@ -38,7 +38,7 @@ export const recoveryKey = keys.hubRecovery;
 
 const emptyView = (): RecoveryView => ({ owner: false, hasRelay: false, coOwners: [], member: null });
 
-export interface RecoveryParts {
+interface RecoveryParts {
   hub: Pick<HubClient, 'trustBundle' | 'putTrustBundle'>;
   core: Pick<RecoveryCore, 'findRelays' | 'takeOver' | 'atHome'>;
   remoteCore: Pick<RemoteCore, 'relays'>;
@@ -131,7 +131,7 @@ export function demoFindRelays(delay: number = DEMO_FIND_MS): Promise<FoundRelay
   );
 }
 
-export interface DemoRecoveryState {
+interface DemoRecoveryState {
   coOwners: Record<string, boolean>;
   recovered: boolean;
   designate(membershipId: string): void;

@@ -4,7 +4,7 @@ import { filled, isRecord, listOf, num, or, text, type Read } from '../../core/r
 import { nativeCore } from '../../modules/native-core';
 import type { RecoveryFamily } from '../../modules/native-core/types';
 
-export type RecoveryReason =
+type RecoveryReason =
   | 'not_co_owner'
   | 'not_lan'
   | 'proof'

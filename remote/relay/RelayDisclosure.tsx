@@ -19,8 +19,7 @@ const SECTIONS = [
   ['relayDisclosure.stopTitle', 'relayDisclosure.stop'],
 ] as const;
 
-export type RelayDisclosureProps =
-  { onAccept: () => void; onCancel: () => void; busy: boolean } | { onClose: () => void };
+type RelayDisclosureProps = { onAccept: () => void; onCancel: () => void; busy: boolean } | { onClose: () => void };
 
 /** What a relay does and sends, asked once before this phone becomes one, and readable again later. */
 export function RelayDisclosure(props: RelayDisclosureProps) {

@@ -17,7 +17,7 @@ export interface RelayEntry {
   label?: string;
 }
 
-export interface RelayNamesSectionProps {
+interface RelayNamesSectionProps {
   relays: readonly RelayEntry[];
   canRename: boolean;
   busy?: boolean;

@@ -8,7 +8,7 @@ import type { PairingStart, RelayAgent } from './relays';
 const DEMO_TENANT = 'demo';
 const DEMO_INVITE_MS = 300_000;
 
-export interface DemoArrival {
+interface DemoArrival {
   agent: RelayAgent;
   /** The owner's code of the simulated relay's keys. */
   code: string;
@@ -17,7 +17,7 @@ export interface DemoArrival {
 }
 
 /** The demo's pairing against a relay simulated by the core; nothing reaches the hub, nothing expires. */
-export function createDemoPairing(parts: {
+function createDemoPairing(parts: {
   owner: Pick<Owner, 'invite' | 'demoRelay' | 'pairingCode' | 'signBundle' | 'sealCredentials'>;
   demoRemote: StoreApi<Pick<DemoRemoteState, 'paired' | 'forget'>>;
   now?: () => number;
@@ -66,6 +66,6 @@ export function createDemoPairing(parts: {
   };
 }
 
-export type DemoPairing = ReturnType<typeof createDemoPairing>;
+type DemoPairing = ReturnType<typeof createDemoPairing>;
 
 export const demoPairing: DemoPairing = createDemoPairing({ owner: appOwner, demoRemote: useDemoRemote });

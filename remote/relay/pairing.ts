@@ -13,7 +13,7 @@ import { relays, type PairingKind, type PairingStart, type RelayAgent } from './
 /** The period of the arrival wait. */
 export const POLL_MS = 3000;
 
-export type PairingState =
+type PairingState =
   | { step: 'intro' }
   | { step: 'qr'; kind: PairingKind; start: PairingStart }
   | { step: 'compare'; agent: RelayAgent; code: string; relayCode?: string; name: string }

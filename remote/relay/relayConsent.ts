@@ -3,7 +3,7 @@ import { secureStore, type SecureStore } from '../../platform/secureStore';
 export const RELAY_CONSENT_KEY = 'tavrel.relayDisclosure.v1';
 
 /** Whether the relay disclosure was accepted: kept on the phone, in memory only for the demo. */
-export function createRelayConsent(store: SecureStore) {
+function createRelayConsent(store: SecureStore) {
   let demoAccepted = false;
   return {
     async accepted(demo: boolean): Promise<boolean> {

@@ -6,7 +6,7 @@ import { nativeCore } from '../../modules/native-core';
 import type { RelayFamily, RelayStartRecord } from '../../modules/native-core/types';
 import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
 
-export const RELAY_STATES = [
+const RELAY_STATES = [
   'stopped',
   'starting',
   'active',
@@ -16,7 +16,7 @@ export const RELAY_STATES = [
   'wrong-network',
   'removed',
 ] as const;
-export type RelayState = (typeof RELAY_STATES)[number];
+type RelayState = (typeof RELAY_STATES)[number];
 
 export interface RelayPhoneStatus {
   running: boolean;
@@ -49,7 +49,7 @@ export function parseInvite(value: string): string | null {
 // This family names any answer that is no object "not JSON".
 const objectOf = (answer: unknown) => answerObject(answer, (message) => new RelayPhoneError(message), NOT_JSON);
 
-export const STOPPED: RelayPhoneStatus = { running: false, state: 'stopped', check: '', autoReject: false };
+const STOPPED: RelayPhoneStatus = { running: false, state: 'stopped', check: '', autoReject: false };
 
 export function readStatus(answer: string): RelayPhoneStatus {
   const status = objectOf(answer);
@@ -64,7 +64,7 @@ const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const NOTIFICATIONS_API = 33;
 
 /** The notification texts the service shows, taken from the French table when it starts. */
-export function relayTexts(): Omit<RelayStartRecord, 'vaultKey'> {
+function relayTexts(): Omit<RelayStartRecord, 'vaultKey'> {
   return {
     title: t('relayPhone.notifTitle'),
     channel: t('relayPhone.notifChannel'),
@@ -81,7 +81,7 @@ export function relayTexts(): Omit<RelayStartRecord, 'vaultKey'> {
   };
 }
 
-export interface RelayPhoneDeps {
+interface RelayPhoneDeps {
   native: Partial<RelayFamily>;
   permissions: Permissions;
   vaultKey: () => Promise<string>;
@@ -156,8 +156,6 @@ export function createRelayPhone({ native, permissions, vaultKey: keyOf }: Relay
     },
   };
 }
-
-export type RelayPhone = ReturnType<typeof createRelayPhone>;
 
 // The members are looked up at each call: the stand-in's controls add and remove the family in place.
 export const relayPhone = createRelayPhone({

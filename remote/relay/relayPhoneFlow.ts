@@ -17,7 +17,7 @@ import { parseInvite, relayPhone } from './relayPhone';
 export const TRUST_POLL_MS = 3000;
 export const STATUS_POLL_MS = 5000;
 
-export type Step =
+type Step =
   | { kind: 'checking' }
   | { kind: 'scan' }
   | { kind: 'code'; code: string | null }

@@ -9,15 +9,15 @@ import { hubReachable } from '../../core/hub/hubReachable';
 import { withHousehold, type HouseholdOperation } from '../household/household';
 import { owner as appOwner, type Owner } from '../household/owner';
 
-export type RelayPolicyOutcome = 'published' | 'unchanged' | 'skipped' | 'failed';
-export type Enforcer = 'phone' | 'relay';
+type RelayPolicyOutcome = 'published' | 'unchanged' | 'skipped' | 'failed';
+type Enforcer = 'phone' | 'relay';
 
 /** A failed fingerprint is not tried again this long unless forced. */
 export const RELAY_POLICY_HOLD_MS = 120_000;
 /** A verdict on who refuses unauthorised devices is reused this long. */
 export const ENFORCER_CACHE_MS = 20_000;
 
-export interface RelayPolicyParts {
+interface RelayPolicyParts {
   api: Pick<BoxApi, 'autoReject' | 'setAutoRejectEnforcer'>;
   hub: Pick<HubClient, 'trustBundle' | 'relayPolicy' | 'putRelayPolicy' | 'autoRejectEnforcer'>;
   owner: Pick<Owner, 'signRelayPolicy'>;

@@ -28,7 +28,7 @@ export interface PairingStart {
 /** The longest relay name that can be typed. */
 export const MAX_RELAY_NAME = 64;
 
-export interface RelaysParts {
+interface RelaysParts {
   hub: Pick<
     HubClient,
     | 'trustBundle'

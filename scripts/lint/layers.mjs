@@ -1,5 +1,5 @@
 // Which folder may import which, kept by `no-restricted-imports` per folder. Imports flow one way:
-// routes → features → shell's frame → ui (the kit) → core → modules and platform. Tests are exempt:
+// routes → shell's frame → features → ui (the kit) → core → modules and platform. Tests are exempt:
 // they sit above everything (the hub fake, the stand-in's controls, the app's providers).
 
 const TOPS = [

@@ -30,7 +30,7 @@ interface BackLinkProps {
  * The header's way back: the screen under it, or its parent when the screen was opened without
  * history (a reload, a link), so that no screen is left without a way on.
  */
-export function BackLink({ route, canGoBack, href, tintColor }: BackLinkProps) {
+function BackLink({ route, canGoBack, href, tintColor }: BackLinkProps) {
   const router = useRouter();
   const hasSession = useSession((state) => state.session !== null);
   const parent = parentOf(route, hasSession);

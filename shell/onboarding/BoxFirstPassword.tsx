@@ -21,7 +21,7 @@ import {
 import { sendOnWhatsApp } from '../../ui/parts/whatsapp';
 import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
 
-export interface FirstPasswordRefusal {
+interface FirstPasswordRefusal {
   message: string;
 }
 
@@ -56,7 +56,7 @@ interface KeepWays {
 
 const NO_WAYS: KeepWays = { written: false, shared: false, photo: false };
 
-export interface BoxFirstPasswordProps {
+interface BoxFirstPasswordProps {
   /** Sends the password to the box and ends the connection; fails when the box refuses it. */
   onSubmit: (password: string) => Promise<void>;
   onCancel: () => void;
@@ -283,11 +283,11 @@ export function BoxFirstPassword({ onSubmit, onCancel, reported, accepted }: Box
 }
 
 /** WhatsApp's public chat link for a phone number, with a text ready to send. */
-export function whatsAppChatLink(phoneDigits: string, text: string): string {
+function whatsAppChatLink(phoneDigits: string, text: string): string {
   return `https://wa.me/${phoneDigits}?text=${encodeURIComponent(text)}`;
 }
 
-export interface BoxOwnerNeededProps {
+interface BoxOwnerNeededProps {
   /** The owner's phone as digits; none when unknown or masked. */
   ownerPhone?: string | null;
   onBack: () => void;

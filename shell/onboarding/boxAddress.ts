@@ -3,7 +3,7 @@
 /** The address prefilled in the connect form; the only one trusted without a question the first time. */
 export const DEFAULT_BOX_ADDRESS = '192.168.1.1';
 
-export type TrustVerdict = 'known' | 'changed' | 'firstDefault' | 'ask';
+type TrustVerdict = 'known' | 'changed' | 'firstDefault' | 'ask';
 
 /** Stands for remembered pins that failed to read: distinct from "none remembered". */
 export const PINS_UNREADABLE: unique symbol = Symbol('pins unreadable');

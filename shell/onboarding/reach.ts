@@ -10,7 +10,7 @@ import { networkKind } from '../../diagnostics/networkFacts';
 import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
 import { PINS_UNREADABLE, safeBoxUrl, trustDecision, type KnownPin } from './boxAddress';
 
-export type TriedResult = 'no_certificate' | 'no_fingerprint' | 'refused' | 'box' | 'not_recognised' | 'failed';
+type TriedResult = 'no_certificate' | 'no_fingerprint' | 'refused' | 'box' | 'not_recognised' | 'failed';
 
 /** One connection attempt as its failure reports tell it; the caller makes it empty, `reach` fills it. */
 export interface ConnectTrace {
@@ -28,9 +28,9 @@ export interface BoxTarget {
 
 /** What `reach` gives when the user said no: to a certificate, or to a box without encryption. */
 export const REACH_REFUSED: unique symbol = Symbol('reach refused');
-export type ReachResult = BoxTarget | typeof REACH_REFUSED;
+type ReachResult = BoxTarget | typeof REACH_REFUSED;
 
-export interface ReachDeps {
+interface ReachDeps {
   core: Pick<Core, 'fingerprint' | 'configure' | 'note'>;
   discover: () => Promise<BoxDiscovery | null>;
   pins: BoxPins;
@@ -204,7 +204,7 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
   return { reach, trusted, askTrust, remember };
 }
 
-export type Reach = ReturnType<typeof createReach>;
+type Reach = ReturnType<typeof createReach>;
 
 export const { reach, trusted, askTrust, remember }: Reach = createReach({
   core: boxCore,

@@ -9,7 +9,7 @@ import type { IconName } from '../../ui/parts/icons';
 import { TCard } from '../../ui/parts/TCard';
 import { useSemantic, type SemanticRole } from '../../ui/theme';
 
-export type FeatureTileProps = {
+type FeatureTileProps = {
   role: SemanticRole;
   icon: IconName;
   title: string;

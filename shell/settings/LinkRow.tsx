@@ -3,7 +3,7 @@ import { List } from 'react-native-paper';
 import type { IconName } from '../../ui/parts/icons';
 import { rowIcon } from '../../ui/parts/rowIcon';
 
-export const chevron = rowIcon('chevron-right');
+const chevron = rowIcon('chevron-right');
 
 /** A Settings row that leads to another screen. */
 export function LinkRow({

@@ -8,7 +8,7 @@ import { clipboard as systemClipboard, type Clipboard } from '../../platform/cli
 export const CLIPBOARD_CLEAR_MS = 60000;
 
 /** Whether the app is in front, and its returns to the front. */
-export interface AppFront {
+interface AppFront {
   inFront(): boolean;
   /** Answers the way to stop listening. */
   onReturn(listener: () => void): () => void;

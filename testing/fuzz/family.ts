@@ -2,7 +2,7 @@
 // suite runs a bounded sample of each; `npm run fuzz` gives each its share of FUZZ_CASES and prints its line.
 import type { HubFake } from '../hub/hubFake';
 
-export interface FamilyCounts {
+interface FamilyCounts {
   cases: number;
   /** Failures with the error class the family's callers expect: the screen shows a line. */
   failures: number;
@@ -14,7 +14,7 @@ export interface FamilyCounts {
   samples: string[];
 }
 
-export interface FamilyRun {
+interface FamilyRun {
   count: number;
   seed: number;
   /** A hub fake on loopback, shared by the families of one run. */

@@ -230,7 +230,7 @@ export function texts(value: unknown, out: string[] = [], depth = 0): string[] {
   return out;
 }
 
-export interface FuzzCounts {
+interface FuzzCounts {
   cases: number;
   /** Reads that failed with the project's error class: the screen shows a line. */
   failedReads: number;

@@ -217,7 +217,7 @@ async function bootCase(rand: Rand): Promise<{ error: string | null; texts: stri
   return { error: state.bootError, texts: lines };
 }
 
-export interface StoredCounts {
+interface StoredCounts {
   stored: DroppedCounts;
   boots: DroppedCounts & { lockedOut: number };
 }

@@ -28,9 +28,9 @@ export interface AccountFake {
   sessionsOf(phone: string): string[];
 }
 
-export const OTP_RESEND_S = 30;
-export const OTP_TTL_S = 300;
-export const OTP_MAX_ATTEMPTS = 5;
+const OTP_RESEND_S = 30;
+const OTP_TTL_S = 300;
+const OTP_MAX_ATTEMPTS = 5;
 
 interface PendingCode {
   code: string;

@@ -7,7 +7,7 @@ import { Refusal, tenantRouter, type FakeAccount, type HubFakeContext, type Reco
 // one (name, kind, keys), their revocation, the sealed box password waiting for each, and the
 // household's network record. The relay's own side enrols with a code and fetches its credentials.
 
-export interface FakeAgent {
+interface FakeAgent {
   id: string;
   tenantId: string;
   name: string;
@@ -19,7 +19,7 @@ export interface FakeAgent {
   credentials?: { blob: string; version: number };
 }
 
-export interface FakeNetwork {
+interface FakeNetwork {
   ssids: string[];
   bssids: string[];
   routerPin: string;
@@ -35,7 +35,7 @@ export interface AgentsFake {
   setNetwork(tenantId: string, network: Partial<FakeNetwork> | undefined): void;
 }
 
-export const PAIRING_TTL_MS = 600_000;
+const PAIRING_TTL_MS = 600_000;
 const HEX_KEY = /^[0-9a-f]{64}$/;
 const KINDS = ['pc', 'dedicated'];
 

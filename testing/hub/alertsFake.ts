@@ -6,12 +6,12 @@ import { normalPhone, Refusal, tenantRouter, type FakeBundle, type HubFakeContex
 // The household's alert channels as the hub keeps them: push tokens, WhatsApp opt-ins and the hub's
 // own key for blocking by message.
 
-export interface FakeOptIn {
+interface FakeOptIn {
   userId: string;
   active: boolean;
 }
 
-export interface FakeHubKeyAnswer {
+interface FakeHubKeyAnswer {
   enabled: boolean;
   keyId: string;
   ed25519: string;

@@ -2,7 +2,7 @@ import { Refusal, tenantRouter, type FakeAccount, type RecordedRequest, type Ten
 
 // The household's copies of the box archive, one per box, as the hub keeps them.
 
-export interface FakeBackup {
+interface FakeBackup {
   archive: string;
   name: string;
   updatedAt: string;

@@ -2,7 +2,7 @@ import { plainPhone, type RecordedRequest, type Route, type TenantRoute } from '
 
 // The support family: problem reports numbered from 1 for each account, and the messages on them.
 
-export interface FakeComplaint {
+interface FakeComplaint {
   number: number;
   category: unknown;
   message: unknown;

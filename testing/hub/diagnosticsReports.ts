@@ -32,7 +32,7 @@ export function diagnosticsRoutes() {
   };
 }
 
-export interface ReceivedReport {
+interface ReceivedReport {
   body: Record<string, unknown>;
   raw: string;
   authorization: string | undefined;

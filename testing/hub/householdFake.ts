@@ -5,7 +5,7 @@ import { normalPhone, Refusal, tenantRouter, type FakeAccount, type FakeBundle, 
 
 // The household's members, invitations, roles, member keys and trust bundle, as the hub keeps them.
 
-export interface FakeInvite {
+interface FakeInvite {
   id: string;
   phone: string;
   role: 'viewer' | 'admin';

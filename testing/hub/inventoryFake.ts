@@ -2,7 +2,7 @@ import { macOf, Refusal, tenantRouter, type HubFakeContext } from './routes';
 
 // The household's inventory as the hub keeps it: the approved devices and the owner's devices.
 
-export interface FakeInventory {
+interface FakeInventory {
   approved: { mac: string }[];
   owner_devices: { mac: string }[];
 }

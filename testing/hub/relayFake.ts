@@ -13,7 +13,7 @@ import {
 // The household's relay as the hub sees it: its status, the command queue with held polls on both
 // sides (the phone waiting for a result, the relay waiting for work), and the relay's own endpoints.
 
-export type RelayState = 'active' | 'standby' | 'paused' | 'offline';
+type RelayState = 'active' | 'standby' | 'paused' | 'offline';
 
 export interface EnrolledRelay {
   agentId: string;
@@ -21,7 +21,7 @@ export interface EnrolledRelay {
   token: string;
 }
 
-export interface FakeCommand {
+interface FakeCommand {
   cmdId: string;
   tenantId: string;
   kind: 'request' | 'device';

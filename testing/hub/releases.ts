@@ -10,7 +10,7 @@ import type { Route } from './routes';
 // The release check and the package downloads. Records are signed with the test key, whose private
 // half lives only here under testing/; the test build trusts its public half.
 
-export const RELEASE_CHECK_PATH = '/releases/v1/check';
+const RELEASE_CHECK_PATH = '/releases/v1/check';
 
 export interface ReleaseSetup {
   build: number;

@@ -27,7 +27,7 @@ export class Refusal extends Error {
 
 export type Params = string[];
 /** A route's answer: a status and a JSON value (undefined for 204), or a promise of one for a held request. */
-export type RouteAnswer = [number, unknown?];
+type RouteAnswer = [number, unknown?];
 export type Route = (
   request: RecordedRequest,
   body: Record<string, unknown>,

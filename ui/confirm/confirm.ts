@@ -20,14 +20,14 @@ export type ConfirmRequest = {
   icon?: IconName;
 };
 
-export type ConfirmState = {
+type ConfirmState = {
   /** The question on screen, or null. */
   shown: ConfirmRequest | null;
   /** How many dialog hosts are mounted. */
   hosts: number;
 };
 
-export function createConfirm({ askSystem }: { askSystem: AskSystem }) {
+function createConfirm({ askSystem }: { askSystem: AskSystem }) {
   const store = createStore<ConfirmState>()(() => ({ shown: null, hosts: 0 }));
   // The resolver of the one in-app question awaiting its answer.
   let pending: ((answer: boolean) => void) | null = null;

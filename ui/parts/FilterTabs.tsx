@@ -12,7 +12,7 @@ export type FilterTabItem<T extends string = string> = {
   testID: string;
 };
 
-export type FilterTabsProps<T extends string> = {
+type FilterTabsProps<T extends string> = {
   value: T;
   onValueChange: (value: T) => void;
   tabs: readonly FilterTabItem<T>[];

@@ -5,7 +5,7 @@ import { Icon, List } from 'react-native-paper';
 import { useAppTheme } from '../theme/hooks';
 import type { IconName } from './icons';
 
-export type FoldProps = {
+type FoldProps = {
   title: string;
   icon?: IconName;
   testID?: string;

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import type { IconName } from './icons';
 import { buttonSlop } from './targets';
 
-export type GoToProps = {
+type GoToProps = {
   to: Href;
   label: string;
   icon: IconName;

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSemantic } from '../theme/hooks';
 
-export type HudProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
+type HudProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
 const ARM = 18;
 const THICK = 2;

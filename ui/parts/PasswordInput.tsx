@@ -4,7 +4,7 @@ import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 
-export type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry' | 'right' | 'testID' | 'label'> & {
+type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry' | 'right' | 'testID' | 'label'> & {
   label?: string;
   testID?: string;
   shownAtFirst?: boolean;

@@ -5,7 +5,7 @@ import { Card } from 'react-native-paper';
 import { useAppTheme } from '../theme/hooks';
 import { radius } from '../theme/theme';
 
-export type TCardProps = {
+type TCardProps = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;

@@ -7,7 +7,7 @@ import { radius } from '../theme/theme';
 import { PressShield } from './closeGuard';
 import { buttonSlop, iconButtonSlop } from './targets';
 
-export type UndoSnackProps = {
+type UndoSnackProps = {
   message: string;
   undoLabel: string;
   onUndo: () => void;

@@ -7,7 +7,7 @@ import { radius, type SemanticRole } from '../theme/theme';
 import type { IconName } from './icons';
 import { chipSlop } from './targets';
 
-export type StateBadgeProps = {
+type StateBadgeProps = {
   role?: SemanticRole;
   icon: IconName;
   size?: number;
@@ -47,7 +47,7 @@ export function StateBadge({ role, icon, size = 40, style, accessibilityLabel, t
   );
 }
 
-export type StateChipProps = {
+type StateChipProps = {
   role: SemanticRole;
   icon?: IconName;
   testID?: string;

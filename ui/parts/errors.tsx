@@ -48,7 +48,7 @@ export function ReportProblem() {
   );
 }
 
-export type ErrorTextProps = {
+type ErrorTextProps = {
   message: string;
   testID?: string;
   type?: 'error' | 'info';

@@ -6,7 +6,7 @@ import { boundStore } from '../../core/boundStore';
 
 // Shared between the error parts and the Wi-Fi screens, so it lives with the shared parts and imports no feature.
 
-export type LockPanelState = {
+type LockPanelState = {
   /** A request to open the panel, waiting for the lock card to take it. */
   open: boolean;
   /** Raised by each request to close the panel. */

@@ -67,14 +67,14 @@ export const SUGGESTION_WORDS: readonly string[] = [
 /** No 0, 1, 5 or 8, which read like letters. */
 export const SUGGESTION_DIGITS = '234679';
 
-export type BoxPasswordRule = 'ascii' | 'length' | 'lower' | 'upper' | 'digit';
+type BoxPasswordRule = 'ascii' | 'length' | 'lower' | 'upper' | 'digit';
 export type PasswordStrength = 'weak' | 'medium' | 'strong';
-export type WifiPasswordProblem = 'ascii' | 'short' | 'long';
+type WifiPasswordProblem = 'ascii' | 'short' | 'long';
 
 /** Gives `count` random bytes (0 to 255). */
 export type RandomSource = (count: number) => ArrayLike<number>;
 
-export const secureRandom: RandomSource = (count) => getRandomBytes(count);
+const secureRandom: RandomSource = (count) => getRandomBytes(count);
 
 const NOT_PRINTABLE = /[^\x20-\x7e]/;
 

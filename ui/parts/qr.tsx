@@ -4,8 +4,6 @@ import { View } from 'react-native';
 import { qr } from '../theme/theme';
 import type { QrCodeProps } from './qrDrawn';
 
-export type { QrCodeProps } from './qrDrawn';
-
 // The encoder loads with the first code drawn, not with the app's start.
 const DrawnQrCode = lazy(() => import('./qrDrawn'));
 

@@ -10,7 +10,7 @@ import { qr } from '../theme/theme';
 qrcode.stringToBytes = (text: string) => Array.from(new TextEncoder().encode(text));
 
 /** The encoder's matrix of a text: n × n cells, 1 for a dark module. */
-export function qrMatrix(text: string): number[] {
+function qrMatrix(text: string): number[] {
   // The encoder wants a version and a level: 0 lets it pick the smallest version; "M" is the usual level.
   const code = qrcode(0, 'M');
   code.addData(text);

@@ -23,7 +23,7 @@ function widthAt(i: number): DimensionValue {
 
 const PULSE_MS = 800;
 
-export type SkeletonProps = { testID?: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
+type SkeletonProps = { testID?: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
 
 /** A placeholder container that pulses, unless reduced motion is on or not yet known. */
 export function Skeleton({ testID, children, style }: SkeletonProps) {
@@ -58,7 +58,7 @@ export function Skeleton({ testID, children, style }: SkeletonProps) {
   );
 }
 
-export type BoneProps = { width?: DimensionValue; height?: number; round?: boolean; style?: StyleProp<ViewStyle> };
+type BoneProps = { width?: DimensionValue; height?: number; round?: boolean; style?: StyleProp<ViewStyle> };
 
 /** One placeholder block. */
 export function Bone({ width, height = 12, round = false, style }: BoneProps) {

@@ -12,7 +12,7 @@ export interface RelayDetail {
   ageSeconds?: number | null;
 }
 
-export type SourceWhere = 'home' | 'relay' | 'demoRelay';
+type SourceWhere = 'home' | 'relay' | 'demoRelay';
 
 /** Where a tab's data comes from and how old it is. */
 export interface StatusSource {
@@ -29,9 +29,9 @@ export interface StatusSource {
 export type PublishingTab = 'devices' | 'usage' | 'wifi';
 export type TabName = PublishingTab | 'settings';
 
-export type ByTab = Partial<Record<TabName, StatusSource>>;
+type ByTab = Partial<Record<TabName, StatusSource>>;
 
-export interface StatusState {
+interface StatusState {
   byTab: ByTab;
   set(tab: TabName, source: StatusSource | null): void;
 }

@@ -3,7 +3,7 @@ export const TARGET = 48;
 /** The space between two touch targets. */
 export const TARGET_GAP = 8;
 
-export type Insets = { top: number; bottom: number; left: number; right: number };
+type Insets = { top: number; bottom: number; left: number; right: number };
 
 /** The hit slop that grows a control of this size to the minimum touch target. */
 export function slopFor(width: number, height: number): Insets {

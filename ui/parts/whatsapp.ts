@@ -10,7 +10,7 @@ export function whatsAppSendLink(text: string): string {
 }
 
 /** What became of a text handed on: sent, handed to an app that does not say (opened), or nothing. */
-export type SendOutcome = 'shared' | 'opened' | 'none';
+type SendOutcome = 'shared' | 'opened' | 'none';
 
 /**
  * Hands a text to WhatsApp, else to the system share sheet. Opening WhatsApp, or a sheet that

@@ -27,7 +27,7 @@ const first = new Set<string>(firstFaceNames);
 export const firstFaces: Record<string, number> = pick((name) => first.has(name));
 
 /** The other faces, for the screens and parts reached later. */
-export const laterFaces: Record<string, number> = pick((name) => !first.has(name));
+const laterFaces: Record<string, number> = pick((name) => !first.has(name));
 
 /** Loads the later faces once the first screen shows; a face that fails leaves its texts in the system font, as at start. */
 export function loadLaterFaces(): Promise<void> {

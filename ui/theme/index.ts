@@ -1,4 +1,2 @@
 export * from './theme';
 export * from './hooks';
-export { fontMap } from './fonts';
-export { AppThemeProvider } from './AppThemeProvider';

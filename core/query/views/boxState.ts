@@ -7,9 +7,9 @@ import { keys } from '../keys';
 import { homeViewParts, nullWhenUnsupported, type HomeViewParts } from './viewParts';
 
 /** The auto-reject state is read this often, whatever the screen. */
-export const AUTO_REJECT_EVERY_MS = 30000;
+const AUTO_REJECT_EVERY_MS = 30000;
 /** The journal is read this often while a screen shows it. */
-export const JOURNAL_EVERY_MS = 5000;
+const JOURNAL_EVERY_MS = 5000;
 
 // The box's own state, read the same way at home and away: labels, auto-reject, the journal, the demo's switch.
 export function createBoxStateViews(parts: HomeViewParts) {

@@ -27,7 +27,7 @@ export interface DevicesView {
 export const NUDGE_EVERY_MS = 60000;
 
 /** What a side job of a device read is handed. */
-export interface DeviceRead {
+interface DeviceRead {
   /** The list as read and marked; empty for a job that runs before the read. */
   devices: readonly BoxDevice[];
   demo: boolean;
@@ -70,7 +70,7 @@ export type DevicesViewResult = HeldQueryResult<DevicesView> & {
   household: RemoteMode['household'];
 };
 
-export type DevicesResult = Omit<DevicesViewResult, 'data'> & { data: BoxDevice[] | undefined };
+type DevicesResult = Omit<DevicesViewResult, 'data'> & { data: BoxDevice[] | undefined };
 
 /** True for an unreachable box (502) whose certificate did not change. */
 export function boxNotThere(e: unknown): boolean {
@@ -180,7 +180,7 @@ export function createDeviceViews(parts: DeviceViewParts) {
   return { localDevices, useDevicesView, useDevices };
 }
 
-export type DeviceViews = ReturnType<typeof createDeviceViews>;
+type DeviceViews = ReturnType<typeof createDeviceViews>;
 
 export const deviceViews = slot<DeviceViews>('the device views');
 

@@ -3,7 +3,7 @@ import { useQuery, type QueryKey, type QueryObserverResult, type UseQueryOptions
 import { heldView, useHeld, type HeldName, type HeldView } from '../held';
 import { useCatchUp, useScreenVisible } from '../refresh';
 
-export type PolledOptions<T> = Omit<
+type PolledOptions<T> = Omit<
   UseQueryOptions<T, Error, T, QueryKey>,
   'enabled' | 'staleTime' | 'refetchInterval' | 'refetchOnWindowFocus'
 >;
@@ -33,7 +33,7 @@ export function usePolledQuery<T>(
 export type HeldQueryResult<T> = Omit<QueryObserverResult<T, Error>, 'data' | 'error' | 'isPending'> & HeldView<T>;
 
 /** Member by member, so that a union of query states stays one. */
-export type WithFields<R, F> = R extends unknown ? Omit<R, keyof F> & F : never;
+type WithFields<R, F> = R extends unknown ? Omit<R, keyof F> & F : never;
 
 /**
  * `result` with `fields` read in place of its own. A spread would read every field of a query result, and

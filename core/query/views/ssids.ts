@@ -17,7 +17,7 @@ export interface SSIDsView {
 }
 
 /** The network list through the relay, every 30 s. */
-export const SSIDS_RELAY_EVERY_MS = 30000;
+const SSIDS_RELAY_EVERY_MS = 30000;
 
 export function createSSIDsView(parts: BoxViewParts) {
   function useSSIDsView(): HeldQueryResult<SSIDsView> {

@@ -68,7 +68,7 @@ export interface BoxIdentity {
   firmware: string;
 }
 
-export interface BoxModelOptions {
+interface BoxModelOptions {
   identity: BoxIdentity;
   credentials: Credentials;
   /** A new box refuses the login until its first password is set. */

@@ -25,7 +25,7 @@ export interface DeviceState {
   monthlyGB: number;
 }
 
-export interface NetworkState {
+interface NetworkState {
   id: string;
   name: string;
   band: string;
@@ -37,7 +37,7 @@ export interface NetworkState {
   passwordSet: boolean;
 }
 
-export interface LockState {
+interface LockState {
   state: 'open' | 'closed' | 'window';
   intended: boolean;
   networks: string[];
@@ -54,12 +54,12 @@ export interface LockState {
   busyUntil?: number;
 }
 
-export interface AutoRejectEntry {
+interface AutoRejectEntry {
   state: 'accepted' | 'pending' | 'refused';
   deadline: string;
 }
 
-export interface Label {
+interface Label {
   mac: string;
   name: string;
   notes?: string;
@@ -183,7 +183,7 @@ export function displayNameOf(state: BoxState, mac: string): string {
   return d ? d.customName || d.hostname : '';
 }
 
-export function networkName(state: BoxState, id: string): string {
+function networkName(state: BoxState, id: string): string {
   return state.networks.find((n) => n.id === id)?.name ?? '';
 }
 
@@ -192,7 +192,7 @@ export function alwaysAllowed(state: BoxState): string[] {
   return [...new Set([state.selfMac, ...state.owners, ...state.relays].filter((m) => m !== ''))];
 }
 
-export function boxDevice(state: BoxState, d: DeviceState, now: number, denied: Set<string>) {
+function boxDevice(state: BoxState, d: DeviceState, now: number, denied: Set<string>) {
   const mac = keyOf(d);
   const connected = d.connected && !denied.has(mac);
   const mark = markOf(state, mac);

@@ -6,14 +6,14 @@ import type { InstallRecord, SelfUpdateSetup } from './selfUpdate';
 import type { SimulatedBox } from './settings';
 import type { WatchControls } from './watch';
 
-export interface LoggedRequest {
+interface LoggedRequest {
   method: HttpMethod;
   path: string;
   body: string;
 }
 
 /** What a scripted request does: wait, then reject, answer, or (with neither) go on to the box. */
-export interface ScriptedOutcome {
+interface ScriptedOutcome {
   delayMs?: number;
   answer?: CoreAnswer;
   /** The request rejects with an error of this message, as when the core itself fails. */

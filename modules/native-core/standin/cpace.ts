@@ -12,13 +12,13 @@ import { curves } from './signing';
 // The curve comes with the signing code (loadSigning), which the recovery and the relay load first.
 type RistrettoPoint = InstanceType<(typeof ristretto255)['Point']>;
 
-export const DSI = utf8ToBytes('CPaceRistretto255');
+const DSI = utf8ToBytes('CPaceRistretto255');
 const DSI_ISK = utf8ToBytes('CPaceRistretto255_ISK');
 /** SHA-512's input block size. */
 const S_IN_BYTES = 128;
 
 /** The length of `data` in LEB128, before `data`. */
-export function prependLen(data: Uint8Array): Uint8Array {
+function prependLen(data: Uint8Array): Uint8Array {
   const length: number[] = [];
   let n = data.length;
   do {
@@ -71,7 +71,7 @@ const scalarOf = (bytes: Uint8Array): bigint => {
 };
 
 /** A secret scalar, never 0. */
-export function sampleScalar(): Uint8Array {
+function sampleScalar(): Uint8Array {
   for (;;) {
     const bytes = randomBytes(32);
     if (scalarOf(bytes) !== 0n) return bytes;
@@ -98,7 +98,7 @@ export const intermediateKey = (sid: Uint8Array, k: Uint8Array, msgA: Uint8Array
   sha512(concatBytes(prefixFreeCat(DSI_ISK, sid, k), msgA, msgB));
 
 /** One side's proof that it derived the same key: the responder's is sent first, the initiator's only once it checked. */
-export const confirmation = (isk: Uint8Array, side: 'initiator' | 'responder'): Uint8Array =>
+const confirmation = (isk: Uint8Array, side: 'initiator' | 'responder'): Uint8Array =>
   hmac(sha512, isk, utf8ToBytes(`tavrel recovery confirm ${side}`));
 
 /** Compares in a time that does not depend on where the tags differ. */

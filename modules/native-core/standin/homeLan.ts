@@ -7,7 +7,7 @@ import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { prefixFreeCat, type ExchangeInputs } from './cpace';
 
 /** The new phone's first exchange message; `msgA` in hex. The fields are those of recoveryProtocol.md. */
-export interface ExchangeMessage {
+interface ExchangeMessage {
   kind: 'exchange';
   nonce: string;
   tenantId: string;
@@ -17,13 +17,13 @@ export interface ExchangeMessage {
 }
 
 /** The new phone's tag, sent only once the relay's tag checked. */
-export interface ConfirmMessage {
+interface ConfirmMessage {
   kind: 'confirm';
   nonce: string;
   tag: string;
 }
 
-export type LanMessage = { kind: 'hello'; nonce: string } | ExchangeMessage | ConfirmMessage;
+type LanMessage = { kind: 'hello'; nonce: string } | ExchangeMessage | ConfirmMessage;
 
 /** Something listening at a home address; each answer is a JSON text, a refusal an Error. */
 export interface LanResponder {
@@ -61,7 +61,7 @@ export interface HomeLan {
   reset(): void;
 }
 
-export function createHomeLan(): HomeLan {
+function createHomeLan(): HomeLan {
   const responders = new Map<string, LanResponder>();
   const logs = new Map<string, LanMessage[]>();
   return {

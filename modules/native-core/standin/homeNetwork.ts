@@ -28,7 +28,7 @@ export const sameFingerprint = (a: string, b: string) => {
   return norm(a) !== '' && norm(a) === norm(b);
 };
 
-export interface NetworkBox {
+interface NetworkBox {
   box: SimulatedBox;
   model: BoxModel;
 }

@@ -31,7 +31,7 @@ export interface DeviceSeed {
   monthlyGB: number;
 }
 
-export interface NetworkSeed {
+interface NetworkSeed {
   id: string;
   name: string;
   band: string;

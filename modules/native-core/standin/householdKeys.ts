@@ -34,7 +34,7 @@ import {
 } from './trustBundle';
 import { isObject } from './wire';
 
-export interface HouseholdKeysParts {
+interface HouseholdKeysParts {
   keyring: Keyring;
   now: () => number;
   /** The box login the core holds for its current box, if any. */
@@ -45,10 +45,10 @@ export interface HouseholdKeysParts {
 }
 
 /** The household the demo signs for in memory: it never makes this phone an owner. */
-export const DEMO_TENANT = 'demo';
+const DEMO_TENANT = 'demo';
 
 /** The core's refusal when the hub answers "no bundle" for a household whose bundle this phone accepted. */
-export const MISSING_BUNDLE = 'the hub holds no trust bundle for a household whose bundle this phone accepted';
+const MISSING_BUNDLE = 'the hub holds no trust bundle for a household whose bundle this phone accepted';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';

@@ -5,7 +5,7 @@ import type { BundleAnchor } from './trustBundle';
 export const KEYRING_KEY = 'tavrel.standin.keyring';
 
 /** What the phone's core keeps of the household: its keys and, per tenant, the owner key it anchors. */
-export interface KeyringState {
+interface KeyringState {
   owner: KeyPair | null;
   member: KeyPair | null;
   anchors: Record<string, BundleAnchor>;

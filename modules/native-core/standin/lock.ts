@@ -67,7 +67,7 @@ function plan(state: BoxState, req: ReserveRequest) {
 }
 
 /** A window whose time is up closes by itself. */
-export function settleLock(state: BoxState, now: number) {
+function settleLock(state: BoxState, now: number) {
   if (state.lock.state === 'window' && now >= state.lock.windowUntil) state.lock.state = 'closed';
 }
 

@@ -21,14 +21,14 @@ import { isObject } from './wire';
 // or a new phone at home and a relay of the household prove to each other that they know the box
 // password (recoveryProtocol.md), and the relay vouches for the new owner key. The password is never sent.
 
-export interface RecoveryParts {
+interface RecoveryParts {
   keyring: Keyring;
   lan: HomeLan;
   note: (level: JournalLevel, text: string) => void;
 }
 
 /** A private IPv4 address of a home network, with an optional port. */
-export function isHomeAddress(address: string): boolean {
+function isHomeAddress(address: string): boolean {
   const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::(\d{1,5}))?$/.exec(address);
   if (!match) return false;
   const [a, b, c, d] = match.slice(1, 5).map(Number) as [number, number, number, number];

@@ -36,7 +36,7 @@ export interface RelayCommand {
   body?: string;
 }
 
-export interface RelayLogicParts {
+interface RelayLogicParts {
   keys: KeyPair;
   agentId: string;
   tenantId: string;
@@ -84,13 +84,13 @@ interface KeptState {
 export const presencePayload = (nonce: string, tenantId: string, agentId: string) =>
   JSON.stringify({ nonce, tenantId, agentId });
 
-export const RECOVERY_TRIES = 5;
+const RECOVERY_TRIES = 5;
 export const RECOVERY_WINDOW_MS = 10 * 60_000;
 /** How long an answered exchange waits for the phone's confirmation. */
 const EXCHANGE_MS = 60_000;
 const HEX_KEY = /^[0-9a-f]{64}$/;
 
-export type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
+type SnapshotKindName = 'devices' | 'ssids' | 'usage' | 'wifi_blocked' | 'wifi_lock';
 export const SNAPSHOT_KINDS: readonly SnapshotKindName[] = ['devices', 'ssids', 'usage', 'wifi_blocked', 'wifi_lock'];
 const SNAPSHOT_PATHS: Record<Exclude<SnapshotKindName, 'devices' | 'ssids'>, string> = {
   usage: '/api/usage',
@@ -109,7 +109,7 @@ function parsed(text: string): unknown {
 }
 
 /** Why a read cannot go to the box: a path outside "/api/", or one that a "." or ".." segment would move elsewhere. */
-export function boxPathRefusal(path: string): string | null {
+function boxPathRefusal(path: string): string | null {
   if (!path.startsWith('/api/')) return `not a box path: ${path}`;
   const segments = (path.split(/[?#]/)[0] ?? '').split('/');
   if (segments.some((s) => s === '.' || s === '..')) return `a box path holds no "." or ".." segment: ${path}`;

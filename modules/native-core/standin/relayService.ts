@@ -22,7 +22,7 @@ import { isObject } from './wire';
 // This phone as the household's relay: enrolment from the owner's invite, the owner's confirmation
 // read from the trust bundle, and, while the page is open, the relay's logic run against the home box.
 
-export type RelayServiceState =
+type RelayServiceState =
   'stopped' | 'starting' | 'active' | 'paused' | 'standby' | 'offline' | 'wrong-network' | 'removed';
 
 /** The hub's relay side, as the phone reaches it. */
@@ -45,7 +45,7 @@ interface Enrolment {
   keys: KeyPair;
 }
 
-export interface RelayServiceParts {
+interface RelayServiceParts {
   storage: KeyValueStorage;
   now: () => number;
   /** A request to the home box at that address, its certificate checked against the pin. */
@@ -99,7 +99,7 @@ function hexOfBase64Url(value: string): string {
 }
 
 /** The pairing code and the owner's key that an invite carries. */
-export function readInvite(invite: string): { code: string; ownerEd25519: string } {
+function readInvite(invite: string): { code: string; ownerEd25519: string } {
   const [prefix, code, owner] = invite.split('.');
   if (prefix !== 'tvp1' || !code || !owner) throw new Error('relayEnroll: not an invite');
   const ownerEd25519 = hexOfBase64Url(owner);
@@ -428,5 +428,3 @@ export function createRelayService(parts: RelayServiceParts) {
     },
   };
 }
-
-export type RelayService = ReturnType<typeof createRelayService>;

@@ -10,7 +10,7 @@ import { isObject } from './wire';
 // The stand-in's self-update family: a copy as installed on the phone, reading packages of our own
 // test format (a zip holding "manifest.json": package name, version code, signer digest).
 
-export const STANDIN_PACKAGE = 'app.tavrel';
+const STANDIN_PACKAGE = 'app.tavrel';
 let signer: string | undefined;
 /** The digest of the certificate this app is signed with, as the stand-in plays it; hashed when first asked. */
 export function standInSigner(): string {
@@ -39,7 +39,7 @@ const WEBSITE_COPY: SelfUpdateSetup = {
   grantInSettings: true,
 };
 
-export interface TestPackage {
+interface TestPackage {
   packageName?: string;
   versionCode: number;
   signer?: string;

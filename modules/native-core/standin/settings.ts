@@ -6,8 +6,6 @@ import { DEMO_CREDENTIALS } from '../demoLogin';
 import type { BoxIdentity, Credentials } from './boxModel';
 import { sharedHomeLan, type HomeLan } from './homeLan';
 
-export { DEMO_CREDENTIALS };
-
 /** A box that answers on the home network once the core is configured for its address. */
 export interface SimulatedBox {
   /** Its address: scheme and host, with a port only when it is not the scheme's own. */

@@ -36,7 +36,7 @@ export function curves(): Curves {
   return loaded;
 }
 
-export type Purpose = 'bundle' | 'command' | 'result' | 'snapshot' | 'policy' | 'takeover' | 'presence';
+type Purpose = 'bundle' | 'command' | 'result' | 'snapshot' | 'policy' | 'takeover' | 'presence';
 
 /** A phone's or relay's key pair: Ed25519 for signatures, X25519 for sealing. Secret halves in hex. */
 export interface KeyPair {
@@ -46,7 +46,7 @@ export interface KeyPair {
   xPublic: string;
 }
 
-export interface PublicKeys {
+interface PublicKeys {
   keyId: string;
   ed25519: string;
   x25519: string;

@@ -4,12 +4,12 @@ import { isObject } from './wire';
 // The trust bundle as the stand-in writes it: a JSON payload signed with the owner's Ed25519 key.
 // It is only ever checked against an anchored owner key, never against the key that it carries.
 
-export const DELEGATION_DAYS = 30;
+const DELEGATION_DAYS = 30;
 const DAY_MS = 86_400_000;
 /** A delegation with less than this left is renewed by the owner's phone. */
-export const RENEW_BEFORE_MS = 10 * DAY_MS;
+const RENEW_BEFORE_MS = 10 * DAY_MS;
 
-export interface BundleKey {
+interface BundleKey {
   keyId: string;
   ed25519: string;
   x25519: string;
@@ -21,7 +21,7 @@ export interface BundleRelay extends BundleKey {
   kind: string;
 }
 
-export interface BundleDelegation extends BundleKey {
+interface BundleDelegation extends BundleKey {
   scope: 'view' | 'control';
   expiresAt: string;
 }
@@ -40,7 +40,7 @@ export interface BundleContent {
   succession?: Succession;
 }
 
-export interface SignedBundleRecord {
+interface SignedBundleRecord {
   version: number;
   payload: string;
   sig: string;
@@ -49,7 +49,7 @@ export interface SignedBundleRecord {
 /** A co-owner signs the new bundle itself; otherwise a relay of `previous` vouches that the box password was given. */
 export type SuccessionProof = { kind: 'coOwner' } | { kind: 'relay'; agentId: string; payload: string; sig: string };
 
-export interface Succession {
+interface Succession {
   previous: SignedBundleRecord;
   proof: SuccessionProof;
 }
@@ -390,7 +390,7 @@ export function renewedContent(content: BundleContent, now: number): BundleConte
 }
 
 /** A key allowed to sign commands under this bundle, with what it may do. */
-export interface Signer {
+interface Signer {
   ed25519: string;
   keyId: string;
   /** May change the box (writes and device commands). */
@@ -454,5 +454,3 @@ export function openPolicy(
   if (content.version < minVersion) throw new BundleRefusal('the relay policy is older than the one last taken');
   return content;
 }
-
-export { BundleRefusal };

@@ -1,6 +1,6 @@
 import type { DeviceState } from './boxState';
 
-export interface UsageFigure {
+interface UsageFigure {
   bytes: number;
   sent: number;
   received: number;
@@ -27,7 +27,7 @@ export function periodOf(ms: number): string {
 
 export const isPeriod = (text: string) => PERIOD.test(text);
 
-export function shiftPeriod(period: string, n: number): string {
+function shiftPeriod(period: string, n: number): string {
   const [y, m] = period.split('-').map(Number) as [number, number];
   const d = new Date(y, m - 1 + n, 1);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;

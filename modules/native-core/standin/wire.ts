@@ -1,14 +1,14 @@
 import type { CoreAnswer } from '../types';
 
 /** Extra fields of a failure body, beside its message and code. */
-export interface FailureDetails {
+interface FailureDetails {
   reason?: string;
   kind?: string;
   limit?: number;
   used?: number;
 }
 
-export function answer(status: number, value: unknown): CoreAnswer {
+function answer(status: number, value: unknown): CoreAnswer {
   return { status, body: value === undefined ? '' : JSON.stringify(value) };
 }
 
