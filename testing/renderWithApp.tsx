@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, renderHook, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -66,4 +66,14 @@ export function renderWithApp(
       ...rest,
     }),
   };
+}
+
+/** Runs a hook inside the app's providers, as a screen of the app would. */
+export function renderHookWithApp<Result, Props>(
+  useHook: (props: Props) => Result,
+  options: { client?: QueryClient; initialProps?: Props } = {},
+) {
+  const { client = createTestQueryClient(), initialProps } = options;
+  const wrapper = ({ children }: { children: ReactNode }) => <AppProviders client={client}>{children}</AppProviders>;
+  return { client, ...renderHook(useHook, { wrapper, initialProps }) };
 }

@@ -21,8 +21,9 @@ import { ErrorText, Muted } from '../../ui/parts/errors';
 import { Fold } from '../../ui/parts/Fold';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import { DEFAULT_BOX_ADDRESS } from './boxAddress';
-import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from './BoxFirstPassword';
+import { BoxFirstPassword, BoxOwnerNeeded } from './BoxFirstPassword';
 import { connectContext, failureCode } from './connectFailures';
+import { firstPasswordRefusal } from './firstPasswordFlow';
 import { reach, REACH_REFUSED, type BoxTarget, type ConnectTrace } from './reach';
 
 export interface NewBoxState {

@@ -12,7 +12,8 @@ import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { useConfirm } from '../../../ui/confirm/confirm';
 import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
-import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from '../BoxFirstPassword';
+import { BoxFirstPassword, BoxOwnerNeeded } from '../BoxFirstPassword';
+import { firstPasswordRefusal } from '../firstPasswordFlow';
 
 const controls = standInControls(nativeCore());
 beforeEach(() => controls.reset());
@@ -151,6 +152,8 @@ describe('BoxFirstPassword, keeping a copy', () => {
       ]);
       fireEvent.press(screen.getByTestId(answer));
       await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
+      // The dialog closes through an animation whose end updates it: the test waits for it to end.
+      await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
       const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
       if (ticked)
         await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
