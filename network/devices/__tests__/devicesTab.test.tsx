@@ -38,9 +38,9 @@ test('the demo box: the placeholder until the first list, then the connected fil
   await open({ mode: 'demo' });
   const { result } = mountTab();
   expect(result.current.phase).toBe('loading');
-  await waitFor(() => expect(result.current.phase).toBe('list'));
+  await waitFor(() => expect(result.current.summary).toEqual({ connected: 8, blocked: 3, new: 1 }));
+  expect(result.current.phase).toBe('list');
   expect(result.current.shown).toBe('connected');
-  expect(result.current.summary).toEqual({ connected: 8, blocked: 3, new: 1 });
   expect(result.current.hidden).toBe(t('devices.hiddenSelfAndOwners', { count: 1 }));
   expect(result.current.demoBox).toBe(true);
 });
@@ -79,7 +79,7 @@ test('a box gone with no household: the away card; once it answers, the retry br
 
   controls.clearScripts();
   await act(() => result.current.refresh());
-  expect(result.current.phase).toBe('list');
+  await waitFor(() => expect(result.current.phase).toBe('list'));
   expect(result.current.refreshing).toBe(false);
   expect(result.current.listed?.length).toBeGreaterThan(0);
 });
