@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { core } from '../../../core/box/boxCore';
 import { ApiError } from '../../../core/box/boxWire';
@@ -12,7 +12,8 @@ import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { useConfirm } from '../../../ui/confirm/confirm';
 import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
-import { BoxFirstPassword, BoxOwnerNeeded, firstPasswordRefusal } from '../BoxFirstPassword';
+import { BoxFirstPassword, BoxOwnerNeeded } from '../BoxFirstPassword';
+import { firstPasswordRefusal } from '../firstPasswordFlow';
 
 const controls = standInControls(nativeCore());
 beforeEach(() => controls.reset());
@@ -137,20 +138,24 @@ describe('BoxFirstPassword, keeping a copy', () => {
   });
 
   test.each([
-    ['the household says it left: the shared way is ticked', 'confirm-ok', true],
-    ['the household says not yet: nothing is ticked', 'confirm-cancel', false],
+    ['the household says it left: the shared way is ticked', t('boxFirst.sentYes'), true],
+    ['the household says not yet: nothing is ticked', t('boxFirst.sentNo'), false],
   ])(
     'WhatsApp opened with the password in the text, the phone cannot see it sent; %s',
     async (_case, answer, ticked) => {
+      const user = userEvent.setup();
       toKeep();
-      fireEvent.press(screen.getByTestId('box-first-share'));
+      await user.press(screen.getByRole('button', { name: t('boxFirst.share') }));
       expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeTruthy();
       expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
       expect(memoryLinks.opened()).toEqual([
         `whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`,
       ]);
-      fireEvent.press(screen.getByTestId(answer));
+      await user.press(screen.getByRole('button', { name: answer }));
       await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
+      // The dialog fades out, and its end updates it: the test waits for the dialog itself to go, not
+      // only for its roles, which leave at once.
+      await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
       const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
       if (ticked)
         await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
