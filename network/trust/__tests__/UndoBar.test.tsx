@@ -31,6 +31,9 @@ afterEach(() => {
   act(() => useSession.setState({ session: null }));
 });
 
+/** The shield over a closing bar lifts inside the test, not after it (its update would land outside act). */
+const shieldGone = () => waitFor(() => expect(screen.queryByTestId('trust-undo-closing')).not.toBeOnTheScreen());
+
 const record = (request: TrustRequest) => act(() => useTrustState.getState().record(request));
 
 describe('the reverse change', () => {
@@ -74,6 +77,7 @@ describe('the reverse change', () => {
       `POST /api/devices/${enc(LUCAS)}/accept`,
     ]);
     expect(useTrustState.getState().last).toBeNull();
+    await shieldGone();
   });
 });
 
@@ -89,6 +93,7 @@ test('an undo whose write fails is told where the bar was, and the next change t
   );
   expect(screen.queryByTestId('trust-failure')).not.toBeOnTheScreen();
   expect(screen.getByText('Télé : bloqué')).toBeTruthy();
+  await shieldGone();
 });
 
 describe('the bar', () => {

@@ -119,6 +119,9 @@ describe('confirm with a host', () => {
   });
 });
 
+/** The closing animation ends inside the test, not after it (its last update would land outside act). */
+const closed = () => waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
+
 describe('ConfirmHost', () => {
   test('registers itself while mounted', () => {
     const view = renderWithApp(<ConfirmHost />);
@@ -144,6 +147,7 @@ describe('ConfirmHost', () => {
     expect(useConfirm.getState().shown).toBeNull();
     expect(screen.getByTestId('confirm-dialog').props.pointerEvents).toBe('none');
     expect(screen.getByTestId('confirm-message')).toHaveTextContent('Débloquer cet appareil ?');
+    await closed();
   });
 
   test.each([
@@ -168,6 +172,7 @@ describe('ConfirmHost', () => {
     expect(screen.queryByLabelText('Close modal')).toBeNull();
     act_();
     await expect(answer).resolves.toBe(false);
+    await closed();
   });
 
   test('the backdrop tapped as the question opens (the second tap of a double tap) answers nothing', async () => {
@@ -184,6 +189,7 @@ describe('ConfirmHost', () => {
     expect(useConfirm.getState().shown?.message).toBe('Récupérer le foyer ?');
     fireEvent.press(screen.getByTestId('confirm-ok'));
     await waitFor(() => expect(answered).toBe(true));
+    await closed();
   });
 
   test('a second question replaces the first on screen', async () => {
