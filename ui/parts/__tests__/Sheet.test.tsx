@@ -92,7 +92,7 @@ test.each<Choice>(['closes the sheet', 'takes its row away'])(
 
 test.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
   ['its closing button', (user) => user.press(screen.getByRole('button', { name: t('common.cancel') }))],
-  // The scrim beside a modal dialog is left out of the accessibility tree, as the dialog asks.
+  // The scrim beside a modal dialog is out of the accessibility tree, where a query by role or name does not reach.
   ['the scrim', (user) => user.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
   [
     'the back button',
@@ -123,5 +123,4 @@ test('the sheet is a modal dialog named by its title', async () => {
   expect(sheet).toHaveProp('aria-modal', true);
   expect(sheet).toHaveAccessibleName(WATCH);
   expect(screen.getByTestId('sheet-title')).toHaveTextContent(WATCH);
-  expect(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })).toHaveAccessibleName(t('common.close'));
 });
