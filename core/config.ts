@@ -66,6 +66,11 @@ export function readBuildConfig(extra: Extra | undefined, platform: string = Pla
 
 export const buildConfig: BuildConfig = readBuildConfig(Constants.expoConfig?.extra as Extra | undefined);
 
+/** Whether this build has a hub. Read at each call: tests point the build's hub at a fake after the modules have loaded. */
+export function hubBuilt(): boolean {
+  return buildConfig.hubUrl !== '';
+}
+
 if (buildConfig.hubRefused)
   core.note(
     'warn',

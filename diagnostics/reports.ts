@@ -1,6 +1,6 @@
 import { core } from '../core/box/boxCore';
 import { useSession } from '../core/box/session';
-import { buildConfig } from '../core/config';
+import { hubBuilt } from '../core/config';
 import { logLine } from '../core/format';
 import { hub } from '../core/hub/hub';
 import type { ReportOutcome } from '../core/reportOutcome';
@@ -49,7 +49,7 @@ const diagnostics = createDiagnostics({
   send: (body) => hub.sendErrorReport(body),
   installationId: () => installationId(),
   // Nothing leaves a build without hub, nor the demo, whose failures are no one's problem.
-  blocked: () => buildConfig.hubUrl === '' || useSession.getState().session?.mode === 'demo',
+  blocked: () => !hubBuilt() || useSession.getState().session?.mode === 'demo',
   environment: () => ({ app: appInfo(), device: deviceInfo() }),
   network: () => networkKind(),
   extras: () => permissions(),

@@ -9,15 +9,24 @@ const FAULTS = `<!doctype html><html lang="fr"><head><title>f</title></head><bod
   <div role="button" tabindex="0">Ligne <button>Pastille</button></div>
   <div role="radio" tabindex="0">Autorisé</div>
   <input type="password">
+  <div role="dialog" aria-modal="true"><p>Feuille sans nom</p></div>
   <p>Hors de tout repère</p>
 </body></html>`;
 
-test('the audit fails on the faults the screens had, and not on content outside landmarks', async ({ page }) => {
+test('the audit fails on the faults the screens had and on a dialog without a name, not on content outside landmarks', async ({
+  page,
+}) => {
   await page.route(FIXTURE, (route) => route.fulfill({ body: FAULTS, contentType: 'text/html' }));
   await page.goto(FIXTURE);
   const audit = await auditScreen(page, 'fixture');
   const ids = (lines: string[]) => lines.map((line) => /\] (\S+) /.exec(line)?.[1]);
-  expect(ids(audit.failing).sort()).toEqual(['aria-required-attr', 'label', 'nested-interactive', 'role-img-alt']);
+  expect(ids(audit.failing).sort()).toEqual([
+    'aria-dialog-name',
+    'aria-required-attr',
+    'label',
+    'nested-interactive',
+    'role-img-alt',
+  ]);
   expect(ids(audit.moderate)).not.toContain('region');
 });
 

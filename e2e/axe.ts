@@ -2,9 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
-// WCAG 2 A and AA. A phone app has no page landmarks, so "region" is left out.
+// WCAG 2 A and AA. A phone app has no page landmarks, so "region" is left out; every sheet and dialog
+// must carry a name, which no WCAG tag asks of them.
 const TAGS = ['wcag2a', 'wcag2aa'];
 const LEFT_OUT = ['region'];
+const ADDED = ['aria-dialog-name'];
+const RULES = Object.fromEntries([
+  ...LEFT_OUT.map((id) => [id, { enabled: false }]),
+  ...ADDED.map((id) => [id, { enabled: true }]),
+]);
 const FAILING: ReadonlySet<string> = new Set(['critical', 'serious']);
 
 interface ScreenAudit {
@@ -25,7 +31,10 @@ function describe(screen: string, violation: Result): string {
 /** Runs axe on what the page shows now. */
 export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
   // Legacy mode runs inside the page itself: no extra blank page is opened in the flow's context.
-  const results = await new AxeBuilder({ page }).withTags(TAGS).disableRules(LEFT_OUT).setLegacyMode().analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: TAGS }, rules: RULES })
+    .setLegacyMode()
+    .analyze();
   const failing: string[] = [];
   const moderate: string[] = [];
   for (const violation of results.violations) {

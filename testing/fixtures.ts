@@ -1,13 +1,22 @@
+import { act } from '@testing-library/react-native';
+
 import type { BlockedEntry, BoxDevice, LockStatus, ReservePreview } from '../core/box/boxTypes';
-import type { Session } from '../core/box/session';
+import { useSession, type Session } from '../core/box/session';
+import { nativeCore } from '../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox } from '../modules/native-core/standin';
 import type { TrustLevel } from '../network/trust/trustModels';
 import type { TrustOrigin, TrustRequest } from '../network/trust/trustState';
 
-// Record builders the tests share: each gives a valid record, and a test states only the fields it is about.
+// Record builders and sessions the tests share: each gives a valid record, and a test states only the fields it is about.
 
 /** A box session with the simulated box at home, pinned to its certificate. */
 export const HOME_BOX_SESSION: Session = { mode: 'router', routerUrl: DEFAULT_BOX_URL, pin: homeBox().fingerprint };
+
+/** The demo as the app opens it: the stand-in's demo box started, then the session ready on it. */
+export async function startDemoSession(): Promise<void> {
+  await nativeCore().startDemo();
+  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
+}
 
 /** A box device with only its identity; every other field absent unless given. */
 export function boxDevice(mac: string, fields: Partial<BoxDevice> = {}): BoxDevice {

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
@@ -8,6 +9,7 @@ import { useSession, type Session } from '../core/box/session';
 import { nativeCore } from '../modules/native-core';
 import { backLinkOptions } from '../shell/header/BackLink';
 import { ConfirmHost } from '../ui/confirm/ConfirmHost';
+import { startDemoSession } from './fixtures';
 import { AppProviders, createTestQueryClient } from './renderWithApp';
 
 /** A route module: a screen, or a module with its default export (and an error boundary). */
@@ -49,7 +51,7 @@ export function placeholder(name: string): ComponentType {
 
 /** Opens the stand-in box behind this session (the demo, or a box on the home network) and sets it ready. */
 export async function openSession(session: Session | null) {
-  if (session?.mode === 'demo') await nativeCore().startDemo();
-  else if (session) await nativeCore().configure(session.routerUrl, '', session.pin);
-  useSession.setState({ ready: true, session, bootError: null });
+  if (session?.mode === 'demo') return startDemoSession();
+  if (session) await nativeCore().configure(session.routerUrl, '', session.pin);
+  act(() => useSession.setState({ ready: true, session, bootError: null }));
 }

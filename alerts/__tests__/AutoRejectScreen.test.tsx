@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '../../core/box/api';
-import { useSession, type Session } from '../../core/box/session';
+import type { Session } from '../../core/box/session';
 import { isHidden } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { DEMO_VISITOR_MAC, standInControls } from '../../modules/native-core/standin';
 import { secureStore } from '../../platform/secureStore';
 import { HOME_BOX_SESSION } from '../../testing/fixtures';
-import { renderRoute } from '../../testing/renderRoute';
+import { openSession, renderRoute } from '../../testing/renderRoute';
 import { AutoRejectScreen } from '../AutoRejectScreen';
 import { switchAlertsOn } from '../pushTokens';
 import { ALERTS_ENABLED_KEY } from '../watch';
@@ -29,9 +29,7 @@ beforeEach(() => {
 });
 
 async function renderScreen(session: Session = { mode: 'demo' }) {
-  if (session.mode === 'demo') await nativeCore().startDemo();
-  else await nativeCore().configure(session.routerUrl, '', session.pin);
-  act(() => useSession.setState({ ready: true, session, bootError: null }));
+  await openSession(session);
   const { client } = renderRoute('/auto-reject', { routes: { 'auto-reject': AutoRejectScreen } });
   await screen.findByTestId('auto-reject-screen');
   return client;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { useSession } from '../../core/box/session';
 import { useAccount } from '../../core/hub/accountStore';
 import type { InboxItem } from '../../core/inboxItem';
 import { t } from '../../core/texts/t';
@@ -10,6 +9,7 @@ import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { memoryNotifications } from '../../platform/memory/notifications';
 import { notifications } from '../../platform/notifications';
+import { startDemoSession } from '../../testing/fixtures';
 import { pointAppHubAt, signInApp } from '../../testing/hub/appHubClient';
 import { startHubFake, type HubFake } from '../../testing/hub/hubFake';
 import { renderRoute } from '../../testing/renderRoute';
@@ -37,8 +37,7 @@ beforeEach(async () => {
   controls.reset();
   useInbox.setState({ items: [], loaded: true });
   useUpdate.setState({ release: null, phase: 'none' });
-  await nativeCore().startDemo();
-  useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null });
+  await startDemoSession();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,4 +1,4 @@
-import { readBuildConfig } from '../config';
+import { buildConfig, hubBuilt, readBuildConfig } from '../config';
 
 type Flags = { testControls?: boolean; localHub?: boolean };
 const RELEASE: Flags = {};
@@ -48,5 +48,19 @@ test.each<[string, Record<string, string>, string, string]>([
     });
   } finally {
     process.env = saved;
+  }
+});
+
+// Read at each call, not at load: tests point the build's hub at a fake once the modules have loaded.
+test.each([
+  ['', false],
+  ['https://hub.example.test', true],
+])('a build whose hub is "%s" has a hub: %s', (hubUrl, built) => {
+  const builtWith = buildConfig.hubUrl;
+  buildConfig.hubUrl = hubUrl;
+  try {
+    expect(hubBuilt()).toBe(built);
+  } finally {
+    buildConfig.hubUrl = builtWith;
   }
 });

@@ -1,10 +1,7 @@
-import { buildConfig } from '../config';
+import { hubBuilt } from '../config';
 import { useAccount } from './accountStore';
 
-/**
- * True when this build has a hub and an account is signed in. Reads both at call time: tests point
- * `buildConfig.hubUrl` at a hub fake after the modules have loaded.
- */
+/** True when this build has a hub and an account is signed in; both read at call time. */
 export function hubReachable(): boolean {
-  return buildConfig.hubUrl !== '' && useAccount.getState().account !== null;
+  return hubBuilt() && useAccount.getState().account !== null;
 }

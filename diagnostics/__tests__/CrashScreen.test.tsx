@@ -10,7 +10,9 @@ import { reportCrash, REPORTS_FILE, setReportsEnabled } from '../reports';
 // A hub address where nothing answers, on the loopback: a crash report waits in the file.
 jest.mock('../../core/config', () => {
   const actual = jest.requireActual<typeof import('../../core/config')>('../../core/config');
-  return { ...actual, buildConfig: { ...actual.buildConfig, hubUrl: 'http://127.0.0.1:9' } };
+  // Set on the module's own object, which hubBuilt() reads.
+  actual.buildConfig.hubUrl = 'http://127.0.0.1:9';
+  return actual;
 });
 
 jest.mock('../reports', () => {

@@ -15,7 +15,9 @@ import { utf8Size } from '../reportService';
 // A hub address where nothing answers, on the loopback: every upload fails, so reports wait in the file.
 jest.mock('../../core/config', () => {
   const actual = jest.requireActual<typeof import('../../core/config')>('../../core/config');
-  return { ...actual, buildConfig: { ...actual.buildConfig, hubUrl: 'http://127.0.0.1:9' } };
+  // Set on the module's own object, which hubBuilt() reads.
+  actual.buildConfig.hubUrl = 'http://127.0.0.1:9';
+  return actual;
 });
 
 const controls = standInControls(nativeCore());

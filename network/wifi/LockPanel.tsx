@@ -1,14 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import type { LockStatus } from '../../core/box/boxTypes';
 import { t, type TextKey } from '../../core/texts/t';
 import type { IconName } from '../../ui/parts/icons';
-import { buttonSlop } from '../../ui/parts/targets';
+import { Sheet } from '../../ui/parts/Sheet';
 import { useAppTheme } from '../../ui/theme/hooks';
-import { fontStyles, radius } from '../../ui/theme/theme';
 import { AddWindow, NetworkStates, ReadOnly, Reserved } from './LockBlocks';
 import type { LockSummary } from './lockModels';
 import { Open } from './ReserveForm';
@@ -91,13 +89,6 @@ export function LockPanel({
   onClose: () => void;
 }) {
   const { colors } = useAppTheme();
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => back.remove();
-  }, [onClose]);
   let block = null;
   if (!away) {
     if (status.state === 'closed') block = <Reserved onClose={onClose} />;
@@ -106,54 +97,27 @@ export function LockPanel({
       block = <Open status={status} view={view} onClose={onClose} />;
   }
   return (
-    // In the app's portal rather than a modal window: the confirmations it asks must show above it.
-    <Portal>
-      <View style={[StyleSheet.absoluteFill, styles.fill]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          testID="lock-panel-backdrop"
-        />
-        <View
-          testID="lock-panel"
-          role="dialog"
-          aria-modal
-          aria-label={view.title}
-          style={[styles.sheet, { backgroundColor: colors.elevation.level2 }]}
-        >
-          <ScrollView
-            testID="lock-panel-scroll"
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text variant="titleLarge" testID="lock-panel-state" style={fontStyles.display}>
-              {view.title}
-            </Text>
-            <Text variant="bodyMedium">{view.line}</Text>
-            {status.state === 'closed' && <NetworkStates status={status} testID="lock-panel-networks" />}
-            {away && <ReadOnly asOf={away.asOf} now={away.now} prefix="lock-panel" />}
-            {block}
-            <PanelLinks away={away !== null} onClose={onClose} />
-            <Text variant="bodySmall" testID="lock-cable" style={{ color: colors.onSurfaceVariant }}>
-              {t('lock.cable')}
-            </Text>
-            <Button mode="text" testID="lock-panel-cancel" hitSlop={buttonSlop} onPress={onClose} style={styles.cancel}>
-              {t('common.cancel')}
-            </Button>
-          </ScrollView>
-        </View>
-      </View>
-    </Portal>
+    <Sheet
+      title={view.title}
+      testID="lock-panel"
+      titleTestID="lock-panel-state"
+      maxHeight="90%"
+      closeWith="cancel"
+      onClose={onClose}
+    >
+      <Text variant="bodyMedium">{view.line}</Text>
+      {status.state === 'closed' && <NetworkStates status={status} testID="lock-panel-networks" />}
+      {away && <ReadOnly asOf={away.asOf} now={away.now} prefix="lock-panel" />}
+      {block}
+      <PanelLinks away={away !== null} onClose={onClose} />
+      <Text variant="bodySmall" testID="lock-cable" style={{ color: colors.onSurfaceVariant }}>
+        {t('lock.cable')}
+      </Text>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { maxHeight: '90%', borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
-  content: { padding: 16, gap: 12 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
   linkText: { flex: 1 },
-  cancel: { alignSelf: 'flex-end' },
 });

@@ -22,7 +22,7 @@ export function WifiPasswordDone({ shown, onClose }: { shown?: WifiCredentials |
   // What became of the sending is not shown: the sheet stays as it is either way.
   const send = () => void sendOnWhatsApp(t('wifi.doneShareText', { name, password }));
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={t('wifi.passwordChanged')}>
       <SafeAreaView testID="wifi-password-done-modal" style={[styles.fill, { backgroundColor: colors.background }]}>
         <ScrollView contentContainerStyle={styles.body} testID="wifi-password-done">
           <Text variant="headlineSmall" accessibilityRole="header" style={fontStyles.display}>

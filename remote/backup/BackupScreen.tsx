@@ -7,7 +7,7 @@ import { HelperText, List } from 'react-native-paper';
 import { api } from '../../core/box/api';
 import { ApiError, badAnswer } from '../../core/box/boxWire';
 import { useSession } from '../../core/box/session';
-import { buildConfig } from '../../core/config';
+import { hubBuilt } from '../../core/config';
 import { noteError } from '../../core/errorMessages';
 import { clockTime, formatDay } from '../../core/format';
 import { HubError } from '../../core/hub/hubWire';
@@ -29,10 +29,8 @@ const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) })
 
 type Message = { kind: 'info' | 'error'; testID: string; text: string };
 
-// A build without hub says so, rather than asking for a box and an account that would change nothing.
-const hubBuilt = () => buildConfig.hubUrl !== '';
-
 function sendNowLine(status: HubBackupStatus | null): string {
+  // A build without hub says so, rather than asking for a box and an account that would change nothing.
   if (!hubBuilt()) return t('hubBackup.noHub');
   if (!status?.available) return t('hubBackup.unavailable');
   return status.lastAt !== null ? t('hubBackup.last', dayAndTime(status.lastAt)) : t('hubBackup.never');

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { boxLinkOf } from '../../core/box/boxLink';
 import { useSession } from '../../core/box/session';
@@ -9,13 +9,12 @@ import { errorMessage } from '../../core/errorMessages';
 import { clockTime } from '../../core/format';
 import { ageWords } from '../../core/query/freshness';
 import { t, type TextKey } from '../../core/texts/t';
-import { PressShield, useCloseGuard } from '../../ui/parts/closeGuard';
 import { ErrorText, Muted } from '../../ui/parts/errors';
+import { Sheet } from '../../ui/parts/Sheet';
 import { sourceFor, useStatus, type RelayDetail, type StatusSource, type TabName } from '../../ui/parts/statusSource';
 import { TARGET } from '../../ui/parts/targets';
 import { useNow } from '../../ui/parts/useNow';
 import { useAppTheme, useSemantic } from '../../ui/theme/hooks';
-import { radius } from '../../ui/theme/theme';
 import { pillAgo, statusOf, type PillStatus } from './statusOf';
 
 const PILL_TICK_MS = 15000;
@@ -106,16 +105,13 @@ function HomeOnly() {
 export function StatusPanel({
   source,
   status,
-  onClose: onClosed,
+  onClose,
 }: {
   source: StatusSource;
   status: PillStatus;
   onClose: () => void;
 }) {
-  const { colors } = useAppTheme();
-  const { closing, close: onClose } = useCloseGuard(onClosed);
   const client = useQueryClient();
-  const { height } = useWindowDimensions();
   const demo = useSession((state) => state.session?.mode === 'demo');
   const { ageS } = status;
   const failed = source.error !== undefined && source.error !== null;
@@ -132,68 +128,43 @@ export function StatusPanel({
     source.retry?.();
   };
 
-  if (closing) {
-    return (
-      <Portal>
-        <PressShield testID="status-panel-closing" />
-      </Portal>
-    );
-  }
-
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={[
-          styles.sheet,
-          { maxHeight: height * 0.8, borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level2 },
-        ]}
-        testID="status-panel"
-        overlayAccessibilityLabel={t('common.close')}
-      >
-        {/* The kit's sheet tells nothing on the web: the dialog is ours. */}
-        <View role="dialog" aria-modal aria-label={status.label} style={styles.dialog}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text variant="titleMedium" testID="status-panel-title">
-              {status.label}
-            </Text>
-            {failed && <ErrorText message={errorMessage(source.error)} padding="none" testID="status-panel-error" />}
-            <Text testID="status-panel-read">{reading}</Text>
-            {status.stale && ageS !== null && (
-              <Text testID="status-panel-stale">{t('remote.stale', { age: ageWords(ageS) })}</Text>
-            )}
-            {/* While the box does not answer, nothing says the phone is at home. */}
-            {source.where === 'home' && !failed && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
-            {source.where === 'demoRelay' && (
-              <>
-                {source.relay?.name ? (
-                  <Text testID="status-panel-relay">{t('pill.relayUsed', { name: source.relay.name })}</Text>
-                ) : null}
-                <Text>{t('remote.demoNote')}</Text>
-              </>
-            )}
-            {source.where === 'relay' && (
-              <>
-                <RelayLines relay={source.relay} />
-                <HomeOnly />
-              </>
-            )}
-            <View style={styles.actions}>
-              {failed && source.retry && (
-                <Button mode="contained" icon="refresh" testID="status-panel-retry" onPress={retry}>
-                  {t('common.retry')}
-                </Button>
-              )}
-              <Button mode="text" testID="status-panel-close" onPress={onClose}>
-                {t('common.close')}
-              </Button>
-            </View>
-          </ScrollView>
-        </View>
-      </Modal>
-    </Portal>
+    <Sheet
+      title={status.label}
+      testID="status-panel"
+      maxHeight="80%"
+      closeWith="close"
+      onClose={onClose}
+      actions={
+        failed && source.retry ? (
+          <Button mode="contained" icon="refresh" testID="status-panel-retry" onPress={retry}>
+            {t('common.retry')}
+          </Button>
+        ) : null
+      }
+    >
+      {failed && <ErrorText message={errorMessage(source.error)} padding="none" testID="status-panel-error" />}
+      <Text testID="status-panel-read">{reading}</Text>
+      {status.stale && ageS !== null && (
+        <Text testID="status-panel-stale">{t('remote.stale', { age: ageWords(ageS) })}</Text>
+      )}
+      {/* While the box does not answer, nothing says the phone is at home. */}
+      {source.where === 'home' && !failed && <Text>{t(demo ? 'pill.demoHome' : 'pill.homeDetail')}</Text>}
+      {source.where === 'demoRelay' && (
+        <>
+          {source.relay?.name ? (
+            <Text testID="status-panel-relay">{t('pill.relayUsed', { name: source.relay.name })}</Text>
+          ) : null}
+          <Text>{t('remote.demoNote')}</Text>
+        </>
+      )}
+      {source.where === 'relay' && (
+        <>
+          <RelayLines relay={source.relay} />
+          <HomeOnly />
+        </>
+      )}
+    </Sheet>
   );
 }
 
@@ -211,12 +182,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   label: { flexShrink: 1 },
-  modal: { justifyContent: 'flex-end' },
-  dialog: { flexShrink: 1 },
-  sheet: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, borderWidth: 1 },
-  content: { padding: 16, gap: 12 },
   homeOnly: { gap: 6 },
   homeOnlyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   shrink: { flexShrink: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useSession } from '../../core/box/session';
-import { buildConfig } from '../../core/config';
+import { hubBuilt } from '../../core/config';
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
 
@@ -25,8 +25,7 @@ export function HubGate({ demo, unsupported, signIn, children }: HubGateProps) {
   const signedIn = useAccount((state) => state.account !== null);
   if (inDemo) return demo;
   if (unsupported) return unsupported;
-  // Read at render: tests point the build's hub at a fake after the modules have loaded.
-  if (buildConfig.hubUrl === '') return <NoHubText />;
+  if (!hubBuilt()) return <NoHubText />;
   if (signIn && !signedIn) return <SignInPrompt {...signIn} />;
   return children;
 }

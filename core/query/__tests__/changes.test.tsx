@@ -5,6 +5,7 @@ import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { demoHouseTargets } from '../../../remote/household/ownerDevices';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
+import { startDemoSession } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { api } from '../../box/api';
 import { useSession } from '../../box/session';
@@ -26,8 +27,7 @@ const enc = encodeURIComponent;
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

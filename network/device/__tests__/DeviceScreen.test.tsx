@@ -7,6 +7,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { useTrustState } from '../../trust/trustState';
@@ -24,8 +25,7 @@ const ABSENT = '8E:5B:0D:33:E1:7C'; // blocked, cut from the Wi-Fi, no longer li
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
+  await startDemoSession();
 });
 afterEach(() => {
   act(() => useSession.setState({ session: null }));

@@ -6,6 +6,7 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
+import { startDemoSession } from '../../../testing/fixtures';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderRoute } from '../../../testing/renderRoute';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
@@ -28,8 +29,7 @@ const TV: BoxDevice = {
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
+  await startDemoSession();
   setMode(away(OWNER));
 });
 afterEach(() => {

@@ -6,6 +6,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { paperTheme } from '../../../ui/theme/theme';
 import { UsageCurve } from '../UsageCurve';
@@ -16,8 +17,7 @@ const PATH = `/api/usage/devices/${encodeURIComponent(MAC)}?months=6`;
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
+  await startDemoSession();
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

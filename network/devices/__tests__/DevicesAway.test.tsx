@@ -3,9 +3,9 @@ import { AccessibilityInfo } from 'react-native';
 
 import { useSession } from '../../../core/box/session';
 import type { RemoteDeviceList } from '../../../core/relay/remoteTypes';
-import { nativeCore } from '../../../modules/native-core';
 import { remoteDevices } from '../../../remote/away/reads';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
+import { startDemoSession } from '../../../testing/fixtures';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 import { useStatus } from '../../../ui/parts/statusSource';
@@ -23,10 +23,9 @@ const TV = 'A8:23:FE:91:4E:07';
 
 beforeEach(async () => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-  await nativeCore().startDemo();
+  await startDemoSession();
   setRemoteMode(AT_HOME);
   useStatus.setState({ byTab: {} });
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { keys } from '../../../core/query/keys';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import type { HttpMethod } from '../../../modules/native-core/types';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 import { useStatus } from '../../../ui/parts/statusSource';
 
@@ -19,10 +20,9 @@ async function demoAnswer(path: string): Promise<unknown> {
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   // Every read goes to its own path, where the scripted answer waits.
   controls.script('GET', '/api/home', { answer: { status: 404, body: '' } }, { persistent: true });
-  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

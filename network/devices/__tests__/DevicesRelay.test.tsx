@@ -27,7 +27,9 @@ import { WiFi } from '../../wifi/WifiScreen';
 // The app's own singletons over the hub fake: a build with a hub, whose one client is pointed at the fake.
 jest.mock('../../../core/config', () => {
   const actual = jest.requireActual<typeof import('../../../core/config')>('../../../core/config');
-  return { ...actual, buildConfig: { ...actual.buildConfig, hubUrl: 'http://127.0.0.1' } };
+  // Set on the module's own object, which hubBuilt() reads.
+  actual.buildConfig.hubUrl = 'http://127.0.0.1';
+  return actual;
 });
 jest.mock('../../../core/hub/hub', () => {
   const { createHubClient } = jest.requireActual<typeof import('../../../core/hub/hubEndpoints')>(

@@ -5,6 +5,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 import { useStatus } from '../../../ui/parts/statusSource';
 
@@ -14,8 +15,7 @@ const selected = (testID: string) => screen.getByTestId(testID).props.accessibil
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
+  await startDemoSession();
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

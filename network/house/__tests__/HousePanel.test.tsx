@@ -6,6 +6,7 @@ import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { useTrustState } from '../../trust/trustState';
 import { HouseInternetFab } from '../HousePanel';
@@ -16,8 +17,7 @@ const unblocks = () => controls.requests().filter((r) => r.method === 'POST' && 
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
   act(() => useTrustState.setState({ pending: {}, last: null }));
 });
 afterEach(async () => {

@@ -6,6 +6,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { TrustChoices } from '../TrustChoices';
 import { useTrustState } from '../trustState';
@@ -24,8 +25,7 @@ const writes = () =>
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

@@ -4,6 +4,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
 import { useTrustState } from '../trustState';
 
@@ -14,8 +15,7 @@ const enc = encodeURIComponent;
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' }, ready: true }));
+  await startDemoSession();
   act(() => useTrustState.setState({ pending: {}, last: null, failure: null }));
 });
 afterEach(() => act(() => useSession.setState({ session: null })));

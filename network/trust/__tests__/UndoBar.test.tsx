@@ -4,7 +4,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { trustRequest } from '../../../testing/fixtures';
+import { trustRequest, startDemoSession } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { useTrustState, type TrustRequest } from '../trustState';
 import { reverseOf, TRUST_UNDO_MS, TrustUndo } from '../UndoBar';
@@ -22,8 +22,7 @@ const change = trustRequest;
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
   act(() => useTrustState.setState({ pending: {}, last: null, failure: null }));
 });
 afterEach(() => {

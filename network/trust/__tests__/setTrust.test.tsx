@@ -14,7 +14,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import type { HttpMethod } from '../../../modules/native-core/types';
 import type { RemoteHousehold } from '../../../remote/household/household';
 import { AT_HOME, away, mountHook, OWNER } from '../../../testing/boxViews';
-import { boxDevice, lockStatus as lockStatusWith, trustRequest } from '../../../testing/fixtures';
+import { boxDevice, lockStatus as lockStatusWith, trustRequest, startDemoSession } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { approvals } from '../../approvals';
 import { useApprovedMacs } from '../../devices/approvedList';
@@ -62,8 +62,7 @@ const ACCEPT = `POST /api/devices/${IN_PATH}/accept`;
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
   controls.clearRequests();
 });
 afterEach(() => {

@@ -10,6 +10,7 @@ import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { useStatus } from '../../../ui/parts/statusSource';
 import { totalBytes } from '../usageRows';
@@ -34,9 +35,8 @@ beforeEach(async () => {
   // 15 January, so that twelve steps back cross a year.
   jest.useFakeTimers({ now: new Date(2026, 0, 15, 10, 0, 0), advanceTimers: true });
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   useStatus.setState({ byTab: {} });
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { lockStatus } from '../../../testing/fixtures';
+import { lockStatus, startDemoSession } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { renderRoute } from '../../../testing/renderRoute';
 import { useLockPanel } from '../../../ui/parts/lockPanel';
@@ -49,10 +49,9 @@ const sent = () =>
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   useLockPanel.setState({ open: false, closes: 0 });
   useLockPrefs.setState({ loaded: true, byBox: {} });
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

@@ -8,7 +8,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { remoteWiFiLock } from '../../../remote/away/reads';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
-import { lockPreview, lockStatus } from '../../../testing/fixtures';
+import { lockPreview, lockStatus, startDemoSession } from '../../../testing/fixtures';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { useLockPanel } from '../../../ui/parts/lockPanel';
@@ -38,14 +38,13 @@ function boxSays(status: LockStatus) {
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   // Without the combined home read, each view reads its own path.
   controls.script('GET', '/api/home', answer({ error: 'not here' }, 404), { persistent: true });
   setRemoteMode(AT_HOME);
   relayLock.mockReset();
   useLockPanel.setState({ open: false, closes: 0 });
   useLockPrefs.setState({ loaded: true, byBox: { demo: { reviewed: true } }, load });
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 
 afterEach(() => {

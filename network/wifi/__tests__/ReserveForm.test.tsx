@@ -5,7 +5,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { lockPreview, lockStatus } from '../../../testing/fixtures';
+import { lockPreview, lockStatus, startDemoSession } from '../../../testing/fixtures';
 import { renderLockCard } from '../../../testing/renderLockCard';
 import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { useLockPrefs, type LockPrefs } from '../lockPrefs';
@@ -79,11 +79,10 @@ async function openForm() {
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   boxAnswers({});
   useLockPanel.setState({ open: false, closes: 0 });
   prefs(ANSWERED);
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 
 afterEach(() => act(() => useSession.setState({ session: null })));

@@ -7,7 +7,7 @@ import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { blockedEntry, boxDevice } from '../../../testing/fixtures';
+import { blockedEntry, boxDevice, startDemoSession } from '../../../testing/fixtures';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
 import { UnblockAll, unblockAllMessage, unblockLists } from '../UnblockAll';
@@ -62,8 +62,7 @@ describe('the confirmation', () => {
 describe('the section', () => {
   beforeEach(async () => {
     controls.reset();
-    await nativeCore().startDemo();
-    act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
+    await startDemoSession();
   });
   afterEach(() => act(() => useSession.setState({ session: null })));
 

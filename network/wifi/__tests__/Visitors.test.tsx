@@ -8,7 +8,7 @@ import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { secureStore } from '../../../platform/secureStore';
-import { lockStatus } from '../../../testing/fixtures';
+import { lockStatus, startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { useLockPanel } from '../../../ui/parts/lockPanel';
 import { LOCK_PREFS_KEY, useLockPrefs } from '../lockPrefs';
@@ -29,10 +29,9 @@ function boxHas(aps: LockNetwork[], state = 'open', devices: BoxDevice[] = [SELF
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   useLockPanel.setState({ open: false, closes: 0 });
   useLockPrefs.setState({ loaded: true, byBox: {} });
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 

@@ -11,6 +11,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { remoteSSIDs } from '../../../remote/away/reads';
 import { remoteUpdateSSID } from '../../../remote/away/writes';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
+import { startDemoSession } from '../../../testing/fixtures';
 import { setRemoteMode } from '../../../testing/remoteModeMock';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { ConfirmHost } from '../../../ui/confirm/ConfirmHost';
@@ -85,7 +86,7 @@ beforeEach(async () => {
   // Placeholders stand still: their pulse would tick outside the test's view.
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   controls.reset();
-  await nativeCore().startDemo();
+  await startDemoSession();
   // Without the combined home read, each view reads its own path.
   boxHas(NETWORKS);
   setRemoteMode(AT_HOME);
@@ -93,7 +94,6 @@ beforeEach(async () => {
   relayUpdate.mockReset();
   useStatus.setState({ byTab: {} });
   useDemoRemote.setState({ relay: null });
-  act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
 });
 
 afterEach(() => {

@@ -8,6 +8,7 @@ import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
 import { testViewParts } from '../../../testing/boxViews';
+import { startDemoSession } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { createLockData } from '../lockData';
 import { lockKeys } from '../lockKeys';
@@ -20,8 +21,7 @@ const lockReads = () => controls.requests().filter((r) => r.method === 'GET' && 
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
 });
 afterEach(() => {
   jest.useRealTimers();

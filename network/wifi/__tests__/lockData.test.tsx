@@ -13,7 +13,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { createSnapshotReads, refreshFromBox } from '../../../remote/away/snapshots';
 import { AT_HOME, away, MEMBER, mountHook, OWNER, testViewParts } from '../../../testing/boxViews';
 import { createManualClock } from '../../../testing/clock';
-import { lockStatus } from '../../../testing/fixtures';
+import { lockStatus, startDemoSession } from '../../../testing/fixtures';
 import { createTestQueryClient } from '../../../testing/renderWithApp';
 import { createLockData, type LockCardState, type LockData, type LockDataParts } from '../lockData';
 import { lockKeys } from '../lockKeys';
@@ -39,8 +39,7 @@ const lockReads = () => controls.requests().filter((r) => r.method === 'GET' && 
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  act(() => useSession.setState({ session: { mode: 'demo' } }));
+  await startDemoSession();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -10,6 +10,7 @@ import { standInControls } from '../../../modules/native-core/standin';
 import { memoryCamera } from '../../../platform/memory/camera';
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { memorySecureStore, secureStore } from '../../../platform/memory/secureStore';
+import { startDemoSession } from '../../../testing/fixtures';
 import { relayCore } from '../../../testing/relayPhoneCore';
 import { renderRoute } from '../../../testing/renderRoute';
 import { BecomeRelayScreen } from '../BecomeRelayScreen';
@@ -33,10 +34,7 @@ afterEach(() => {
 const consentGiven = () => secureStore.setItem(RELAY_CONSENT_KEY, '1');
 
 async function openBecomeRelay({ demo = false } = {}) {
-  if (demo) {
-    await nativeCore().startDemo();
-    useSession.setState({ session: { mode: 'demo' } });
-  }
+  if (demo) await startDemoSession();
   const app = renderRoute('/', {
     routes: { index: () => <Text testID="welcome">accueil</Text>, 'become-relay': BecomeRelayScreen },
   });

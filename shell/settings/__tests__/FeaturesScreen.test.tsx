@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { FeaturesScreen } from '../FeaturesScreen';
 import { MoreFeaturesTile } from '../FeatureTiles';
@@ -14,8 +14,7 @@ const controls = standInControls(nativeCore());
 
 beforeEach(async () => {
   controls.reset();
-  await nativeCore().startDemo();
-  useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null });
+  await startDemoSession();
 });
 
 const Placeholder = (name: string) =>
