@@ -9,7 +9,7 @@ import { fontStyles, radius } from '../theme/theme';
 import { useShieldWhenGone } from './closeGuard';
 import { buttonSlop } from './targets';
 
-export type SheetProps = {
+type SheetProps = {
   /** Drawn at the top of the sheet, and the dialog's accessible name. */
   title: string;
   /** The dialog's test id, and the prefix of its parts': "-backdrop", "-scroll", "-closing" and the closing button's. */
