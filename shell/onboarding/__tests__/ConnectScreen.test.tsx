@@ -1,4 +1,5 @@
-import { screen, userEvent, waitFor, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { rememberBoxPin } from '../../../core/box/boxPins';

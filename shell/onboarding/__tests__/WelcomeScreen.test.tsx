@@ -1,5 +1,6 @@
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, userEvent } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../core/box/boxWire';
 import { useSession } from '../../../core/box/session';
