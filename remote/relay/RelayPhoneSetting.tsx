@@ -68,6 +68,8 @@ export function RelayPhoneSetting({ demo, left }: { demo: boolean; left?: ReactN
         />
       )}
       onPress={() => router.push('/become-relay')}
+      // A link, not a button: a button's content is read as one block, and the switch inside stays a control of its own.
+      accessibilityRole="link"
       testID="settings-relay-phone"
     />
   );

@@ -78,6 +78,7 @@ export function BoxPasswordSetting() {
         right={(props) => <List.Icon {...props} icon={revealed ? 'eye-outline' : 'lock-outline'} />}
         onPress={revealed ? undefined : () => void reveal()}
         disabled={revealed !== null}
+        accessibilityRole="button"
         testID="settings-box-password"
       />
       {revealed?.stored === true && (

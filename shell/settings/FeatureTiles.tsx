@@ -30,6 +30,8 @@ export function FeatureTile({ role, icon, title, description, onPress, right, te
       left={() => <StateBadge role={role} icon={icon} style={styles.badge} />}
       right={right !== undefined ? () => right : (props) => <List.Icon {...props} icon="chevron-right" />}
       onPress={onPress}
+      // The kit's row has no role of its own: a screen reader would not say where a tap leads.
+      accessibilityRole="link"
       testID={testID}
     />
   );
@@ -40,7 +42,12 @@ export function MoreFeaturesTile({ onPress }: { onPress: () => void }) {
   const connected = useSemantic().connected;
   const withReject = useAutoRejectSupported();
   return (
-    <TCard onPress={onPress} testID="settings-more-features" style={{ backgroundColor: connected.container }}>
+    <TCard
+      onPress={onPress}
+      accessibilityRole="link"
+      testID="settings-more-features"
+      style={{ backgroundColor: connected.container }}
+    >
       <View style={styles.tile}>
         <StateBadge role="connected" icon="view-grid-outline" />
         <View style={styles.texts}>

@@ -30,6 +30,8 @@ export function LinkRow({
       left={rowIcon(icon)}
       right={chevron}
       onPress={onPress}
+      // The kit's row has no role of its own: a screen reader would not say where a tap leads.
+      accessibilityRole="link"
       testID={testID}
     />
   );

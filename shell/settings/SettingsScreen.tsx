@@ -78,6 +78,7 @@ export function Settings() {
         left={icon('shield-account-outline')}
         right={icon('open-in-new')}
         onPress={openPrivacy}
+        accessibilityRole="link"
         testID="settings-privacy"
       />
       <TechnicalFold box={box} />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/hooks';
@@ -9,17 +9,18 @@ type TCardProps = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
+  /** What a screen reader calls a card with onPress: "link" for one that leads to another screen. */
+  accessibilityRole?: 'button' | 'link';
   testID?: string;
 };
 
 /** The app's card: a flat, bordered surface. */
-export function TCard({ children, style, onPress, testID }: TCardProps) {
+export function TCard({ children, style, onPress, accessibilityRole = 'button', testID }: TCardProps) {
   const { colors } = useAppTheme();
-  return (
+  const card = (
     <Card
       mode="contained"
       testID={testID}
-      onPress={onPress}
       style={[
         {
           backgroundColor: colors.elevation.level1,
@@ -32,5 +33,12 @@ export function TCard({ children, style, onPress, testID }: TCardProps) {
     >
       {children}
     </Card>
+  );
+  if (!onPress) return card;
+  // The kit card's own press surface takes no role: a screen reader would not say that it can be pressed.
+  return (
+    <Pressable accessibilityRole={accessibilityRole} onPress={onPress}>
+      {card}
+    </Pressable>
   );
 }

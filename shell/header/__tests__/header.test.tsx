@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInbox } from '../../../alerts/inbox';
 import { ApiError } from '../../../core/box/boxWire';
 import { useSession } from '../../../core/box/session';
 import { errorMessage } from '../../../core/errorMessages';
+import { clockTime } from '../../../core/format';
 import type { InboxItem } from '../../../core/inboxItem';
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
+import { CLOSE_GUARD_MS } from '../../../ui/parts/closeGuard';
 import { usePublishStatus, useStatus, type StatusSource } from '../../../ui/parts/statusSource';
 import { chrome } from '../../../ui/theme/theme';
 import { HeaderBackground, TavrelLogo } from '../brand';
@@ -29,84 +31,123 @@ beforeEach(() => {
 
 const minutesAgo = (m: number) => Date.now() - m * 60000;
 
+/** "il y a N min", and "lu il y a N min", as the pill words a reading N minutes old. */
+const minutes = (n: number) => t('pill.ago', { age: t('remote.age.min', { n }) });
+const readMinutesAgo = (n: number) => t('pill.read', { ago: minutes(n) });
+
+/** The pill, found by the label it is announced with, which it also draws. */
+async function pill(label: string) {
+  const button = await screen.findByRole('button', { name: label });
+  expect(within(button).getByText(label)).toBeOnTheScreen();
+  return button;
+}
+
+/**
+ * The status sheet. Its dialog view is not an accessibility element, so no query by role reaches it:
+ * its test id finds it, and its name and texts are checked inside.
+ */
+const sheet = () => screen.queryByTestId('status-panel');
+
 describe('StatusPill', () => {
-  test('the sheet of a relay reading: relay name and state, what waits for home, then closes', () => {
+  test('the sheet of a relay reading: relay name and state, what waits for home, then closes', async () => {
+    const user = userEvent.setup();
+    const readAt = minutesAgo(2);
     const source: StatusSource = {
       where: 'relay',
-      readAt: new Date(minutesAgo(2)).toISOString(),
+      readAt: new Date(readAt).toISOString(),
       relay: { state: 'paused', name: 'Box du salon' },
     };
     renderWithApp(<StatusPill source={source} />);
-    expect(screen.getByTestId('status-pill-relay-paused')).toHaveTextContent('Relais en pause · lu il y a 2 min');
     // Announced as a button with the status as its label and the hint of what a tap does.
-    const pill = screen.getByRole('button', { name: 'Relais en pause · lu il y a 2 min' });
-    expect(pill.props.accessibilityHint).toBe(t('pill.hint'));
+    const label = `${t('pill.relayPaused')} · ${readMinutesAgo(2)}`;
+    const button = await pill(label);
+    expect(button).toHaveProp('accessibilityHint', t('pill.hint'));
 
-    fireEvent.press(pill);
-    expect(screen.getByTestId('status-panel-title')).toHaveTextContent('Relais en pause · lu il y a 2 min');
-    expect(screen.getByTestId('status-panel-read')).toHaveTextContent(/^Lu à \d\d:\d\d, il y a 2 min\.$/);
-    expect(screen.getByTestId('status-panel-relay')).toHaveTextContent('Relais utilisé : Box du salon.');
-    expect(screen.getByTestId('status-panel-relay-paused')).toHaveTextContent(t('remote.paused'));
-    expect(screen.getByTestId('status-panel-home-only')).toHaveTextContent(t('pill.homeOnly.password'), {
-      exact: false,
-    });
-    expect(screen.queryByTestId('status-panel-retry')).toBeNull();
+    await user.press(button);
+    const shown = await screen.findByTestId('status-panel');
+    expect(shown).toHaveAccessibleName(label);
+    expect(within(shown).getByText(label)).toBeOnTheScreen();
+    expect(
+      screen.getByText(t('pill.readAt', { time: clockTime(new Date(readAt).toISOString()), ago: minutes(2) })),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(t('pill.relayUsed', { name: 'Box du salon' }))).toBeOnTheScreen();
+    expect(screen.getByText(t('remote.paused'))).toBeOnTheScreen();
+    expect(screen.getByText(t('pill.homeOnlyTitle'))).toBeOnTheScreen();
+    expect(screen.getByText(t('pill.homeOnly.password'))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: t('common.retry') })).not.toBeOnTheScreen();
 
-    fireEvent.press(screen.getByTestId('status-panel-close'));
-    expect(screen.queryByTestId('status-panel')).toBeNull();
+    await user.press(screen.getByRole('button', { name: t('common.close') }));
+    expect(sheet()).not.toBeOnTheScreen();
+    expect(screen.queryByText(t('remote.paused'))).not.toBeOnTheScreen();
   });
 
   test('a stale relay reading says how old the list is; a relay without list says so', async () => {
-    renderWithApp(
-      <StatusPill
-        source={{ where: 'relay', readAt: new Date(minutesAgo(10)).toISOString(), relay: { state: 'active' } }}
-      />,
-    );
-    fireEvent.press(screen.getByTestId('status-pill'));
-    expect(screen.getByTestId('status-panel-stale')).toHaveTextContent(t('remote.stale', { age: '10 min' }));
-    expect(screen.getByText(t('pill.relayDetail'))).toBeTruthy();
-    fireEvent.press(screen.getByTestId('status-panel-close'));
-    // The closing sheet takes presses a moment longer, then is gone.
-    expect(screen.getByTestId('status-panel-closing')).toBeTruthy();
-    // The guard runs on the real clock: a busy machine may take longer than waitFor's default second.
-    await waitFor(() => expect(screen.queryByTestId('status-panel-closing')).not.toBeOnTheScreen(), { timeout: 5000 });
+    // The closing guard is timed: on the fake clock, so that a busy machine cannot outlast it.
+    jest.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      renderWithApp(
+        <StatusPill
+          source={{ where: 'relay', readAt: new Date(minutesAgo(10)).toISOString(), relay: { state: 'active' } }}
+        />,
+      );
+      await user.press(await pill(`${t('pill.relayActive')} · ${minutes(10)}`));
+      expect(await screen.findByText(t('remote.stale', { age: t('remote.age.min', { n: 10 }) }))).toBeOnTheScreen();
+      expect(screen.getByText(t('pill.relayDetail'))).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: t('common.close') }));
+      // The closing sheet takes presses a moment longer, then is gone. The shield is no accessibility
+      // element and has no name: its test id finds it.
+      expect(sheet()).not.toBeOnTheScreen();
+      expect(screen.getByTestId('status-panel-closing')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(CLOSE_GUARD_MS));
+      expect(screen.queryByTestId('status-panel-closing')).not.toBeOnTheScreen();
 
-    screen.rerender(<StatusPill source={{ where: 'relay', readAt: null }} />);
-    fireEvent.press(screen.getByTestId('status-pill'));
-    expect(screen.getByTestId('status-panel-read')).toHaveTextContent(t('remote.noList'));
+      screen.rerender(<StatusPill source={{ where: 'relay', readAt: null }} />);
+      await user.press(await pill(t('pill.relay')));
+      expect(await screen.findByText(t('remote.noList'))).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each([
     ['the demo', { mode: 'demo' } as const, 'pill.demoHome'],
     ['a box', { mode: 'router', routerUrl: 'https://192.168.1.1', pin: '' } as const, 'pill.homeDetail'],
-  ] as const)('a home source with nothing read, in %s', (_case, session, detail) => {
+  ] as const)('a home source with nothing read, in %s', async (_case, session, detail) => {
+    const user = userEvent.setup();
     useSession.setState({ session });
     renderWithApp(<StatusPill source={{ where: 'home', readAt: 0 }} />);
-    expect(screen.getByTestId('status-pill-home')).toHaveTextContent('À la maison');
-    fireEvent.press(screen.getByTestId('status-pill'));
-    expect(screen.getByTestId('status-panel-read')).toHaveTextContent('Rien n’a encore été lu.');
-    expect(screen.getByText(t(detail))).toBeTruthy();
+    const button = await pill(t('pill.home'));
+    await user.press(button);
+    expect(await screen.findByText(t('pill.notRead'))).toBeOnTheScreen();
+    expect(screen.getByText(t(detail))).toBeOnTheScreen();
   });
 
-  test('a failed read offers retry, which closes the sheet', () => {
+  test('a failed read offers retry, which closes the sheet', async () => {
+    const user = userEvent.setup();
     const error = new ApiError(503, 'busy');
     const retry = jest.fn();
     renderWithApp(<StatusPill source={{ where: 'home', readAt: minutesAgo(5), error, retry }} />);
-    expect(screen.getByTestId('status-pill-offline')).toHaveTextContent('Hors ligne · lu il y a 5 min');
-    fireEvent.press(screen.getByTestId('status-pill'));
-    expect(screen.getByTestId('status-panel-error')).toHaveTextContent(errorMessage(error));
-    fireEvent.press(screen.getByTestId('status-panel-retry'));
+    const label = `${t('pill.offline')} · ${readMinutesAgo(5)}`;
+    const button = await pill(label);
+    await user.press(button);
+    expect(await screen.findByText(errorMessage(error))).toBeOnTheScreen();
+    // While the box does not answer, nothing says the phone is at home.
+    expect(screen.queryByText(t('pill.homeDetail'))).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: t('common.retry') }));
     expect(retry).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('status-panel')).toBeNull();
+    expect(sheet()).not.toBeOnTheScreen();
   });
 
-  test('the age moves every 15 s', () => {
+  test('the age moves every 15 s', async () => {
     jest.useFakeTimers();
     try {
       renderWithApp(<StatusPill source={{ where: 'demoRelay', readAt: Date.now() - 50000 }} />);
-      expect(screen.getByTestId('status-pill-demo-relay')).toHaveTextContent('Relais de démo · à l’instant');
+      const first = `${t('pill.demoRelay')} · ${t('pill.now')}`;
+      expect(await pill(first)).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(15000));
-      expect(screen.getByTestId('status-pill-demo-relay')).toHaveTextContent('Relais de démo · il y a 1 min');
+      const next = `${t('pill.demoRelay')} · ${minutes(1)}`;
+      expect(await pill(next)).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -153,11 +194,12 @@ describe('publishing a tab’s source', () => {
     expect(useStatus.getState().byTab).toEqual({});
   });
 
-  test('the settings tab’s header shows the devices pill once it is published', () => {
+  test('the settings tab’s header shows the devices pill once it is published', async () => {
     renderWithApp(<TabStatus tab="settings" />);
-    expect(screen.queryByTestId('status-pill')).toBeNull();
+    // No pill of any kind, whatever its words.
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
     act(() => useStatus.getState().set('devices', { where: 'home', readAt: 0 }));
-    expect(screen.getByTestId('status-pill-home')).toBeTruthy();
+    expect(await pill(t('pill.home'))).toBeOnTheScreen();
   });
 });
 

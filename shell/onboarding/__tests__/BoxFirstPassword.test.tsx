@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { core } from '../../../core/box/boxCore';
 import { ApiError } from '../../../core/box/boxWire';
@@ -18,11 +18,16 @@ import { firstPasswordRefusal } from '../firstPasswordFlow';
 const controls = standInControls(nativeCore());
 beforeEach(() => controls.reset());
 
-function disabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-}
+type User = ReturnType<typeof userEvent.setup>;
 
-function renderOwner(onSubmit: (password: string) => Promise<void> = async () => undefined, reported?: ReportOutcome) {
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (label: 'boxFirst.new' | 'boxFirst.confirm') => screen.getByLabelText(t(label));
+const written = (checked: boolean) => screen.getByRole('checkbox', { name: t('boxFirst.written'), checked });
+
+async function renderOwner(
+  onSubmit: (password: string) => Promise<void> = async () => undefined,
+  reported?: ReportOutcome,
+) {
   const onCancel = jest.fn();
   const view = renderWithApp(
     <>
@@ -30,111 +35,115 @@ function renderOwner(onSubmit: (password: string) => Promise<void> = async () =>
       <ConfirmHost />
     </>,
   );
-  return { ...view, onCancel };
+  await screen.findByRole('header', { name: t('boxFirst.title') });
+  return { ...view, onCancel, user: userEvent.setup() };
 }
 
-function typeOwn(password: string, confirmation = '') {
-  fireEvent.press(screen.getByTestId('box-first-own'));
-  fireEvent.changeText(screen.getByTestId('box-first-new'), password);
-  fireEvent.changeText(screen.getByTestId('box-first-confirm'), confirmation);
+async function typeOwn(user: User, password: string, confirmation = '') {
+  await user.press(button(t('boxFirst.own')));
+  await user.type(field('boxFirst.new'), password);
+  if (confirmation !== '') await user.type(field('boxFirst.confirm'), confirmation);
 }
 
-test('no screenshot while the first password is chosen; capture comes back when it closes', () => {
-  const view = renderOwner();
+/** The suggested password: a value, not a name, read by its test id. */
+const suggested = () => screen.getByTestId('box-first-suggested');
+
+test('no screenshot while the first password is chosen; capture comes back when it closes', async () => {
+  const view = await renderOwner();
   expect(memoryScreenCapture.off()).toBe(true);
   view.unmount();
   expect(memoryScreenCapture.changes()).toEqual(['off', 'on']);
 });
 
 describe('BoxFirstPassword, choosing', () => {
-  test('an accented letter shows only the ascii rule, "faible", and no way on', () => {
-    renderOwner();
-    typeOwn('Abcdéfg1', 'Abcdéfg1');
-    expect(screen.getByTestId('box-first-missing')).toHaveTextContent(t('boxFirst.rule.ascii'));
-    expect(screen.getByTestId('box-first-strength')).toHaveTextContent(
-      t('boxFirst.strength', { level: t('boxFirst.strength.weak') }),
-    );
-    expect(disabled('box-first-next')).toBe(true);
+  test('an accented letter shows only the ascii rule, "faible", and no way on', async () => {
+    const { user } = await renderOwner();
+    await typeOwn(user, 'Abcdéfg1', 'Abcdéfg1');
+    expect(screen.getByText(t('boxFirst.rule.ascii'))).toBeOnTheScreen();
+    expect(screen.getByText(t('boxFirst.strength', { level: t('boxFirst.strength.weak') }))).toBeOnTheScreen();
+    expect(button(t('boxFirst.next'))).toBeDisabled();
   });
 
-  test('eight lower-case letters miss a capital and a digit, in that order', () => {
-    renderOwner();
-    typeOwn('abcdefgh');
+  test('eight lower-case letters miss a capital and a digit, in that order', async () => {
+    const { user } = await renderOwner();
+    await typeOwn(user, 'abcdefgh');
     const list = [t('boxFirst.rule.upper'), t('boxFirst.rule.digit')].join(', ');
-    expect(screen.getByTestId('box-first-missing')).toHaveTextContent(t('boxFirst.missing', { list }));
+    expect(screen.getByText(t('boxFirst.missing', { list }))).toBeOnTheScreen();
   });
 
-  test('the confirmation must match: empty keeps it off silently, a different one says so', () => {
-    renderOwner();
-    typeOwn('Abcdefg1');
-    expect(screen.queryByTestId('box-first-missing')).toBeNull();
-    expect(screen.getByTestId('box-first-strength')).toHaveTextContent(
-      t('boxFirst.strength', { level: t('boxFirst.strength.medium') }),
-    );
-    expect(screen.queryByTestId('box-first-mismatch')).toBeNull();
-    expect(disabled('box-first-next')).toBe(true);
-    fireEvent.changeText(screen.getByTestId('box-first-confirm'), 'Abcdefg2');
-    expect(screen.getByTestId('box-first-mismatch')).toHaveTextContent(t('boxFirst.mismatch'));
-    expect(disabled('box-first-next')).toBe(true);
-    fireEvent.changeText(screen.getByTestId('box-first-confirm'), 'Abcdefg1');
-    expect(disabled('box-first-next')).toBe(false);
+  test('the confirmation must match: empty keeps it off silently, a different one says so', async () => {
+    const { user } = await renderOwner();
+    await typeOwn(user, 'Abcdefg1');
+    // No line of what is missing, whatever its words.
+    expect(screen.queryByTestId('box-first-missing')).not.toBeOnTheScreen();
+    expect(screen.getByText(t('boxFirst.strength', { level: t('boxFirst.strength.medium') }))).toBeOnTheScreen();
+    expect(screen.queryByText(t('boxFirst.mismatch'))).not.toBeOnTheScreen();
+    expect(button(t('boxFirst.next'))).toBeDisabled();
+    await user.type(field('boxFirst.confirm'), 'Abcdefg2');
+    expect(screen.getByText(t('boxFirst.mismatch'))).toBeOnTheScreen();
+    expect(button(t('boxFirst.next'))).toBeDisabled();
+    await user.clear(field('boxFirst.confirm'));
+    await user.type(field('boxFirst.confirm'), 'Abcdefg1');
+    expect(screen.queryByText(t('boxFirst.mismatch'))).not.toBeOnTheScreen();
+    expect(button(t('boxFirst.next'))).toBeEnabled();
   });
 
-  test('the suggestion may always continue, survives a detour through one’s own, and "Un autre" draws again', () => {
-    const { onCancel } = renderOwner();
-    const first = screen.getByTestId('box-first-suggested').props.children as string;
+  test('the suggestion may always continue, survives a detour through one’s own, and "Un autre" draws again', async () => {
+    const { onCancel, user } = await renderOwner();
+    const first = suggested().props.children as string;
     expect(first).toMatch(/^([A-Z][a-z]+-){3}\d{4}$/);
-    expect(disabled('box-first-next')).toBe(false);
-    typeOwn('Abcdefg1', 'Abcdefg1');
-    fireEvent.press(screen.getByTestId('box-first-suggest'));
-    expect(screen.getByTestId('box-first-suggested')).toHaveTextContent(first);
-    fireEvent.press(screen.getByTestId('box-first-own'));
-    expect(screen.getByTestId('box-first-new').props.value).toBe('');
-    expect(screen.getByTestId('box-first-confirm').props.value).toBe('');
-    fireEvent.press(screen.getByTestId('box-first-suggest'));
-    fireEvent.press(screen.getByTestId('box-first-another'));
-    expect(screen.getByTestId('box-first-suggested').props.children).not.toBe(first);
-    fireEvent.press(screen.getByTestId('box-first-cancel'));
+    expect(button(t('boxFirst.next'))).toBeEnabled();
+    await typeOwn(user, 'Abcdefg1', 'Abcdefg1');
+    await user.press(button(t('boxFirst.useSuggested')));
+    expect(suggested()).toHaveTextContent(first);
+    await user.press(button(t('boxFirst.own')));
+    expect(field('boxFirst.new')).toHaveDisplayValue('');
+    expect(field('boxFirst.confirm')).toHaveDisplayValue('');
+    await user.press(button(t('boxFirst.useSuggested')));
+    await user.press(button(t('boxFirst.another')));
+    expect(suggested().props.children).not.toBe(first);
+    await user.press(button(t('common.cancel')));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('BoxFirstPassword, keeping a copy', () => {
-  function toKeep(onSubmit?: (password: string) => Promise<void>, reported?: ReportOutcome) {
-    const view = renderOwner(onSubmit, reported);
-    typeOwn('Abcdefg1', 'Abcdefg1');
-    fireEvent.press(screen.getByTestId('box-first-next'));
+  async function toKeep(onSubmit?: (password: string) => Promise<void>, reported?: ReportOutcome) {
+    const view = await renderOwner(onSubmit, reported);
+    await typeOwn(view.user, 'Abcdefg1', 'Abcdefg1');
+    await view.user.press(button(t('boxFirst.next')));
+    await screen.findByRole('header', { name: t('boxFirst.keepTitle') });
     return view;
   }
 
-  test('the submit waits for one way of keeping a copy; going back forgets them all', () => {
-    toKeep();
+  test('the submit waits for one way of keeping a copy; going back forgets them all', async () => {
+    const { user } = await toKeep();
     expect(screen.getByTestId('box-first-keep-password')).toHaveTextContent('Abcdefg1');
-    expect(screen.getByTestId('box-first-keep-needed')).toHaveTextContent(t('boxFirst.keepNeeded'));
-    expect(disabled('box-first-submit')).toBe(true);
-    fireEvent.press(screen.getByTestId('box-first-written'));
-    expect(screen.queryByTestId('box-first-keep-needed')).toBeNull();
-    expect(disabled('box-first-submit')).toBe(false);
+    expect(screen.getByText(t('boxFirst.keepNeeded'))).toBeOnTheScreen();
+    expect(button(t('boxFirst.submit'))).toBeDisabled();
+    await user.press(written(false));
+    expect(written(true)).toBeOnTheScreen();
+    expect(screen.queryByText(t('boxFirst.keepNeeded'))).not.toBeOnTheScreen();
+    expect(button(t('boxFirst.submit'))).toBeEnabled();
 
-    fireEvent.press(screen.getByTestId('box-first-back'));
-    expect(screen.getByTestId('box-first-new').props.value).toBe('Abcdefg1');
-    fireEvent.press(screen.getByTestId('box-first-next'));
-    expect(disabled('box-first-submit')).toBe(true);
+    await user.press(button(t('boxFirst.change')));
+    expect(field('boxFirst.new')).toHaveDisplayValue('Abcdefg1');
+    await user.press(button(t('boxFirst.next')));
+    expect(written(false)).toBeOnTheScreen();
+    expect(button(t('boxFirst.submit'))).toBeDisabled();
   });
 
-  test('the photo view shows every character large, until the photo is taken', () => {
-    toKeep();
-    fireEvent.press(screen.getByTestId('box-first-photo'));
-    expect(screen.getByTestId('box-first-big').props.accessibilityLabel).toBe('A b c d e f g 1');
+  test('the photo view shows every character large, until the photo is taken', async () => {
+    const { user } = await toKeep();
+    await user.press(button(t('boxFirst.photo')));
+    // Read out one character at a time.
+    expect(screen.getByLabelText('A b c d e f g 1')).toBeOnTheScreen();
     expect(screen.getAllByTestId('box-first-big-char').map((cell) => cell.props.children)).toEqual([...'Abcdefg1']);
-    expect(disabled('box-first-photo')).toBe(true);
-    fireEvent.press(screen.getByTestId('box-first-photo-done'));
-    expect(screen.queryByTestId('box-first-big')).toBeNull();
-    expect(screen.getByTestId('box-first-photo')).toHaveTextContent(
-      `${t('boxFirst.photo')} · ${t('boxFirst.photoTaken')}`,
-      { exact: false },
-    );
-    expect(disabled('box-first-submit')).toBe(false);
+    expect(button(t('boxFirst.photo'))).toBeDisabled();
+    await user.press(button(t('boxFirst.photoDone')));
+    expect(screen.queryByLabelText('A b c d e f g 1')).not.toBeOnTheScreen();
+    expect(button(`${t('boxFirst.photo')} · ${t('boxFirst.photoTaken')}`)).toBeEnabled();
+    expect(button(t('boxFirst.submit'))).toBeEnabled();
   });
 
   test.each([
@@ -143,59 +152,58 @@ describe('BoxFirstPassword, keeping a copy', () => {
   ])(
     'WhatsApp opened with the password in the text, the phone cannot see it sent; %s',
     async (_case, answer, ticked) => {
-      const user = userEvent.setup();
-      toKeep();
-      await user.press(screen.getByRole('button', { name: t('boxFirst.share') }));
-      expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeTruthy();
-      expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
+      const { user } = await toKeep();
+      await user.press(button(t('boxFirst.share')));
+      expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeOnTheScreen();
+      // Named by its words alone: not yet ticked.
+      expect(button(t('boxFirst.share'))).toBeOnTheScreen();
       expect(memoryLinks.opened()).toEqual([
         `whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`,
       ]);
-      await user.press(screen.getByRole('button', { name: answer }));
+      await user.press(button(answer));
       await waitFor(() => expect(useConfirm.getState().shown).toBeNull());
       // The dialog fades out, and its end updates it: the test waits for the dialog itself to go, not
       // only for its roles, which leave at once.
       await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
       const shared = `${t('boxFirst.share')} · ${t('boxFirst.shared')}`;
-      if (ticked)
-        await waitFor(() => expect(screen.getByTestId('box-first-share')).toHaveTextContent(shared, { exact: false }));
-      else expect(screen.getByTestId('box-first-share')).not.toHaveTextContent(shared, { exact: false });
+      if (ticked) expect(await screen.findByRole('button', { name: shared })).toBeOnTheScreen();
+      else {
+        expect(button(t('boxFirst.share'))).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: shared })).not.toBeOnTheScreen();
+      }
     },
   );
 
   test('a share sheet that reports the text sent ticks the way without asking', async () => {
     memoryLinks.setTakes(() => false);
-    toKeep();
-    fireEvent.press(screen.getByTestId('box-first-share'));
-    await waitFor(() =>
-      expect(screen.getByTestId('box-first-share')).toHaveTextContent(
-        `${t('boxFirst.share')} · ${t('boxFirst.shared')}`,
-        { exact: false },
-      ),
-    );
+    const { user } = await toKeep();
+    await user.press(button(t('boxFirst.share')));
+    expect(
+      await screen.findByRole('button', { name: `${t('boxFirst.share')} · ${t('boxFirst.shared')}` }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(t('boxFirst.sentAsk'))).not.toBeOnTheScreen();
   });
 
   test('while sending everything that could change the password is off; a refusal turns it back on', async () => {
     let refuse: (e: unknown) => void = () => undefined;
     const onSubmit = jest.fn(() => new Promise<void>((_resolve, reject) => (refuse = reject)));
-    toKeep(onSubmit, 'queued');
-    fireEvent.press(screen.getByTestId('box-first-written'));
-    fireEvent.press(screen.getByTestId('box-first-submit'));
+    const { user } = await toKeep(onSubmit, 'queued');
+    await user.press(written(false));
+    await user.press(button(t('boxFirst.submit')));
     expect(onSubmit).toHaveBeenCalledWith('Abcdefg1');
-    for (const id of [
-      'box-first-submit',
-      'box-first-written',
-      'box-first-share',
-      'box-first-photo',
-      'box-first-back',
-    ]) {
-      expect([id, disabled(id)]).toEqual([id, true]);
-    }
+    const controls: [role: 'button' | 'checkbox', name: string][] = [
+      ['button', t('boxFirst.submit')],
+      ['checkbox', t('boxFirst.written')],
+      ['button', t('boxFirst.share')],
+      ['button', t('boxFirst.photo')],
+      ['button', t('boxFirst.change')],
+    ];
+    for (const [role, name] of controls) expect(screen.getByRole(role, { name })).toBeDisabled();
     await act(async () => refuse(new ApiError(400, 'weak', 'weak_password')));
-    expect(screen.getByTestId('box-first-error')).toHaveTextContent(t('boxFirst.weak'), { exact: false });
-    expect(screen.getByTestId('report-line')).toHaveTextContent(t('error.reportQueued'));
-    expect(disabled('box-first-submit')).toBe(false);
-    expect(screen.getByTestId('box-first-written').props.accessibilityState?.checked).toBe(true);
+    expect(await screen.findByText(t('boxFirst.weak'))).toBeOnTheScreen();
+    expect(screen.getByText(t('error.reportQueued'))).toBeOnTheScreen();
+    expect(button(t('boxFirst.submit'))).toBeEnabled();
+    expect(written(true)).toBeEnabled();
   });
 });
 
@@ -219,21 +227,26 @@ describe('firstPasswordRefusal', () => {
 });
 
 describe('BoxOwnerNeeded', () => {
-  test('with the owner’s number, WhatsApp opens a chat to it with the text', () => {
+  test('with the owner’s number, WhatsApp opens a chat to it with the text', async () => {
+    const user = userEvent.setup();
     const onBack = jest.fn();
     renderWithApp(<BoxOwnerNeeded ownerPhone="33612345678" onBack={onBack} />);
-    fireEvent.press(screen.getByTestId('box-owner-whatsapp'));
+    await user.press(await screen.findByRole('button', { name: t('boxFirst.whatsapp') }));
     expect(memoryLinks.opened()).toEqual([
       `https://wa.me/33612345678?text=${encodeURIComponent(t('boxFirst.whatsappText'))}`,
     ]);
-    fireEvent.press(screen.getByTestId('box-owner-back'));
+    expect(onBack).not.toHaveBeenCalled();
+    await user.press(button(t('boxFirst.back')));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  test.each([[undefined], [null], ['3361••••5678']])('with the number %j only the way back shows', (ownerPhone) => {
-    renderWithApp(<BoxOwnerNeeded ownerPhone={ownerPhone} onBack={() => undefined} />);
-    expect(screen.getByTestId('box-owner-needed')).toHaveTextContent(t('boxFirst.member'), { exact: false });
-    expect(screen.queryByTestId('box-owner-whatsapp')).toBeNull();
-    expect(screen.getByTestId('box-owner-back')).toBeTruthy();
-  });
+  test.each([[undefined], [null], ['3361••••5678']])(
+    'with the number %j only the way back shows',
+    async (ownerPhone) => {
+      renderWithApp(<BoxOwnerNeeded ownerPhone={ownerPhone} onBack={() => undefined} />);
+      expect(await screen.findByRole('header', { name: t('boxFirst.member') })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: t('boxFirst.whatsapp') })).not.toBeOnTheScreen();
+      expect(button(t('boxFirst.back'))).toBeOnTheScreen();
+    },
+  );
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { rememberBoxPin } from '../../../core/box/boxPins';
@@ -17,7 +18,7 @@ import {
 import { memoryPermissions } from '../../../platform/memory/permissions';
 import { secureStore } from '../../../platform/secureStore';
 import { boxRole, createBoxRole } from '../../../remote/household/ownerDevices';
-import { renderRoute } from '../../../testing/renderRoute';
+import { placeholder, renderRoute } from '../../../testing/renderRoute';
 import { Connect } from '../ConnectScreen';
 
 jest.mock('../../../diagnostics/reports', () => ({
@@ -42,60 +43,68 @@ beforeEach(() => {
   useSession.setState({ ready: true, session: null, bootError: null });
 });
 
+type User = ReturnType<typeof userEvent.setup>;
+
 function renderConnect() {
-  return renderRoute('/connect', {
+  const app = renderRoute('/connect', {
     routes: {
       index: () => <Text>accueil</Text>,
       connect: Connect,
-      devices: () => <Text testID="devices">appareils</Text>,
+      // The test's own stand-in for the tab: its test id is all it shows.
+      devices: placeholder('devices'),
     },
   });
+  // The router runs on fake timers: the gestures' own pauses must move them.
+  return { app, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
 }
 
-function disabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-}
+const submitButton = () => screen.getByRole('button', { name: t('connect.submit') });
+const passwordField = () => screen.getByLabelText(t('connect.password'));
+const fold = (expanded: boolean) => screen.getByRole('button', { name: t('connect.advanced'), expanded });
 
 function reports(): FailureReport[] {
   return jest.mocked(reportFailure).mock.calls.map(([report]) => report);
 }
 
-async function connectWith(password: string, fields: { address?: string; username?: string } = {}) {
-  if (fields.address !== undefined || fields.username !== undefined) {
-    if (!screen.queryByTestId('connect-address')) fireEvent.press(screen.getByText(t('connect.advanced')));
-    if (fields.address !== undefined) fireEvent.changeText(screen.getByTestId('connect-address'), fields.address);
-    if (fields.username !== undefined) fireEvent.changeText(screen.getByTestId('connect-username'), fields.username);
-  }
-  fireEvent.changeText(screen.getByTestId('connect-password'), password);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('connect-submit'));
-  });
+async function retype(user: User, label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  await user.clear(field);
+  await user.type(field, text);
 }
+
+async function connectWith(user: User, password: string, fields: { address?: string; username?: string } = {}) {
+  await screen.findByRole('button', { name: t('connect.advanced') });
+  if (fields.address !== undefined || fields.username !== undefined) {
+    if (!screen.queryByLabelText(t('connect.address'))) await user.press(fold(false));
+    if (fields.address !== undefined) await retype(user, t('connect.address'), fields.address);
+    if (fields.username !== undefined) await retype(user, t('connect.username'), fields.username);
+  }
+  await user.type(passwordField(), password);
+  await user.press(submitButton());
+}
+
+/** The confirmation's dialog: its view is not an accessibility element, so no query by role reaches it. */
+const confirmDialog = () => screen.queryByTestId('confirm-dialog');
 
 describe('connecting', () => {
   test("Enter in the password field submits under the button's rule: nothing with an empty password", async () => {
-    const app = renderConnect();
-    await act(async () => {
-      fireEvent(screen.getByTestId('connect-password'), 'submitEditing');
-    });
+    const { app, user } = renderConnect();
+    await user.type(await screen.findByLabelText(t('connect.password')), '', { submitEditing: true });
     expect(controls.requests()).toEqual([]);
-    fireEvent.press(screen.getByText(t('connect.advanced')));
-    fireEvent.changeText(screen.getByTestId('connect-username'), 'admin');
-    fireEvent.changeText(screen.getByTestId('connect-password'), HOME_BOX_PASSWORD);
-    await act(async () => {
-      fireEvent(screen.getByTestId('connect-password'), 'submitEditing');
-    });
+    await user.press(fold(false));
+    await retype(user, t('connect.username'), 'admin');
+    await user.type(passwordField(), HOME_BOX_PASSWORD, { submitEditing: true });
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
   });
 
   test('the default box: no question, the session stored with its pin and model, then the devices tab', async () => {
-    const app = renderConnect();
-    expect(disabled('connect-submit')).toBe(true);
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
+    const { app, user } = renderConnect();
+    expect(await screen.findByRole('button', { name: t('connect.submit') })).toBeDisabled();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
-    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(confirmDialog()).not.toBeOnTheScreen();
     const session = {
       mode: 'router',
       routerUrl: DEFAULT_BOX_URL,
@@ -114,21 +123,20 @@ describe('connecting', () => {
 
   test('a box over plain http is stored without a pin', async () => {
     controls.addBox(homeBox({ url: 'http://10.0.0.8', fingerprint: '' }));
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { address: 'http://10.0.0.8', username: 'admin' });
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { address: 'http://10.0.0.8', username: 'admin' });
     await screen.findByTestId('devices');
     expect(useSession.getState().session).toMatchObject({ routerUrl: 'http://10.0.0.8', pin: '' });
   });
 
   test('a typed address asks about its certificate; "no" refuses, with the line and its report', async () => {
     controls.addBox(homeBox({ url: 'https://10.0.0.5', fingerprint: fingerprintOf('10.0.0.5') }));
-    renderConnect();
-    await connectWith('secret', { address: '10.0.0.5' });
-    await screen.findByTestId('confirm-dialog');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('confirm-cancel'));
-    });
-    expect(await screen.findByTestId('connect-refused')).toHaveTextContent(t('connect.refused'));
+    const { user } = renderConnect();
+    await connectWith(user, 'secret', { address: '10.0.0.5' });
+    expect(await screen.findByText(t('connect.trustTitle'))).toBeOnTheScreen();
+    expect(screen.getByText(t('connect.trustBody'))).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: t('connect.notMine') }));
+    expect(await screen.findByText(t('connect.refused'))).toBeOnTheScreen();
     expect(reports()).toEqual([
       {
         stage: 'tls',
@@ -142,24 +150,20 @@ describe('connecting', () => {
         secrets: ['secret'],
       },
     ]);
-    expect(await screen.findByText(t('error.reportSent'))).toBeTruthy();
+    expect(await screen.findByText(t('error.reportSent'))).toBeOnTheScreen();
     expect(useSession.getState().session).toBeNull();
   });
   test('a remembered pin and a look-alike over plain http: two questions before any password is sent', async () => {
     await rememberBoxPin('https://10.0.0.9', HOME.fingerprint);
     controls.addBox(homeBox({ url: 'http://10.0.0.9', fingerprint: '' }));
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { address: '10.0.0.9', username: 'admin' });
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { address: '10.0.0.9', username: 'admin' });
     expect(await screen.findByText(t('connect.trustChanged'))).toBeOnTheScreen();
     expect(controls.requests()).toEqual([]);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('confirm-ok'));
-    });
+    await user.press(screen.getByRole('button', { name: t('connect.trust') }));
     expect(await screen.findByText(t('connect.plainHttpBody', { address: '10.0.0.9' }))).toBeOnTheScreen();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('confirm-cancel'));
-    });
-    expect(await screen.findByTestId('connect-refused')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: t('common.cancel') }));
+    expect(await screen.findByText(t('connect.refused'))).toBeOnTheScreen();
     expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/discover']);
     expect(useSession.getState().session).toBeNull();
   });
@@ -172,13 +176,15 @@ describe('failures', () => {
   ])(
     'a refused login as %p opens the fold; only the exact "user" gets the hint to try "admin"',
     async (username, hint) => {
-      renderConnect();
-      if (username === 'user') await connectWith('wrong');
-      else await connectWith('wrong', { username });
+      const { user } = renderConnect();
+      if (username === 'user') await connectWith(user, 'wrong');
+      else await connectWith(user, 'wrong', { username });
+      await waitFor(() => expect(reports()).toHaveLength(1));
       const message = hint ? t('connect.tryAdmin') : errorMessage(reports()[0]?.error);
       expect(message === t('connect.tryAdmin')).toBe(hint);
-      expect(await screen.findByTestId('connect-error')).toHaveTextContent(message);
-      expect(screen.getByTestId('connect-address')).toBeTruthy();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(fold(true)).toBeOnTheScreen();
+      expect(screen.getByLabelText(t('connect.address'))).toBeOnTheScreen();
       expect(reports()).toEqual([
         expect.objectContaining({
           stage: 'login',
@@ -197,33 +203,34 @@ describe('failures', () => {
   );
 
   test('no box at the address: the network-aware text, stage "reach", the fold left closed', async () => {
-    renderConnect();
-    fireEvent.press(screen.getByText(t('connect.advanced')));
-    fireEvent.changeText(screen.getByTestId('connect-address'), '10.9.9.9');
-    fireEvent.press(screen.getByText(t('connect.advanced')));
-    await connectWith('secret');
+    const { user } = renderConnect();
+    await user.press(await screen.findByRole('button', { name: t('connect.advanced'), expanded: false }));
+    await retype(user, t('connect.address'), '10.9.9.9');
+    await user.press(fold(true));
+    await connectWith(user, 'secret');
+    await waitFor(() => expect(reports()).toHaveLength(1));
     const [made] = reports();
     expect(made).toMatchObject({
       stage: 'reach',
       code: 'BOX_UNREACHABLE',
       context: { address: 'typed', scheme: 'http' },
     });
-    expect(await screen.findByTestId('connect-error')).toHaveTextContent(errorMessage(made?.error));
-    expect(screen.queryByTestId('connect-address')).toBeNull();
-    // The next attempt starts clean.
+    expect(await screen.findByText(errorMessage(made?.error))).toBeOnTheScreen();
+    expect(fold(false)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(t('connect.address'))).not.toBeOnTheScreen();
+    // The next attempt starts clean: the certificate question comes, over no line of any failure.
     controls.addBox(homeBox({ url: 'https://10.9.9.9', fingerprint: fingerprintOf('10.9.9.9') }));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('connect-submit'));
-    });
-    expect(screen.queryByTestId('connect-error')).toBeNull();
+    await user.press(submitButton());
+    expect(await screen.findByText(t('connect.trustTitle'))).toBeOnTheScreen();
+    expect(screen.queryByTestId('connect-error')).not.toBeOnTheScreen();
   });
 
   test('the local network refused: its line and report, nothing tried', async () => {
     memoryPermissions.setApiLevel(37);
     memoryPermissions.setAnswer('denied');
-    renderConnect();
-    await connectWith('secret');
-    expect(await screen.findByTestId('connect-local-network')).toHaveTextContent(t('connect.localNetworkDenied'));
+    const { user } = renderConnect();
+    await connectWith(user, 'secret');
+    expect(await screen.findByText(t('connect.localNetworkDenied'))).toBeOnTheScreen();
     expect(reports()).toEqual([
       expect.objectContaining({
         stage: 'permission',
@@ -243,10 +250,11 @@ describe('failures', () => {
       .mockImplementation((key, ...rest) =>
         key === SESSION_KEY ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
       );
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
-    expect(reports()).toEqual([expect.objectContaining({ stage: 'setup', code: 'UNKNOWN' })]);
-    expect(await screen.findByTestId('connect-error')).toBeTruthy();
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
+    const message = errorMessage(new Error('keystore locked'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(reports()).toEqual([expect.objectContaining({ stage: 'setup', code: 'UNKNOWN', message })]);
     jest.mocked(secureStore.setItem).mockRestore();
   });
 });
@@ -257,22 +265,23 @@ describe('a new box', () => {
     controls.addBox(homeBox({ needsFirstPassword: true }));
   });
 
-  async function chooseOwn(password: string) {
-    fireEvent.press(screen.getByTestId('box-first-own'));
-    fireEvent.changeText(screen.getByTestId('box-first-new'), password);
-    fireEvent.changeText(screen.getByTestId('box-first-confirm'), password);
-    fireEvent.press(screen.getByTestId('box-first-next'));
-    fireEvent.press(screen.getByTestId('box-first-written'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('box-first-submit'));
-    });
+  async function chooseOwn(user: User, password: string) {
+    await user.press(screen.getByRole('button', { name: t('boxFirst.own') }));
+    await user.type(screen.getByLabelText(t('boxFirst.new')), password);
+    await user.type(screen.getByLabelText(t('boxFirst.confirm')), password);
+    await user.press(screen.getByRole('button', { name: t('boxFirst.next') }));
+    await user.press(screen.getByRole('checkbox', { name: t('boxFirst.written') }));
+    await user.press(screen.getByRole('button', { name: t('boxFirst.submit') }));
   }
 
+  /** The first step of the new box's form shows. */
+  const firstPasswordForm = () => screen.findByText(t('boxFirst.intro'));
+
   test('the owner sets the first password, then reaches the devices tab', async () => {
-    const app = renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
-    expect(await screen.findByTestId('box-first-password')).toBeTruthy();
-    await chooseOwn(NEW_PASSWORD);
+    const { app, user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
+    expect(await firstPasswordForm()).toBeOnTheScreen();
+    await chooseOwn(user, NEW_PASSWORD);
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
     expect(JSON.parse(await nativeCore().boxPassword())).toEqual({
@@ -296,17 +305,17 @@ describe('a new box', () => {
       members: () => Promise.reject(new Error('offline')),
     })();
     jest.mocked(boxRole).mockResolvedValueOnce(unreadable);
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
-    expect(await screen.findByTestId('box-first-password')).toBeTruthy();
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
+    expect(await firstPasswordForm()).toBeOnTheScreen();
   });
 
   test('a password the box refuses is reported, masked, and shown by the view', async () => {
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
-    await screen.findByTestId('box-first-password');
-    await chooseOwn(HOME_BOX_PASSWORD);
-    expect(await screen.findByTestId('box-first-error')).toHaveTextContent(t('boxFirst.rejected'), { exact: false });
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
+    await firstPasswordForm();
+    await chooseOwn(user, HOME_BOX_PASSWORD);
+    expect(await screen.findByText(t('boxFirst.rejected'))).toBeOnTheScreen();
     expect(reports()).toEqual([
       expect.objectContaining({
         stage: 'first_password',
@@ -324,23 +333,29 @@ describe('a new box', () => {
       .mockImplementation((key, ...rest) =>
         key === SESSION_KEY && failing ? Promise.reject(new Error('keystore locked')) : setItem(key, ...rest),
       );
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
-    await screen.findByTestId('box-first-password');
-    await chooseOwn(NEW_PASSWORD);
-    expect(await screen.findByTestId('box-first-error')).toBeTruthy();
-    expect(screen.getByTestId('box-first-keep')).toBeTruthy();
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
+    await firstPasswordForm();
+    await chooseOwn(user, NEW_PASSWORD);
+    const message = errorMessage(new Error('keystore locked'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    // Still the keeping step, showing the password the box took.
+    expect(screen.getByRole('header', { name: t('boxFirst.keepTitle') })).toBeOnTheScreen();
+    expect(screen.getByText(NEW_PASSWORD)).toBeOnTheScreen();
     // The box keeps the password it took: choosing another one is no longer offered.
-    expect(screen.getByTestId('box-first-back')).toBeDisabled();
+    expect(screen.getByRole('button', { name: t('boxFirst.change') })).toBeDisabled();
     expect(reports()).toEqual([
-      expect.objectContaining({ stage: 'setup', code: 'UNKNOWN', secrets: [HOME_BOX_PASSWORD, NEW_PASSWORD] }),
+      expect.objectContaining({
+        stage: 'setup',
+        code: 'UNKNOWN',
+        message,
+        secrets: [HOME_BOX_PASSWORD, NEW_PASSWORD],
+      }),
     ]);
 
     failing = false;
     controls.clearRequests();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('box-first-submit'));
-    });
+    await user.press(screen.getByRole('button', { name: t('boxFirst.submit') }));
     await screen.findByTestId('devices');
     expect(controls.requests().map((r) => r.path)).toEqual(['/api/filter/setup']);
     jest.mocked(secureStore.setItem).mockRestore();
@@ -348,13 +363,14 @@ describe('a new box', () => {
 
   test('a member meets the owner-needed view; going back empties the password', async () => {
     jest.mocked(boxRole).mockResolvedValueOnce({ owner: false, ownerPhone: null });
-    renderConnect();
-    await connectWith(HOME_BOX_PASSWORD, { username: 'admin' });
-    expect(await screen.findByTestId('box-owner-needed')).toBeTruthy();
-    expect(screen.queryByTestId('box-owner-whatsapp')).toBeNull();
-    fireEvent.press(screen.getByTestId('box-owner-back'));
-    await waitFor(() => expect(screen.getByTestId('connect-password').props.value).toBe(''));
-    expect(disabled('connect-submit')).toBe(true);
-    expect(screen.getByTestId('connect-username').props.value).toBe('admin');
+    const { user } = renderConnect();
+    await connectWith(user, HOME_BOX_PASSWORD, { username: 'admin' });
+    expect(await screen.findByRole('header', { name: t('boxFirst.member') })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: t('boxFirst.whatsapp') })).not.toBeOnTheScreen();
+    // The stack's own back link bears the same name: the view's button is the one inside the view.
+    await user.press(within(screen.getByTestId('box-owner-needed')).getByRole('button', { name: t('boxFirst.back') }));
+    await waitFor(() => expect(passwordField()).toHaveDisplayValue(''));
+    expect(submitButton()).toBeDisabled();
+    expect(screen.getByLabelText(t('connect.username'))).toHaveDisplayValue('admin');
   });
 });

@@ -1,10 +1,11 @@
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ApiError } from '../../../core/box/boxWire';
 import { useSession } from '../../../core/box/session';
 import { errorMessage } from '../../../core/errorMessages';
-import { t } from '../../../core/texts/t';
+import { t, type TextKey } from '../../../core/texts/t';
 import { reportFailure } from '../../../diagnostics/reports';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 
 function renderWelcome() {
-  return renderRoute('/', {
+  const app = renderRoute('/', {
     routes: {
       index: Welcome,
       connect: placeholder('connect'),
@@ -34,47 +35,55 @@ function renderWelcome() {
       'lost-phone': placeholder('lost-phone'),
     },
   });
+  // The router runs on fake timers: the gestures' own pauses must move them.
+  return { app, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
 }
 
-function disabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-}
+const button = (key: TextKey) => screen.getByRole('button', { name: t(key) });
 
 describe('the ways in', () => {
   test('a phone with a session lands on the devices tab without the welcome content', async () => {
     useSession.setState({ session: { mode: 'demo' } });
-    const app = renderWelcome();
+    const { app } = renderWelcome();
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
-    expect(screen.queryByTestId('welcome-connect')).toBeNull();
+    expect(screen.queryByRole('button', { name: t('welcome.connect') })).not.toBeOnTheScreen();
+    expect(screen.queryByText(t('welcome.subtitle'))).not.toBeOnTheScreen();
   });
 
-  test.each([
-    ['welcome-connect', '/connect'],
-    ['welcome-relay', '/become-relay'],
-    ['welcome-lost', '/lost-phone'],
-  ])('%s opens %s above the welcome screen', async (testID, path) => {
-    const app = renderWelcome();
-    if (testID !== 'welcome-connect') {
-      fireEvent.press(screen.getByTestId('welcome-more'));
-      expect(screen.queryByTestId('welcome-more')).toBeNull();
+  test.each<[TextKey, string]>([
+    ['welcome.connect', '/connect'],
+    ['welcome.relay', '/become-relay'],
+    ['welcome.lost', '/lost-phone'],
+  ])('%s opens %s above the welcome screen', async (way, path) => {
+    const { app, user } = renderWelcome();
+    await screen.findByRole('button', { name: t('welcome.connect') });
+    if (way !== 'welcome.connect') {
+      await user.press(button('welcome.more'));
+      expect(screen.queryByRole('button', { name: t('welcome.more') })).not.toBeOnTheScreen();
     }
-    fireEvent.press(screen.getByTestId(testID));
+    await user.press(button(way));
     await screen.findByTestId(path.slice(1));
     expect(app.getPathname()).toBe(path);
     act(() => router.back());
-    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
+    expect(await screen.findByText(t('welcome.subtitle'))).toBeOnTheScreen();
     // The group stays shown once opened.
-    expect(screen.queryByTestId('welcome-others') !== null).toBe(testID !== 'welcome-connect');
+    const others = way !== 'welcome.connect';
+    for (const key of ['welcome.relay', 'welcome.lost'] as const) {
+      expect([key, screen.queryByRole('button', { name: t(key) }) !== null]).toEqual([key, others]);
+    }
+    expect(screen.queryByRole('button', { name: t('welcome.more') }) !== null).toBe(!others);
   });
 
   test('the demo starts once, with a spinner, and replaces the welcome screen', async () => {
-    const app = renderWelcome();
-    expect(screen.getByText(t('welcome.demoHint'))).toBeTruthy();
+    const { app } = renderWelcome();
+    expect(await screen.findByText(t('welcome.demoHint'))).toBeOnTheScreen();
     controls.script('POST', '/api/login', { delayMs: 50 });
+    // Both taps inside one act: the second lands before the disabled button draws, which no gesture
+    // that waits for the screen between taps can do.
     await act(async () => {
-      fireEvent.press(screen.getByTestId('welcome-demo'));
-      fireEvent.press(screen.getByTestId('welcome-demo'));
+      fireEvent.press(button('welcome.demo'));
+      fireEvent.press(button('welcome.demo'));
     });
     await screen.findByTestId('devices');
     expect(app.getPathname()).toBe('/devices');
@@ -84,18 +93,14 @@ describe('the ways in', () => {
   });
 
   test('a failed demo start shows its text in place of the hint; the next press clears it', async () => {
-    renderWelcome();
+    const { user } = renderWelcome();
     controls.script('POST', '/api/login', { reject: 'core stopped' });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('welcome-demo'));
-    });
-    const line = await screen.findByTestId('welcome-demo-error');
-    expect(line).toHaveTextContent(errorMessage(new ApiError(0, 'core stopped')));
-    expect(screen.queryByText(t('welcome.demoHint'))).toBeNull();
-    expect(disabled('welcome-demo')).toBe(false);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('welcome-demo'));
-    });
+    await user.press(await screen.findByRole('button', { name: t('welcome.demo') }));
+    const message = errorMessage(new ApiError(0, 'core stopped'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText(t('welcome.demoHint'))).not.toBeOnTheScreen();
+    expect(button('welcome.demo')).toBeEnabled();
+    await user.press(button('welcome.demo'));
     await screen.findByTestId('devices');
   });
 });
@@ -103,15 +108,15 @@ describe('the ways in', () => {
 describe('a failed start', () => {
   test('shows its line with the report outcome, disables the ways in, and reports once', async () => {
     useSession.setState({ bootError: 'store: this key does not open the store' });
-    renderWelcome();
-    expect(await screen.findByText(t('error.reportQueued'))).toBeTruthy();
-    expect(screen.getByTestId('welcome-boot-error')).toHaveTextContent(t('welcome.bootError'));
-    expect(disabled('welcome-connect')).toBe(true);
-    expect(disabled('welcome-demo')).toBe(true);
-    expect(disabled('welcome-more')).toBe(false);
-    fireEvent.press(screen.getByTestId('welcome-more'));
-    expect(disabled('welcome-relay')).toBe(true);
-    expect(disabled('welcome-lost')).toBe(true);
+    const { user } = renderWelcome();
+    expect(await screen.findByText(t('error.reportQueued'))).toBeOnTheScreen();
+    expect(screen.getByText(t('welcome.bootError'))).toBeOnTheScreen();
+    expect(button('welcome.connect')).toBeDisabled();
+    expect(button('welcome.demo')).toBeDisabled();
+    expect(button('welcome.more')).toBeEnabled();
+    await user.press(button('welcome.more'));
+    expect(button('welcome.relay')).toBeDisabled();
+    expect(button('welcome.lost')).toBeDisabled();
 
     // Renders with the same failure make no second report; a new failure makes one.
     act(() => useSession.setState({ bootError: 'store: this key does not open the store' }));

@@ -1,8 +1,9 @@
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { t } from '../../../core/texts/t';
+import { t, type TextKey } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { startDemoSession } from '../../../testing/fixtures';
@@ -23,7 +24,7 @@ const Placeholder = (name: string) =>
   };
 
 function renderFeatures() {
-  return renderRoute('/', {
+  const app = renderRoute('/', {
     routes: {
       index: () => <MoreFeaturesTile onPress={() => router.push('/features')} />,
       features: FeaturesScreen,
@@ -34,11 +35,16 @@ function renderFeatures() {
       'become-relay': Placeholder('become-relay'),
     },
   });
+  // The router runs on fake timers: the gestures' own pauses must move them.
+  return { app, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
 }
 
-async function openFeatures() {
-  fireEvent.press(screen.getByTestId('settings-more-features'));
-  await screen.findByTestId('features-screen');
+type User = ReturnType<typeof userEvent.setup>;
+
+/** Opens the screen from the card, named by its title: with or without the rejection. */
+async function openFeatures(user: User, card: TextKey = 'features.tileAll') {
+  await user.press(await screen.findByRole('link', { name: t(card) }));
+  await screen.findByText(t('features.remote'));
 }
 
 test('a box that cannot reject devices: the card without rejection, no automation group', async () => {
@@ -48,45 +54,49 @@ test('a box that cannot reject devices: the card without rejection, no automatio
     { answer: { status: 501, body: JSON.stringify({ error: 'not supported' }) } },
     { persistent: true },
   );
-  renderFeatures();
-  await waitFor(() => expect(screen.getByText(t('features.tileAllNoReject'))).toBeTruthy());
-  expect(screen.getByText(t('features.tileHintNoReject'))).toBeTruthy();
-  await openFeatures();
-  await waitFor(() => expect(screen.queryByTestId('features-group-automation')).not.toBeOnTheScreen());
-  expect(screen.getByTestId('features-group-remote')).toBeTruthy();
-  expect(screen.getByTestId('features-group-whatsapp')).toBeTruthy();
+  const { user } = renderFeatures();
+  expect(await screen.findByText(t('features.tileAllNoReject'))).toBeOnTheScreen();
+  expect(screen.getByText(t('features.tileHintNoReject'))).toBeOnTheScreen();
+  await openFeatures(user, 'features.tileAllNoReject');
+  await waitFor(() => expect(screen.queryByText(t('features.automation'))).not.toBeOnTheScreen());
+  expect(screen.queryByRole('link', { name: t('settings.autoReject') })).not.toBeOnTheScreen();
+  expect(screen.getByText(t('features.remote'))).toBeOnTheScreen();
+  expect(screen.getByText(t('whatsapp.title'))).toBeOnTheScreen();
 });
 
 test('before the box has answered: the card with rejection and the automation group', async () => {
   controls.script('GET', '/api/autoreject', { delayMs: 2000 }, { persistent: true });
-  renderFeatures();
-  expect(screen.getByText(t('features.tileAll'))).toBeTruthy();
-  expect(screen.getByText(t('features.tileHint'))).toBeTruthy();
-  await openFeatures();
-  expect(screen.getByTestId('features-group-automation')).toBeTruthy();
+  const { user } = renderFeatures();
+  expect(await screen.findByText(t('features.tileAll'))).toBeOnTheScreen();
+  expect(screen.getByText(t('features.tileHint'))).toBeOnTheScreen();
+  await openFeatures(user);
+  expect(screen.getByText(t('features.automation'))).toBeOnTheScreen();
+  expect(screen.getByRole('link', { name: t('settings.autoReject') })).toBeOnTheScreen();
 });
 
-test.each([
-  ['settings-relay', '/relay'],
-  ['settings-household', '/household'],
-  ['settings-whatsapp', '/whatsapp'],
-  ['features-whatsapp-hub-key', '/whatsapp'],
-  ['features-auto-reject', '/auto-reject'],
-  ['settings-relay-phone', '/become-relay'],
-])('%s opens %s', async (testID, path) => {
-  const app = renderFeatures();
-  await openFeatures();
-  fireEvent.press(await screen.findByTestId(testID));
+test.each<[TextKey, string]>([
+  ['relay.title', '/relay'],
+  ['features.household', '/household'],
+  ['features.whatsappOptin', '/whatsapp'],
+  ['whatsapp.hubKey', '/whatsapp'],
+  ['settings.autoReject', '/auto-reject'],
+  ['relayPhone.title', '/become-relay'],
+])('the row %s opens %s', async (row, path) => {
+  const { app, user } = renderFeatures();
+  await openFeatures(user);
+  await user.press(await screen.findByRole('link', { name: t(row) }));
   await screen.findByTestId(`at-${path.slice(1)}`);
   expect(app.getPathname()).toBe(path);
 });
 
 test('in the demo the relay-phone switch is off; switching it on leads to the relay screen', async () => {
-  const app = renderFeatures();
-  await openFeatures();
-  expect(screen.getByTestId('settings-relay-phone-switch').props.value).toBe(false);
+  const { app, user } = renderFeatures();
+  await openFeatures(user);
+  const relayPhone = { name: t('relayPhone.title') };
+  expect(await screen.findByRole('switch', relayPhone)).not.toBeChecked();
+  // The kit's switch takes no press from RNTL's gestures: its change is fired.
   await act(async () => {
-    fireEvent(screen.getByTestId('settings-relay-phone-switch'), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', relayPhone), 'valueChange', true);
   });
   await screen.findByTestId('at-become-relay');
   expect(app.getPathname()).toBe('/become-relay');

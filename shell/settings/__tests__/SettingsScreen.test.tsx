@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { userEvent } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { useArrivals } from '../../../alerts/arrivals';
@@ -11,7 +12,7 @@ import type { BoxDevice } from '../../../core/box/boxTypes';
 import { LAST_LIST_KEY } from '../../../core/box/lastDevices';
 import { SESSION_KEY, useSession, type Session } from '../../../core/box/session';
 import { shownFingerprint } from '../../../core/format';
-import { t } from '../../../core/texts/t';
+import { t, type TextKey } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox, standInControls } from '../../../modules/native-core/standin';
 import { memoryLinks } from '../../../platform/memory/links';
@@ -68,42 +69,51 @@ async function renderSettings(session: Session, client: QueryClient = createTest
     },
   });
   if (from !== undefined) act(() => router.push('/settings'));
-  await screen.findByTestId('settings-screen');
-  return { app, client };
+  await screen.findByRole('link', { name: t('settings.journal') });
+  // The router runs on fake timers: the gestures' own pauses must move them.
+  return { app, client, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
 }
 
-const openTechnical = () => fireEvent.press(screen.getByText(t('settings.technical')));
+type User = ReturnType<typeof userEvent.setup>;
+
+const openTechnical = (user: User) =>
+  user.press(screen.getByRole('button', { name: t('settings.technical'), expanded: false }));
+
+const toggle = (key: TextKey) => screen.getByRole('switch', { name: t(key) });
+
+/**
+ * The confirmation's dialog. Its view is not an accessibility element, so no query by role reaches it,
+ * and the screen behind keeps its own button of the same name: the dialog's is found inside it.
+ */
+const inDialog = async () => within(await screen.findByTestId('confirm-dialog'));
 
 describe('the rows', () => {
   test('demo: the demo line, no box rows, only the version in the technical fold, the public privacy page', async () => {
-    await renderSettings({ mode: 'demo' });
-    expect(screen.getByText(t('settings.demo'))).toBeTruthy();
-    expect(screen.queryByTestId('settings-box-model')).toBeNull();
-    expect(screen.queryByTestId('settings-box-password')).toBeNull();
-    openTechnical();
-    expect(screen.getByTestId('settings-version')).toHaveTextContent(
-      t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: nativeCore().version() }),
-      { exact: false },
-    );
-    expect(screen.queryByTestId('settings-box-url')).toBeNull();
-    expect(screen.queryByTestId('settings-box-fingerprint')).toBeNull();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('settings-privacy'));
-    });
-    expect(memoryLinks.opened()).toEqual([`${PUBLIC_HUB_URL}/licensing/v1/privacy`]);
+    const { user } = await renderSettings({ mode: 'demo' });
+    expect(await screen.findByText(t('settings.demo'))).toBeOnTheScreen();
+    // The model row's words are the model's, or the section's own title: its test id says no row shows.
+    expect(screen.queryByTestId('settings-box-model')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: t('settings.boxPassword') })).not.toBeOnTheScreen();
+    await openTechnical(user);
+    expect(
+      await screen.findByText(
+        t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: nativeCore().version() }),
+      ),
+    ).toBeOnTheScreen();
+    // The address and the fingerprint are values, not names: their test ids say neither row shows.
+    expect(screen.queryByTestId('settings-box-url')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-box-fingerprint')).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('link', { name: t('settings.privacy') }));
+    await waitFor(() => expect(memoryLinks.opened()).toEqual([`${PUBLIC_HUB_URL}/licensing/v1/privacy`]));
   });
 
   test('a box session with its model: no discovery, the address, the fingerprint and the password row', async () => {
-    await renderSettings(BOX);
-    expect(screen.getByTestId('settings-box-model-content')).toHaveTextContent(
-      t('settings.boxModel', { model: 'Fibrelia Box Fibre 7' }),
-    );
-    expect(await screen.findByTestId('settings-box-password')).toBeTruthy();
-    openTechnical();
-    expect(screen.getByTestId('settings-box-url')).toHaveTextContent(DEFAULT_BOX_URL, { exact: false });
-    expect(screen.getByTestId('settings-box-fingerprint')).toHaveTextContent(shownFingerprint(HOME.fingerprint), {
-      exact: false,
-    });
+    const { user } = await renderSettings(BOX);
+    expect(await screen.findByText(t('settings.boxModel', { model: 'Fibrelia Box Fibre 7' }))).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: t('settings.boxPassword') })).toBeEnabled();
+    await openTechnical(user);
+    expect(await screen.findByText(DEFAULT_BOX_URL)).toBeOnTheScreen();
+    expect(screen.getByText(shownFingerprint(HOME.fingerprint))).toBeOnTheScreen();
     expect(controls.requests().filter((r) => r.path === '/api/discover')).toEqual([]);
   });
 
@@ -112,35 +122,33 @@ describe('the rows', () => {
     ['nothing', { Reachable: true }, t('settings.box')],
   ])('a box session without a model: the discovery answer with %s', async (_case, answer, shown) => {
     controls.script('GET', '/api/discover', { answer: { status: 200, body: JSON.stringify(answer) } });
-    await renderSettings({ mode: 'router', routerUrl: 'http://10.0.0.8', pin: '' });
+    const { user } = await renderSettings({ mode: 'router', routerUrl: 'http://10.0.0.8', pin: '' });
     await waitFor(() => expect(controls.requests().filter((r) => r.path === '/api/discover')).toHaveLength(1));
+    // Without a model the row says "Box", as the section's title does: the row's test id tells them apart.
     await waitFor(() => expect(screen.getByTestId('settings-box-model-content')).toHaveTextContent(shown));
-    openTechnical();
-    expect(screen.getByTestId('settings-box-url')).toHaveTextContent('http://10.0.0.8', { exact: false });
-    expect(screen.queryByTestId('settings-box-fingerprint')).toBeNull();
+    await openTechnical(user);
+    expect(await screen.findByText('http://10.0.0.8')).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-box-fingerprint')).not.toBeOnTheScreen();
   });
 
   test('the error-report switch follows reportsEnabled each time', async () => {
     await renderSettings({ mode: 'demo' });
-    const value = () => screen.getByTestId('settings-error-reports').props.value as boolean;
-    expect(value()).toBe(true);
-    fireEvent(screen.getByTestId('settings-error-reports'), 'valueChange', false);
-    expect(value()).toBe(false);
-    fireEvent(screen.getByTestId('settings-error-reports'), 'valueChange', true);
-    expect(value()).toBe(true);
+    expect(toggle('settings.errorReports')).toBeChecked();
+    fireEvent(toggle('settings.errorReports'), 'valueChange', false);
+    expect(toggle('settings.errorReports')).not.toBeChecked();
+    fireEvent(toggle('settings.errorReports'), 'valueChange', true);
+    expect(toggle('settings.errorReports')).toBeChecked();
   });
 
   test('the card leads to the features screen', async () => {
-    const { app } = await renderSettings({ mode: 'demo' });
-    fireEvent.press(screen.getByTestId('settings-more-features'));
+    const { app, user } = await renderSettings({ mode: 'demo' });
+    await user.press(screen.getByRole('link', { name: t('features.tileAll') }));
     await screen.findByTestId('features');
     expect(app.getPathname()).toBe('/features');
   });
 });
 
 describe('alerts', () => {
-  const switchValue = () => screen.getByTestId('settings-alerts').props.value as boolean;
-
   test.each([
     ['refused: its line shows and the switch stays off', false],
     ['granted: the switch stays on and the local list becomes the baseline', true],
@@ -151,12 +159,14 @@ describe('alerts', () => {
     client.setQueryData(['devices', 'local'], { devices, remote: null });
     await renderSettings(BOX, client);
     await act(async () => {
-      fireEvent(screen.getByTestId('settings-alerts'), 'valueChange', true);
+      fireEvent(toggle('settings.alerts'), 'valueChange', true);
     });
     expect(switchAlertsOn).toHaveBeenCalledWith(devices);
-    await waitFor(() => expect(switchValue()).toBe(granted));
-    if (!granted) expect(screen.getByTestId('settings-alerts-denied')).toHaveTextContent(t('settings.alertsDenied'));
-    else expect(screen.queryByTestId('settings-alerts-denied')).toBeNull();
+    await waitFor(() =>
+      granted ? expect(toggle('settings.alerts')).toBeChecked() : expect(toggle('settings.alerts')).not.toBeChecked(),
+    );
+    if (!granted) expect(await screen.findByText(t('settings.alertsDenied'))).toBeOnTheScreen();
+    else expect(screen.queryByText(t('settings.alertsDenied'))).not.toBeOnTheScreen();
     expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe(granted ? '1' : null);
     expect(await secureStore.getItem(PRESENT_ROUTER_KEY)).toBe(granted ? '["aa:bb:cc:00:00:01"]' : null);
   });
@@ -164,25 +174,24 @@ describe('alerts', () => {
   test('read on focus; switching off stores the flag off', async () => {
     await secureStore.setItem(ALERTS_ENABLED_KEY, '1');
     await renderSettings(BOX);
-    await waitFor(() => expect(switchValue()).toBe(true));
+    await waitFor(() => expect(toggle('settings.alerts')).toBeChecked());
     await act(async () => {
-      fireEvent(screen.getByTestId('settings-alerts'), 'valueChange', false);
+      fireEvent(toggle('settings.alerts'), 'valueChange', false);
     });
-    expect(switchValue()).toBe(false);
+    expect(toggle('settings.alerts')).not.toBeChecked();
     expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe('0');
   });
 
   test('the battery row shows while restricted and goes once the app comes back unrestricted', async () => {
     jest.mocked(batteryRestricted).mockReturnValue(true);
     await renderSettings(BOX);
-    expect(screen.getByTestId('settings-battery')).toHaveTextContent(t('settings.alertsBattery', { sec: 30 }), {
-      exact: false,
-    });
+    const battery = { name: t('settings.alertsBattery', { sec: 30 }) };
+    expect(await screen.findByRole('link', battery)).toBeOnTheScreen();
     jest.mocked(batteryRestricted).mockReturnValue(false);
     act(() => {
       for (const listener of [...appStateListeners]) listener('active');
     });
-    expect(screen.queryByTestId('settings-battery')).toBeNull();
+    expect(screen.queryByRole('link', battery)).not.toBeOnTheScreen();
   });
 });
 
@@ -197,14 +206,16 @@ describe('forgetting the box', () => {
     return client;
   }
 
+  const forgetButton = () => screen.getByRole('button', { name: t('settings.signOut') });
+
   test('cancelling the confirmation changes nothing', async () => {
     const client = await seeded();
-    const { app } = await renderSettings(BOX, client);
-    fireEvent.press(screen.getByTestId('settings-sign-out'));
-    expect(await screen.findByTestId('confirm-title')).toHaveTextContent(t('settings.signOutTitle'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('confirm-cancel'));
-    });
+    const { app, user } = await renderSettings(BOX, client);
+    await user.press(forgetButton());
+    expect(await screen.findByText(t('settings.signOutTitle'))).toBeOnTheScreen();
+    expect(screen.getByText(t('settings.signOutConfirm'))).toBeOnTheScreen();
+    await user.press((await inDialog()).getByRole('button', { name: t('common.cancel') }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
     expect(app.getPathname()).toBe('/settings');
     expect(useSession.getState().session).toEqual(BOX);
     expect(await secureStore.getItem(LAST_LIST_KEY)).not.toBeNull();
@@ -213,12 +224,9 @@ describe('forgetting the box', () => {
 
   test('confirmed: alerts off, present devices and arrivals forgotten, last list and session deleted, cache emptied, back on "/"', async () => {
     const client = await seeded();
-    const { app } = await renderSettings(BOX, client);
-    fireEvent.press(screen.getByTestId('settings-sign-out'));
-    await screen.findByTestId('confirm-ok');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('confirm-ok'));
-    });
+    const { app, user } = await renderSettings(BOX, client);
+    await user.press(forgetButton());
+    await user.press((await inDialog()).getByRole('button', { name: t('settings.signOut') }));
     await screen.findByTestId('welcome');
     expect(app.getPathname()).toBe('/');
     expect(await secureStore.getItem(ALERTS_ENABLED_KEY)).toBe('0');
@@ -231,12 +239,10 @@ describe('forgetting the box', () => {
   });
 
   test('confirmed above the welcome screen (the connect flow leaves it under the tabs): one welcome left, nothing to go back to', async () => {
-    const { app } = await renderSettings(BOX, createTestQueryClient(), '/');
+    const { app, user } = await renderSettings(BOX, createTestQueryClient(), '/');
     expect(router.canGoBack()).toBe(true);
-    fireEvent.press(screen.getByTestId('settings-sign-out'));
-    await act(async () => {
-      fireEvent.press(await screen.findByTestId('confirm-ok'));
-    });
+    await user.press(forgetButton());
+    await user.press((await inDialog()).getByRole('button', { name: t('settings.signOut') }));
     await screen.findByTestId('welcome');
     expect(app.getPathname()).toBe('/');
     expect(screen.getAllByTestId('welcome', { includeHiddenElements: true })).toHaveLength(1);

@@ -129,4 +129,20 @@ describe('TCard', () => {
     fireEvent.press(screen.getByText('Contenu'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['no onPress: no role', undefined, undefined, null],
+    ['onPress: a button', jest.fn(), undefined, 'button'],
+    ['onPress and the link role: a link', jest.fn(), 'link', 'link'],
+  ] as const)('a screen reader is told what the card is; %s', async (_case, onPress, role, told) => {
+    renderWithApp(
+      <TCard testID="card" onPress={onPress} accessibilityRole={role}>
+        <Text>Contenu</Text>
+      </TCard>,
+    );
+    expect(await screen.findByText('Contenu')).toBeOnTheScreen();
+    for (const each of ['button', 'link'] as const) {
+      expect([each, screen.queryByRole(each, { name: 'Contenu' }) !== null]).toEqual([each, each === told]);
+    }
+  });
 });
