@@ -194,7 +194,9 @@ describe('password change', () => {
     expect(
       await screen.findByText(`${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`),
     ).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: t('wifi.passwordYes') }));
+    // A plain press here: the sheet this answer opens draws its join code through a part loaded on first use,
+    // and with userEvent that load lands just after the press's own act, where React takes it for a fault.
+    fireEvent.press(screen.getByRole('button', { name: t('wifi.passwordYes') }));
     // The sheet shows the password as typed, blanks included.
     const asTyped = { normalizer: (text: string) => text };
     expect(await screen.findByText(' Cerise-88 ', asTyped)).toBeOnTheScreen();
@@ -208,6 +210,7 @@ describe('password change', () => {
     // The sheet's header and the card's line say the same: the line is the plain text of the two.
     const line = { name: t('wifi.passwordChanged') };
     expect(screen.getByRole('header', line)).toBeOnTheScreen();
+    expect(await screen.findByRole('image', { name: t('wifi.doneQr', { name: 'Maison-5G' }) })).toBeOnTheScreen();
     expect(card('wl1').getByRole('text', line)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: t('wifi.doneClose') }));
     expect(screen.queryByRole('header', line)).not.toBeOnTheScreen();
