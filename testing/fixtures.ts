@@ -4,6 +4,7 @@ import type { BlockedEntry, BoxDevice, LockStatus, ReservePreview } from '../cor
 import { useSession, type Session } from '../core/box/session';
 import { nativeCore } from '../modules/native-core';
 import { DEFAULT_BOX_URL, homeBox } from '../modules/native-core/standin';
+import { HOUSEHOLD_DEVICES } from '../modules/native-core/standin/household';
 import type { TrustLevel } from '../network/trust/trustModels';
 import type { TrustOrigin, TrustRequest } from '../network/trust/trustState';
 
@@ -16,6 +17,14 @@ export const HOME_BOX_SESSION: Session = { mode: 'router', routerUrl: DEFAULT_BO
 export async function startDemoSession(): Promise<void> {
   await nativeCore().startDemo();
   act(() => useSession.setState({ ready: true, session: { mode: 'demo' }, bootError: null }));
+}
+
+/** The name a device of the demo household is listed by: its label, else its host name. */
+export function demoName(mac: string): string {
+  const seed = HOUSEHOLD_DEVICES.find((device) => device.mac === mac);
+  const name = seed?.customName ?? seed?.hostname ?? '';
+  if (name === '') throw new Error(`the demo household has no named device ${mac}`);
+  return name;
 }
 
 /** A box device with only its identity; every other field absent unless given. */

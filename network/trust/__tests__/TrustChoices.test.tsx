@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '../../../core/box/api';
@@ -6,6 +7,7 @@ import { useSession } from '../../../core/box/session';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { HOUSEHOLD_NETWORKS } from '../../../modules/native-core/standin/household';
 import { startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { TrustChoices } from '../TrustChoices';
@@ -30,6 +32,8 @@ beforeEach(async () => {
 afterEach(() => act(() => useSession.setState({ session: null })));
 
 async function renderChoices(mac: string) {
+  // renderRouter runs on fake timers: the gestures move them on.
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const device = (await api.devices()).find((d) => d.MAC === mac) as BoxDevice;
   const onChosen = jest.fn();
   const { client } = renderRoute('/', {
@@ -39,10 +43,19 @@ async function renderChoices(mac: string) {
   await screen.findByText(t('trust.authorisedLine'));
   await waitFor(() => expect(client.isFetching()).toBe(0));
   controls.clearRequests();
-  return { onChosen };
+  return { onChosen, user };
 }
 
-const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const choice = (level: 'trust.authorised' | 'trust.check' | 'trust.remove' | 'trust.blocked') =>
+  screen.getByRole('radio', { name: t(level) });
+const more = { name: t('trust.more') };
+const cutSwitch = () => screen.getByRole('switch', { name: t('trust.cutWiFi') });
+function network(id: string) {
+  const name = HOUSEHOLD_NETWORKS.find((n) => n.id === id)?.name;
+  if (name === undefined) throw new Error(`the demo box has no network ${id}`);
+  return { name };
+}
+const authoriseOn = { name: t('lock.whichNetworksGo') };
 
 describe('who may be blocked', () => {
   test.each([
@@ -51,13 +64,13 @@ describe('who may be blocked', () => {
   ] as const)(
     '%s cannot be blocked: the reason shows, the press sends nothing, and no cut fold is offered',
     async (mac, reason) => {
-      const { onChosen } = await renderChoices(mac);
-      expect(disabled('device-trust-blocked')).toBe(true);
-      expect(disabled('device-trust-check')).toBe(false);
-      expect(screen.getByTestId('device-trust-blocked').props.accessibilityHint).toBe(t(reason));
-      expect(screen.getByText(t(reason))).toBeTruthy();
-      expect(screen.queryByTestId('device-trust-more')).toBeNull();
-      fireEvent.press(screen.getByTestId('device-trust-blocked'));
+      const { onChosen, user } = await renderChoices(mac);
+      expect(choice('trust.blocked')).toBeDisabled();
+      expect(choice('trust.check')).toBeEnabled();
+      expect(screen.getByHintText(t(reason))).toBe(choice('trust.blocked'));
+      expect(screen.getByText(t(reason))).toBeOnTheScreen();
+      expect(screen.queryByRole('button', more)).not.toBeOnTheScreen();
+      await user.press(choice('trust.blocked'));
       expect(writes()).toEqual([]);
       expect(onChosen).not.toHaveBeenCalled();
     },
@@ -66,14 +79,13 @@ describe('who may be blocked', () => {
   test('while the Wi-Fi is reserved this phone cannot be removed from the house either', async () => {
     await api.wifiLockClose({ networks: ['wl1'] });
     await renderChoices(SELF);
-    expect(screen.getByText(t('trust.remove'))).toBeTruthy();
-    expect(disabled('device-trust-check')).toBe(true);
+    expect(choice('trust.remove')).toBeDisabled();
   });
 
   test('pressing the level the device already has sends nothing', async () => {
-    const { onChosen } = await renderChoices(CONSOLE);
-    expect(screen.getByTestId('device-trust-blocked').props.accessibilityState?.checked).toBe(true);
-    fireEvent.press(screen.getByTestId('device-trust-blocked'));
+    const { onChosen, user } = await renderChoices(CONSOLE);
+    expect(choice('trust.blocked')).toBeChecked();
+    await user.press(choice('trust.blocked'));
     expect(writes()).toEqual([]);
     expect(onChosen).not.toHaveBeenCalled();
   });
@@ -81,21 +93,24 @@ describe('who may be blocked', () => {
 
 describe('the Wi-Fi cut switch', () => {
   test('on a device not blocked yet it only decides the cut of a later "blocked"', async () => {
-    const { onChosen } = await renderChoices(WATCH);
-    fireEvent.press(screen.getByTestId('device-trust-more'));
-    fireEvent(screen.getByTestId('device-trust-cut'), 'valueChange', true);
+    const { onChosen, user } = await renderChoices(WATCH);
+    await user.press(screen.getByRole('button', more));
+    // The switch's own toggle, as a screen reader gives it; a finger's tap goes to the row (next test).
+    fireEvent(cutSwitch(), 'valueChange', true);
+    expect(cutSwitch()).toBeChecked();
     expect(writes()).toEqual([]);
     expect(onChosen).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('device-trust-blocked'));
+    await user.press(choice('trust.blocked'));
     await waitFor(() => expect(writes()).toEqual([`POST /api/devices/${enc(WATCH)}/block {"cut_wifi":true}`]));
     expect(onChosen).toHaveBeenCalledTimes(1);
   });
 
   test('on a blocked device it shows the cut and a flip sends the change at once', async () => {
-    const { onChosen } = await renderChoices(CONSOLE);
-    fireEvent.press(screen.getByTestId('device-trust-more'));
-    expect(screen.getByTestId('device-trust-cut').props.value).toBe(false);
-    fireEvent.press(screen.getByTestId('device-trust-cut-row'));
+    const { onChosen, user } = await renderChoices(CONSOLE);
+    await user.press(screen.getByRole('button', more));
+    expect(cutSwitch()).not.toBeChecked();
+    // The row around the switch only widens its touch and stays out of the accessibility tree.
+    await user.press(screen.getByTestId('device-trust-cut-row'));
     await waitFor(() => expect(writes()).toEqual([`POST /api/devices/${enc(CONSOLE)}/block {"cut_wifi":true}`]));
     expect(onChosen).toHaveBeenCalledTimes(1);
   });
@@ -108,7 +123,8 @@ describe('the Wi-Fi cut switch', () => {
       { persistent: true },
     );
     await renderChoices(WATCH);
-    expect(screen.queryByTestId('device-trust-more')).toBeNull();
+    expect(screen.queryByRole('button', more)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('switch')).not.toBeOnTheScreen();
   });
 });
 
@@ -116,38 +132,39 @@ describe('the reserved networks', () => {
   test('with two reserved networks at home, "authorised" first asks which, its own network ticked', async () => {
     // The watch is let in by the reservation without being authorised.
     await api.wifiLockClose({ networks: ['wl0', 'wl1'], allow: { wl0: [WATCH.toLowerCase()] } });
-    const { onChosen } = await renderChoices(WATCH);
-    fireEvent.press(screen.getByTestId('device-trust-authorised'));
-    expect(screen.getByTestId('device-trust-networks')).toBeTruthy();
-    expect(screen.getByTestId('device-trust-network-wl0').props.accessibilityState?.checked).toBe(true);
-    expect(screen.getByTestId('device-trust-network-wl1').props.accessibilityState?.checked).toBe(false);
+    const { onChosen, user } = await renderChoices(WATCH);
+    await user.press(choice('trust.authorised'));
+    expect(await screen.findByText(t('lock.whichNetworks'))).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', network('wl0'))).toBeChecked();
+    expect(screen.getByRole('checkbox', network('wl1'))).not.toBeChecked();
     expect(writes()).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('device-trust-network-wl0'));
-    expect(screen.getByText(t('lock.whichNetworksNone'))).toBeTruthy();
-    expect(disabled('device-trust-networks-go')).toBe(true);
+    await user.press(screen.getByRole('checkbox', network('wl0')));
+    expect(await screen.findByText(t('lock.whichNetworksNone'))).toBeOnTheScreen();
+    expect(screen.getByRole('button', authoriseOn)).toBeDisabled();
 
-    fireEvent.press(screen.getByTestId('device-trust-network-wl1'));
-    fireEvent.press(screen.getByTestId('device-trust-networks-go'));
+    await user.press(screen.getByRole('checkbox', network('wl1')));
+    await user.press(screen.getByRole('button', authoriseOn));
     await waitFor(() => expect(writes()).toContain(`PUT /api/approvals/${enc(WATCH.toLowerCase())} {"aps":["wl1"]}`));
-    expect(screen.queryByTestId('device-trust-networks')).toBeNull();
+    await waitFor(() => expect(screen.queryByText(t('lock.whichNetworks'))).not.toBeOnTheScreen());
     expect(onChosen).toHaveBeenCalledTimes(1);
   });
 
   test('choosing "blocked" while the picker is open hides it', async () => {
     await api.wifiLockClose({ networks: ['wl0', 'wl1'], allow: { wl0: [WATCH.toLowerCase()] } });
-    await renderChoices(WATCH);
-    fireEvent.press(screen.getByTestId('device-trust-authorised'));
-    fireEvent.press(screen.getByTestId('device-trust-blocked'));
-    expect(screen.queryByTestId('device-trust-networks')).toBeNull();
+    const { user } = await renderChoices(WATCH);
+    await user.press(choice('trust.authorised'));
+    expect(await screen.findByText(t('lock.whichNetworks'))).toBeOnTheScreen();
+    await user.press(choice('trust.blocked'));
+    await waitFor(() => expect(screen.queryByText(t('lock.whichNetworks'))).not.toBeOnTheScreen());
     await waitFor(() => expect(useTrustState.getState().pending).toEqual({}));
   });
 
   test('with one reserved network "authorised" is sent at once, without networks', async () => {
     await api.wifiLockClose({ networks: ['wl0'], allow: { wl0: [WATCH.toLowerCase()] } });
-    await renderChoices(WATCH);
-    fireEvent.press(screen.getByTestId('device-trust-authorised'));
-    expect(screen.queryByTestId('device-trust-networks')).toBeNull();
+    const { user } = await renderChoices(WATCH);
+    await user.press(choice('trust.authorised'));
+    expect(screen.queryByText(t('lock.whichNetworks'))).not.toBeOnTheScreen();
     await waitFor(() => expect(writes()).toContain(`PUT /api/approvals/${enc(WATCH.toLowerCase())}`));
   });
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { api } from '../../../core/box/api';
@@ -10,7 +11,7 @@ import { useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
-import { startDemoSession } from '../../../testing/fixtures';
+import { demoName, startDemoSession } from '../../../testing/fixtures';
 import { renderRoute } from '../../../testing/renderRoute';
 import { useStatus } from '../../../ui/parts/statusSource';
 import { totalBytes } from '../usageRows';
@@ -48,29 +49,38 @@ afterEach(() => {
 });
 
 function renderUsage() {
-  return renderRoute('/', {
+  // renderRouter keeps the time set above but not its own pace: the gestures move the clock on.
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  const app = renderRoute('/', {
+    // The device screen is the test's placeholder, known by its test id.
     routes: { index: UsageTab, 'device/[mac]': () => <Text testID="device-screen">appareil</Text> },
   });
+  return Object.assign(app, { user });
 }
 
-const text = (id: string) => screen.getByTestId(id);
+/** A demo device's row, a button named by the device's name among its texts. */
+const row = (mac: string) => screen.getByRole('button', { name: demoName(mac) });
+// The rows in their order: a list that no role tells apart from the other buttons.
+const rows = () => screen.queryAllByTestId(/^usage-row-/);
+const total = (amount: string) => t('usage.total', { total: amount });
+const search = () => screen.getByRole('search', { name: t('devices.search') });
+const prev = () => screen.getByRole('button', { name: t('usage.prevMonth') });
+const next = () => screen.getByRole('button', { name: t('usage.nextMonth') });
+// The month shown is a value, not a name: by its test id.
+const month = () => screen.getByTestId('usage-month');
 
 describe('rows and total', () => {
   test("the demo month: a total of every entry, the phones' own rows left out, largest first", async () => {
     const entries = await api.usage();
     renderUsage();
-    await waitFor(() =>
-      expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: formatBytes(totalBytes(entries)) })),
-    );
-    expect(text('usage-estimate')).toHaveTextContent(t('usage.estimate'));
-    expect(text('usage-month')).toHaveTextContent('janvier 2026');
-    expect(screen.queryByTestId('skeleton-usage')).toBeNull();
-    expect(screen.queryByTestId(`usage-row-${SELF}`)).toBeNull();
-    expect(screen.queryByTestId(`usage-row-${OWNER}`)).toBeNull();
-    const rowIds = screen.getAllByTestId(/^usage-row-/).map((row) => row.props.testID as string);
+    expect(await screen.findByText(total(formatBytes(totalBytes(entries))))).toBeOnTheScreen();
+    expect(screen.getByText(t('usage.estimate'))).toBeOnTheScreen();
+    expect(month()).toHaveTextContent('janvier 2026');
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(screen.queryByText(demoName(SELF))).not.toBeOnTheScreen();
+    expect(screen.queryByText(demoName(OWNER))).not.toBeOnTheScreen();
     // The TV uses the most in the demo household.
-    expect(rowIds[0]).toBe(`usage-row-${TV}`);
-    expect(text(`usage-name-${TV}`)).toHaveTextContent('Télé du salon');
+    expect(rows()[0]).toBe(row(TV));
   });
 
   test('split lines, bars and labels; a listed device with nothing and a MAC that nothing names', async () => {
@@ -82,50 +92,49 @@ describe('rows and total', () => {
       { mac: SELF, bytes: 40 * GB },
     ]);
     renderUsage();
-    await waitFor(() =>
-      expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: formatBytes(225 * GB) })),
-    );
+    expect(await screen.findByText(total(formatBytes(225 * GB)))).toBeOnTheScreen();
 
-    expect(text(`usage-split-${TV}`)).toHaveTextContent(t('usage.split', { sent: '30 Go', received: '70 Go' }));
-    expect(text(`usage-split-${PC}`)).toHaveTextContent(
-      t('usage.splitSince', { sent: '5 Go', received: '15 Go', date: '07/01' }),
-    );
-    expect(screen.queryByTestId(`usage-split-${LAPTOP}`)).toBeNull();
-    expect(text(`usage-split-${PRINTER}`)).toHaveTextContent(t('usage.nothing'));
-    expect(text(`usage-bytes-${PRINTER}`)).toHaveTextContent('0 o');
-    expect(text(`usage-name-${UNKNOWN}`)).toHaveTextContent(t('device.unnamed'));
+    const pcSplit = t('usage.splitSince', { sent: '5 Go', received: '15 Go', date: '07/01' });
+    expect(within(row(TV)).getByText(t('usage.split', { sent: '30 Go', received: '70 Go' }))).toBeOnTheScreen();
+    expect(within(row(PC)).getByText(pcSplit)).toBeOnTheScreen();
+    // No split line: the name and the amount only.
+    expect(within(row(LAPTOP)).getAllByRole('text')).toHaveLength(2);
+    expect(within(row(PRINTER)).getByText(t('usage.nothing'))).toBeOnTheScreen();
+    expect(within(row(PRINTER)).getByText('0 o')).toBeOnTheScreen();
+    // The box's own unnamed device is listed too, with nothing: the unknown MAC is the one with 10 Go.
+    const unknown = screen.getByRole('button', { name: `${t('device.unnamed')}, 10 Go` });
+    expect(within(unknown).getByText(t('device.unnamed'))).toBeOnTheScreen();
 
-    const row = text(`usage-row-${PC}`);
-    expect(row.props.accessibilityRole).toBe('button');
-    expect(row.props.accessibilityLabel).toBe(
-      `${screen.getByTestId(`usage-name-${PC}`).props.children as string}, 50 Go, ${t('usage.splitSince', { sent: '5 Go', received: '15 Go', date: '07/01' })}`,
-    );
-    expect(text(`usage-row-${LAPTOP}`).props.accessibilityLabel).toBe('Ordinateur de Lucas, 25 Go');
+    // What a screen reader says of a row: its name, its amount, then its split line if it has one.
+    expect(row(PC)).toHaveAccessibleName(`${demoName(PC)}, 50 Go, ${pcSplit}`);
+    expect(row(LAPTOP)).toHaveAccessibleName(`${demoName(LAPTOP)}, 25 Go`);
   });
 
   test('a search without a match says so; the total still counts every entry', async () => {
     currentUsage([{ mac: TV, bytes: 4 * GB }]);
-    renderUsage();
-    await screen.findByTestId(`usage-row-${TV}`);
-    fireEvent.changeText(text('usage-search'), 'télé');
-    expect(screen.getAllByTestId(/^usage-row-/).map((row) => row.props.testID as string)).toEqual([`usage-row-${TV}`]);
-    fireEvent.changeText(text('usage-search'), 'zzz');
-    await waitFor(() => expect(text('usage-no-rows')).toHaveTextContent(t('usage.noMatch')));
-    expect(screen.queryAllByTestId(/^usage-row-/)).toHaveLength(0);
-    expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: '4 Go' }));
+    const { user } = renderUsage();
+    await screen.findByRole('button', { name: demoName(TV) });
+    await user.type(search(), 'télé');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).toBe(row(TV));
+    await user.clear(search());
+    await user.type(search(), 'zzz');
+    expect(await screen.findByText(t('usage.noMatch'))).toBeOnTheScreen();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText(total('4 Go'))).toBeOnTheScreen();
   });
 
   test('nothing measured yet: 0 for the house and the line that says when figures come', async () => {
     currentUsage([]);
     renderUsage();
-    await waitFor(() => expect(text('usage-empty')).toHaveTextContent(t('usage.empty')));
-    expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: '0 o' }));
+    expect(await screen.findByText(t('usage.empty'))).toBeOnTheScreen();
+    expect(screen.getByText(total('0 o'))).toBeOnTheScreen();
   });
 
   test('a pressed row opens its device', async () => {
     currentUsage([{ mac: TV, bytes: GB }]);
     const app = renderUsage();
-    fireEvent.press(await screen.findByTestId(`usage-row-${TV}`));
+    await app.user.press(await screen.findByRole('button', { name: demoName(TV) }));
     await screen.findByTestId('device-screen');
     expect(app.getPathname()).toBe(`/device/${TV}`);
   });
@@ -133,62 +142,65 @@ describe('rows and total', () => {
 
 describe('months', () => {
   test('twelve steps back from January reach January of the year before, then the previous button is disabled', async () => {
-    renderUsage();
-    await screen.findByTestId('usage-total');
-    expect(text('usage-month-next')).toBeDisabled();
+    const december = await api.usage('2025-12');
+    const now = await api.usage();
+    // Only the screen's own reads are counted below.
+    controls.clearRequests();
+    const { user } = renderUsage();
+    await screen.findByText(total(formatBytes(totalBytes(now))));
+    expect(next()).toBeDisabled();
 
-    fireEvent.press(text('usage-month-prev'));
-    expect(text('usage-month')).toHaveTextContent('décembre 2025');
-    await waitFor(() =>
-      expect(text('usage-month-past').props.children).toMatch(/^En décembre 2025\u00a0: .+ pour toute la maison$/),
-    );
+    await user.press(prev());
+    expect(month()).toHaveTextContent('décembre 2025');
+    const pastTotal = t('usage.totalMonth', { month: 'décembre 2025', total: formatBytes(totalBytes(december)) });
+    expect(await screen.findByText(pastTotal)).toBeOnTheScreen();
     expect(controls.requests().map((r) => r.path)).toContain('/api/usage?period=2025-12');
 
-    for (let i = 1; i < 12; i++) fireEvent.press(text('usage-month-prev'));
-    expect(text('usage-month')).toHaveTextContent('janvier 2025');
-    expect(text('usage-month-prev')).toBeDisabled();
-    fireEvent.press(text('usage-month-prev'));
-    expect(text('usage-month')).toHaveTextContent('janvier 2025');
+    for (let i = 1; i < 12; i++) await user.press(prev());
+    expect(month()).toHaveTextContent('janvier 2025');
+    expect(prev()).toBeDisabled();
+    await user.press(prev());
+    expect(month()).toHaveTextContent('janvier 2025');
 
-    fireEvent.press(text('usage-month-next'));
-    expect(text('usage-month')).toHaveTextContent('février 2025');
-    for (let i = 0; i < 11; i++) fireEvent.press(text('usage-month-next'));
-    expect(text('usage-month')).toHaveTextContent('janvier 2026');
-    expect(text('usage-month-next')).toBeDisabled();
-    expect(await screen.findByTestId('usage-total')).toBeTruthy();
+    await user.press(next());
+    expect(month()).toHaveTextContent('février 2025');
+    for (let i = 0; i < 11; i++) await user.press(next());
+    expect(month()).toHaveTextContent('janvier 2026');
+    expect(next()).toBeDisabled();
+    expect(await screen.findByText(total(formatBytes(totalBytes(now))))).toBeOnTheScreen();
   });
 
   test('a past month with nothing measured says so for that month', async () => {
     controls.script('GET', '/api/usage?period=2025-12', answer(200, []), { persistent: true });
-    renderUsage();
-    await screen.findByTestId('usage-total');
-    fireEvent.press(text('usage-month-prev'));
-    await waitFor(() => expect(text('usage-empty')).toHaveTextContent(t('usage.emptyMonth')));
-    expect(text('usage-month-past')).toHaveTextContent(t('usage.totalMonth', { month: 'décembre 2025', total: '0 o' }));
+    const { user } = renderUsage();
+    await screen.findByText(t('usage.estimate'));
+    await user.press(prev());
+    expect(await screen.findByText(t('usage.emptyMonth'))).toBeOnTheScreen();
+    expect(screen.getByText(t('usage.totalMonth', { month: 'décembre 2025', total: '0 o' }))).toBeOnTheScreen();
   });
 });
 
 describe('failures and sources', () => {
   test('a failed read with no data: the banner with retry above a page of nothing measured; the pill is told', async () => {
     controls.script('GET', '/api/usage', answer(503, { error: 'busy' }), { persistent: true });
-    renderUsage();
-    await screen.findByTestId('error-banner-retry');
-    expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: '0 o' }));
-    expect(screen.queryByTestId('usage-empty')).toBeNull();
-    await waitFor(() => expect(text(`usage-split-${TV}`)).toHaveTextContent(t('usage.nothing')));
+    const { user } = renderUsage();
+    const retry = await screen.findByRole('button', { name: t('common.retry') });
+    expect(screen.getByText(total('0 o'))).toBeOnTheScreen();
+    expect(screen.queryByText(t('usage.empty'))).not.toBeOnTheScreen();
+    await waitFor(() => expect(within(row(TV)).getByText(t('usage.nothing'))).toBeOnTheScreen());
     expect(useStatus.getState().byTab.usage).toMatchObject({ where: 'home', readAt: null, held: false });
     expect(useStatus.getState().byTab.usage?.error).toBeTruthy();
 
     controls.clearScripts();
     currentUsage([{ mac: TV, bytes: 3 * GB }]);
-    fireEvent.press(text('error-banner-retry'));
-    await waitFor(() => expect(text('usage-total')).toHaveTextContent(t('usage.total', { total: '3 Go' })));
+    await user.press(retry);
+    expect(await screen.findByText(total('3 Go'))).toBeOnTheScreen();
     await waitFor(() => expect(useStatus.getState().byTab.usage?.error).toBeNull());
   });
 
   test('read at home: a home source with its reading time; with a demo relay paired, the demo relay', async () => {
     renderUsage();
-    await screen.findByTestId('usage-total');
+    await screen.findByText(t('usage.estimate'));
     await waitFor(() =>
       expect(useStatus.getState().byTab.usage).toMatchObject({ where: 'home', held: false, relay: null }),
     );
@@ -210,12 +222,14 @@ describe('failures and sources', () => {
     jest.setSystemTime(Date.now() + 6 * SAMPLE_GAP_MS);
     expect(await sampleUsage()).toBe(false);
     renderUsage();
-    await screen.findByTestId('usage-unsupported');
-    expect(screen.queryByTestId('usage-total')).toBeNull();
-    expect(screen.queryByTestId('usage-empty')).toBeNull();
-    await waitFor(() => expect(text(`usage-bytes-${TV}`)).toHaveTextContent('—'));
-    expect(text(`usage-split-${TV}`)).toHaveTextContent(t('usage.nothing'));
-    expect(within(text(`usage-row-${TV}`)).queryByText(/Go/)).toBeNull();
+    await screen.findByText(t('usage.unsupported'));
+    // No total line, whatever its amount: by its test id.
+    expect(screen.queryByTestId('usage-total')).not.toBeOnTheScreen();
+    expect(screen.queryByText(t('usage.empty'))).not.toBeOnTheScreen();
+    await waitFor(() => expect(within(row(TV)).getByText('—')).toBeOnTheScreen());
+    expect(within(row(TV)).getByText(t('usage.nothing'))).toBeOnTheScreen();
+    expect(row(TV)).toHaveAccessibleName(`${demoName(TV)}, —, ${t('usage.nothing')}`);
+    expect(within(row(TV)).queryByText(/Go/)).not.toBeOnTheScreen();
 
     // Measurable again for the tests after this one.
     jest.setSystemTime(Date.now() + SAMPLE_GAP_MS);

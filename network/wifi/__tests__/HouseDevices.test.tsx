@@ -1,5 +1,6 @@
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { BoxDevice } from '../../../core/box/boxTypes';
@@ -55,22 +56,43 @@ beforeEach(async () => {
 });
 afterEach(() => act(() => useSession.setState({ session: null })));
 
+// renderRouter runs on fake timers: the gestures move them on.
+const gestures = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
 async function openScreen(url: string) {
+  const user = gestures();
   const app = renderRoute('/', {
     header: true,
+    // The tab it goes back to is the test's placeholder, known by its test id.
     routes: { index: () => <Text testID="wifi-tab">Wi-Fi</Text>, 'house-devices': HouseDevices },
   });
   act(() => router.push(url));
-  await screen.findByTestId('house-devices');
-  return app;
+  await screen.findByText(t('houseDevices.intro'));
+  return Object.assign(app, { user });
 }
-const row = (mac: string) => screen.getByTestId(`house-device-${mac}`);
-const ticked = (mac: string) => row(mac).props.accessibilityState?.checked === true;
+
+// Each device is a checkbox named by its title.
+const NAME = new Map<string, string>([
+  [SELF.MAC, t('houseDevices.thisPhone')],
+  [OWNER.MAC, t('houseDevices.ownerPhone')],
+  [UNNAMED.MAC, t('device.unnamed')],
+  ...NAMED.map((d): [string, string] => [d.MAC, d.CustomName ?? '']),
+]);
+function row(mac: string) {
+  const name = NAME.get(mac);
+  if (name === undefined) throw new Error(`no device ${mac} in the test`);
+  return screen.getByRole('checkbox', { name });
+}
+const ticked = (mac: string) => {
+  const found = row(mac);
+  return screen.queryByRole('checkbox', { name: NAME.get(mac), checked: true }) === found;
+};
+const submit = (name: string) => screen.getByRole('button', { name });
 
 test('five places, two always allowed, five named: the three most recently seen are ticked, and the capped line', async () => {
   boxHas([SELF, OWNER, ...NAMED, UNNAMED], 5);
   await openScreen('/house-devices');
-  expect(await screen.findByTestId('house-devices-capped')).toHaveTextContent(t('houseDevices.capped', { places: 5 }));
+  expect(await screen.findByText(t('houseDevices.capped', { places: 5 }))).toBeOnTheScreen();
   await waitFor(() =>
     expect(NAMED.filter((d) => ticked(d.MAC)).map((d) => d.MAC)).toEqual([
       'BB:00:00:00:00:02',
@@ -78,36 +100,37 @@ test('five places, two always allowed, five named: the three most recently seen 
       'BB:00:00:00:00:04',
     ]),
   );
-  expect(ticked(SELF.MAC)).toBe(true);
-  expect(row(SELF.MAC)).toHaveTextContent(t('houseDevices.thisPhone'), { exact: false });
-  expect(row(OWNER.MAC)).toHaveTextContent(t('houseDevices.ownerPhone'), { exact: false });
+  // This phone and the owner's, by their titles, always ticked and never to untick.
+  expect(row(SELF.MAC)).toBeChecked();
+  expect(row(SELF.MAC)).toBeDisabled();
+  expect(row(OWNER.MAC)).toBeChecked();
+  expect(row(OWNER.MAC)).toBeDisabled();
   expect(ticked(UNNAMED.MAC)).toBe(false);
-  expect(screen.getByTestId('house-devices-submit')).toHaveTextContent(t('houseDevices.submit', { count: 3 }), {
-    exact: false,
-  });
+  expect(submit(t('houseDevices.submit', { count: 3 }))).toBeOnTheScreen();
 });
 
 test('submit approves the ticked, withdraws the unticked approved ones, marks the review; a failure keeps the ticks', async () => {
   boxHas([SELF, OWNER, ...NAMED, UNNAMED]);
-  await openScreen('/house-devices');
+  const { user } = await openScreen('/house-devices');
   await waitFor(() => expect(ticked('BB:00:00:00:00:05')).toBe(true));
-  // Untick an approved one, tick the unnamed one.
-  fireEvent.press(row('BB:00:00:00:00:04'));
-  fireEvent.press(screen.getByTestId(`house-device-check-${UNNAMED.MAC}`));
+  // Untick an approved one by its row, tick the unnamed one by the box on its right, which only shows the
+  // row's state to the eye and so has no role of its own.
+  await user.press(row('BB:00:00:00:00:04'));
+  await user.press(screen.getByTestId(`house-device-check-${UNNAMED.MAC}`));
   controls.script(
     'PUT',
     /^\/api\/approvals\/bb%3A00%3A00%3A00%3A00%3A03$/i,
     answer(503, { error: 'busy', code: 'box_busy' }),
   );
-  fireEvent.press(screen.getByTestId('house-devices-submit'));
-  expect(await screen.findByText(t('error.busy'))).toBeTruthy();
+  await user.press(submit(t('houseDevices.submit', { count: 5 })));
+  expect(await screen.findByText(t('error.busy'))).toBeOnTheScreen();
   expect(ticked('BB:00:00:00:00:04')).toBe(false);
   expect(ticked(UNNAMED.MAC)).toBe(true);
   expect(useLockPrefs.getState().byBox.demo?.reviewed).toBeUndefined();
 
   controls.clearRequests();
-  fireEvent.press(screen.getByTestId('house-devices-submit'));
-  expect(await screen.findByTestId('wifi-tab')).toBeTruthy();
+  await user.press(submit(t('houseDevices.submit', { count: 5 })));
+  expect(await screen.findByTestId('wifi-tab')).toBeOnTheScreen();
   expect(sent()).toEqual([
     'PUT bb:00:00:00:00:02',
     'PUT bb:00:00:00:00:03',
@@ -122,29 +145,30 @@ test('submit approves the ticked, withdraws the unticked approved ones, marks th
 
 test('no other device: both headers, the empty line, a submit of 0 that only marks the review', async () => {
   boxHas([SELF]);
-  await openScreen('/house-devices');
-  expect(await screen.findByText(t('houseDevices.empty'))).toBeTruthy();
-  expect(screen.getByTestId('house-devices-named')).toHaveTextContent(t('houseDevices.named'), { exact: false });
-  expect(screen.getByTestId('house-devices-recent')).toHaveTextContent(t('houseDevices.recent'), { exact: false });
-  fireEvent.press(screen.getByTestId('house-devices-submit'));
-  expect(await screen.findByTestId('wifi-tab')).toBeTruthy();
+  const { user } = await openScreen('/house-devices');
+  expect(await screen.findByText(t('houseDevices.empty'))).toBeOnTheScreen();
+  expect(screen.getByText(t('houseDevices.named'))).toBeOnTheScreen();
+  expect(screen.getByText(t('houseDevices.recent'))).toBeOnTheScreen();
+  await user.press(submit(t('houseDevices.submit', { count: 0 })));
+  expect(await screen.findByTestId('wifi-tab')).toBeOnTheScreen();
   expect(sent()).toEqual([]);
   expect(useLockPrefs.getState().byBox.demo?.reviewed).toBe(true);
 });
 
 test('one ticked device reads in the singular; opened from the panel, the panel opens once on the way back', async () => {
   boxHas([SELF, named(1, 1)]);
+  const user = gestures();
   renderLockCard({ 'house-devices': HouseDevices });
-  fireEvent.press(await screen.findByTestId('lock-manage'));
-  fireEvent.press(await screen.findByTestId('lock-panel-house'));
-  await waitFor(() =>
-    expect(screen.getByTestId('house-devices-submit')).toHaveTextContent(t('houseDevices.submitOne'), { exact: false }),
-  );
-  fireEvent.press(screen.getByTestId('house-devices-submit'));
+  await user.press(await screen.findByRole('button', { name: t('lock.reserveShort') }));
+  await user.press(await screen.findByRole('button', { name: t('lock.houseTitle') }));
+  const one = await screen.findByRole('button', { name: t('houseDevices.submitOne') });
+  await user.press(one);
   // Both the screen and its leaving ask for the panel: it opens, and once closed it stays closed.
-  expect(await screen.findByTestId('lock-panel')).toBeTruthy();
+  // The panel is a dialog view that RNTL's role queries do not take for an element: by its test id, then its name.
+  expect(await screen.findByTestId('lock-panel')).toHaveAccessibleName(t('lock.state.open'));
   expect(useLockPanel.getState().open).toBe(false);
-  fireEvent.press(screen.getByTestId('lock-panel-cancel'));
+  await user.press(screen.getByRole('button', { name: t('common.cancel') }));
+  await waitFor(() => expect(screen.queryByTestId('lock-panel')).not.toBeOnTheScreen());
   await act(async () => undefined);
-  expect(screen.queryByTestId('lock-panel')).toBeNull();
+  expect(screen.queryByTestId('lock-panel')).not.toBeOnTheScreen();
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { LockStatus } from '../../../core/box/boxTypes';
 import { useSession } from '../../../core/box/session';
-import { t } from '../../../core/texts/t';
+import { t, type TextKey } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
@@ -36,6 +37,17 @@ function boxSays(status: LockStatus) {
   controls.script('GET', LOCK, answer(status), { persistent: true });
 }
 
+// renderRouter runs on fake timers: the gestures move them on.
+const gestures = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+const button = (key: TextKey) => screen.getByRole('button', { name: t(key) });
+const findButton = (key: TextKey) => screen.findByRole('button', { name: t(key) });
+const noButton = (key: TextKey) => expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+// The card and the panel are plain containers, and say some lines alike. The panel is a dialog, but a view
+// that RNTL's role queries do not take for an element: it is reached by its test id.
+const card = () => within(screen.getByTestId('lock-card'));
+const panel = () => screen.queryByTestId('lock-panel');
+const inPanel = async () => within(await screen.findByTestId('lock-panel'));
+
 beforeEach(async () => {
   controls.reset();
   await startDemoSession();
@@ -58,9 +70,11 @@ describe('minutes left of a window', () => {
     ['until unreadable, the box says 0', 1, 0, { minutes_left: 0, until: 'bientôt', can_extend: true }],
   ])('%s: title %d, countdown %d', async (_case, title, countdown, window) => {
     boxSays(lockStatus({ state: 'window', intended: true, window }));
+    const user = gestures();
     renderLockCard();
-    expect(await screen.findByTestId('lock-state')).toHaveTextContent(t('lock.state.window', { n: title }));
-    fireEvent.press(screen.getByTestId('lock-manage'));
+    expect(await screen.findByText(t('lock.state.window', { n: title }))).toBeOnTheScreen();
+    await user.press(button('lock.manage'));
+    // The countdown may say what the title says: the line is told by its test id.
     expect(await screen.findByTestId('lock-countdown')).toHaveTextContent(t('lock.state.window', { n: countdown }));
   });
 });
@@ -69,9 +83,10 @@ describe('what the card shows', () => {
   test('a window that ended: the ended line and the short reserve button, no found-open block', async () => {
     boxSays(lockStatus({ intended: true }));
     renderLockCard();
-    expect(await screen.findByTestId('lock-ended')).toHaveTextContent(t('lock.ended'));
-    expect(screen.getByTestId('lock-manage')).toHaveTextContent(t('lock.reserveShort'), { exact: false });
-    expect(screen.queryByTestId('lock-found-open-block')).toBeNull();
+    expect(await screen.findByText(t('lock.ended'))).toBeOnTheScreen();
+    expect(button('lock.reserveShort')).toBeOnTheScreen();
+    expect(screen.queryByText(t('lock.foundOpen'))).not.toBeOnTheScreen();
+    noButton('lock.reclose');
   });
 
   test('found open away: the away line and the reading age, no re-close and no button', async () => {
@@ -81,34 +96,39 @@ describe('what the card shows', () => {
       asOf: new Date(Date.now() - 5 * 60000).toISOString(),
     });
     renderLockCard();
-    expect(await screen.findByTestId('lock-found-open')).toHaveTextContent(t('lock.foundOpenAway'));
-    expect(screen.getByTestId('lock-remote')).toHaveTextContent(t('lock.readAgo', { age: '5 min' }));
-    expect(screen.getByTestId('lock-at-home')).toHaveTextContent(t('lock.atHomeOnly'));
-    expect(screen.queryByTestId('lock-reclose')).toBeNull();
-    expect(screen.queryByTestId('lock-manage')).toBeNull();
+    expect(await screen.findByText(t('lock.foundOpenAway'))).toBeOnTheScreen();
+    expect(screen.getByText(t('lock.readAgo', { age: '5 min' }))).toBeOnTheScreen();
+    expect(screen.getByText(t('lock.atHomeOnly'))).toBeOnTheScreen();
+    // No re-close, no way to the panel: no button at all.
+    expect(card().queryAllByRole('button')).toHaveLength(0);
   });
 
   test('a failed relay read: the title and where it is set, nothing else', async () => {
     setRemoteMode(away(OWNER));
     relayLock.mockRejectedValue(new Error('relay gone'));
     renderLockCard();
-    expect(await screen.findByTestId('lock-at-home')).toBeTruthy();
-    expect(screen.getByTestId('lock-title')).toHaveTextContent(t('lock.title'));
-    for (const id of ['lock-state', 'lock-line', 'lock-remote', 'lock-manage'])
-      expect(screen.queryByTestId(id)).toBeNull();
+    expect(await screen.findByText(t('lock.atHomeOnly'))).toBeOnTheScreen();
+    // No state, no line, no reading age, no button: the two lines only.
+    const lines = card().getAllByRole('text');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toHaveTextContent(t('lock.title'));
+    expect(lines[1]).toHaveTextContent(t('lock.atHomeOnly'));
+    expect(card().queryAllByRole('button')).toHaveLength(0);
   });
 
   test('the review link waits for the preferences and goes once this box was reviewed', async () => {
     // The stored preferences are still being read.
     useLockPrefs.setState({ loaded: false, byBox: {}, load: () => new Promise<void>(() => undefined) });
+    const user = gestures();
     renderLockCard();
-    await screen.findByTestId('lock-state');
-    expect(screen.queryByTestId('lock-review')).toBeNull();
+    await screen.findByText(t('lock.state.open'));
+    noButton('lock.review');
     act(() => useLockPrefs.setState({ loaded: true }));
-    fireEvent.press(screen.getByTestId('lock-review'));
-    expect(await screen.findByTestId('house-devices-screen')).toBeTruthy();
+    await user.press(await findButton('lock.review'));
+    // The screen it leads to is a placeholder, known by its test id.
+    expect(await screen.findByTestId('house-devices-screen')).toBeOnTheScreen();
     act(() => useLockPrefs.setState({ byBox: { demo: { reviewed: true } } }));
-    expect(screen.queryByTestId('lock-review')).toBeNull();
+    noButton('lock.review');
   });
 });
 
@@ -122,18 +142,21 @@ describe('closing a Wi-Fi found open again', () => {
   ])('%s refuses with its reason and sends nothing', async (_case, fields, why) => {
     boxSays(foundOpen);
     controls.script('POST', CLOSE, answer(lockPreview(fields)));
+    const user = gestures();
     renderLockCard();
-    fireEvent.press(await screen.findByTestId('lock-reclose'));
-    expect(await screen.findByTestId('lock-reclose-why')).toHaveTextContent(why);
-    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await user.press(await findButton('lock.reclose'));
+    expect(await screen.findByText(why)).toBeOnTheScreen();
+    // No dialog was ever asked for, not even one closing: the host's test id.
+    expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen();
     expect(controls.requests().filter((r) => r.path === CLOSE)).toHaveLength(1);
   });
 
   test('confirmed, it sends the visitor choice the box holds and nothing more', async () => {
     boxSays(foundOpen);
+    const user = gestures();
     renderLockCard();
-    fireEvent.press(await screen.findByTestId('lock-reclose'));
-    fireEvent.press(await screen.findByTestId('confirm-ok'));
+    await user.press(await findButton('lock.reclose'));
+    await user.press(await findButton('lock.confirmYes'));
     await waitFor(() => expect(controls.requests().filter((r) => r.path === CLOSE)).toHaveLength(2));
     const [preview, reserve] = controls.requests().filter((r) => r.path === CLOSE);
     expect(JSON.parse(preview?.body ?? '')).toEqual({ visitor_aps: ['wl0.1'], visitors_closed: false, preview: true });
@@ -144,32 +167,33 @@ describe('closing a Wi-Fi found open again', () => {
 describe('panel requests', () => {
   test('at home a request opens the panel and clears itself; hide closes it', async () => {
     renderLockCard();
-    await screen.findByTestId('lock-state');
+    await screen.findByText(t('lock.state.open'));
     act(() => useLockPanel.getState().show());
-    expect(await screen.findByTestId('lock-panel')).toBeTruthy();
+    expect(await screen.findByTestId('lock-panel')).toHaveAccessibleName(t('lock.state.open'));
     expect(useLockPanel.getState().open).toBe(false);
     act(() => useLockPanel.getState().hide());
-    await waitFor(() => expect(screen.queryByTestId('lock-panel')).not.toBeOnTheScreen());
+    await waitFor(() => expect(panel()).not.toBeOnTheScreen());
   });
 
   test('a request taken while the card reads through the relay is dropped, and cleared all the same', async () => {
     setRemoteMode(away(OWNER));
     relayLock.mockResolvedValue({ data: lockStatus(), asOf: new Date().toISOString() });
     renderLockCard();
-    await screen.findByTestId('lock-state');
+    await screen.findByText(t('lock.state.open'));
     act(() => useLockPanel.getState().show());
     expect(useLockPanel.getState().open).toBe(false);
-    expect(screen.queryByTestId('lock-panel')).toBeNull();
+    expect(panel()).not.toBeOnTheScreen();
   });
 
   test('the panel closes when the status is lost', async () => {
+    const user = gestures();
     const app = renderLockCard();
-    fireEvent.press(await screen.findByTestId('lock-manage'));
-    expect(await screen.findByTestId('lock-panel')).toBeTruthy();
+    await user.press(await findButton('lock.reserveShort'));
+    expect(await screen.findByTestId('lock-panel')).toBeOnTheScreen();
     controls.script('GET', LOCK, answer({ error: 'no' }, 501), { persistent: true });
     await act(() => app.client.invalidateQueries({ queryKey: lockKeys.status }));
-    expect(await screen.findByTestId('lock-card-unable')).toBeTruthy();
-    expect(screen.queryByTestId('lock-panel')).toBeNull();
+    expect(await screen.findByText(t('lock.unable'))).toBeOnTheScreen();
+    expect(panel()).not.toBeOnTheScreen();
   });
 });
 
@@ -182,20 +206,24 @@ describe('the panel of a reserved Wi-Fi', () => {
         window: { minutes_left: 4, until: new Date(Date.now() + 240000).toISOString(), can_extend: false },
       }),
     );
+    const user = gestures();
     const app = renderLockCard();
-    fireEvent.press(await screen.findByTestId('lock-manage'));
-    expect(await screen.findByTestId('lock-qr-block')).toBeTruthy();
+    await user.press(await findButton('lock.manage'));
+    expect(await screen.findByText(t('lock.qrTitle'))).toBeOnTheScreen();
     // The join code carries the Wi-Fi password: no screenshot while it may show.
     expect(memoryScreenCapture.off()).toBe(true);
-    expect(screen.getByTestId('lock-extend')).toBeDisabled();
-    expect(screen.getByTestId('lock-close-now')).toBeEnabled();
-    fireEvent.changeText(screen.getByTestId('lock-qr-password'), '1234567');
-    expect(screen.queryByTestId('lock-qr')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('lock-qr-password'), '12345678');
+    expect(button('lock.extend')).toBeDisabled();
+    expect(button('lock.closeNow')).toBeEnabled();
+    const password = screen.getByLabelText(t('lock.qrPassword'));
+    const images = async () => (await inPanel()).queryAllByRole('image');
+    await user.type(password, '1234567');
+    expect(await images()).toHaveLength(0);
+    await user.type(password, '8');
     // This phone is on the 5 GHz network: the code is for it.
-    expect(await screen.findByRole('image', { name: t('lock.qrLabel', { name: 'LesTilleuls-5G' }) })).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('lock-qr-password'), '1234567');
-    expect(screen.queryByTestId('lock-qr')).toBeNull();
+    expect(await screen.findByRole('image', { name: t('lock.qrLabel', { name: 'LesTilleuls-5G' }) })).toBeOnTheScreen();
+    expect(await images()).toHaveLength(1);
+    await user.type(password, '{Backspace}');
+    expect(await images()).toHaveLength(0);
     app.unmount();
     expect(memoryScreenCapture.changes()).toEqual(['off', 'on']);
   });
@@ -203,20 +231,24 @@ describe('the panel of a reserved Wi-Fi', () => {
   test('away the panel is read only: state, networks, age, greyed links, cable line and cancel', async () => {
     // Opened at home, then the phone leaves: the panel stays, in its away form.
     boxSays(lockStatus({ state: 'closed', intended: true, networks: ['wl1'] }));
+    const user = gestures();
     renderLockCard();
-    fireEvent.press(await screen.findByTestId('lock-manage'));
-    expect(await screen.findByTestId('lock-reopen')).toBeTruthy();
+    await user.press(await findButton('lock.manage'));
+    expect(await findButton('lock.reopen')).toBeOnTheScreen();
     relayLock.mockResolvedValue({
       data: lockStatus({ state: 'closed', intended: true, networks: ['wl1'] }),
       asOf: new Date(Date.now() + 1000).toISOString(),
     });
     setRemoteMode(away(OWNER));
-    expect(await screen.findByTestId('lock-panel-at-home')).toBeTruthy();
-    expect(screen.getByTestId('lock-panel-networks')).toHaveTextContent('LesTilleuls-5G : réservé', { exact: false });
-    for (const id of ['lock-reopen', 'lock-add', 'lock-form']) expect(screen.queryByTestId(id)).toBeNull();
-    expect(screen.getByTestId('lock-panel-house')).toBeDisabled();
-    expect(screen.getByTestId('lock-cable')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('lock-panel-cancel'));
-    expect(screen.queryByTestId('lock-panel')).toBeNull();
+    const sheet = await inPanel();
+    expect(await sheet.findByText(t('lock.atHomeOnly'))).toBeOnTheScreen();
+    const reserved = t('lock.netState', { name: 'LesTilleuls-5G', state: t('lock.netReserved') });
+    expect(sheet.getByText(reserved, { exact: false })).toBeOnTheScreen();
+    for (const key of ['lock.reopen', 'lock.add', 'lock.reserve'] as const) noButton(key);
+    expect(button('lock.houseTitle')).toBeDisabled();
+    expect(button('lock.visitorsTitle')).toBeDisabled();
+    expect(sheet.getByText(t('lock.cable'))).toBeOnTheScreen();
+    await user.press(button('common.cancel'));
+    expect(panel()).not.toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import type { BoxDevice, SSIDEntry } from '../../../core/box/boxTypes';
@@ -8,6 +8,7 @@ import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
+import { HOUSEHOLD_NETWORKS } from '../../../modules/native-core/standin/household';
 import { remoteSSIDs } from '../../../remote/away/reads';
 import { remoteUpdateSSID } from '../../../remote/away/writes';
 import { AT_HOME, away, OWNER } from '../../../testing/boxViews';
@@ -71,9 +72,14 @@ const patches = () =>
     .requests()
     .filter((r) => r.method === 'PATCH')
     .map((r) => ({ path: r.path, body: JSON.parse(r.body) as unknown }));
-// The switch takes `disabled` without an accessibility state of its own.
-const switchOf = (id: string) => screen.getByTestId(`wifi-ssid-switch-${id}`);
-const held = (id: string) => switchOf(id).props.disabled === true;
+// Each switch is named by its network; it takes `disabled` without an accessibility state of its own.
+const switchOf = (name: string) => screen.getByRole('switch', { name });
+const held = (name: string) => switchOf(name).props.disabled === true;
+// A card is a plain container: its field and buttons repeat from one card to the next.
+const card = (id: string) => within(screen.getByTestId(`wifi-ssid-${id}`));
+const cardShown = async (id: string) => within(await screen.findByTestId(`wifi-ssid-${id}`));
+// The demo box's visitor network.
+const VISITORS = HOUSEHOLD_NETWORKS.find((n) => n.id === 'wl0.1')?.name ?? 'wl0.1';
 const renderTab = () =>
   renderWithApp(
     <>
@@ -111,12 +117,15 @@ describe('switch protections', () => {
   test('one network on: its switch is held with the last-network note; one off comes on without a question', async () => {
     boxHas([ssid('wl0', { name: 'Maison' }), ssid('wl1', { name: 'Bureau', enabled: false })], [self('')]);
     renderTab();
-    expect(await screen.findByTestId('wifi-ssid-last-wl0')).toHaveTextContent(t('wifi.lastNetwork'));
-    expect(held('wl0')).toBe(true);
-    expect(held('wl1')).toBe(false);
-    fireEvent(screen.getByTestId('wifi-ssid-switch-wl1'), 'valueChange', true);
+    const shown = await cardShown('wl0');
+    expect(await shown.findByText(t('wifi.lastNetwork'))).toBeOnTheScreen();
+    expect(held('Maison')).toBe(true);
+    expect(held('Bureau')).toBe(false);
+    // userEvent has no gesture for a switch: its own change, as a finger or a screen reader gives it.
+    fireEvent(switchOf('Bureau'), 'valueChange', true);
     await waitFor(() => expect(patches()).toEqual([{ path: '/api/wifi/ssids/wl1', body: { enabled: true } }]));
-    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    // No dialog was ever asked for, not even one closing: the host's test id.
+    expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -124,11 +133,13 @@ describe('switch protections', () => {
     ['its alias', 'INVITÉS', 'wl2'],
     ['its id', 'wl0', 'wl0'],
   ])("the phone's network is found by %s", async (_case, phoneSsid, id) => {
-    boxHas([...NETWORKS, ssid('wl2', { name: 'Maison-Invites', alias: 'Invités' })], [self(phoneSsid)]);
+    const networks = [...NETWORKS, ssid('wl2', { name: 'Maison-Invites', alias: 'Invités' })];
+    boxHas(networks, [self(phoneSsid)]);
     renderTab();
-    expect(await screen.findByTestId(`wifi-ssid-this-phone-${id}`)).toHaveTextContent(t('wifi.thisPhone'));
-    expect(held(id)).toBe(true);
-    for (const other of ['wl0', 'wl1', 'wl2'].filter((x) => x !== id)) expect(held(other)).toBe(false);
+    const shown = await cardShown(id);
+    expect(await shown.findByText(t('wifi.thisPhone'))).toBeOnTheScreen();
+    expect(screen.getAllByText(t('wifi.thisPhone'))).toHaveLength(1);
+    for (const network of networks) expect(held(network.name)).toBe(network.id === id);
   });
 
   test('away no network is the phone’s: no password change either, and no unblock section', async () => {
@@ -136,21 +147,26 @@ describe('switch protections', () => {
     relaySSIDs.mockResolvedValue({ data: NETWORKS, asOf: new Date().toISOString() });
     boxHas(NETWORKS, [self('Maison')]);
     renderTab();
-    expect(await screen.findByTestId('wifi-ssid-password-local-wl0')).toHaveTextContent(t('remote.passwordLocal'));
-    expect(screen.queryByTestId('wifi-ssid-this-phone-wl0')).toBeNull();
-    expect(held('wl0')).toBe(false);
-    expect(screen.queryByTestId('wifi-ssid-password-open-wl0')).toBeNull();
-    expect(screen.getByTestId('wifi-unblock-all-local')).toHaveTextContent(t('remote.unblockAllLocal'));
+    const shown = await cardShown('wl0');
+    expect(await shown.findByText(t('remote.passwordLocal'))).toBeOnTheScreen();
+    expect(screen.queryByText(t('wifi.thisPhone'))).not.toBeOnTheScreen();
+    expect(held('Maison')).toBe(false);
+    expect(screen.queryByRole('button', { name: t('wifi.passwordChange') })).not.toBeOnTheScreen();
+    expect(screen.getByText(t('remote.unblockAllLocal'))).toBeOnTheScreen();
   });
 });
 
 describe('password change', () => {
   async function openForm() {
+    const user = userEvent.setup();
     boxHas(NETWORKS);
     renderTab();
-    fireEvent.press(await screen.findByTestId('wifi-ssid-password-open-wl1'));
+    const shown = await cardShown('wl1');
+    await user.press(await shown.findByRole('button', { name: t('wifi.passwordChange') }));
+    return user;
   }
-  const type = (text: string) => fireEvent.changeText(screen.getByTestId('wifi-ssid-password-wl1'), text);
+  const field = () => card('wl1').getByLabelText(t('wifi.newPassword'));
+  const save = () => card('wl1').getByRole('button', { name: t('common.save') });
 
   test.each([
     ['7 characters', 'a'.repeat(7), false, null],
@@ -160,27 +176,30 @@ describe('password change', () => {
     ['an accent, even too short', 'é', false, t('boxFirst.rule.ascii')],
     ['an emoji', 'motdepasse🙂', false, t('boxFirst.rule.ascii')],
   ])('%s', async (_case, text, saves, rule) => {
-    await openForm();
-    type(text);
-    expect(screen.getByTestId('wifi-ssid-password-save-wl1')).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ disabled: !saves }),
-    );
-    if (rule === null) expect(screen.queryByTestId('wifi-ssid-password-rule-wl1')).toBeNull();
-    else expect(screen.getByTestId('wifi-ssid-password-rule-wl1')).toHaveTextContent(rule);
+    const user = await openForm();
+    await user.paste(field(), text);
+    if (saves) expect(save()).toBeEnabled();
+    else expect(save()).toBeDisabled();
+    // No rule line, whatever it would say: by its test id.
+    if (rule === null) expect(screen.queryByTestId('wifi-ssid-password-rule-wl1')).not.toBeOnTheScreen();
+    else expect(card('wl1').getByText(rule)).toBeOnTheScreen();
   });
 
   test("sent untrimmed; the sheet opens with the network's name, password, hidden flag and security; closing forgets it", async () => {
     const joinText = jest.spyOn(qr, 'wifiQrValue');
-    await openForm();
-    type(' Cerise-88 ');
-    fireEvent.press(screen.getByTestId('wifi-ssid-password-save-wl1'));
+    const user = await openForm();
+    await user.type(field(), ' Cerise-88 ');
+    await user.press(save());
     // The phone is on this network: the question says so.
-    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
-      `${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`,
-    );
-    fireEvent.press(screen.getByTestId('confirm-ok'));
-    expect((await screen.findByTestId('wifi-password-done-password')).props.children).toBe(' Cerise-88 ');
+    expect(
+      await screen.findByText(`${t('wifi.passwordConfirmThisPhone')} ${t('wifi.passwordThisPhone')}`),
+    ).toBeOnTheScreen();
+    // A plain press here: the sheet this answer opens draws its join code through a part loaded on first use,
+    // and with userEvent that load lands just after the press's own act, where React takes it for a fault.
+    fireEvent.press(screen.getByRole('button', { name: t('wifi.passwordYes') }));
+    // The sheet shows the password as typed, blanks included.
+    const asTyped = { normalizer: (text: string) => text };
+    expect(await screen.findByText(' Cerise-88 ', asTyped)).toBeOnTheScreen();
     expect(patches()).toEqual([{ path: '/api/wifi/ssids/wl1', body: { password: ' Cerise-88 ' } }]);
     expect(joinText).toHaveBeenLastCalledWith({
       name: 'Maison-5G',
@@ -188,43 +207,54 @@ describe('password change', () => {
       hidden: true,
       security: 'WPA3-SAE',
     });
-    expect(screen.getByTestId('wifi-ssid-password-done-wl1')).toHaveTextContent(t('wifi.passwordChanged'));
-    fireEvent.press(screen.getByTestId('wifi-password-done-close'));
-    expect(screen.queryByTestId('wifi-password-done-modal')).toBeNull();
-    expect(screen.queryByText(' Cerise-88 ', { normalizer: (text) => text })).toBeNull();
+    // The sheet's header and the card's line say the same: the line is the plain text of the two.
+    const line = { name: t('wifi.passwordChanged') };
+    expect(screen.getByRole('header', line)).toBeOnTheScreen();
+    expect(await screen.findByRole('image', { name: t('wifi.doneQr', { name: 'Maison-5G' }) })).toBeOnTheScreen();
+    expect(card('wl1').getByRole('text', line)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: t('wifi.doneClose') }));
+    expect(screen.queryByRole('header', line)).not.toBeOnTheScreen();
+    expect(screen.queryByText(' Cerise-88 ', asTyped)).not.toBeOnTheScreen();
+    // The line on the card stays once the sheet is gone.
+    expect(card('wl1').getByText(t('wifi.passwordChanged'))).toBeOnTheScreen();
     joinText.mockRestore();
   });
 });
 
 describe('rename', () => {
   test('disabled for a blank name, the same name, or the same after trimming', async () => {
+    const user = userEvent.setup();
     boxHas(NETWORKS);
     renderTab();
-    const field = await screen.findByTestId('wifi-ssid-name-wl0');
-    const button = () => screen.getByTestId('wifi-ssid-rename-wl0');
+    const shown = await cardShown('wl0');
+    const field = await shown.findByLabelText(t('wifi.name'));
+    const button = () => card('wl0').getByRole('button', { name: t('wifi.rename') });
+    // Each text takes the whole field's place, as a paste over the selected name does.
     for (const text of ['   ', 'Maison', '  Maison ']) {
-      fireEvent.changeText(field, text);
+      await user.paste(field, text);
       expect(button()).toBeDisabled();
     }
-    fireEvent.changeText(field, ' Salon ');
+    await user.paste(field, ' Salon ');
     expect(button()).toBeEnabled();
-    fireEvent.press(button());
-    expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
-      t('wifi.renameConfirm', { name: 'Maison', newName: 'Salon' }),
-    );
-    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await user.press(button());
+    expect(await screen.findByText(t('wifi.renameConfirm', { name: 'Maison', newName: 'Salon' }))).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: t('wifi.renameYes') }));
     await waitFor(() => expect(patches()).toEqual([{ path: '/api/wifi/ssids/wl0', body: { name: 'Salon' } }]));
   });
 
   test('a name changed on the box follows into an untouched field; an edited one stays', async () => {
+    const user = userEvent.setup();
     boxHas(NETWORKS);
     renderTab();
-    fireEvent.changeText(await screen.findByTestId('wifi-ssid-name-wl1'), 'Mon réseau');
+    const shown = await cardShown('wl1');
+    const edited = await shown.findByLabelText(t('wifi.name'));
+    await user.clear(edited);
+    await user.type(edited, 'Mon réseau');
     boxHas([ssid('wl0', { name: 'Salon' }), ssid('wl1', { name: 'Bureau' })]);
     const retry = useStatus.getState().byTab.wifi?.retry;
     act(() => retry?.());
-    await waitFor(() => expect(screen.getByTestId('wifi-ssid-name-wl0')).toHaveProp('value', 'Salon'));
-    expect(screen.getByTestId('wifi-ssid-name-wl1')).toHaveProp('value', 'Mon réseau');
+    await waitFor(() => expect(card('wl0').getByLabelText(t('wifi.name'))).toHaveDisplayValue('Salon'));
+    expect(card('wl1').getByLabelText(t('wifi.name'))).toHaveDisplayValue('Mon réseau');
   });
 });
 
@@ -233,13 +263,15 @@ describe('failures', () => {
     setRemoteMode(away(OWNER));
     relaySSIDs.mockResolvedValue({ data: NETWORKS, asOf: new Date().toISOString() });
     relayUpdate.mockRejectedValue(new RemoteCommandError('unverified'));
+    const user = userEvent.setup();
     renderTab();
-    fireEvent(await screen.findByTestId('wifi-ssid-switch-wl1'), 'valueChange', true);
-    expect(await screen.findByText(t('remote.error.unverified'))).toBeTruthy();
-    expect(held('wl1')).toBe(true);
-    fireEvent.changeText(screen.getByTestId('wifi-ssid-name-wl1'), 'Autre');
-    expect(screen.getByTestId('wifi-ssid-rename-wl1')).toBeDisabled();
-    expect(held('wl0')).toBe(false);
+    fireEvent(await screen.findByRole('switch', { name: 'Maison-5G' }), 'valueChange', true);
+    const shown = await cardShown('wl1');
+    expect(await shown.findByText(t('remote.error.unverified'))).toBeOnTheScreen();
+    expect(held('Maison-5G')).toBe(true);
+    await user.paste(card('wl1').getByLabelText(t('wifi.name')), 'Autre');
+    expect(card('wl1').getByRole('button', { name: t('wifi.rename') })).toBeDisabled();
+    expect(held('Maison')).toBe(false);
   });
 
   test.each([
@@ -265,10 +297,12 @@ describe('failures', () => {
     }
     boxHas(NETWORKS, [self('')]);
     refuse();
+    const user = userEvent.setup();
     renderTab();
-    fireEvent(await screen.findByTestId('wifi-ssid-switch-wl0'), 'valueChange', false);
-    fireEvent.press(await screen.findByTestId('confirm-ok'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent(await screen.findByRole('switch', { name: 'Maison' }), 'valueChange', false);
+    await user.press(await screen.findByRole('button', { name: t('wifi.disableYes') }));
+    const shown = await cardShown('wl0');
+    expect(await shown.findByText(text)).toBeOnTheScreen();
   });
 });
 
@@ -280,16 +314,18 @@ describe('an answer lost after the switch', () => {
     // The demo box itself, so that the list read again shows what it holds.
     controls.clearScripts();
     controls.script('PATCH', '/api/wifi/ssids/wl0.1', { ...answer(504, { error: 'deadline exceeded' }), afterBox });
+    const user = userEvent.setup();
     renderTab();
-    fireEvent(await screen.findByTestId('wifi-ssid-switch-wl0.1'), 'valueChange', false);
-    fireEvent.press(await screen.findByTestId('confirm-ok'));
+    fireEvent(await screen.findByRole('switch', { name: VISITORS }), 'valueChange', false);
+    await user.press(await screen.findByRole('button', { name: t('wifi.disableYes') }));
     if (afterBox) {
-      await waitFor(() => expect(switchOf('wl0.1').props.value).toBe(false));
-      await waitFor(() => expect(held('wl0.1')).toBe(false));
+      await waitFor(() => expect(switchOf(VISITORS)).not.toBeChecked());
+      await waitFor(() => expect(held(VISITORS)).toBe(false));
       expect(screen.queryByText(t('error.timeout'))).not.toBeOnTheScreen();
     } else {
-      expect(await screen.findByText(t('error.timeout'))).toBeTruthy();
-      expect(switchOf('wl0.1').props.value).toBe(true);
+      const shown = await cardShown('wl0.1');
+      expect(await shown.findByText(t('error.timeout'))).toBeOnTheScreen();
+      expect(switchOf(VISITORS)).toBeChecked();
     }
   });
 });
@@ -297,13 +333,14 @@ describe('an answer lost after the switch', () => {
 test('an answer lost after the box took the switch, and the read that checks it lost too: the line goes once the list shows it off', async () => {
   controls.clearScripts();
   controls.script('PATCH', '/api/wifi/ssids/wl0.1', { ...answer(504, { error: 'deadline exceeded' }), afterBox: true });
+  const user = userEvent.setup();
   renderTab();
-  const toggle = await screen.findByTestId('wifi-ssid-switch-wl0.1');
+  const toggle = await screen.findByRole('switch', { name: VISITORS });
   for (const path of ['/api/home', '/api/wifi/ssids'])
     controls.script('GET', path, answer(504, { error: 'deadline exceeded' }));
   fireEvent(toggle, 'valueChange', false);
-  fireEvent.press(await screen.findByTestId('confirm-ok'));
-  await waitFor(() => expect(switchOf('wl0.1').props.value).toBe(false));
+  await user.press(await screen.findByRole('button', { name: t('wifi.disableYes') }));
+  await waitFor(() => expect(switchOf(VISITORS)).not.toBeChecked());
   await waitFor(() => expect(screen.queryByText(t('error.timeout'))).not.toBeOnTheScreen());
 });
 
@@ -334,22 +371,22 @@ describe('status source', () => {
     controls.script('GET', '/api/wifi/ssids', answer(503, { error: 'busy' }), { persistent: true });
     setRemoteMode(AT_HOME);
     await waitFor(() => expect(useStatus.getState().byTab.wifi).toMatchObject({ where: 'home', held: true }));
-    expect(screen.getByTestId('wifi-ssid-wl0')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Maison' })).toBeOnTheScreen();
   });
 
   test('an empty list says so; a failed first read shows the banner and no empty line', async () => {
     boxHas([]);
     const first = renderTab();
-    expect(await screen.findByTestId('wifi-empty')).toHaveTextContent(t('wifi.empty'));
+    expect(await screen.findByText(t('wifi.empty'))).toBeOnTheScreen();
     first.unmount();
 
     controls.clearScripts();
     controls.script('GET', '/api/wifi/ssids', answer(503, { error: 'busy' }), { persistent: true });
     renderTab();
-    await screen.findByTestId('error-banner-retry');
+    await screen.findByRole('button', { name: t('common.retry') });
     // The banner slides in on its own timer.
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByTestId('wifi-empty')).toBeNull();
+    expect(screen.queryByText(t('wifi.empty'))).not.toBeOnTheScreen();
     expect(useStatus.getState().byTab.wifi?.error).toBeTruthy();
   });
 });
