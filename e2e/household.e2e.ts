@@ -18,10 +18,10 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   await page.getByTestId('household-invite-phone').fill(` ${member.typed} `);
   await page.getByTestId('household-invite-send').click();
   await expect(page.getByTestId('household-invite-sent')).toHaveText(
-    `Invitation envoyée sur WhatsApp à ${member.plain}. Elle sera acceptée quand ce numéro se connectera à Tavrel.`,
+    `Invitation envoyée sur WhatsApp à ${member.written}. Elle sera acceptée quand ce numéro se connectera à Tavrel.`,
   );
   await expect(page.getByTestId('household-invite-phone')).toHaveValue('');
-  await expect(page.getByText(member.plain, { exact: true })).toBeVisible();
+  await expect(page.getByText(member.written, { exact: true })).toBeVisible();
 
   const memberHub = hubRequestsOf(secondPhone);
   await connectHomeBox(secondPhone);
@@ -38,7 +38,7 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   await page.reload();
   const row = page
     .locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])')
-    .filter({ hasText: member.plain });
+    .filter({ hasText: member.written });
   await expect(row).toContainText('Lecteur');
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('household-member-', '');
   await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
@@ -54,7 +54,7 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   const ownerHub = hubRequestsOf(page);
   await page.getByTestId(`household-remove-${id}`).click();
   await expect(page.getByTestId('confirm-message')).toHaveText(
-    `Retirer ${member.plain} du foyer ? Ce téléphone n’y aura plus accès.`,
+    `Retirer ${member.written} du foyer ? Ce téléphone n’y aura plus accès.`,
   );
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
@@ -131,7 +131,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   expect(code).not.toBe('');
 
   await openHousehold(page);
-  const row = page.locator('[data-testid^="delegation-row-"]').filter({ hasText: member.plain });
+  const row = page.locator('[data-testid^="delegation-row-"]').filter({ hasText: member.written });
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('delegation-row-', '');
   await expect(page.getByTestId(`delegation-code-${id}`)).toHaveText(`Code à comparer avec son écran : ${code}`);
   await page.getByTestId(`delegation-view-${id}`).click();

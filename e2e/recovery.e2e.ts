@@ -50,7 +50,7 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   await openRecovery(page);
   await expect(page.getByTestId('recovery-owner')).toBeVisible();
   await expect(page.getByTestId('recovery-at-home')).toHaveCount(0);
-  const row = page.locator('[data-testid^="coowner-row-"]').filter({ hasText: admin.plain });
+  const row = page.locator('[data-testid^="coowner-row-"]').filter({ hasText: admin.written });
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('coowner-row-', '');
   await expect(page.getByTestId(`coowner-add-${id}`)).toBeEnabled();
   await page.getByTestId(`coowner-add-${id}`).click();

@@ -1,4 +1,4 @@
-import { plainPhone, type RecordedRequest, type Route, type TenantRoute } from './routes';
+import { hubPhone, type RecordedRequest, type Route, type TenantRoute } from './routes';
 
 // The support family: problem reports numbered from 1 for each account, and the messages on them.
 
@@ -75,9 +75,9 @@ export function registerComplaints({
   ]);
 
   return {
-    complaintsOf: (phone) => structuredClone(byPhone.get(plainPhone(phone)) ?? []),
+    complaintsOf: (phone) => structuredClone(byPhone.get(hubPhone(phone)) ?? []),
     openComplaint(phone, number) {
-      listOf(plainPhone(phone)).push({ number, category: 'autre', message: 'earlier', source: 'app', messages: [] });
+      listOf(hubPhone(phone)).push({ number, category: 'autre', message: 'earlier', source: 'app', messages: [] });
     },
   };
 }

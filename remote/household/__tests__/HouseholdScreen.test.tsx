@@ -136,7 +136,7 @@ describe('invitations', () => {
     fireEvent.changeText(screen.getByTestId('household-invite-phone'), ' 77 200 00 02 ');
     fireEvent.press(send);
     expect(await screen.findByTestId('household-invite-sent')).toHaveTextContent(
-      t('household.inviteSent', { phone: '772000002' }),
+      t('household.inviteSent', { phone: '+221 77 200 00 02' }),
     );
     expect(
       hub()
@@ -146,11 +146,11 @@ describe('invitations', () => {
     expect(screen.getByTestId('household-invite-phone')).toHaveProp('value', '');
     expect(screen.getByTestId('household-invite-role-admin')).toBeSelected();
     // The pending list follows from the hub, and its cancel goes there too.
-    const pending = await screen.findByText('772000002');
+    const pending = await screen.findByText('+221 77 200 00 02');
     expect(pending).toBeTruthy();
     const [invite] = hub().household.invites(useAccount.getState().household()?.tenantId ?? '');
     fireEvent.press(screen.getByTestId(`household-cancel-${invite?.id}`));
-    await waitFor(() => expect(screen.queryByText('772000002')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText('+221 77 200 00 02')).not.toBeOnTheScreen());
     expect(hub().household.invites(useAccount.getState().household()?.tenantId ?? '')).toEqual([]);
   });
 
@@ -194,7 +194,7 @@ describe('delegations on the owner’s phone', () => {
     expect(screen.getByTestId(`delegation-state-${olun.id}`)).toHaveTextContent(t('delegation.none'), { exact: false });
     fireEvent.press(screen.getByTestId(`delegation-control-${olun.id}`));
     expect(await screen.findByTestId('confirm-title')).toHaveTextContent(
-      t('delegation.grantTitle', { phone: '772000004' }),
+      t('delegation.grantTitle', { phone: '+221 77 200 00 04' }),
     );
     expect(screen.getByTestId('confirm-message')).toHaveTextContent(
       t('delegation.grantConfirm', { code: `${code.slice(0, 3)} ${code.slice(3)}` }),

@@ -173,7 +173,7 @@ describe('over the hub', () => {
       house.tenantId,
     );
     const member = (members.members as unknown as HouseholdMember[]).find(
-      (m) => m.phone === '772000007',
+      (m) => m.phone === '+221 77 200 00 07',
     ) as HouseholdMember;
     const { delegations, renameRelay, loadDelegations } = house.owner.delegations;
     await expect(delegations.grant({ membershipId: 'm', userId: 'u', role: 'viewer' }, 'view')).rejects.toThrow(
@@ -190,7 +190,7 @@ describe('over the hub', () => {
       member: null,
     });
     const granted = delegationOf(member, view);
-    expect(granted).toMatchObject({ scope: 'control', label: '772000007' });
+    expect(granted).toMatchObject({ scope: 'control', label: '+221 77 200 00 07' });
     expect(await delegations.code(member.keys as NonNullable<HouseholdMember['keys']>)).toBe(
       (await phone.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null)).member?.code,
     );

@@ -144,7 +144,7 @@ describe("on the owner's phone", () => {
     });
     expect(within(screen.getByTestId(`coowner-row-${viewer.id}`)).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByTestId(`coowner-state-${keyless.id}`)).toHaveTextContent(
-      t('recovery.noKey', { phone: '772000006' }),
+      t('recovery.noKey', { phone: '+221 77 200 00 06' }),
       { exact: false },
     );
     expect(screen.queryByTestId(`coowner-add-${keyless.id}`)).toBeNull();
@@ -153,12 +153,12 @@ describe("on the owner's phone", () => {
     await waitFor(() => expect(screen.getByTestId(`coowner-add-${olun.id}`)).toBeEnabled());
     fireEvent.press(screen.getByTestId(`coowner-add-${olun.id}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
-      `${t('recovery.designateConfirm', { phone: '772000004' })} ${t('recovery.designateCode', { code: spaced(code) })}`,
+      `${t('recovery.designateConfirm', { phone: '+221 77 200 00 04' })} ${t('recovery.designateCode', { code: spaced(code) })}`,
     );
     await confirmYes();
     await screen.findByTestId(`coowner-remove-${olun.id}`);
     expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(
-      new RegExp(`772000004${t('recovery.coOwner')}$`),
+      new RegExp(`\\+221 77 200 00 04${t('recovery.coOwner')}$`),
     );
     expect(finds).not.toHaveBeenCalled();
     finds.mockRestore();

@@ -44,6 +44,37 @@ test('a list that holds something other than a MAC is refused whole', async () =
   expect(fake.inventory(tenantId as string)).toBeUndefined();
 });
 
+test.each(['77 300 00 03', '+221 77 300 00 03', '00221773000003', '221 77.300.00.03', '77-300-00-03', '773000003'])(
+  'the number "%s" is the one account, written back as the hub understood it',
+  async (typed) => {
+    const first = await signedInApp(fake, '+221 77 300 00 03');
+    const app = hubApp(fake);
+    const sent = await app.account.getState().requestCode(typed);
+    expect(sent.phone).toBe('+221 77 300 00 03');
+    await app.account.getState().verify(sent.phone, fake.codeSentTo(typed) as string);
+    expect(app.account.getState().account?.phone).toBe('+221 77 300 00 03');
+    expect(app.account.getState().household()?.tenantId).toBe(first.tenantId);
+    expect(fake.sessionsOf(typed)).toHaveLength(2);
+  },
+);
+
+test('an invitation and the roster write the number as the hub understood it', async () => {
+  const { client, account, tenantId } = await signedInApp(fake, '771234567');
+  const token = await account.getState().hubAccessToken();
+  await expect(client.inviteMember(token, tenantId as string, '00221 77 300 00 03', 'viewer')).resolves.toEqual({
+    phone: '+221 77 300 00 03',
+  });
+  // Another form of the same number is the one invitation's, and then the member's.
+  const member = hubApp(fake);
+  const sent = await member.account.getState().requestCode('77 300 00 03');
+  await member.account.getState().verify(sent.phone, fake.codeSentTo(sent.phone) as string);
+  const roster = await client.members(token, tenantId as string);
+  expect(roster.members.map((m) => m.phone)).toEqual(['+221 77 123 45 67', '+221 77 300 00 03']);
+  await expect(client.inviteMember(token, tenantId as string, '+221773000003', 'viewer')).rejects.toMatchObject({
+    code: 'ALREADY_MEMBER',
+  });
+});
+
 describe('served to a browser', () => {
   let served: HubFake;
   beforeEach(async () => {
