@@ -53,8 +53,11 @@ async function startWeb(): Promise<{ web: LocalWeb; child: ChildProcess }> {
   const script = runScript('scripts/web.mjs');
   // The build takes its minute or two.
   const [, url] = await script.printed(/^Tavrel web: (http:\/\/127\.0\.0\.1:\d+)$/m, 280_000);
+  // The number as the hub wrote it down, "+221 77 123 45 67".
+  const written = (plain: string) =>
+    `\\+221 ${plain.slice(0, 2)} ${plain.slice(2, 5)} ${plain.slice(5, 7)} ${plain.slice(7)}`;
   const codeSentTo = async (plain: string) =>
-    (await script.printed(new RegExp(`^code pour \\+?\\d*${plain}: (\\d{6})$`, 'm')))[1];
+    (await script.printed(new RegExp(`^code pour ${written(plain)}: (\\d{6})$`, 'm')))[1];
   return { web: { url: url as string, codeSentTo }, child: script.child };
 }
 
@@ -108,7 +111,7 @@ test('from npm run web: sign in with the code the terminal prints, and the box k
   await expect(allowed).toHaveText('Autorisés (7)');
 });
 
-test('npm run relay with the invite of the relay screen: the codes match, and the relay logs in to its simulated box', async ({
+test('npm run relay with the command line of the relay screen, quoted: the codes match, and the relay logs in to its simulated box', async ({
   page,
   localWeb,
 }) => {
@@ -119,8 +122,9 @@ test('npm run relay with the invite of the relay screen: the codes match, and th
   await page.getByTestId('relay-kind-pc').click();
   await page.getByTestId('relay-start').click();
   const command = ((await page.getByTestId('relay-command').textContent()) ?? '').trim();
-  const invite = /^tavrel hub enroll (\S+) --hub \S+$/.exec(command)?.[1] ?? '';
-  const relay = runScript('scripts/relay.mjs', [invite]);
+  expect(command).toMatch(/^tavrel hub enroll \S+ --hub \S+$/);
+  // The whole command line, quoted, as the README says to run it.
+  const relay = runScript('scripts/relay.mjs', [command]);
   try {
     const [, code] = await relay.printed(/^code à comparer: (\d{3} \d{3})$/m);
     await expect(page.getByTestId('relay-compare')).toBeVisible({ timeout: 15_000 });
