@@ -33,9 +33,18 @@ test('a row opens its device: head, trust, six months of usage, and the details 
   await page.getByTestId('device-tech').click();
   await expect(page.getByTestId('device-details')).toContainText(`MAC ${TV}`);
 
-  // A reload on the deep route keeps the screen.
+  // A reload on the deep route keeps the screen, and never names the device otherwise while the list loads.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { __titlesSeen?: string[] }).__titlesSeen = seen;
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('[data-testid="device-title"]')) seen.push(title.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.reload();
   await expect(page.getByTestId('device-title')).toHaveText('Télé du salon');
+  const seen = await page.evaluate(() => (globalThis as { __titlesSeen?: string[] }).__titlesSeen ?? []);
+  expect(new Set(seen)).toEqual(new Set(['Télé du salon']));
 });
 
 test('naming an unnamed device authorises it, and the list shows the name', async ({ page }) => {
