@@ -73,6 +73,27 @@ test('a block from the device screen offers to undo it, and undo brings it back'
   await expect(page.getByTestId('device-not-approved-badge')).toContainText('À vérifier');
 });
 
+test('the Wi-Fi cut chosen for a device not blocked yet says it waits for « Bloqué », which then carries it', async ({
+  page,
+}) => {
+  await startDemo(page);
+  await openDevice(page, WATCH);
+  await page.getByTestId('device-trust-more').click();
+  const cut = page.getByRole('switch', { name: 'Ne plus le laisser se connecter du tout (même au Wi-Fi)' });
+  await expect(cut).not.toBeChecked();
+  await expect(page.getByTestId('device-trust-cut-waits')).toHaveCount(0);
+  await cut.click();
+  await expect(cut).toBeChecked();
+  await expect(page.getByTestId('device-trust-cut-waits')).toHaveText(
+    'Pas encore appliqué : le Wi-Fi lui sera coupé quand vous toucherez « Bloqué ».',
+  );
+  // Nothing changed yet: the device is still to check.
+  await expect(page.getByTestId('device-not-approved-badge')).toContainText('À vérifier');
+  await page.getByTestId('device-trust-blocked').click();
+  await expect(page.getByTestId('device-cut-badge')).toHaveText('Ne peut plus se connecter');
+  await expect(page.getByTestId('device-trust-cut-waits')).toHaveCount(0);
+});
+
 test('with the demo box full, a block fails inside the choices, and its link opens the absent devices', async ({
   page,
 }) => {

@@ -579,6 +579,7 @@ export const fr = Object.freeze({
   'trust.blockedLine': 'Il n’a plus internet.',
   'trust.more': 'Plus d’options',
   'trust.cutWiFi': 'Ne plus le laisser se connecter du tout (même au Wi-Fi)',
+  'trust.cutWaits': 'Pas encore appliqué : le Wi-Fi lui sera coupé quand vous toucherez « Bloqué ».',
   'trust.noInternet': 'Pas d’internet',
   'trust.cantConnect': 'Ne peut plus se connecter',
   'trust.busy': 'En cours…',
