@@ -90,9 +90,16 @@ test('the demo household: its members without buttons, the no-relay notice, and 
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
 
-/** The member, page loaded afresh and away from home, blocks that device from the devices tab once the relay carries it. */
-async function blockFromAway(page: Page) {
-  await page.goto('/');
+/**
+ * The member, away from home, blocks that device from the devices tab once the relay carries it: from
+ * "Foyer", which he just read, or with the page loaded afresh.
+ */
+async function blockFromAway(page: Page, from: 'household' | 'reload') {
+  if (from === 'reload') await page.goto('/');
+  else {
+    await leaveScreen(page, 'household-screen');
+    await leaveScreen(page, 'features-screen');
+  }
   await expect(page.getByTestId('tab-devices')).toBeVisible();
   await leaveHome(page);
   await page.getByTestId('tab-devices').click();
@@ -142,7 +149,8 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await expect(secondPhone.getByTestId('delegation-you')).toContainText(
     'Vous pouvez voir les appareils à distance, jusqu’au',
   );
-  await blockFromAway(secondPhone);
+  // No reload: the access the member just read is the one his devices tab reads through.
+  await blockFromAway(secondPhone, 'household');
   await expect(
     secondPhone.getByText(
       'Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.',
@@ -155,7 +163,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await page.getByTestId(`delegation-control-${id}`).click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Contrôler · jusqu’au');
-  await blockFromAway(secondPhone);
+  await blockFromAway(secondPhone, 'reload');
   await expect
     .poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 })
     .toContain(WATCH);

@@ -5,6 +5,7 @@ import type { Session } from '../../../core/box/session';
 import { buildConfig } from '../../../core/config';
 import { formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
+import { keys as queryKeys } from '../../../core/query/keys';
 import { useDemoRemote } from '../../../core/relay/demoRelay';
 import type { Delegation, MemberAccess } from '../../../core/relay/remoteCore';
 import { t } from '../../../core/texts/t';
@@ -23,7 +24,7 @@ import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
-import { changeBundle, useDemoDelegations } from '../delegations';
+import { changeBundle, delegationsKey, useDemoDelegations } from '../delegations';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
 import { householdKey } from '../household';
 import { HouseholdScreen } from '../HouseholdScreen';
@@ -376,7 +377,7 @@ describe('what the hub hands over is checked', () => {
 });
 
 describe('on a member’s phone', () => {
-  test('the key is published once per key; the access with its code once granted', async () => {
+  test('the key is published once per key; the access with its code once granted, which the remote mode reads at once', async () => {
     const clock = createManualClock(Date.now());
     const house = await ownerHousehold(hub(), clock);
     await signInByCode(hub(), { account: useAccount }, '772000009', { household: false });
@@ -387,6 +388,11 @@ describe('on a member’s phone', () => {
     expect(await screen.findByTestId('delegation-you')).toHaveTextContent(t('delegation.you.none'), { exact: false });
     await waitFor(() => expect(keyPuts()).toHaveLength(1));
     expect(screen.queryByTestId('household-invite-send')).toBeNull();
+    // The remote mode's household lookup, as it stood before the grant: the box at home.
+    const lookup = [...queryKeys.remote, useAccount.getState().account?.accountId ?? ''];
+    act(() => client.setQueryData(lookup, null));
+    await act(() => client.refetchQueries({ queryKey: delegationsKey }));
+    expect(client.getQueryState(lookup)?.isInvalidated).toBe(false);
 
     const keys = JSON.parse(await core().memberKeys()) as { ed25519: string; x25519: string };
     await house.change({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'view', label: '772000009' } });
@@ -399,6 +405,8 @@ describe('on a member’s phone', () => {
       ),
     );
     expect(keyPuts()).toHaveLength(1);
+    // The access seen here changed: the remote mode reads the household again, without a reload.
+    await waitFor(() => expect(client.getQueryState(lookup)?.isInvalidated).toBe(true));
     await house.relay.stop();
   });
 });
