@@ -771,6 +771,8 @@ export const fr = Object.freeze({
   'household.remove': 'Retirer',
   'household.removeConfirm': 'Retirer {phone} du foyer ? Ce téléphone n’y aura plus accès.',
   'household.ownerOnly': 'Seul le propriétaire du foyer peut inviter, modifier ou retirer des membres.',
+  'household.takenOver':
+    'Un autre téléphone a repris ce foyer : celui-ci n’en est plus le propriétaire et ne peut plus rien y changer.',
   'household.unknownPhone': 'Membre sans numéro',
 
   // delegation

@@ -182,6 +182,27 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   };
 }
 
+/**
+ * Where this phone stands in the household, from its hub role and its reading of the bundle. What needs
+ * the owner key follows the bundle: the phone that holds that key is the owner's, whatever its hub role.
+ * The hub still decides member management by its role.
+ */
+export function householdStanding(
+  hubRole: string | undefined,
+  view: { owner: boolean; member: MemberAccess | null } | undefined,
+) {
+  const hubOwner = hubRole === 'owner';
+  // Read by a phone that does not own it, a bundle names another owner key: another phone took the household over.
+  const takenOver = hubOwner && view !== undefined && !view.owner && view.member !== null;
+  return {
+    /** Shows the owner's signed sections: this phone holds the owner key, or it is the hub's owner before any bundle. */
+    owner: view?.owner === true || (hubOwner && !takenOver),
+    /** Invites, changes and removes members. */
+    manages: hubOwner && !takenOver,
+    takenOver,
+  };
+}
+
 /** The delegation of the view that the member's published key holds, if any. */
 export function delegationOf(
   member: HouseholdMember,

@@ -53,7 +53,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   whatsapp:
     'title settingsHint intro linked notLinked linkedCount optIn optInAgain optInSent cannotOpen viewerOnly stop demoMessage hubKey hubKeyOn hubKeyOff hubKeyUnavailable hubKeyNoRelay hubKeyNotOwner hubKeyConfirm provider console signInFirst',
   household:
-    'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly unknownPhone',
+    'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly takenOver unknownPhone',
   delegation:
     'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes keysChanged',
   recovery:
@@ -320,7 +320,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(914);
+    expect(expected).toHaveLength(915);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

@@ -19,14 +19,16 @@ import {
   phoneKeys,
   renderHouseholdRoute,
   swapMemberKeys,
+  takenOverByAnother,
 } from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
+import { recovery } from '../../recovery/recovery';
 import { changeBundle, delegationsKey, useDemoDelegations } from '../delegations';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
-import { householdKey } from '../household';
+import { household, householdKey } from '../household';
 import { HouseholdScreen } from '../HouseholdScreen';
 
 // Each owner test signs several bundles with real keys and waits out dialogs: slow on a busy machine.
@@ -373,6 +375,55 @@ describe('what the hub hands over is checked', () => {
       exact: false,
     });
     expect(screen.getByTestId(`delegation-orphan-revoke-${gone.keyId}`)).toBeTruthy();
+  });
+});
+
+describe('after a take-over', () => {
+  test('the hub’s owner whose household another phone took over: that one line, and no owner or member action', async () => {
+    const tenant = await signedInOwner();
+    await withRelay();
+    await joinedMember(hub(), tenant, '772000030', 'viewer');
+    await takenOverByAnother(hub(), tenant, '772000031', (keys) => changeBundle({ coOwner: keys }));
+    await render_();
+    expect(await screen.findByText(t('household.takenOver'))).toBeOnTheScreen();
+    for (const key of [
+      'household.makeAdmin',
+      'household.makeViewer',
+      'household.remove',
+      'household.inviteSend',
+    ] as const)
+      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('delegations')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('delegation-you')).not.toBeOnTheScreen();
+    // No longer the owner key's phone, it is a member's: its key goes to the hub for the new owner to trust.
+    await waitFor(() => expect(hubLog()).toEqual(['PUT members/me/key']));
+  });
+
+  test('the phone that took it over, an admin at the hub: the owner’s delegations for every other member, no member action', async () => {
+    const clock = createManualClock(Date.now());
+    const house = await ownerHousehold(hub(), clock);
+    await signInByCode(hub(), { account: useAccount }, '772000032', { household: false });
+    hub().household.join('772000032', house.tenantId, 'admin');
+    const keys = JSON.parse(await core().memberKeys()) as { ed25519: string; x25519: string };
+    const token = await useAccount.getState().hubAccessToken();
+    await house.owner.app.client.putMemberKey(token, house.tenantId, keys);
+    await house.change({ coOwner: { ed25519: keys.ed25519, x25519: keys.x25519, label: '772000032' } });
+    await recovery.takeOver();
+    await render_();
+    const roster = await household.members();
+    const oldOwner = roster.members.find((m) => m.role === 'owner');
+    expect(await screen.findByTestId(`delegation-row-${oldOwner?.membershipId}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`delegation-row-${roster.you.membershipId}`)).not.toBeOnTheScreen();
+    expect(screen.queryByText(t('delegation.you.none'), { exact: false })).not.toBeOnTheScreen();
+    for (const key of [
+      'household.makeAdmin',
+      'household.makeViewer',
+      'household.remove',
+      'household.inviteSend',
+    ] as const)
+      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expect(screen.getByTestId('household-owner-only')).toHaveTextContent(t('household.ownerOnly'));
+    await house.relay.stop();
   });
 });
 

@@ -16,6 +16,7 @@ import {
   phoneKeys,
   renderHouseholdRoute,
   swapMemberKeys,
+  takenOverByAnother,
 } from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
@@ -126,6 +127,15 @@ describe('which view', () => {
     fireEvent.press(screen.getByTestId('recovery-sign-in'));
     await waitFor(() => expect(pathname()).toBe('/sign-in'));
   });
+});
+
+test('the hub’s owner whose household another phone took over: the recovery screen says so, and offers no co-owner', async () => {
+  const tenant = await ownerPhone();
+  await takenOverByAnother(hub(), tenant, '772000040', (keys) => changeBundle({ coOwner: keys }));
+  await render_();
+  expect(await screen.findByText(t('household.takenOver'))).toBeOnTheScreen();
+  expect(screen.queryByText(t('recovery.owner'))).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('recovery-coowners')).not.toBeOnTheScreen();
 });
 
 describe("on the owner's phone", () => {

@@ -75,6 +75,27 @@ test('an invitation and the roster write the number as the hub understood it', a
   });
 });
 
+test.each<[string, 'admin' | 'viewer', boolean]>([
+  ['a co-owner (admin)', 'admin', true],
+  ['a viewer', 'viewer', false],
+])(
+  '%s asking for a relay pairing code: allowed %s; members stay the owner’s to manage',
+  async (_case, role, allowed) => {
+    const owner = await signedInApp(fake, '771234567');
+    const tenant = owner.tenantId as string;
+    const other = await signedInApp(fake, '773000003', { household: false });
+    fake.household.join('773000003', tenant, role);
+    const token = await other.account.getState().hubAccessToken();
+    const pairing = other.client.issuePairing(token, tenant, 'pc');
+    if (allowed) await expect(pairing).resolves.toMatchObject({ code: expect.stringMatching(/^PAIR-/) });
+    else await expect(pairing).rejects.toMatchObject({ status: 403, code: 'OWNER_ONLY' });
+    await expect(other.client.inviteMember(token, tenant, '774000004', 'viewer')).rejects.toMatchObject({
+      status: 403,
+      code: 'OWNER_ONLY',
+    });
+  },
+);
+
 describe('served to a browser', () => {
   let served: HubFake;
   beforeEach(async () => {
