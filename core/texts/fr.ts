@@ -404,6 +404,9 @@ export const fr = Object.freeze({
   // settings
   'settings.box': 'Box',
   'settings.boxModel': 'Box : {model}',
+  'settings.awaySimulation': 'Simulation : ce téléphone est loin de la maison',
+  'settings.awaySimulationHint':
+    'Version d’essai seulement : la box simulée ne lui répond plus, comme s’il avait quitté la maison. Avec un relais, tout passe alors par lui.',
   'settings.technical': 'Détails techniques',
   'settings.demo': 'Mode démo',
   'settings.version': 'Version {app} · moteur {core}',

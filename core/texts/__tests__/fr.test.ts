@@ -32,7 +32,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
     'total estimate estimateBoth estimateRelay split splitSince splitPart nothing empty unsupported noMatch totalMonth emptyMonth prevMonth nextMonth',
   wifi: 'unblockAll unblockAllConfirm unblockAllConfirmOne unblockAllWiFi unblockAllDone unblockAllKept hidden disabled newPassword name disable enable disableTitle disableConfirm disableYes empty rename renameYes renameConfirm passwordChange passwordTitle passwordConfirm passwordConfirmThisPhone passwordYes passwordChanged passwordLong doneTitle doneHint doneQr doneWhatsApp doneShareText doneClose thisPhone lastNetwork passwordThisPhone',
   settings:
-    'box boxModel technical demo version signOut signOutTitle signOutConfirm privacy privacyHint journal journalHint errorReports errorReportsHint backupTitle backupHint boxPassword boxPasswordHint boxPasswordPrompt boxPasswordUsername boxPasswordValue boxPasswordCopy boxPasswordCopied boxPasswordHide boxPasswordNone boxPasswordNoLock alerts alertsHint alertsHintRestricted alertsHintPeriodic alertsBattery alertsDenied autoReject autoRejectHint autoRejectOn autoRejectPending autoRejectStopped autoRejectPresent autoRejectPresentHint autoRejectAcceptAll autoRejectNoDevice',
+    'box boxModel awaySimulation awaySimulationHint technical demo version signOut signOutTitle signOutConfirm privacy privacyHint journal journalHint errorReports errorReportsHint backupTitle backupHint boxPassword boxPasswordHint boxPasswordPrompt boxPasswordUsername boxPasswordValue boxPasswordCopy boxPasswordCopied boxPasswordHide boxPasswordNone boxPasswordNoLock alerts alertsHint alertsHintRestricted alertsHintPeriodic alertsBattery alertsDenied autoReject autoRejectHint autoRejectOn autoRejectPending autoRejectStopped autoRejectPresent autoRejectPresentHint autoRejectAcceptAll autoRejectNoDevice',
   demo: 'visitorJoin visitorLeave listFullOn listFullOff',
   features:
     'title tileHint tileAll tileAllNoReject tileHintNoReject remote household householdHint whatsappOptin hubKeyHint automation autoRejectHint',
@@ -320,7 +320,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(915);
+    expect(expected).toHaveLength(917);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
