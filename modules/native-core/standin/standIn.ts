@@ -268,7 +268,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const defaultFamilies = () =>
     (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
   defaultFamilies();
-  if (selfUpdate.on()) setFamily('selfUpdate', true);
+  if (selfUpdate.on() || settings.websiteCopy) setFamily('selfUpdate', true);
 
   const controls: StandInControls = {
     requests: scripts.requests,
@@ -336,6 +336,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       battery.controls.reset();
       relay.controls.reset();
       defaultFamilies();
+      if (settings.websiteCopy) setFamily('selfUpdate', true);
     },
   };
   registerControls(core, controls);

@@ -96,6 +96,34 @@ test.each<[string, 'admin' | 'viewer', boolean]>([
   },
 );
 
+test('the support team’s reply to the last report goes to the sender’s own phones, fetched once from the push service', async () => {
+  const sender = await signedInApp(fake, '771234567');
+  const tenant = sender.tenantId as string;
+  const other = await signedInApp(fake, '773000003', { household: false });
+  fake.household.join('773000003', tenant, 'viewer');
+  const register = async (app: typeof sender, token: string) =>
+    app.client.putPushToken(await app.account.getState().hubAccessToken(), tenant, { token, platform: 'android' });
+  await register(sender, 'web-sender');
+  await register(other, 'web-other');
+  expect(() => fake.replyToLastComplaint()).toThrow('no problem report');
+  await sender.client.createComplaint({ category: 'box', message: 'La box redémarre', source: 'app' });
+
+  expect(fake.replyToLastComplaint('Depuis quand ?')).toEqual({ phone: '+221 77 123 45 67', number: 1 });
+  expect(fake.complaintsOf('771234567')[0]?.messages).toEqual([{ message: 'Depuis quand ?', source: 'support' }]);
+  const fetched = async (token: string) => (await fetch(`${fake.url}/push/v1/${token}`)).json();
+  await expect(fetched('web-sender')).resolves.toEqual({
+    pushes: [
+      {
+        title: 'Réponse à votre demande n° 1',
+        body: 'Depuis quand ?',
+        data: { kind: 'reply', number: '1', messageId: 'support-1' },
+      },
+    ],
+  });
+  await expect(fetched('web-sender')).resolves.toEqual({ pushes: [] });
+  await expect(fetched('web-other')).resolves.toEqual({ pushes: [] });
+});
+
 describe('served to a browser', () => {
   let served: HubFake;
   beforeEach(async () => {
