@@ -1,6 +1,6 @@
 import { createBoxSignOut } from '../../../core/box/boxSignOut';
-import { HubError } from '../../../core/hub/hubWire';
 import { useSession } from '../../../core/box/session';
+import { HubError } from '../../../core/hub/hubWire';
 import { secureStore } from '../../../platform/secureStore';
 import { startDemoSession } from '../../../testing/fixtures';
 import { REMOTE_TENANT_KEY } from '../../away/reads';
