@@ -180,14 +180,16 @@ export function createChanges(parts: ChangeParts) {
       mutationFn: async ({ id, change }) => {
         const household = mode.data;
         if (!household) {
-          // A lost answer: the network list tells whether the box took the change.
+          // A lost answer: the network list tells whether the box took the change; a password cannot be read back.
           await writeChecked(
             () => api.updateSSID(id, change),
-            async () =>
-              ssidHolds(
-                (await api.ssids()).find((entry) => entry.id === id),
-                change,
-              ),
+            'password' in change
+              ? null
+              : async () =>
+                  ssidHolds(
+                    (await api.ssids()).find((entry) => entry.id === id),
+                    change,
+                  ),
           );
           return;
         }

@@ -244,10 +244,7 @@ export function createLockData(parts: LockDataParts) {
               return parts.api.wifiLockWindow(action.action);
             },
             // A lost answer: the box's state tells whether it took the action (an extension cannot be told).
-            async () => {
-              const wanted = stateAfter(action);
-              return wanted !== null && (await parts.api.wifiLock())?.state === wanted;
-            },
+            stateAfter(action) === null ? null : async () => (await parts.api.wifiLock())?.state === stateAfter(action),
           );
           // Published again at once, not waited for; its own failures stay with it.
           void parts.syncRelayPolicy({ force: true, demo: parts.session.getState().session?.mode === 'demo' });
