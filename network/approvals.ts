@@ -73,6 +73,17 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
     );
   const hubList = async () => lowerMacs(await hub.approved());
 
+  /** A hub write whose answer was lost counts as made once the hub's list shows it; otherwise its failure stands. */
+  async function onHubChecked(write: () => Promise<void>, holds: (macs: string[]) => boolean): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (!(error instanceof HubError && error.answerLost)) throw error;
+      const macs = await hubList().catch(() => null);
+      if (macs === null || !holds(macs)) throw error;
+    }
+  }
+
   function clear(): void {
     replacedAt = -Infinity;
     remoteCache = null;
@@ -148,7 +159,11 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
       const key = mac.toLowerCase();
       return queued(async () => {
         if (!remote) await approveOnCore(key, aps);
-        if (remote || hub.signedIn()) await hub.approve(key);
+        if (remote || hub.signedIn())
+          await onHubChecked(
+            () => hub.approve(key),
+            (macs) => macs.includes(key),
+          );
         clear();
       });
     },
@@ -157,7 +172,11 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
       const key = mac.toLowerCase();
       return queued(async () => {
         if (!remote) await withdrawOnCore(key);
-        if (remote || hub.signedIn()) await hub.withdraw(key);
+        if (remote || hub.signedIn())
+          await onHubChecked(
+            () => hub.withdraw(key),
+            (macs) => !macs.includes(key),
+          );
         clear();
       });
     },

@@ -594,6 +594,9 @@ export const fr = Object.freeze({
   'trust.undo': 'Annuler',
   'trust.failed': '{name} : le changement n’est pas passé.',
   'trust.stopped': '{name} : débloqué, mais le reste n’est pas passé. Il est maintenant « {level} ».',
+  'trust.stoppedUnread':
+    '{name} : débloqué, mais le reste n’est pas passé. Son niveau n’a pas pu être relu : la liste le montrera à sa prochaine lecture.',
+  'trust.unchecked': '{name} : la box n’a pas dit si le changement est passé.',
   'trust.undoClose': 'Fermer ce message',
 
   // houseDevices

@@ -38,7 +38,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
     'title tileHint tileAll tileAllNoReject tileHintNoReject remote household householdHint whatsappOptin hubKeyHint automation autoRejectHint',
   lock: 'title unable readAgo atHomeOnly foundOpenAway reserveShort state.open state.openLine state.closed state.closedLine state.busy state.busyLine state.window state.windowLine ended foundOpen foundOpenLine reclose manage review reviewHint reserve reopen add extend closeNow middle middleGo fullRemove fullChoose listsTitle listsHint listsNetwork listsAlways networksHint networksNone slots slotsCount slotsOver whichNetworks whichNetworksHint whichNetworksGo whichNetworksNone houseTitle houseHint count selfFirst relayFirst relayUnknown phoneNotAllowed private privateHow privateHowBody cable confirmTitle confirmBody confirmYes confirmNets confirmOpenOne confirmOpenMany confirmTail netCount netCountLabel netOpen netReserved netOpenState netState visitorsQuestion visitorsHint visitorsNet visitorsYes visitorsNo visitorsUnsure visitorsFirst visitorsClose visitorsTitle visitorsSettingsHint visitorsSaved visitorsNone qrTitle qrHint qrPassword qrLabel',
   trust:
-    'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped',
+    'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped stoppedUnread unchecked',
   houseDevices: 'title intro always named recent recentHint thisPhone ownerPhone relay submit submitOne capped empty',
   alerts: 'title body unnamed channel approve refusedTitle refusedBody',
   arrivals: 'approve',
@@ -170,6 +170,8 @@ const PARAMETERS: Record<string, string> = {
   'trust.done.remove': 'name',
   'trust.failed': 'name',
   'trust.stopped': 'level name',
+  'trust.stoppedUnread': 'name',
+  'trust.unchecked': 'name',
   'trust.done.authorised': 'name',
   'houseDevices.submit': 'count',
   'houseDevices.capped': 'places',
@@ -320,7 +322,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(914);
+    expect(expected).toHaveLength(916);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
@@ -338,7 +340,7 @@ describe('the French table', () => {
     expect(Object.fromEntries(withPlaceholders.map(([key, text]) => [key, placeholderNames(text).join(' ')]))).toEqual(
       PARAMETERS,
     );
-    expect(withPlaceholders).toHaveLength(148);
+    expect(withPlaceholders).toHaveLength(150);
     expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
   });
 
