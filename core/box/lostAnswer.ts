@@ -1,3 +1,4 @@
+import { RemoteCommandError } from '../relay/remoteCommandError';
 import { ApiError, errorText } from './boxWire';
 
 /** An answer lost on its way back (504, a time-out): the box may have made the change all the same. */
@@ -13,6 +14,10 @@ export class ChangeUnchecked extends Error {
     this.cause = cause;
   }
 }
+
+/** A change that may or may not have been made: unchecked at home, or a command whose outcome never came back. */
+export const outcomeUnknown = (error: unknown): boolean =>
+  error instanceof ChangeUnchecked || (error instanceof RemoteCommandError && error.reason === 'outcome_unknown');
 
 /**
  * A box write whose lost answer is checked against a fresh read before anything is told: when the read

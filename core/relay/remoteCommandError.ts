@@ -12,7 +12,9 @@ type RemoteCommandReason =
   | 'not_delegated'
   | 'local_only'
   /** This phone's household keys went with a store set aside: it must recover the household. */
-  | 'keys_lost';
+  | 'keys_lost'
+  /** No answer of the hub about the command could be read until it expired: it may have run, or not. */
+  | 'outcome_unknown';
 
 /** A failed remote read or command. The message is technical; the user sees the text of its reason. */
 export class RemoteCommandError extends Error {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
-import { ChangeUnchecked } from '../../core/box/lostAnswer';
+import { outcomeUnknown } from '../../core/box/lostAnswer';
 import { t } from '../../core/texts/t';
 import { ActionError } from '../../ui/parts/errors';
 import { iconButtonSlop } from '../../ui/parts/targets';
@@ -18,7 +18,7 @@ function headline(name: string, error: unknown): string {
       : t('trust.stopped', { name, level: t(LEVEL_LABEL[error.left]) });
   }
   // A lost answer that no reading could check: the box may hold the change.
-  return t(error instanceof ChangeUnchecked ? 'trust.unchecked' : 'trust.failed', { name });
+  return t(outcomeUnknown(error) ? 'trust.unchecked' : 'trust.failed', { name });
 }
 
 /** What became of a change that did not go through: the headline, then the error with its report offer. */

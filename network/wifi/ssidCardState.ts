@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { SSIDChange, SSIDEntry } from '../../core/box/boxTypes';
-import { ChangeUnchecked } from '../../core/box/lostAnswer';
+import { outcomeUnknown } from '../../core/box/lostAnswer';
 import { ssidHolds, useUpdateSSID } from '../../core/query/changes';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { t } from '../../core/texts/t';
@@ -72,7 +72,7 @@ export function useSSIDCard({ ssid, thisPhone, last }: SSIDCardInput) {
         await update.mutateAsync({ id, change });
         took = true;
       } catch (error) {
-        setFailure({ error, ...(error instanceof ChangeUnchecked && !('password' in change) ? { lost: change } : {}) });
+        setFailure({ error, ...(outcomeUnknown(error) && !('password' in change) ? { lost: change } : {}) });
       } finally {
         update.reset();
       }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { ApiError } from '../../../core/box/boxWire';
 import { ChangeUnchecked } from '../../../core/box/lostAnswer';
 import { useSession } from '../../../core/box/session';
+import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
@@ -65,6 +66,11 @@ test.each<[string, unknown, string]>([
   [
     'lost, and no reading could check it',
     new ChangeUnchecked(new ApiError(504, 'late')),
+    t('trust.unchecked', { name: 'Console' }),
+  ],
+  [
+    'sent away, its outcome never read',
+    new RemoteCommandError('outcome_unknown'),
     t('trust.unchecked', { name: 'Console' }),
   ],
   [
