@@ -13,6 +13,8 @@ type RemoteCommandReason =
   | 'local_only'
   /** This phone's household keys went with a store set aside: it must recover the household. */
   | 'keys_lost'
+  /** The owner withdrew this member's remote access. */
+  | 'access_withdrawn'
   /** No answer of the hub about the command could be read until it expired: it may have run, or not. */
   | 'outcome_unknown';
 
@@ -34,4 +36,9 @@ export class RemoteCommandError extends Error {
     if (status !== undefined) this.status = status;
     if (detail !== undefined) this.detail = detail;
   }
+}
+
+/** A reason no retry cures: shown on every away tab, above a kept list or without one. */
+export function standingReason(error: unknown): boolean {
+  return error instanceof RemoteCommandError && (error.reason === 'keys_lost' || error.reason === 'access_withdrawn');
 }

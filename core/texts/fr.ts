@@ -45,6 +45,8 @@ export const fr = Object.freeze({
   'remote.error.relay_paused':
     'Le propriétaire est à la maison et utilise la box directement : le relais attend qu’il parte. Rien n’a changé sur la box.',
   'remote.error.expired': 'Le relais n’a pas reçu la demande à temps. Rien n’a changé sur la box.',
+  'remote.error.access_withdrawn':
+    'Le propriétaire a retiré votre accès à distance : loin de la maison, Tavrel ne peut plus lire ni commander la box. Demandez-lui de vous le rendre.',
   'remote.error.outcome_unknown':
     'Le serveur Tavrel n’a pas pu dire à temps ce que le relais a fait : la demande a peut-être été faite sur la box. Regardez la liste avant de recommencer.',
   'remote.error.refused': 'Le relais a refusé la demande.',

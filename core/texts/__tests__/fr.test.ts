@@ -8,7 +8,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   brand: 'name',
   go: 'installRelay household wifiLock recovery',
   remote:
-    'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub error.keys_lost error.outcome_unknown',
+    'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub error.keys_lost error.outcome_unknown error.access_withdrawn',
   device:
     'usageTitle usageEmpty rename unblock unblockYes unblockConfirm thisPhone ownerPhone pendingState notApproved renamed details unnamed nameIt privateAddress tech seenToday seenYesterday seenOn indefinite indefiniteFem',
   deviceKind: 'phone tablet computer tv printer console watch device unknown',
@@ -322,7 +322,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(917);
+    expect(expected).toHaveLength(918);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
