@@ -624,6 +624,8 @@ export const fr = Object.freeze({
   'alerts.unnamed': 'Un appareil',
   'alerts.channel': 'Nouveaux appareils',
   'alerts.approve': 'Autoriser',
+  'alerts.notApprovedTitle': 'Appareil non autorisé',
+  'alerts.notApprovedBody': '{name} n’a pas été autorisé d’ici. Touchez pour ouvrir sa fiche.',
   'alerts.refusedTitle': 'Appareil refusé au Wi-Fi',
   'alerts.refusedBody':
     '{name} n’a pas été autorisé en 15 minutes : la box le refuse. Touchez pour lui rendre l’accès.',

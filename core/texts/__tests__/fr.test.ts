@@ -40,7 +40,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   trust:
     'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped stoppedUnread unchecked',
   houseDevices: 'title intro always named recent recentHint thisPhone ownerPhone relay submit submitOne capped empty',
-  alerts: 'title body unnamed channel approve refusedTitle refusedBody',
+  alerts: 'title body unnamed channel approve refusedTitle refusedBody notApprovedTitle notApprovedBody',
   arrivals: 'approve',
   inbox:
     'title open openUnread empty clear cleared removed undo arrival arrivalBody refused refusedBody approved remove badgeRefused badgeUpdate message reply replyTitle answer answerLabel answerSend answerCancel answerSent',
@@ -177,6 +177,7 @@ const PARAMETERS: Record<string, string> = {
   'houseDevices.capped': 'places',
   'alerts.body': 'name',
   'alerts.refusedBody': 'name',
+  'alerts.notApprovedBody': 'name',
   'inbox.openUnread': 'count',
   'inbox.arrivalBody': 'name',
   'inbox.refusedBody': 'name',
@@ -322,7 +323,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(918);
+    expect(expected).toHaveLength(920);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
@@ -340,7 +341,7 @@ describe('the French table', () => {
     expect(Object.fromEntries(withPlaceholders.map(([key, text]) => [key, placeholderNames(text).join(' ')]))).toEqual(
       PARAMETERS,
     );
-    expect(withPlaceholders).toHaveLength(150);
+    expect(withPlaceholders).toHaveLength(151);
     expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
   });
 
