@@ -1,4 +1,4 @@
-export interface CopyOptions {
+interface CopyOptions {
   /** A secret: the system is asked to keep it out of its clipboard preview where it can. */
   sensitive?: boolean;
 }

@@ -65,7 +65,7 @@ export interface RelayMemory {
   setAside(): void;
 }
 
-export interface EnrolmentAnchor {
+interface EnrolmentAnchor {
   anchor(): BundleAnchor | null;
   keepAnchor(anchor: BundleAnchor): void;
 }
