@@ -30,6 +30,7 @@ import { firstFaces, loadLaterFaces } from '../../ui/theme/fonts';
 import { headerTitleStyle, themes, type Themes } from '../../ui/theme/theme';
 import { backLinkOptions } from '../header/BackLink';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
+import { resumeClipboardClear } from '../settings/clipboardClear';
 
 // Before the first render, so that a crash while rendering it is reported too.
 installCrashHandler();
@@ -49,6 +50,9 @@ function useStartup(): void {
 
   // A file shared by the last run stays until now: an app it went to may have read it late.
   useEffect(() => dropSharedArchive(), []);
+
+  // A password the last run copied is still emptied from the clipboard, should that run have died first.
+  useEffect(() => void resumeClipboardClear(), []);
 
   useEffect(() => {
     void boot();
