@@ -30,6 +30,7 @@ import { firstFaces, loadLaterFaces } from '../../ui/theme/fonts';
 import { headerTitleStyle, themes, type Themes } from '../../ui/theme/theme';
 import { backLinkOptions } from '../header/BackLink';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
+import { fetchLaterScreensAhead } from './laterScreens';
 
 // Before the first render, so that a crash while rendering it is reported too.
 installCrashHandler();
@@ -121,6 +122,7 @@ export function RootLayout() {
   useEffect(() => {
     if (appReady) void loadLaterFaces();
   }, [appReady]);
+  useEffect(() => (appReady ? fetchLaterScreensAhead() : undefined), [appReady]);
   useAlertTaps(appReady);
   useSelfUpdate(appReady);
   useInboxFeed();
