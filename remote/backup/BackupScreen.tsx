@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
@@ -252,7 +251,6 @@ export function BackupScreen() {
   const atHome = useSession((state) => state.session?.mode === 'router');
   return (
     <ScrollView testID="backup-screen" contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ headerShown: true, title: t('settings.backupTitle') }} />
       <List.Section>
         <List.Subheader style={fontStyles.display}>{t('hubBackup.section')}</List.Subheader>
         <HubBackup />
