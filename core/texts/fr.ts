@@ -171,6 +171,7 @@ export const fr = Object.freeze({
   'error.timeout': 'La box n’a pas répondu à temps. Vérifiez que vous êtes sur son Wi-Fi, puis réessayez.',
   'error.unchecked':
     'La box n’a pas répondu à temps, et Tavrel n’a pas pu vérifier si elle a fait le changement. Vérifiez avant de recommencer.',
+  'error.screenLoad': 'Cet écran n’a pas pu se charger. Vérifiez la connexion, puis réessayez.',
 
   // password
   'password.show': 'Afficher le mot de passe',
