@@ -2,7 +2,7 @@ import { RemoteCommandError } from '../relay/remoteCommandError';
 import { ApiError, errorText } from './boxWire';
 
 /** An answer lost on its way back (504, a time-out): the box may have made the change all the same. */
-export const answerLost = (error: unknown): boolean => error instanceof ApiError && error.timedOut;
+const answerLost = (error: unknown): boolean => error instanceof ApiError && error.timedOut;
 
 /** A change whose answer was lost and that no reading could check: the box may hold it, or not. */
 export class ChangeUnchecked extends Error {
