@@ -21,6 +21,8 @@ export interface ArrivalsState {
   dismiss(mac: string): void;
   /** Whether an arrival of that MAC is held, whatever its case. */
   has(mac: string): boolean;
+  /** The name of the arrival of that MAC, whatever its case; undefined when none is held. */
+  nameOf(mac: string): string | undefined;
   clear(): void;
 }
 
@@ -39,6 +41,7 @@ export function createArrivalsStore() {
       if (items.length !== get().items.length) set({ items });
     },
     has: (mac) => get().items.some((item) => sameMac(item.mac, mac)),
+    nameOf: (mac) => get().items.find((item) => sameMac(item.mac, mac))?.name,
     clear: () => set({ items: [] }),
   }));
 }

@@ -40,7 +40,7 @@ export interface WatchDeps {
     'startWatch' | 'stopWatch' | 'watchEnabled' | 'batteryUnrestricted' | 'requestBatteryUnrestricted'
   >;
   store: SecureStore;
-  arrivals: Pick<ArrivalsState, 'add' | 'clear' | 'dismiss' | 'has'>;
+  arrivals: Pick<ArrivalsState, 'add' | 'clear' | 'dismiss' | 'has' | 'nameOf'>;
   inbox: { add(entries: readonly InboxItem[]): void };
   notifications: Notifications;
   tasks: BackgroundTasks;
@@ -265,9 +265,25 @@ export function createWatch(deps: WatchDeps) {
   }
 
   /**
+   * An approve answer that was not carried out is told by a notification of its own, which opens the
+   * device: pressed with the app closed, nothing else would ever say so. Its own failure is ignored.
+   */
+  async function tellNotApproved(mac: string): Promise<void> {
+    await notes
+      .post({
+        title: t('alerts.notApprovedTitle'),
+        body: t('alerts.notApprovedBody', { name: deps.arrivals.nameOf(mac) || t('alerts.unnamed') }),
+        data: { kind: 'not_approved', mac },
+        channelId: ALERT_CHANNEL,
+      })
+      .catch(() => undefined);
+  }
+
+  /**
    * The answer to a device alert: a plain tap answers the MAC for the caller to open; the approve
-   * action approves where the views read (through the hub away), ignoring failures, and answers null; an approve for a MAC
-   * the phone cannot vouch for answers the MAC, to open the device instead. Never fails.
+   * action approves where the views read (through the hub away) and answers null; an approve for a MAC
+   * the phone cannot vouch for answers the MAC, to open the device instead. An approve not carried out
+   * is told by a notification. Never fails.
    */
   async function handleAlertResponse(action: string, mac: unknown): Promise<string | null> {
     // Notification data comes from outside: only a MAC is one.
@@ -277,8 +293,15 @@ export function createWatch(deps: WatchDeps) {
     await sessionReady();
     if (deps.session.getState().session === null) return null;
     const remote = deps.remoteFlag();
-    if (!(await mayApprove(mac, remote))) return mac;
-    await deps.approveDevice(mac, { remote, mayFail: true }).catch(() => undefined);
+    if (!(await mayApprove(mac, remote))) {
+      await tellNotApproved(mac);
+      return mac;
+    }
+    try {
+      await deps.approveDevice(mac, { remote });
+    } catch {
+      await tellNotApproved(mac);
+    }
     return null;
   }
 

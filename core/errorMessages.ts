@@ -2,6 +2,7 @@ import type { JournalLevel } from '../modules/native-core/types';
 import { core } from './box/boxCore';
 import { BoxNotReached } from './box/boxNotReached';
 import { ApiError, errorText } from './box/boxWire';
+import { ChangeUnchecked } from './box/lostAnswer';
 import { clockTime } from './format';
 import { HUB_ERROR_CODES } from './hub/hubEndpoints';
 import { HubError } from './hub/hubWire';
@@ -131,6 +132,7 @@ export function createErrorMessages({ note }: { note: (level: JournalLevel, text
     if (error instanceof BoxNotReached) return boxNotReachedMessage(error);
     if (error instanceof HubError) return error.offline ? t('remote.error.hub') : knownHubErrorMessage(error);
     if (error instanceof ApiError) return apiMessage(error);
+    if (error instanceof ChangeUnchecked) return t('error.unchecked');
     return null;
   }
 

@@ -10,6 +10,7 @@ const TV = 'A8:23:FE:91:4E:07';
 
 type Controls = {
   script(method: string, path: string | RegExp, outcome: object, options?: object): void;
+  requests(): { method: string; path: string }[];
 };
 
 async function startDemo(page: Page) {
@@ -53,6 +54,40 @@ test('a block answered 502: the sheet closes, the pill comes back, and a line un
   await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('À vérifier');
   await expect(page.getByTestId('trust-undo-bar')).toHaveCount(0);
   await page.getByTestId('trust-failure-close').click();
+  await expect(page.getByTestId('trust-failure')).toHaveCount(0);
+});
+
+test('an approval whose answer is lost after the box took it: the pill says authorised, and nothing says it failed', async ({
+  page,
+}) => {
+  await startDemo(page);
+  await page.evaluate(() => {
+    const controls = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn;
+    controls?.script('PUT', new RegExp('^/api/approvals/'), {
+      afterBox: true,
+      answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) },
+    });
+  });
+  await page.getByTestId(`device-trust-${WATCH}`).click();
+  await page.getByTestId('trust-panel-authorised').click();
+  await expect(page.getByTestId('trust-panel')).toHaveCount(0);
+  await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('Autorisé');
+  await expect(page.getByTestId('trust-failure')).toHaveCount(0);
+  await expect(page.getByText('La box n’a pas répondu à temps', { exact: false })).toHaveCount(0);
+  // Once the list is read again from the box, the pill still says it: the box holds the approval.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const log = (globalThis as { __tavrelStandIn?: Controls }).__tavrelStandIn?.requests() ?? [];
+        const put = log.findIndex((r) => r.method === 'PUT' && r.path.startsWith('/api/approvals/'));
+        return (
+          put >= 0 &&
+          log.slice(put + 1).some((r) => r.method === 'GET' && ['/api/devices', '/api/home'].includes(r.path))
+        );
+      }),
+    )
+    .toBe(true);
+  await expect(page.getByTestId(`device-trust-${WATCH}`)).toContainText('Autorisé');
   await expect(page.getByTestId('trust-failure')).toHaveCount(0);
 });
 

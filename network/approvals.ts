@@ -1,5 +1,6 @@
 import { api } from '../core/box/api';
 import type { ApprovalList } from '../core/box/boxTypes';
+import { writeChecked } from '../core/box/lostAnswer';
 import { useSession } from '../core/box/session';
 import { hub as hubClient } from '../core/hub/hub';
 import type { HubClient } from '../core/hub/hubEndpoints';
@@ -57,7 +58,31 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
   }
 
   const withinGap = (since: number) => every > 0 && now.now() - since < every;
+  const onCore = async (key: string) => lowerMacs((await core.list()).macs).includes(key);
+
+  // A lost answer is checked against the core's list: an approval the box took counts as made.
+  const approveOnCore = (key: string, aps?: string[]) =>
+    writeChecked(
+      () => (aps && aps.length > 0 ? core.approve(key, aps) : core.approve(key)),
+      () => onCore(key),
+    );
+  const withdrawOnCore = (key: string) =>
+    writeChecked(
+      () => core.withdraw(key),
+      async () => !(await onCore(key)),
+    );
   const hubList = async () => lowerMacs(await hub.approved());
+
+  /** A hub write whose answer was lost counts as made once the hub's list shows it; otherwise its failure stands. */
+  async function onHubChecked(write: () => Promise<void>, holds: (macs: string[]) => boolean): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (!(error instanceof HubError && error.answerLost)) throw error;
+      const macs = await hubList().catch(() => null);
+      if (macs === null || !holds(macs)) throw error;
+    }
+  }
 
   function clear(): void {
     replacedAt = -Infinity;
@@ -133,8 +158,12 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
     approve(mac: string, { remote = false, aps }: { remote?: boolean; aps?: string[] } = {}): Promise<void> {
       const key = mac.toLowerCase();
       return queued(async () => {
-        if (!remote) await (aps && aps.length > 0 ? core.approve(key, aps) : core.approve(key));
-        if (remote || hub.signedIn()) await hub.approve(key);
+        if (!remote) await approveOnCore(key, aps);
+        if (remote || hub.signedIn())
+          await onHubChecked(
+            () => hub.approve(key),
+            (macs) => macs.includes(key),
+          );
         clear();
       });
     },
@@ -142,8 +171,12 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
     withdraw(mac: string, { remote = false }: { remote?: boolean } = {}): Promise<void> {
       const key = mac.toLowerCase();
       return queued(async () => {
-        if (!remote) await core.withdraw(key);
-        if (remote || hub.signedIn()) await hub.withdraw(key);
+        if (!remote) await withdrawOnCore(key);
+        if (remote || hub.signedIn())
+          await onHubChecked(
+            () => hub.withdraw(key),
+            (macs) => !macs.includes(key),
+          );
         clear();
       });
     },
@@ -151,7 +184,7 @@ export function createApprovals({ core, hub, every = 0, now = systemClock }: App
     approveMany(macs: string[]): Promise<void> {
       const list = macs.map((mac) => mac.toLowerCase());
       return queued(async () => {
-        for (const mac of list) await core.approve(mac);
+        for (const mac of list) await approveOnCore(mac);
         if (list.length > 0 && hub.signedIn()) await hub.approveMany(list);
         clear();
       });

@@ -1,5 +1,6 @@
 import { api } from '../core/box/api';
 import type { BoxDevice, DeviceLabel } from '../core/box/boxTypes';
+import { writeChecked } from '../core/box/lostAnswer';
 import { currentBoxId } from '../core/box/session';
 import { sameMac } from '../core/macs';
 import { isRecord } from '../core/records';
@@ -133,6 +134,8 @@ export function createLabelSync({
   }
 
   const mine = () => core.labels().catch((): DeviceLabel[] => []);
+  // A lost answer: the box's labels tell whether it took the name.
+  const named = async (mac: string, name: string) => (latest(await core.labels()).get(lower(mac))?.name ?? '') === name;
   const stamp = () => new Date(now.now()).toISOString();
 
   async function pull(devices: BoxDevice[], labels: DeviceLabel[]): Promise<DeviceLabel[]> {
@@ -207,7 +210,10 @@ export function createLabelSync({
     async rename(household: RemoteHousehold | null, mac: string, name: string): Promise<void> {
       if (!household || !isMember(household)) {
         try {
-          await core.rename(mac, name);
+          await writeChecked(
+            () => core.rename(mac, name),
+            () => named(mac, name),
+          );
         } catch (error) {
           if (!household) throw error;
           await core.apply([{ mac: lower(mac), name, at: stamp() }]);

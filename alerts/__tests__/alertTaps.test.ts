@@ -70,6 +70,11 @@ test.each<[string, unknown, TapDestination | null]>([
   ],
   ['a device alert opens the device in the case of the data', { mac: MAC }, { to: 'device', mac: MAC }],
   ['a device alert without a MAC opens nothing', { mac: 7 }, null],
+  [
+    'a device not authorised from an alert opens the device',
+    { kind: 'not_approved', mac: MAC },
+    { to: 'device', mac: MAC },
+  ],
 ])('ready: %s', async (_case, data, destination) => {
   const { taps, pushed, approved } = setUp();
   taps.setReady(true);

@@ -1,4 +1,5 @@
 import { SESSION_KEY } from '../../core/box/session';
+import { t } from '../../core/texts/t';
 import { nativeCore } from '../../modules/native-core';
 import { standInControls } from '../../modules/native-core/standin';
 import { memoryBackgroundTasks } from '../../platform/memory/backgroundTask';
@@ -46,4 +47,37 @@ test('the entry alone defines both tasks; the check alerts on a new device, the 
   expect(approvals()).toEqual([]);
   await memoryNotifications.runAnswerTask(ANSWER_TASK, approveAnswer(alert?.identifier ?? '', mac));
   expect(approvals()).toEqual([`/api/approvals/${encodeURIComponent(mac)}`.toLowerCase()]);
+});
+
+describe('an approve answer not carried out, in a process without a screen', () => {
+  const TO_CHECK_ON_BOX = 'A4:CF:12:8E:30:5B';
+  const notApproved = () =>
+    memoryNotifications
+      .posts()
+      .filter((post) => post.title === t('alerts.notApprovedTitle'))
+      .map((post) => ({ body: post.body, data: post.data }));
+
+  test.each<[string, string, boolean, boolean]>([
+    ['a push naming a device the box blocks: the rule refuses it', BLOCKED_ON_BOX, false, true],
+    ['a device to check whose approval the box refuses', TO_CHECK_ON_BOX, true, true],
+    ['a device to check, approved: nothing more is told', TO_CHECK_ON_BOX, false, false],
+  ])('%s', async (_case, mac, refused, told) => {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify(HOME_BOX_SESSION));
+    await secureStore.setItem(ALERTS_ENABLED_KEY, '1');
+    // Loaded once for the file, as the system starts the process once.
+    require('../../index');
+    const box = standInControls(nativeCore());
+    box.clearRequests();
+    if (refused)
+      box.script('PUT', `/api/approvals/${encodeURIComponent(mac.toLowerCase())}`, {
+        answer: { status: 503, body: '{"error":"busy"}' },
+      });
+    await memoryNotifications.runAnswerTask(ANSWER_TASK, approveAnswer(`n-${mac}-${String(told)}`, mac));
+    const approvals = box.requests().filter((r) => r.method === 'PUT' && r.path.startsWith('/api/approvals/'));
+    expect(approvals).toHaveLength(mac === BLOCKED_ON_BOX ? 0 : 1);
+    // One notification, which opens the device's screen when touched.
+    expect(notApproved()).toEqual(
+      told ? [{ body: expect.stringContaining('n’a pas été autorisé'), data: { kind: 'not_approved', mac } }] : [],
+    );
+  });
 });

@@ -432,13 +432,22 @@ describe('handleAlertResponse', () => {
     expect(arrivals.getState().items).toEqual([]);
   });
 
-  test('approve away: through the hub, no accept asked of the box; failures are ignored', async () => {
+  test('approve away: through the hub, no accept asked of the box; a failure is told by a notification of its own', async () => {
     const { watch, box, approve, arrivals } = await setUp({ remote: true });
     arrivals.getState().add([{ mac: DEMO_VISITOR_MAC.toLowerCase(), name: 'Visiteur' }]);
     approve.mockRejectedValueOnce(new Error('relay offline'));
     await expect(watch.handleAlertResponse(APPROVE_ACTION, DEMO_VISITOR_MAC)).resolves.toBeNull();
     expect(approve).toHaveBeenCalledWith(DEMO_VISITOR_MAC, { remote: true });
     expect(box.requests()).toEqual([]);
+    expect(memoryNotifications.posts()).toEqual([
+      expect.objectContaining({
+        title: t('alerts.notApprovedTitle'),
+        body: t('alerts.notApprovedBody', { name: 'Visiteur' }),
+        data: { kind: 'not_approved', mac: DEMO_VISITOR_MAC },
+      }),
+    ]);
+    // Not approved: still an arrival to answer.
+    expect(arrivals.getState().has(DEMO_VISITOR_MAC)).toBe(true);
   });
 
   test.each<[string, boolean, string, string | null]>([
@@ -461,6 +470,10 @@ describe('handleAlertResponse', () => {
     if (announced) arrivals.getState().add([{ mac: mac.toLowerCase(), name: 'Visiteur' }]);
     await expect(watch.handleAlertResponse(APPROVE_ACTION, mac)).resolves.toBe(answer);
     expect(approve).toHaveBeenCalledTimes(answer === null ? 1 : 0);
+    // A refusal is told, by a notification that opens the device.
+    expect(memoryNotifications.posts().map((post) => post.data)).toEqual(
+      answer === null ? [] : [{ kind: 'not_approved', mac }],
+    );
   });
 
   test('away, only an announced arrival is approved: the box is not read', async () => {

@@ -26,6 +26,11 @@ export class HubError extends Error {
   get offline(): boolean {
     return this.code === 'NETWORK';
   }
+
+  /** No whole answer came back (none, a failing hub, a cut or unreadable body): the hub may have taken the call. */
+  get answerLost(): boolean {
+    return this.offline || this.code === 'BAD_RESPONSE' || this.status >= 500;
+  }
 }
 
 /** One request as the transport sends it. */

@@ -17,7 +17,7 @@ export interface ApproveOptions {
   remote: boolean;
   /** The networks the approval is for, at home. */
   aps?: readonly string[];
-  /** The approval itself may fail and the rest still goes on (a member's rename, an alert's button). */
+  /** The approval itself may fail and the rest still goes on (a member's rename). */
   mayFail?: boolean;
 }
 

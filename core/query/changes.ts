@@ -10,12 +10,14 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import type { AutoRejectState, BlockedEntry, BoxDevice, SSIDChange, SSIDEntry } from '../box/boxTypes';
 import { writeChecked } from '../box/lostAnswer';
+import { isRecord } from '../records';
 import type { DemoRemoteState } from '../relay/demoRelay';
 import { RemoteCommandError } from '../relay/remoteCommandError';
 import type { HouseInternetResult as HouseLists, RemoteHousehold } from '../relay/remoteTypes';
 import { slot } from '../slot';
 import { APPROVAL_TOUCHES, type ApproveDevice } from './approval';
 import { keys } from './keys';
+import { rereadUntilRead } from './rereadUntilRead';
 import { alongside, isDemoSession, type BoxViewParts } from './views/viewParts';
 
 /** One blocked entry to free: its internet block, its Wi-Fi block, or both. */
@@ -50,6 +52,21 @@ export function ssidHolds(entry: Pick<SSIDEntry, 'enabled' | 'name'> | undefined
   if (!entry) return false;
   if ('enabled' in change) return entry.enabled === change.enabled;
   return 'name' in change && entry.name === change.name;
+}
+
+function isSSIDsView(data: unknown): data is { ssids: SSIDEntry[] } {
+  return isRecord(data) && Array.isArray(data.ssids);
+}
+
+/** Shows a change the box made in every cached network list; a password is never kept there. */
+function showSSIDChange(client: QueryClient, id: string, change: SSIDChange): void {
+  const shown = 'enabled' in change ? { enabled: change.enabled } : 'name' in change ? { name: change.name } : null;
+  if (shown === null) return;
+  client.setQueriesData<unknown>({ queryKey: keys.ssids }, (data: unknown) =>
+    isSSIDsView(data)
+      ? { ...data, ssids: data.ssids.map((entry) => (entry.id === id ? { ...entry, ...shown } : entry)) }
+      : data,
+  );
 }
 
 // Freeing a device touches every list that can hold it.
@@ -180,14 +197,16 @@ export function createChanges(parts: ChangeParts) {
       mutationFn: async ({ id, change }) => {
         const household = mode.data;
         if (!household) {
-          // A lost answer: the network list tells whether the box took the change.
+          // A lost answer: the network list tells whether the box took the change; a password cannot be read back.
           await writeChecked(
             () => api.updateSSID(id, change),
-            async () =>
-              ssidHolds(
-                (await api.ssids()).find((entry) => entry.id === id),
-                change,
-              ),
+            'password' in change
+              ? null
+              : async () =>
+                  ssidHolds(
+                    (await api.ssids()).find((entry) => entry.id === id),
+                    change,
+                  ),
           );
           return;
         }
@@ -198,7 +217,10 @@ export function createChanges(parts: ChangeParts) {
           parts.remote.refreshFromBox(client.getQueryCache(), 'ssids');
         }
       },
-      onSettled: invalidating(client, [keys.ssids]),
+      // Made: the list shows what was asked until a read of it succeeds, however long its reads fail.
+      onSuccess: (_done, { id, change }) => showSSIDChange(client, id, change),
+      onSettled: (_done, error) =>
+        error ? invalidating(client, [keys.ssids])() : rereadUntilRead(client, [keys.ssids]),
     });
   }
 

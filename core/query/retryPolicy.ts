@@ -14,7 +14,11 @@ export function retryable(error: unknown): boolean {
   }
   if (error instanceof HubError) return error.offline || error.status >= 500;
   if (error instanceof RemoteCommandError) {
-    return error.reason === 'expired' || (error.reason === 'box' && (error.status ?? 0) >= 500);
+    return (
+      error.reason === 'expired' ||
+      error.reason === 'outcome_unknown' ||
+      (error.reason === 'box' && (error.status ?? 0) >= 500)
+    );
   }
   // A refusal of trust, a box not found or a programming error does not heal by itself.
   return false;

@@ -12,7 +12,11 @@ type RemoteCommandReason =
   | 'not_delegated'
   | 'local_only'
   /** This phone's household keys went with a store set aside: it must recover the household. */
-  | 'keys_lost';
+  | 'keys_lost'
+  /** The owner withdrew this member's remote access. */
+  | 'access_withdrawn'
+  /** No answer of the hub about the command could be read until it expired: it may have run, or not. */
+  | 'outcome_unknown';
 
 /** A failed remote read or command. The message is technical; the user sees the text of its reason. */
 export class RemoteCommandError extends Error {
@@ -32,4 +36,9 @@ export class RemoteCommandError extends Error {
     if (status !== undefined) this.status = status;
     if (detail !== undefined) this.detail = detail;
   }
+}
+
+/** A reason no retry cures: shown on every away tab, above a kept list or without one. */
+export function standingReason(error: unknown): boolean {
+  return error instanceof RemoteCommandError && (error.reason === 'keys_lost' || error.reason === 'access_withdrawn');
 }

@@ -45,6 +45,10 @@ export const fr = Object.freeze({
   'remote.error.relay_paused':
     'Le propriétaire est à la maison et utilise la box directement : le relais attend qu’il parte. Rien n’a changé sur la box.',
   'remote.error.expired': 'Le relais n’a pas reçu la demande à temps. Rien n’a changé sur la box.',
+  'remote.error.access_withdrawn':
+    'Le propriétaire a retiré votre accès à distance : loin de la maison, Tavrel ne peut plus lire ni commander la box. Demandez-lui de vous le rendre.',
+  'remote.error.outcome_unknown':
+    'Le serveur Tavrel n’a pas pu dire à temps ce que le relais a fait : la demande a peut-être été faite sur la box. Regardez la liste avant de recommencer.',
   'remote.error.refused': 'Le relais a refusé la demande.',
   'remote.error.box': 'La box n’a pas accepté. Réessayez dans une minute.',
   'remote.error.owner_only':
@@ -165,6 +169,9 @@ export const fr = Object.freeze({
   'error.lockNotUndone':
     'La réservation n’a pas pu se terminer, et la box n’a pas pu être remise comme avant. Tavrel retire ce qu’il a laissé à la prochaine réservation : recommencez quand la box répond.',
   'error.timeout': 'La box n’a pas répondu à temps. Vérifiez que vous êtes sur son Wi-Fi, puis réessayez.',
+  'error.unchecked':
+    'La box n’a pas répondu à temps, et Tavrel n’a pas pu vérifier si elle a fait le changement. Vérifiez avant de recommencer.',
+  'error.screenLoad': 'Cet écran n’a pas pu se charger. Vérifiez la connexion, puis réessayez.',
 
   // password
   'password.show': 'Afficher le mot de passe',
@@ -596,6 +603,9 @@ export const fr = Object.freeze({
   'trust.undo': 'Annuler',
   'trust.failed': '{name} : le changement n’est pas passé.',
   'trust.stopped': '{name} : débloqué, mais le reste n’est pas passé. Il est maintenant « {level} ».',
+  'trust.stoppedUnread':
+    '{name} : débloqué, mais le reste n’est pas passé. Son niveau n’a pas pu être relu : la liste le montrera à sa prochaine lecture.',
+  'trust.unchecked': '{name} : la box n’a pas dit si le changement est passé.',
   'trust.undoClose': 'Fermer ce message',
 
   // houseDevices
@@ -619,6 +629,8 @@ export const fr = Object.freeze({
   'alerts.unnamed': 'Un appareil',
   'alerts.channel': 'Nouveaux appareils',
   'alerts.approve': 'Autoriser',
+  'alerts.notApprovedTitle': 'Appareil non autorisé',
+  'alerts.notApprovedBody': '{name} n’a pas été autorisé d’ici. Touchez pour ouvrir sa fiche.',
   'alerts.refusedTitle': 'Appareil refusé au Wi-Fi',
   'alerts.refusedBody':
     '{name} n’a pas été autorisé en 15 minutes : la box le refuse. Touchez pour lui rendre l’accès.',

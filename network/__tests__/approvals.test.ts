@@ -90,6 +90,35 @@ describe('not signed in', () => {
   });
 });
 
+describe('a box write whose answer is lost', () => {
+  const LOST = { status: 504, body: '{"error":"deadline exceeded"}' };
+  // [case, the write, taken by the box, the list read after it fails, what the caller gets]
+  test.each<[string, 'approve' | 'withdraw', boolean, boolean, 'done' | 'failed' | 'unchecked']>([
+    ['an approval the box took counts as made, and the hub gets it', 'approve', true, false, 'done'],
+    ['an approval the box did not take fails, and the hub is not asked', 'approve', false, false, 'failed'],
+    ['an approval that no reading can check is told unchecked', 'approve', true, true, 'unchecked'],
+    ['a withdrawal the box took counts as made, and the hub gets it', 'withdraw', true, false, 'done'],
+    ['a withdrawal the box did not take fails, and the hub is not asked', 'withdraw', false, false, 'failed'],
+  ])('%s', async (_case, write, afterBox, listFails, outcome) => {
+    const { approvals, box, coreMacs, hubMacs } = await setUp();
+    const before = write === 'withdraw';
+    if (before) await approvals.approve(NEW);
+    box.script(write === 'approve' ? 'PUT' : 'DELETE', `/api/approvals/${encodeURIComponent(NEW)}`, {
+      afterBox,
+      answer: LOST,
+    });
+    if (listFails) box.script('GET', '/api/approvals', { answer: { status: 503, body: '{"error":"busy"}' } });
+    const run = approvals[write](NEW_UPPER);
+    if (outcome === 'done') await expect(run).resolves.toBeUndefined();
+    else if (outcome === 'failed') await expect(run).rejects.toMatchObject({ name: 'ApiError', status: 504 });
+    else await expect(run).rejects.toMatchObject({ name: 'ChangeUnchecked' });
+    const approved = write === 'approve' ? afterBox : !afterBox;
+    expect((await coreMacs()).includes(NEW)).toBe(approved);
+    // The hub follows only a write counted as made.
+    expect(hubMacs()?.includes(NEW) ?? false).toBe(outcome === 'done' ? approved : before);
+  });
+});
+
 describe('local sync', () => {
   test('the hub is read at most once per 60 s while nothing waits; a change in between reads it again', async () => {
     const { approvals, app, tenant, clock, hubCalls, coreMacs } = await setUp();

@@ -219,6 +219,24 @@ describe('rename', () => {
     await expect(sync.rename(null, TV, 'Écran')).rejects.toMatchObject({ name: 'ApiError', status: 500 });
   });
 
+  test.each<[string, { afterBox: boolean; labelsFail?: boolean }, 'done' | 'failed' | 'unchecked']>([
+    ['taken by the box: a reading shows the name, the rename is done', { afterBox: true }, 'done'],
+    ['not taken: a reading shows the old name, the failure stands', { afterBox: false }, 'failed'],
+    ['taken, the reading fails too: the rename is told unchecked', { afterBox: true, labelsFail: true }, 'unchecked'],
+  ])('at home without a household, an answer lost: %s', async (_case, { afterBox, labelsFail }, outcome) => {
+    const { sync, box, labelsOf } = await setUp();
+    box.script('PATCH', `/api/devices/${encodeURIComponent(TV)}`, {
+      afterBox,
+      answer: { status: 504, body: '{"error":"deadline exceeded"}' },
+    });
+    if (labelsFail) box.script('GET', '/api/labels', { answer: { status: 503, body: '{"error":"busy"}' } });
+    const run = sync.rename(null, TV, 'Écran');
+    if (outcome === 'done') await expect(run).resolves.toBeUndefined();
+    else if (outcome === 'failed') await expect(run).rejects.toMatchObject({ name: 'ApiError', status: 504 });
+    else await expect(run).rejects.toMatchObject({ name: 'ChangeUnchecked' });
+    expect((await labelsOf(TV))?.name === 'Écran').toBe(afterBox);
+  });
+
   test('a member’s rename shows at once and until the relay carries a label at least as new', async () => {
     const { sync, relay, clock, box } = await setUp();
     // This phone's core takes no label here, so only the pending rename can show the new name.

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Searchbar, Text } from 'react-native-paper';
 
+import { standingReason } from '../../core/relay/remoteCommandError';
 import { t } from '../../core/texts/t';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
 import { FilterTabs, type FilterTabItem } from '../../ui/parts/FilterTabs';
@@ -74,7 +75,7 @@ export function DevicesHeader({ tab }: { tab: DevicesTab }) {
     <View>
       <View style={styles.header}>
         <View testID="devices-top" />
-        {listed === undefined && <ErrorBanner error={tab.error} onRetry={tab.retry} />}
+        {(listed === undefined || standingReason(tab.error)) && <ErrorBanner error={tab.error} onRetry={tab.retry} />}
         {tab.demoBox && listed !== undefined && <DemoVisitor devices={tab.visible} />}
         <Searchbar
           placeholder={t('devices.search')}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text } from 'react-native-paper';
 
+import { outcomeUnknown } from '../../core/box/lostAnswer';
 import { t } from '../../core/texts/t';
 import { ActionError } from '../../ui/parts/errors';
 import { iconButtonSlop } from '../../ui/parts/targets';
@@ -9,15 +10,25 @@ import { radius } from '../../ui/theme/theme';
 import { TrustChangeStopped } from './setTrust';
 import { LEVEL_LABEL } from './trustModels';
 
+/** The headline of a change that did not go through, as far as the box tells it. */
+function headline(name: string, error: unknown): string {
+  if (error instanceof TrustChangeStopped) {
+    return error.left === null
+      ? t('trust.stoppedUnread', { name })
+      : t('trust.stopped', { name, level: t(LEVEL_LABEL[error.left]) });
+  }
+  // A lost answer that no reading could check: the box may hold the change.
+  return t(outcomeUnknown(error) ? 'trust.unchecked' : 'trust.failed', { name });
+}
+
 /** What became of a change that did not go through: the headline, then the error with its report offer. */
 export function TrustFailureLine({ name, error, testID }: { name: string; error: unknown; testID: string }) {
-  const stopped = error instanceof TrustChangeStopped;
   return (
     <View testID={testID} accessibilityLiveRegion="polite" style={styles.column}>
       <Text variant="bodyMedium" testID={`${testID}-text`}>
-        {stopped ? t('trust.stopped', { name, level: t(LEVEL_LABEL[error.left]) }) : t('trust.failed', { name })}
+        {headline(name, error)}
       </Text>
-      <ActionError error={stopped ? error.cause : error} />
+      <ActionError error={error instanceof TrustChangeStopped ? error.cause : error} />
     </View>
   );
 }

@@ -11,12 +11,13 @@ import { useMemo } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { api, type BoxApi } from '../../core/box/api';
-import type { BoxDevice, LockNetwork } from '../../core/box/boxTypes';
+import type { BoxDevice, LockNetwork, LockStatus } from '../../core/box/boxTypes';
 import { writeChecked } from '../../core/box/lostAnswer';
 import { currentBoxId } from '../../core/box/session';
 import { sameMac } from '../../core/macs';
 import { approveDevice, type ApproveDevice } from '../../core/query/approval';
 import { keys } from '../../core/query/keys';
+import { whereWord } from '../../core/query/views/viewParts';
 import { useWiFiDenied } from '../../core/query/views/wifiDenied';
 import { isRecord } from '../../core/records';
 import { useRemoteMode, type RemoteMode } from '../../core/relay/remoteMode';
@@ -25,6 +26,7 @@ import { slot } from '../../core/slot';
 import { hubBackup } from '../../remote/backup/hubBackup';
 import { approvals, type Approvals } from '../approvals';
 import { useWiFiLock, type WiFiLockResult } from '../wifi/lockData';
+import { lockKeys } from '../wifi/lockKeys';
 import { lockView } from '../wifi/lockModels';
 import { rereadAll } from './rereadAll';
 import { reservedNetworks, trustOf, type TrustLevel } from './trustModels';
@@ -122,12 +124,12 @@ function withdrawFirst(from: TrustOrigin): boolean {
   return from.trust === 'authorised' || (from.trust === 'blocked' && from.approved !== false);
 }
 
-/** A change stopped after some of its steps were made: the device is left at `left`. */
+/** A change stopped after some of its steps were made: the box now gives the device `left`, or null when unread. */
 export class TrustChangeStopped extends Error {
-  readonly left: TrustLevel;
+  readonly left: TrustLevel | null;
   readonly cause: unknown;
 
-  constructor(left: TrustLevel, cause: unknown) {
+  constructor(left: TrustLevel | null, cause: unknown) {
     super(cause instanceof Error ? cause.message : 'trust change stopped');
     this.name = 'TrustChangeStopped';
     this.left = left;
@@ -192,12 +194,15 @@ export function createApplyTrust(parts: TrustChangeParts) {
     if (to === 'authorised') await approveAfter(from, () => parts.approveDevice(mac, { remote: false, aps }));
   }
 
-  /** An approval that fails after an unblock leaves the device unblocked: the failure says so. */
+  /**
+   * An approval that fails after an unblock leaves the device unblocked: the failure says so. Where the
+   * device then stands is read by the change, from the views it reads again.
+   */
   async function approveAfter(from: TrustOrigin, approve: () => Promise<unknown>): Promise<void> {
     try {
       await approve();
     } catch (error) {
-      throw from.trust === 'blocked' ? new TrustChangeStopped('check', error) : error;
+      throw from.trust === 'blocked' ? new TrustChangeStopped(null, error) : error;
     }
   }
 
@@ -240,6 +245,33 @@ function showApproval(client: QueryClient, mac: string, approved: boolean): void
   });
 }
 
+/** The device views a level is read from, where the phone reads its box. */
+function viewKeys(household: RemoteHousehold | null) {
+  return {
+    devices: [...keys.devices, whereWord({ data: household })],
+    denied: [...keys.wifiDenied, household === null ? 'local' : 'remote'],
+  };
+}
+
+/**
+ * The level the device list read again gives the device, with its cut as the pill sees it; null when that
+ * read did not succeed (`before` is the list's update count before it) or no longer lists the device.
+ */
+function levelRead(client: QueryClient, mac: string, household: RemoteHousehold | null, before: number) {
+  const where = viewKeys(household);
+  const state = client.getQueryState<unknown>(where.devices);
+  if (!state || state.status !== 'success' || state.dataUpdateCount <= before || !isDevicesView(state.data))
+    return null;
+  const device = state.data.devices.find((one) => sameMac(one.MAC, mac));
+  if (!device) return null;
+  const denied = client.getQueryData<unknown>(where.denied);
+  const lockCut = household === null ? (client.getQueryData<LockStatus | null>(lockKeys.status)?.cut ?? []) : [];
+  const cut = [...(Array.isArray(denied) ? denied : []), ...lockCut].some(
+    (one) => typeof one === 'string' && sameMac(one, mac),
+  );
+  return trustOf(device, cut);
+}
+
 export function createSetTrust(parts: SetTrustParts) {
   return function useSetTrust(): UseMutationResult<{ remote: boolean }, Error, TrustRequest> {
     const client = useQueryClient();
@@ -259,24 +291,34 @@ export function createSetTrust(parts: SetTrustParts) {
         // the change, so that "Annuler" is never offered for a change still on its way.
         const offersUndo = request.undo !== true && request.to !== 'authorised';
         if (!offersUndo) state.record(request);
+        let failure: { error: unknown } | null = null;
         try {
           await parts.applyTrust(request, household);
           if (offersUndo && current()) parts.trustState.getState().record(request);
           parts.hubBackup.changed();
-          return { remote: household !== null };
         } catch (error) {
-          // Where no group shows the failure (a sheet that closed, the undo bar), it is told under the list.
-          if (current())
-            parts.trustState.getState().failed(request, error, request.fromSheet === true || request.undo === true);
-          throw error;
-        } finally {
-          // A snapshot taken before the cut would show it undone: the denied list is read live.
-          if (household !== null && movesWiFiCut(request))
-            parts.remote.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
-          // Also puts back an immediate approval that did not hold.
-          await rereadAll(client, { away: household !== null });
-          if (current()) parts.trustState.getState().clearPending(request.mac);
+          failure = { error };
         }
+        // A snapshot taken before the cut would show it undone: the denied list is read live.
+        if (household !== null && movesWiFiCut(request))
+          parts.remote.refreshFromBox(client.getQueryCache(), 'wifi_blocked');
+        const before = client.getQueryState(viewKeys(household).devices)?.dataUpdateCount ?? 0;
+        // Also puts back an immediate approval that did not hold.
+        await rereadAll(client, { away: household !== null });
+        let told = failure?.error;
+        // A change stopped part-way tells the level the box now gives, never one assumed.
+        if (told instanceof TrustChangeStopped)
+          told = new TrustChangeStopped(levelRead(client, request.mac, household, before), told.cause);
+        if (current()) {
+          // Where no group shows the failure, it is told under the list: the undo bar's, and a sheet's once gone.
+          // At home the sheet closes at once; away it stays, unless the change stopped part-way: the device
+          // then moves to another list, and its row takes the sheet along.
+          const sheetGone = request.fromSheet === true && (household === null || told instanceof TrustChangeStopped);
+          if (failure) parts.trustState.getState().failed(request, told, sheetGone || request.undo === true);
+          parts.trustState.getState().clearPending(request.mac);
+        }
+        if (failure) throw told;
+        return { remote: household !== null };
       },
     });
   };

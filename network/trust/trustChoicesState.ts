@@ -51,8 +51,8 @@ export function useTrustChoices({ device, name, onChosen }: TrustChoicesInput) {
         from,
         reserved: context.reserved,
         ...(aps === undefined ? {} : { aps }),
-        // At home the sheet closes at once: its failure is told under the list.
-        ...(!away && onChosen !== undefined ? { fromSheet: true } : {}),
+        // From the list's sheet: once the sheet is gone, its failure is told under the list.
+        ...(onChosen !== undefined ? { fromSheet: true } : {}),
       },
       {
         onSettled: () => {

@@ -32,7 +32,7 @@ export interface TrustRequest {
   aps?: string[];
   /** Sent by the undo bar. */
   undo?: boolean;
-  /** Sent from a sheet that closes at once: a failure is told under the list, where the undo bar stands. */
+  /** Sent from the list's sheet: a failure is told under the list, where the undo bar stands, once the sheet is gone. */
   fromSheet?: boolean;
 }
 

@@ -1,6 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
+import { standingReason } from '../../core/relay/remoteCommandError';
 import { t } from '../../core/texts/t';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
 import { searchbarParts } from '../../ui/parts/search';
@@ -14,7 +15,7 @@ export function UsageTab() {
   const { search, measurable } = tab;
   return (
     <View style={styles.fill} testID="usage-screen">
-      {!tab.hasData && <ErrorBanner error={tab.error} onRetry={tab.refresh} />}
+      {(!tab.hasData || standingReason(tab.error)) && <ErrorBanner error={tab.error} onRetry={tab.refresh} />}
       <Searchbar
         value={search}
         onChangeText={tab.setSearch}

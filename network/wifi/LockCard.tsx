@@ -1,9 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { api } from '../../core/box/api';
+import { boxLinkOf } from '../../core/box/boxLink';
 import type { LockStatus, ReservePreview, ReserveRequest } from '../../core/box/boxTypes';
 import { badAnswer } from '../../core/box/boxWire';
 import { useRemoteMode } from '../../core/relay/remoteMode';
@@ -20,7 +22,7 @@ import { useNow } from '../../ui/parts/useNow';
 import { useSemantic } from '../../ui/theme/hooks';
 import { fontStyles } from '../../ui/theme/theme';
 import { NetworkStates, ReadOnly } from './LockBlocks';
-import { LOCK_TICK_MS, useLockAction, useLockCard } from './lockData';
+import { LOCK_TICK_MS, useLockAction, useLockCard, type LockCardState } from './lockData';
 import { atTime, lockView, reserveCheck, reserveConfirmBody } from './lockModels';
 import { LockPanel } from './LockPanel';
 import { useBoxKey, useLockPrefs } from './lockPrefs';
@@ -119,6 +121,37 @@ function usePanelRequests(close: () => void): [boolean, () => void] {
   return [taken, () => setTaken(false)];
 }
 
+/** A first read of the lock that failed: why, and a way to read it again. */
+function LockReadFailed({ card }: { card: LockCardState }) {
+  const client = useQueryClient();
+  const retry = () => {
+    // Asked for by the household: the read goes now, whatever the link's hold.
+    boxLinkOf(client.getQueryCache()).release();
+    void card.refetch();
+  };
+  return (
+    <TCard testID="lock-card-failed">
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium" style={fontStyles.display}>
+          {t('lock.title')}
+        </Text>
+        <ActionError error={card.error} />
+        <Button
+          mode="outlined"
+          icon={busyIcon(card.reading, 'refresh')}
+          testID="lock-retry"
+          hitSlop={buttonSlop}
+          disabled={card.reading}
+          onPress={retry}
+          style={styles.start}
+        >
+          {t('common.retry')}
+        </Button>
+      </Card.Content>
+    </TCard>
+  );
+}
+
 /** The card of the Wi-Fi reserved to the household, at the top of the Wi-Fi tab. */
 export function WiFiLockCard() {
   const boxKey = useBoxKey();
@@ -149,6 +182,7 @@ export function WiFiLockCard() {
   }, [status]);
 
   if (card.kind === 'pending') return <LockCardSkeleton />;
+  if (card.kind === 'failed') return <LockReadFailed card={card} />;
   if (card.kind === 'unable') {
     return (
       <TCard testID="lock-card-unable">

@@ -8,6 +8,7 @@ import { useBlockedDevices } from '../../core/query/views/blocked';
 import { useDevices } from '../../core/query/views/devices';
 import { useSSIDsView } from '../../core/query/views/ssids';
 import { useDemoRemote } from '../../core/relay/demoRelay';
+import { standingReason } from '../../core/relay/remoteCommandError';
 import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
 import { ErrorBanner, Muted } from '../../ui/parts/errors';
@@ -81,7 +82,9 @@ export function WiFi() {
       refreshControl={<RefreshControl refreshing={view.isFetching} onRefresh={refresh} />}
     >
       <View style={styles.top} testID="wifi-top" />
-      {view.data === undefined && <ErrorBanner error={view.error} onRetry={() => void view.refetch()} />}
+      {(view.data === undefined || standingReason(view.error)) && (
+        <ErrorBanner error={view.error} onRetry={() => void view.refetch()} />
+      )}
       {loading ? (
         <WifiSkeleton />
       ) : (

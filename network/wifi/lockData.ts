@@ -39,11 +39,16 @@ function stateAfter(action: LockAction): string | null {
 }
 
 export interface LockCardState {
-  kind: 'pending' | 'home' | 'unable' | 'relay';
+  /** "failed": at home, no read has succeeded yet and the last one failed. */
+  kind: 'pending' | 'home' | 'unable' | 'relay' | 'failed';
   /** The home status for "home"; a status or null for "relay"; null otherwise. */
   status: LockStatus | null;
   /** For "relay", the time of the reading shown. */
   asOf: string | null;
+  /** For "failed", why the read failed; null otherwise. */
+  error: Error | null;
+  /** A read is under way. */
+  reading: boolean;
   refetch: () => Promise<unknown>;
 }
 
@@ -208,17 +213,23 @@ export function createLockData(parts: LockDataParts) {
       kind: LockCardState['kind'],
       status: LockStatus | null = null,
       asOf: string | null = null,
+      error: Error | null = null,
     ): LockCardState => ({
       kind,
       status,
       asOf,
+      error,
+      reading: household === null ? home.isFetching : away.isFetching,
       refetch,
     });
 
     if (!mode.decided) return card('pending');
     if (household === null) {
       if (home.data !== null) return card('home', home.data);
-      return home.isSuccess ? card('unable') : card('pending');
+      if (home.isSuccess) return card('unable');
+      // A first read that fails says why, in place of a placeholder that would never end.
+      const failure = home.error ?? home.failureReason;
+      return failure ? card('failed', null, null, failure) : card('pending');
     }
     if (capable === false) return card('unable');
     const reading = away.data;
@@ -244,10 +255,7 @@ export function createLockData(parts: LockDataParts) {
               return parts.api.wifiLockWindow(action.action);
             },
             // A lost answer: the box's state tells whether it took the action (an extension cannot be told).
-            async () => {
-              const wanted = stateAfter(action);
-              return wanted !== null && (await parts.api.wifiLock())?.state === wanted;
-            },
+            stateAfter(action) === null ? null : async () => (await parts.api.wifiLock())?.state === stateAfter(action),
           );
           // Published again at once, not waited for; its own failures stay with it.
           void parts.syncRelayPolicy({ force: true, demo: parts.session.getState().session?.mode === 'demo' });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { SSIDChange, SSIDEntry } from '../../core/box/boxTypes';
-import { answerLost } from '../../core/box/lostAnswer';
+import { outcomeUnknown } from '../../core/box/lostAnswer';
 import { ssidHolds, useUpdateSSID } from '../../core/query/changes';
 import { RemoteCommandError } from '../../core/relay/remoteCommandError';
 import { t } from '../../core/texts/t';
@@ -14,7 +14,7 @@ import type { WifiCredentials } from './wifiQr';
 
 interface Failure {
   error: unknown;
-  /** The change that failed, while its answer was lost: a later reading may show it made. */
+  /** The change that could not be checked: a later reading may show it made. */
   lost?: SSIDChange;
 }
 
@@ -72,7 +72,7 @@ export function useSSIDCard({ ssid, thisPhone, last }: SSIDCardInput) {
         await update.mutateAsync({ id, change });
         took = true;
       } catch (error) {
-        setFailure({ error, ...(answerLost(error) && !('password' in change) ? { lost: change } : {}) });
+        setFailure({ error, ...(outcomeUnknown(error) && !('password' in change) ? { lost: change } : {}) });
       } finally {
         update.reset();
       }

@@ -31,6 +31,12 @@ export function longPollWaitS(expiry: number, now: number): number {
 const isHubStatus = (error: unknown, ...statuses: number[]) =>
   error instanceof HubError && statuses.includes(error.status);
 
+/** A call about a command the hub may have taken whose answer could not be read: the command is looked up again. */
+const unread = (error: unknown) => error instanceof HubError && error.answerLost;
+
+/** What `carried` answers when no look-up could read the command: it may be queued, or done. */
+const UNHEARD: CommandState = { status: 'queued', waited: false };
+
 /** The relay's result turned into a failure where it is one, in this order. */
 export function judge(result: CommandResult): CommandResult {
   const body = isRecord(result.body) ? result.body : {};
@@ -72,7 +78,11 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     if (status.state === 'paused' && isMember && !whilePaused) throw new RemoteCommandError('relay_paused');
   }
 
-  /** Posts, and when the answer was lost on the way looks the command up once. */
+  /**
+   * Posts, and when the answer could not be read (none, a failing hub, a cut or unreadable body) looks the
+   * command up by its id: a hub that never received it fails with the post's error; a look-up that cannot
+   * be read either leaves the command unheard, for the wait to look it up again.
+   */
   async function carried(
     token: string,
     tenantId: string,
@@ -84,15 +94,13 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     try {
       return await post();
     } catch (error) {
-      const lost =
-        error instanceof HubError && (error.code === 'NETWORK' || error.status === 502 || error.status === 504);
-      if (!lost) throw error;
+      if (!unread(error)) throw error;
       try {
         const waitS = longPollWaitS(Date.parse(expiresAt), clockOf(opts)());
         return await hub.command(token, tenantId, cmdId, { waitS });
       } catch (lookup) {
         if (isHubStatus(lookup, 404)) throw error;
-        if (isHubStatus(lookup, 502, 504)) return { status: 'queued', waited: false };
+        if (unread(lookup)) return UNHEARD;
         throw lookup;
       }
     }
@@ -113,24 +121,30 @@ export function createCommandRoad({ hub, remoteCore, withHousehold }: CommandRoa
     const pollMs = opts.pollMs ?? COMMAND_POLL_MS;
     const expiry = Date.parse(expiresAt);
     let state = first;
-    let longPolling = true;
+    // Whether the last look-up was read: a command last heard of as queued did not run before its expiry.
+    let heard = first !== UNHEARD;
+    let longPolling = heard;
     // An unreadable expiry counts as past: the command is only waited for while it can still run.
     while (state.status !== 'done' && state.status !== 'expired' && now() <= expiry) {
-      if (longPolling) {
-        try {
+      try {
+        if (longPolling) {
           state = await hub.command(token, tenantId, cmdId, { waitS: longPollWaitS(expiry, now()) });
           if (!state.waited) longPolling = false;
-        } catch (error) {
-          if (!isHubStatus(error, 502, 504)) throw error;
-          longPolling = false;
+        } else {
+          await sleep(pollMs);
+          state = await hub.command(token, tenantId, cmdId);
         }
-      } else {
-        await sleep(pollMs);
-        state = await hub.command(token, tenantId, cmdId);
+        heard = true;
+      } catch (error) {
+        if (!unread(error)) throw error;
+        // The hub took the command: it is looked up again, plainly, until its expiry.
+        longPolling = false;
+        heard = false;
       }
     }
-    if (state.status !== 'done') throw new RemoteCommandError('expired');
-    return remoteCore.verify(tenantId, cmdId, bundle, state.result);
+    if (state.status === 'done') return remoteCore.verify(tenantId, cmdId, bundle, state.result);
+    // Only a command known not to have run may say that nothing changed.
+    throw new RemoteCommandError(heard ? 'expired' : 'outcome_unknown');
   }
 
   async function follow(

@@ -57,13 +57,15 @@ export function createRemoteReads(parts: RemoteReadParts) {
     return run(async (token, tenantId) => {
       const bundle = await readBundle(client, core, token, tenantId);
       if (!bundle) return null;
-      // Every remote call then fails with the reason that sends this phone to its recovery.
-      const lost = (): RemoteHousehold => ({
+      // Every remote call then fails with the reason, which no retry cures: recovering the household, or
+      // the owner's access again.
+      const standing = (reason: 'keys_lost' | 'access_withdrawn'): RemoteHousehold => ({
         tenantId,
         bundle: null,
         relays: [],
-        error: new RemoteCommandError('keys_lost'),
+        error: new RemoteCommandError(reason),
       });
+      const lost = () => standing('keys_lost');
       let view: Awaited<ReturnType<typeof core.relays>>;
       try {
         view = await core.relays(tenantId, bundle);
@@ -76,6 +78,7 @@ export function createRemoteReads(parts: RemoteReadParts) {
       // Trusted again (recovered, or delegated anew): the household has this phone's keys.
       if (known && (await keysLost())) await quietly(() => store.deleteItem(STORE_REPLACED_KEY), undefined);
       if (!view.owner) {
+        if (view.member?.state === 'revoked') return standing('access_withdrawn');
         if (view.member?.state !== 'active' || view.relays.length === 0) return null;
         return {
           tenantId,

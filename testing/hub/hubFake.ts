@@ -25,6 +25,8 @@ export interface ForcedAnswer {
   stallBody?: boolean;
   /** Answers as usual, then closes the connection before the answer is written: the call happened, its answer is lost. */
   keepThenDrop?: boolean;
+  /** The call is carried out first, and the forced answer is what comes back: a call made whose answer is lost. */
+  taken?: boolean;
   /** How many requests it serves; every one when absent. */
   times?: number;
 }
@@ -100,20 +102,24 @@ export async function startHubFake({
     response.end(status === 204 ? undefined : body);
   }
 
-  async function answerRoute(request: RecordedRequest, response: http.ServerResponse, dropAnswer = false) {
-    const pathname = request.path.split('?')[0] as string;
-    try {
-      const found = routeOf(request.method, pathname);
-      if (!found) throw new Refusal(404, 'NOT_FOUND', 'no such endpoint');
-      let body: Record<string, unknown> = {};
-      if (request.body) {
-        try {
-          body = JSON.parse(request.body) as Record<string, unknown>;
-        } catch {
-          throw new Refusal(400, 'BAD_REQUEST', 'the body is not JSON');
-        }
+  /** The route's own answer to a request; a refusal is thrown. */
+  async function routed(request: RecordedRequest) {
+    const found = routeOf(request.method, request.path.split('?')[0] as string);
+    if (!found) throw new Refusal(404, 'NOT_FOUND', 'no such endpoint');
+    let body: Record<string, unknown> = {};
+    if (request.body) {
+      try {
+        body = JSON.parse(request.body) as Record<string, unknown>;
+      } catch {
+        throw new Refusal(400, 'BAD_REQUEST', 'the body is not JSON');
       }
-      const [status, value] = await found.route(request, body ?? {}, found.params);
+    }
+    return found.route(request, body ?? {}, found.params);
+  }
+
+  async function answerRoute(request: RecordedRequest, response: http.ServerResponse, dropAnswer = false) {
+    try {
+      const [status, value] = await routed(request);
       if (dropAnswer) response.socket?.destroy();
       else if (value instanceof Uint8Array) {
         // A file, such as an update package: its bytes as they are.
@@ -132,7 +138,13 @@ export async function startHubFake({
     }
   }
 
-  function answerForced(forcedAnswer: ForcedAnswer, request: RecordedRequest, response: http.ServerResponse) {
+  async function answerForced(forcedAnswer: ForcedAnswer, request: RecordedRequest, response: http.ServerResponse) {
+    if (forcedAnswer.taken) {
+      // Carried out as usual; only its answer is replaced.
+      await routed(request).catch((error: unknown) => {
+        if (!(error instanceof Refusal)) throw error;
+      });
+    }
     if (forcedAnswer.drop) {
       response.socket?.destroy();
       return;
@@ -204,7 +216,7 @@ export async function startHubFake({
         return;
       }
       if (forcedAnswer.times !== undefined && --forcedAnswer.times <= 0) forced.delete(key);
-      const run = () => answerForced(forcedAnswer, request, response);
+      const run = () => void answerForced(forcedAnswer, request, response);
       if (!forcedAnswer.delayMs) {
         run();
         return;
@@ -217,6 +229,9 @@ export async function startHubFake({
     });
   });
 
+  // No idle timeout on the fake's side: a socket it closes while the client sends on it reads as ECONNRESET
+  // on a busy machine. The client drops idle sockets itself, and stop() closes what is left.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(askedPort, '127.0.0.1', resolve);

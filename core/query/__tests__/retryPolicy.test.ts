@@ -30,6 +30,7 @@ test.each<[string, boolean, unknown]>([
   ['hub: rate limited', false, new HubError(429, 'HTTP_429', 'HTTP 429', 30)],
   ['hub: not configured', false, new HubError(0, 'NOT_CONFIGURED', 'no hub')],
   ['remote: expired', true, new RemoteCommandError('expired')],
+  ['remote: outcome unknown', true, new RemoteCommandError('outcome_unknown')],
   ['remote: box 502', true, new RemoteCommandError('box', undefined, 502)],
   ['remote: box 500', true, new RemoteCommandError('box', undefined, 500)],
   ['remote: box 409', false, new RemoteCommandError('box', undefined, 409)],

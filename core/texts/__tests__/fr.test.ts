@@ -8,7 +8,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   brand: 'name',
   go: 'installRelay household wifiLock recovery',
   remote:
-    'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub error.keys_lost',
+    'stale noList paused standby offline none demoNote age.now age.min age.h age.days sending doneBlock doneUnblock error.relay_offline error.relay_none error.relay_paused error.expired error.refused error.box error.owner_only error.not_delegated historyLocal wifiCutDisabled unblockAllLocal passwordLocal error.unverified error.local_only error.self_lockout.self_device error.self_lockout.self_network error.self_lockout.last_network error.self_lockout.allow_list error.trust error.hub error.keys_lost error.outcome_unknown error.access_withdrawn',
   device:
     'usageTitle usageEmpty rename unblock unblockYes unblockConfirm thisPhone ownerPhone pendingState notApproved renamed details unnamed nameIt privateAddress tech seenToday seenYesterday seenOn indefinite indefiniteFem',
   deviceKind: 'phone tablet computer tv printer console watch device unknown',
@@ -16,7 +16,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   hubError:
     'INVALID_PHONE OTP_RATE_LIMITED OTP_INVALID OTP_EXPIRED OTP_LOCKED SESSION_INVALID HTTP_429 WHATSAPP_UNAVAILABLE ALREADY_MEMBER OWNER_ONLY OWNER_UNTOUCHED INVITE_LIMIT INVALID_KEY INVALID_ROLE FORBIDDEN NETWORK NOT_CONFIGURED COMPLAINT_INVALID COMPLAINT_NOT_FOUND COMPLAINT_CLOSED COMPLAINT_RATE_LIMITED BAD_RESPONSE',
   error:
-    'notSupported auth unreachable pin busy generic report reportSent reportQueued listFull listFullUnknown selfLockout.self_device selfLockout.self_network selfLockout.last_network selfLockout.allow_list listFullLink core lockUndone lockNotUndone timeout',
+    'notSupported auth unreachable pin busy generic report reportSent reportQueued listFull listFullUnknown selfLockout.self_device selfLockout.self_network selfLockout.last_network selfLockout.allow_list listFullLink core lockUndone lockNotUndone timeout unchecked screenLoad',
   password: 'show hide',
   welcome: 'title subtitle connect demo more relay lost demoHint bootError',
   connect:
@@ -38,9 +38,9 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
     'title tileHint tileAll tileAllNoReject tileHintNoReject remote household householdHint whatsappOptin hubKeyHint automation autoRejectHint',
   lock: 'title unable readAgo atHomeOnly foundOpenAway reserveShort state.open state.openLine state.closed state.closedLine state.busy state.busyLine state.window state.windowLine ended foundOpen foundOpenLine reclose manage review reviewHint reserve reopen add extend closeNow middle middleGo fullRemove fullChoose listsTitle listsHint listsNetwork listsAlways networksHint networksNone slots slotsCount slotsOver whichNetworks whichNetworksHint whichNetworksGo whichNetworksNone houseTitle houseHint count selfFirst relayFirst relayUnknown phoneNotAllowed private privateHow privateHowBody cable confirmTitle confirmBody confirmYes confirmNets confirmOpenOne confirmOpenMany confirmTail netCount netCountLabel netOpen netReserved netOpenState netState visitorsQuestion visitorsHint visitorsNet visitorsYes visitorsNo visitorsUnsure visitorsFirst visitorsClose visitorsTitle visitorsSettingsHint visitorsSaved visitorsNone qrTitle qrHint qrPassword qrLabel',
   trust:
-    'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi cutWaits noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped',
+    'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi cutWaits noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped stoppedUnread unchecked',
   houseDevices: 'title intro always named recent recentHint thisPhone ownerPhone relay submit submitOne capped empty',
-  alerts: 'title body unnamed channel approve refusedTitle refusedBody',
+  alerts: 'title body unnamed channel approve refusedTitle refusedBody notApprovedTitle notApprovedBody',
   arrivals: 'approve',
   inbox:
     'title open openUnread empty clear cleared removed undo arrival arrivalBody refused refusedBody approved remove badgeRefused badgeUpdate message reply replyTitle answer answerLabel answerSend answerCancel answerSent',
@@ -170,11 +170,14 @@ const PARAMETERS: Record<string, string> = {
   'trust.done.remove': 'name',
   'trust.failed': 'name',
   'trust.stopped': 'level name',
+  'trust.stoppedUnread': 'name',
+  'trust.unchecked': 'name',
   'trust.done.authorised': 'name',
   'houseDevices.submit': 'count',
   'houseDevices.capped': 'places',
   'alerts.body': 'name',
   'alerts.refusedBody': 'name',
+  'alerts.notApprovedBody': 'name',
   'inbox.openUnread': 'count',
   'inbox.arrivalBody': 'name',
   'inbox.refusedBody': 'name',
@@ -320,7 +323,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(917);
+    expect(expected).toHaveLength(925);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });
@@ -338,7 +341,7 @@ describe('the French table', () => {
     expect(Object.fromEntries(withPlaceholders.map(([key, text]) => [key, placeholderNames(text).join(' ')]))).toEqual(
       PARAMETERS,
     );
-    expect(withPlaceholders).toHaveLength(148);
+    expect(withPlaceholders).toHaveLength(151);
     expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
   });
 

@@ -25,37 +25,8 @@ import { UsageTab } from '../../usage/UsageScreen';
 import { WiFi } from '../../wifi/WifiScreen';
 
 // The app's own singletons over the hub fake: a build with a hub, whose one client is pointed at the fake.
-jest.mock('../../../core/config', () => {
-  const actual = jest.requireActual<typeof import('../../../core/config')>('../../../core/config');
-  // Set on the module's own object, which hubBuilt() reads.
-  actual.buildConfig.hubUrl = 'http://127.0.0.1';
-  return actual;
-});
-jest.mock('../../../core/hub/hub', () => {
-  const { createHubClient } = jest.requireActual<typeof import('../../../core/hub/hubEndpoints')>(
-    '../../../core/hub/hubEndpoints',
-  );
-  const { createHubTokens, secureTokenStore } =
-    jest.requireActual<typeof import('../../../core/hub/hubTokens')>('../../../core/hub/hubTokens');
-  const { secureStore } = jest.requireActual<typeof import('../../../platform/memory/secureStore')>(
-    '../../../platform/memory/secureStore',
-  );
-  let session: string | null = null;
-  const holder: { client?: ReturnType<typeof createHubClient> } = {};
-  const hub = new Proxy({} as ReturnType<typeof createHubClient>, {
-    get: (_target, name) => holder.client?.[name as keyof typeof hub],
-  });
-  return {
-    hub,
-    hubTokens: createHubTokens({ client: hub, store: secureTokenStore(secureStore) }),
-    setHubSession: (token: string | null) => {
-      session = token;
-    },
-    pointAt: (url: string) => {
-      holder.client = createHubClient({ baseUrl: url, session: () => session });
-    },
-  };
-});
+jest.mock('../../../core/config', () => jest.requireActual('../../../testing/hubModuleMock').hubConfigModule());
+jest.mock('../../../core/hub/hub', () => jest.requireActual('../../../testing/hubModuleMock').hubModule());
 const { pointAt, hub } = jest.requireMock<{
   pointAt: (url: string) => void;
   hub: import('../../../core/hub/hubEndpoints').HubClient;

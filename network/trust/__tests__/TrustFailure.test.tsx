@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { ApiError } from '../../../core/box/boxWire';
+import { ChangeUnchecked } from '../../../core/box/lostAnswer';
 import { useSession } from '../../../core/box/session';
+import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
 import { startDemoSession } from '../../../testing/fixtures';
 import { renderDevicesTab } from '../../../testing/renderDevicesTab';
+import { renderWithApp } from '../../../testing/renderWithApp';
+import { TrustChangeStopped } from '../setTrust';
+import { TrustFailureLine } from '../TrustFailure';
 import { useTrustState } from '../trustState';
 
 const controls = standInControls(nativeCore());
@@ -53,4 +59,31 @@ test('"Bloqué → Autorisé" whose approval fails after the unblock says the de
   expect(String(line.props.children)).toContain(`« ${t('trust.check')} »`);
   // Unblocked indeed: it has left the blocked devices.
   await waitFor(() => expect(screen.queryByTestId(`device-trust-${CONSOLE}`)).not.toBeOnTheScreen());
+});
+
+test.each<[string, unknown, string]>([
+  ['refused', new ApiError(503, 'busy'), t('trust.failed', { name: 'Console' })],
+  [
+    'lost, and no reading could check it',
+    new ChangeUnchecked(new ApiError(504, 'late')),
+    t('trust.unchecked', { name: 'Console' }),
+  ],
+  [
+    'sent away, its outcome never read',
+    new RemoteCommandError('outcome_unknown'),
+    t('trust.unchecked', { name: 'Console' }),
+  ],
+  [
+    'stopped part-way, the level read',
+    new TrustChangeStopped('authorised', new ApiError(503, 'busy')),
+    t('trust.stopped', { name: 'Console', level: t('trust.authorised') }),
+  ],
+  [
+    'stopped part-way, the level unread',
+    new TrustChangeStopped(null, new ApiError(503, 'busy')),
+    t('trust.stoppedUnread', { name: 'Console' }),
+  ],
+])('the headline of a change %s', async (_case, error, headline) => {
+  renderWithApp(<TrustFailureLine name="Console" error={error} testID="line" />);
+  expect(await screen.findByText(headline)).toBeOnTheScreen();
 });

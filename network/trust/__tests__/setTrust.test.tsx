@@ -143,12 +143,12 @@ describe('applyTrust at home', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
-  test('an approval failing after the unblock says the device is left to check', async () => {
+  test('an approval failing after the unblock stops the change, its level left to be read', async () => {
     const { applyTrust } = homeParts();
     controls.script('PUT', `/api/approvals/${LOWER_IN_PATH}`, { answer: { status: 503, body: '{"error":"busy"}' } });
     const failure = await applyTrust(request(origin('blocked'), 'authorised'), null).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TrustChangeStopped);
-    expect(failure).toMatchObject({ left: 'check', cause: expect.any(ApiError) });
+    expect(failure).toMatchObject({ left: null, cause: expect.any(ApiError) });
   });
 
   test.each<[string, boolean, string[] | null]>([
@@ -476,6 +476,34 @@ describe('useSetTrust', () => {
         .getAll()
         .map((query) => query.state.fetchFailureCount),
     ).toEqual([0, 0, 0]);
+  });
+
+  test.each<[string, boolean, boolean, TrustLevel | null]>([
+    ['not approved on the box: the list read again says to check', false, false, 'check'],
+    ['approved on the box while blocked: the list read again says authorised', true, false, 'authorised'],
+    ['the list read again fails: the level is told unread', true, true, null],
+  ])('"blocked" to "authorised" stopped after the unblock, %s', async (_case, approvedBefore, listFails, left) => {
+    if (!approvedBefore) await approvals.withdraw(MAC);
+    await api.block(MAC);
+    const { client, hook, trustState } = setUp();
+    // The device list on screen, read from the box.
+    mountHook(client, () =>
+      useQuery({
+        queryKey: DEVICES_KEY,
+        queryFn: async () => ({ devices: await api.devices(), remote: null }),
+        staleTime: Infinity,
+      }),
+    );
+    await waitFor(() => expect(client.getQueryState(DEVICES_KEY)?.status).toBe('success'));
+    controls.script('PUT', `/api/approvals/${LOWER_IN_PATH}`, { answer: { status: 503, body: '{"error":"busy"}' } });
+    if (listFails) controls.script('GET', '/api/devices', { answer: { status: 503, body: '{"error":"busy"}' } });
+    const change = request(origin('blocked', false, false, approvedBefore), 'authorised', { fromSheet: true });
+    const failure = await act(() => hook.result.current.mutateAsync(change).catch((error: unknown) => error));
+    expect(failure).toBeInstanceOf(TrustChangeStopped);
+    expect(failure).toMatchObject({ left });
+    // The line under the list tells the same.
+    expect(trustState.getState().failure?.error).toBe(failure);
+    expect(trustState.getState().pending).toEqual({});
   });
 
   test('the undo record: a counter one above the last, none for an approval or an undo', async () => {

@@ -99,6 +99,37 @@ describe('minutes left of a window', () => {
   });
 });
 
+describe('a first read that fails', () => {
+  test.each([
+    [
+      'answered 502',
+      { answer: { status: 502, body: '{"error":"dial tcp: no route to host"}' } },
+      t('error.unreachable'),
+    ],
+    ['answered 503', { answer: { status: 503, body: '{"error":"busy"}' } }, t('error.busy')],
+    ['a cut body', { answer: { status: 200, body: '{"state":"clo' } }, t('error.generic')],
+    ['a record of the wrong shape', answer(['closed']), t('error.generic')],
+  ])('%s: its line and a retry in place of the placeholder, then the status once read', async (_case, first, line) => {
+    controls.script('GET', LOCK, first);
+    const user = gestures();
+    renderLockCard();
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.queryByTestId('lock-card-skeleton')).not.toBeOnTheScreen();
+    await user.press(await findButton('common.retry'));
+    expect(await screen.findByText(t('lock.state.open'))).toBeOnTheScreen();
+    noButton('common.retry');
+  });
+
+  test('a later failure keeps the last status shown', async () => {
+    const app = renderLockCard();
+    expect(await screen.findByText(t('lock.state.open'))).toBeOnTheScreen();
+    controls.script('GET', LOCK, { answer: { status: 503, body: '{"error":"busy"}' } });
+    await act(() => app.client.invalidateQueries({ queryKey: lockKeys.status }));
+    expect(screen.getByText(t('lock.state.open'))).toBeOnTheScreen();
+    noButton('common.retry');
+  });
+});
+
 describe('what the card shows', () => {
   test('a window that ended: the ended line and the short reserve button, no found-open block', async () => {
     boxSays(lockStatus({ intended: true }));

@@ -217,6 +217,8 @@ describe('password change', () => {
     expect(screen.queryByText(' Cerise-88 ', asTyped)).not.toBeOnTheScreen();
     // The line on the card stays once the sheet is gone.
     expect(card('wl1').getByText(t('wifi.passwordChanged'))).toBeOnTheScreen();
+    // The sheet's closing animation ends inside the test, not after it, where its update would land outside act.
+    await waitFor(() => expect(screen.queryByTestId('wifi-password-done-modal')).not.toBeOnTheScreen());
     joinText.mockRestore();
   });
 });
@@ -342,6 +344,27 @@ test('an answer lost after the box took the switch, and the read that checks it 
   await user.press(await screen.findByRole('button', { name: t('wifi.disableYes') }));
   await waitFor(() => expect(switchOf(VISITORS)).not.toBeChecked());
   await waitFor(() => expect(screen.queryByText(t('error.timeout'))).not.toBeOnTheScreen());
+});
+
+test('a switch the box took whose list then fails to read: off and held meanwhile, settled at the retry pace', async () => {
+  // The demo box itself takes the switch; the list's next two reads fail.
+  controls.clearScripts();
+  const user = userEvent.setup();
+  renderTab();
+  const toggle = await screen.findByRole('switch', { name: VISITORS });
+  controls.script('GET', '/api/wifi/ssids', answer(503, { error: 'busy' }));
+  controls.script('GET', '/api/wifi/ssids', answer(503, { error: 'busy' }));
+  controls.clearRequests();
+  fireEvent(toggle, 'valueChange', false);
+  await user.press(await screen.findByRole('button', { name: t('wifi.disableYes') }));
+  // What was asked shows at once, held while the list is read again.
+  await waitFor(() => expect(switchOf(VISITORS)).not.toBeChecked());
+  expect(held(VISITORS)).toBe(true);
+  // Read again after 1 s, then 2 s, not at the list's next period: the third read settles it.
+  await waitFor(() => expect(held(VISITORS)).toBe(false), { timeout: 10_000 });
+  expect(switchOf(VISITORS)).not.toBeChecked();
+  expect(controls.requests().filter((r) => r.method === 'GET' && r.path === '/api/wifi/ssids')).toHaveLength(3);
+  expect(screen.queryByText(t('error.busy'))).not.toBeOnTheScreen();
 });
 
 describe('status source', () => {

@@ -263,26 +263,35 @@ describe('useLockAction', () => {
     ]);
   });
 
-  test.each([
-    ['the box took it: done, and the policy published', true],
-    ['the box did not: the time-out stands', false],
-  ])('a reopening whose answer is lost, %s', async (_case, afterBox) => {
-    const { lock, client, syncRelayPolicy } = setUp();
-    await api.wifiLockClose({});
-    controls.script('POST', '/api/wifi/lock/open', {
-      answer: { status: 504, body: '{"error":"deadline exceeded"}' },
-      afterBox,
-    });
-    const hook = mountHook(client, () => lock.useLockAction());
-    const run = act(() => hook.result.current.mutateAsync({ kind: 'reopen' }));
-    if (afterBox) {
-      await run;
-      expect(syncRelayPolicy).toHaveBeenCalled();
-    } else {
-      await expect(run).rejects.toMatchObject({ status: 504 });
-      expect((await api.wifiLock())?.state).toBe('closed');
-    }
-  });
+  type Action = Parameters<ReturnType<ReturnType<typeof createLockData>['useLockAction']>['mutate']>[0];
+  // [action, the state it starts from, its path, taken by the box, what the caller gets]
+  test.each<[Action, 'open' | 'closed' | 'window', string, boolean, 'done' | 'failed' | 'unchecked']>([
+    [{ kind: 'reopen' }, 'closed', '/api/wifi/lock/open', true, 'done'],
+    [{ kind: 'reopen' }, 'closed', '/api/wifi/lock/open', false, 'failed'],
+    [{ kind: 'reserve', req: {} }, 'open', '/api/wifi/lock/close', true, 'done'],
+    [{ kind: 'reserve', req: {} }, 'open', '/api/wifi/lock/close', false, 'failed'],
+    [{ kind: 'window', action: 'open' }, 'closed', '/api/wifi/lock/window', true, 'done'],
+    [{ kind: 'window', action: 'open' }, 'closed', '/api/wifi/lock/window', false, 'failed'],
+    [{ kind: 'window', action: 'close' }, 'window', '/api/wifi/lock/window', true, 'done'],
+    // The state does not show an extension: taken or not, it cannot be told.
+    [{ kind: 'window', action: 'extend' }, 'window', '/api/wifi/lock/window', true, 'unchecked'],
+    [{ kind: 'window', action: 'extend' }, 'window', '/api/wifi/lock/window', false, 'unchecked'],
+  ])(
+    '%j from "%s" (%s), its answer lost, taken by the box: %s, gives %s',
+    async (action, start, path, afterBox, outcome) => {
+      const { lock, client, syncRelayPolicy } = setUp();
+      if (start !== 'open') await api.wifiLockClose({});
+      if (start === 'window') await api.wifiLockWindow('open');
+      controls.script('POST', path, { answer: { status: 504, body: '{"error":"deadline exceeded"}' }, afterBox });
+      const hook = mountHook(client, () => lock.useLockAction());
+      const run = act(() => hook.result.current.mutateAsync(action));
+      if (outcome === 'done') await run;
+      else
+        await expect(run).rejects.toMatchObject(outcome === 'failed' ? { status: 504 } : { name: 'ChangeUnchecked' });
+      expect(syncRelayPolicy).toHaveBeenCalledTimes(outcome === 'done' ? 1 : 0);
+      if (outcome === 'failed') expect((await api.wifiLock())?.state).toBe(start);
+    },
+  );
 
   test('a failed reservation rejects with the box error, publishes nothing and still reads the views again', async () => {
     const { lock, client, syncRelayPolicy } = setUp();

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { api } from '../../../core/box/api';
 import type { SSIDEntry } from '../../../core/box/boxTypes';
 import { useSession } from '../../../core/box/session';
+import { errorMessage } from '../../../core/errorMessages';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
 import { standInControls } from '../../../modules/native-core/standin';
@@ -107,6 +108,48 @@ describe('the switch', () => {
     await act(() => retried);
     expect(result.current.error).toBeNull();
     expect(patches()).toHaveLength(2);
+  });
+});
+
+describe('an answer lost on its way back', () => {
+  type Change = { enabled: boolean } | { name: string } | { password: string };
+  // [the change, taken by the box, the line told: none, the failure, or that it could not be checked]
+  test.each<[Change, boolean, 'none' | 'error.timeout' | 'error.unchecked']>([
+    [{ enabled: false }, true, 'none'],
+    [{ enabled: false }, false, 'error.timeout'],
+    [{ name: 'Salon' }, true, 'none'],
+    [{ name: 'Salon' }, false, 'error.timeout'],
+    // A password cannot be read back: whether the box took it or not, it is told unchecked.
+    [{ password: 'Cerise-88' }, true, 'error.unchecked'],
+    [{ password: 'Cerise-88' }, false, 'error.unchecked'],
+  ])('%j, taken by the box: %s', async (change, afterBox, told) => {
+    controls.script('PATCH', `/api/wifi/ssids/${VISITORS}`, {
+      answer: { status: 504, body: JSON.stringify({ error: 'deadline exceeded' }) },
+      afterBox,
+    });
+    const { result } = await mountCard();
+    let sent: Promise<unknown> = Promise.resolve();
+    if ('name' in change) act(() => result.current.setTyped(change.name));
+    if ('password' in change) {
+      act(() => result.current.openForm());
+      act(() => result.current.setPassword(change.password));
+    }
+    act(() => {
+      sent =
+        'enabled' in change
+          ? result.current.toggle(false)
+          : 'name' in change
+            ? result.current.rename()
+            : result.current.save();
+    });
+    await answer(true);
+    await act(() => sent.then(() => undefined));
+    expect(result.current.error === null ? 'none' : errorMessage(result.current.error)).toBe(
+      told === 'none' ? 'none' : t(told),
+    );
+    const now = await network(VISITORS);
+    if ('enabled' in change) expect(now.enabled).toBe(!afterBox);
+    if ('name' in change) expect(now.name === 'Salon').toBe(afterBox);
   });
 });
 

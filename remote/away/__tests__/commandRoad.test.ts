@@ -1,9 +1,11 @@
+import { errorMessage } from '../../../core/errorMessages';
 import { HubError } from '../../../core/hub/hubWire';
 import { RemoteCommandError } from '../../../core/relay/remoteCommandError';
 import { createRemoteCore, RemoteTrustError, type CommandResult } from '../../../core/relay/remoteCore';
+import { t } from '../../../core/texts/t';
 import { createStandIn, memoryStorage, standInControls } from '../../../modules/native-core/standin';
 import type { ManualClock } from '../../../testing/clock';
-import type { HubFake } from '../../../testing/hub/hubFake';
+import type { ForcedAnswer, HubFake } from '../../../testing/hub/hubFake';
 import { BOX_ID, type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
 import type { RemoteOptions } from '../../household/household';
 import { judge, longPollWaitS } from '../commandRoad';
@@ -113,7 +115,7 @@ describe('a post whose answer was lost', () => {
     expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25']);
   });
 
-  test('counts as queued when the lookup answers 502, and the wait goes on', async () => {
+  test('counts as unheard when the lookup answers 502, and is looked up again every pollMs', async () => {
     fake.force('POST', postPath(), { keepThenDrop: true, times: 1 });
     fake.household.failPolls(502, { times: 1 });
     const result = await house.owner.relayAccess.remoteRequest(
@@ -124,7 +126,75 @@ describe('a post whose answer was lost', () => {
       opts(),
     );
     expect(result.status).toBe(200);
-    expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25', 'GET commands/ID?wait=25']);
+    const calls = commandCalls();
+    expect(calls.slice(0, 3)).toEqual(['POST commands', 'GET commands/ID?wait=25', 'GET commands/ID']);
+    expect(calls.slice(3).every((call) => call === 'GET commands/ID')).toBe(true);
+    expect(sleeps.length).toBe(calls.length - 2);
+    expect(sleeps.every((ms) => ms === 1500)).toBe(true);
+  });
+});
+
+describe('a command the hub took whose answers cannot be read', () => {
+  const devicePath = () => household(house.tenantId, `router/devices/${encodeURIComponent(FREE_MAC)}/block`);
+  const LATE = { status: 504, body: { error: { code: 'HTTP_504', message: 'late' } } };
+  // [case, what the post answers once it took the command, the polls that fail after it, the calls made]
+  test.each<[string, ForcedAnswer, { status: number; times: number } | null, string[]]>([
+    ['its post answered 504', { taken: true, ...LATE }, null, ['POST', 'GET?wait=25']],
+    [
+      'its post answer cut',
+      { taken: true, status: 200, body: '{"status":"queued","cmdId":"x"}', cutBody: true },
+      null,
+      ['POST', 'GET?wait=25'],
+    ],
+    [
+      'its post answered with a body that is not JSON',
+      { taken: true, status: 200, body: 'accepted' },
+      null,
+      ['POST', 'GET?wait=25'],
+    ],
+    ['its look-up cut too', { keepThenDrop: true }, { status: 502, times: 1 }, ['POST', 'GET?wait=25', 'GET']],
+    [
+      'a long poll and then a plain poll answered 504',
+      {},
+      { status: 504, times: 2 },
+      ['POST', 'GET?wait=25', 'GET', 'GET'],
+    ],
+  ])('%s: looked up by its id until one is read, and its result taken', async (_case, post, polls, calls) => {
+    fake.force('POST', devicePath(), { ...post, times: 1 });
+    if (polls) fake.household.failPolls(polls.status, { times: polls.times });
+    const result = await house.owner.relayAccess.remoteSetBlocked(await house.record(), FREE_MAC, true, opts());
+    expect(result.status).toBe(200);
+    expect(blockedInBox(FREE_MAC)).toBe(true);
+    const made = commandCalls().map((call) => call.replace(/^POST .*/, 'POST').replace(/ commands\/ID/, ''));
+    // Then plain look-ups until the relay's result is there.
+    expect(made.slice(0, calls.length)).toEqual(calls);
+    expect(made.slice(calls.length).every((call) => call === 'GET')).toBe(true);
+    expect(sleeps.every((ms) => ms === 1500)).toBe(true);
+  });
+
+  test('its post answered 504 and never received: the post’s own failure, nothing ran', async () => {
+    fake.force('POST', devicePath(), { ...LATE, times: 1 });
+    const error = await house.owner.relayAccess
+      .remoteSetBlocked(await house.record(), FREE_MAC, true, opts())
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'HubError', status: 504 });
+    expect(blockedInBox(FREE_MAC)).toBe(false);
+  });
+
+  test('no look-up read until its expiry: the outcome is told unknown, never that nothing changed', async () => {
+    fake.force('POST', devicePath(), { taken: true, ...LATE, times: 1 });
+    fake.household.failPolls(504, { times: 10_000 });
+    const error = await house.owner.relayAccess
+      .remoteSetBlocked(await house.record(), FREE_MAC, true, opts())
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RemoteCommandError);
+    expect(error).toMatchObject({ reason: 'outcome_unknown' });
+    expect(errorMessage(error)).toBe(t('remote.error.outcome_unknown'));
+    expect(errorMessage(error)).not.toContain('Rien n’a changé');
+    // Looked up every pollMs until then; the relay had run it all the same.
+    expect(sleeps.length).toBeGreaterThan(1);
+    expect(sleeps.every((ms) => ms === 1500)).toBe(true);
+    expect(blockedInBox(FREE_MAC)).toBe(true);
   });
 });
 
@@ -146,14 +216,13 @@ describe('waiting for the result', () => {
     expect(sleeps.every((ms) => ms === 700)).toBe(true);
   });
 
-  test('a long poll answered 502 turns to plain polls; a plain poll answered 502 ends the command', async () => {
-    fake.household.failPolls(502, { times: 2 });
+  test('a poll refused by the hub ends the command with its refusal', async () => {
+    fake.household.failPolls(400, { times: 1 });
     const error = await house.owner.relayAccess
       .remoteRequest(await house.record(), 'GET', '/api/blocked', undefined, opts())
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'HubError', status: 502 });
-    expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25', 'GET commands/ID']);
-    expect(sleeps).toEqual([1500]);
+    expect(error).toMatchObject({ name: 'HubError', status: 400 });
+    expect(commandCalls()).toEqual(['POST commands', 'GET commands/ID?wait=25']);
   });
 
   test('a relay that never answers: "expired" once the expiry passes', async () => {
@@ -280,11 +349,11 @@ test('an offline relay: "relay_offline" since its last sighting, before anything
 
 test('no request body reaches an error or the journal', async () => {
   const secret = 'Kayak-Savane-9999';
-  fake.household.failPolls(500, { times: 1 });
+  fake.household.failPolls(400, { times: 1 });
   const error = await house.owner.relayAccess
     .remoteRequest(await house.record(), 'POST', '/api/box/password', { password: secret }, opts())
     .catch((e: unknown) => e);
-  expect(error).toMatchObject({ name: 'HubError', status: 500 });
+  expect(error).toMatchObject({ name: 'HubError', status: 400 });
   expect(String((error as Error).message) + String((error as Error).stack)).not.toContain(secret);
   expect(await house.owner.core.journal(0, 0)).not.toContain(secret);
 });

@@ -43,13 +43,24 @@ describe('detectRemote', () => {
   test.each<[string, 'view' | 'control' | null, (h: typeof house, keyId: string) => Promise<void>]>([
     ['none', null, async () => {}],
     ['expired', 'control', async () => void clock.advance(31 * DAY)],
-    ['revoked', 'control', async (h, keyId) => void (await h.change({ revoke: keyId }))],
     ['active, but without relay', 'view', async (h) => void (await h.change({ removeRelay: h.relay.agentId }))],
   ])("a member's phone whose access is %s: null", async (_case, scope, then) => {
     const phone = await house.member('772000002', scope);
     const keyId = JSON.parse(await (phone.core.memberKeys as () => Promise<string>)()).keyId as string;
     await then(house, keyId);
     await expect(phone.reads.detectRemote()).resolves.toBeNull();
+  });
+
+  test("a member's phone whose access the owner withdrew: the kept-error form, every call told why", async () => {
+    const phone = await house.member('772000002', 'control');
+    const keyId = JSON.parse(await (phone.core.memberKeys as () => Promise<string>)()).keyId as string;
+    await expect(phone.reads.detectRemote()).resolves.toMatchObject({ member: { control: true } });
+    await house.change({ revoke: keyId });
+    const withdrawn = (await phone.reads.detectRemote()) as RemoteHousehold;
+    expect(withdrawn).toMatchObject({ tenantId: house.tenantId, bundle: null, relays: [] });
+    expect(withdrawn.error).toMatchObject({ reason: 'access_withdrawn' });
+    await expect(phone.reads.remoteDevices(withdrawn)).rejects.toBe(withdrawn.error);
+    expect(errorMessage(withdrawn.error)).toBe(t('remote.error.access_withdrawn'));
   });
 
   test('an active member: the household with its member access', async () => {
