@@ -11,6 +11,8 @@ interface BuildConfig {
   pushProjectId: string;
   /** The stand-in's test controls are reachable from the page (browser flows only). */
   testControls: boolean;
+  /** The web build for trying the app on one computer (`npm run web`): its simulations show; never on a phone. */
+  localHub: boolean;
   /** What the core's built-in demo box accepts as its login. */
   demoCredentials: { username: string; password: string };
   /** A hub address was given but refused by the address rule. */
@@ -50,14 +52,15 @@ function allowedHubUrl(url: string, loopbackAllowed: boolean): string {
 export function readBuildConfig(extra: Extra | undefined, platform: string = Platform.OS): BuildConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
   const testControls = extra?.testControls === true;
-  const localHub = extra?.localHub === true;
+  const localHub = extra?.localHub === true && platform === 'web';
   const given = text(isRecord(extra?.licensing) ? extra.licensing.hubUrl : undefined).replace(/\/+$/, '');
-  const hubUrl = allowedHubUrl(given, platform === 'web' && (testControls || localHub));
+  const hubUrl = allowedHubUrl(given, localHub || (platform === 'web' && testControls));
   return {
     hubUrl,
     hubRefused: given !== '' && hubUrl === '',
     pushProjectId: text(extra?.pushProjectId),
     testControls,
+    localHub,
     demoCredentials: demoLoginOf(extra),
     releaseKey: text(extra?.releaseKey),
     downloadHost: text(extra?.downloadHost),

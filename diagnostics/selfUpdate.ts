@@ -297,9 +297,9 @@ export function createUpdateStore(
   return Object.assign(store, { target });
 }
 
-/** The hub fake's loopback origin, which only a build made for tests downloads from. */
-function testOriginOf(hubUrl: string, testControls: boolean): string {
-  if (!testControls) return '';
+/** The hub fake's loopback origin, which only a build made for tests or for trying the app downloads from. */
+function testOriginOf(hubUrl: string, fakeHub: boolean): string {
+  if (!fakeHub) return '';
   return /^(http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?)(?:\/|$)/.exec(hubUrl)?.[1] ?? '';
 }
 
@@ -314,7 +314,7 @@ export const useUpdate = boundStore(
     siteApk: () => siteApk(),
     releaseKey: () => readReleaseKey(buildConfig.releaseKey),
     downloadHost: buildConfig.downloadHost,
-    testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls),
+    testOrigin: testOriginOf(buildConfig.hubUrl, buildConfig.testControls || buildConfig.localHub),
     inbox: {
       items: () => updateInbox.get().items(),
       add: (items) => updateInbox.get().add(items),

@@ -46,6 +46,36 @@ test('sign in by code, the resend’s wait, sign out, sign in again, then delete
   await expect(page).toHaveURL(/\/$/);
 });
 
+test('one number in two forms is one account: the hint, the account and the household say it alike', async ({
+  page,
+  secondPhone,
+}) => {
+  const phone = newPhone();
+  const forms: [typeof page, string][] = [
+    [page, phone.written],
+    [secondPhone, phone.typed],
+  ];
+  for (const [phoneOf, typed] of forms) {
+    await connectHomeBox(phoneOf);
+    await openSettings(phoneOf);
+    await phoneOf.getByTestId('settings-account').click();
+    await phoneOf.getByTestId('account-sign-in').click();
+    await phoneOf.getByTestId('sign-in-phone').fill(typed);
+    await phoneOf.getByTestId('sign-in-send').click();
+    await expect(phoneOf.getByTestId('sign-in-code-hint')).toHaveText(`Code envoyé au ${phone.written}.`);
+    await phoneOf.getByTestId('sign-in-code').fill((await hub.codeSentTo(typed)) ?? '');
+    await phoneOf.getByTestId('sign-in-verify').click();
+    await expect(phoneOf.getByTestId('account-phone')).toContainText(`Compte ${phone.written}`);
+  }
+  expect(await hub.sessionsOf(phone.plain)).toHaveLength(2);
+  // One household, whose only member is this account, on both phones.
+  for (const phoneOf of [page, secondPhone]) {
+    await phoneOf.goto('/household');
+    await expect(phoneOf.getByText(`${phone.written} (vous)`, { exact: true })).toBeVisible();
+    await expect(phoneOf.locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])')).toHaveCount(1);
+  }
+});
+
 test('the demo has no account to delete, and the hub hears nothing of it', async ({ page }) => {
   const seen = hubRequestsOf(page);
   await startDemo(page);

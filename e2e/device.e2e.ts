@@ -33,9 +33,18 @@ test('a row opens its device: head, trust, six months of usage, and the details 
   await page.getByTestId('device-tech').click();
   await expect(page.getByTestId('device-details')).toContainText(`MAC ${TV}`);
 
-  // A reload on the deep route keeps the screen.
+  // A reload on the deep route keeps the screen, and never names the device otherwise while the list loads.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { __titlesSeen?: string[] }).__titlesSeen = seen;
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('[data-testid="device-title"]')) seen.push(title.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.reload();
   await expect(page.getByTestId('device-title')).toHaveText('Télé du salon');
+  const seen = await page.evaluate(() => (globalThis as { __titlesSeen?: string[] }).__titlesSeen ?? []);
+  expect(new Set(seen)).toEqual(new Set(['Télé du salon']));
 });
 
 test('naming an unnamed device authorises it, and the list shows the name', async ({ page }) => {
@@ -62,6 +71,27 @@ test('a block from the device screen offers to undo it, and undo brings it back'
   await bar.getByTestId('trust-undo').click();
   await expect(bar).toHaveCount(0);
   await expect(page.getByTestId('device-not-approved-badge')).toContainText('À vérifier');
+});
+
+test('the Wi-Fi cut chosen for a device not blocked yet says it waits for « Bloqué », which then carries it', async ({
+  page,
+}) => {
+  await startDemo(page);
+  await openDevice(page, WATCH);
+  await page.getByTestId('device-trust-more').click();
+  const cut = page.getByRole('switch', { name: 'Ne plus le laisser se connecter du tout (même au Wi-Fi)' });
+  await expect(cut).not.toBeChecked();
+  await expect(page.getByTestId('device-trust-cut-waits')).toHaveCount(0);
+  await cut.click();
+  await expect(cut).toBeChecked();
+  await expect(page.getByTestId('device-trust-cut-waits')).toHaveText(
+    'Pas encore appliqué : le Wi-Fi lui sera coupé quand vous toucherez « Bloqué ».',
+  );
+  // Nothing changed yet: the device is still to check.
+  await expect(page.getByTestId('device-not-approved-badge')).toContainText('À vérifier');
+  await page.getByTestId('device-trust-blocked').click();
+  await expect(page.getByTestId('device-cut-badge')).toHaveText('Ne peut plus se connecter');
+  await expect(page.getByTestId('device-trust-cut-waits')).toHaveCount(0);
 });
 
 test('with the demo box full, a block fails inside the choices, and its link opens the absent devices', async ({

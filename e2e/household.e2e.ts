@@ -18,10 +18,10 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   await page.getByTestId('household-invite-phone').fill(` ${member.typed} `);
   await page.getByTestId('household-invite-send').click();
   await expect(page.getByTestId('household-invite-sent')).toHaveText(
-    `Invitation envoyée sur WhatsApp à ${member.plain}. Elle sera acceptée quand ce numéro se connectera à Tavrel.`,
+    `Invitation envoyée sur WhatsApp à ${member.written}. Elle sera acceptée quand ce numéro se connectera à Tavrel.`,
   );
   await expect(page.getByTestId('household-invite-phone')).toHaveValue('');
-  await expect(page.getByText(member.plain, { exact: true })).toBeVisible();
+  await expect(page.getByText(member.written, { exact: true })).toBeVisible();
 
   const memberHub = hubRequestsOf(secondPhone);
   await connectHomeBox(secondPhone);
@@ -38,7 +38,7 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   await page.reload();
   const row = page
     .locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])')
-    .filter({ hasText: member.plain });
+    .filter({ hasText: member.written });
   await expect(row).toContainText('Lecteur');
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('household-member-', '');
   await expect(page.getByTestId('delegation-no-relay')).toBeVisible();
@@ -54,7 +54,7 @@ test('the owner invites a number; that phone joins, publishes its key on "Foyer"
   const ownerHub = hubRequestsOf(page);
   await page.getByTestId(`household-remove-${id}`).click();
   await expect(page.getByTestId('confirm-message')).toHaveText(
-    `Retirer ${member.plain} du foyer ? Ce téléphone n’y aura plus accès.`,
+    `Retirer ${member.written} du foyer ? Ce téléphone n’y aura plus accès.`,
   );
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`household-member-${id}`)).toHaveCount(0);
@@ -90,9 +90,16 @@ test('the demo household: its members without buttons, the no-relay notice, and 
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
 
-/** The member, page loaded afresh and away from home, blocks that device from the devices tab once the relay carries it. */
-async function blockFromAway(page: Page) {
-  await page.goto('/');
+/**
+ * The member, away from home, blocks that device from the devices tab once the relay carries it: from
+ * "Foyer", which he just read, or with the page loaded afresh.
+ */
+async function blockFromAway(page: Page, from: 'household' | 'reload') {
+  if (from === 'reload') await page.goto('/');
+  else {
+    await leaveScreen(page, 'household-screen');
+    await leaveScreen(page, 'features-screen');
+  }
   await expect(page.getByTestId('tab-devices')).toBeVisible();
   await leaveHome(page);
   await page.getByTestId('tab-devices').click();
@@ -131,7 +138,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   expect(code).not.toBe('');
 
   await openHousehold(page);
-  const row = page.locator('[data-testid^="delegation-row-"]').filter({ hasText: member.plain });
+  const row = page.locator('[data-testid^="delegation-row-"]').filter({ hasText: member.written });
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('delegation-row-', '');
   await expect(page.getByTestId(`delegation-code-${id}`)).toHaveText(`Code à comparer avec son écran : ${code}`);
   await page.getByTestId(`delegation-view-${id}`).click();
@@ -142,7 +149,8 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await expect(secondPhone.getByTestId('delegation-you')).toContainText(
     'Vous pouvez voir les appareils à distance, jusqu’au',
   );
-  await blockFromAway(secondPhone);
+  // No reload: the access the member just read is the one his devices tab reads through.
+  await blockFromAway(secondPhone, 'household');
   await expect(
     secondPhone.getByText(
       'Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.',
@@ -155,7 +163,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await page.getByTestId(`delegation-control-${id}`).click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId(`delegation-state-${id}`)).toContainText('Contrôler · jusqu’au');
-  await blockFromAway(secondPhone);
+  await blockFromAway(secondPhone, 'reload');
   await expect
     .poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 })
     .toContain(WATCH);

@@ -31,14 +31,12 @@ export const hub = new Proxy({} as Remote, {
 
 /**
  * A number of its own for one flow: every flow of a run shares the one fake, whose rate limits and
- * households go by number. Typed with spaces, as a user would.
+ * households go by number. Typed with spaces, as a user would; `written` as the hub writes it back.
  */
-export function newPhone(): { typed: string; plain: string } {
+export function newPhone(): { typed: string; plain: string; written: string } {
   const digits = `77${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
-  return {
-    typed: `${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`,
-    plain: digits,
-  };
+  const typed = `${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`;
+  return { typed, plain: digits, written: `+221 ${typed}` };
 }
 
 /** Every request this page sends to the hub, in order ("METHOD path"), preflights left out. */

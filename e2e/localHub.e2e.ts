@@ -13,13 +13,15 @@ interface LocalWeb {
   url: string;
   /** The code the terminal printed for that number, once it is printed. */
   codeSentTo(plain: string): Promise<string | undefined>;
+  /** Types a line in the terminal, then waits for the line it prints back. */
+  type(line: string, answer: RegExp): Promise<RegExpExecArray>;
 }
 
 /** Runs a repository script as a user would; `printed` waits for a line of its output that matches. */
 function runScript(script: string, args: string[] = []) {
   const child = spawn(process.execPath, [script, ...args], {
     cwd: resolve(__dirname, '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -46,16 +48,23 @@ function runScript(script: string, args: string[] = []) {
       child.once('exit', exited);
       look();
     });
-  return { child, printed };
+  const type = (line: string, answer: RegExp) => {
+    child.stdin?.write(`${line}\n`);
+    return printed(answer);
+  };
+  return { child, printed, type };
 }
 
 async function startWeb(): Promise<{ web: LocalWeb; child: ChildProcess }> {
   const script = runScript('scripts/web.mjs');
   // The build takes its minute or two.
   const [, url] = await script.printed(/^Tavrel web: (http:\/\/127\.0\.0\.1:\d+)$/m, 280_000);
+  // The number as the hub wrote it down, "+221 77 123 45 67".
+  const written = (plain: string) =>
+    `\\+221 ${plain.slice(0, 2)} ${plain.slice(2, 5)} ${plain.slice(5, 7)} ${plain.slice(7)}`;
   const codeSentTo = async (plain: string) =>
-    (await script.printed(new RegExp(`^code pour \\+?\\d*${plain}: (\\d{6})$`, 'm')))[1];
-  return { web: { url: url as string, codeSentTo }, child: script.child };
+    (await script.printed(new RegExp(`^code pour ${written(plain)}: (\\d{6})$`, 'm')))[1];
+  return { web: { url: url as string, codeSentTo, type: script.type }, child: script.child };
 }
 
 const test = base.extend<object, { localWeb: LocalWeb }>({
@@ -108,10 +117,12 @@ test('from npm run web: sign in with the code the terminal prints, and the box k
   await expect(allowed).toHaveText('Autorisés (7)');
 });
 
-test('npm run relay with the invite of the relay screen: the codes match, and the relay logs in to its simulated box', async ({
+test('npm run relay with the command line of the relay screen, quoted: the codes match, the relay logs in to its simulated box, and the owner away reads through it until back home', async ({
   page,
   localWeb,
 }) => {
+  // Going away and back waits for the next look at where the phone is, each time.
+  test.setTimeout(240_000);
   await connectHomeBox(page);
   await signIn(page, newPhone(), localWeb.codeSentTo);
   await leaveScreen(page, 'account-screen');
@@ -119,8 +130,9 @@ test('npm run relay with the invite of the relay screen: the codes match, and th
   await page.getByTestId('relay-kind-pc').click();
   await page.getByTestId('relay-start').click();
   const command = ((await page.getByTestId('relay-command').textContent()) ?? '').trim();
-  const invite = /^tavrel hub enroll (\S+) --hub \S+$/.exec(command)?.[1] ?? '';
-  const relay = runScript('scripts/relay.mjs', [invite]);
+  expect(command).toMatch(/^tavrel hub enroll \S+ --hub \S+$/);
+  // The whole command line, quoted, as the README says to run it.
+  const relay = runScript('scripts/relay.mjs', [command]);
   try {
     const [, code] = await relay.printed(/^code à comparer: (\d{3} \d{3})$/m);
     await expect(page.getByTestId('relay-compare')).toBeVisible({ timeout: 15_000 });
@@ -128,7 +140,67 @@ test('npm run relay with the invite of the relay screen: the codes match, and th
     await page.getByTestId('relay-same').click();
     await expect(page.getByTestId('relay-done')).toBeVisible();
     await relay.printed(/^relais connecté à sa box simulée$/m);
+
+    // The owner leaves home, as this build simulates it from Settings, and reads the box through the relay.
+    await page.getByTestId('relay-finish').click();
+    await leaveScreen(page, 'features-screen');
+    const away = page.getByRole('switch', { name: 'Simulation : ce téléphone est loin de la maison' });
+    const awaySwitch = page.getByTestId('settings-away-simulation');
+    const relayed = page.waitForResponse(
+      (response) => /\/router\/(devices|snapshots\/)/.test(response.url()) && response.ok(),
+      { timeout: 60_000 },
+    );
+    await awaySwitch.click();
+    await expect(away).toBeChecked();
+    await page.getByTestId('tab-devices').click();
+    await expect(page.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
+    // The list comes from the relay's box, through the hub.
+    await relayed;
+    await expect(page.getByTestId('devices-filter-allowed-label')).toBeVisible();
+    await page.getByTestId('tab-settings').click();
+    await awaySwitch.click();
+    await expect(away).not.toBeChecked();
+    await page.getByTestId('tab-devices').click();
+    await expect(page.getByTestId('status-pill').first()).toContainText('À la maison', { timeout: 60_000 });
   } finally {
     relay.child.kill('SIGTERM');
   }
+});
+
+test('asked from the terminal: the support team’s reply in the notifications, then a newer release, then a required one', async ({
+  page,
+  localWeb,
+}) => {
+  await connectHomeBox(page);
+  await signIn(page, newPhone(), localWeb.codeSentTo);
+  await leaveScreen(page, 'account-screen');
+  // The alerts give the hub this page's token, to which the reply is pushed.
+  await page.getByTestId('settings-alerts').click();
+  const battery = page.getByTestId('confirm-dialog');
+  if (await battery.isVisible()) await page.getByTestId('confirm-cancel').click();
+  await page.getByTestId('settings-report').click();
+  await page.getByTestId('report-category-box').click();
+  await page.getByTestId('report-message').fill('La box redémarre toute seule la nuit');
+  await page.getByTestId('report-send').click();
+  await expect(page.getByTestId('report-sent')).toContainText('Demande n° 1 reçue.');
+  await localWeb.type('reponse', /^réponse envoyée à \+221 [\d ]+ sur la demande n° 1$/m);
+  const reply = page.locator('[data-testid^="notification-tap-"]').filter({ hasText: 'Réponse à votre demande n° 1' });
+  await expect(reply).toBeVisible({ timeout: 20_000 });
+  await reply.click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByText('Bonjour, nous avons bien reçu votre demande.', { exact: false })).toBeVisible();
+
+  await localWeb.type('mise-a-jour', /^version 0\.2\.0 offerte : rechargez la page de Tavrel$/m);
+  // The page's network is Wi-Fi, which the package comes over at once: the banner offers it ready.
+  await page.goto('/');
+  const banner = page.getByTestId('update-banner');
+  await expect(banner.getByTestId('update-title-ready')).toHaveText('Mise à jour prête');
+  await expect(banner).toContainText('Tavrel 0.2.0');
+
+  await localWeb.type(
+    'mise-a-jour obligatoire',
+    /^version 0\.2\.0 offerte, obligatoire : rechargez la page de Tavrel$/m,
+  );
+  await page.reload();
+  await expect(page.getByTestId('update-required')).toContainText('Mise à jour requise');
 });

@@ -23,7 +23,7 @@ async function leaveHousehold(page: Page) {
 
 const spaced = (text: string) => /\d{3}\u00a0\d{3}/.exec(text)?.[0] ?? '';
 
-test('the owner designates the admin after comparing codes; the admin takes the household over, then his block reaches the box from away; the old phone is owner no more', async ({
+test('the owner designates the admin after comparing codes; the admin takes the household over, then his block reaches the box from away; the old phone is owner no more, on both phones after a reload', async ({
   page,
   secondPhone,
 }) => {
@@ -50,7 +50,7 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   await openRecovery(page);
   await expect(page.getByTestId('recovery-owner')).toBeVisible();
   await expect(page.getByTestId('recovery-at-home')).toHaveCount(0);
-  const row = page.locator('[data-testid^="coowner-row-"]').filter({ hasText: admin.plain });
+  const row = page.locator('[data-testid^="coowner-row-"]').filter({ hasText: admin.written });
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('coowner-row-', '');
   await expect(page.getByTestId(`coowner-add-${id}`)).toBeEnabled();
   await page.getByTestId(`coowner-add-${id}`).click();
@@ -94,6 +94,21 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   await openRecovery(page);
   await expect(page.getByTestId('recovery-at-home')).toBeVisible();
   await expect(page.getByTestId('recovery-owner')).toHaveCount(0);
+  const takenOver =
+    'Un autre téléphone a repris ce foyer : celui-ci n’en est plus le propriétaire et ne peut plus rien y changer.';
+  await expect(page.getByTestId('recovery-taken-over')).toHaveText(takenOver);
+
+  // After a reload, "Foyer" follows the owner key on both phones, whatever roles the hub still gives.
+  await secondPhone.goto('/household');
+  await expect(secondPhone.locator('[data-testid^="delegation-row-"]')).toHaveCount(1);
+  await expect(secondPhone.getByTestId('delegation-you')).toHaveCount(0);
+  await expect(secondPhone.locator('[data-testid^="household-role-"]')).toHaveCount(0);
+  await page.goto('/household');
+  await expect(page.getByTestId('household-taken-over')).toHaveText(takenOver);
+  await expect(page.locator('[data-testid^="household-member-m-"]:not([data-testid$="-content"])')).toHaveCount(2);
+  for (const prefix of ['household-role-', 'household-remove-', 'delegation-row-'])
+    await expect(page.locator(`[data-testid^="${prefix}"]`)).toHaveCount(0);
+  await expect(page.getByTestId('household-invite-send')).toHaveCount(0);
 });
 
 test('the demo: the relay found at its address, a wrong password refused, then the household recovered', async ({

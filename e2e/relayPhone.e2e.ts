@@ -17,11 +17,11 @@ const boxRequests = (page: Page) =>
       .map((r) => `${r.method} ${r.path}`),
   );
 
-test('a phone at home becomes the relay: the owner pairs it, commands the box through it, and sees it offline once stopped', async ({
+test('a phone at home becomes the relay: the owner pairs it, commands the box through it, sees it offline once stopped, then removes it', async ({
   page,
   secondPhone: relay,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await connectHomeBox(page);
   await signIn(page, newPhone());
   await leaveScreen(page, 'account-screen');
@@ -83,4 +83,24 @@ test('a phone at home becomes the relay: the owner pairs it, commands the box th
   await relay.reload();
   await expect(relay.getByTestId('relay-confirmed')).toBeVisible();
   await expect(relay.getByTestId('relay-disclosure')).toHaveCount(0);
+
+  // Serving again, then removed by the owner: it no longer says it is the relay, nor offers to stop it.
+  await relay.getByTestId('relay-start-service').click();
+  await expect(relay.getByTestId('relay-state-active')).toBeVisible({ timeout: 30_000 });
+  await expect(relay.getByRole('heading', { name: 'Ce téléphone est le relais de la box' })).toBeVisible();
+  await page.getByTestId('trust-panel-cancel').click();
+  await expect(page.getByTestId('trust-panel')).toHaveCount(0);
+  await openRelay(page);
+  const row = page.locator('[data-testid^="relay-row-"]');
+  await expect(row).toHaveCount(1);
+  const agentId = ((await row.getAttribute('data-testid')) ?? '').replace('relay-row-', '');
+  await page.getByTestId(`relay-remove-${agentId}`).click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('relay-removed')).toBeVisible();
+  await expect(relay.getByTestId('relay-state-removed')).toHaveText(
+    'Ce téléphone n’est plus un relais : le propriétaire l’a retiré de la maison. Il ne touche plus à la box.',
+    { timeout: 30_000 },
+  );
+  await expect(relay.getByRole('heading', { name: 'Ce téléphone est le relais de la box' })).toHaveCount(0);
+  await expect(relay.getByTestId('relay-stop')).toHaveCount(0);
 });

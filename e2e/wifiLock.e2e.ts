@@ -39,13 +39,18 @@ test('reserving the Wi-Fi, a short window with its join code, then reopening it'
 
   await page.getByTestId('lock-manage').click();
   await page.getByTestId('lock-add').click();
-  await expect(page.getByTestId('lock-countdown')).toHaveText(/^Ajout d’appareil\u00a0: encore \d+ min$/);
+  // Five minutes, said alike by the sheet's title and its countdown; five more once.
+  const minutes = (n: number) => `Ajout d’appareil\u00a0: encore ${n} min`;
+  await expect(page.getByTestId('lock-countdown')).toHaveText(minutes(5));
+  await expect(page.getByTestId('lock-panel-state')).toHaveText(minutes(5));
   await page.getByTestId('lock-qr-password').fill('1234567');
   await expect(page.getByTestId('lock-qr')).toHaveCount(0);
   await page.getByTestId('lock-qr-password').fill('12345678');
   await expect(page.getByTestId('lock-qr')).toBeVisible();
   await page.getByTestId('lock-extend').click();
   await expect(page.getByTestId('lock-extend')).toBeDisabled();
+  await expect(page.getByTestId('lock-countdown')).toHaveText(minutes(10));
+  await expect(page.getByTestId('lock-panel-state')).toHaveText(minutes(10));
   await page.getByTestId('lock-close-now').click();
   await expect(page.getByTestId('lock-panel-state')).toHaveText('Réservé à la maison');
 

@@ -18,6 +18,10 @@ const posted = new Map<string, { notification: ShownNotification; card: HTMLElem
 const received = new Set<Listener<ShownNotification>>();
 const answered = new Set<Listener<NotificationAnswer>>();
 const testBuild = process.env.EXPO_PUBLIC_TEST_CONTROLS === '1';
+// The build for trying the app on one computer: its local hub keeps what it pushes to this page's token
+// here, in place of the push service a browser lacks. Empty in every other build.
+const localPushes = process.env.EXPO_PUBLIC_LOCAL_PUSH_URL ?? '';
+const LOCAL_PUSH_EVERY_MS = 5000;
 let granted = true;
 let refuseWhenAsked = false;
 let count = 0;
@@ -114,6 +118,33 @@ function draw(notification: ShownNotification, actions: readonly NotificationAct
   return card;
 }
 
+/** One push as the local hub keeps it; anything else it holds is left out. */
+function pushOf(value: unknown): { title: string; body: string; data: Record<string, unknown> } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { title, body, data } = value as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string' || typeof data !== 'object' || data === null) return null;
+  return { title, body, data: data as Record<string, unknown> };
+}
+
+let fetching: string | null = null;
+
+/** While the page is open, takes what the local hub pushed to that token and posts it as a push arrives. */
+function fetchLocalPushes(token: string) {
+  if (localPushes === '' || fetching === token) return;
+  fetching = token;
+  setInterval(() => {
+    void fetch(`${localPushes}${encodeURIComponent(token)}`)
+      .then((answer) => answer.json() as Promise<{ pushes?: unknown }>)
+      .then(async ({ pushes }) => {
+        for (const push of Array.isArray(pushes) ? pushes.map(pushOf) : []) {
+          if (push) await notifications.post({ ...push, channelId: 'push' });
+        }
+      })
+      // The local hub stopped or answered garbage: the next period asks again.
+      .catch(() => undefined);
+  }, LOCAL_PUSH_EVERY_MS);
+}
+
 export const notifications: Notifications = {
   async setChannel() {},
   permitted: async () => granted,
@@ -150,11 +181,10 @@ export const notifications: Notifications = {
   async pushToken(projectId) {
     // A browser has no push service: a token of its own, made once and kept for this installation.
     const key = `tavrel.pushToken.${projectId}`;
-    const kept = localStorage.getItem(key);
-    if (kept) return kept;
-    const made = `web-${crypto.randomUUID()}`;
-    localStorage.setItem(key, made);
-    return made;
+    const token = localStorage.getItem(key) || `web-${crypto.randomUUID()}`;
+    localStorage.setItem(key, token);
+    fetchLocalPushes(token);
+    return token;
   },
 };
 

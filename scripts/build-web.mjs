@@ -8,12 +8,34 @@ import { fileURLToPath } from 'node:url';
 
 import { subsetAssets } from './subset-assets.mjs';
 
-// Only a build made for tests trusts the test key: its private half signs the hub fake's releases.
+// Only a build made for tests, or for trying the app with its local hub, trusts the test key: its private
+// half signs the hub fake's releases.
 const testReleaseKey = () =>
   JSON.parse(readFileSync(new URL('../testing/releaseKey.json', import.meta.url), 'utf8')).publicKey;
 
 // The CLI of the repository's own Expo, also for the bench's blank app, which has no node_modules of its own.
 const EXPO_CLI = fileURLToPath(new URL('../node_modules/expo/bin/cli', import.meta.url));
+
+/** What a build adds to the environment: which build it is, its hub, and what only test and local-hub builds carry. */
+export function buildEnv({ test = false, localHub = false, hubUrl } = {}) {
+  return {
+    // Without these the CLI looks up hosts it cannot reach and tries to fetch tools.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    CI: '1',
+    EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
+    TAVREL_LOCAL_HUB: localHub ? '1' : '0',
+    // A build for tests registers its web push token with the hub fake.
+    ...(test ? { TAVREL_PUSH_PROJECT_ID: 'tavrel-tests' } : {}),
+    ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
+    ...(test || localHub ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
+    // The local hub plays the push service a browser lacks: the page fetches what it pushed to its token.
+    ...(localHub && hubUrl
+      ? { TAVREL_PUSH_PROJECT_ID: 'tavrel-local', EXPO_PUBLIC_LOCAL_PUSH_URL: `${hubUrl}/push/v1/` }
+      : { EXPO_PUBLIC_LOCAL_PUSH_URL: '' }),
+  };
+}
 
 /**
  * One `expo export` of the app (or of the project in `cwd`) for a platform into outDir, the app's fonts cut
@@ -25,20 +47,7 @@ export async function expoExport(
   { test = false, localHub = false, hubUrl, cwd = process.cwd(), plain = false } = {},
 ) {
   await subsetAssets();
-  const env = {
-    ...process.env,
-    // Without these the CLI looks up hosts it cannot reach and tries to fetch tools.
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    CI: '1',
-    EXPO_PUBLIC_TEST_CONTROLS: test ? '1' : '0',
-    TAVREL_LOCAL_HUB: localHub ? '1' : '0',
-    // A build for tests registers its web push token with the hub fake.
-    ...(test ? { TAVREL_PUSH_PROJECT_ID: 'tavrel-tests' } : {}),
-    ...(hubUrl === undefined ? {} : { TAVREL_HUB_URL: hubUrl }),
-    ...(test ? { TAVREL_RELEASE_KEY: testReleaseKey() } : {}),
-  };
+  const env = { ...process.env, ...buildEnv({ test, localHub, hubUrl }) };
   const args = [
     'export',
     '--platform',

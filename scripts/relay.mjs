@@ -9,7 +9,8 @@ const require = createRequire(import.meta.url);
 require('./requireTs.cjs');
 const { startRelaySimulator } = require('../testing/relaySimulator.ts');
 
-const args = process.argv.slice(2);
+// The screen's command line may come quoted, as one argument: its words count as if typed apart.
+const args = process.argv.slice(2).flatMap((arg) => arg.split(/\s+/).filter((word) => word !== ''));
 const hubAt = args.indexOf('--hub');
 const hubUrl = hubAt >= 0 ? args[hubAt + 1] : localHubUrl();
 const words = hubAt >= 0 ? args.filter((_, i) => i !== hubAt && i !== hubAt + 1) : args;

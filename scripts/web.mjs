@@ -3,7 +3,7 @@
 // `npm run web -- --no-hub`: a build without hub, unless TAVREL_HUB_URL names one.
 import { serve } from '../e2e/server.mjs';
 import { buildWeb } from './build-web.mjs';
-import { startLocalHub } from './localHub.mjs';
+import { startLocalHub, TERMINAL_HELP } from './localHub.mjs';
 
 const hub = process.argv.includes('--no-hub') ? null : await startLocalHub();
 let dir;
@@ -14,7 +14,11 @@ try {
   throw error;
 }
 const server = await serve(dir, 8081).catch(() => serve(dir, 0));
-if (hub) console.log(`hub local: ${hub.url} (les codes à usage unique s’affichent ici)`);
+if (hub) {
+  console.log(`hub local: ${hub.url} (les codes à usage unique s’affichent ici)`);
+  console.log(`hub local, ${TERMINAL_HELP}`);
+  hub.listen();
+}
 console.log(`Tavrel web: http://127.0.0.1:${server.address().port}`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

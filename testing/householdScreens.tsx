@@ -51,6 +51,35 @@ export async function joinedMember(
   return { id: `m-${userId}`, keys };
 }
 
+/**
+ * Another phone, joined as an admin with its key published, made co-owner by `designate` (signed on this
+ * phone), that then takes the household over and stores its bundle; the hub's roles stay as they were.
+ */
+export async function takenOverByAnother(
+  fake: HubFake,
+  tenant: string,
+  phone: string,
+  designate: (keys: { ed25519: string; x25519: string; label: string }) => Promise<void>,
+) {
+  const core = createStandIn({ clock: createManualClock(Date.now()), storage: memoryStorage() }) as Required<
+    ReturnType<typeof createStandIn>
+  >;
+  await core.open('c'.repeat(64));
+  const app = await signedInApp(fake, phone, { household: false });
+  fake.household.join(phone, tenant, 'admin');
+  const keys = JSON.parse(await core.memberKeys()) as { ed25519: string; x25519: string };
+  const token = await app.account.getState().hubAccessToken();
+  await app.client.putMemberKey(token, tenant, keys);
+  await designate({ ed25519: keys.ed25519, x25519: keys.x25519, label: phone });
+  const taken = JSON.parse(
+    await core.takeOverHousehold(tenant, JSON.stringify(fake.household.trustBundle(tenant))),
+  ) as {
+    bundle: { version: number; payload: string; sig: string };
+  };
+  await app.client.putTrustBundle(token, tenant, taken.bundle);
+  fake.requests.length = 0;
+}
+
 /** From now on the hub lists that member with another phone's key pair under his own key id; the pair given back. */
 export async function swapMemberKeys(fake: HubFake, tenant: string, membershipId: string, keyId: string) {
   const other = await phoneKeys();

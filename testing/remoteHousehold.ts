@@ -127,7 +127,34 @@ export async function ownerHousehold(
     return { ...joined, record: () => recordFor(joined.remoteCore) };
   }
 
-  return { owner, tenantId, relay, change, member, record: () => recordFor(owner.remoteCore), ownerKeys };
+  /**
+   * A member made admin and co-owner, whose phone then takes the household over and stores the bundle
+   * it signed: the hub keeps its roles, the old owner's account among them.
+   */
+  async function takenOverBy(number: string) {
+    const taker = await member(number, null);
+    fake.household.join(number, tenantId, 'admin');
+    const keys = JSON.parse(await need(taker.core.memberKeys, 'memberKeys')()) as { ed25519: string; x25519: string };
+    await change({ coOwner: { ed25519: keys.ed25519, x25519: keys.x25519, label: number } });
+    const takeOver = need(taker.core.takeOverHousehold, 'takeOverHousehold');
+    const taken = JSON.parse(await takeOver(tenantId, JSON.stringify(fake.household.trustBundle(tenantId)))) as {
+      bundle: SignedBundle;
+    };
+    await taker.app.client.putTrustBundle(await taker.app.account.getState().hubAccessToken(), tenantId, taken.bundle);
+    await relay.refreshBundle();
+    return taker;
+  }
+
+  return {
+    owner,
+    tenantId,
+    relay,
+    change,
+    member,
+    takenOverBy,
+    record: () => recordFor(owner.remoteCore),
+    ownerKeys,
+  };
 }
 
 export type OwnerHousehold = Awaited<ReturnType<typeof ownerHousehold>>;

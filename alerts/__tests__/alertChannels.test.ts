@@ -36,7 +36,7 @@ describe('the hub key state', () => {
   test.each<[string, 'admin' | 'viewer', boolean]>([
     ['an administrator may link', 'admin', true],
     ['a viewer may not', 'viewer', false],
-  ])('%s; neither reads the hub key or the bundle', async (_case, role, canLink) => {
+  ])('%s; without the owner key neither has the switch, nor reads the hub key', async (_case, role, canLink) => {
     const number = role === 'admin' ? '772000101' : '772000102';
     const phone = await house.member(number, null);
     fake.household.join(number, house.tenantId, role);
@@ -45,7 +45,20 @@ describe('the hub key state', () => {
       canLink,
       hubKey: { state: 'not_owner' },
     });
-    expect(asked('hub-key') + asked('trust-bundle')).toBe(0);
+    expect(asked('hub-key')).toBe(0);
+  });
+
+  test('after a take-over the switch follows the owner key: the new owner, an admin at the hub, has it; the hub’s owner not', async () => {
+    const keyId = await hubKeyId(house.owner);
+    const taker = await house.takenOverBy('772000103');
+    await expect(channelsOf(house.owner).loadAlertChannels()).resolves.toMatchObject({
+      hubKey: { state: 'not_owner' },
+    });
+    await expect(channelsOf(house.owner).whatsapp.setHubKey(false)).rejects.toBeInstanceOf(RemoteTrustError);
+    const channels = channelsOf(taker);
+    await expect(channels.loadAlertChannels()).resolves.toMatchObject({ hubKey: { state: 'off', keyId } });
+    await channels.whatsapp.setHubKey(true);
+    await expect(channels.loadAlertChannels()).resolves.toMatchObject({ hubKey: { state: 'on', keyId } });
   });
 
   test('the owner with a relay: off with the hub key id; on once switched, with the key labelled; off again', async () => {
@@ -110,7 +123,7 @@ describe('the hub key state', () => {
     expect(fake.household.trustBundle(house.tenantId)?.version).toBe(version);
   });
 
-  test('no bundle, or a phone that does not hold its owner key, even with relays: no_relay; that phone cannot switch off', async () => {
+  test('the hub’s owner on a phone without the bundle’s owner key has no switch and cannot switch off; without a bundle: no_relay', async () => {
     const keyId = await hubKeyId(house.owner);
     // The owner's number on a second phone, as before a recovery: its core holds another owner key.
     const core = createStandIn({ storage: memoryStorage() });
@@ -120,7 +133,7 @@ describe('the hub key state', () => {
     const withHousehold = createWithHousehold(() => app.account.getState());
     const delegations = createDelegations({ hub: app.client, owner: createOwner(core), remoteCore, withHousehold });
     const second = channelsOf({ app, remoteCore, withHousehold, delegations });
-    await expect(second.loadAlertChannels()).resolves.toMatchObject({ hubKey: { state: 'no_relay', keyId } });
+    await expect(second.loadAlertChannels()).resolves.toMatchObject({ hubKey: { state: 'not_owner' } });
     await expect(second.whatsapp.setHubKey(false)).rejects.toBeInstanceOf(RemoteTrustError);
 
     fake.household.setTrustBundle(house.tenantId, undefined);

@@ -59,9 +59,11 @@ export function createAlertChannels({
         linkedCount: active.length,
         canLink: role === 'owner' || role === 'admin',
       };
-      if (role !== 'owner') return { ...channels, hubKey: { state: 'not_owner' } };
-      // A hub key the owner put in the bundle can always be taken back, whatever the hub says of its key now.
+      // The hub key goes into the bundle: the phone that holds its owner key decides, whatever its hub role;
+      // before any bundle, the hub's owner.
       const view = await bundleView(token, tenantId);
+      if (!(view ? view.owner : role === 'owner')) return { ...channels, hubKey: { state: 'not_owner' } };
+      // A hub key the owner put in the bundle can always be taken back, whatever the hub says of its key now.
       if (view?.owner && view.hubKey) return { ...channels, hubKey: { state: 'on', keyId: view.hubKey.keyId } };
       const key = await client.hubKey(token, tenantId);
       if (!usable(key)) return { ...channels, hubKey: { state: 'unavailable' } };

@@ -1,4 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import testKeys from '../../testing/releaseKey.json';
 import { buildConfig, hubBuilt, readBuildConfig } from '../config';
+
+const testKey = testKeys.publicKey;
 
 type Flags = { testControls?: boolean; localHub?: boolean };
 const RELEASE: Flags = {};
@@ -31,20 +37,50 @@ test('no hub address given is no refusal', () => {
   expect(readBuildConfig({ licensing: { hubUrl: ' ' } })).toMatchObject({ hubUrl: '', hubRefused: false });
 });
 
-// The app config as the build scripts make it: a local-hub web build, then the same flags on the phone and in a release.
-test.each<[string, Record<string, string>, string, string]>([
-  ['the local-hub web build', { TAVREL_LOCAL_HUB: '1' }, 'web', 'http://127.0.0.1:8082'],
-  ['an Android build made with the local-hub flag', { TAVREL_LOCAL_HUB: '1' }, 'android', ''],
-  ['a release web build', {}, 'web', ''],
-])('the app config: %s', (_case, env, platform, expected) => {
+/** The environment the build script gives a build of these options (the script is an ES module: run by node). */
+function buildEnv(options: { test?: boolean; localHub?: boolean; hubUrl?: string }): Record<string, string> {
+  const code = `import('./scripts/build-web.mjs').then((m) => process.stdout.write(JSON.stringify(m.buildEnv(${JSON.stringify(options)}))))`;
+  return JSON.parse(
+    execFileSync(process.execPath, ['-e', code], { cwd: join(__dirname, '..', '..'), encoding: 'utf8' }),
+  );
+}
+
+// The app config as the build script makes it. Only the build of `npm run web` has the local hub's simulations
+// (going away, among them), and only it and the flows' build trust the test release key.
+const HUB = 'http://127.0.0.1:8082';
+test.each<
+  [string, Parameters<typeof buildEnv>[0], string, Partial<{ hubUrl: string; localHub: boolean; releaseKey: string }>]
+>([
+  [
+    'the local-hub web build',
+    { localHub: true, hubUrl: HUB },
+    'web',
+    { hubUrl: HUB, localHub: true, releaseKey: testKey },
+  ],
+  [
+    'the build of the browser flows',
+    { test: true, hubUrl: HUB },
+    'web',
+    { hubUrl: HUB, localHub: false, releaseKey: testKey },
+  ],
+  ['a release web build', { hubUrl: HUB }, 'web', { hubUrl: '', localHub: false, releaseKey: '' }],
+  ['the Android build', { hubUrl: HUB }, 'android', { hubUrl: '', localHub: false, releaseKey: '' }],
+  [
+    'an Android build made with the local-hub flag',
+    { localHub: true, hubUrl: HUB },
+    'android',
+    { hubUrl: '', localHub: false },
+  ],
+])('the app config: %s', (_case, options, platform, expected) => {
   const saved = { ...process.env };
-  Object.assign(process.env, { TAVREL_HUB_URL: 'http://127.0.0.1:8082', EXPO_PUBLIC_TEST_CONTROLS: '0' }, env);
+  const unset = { TAVREL_HUB_URL: '', TAVREL_RELEASE_KEY: '', TAVREL_LOCAL_HUB: '', EXPO_PUBLIC_TEST_CONTROLS: '' };
+  Object.assign(process.env, unset, buildEnv(options));
   try {
     jest.isolateModules(() => {
       const config = (
         jest.requireActual('../../app.config') as { default: { extra: Parameters<typeof readBuildConfig>[0] } }
       ).default;
-      expect(readBuildConfig(config.extra, platform).hubUrl).toBe(expected);
+      expect(readBuildConfig(config.extra, platform)).toMatchObject(expected);
     });
   } finally {
     process.env = saved;

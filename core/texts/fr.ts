@@ -411,6 +411,9 @@ export const fr = Object.freeze({
   // settings
   'settings.box': 'Box',
   'settings.boxModel': 'Box : {model}',
+  'settings.awaySimulation': 'Simulation : ce téléphone est loin de la maison',
+  'settings.awaySimulationHint':
+    'Version d’essai seulement : la box simulée ne lui répond plus, comme s’il avait quitté la maison. Avec un relais, tout passe alors par lui.',
   'settings.technical': 'Détails techniques',
   'settings.demo': 'Mode démo',
   'settings.version': 'Version {app} · moteur {core}',
@@ -586,6 +589,7 @@ export const fr = Object.freeze({
   'trust.blockedLine': 'Il n’a plus internet.',
   'trust.more': 'Plus d’options',
   'trust.cutWiFi': 'Ne plus le laisser se connecter du tout (même au Wi-Fi)',
+  'trust.cutWaits': 'Pas encore appliqué : le Wi-Fi lui sera coupé quand vous toucherez « Bloqué ».',
   'trust.noInternet': 'Pas d’internet',
   'trust.cantConnect': 'Ne peut plus se connecter',
   'trust.busy': 'En cours…',
@@ -782,6 +786,8 @@ export const fr = Object.freeze({
   'household.remove': 'Retirer',
   'household.removeConfirm': 'Retirer {phone} du foyer ? Ce téléphone n’y aura plus accès.',
   'household.ownerOnly': 'Seul le propriétaire du foyer peut inviter, modifier ou retirer des membres.',
+  'household.takenOver':
+    'Un autre téléphone a repris ce foyer : celui-ci n’en est plus le propriétaire et ne peut plus rien y changer.',
   'household.unknownPhone': 'Membre sans numéro',
 
   // delegation

@@ -14,6 +14,7 @@ import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { ScreenHeader } from '../../ui/parts/ScreenHeader';
+import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { TrustChoices } from '../trust/TrustChoices';
 import { TrustUndo } from '../trust/UndoBar';
 import { deviceCase, pendingLine } from './deviceModels';
@@ -49,6 +50,15 @@ function Device({ mac }: { mac: string }) {
   const rename = useRename();
   const edit = useNameEdit();
   const away = useRemoteMode().data !== null;
+
+  // Until the box's list is known, the device is neither named nor unknown: a reload or a link waits here.
+  if (devices.data === undefined && devices.isPending) {
+    return (
+      <Page title={t('common.loading')}>
+        <LinesSkeleton testID="skeleton-device" count={3} />
+      </Page>
+    );
+  }
 
   const shown = deviceCase(mac, {
     devices: devices.data,

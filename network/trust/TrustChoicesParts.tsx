@@ -95,6 +95,11 @@ export function CutFold({ group, testID }: GroupPartProps) {
           />
         </View>
       </TouchableRipple>
+      {group.cutWaits && (
+        <Muted variant="bodySmall" testID={`${testID}-cut-waits`}>
+          {t('trust.cutWaits')}
+        </Muted>
+      )}
     </Fold>
   );
 }

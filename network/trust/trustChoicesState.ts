@@ -107,6 +107,8 @@ export function useTrustChoices({ device, name, onChosen }: TrustChoicesInput) {
     /** The fold of the cut switch shows under the blocked row. */
     cutOffered: context.wifiControl && blockedChoice.disabled === null,
     cutValue,
+    /** The cut is chosen for a device not blocked yet: it goes with a later "blocked". */
+    cutWaits: !blockedNow && chosenCut,
     more,
     setMore,
     networks: context.networks,

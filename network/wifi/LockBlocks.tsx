@@ -14,8 +14,7 @@ import { PasswordInput } from '../../ui/parts/PasswordInput';
 import { WIFI_PASSWORD_MIN_LENGTH } from '../../ui/parts/passwords';
 import { QrCode } from '../../ui/parts/qr';
 import { buttonSlop } from '../../ui/parts/targets';
-import { useNow } from '../../ui/parts/useNow';
-import { LOCK_TICK_MS, useLockAction, type LockAction } from './lockData';
+import { useLockAction, type LockAction } from './lockData';
 import { apName, networkStates, windowMinutes } from './lockModels';
 import { wifiQrValue } from './wifiQr';
 
@@ -122,10 +121,12 @@ function JoinQr({ name }: { name: string }) {
   );
 }
 
-/** The panel's block while a device may join: the countdown, more time, close now, and the join code. */
-export function AddWindow({ status }: { status: LockStatus }) {
+/**
+ * The panel's block while a device may join: the countdown, more time, close now, and the join code.
+ * `now` is the panel's clock, so that the countdown and the panel's title never disagree.
+ */
+export function AddWindow({ status, now }: { status: LockStatus; now: number }) {
   const action = useLockAction();
-  const now = useNow(LOCK_TICK_MS);
   const devices = useDevices().data;
   const name = joinNetwork(status, devices);
   return (

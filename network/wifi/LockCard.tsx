@@ -154,13 +154,14 @@ function LockReadFailed({ card }: { card: LockCardState }) {
 
 /** The card of the Wi-Fi reserved to the household, at the top of the Wi-Fi tab. */
 export function WiFiLockCard() {
-  const card = useLockCard();
   const boxKey = useBoxKey();
   const loaded = useLockPrefs((state) => state.loaded);
   const reviewed = useLockPrefs((state) => state.byBox[boxKey]?.reviewed === true);
   const roles = useSemantic();
   const router = useRouter();
-  const now = useNow(LOCK_TICK_MS);
+  const card = useLockCard();
+  // One clock for the card, its panel's title and the countdown, read again with each status.
+  const now = useNow(LOCK_TICK_MS, card.status);
   const [panelOpen, setPanelOpen] = useState(false);
   const [close] = useState(() => () => setPanelOpen(false));
   const [taken, drop] = usePanelRequests(close);
@@ -267,7 +268,7 @@ export function WiFiLockCard() {
         )}
       </Card.Content>
       {panelOpen && status && view && (
-        <LockPanel status={status} view={view} away={away ? { asOf: card.asOf, now } : null} onClose={close} />
+        <LockPanel status={status} view={view} now={now} away={away ? { asOf: card.asOf } : null} onClose={close} />
       )}
     </TCard>
   );

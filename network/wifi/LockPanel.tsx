@@ -13,7 +13,6 @@ import { Open } from './ReserveForm';
 
 interface AwayFacts {
   asOf: string | null;
-  now: number;
 }
 
 const LINKS: {
@@ -80,11 +79,14 @@ export function PanelLinks({ away, onClose }: { away: boolean; onClose: () => vo
 export function LockPanel({
   status,
   view,
+  now,
   away,
   onClose,
 }: {
   status: LockStatus;
   view: LockSummary;
+  /** The time the title was counted at, so that the countdown says the same. */
+  now: number;
   away: AwayFacts | null;
   onClose: () => void;
 }) {
@@ -92,7 +94,7 @@ export function LockPanel({
   let block = null;
   if (!away) {
     if (status.state === 'closed') block = <Reserved onClose={onClose} />;
-    else if (status.state === 'window') block = <AddWindow status={status} />;
+    else if (status.state === 'window') block = <AddWindow status={status} now={now} />;
     else if (status.state === 'open' || status.state === 'busy')
       block = <Open status={status} view={view} onClose={onClose} />;
   }
@@ -107,7 +109,7 @@ export function LockPanel({
     >
       <Text variant="bodyMedium">{view.line}</Text>
       {status.state === 'closed' && <NetworkStates status={status} testID="lock-panel-networks" />}
-      {away && <ReadOnly asOf={away.asOf} now={away.now} prefix="lock-panel" />}
+      {away && <ReadOnly asOf={away.asOf} now={now} prefix="lock-panel" />}
       {block}
       <PanelLinks away={away !== null} onClose={onClose} />
       <Text variant="bodySmall" testID="lock-cable" style={{ color: colors.onSurfaceVariant }}>

@@ -85,3 +85,4 @@ type AccountDeletion = ReturnType<typeof createAccountDeletion>;
 export const accountDeletion = slot<AccountDeletion>('account deletion');
 
 export const deleteAccount = (): Promise<void> => accountDeletion.get().deleteAccount();
+export const wipePhone = (): Promise<void> => accountDeletion.get().wipePhone();

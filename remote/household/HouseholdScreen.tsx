@@ -23,6 +23,7 @@ import {
   delegationOf,
   delegations,
   delegationsKey,
+  householdStanding,
   renameRelay,
   spacedCode,
   useDelegationsView,
@@ -250,13 +251,15 @@ export function SignedIn() {
   const members = useHouseholdMembers();
   const data = members.data;
   const view = useDelegationsView(data !== undefined);
-  const owner = data?.you.role === 'owner';
-  const codes = useMemberCodes(data?.members, owner);
-
+  const { owner, manages, takenOver } = householdStanding(data?.you.role, view.data);
   const you = data?.you;
+  const others = data?.members.filter((m) => m.userId !== you?.userId);
+  const codes = useMemberCodes(others, owner);
+
   const youId = you?.userId;
   const youKey = you?.keys?.keyId;
-  const youOwn = you?.role === 'owner';
+  // The owner key's phone publishes no member key; a phone that lost the household becomes a member's.
+  const youOwn = owner;
   const publishKey = useEffectEvent(() => (you ? delegations.publishKey(you) : Promise.resolve(false)));
   const readAgain = useEffectEvent(() => void client.invalidateQueries({ queryKey: householdKey }));
   useEffect(() => {
@@ -289,16 +292,15 @@ export function SignedIn() {
   }
 
   const byId = new Map(data.members.map((m) => [m.membershipId, m]));
-  const rows: DelegationRow[] = data.members
-    .filter((m) => m.role !== 'owner')
-    .map((m) => {
-      const row: DelegationRow = { id: m.membershipId, phone: phoneOf(m), role: m.role, hasKey: m.keys !== undefined };
-      const compared = codes.comparedOf(m);
-      if (compared) row.code = compared.code;
-      const delegation = delegationOf(m, view.data);
-      if (delegation) row.delegation = delegation;
-      return row;
-    });
+  // Every member but this account: after a take-over the hub's owner is one of them.
+  const rows: DelegationRow[] = (others ?? []).map((m) => {
+    const row: DelegationRow = { id: m.membershipId, phone: phoneOf(m), role: m.role, hasKey: m.keys !== undefined };
+    const compared = codes.comparedOf(m);
+    if (compared) row.code = compared.code;
+    const delegation = delegationOf(m, view.data);
+    if (delegation) row.delegation = delegation;
+    return row;
+  });
   const published = new Set(data.members.flatMap((m) => (m.keys ? [m.keys.keyId] : [])));
   const orphans = (view.data?.delegations ?? []).filter((d) => !published.has(d.keyId));
   const noRelay = view.isSuccess && !(view.data.owner && view.data.hasRelay);
@@ -333,9 +335,14 @@ export function SignedIn() {
         {data.household.name}
       </Text>
       {errorLine}
+      {takenOver && (
+        <Muted style={styles.line} testID="household-taken-over">
+          {t('household.takenOver')}
+        </Muted>
+      )}
       <Members
         data={data}
-        owner={owner}
+        owner={manages}
         busy={busy}
         act={act}
         view={view.data}
@@ -343,7 +350,7 @@ export function SignedIn() {
       />
       <RelayNamesSection
         relays={view.data?.relays ?? []}
-        canRename={owner && view.data?.owner === true}
+        canRename={view.data?.owner === true}
         busy={busy}
         onRename={(agentId, name) => void act(() => renameRelay(agentId, name))}
       />
@@ -362,10 +369,18 @@ export function SignedIn() {
               onOwnerOnly={(value) => void act(() => delegations.setOwnerOnly(value))}
             />
           )}
-          <Invite busy={busy} act={act} />
-          <Pending data={data} busy={busy} act={act} />
+          {manages ? (
+            <>
+              <Invite busy={busy} act={act} />
+              <Pending data={data} busy={busy} act={act} />
+            </>
+          ) : (
+            <Muted style={styles.line} testID="household-owner-only">
+              {t('household.ownerOnly')}
+            </Muted>
+          )}
         </>
-      ) : (
+      ) : takenOver ? null : (
         <>
           {view.data && <MemberAccessSection access={view.data.member} ownerOnly={view.data.ownerOnly} />}
           <Muted style={styles.line} testID="household-owner-only">

@@ -1,4 +1,5 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { boundStore } from '../../core/boundStore';
@@ -181,6 +182,27 @@ export function createDelegations({ hub: client, owner, remoteCore: core, withHo
   };
 }
 
+/**
+ * Where this phone stands in the household, from its hub role and its reading of the bundle. What needs
+ * the owner key follows the bundle: the phone that holds that key is the owner's, whatever its hub role.
+ * The hub still decides member management by its role.
+ */
+export function householdStanding(
+  hubRole: string | undefined,
+  view: { owner: boolean; member: MemberAccess | null } | undefined,
+) {
+  const hubOwner = hubRole === 'owner';
+  // Read by a phone that does not own it, a bundle names another owner key: another phone took the household over.
+  const takenOver = hubOwner && view !== undefined && !view.owner && view.member !== null;
+  return {
+    /** Shows the owner's signed sections: this phone holds the owner key, or it is the hub's owner before any bundle. */
+    owner: view?.owner === true || (hubOwner && !takenOver),
+    /** Invites, changes and removes members. */
+    manages: hubOwner && !takenOver,
+    takenOver,
+  };
+}
+
 /** The delegation of the view that the member's published key holds, if any. */
 export function delegationOf(
   member: HouseholdMember,
@@ -248,7 +270,33 @@ export const useDemoDelegations = boundStore(demoDelegations);
 const appDelegations = createDelegations({ hub, owner: appOwner, remoteCore, withHousehold });
 export const { changeBundle, renameRelay, delegations, loadDelegations, renewDue } = appDelegations;
 
+/** What a trust view says of this phone's way to the box from away; the remote mode reads the same bundle. */
+interface RemoteAccess {
+  owner: boolean;
+  hasRelay: boolean;
+  ownerOnly?: boolean;
+  member: Pick<MemberAccess, 'state' | 'control'> | null;
+}
+
+/**
+ * The remote mode reads the household's bundle every five minutes only. A trust view that finds this
+ * phone's access other than on its last reading (a delegation given or withdrawn, the household taken
+ * over) has the remote mode read it again at once, and so does its first reading on a screen.
+ */
+export function useRemoteFollows(access: RemoteAccess | undefined): void {
+  const client = useQueryClient();
+  const seen =
+    access === undefined
+      ? null
+      : [access.owner, access.hasRelay, access.ownerOnly ?? false, access.member?.state, access.member?.control].join();
+  useEffect(() => {
+    if (seen !== null) void client.invalidateQueries({ queryKey: keys.remote });
+  }, [seen, client]);
+}
+
 /** The trust bundle as the household screens show it; read once `enabled`. */
 export function useDelegationsView(enabled = true): UseQueryResult<DelegationsView, Error> {
-  return useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled });
+  const view = useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled });
+  useRemoteFollows(view.data);
+  return view;
 }

@@ -25,11 +25,11 @@ interface ComparedCode {
 }
 
 /**
- * Each keyed non-owner member's comparison code, by the keys it was computed from: what the owner
+ * The comparison code of each keyed member given, by the keys it was computed from: what the owner
  * compares with the member's screen before trusting the keys the hub handed over. Cached for the app's life.
  */
 export function useMemberCodes(members: readonly HouseholdMember[] | undefined, enabled: boolean) {
-  const keyed = (members ?? []).flatMap((m) => (m.role !== 'owner' && m.keys ? [m.keys] : []));
+  const keyed = (members ?? []).flatMap((m) => (m.keys ? [m.keys] : []));
   const query = useQuery({
     queryKey: delegationCodesKey(keyed.map(keysText)),
     // One failed code fails the whole map: no code then, and nothing that needs one.

@@ -8,7 +8,7 @@ import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
 import { useActionWithError } from '../../ui/parts/useAction';
-import { DEMO_CODES, delegationsKey, spacedCode } from '../household/delegations';
+import { DEMO_CODES, delegationsKey, householdStanding, spacedCode } from '../household/delegations';
 import {
   DEMO_HOUSEHOLD,
   household,
@@ -98,7 +98,10 @@ export function SignedIn() {
   const data = members.data;
   const view = useRecoveryView(data !== undefined);
   const owner = view.data?.owner === true;
-  const codes = useMemberCodes(data?.members, owner);
+  const { takenOver } = householdStanding(data?.you.role, view.data);
+  // This phone is left out: it cannot stand in for itself.
+  const candidates = data?.members.filter((m) => m.role !== 'owner' && m.membershipId !== data.you.membershipId);
+  const codes = useMemberCodes(candidates, owner);
 
   const act = (operation: () => Promise<unknown>, then?: () => void) =>
     runChange('change', async () => {
@@ -113,10 +116,7 @@ export function SignedIn() {
   if (!data) return errorLine;
 
   const byId = new Map(data.members.map((m) => [m.membershipId, m]));
-  // This phone is left out: it cannot stand in for itself.
-  const rows = data.members
-    .filter((m) => m.role !== 'owner' && m.membershipId !== data.you.membershipId)
-    .map((m) => coOwnerRow(m, isCoOwner(m, view.data), codes.comparedOf(m)?.code));
+  const rows = (candidates ?? []).map((m) => coOwnerRow(m, isCoOwner(m, view.data), codes.comparedOf(m)?.code));
   const published = new Set(data.members.flatMap((m) => (m.keys ? [m.keys.keyId] : [])));
   const orphans = (view.data?.coOwners ?? []).filter((c) => !published.has(c.keyId));
 
@@ -158,6 +158,11 @@ export function SignedIn() {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       {recovered && <RecoveredNotice />}
+      {takenOver && (
+        <Muted style={styles.line} testID="recovery-taken-over">
+          {t('household.takenOver')}
+        </Muted>
+      )}
       {shown?.owner && (
         <>
           {!recovered && (

@@ -9,7 +9,12 @@ import type { HubClient } from '../../core/hub/hubEndpoints';
 import { keys } from '../../core/query/keys';
 import { remoteCore, type KeyEntry, type MemberAccess, type RemoteCore } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
-import { changeBundle as appChangeBundle, readBundle, type TrustChange } from '../household/delegations';
+import {
+  changeBundle as appChangeBundle,
+  readBundle,
+  useRemoteFollows,
+  type TrustChange,
+} from '../household/delegations';
 import {
   withHousehold as appWithHousehold,
   type HouseholdMember,
@@ -170,5 +175,7 @@ export const { recovery, loadRecovery } = app;
 
 /** The trust bundle as the recovery screen shows it; read once `enabled`. */
 export function useRecoveryView(enabled: boolean): UseQueryResult<RecoveryView, Error> {
-  return useQuery({ queryKey: recoveryKey, queryFn: () => loadRecovery(), enabled });
+  const view = useQuery({ queryKey: recoveryKey, queryFn: () => loadRecovery(), enabled });
+  useRemoteFollows(view.data);
+  return view;
 }

@@ -149,11 +149,24 @@ export function ConfirmedStep({ flow }: StepProps) {
   );
 }
 
-/** The service running: its state as last read ("active" in the demo), and its stop. */
+/**
+ * The service running: its state as last read ("active" in the demo), and its stop. Once the owner
+ * removed this phone it is no relay any more: only that line, and the way to a new QR code.
+ */
 export function ActiveStep({ flow, demo }: StepProps) {
   const read = useServiceStatus(!demo).data;
   const shown = demo ? 'active' : (read?.status.state ?? 'starting');
   const locationGranted = read?.location ?? flow.locationAtStart;
+  if (shown === 'removed') {
+    return (
+      <View style={styles.column} testID="relay-active">
+        <Text testID="relay-state-removed">{t('relayPhone.state.removed')}</Text>
+        <Button mode="text" hitSlop={buttonSlop} onPress={flow.restart} testID="relay-restart" style={styles.start}>
+          {t('relayPhone.restart')}
+        </Button>
+      </View>
+    );
+  }
   return (
     <View style={styles.column} testID="relay-active">
       <Text variant="titleMedium" accessibilityRole="header">

@@ -10,7 +10,7 @@ import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
 import { t } from '../../core/texts/t';
 import { ErrorText } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
-import { delegationsKey, renameRelay, useDelegationsView } from '../household/delegations';
+import { delegationsKey, householdStanding, renameRelay, useDelegationsView } from '../household/delegations';
 import { useHouseholdMembers } from '../household/household';
 import { demoPairing } from './demoPairing';
 import { usePairing, type Guard } from './pairing';
@@ -168,13 +168,17 @@ export function Pairing({ demo, routerPin }: { demo: boolean; routerPin: string 
   );
 }
 
-/** The owner check: only the household's owner pairs relays. */
+/** The owner check: only the phone that holds the household's owner key pairs relays, whatever its hub role. */
 export function SignedIn({ routerPin }: { routerPin: string }) {
   const members = useHouseholdMembers();
+  const view = useDelegationsView(members.data !== undefined);
+  const { owner } = householdStanding(members.data?.you.role, view.data);
   if (members.error)
     return <ErrorText message={hubErrorMessage(members.error)} testID="relay-error" padding="normal" />;
   if (!members.data) return null;
-  if (members.data.you.role !== 'owner') {
+  // Another member waits for the bundle's answer; the hub's owner starts as before it.
+  if (!owner && view.isPending) return null;
+  if (!owner) {
     return (
       <Text style={styles.pad} testID="relay-owner-only">
         {t('relay.ownerOnly')}

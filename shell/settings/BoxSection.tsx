@@ -4,6 +4,7 @@ import type { RouterSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { fontStyles } from '../../ui/theme';
+import { AwaySimulation } from './AwaySimulation';
 import { useBoxModel } from './boxModel';
 import { BoxPasswordSetting } from './BoxPasswordSetting';
 
@@ -22,6 +23,7 @@ export function BoxSection({ box }: { box: RouterSession | null }) {
             testID="settings-box-model"
           />
           <BoxPasswordSetting />
+          <AwaySimulation />
         </>
       ) : (
         <List.Item title={t('settings.demo')} left={icon('flask-outline')} />

@@ -1,14 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import {
-  bearerOf,
-  normalPhone,
-  plainPhone,
-  Refusal,
-  type FakeAccount,
-  type RecordedRequest,
-  type Route,
-} from './routes';
+import { bearerOf, normalPhone, hubPhone, Refusal, type FakeAccount, type RecordedRequest, type Route } from './routes';
 
 // The account family: one-time codes, sessions, and the household tokens an account with a household
 // is given, as the hub issues and revokes them.
@@ -185,7 +177,7 @@ export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, rout
   } satisfies Record<string, Route>);
 
   const controls: AccountFake = {
-    codeSentTo: (phone) => codes.get(plainPhone(phone))?.code,
+    codeSentTo: (phone) => codes.get(hubPhone(phone))?.code,
     createHousehold(phone) {
       const account = accountFor(normalPhone(phone));
       counter += 1;
@@ -200,7 +192,7 @@ export function registerAccount({ now, accessTtlS, ownHouseholdAtFirstCode, rout
     },
     liveRefreshTokens: () => [...refreshTokens.keys()],
     sessionLive: (token) => sessions.has(token),
-    sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === plainPhone(phone)).map(([token]) => token),
+    sessionsOf: (phone) => [...sessions].filter(([, owner]) => owner === hubPhone(phone)).map(([token]) => token),
   };
 
   return { controls, accounts, onVerified, signedIn, member };

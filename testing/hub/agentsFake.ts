@@ -42,7 +42,8 @@ const KINDS = ['pc', 'dedicated'];
 export function registerAgents(
   context: HubFakeContext,
   relays: Pick<RelayFake, 'enrolRelay'> & RelayBearers,
-  owner: (request: RecordedRequest, tenantId: string) => FakeAccount,
+  /** The owner or a co-owner of that household (403 otherwise). */
+  signer: (request: RecordedRequest, tenantId: string) => FakeAccount,
 ): AgentsFake {
   const { tenantRoutes, routes, member, now } = context;
   const agents: FakeAgent[] = [];
@@ -88,7 +89,7 @@ export function registerAgents(
     return [200, { agents: listed }];
   });
   route('POST', 'agents/pairing', (request, body, [tenantId = '']) => {
-    owner(request, tenantId);
+    signer(request, tenantId);
     if (typeof body.kind !== 'string' || !KINDS.includes(body.kind))
       throw new Refusal(400, 'BAD_REQUEST', 'the kind is pc or dedicated');
     const code = `PAIR-${randomBytes(6).toString('hex').toUpperCase()}`;
@@ -97,7 +98,7 @@ export function registerAgents(
     return [200, { code, expiresAt: new Date(expiresAt).toISOString() }];
   });
   route('DELETE', 'agents/([^/]+)', (request, _body, [tenantId = '', id = '']) => {
-    owner(request, tenantId);
+    signer(request, tenantId);
     const agent = agentOf(tenantId, id);
     agent.revokedAt ??= new Date(now()).toISOString();
     delete agent.credentials;
@@ -105,7 +106,7 @@ export function registerAgents(
     return [204];
   });
   route('PUT', 'agents/([^/]+)/credentials', (request, body, [tenantId = '', id = '']) => {
-    owner(request, tenantId);
+    signer(request, tenantId);
     const agent = agentOf(tenantId, id);
     if (agent.revokedAt) throw new Refusal(410, 'AGENT_REVOKED', 'the agent was revoked');
     const { blob, version } = body;
@@ -130,7 +131,7 @@ export function registerAgents(
     return [200, network];
   });
   route('PUT', 'network', (request, body, [tenantId = '']) => {
-    owner(request, tenantId);
+    signer(request, tenantId);
     const texts = (value: unknown) => Array.isArray(value) && value.every((v) => typeof v === 'string');
     if (!texts(body.ssids) || !texts(body.bssids) || typeof body.routerPin !== 'string') {
       throw new Refusal(400, 'BAD_REQUEST', 'a network record is ssids, bssids and routerPin');

@@ -46,9 +46,10 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export function registerAlerts(
   context: HubFakeContext,
   bundleOf: (tenantId: string) => FakeBundle | undefined,
-): AlertsFake {
+): { controls: AlertsFake; tokensOfMember(tenantId: string, userId: string): string[] } {
   const { tenantRoutes, member } = context;
-  const tokens = new Map<string, Map<string, string>>();
+  // Per household: each token, its platform and the member whose phone registered it.
+  const tokens = new Map<string, Map<string, { platform: string; userId: string }>>();
   const optIns = new Map<string, FakeOptIn[]>();
   let provider: { name: string; notice?: string } = { name: 'console' };
   let otherLink: string | null = null;
@@ -61,12 +62,12 @@ export function registerAlerts(
   const optInsOf = (tenantId: string) => optIns.get(tenantId) ?? optIns.set(tenantId, []).get(tenantId)!;
 
   route('PUT', 'push-tokens', (request, body, [tenantId = '']) => {
-    member(request, tenantId);
+    const account = member(request, tenantId);
     const { token, platform } = body;
     if (typeof token !== 'string' || token === '' || typeof platform !== 'string' || platform === '') {
       throw new Refusal(400, 'BAD_REQUEST', 'a push token and its platform are needed');
     }
-    tokensOf(tenantId).set(token, platform);
+    tokensOf(tenantId).set(token, { platform, userId: account.userId });
     return [204];
   });
   route('DELETE', 'push-tokens/([^/]+)', (request, _body, [tenantId = '', token = '']) => {
@@ -93,8 +94,8 @@ export function registerAlerts(
     return [200, { enabled: true, ...keyPair, ...keyAnswer }];
   });
 
-  return {
-    pushTokens: (tenantId) => [...tokensOf(tenantId)].map(([token, platform]) => ({ token, platform })),
+  const controls: AlertsFake = {
+    pushTokens: (tenantId) => [...tokensOf(tenantId)].map(([token, { platform }]) => ({ token, platform })),
     setWhatsAppProvider(given) {
       provider = { ...given };
     },
@@ -129,5 +130,10 @@ export function registerAlerts(
       const content = JSON.parse(bundle.payload) as { hubKey?: { keyId?: string } | null };
       return content.hubKey?.keyId ?? null;
     },
+  };
+  return {
+    controls,
+    tokensOfMember: (tenantId, userId) =>
+      [...tokensOf(tenantId)].filter(([, held]) => held.userId === userId).map(([token]) => token),
   };
 }

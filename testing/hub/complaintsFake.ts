@@ -1,4 +1,5 @@
-import { plainPhone, type RecordedRequest, type Route, type TenantRoute } from './routes';
+import type { Push } from './pushFake';
+import { hubPhone, type RecordedRequest, type Route, type TenantRoute } from './routes';
 
 // The support family: problem reports numbered from 1 for each account, and the messages on them.
 
@@ -17,6 +18,8 @@ export interface ComplaintsFake {
   complaintsOf(phone: string): FakeComplaint[];
   /** A report of that number for that account, as if sent earlier. */
   openComplaint(phone: string, number: number): void;
+  /** The support team answers the last report sent, whoever sent it: its message, pushed to the sender's phones. */
+  replyToLastComplaint(message?: string): { phone: string; number: number };
 }
 
 const CATEGORIES = new Set(['compte', 'box', 'application', 'autre']);
@@ -26,17 +29,25 @@ const invalid = (why: string): [number, unknown] => [400, { error: { code: 'COMP
 const goodMessage = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' && Array.from(value).length <= MAX_MESSAGE;
 
+const SUPPORT_REPLY = 'Bonjour, nous avons bien reçu votre demande. Depuis quand cela arrive-t-il ?';
+
 export function registerComplaints({
   routes,
   patternRoutes,
   signedIn,
+  notify,
 }: {
   routes: Record<string, Route>;
   patternRoutes: TenantRoute[];
   /** The account behind the request's session bearer; throws the hub's 401 without one. */
   signedIn: (request: RecordedRequest) => { phone: string };
+  /** Pushes a support reply to the phones of that number's account. */
+  notify: (phone: string, reply: Push) => void;
 }): ComplaintsFake {
   const byPhone = new Map<string, FakeComplaint[]>();
+  // Every report as it was sent, for the reply to the last one.
+  const sent: { phone: string; complaint: FakeComplaint }[] = [];
+  let replies = 0;
   const listOf = (phone: string) => {
     let list = byPhone.get(phone);
     if (!list) {
@@ -60,6 +71,7 @@ export function registerComplaints({
     };
     if ('journal' in body) complaint.journal = body.journal;
     list.push(complaint);
+    sent.push({ phone: signedIn(request).phone, complaint });
     return [201, { number: complaint.number }];
   };
   patternRoutes.push([
@@ -75,9 +87,22 @@ export function registerComplaints({
   ]);
 
   return {
-    complaintsOf: (phone) => structuredClone(byPhone.get(plainPhone(phone)) ?? []),
+    complaintsOf: (phone) => structuredClone(byPhone.get(hubPhone(phone)) ?? []),
     openComplaint(phone, number) {
-      listOf(plainPhone(phone)).push({ number, category: 'autre', message: 'earlier', source: 'app', messages: [] });
+      listOf(hubPhone(phone)).push({ number, category: 'autre', message: 'earlier', source: 'app', messages: [] });
+    },
+    replyToLastComplaint(message = SUPPORT_REPLY) {
+      const last = sent.at(-1);
+      if (!last) throw new Error('replyToLastComplaint: no problem report was sent yet');
+      const { phone, complaint } = last;
+      replies += 1;
+      complaint.messages.push({ message, source: 'support' });
+      notify(phone, {
+        title: `Réponse à votre demande n° ${complaint.number}`,
+        body: message,
+        data: { kind: 'reply', number: String(complaint.number), messageId: `support-${replies}` },
+      });
+      return { phone, number: complaint.number };
     },
   };
 }

@@ -68,6 +68,17 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     return account;
   }
 
+  /**
+   * The owner or a co-owner (admin): the relays and the signed records are the owner key's, and after a
+   * take-over that key is on a co-owner's phone. Their signatures are checked by the readers, not here.
+   */
+  function signer(request: Parameters<typeof member>[0], tenantId: string): FakeAccount {
+    const account = member(request, tenantId);
+    if (roleOf(account) === 'viewer')
+      throw new Refusal(403, 'OWNER_ONLY', 'only the owner or a co-owner manages the relays and the signed records');
+    return account;
+  }
+
   function target(tenantId: string, id: string): FakeAccount {
     const found = membersOf(tenantId).find((a) => membershipId(a) === id);
     if (!found) throw new Refusal(404, 'NOT_FOUND', 'no such member');
@@ -157,10 +168,8 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     return [200, bundle];
   });
   route('PUT', 'trust-bundle', (request, body, [tenantId = '']) => {
-    // A co-owner (admin) stores the bundle it took over with: the readers check its signatures, the hub cannot.
-    const account = member(request, tenantId);
-    if (roleOf(account) === 'viewer')
-      throw new Refusal(403, 'OWNER_ONLY', 'only the owner or a co-owner stores the trust bundle');
+    // A co-owner (admin) stores the bundle it took over with.
+    signer(request, tenantId);
     const { version, payload, sig } = body;
     if (
       typeof version !== 'number' ||
@@ -183,7 +192,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     return [200, policy];
   });
   route('PUT', 'relay-policy', (request, body, [tenantId = '']) => {
-    owner(request, tenantId);
+    signer(request, tenantId);
     const { version, payload, sig } = body;
     if (
       typeof version !== 'number' ||
@@ -205,7 +214,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
     (tenantId) => bundles.get(tenantId),
     (tenantId) => policies.get(tenantId),
   );
-  const agents = registerAgents(context, relays, owner);
+  const agents = registerAgents(context, relays, signer);
 
   return {
     ...relays,

@@ -5,13 +5,14 @@ import { registerComplaints, type ComplaintsFake } from './complaintsFake';
 import { diagnosticsRoutes } from './diagnosticsReports';
 import { registerHousehold, type HouseholdFake } from './householdFake';
 import { registerInventory, type InventoryFake } from './inventoryFake';
+import { registerPush, type PushFake } from './pushFake';
 import { createReleaseFake, type ReleaseSetup } from './releases';
 import type { HubFakeContext, Route, TenantRoute } from './routes';
 
 // Every endpoint family of the fake, registered into the server's route tables, and the test
 // controls they offer.
 
-export interface HubFamilies extends AccountFake, InventoryFake, ComplaintsFake, BackupsFake, AlertsFake {
+export interface HubFamilies extends AccountFake, InventoryFake, ComplaintsFake, BackupsFake, AlertsFake, PushFake {
   /** The error reports of one installation answer this status from now on; null accepts them again. */
   refuseReports(installationId: string, status: number | null): void;
   /** What the release check answers that installation ("*": any); null: no release. */
@@ -58,7 +59,17 @@ export function registerFamilies({
     timers,
   };
   const inventory = registerInventory(context);
-  const complaints = registerComplaints({ routes, patternRoutes: tenantRoutes, signedIn: account.signedIn });
+  const push = registerPush(tenantRoutes);
+  const complaints = registerComplaints({
+    routes,
+    patternRoutes: tenantRoutes,
+    signedIn: account.signedIn,
+    // To the push tokens that the phones of that account registered for its household.
+    notify: (phone, reply) => {
+      const sender = account.accounts.get(phone);
+      if (sender?.tenantId) push.deliver(alerts.tokensOfMember(sender.tenantId, sender.userId), reply);
+    },
+  });
   const household = registerHousehold(context);
   const backups = registerBackups({ now, tenantRoutes, member: account.member, roleOf: household.roleOf });
   const alerts = registerAlerts(context, household.trustBundle);
@@ -69,7 +80,8 @@ export function registerFamilies({
       ...inventory,
       ...complaints,
       ...backups,
-      ...alerts,
+      ...alerts.controls,
+      ...push.controls,
       refuseReports: (installationId, status) => diagnostics.refuse(installationId, status),
       setRelease: (installationId, setup) => releases.setRelease(installationId, setup),
       household,

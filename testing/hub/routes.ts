@@ -77,13 +77,24 @@ export function macOf(value: unknown): string {
   return value.toLowerCase();
 }
 
-/** A number as the hub writes it: without spaces, dots, dashes or brackets. */
-export const plainPhone = (text: string) => text.replace(/[\s.()-]/g, '');
+// A Senegalese number: the country code ("+221", "00221", "221" or none) and nine digits, mobile or fixed.
+const SENEGAL = /^(?:\+221|00221|221)?((?:7[05678]|33)\d{7})$/;
+
+/**
+ * A number as the hub understands it: a Senegalese one in any form is one account, written back
+ * "+221 77 300 00 03"; any other without its spaces, dots, dashes or brackets.
+ */
+export function hubPhone(text: string): string {
+  const plain = text.replace(/[\s.()-]/g, '');
+  const local = SENEGAL.exec(plain)?.[1];
+  if (local === undefined) return plain;
+  return `+221 ${local.slice(0, 2)} ${local.slice(2, 5)} ${local.slice(5, 7)} ${local.slice(7)}`;
+}
 
 export function normalPhone(value: unknown): string {
-  const phone = typeof value === 'string' ? plainPhone(value) : '';
-  if (!/^\+?\d{8,15}$/.test(phone)) throw new Refusal(400, 'INVALID_PHONE', 'the phone number is not valid');
-  return phone;
+  const plain = typeof value === 'string' ? value.replace(/[\s.()-]/g, '') : '';
+  if (!/^\+?\d{8,15}$/.test(plain)) throw new Refusal(400, 'INVALID_PHONE', 'the phone number is not valid');
+  return hubPhone(plain);
 }
 
 export const bearerOf = (request: RecordedRequest) => /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];

@@ -51,17 +51,18 @@ describe('sign-in by code', () => {
     const app = startApp();
     const sent = await app.account.getState().requestCode(' 77 123 45 67 ');
     expect(JSON.parse(fake.requests[0]?.body ?? '')).toEqual({ phone: '77 123 45 67' });
-    expect(sent).toEqual({ phone: PHONE });
+    // The number as the hub understood it, verified and kept as such.
+    expect(sent).toEqual({ phone: '+221 77 123 45 67' });
 
     const code = fake.codeSentTo(PHONE) as string;
     await app.account.getState().verify(` ${sent.phone}`, ` ${code} `);
     const verify = JSON.parse(fake.requestsTo('POST', '/licensing/v1/otp/verify')[0]?.body ?? '');
-    expect(verify).toEqual({ phone: PHONE, code, device: 'Pixel de Awa' });
+    expect(verify).toEqual({ phone: '+221 77 123 45 67', code, device: 'Pixel de Awa' });
 
     const { account } = app.account.getState();
     expect(account).toEqual({
       accountId: expect.any(String),
-      phone: PHONE,
+      phone: '+221 77 123 45 67',
       sessionToken: expect.any(String),
       expiresAt: expect.any(String),
     });

@@ -32,13 +32,13 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
     'total estimate estimateBoth estimateRelay split splitSince splitPart nothing empty unsupported noMatch totalMonth emptyMonth prevMonth nextMonth',
   wifi: 'unblockAll unblockAllConfirm unblockAllConfirmOne unblockAllWiFi unblockAllDone unblockAllKept hidden disabled newPassword name disable enable disableTitle disableConfirm disableYes empty rename renameYes renameConfirm passwordChange passwordTitle passwordConfirm passwordConfirmThisPhone passwordYes passwordChanged passwordLong doneTitle doneHint doneQr doneWhatsApp doneShareText doneClose thisPhone lastNetwork passwordThisPhone',
   settings:
-    'box boxModel technical demo version signOut signOutTitle signOutConfirm privacy privacyHint journal journalHint errorReports errorReportsHint backupTitle backupHint boxPassword boxPasswordHint boxPasswordPrompt boxPasswordUsername boxPasswordValue boxPasswordCopy boxPasswordCopied boxPasswordHide boxPasswordNone boxPasswordNoLock alerts alertsHint alertsHintRestricted alertsHintPeriodic alertsBattery alertsDenied autoReject autoRejectHint autoRejectOn autoRejectPending autoRejectStopped autoRejectPresent autoRejectPresentHint autoRejectAcceptAll autoRejectNoDevice',
+    'box boxModel awaySimulation awaySimulationHint technical demo version signOut signOutTitle signOutConfirm privacy privacyHint journal journalHint errorReports errorReportsHint backupTitle backupHint boxPassword boxPasswordHint boxPasswordPrompt boxPasswordUsername boxPasswordValue boxPasswordCopy boxPasswordCopied boxPasswordHide boxPasswordNone boxPasswordNoLock alerts alertsHint alertsHintRestricted alertsHintPeriodic alertsBattery alertsDenied autoReject autoRejectHint autoRejectOn autoRejectPending autoRejectStopped autoRejectPresent autoRejectPresentHint autoRejectAcceptAll autoRejectNoDevice',
   demo: 'visitorJoin visitorLeave listFullOn listFullOff',
   features:
     'title tileHint tileAll tileAllNoReject tileHintNoReject remote household householdHint whatsappOptin hubKeyHint automation autoRejectHint',
   lock: 'title unable readAgo atHomeOnly foundOpenAway reserveShort state.open state.openLine state.closed state.closedLine state.busy state.busyLine state.window state.windowLine ended foundOpen foundOpenLine reclose manage review reviewHint reserve reopen add extend closeNow middle middleGo fullRemove fullChoose listsTitle listsHint listsNetwork listsAlways networksHint networksNone slots slotsCount slotsOver whichNetworks whichNetworksHint whichNetworksGo whichNetworksNone houseTitle houseHint count selfFirst relayFirst relayUnknown phoneNotAllowed private privateHow privateHowBody cable confirmTitle confirmBody confirmYes confirmNets confirmOpenOne confirmOpenMany confirmTail netCount netCountLabel netOpen netReserved netOpenState netState visitorsQuestion visitorsHint visitorsNet visitorsYes visitorsNo visitorsUnsure visitorsFirst visitorsClose visitorsTitle visitorsSettingsHint visitorsSaved visitorsNone qrTitle qrHint qrPassword qrLabel',
   trust:
-    'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped stoppedUnread unchecked',
+    'authorised authorisedLine authorisedAlerts check checkLine remove removeLine blocked blockedLine more cutWiFi cutWaits noInternet cantConnect busy thisPhone ownerPhone change done.blocked done.check done.remove done.authorised undo undoClose failed stopped stoppedUnread unchecked',
   houseDevices: 'title intro always named recent recentHint thisPhone ownerPhone relay submit submitOne capped empty',
   alerts: 'title body unnamed channel approve refusedTitle refusedBody notApprovedTitle notApprovedBody',
   arrivals: 'approve',
@@ -53,7 +53,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   whatsapp:
     'title settingsHint intro linked notLinked linkedCount optIn optInAgain optInSent cannotOpen viewerOnly stop demoMessage hubKey hubKeyOn hubKeyOff hubKeyUnavailable hubKeyNoRelay hubKeyNotOwner hubKeyConfirm provider console signInFirst',
   household:
-    'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly unknownPhone',
+    'title demo signInFirst members you owner admin viewer roleHint invite invitePhone inviteSend inviteSent pending pendingItem cancelInvite makeAdmin makeViewer remove removeConfirm ownerOnly takenOver unknownPhone',
   delegation:
     'title hint noKey code none view control grantView grantControl revoke revokeTitle revokeConfirm viewerControl ownerOnly ownerOnlyHint noRelay you you.none you.code you.view you.control you.ownerOnly you.expired you.revoked you.other_owner demo grantTitle grantConfirm grantYes keysChanged',
   recovery:
@@ -323,7 +323,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(921);
+    expect(expected).toHaveLength(925);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

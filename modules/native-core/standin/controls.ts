@@ -56,6 +56,9 @@ export interface StandInControls {
   /** Enlarges the running demo box's household to `count` listed devices with made-up ones; fails without a demo. */
   growDemo(count: number): void;
   removeBox(url: string): void;
+  /** The phone leaves home (no box of the home network answers it) or comes back; kept across a reload. */
+  setAwayFromHome(away: boolean): void;
+  awayFromHome(): boolean;
   /** The current box's reserved Wi-Fi is opened outside the app; fails when it is not reserved. */
   openWiFiBehind(): void;
   /** The current box reports its Wi-Fi lock "busy" for this long. */

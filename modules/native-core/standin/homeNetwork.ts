@@ -41,10 +41,12 @@ export interface HomeNetwork {
   remove(url: string): void;
 }
 
+/** `away`: the phone has left home, and no box of the network answers it until it comes back. */
 export function createHomeNetwork(
   boxes: readonly SimulatedBox[],
   now: () => number,
   keepLogin: (origin: string, login: Credentials) => void,
+  away: () => boolean = () => false,
 ): HomeNetwork {
   const byOrigin = new Map<string, NetworkBox>();
   const originOf = (url: string) => {
@@ -66,10 +68,10 @@ export function createHomeNetwork(
   };
   boxes.forEach(add);
   return {
-    find: (address) => byOrigin.get(address.origin),
+    find: (address) => (away() ? undefined : byOrigin.get(address.origin)),
     dialFailure: (address) => {
-      // A host that serves the other scheme refuses the connection; an unknown host has no route.
-      const hostKnown = [...byOrigin.values()].some((b) => parseAddress(b.box.url)?.host === address.host);
+      // A host that serves the other scheme refuses the connection; an unknown host, or any away from home, has no route.
+      const hostKnown = !away() && [...byOrigin.values()].some((b) => parseAddress(b.box.url)?.host === address.host);
       return `dial tcp ${address.host}:${address.port}: connect: ${hostKnown ? 'connection refused' : 'no route to host'}`;
     },
     add,

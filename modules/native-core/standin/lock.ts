@@ -2,7 +2,8 @@ import { alwaysAllowed, boxMac, findDevice, iso, keyOf, type BoxState } from './
 import { ACCESS_LIST_LIMIT } from './household';
 import { field, isBoolean, isObject, isStringList, macKey, optionalField, refuse, type JsonObject } from './wire';
 
-const WINDOW_MS = 10 * 60_000;
+// The app offers five minutes to add a device, and five more once.
+const WINDOW_MS = 5 * 60_000;
 
 interface ReserveRequest {
   visitorAps?: string[];

@@ -41,6 +41,8 @@ export interface StandInSettings {
   sleep: (ms: number) => Promise<void>;
   /** Where the recovery looks for the household's relays; the shared one unless told otherwise. */
   homeLan: HomeLan;
+  /** Plays a copy installed from the website, whose self-update family is on (the build for trying the app). */
+  websiteCopy: boolean;
 }
 
 /** Password of the default simulated box; the one place it is written. */
@@ -99,5 +101,6 @@ export function resolveSettings(given: Partial<StandInSettings> = {}): StandInSe
     version: given.version ?? '0.1.0-standin',
     sleep: given.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     homeLan: given.homeLan ?? sharedHomeLan,
+    websiteCopy: given.websiteCopy ?? false,
   };
 }

@@ -53,6 +53,8 @@ function signingFirst<F extends object>(family: F, answersAtOnce: readonly (keyo
   return Object.fromEntries(entries) as F;
 }
 const NETWORK_KEY = 'tavrel.standin.network';
+/** Kept in the storage, so that a phone that left home stays away across a reload. */
+const AWAY_KEY = 'tavrel.standin.awayFromHome';
 
 /** The TypeScript stand-in of the native core: what the web build and the tests run on. */
 export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore {
@@ -83,6 +85,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const network = (): HomeNetwork => (made ??= makeNetwork());
   let awayUntil: number | null = null;
   let facts: NetworkFacts = loadFacts();
+  let away = settings.storage.getItem(AWAY_KEY) === '1';
 
   // Kept in the storage, so that a flow can set the network before the app starts and across a reload.
   function loadFacts(): NetworkFacts {
@@ -97,7 +100,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   }
 
   function makeNetwork() {
-    return createHomeNetwork(settings.boxes, now, (origin, login) => logins.set(origin, login));
+    return createHomeNetwork(
+      settings.boxes,
+      now,
+      (origin, login) => logins.set(origin, login),
+      () => away,
+    );
   }
 
   const currentModel = (): BoxModel => {
@@ -261,7 +269,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const defaultFamilies = () =>
     (Object.keys(DEFAULT_FAMILIES) as OptionalFamily[]).forEach((f) => setFamily(f, DEFAULT_FAMILIES[f]));
   defaultFamilies();
-  if (selfUpdate.on()) setFamily('selfUpdate', true);
+  if (selfUpdate.on() || settings.websiteCopy) setFamily('selfUpdate', true);
 
   const controls: StandInControls = {
     requests: scripts.requests,
@@ -282,6 +290,12 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       demo.grow(count);
     },
     removeBox: (url) => network().remove(url),
+    setAwayFromHome(value) {
+      away = value;
+      if (value) settings.storage.setItem(AWAY_KEY, '1');
+      else settings.storage.removeItem(AWAY_KEY);
+    },
+    awayFromHome: () => away,
     openWiFiBehind: () => currentModel().openWiFiBehind(),
     holdLockBusy: (ms) => currentModel().holdLockBusy(ms),
     setSelfUpdate(setup) {
@@ -311,6 +325,8 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       awayUntil = null;
       facts = { kind: 'wifi', unmetered: true };
       settings.storage.removeItem(NETWORK_KEY);
+      away = false;
+      settings.storage.removeItem(AWAY_KEY);
       journal.clear();
       vault.forget();
       keyring.forget();
@@ -321,6 +337,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       battery.controls.reset();
       relay.controls.reset();
       defaultFamilies();
+      if (settings.websiteCopy) setFamily('selfUpdate', true);
     },
   };
   registerControls(core, controls);

@@ -183,6 +183,19 @@ test('a device only cut from the Wi-Fi can be let back, and the undo bar names i
   });
 });
 
+test('opened directly, it waits for the box’s list instead of calling a named device unnamed', async () => {
+  const notHere = { answer: { status: 404, body: '{"error":"not here"}' } };
+  controls.script('GET', '/api/home', notHere, { persistent: true });
+  controls.script('GET', '/api/devices', { delayMs: 3000 });
+  renderRoute(`/device/${LUCAS}`, { header: true, routes: { 'device/[mac]': DeviceScreen } });
+  expect(await screen.findByTestId('skeleton-device')).toBeOnTheScreen();
+  expect(screen.queryByText(t('device.unnamed'))).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('device-trust-group')).not.toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(3000));
+  await waitFor(() => expect(text('device-title')).toHaveTextContent('Ordinateur de Lucas'));
+  expect(screen.queryByTestId('skeleton-device')).not.toBeOnTheScreen();
+});
+
 /** The test ids of the screen in the order they are drawn. */
 const drawnOrder = (ids: readonly string[]) =>
   screen.UNSAFE_root.findAll(

@@ -92,14 +92,19 @@ describe('who may be blocked', () => {
 });
 
 describe('the Wi-Fi cut switch', () => {
-  test('on a device not blocked yet it only decides the cut of a later "blocked"', async () => {
+  test('on a device not blocked yet it only decides the cut of a later "blocked", and says so under it', async () => {
     const { onChosen, user } = await renderChoices(WATCH);
     await user.press(screen.getByRole('button', more));
+    expect(screen.queryByText(t('trust.cutWaits'))).not.toBeOnTheScreen();
     // The switch's own toggle, as a screen reader gives it; a finger's tap goes to the row (next test).
     fireEvent(cutSwitch(), 'valueChange', true);
     expect(cutSwitch()).toBeChecked();
+    expect(screen.getByText(t('trust.cutWaits'))).toBeOnTheScreen();
     expect(writes()).toEqual([]);
     expect(onChosen).not.toHaveBeenCalled();
+    fireEvent(cutSwitch(), 'valueChange', false);
+    expect(screen.queryByText(t('trust.cutWaits'))).not.toBeOnTheScreen();
+    fireEvent(cutSwitch(), 'valueChange', true);
     await user.press(choice('trust.blocked'));
     await waitFor(() => expect(writes()).toEqual([`POST /api/devices/${enc(WATCH)}/block {"cut_wifi":true}`]));
     expect(onChosen).toHaveBeenCalledTimes(1);
@@ -109,6 +114,7 @@ describe('the Wi-Fi cut switch', () => {
     const { onChosen, user } = await renderChoices(CONSOLE);
     await user.press(screen.getByRole('button', more));
     expect(cutSwitch()).not.toBeChecked();
+    expect(screen.queryByText(t('trust.cutWaits'))).not.toBeOnTheScreen();
     // The row around the switch only widens its touch and stays out of the accessibility tree.
     await user.press(screen.getByTestId('device-trust-cut-row'));
     await waitFor(() => expect(writes()).toEqual([`POST /api/devices/${enc(CONSOLE)}/block {"cut_wifi":true}`]));

@@ -77,6 +77,26 @@ describe('minutes left of a window', () => {
     // The countdown may say what the title says: the line is told by its test id.
     expect(await screen.findByTestId('lock-countdown')).toHaveTextContent(t('lock.state.window', { n: countdown }));
   });
+
+  test('a window opened just before the clock ticks: the title and the countdown both count five minutes', async () => {
+    boxSays(lockStatus({ state: 'closed', intended: true, networks: ['wl1'] }));
+    const user = gestures();
+    renderLockCard();
+    await user.press(await findButton('lock.manage'));
+    await findButton('lock.add');
+    // The card's clock last read the time 14 s ago: a count against it would say 6 min.
+    act(() => jest.advanceTimersByTime(14_000));
+    controls.clearScripts();
+    controls.script('GET', '/api/home', answer({ error: 'not here' }, 404), { persistent: true });
+    controls.script('POST', '/api/wifi/lock/window', answer({}));
+    const until = new Date(Date.now() + 5 * 60_000).toISOString();
+    boxSays(lockStatus({ state: 'window', intended: true, window: { minutes_left: 5, until, can_extend: true } }));
+    await user.press(button('lock.add'));
+    const five = t('lock.state.window', { n: 5 });
+    expect(await screen.findByTestId('lock-countdown')).toHaveTextContent(five);
+    expect(screen.getByTestId('lock-panel-state')).toHaveTextContent(five);
+    expect(card().getByTestId('lock-state')).toHaveTextContent(five);
+  });
 });
 
 describe('a first read that fails', () => {

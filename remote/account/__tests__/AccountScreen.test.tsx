@@ -152,7 +152,7 @@ describe('the deletion panel', () => {
     expect(await screen.findByTestId('account-delete-error')).toHaveTextContent(t('hubError.NETWORK'));
     await waitFor(() => expect(screen.getByTestId('account-delete-final')).toBeEnabled());
     expect(screen.getByTestId('account-delete-cancel')).toBeEnabled();
-    expect(useAccount.getState().account?.phone).toBe(PHONE);
+    expect(useAccount.getState().account?.phone).toBe('+221 77 123 45 67');
     expect(useSession.getState().session).toEqual(BOX);
     expect(await secureStore.getItem(ACCOUNT_KEY)).not.toBeNull();
   });

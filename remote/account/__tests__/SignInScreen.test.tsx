@@ -11,6 +11,8 @@ import { SignInScreen } from '../SignInScreen';
 const hub = withAppHubFake();
 const TYPED = ' 77 123 45 67 ';
 const PLAIN = '771234567';
+/** The number as the hub understood it and wrote it back. */
+const WRITTEN = '+221 77 123 45 67';
 
 /** `from`: the screen that opened "/sign-in"; without one, nothing is under it. */
 async function renderSignIn(from?: string) {
@@ -42,15 +44,15 @@ test('the number goes as typed (trimmed), the hub’s form is shown and verified
   const app = await renderSignIn('/household');
   await requestCode();
   expect(otpBodies()).toEqual([{ phone: TYPED.trim() }]);
-  expect(screen.getByText(t('signIn.codeHint', { phone: PLAIN }))).toBeTruthy();
+  expect(screen.getByText(t('signIn.codeHint', { phone: WRITTEN }))).toBeTruthy();
 
   fireEvent.changeText(screen.getByTestId('sign-in-code'), hub().codeSentTo(PLAIN) as string);
   fireEvent.press(screen.getByTestId('sign-in-verify'));
   await screen.findByTestId('household');
   expect(app.getPathname()).toBe('/household');
-  expect(useAccount.getState().account?.phone).toBe(PLAIN);
+  expect(useAccount.getState().account?.phone).toBe(WRITTEN);
   expect(JSON.parse(hub().requestsTo('POST', '/licensing/v1/otp/verify')[0]?.body ?? '{}')).toMatchObject({
-    phone: PLAIN,
+    phone: WRITTEN,
   });
 });
 

@@ -1,6 +1,16 @@
 import { createBoxSignOut } from '../../../core/box/boxSignOut';
+import { useSession } from '../../../core/box/session';
 import { HubError } from '../../../core/hub/hubWire';
-import { createAccountDeletion, DemoAccountError, wordConfirms, type AccountDeletionDeps } from '../accountDeletion';
+import { secureStore } from '../../../platform/secureStore';
+import { startDemoSession } from '../../../testing/fixtures';
+import { REMOTE_TENANT_KEY } from '../../away/reads';
+import {
+  createAccountDeletion,
+  DemoAccountError,
+  wipePhone,
+  wordConfirms,
+  type AccountDeletionDeps,
+} from '../accountDeletion';
 
 /** Deps that write each step to one log; `fail` names the steps that fail (their next run succeeds unless `always`). */
 function deletion({ demo = false, hub = (): Promise<void> => Promise.resolve(), fail = new Set<string>() } = {}) {
@@ -98,4 +108,12 @@ test.each<[string, boolean]>([
   ['', false],
 ])('the word %j confirms: %s', (typed, confirms) => {
   expect(wordConfirms(typed)).toBe(confirms);
+});
+
+test('the app’s wipePhone alone wipes what this phone keeps of the household and ends the box session', async () => {
+  await secureStore.setItem(REMOTE_TENANT_KEY, 'tenant-1');
+  await startDemoSession();
+  await wipePhone();
+  expect(await secureStore.getItem(REMOTE_TENANT_KEY)).toBeNull();
+  expect(useSession.getState().session).toBeNull();
 });

@@ -5,6 +5,7 @@ import type { Session } from '../../../core/box/session';
 import { buildConfig } from '../../../core/config';
 import { formatDay } from '../../../core/format';
 import { useAccount } from '../../../core/hub/accountStore';
+import { keys as queryKeys } from '../../../core/query/keys';
 import { useDemoRemote } from '../../../core/relay/demoRelay';
 import type { Delegation, MemberAccess } from '../../../core/relay/remoteCore';
 import { t } from '../../../core/texts/t';
@@ -18,14 +19,16 @@ import {
   phoneKeys,
   renderHouseholdRoute,
   swapMemberKeys,
+  takenOverByAnother,
 } from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { ownerHousehold } from '../../../testing/remoteHousehold';
 import { renderWithApp as render } from '../../../testing/renderWithApp';
-import { changeBundle, useDemoDelegations } from '../delegations';
+import { recovery } from '../../recovery/recovery';
+import { changeBundle, delegationsKey, useDemoDelegations } from '../delegations';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from '../DelegationSections';
-import { householdKey } from '../household';
+import { household, householdKey } from '../household';
 import { HouseholdScreen } from '../HouseholdScreen';
 
 // Each owner test signs several bundles with real keys and waits out dialogs: slow on a busy machine.
@@ -136,7 +139,7 @@ describe('invitations', () => {
     fireEvent.changeText(screen.getByTestId('household-invite-phone'), ' 77 200 00 02 ');
     fireEvent.press(send);
     expect(await screen.findByTestId('household-invite-sent')).toHaveTextContent(
-      t('household.inviteSent', { phone: '772000002' }),
+      t('household.inviteSent', { phone: '+221 77 200 00 02' }),
     );
     expect(
       hub()
@@ -146,11 +149,11 @@ describe('invitations', () => {
     expect(screen.getByTestId('household-invite-phone')).toHaveProp('value', '');
     expect(screen.getByTestId('household-invite-role-admin')).toBeSelected();
     // The pending list follows from the hub, and its cancel goes there too.
-    const pending = await screen.findByText('772000002');
+    const pending = await screen.findByText('+221 77 200 00 02');
     expect(pending).toBeTruthy();
     const [invite] = hub().household.invites(useAccount.getState().household()?.tenantId ?? '');
     fireEvent.press(screen.getByTestId(`household-cancel-${invite?.id}`));
-    await waitFor(() => expect(screen.queryByText('772000002')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText('+221 77 200 00 02')).not.toBeOnTheScreen());
     expect(hub().household.invites(useAccount.getState().household()?.tenantId ?? '')).toEqual([]);
   });
 
@@ -194,7 +197,7 @@ describe('delegations on the owner’s phone', () => {
     expect(screen.getByTestId(`delegation-state-${olun.id}`)).toHaveTextContent(t('delegation.none'), { exact: false });
     fireEvent.press(screen.getByTestId(`delegation-control-${olun.id}`));
     expect(await screen.findByTestId('confirm-title')).toHaveTextContent(
-      t('delegation.grantTitle', { phone: '772000004' }),
+      t('delegation.grantTitle', { phone: '+221 77 200 00 04' }),
     );
     expect(screen.getByTestId('confirm-message')).toHaveTextContent(
       t('delegation.grantConfirm', { code: `${code.slice(0, 3)} ${code.slice(3)}` }),
@@ -375,8 +378,57 @@ describe('what the hub hands over is checked', () => {
   });
 });
 
+describe('after a take-over', () => {
+  test('the hub’s owner whose household another phone took over: that one line, and no owner or member action', async () => {
+    const tenant = await signedInOwner();
+    await withRelay();
+    await joinedMember(hub(), tenant, '772000030', 'viewer');
+    await takenOverByAnother(hub(), tenant, '772000031', (keys) => changeBundle({ coOwner: keys }));
+    await render_();
+    expect(await screen.findByText(t('household.takenOver'))).toBeOnTheScreen();
+    for (const key of [
+      'household.makeAdmin',
+      'household.makeViewer',
+      'household.remove',
+      'household.inviteSend',
+    ] as const)
+      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('delegations')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('delegation-you')).not.toBeOnTheScreen();
+    // No longer the owner key's phone, it is a member's: its key goes to the hub for the new owner to trust.
+    await waitFor(() => expect(hubLog()).toEqual(['PUT members/me/key']));
+  });
+
+  test('the phone that took it over, an admin at the hub: the owner’s delegations for every other member, no member action', async () => {
+    const clock = createManualClock(Date.now());
+    const house = await ownerHousehold(hub(), clock);
+    await signInByCode(hub(), { account: useAccount }, '772000032', { household: false });
+    hub().household.join('772000032', house.tenantId, 'admin');
+    const keys = JSON.parse(await core().memberKeys()) as { ed25519: string; x25519: string };
+    const token = await useAccount.getState().hubAccessToken();
+    await house.owner.app.client.putMemberKey(token, house.tenantId, keys);
+    await house.change({ coOwner: { ed25519: keys.ed25519, x25519: keys.x25519, label: '772000032' } });
+    await recovery.takeOver();
+    await render_();
+    const roster = await household.members();
+    const oldOwner = roster.members.find((m) => m.role === 'owner');
+    expect(await screen.findByTestId(`delegation-row-${oldOwner?.membershipId}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`delegation-row-${roster.you.membershipId}`)).not.toBeOnTheScreen();
+    expect(screen.queryByText(t('delegation.you.none'), { exact: false })).not.toBeOnTheScreen();
+    for (const key of [
+      'household.makeAdmin',
+      'household.makeViewer',
+      'household.remove',
+      'household.inviteSend',
+    ] as const)
+      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expect(screen.getByTestId('household-owner-only')).toHaveTextContent(t('household.ownerOnly'));
+    await house.relay.stop();
+  });
+});
+
 describe('on a member’s phone', () => {
-  test('the key is published once per key; the access with its code once granted', async () => {
+  test('the key is published once per key; the access with its code once granted, which the remote mode reads at once', async () => {
     const clock = createManualClock(Date.now());
     const house = await ownerHousehold(hub(), clock);
     await signInByCode(hub(), { account: useAccount }, '772000009', { household: false });
@@ -387,6 +439,11 @@ describe('on a member’s phone', () => {
     expect(await screen.findByTestId('delegation-you')).toHaveTextContent(t('delegation.you.none'), { exact: false });
     await waitFor(() => expect(keyPuts()).toHaveLength(1));
     expect(screen.queryByTestId('household-invite-send')).toBeNull();
+    // The remote mode's household lookup, as it stood before the grant: the box at home.
+    const lookup = [...queryKeys.remote, useAccount.getState().account?.accountId ?? ''];
+    act(() => client.setQueryData(lookup, null));
+    await act(() => client.refetchQueries({ queryKey: delegationsKey }));
+    expect(client.getQueryState(lookup)?.isInvalidated).toBe(false);
 
     const keys = JSON.parse(await core().memberKeys()) as { ed25519: string; x25519: string };
     await house.change({ delegate: { ed25519: keys.ed25519, x25519: keys.x25519, scope: 'view', label: '772000009' } });
@@ -399,6 +456,8 @@ describe('on a member’s phone', () => {
       ),
     );
     expect(keyPuts()).toHaveLength(1);
+    // The access seen here changed: the remote mode reads the household again, without a reload.
+    await waitFor(() => expect(client.getQueryState(lookup)?.isInvalidated).toBe(true));
     await house.relay.stop();
   });
 });

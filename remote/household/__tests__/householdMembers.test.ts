@@ -3,8 +3,9 @@ import { startHubFake, type HubFake } from '../../../testing/hub/hubFake';
 import { signedInApp, signInByCode, hubApp } from '../../../testing/hub/signedIn';
 import { createHouseholdMembers, createWithHousehold, DEMO_HOUSEHOLD } from '../household';
 
-const OWNER = '771000001';
-const GUEST = '772000005';
+// As the hub writes them back.
+const OWNER = '+221 77 100 00 01';
+const GUEST = '+221 77 200 00 05';
 let fake: HubFake;
 
 beforeEach(async () => {

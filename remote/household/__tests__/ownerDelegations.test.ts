@@ -1,8 +1,14 @@
-import { RemoteTrustError } from '../../../core/relay/remoteCore';
+import { RemoteTrustError, type MemberAccess } from '../../../core/relay/remoteCore';
 import type { ManualClock } from '../../../testing/clock';
 import type { HubFake } from '../../../testing/hub/hubFake';
 import { type OwnerHousehold, startOwnerHousehold } from '../../../testing/remoteHousehold';
-import { createDemoDelegations, delegationOf, spacedCode, type DelegationsView } from '../delegations';
+import {
+  createDemoDelegations,
+  delegationOf,
+  householdStanding,
+  spacedCode,
+  type DelegationsView,
+} from '../delegations';
 import type { HouseholdMember } from '../household';
 import { createOwner, OwnerKeyError } from '../owner';
 
@@ -173,7 +179,7 @@ describe('over the hub', () => {
       house.tenantId,
     );
     const member = (members.members as unknown as HouseholdMember[]).find(
-      (m) => m.phone === '772000007',
+      (m) => m.phone === '+221 77 200 00 07',
     ) as HouseholdMember;
     const { delegations, renameRelay, loadDelegations } = house.owner.delegations;
     await expect(delegations.grant({ membershipId: 'm', userId: 'u', role: 'viewer' }, 'view')).rejects.toThrow(
@@ -190,7 +196,7 @@ describe('over the hub', () => {
       member: null,
     });
     const granted = delegationOf(member, view);
-    expect(granted).toMatchObject({ scope: 'control', label: '772000007' });
+    expect(granted).toMatchObject({ scope: 'control', label: '+221 77 200 00 07' });
     expect(await delegations.code(member.keys as NonNullable<HouseholdMember['keys']>)).toBe(
       (await phone.remoteCore.relays(house.tenantId, fake.household.trustBundle(house.tenantId) ?? null)).member?.code,
     );
@@ -231,6 +237,53 @@ describe('over the hub', () => {
       member: null,
     } satisfies DelegationsView);
   });
+
+  test('after a take-over each phone stands by its reading of the bundle, whatever the hub’s roles', async () => {
+    const taker = await house.takenOverBy('772000011');
+    const standing = async (phone: Pick<typeof taker, 'app' | 'delegations'>) => {
+      const roster = await phone.app.client.members(
+        await phone.app.account.getState().hubAccessToken(),
+        house.tenantId,
+      );
+      return householdStanding(roster.you.role, await phone.delegations.loadDelegations());
+    };
+    expect(await standing(taker)).toEqual({ owner: true, manages: false, takenOver: false });
+    expect(await standing(house.owner)).toEqual({ owner: false, manages: false, takenOver: true });
+  });
+});
+
+const NONE: MemberAccess = { keyId: 'k', state: 'none', control: false, code: '123456', coOwner: false };
+test.each<[string, string | undefined, Parameters<typeof householdStanding>[1], ReturnType<typeof householdStanding>]>([
+  ['the hub’s owner before the view answers', 'owner', undefined, { owner: true, manages: true, takenOver: false }],
+  [
+    'the hub’s owner of a household without a bundle',
+    'owner',
+    { owner: false, member: null },
+    { owner: true, manages: true, takenOver: false },
+  ],
+  [
+    'the hub’s owner holding the key',
+    'owner',
+    { owner: true, member: null },
+    { owner: true, manages: true, takenOver: false },
+  ],
+  [
+    'the hub’s owner of a bundle naming another key',
+    'owner',
+    { owner: false, member: NONE },
+    { owner: false, manages: false, takenOver: true },
+  ],
+  [
+    'an admin holding the key',
+    'admin',
+    { owner: true, member: null },
+    { owner: true, manages: false, takenOver: false },
+  ],
+  ['a member', 'admin', { owner: false, member: NONE }, { owner: false, manages: false, takenOver: false }],
+  ['a viewer, no bundle', 'viewer', { owner: false, member: null }, { owner: false, manages: false, takenOver: false }],
+  ['no roster yet', undefined, undefined, { owner: false, manages: false, takenOver: false }],
+])('householdStanding: %s', (_case, role, view, expected) => {
+  expect(householdStanding(role, view)).toEqual(expected);
 });
 
 test('spacedCode and the demo delegations', () => {

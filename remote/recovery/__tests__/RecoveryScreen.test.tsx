@@ -16,6 +16,7 @@ import {
   phoneKeys,
   renderHouseholdRoute,
   swapMemberKeys,
+  takenOverByAnother,
 } from '../../../testing/householdScreens';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
@@ -128,6 +129,15 @@ describe('which view', () => {
   });
 });
 
+test('the hub’s owner whose household another phone took over: the recovery screen says so, and offers no co-owner', async () => {
+  const tenant = await ownerPhone();
+  await takenOverByAnother(hub(), tenant, '772000040', (keys) => changeBundle({ coOwner: keys }));
+  await render_();
+  expect(await screen.findByText(t('household.takenOver'))).toBeOnTheScreen();
+  expect(screen.queryByText(t('recovery.owner'))).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('recovery-coowners')).not.toBeOnTheScreen();
+});
+
 describe("on the owner's phone", () => {
   test('the owner text and the co-owners only, rows by role and keys; a designation asks with the code', async () => {
     const tenant = await ownerPhone();
@@ -144,7 +154,7 @@ describe("on the owner's phone", () => {
     });
     expect(within(screen.getByTestId(`coowner-row-${viewer.id}`)).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByTestId(`coowner-state-${keyless.id}`)).toHaveTextContent(
-      t('recovery.noKey', { phone: '772000006' }),
+      t('recovery.noKey', { phone: '+221 77 200 00 06' }),
       { exact: false },
     );
     expect(screen.queryByTestId(`coowner-add-${keyless.id}`)).toBeNull();
@@ -153,12 +163,12 @@ describe("on the owner's phone", () => {
     await waitFor(() => expect(screen.getByTestId(`coowner-add-${olun.id}`)).toBeEnabled());
     fireEvent.press(screen.getByTestId(`coowner-add-${olun.id}`));
     expect(await screen.findByTestId('confirm-message')).toHaveTextContent(
-      `${t('recovery.designateConfirm', { phone: '772000004' })} ${t('recovery.designateCode', { code: spaced(code) })}`,
+      `${t('recovery.designateConfirm', { phone: '+221 77 200 00 04' })} ${t('recovery.designateCode', { code: spaced(code) })}`,
     );
     await confirmYes();
     await screen.findByTestId(`coowner-remove-${olun.id}`);
     expect(screen.getByTestId(`coowner-state-${olun.id}`)).toHaveTextContent(
-      new RegExp(`772000004${t('recovery.coOwner')}$`),
+      new RegExp(`\\+221 77 200 00 04${t('recovery.coOwner')}$`),
     );
     expect(finds).not.toHaveBeenCalled();
     finds.mockRestore();

@@ -189,6 +189,20 @@ test('the check "box-identity" shows the location note too, and the status is re
   expect(screen.getByTestId('relay-location-off')).toBeTruthy();
 });
 
+test('removed by the owner while it serves: no relay heading and no stop, only that line and a new QR code', async () => {
+  await consentGiven();
+  const { held } = relayCore({ enrolled: true, trusted: true, enabled: true, status: { state: 'active' } });
+  await openBecomeRelay();
+  expect(await screen.findByRole('header', { name: t('relayPhone.activeTitle') })).toBeOnTheScreen();
+  held.status = { state: 'removed' };
+  await act(() => jest.advanceTimersByTimeAsync(STATUS_POLL_MS));
+  expect(await screen.findByText(t('relayPhone.state.removed'))).toBeOnTheScreen();
+  expect(screen.queryByRole('header', { name: t('relayPhone.activeTitle') })).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: t('relayPhone.stopButton') })).not.toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: t('relayPhone.restart') }));
+  await screen.findByTestId('relay-phone-intro');
+});
+
 test('the demo: the owner simulated, no permission asked, no service started, always "active"', async () => {
   const { calls } = relayCore();
   await openBecomeRelay({ demo: true });

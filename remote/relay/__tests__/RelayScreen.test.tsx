@@ -8,7 +8,7 @@ import { HubError } from '../../../core/hub/hubWire';
 import { DEMO_RELAY_ID, useDemoRemote } from '../../../core/relay/demoRelay';
 import { t } from '../../../core/texts/t';
 import { nativeCore } from '../../../modules/native-core';
-import { DEFAULT_BOX_URL } from '../../../modules/native-core/standin';
+import { DEFAULT_BOX_URL, standInControls } from '../../../modules/native-core/standin';
 import { withAppHubFake } from '../../../testing/hub/appHub';
 import { signInByCode } from '../../../testing/hub/signedIn';
 import { renderRoute } from '../../../testing/renderRoute';
@@ -78,6 +78,44 @@ describe('the states before the pairing', () => {
     await renderRelay(BOX);
     expect(await screen.findByTestId('relay-owner-only')).toHaveTextContent(t('relay.ownerOnly'));
     expect(screen.queryByTestId('relay-intro')).toBeNull();
+  });
+
+  // The household's bundle as this phone reads it decides, not the hub's role.
+  const NONE = { keyId: 'k', state: 'none', control: false, code: '123456', coOwner: false };
+  test.each<[string, 'owner' | 'admin', boolean, string]>([
+    ['an admin whose phone holds the owner key pairs relays', 'admin', true, 'relay-intro'],
+    ['the hub’s owner of a bundle naming another owner key does not', 'owner', false, 'relay-owner-only'],
+  ])('%s', async (_case, role, holdsKey, shown) => {
+    const controls = standInControls(nativeCore());
+    const real = household.members;
+    jest.spyOn(household, 'members').mockImplementation(async () => {
+      const roster = await real();
+      return { ...roster, you: { ...roster.you, role } };
+    });
+    const tenant = (await signInByCode(hub(), { account: useAccount }, '771234567')) as string;
+    hub().household.setTrustBundle(tenant, { version: 3, payload: 'signed elsewhere', sig: 'sig' });
+    controls.scriptRemote(
+      'remoteRelays',
+      {
+        answer: JSON.stringify({
+          owner: holdsKey,
+          ownerOnly: false,
+          relays: [],
+          delegations: [],
+          coOwners: [],
+          hubKey: null,
+          member: holdsKey ? null : NONE,
+        }),
+      },
+      { persistent: true },
+    );
+    try {
+      await renderRelay(BOX, { signedIn: false });
+      expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+      expect(screen.queryByTestId(shown === 'relay-intro' ? 'relay-owner-only' : 'relay-intro')).not.toBeOnTheScreen();
+    } finally {
+      controls.reset();
+    }
   });
 });
 

@@ -44,6 +44,86 @@ test('a list that holds something other than a MAC is refused whole', async () =
   expect(fake.inventory(tenantId as string)).toBeUndefined();
 });
 
+test.each(['77 300 00 03', '+221 77 300 00 03', '00221773000003', '221 77.300.00.03', '77-300-00-03', '773000003'])(
+  'the number "%s" is the one account, written back as the hub understood it',
+  async (typed) => {
+    const first = await signedInApp(fake, '+221 77 300 00 03');
+    const app = hubApp(fake);
+    const sent = await app.account.getState().requestCode(typed);
+    expect(sent.phone).toBe('+221 77 300 00 03');
+    await app.account.getState().verify(sent.phone, fake.codeSentTo(typed) as string);
+    expect(app.account.getState().account?.phone).toBe('+221 77 300 00 03');
+    expect(app.account.getState().household()?.tenantId).toBe(first.tenantId);
+    expect(fake.sessionsOf(typed)).toHaveLength(2);
+  },
+);
+
+test('an invitation and the roster write the number as the hub understood it', async () => {
+  const { client, account, tenantId } = await signedInApp(fake, '771234567');
+  const token = await account.getState().hubAccessToken();
+  await expect(client.inviteMember(token, tenantId as string, '00221 77 300 00 03', 'viewer')).resolves.toEqual({
+    phone: '+221 77 300 00 03',
+  });
+  // Another form of the same number is the one invitation's, and then the member's.
+  const member = hubApp(fake);
+  const sent = await member.account.getState().requestCode('77 300 00 03');
+  await member.account.getState().verify(sent.phone, fake.codeSentTo(sent.phone) as string);
+  const roster = await client.members(token, tenantId as string);
+  expect(roster.members.map((m) => m.phone)).toEqual(['+221 77 123 45 67', '+221 77 300 00 03']);
+  await expect(client.inviteMember(token, tenantId as string, '+221773000003', 'viewer')).rejects.toMatchObject({
+    code: 'ALREADY_MEMBER',
+  });
+});
+
+test.each<[string, 'admin' | 'viewer', boolean]>([
+  ['a co-owner (admin)', 'admin', true],
+  ['a viewer', 'viewer', false],
+])(
+  '%s asking for a relay pairing code: allowed %s; members stay the owner’s to manage',
+  async (_case, role, allowed) => {
+    const owner = await signedInApp(fake, '771234567');
+    const tenant = owner.tenantId as string;
+    const other = await signedInApp(fake, '773000003', { household: false });
+    fake.household.join('773000003', tenant, role);
+    const token = await other.account.getState().hubAccessToken();
+    const pairing = other.client.issuePairing(token, tenant, 'pc');
+    if (allowed) await expect(pairing).resolves.toMatchObject({ code: expect.stringMatching(/^PAIR-/) });
+    else await expect(pairing).rejects.toMatchObject({ status: 403, code: 'OWNER_ONLY' });
+    await expect(other.client.inviteMember(token, tenant, '774000004', 'viewer')).rejects.toMatchObject({
+      status: 403,
+      code: 'OWNER_ONLY',
+    });
+  },
+);
+
+test('the support team’s reply to the last report goes to the sender’s own phones, fetched once from the push service', async () => {
+  const sender = await signedInApp(fake, '771234567');
+  const tenant = sender.tenantId as string;
+  const other = await signedInApp(fake, '773000003', { household: false });
+  fake.household.join('773000003', tenant, 'viewer');
+  const register = async (app: typeof sender, token: string) =>
+    app.client.putPushToken(await app.account.getState().hubAccessToken(), tenant, { token, platform: 'android' });
+  await register(sender, 'web-sender');
+  await register(other, 'web-other');
+  expect(() => fake.replyToLastComplaint()).toThrow('no problem report');
+  await sender.client.createComplaint({ category: 'box', message: 'La box redémarre', source: 'app' });
+
+  expect(fake.replyToLastComplaint('Depuis quand ?')).toEqual({ phone: '+221 77 123 45 67', number: 1 });
+  expect(fake.complaintsOf('771234567')[0]?.messages).toEqual([{ message: 'Depuis quand ?', source: 'support' }]);
+  const fetched = async (token: string) => (await fetch(`${fake.url}/push/v1/${token}`)).json();
+  await expect(fetched('web-sender')).resolves.toEqual({
+    pushes: [
+      {
+        title: 'Réponse à votre demande n° 1',
+        body: 'Depuis quand ?',
+        data: { kind: 'reply', number: '1', messageId: 'support-1' },
+      },
+    ],
+  });
+  await expect(fetched('web-sender')).resolves.toEqual({ pushes: [] });
+  await expect(fetched('web-other')).resolves.toEqual({ pushes: [] });
+});
+
 describe('served to a browser', () => {
   let served: HubFake;
   beforeEach(async () => {

@@ -254,10 +254,13 @@ describe('the demo box keeps the changes it accepts', () => {
     expect(closed.cut).toContain(WATCH);
     expect((await call('GET', '/api/wifi/blocked')).json).toContain(WATCH);
     await call('POST', '/api/wifi/lock/window', { action: 'open' });
-    expect((await call('GET', '/api/wifi/lock')).json.window).toMatchObject({ minutes_left: 10, can_extend: true });
+    // Five minutes, as the app's « Ajouter un appareil (5 min) » and « Encore 5 min » say.
+    expect((await call('GET', '/api/wifi/lock')).json.window).toMatchObject({ minutes_left: 5, can_extend: true });
     await call('POST', '/api/wifi/lock/window', { action: 'extend' });
-    expect((await call('GET', '/api/wifi/lock')).json.window).toMatchObject({ minutes_left: 20, can_extend: false });
-    clock.advance(20 * 60_000);
+    expect((await call('GET', '/api/wifi/lock')).json.window).toMatchObject({ minutes_left: 10, can_extend: false });
+    clock.advance(10 * 60_000 - 1);
+    expect((await call('GET', '/api/wifi/lock')).json.state).toBe('window');
+    clock.advance(1);
     expect((await call('GET', '/api/wifi/lock')).json.state).toBe('closed');
     await call('POST', '/api/wifi/lock/open');
     expect((await call('GET', '/api/wifi/lock')).json).toMatchObject({ state: 'open', intended: false, cut: [] });
