@@ -115,6 +115,7 @@ export function Report() {
             multiline
             numberOfLines={5}
             label={t('report.message')}
+            accessibilityLabel={t('report.message')}
             placeholder={t('report.messageHint')}
             maxLength={COMPLAINT_MAX_MESSAGE}
             value={message}

@@ -71,10 +71,11 @@ export function RelayNamesSection({ relays, canRename, busy = false, onRename, o
               left={rowIcon(relay.kind === 'pc' ? 'laptop' : 'cellphone-link')}
             />
             {open ? (
-              <View style={styles.editor}>
+              <View style={styles.editor} testID="relay-rename-editor">
                 <TextInput
                   mode="outlined"
                   label={t('relays.newName')}
+                  accessibilityLabel={t('relays.newName')}
                   value={editing.name}
                   onChangeText={(name) => setEditing({ agentId: relay.agentId, name })}
                   maxLength={MAX_RELAY_NAME}

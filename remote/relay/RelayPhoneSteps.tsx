@@ -69,6 +69,7 @@ export function ScanStep({ flow, demo }: StepProps) {
       <TextInput
         mode="outlined"
         label={t('relayPhone.manualLabel')}
+        accessibilityLabel={t('relayPhone.manualLabel')}
         value={typed}
         onChangeText={flow.setTyped}
         autoCapitalize="none"

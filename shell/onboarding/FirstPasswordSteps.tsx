@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, ProgressBar, Surface, Text } from 'react-native-paper';
+import { Button, ProgressBar, Surface, Text } from 'react-native-paper';
 
 import type { ReportOutcome } from '../../core/reportOutcome';
 import { t } from '../../core/texts/t';
 import { busyIcon } from '../../ui/parts/busy';
+import { CheckRow } from '../../ui/parts/CheckRow';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import type { PasswordStrength } from '../../ui/parts/passwords';
@@ -130,9 +131,9 @@ function KeepWaysChoice({ flow }: { flow: FirstPasswordFlow }) {
   const { ways, sending } = flow;
   return (
     <>
-      <Checkbox.Item
+      <CheckRow
         label={t('boxFirst.written')}
-        status={ways.written ? 'checked' : 'unchecked'}
+        checked={ways.written}
         onPress={flow.toggleWritten}
         disabled={sending}
         testID="box-first-written"
