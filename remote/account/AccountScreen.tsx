@@ -6,6 +6,7 @@ import { formatPhone } from '../../core/format';
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
 import { HubGate } from '../../ui/parts/HubGate';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { buttonSlop } from '../../ui/parts/targets';
 import { DeleteAccount } from './DeleteAccount';
 
@@ -18,7 +19,7 @@ function SignedIn() {
     <>
       {/* Not the list row's own right side: a row without a press is disabled on the web, and its button with it. */}
       <View style={styles.row} testID="account-phone">
-        <List.Item
+        <InfoRow
           title={t('pro.account', { phone: formatPhone(account.phone) })}
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="account-circle-outline" />}

@@ -4,6 +4,7 @@ import { Button, List, TextInput } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon } from '../../ui/parts/rowIcon';
 import { buttonSlop } from '../../ui/parts/targets';
 import { fontStyles } from '../../ui/theme';
@@ -64,7 +65,7 @@ export function RelayNamesSection({ relays, canRename, busy = false, onRename, o
         const open = editing?.agentId === relay.agentId;
         return (
           <View key={relay.agentId} testID={`relay-row-${relay.agentId}`}>
-            <List.Item
+            <InfoRow
               title={relayName(relay)}
               description={relayKindName(relay.kind)}
               titleNumberOfLines={2}

@@ -18,6 +18,8 @@ describe('t', () => {
     ['relay.invite', { invite: 'x : y' }, 'Ou saisissez ce code sur le téléphone relais\u00a0: x : y'],
     ['lock.count', { n: 1 }, '1 appareil pourra se connecter.'],
     ['lock.count', { n: 5 }, '5 appareils pourront se connecter.'],
+    ['lock.netCountLabel', { n: 1, m: 2 }, '1 appareil coché sur 2'],
+    ['lock.netCountLabel', { n: 2, m: 2 }, '2 appareils cochés sur 2'],
     ['journal.count', { count: 0 }, '0 ligne'],
     ['journal.count', { count: 1 }, '1 ligne'],
     ['journal.count', { count: 120 }, '120 lignes'],
