@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useDemoRemote } from '../../core/relay/demoRelay';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
+import { BroughtIntoView } from '../../ui/parts/BroughtIntoView';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
 import { useActionWithError } from '../../ui/parts/useAction';
@@ -107,9 +108,12 @@ export function SignedIn() {
       then?.();
     });
 
+  const scroll = useRef<ScrollView>(null);
   const shownError = error ?? (data !== undefined ? view.error : members.error);
   const errorLine = shownError ? (
-    <ErrorText message={recoveryErrorMessage(shownError)} testID="recovery-error" />
+    <BroughtIntoView scroll={scroll}>
+      <ErrorText message={recoveryErrorMessage(shownError)} testID="recovery-error" />
+    </BroughtIntoView>
   ) : null;
   if (!data) return errorLine;
 
@@ -157,7 +161,7 @@ export function SignedIn() {
 
   const shown: RecoveryView | undefined = view.data;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       {recovered && <RecoveredNotice />}
       {shown?.owner && (
         <>
@@ -198,6 +202,7 @@ export function DemoRecovery() {
   const recovered = useDemoRecovery((state) => state.recovered);
   const relay = useDemoRemote((state) => state.relay);
   const [error, setError] = useState<unknown>(null);
+  const scroll = useRef<ScrollView>(null);
   const rows = DEMO_HOUSEHOLD.members
     .filter((m) => m.role !== 'owner')
     .map((m) => ({ ...coOwnerRow(m, flags[m.membershipId] === true, DEMO_CODES[m.membershipId]), hasKey: true }));
@@ -220,7 +225,7 @@ export function DemoRecovery() {
     }
   };
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <CoOwnersSection
         rows={rows}
         busy={false}
@@ -238,7 +243,11 @@ export function DemoRecovery() {
         />
       )}
       <WiFiWaysIn />
-      {error !== null && <ErrorText message={recoveryErrorMessage(error)} testID="recovery-error" />}
+      {error !== null && (
+        <BroughtIntoView scroll={scroll}>
+          <ErrorText message={recoveryErrorMessage(error)} testID="recovery-error" />
+        </BroughtIntoView>
+      )}
       <Muted style={styles.line} testID="recovery-demo">
         {t('recovery.demo', { password: DEMO_BOX_PASSWORD })}
       </Muted>
