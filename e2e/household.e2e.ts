@@ -90,7 +90,10 @@ test('the demo household: its members without buttons, the no-relay notice, and 
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
 
-/** The member, page loaded afresh and away from home, blocks that device from the devices tab once the relay carries it. */
+/**
+ * The member, page loaded afresh and away from home, blocks that device from the devices tab once the relay
+ * carries it, with a double tap on « Bloqué »: the second tap opens nothing under the sheet.
+ */
 async function blockFromAway(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('tab-devices')).toBeVisible();
@@ -98,7 +101,13 @@ async function blockFromAway(page: Page) {
   await page.getByTestId('tab-devices').click();
   await expect(page.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
   await page.getByTestId(`device-trust-${WATCH}`).click();
-  await page.getByTestId('trust-panel-blocked').click();
+  await page.getByTestId('trust-panel-blocked').dblclick();
+}
+
+/** After the relay's answer: the second tap of the double tap opened no device screen. */
+async function stillOnDevices(page: Page) {
+  await expect(page.getByTestId('device-screen')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/devices$/);
 }
 
 const spaced = (text: string) => /\d{3}\u00a0\d{3}/.exec(text)?.[0] ?? '';
@@ -148,6 +157,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
       'Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.',
     ),
   ).toBeVisible();
+  await stillOnDevices(secondPhone);
   expect((await hub.simulatedRelay(relay.agentId)).blocked).not.toContain(WATCH);
 
   await page.getByTestId(`household-role-${id}`).click();
@@ -159,6 +169,8 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await expect
     .poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 })
     .toContain(WATCH);
+  await expect(secondPhone.getByTestId('trust-panel')).toHaveCount(0, { timeout: 30_000 });
+  await stillOnDevices(secondPhone);
   await expect(page.getByTestId(`household-role-${id}`)).toBeEnabled();
   await page.getByTestId(`household-role-${id}`).click();
   await expect(page.getByTestId(`household-member-${id}`)).toContainText('Lecteur');
