@@ -1,6 +1,6 @@
 // The bundler's config: Expo's, with the full community icon set swapped for the cut one the build makes
-// (however it is imported: by the app, by the UI kit, or through the icon package's own index), and no
-// font that no screen draws.
+// (however it is imported: by the app, by the UI kit, or through the icon package's own index), no
+// font that no screen draws, and our own module behind `import()`.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,6 +20,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: CUT_SET };
   return resolved;
 };
+
+// `import()` loads a split module's chunk before requiring it (platform/asyncRequire/asyncRequire.ts).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'platform', 'asyncRequire', 'asyncRequire.ts');
 
 // Modules run when first used, not all at start: the start evaluates only what the first screen needs.
 config.transformer.getTransformOptions = async () => ({

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { t } from '../core/texts/t';
 import { useWiFiLock } from '../network/wifi/lockData';
 import { lockView } from '../network/wifi/lockModels';
 import { Muted } from '../ui/parts/errors';
+import { ScreenHeader } from '../ui/parts/ScreenHeader';
 import { AutoRejectSetting } from './AutoRejectSetting';
 import { switchAlertsOn } from './pushTokens';
 import { alertsEnabled } from './watch';
@@ -47,7 +47,7 @@ export function AutoRejectScreen() {
 
   return (
     <ScrollView testID="auto-reject-screen" contentContainerStyle={styles.screen}>
-      <Stack.Screen options={{ headerShown: true, title: t('settings.autoReject') }} />
+      <ScreenHeader title={t('settings.autoReject')} />
       <LockLine />
       <AutoRejectSetting onEnabled={onEnabled} />
     </ScrollView>

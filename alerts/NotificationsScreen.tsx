@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useDevices } from '../core/query/views/devices';
 import { t } from '../core/texts/t';
 import { usePressShield } from '../ui/parts/closeGuard';
 import { Muted } from '../ui/parts/errors';
+import { ScreenHeader } from '../ui/parts/ScreenHeader';
 import { buttonSlop } from '../ui/parts/targets';
 import { UndoShield, UndoSnack } from '../ui/parts/UndoSnack';
 import { useInbox } from './inbox';
@@ -104,17 +104,15 @@ export function Notifications() {
 
   return (
     <View style={styles.screen} testID="inbox-screen">
-      <Stack.Screen
-        options={{
-          headerShown: true,
-          title: t('inbox.title'),
-          headerRight: () =>
-            items.length > 0 ? (
-              <Button mode="text" compact hitSlop={buttonSlop} testID="inbox-clear" onPress={clear}>
-                {t('inbox.clear')}
-              </Button>
-            ) : null,
-        }}
+      <ScreenHeader
+        title={t('inbox.title')}
+        right={() =>
+          items.length > 0 ? (
+            <Button mode="text" compact hitSlop={buttonSlop} testID="inbox-clear" onPress={clear}>
+              {t('inbox.clear')}
+            </Button>
+          ) : null
+        }
       />
       <FlatList
         testID="inbox-list"

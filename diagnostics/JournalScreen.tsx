@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, Snackbar, Text } from 'react-native-paper';
@@ -64,7 +63,6 @@ export function Journal() {
 
   return (
     <View style={styles.screen} testID="journal-screen">
-      <Stack.Screen options={{ headerShown: true, title: t('journal.title') }} />
       <ErrorBanner error={journal.error} onRetry={() => void journal.refetch()} />
       <FlatList
         data={newestFirst}

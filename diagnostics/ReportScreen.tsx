@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
@@ -75,7 +74,6 @@ export function Report() {
 
   return (
     <ScrollView testID="report-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ headerShown: true, title: t('report.title') }} />
       {sent !== null ? (
         <View style={styles.gap}>
           <Text variant="bodyLarge" testID="report-sent" accessibilityLiveRegion="polite">

@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
 
+import { laterCode, useLaterCode } from '../ui/parts/laterCode';
 import { useTabBarShown } from '../ui/parts/tabBarShown';
 import { useUpdate, type UpdateState } from './selfUpdate';
 
@@ -14,27 +15,16 @@ export function updateView({ required, release, phase, dismissed, byTap }: Shown
 }
 
 // The views load when a release is first shown; until then nothing shows, as when there is none.
-const Required = lazy(() => import('./updateViews').then((views) => ({ default: views.Required })));
-const UpdateBanner = lazy(() => import('./updateViews').then((views) => ({ default: views.UpdateBanner })));
+const views = laterCode(() =>
+  import('./updateViews').then(({ Required, UpdateBanner }) => ({ Required, UpdateBanner })),
+);
 
 /** Over every screen: the required view, or the banner while the tab bar does not carry it. */
 export function UpdateHost() {
   const view = useUpdate((state) => updateView(state));
   const tabBar = useTabBarShown((state) => state.shown);
-  if (view === 'required') {
-    return (
-      <Suspense fallback={null}>
-        <Required />
-      </Suspense>
-    );
-  }
-  if (view === 'banner' && !tabBar) {
-    return (
-      <Suspense fallback={null}>
-        <UpdateBanner atEdge />
-      </Suspense>
-    );
-  }
+  if (view === 'required') return <Views draw={(loaded) => <loaded.Required />} />;
+  if (view === 'banner' && !tabBar) return <Views draw={(loaded) => <loaded.UpdateBanner atEdge />} />;
   return null;
 }
 
@@ -42,9 +32,11 @@ export function UpdateHost() {
 export function TabBarUpdateBanner() {
   const banner = useUpdate((state) => updateView(state) === 'banner');
   const tabBar = useTabBarShown((state) => state.shown);
-  return banner && tabBar ? (
-    <Suspense fallback={null}>
-      <UpdateBanner atEdge={false} />
-    </Suspense>
-  ) : null;
+  return banner && tabBar ? <Views draw={(loaded) => <loaded.UpdateBanner atEdge={false} />} /> : null;
+}
+
+/** One of the views once their code is in; nothing before, nor when it did not arrive (the next showing loads it again). */
+function Views({ draw }: { draw: (loaded: NonNullable<ReturnType<typeof views.current>>) => ReactNode }) {
+  const { value } = useLaterCode(views);
+  return value ? draw(value) : null;
 }

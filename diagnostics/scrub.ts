@@ -5,21 +5,32 @@ const PHONE_MASK = '••••';
 
 // Names whose values are secrets, in both languages: "newPassword", "sessionToken", "apiKey", "mot de passe"…
 const SECRET_NAME =
-  '(?:[a-z0-9_]*(?:password|passwd|pwd|pass|passphrase|token|secret|key|authorization|cookie|credentials?|invite)|mot[ _-]?de[ _-]?passe|mdp|jeton|phrase[ _-]secr[eè]te|cl[eé])';
+  '(?:[a-z0-9_]*(?:password|passwd|pwd|pass|passphrase|psk|wpa|token|secret|key|authorization|cookie|credentials?|invite)|mot[ _-]?de[ _-]?passe|mdp|jeton|phrase[ _-]secr[eè]te|cl[eé])';
+// The names of a password, which may hold spaces: their colon pair's value runs to the end of its line.
+const PASSWORD_NAME = '(?:[a-z0-9_]*(?:password|passphrase|psk|wpa)|mot[ _-]?de[ _-]?passe|mdp|phrase[ _-]secr[eè]te)';
 const SECRET_FIELD = new RegExp(`^${SECRET_NAME}$`, 'i');
 // A one-time code's field is masked only when it holds such a code, so that error codes stay readable.
 const CODE_NAME = '[a-z0-9_]*(?:code|otp)';
 const CODE_FIELD = new RegExp(`^${CODE_NAME}$`, 'i');
 const ONE_TIME_CODE = /^\d{4,8}$/;
 // A value in quotes, in French quotes, or a run up to a space, "&", ",", ";" or a quote.
-const VALUE = `("[^"]*"|'[^']*'|«[^»]*»|[^\\s&,;"']+)`;
+const QUOTED = `"[^"]*"|'[^']*'|«[^»]*»`;
+const VALUE = `(${QUOTED}|[^\\s&,;"']+)`;
+// A JSON number, as a secret's value may be written.
+const NUMBER = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
 
 const PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*=\\s*)${VALUE}`, 'gi');
-// "password: x", "mot de passe : x"; a scheme word stays, its token is masked by its own step.
-const COLON_PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(?!(?:Bearer|Basic)\\s)${VALUE}`, 'gi');
+// "mot de passe : Kayak Savane 4729": a quoted value up to its quote, any other to the end of the line.
+const PASSWORD_COLON_PAIR = new RegExp(`\\b(${PASSWORD_NAME})(\\s*:[ \\t]*)(?:${QUOTED}|\\S[^\\r\\n]*)`, 'gi');
+// "token: x", "jeton : x"; a scheme word stays, its token is masked by its own step, and a value
+// already masked stays as it is.
+const COLON_PAIR = new RegExp(`\\b(${SECRET_NAME})(\\s*:\\s*)(?!(?:Bearer|Basic)\\s|\\*{3})${VALUE}`, 'gi');
 const CODE_PAIR = new RegExp(`\\b(${CODE_NAME})(\\s*[=:]\\s*)\\d{4,8}\\b`, 'gi');
-const JSON_FIELD = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-const NESTED_JSON_FIELD = new RegExp(`(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, 'gi');
+const JSON_FIELD = new RegExp(`("${SECRET_NAME}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|${NUMBER})`, 'gi');
+const NESTED_JSON_FIELD = new RegExp(
+  `(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)(?:\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"|${NUMBER})`,
+  'gi',
+);
 const JSON_CODE = new RegExp(`("${CODE_NAME}"\\s*:\\s*)(?:"\\d{4,8}"|\\d{4,8}\\b)`, 'gi');
 const NESTED_JSON_CODE = new RegExp(`(\\\\"${CODE_NAME}\\\\"\\s*:\\s*)\\\\"\\d{4,8}\\\\"`, 'gi');
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
@@ -71,6 +82,7 @@ function scrubWith(text: string, forms: readonly string[][]): string {
     .replace(BEARER, `$1${MASK}`)
     .replace(BASIC, `$1${MASK}`)
     .replace(PAIR, `$1$2${MASK}`)
+    .replace(PASSWORD_COLON_PAIR, `$1$2${MASK}`)
     .replace(COLON_PAIR, `$1$2${MASK}`)
     .replace(CODE_PAIR, `$1$2${MASK}`)
     .replace(JSON_FIELD, `$1"${MASK}"`)

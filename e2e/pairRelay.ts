@@ -34,6 +34,8 @@ export async function openRelay(page: Page) {
 export async function bringSimulatedRelay(page: Page, name?: string): Promise<{ agentId: string; code: string }> {
   await page.getByTestId('relay-kind-pc').click();
   await page.getByTestId('relay-start').click();
+  // The invite's QR, drawn once its code is in.
+  await expect(page.getByTestId('relay-qr')).toBeVisible();
   const command = (await page.getByTestId('relay-command').textContent()) ?? '';
   const invite = /^tavrel hub enroll (\S+) --hub \S+$/.exec(command.trim())?.[1];
   expect(invite, 'the command line holds the invite').toBeTruthy();

@@ -72,3 +72,38 @@ test('a hub that answers 503 keeps the report; a reload once it is back sends it
     );
   await expect.poll(waiting).toEqual([]);
 });
+
+/** The app's start screen, then a module required that the bundle does not hold: the bundle's require reports it as fatal. */
+async function requireMissingModule(page: Page): Promise<string> {
+  const installationId = `flow-${randomUUID()}`;
+  await page.addInitScript((id) => window.localStorage.setItem('tavrel.installationId', id), installationId);
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
+  await page.evaluate(() => {
+    try {
+      (globalThis as unknown as { __r(id: number): unknown }).__r(999_999);
+    } catch {
+      // the handler that was there before the crash handler throws it on
+    }
+  });
+  await expect
+    .poll(async () => (await reportsOf(installationId)).map((request) => JSON.parse(request.body) as object))
+    .toEqual([
+      expect.objectContaining({ stage: 'crash_js', code: 'JS_FATAL', message: 'Requiring unknown module "999999".' }),
+    ]);
+  return installationId;
+}
+
+test.describe('a crash the flow causes and names', () => {
+  test.use({ expectedCrashes: ['JS_FATAL'] });
+
+  test('a fatal script error is reported as a crash, and the flow that names it passes', async ({ page }) => {
+    await requireMissingModule(page);
+  });
+});
+
+test('a crash report that the flow does not name fails it', async ({ page }) => {
+  // The fixtures' check after the flow is what fails: the flow itself only makes sure the report went.
+  test.fail();
+  await requireMissingModule(page);
+});

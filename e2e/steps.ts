@@ -6,6 +6,11 @@ import { hub } from './hub';
 /** Connects the stand-in's default box through the connect screen; ends on the devices tab. */
 export async function connectHomeBox(page: Page) {
   await page.goto('/');
+  await connectFromWelcome(page);
+}
+
+/** From the welcome screen, in the page as it is: the connect screen and the default box's login; ends on the devices tab. */
+export async function connectFromWelcome(page: Page) {
   await page.getByTestId('welcome-connect').click();
   await page.getByTestId('connect-advanced').click();
   await page.getByTestId('connect-username').fill('admin');

@@ -63,3 +63,29 @@ test('connecting opens above the welcome screen; going back returns to it', asyn
   await page.goBack();
   await expect(page.getByTestId('welcome-connect')).toBeVisible();
 });
+
+test('each font file is fetched once: the four faces the page preloads, the later faces and the icons', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const file = /\/([A-Za-z0-9_]+)\.[0-9a-f]+\.ttf$/.exec(new URL(request.url()).pathname)?.[1];
+    if (file) fetched.push(file);
+  });
+  await page.goto('/');
+  const preloaded = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) =>
+      links.map((link) => /\/([A-Za-z0-9_]+)\.[0-9a-f]+\.ttf$/.exec((link as HTMLLinkElement).href)?.[1]),
+    );
+  expect(preloaded).toHaveLength(4);
+  await page.getByTestId('welcome-demo').click();
+  await expect(page.getByTestId('devices-summary')).toBeVisible();
+  // The five later faces and the icon font join the four first ones; a face fetched again would pass ten.
+  await expect.poll(() => fetched.length).toBe(10);
+  await page.getByTestId('tab-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  expect(new Set(fetched).size).toBe(10);
+  expect(fetched).toHaveLength(10);
+  expect(preloaded.every((file) => fetched.includes(file ?? ''))).toBe(true);
+});

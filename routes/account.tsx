@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/account/AccountScreen').then((screen) => screen.AccountScreen));
+export { account as default } from '../shell/root/laterScreens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/backup/BackupScreen').then((screen) => screen.BackupScreen));
+export { backup as default } from '../shell/root/laterScreens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/relay/BecomeRelayScreen').then((screen) => screen.BecomeRelayScreen));
+export { becomeRelay as default } from '../shell/root/laterScreens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/household/HouseholdScreen').then((screen) => screen.HouseholdScreen));
+export { household as default } from '../shell/root/laterScreens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../diagnostics/JournalScreen').then((screen) => screen.Journal));
+export { journal as default } from '../shell/root/laterScreens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/recovery/LostPhone').then((screen) => screen.LostPhone));
+export { lostPhone as default } from '../shell/root/laterScreens';

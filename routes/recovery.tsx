@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/recovery/RecoveryScreen').then((screen) => screen.RecoveryScreen));
+export { recovery as default } from '../shell/root/laterScreens';

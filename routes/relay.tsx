@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/relay/RelayScreen').then((screen) => screen.RelayScreen));
+export { relay as default } from '../shell/root/laterScreens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../diagnostics/ReportScreen').then((screen) => screen.Report));
+export { report as default } from '../shell/root/laterScreens';

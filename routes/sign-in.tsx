@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../remote/account/SignInScreen').then((screen) => screen.SignInScreen));
+export { signIn as default } from '../shell/root/laterScreens';

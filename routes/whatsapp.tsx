@@ -1,3 +1,1 @@
-import { lazyScreen } from '../ui/parts/lazyScreen';
-
-export default lazyScreen(() => import('../alerts/whatsapp/WhatsAppScreen').then((screen) => screen.WhatsAppScreen));
+export { whatsapp as default } from '../shell/root/laterScreens';

@@ -1,6 +1,6 @@
 // The browser figures of `npm run bench`, on Debian's Chromium through Playwright: the cold start of the
-// app and of a blank app of the same stack (bench/blank), and the Devices tab's list and search at several
-// household sizes. Medians of several runs; nothing is asserted.
+// app and of a blank app of the same stack (bench/blank), the Devices tab's list and search at several
+// household sizes, and the first opening of screens. Medians of several runs; nothing is asserted.
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium.mjs';
@@ -25,7 +25,8 @@ export const median = (values) => {
 
 /**
  * In a new profile: milliseconds from the navigation's start to the first frame that shows "welcome-screen",
- * and the bytes of script fetched by then.
+ * the bytes of script fetched by then, and the bytes of the font files asked for by then (counted once
+ * they have arrived; a file fetched twice counts twice).
  */
 async function coldStart(browser, url) {
   const context = await browser.newContext(CONTEXT);
@@ -43,8 +44,17 @@ async function coldStart(browser, url) {
     { polling: 'raf', timeout: 60000 },
   );
   const figures = await shown.jsonValue();
+  await page.waitForLoadState('networkidle');
+  const fontBytes = await page.evaluate(
+    (shownAt) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.ttf') && entry.startTime <= shownAt)
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    figures.ms,
+  );
   await context.close();
-  return figures;
+  return { ...figures, fontBytes };
 }
 
 // Runs in the page: sets the search field's text as typing does, and answers the milliseconds from the key
@@ -97,6 +107,70 @@ async function devicesPass(browser, url, size) {
   return { list, letter, cleared };
 }
 
+/**
+ * The screens whose first opening is timed, each from a tap on the screen before it (reached by `via`):
+ * two that load with the start, three whose code loads when first needed.
+ */
+export const OPENINGS = [
+  { name: 'features', later: false, via: ['tab-settings'], tap: 'settings-more-features', shown: 'features-screen' },
+  {
+    name: 'auto-reject',
+    later: false,
+    via: ['tab-settings', 'settings-more-features'],
+    tap: 'features-auto-reject',
+    shown: 'auto-reject-screen',
+  },
+  { name: 'journal', later: true, via: ['tab-settings'], tap: 'settings-journal', shown: 'journal-screen' },
+  { name: 'report', later: true, via: ['tab-settings'], tap: 'settings-report', shown: 'report-screen' },
+  {
+    name: 'household',
+    later: true,
+    via: ['tab-settings', 'settings-more-features'],
+    tap: 'settings-household',
+    shown: 'household-screen',
+  },
+];
+
+/**
+ * In a new profile, in the demo: milliseconds from the tap (the browser's own time of the click, which
+ * presses the button) to the painted frame that first shows the screen.
+ */
+async function firstOpening(browser, url, { via, tap, shown }) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('welcome-demo').click();
+  await page.getByTestId('devices-summary').waitFor();
+  for (const step of via) await page.getByTestId(step).click();
+  await page.getByTestId(tap).waitFor();
+  await page.evaluate(() =>
+    window.addEventListener('click', (event) => Object.assign(window, { tappedAt: event.timeStamp }), {
+      capture: true,
+      once: true,
+    }),
+  );
+  const painted = page.evaluate(
+    (testID) =>
+      new Promise((done) => {
+        const look = () => {
+          if (!document.querySelector(`[data-testid="${testID}"]`)) return requestAnimationFrame(look);
+          // A message posted from the next frame's callback runs once that frame is painted.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now() - window.tappedAt);
+            channel.port2.postMessage(null);
+          });
+        };
+        look();
+      }),
+    shown,
+  );
+  await page.getByTestId(tap).click();
+  const ms = await painted;
+  await context.close();
+  return ms;
+}
+
 export async function browserFigures({ app, appTest, blank }) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
@@ -113,7 +187,13 @@ export async function browserFigures({ app, appTest, blank }) {
     const startOf = (runs) => ({
       ms: median(runs.map((r) => r.ms)),
       scriptBytes: median(runs.map((r) => r.scriptBytes)),
+      fontBytes: median(runs.map((r) => r.fontBytes)),
     });
+    // Alternated too, each opening in a new profile so that it is the first.
+    const openings = Object.fromEntries(OPENINGS.map((opening) => [opening.name, []]));
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const opening of OPENINGS) openings[opening.name].push(await firstOpening(browser, appUrl, opening));
+    }
     const devices = {};
     for (const size of SIZES) {
       const runs = [];
@@ -124,7 +204,12 @@ export async function browserFigures({ app, appTest, blank }) {
         cleared: median(runs.map((r) => r.cleared)),
       };
     }
-    return { runs: RUNS, start: { app: startOf(starts.app), blank: startOf(starts.blank) }, devices };
+    return {
+      runs: RUNS,
+      start: { app: startOf(starts.app), blank: startOf(starts.blank) },
+      devices,
+      openings: Object.fromEntries(Object.entries(openings).map(([name, runs]) => [name, median(runs)])),
+    };
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));

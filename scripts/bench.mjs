@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { browserFigures } from './bench-browser.mjs';
+import { browserFigures, OPENINGS } from './bench-browser.mjs';
 import { buildAndroid } from './build-android.mjs';
 import { buildWeb, expoExport } from './build-web.mjs';
 
@@ -21,12 +21,13 @@ export function scriptBytes(outDir) {
 }
 
 const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const kilobytes = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 const ratio = (a, b) => a / b;
 /** A ratio beside its goal, marked when it misses it. */
 const against = (value, goal) => `×${value.toFixed(2)} (goal ≤ ×${goal.toFixed(2)}${value <= goal ? '' : ', missed'})`;
 
-const GOALS = { script: 1.3, start: 1.2, keystroke: 3 };
+const GOALS = { script: 1.3, start: 1.2, keystroke: 3, opening: 1.5 };
 
 const jest = spawnSync('npx', ['jest', '--runInBand', '--testMatch', '**/*.bench.tsx'], { stdio: 'inherit' });
 if (jest.status !== 0) process.exit(jest.status ?? 1);
@@ -39,7 +40,10 @@ const web = scriptBytes(app);
 const blankWeb = scriptBytes(blank);
 const browser = await browserFigures({ app, appTest, blank });
 const [small, mid, large] = [25, 250, 1000].map((size) => browser.devices[size]);
-const { start } = browser;
+const { start, openings } = browser;
+const withStart = OPENINGS.filter((opening) => !opening.later);
+// The screens that load with the start, their mean: what a first opening of the others is held against.
+const startScreens = withStart.reduce((sum, opening) => sum + openings[opening.name], 0) / withStart.length;
 
 console.log(
   [
@@ -51,6 +55,12 @@ console.log(
     '',
     `Browser, median of ${browser.runs} runs`,
     `  cold start to "welcome-screen": app ${ms(start.app.ms)}, blank ${ms(start.blank.ms)}: ${against(ratio(start.app.ms, start.blank.ms), GOALS.start)}`,
+    `  fonts asked for before "welcome-screen": app ${kilobytes(start.app.fontBytes)}, blank ${kilobytes(start.blank.fontBytes)}`,
+    `  first opening, tap to painted screen: ${withStart.map((opening) => `${opening.name} ${ms(openings[opening.name])}`).join(', ')} (with the start)`,
+    ...OPENINGS.filter((opening) => opening.later).map(
+      (opening) =>
+        `    ${opening.name} ${ms(openings[opening.name])} (loaded when first needed): ${against(ratio(openings[opening.name], startScreens), GOALS.opening)}`,
+    ),
     '  devices   list after the poll   keystroke "p", key to next paint   search cleared',
     ...[25, 250, 1000].map((size) => {
       const r = browser.devices[size];

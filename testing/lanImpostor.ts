@@ -3,7 +3,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { respond, sameTag } from '../modules/native-core/standin/cpace';
 import { exchangeInputs, sharedHomeLan, type HomeLan, type LanResponder } from '../modules/native-core/standin/homeLan';
 import { presencePayload } from '../modules/native-core/standin/relayLogic';
-import { makeKeyPair, publicKeys, sign } from '../modules/native-core/standin/signing';
+import { makeKeyPair, publicKeys, randomId, sign } from '../modules/native-core/standin/signing';
 
 // Something at a home address that claims to be a household's relay, with keys of its own. It plays
 // the exchange with the password it guesses, and keeps what each exchange would let it check.
@@ -18,15 +18,19 @@ export function startLanImpostor(
   const answered = new Map<string, { guess: string; expected: Uint8Array }>();
   const tags = new Map<string, string>();
   const responder: LanResponder = {
-    hello: (nonce) =>
-      JSON.stringify({
+    hello(nonce) {
+      const relayNonce = randomId('relay');
+      return JSON.stringify({
         ...claims,
         ...publicKeys(keys),
-        sig: sign('presence', presencePayload(nonce, claims.tenantId, claims.agentId), keys.edSecret),
-      }),
+        relayNonce,
+        sig: sign('presence', presencePayload(nonce, relayNonce, claims.tenantId, claims.agentId), keys.edSecret),
+      });
+    },
     exchange(message) {
       const inputs = exchangeInputs(guess, {
         nonce: message.nonce,
+        relayNonce: message.relayNonce,
         tenantId: message.tenantId,
         agentId: message.agentId,
         newOwnerEd25519: message.newOwner.ed25519,

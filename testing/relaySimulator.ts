@@ -17,6 +17,7 @@ import {
   randomId,
   type KeyPair,
 } from '../modules/native-core/standin/signing';
+import type { BundleAnchor } from '../modules/native-core/standin/trustBundle';
 import type { CoreAnswer, HttpMethod } from '../modules/native-core/types';
 import type { HubFake } from './hub/hubFake';
 
@@ -52,10 +53,10 @@ interface InviteOptions extends CommonOptions {
 
 type RelaySimulatorOptions = DirectOptions | InviteOptions;
 
-/** What a relay brings back when it starts again: its enrolment, its box and its sealed store. */
+/** What a relay brings back when it starts again: its enrolment (with the bundle anchor), its box and its sealed store. */
 interface Resumed {
   keys: KeyPair;
-  enrolment: { agentId: string; token: string; tenantId: string; ownerEd25519: string };
+  enrolment: { agentId: string; token: string; tenantId: string; ownerEd25519: string; anchor?: BundleAnchor };
   model: BoxModel;
   storage: KeyValueStorage;
   secret: string;
@@ -89,7 +90,7 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
   const model: BoxModel =
     resumed?.model ??
     createBoxModel({ identity: box.identity, credentials: box.credentials, demo: false, now, keepLogin: () => {} });
-  const enrolment =
+  const enrolment: Resumed['enrolment'] =
     resumed?.enrolment ??
     (options.invite === undefined
       ? {
@@ -125,6 +126,10 @@ export async function startRelaySimulator(options: RelaySimulatorOptions, resume
     now,
     boxPassword: () => boxPassword,
     memory: sealedMemory(storage, 'relay', secret),
+    enrolment: {
+      anchor: () => enrolment.anchor ?? null,
+      keepAnchor: (anchor) => void (enrolment.anchor = anchor),
+    },
   });
   if (homeAddress !== undefined) lan.register(homeAddress, logic.recoveryResponder);
   const controller = new AbortController();

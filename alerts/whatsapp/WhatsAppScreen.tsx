@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
@@ -237,7 +237,6 @@ export function SignedIn() {
 export function WhatsAppScreen() {
   return (
     <>
-      <Stack.Screen options={{ headerShown: true, title: t('whatsapp.title') }} />
       <HubGate demo={<Demo />} signIn={{ testID: 'whatsapp-sign-in', text: t('whatsapp.signInFirst') }}>
         <SignedIn />
       </HubGate>

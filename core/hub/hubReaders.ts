@@ -44,6 +44,8 @@ export function pathSegment(id: string): string {
 }
 
 const TOKEN_FIELDS = ['userId', 'tenantId', 'accessToken', 'refreshToken'] as const;
+/** Tenant ids a hub may not name: no path segment, and the one the demo signs under on this phone. */
+const REFUSED_TENANTS: readonly string[] = ['.', '..', 'demo'];
 
 /** The four household tokens, each non-empty; otherwise undefined. */
 const readTokens: Read<HubTokens> = (value) => {
@@ -51,7 +53,7 @@ const readTokens: Read<HubTokens> = (value) => {
   const tokens: Partial<HubTokens> = {};
   for (const field of TOKEN_FIELDS) {
     const got = filled(value[field]);
-    if (got === undefined || (field === 'tenantId' && (got === '.' || got === '..'))) return undefined;
+    if (got === undefined || (field === 'tenantId' && REFUSED_TENANTS.includes(got))) return undefined;
     tokens[field] = got;
   }
   return tokens as HubTokens;

@@ -165,6 +165,7 @@ export const fr = Object.freeze({
   'error.lockNotUndone':
     'La réservation n’a pas pu se terminer, et la box n’a pas pu être remise comme avant. Tavrel retire ce qu’il a laissé à la prochaine réservation : recommencez quand la box répond.',
   'error.timeout': 'La box n’a pas répondu à temps. Vérifiez que vous êtes sur son Wi-Fi, puis réessayez.',
+  'error.screenLoad': 'Cet écran n’a pas pu se charger. Vérifiez la connexion, puis réessayez.',
 
   // password
   'password.show': 'Afficher le mot de passe',

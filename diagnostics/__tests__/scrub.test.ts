@@ -47,10 +47,33 @@ describe('scrub', () => {
     ['otp and invite pairs', 'otp=123456, invite=xyz', [], 'otp=***, invite=***'],
     [
       'colon pairs in both languages',
-      'password: hunter2, Mot de passe : « x » passphrase:abc jeton: t1',
+      'password: hunter2\nMot de passe : « x »\npassphrase:abc\njeton: t1',
       [],
-      'password: ***, Mot de passe : *** passphrase:*** jeton: ***',
+      'password: ***\nMot de passe : ***\npassphrase:***\njeton: ***',
     ],
+    // A password may hold spaces: the password family's colon pair runs to the end of its line.
+    ['a password of several words', 'mot de passe : Kayak Savane 4729', [], 'mot de passe : ***'],
+    [
+      'each of the password family, to the end of its line only',
+      'mdp: a b\nPassword : c d\npassphrase: e f\nphrase secrète : g h\npsk: i j\r\nWPA: k l\nsuite lisible',
+      [],
+      'mdp: ***\nPassword : ***\npassphrase: ***\nphrase secrète : ***\npsk: ***\r\nWPA: ***\nsuite lisible',
+    ],
+    ['a quoted password stops at its quote', "mdp : 'a b' lisible", [], 'mdp : *** lisible'],
+    ['other secret names keep the value rule', 'token: a b, jeton: c d', [], 'token: *** b, jeton: *** d'],
+    [
+      'a JSON number under a secret name, in JSON and nested JSON',
+      '{"password": 12345678,"pin":1234,"raw":"{\\"token\\":-4.5e3}"}',
+      [],
+      '{"password": "***","pin":1234,"raw":"{\\"token\\":\\"***\\"}"}',
+    ],
+    [
+      'psk and wpa as secret names',
+      'psk=abc&wpa_psk=def {"wpa":"ghi","wifiPsk":"jkl"}',
+      [],
+      'psk=***&wpa_psk=*** {"wpa":"***","wifiPsk":"***"}',
+    ],
+    ['a Wi-Fi security name stays', 'security WPA2-PSK, mode WPA3', [], 'security WPA2-PSK, mode WPA3'],
     ['a quoted colon pair value is masked whole', '{secret: \'a b\', mdp : "c d"}', [], '{secret: ***, mdp : ***}'],
     ['HTTP Basic keeps its word', 'Authorization: Basic YWRtaW46aHVudGVyMg==', [], 'Authorization: Basic ***'],
     [
@@ -109,6 +132,8 @@ describe('scrubValue', () => {
       note: 'password=abc',
       list: ['Bearer abc', 3, false, null],
       'hunter2-name': 'v',
+      psk: 'x',
+      wpa: 7,
     };
     expect(scrubValue(value, ['hunter2'])).toEqual({
       sessionToken: '***',
@@ -120,6 +145,8 @@ describe('scrubValue', () => {
       note: 'password=***',
       list: ['Bearer ***', 3, false, null],
       '***-name': 'v',
+      psk: '***',
+      wpa: '***',
     });
   });
 

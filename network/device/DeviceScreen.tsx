@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { useWiFiDenied } from '../../core/query/views/wifiDenied';
 import { useRemoteMode } from '../../core/relay/remoteMode';
 import { t } from '../../core/texts/t';
 import { ActionError, Muted } from '../../ui/parts/errors';
+import { ScreenHeader } from '../../ui/parts/ScreenHeader';
 import { TrustChoices } from '../trust/TrustChoices';
 import { TrustUndo } from '../trust/UndoBar';
 import { deviceCase, pendingLine } from './deviceModels';
@@ -114,7 +115,7 @@ function Device({ mac }: { mac: string }) {
 function Page({ title, undo = false, children }: { title: string; undo?: boolean; children: ReactNode }) {
   return (
     <View style={styles.fill} testID="device-screen">
-      <Stack.Screen options={{ headerShown: true, title }} />
+      <ScreenHeader title={title} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

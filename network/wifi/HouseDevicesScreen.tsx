@@ -1,10 +1,11 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { ActionError, Muted } from '../../ui/parts/errors';
 import { useBackToPanel } from '../../ui/parts/lockPanel';
+import { ScreenHeader } from '../../ui/parts/ScreenHeader';
 import { AlwaysGroup, NamedGroup, RecentGroup, SubmitButton } from './HouseDevicesParts';
 import { useHouseDevices } from './houseDevicesState';
 
@@ -15,7 +16,7 @@ export function HouseDevices() {
   const house = useHouseDevices(then);
   return (
     <ScrollView testID="house-devices" contentContainerStyle={styles.body}>
-      <Stack.Screen options={{ headerShown: true, title: t('houseDevices.title') }} />
+      <ScreenHeader title={t('houseDevices.title')} />
       <Text variant="bodyMedium">{t('houseDevices.intro')}</Text>
       {house.places > 0 && (
         <Text variant="bodyMedium" testID="house-devices-capped">

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { useDevices } from '../../core/query/views/devices';
 import { t } from '../../core/texts/t';
 import { Muted } from '../../ui/parts/errors';
 import { useBackToPanel } from '../../ui/parts/lockPanel';
+import { ScreenHeader } from '../../ui/parts/ScreenHeader';
 import { useWiFiLock } from './lockData';
 import { lockView, visitorCandidates } from './lockModels';
 import { useBoxKey, useLockPrefs } from './lockPrefs';
@@ -30,7 +31,7 @@ export function WiFiVisitors() {
 
   return (
     <ScrollView testID="wifi-visitors" contentContainerStyle={styles.body}>
-      <Stack.Screen options={{ headerShown: true, title: t('lock.visitorsTitle') }} />
+      <ScreenHeader title={t('lock.visitorsTitle')} />
       <Muted variant="bodyMedium">{t('lock.visitorsSettingsHint')}</Muted>
       {status && questions.length === 0 && (
         <Text variant="bodyMedium" testID="wifi-visitors-none">

@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
 
@@ -44,7 +43,6 @@ function SignedIn() {
 export function AccountScreen() {
   return (
     <ScrollView testID="account-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ headerShown: true, title: t('pro.title') }} />
       <HubGate demo={<DeleteAccount demo />} signIn={{ testID: 'account-sign-in' }}>
         <SignedIn />
       </HubGate>

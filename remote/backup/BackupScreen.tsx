@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { HelperText, List } from 'react-native-paper';
@@ -25,6 +24,12 @@ import { shareArchive } from './shareArchive';
 
 const ARCHIVE_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
 export const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
+
+/** The number of bytes that base64 text decodes to. */
+function decodedBytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
 
 const dayAndTime = (at: string) => ({ day: formatDay(at), time: clockTime(at) });
 
@@ -189,11 +194,17 @@ export function ImportBackup() {
     if (!yes) return;
     await run('import', async () => {
       try {
-        // A box archive is far smaller: a bigger file is refused before it is read into memory.
+        // A box archive is far smaller: a bigger file is refused before it is read into memory, or,
+        // when the platform cannot give its size, once read and before anything is sent.
+        const tooBig = (size: number) => {
+          if (size > IMPORT_MAX_BYTES)
+            throw new RangeError(`the picked file holds ${String(size)} bytes, over ${String(IMPORT_MAX_BYTES)}`);
+        };
         const size = files.byteSize(file.uri);
-        if (size !== null && size > IMPORT_MAX_BYTES)
-          throw new RangeError(`the picked file holds ${String(size)} bytes, over ${String(IMPORT_MAX_BYTES)}`);
-        const summary = await api.importBackup(await files.readBase64(file.uri));
+        if (size !== null) tooBig(size);
+        const archive = await files.readBase64(file.uri);
+        if (size === null) tooBig(decodedBytes(archive));
+        const summary = await api.importBackup(archive);
         if (!summary) throw badAnswer(200, 'the box gave no import summary');
         await client.invalidateQueries();
         hubBackup.changed();
@@ -241,7 +252,6 @@ export function BackupScreen() {
   const atHome = useSession((state) => state.session?.mode === 'router');
   return (
     <ScrollView testID="backup-screen" contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ headerShown: true, title: t('settings.backupTitle') }} />
       <List.Section>
         <List.Subheader style={fontStyles.display}>{t('hubBackup.section')}</List.Subheader>
         <HubBackup />

@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
@@ -449,7 +448,6 @@ function DemoView() {
 export function HouseholdScreen() {
   return (
     <View style={styles.screen} testID="household-screen">
-      <Stack.Screen options={{ headerShown: true, title: t('household.title') }} />
       <HubGate demo={<DemoView />} signIn={{ testID: 'household-sign-in', text: t('household.signInFirst') }}>
         <SignedIn />
       </HubGate>

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,7 +16,6 @@ export function LostPhone() {
   const router = useRouter();
   return (
     <ScrollView contentContainerStyle={styles.content} testID="lost-phone">
-      <Stack.Screen options={{ headerShown: true, title: t('welcome.lost') }} />
       <Text variant="bodyLarge">{t('lostPhone.intro')}</Text>
       <Ways ways={WAYS} />
       <Button mode="contained" onPress={() => router.push('/recovery')} testID="lost-phone-next" style={styles.start}>

@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -259,7 +258,6 @@ export function DemoRecovery() {
 export function RecoveryScreen() {
   return (
     <View style={styles.screen} testID="recovery-screen">
-      <Stack.Screen options={{ headerShown: true, title: t('recovery.title') }} />
       <HubGate demo={<DemoRecovery />} signIn={{ testID: 'recovery-sign-in', text: t('recovery.signInFirst') }}>
         <SignedIn />
       </HubGate>

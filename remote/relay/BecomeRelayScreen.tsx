@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -74,7 +73,6 @@ export function Flow({ demo }: { demo: boolean }) {
 export function BecomeRelayScreen() {
   return (
     <ScrollView testID="become-relay-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ headerShown: true, title: t('relayPhone.title') }} />
       {/* No sign-in: the owner's invite is what lets this phone in. */}
       <HubGate
         demo={<Flow demo />}

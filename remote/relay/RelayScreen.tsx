@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -190,7 +189,6 @@ export function RelayScreen() {
   const session = useSession((state) => state.session);
   return (
     <ScrollView testID="relay-screen" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ headerShown: true, title: t('relay.title') }} />
       <HubGate demo={<Pairing demo routerPin="" />} signIn={{ testID: 'relay-sign-in', text: t('relay.signInFirst') }}>
         <SignedIn routerPin={session?.mode === 'router' ? session.pin : ''} />
       </HubGate>

@@ -1,7 +1,7 @@
-import { Stack } from 'expo-router';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { t } from '../../core/texts/t';
+import { ScreenHeader } from '../../ui/parts/ScreenHeader';
 import { useConnectFlow } from './connectFlow';
 import { ConnectForm, NewBoxStep } from './ConnectSteps';
 
@@ -11,7 +11,7 @@ export function Connect() {
   const { newBox } = flow;
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <Stack.Screen options={{ headerShown: true, title: t(newBox ? 'boxFirst.title' : 'connect.title') }} />
+      <ScreenHeader title={t(newBox ? 'boxFirst.title' : 'connect.title')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="connect-screen">
         {newBox ? <NewBoxStep flow={flow} newBox={newBox} /> : <ConnectForm flow={flow} />}
       </ScrollView>

@@ -80,13 +80,19 @@ export function createReach({ core, discover, pins, confirm, networkKind }: Reac
   }
 
   /**
-   * No certificate answers where one was known: a look-alike serving only plain http must meet the
-   * changed-certificate question before the plain-http one, never a single generic yes.
+   * No certificate answers where one was known, or may be: a look-alike serving only plain http must
+   * meet the changed-certificate question before the plain-http one, never a single generic yes.
    */
   async function certificateGone(url: string): Promise<boolean> {
     const known = await knownPin(url);
-    if (typeof known !== 'string' || known === '') return true;
-    note('warn', `connexion: le certificat connu de ${url} ne répond plus (connue ${formatFingerprint(known)})`);
+    // Pins that cannot be read may hold one for this address: they count as a remembered pin.
+    if (known === null || known === '') return true;
+    note(
+      'warn',
+      known === PINS_UNREADABLE
+        ? `connexion: le certificat de ${url} ne répond plus, et les empreintes connues sont illisibles`
+        : `connexion: le certificat connu de ${url} ne répond plus (connue ${formatFingerprint(known)})`,
+    );
     const answer = await confirm({
       title: t('connect.trustTitle'),
       message: t('connect.trustChanged'),

@@ -1,5 +1,4 @@
 import { focusManager, QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { Stack, type ErrorBoundaryProps } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -26,10 +25,12 @@ import { dropSharedArchive } from '../../remote/backup/shareArchive';
 import { ConfirmHost } from '../../ui/confirm/ConfirmHost';
 import { DevicesSkeleton } from '../../ui/parts/skeletons';
 import { AppThemeProvider } from '../../ui/theme/AppThemeProvider';
-import { firstFaces, loadLaterFaces } from '../../ui/theme/fonts';
+import { loadLaterFaces, useFirstFaces } from '../../ui/theme/fonts';
 import { headerTitleStyle, themes, type Themes } from '../../ui/theme/theme';
 import { backLinkOptions } from '../header/BackLink';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
+import { resumeClipboardClear } from '../settings/clipboardClear';
+import { fetchLaterScreensAhead } from './laterScreens';
 
 // Before the first render, so that a crash while rendering it is reported too.
 installCrashHandler();
@@ -49,6 +50,9 @@ function useStartup(): void {
 
   // A file shared by the last run stays until now: an app it went to may have read it late.
   useEffect(() => dropSharedArchive(), []);
+
+  // A password the last run copied is still emptied from the clipboard, should that run have died first.
+  useEffect(() => void resumeClipboardClear(), []);
 
   useEffect(() => {
     void boot();
@@ -112,7 +116,7 @@ export function RootLayout() {
   const theme = themes(scheme);
   const sessionReady = useSession((state) => state.ready);
   const accountReady = useAccount((state) => state.ready);
-  const [fontsLoaded, fontError] = useFonts(firstFaces);
+  const [fontsLoaded, fontError] = useFirstFaces();
   // A font that fails holds nothing: the texts fall back to the system font.
   const booting = !sessionReady || !accountReady || (!fontsLoaded && !fontError);
   const appReady = !booting;
@@ -121,6 +125,7 @@ export function RootLayout() {
   useEffect(() => {
     if (appReady) void loadLaterFaces();
   }, [appReady]);
+  useEffect(() => (appReady ? fetchLaterScreensAhead() : undefined), [appReady]);
   useAlertTaps(appReady);
   useSelfUpdate(appReady);
   useInboxFeed();

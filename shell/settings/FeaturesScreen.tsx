@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { ScrollView } from 'react-native';
 
 import { useSession } from '../../core/box/session';
@@ -7,6 +7,7 @@ import { t } from '../../core/texts/t';
 import { RelayPhoneSetting } from '../../remote/relay/RelayPhoneSetting';
 import { StateBadge } from '../../ui/parts/badges';
 import { Group } from '../../ui/parts/Group';
+import { ScreenHeader } from '../../ui/parts/ScreenHeader';
 import { FeatureTile } from './FeatureTiles';
 
 /** The features that reach beyond the box at home: remote control, WhatsApp alerts, automation. */
@@ -19,7 +20,7 @@ export function FeaturesScreen() {
 
   return (
     <ScrollView testID="features-screen">
-      <Stack.Screen options={{ headerShown: true, title: t('features.title') }} />
+      <ScreenHeader title={t('features.title')} />
       <Group title={t('features.remote')} testID="features-group-remote">
         <FeatureTile
           role="connected"

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { makeKeyPair, publicKeys } from '../../modules/native-core/standin/signing';
+import { makeKeyPair, publicKeys, sign } from '../../modules/native-core/standin/signing';
 import { normalPhone, Refusal, tenantRouter, type FakeBundle, type HubFakeContext } from './routes';
 
 // The household's alert channels as the hub keeps them: push tokens, WhatsApp opt-ins and the hub's
@@ -31,6 +31,10 @@ export interface AlertsFake {
   setHubKeyAnswer(answer: Partial<FakeHubKeyAnswer> | null): void;
   /** The hub makes itself a new key: the next answers name it. */
   rotateHubKey(): string;
+  /** The hub's key as GET "hub-key" names it, whatever that answer was made to say. */
+  hubKeyPublic(): { keyId: string; ed25519: string; x25519: string };
+  /** The hub signs a command payload with its key, as it does when someone answers « 1 » to an alert. */
+  signAsHub(payload: string): string;
   /** The key id of the hub key that the household's bundle names, or null. */
   bundleHubKeyId(tenantId: string): string | null;
 }
@@ -48,7 +52,8 @@ export function registerAlerts(
   const optIns = new Map<string, FakeOptIn[]>();
   let provider: { name: string; notice?: string } = { name: 'console' };
   let otherLink: string | null = null;
-  let keyPair = publicKeys(makeKeyPair());
+  let hubKeys = makeKeyPair();
+  let keyPair = publicKeys(hubKeys);
   let keyAnswer: Partial<FakeHubKeyAnswer> | null = null;
 
   const route = tenantRouter(tenantRoutes);
@@ -112,9 +117,12 @@ export function registerAlerts(
       keyAnswer = answer ? { ...answer } : null;
     },
     rotateHubKey() {
-      keyPair = publicKeys(makeKeyPair());
+      hubKeys = makeKeyPair();
+      keyPair = publicKeys(hubKeys);
       return keyPair.keyId;
     },
+    hubKeyPublic: () => ({ ...keyPair }),
+    signAsHub: (payload) => sign('command', payload, hubKeys.edSecret),
     bundleHubKeyId(tenantId) {
       const bundle = bundleOf(tenantId);
       if (!bundle) return null;

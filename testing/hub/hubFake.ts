@@ -217,6 +217,9 @@ export async function startHubFake({
     });
   });
 
+  // No idle timeout on the fake's side: a socket it closes while the client sends on it reads as ECONNRESET
+  // on a busy machine. The client drops idle sockets itself, and stop() closes what is left.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(askedPort, '127.0.0.1', resolve);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
+import { useNoScreenCapture } from './noScreenCapture';
 
 type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry' | 'right' | 'testID' | 'label'> & {
   label?: string;
@@ -11,11 +12,13 @@ type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry' | 'right' | 'te
 };
 
 /**
- * A password field with an eye that shows or hides the text. Its label stands above the field: the
- * kit draws a label inside across the whole field, under the eye, and cuts a long one on one line.
+ * A password field with an eye that shows or hides the text, and keeps screenshots off while it shows
+ * it. Its label stands above the field: the kit draws a label inside across the whole field, under
+ * the eye, and cuts a long one on one line.
  */
 export function PasswordInput({ testID, shownAtFirst = false, label, ...field }: PasswordInputProps) {
   const [shown, setShown] = useState(shownAtFirst);
+  useNoScreenCapture(shown);
   return (
     <View style={styles.field}>
       {label !== undefined && (

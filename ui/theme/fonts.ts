@@ -1,7 +1,6 @@
 // The faces as the build cuts them (scripts/subset-assets.mjs): the Latin ranges French needs, not the
 // packages' full-range files, so that the booting view waits for a few kilobytes instead of megabytes.
-import { loadAsync } from 'expo-font';
-
+import { fontFaces } from '../../platform/fontFaces';
 import firstFaceNames from './firstFaces.json';
 
 /** The nine faces the theme names, keyed by family name. */
@@ -24,12 +23,15 @@ const pick = (keep: (name: string) => boolean) =>
 const first = new Set<string>(firstFaceNames);
 
 /** What the welcome screen and the tabs draw: the booting view waits for these only. */
-export const firstFaces: Record<string, number> = pick((name) => first.has(name));
+const firstFaces: Record<string, number> = pick((name) => first.has(name));
 
 /** The other faces, for the screens and parts reached later. */
 const laterFaces: Record<string, number> = pick((name) => !first.has(name));
 
 /** Loads the later faces once the first screen shows; a face that fails leaves its texts in the system font, as at start. */
 export function loadLaterFaces(): Promise<void> {
-  return loadAsync(laterFaces).catch(() => undefined);
+  return fontFaces.load(laterFaces).catch(() => undefined);
 }
+
+/** [loaded, error] of the first faces, asked for from the first render: the booting view waits for them. */
+export const useFirstFaces = (): [boolean, Error | null] => fontFaces.use(firstFaces);

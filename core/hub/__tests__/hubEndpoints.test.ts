@@ -404,6 +404,13 @@ describe('answers lacking what a call needs', () => {
       { ...TOKENS, tenantId: '..' },
     ],
     [
+      'a household session whose tenant id is "demo", the one the demo signs under',
+      (h) => h.hubSession(),
+      'POST',
+      '/licensing/v1/session/hub',
+      { ...TOKENS, tenantId: 'demo' },
+    ],
+    [
       'a refresh whose access token is a number',
       (h) => h.refreshHubTokens('r'),
       'POST',

@@ -16,7 +16,7 @@ const KEYS_BY_NAMESPACE: Record<string, string> = {
   hubError:
     'INVALID_PHONE OTP_RATE_LIMITED OTP_INVALID OTP_EXPIRED OTP_LOCKED SESSION_INVALID HTTP_429 WHATSAPP_UNAVAILABLE ALREADY_MEMBER OWNER_ONLY OWNER_UNTOUCHED INVITE_LIMIT INVALID_KEY INVALID_ROLE FORBIDDEN NETWORK NOT_CONFIGURED COMPLAINT_INVALID COMPLAINT_NOT_FOUND COMPLAINT_CLOSED COMPLAINT_RATE_LIMITED BAD_RESPONSE',
   error:
-    'notSupported auth unreachable pin busy generic report reportSent reportQueued listFull listFullUnknown selfLockout.self_device selfLockout.self_network selfLockout.last_network selfLockout.allow_list listFullLink core lockUndone lockNotUndone timeout',
+    'notSupported auth unreachable pin busy generic report reportSent reportQueued listFull listFullUnknown selfLockout.self_device selfLockout.self_network selfLockout.last_network selfLockout.allow_list listFullLink core lockUndone lockNotUndone timeout screenLoad',
   password: 'show hide',
   welcome: 'title subtitle connect demo more relay lost demoHint bootError',
   connect:
@@ -320,7 +320,7 @@ describe('the French table', () => {
     const expected = Object.entries(KEYS_BY_NAMESPACE).flatMap(([namespace, names]) =>
       names.split(' ').map((name) => `${namespace}.${name}`),
     );
-    expect(expected).toHaveLength(913);
+    expect(expected).toHaveLength(914);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(48);
     expect(Object.keys(fr).sort()).toEqual([...expected].sort());
   });

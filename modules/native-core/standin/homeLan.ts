@@ -10,6 +10,8 @@ import { prefixFreeCat, type ExchangeInputs } from './cpace';
 interface ExchangeMessage {
   kind: 'exchange';
   nonce: string;
+  /** The relay's half of the session, from its answer to the hello. */
+  relayNonce: string;
   tenantId: string;
   agentId: string;
   newOwner: { ed25519: string; x25519: string };
@@ -20,6 +22,7 @@ interface ExchangeMessage {
 interface ConfirmMessage {
   kind: 'confirm';
   nonce: string;
+  relayNonce: string;
   tag: string;
 }
 
@@ -34,16 +37,16 @@ export interface LanResponder {
 
 /**
  * What both sides put into the exchange: the box password as typed, the channel (tenant, relay and
- * new owner key) and the session (the hello's nonce). A relay key or an owner key out of hex fails.
+ * new owner key) and the session (the hello's nonce and the relay's). A relay key or an owner key out of hex fails.
  */
 export function exchangeInputs(
   password: string,
-  bound: { nonce: string; tenantId: string; agentId: string; newOwnerEd25519: string },
+  bound: { nonce: string; relayNonce: string; tenantId: string; agentId: string; newOwnerEd25519: string },
 ): ExchangeInputs {
   return {
     password,
     ci: prefixFreeCat(utf8ToBytes(bound.tenantId), utf8ToBytes(bound.agentId), hexToBytes(bound.newOwnerEd25519)),
-    sid: utf8ToBytes(bound.nonce),
+    sid: prefixFreeCat(utf8ToBytes(bound.nonce), utf8ToBytes(bound.relayNonce)),
   };
 }
 

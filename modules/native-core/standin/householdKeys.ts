@@ -7,7 +7,8 @@ import {
   type ResultPayload,
   type SnapshotPayload,
 } from './commandFormat';
-import type { Keyring } from './keyring';
+import { createKeyring, type Keyring } from './keyring';
+import { memoryStorage } from './settings';
 import {
   comparisonCode,
   digestOf,
@@ -42,9 +43,11 @@ interface HouseholdKeysParts {
   /** A read of the core's current box. */
   boxRead: (path: string) => CoreAnswer;
   note: (level: JournalLevel, text: string) => void;
+  /** Whether the core's box session is the demo's. */
+  demoSession: () => boolean;
 }
 
-/** The household the demo signs for in memory: it never makes this phone an owner. */
+/** The household the demo signs for, in memory and while the demo runs only: it never makes this phone an owner. */
 const DEMO_TENANT = 'demo';
 
 /** The core's refusal when the hub answers "no bundle" for a household whose bundle this phone accepted. */
@@ -105,18 +108,21 @@ export function readInvite(invite: string): { code: string; ownerEd25519: string
 }
 
 /** The phone side of the household's keys: the owner's signatures, the member's signatures, the checks of relay answers. */
-export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: HouseholdKeysParts) {
+export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note, demoSession }: HouseholdKeysParts) {
   // The box each signed command was bound to, so that a result for another box is refused.
   const boundBox = new Map<string, string>();
+  // The demo's anchor and versions: apart from the keyring, in memory, so that they never count as a
+  // household this phone owns. Only the demo session's own tenant goes there; a hub cannot name it.
+  const demoRecords = createKeyring(memoryStorage());
+  const isDemo = (tenantId: string) => tenantId === DEMO_TENANT && demoSession();
+  const records = (tenantId: string) => (isDemo(tenantId) ? demoRecords : keyring);
 
-  /** The owner key of a real household that this phone signs or signed for (the demo's does not count). */
+  /** The owner key of a household that this phone signs or signed for. */
   function ownerKeyHeld(): KeyPair | null {
     const { owner, signed, anchors } = keyring.state();
     if (!owner) return null;
-    const real = (tenant: string) => tenant !== DEMO_TENANT;
     const held =
-      Object.keys(signed).some(real) ||
-      Object.entries(anchors).some(([tenant, a]) => real(tenant) && a.ownerEd25519 === owner.edPublic);
+      Object.keys(signed).length > 0 || Object.values(anchors).some((a) => a.ownerEd25519 === owner.edPublic);
     return held ? owner : null;
   }
 
@@ -126,9 +132,9 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
    * else none: a member's phone takes a household's first bundle on first sight.
    */
   function anchorFor(tenantId: string): BundleAnchor | null {
-    const kept = keyring.anchor(tenantId);
+    const kept = records(tenantId).anchor(tenantId);
     if (kept) return kept;
-    const owner = tenantId === DEMO_TENANT ? keyring.state().owner : ownerKeyHeld();
+    const owner = isDemo(tenantId) ? keyring.state().owner : ownerKeyHeld();
     return owner ? { ownerEd25519: owner.edPublic, version: 0 } : null;
   }
 
@@ -136,23 +142,24 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
   function accept(tenantId: string, text: string): BundleContent {
     const anchor = anchorFor(tenantId);
     const content = openBundle(text, tenantId, anchor);
-    const others = Object.keys(keyring.state().anchors).filter((t) => t !== tenantId && t !== DEMO_TENANT);
-    if (anchor === null && tenantId !== DEMO_TENANT && others.length > 0) {
+    const others = Object.keys(keyring.state().anchors).filter((t) => t !== tenantId);
+    if (anchor === null && !isDemo(tenantId) && others.length > 0) {
       note('info', `foyer : le compte est passé au foyer ${tenantId} ; son premier bundle est pris tel quel`);
     }
-    keyring.setAnchor(tenantId, anchorOf(text, content));
+    records(tenantId).setAnchor(tenantId, anchorOf(text, content));
     return content;
   }
 
   /** "No bundle" is a household without one only when this phone never accepted one for it. */
   function noBundle(tenantId: string): void {
-    if (keyring.anchor(tenantId)) throw new Error(MISSING_BUNDLE);
+    if (records(tenantId).anchor(tenantId)) throw new Error(MISSING_BUNDLE);
   }
 
   /** The next version for a change over `content`: above the hub's and above every one this key signed. */
   function nextVersion(tenantId: string, content: BundleContent): BundleContent {
-    const version = Math.max(content.version, keyring.highestSigned(tenantId) + 1);
-    keyring.noteSigned(tenantId, version);
+    const kept = records(tenantId);
+    const version = Math.max(content.version, kept.highestSigned(tenantId) + 1);
+    kept.noteSigned(tenantId, version);
     return { ...content, version };
   }
 
@@ -166,12 +173,9 @@ export function createHouseholdKeys({ keyring, now, boxLogin, boxRead, note }: H
     }
     // Without an anchor yet, the owner's phone anchors its own key, whatever bundle the hub hands back.
     const owner = keyring.ownerKey();
-    const content = openBundle(
-      text,
-      tenantId,
-      keyring.anchor(tenantId) ?? { ownerEd25519: owner.edPublic, version: 0 },
-    );
-    keyring.setAnchor(tenantId, anchorOf(text, content));
+    const kept = records(tenantId);
+    const content = openBundle(text, tenantId, kept.anchor(tenantId) ?? { ownerEd25519: owner.edPublic, version: 0 });
+    kept.setAnchor(tenantId, anchorOf(text, content));
     if (content.owner.ed25519 !== owner.edPublic)
       throw new Error("this phone no longer holds the household's owner key");
     return content;

@@ -13,9 +13,31 @@ interface KeyringState {
   delegated: Record<string, boolean>;
   /** Per tenant, the highest bundle version the owner key signed, stored on the hub or not. */
   signed: Record<string, number>;
+  /** The demo's records live apart from here; a keyring kept before may hold them under "demo". */
+  demoApart: boolean;
 }
 
-const empty = (): KeyringState => ({ owner: null, member: null, anchors: {}, delegated: {}, signed: {} });
+const empty = (): KeyringState => ({
+  owner: null,
+  member: null,
+  anchors: {},
+  delegated: {},
+  signed: {},
+  demoApart: true,
+});
+
+/** A kept state as this keyring reads it: one kept before the demo's records lived apart loses those. */
+function readKept(value: Partial<KeyringState>): KeyringState {
+  const state = { ...empty(), ...value, demoApart: true };
+  if (value.demoApart !== true) {
+    const drop = <T>(records: Record<string, T>) =>
+      Object.fromEntries(Object.entries(records).filter(([t]) => t !== 'demo'));
+    state.anchors = drop(state.anchors);
+    state.signed = drop(state.signed);
+    state.delegated = drop(state.delegated);
+  }
+  return state;
+}
 
 /**
  * The keys live in the core's store, sealed under the store key: readable again after a reload only
@@ -45,7 +67,9 @@ export function createKeyring(storage: KeyValueStorage) {
       if (kept === null) return;
       await loadSigning();
       try {
-        state = { ...empty(), ...(JSON.parse(openWithSecret(key, kept)) as Partial<KeyringState>) };
+        const value = JSON.parse(openWithSecret(key, kept)) as Partial<KeyringState>;
+        state = readKept(value);
+        if (value.demoApart !== true) save();
       } catch {
         // The vault already refused a wrong key; a keyring it cannot open is a fresh install.
         state = empty();
@@ -86,8 +110,14 @@ export function createKeyring(storage: KeyValueStorage) {
       state.anchors[tenantId] = anchor;
       save();
     },
-    /** The highest version signed for the tenant; a record kept before this count starts at the version last read. */
-    highestSigned: (tenantId: string): number => state.signed[tenantId] ?? state.anchors[tenantId]?.version ?? 0,
+    /**
+     * The highest version signed for the tenant. A record kept before this count may have signed one
+     * above the version last read that the hub never stored: it counts as signed.
+     */
+    highestSigned(tenantId: string): number {
+      const read = state.anchors[tenantId];
+      return state.signed[tenantId] ?? (read ? read.version + 1 : 0);
+    },
     noteSigned(tenantId: string, version: number) {
       if ((state.signed[tenantId] ?? 0) >= version) return;
       state.signed[tenantId] = version;

@@ -58,27 +58,38 @@ function parse(text: string): Record<string, unknown> | null {
 export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryFamily {
   const open = (tenantId: string, bundle: string) => openBundle(bundle, tenantId, keyring.anchor(tenantId));
 
-  /** The relay of the bundle that answered this hello, or null when the answer proves nothing. */
-  function provenRelay(content: BundleContent, tenantId: string, nonce: string, answer: string): BundleRelay | null {
+  /** The relay of the bundle that answered this hello, and its half of the session; null when the answer proves nothing. */
+  function provenRelay(
+    content: BundleContent,
+    tenantId: string,
+    nonce: string,
+    answer: string,
+  ): { relay: BundleRelay; relayNonce: string } | null {
     const hello = parse(answer);
-    if (!hello || hello.tenantId !== tenantId || typeof hello.agentId !== 'string' || typeof hello.sig !== 'string')
+    if (
+      !hello ||
+      hello.tenantId !== tenantId ||
+      typeof hello.agentId !== 'string' ||
+      typeof hello.sig !== 'string' ||
+      typeof hello.relayNonce !== 'string' ||
+      hello.relayNonce === ''
+    )
       return null;
+    const relayNonce = hello.relayNonce;
     // Only the key the bundle names counts: the keys a responder sends about itself prove nothing.
     const relay = content.relays.find((r) => r.agentId === hello.agentId);
-    return relay && verify('presence', presencePayload(nonce, tenantId, relay.agentId), hello.sig, relay.ed25519)
-      ? relay
-      : null;
+    const proven =
+      relay &&
+      verify('presence', presencePayload(nonce, relayNonce, tenantId, relay.agentId), hello.sig, relay.ed25519);
+    return proven ? { relay, relayNonce } : null;
   }
 
   async function helloAt(address: string, content: BundleContent, tenantId: string) {
     const nonce = randomId('hello');
     try {
-      return {
-        nonce,
-        relay: provenRelay(content, tenantId, nonce, await lan.deliver(address, { kind: 'hello', nonce })),
-      };
+      return { nonce, ...provenRelay(content, tenantId, nonce, await lan.deliver(address, { kind: 'hello', nonce })) };
     } catch {
-      return { nonce, relay: null };
+      return { nonce };
     }
   }
 
@@ -137,15 +148,21 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
       if (bundle === '') throw new Error('recovery_not_household: no trust bundle');
       const content = open(tenantId, bundle);
       if (!lan.has(at)) throw new Error(`recovery_unreachable: nobody answers at ${at}`);
-      const { nonce, relay } = await helloAt(at, content, tenantId);
-      if (!relay) {
+      const { nonce, relay, relayNonce } = await helloAt(at, content, tenantId);
+      if (!relay || relayNonce === undefined) {
         note('warn', `recovery: the device at ${at} is not a relay of the household`);
         throw new Error(`recovery_not_household: the device at ${at} is not a relay of this household`);
       }
       // A key of its own for the new owner, kept only once the relay vouched for it.
       const owner = makeKeyPair();
       const exchange = initiate(
-        exchangeInputs(boxPassword, { nonce, tenantId, agentId: relay.agentId, newOwnerEd25519: owner.edPublic }),
+        exchangeInputs(boxPassword, {
+          nonce,
+          relayNonce,
+          tenantId,
+          agentId: relay.agentId,
+          newOwnerEd25519: owner.edPublic,
+        }),
       );
       const refused = (error: unknown): never => {
         const message = error instanceof Error ? error.message : String(error);
@@ -157,6 +174,7 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
           .deliver(at, {
             kind: 'exchange',
             nonce,
+            relayNonce,
             tenantId,
             agentId: relay.agentId,
             newOwner: { ed25519: owner.edPublic, x25519: owner.xPublic },
@@ -173,7 +191,7 @@ export function createRecovery({ keyring, lan, note }: RecoveryParts): RecoveryF
         note('warn', `recovery: the relay ${relay.agentId} did not prove the same box password`);
         throw new Error('recovery_proof: wrong box password');
       }
-      const answer = await lan.deliver(at, { kind: 'confirm', nonce, tag: bytesToHex(tag) }).catch(refused);
+      const answer = await lan.deliver(at, { kind: 'confirm', nonce, relayNonce, tag: bytesToHex(tag) }).catch(refused);
       const proof = parse(answer);
       const holds =
         proof !== null &&

@@ -17,6 +17,7 @@ import {
   sealWithSecret,
   type KeyPair,
 } from './signing';
+import type { BundleAnchor } from './trustBundle';
 import { isObject } from './wire';
 
 // This phone as the household's relay: enrolment from the owner's invite, the owner's confirmation
@@ -43,6 +44,8 @@ interface Enrolment {
   token: string;
   ownerEd25519: string;
   keys: KeyPair;
+  /** The bundle last taken, kept here too: a memory that no longer opens loses no rollback protection. */
+  anchor?: BundleAnchor;
 }
 
 interface RelayServiceParts {
@@ -183,6 +186,13 @@ export function createRelayService(parts: RelayServiceParts) {
       now: parts.now,
       boxPassword,
       memory,
+      enrolment: {
+        anchor: () => e.anchor ?? null,
+        keepAnchor(anchor) {
+          e.anchor = anchor;
+          save();
+        },
+      },
     });
 
   const refused = (message: string): CoreAnswer => ({ status: 502, body: JSON.stringify({ error: message }) });

@@ -15,7 +15,7 @@ let loaded: Curves | null = null;
 let loading: Promise<void> | null = null;
 
 /**
- * Loads the curves and the cipher, once: they are not part of the app's start. Every operation of the
+ * Loads the curves and the cipher, once (again after a failed load): they are not part of the app's start. Every operation of the
  * stand-in that signs, checks or seals awaits this first; the digests need nothing. The packages are
  * imported by name, as the release check imports its curve, so that the build keeps one copy of each
  * out of the start.
@@ -25,6 +25,11 @@ export function loadSigning(): Promise<void> {
     ([curveModule, ciphers]) => {
       const { ed25519, x25519, ristretto255, ristretto255_hasher } = curveModule;
       loaded = { ed25519, x25519, ristretto255, ristretto255_hasher, xchacha20poly1305: ciphers.xchacha20poly1305 };
+    },
+    (error: unknown) => {
+      // Code that did not arrive (a network drop) is fetched again by the next operation.
+      loading = null;
+      throw error;
     },
   );
   return loading;

@@ -69,6 +69,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
     boxLogin: () => logins.get(targetKey()),
     boxRead: (path) => route('GET', path, ''),
     note: journal.note,
+    demoSession: () => target.kind === 'demo',
   });
   const remoteTrust = createRemoteTrust(householdKeys.remoteTrust);
   const selfUpdate = createSelfUpdate(settings.storage);

@@ -390,23 +390,23 @@ export function renewedContent(content: BundleContent, now: number): BundleConte
 }
 
 /** A key allowed to sign commands under this bundle, with what it may do. */
-interface Signer {
+export interface Signer {
   ed25519: string;
   keyId: string;
   /** May change the box (writes and device commands). */
   control: boolean;
   /** May read. */
   read: boolean;
-  /** Only device commands (the hub's key). */
-  devicesOnly: boolean;
+  /** Only blocks of devices that are not protected, a few an hour (the hub's key). */
+  blocksOnly: boolean;
 }
 
 /** The key that signed as `keyId` under the bundle's rules at `now`, or null when it may sign nothing. */
 export function signerOf(content: BundleContent, keyId: string, now: number): Signer | null {
   if (keyId === content.owner.keyId)
-    return { ed25519: content.owner.ed25519, keyId, control: true, read: true, devicesOnly: false };
+    return { ed25519: content.owner.ed25519, keyId, control: true, read: true, blocksOnly: false };
   if (content.hubKey && keyId === content.hubKey.keyId && !content.ownerOnly) {
-    return { ed25519: content.hubKey.ed25519, keyId, control: true, read: false, devicesOnly: true };
+    return { ed25519: content.hubKey.ed25519, keyId, control: true, read: false, blocksOnly: true };
   }
   const delegation = content.delegations.find((d) => d.keyId === keyId);
   if (!delegation || !(Date.parse(delegation.expiresAt) > now)) return null;
@@ -415,7 +415,7 @@ export function signerOf(content: BundleContent, keyId: string, now: number): Si
     keyId,
     control: delegation.scope === 'control' && !content.ownerOnly,
     read: true,
-    devicesOnly: false,
+    blocksOnly: false,
   };
 }
 

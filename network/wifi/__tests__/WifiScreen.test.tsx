@@ -217,6 +217,8 @@ describe('password change', () => {
     expect(screen.queryByText(' Cerise-88 ', asTyped)).not.toBeOnTheScreen();
     // The line on the card stays once the sheet is gone.
     expect(card('wl1').getByText(t('wifi.passwordChanged'))).toBeOnTheScreen();
+    // The sheet's closing animation ends inside the test, not after it, where its update would land outside act.
+    await waitFor(() => expect(screen.queryByTestId('wifi-password-done-modal')).not.toBeOnTheScreen());
     joinText.mockRestore();
   });
 });

@@ -182,16 +182,34 @@ describe('import', () => {
     expect(await secureStore.getItem(HUB_BACKUP_KEY)).toContain('"dirty":true');
   });
 
-  test("a file over 10 MB is refused before it is read: the import's error, nothing sent", async () => {
+  test.each([
+    ['its size known: refused before it is read', true, 0],
+    ['a size the platform cannot give: read, then refused', false, 1],
+  ])("a file over 10 MB, %s: the import's error, nothing sent", async (_case, sized, reads) => {
     await renderBackup();
     const read = jest.spyOn(files, 'readBase64');
+    const size = sized ? null : jest.spyOn(files, 'byteSize').mockReturnValue(null);
     pick('grosse.zip', 'A'.repeat(Math.ceil(((IMPORT_MAX_BYTES + 1) * 4) / 3)));
     fireEvent.press(screen.getByTestId('settings-import-backup'));
     await confirmYes();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('', t('backup.failed')));
-    expect(read).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalledTimes(reads);
     expect(controls.requests().filter((r) => r.path === '/api/import')).toEqual([]);
     read.mockRestore();
+    size?.mockRestore();
+  });
+
+  test('a file of a size the platform cannot give, within 10 MB, is sent', async () => {
+    await renderBackup();
+    const size = jest.spyOn(files, 'byteSize').mockReturnValue(null);
+    controls.script('POST', '/api/import', {
+      answer: { status: 200, body: JSON.stringify({ devices: 3, named: 2, usage: 4, wifi_reserved: false }) },
+    });
+    pick('sauvegarde.zip', 'A'.repeat(Math.floor((IMPORT_MAX_BYTES * 4) / 3)));
+    fireEvent.press(screen.getByTestId('settings-import-backup'));
+    await confirmYes();
+    await waitFor(() => expect(controls.requests().filter((r) => r.path === '/api/import')).toHaveLength(1));
+    size.mockRestore();
   });
 
   test('a cancelled picker or confirmation does nothing', async () => {

@@ -131,14 +131,22 @@ describe('reach', () => {
       expect(trace.tried.map((entry) => entry.result)).toEqual(['no_certificate', 'refused']);
     });
 
-    test.each([
-      ['no to the changed certificate', [false], ['no_certificate', 'refused'], []],
-      ['yes, then no to plain http', [true, false], ['no_certificate', 'refused'], ['GET /api/discover']],
-      ['yes to both', [true, true], ['no_certificate', 'box'], ['GET /api/discover']],
-    ])(
-      'a known pin at the https form: the changed-certificate question comes first (%s)',
-      async (_case, given, results, sent) => {
-        await rememberBoxPin('https://10.0.0.7', OTHER_FP);
+    const remembered = async () => rememberBoxPin('https://10.0.0.7', OTHER_FP);
+    const unreadable = async () => secureStore.setItem(BOX_PINS_KEY, 'not json');
+    const knownLine = `warn connexion: le certificat connu de https://10.0.0.7 ne répond plus (connue ${formatFingerprint(OTHER_FP)})`;
+    const unreadableLine =
+      'warn connexion: le certificat de https://10.0.0.7 ne répond plus, et les empreintes connues sont illisibles';
+    // Pins that cannot be read may hold one for the address: they meet the same question first.
+    describe.each([
+      ['a known pin', remembered, knownLine],
+      ['unreadable pins', unreadable, unreadableLine],
+    ])('%s at the https form', (_pins, arrange, line) => {
+      test.each([
+        ['no to the changed certificate', [false], ['no_certificate', 'refused'], []],
+        ['yes, then no to plain http', [true, false], ['no_certificate', 'refused'], ['GET /api/discover']],
+        ['yes to both', [true, true], ['no_certificate', 'box'], ['GET /api/discover']],
+      ])('the changed-certificate question comes first (%s)', async (_case, given, results, sent) => {
+        await arrange();
         answers = [...given];
         const trace = newTrace();
         await reach('10.0.0.7', trace);
@@ -147,11 +155,9 @@ describe('reach', () => {
         );
         expect(trace.tried.map((entry) => entry.result)).toEqual(results);
         expect(controls.requests().map((r) => `${r.method} ${r.path}`)).toEqual(sent);
-        expect(await lines()).toContain(
-          `warn connexion: le certificat connu de https://10.0.0.7 ne répond plus (connue ${formatFingerprint(OTHER_FP)})`,
-        );
-      },
-    );
+        expect(await lines()).toContain(line);
+      });
+    });
 
     test('an address typed with http is tried once, without certificate step or question', async () => {
       const trace = newTrace();

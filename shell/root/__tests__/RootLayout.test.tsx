@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { focusManager, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadAsync, useFonts } from 'expo-font';
@@ -11,8 +13,10 @@ import { ACCOUNT_KEY, useAccount } from '../../../core/hub/accountStore';
 import { queryClient } from '../../../core/query/queryClient';
 import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
+import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { secureStore } from '../../../platform/secureStore';
 import { renderRoute } from '../../../testing/renderRoute';
+import { PENDING_CLEAR_KEY } from '../../settings/clipboardClear';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
 jest.mock('expo-font', () => {
@@ -122,6 +126,16 @@ describe('start-up steps', () => {
     expect(useSession.getState()).toMatchObject({ session: stored, bootError: null });
     expect(useAccount.getState().account !== null).toBe(account);
     expect(calls()).toEqual(expected);
+  });
+
+  test('a password the last run copied and had no time to clear is emptied from the clipboard at start', async () => {
+    const password = 'Kayak-Savane-4729';
+    memoryClipboard.write(password);
+    const digest = bytesToHex(sha256(utf8ToBytes(password)));
+    await secureStore.setItem(PENDING_CLEAR_KEY, JSON.stringify({ due: Date.now() - 1000, digest }));
+    await started();
+    await waitFor(() => expect(memoryClipboard.text()).toBe(''));
+    expect(await secureStore.getItem(PENDING_CLEAR_KEY)).toBeNull();
   });
 
   test('a box connected after start resumes the watch, asks the permission and reads the box id', async () => {

@@ -88,6 +88,7 @@ test('the owner reveals the login after the phone’s lock, copies it, and hides
     fireEvent.press(screen.getByTestId('settings-box-password-copy'));
   });
   expect(memoryClipboard.text()).toBe(HOME_BOX_PASSWORD);
+  expect(memoryClipboard.sensitive()).toBe(true);
   expect(screen.getByText(t('settings.boxPasswordCopied'))).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('settings-box-password-hide'));

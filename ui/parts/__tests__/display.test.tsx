@@ -1,10 +1,11 @@
-import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, waitFor } from '@testing-library/react-native';
 import { isValidElement, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 import { Switch } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { t } from '../../../core/texts/t';
+import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { Fold } from '../Fold';
 import { InfoRow } from '../InfoRow';
@@ -186,6 +187,35 @@ describe('PasswordInput', () => {
     fireEvent.press(screen.getByTestId('pw-eye'));
     expect(focus).not.toHaveBeenCalled();
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
+  });
+
+  test('screen capture is off while any field shows its password, from the start too, and back once none does', async () => {
+    const { unmount } = renderWithApp(
+      <>
+        <PasswordInput testID="box" value="Kayak-Savane-4729" />
+        <PasswordInput testID="wifi" value="Lune-Verte-8812" />
+        <PasswordInput testID="shown" value="Sable-Rouge-1204" shownAtFirst />
+      </>,
+    );
+    const eye = (id: string) => fireEvent.press(screen.getByTestId(`${id}-eye`));
+    await waitFor(() => expect(memoryScreenCapture.off()).toBe(true));
+    eye('shown');
+    await waitFor(() => expect(memoryScreenCapture.off()).toBe(false));
+    eye('box');
+    eye('wifi');
+    await waitFor(() => expect(memoryScreenCapture.off()).toBe(true));
+    // One field still shows its password: capture stays off.
+    eye('box');
+    await waitFor(() => expect(screen.getByTestId('box').props.secureTextEntry).toBe(true));
+    expect(memoryScreenCapture.off()).toBe(true);
+    eye('wifi');
+    await waitFor(() => expect(memoryScreenCapture.off()).toBe(false));
+    // A field that goes while it shows its password gives capture back.
+    eye('wifi');
+    await waitFor(() => expect(memoryScreenCapture.off()).toBe(true));
+    unmount();
+    await waitFor(() => expect(memoryScreenCapture.off()).toBe(false));
+    expect(memoryScreenCapture.changes()).toEqual(['off', 'on', 'off', 'on', 'off', 'on']);
   });
 });
 

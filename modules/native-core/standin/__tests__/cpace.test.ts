@@ -14,7 +14,8 @@ import {
   scalarMultVfy,
 } from '../cpace';
 
-// The published test vectors of the ristretto255 / SHA-512 suite.
+// The published test vectors of the ristretto255 / SHA-512 suite, in the document's current revision
+// (its earlier one carried another generator, corrected since).
 const hex = (...lines: string[]) => hexToBytes(lines.join(''));
 const V = {
   prs: utf8ToBytes('Password'),
@@ -29,23 +30,24 @@ const V = {
     'a5ce446f63a1ae6d1fee80fa67d0b4004a4b1283ec5549a462bf33a6c1ae06a0871f9bf48545f49b2a792eed255ac04f52758c9c60448306',
     '810b44e986e3dcbb',
   ),
-  g: hex('9c5712178570957204d89ac11acbef789dd076992ba361429acb2bc38c71d14c'),
+  g: hex('5e25411ca1ad7c9debfd0b33ad987a95cefef2d3f15dcc8bd26415a5dfe2e15a'),
   ya: hex('1433dd19359992d4e06d740d3993d429af6338ffb4531ce175d22449853a790b'),
-  Ya: hex('a8fc42c4d57b3c7346661011122a00563d0995fd72b62123ae244400e86d7b1a'),
-  msgA: hex('20a8fc42c4d57b3c7346661011122a00563d0995fd72b62123ae244400e86d7b1a03414461'),
+  Ya: hex('9a41747c68c938ed0878f9e6659a7ba6f7cc7104d1b3f1706c83d5a24f4cad7b'),
+  msgA: hex('209a41747c68c938ed0878f9e6659a7ba6f7cc7104d1b3f1706c83d5a24f4cad7b03414461'),
   yb: hex('0e6566d32d80a5a1135f99c27f2d637aa24da23027c3fa76b9d1cfd9742fdc00'),
-  Yb: hex('fc8e84ae4ab725909af05a56ef9714db6930e4a5589b3fee6cdd266236676d63'),
-  msgB: hex('20fc8e84ae4ab725909af05a56ef9714db6930e4a5589b3fee6cdd266236676d6303414462'),
-  K: hex('3efef1706f42efa354020b087b37fbd9f81cf72a16f4947e4a042a7f1aaa2b6f'),
+  Yb: hex('bef7bc3da510a2d3459f4a42903db0a3bda88b98ee51fd9d6d92795cd40e071c'),
+  msgB: hex('20bef7bc3da510a2d3459f4a42903db0a3bda88b98ee51fd9d6d92795cd40e071c03414462'),
+  K: hex('54f9fb20c97753450269ce88a2818bbb5736dcc44f28ec3de6cd2b8cc6349a31'),
   isk: hex(
-    '0e33c5822bd495dea94ba7af161501f1b2d6a16d464b5d6e1a53dcbfb9244b9ba66c09c430fffdfe4fb4e99b4ea46f991a272de0431c132c',
-    '2c79fd6de1a7e5e4',
+    '25626c2e4de9166d5a32d4cca8cce55e7a77574f9d9e157fad73659a013fc3cb21cc2de16594034ed82de58ed66f7d14b265a14e12a0f95f',
+    '47f77fbc85fd9aec',
   ),
 };
 
-test('the published vectors: generator string and its hash, both messages, the shared point and the session key', () => {
+test('the published vectors: generator string and its hash, the generator, both messages, the shared point and the session key', () => {
   expect(bytesToHex(generatorString(V.prs, V.ci, V.sid))).toBe(bytesToHex(V.generatorString));
   expect(bytesToHex(sha512(V.generatorString))).toBe(bytesToHex(V.hash));
+  expect(bytesToHex(calculateGenerator(V.prs, V.ci, V.sid).toBytes())).toBe(bytesToHex(V.g));
   const g = ristretto255.Point.fromBytes(V.g);
   expect(bytesToHex(scalarMult(V.ya, g))).toBe(bytesToHex(V.Ya));
   expect(bytesToHex(scalarMult(V.yb, g))).toBe(bytesToHex(V.Yb));
@@ -64,7 +66,7 @@ test("the generator is the group's one-way map of the string's hash (the map che
   const map = (bytes: Uint8Array) =>
     bytesToHex(ristretto255_hasher.deriveToCurve?.(bytes).toBytes() ?? new Uint8Array());
   expect(map(uniform)).toBe('3066f82a1a747d45120d1740f14358531a8f04bbffe6a819f86dfe50f44a0a46');
-  expect(bytesToHex(calculateGenerator(V.prs, V.ci, V.sid).toBytes())).toBe(map(V.hash));
+  expect(map(V.hash)).toBe(bytesToHex(V.g));
 });
 
 test.each([

@@ -2,8 +2,9 @@ import { createStandIn, memoryStorage, type KeyValueStorage } from '..';
 import { createManualClock } from '../../../../testing/clock';
 import type { NativeCore } from '../../types';
 import { recordingRelay } from '../__fixtures__/standIn';
+import { KEYRING_KEY } from '../keyring';
 import { createRelayLogic, sealedMemory } from '../relayLogic';
-import { makeKeyPair, publicKeys } from '../signing';
+import { makeKeyPair, openWithSecret, publicKeys, sealWithSecret } from '../signing';
 import { anchorOf, applyChange, openBundle, signBundleContent } from '../trustBundle';
 
 const TENANT = 't-1';
@@ -345,4 +346,71 @@ test("a bundle the owner signed but the hub never stored does not make the hub's
   expect(JSON.parse(again).version).toBe(JSON.parse(lost).version + 1);
   expect((await json(call(owner, 'remoteRelays')(TENANT, again))).ownerOnly).toBe(true);
   await expect(call(owner, 'remoteRelays')(TENANT, withRelay)).rejects.toThrow('older than the one last accepted');
+});
+
+describe('the demo household "demo"', () => {
+  const signIn = (core: NativeCore, tenant: string, current: string, change: object) =>
+    call(core, 'signTrustBundle')(tenant, current, JSON.stringify(change));
+
+  test('outside the demo session, a household the hub files as "demo" is one like any: another owner’s bundle is refused there, and a move to a forged household too', async () => {
+    const owner = await phone();
+    const filed = await signIn(owner, 'demo', '', {});
+    await call(owner, 'remoteRelays')('demo', filed);
+    const stranger = await phone();
+    const foreign = await signIn(stranger, 'demo', '', { ownerOnly: true });
+    await expect(call(owner, 'remoteRelays')('demo', foreign)).rejects.toThrow('not signed by the household owner');
+    const forged = await signIn(stranger, 't-moved', '', {});
+    await expect(call(owner, 'remoteRelays')('t-moved', forged)).rejects.toThrow('not signed by the household owner');
+  });
+
+  test("the demo session's pairing signs under it and never makes the phone an owner: its household's first bundle is taken after", async () => {
+    const storage = memoryStorage();
+    const member = await phone(storage);
+    await member.startDemo();
+    const demo = await signIn(member, 'demo', '', {
+      relay: { agentId: 'demo', kind: 'pc', ...publicKeys(makeKeyPair()) },
+    });
+    expect((await json(call(member, 'remoteRelays')('demo', demo))).owner).toBe(true);
+    await member.stopDemo();
+    const { withRelay } = await household();
+    expect((await json(call(member, 'remoteRelays')(TENANT, withRelay))).owner).toBe(false);
+    // Nor once the phone started again on its store.
+    const again = await phone(storage);
+    const elsewhere = await signIn(await phone(), 't-2', '', {});
+    expect((await json(call(again, 'remoteRelays')('t-2', elsewhere))).owner).toBe(false);
+  });
+
+  test('a keyring kept before the demo’s records lived apart loses them, so a phone that tried the demo still takes its household’s first bundle', async () => {
+    const storage = memoryStorage();
+    const tried = await phone(storage);
+    const keys = await json(call(tried, 'ownerKeys')());
+    const kept = JSON.parse(openWithSecret(KEY, storage.getItem(KEYRING_KEY) as string));
+    delete kept.demoApart;
+    kept.signed = { demo: 2 };
+    kept.anchors = { demo: { ownerEd25519: keys.ed25519, version: 2 } };
+    storage.setItem(KEYRING_KEY, sealWithSecret(KEY, JSON.stringify(kept)));
+
+    const upgraded = await phone(storage);
+    const { withRelay } = await household();
+    expect((await json(call(upgraded, 'remoteRelays')(TENANT, withRelay))).owner).toBe(false);
+  });
+});
+
+test('a keyring kept before the highest signed version was kept signs its next change two above the version it last read', async () => {
+  const storage = memoryStorage();
+  const owner = await phone(storage);
+  const sign = (core: NativeCore, current: string, change: object) =>
+    call(core, 'signTrustBundle')(TENANT, current, JSON.stringify(change));
+  const base = await sign(owner, await sign(owner, '', {}), { ownerOnly: false });
+  await call(owner, 'remoteRelays')(TENANT, base);
+  // The older core signed one more that the hub never stored, and kept neither digests nor signed versions.
+  const withheld = await sign(owner, base, { ownerOnly: true });
+  const kept = JSON.parse(openWithSecret(KEY, storage.getItem(KEYRING_KEY) as string));
+  delete kept.signed;
+  for (const anchor of Object.values(kept.anchors) as { digest?: string }[]) delete anchor.digest;
+  storage.setItem(KEYRING_KEY, sealWithSecret(KEY, JSON.stringify(kept)));
+
+  const upgraded = await phone(storage);
+  const next = await sign(upgraded, base, { ownerOnly: false });
+  expect(JSON.parse(next).version).toBe(JSON.parse(withheld).version + 1);
 });

@@ -2,7 +2,7 @@ import { createStandIn, homeBox, HOME_BOX_PASSWORD, memoryStorage, sharedHomeLan
 import { createManualClock, type ManualClock } from '../../../../testing/clock';
 import { startHubFake, type HubFake } from '../../../../testing/hub/hubFake';
 import { startLanImpostor } from '../../../../testing/lanImpostor';
-import { startRelaySimulator } from '../../../../testing/relaySimulator';
+import { restartRelaySimulator, startRelaySimulator } from '../../../../testing/relaySimulator';
 import { ownerHousehold } from '../../../../testing/remoteHousehold';
 import type { NativeCore } from '../../types';
 import { RECOVERY_WINDOW_MS } from '../relayLogic';
@@ -57,6 +57,8 @@ async function until(done: () => boolean) {
   for (let i = 0; i < 200 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(done()).toBe(true);
 }
+
+type Message = ReturnType<typeof sharedHomeLan.log>[number];
 
 const recover = (phone: NativeCore, address: string, password: string, bundle = hubBundle()) =>
   call(phone, 'recoverAtHome')(address, password, house.tenantId, bundle);
@@ -153,6 +155,41 @@ describe('recovery refusals', () => {
     await expect(recover(phone, HOME, HOME_BOX_PASSWORD)).rejects.toThrow('recovery_rate_limited');
     clock.advance(RECOVERY_WINDOW_MS);
     expect((await json(recover(phone, HOME, HOME_BOX_PASSWORD))).bundle.version).toBe(3);
+  });
+
+  test('the tries are kept across a restart of the relay: five wrong passwords, then a restart, still refuse the right one', async () => {
+    const phone = await newPhone();
+    for (let i = 0; i < 3; i += 1) await expect(recover(phone, HOME, `wrong-${i}`)).rejects.toThrow('recovery_proof');
+    house.relay = await restartRelaySimulator(house.relay);
+    for (let i = 3; i < 5; i += 1) await expect(recover(phone, HOME, `wrong-${i}`)).rejects.toThrow('recovery_proof');
+    house.relay = await restartRelaySimulator(house.relay);
+    stops[0] = house.relay.stop;
+    await expect(recover(phone, HOME, HOME_BOX_PASSWORD)).rejects.toThrow('recovery_rate_limited');
+    clock.advance(RECOVERY_WINDOW_MS);
+    expect((await json(recover(phone, HOME, HOME_BOX_PASSWORD))).bundle.version).toBe(3);
+  });
+
+  test('the relay answers only an exchange it opened with a hello of its own, and each session once', async () => {
+    const phone = await newPhone();
+    await expect(recover(phone, HOME, 'kayak-savane-4729')).rejects.toThrow('recovery_proof');
+    expect((await json(recover(phone, HOME, HOME_BOX_PASSWORD))).bundle.version).toBe(3);
+    const sent = sharedHomeLan.log(HOME);
+    const exchanges = sent.filter((m) => m.kind === 'exchange');
+    expect(exchanges).toHaveLength(2);
+    // The two exchanges already closed, one failed and one confirmed: handed in again, each is refused.
+    for (const closed of exchanges) await expect(sharedHomeLan.deliver(HOME, closed)).rejects.toThrow('recovery_proof');
+    // A session the relay never opened: a nonce of the phone's own, or the relay's half from another hello.
+    const hello = JSON.parse(await sharedHomeLan.deliver(HOME, { kind: 'hello', nonce: 'hello-mine' }));
+    const first = exchanges[0] as Message;
+    for (const foreign of [
+      { ...first, nonce: 'hello-never-said' },
+      { ...first, relayNonce: hello.relayNonce },
+      { ...first, nonce: 'hello-mine', relayNonce: 'relay-of-my-making' },
+    ] as Message[]) {
+      await expect(sharedHomeLan.deliver(HOME, foreign)).rejects.toThrow('recovery_proof');
+    }
+    const confirmed = sent.find((m) => m.kind === 'confirm') as Message;
+    await expect(sharedHomeLan.deliver(HOME, confirmed)).rejects.toThrow('recovery_proof');
   });
 
   test('a relay enrolled by invite is not ready until its sealed box login arrived and the box took it', async () => {
