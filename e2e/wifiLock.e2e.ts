@@ -39,7 +39,7 @@ test('reserving the Wi-Fi, a short window with its join code, then reopening it'
 
   await page.getByTestId('lock-manage').click();
   await page.getByTestId('lock-add').click();
-  await expect(page.getByTestId('lock-countdown')).toHaveText(/^Ajout d’appareil\u00a0: encore \d+ min$/);
+  await expect(page.getByTestId('lock-countdown')).toHaveText(/^Ajout d’appareil\u00a0: encore \d+\u00a0min$/);
   await page.getByTestId('lock-qr-password').fill('1234567');
   await expect(page.getByTestId('lock-qr')).toHaveCount(0);
   await page.getByTestId('lock-qr-password').fill('12345678');
