@@ -8,6 +8,7 @@ import { busyIcon } from '../../ui/parts/busy';
 import { Muted } from '../../ui/parts/errors';
 import { GoTo } from '../../ui/parts/GoTo';
 import { Group } from '../../ui/parts/Group';
+import { Heading } from '../../ui/parts/Heading';
 import type { IconName } from '../../ui/parts/icons';
 import { InfoRow } from '../../ui/parts/InfoRow';
 import { withMono } from '../../ui/parts/mono';
@@ -325,9 +326,7 @@ export function Ways({ ways }: { ways: readonly Way[] }) {
         <View key={way.icon} style={styles.way}>
           <Icon source={way.icon} size={28} />
           <View style={styles.fill}>
-            <Text variant="titleSmall" accessibilityRole="header">
-              {way.title}
-            </Text>
+            <Heading variant="titleSmall">{way.title}</Heading>
             <Text>{way.text}</Text>
           </View>
         </View>

@@ -6,6 +6,7 @@ import { t } from '../../core/texts/t';
 import { busyIcon } from '../../ui/parts/busy';
 import { CheckRow } from '../../ui/parts/CheckRow';
 import { ErrorText, Muted } from '../../ui/parts/errors';
+import { Heading } from '../../ui/parts/Heading';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import type { PasswordStrength } from '../../ui/parts/passwords';
 import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
@@ -93,9 +94,7 @@ function SuggestedPassword({ flow }: { flow: FirstPasswordFlow }) {
 export function ChooseStep({ flow, onCancel }: { flow: FirstPasswordFlow; onCancel: () => void }) {
   return (
     <View testID="box-first-password" style={styles.column}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        {t('boxFirst.title')}
-      </Text>
+      <Heading variant="titleLarge">{t('boxFirst.title')}</Heading>
       <Text>{t('boxFirst.intro')}</Text>
       {flow.own ? <OwnPassword flow={flow} /> : <SuggestedPassword flow={flow} />}
       <Button mode="contained" disabled={!flow.mayContinue} onPress={flow.next} testID="box-first-next">
@@ -163,9 +162,7 @@ export function KeepStep({ flow, reported }: { flow: FirstPasswordFlow; reported
   return (
     <View testID="box-first-password" style={styles.column}>
       <View testID="box-first-keep" style={styles.column}>
-        <Text variant="titleLarge" accessibilityRole="header">
-          {t('boxFirst.keepTitle')}
-        </Text>
+        <Heading variant="titleLarge">{t('boxFirst.keepTitle')}</Heading>
         <Text>{t('boxFirst.keep')}</Text>
         {flow.big ? (
           <BigPassword password={password} onTaken={flow.photoTaken} />
