@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
 
-import { formatPhone } from '../../core/format';
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
 import { HubGate } from '../../ui/parts/HubGate';
@@ -19,7 +18,7 @@ function SignedIn() {
       {/* Not the list row's own right side: a row without a press is disabled on the web, and its button with it. */}
       <View style={styles.row} testID="account-phone">
         <InfoRow
-          title={t('pro.account', { phone: formatPhone(account.phone) })}
+          title={t('pro.account', { phone: account.phone })}
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="account-circle-outline" />}
           style={styles.fill}
