@@ -46,3 +46,30 @@ test('what a screen reader meets: the tabs by their names alone, rows as links o
   await page.getByTestId('sign-in-send').click();
   await expect(page.getByRole('textbox', { name: 'Code reçu sur WhatsApp', exact: true })).toBeVisible();
 });
+
+test('every pushed screen has one level-1 heading, the title of its header; the headings inside it come under it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('welcome-demo').click();
+  await expect(page).toHaveURL(/\/devices$/);
+  const screens: [string, string, string[]][] = [
+    ['/device/54:E1:AD:6F:21:9C', 'Ordinateur de Lucas', ['Ordinateur de Lucas']],
+    ['/become-relay', 'Ce téléphone sert de relais', ['Avant de faire de ce téléphone un relais']],
+    ['/report', 'Signaler un problème', ['De quoi s’agit-il ?']],
+    ['/recovery', 'Téléphone perdu', ['Un co-propriétaire', 'Avec un câble']],
+    ['/lost-phone', 'J’ai perdu mon téléphone', ['Un co-propriétaire', 'Avec un câble']],
+    ['/household', 'Foyer', []],
+    ['/notifications', 'Notifications', []],
+  ];
+  for (const [route, title, inside] of screens) {
+    await page.goto(route);
+    const top = page.getByRole('heading', { level: 1 });
+    await expect(top, route).toHaveText([title]);
+    for (const name of inside)
+      await expect(page.getByRole('heading', { level: 2, name, exact: true }), route).toBeVisible();
+  }
+  // The disclosure's parts come under its own heading.
+  await page.goto('/become-relay');
+  await expect(page.getByRole('heading', { level: 3, name: 'Ce que fait le relais', exact: true })).toBeVisible();
+});
