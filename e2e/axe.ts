@@ -72,6 +72,11 @@ const STEPS = [
   'relay-waiting',
   'relay-confirmed',
   'relay-active',
+  // the Wi-Fi's reserve sheet: the form, then the window open with its join code
+  'lock-form',
+  'lock-qr-block',
+  // the problem report, once sent
+  'report-sent',
   // the recovery at home
   'recovery-relay-found',
   'recovery-relay-none',
