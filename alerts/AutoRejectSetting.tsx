@@ -15,6 +15,7 @@ import { t } from '../core/texts/t';
 import { StateBadge } from '../ui/parts/badges';
 import { ActionError, ErrorText, Muted } from '../ui/parts/errors';
 import type { IconName } from '../ui/parts/icons';
+import { InfoRow } from '../ui/parts/InfoRow';
 import { ALL_LINES } from '../ui/parts/rowIcon';
 import { TCard } from '../ui/parts/TCard';
 
@@ -88,7 +89,7 @@ export function AutoRejectSetting({ onEnabled }: { onEnabled?: (devices: BoxDevi
 
   return (
     <View testID="auto-reject-setting">
-      <List.Item
+      <InfoRow
         title={t('settings.autoReject')}
         description={t('settings.autoRejectHint')}
         descriptionNumberOfLines={ALL_LINES}

@@ -254,6 +254,7 @@ export function ReplyRow(props: RowProps) {
             mode="outlined"
             multiline
             label={t('inbox.answerLabel', { number })}
+            accessibilityLabel={t('inbox.answerLabel', { number })}
             maxLength={COMPLAINT_MAX_MESSAGE}
             value={text}
             onChangeText={setText}

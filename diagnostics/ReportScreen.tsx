@@ -8,6 +8,7 @@ import { t } from '../core/texts/t';
 import { CheckRow } from '../ui/parts/CheckRow';
 import { ErrorText, Muted } from '../ui/parts/errors';
 import { GoTo } from '../ui/parts/GoTo';
+import { Heading } from '../ui/parts/Heading';
 import { chipSlop } from '../ui/parts/targets';
 import {
   COMPLAINT_CATEGORIES,
@@ -85,9 +86,7 @@ export function Report() {
         </View>
       ) : (
         <View style={styles.gap}>
-          <Text variant="titleMedium" accessibilityRole="header">
-            {t('report.category')}
-          </Text>
+          <Heading variant="titleMedium">{t('report.category')}</Heading>
           <View style={styles.chips}>
             {COMPLAINT_CATEGORIES.map((each) => (
               <Chip
@@ -113,6 +112,7 @@ export function Report() {
             multiline
             numberOfLines={5}
             label={t('report.message')}
+            accessibilityLabel={t('report.message')}
             placeholder={t('report.messageHint')}
             maxLength={COMPLAINT_MAX_MESSAGE}
             value={message}

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
-import { connectHomeBox, openSettings, signIn, signInOnScreen, startDemo } from './steps';
+import { connectHomeBox, hintedNumber, openSettings, signIn, signInOnScreen, startDemo } from './steps';
 
 test('sign in by code, the resend’s wait, sign out, sign in again, then delete the account', async ({ page }) => {
   const phone = newPhone();
@@ -14,6 +14,7 @@ test('sign in by code, the resend’s wait, sign out, sign in again, then delete
   await page.getByTestId('sign-in-phone').fill(phone.typed);
   await page.getByTestId('sign-in-send').click();
   await expect(page.getByTestId('sign-in-code')).toBeVisible();
+  const written = await hintedNumber(page);
   await page.getByTestId('sign-in-resend').click();
   await expect(page.getByTestId('sign-in-error')).toHaveText(
     /^Un code vient d’être envoyé\. Réessayez dans ([1-9]|[12]\d|30) s\.$/,
@@ -21,14 +22,14 @@ test('sign in by code, the resend’s wait, sign out, sign in again, then delete
   await page.getByTestId('sign-in-code').fill((await hub.codeSentTo(phone.plain)) ?? '');
   await page.getByTestId('sign-in-verify').click();
   await expect(page).toHaveURL(/\/account$/);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${written}`);
 
   await page.getByTestId('account-sign-out').click();
   await expect(page.getByTestId('account-sign-in')).toBeVisible();
   await expect(page).toHaveURL(/\/account$/);
   await page.getByTestId('account-sign-in').click();
-  await signInOnScreen(page, phone);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
+  expect(await signInOnScreen(page, phone)).toBe(written);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${written}`);
 
   const sessions = await hub.sessionsOf(phone.plain);
   expect(sessions).toHaveLength(1);
@@ -94,15 +95,15 @@ test('a deep link to the sign-in with nothing under it ends on the account scree
   const phone = newPhone();
   await connectHomeBox(page);
   await page.goto('/sign-in');
-  await signInOnScreen(page, phone);
+  const written = await signInOnScreen(page, phone);
   await expect(page).toHaveURL(/\/account$/);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${written}`);
 });
 
 test('signed in, a reload keeps the account', async ({ page }) => {
   const phone = newPhone();
   await connectHomeBox(page);
-  await signIn(page, phone);
+  const written = await signIn(page, phone);
   await page.reload();
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${written}`);
 });

@@ -84,7 +84,7 @@ test('"/auto-reject": accept the present devices, a visitor to check, refused on
   await expect(offer.getByTestId('settings-auto-reject-present-3c:2e:f9:14:7a:01')).toHaveCount(0);
   await expect(offer.getByTestId('settings-auto-reject-present-a8:23:fe:91:4e:07')).toBeVisible();
   await page.getByTestId('settings-auto-reject-accept-all').click();
-  await expect(page.getByTestId('settings-auto-reject-state')).toHaveText(/^Actif · \d+ appareils autorisés$/);
+  await expect(page.getByTestId('settings-auto-reject-state')).toHaveText(/^Actif · \d+\u00a0appareils autorisés$/);
 
   await page.goBack();
   await page.goBack();

@@ -49,3 +49,24 @@ test('each step of a flow audits the screen it meets, once per screen and open d
   expect(watch.audits.map((audit) => audit.screen)).toEqual(['/fixture', '/fixture + sheet']);
   expect(watch.audits.flatMap((audit) => audit.failing)).toEqual([]);
 });
+
+test('a step of a screen is a state of its own for the audit, which finds its unnamed field', async ({ page }) => {
+  const html = (step: string, field: string) =>
+    `<!doctype html><html lang="fr"><head><title>f</title></head><body><div data-testid="${step}">${field}<button>Suivant</button></div></body></html>`;
+  await page.route(FIXTURE, (route) =>
+    route.fulfill({ body: html('sign-in-phone-step', '<input aria-label="Numéro">'), contentType: 'text/html' }),
+  );
+  const watch = watchScreens(page);
+  await page.goto(FIXTURE);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.evaluate(
+    (body) => (document.body.innerHTML = body),
+    html('sign-in-code-step', '<input autocomplete="one-time-code">').replace(/.*<body>|<\/body>.*/g, ''),
+  );
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  expect(watch.audits.map((audit) => audit.screen)).toEqual([
+    '/fixture + sign-in-phone-step',
+    '/fixture + sign-in-code-step',
+  ]);
+  expect(watch.audits.flatMap((audit) => audit.failing).map((line) => /\] (\S+) /.exec(line)?.[1])).toEqual(['label']);
+});

@@ -45,8 +45,47 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
 }
 
 /**
- * What makes a new screen for the automatic checks: the route, its selected tabs, and every
- * sheet or dialog open over it (by the test id of the dialog or of its first part that has one).
+ * The containers of the steps that change what a screen shows without changing its route: each one
+ * shown makes a state of its own for the automatic checks.
+ */
+const STEPS = [
+  // sign-in: the number, then the code sent to it
+  'sign-in-phone-step',
+  'sign-in-code-step',
+  // the account: the word to type before the deletion
+  'account-delete-word-step',
+  // connect: the box's first password, chosen then kept
+  'box-first-password',
+  'box-first-keep',
+  'box-owner-needed',
+  // the owner pairs a relay
+  'relay-intro',
+  'relay-qr',
+  'relay-compare',
+  'relay-done',
+  'relay-rejected',
+  'relay-expired',
+  'relay-rename-editor',
+  // this phone becomes the relay
+  'relay-disclosure',
+  'relay-phone-intro',
+  'relay-waiting',
+  'relay-confirmed',
+  'relay-active',
+  // the Wi-Fi's reserve sheet: the form, then the window open with its join code
+  'lock-form',
+  'lock-qr-block',
+  // the problem report, once sent
+  'report-sent',
+  // the recovery at home
+  'recovery-relay-found',
+  'recovery-relay-none',
+  'recovery-fallback',
+];
+
+/**
+ * What makes a new screen for the automatic checks: the route, its selected tabs, the steps it shows,
+ * and every sheet or dialog open over it (by the test id of the dialog or of its first part that has one).
  */
 async function screenName(page: Page): Promise<string> {
   // A sheet still sliding in is not shown yet: the web modal takes its dialog role once it has arrived.
@@ -59,7 +98,7 @@ async function screenName(page: Page): Promise<string> {
       },
     )
     .catch(() => undefined); // one that never gets its role is what the audit then reports
-  return page.evaluate(() => {
+  return page.evaluate((steps) => {
     if (location.href === 'about:blank') return '';
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
@@ -76,11 +115,12 @@ async function screenName(page: Page): Promise<string> {
         );
     const tabs = named('[role="tab"][aria-selected="true"]', 'tab');
     const dialogs = named('[role="dialog"], [role="alertdialog"], [aria-modal="true"]', 'dialog');
-    return [location.pathname, ...Array.from(new Set([...tabs, ...dialogs])).sort()].join(' + ');
-  });
+    const shownSteps = named(steps.map((id) => `[data-testid="${id}"]`).join(', '), 'step');
+    return [location.pathname, ...Array.from(new Set([...tabs, ...shownSteps, ...dialogs])).sort()].join(' + ');
+  }, STEPS);
 }
 
-/** The automatic checks of one flow: each screen and each sheet or dialog is audited once, when first met. */
+/** The automatic checks of one flow: each screen, each of its steps and each sheet or dialog is audited once, when first met. */
 export class ScreenWatch {
   private readonly seen = new Set<string>();
   readonly audits: ScreenAudit[] = [];

@@ -30,7 +30,9 @@ test('a phone without a box session reads the disclosure once, refuses junk for 
   await expect(page.getByTestId('relay-phone-intro')).toBeVisible();
 });
 
-test('the demo: the owner simulated from the scan to the running relay, which no service carries', async ({ page }) => {
+test('the demo: the owner simulated from the scan to the running relay, started by a double tap, which no service carries', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('welcome-demo').click();
   await expect(page).toHaveURL(/\/devices$/);
@@ -40,8 +42,10 @@ test('the demo: the owner simulated from the scan to the running relay, which no
   await page.getByTestId('relay-demo-qr').click();
   await expect(page.getByTestId('relay-my-code')).toHaveText(/^\d{3}\u00a0\d{3}$/);
   await page.getByTestId('relay-demo-confirm').click();
-  await page.getByTestId('relay-start-service').click();
+  // A double tap: the second one opens nothing that the running relay's step put under the finger.
+  await page.getByTestId('relay-start-service').dblclick();
   await expect(page.getByTestId('relay-state-active')).toBeVisible();
+  await expect(page.getByTestId('relay-disclosure')).toHaveCount(0);
   await page.getByTestId('relay-stop').click();
   await expect(page.getByTestId('relay-confirmed')).toBeVisible();
 });

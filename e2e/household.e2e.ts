@@ -91,8 +91,9 @@ test('the demo household: its members without buttons, the no-relay notice, and 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
 
 /**
- * The member, away from home, blocks that device from the devices tab once the relay carries it: from
- * "Foyer", which he just read, or with the page loaded afresh.
+ * The member, away from home, blocks that device from the devices tab once the relay carries it, from
+ * "Foyer", which he just read, or with the page loaded afresh; with a double tap on « Bloqué »: the second
+ * tap opens nothing under the sheet.
  */
 async function blockFromAway(page: Page, from: 'household' | 'reload') {
   if (from === 'reload') await page.goto('/');
@@ -105,7 +106,13 @@ async function blockFromAway(page: Page, from: 'household' | 'reload') {
   await page.getByTestId('tab-devices').click();
   await expect(page.getByTestId('status-pill').first()).toContainText('Relais actif', { timeout: 60_000 });
   await page.getByTestId(`device-trust-${WATCH}`).click();
-  await page.getByTestId('trust-panel-blocked').click();
+  await page.getByTestId('trust-panel-blocked').dblclick();
+}
+
+/** After the relay's answer: the second tap of the double tap opened no device screen. */
+async function stillOnDevices(page: Page) {
+  await expect(page.getByTestId('device-screen')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/devices$/);
 }
 
 const spaced = (text: string) => /\d{3}\u00a0\d{3}/.exec(text)?.[0] ?? '';
@@ -156,6 +163,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
       'Le propriétaire ne vous a pas donné le droit de contrôler la box (ou ce droit a expiré). Rien n’a été envoyé.',
     ),
   ).toBeVisible();
+  await stillOnDevices(secondPhone);
   expect((await hub.simulatedRelay(relay.agentId)).blocked).not.toContain(WATCH);
 
   await page.getByTestId(`household-role-${id}`).click();
@@ -167,6 +175,8 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   await expect
     .poll(async () => (await hub.simulatedRelay(relay.agentId)).blocked, { timeout: 30_000 })
     .toContain(WATCH);
+  await expect(secondPhone.getByTestId('trust-panel')).toHaveCount(0, { timeout: 30_000 });
+  await stillOnDevices(secondPhone);
   await expect(page.getByTestId(`household-role-${id}`)).toBeEnabled();
   await page.getByTestId(`household-role-${id}`).click();
   await expect(page.getByTestId(`household-member-${id}`)).toContainText('Lecteur');

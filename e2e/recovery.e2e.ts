@@ -125,6 +125,8 @@ test('the demo: the relay found at its address, a wrong password refused, then t
   await page.getByTestId('recovery-home-submit').click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('recovery-error')).toContainText('Ce n’est pas le mot de passe de la box.');
+  // It stands at the foot of the screen, under the ways back: the screen brings it into view.
+  await expect(page.getByTestId('recovery-error')).toBeInViewport();
   await expect(page.getByTestId('recovery-box-password')).toHaveValue('Welkt');
   await page.getByTestId('recovery-not-found').click();
   await page.getByTestId('recovery-relay-address').fill('<script>8.8.8.8');
@@ -132,6 +134,7 @@ test('the demo: the relay found at its address, a wrong password refused, then t
   await page.getByTestId('recovery-home-submit').click();
   await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('recovery-error')).toContainText('Cette adresse n’est pas sur le Wi-Fi de la maison.');
+  await expect(page.getByTestId('recovery-error')).toBeInViewport();
   // Cleared, the found relay is used again; a double tap asks once.
   await page.getByTestId('recovery-relay-address').fill('');
   await page.getByTestId('recovery-home-submit').dblclick();

@@ -31,7 +31,7 @@ test('the owner pairs a computer relay, then commands the box through it from aw
   await expect(page.getByTestId(`device-trust-${WATCH}`)).not.toContainText('En cours…', { timeout: 2_000 });
 });
 
-test('a relay whose code differs is rejected and revoked; a paired one is removed', async ({ page }) => {
+test('a relay whose code differs is rejected and revoked; a paired one is renamed, then removed', async ({ page }) => {
   test.setTimeout(150_000);
   await connectHomeBox(page);
   await signIn(page, newPhone());
@@ -50,9 +50,17 @@ test('a relay whose code differs is rejected and revoked; a paired one is remove
   // The kind chosen before is still the one selected.
   await expect(page.getByTestId('relay-kind-pc')).toHaveAttribute('aria-checked', 'true');
 
+  await page.getByTestId(`relay-rename-${paired.agentId}`).click();
+  await page.getByTestId('relay-rename-input').fill('Relais de la cuisine');
+  await page.getByTestId('relay-rename-save').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId(`relay-row-${paired.agentId}`)).toContainText('Relais de la cuisine');
+
   await page.getByTestId(`relay-remove-${paired.agentId}`).click();
   await page.getByTestId('confirm-ok').click();
-  await expect(page.getByTestId('relay-removed')).toHaveText('« Relais du salon » ne fait plus partie de la maison.');
+  await expect(page.getByTestId('relay-removed')).toHaveText(
+    '« Relais de la cuisine » ne fait plus partie de la maison.',
+  );
   await expect(page.getByTestId(`relay-row-${paired.agentId}`)).toHaveCount(0);
   expect((await hub.simulatedRelay(paired.agentId)).revoked).toBe(true);
 });

@@ -87,7 +87,19 @@ test('settings of the default box: model, address, fingerprint; the password aft
   await expect(page.getByTestId('settings-box-password')).toBeEnabled();
 });
 
-test('forgetting the box: cancel keeps everything; confirming returns to the welcome screen and closes the tabs', async ({
+test('after a reload the password the box was connected with still shows, never "no password kept"', async ({
+  page,
+}) => {
+  await connectHomeBox(page);
+  await page.reload();
+  await openSettings(page);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.getByTestId('settings-box-password').click();
+  await expect(page.getByTestId('settings-box-password-value')).toHaveText(`Mot de passe : ${HOME_PASSWORD}`);
+  await expect(page.getByText('Tavrel ne garde aucun mot de passe pour cette box.')).toHaveCount(0);
+});
+
+test('forgetting the box: cancel keeps everything; confirming returns to the welcome screen and closes the tabs, also to the browser’s way back', async ({
   page,
 }) => {
   await connectHomeBox(page);
@@ -105,11 +117,21 @@ test('forgetting the box: cancel keeps everything; confirming returns to the wel
   await expect(page.getByTestId('settings-box-model')).toContainText('Box : Fibrelia Box Fibre 7');
   expect(await storedSession(page)).toEqual(session);
 
+  // A screen of the box stands in the browser's history just before the forgetting.
+  await page.goto('/household');
+  await expect(page.getByTestId('household-screen')).toBeVisible();
+  await page.goto('/settings');
   await page.getByTestId('settings-sign-out').click();
   await page.getByTestId('confirm-ok').click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('welcome-connect')).toBeVisible();
   expect(await storedSession(page)).toBeNull();
+
+  // The browser's way back does not bring the forgotten box's household back.
+  await page.goBack();
+  await expect(page.getByTestId('welcome-connect')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('household-screen')).toHaveCount(0);
 
   await page.goto('/devices');
   await expect(page.getByTestId('welcome-connect')).toBeVisible();

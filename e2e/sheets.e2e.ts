@@ -73,3 +73,34 @@ test('the second tap of a double tap on « Bloqué », once the row has left its
   await expect(page).toHaveURL(/\/devices$/);
   await expect(page.getByTestId('device-screen')).toHaveCount(0);
 });
+
+test('a sheet takes the keyboard’s focus and keeps it, closes on Escape and gives the focus back; so does a confirmation', async ({
+  page,
+}) => {
+  await startDemo(page);
+  const pill = page.getByTestId(`device-trust-${WATCH}`);
+  await pill.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('trust-panel');
+  await expect(sheet).toBeFocused();
+  const inSheet = () =>
+    page.evaluate(() => document.querySelector('[data-testid="trust-panel"]')?.contains(document.activeElement));
+  // Round the sheet and past its end: the keyboard never reaches the list under it.
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await inSheet(), `focus after ${step + 1} tabs`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(pill).toBeFocused();
+
+  await page.getByTestId('tab-settings').click();
+  const forget = page.getByTestId('settings-sign-out');
+  await forget.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alertdialog')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect(forget).toBeFocused();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+});

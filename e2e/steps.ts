@@ -42,28 +42,48 @@ export async function openSettings(page: Page) {
 
 type CodeReader = (plain: string) => Promise<string | undefined>;
 
-/** On the sign-in screen: the number, then the code the fake sent to it; ends once the code is checked. */
+/** The number the code's hint names: the one the hub wrote back, which every screen then shows alike. */
+export async function hintedNumber(page: Page): Promise<string> {
+  const hint = page.getByTestId('sign-in-code-hint');
+  await expect(hint).toHaveText(/^Code envoyé au .+\.$/);
+  return /^Code envoyé au (.+)\.$/.exec((await hint.textContent()) ?? '')?.[1] ?? '';
+}
+
+/**
+ * On the sign-in screen: the number, then the code the fake sent to it; ends once the code is checked.
+ * Answers the number as the hub wrote it back.
+ */
 export async function signInOnScreen(
   page: Page,
   phone: { typed: string; plain: string },
   codeSentTo: CodeReader = hub.codeSentTo,
-) {
+): Promise<string> {
   await page.getByTestId('sign-in-phone').fill(phone.typed);
   await page.getByTestId('sign-in-send').click();
   await expect(page.getByTestId('sign-in-code')).toBeVisible();
+  const written = await hintedNumber(page);
   const code = await codeSentTo(phone.plain);
   await page.getByTestId('sign-in-code').fill(code ?? '');
   await page.getByTestId('sign-in-verify').click();
   await expect(page.getByTestId('sign-in-screen')).toHaveCount(0);
+  return written;
 }
 
-/** From the devices tab: Settings, the account screen, the sign-in; ends on the account screen, signed in. */
-export async function signIn(page: Page, phone: { typed: string; plain: string }, codeSentTo?: CodeReader) {
+/**
+ * From the devices tab: Settings, the account screen, the sign-in; ends on the account screen, signed in,
+ * its number the one the code's hint named. Answers that number.
+ */
+export async function signIn(
+  page: Page,
+  phone: { typed: string; plain: string },
+  codeSentTo?: CodeReader,
+): Promise<string> {
   await openSettings(page);
   await page.getByTestId('settings-account').click();
   await page.getByTestId('account-sign-in').click();
-  await signInOnScreen(page, phone, codeSentTo);
-  await expect(page.getByTestId('account-phone')).toContainText(`Compte +221 ${phone.typed}`);
+  const written = await signInOnScreen(page, phone, codeSentTo);
+  await expect(page.getByTestId('account-phone')).toContainText(`Compte ${written}`);
+  return written;
 }
 
 /** The messages of the stand-in's journal as the page keeps it (one stored item per line), oldest first. */

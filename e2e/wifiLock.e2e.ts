@@ -40,7 +40,7 @@ test('reserving the Wi-Fi, a short window with its join code, then reopening it'
   await page.getByTestId('lock-manage').click();
   await page.getByTestId('lock-add').click();
   // Five minutes, said alike by the sheet's title and its countdown; five more once.
-  const minutes = (n: number) => `Ajout d’appareil\u00a0: encore ${n} min`;
+  const minutes = (n: number) => `Ajout d’appareil\u00a0: encore ${n}\u00a0min`;
   await expect(page.getByTestId('lock-countdown')).toHaveText(minutes(5));
   await expect(page.getByTestId('lock-panel-state')).toHaveText(minutes(5));
   await page.getByTestId('lock-qr-password').fill('1234567');

@@ -30,7 +30,7 @@ test.each([
 });
 
 test('the 30-second hint reads in the plural', () => {
-  expect(alertsHint({ nativeWatch: true, restricted: false })).toContain('toutes les 30 secondes');
+  expect(alertsHint({ nativeWatch: true, restricted: false })).toContain('toutes les 30\u00a0secondes');
 });
 
 test('arrivals: a held MAC is not added twice, and dismiss ignores case', () => {

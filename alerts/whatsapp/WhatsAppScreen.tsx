@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { errorMessage } from '../../core/errorMessages';
 import { HubError } from '../../core/hub/hubWire';
@@ -11,6 +11,7 @@ import { links } from '../../platform/links';
 import { confirm } from '../../ui/confirm/confirm';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { useActionWithError } from '../../ui/parts/useAction';
@@ -47,7 +48,7 @@ function actionText(error: unknown): string {
 
 export function Status({ linked, count }: { linked: boolean; count: number }) {
   return (
-    <List.Item
+    <InfoRow
       title={t(linked ? 'whatsapp.linked' : 'whatsapp.notLinked')}
       titleNumberOfLines={2}
       description={t('whatsapp.linkedCount', { count })}
@@ -72,7 +73,7 @@ export function HubKeySwitch({
     <>
       {/* The switch beside the row, not in it: a row without a press is disabled, and its switch with it. */}
       <View style={styles.row}>
-        <List.Item
+        <InfoRow
           title={t('whatsapp.hubKey')}
           description={t(HUB_KEY_TEXT[state])}
           descriptionNumberOfLines={5}
@@ -106,7 +107,7 @@ export function Attribution({ provider }: { provider: AlertChannels['provider'] 
   const text = provider.notice ?? (provider.name === 'console' ? t('whatsapp.console') : null);
   if (text === null) return null;
   return (
-    <List.Item
+    <InfoRow
       title={t('whatsapp.provider')}
       description={text}
       descriptionNumberOfLines={4}

@@ -554,7 +554,7 @@ export const fr = Object.freeze({
   'lock.confirmOpenMany': '{open} restent ouverts avec leur mot de passe.',
   'lock.confirmTail': 'Les autres appareils seront déconnectés dans la minute.',
   'lock.netCount': '{n} sur {m}',
-  'lock.netCountLabel': '{n} appareils cochés sur {m}',
+  'lock.netCountLabel': '{n} {n|appareil coché|appareils cochés} sur {m}',
   'lock.netOpen': 'Reste ouvert',
   'lock.netReserved': 'réservé',
   'lock.netOpenState': 'ouvert avec mot de passe',

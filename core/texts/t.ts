@@ -8,15 +8,22 @@ export type TextParams = Readonly<Record<string, unknown>>;
 // "{name}" or "{name|singular|plural}"; the singular holds no "|" and no "}", the plural no "}".
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)(?:\}|\|([^|}]*)\|([^}]*)\})/g;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-// French sets a space before ":"; a no-break one, so that the colon never starts a line alone.
-const COLON = / :/g;
+// French sets a space before ":" and inside « »: no-break ones, so that neither starts or ends a line
+// alone; a number keeps to the word after it ("6 chiffres"), a counted placeholder to its plural form.
+const NO_BREAK: readonly [RegExp, string][] = [
+  [/ :/g, '\u00a0:'],
+  [/« /g, '«\u00a0'],
+  [/ »/g, '\u00a0»'],
+  [/(\d) (?=\p{L})/gu, '$1\u00a0'],
+  [/(\{([A-Za-z0-9_]+)\}) (?=\{\2\||(?:min|h|jours|places)\b)/g, '$1\u00a0'],
+];
 
 /** The French text of `key`, its placeholders filled from `params`. A key outside the table is a program fault: it throws. */
 export function t(key: TextKey, params: TextParams = {}): string {
   if (!Object.prototype.hasOwnProperty.call(fr, key)) {
     throw new Error(`unknown text key: ${String(key)}`);
   }
-  const text: string = fr[key].replace(COLON, '\u00a0:');
+  const text = NO_BREAK.reduce<string>((text, [space, kept]) => text.replace(space, kept), fr[key]);
   // A replacer function, so that values are never rescanned and "$&" in a value stays as written.
   return text.replace(PLACEHOLDER, (whole, name: string, singular?: string, plural?: string) => {
     const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;

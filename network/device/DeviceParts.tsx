@@ -11,6 +11,7 @@ import { StateBadge, StateChip } from '../../ui/parts/badges';
 import { busyIcon } from '../../ui/parts/busy';
 import { Muted } from '../../ui/parts/errors';
 import { Fold } from '../../ui/parts/Fold';
+import { Heading } from '../../ui/parts/Heading';
 import type { IconName } from '../../ui/parts/icons';
 import { withMono } from '../../ui/parts/mono';
 import { useNow } from '../../ui/parts/useNow';
@@ -32,9 +33,9 @@ export function DeviceHead({ title, mac, icon, role, sub }: DeviceHeadProps) {
     <View testID="device-head" style={styles.head}>
       <StateBadge size={48} role={role} icon={icon.icon as IconName} accessibilityLabel={icon.label} />
       <View style={styles.grow}>
-        <Text variant="titleLarge" testID="device-title" accessibilityRole="header">
+        <Heading variant="titleLarge" testID="device-title">
           {title}
-        </Text>
+        </Heading>
         {isPrivateMac(mac) && <Muted testID="device-private-address">{t('device.privateAddress')}</Muted>}
         {sub ? <Muted testID="device-sub">{sub}</Muted> : null}
       </View>

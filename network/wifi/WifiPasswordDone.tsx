@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../../core/texts/t';
 import { Muted } from '../../ui/parts/errors';
+import { Heading } from '../../ui/parts/Heading';
 import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { QrCode } from '../../ui/parts/qr';
 import { buttonSlop } from '../../ui/parts/targets';
@@ -25,9 +26,9 @@ export function WifiPasswordDone({ shown, onClose }: { shown?: WifiCredentials |
     <Modal visible animationType="slide" onRequestClose={onClose} aria-label={t('wifi.passwordChanged')}>
       <SafeAreaView testID="wifi-password-done-modal" style={[styles.fill, { backgroundColor: colors.background }]}>
         <ScrollView contentContainerStyle={styles.body} testID="wifi-password-done">
-          <Text variant="headlineSmall" accessibilityRole="header" style={fontStyles.display}>
+          <Heading variant="headlineSmall" style={fontStyles.display}>
             {t('wifi.passwordChanged')}
-          </Text>
+          </Heading>
           <TCard>
             <Card.Content style={styles.card}>
               <Text variant="titleMedium">{t('wifi.doneTitle', { name })}</Text>

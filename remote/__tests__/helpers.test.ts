@@ -25,12 +25,12 @@ test.each<[string, string | null | undefined, { ageS: number | null; stale: bool
 test.each<[number, string]>([
   [0, t('remote.age.now')],
   [59, 'moins d’une minute'],
-  [60, '1 min'],
-  [59 * 60 + 59, '59 min'],
-  [3600, '1 h'],
-  [47 * 3600 + 59 * 60 + 59, '47 h'],
-  [48 * 3600, '2 jours'],
-  [100 * 3600, '4 jours'],
+  [60, '1\u00a0min'],
+  [59 * 60 + 59, '59\u00a0min'],
+  [3600, '1\u00a0h'],
+  [47 * 3600 + 59 * 60 + 59, '47\u00a0h'],
+  [48 * 3600, '2\u00a0jours'],
+  [100 * 3600, '4\u00a0jours'],
 ])('ageWords(%d) is "%s"', (seconds, words) => {
   expect(ageWords(seconds)).toBe(words);
 });

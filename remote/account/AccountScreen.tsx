@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
 
-import { formatPhone } from '../../core/format';
 import { useAccount } from '../../core/hub/accountStore';
 import { t } from '../../core/texts/t';
 import { HubGate } from '../../ui/parts/HubGate';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { buttonSlop } from '../../ui/parts/targets';
 import { DeleteAccount } from './DeleteAccount';
 
@@ -17,8 +17,8 @@ function SignedIn() {
     <>
       {/* Not the list row's own right side: a row without a press is disabled on the web, and its button with it. */}
       <View style={styles.row} testID="account-phone">
-        <List.Item
-          title={t('pro.account', { phone: formatPhone(account.phone) })}
+        <InfoRow
+          title={t('pro.account', { phone: account.phone })}
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="account-circle-outline" />}
           style={styles.fill}

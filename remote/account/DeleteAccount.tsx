@@ -22,6 +22,7 @@ export function DeleteAccount({ demo }: { demo: boolean }) {
   const [action, run] = useAction<'delete'>();
   const running = action !== null;
   const [error, setError] = useState<unknown>(null);
+  const wordLabel = t('account.deleteType', { word: DELETE_WORD });
 
   async function open(): Promise<void> {
     setError(null);
@@ -73,9 +74,10 @@ export function DeleteAccount({ demo }: { demo: boolean }) {
         </HelperText>
       )}
       {step === 'word' && (
-        <View style={styles.panel}>
+        <View style={styles.panel} testID="account-delete-word-step">
           <TextInput
-            label={t('account.deleteType', { word: DELETE_WORD })}
+            label={wordLabel}
+            accessibilityLabel={wordLabel}
             value={typed}
             onChangeText={setTyped}
             autoCapitalize="characters"

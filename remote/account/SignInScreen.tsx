@@ -54,9 +54,10 @@ export function SignInScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="sign-in-screen">
         <Text>{t('signIn.hint')}</Text>
         {confirmed === null ? (
-          <View style={styles.column}>
+          <View style={styles.column} testID="sign-in-phone-step">
             <TextInput
               label={t('signIn.phone')}
+              accessibilityLabel={t('signIn.phone')}
               placeholder={t('signIn.phoneExample')}
               value={typedPhone}
               onChangeText={setTypedPhone}
@@ -80,10 +81,11 @@ export function SignInScreen() {
             </Button>
           </View>
         ) : (
-          <View style={styles.column}>
+          <View style={styles.column} testID="sign-in-code-step">
             <Text testID="sign-in-code-hint">{t('signIn.codeHint', { phone: confirmed })}</Text>
             <TextInput
               label={t('signIn.code')}
+              accessibilityLabel={t('signIn.code')}
               value={code}
               onChangeText={(text) => setCode(codeDigits(text))}
               keyboardType="number-pad"

@@ -15,6 +15,7 @@ import { documentPicker } from '../../platform/documentPicker';
 import { files } from '../../platform/files';
 import { tellSystem } from '../../platform/systemAlert';
 import { confirm } from '../../ui/confirm/confirm';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { ALL_LINES, rowIcon as icon } from '../../ui/parts/rowIcon';
 import { useAction } from '../../ui/parts/useAction';
 import { fontStyles } from '../../ui/theme';
@@ -121,7 +122,7 @@ export function HubBackup() {
         testID="settings-hub-backup"
       />
       {daily && (
-        <List.Item
+        <InfoRow
           title={t('hubBackup.dailyTitle')}
           description={
             daily.at === null

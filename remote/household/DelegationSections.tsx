@@ -7,6 +7,7 @@ import { t } from '../../core/texts/t';
 import { Muted } from '../../ui/parts/errors';
 import { GoTo } from '../../ui/parts/GoTo';
 import { Group } from '../../ui/parts/Group';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { buttonSlop } from '../../ui/parts/targets';
 import { spacedCode } from './delegations';
@@ -78,7 +79,7 @@ function RowBlock({
   const grantable = !busy && row.code !== undefined;
   return (
     <View testID={`delegation-row-${id}`}>
-      <List.Item
+      <InfoRow
         title={row.phone}
         description={row.hasKey ? delegationState(delegation) : t('delegation.noKey', { phone: row.phone })}
         descriptionNumberOfLines={3}
@@ -153,7 +154,7 @@ export function DelegationsSection({
         </View>
       ) : (
         <>
-          <List.Item
+          <InfoRow
             title={t('delegation.ownerOnly')}
             description={t('delegation.ownerOnlyHint')}
             descriptionNumberOfLines={4}

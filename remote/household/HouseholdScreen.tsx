@@ -12,6 +12,7 @@ import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { Group } from '../../ui/parts/Group';
 import { HubGate } from '../../ui/parts/HubGate';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { buttonSlop } from '../../ui/parts/targets';
@@ -107,7 +108,7 @@ export function Members({
         const buttons = owner && member.role !== 'owner';
         return (
           <View key={member.membershipId} style={styles.row}>
-            <List.Item
+            <InfoRow
               title={mine ? t('household.you', { phone: phoneOf(member) }) : phoneOf(member)}
               description={roleLabel(member.role)}
               left={icon(member.role === 'owner' ? 'home-account' : 'account-outline')}

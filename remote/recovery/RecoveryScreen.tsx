@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useDemoRemote } from '../../core/relay/demoRelay';
 import { t } from '../../core/texts/t';
 import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
+import { BroughtIntoView } from '../../ui/parts/BroughtIntoView';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
 import { useActionWithError } from '../../ui/parts/useAction';
@@ -109,9 +110,12 @@ export function SignedIn() {
       then?.();
     });
 
+  const scroll = useRef<ScrollView>(null);
   const shownError = error ?? (data !== undefined ? view.error : members.error);
   const errorLine = shownError ? (
-    <ErrorText message={recoveryErrorMessage(shownError)} testID="recovery-error" />
+    <BroughtIntoView scroll={scroll}>
+      <ErrorText message={recoveryErrorMessage(shownError)} testID="recovery-error" />
+    </BroughtIntoView>
   ) : null;
   if (!data) return errorLine;
 
@@ -156,7 +160,7 @@ export function SignedIn() {
 
   const shown: RecoveryView | undefined = view.data;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       {recovered && <RecoveredNotice />}
       {takenOver && (
         <Muted style={styles.line} testID="recovery-taken-over">
@@ -202,6 +206,7 @@ export function DemoRecovery() {
   const recovered = useDemoRecovery((state) => state.recovered);
   const relay = useDemoRemote((state) => state.relay);
   const [error, setError] = useState<unknown>(null);
+  const scroll = useRef<ScrollView>(null);
   const rows = DEMO_HOUSEHOLD.members
     .filter((m) => m.role !== 'owner')
     .map((m) => ({ ...coOwnerRow(m, flags[m.membershipId] === true, DEMO_CODES[m.membershipId]), hasKey: true }));
@@ -224,7 +229,7 @@ export function DemoRecovery() {
     }
   };
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <CoOwnersSection
         rows={rows}
         busy={false}
@@ -242,7 +247,11 @@ export function DemoRecovery() {
         />
       )}
       <WiFiWaysIn />
-      {error !== null && <ErrorText message={recoveryErrorMessage(error)} testID="recovery-error" />}
+      {error !== null && (
+        <BroughtIntoView scroll={scroll}>
+          <ErrorText message={recoveryErrorMessage(error)} testID="recovery-error" />
+        </BroughtIntoView>
+      )}
       <Muted style={styles.line} testID="recovery-demo">
         {t('recovery.demo', { password: DEMO_BOX_PASSWORD })}
       </Muted>

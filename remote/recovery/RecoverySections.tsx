@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { KeyEntry } from '../../core/relay/remoteCore';
 import { t } from '../../core/texts/t';
@@ -8,7 +8,9 @@ import { busyIcon } from '../../ui/parts/busy';
 import { Muted } from '../../ui/parts/errors';
 import { GoTo } from '../../ui/parts/GoTo';
 import { Group } from '../../ui/parts/Group';
+import { Heading } from '../../ui/parts/Heading';
 import type { IconName } from '../../ui/parts/icons';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { withMono } from '../../ui/parts/mono';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
@@ -76,7 +78,7 @@ function CoOwnerBlock({
   }
   return (
     <View testID={`coowner-row-${id}`} style={styles.row}>
-      <List.Item
+      <InfoRow
         title={row.phone}
         description={rowState(row)}
         descriptionNumberOfLines={3}
@@ -129,7 +131,7 @@ export function CoOwnersSection({
       {/* Left by former members: listed whatever else shows, so they can always be removed. */}
       {orphans.map((orphan) => (
         <View key={orphan.keyId} style={styles.row} testID={`coowner-orphan-${orphan.keyId}`}>
-          <List.Item
+          <InfoRow
             title={orphan.label || orphan.keyId}
             description={t('recovery.coOwner')}
             left={icon('account-key')}
@@ -324,9 +326,7 @@ export function Ways({ ways }: { ways: readonly Way[] }) {
         <View key={way.icon} style={styles.way}>
           <Icon source={way.icon} size={28} />
           <View style={styles.fill}>
-            <Text variant="titleSmall" accessibilityRole="header">
-              {way.title}
-            </Text>
+            <Heading variant="titleSmall">{way.title}</Heading>
             <Text>{way.text}</Text>
           </View>
         </View>

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
+import { useShieldWhenGone } from '../../ui/parts/closeGuard';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
 import { buttonSlop } from '../../ui/parts/targets';
@@ -10,20 +11,27 @@ import { relayPhone } from './relayPhone';
 import { useRelayPhoneFlow, type RelayPhoneFlow } from './relayPhoneFlow';
 import { ActiveStep, CodeStep, ConfirmedStep, ScanStep } from './RelayPhoneSteps';
 
+/**
+ * As a step gives way to the next, a press shield holds the screen a moment: the second tap of a double
+ * tap on the step's button must not reach what the next step draws under the finger.
+ */
+function StepShield() {
+  useShieldWhenGone('relay-step-closing');
+  return null;
+}
+
 function StepView({ flow, demo }: { flow: RelayPhoneFlow; demo: boolean }) {
   const { step } = flow;
-  switch (step.kind) {
-    case 'checking':
-      return null;
-    case 'scan':
-      return <ScanStep flow={flow} demo={demo} />;
-    case 'code':
-      return <CodeStep flow={flow} demo={demo} code={step.code} />;
-    case 'confirmed':
-      return <ConfirmedStep flow={flow} demo={demo} />;
-    case 'active':
-      return <ActiveStep flow={flow} demo={demo} />;
-  }
+  if (step.kind === 'checking') return null;
+  return (
+    <>
+      <StepShield key={step.kind} />
+      {step.kind === 'scan' && <ScanStep flow={flow} demo={demo} />}
+      {step.kind === 'code' && <CodeStep flow={flow} demo={demo} code={step.code} />}
+      {step.kind === 'confirmed' && <ConfirmedStep flow={flow} demo={demo} />}
+      {step.kind === 'active' && <ActiveStep flow={flow} demo={demo} />}
+    </>
+  );
 }
 
 /** The steps that make this phone the household's relay, after the consent to the disclosure; in the demo the owner is simulated. */

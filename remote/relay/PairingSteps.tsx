@@ -202,6 +202,7 @@ export function CompareStep(props: {
       <TextInput
         mode="outlined"
         label={t('relay.nameLabel')}
+        accessibilityLabel={t('relay.nameLabel')}
         value={compare.name}
         maxLength={MAX_RELAY_NAME}
         onChangeText={onName}

@@ -7,6 +7,7 @@ import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
 import { busyIcon } from '../../ui/parts/busy';
 import { Muted } from '../../ui/parts/errors';
+import { Heading } from '../../ui/parts/Heading';
 import { buttonSlop } from '../../ui/parts/targets';
 import { privacyUrl } from '../account/privacyUrl';
 
@@ -29,14 +30,12 @@ export function RelayDisclosure(props: RelayDisclosureProps) {
   };
   return (
     <View style={styles.column} testID="relay-disclosure">
-      <Text variant="titleLarge" accessibilityRole="header">
-        {t('relayDisclosure.title')}
-      </Text>
+      <Heading variant="titleLarge">{t('relayDisclosure.title')}</Heading>
       {SECTIONS.map(([title, body]) => (
         <View key={title} style={styles.section}>
-          <Text variant="titleSmall" accessibilityRole="header">
+          <Heading variant="titleSmall" level={3}>
             {t(title)}
-          </Text>
+          </Heading>
           <Text>{t(body)}</Text>
         </View>
       ))}

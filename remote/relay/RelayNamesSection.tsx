@@ -4,6 +4,7 @@ import { Button, List, TextInput } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { confirm } from '../../ui/confirm/confirm';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon } from '../../ui/parts/rowIcon';
 import { buttonSlop } from '../../ui/parts/targets';
 import { fontStyles } from '../../ui/theme';
@@ -64,17 +65,18 @@ export function RelayNamesSection({ relays, canRename, busy = false, onRename, o
         const open = editing?.agentId === relay.agentId;
         return (
           <View key={relay.agentId} testID={`relay-row-${relay.agentId}`}>
-            <List.Item
+            <InfoRow
               title={relayName(relay)}
               description={relayKindName(relay.kind)}
               titleNumberOfLines={2}
               left={rowIcon(relay.kind === 'pc' ? 'laptop' : 'cellphone-link')}
             />
             {open ? (
-              <View style={styles.editor}>
+              <View style={styles.editor} testID="relay-rename-editor">
                 <TextInput
                   mode="outlined"
                   label={t('relays.newName')}
+                  accessibilityLabel={t('relays.newName')}
                   value={editing.name}
                   onChangeText={(name) => setEditing({ agentId: relay.agentId, name })}
                   maxLength={MAX_RELAY_NAME}

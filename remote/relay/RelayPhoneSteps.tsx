@@ -5,6 +5,7 @@ import { t } from '../../core/texts/t';
 import { camera } from '../../platform/camera';
 import { busyIcon } from '../../ui/parts/busy';
 import { ErrorText, Muted } from '../../ui/parts/errors';
+import { Heading } from '../../ui/parts/Heading';
 import { buttonSlop } from '../../ui/parts/targets';
 import { fontStyles } from '../../ui/theme/theme';
 import { spacedCode } from '../household/delegations';
@@ -22,9 +23,7 @@ export function ScanStep({ flow, demo }: StepProps) {
   const { busy, scanning, typed } = flow;
   return (
     <View style={styles.column} testID="relay-phone-intro">
-      <Text variant="titleMedium" accessibilityRole="header">
-        {t('relayPhone.introTitle')}
-      </Text>
+      <Heading variant="titleMedium">{t('relayPhone.introTitle')}</Heading>
       <Text>{t('relayPhone.intro')}</Text>
       <Muted>{t('relayPhone.introHow')}</Muted>
       {scanning ? (
@@ -69,6 +68,7 @@ export function ScanStep({ flow, demo }: StepProps) {
       <TextInput
         mode="outlined"
         label={t('relayPhone.manualLabel')}
+        accessibilityLabel={t('relayPhone.manualLabel')}
         value={typed}
         onChangeText={flow.setTyped}
         autoCapitalize="none"
@@ -96,9 +96,7 @@ export function CodeStep({ flow, demo, code }: StepProps & { code: string | null
     <View style={styles.column} testID="relay-waiting">
       {code !== null ? (
         <>
-          <Text variant="titleMedium" accessibilityRole="header">
-            {t('relayPhone.myCodeTitle')}
-          </Text>
+          <Heading variant="titleMedium">{t('relayPhone.myCodeTitle')}</Heading>
           <Text
             variant="displaySmall"
             style={styles.code}
@@ -130,9 +128,7 @@ export function CodeStep({ flow, demo, code }: StepProps & { code: string | null
 export function ConfirmedStep({ flow }: StepProps) {
   return (
     <View style={styles.column} testID="relay-confirmed">
-      <Text variant="titleMedium" accessibilityRole="header">
-        {t('relayPhone.confirmedTitle')}
-      </Text>
+      <Heading variant="titleMedium">{t('relayPhone.confirmedTitle')}</Heading>
       <Text>{t('relayPhone.password')}</Text>
       <Muted>{t('relayPhone.permissions')}</Muted>
       <Button
@@ -169,9 +165,7 @@ export function ActiveStep({ flow, demo }: StepProps) {
   }
   return (
     <View style={styles.column} testID="relay-active">
-      <Text variant="titleMedium" accessibilityRole="header">
-        {t('relayPhone.activeTitle')}
-      </Text>
+      <Heading variant="titleMedium">{t('relayPhone.activeTitle')}</Heading>
       <Text testID={`relay-state-${shown}`}>{t(`relayPhone.state.${shown}`)}</Text>
       {!demo && (read?.status.check === 'box-identity' || !locationGranted) && (
         <Muted testID="relay-location-off">{t('relayPhone.locationOff')}</Muted>

@@ -10,7 +10,8 @@ const PRESSABLES = new Set([
 ]);
 const FIELDS = new Set(['TextInput']);
 const ROLE_PROPS = ['accessibilityRole', 'role'];
-const NAME_PROPS = ['accessibilityLabel', 'aria-label', 'aria-labelledby', 'accessibilityLabelledBy', 'label'];
+// Not the kit's `label`: it is drawn over the field, tied to nothing, so the web field has no name of its own.
+const NAME_PROPS = ['accessibilityLabel', 'aria-label', 'aria-labelledby', 'accessibilityLabelledBy'];
 
 const elementName = (node) =>
   node.name.type === 'JSXIdentifier'
@@ -37,7 +38,7 @@ export const a11yRule = {
     docs: { description: 'pressables carry a role, text fields an accessible name' },
     messages: {
       role: '{{name}} needs accessibilityRole (or role): a screen reader cannot tell what it does',
-      name: '{{name}} needs a label or accessibilityLabel: a placeholder is not a name',
+      name: '{{name}} needs accessibilityLabel (or aria-label): neither its drawn label nor a placeholder names it',
     },
     schema: [],
   },

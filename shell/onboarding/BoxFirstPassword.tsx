@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import type { ReportOutcome } from '../../core/reportOutcome';
 import { t } from '../../core/texts/t';
 import { links } from '../../platform/links';
+import { Heading } from '../../ui/parts/Heading';
 import { useNoScreenCapture } from '../../ui/parts/noScreenCapture';
 import { useFirstPasswordFlow } from './firstPasswordFlow';
 import { ChooseStep, KeepStep } from './FirstPasswordSteps';
@@ -43,9 +44,7 @@ export function BoxOwnerNeeded({ ownerPhone, onBack }: BoxOwnerNeededProps) {
   const phone = ownerPhone && /^\d+$/.test(ownerPhone) ? ownerPhone : null;
   return (
     <View testID="box-owner-needed" style={styles.column}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        {t('boxFirst.member')}
-      </Text>
+      <Heading variant="titleLarge">{t('boxFirst.member')}</Heading>
       <Text>{t('boxFirst.memberHint')}</Text>
       {phone !== null && (
         <Button

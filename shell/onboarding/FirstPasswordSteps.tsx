@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, ProgressBar, Surface, Text } from 'react-native-paper';
+import { Button, ProgressBar, Surface, Text } from 'react-native-paper';
 
 import type { ReportOutcome } from '../../core/reportOutcome';
 import { t } from '../../core/texts/t';
 import { busyIcon } from '../../ui/parts/busy';
+import { CheckRow } from '../../ui/parts/CheckRow';
 import { ErrorText, Muted } from '../../ui/parts/errors';
+import { Heading } from '../../ui/parts/Heading';
 import { PasswordInput } from '../../ui/parts/PasswordInput';
 import type { PasswordStrength } from '../../ui/parts/passwords';
 import { fontStyles, useSemantic, type SemanticRole } from '../../ui/theme';
@@ -92,9 +94,7 @@ function SuggestedPassword({ flow }: { flow: FirstPasswordFlow }) {
 export function ChooseStep({ flow, onCancel }: { flow: FirstPasswordFlow; onCancel: () => void }) {
   return (
     <View testID="box-first-password" style={styles.column}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        {t('boxFirst.title')}
-      </Text>
+      <Heading variant="titleLarge">{t('boxFirst.title')}</Heading>
       <Text>{t('boxFirst.intro')}</Text>
       {flow.own ? <OwnPassword flow={flow} /> : <SuggestedPassword flow={flow} />}
       <Button mode="contained" disabled={!flow.mayContinue} onPress={flow.next} testID="box-first-next">
@@ -130,9 +130,9 @@ function KeepWaysChoice({ flow }: { flow: FirstPasswordFlow }) {
   const { ways, sending } = flow;
   return (
     <>
-      <Checkbox.Item
+      <CheckRow
         label={t('boxFirst.written')}
-        status={ways.written ? 'checked' : 'unchecked'}
+        checked={ways.written}
         onPress={flow.toggleWritten}
         disabled={sending}
         testID="box-first-written"
@@ -162,9 +162,7 @@ export function KeepStep({ flow, reported }: { flow: FirstPasswordFlow; reported
   return (
     <View testID="box-first-password" style={styles.column}>
       <View testID="box-first-keep" style={styles.column}>
-        <Text variant="titleLarge" accessibilityRole="header">
-          {t('boxFirst.keepTitle')}
-        </Text>
+        <Heading variant="titleLarge">{t('boxFirst.keepTitle')}</Heading>
         <Text>{t('boxFirst.keep')}</Text>
         {flow.big ? (
           <BigPassword password={password} onTaken={flow.photoTaken} />

@@ -1,5 +1,5 @@
 import { focusManager, QueryClientProvider } from '@tanstack/react-query';
-import { Stack, type ErrorBoundaryProps } from 'expo-router';
+import { Stack, usePathname, useRouter, type ErrorBoundaryProps } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, useColorScheme, View } from 'react-native';
@@ -30,6 +30,7 @@ import { headerTitleStyle, themes, type Themes } from '../../ui/theme/theme';
 import { backLinkOptions } from '../header/BackLink';
 import { HeaderBackground, TavrelLogo } from '../header/brand';
 import { resumeClipboardClear } from '../settings/clipboardClear';
+import { needsBoxSession } from './boxScreens';
 import { fetchLaterScreensAhead } from './laterScreens';
 
 // Before the first render, so that a crash while rendering it is reported too.
@@ -150,6 +151,7 @@ export function RootLayout() {
                 headerBackground: () => <HeaderBackground />,
               })}
             />
+            <BoxSessionGuard />
             <UpdateHost />
             <ConfirmHost />
           </View>
@@ -157,6 +159,18 @@ export function RootLayout() {
       </AppThemeProvider>
     </QueryClientProvider>
   );
+}
+
+/** A screen of the box shown without a box session gives way to the welcome screen. */
+function BoxSessionGuard() {
+  const pathname = usePathname();
+  const router = useRouter();
+  const noSession = useSession((state) => state.ready && state.session === null);
+  const away = noSession && needsBoxSession(pathname);
+  useEffect(() => {
+    if (away) router.replace('/');
+  }, [away, router]);
+  return null;
 }
 
 /** A screen that fails to render gives way to the crash screen. */

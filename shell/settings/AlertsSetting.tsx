@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import { List, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { WATCH_INTERVAL_SEC, alertsHint } from '../../alerts/arrivals';
 import { pushToken, switchAlertsOn } from '../../alerts/pushTokens';
@@ -18,6 +18,7 @@ import { keys } from '../../core/query/keys';
 import type { DevicesView } from '../../core/query/views/devices';
 import { t } from '../../core/texts/t';
 import { ErrorText } from '../../ui/parts/errors';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinkRow } from './LinkRow';
 
@@ -84,7 +85,7 @@ export function AlertsSetting() {
 
   return (
     <>
-      <List.Item
+      <InfoRow
         title={t('settings.alerts')}
         // A narrow phone wraps the title rather than cutting it.
         titleNumberOfLines={2}

@@ -2,6 +2,7 @@ import { List } from 'react-native-paper';
 
 import type { RouterSession } from '../../core/box/session';
 import { t } from '../../core/texts/t';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { fontStyles } from '../../ui/theme';
 import { AwaySimulation } from './AwaySimulation';
@@ -17,7 +18,7 @@ export function BoxSection({ box }: { box: RouterSession | null }) {
       <List.Subheader style={fontStyles.display}>{t('settings.box')}</List.Subheader>
       {box ? (
         <>
-          <List.Item
+          <InfoRow
             title={model !== '' ? t('settings.boxModel', { model }) : t('settings.box')}
             left={icon('router-wireless')}
             testID="settings-box-model"
@@ -26,7 +27,7 @@ export function BoxSection({ box }: { box: RouterSession | null }) {
           <AwaySimulation />
         </>
       ) : (
-        <List.Item title={t('settings.demo')} left={icon('flask-outline')} />
+        <InfoRow title={t('settings.demo')} left={icon('flask-outline')} />
       )}
     </List.Section>
   );

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { List, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { reportsEnabled, setReportsEnabled } from '../../diagnostics/reports';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 
 /** The switch of the automatic error reports. */
@@ -15,7 +16,7 @@ export function ReportsSetting() {
   };
 
   return (
-    <List.Item
+    <InfoRow
       title={t('settings.errorReports')}
       description={t('settings.errorReportsHint')}
       descriptionNumberOfLines={4}

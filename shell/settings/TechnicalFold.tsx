@@ -1,12 +1,12 @@
 import Constants from 'expo-constants';
 import { StyleSheet } from 'react-native';
-import { List } from 'react-native-paper';
 
 import { core } from '../../core/box/boxCore';
 import type { RouterSession } from '../../core/box/session';
 import { shownFingerprint } from '../../core/format';
 import { t } from '../../core/texts/t';
 import { Fold } from '../../ui/parts/Fold';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { fontStyles } from '../../ui/theme';
 
@@ -15,7 +15,7 @@ export function TechnicalFold({ box }: { box: RouterSession | null }) {
   return (
     <Fold title={t('settings.technical')} icon="information-outline" testID="settings-technical">
       {box && (
-        <List.Item
+        <InfoRow
           title={box.routerUrl}
           titleStyle={fontStyles.mono}
           left={icon('ip-network-outline')}
@@ -23,7 +23,7 @@ export function TechnicalFold({ box }: { box: RouterSession | null }) {
         />
       )}
       {box && box.pin !== '' && (
-        <List.Item
+        <InfoRow
           title={shownFingerprint(box.pin)}
           titleStyle={[fontStyles.mono, styles.fingerprint]}
           titleNumberOfLines={4}
@@ -31,7 +31,7 @@ export function TechnicalFold({ box }: { box: RouterSession | null }) {
           testID="settings-box-fingerprint"
         />
       )}
-      <List.Item
+      <InfoRow
         title={t('settings.version', { app: Constants.expoConfig?.version ?? '?', core: core.version() || '?' })}
         left={icon('information-outline')}
         testID="settings-version"

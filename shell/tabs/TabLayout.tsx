@@ -98,7 +98,10 @@ export function TabsLayout() {
             options={{
               title: t(tab.title),
               tabBarButtonTestID: tab.testID,
-              tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={tab.icon} color={color} size={size} />,
+              // The icon is a glyph of the icon font: spoken, it would come before the tab's name.
+              tabBarIcon: ({ color, size }) => (
+                <MaterialCommunityIcons name={tab.icon} color={color} size={size} aria-hidden />
+              ),
               // Mounted even when another tab opens first: Settings shows the pill the Devices tab publishes.
               ...(tab.name === 'devices' ? { headerTitle: brandTitle, lazy: false } : {}),
             }}

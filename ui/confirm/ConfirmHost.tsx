@@ -5,6 +5,7 @@ import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { t } from '../../core/texts/t';
 import { CLOSE_GUARD_MS } from '../parts/closeGuard';
 import { Fold } from '../parts/Fold';
+import { useModalLayer } from '../parts/modalLayers';
 import { useAppTheme, useSemantic } from '../theme/hooks';
 import { fontStyles, radius } from '../theme/theme';
 import { answerConfirm, registerConfirmHost, useConfirm, type ConfirmRequest } from './confirm';
@@ -25,6 +26,8 @@ export function ConfirmHost() {
   const dismiss = () => {
     if (Date.now() - openedAt.current >= CLOSE_GUARD_MS) answerConfirm(false);
   };
+  const dialog = useRef<View>(null);
+  useModalLayer({ open: shown !== null, onClose: () => answerConfirm(false), focusOn: dialog });
 
   // Each new request gets a fresh dialog; the answered one keeps its texts while the dialog closes.
   if (shown !== null && shown !== held.request) setHeld({ request: shown, count: held.count + 1 });
@@ -45,7 +48,14 @@ export function ConfirmHost() {
           { borderColor: colors.outlineVariant, backgroundColor: colors.elevation.level1 },
         ]}
       >
-        <View role="alertdialog" aria-modal aria-label={request.title || request.message} style={styles.inner}>
+        <View
+          ref={dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label={request.title || request.message}
+          tabIndex={-1}
+          style={styles.inner}
+        >
           {request.title ? <Dialog.Title testID="confirm-title">{request.title}</Dialog.Title> : null}
           <Dialog.Content>
             <Text variant="bodyMedium" testID="confirm-message">

@@ -74,6 +74,8 @@ function createConfirm({ askSystem }: { askSystem: AskSystem }) {
       if (!counted) return;
       counted = false;
       store.setState((state) => ({ hosts: Math.max(0, state.hosts - 1) }));
+      // With the last host gone nothing can answer the question on screen, nor show it: it is answered no.
+      if (store.getState().hosts === 0) answerConfirm(false);
     };
   }
 

@@ -8,11 +8,13 @@ export function CheckRow({
   label,
   checked,
   onPress,
+  disabled = false,
   testID,
 }: {
   label: string;
   checked: boolean;
   onPress: () => void;
+  disabled?: boolean;
   testID?: string;
 }) {
   const { colors } = useAppTheme();
@@ -20,9 +22,10 @@ export function CheckRow({
     <TouchableRipple
       testID={testID}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="checkbox"
       aria-checked={checked}
-      accessibilityState={{ checked }}
+      accessibilityState={{ checked, disabled }}
       style={styles.row}
     >
       <View style={styles.line}>

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { t } from '../../core/texts/t';
 import { useAppTheme } from '../theme/hooks';
 import { fontStyles, radius } from '../theme/theme';
 import { useShieldWhenGone } from './closeGuard';
+import { useModalLayer } from './modalLayers';
 import { buttonSlop } from './targets';
 
 type SheetProps = {
@@ -29,13 +30,15 @@ type SheetProps = {
 
 /**
  * A modal bottom sheet: a named dialog over a scrim, with its title, its scrolling content and a closing
- * button at the foot. However it goes, a press shield holds its place a moment, so that the second tap of a
+ * button at the foot. It covers the screens while it shows (the focus in it, Escape closing it). However it goes, a press shield holds its place a moment, so that the second tap of a
  * double tap on something that closes it does not reach what lay under it.
  */
 export function Sheet({ title, testID, titleTestID, maxHeight, closeWith, actions, onClose, children }: SheetProps) {
   const { colors } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
   useShieldWhenGone(`${testID}-closing`);
+  const dialog = useRef<View>(null);
+  useModalLayer({ open: true, onClose, focusOn: dialog });
   const back = useEffectEvent(onClose);
   // Listened to once: a dialog opened over the sheet later listens after it, so it takes the back first.
   useEffect(() => {
@@ -58,10 +61,12 @@ export function Sheet({ title, testID, titleTestID, maxHeight, closeWith, action
           testID={`${testID}-backdrop`}
         />
         <View
+          ref={dialog}
           testID={testID}
           role="dialog"
           aria-modal
           aria-label={title}
+          tabIndex={-1}
           style={[
             styles.sheet,
             {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { Chip, Icon } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Chip, Icon, Text } from 'react-native-paper';
 
 import { useAppTheme, useSemantic } from '../theme/hooks';
 import { radius, type SemanticRole } from '../theme/theme';
@@ -56,9 +56,30 @@ type StateChipProps = {
   accessibilityLabel?: string;
 };
 
-/** A compact chip painted in a status role; a button only when it has something to do. */
+/**
+ * A compact chip painted in a status role; a button only when it has something to do. Without an action it
+ * is drawn as the kit's chip but is no touchable: the kit's chip without one is announced as disabled.
+ */
 export function StateChip({ role, icon, testID, children, onPress, accessibilityLabel }: StateChipProps) {
   const { color, onColor } = useSemantic()[role];
+  if (!onPress)
+    return (
+      <View testID={testID} style={[styles.still, { backgroundColor: color, borderRadius: radius.sm }]}>
+        {icon && (
+          <View style={styles.stillIcon}>
+            <Icon source={icon} size={18} color={onColor} />
+          </View>
+        )}
+        <Text
+          variant="labelLarge"
+          numberOfLines={1}
+          accessibilityLabel={accessibilityLabel}
+          style={[styles.stillLabel, icon ? styles.afterIcon : styles.alone, { color: onColor }]}
+        >
+          {children}
+        </Text>
+      </View>
+    );
   return (
     <Chip
       compact
@@ -68,11 +89,20 @@ export function StateChip({ role, icon, testID, children, onPress, accessibility
       selectedColor={onColor}
       icon={icon && (({ size }) => <Icon source={icon} size={size} color={onColor} />)}
       onPress={onPress}
-      hitSlop={onPress ? chipSlop : undefined}
-      accessibilityRole={onPress ? 'button' : 'text'}
+      hitSlop={chipSlop}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >
       {children}
     </Chip>
   );
 }
+
+// The kit's compact chip's measures (its border is drawn in the background's colour).
+const styles = StyleSheet.create({
+  still: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: 'transparent' },
+  stillIcon: { paddingLeft: 8, paddingVertical: 4 },
+  stillLabel: { marginVertical: 6, marginRight: 12 },
+  afterIcon: { marginLeft: 6 },
+  alone: { marginLeft: 12 },
+});

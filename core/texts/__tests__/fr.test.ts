@@ -342,7 +342,7 @@ describe('the French table', () => {
       PARAMETERS,
     );
     expect(withPlaceholders).toHaveLength(151);
-    expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(20);
+    expect(entries.filter(([, text]) => /\{[A-Za-z0-9_]+\|/.test(text))).toHaveLength(21);
   });
 
   test('every brace belongs to a well-formed placeholder', () => {

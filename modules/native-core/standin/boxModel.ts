@@ -435,10 +435,11 @@ export function createBoxModel(options: BoxModelOptions): BoxModel {
     const ar = state.autoReject;
     if (enabled && !ar.enabled) {
       ar.devices = new Map();
-      // The devices on the box when it is switched on become authorised.
+      // The devices on the box's list when it is switched on become authorised, offline ones too: the
+      // list is what the phone offers.
       for (const d of state.devices) {
         const mac = keyOf(d);
-        if (!d.listed || !d.connected || markOf(state, mac) !== undefined) continue;
+        if (!d.listed || markOf(state, mac) !== undefined) continue;
         approve(state, mac);
         ar.devices.set(mac, { state: 'accepted', deadline: '' });
       }

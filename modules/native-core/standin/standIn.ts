@@ -1,6 +1,7 @@
 import type { CoreAnswer, HttpMethod, JournalLevel, NativeCore } from '../types';
 import { createBattery } from './battery';
-import { createBoxModel, type BoxModel, type Credentials } from './boxModel';
+import { BOX_LOGINS_KEY, createBoxLogins } from './boxLogins';
+import { createBoxModel, type BoxModel } from './boxModel';
 import {
   createRequestScripts,
   exposeControls,
@@ -63,7 +64,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
   const scripts = createRequestScripts();
   const journal = createJournal(settings.storage, settings.journalSize, now);
   const vault = createVault(settings.storage);
-  const logins = new Map<string, Credentials>();
+  const logins = createBoxLogins(settings.storage, (text) => journal.note('error', text));
   const keyring = createKeyring(settings.storage);
   const householdKeys = createHouseholdKeys({
     keyring,
@@ -179,7 +180,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
       // A new store has no box login and no household keys either; the old one is set aside first, so
       // that its key, if it comes back, still opens it.
       if (fresh === true) {
-        await vault.open(key, true, [KEYRING_KEY, ENROLMENT_KEY]);
+        await vault.open(key, true, [KEYRING_KEY, ENROLMENT_KEY, BOX_LOGINS_KEY]);
         logins.clear();
         keyring.forget();
         relay.forget();
@@ -187,6 +188,7 @@ export function createStandIn(given: Partial<StandInSettings> = {}): NativeCore 
         await vault.open(key);
       }
       await keyring.opened(key);
+      await logins.opened(key);
       await relay.opened(key);
     },
     async configure(routerUrl, _user, pin) {

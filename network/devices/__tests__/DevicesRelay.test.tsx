@@ -120,8 +120,12 @@ test("the owner away sees the relay's devices, with the relay as the tab's sourc
   fireEvent.press(await screen.findByTestId(`device-trust-${WATCH}`));
   fireEvent.press(await screen.findByTestId('trust-panel-blocked'));
   await waitFor(() => expect(blockedInBox(WATCH)).toBe(true), { timeout: 10_000 });
-  // The row follows once the relay's new list is read: it leaves the connected list for the blocked one.
-  await waitFor(() => expect(screen.queryByTestId(`device-${WATCH}`)).not.toBeOnTheScreen(), { timeout: 10_000 });
+  // The row follows once the relay's new list is read: it leaves the connected list for the blocked one,
+  // with the sheet it holds (which hides the list from a screen reader while it shows).
+  await waitFor(
+    () => expect(screen.queryByTestId(`device-${WATCH}`, { includeHiddenElements: true })).not.toBeOnTheScreen(),
+    { timeout: 10_000 },
+  );
   fireEvent.press(screen.getByTestId('devices-filter-blocked'));
   expect(await screen.findByTestId(`device-blocked-sub-${WATCH}`)).toBeTruthy();
 });

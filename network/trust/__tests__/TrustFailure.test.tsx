@@ -56,7 +56,7 @@ test('"Bloqué → Autorisé" whose approval fails after the unblock says the de
   });
   await choose(CONSOLE, 'authorised', '/devices?show=absent');
   const line = await screen.findByTestId('trust-failure-text');
-  expect(String(line.props.children)).toContain(`« ${t('trust.check')} »`);
+  expect(String(line.props.children)).toContain(`«\u00a0${t('trust.check')}\u00a0»`);
   // Unblocked indeed: it has left the blocked devices.
   await waitFor(() => expect(screen.queryByTestId(`device-trust-${CONSOLE}`)).not.toBeOnTheScreen());
 });

@@ -110,10 +110,10 @@ describe('lockView', () => {
 
 test.each<[number, number, boolean, { text: string; warn: boolean; full: boolean }]>([
   [8, 10, true, { text: t('devices.places', { count: 8, places: 10 }), warn: true, full: false }],
-  [7, 10, true, { text: '7 / 10 places', warn: false, full: false }],
-  [10, 10, true, { text: '10 / 10 places', warn: true, full: true }],
+  [7, 10, true, { text: '7 / 10\u00a0places', warn: false, full: false }],
+  [10, 10, true, { text: '10 / 10\u00a0places', warn: true, full: true }],
   [3, 0, true, { text: t('devices.placesCount', { count: 3 }), warn: false, full: false }],
-  [3, 10, false, { text: '3 autorisés', warn: false, full: false }],
+  [3, 10, false, { text: '3\u00a0autorisés', warn: false, full: false }],
 ])('placesLine(%d, %d, %s)', (count, places, known, expected) => {
   expect(placesLine(count, places, known)).toEqual(expected);
 });

@@ -82,9 +82,20 @@ describe('the four states', () => {
     expect(app.getPathname()).toBe('/sign-in');
   });
 
+  test('the number reads as the hub wrote it, in whatever form, never written again by the phone', async () => {
+    await renderAccount();
+    const account = useAccount.getState().account;
+    for (const phone of ['00221 77 123 45 67', '771234567', '+221 77 123 45 67']) {
+      act(() => useAccount.setState({ account: account && { ...account, phone } }));
+      expect(await screen.findByText(t('pro.account', { phone }))).toBeTruthy();
+    }
+  });
+
   test('signed in: the number and the deletion row; signing out turns it into the prompt in place, the hub told', async () => {
     const { app } = await renderAccount();
-    expect(screen.getByText(t('pro.account', { phone: '+221 77 123 45 67' }))).toBeTruthy();
+    // The number as the hub wrote it back at sign-in.
+    const written = useAccount.getState().account?.phone;
+    expect(screen.getByText(t('pro.account', { phone: written }))).toBeTruthy();
     expect(screen.getByTestId('account-delete')).toBeTruthy();
     const [session] = hub().sessionsOf(PHONE);
     fireEvent.press(screen.getByTestId('account-sign-out'));

@@ -28,7 +28,7 @@ describe('statusOf', () => {
       { where: 'home', readAt: NOW - 300000, held: true },
       {
         key: 'home',
-        label: 'À la maison · lu il y a 5 min',
+        label: 'À la maison · lu il y a 5\u00a0min',
         role: 'connected',
         icon: 'home-outline',
         ageS: 300,
@@ -40,7 +40,7 @@ describe('statusOf', () => {
       { where: 'demoRelay', readAt: NOW - 300000, error: new Error('x') },
       {
         key: 'offline',
-        label: 'Hors ligne · lu il y a 5 min',
+        label: 'Hors ligne · lu il y a 5\u00a0min',
         role: 'attention',
         icon: 'cloud-off-outline',
         ageS: 300,
@@ -74,7 +74,7 @@ describe('statusOf', () => {
       { where: 'relay', readAt: secondsAgo(180), relay: { state: 'active' } },
       {
         key: 'relay-active',
-        label: 'Relais actif · il y a 3 min',
+        label: 'Relais actif · il y a 3\u00a0min',
         role: 'connected',
         icon: 'access-point-network',
         ageS: 180,
@@ -86,7 +86,7 @@ describe('statusOf', () => {
       { where: 'relay', readAt: secondsAgo(181), relay: { state: 'active' } },
       {
         key: 'relay-active',
-        label: 'Relais actif · il y a 3 min',
+        label: 'Relais actif · il y a 3\u00a0min',
         role: 'attention',
         icon: 'clock-alert-outline',
         ageS: 181,
@@ -98,7 +98,7 @@ describe('statusOf', () => {
       { where: 'relay', readAt: secondsAgo(7200), relay: { state: 'offline' } },
       {
         key: 'relay-offline',
-        label: 'Relais hors ligne · lu il y a 2 h',
+        label: 'Relais hors ligne · lu il y a 2\u00a0h',
         role: 'attention',
         icon: 'access-point-network-off',
         ageS: 7200,
@@ -135,7 +135,7 @@ describe('statusOf', () => {
 
   test('an age of 59 s reads "à l’instant", of 60 s one minute', () => {
     expect(pillAgo(59)).toBe(t('pill.now'));
-    expect(pillAgo(60)).toBe('il y a 1 min');
+    expect(pillAgo(60)).toBe('il y a 1\u00a0min');
   });
 });
 

@@ -155,8 +155,11 @@ describe('BoxFirstPassword, keeping a copy', () => {
       const { user } = await toKeep();
       await user.press(button(t('boxFirst.share')));
       expect(await screen.findByText(t('boxFirst.sentAsk'))).toBeOnTheScreen();
-      // Named by its words alone: not yet ticked.
-      expect(button(t('boxFirst.share'))).toBeOnTheScreen();
+      // Named by its words alone: not yet ticked; under the question, out of a screen reader's reach.
+      const under = screen.getByTestId('box-first-share', { includeHiddenElements: true });
+      expect(under).toHaveTextContent(t('boxFirst.share'), { exact: false });
+      expect(under).not.toHaveTextContent(t('boxFirst.shared'), { exact: false });
+      expect(screen.queryByRole('button', { name: t('boxFirst.share') })).not.toBeOnTheScreen();
       expect(memoryLinks.opened()).toEqual([
         `whatsapp://send?text=${encodeURIComponent(t('boxFirst.shareText', { password: 'Abcdefg1' }))}`,
       ]);

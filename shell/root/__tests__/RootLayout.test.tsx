@@ -15,7 +15,7 @@ import { t } from '../../../core/texts/t';
 import { flushReports } from '../../../diagnostics/reports';
 import { memoryClipboard } from '../../../platform/memory/clipboard';
 import { secureStore } from '../../../platform/secureStore';
-import { renderRoute } from '../../../testing/renderRoute';
+import { placeholder, renderRoute } from '../../../testing/renderRoute';
 import { PENDING_CLEAR_KEY } from '../../settings/clipboardClear';
 import { ErrorBoundary, RootLayout } from '../RootLayout';
 
@@ -245,4 +245,37 @@ test('"Relancer" after a crash from cached data reads afresh instead of landing 
   fireEvent.press(screen.getByTestId('crash-retry'));
   await waitFor(() => expect(screen.getByTestId('welcome')).toHaveTextContent('Salon'));
   queryClient.clear();
+});
+
+describe('a screen of the box without a box session', () => {
+  const routes = {
+    _layout: { default: RootLayout, ErrorBoundary },
+    index: placeholder('welcome'),
+    household: placeholder('household'),
+    'device/[mac]': placeholder('device'),
+    recovery: placeholder('recovery'),
+    journal: placeholder('journal'),
+  };
+
+  // The browser's way back, or a link, to a box's screen once the box is forgotten.
+  test.each([
+    ['/household', '/'],
+    ['/device/aa:bb:cc:dd:ee:ff', '/'],
+    ['/recovery', '/recovery'],
+    ['/journal', '/journal'],
+  ])('%s opened with no session shows %s', async (url, shown) => {
+    const app = renderRoute(url, { routes });
+    await screen.findByTestId(shown === '/' ? 'welcome' : shown.slice(1));
+    await waitFor(() => expect(app.getPathname()).toBe(shown));
+  });
+
+  test('stays with a session, and gives way to the welcome screen once the box is forgotten', async () => {
+    await secureStore.setItem(SESSION_KEY, JSON.stringify(BOX));
+    const app = renderRoute('/household', { routes });
+    await screen.findByTestId('household');
+    expect(app.getPathname()).toBe('/household');
+    act(() => useSession.setState({ session: null }));
+    await screen.findByTestId('welcome');
+    expect(app.getPathname()).toBe('/');
+  });
 });

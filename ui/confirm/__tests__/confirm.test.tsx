@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
 import { t } from '../../../core/texts/t';
 import { renderWithApp } from '../../../testing/renderWithApp';
@@ -104,6 +104,17 @@ describe('confirm with a host', () => {
     expect(useConfirm.getState().shown).toBeNull();
   });
 
+  test('the question on screen is answered no when its last host goes, and only then', async () => {
+    const other = registerConfirmHost();
+    const answer = confirm('Encore là ?');
+    other();
+    expect(useConfirm.getState().shown).not.toBeNull();
+    release();
+    release = () => {};
+    await expect(answer).resolves.toBe(false);
+    expect(useConfirm.getState().shown).toBeNull();
+  });
+
   test('host counting never goes below 0, and a release counts off once', () => {
     const other = registerConfirmHost();
     expect(useConfirm.getState().hosts).toBe(2);
@@ -128,6 +139,25 @@ describe('ConfirmHost', () => {
     expect(useConfirm.getState().hosts).toBe(1);
     view.unmount();
     expect(useConfirm.getState().hosts).toBe(0);
+  });
+
+  test('while the question shows, the screen under it is out of a screen reader’s reach', async () => {
+    renderWithApp(
+      <>
+        <Text>Liste des appareils</Text>
+        <ConfirmHost />
+      </>,
+    );
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirm('Débloquer cet appareil ?');
+    });
+    expect(screen.getByText('Débloquer cet appareil ?')).toBeOnTheScreen();
+    expect(screen.queryByText('Liste des appareils')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: t('common.cancel') }));
+    await expect(answer).resolves.toBe(false);
+    expect(screen.getByText('Liste des appareils')).toBeOnTheScreen();
+    await closed();
   });
 
   test('shows the question with default labels; OK answers true and the dialog closes with its texts', async () => {

@@ -124,3 +124,11 @@ test('the sheet is a modal dialog named by its title', async () => {
   expect(sheet).toHaveAccessibleName(WATCH);
   expect(screen.getByTestId('sheet-title')).toHaveTextContent(WATCH);
 });
+
+test('while it shows, the screen under it is out of a screen reader’s reach, and comes back once it closes', async () => {
+  const user = await openSheet('closes the sheet');
+  expect(screen.queryByRole('button', { name: TV })).not.toBeOnTheScreen();
+  expect(screen.getByText(TV, { includeHiddenElements: true })).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: t('common.cancel') }));
+  expect(screen.getByRole('button', { name: TV })).toBeOnTheScreen();
+});

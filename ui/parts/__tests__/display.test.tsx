@@ -1,16 +1,19 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen, waitFor } from '@testing-library/react-native';
 import { isValidElement, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
+import { Switch } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { t } from '../../../core/texts/t';
 import { memoryScreenCapture } from '../../../platform/memory/screenCapture';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import { Fold } from '../Fold';
+import { InfoRow } from '../InfoRow';
 import { Mono, withMono } from '../mono';
 import { PasswordInput } from '../PasswordInput';
 import { QrCode } from '../qr';
 import { qrModule, qrRows } from '../qrDrawn';
+import { rowIcon } from '../rowIcon';
 import { DevicesSkeleton, Skeleton } from '../skeletons';
 
 type Listener = (value: boolean) => void;
@@ -254,5 +257,23 @@ describe('QR code', () => {
       padding: 32,
       backgroundColor: '#FFFFFF',
     });
+  });
+});
+
+describe('InfoRow', () => {
+  test('a row with nothing to do is not announced as disabled, nor is the switch it holds', () => {
+    renderWithApp(
+      <InfoRow
+        title="Alerter"
+        description="Une notification"
+        left={rowIcon('bell-ring-outline')}
+        right={() => <Switch value={false} onValueChange={() => undefined} accessibilityLabel="Alerter" />}
+        testID="row"
+      />,
+    );
+    expect(screen.getByText('Alerter')).toBeEnabled();
+    expect(screen.getByText('Une notification')).toBeEnabled();
+    expect(screen.getByRole('switch', { name: 'Alerter' })).toBeEnabled();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -86,14 +86,14 @@ describe('StateChip', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('without onPress it is a plain label, without slop', () => {
+  test('without onPress it is a plain label, without slop, not announced as disabled', () => {
     renderWithApp(
       <StateChip role="attention" testID="chip">
         À vérifier
       </StateChip>,
     );
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByText('À vérifier')).toBeTruthy();
+    expect(screen.getByText('À vérifier')).toBeEnabled();
     expect(screen.getByTestId('chip').props.hitSlop).toBeUndefined();
   });
 });

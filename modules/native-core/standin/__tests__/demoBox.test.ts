@@ -327,6 +327,15 @@ describe('the demo box keeps the changes it accepts', () => {
     });
   });
 
+  test('switching auto-reject on authorises exactly the devices the list shows, an offline one too', async () => {
+    const { call } = await demoCore();
+    const listed = (await call('GET', '/api/devices')).json as { MAC: string; Mark?: string; Connected: boolean }[];
+    const offered = listed.filter((d) => d.Mark === undefined).map((d) => d.MAC);
+    expect(listed.some((d) => d.Mark === undefined && !d.Connected)).toBe(true);
+    const enabled = (await call('PUT', '/api/autoreject', { enabled: true })).json;
+    expect(enabled.devices.map((d: any) => d.mac).sort()).toEqual(offered.sort());
+  });
+
   test('an export imported back restores names and approvals', async () => {
     const { call } = await demoCore();
     await call('PATCH', `/api/devices/${enc(WATCH)}`, { custom_name: 'Montre de Claire' });

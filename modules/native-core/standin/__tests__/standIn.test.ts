@@ -1,7 +1,14 @@
 import { ask, clock } from '../__fixtures__/standIn';
+import { BOX_LOGINS_KEY } from '../boxLogins';
 import { createRequestScripts, REQUEST_LOG_SIZE, standInControls } from '../controls';
 import { DEFAULT_BOX_URL, HOME_BOX_PASSWORD, fingerprintOf, homeBox, memoryStorage } from '../settings';
 import { createStandIn } from '../standIn';
+
+/** Waits for the core's own background write, a turn of the event loop at a time. */
+async function until(done: () => boolean) {
+  for (let turn = 0; turn < 200 && !done(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(done()).toBe(true);
+}
 
 const PIN = homeBox().fingerprint;
 const KEY_A = 'a'.repeat(64);
@@ -89,6 +96,27 @@ describe('boxes on the home network', () => {
     expect(JSON.parse(await core.boxPassword())).toEqual({ stored: false, username: '', password: '' });
     expect((await ask(core, 'POST', '/api/login', { ...login, test: false })).status).toBe(200);
     expect(JSON.parse(await core.boxPassword())).toEqual({ stored: true, ...login });
+  });
+
+  test('the kept login outlives a reload of the store it was kept in, sealed, and not a fresh store', async () => {
+    const storage = memoryStorage();
+    const login = { username: 'admin', password: HOME_BOX_PASSWORD };
+    const core = createStandIn({ storage });
+    await core.open(KEY_A);
+    await core.configure(DEFAULT_BOX_URL, '', PIN);
+    expect((await ask(core, 'POST', '/api/login', { ...login, test: false })).status).toBe(200);
+    await until(() => storage.getItem(BOX_LOGINS_KEY) !== null);
+    expect(storage.getItem(BOX_LOGINS_KEY)).not.toContain(HOME_BOX_PASSWORD);
+
+    const reloaded = createStandIn({ storage });
+    await reloaded.open(KEY_A);
+    await reloaded.configure(DEFAULT_BOX_URL, '', PIN);
+    expect(JSON.parse(await reloaded.boxPassword())).toEqual({ stored: true, ...login });
+
+    const fresh = createStandIn({ storage });
+    await fresh.open(KEY_B, true);
+    await fresh.configure(DEFAULT_BOX_URL, '', PIN);
+    expect(JSON.parse(await fresh.boxPassword()).stored).toBe(false);
   });
 
   test('a new box asks for its first password before any login', async () => {
