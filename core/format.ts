@@ -82,16 +82,6 @@ export function matchesDevice(device: ListedDevice, query: string): boolean {
   return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(wanted));
 }
 
-// A Senegalese number: the country code (written or not) and nine digits, mobile or fixed.
-const SENEGAL_PHONE = /^(?:\+221|00221|221)?((?:7[05678]|33)\d{7})$/;
-
-/** A Senegalese number as the app writes it, "+221 77 123 45 67"; any other number as it came. */
-export function formatPhone(phone: string): string {
-  const local = SENEGAL_PHONE.exec(phone.replace(/[\s.-]/g, ''))?.[1];
-  if (local === undefined) return phone;
-  return `+221 ${local.slice(0, 2)} ${local.slice(2, 5)} ${local.slice(5, 7)} ${local.slice(7)}`;
-}
-
 /** A size in decimal units (1 Ko = 1000 o), "," as the decimal mark. */
 export function formatBytes(count: number): string {
   const bytes = typeof count === 'number' && Number.isFinite(count) && count > 0 ? count : 0;

@@ -3,7 +3,6 @@ import {
   formatBytes,
   formatDay,
   formatFingerprint,
-  formatPhone,
   formatLogTime,
   isHidden,
   logLine,
@@ -173,16 +172,5 @@ describe('moments', () => {
     ['pas une date', '—'],
   ])('clockTime(%p) is %p', (value, expected) => {
     expect(clockTime(value)).toBe(expected);
-  });
-
-  test.each([
-    ['776618977', '+221 77 661 89 77'],
-    ['+221776618977', '+221 77 661 89 77'],
-    ['00221 33 823 45 67', '+221 33 823 45 67'],
-    ['+221 77 000 00 01', '+221 77 000 00 01'],
-    ['+33612345678', '+33612345678'],
-    ['12345', '12345'],
-  ])('formatPhone(%p) is %p', (phone, expected) => {
-    expect(formatPhone(phone)).toBe(expected);
   });
 });

@@ -95,7 +95,12 @@ describe('minutes left of a window', () => {
     const five = t('lock.state.window', { n: 5 });
     expect(await screen.findByTestId('lock-countdown')).toHaveTextContent(five);
     expect(screen.getByTestId('lock-panel-state')).toHaveTextContent(five);
-    expect(card().getByTestId('lock-state')).toHaveTextContent(five);
+    // The card stands behind the open sheet, out of a screen reader's reach.
+    expect(
+      within(screen.getByTestId('lock-card', { includeHiddenElements: true })).getByTestId('lock-state', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveTextContent(five);
   });
 });
 
