@@ -50,7 +50,11 @@ export function createAlertChannels({
 
   function loadAlertChannels(): Promise<AlertChannels> {
     return run(async (token, tenantId) => {
-      const [state, roster] = await Promise.all([client.whatsapp(token, tenantId), client.members(token, tenantId)]);
+      const [state, roster, view] = await Promise.all([
+        client.whatsapp(token, tenantId),
+        client.members(token, tenantId),
+        bundleView(token, tenantId),
+      ]);
       const active = state.optIns.filter((optIn) => optIn.active);
       const role = roster.you.role;
       const channels = {
@@ -61,7 +65,6 @@ export function createAlertChannels({
       };
       // The hub key goes into the bundle: the phone that holds its owner key decides, whatever its hub role;
       // before any bundle, the hub's owner.
-      const view = await bundleView(token, tenantId);
       if (!(view ? view.owner : role === 'owner')) return { ...channels, hubKey: { state: 'not_owner' } };
       // A hub key the owner put in the bundle can always be taken back, whatever the hub says of its key now.
       if (view?.owner && view.hubKey) return { ...channels, hubKey: { state: 'on', keyId: view.hubKey.keyId } };

@@ -11,6 +11,7 @@ import { AT_HOME, away, OWNER } from '../../testing/boxViews';
 import { startDemoSession } from '../../testing/fixtures';
 import { setRemoteMode } from '../../testing/remoteModeMock';
 import { placeholder, renderRoute } from '../../testing/renderRoute';
+import { useStatus, type PublishingTab } from '../../ui/parts/statusSource';
 import { Devices } from '../devices/DevicesScreen';
 import { UsageTab } from '../usage/UsageScreen';
 import { WiFi } from '../wifi/WifiScreen';
@@ -34,6 +35,7 @@ beforeEach(async () => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   await startDemoSession();
   setRemoteMode(AT_HOME);
+  useStatus.setState({ byTab: {} });
 });
 
 afterEach(() => {
@@ -41,11 +43,11 @@ afterEach(() => {
   act(() => useSession.setState({ session: null }));
 });
 
-/** Each away tab, with what shows its kept list. */
-const TABS: [string, ComponentType, string][] = [
-  ['Devices', Devices, 'device-54:E1:AD:6F:21:9C'],
-  ['Wi-Fi', WiFi, 'wifi-ssid-wl0'],
-  ['Usage', UsageTab, `usage-bytes-${TV}`],
+/** Each away tab, with what shows its kept list and the name it publishes its source under. */
+const TABS: [string, ComponentType, string, PublishingTab][] = [
+  ['Devices', Devices, 'device-54:E1:AD:6F:21:9C', 'devices'],
+  ['Wi-Fi', WiFi, 'wifi-ssid-wl0', 'wifi'],
+  ['Usage', UsageTab, `usage-bytes-${TV}`, 'usage'],
 ];
 
 const REASONS: [string, Error, boolean][] = [
@@ -55,13 +57,13 @@ const REASONS: [string, Error, boolean][] = [
   ['the hub out of reach', new HubError(0, 'NETWORK', 'no route'), false],
 ];
 
-const cases = TABS.flatMap(([tab, screenOf, kept]) =>
-  REASONS.map(([reason, error, shown]) => [tab, reason, shown, screenOf, kept, error] as const),
+const cases = TABS.flatMap(([tab, screenOf, kept, published]) =>
+  REASONS.map(([reason, error, shown]) => [tab, reason, shown, screenOf, kept, error, published] as const),
 );
 
 test.each(cases)(
   '%s, away with %s: its line above the kept list: %s',
-  async (_tab, _reason, shown, tab, kept, error) => {
+  async (_tab, _reason, shown, tab, kept, error, published) => {
     for (const read of [remoteDevices, remoteSSIDs, remoteUsage]) jest.mocked(read).mockRejectedValue(error);
     renderRoute('/tab', { routes: { tab, 'device/[mac]': placeholder('device-screen') } });
     // Read at home first: the list the tab keeps.
@@ -73,8 +75,9 @@ test.each(cases)(
     expect(await screen.findByTestId(kept)).toBeOnTheScreen();
     if (shown) expect(await screen.findByText(errorMessage(error))).toBeOnTheScreen();
     else {
-      // A passing reason: the list stays alone, once the reads have failed.
-      await waitFor(() => expect(screen.queryByTestId('error-banner')).not.toBeOnTheScreen());
+      // A passing reason: the list stays alone, once the reads have failed (the tab's pill has the failure).
+      await waitFor(() => expect(useStatus.getState().byTab[published]?.error).toBeTruthy());
+      expect(screen.queryByTestId('error-banner')).not.toBeOnTheScreen();
       expect(screen.queryByText(errorMessage(error))).not.toBeOnTheScreen();
     }
   },

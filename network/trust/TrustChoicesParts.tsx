@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
+import { CheckRow } from '../../ui/parts/CheckRow';
 import { Muted } from '../../ui/parts/errors';
 import { Fold } from '../../ui/parts/Fold';
 import { TARGET } from '../../ui/parts/targets';
@@ -106,31 +107,19 @@ export function CutFold({ group, testID }: GroupPartProps) {
 
 /** The reserved networks a newly authorised device may join, the device's own ticked at first. */
 export function NetworkPicker({ group, testID, picker }: GroupPartProps & { picker: string[] }) {
-  const { colors } = useAppTheme();
   return (
     <View testID={`${testID}-networks`} style={styles.group}>
       <Text variant="titleMedium">{t('lock.whichNetworks')}</Text>
       <Muted variant="bodySmall">{t('lock.whichNetworksHint')}</Muted>
-      {group.networks.map((network) => {
-        const ticked = picker.includes(network.id);
-        return (
-          <TouchableRipple
-            key={network.id}
-            testID={`${testID}-network-${network.id}`}
-            onPress={() => group.tick(network.id)}
-            accessibilityRole="checkbox"
-            aria-checked={ticked}
-            style={styles.cutRow}
-          >
-            <View style={styles.line}>
-              <Icon source={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={colors.primary} />
-              <Text variant="bodyLarge" style={styles.grow}>
-                {network.name === '' ? network.id : network.name}
-              </Text>
-            </View>
-          </TouchableRipple>
-        );
-      })}
+      {group.networks.map((network) => (
+        <CheckRow
+          key={network.id}
+          testID={`${testID}-network-${network.id}`}
+          label={network.name === '' ? network.id : network.name}
+          checked={picker.includes(network.id)}
+          onPress={() => group.tick(network.id)}
+        />
+      ))}
       {picker.length === 0 && <Muted variant="bodySmall">{t('lock.whichNetworksNone')}</Muted>}
       <Button
         mode="contained"
