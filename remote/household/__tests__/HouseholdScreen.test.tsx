@@ -378,6 +378,17 @@ describe('what the hub hands over is checked', () => {
   });
 });
 
+/** None of the buttons that invite, change or remove a member. */
+function expectNoMemberAction() {
+  for (const key of [
+    'household.makeAdmin',
+    'household.makeViewer',
+    'household.remove',
+    'household.inviteSend',
+  ] as const)
+    expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+}
+
 describe('after a take-over', () => {
   test('the hub’s owner whose household another phone took over: that one line, and no owner or member action', async () => {
     const tenant = await signedInOwner();
@@ -386,13 +397,7 @@ describe('after a take-over', () => {
     await takenOverByAnother(hub(), tenant, '772000031', (keys) => changeBundle({ coOwner: keys }));
     await render_();
     expect(await screen.findByText(t('household.takenOver'))).toBeOnTheScreen();
-    for (const key of [
-      'household.makeAdmin',
-      'household.makeViewer',
-      'household.remove',
-      'household.inviteSend',
-    ] as const)
-      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expectNoMemberAction();
     expect(screen.queryByTestId('delegations')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('delegation-you')).not.toBeOnTheScreen();
     // No longer the owner key's phone, it is a member's: its key goes to the hub for the new owner to trust.
@@ -415,13 +420,7 @@ describe('after a take-over', () => {
     expect(await screen.findByTestId(`delegation-row-${oldOwner?.membershipId}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`delegation-row-${roster.you.membershipId}`)).not.toBeOnTheScreen();
     expect(screen.queryByText(t('delegation.you.none'), { exact: false })).not.toBeOnTheScreen();
-    for (const key of [
-      'household.makeAdmin',
-      'household.makeViewer',
-      'household.remove',
-      'household.inviteSend',
-    ] as const)
-      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expectNoMemberAction();
     expect(screen.getByTestId('household-owner-only')).toHaveTextContent(t('household.ownerOnly'));
     await house.relay.stop();
   });
