@@ -16,19 +16,18 @@ import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { buttonSlop } from '../../ui/parts/targets';
-import { useActionWithError } from '../../ui/parts/useAction';
 import { fontStyles } from '../../ui/theme';
 import { RelayNamesSection } from '../relay/RelayNamesSection';
 import {
   DEMO_CODES,
   delegationOf,
   delegations,
-  delegationsKey,
   householdStanding,
   renameRelay,
   spacedCode,
   useDelegationsView,
   useDemoDelegations,
+  useHouseholdChange,
   type DelegationsView,
 } from './delegations';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
@@ -237,16 +236,7 @@ export function Pending({ data, busy, act }: { data: HouseholdRoster; busy: bool
 /** The signed-in view: the queries, the one action runner and the handlers. */
 export function SignedIn() {
   const client = useQueryClient();
-  const {
-    running,
-    error,
-    act: run,
-  } = useActionWithError<'change'>(() =>
-    Promise.all([
-      client.invalidateQueries({ queryKey: householdKey }),
-      client.invalidateQueries({ queryKey: delegationsKey }),
-    ]),
-  );
+  const { running, error, act: run } = useHouseholdChange();
   const busy = running !== null;
 
   const members = useHouseholdMembers();
