@@ -3,6 +3,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 
+import { core } from '../../core/box/boxCore';
+import { errorText } from '../../core/box/boxWire';
 import { errorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
@@ -260,7 +262,8 @@ export function SignedIn() {
       (sentKey) => {
         if (sentKey && shown) readAgain();
       },
-      () => undefined,
+      // Without its key on the hub, no owner can trust this phone: the journal says why.
+      (failure: unknown) => core.note('warn', `foyer : clé de membre non publiée (${errorText(failure)})`),
     );
     return () => {
       shown = false;

@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { core as appCore } from '../../../core/box/boxCore';
 import type { Session } from '../../../core/box/session';
 import { buildConfig } from '../../../core/config';
 import { formatDay } from '../../../core/format';
@@ -457,6 +458,26 @@ describe('on a member’s phone', () => {
     expect(keyPuts()).toHaveLength(1);
     // The access seen here changed: the remote mode reads the household again, without a reload.
     await waitFor(() => expect(client.getQueryState(lookup)?.isInvalidated).toBe(true));
+    await house.relay.stop();
+  });
+
+  test('a key the hub would not take is told in the journal', async () => {
+    const clock = createManualClock(Date.now());
+    const house = await ownerHousehold(hub(), clock);
+    await signInByCode(hub(), { account: useAccount }, '772000013', { household: false });
+    hub().household.join('772000013', house.tenantId, 'viewer');
+    hub().force('PUT', `/api/v1/tenants/${house.tenantId}/members/me/key`, {
+      status: 500,
+      body: { error: { code: 'INTERNAL', message: 'down' } },
+      times: 1,
+    });
+    await render_();
+    expect(await screen.findByTestId('household-owner-only')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await appCore.journal()).map((entry) => entry.msg)).toContainEqual(
+        expect.stringContaining('foyer : clé de membre non publiée'),
+      ),
+    );
     await house.relay.stop();
   });
 });
