@@ -3,6 +3,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Icon, List, Text, TextInput } from 'react-native-paper';
 
+import { core } from '../../core/box/boxCore';
+import { errorText } from '../../core/box/boxWire';
 import { errorMessage } from '../../core/errorMessages';
 import { formatDay } from '../../core/format';
 import { DEMO_RELAY_ID, useDemoRemote } from '../../core/relay/demoRelay';
@@ -16,19 +18,18 @@ import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 import { LinesSkeleton } from '../../ui/parts/skeletons';
 import { buttonSlop } from '../../ui/parts/targets';
-import { useActionWithError } from '../../ui/parts/useAction';
 import { fontStyles } from '../../ui/theme';
 import { RelayNamesSection } from '../relay/RelayNamesSection';
 import {
   DEMO_CODES,
   delegationOf,
   delegations,
-  delegationsKey,
   householdStanding,
   renameRelay,
   spacedCode,
   useDelegationsView,
   useDemoDelegations,
+  useHouseholdChange,
   type DelegationsView,
 } from './delegations';
 import { DelegationsSection, MemberAccessSection, type DelegationRow } from './DelegationSections';
@@ -237,16 +238,7 @@ export function Pending({ data, busy, act }: { data: HouseholdRoster; busy: bool
 /** The signed-in view: the queries, the one action runner and the handlers. */
 export function SignedIn() {
   const client = useQueryClient();
-  const {
-    running,
-    error,
-    act: run,
-  } = useActionWithError<'change'>(() =>
-    Promise.all([
-      client.invalidateQueries({ queryKey: householdKey }),
-      client.invalidateQueries({ queryKey: delegationsKey }),
-    ]),
-  );
+  const { running, error, act: run } = useHouseholdChange();
   const busy = running !== null;
 
   const members = useHouseholdMembers();
@@ -270,7 +262,8 @@ export function SignedIn() {
       (sentKey) => {
         if (sentKey && shown) readAgain();
       },
-      () => undefined,
+      // Without its key on the hub, no owner can trust this phone: the journal says why.
+      (failure: unknown) => core.note('warn', `foyer : clé de membre non publiée (${errorText(failure)})`),
     );
     return () => {
       shown = false;

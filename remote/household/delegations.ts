@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -15,7 +15,8 @@ import {
   type RemoteCore,
   type TrustRelay,
 } from '../../core/relay/remoteCore';
-import { withHousehold, type HouseholdMember, type HouseholdOperation } from './household';
+import { useActionWithError } from '../../ui/parts/useAction';
+import { householdKey, withHousehold, type HouseholdMember, type HouseholdOperation } from './household';
 import { owner as appOwner, type Owner } from './owner';
 
 /** One change of the trust bundle: exactly one field, or none for a first bundle without the box's pin. */
@@ -299,4 +300,12 @@ export function useDelegationsView(enabled = true): UseQueryResult<DelegationsVi
   const view = useQuery({ queryKey: delegationsKey, queryFn: () => loadDelegations(), enabled });
   useRemoteFollows(view.data);
   return view;
+}
+
+/** The household screens' one change runner: whatever a change did, the members, the bundle and `also` are read again. */
+export function useHouseholdChange(...also: QueryKey[]) {
+  const client = useQueryClient();
+  return useActionWithError<'change'>(() =>
+    Promise.all([householdKey, delegationsKey, ...also].map((queryKey) => client.invalidateQueries({ queryKey }))),
+  );
 }

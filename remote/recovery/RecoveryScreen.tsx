@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,16 +7,8 @@ import { confirm, type ConfirmRequest } from '../../ui/confirm/confirm';
 import { BroughtIntoView } from '../../ui/parts/BroughtIntoView';
 import { ErrorText, Muted } from '../../ui/parts/errors';
 import { HubGate } from '../../ui/parts/HubGate';
-import { useActionWithError } from '../../ui/parts/useAction';
-import { DEMO_CODES, delegationsKey, householdStanding, spacedCode } from '../household/delegations';
-import {
-  DEMO_HOUSEHOLD,
-  household,
-  householdKey,
-  phoneOf,
-  useHouseholdMembers,
-  type HouseholdMember,
-} from '../household/household';
+import { DEMO_CODES, householdStanding, spacedCode, useHouseholdChange } from '../household/delegations';
+import { DEMO_HOUSEHOLD, household, phoneOf, useHouseholdMembers, type HouseholdMember } from '../household/household';
 import { stillCompared, useMemberCodes } from '../household/memberCodes';
 import {
   DEMO_BOX_PASSWORD,
@@ -79,20 +70,9 @@ function coOwnerRow(member: HouseholdMember, coOwner: boolean, code: string | un
 
 /** The signed-in view: the two queries, the one action runner and the handlers. */
 export function SignedIn() {
-  const client = useQueryClient();
   const [recovered, setRecovered] = useState(false);
-  // Whatever a change did, the three views it may touch are read again.
-  const {
-    running,
-    error,
-    act: runChange,
-  } = useActionWithError<'change'>(() =>
-    Promise.all([
-      client.invalidateQueries({ queryKey: recoveryKey }),
-      client.invalidateQueries({ queryKey: delegationsKey }),
-      client.invalidateQueries({ queryKey: householdKey }),
-    ]),
-  );
+  // Whatever a change did, the recovery view is read again with the household's.
+  const { running, error, act: runChange } = useHouseholdChange(recoveryKey);
   const busy = running !== null;
 
   const members = useHouseholdMembers();

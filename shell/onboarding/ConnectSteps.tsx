@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { t } from '../../core/texts/t';
 import { busyIcon } from '../../ui/parts/busy';
@@ -9,6 +9,14 @@ import { PasswordInput } from '../../ui/parts/PasswordInput';
 import { BoxFirstPassword, BoxOwnerNeeded } from './BoxFirstPassword';
 import { failureMessage } from './connectFailures';
 import type { ConnectFlow, NewBoxState } from './connectFlow';
+
+/** A field typed as is: no capitals, no correction, its label also its name for readers. */
+function RawField({
+  label,
+  ...props
+}: { label: string } & Pick<TextInputProps, 'value' | 'onChangeText' | 'keyboardType' | 'testID'>) {
+  return <TextInput label={label} accessibilityLabel={label} autoCapitalize="none" autoCorrect={false} {...props} />;
+}
 
 /** The address and the user name, folded away: both have defaults. */
 function AdvancedFields({ flow }: { flow: ConnectFlow }) {
@@ -21,23 +29,17 @@ function AdvancedFields({ flow }: { flow: ConnectFlow }) {
       onToggle={flow.setFoldOpen}
     >
       <View style={styles.column}>
-        <TextInput
+        <RawField
           label={t('connect.address')}
-          accessibilityLabel={t('connect.address')}
           value={flow.address}
           onChangeText={flow.setAddress}
-          autoCapitalize="none"
-          autoCorrect={false}
           keyboardType="url"
           testID="connect-address"
         />
-        <TextInput
+        <RawField
           label={t('connect.username')}
-          accessibilityLabel={t('connect.username')}
           value={flow.username}
           onChangeText={flow.setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
           testID="connect-username"
         />
       </View>

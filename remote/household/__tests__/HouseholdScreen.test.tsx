@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { core as appCore } from '../../../core/box/boxCore';
 import type { Session } from '../../../core/box/session';
 import { buildConfig } from '../../../core/config';
 import { formatDay } from '../../../core/format';
@@ -378,6 +379,17 @@ describe('what the hub hands over is checked', () => {
   });
 });
 
+/** None of the buttons that invite, change or remove a member. */
+function expectNoMemberAction() {
+  for (const key of [
+    'household.makeAdmin',
+    'household.makeViewer',
+    'household.remove',
+    'household.inviteSend',
+  ] as const)
+    expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+}
+
 describe('after a take-over', () => {
   test('the hub’s owner whose household another phone took over: that one line, and no owner or member action', async () => {
     const tenant = await signedInOwner();
@@ -386,13 +398,7 @@ describe('after a take-over', () => {
     await takenOverByAnother(hub(), tenant, '772000031', (keys) => changeBundle({ coOwner: keys }));
     await render_();
     expect(await screen.findByText(t('household.takenOver'))).toBeOnTheScreen();
-    for (const key of [
-      'household.makeAdmin',
-      'household.makeViewer',
-      'household.remove',
-      'household.inviteSend',
-    ] as const)
-      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expectNoMemberAction();
     expect(screen.queryByTestId('delegations')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('delegation-you')).not.toBeOnTheScreen();
     // No longer the owner key's phone, it is a member's: its key goes to the hub for the new owner to trust.
@@ -415,13 +421,7 @@ describe('after a take-over', () => {
     expect(await screen.findByTestId(`delegation-row-${oldOwner?.membershipId}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`delegation-row-${roster.you.membershipId}`)).not.toBeOnTheScreen();
     expect(screen.queryByText(t('delegation.you.none'), { exact: false })).not.toBeOnTheScreen();
-    for (const key of [
-      'household.makeAdmin',
-      'household.makeViewer',
-      'household.remove',
-      'household.inviteSend',
-    ] as const)
-      expect(screen.queryByRole('button', { name: t(key) })).not.toBeOnTheScreen();
+    expectNoMemberAction();
     expect(screen.getByTestId('household-owner-only')).toHaveTextContent(t('household.ownerOnly'));
     await house.relay.stop();
   });
@@ -458,6 +458,26 @@ describe('on a member’s phone', () => {
     expect(keyPuts()).toHaveLength(1);
     // The access seen here changed: the remote mode reads the household again, without a reload.
     await waitFor(() => expect(client.getQueryState(lookup)?.isInvalidated).toBe(true));
+    await house.relay.stop();
+  });
+
+  test('a key the hub would not take is told in the journal', async () => {
+    const clock = createManualClock(Date.now());
+    const house = await ownerHousehold(hub(), clock);
+    await signInByCode(hub(), { account: useAccount }, '772000013', { household: false });
+    hub().household.join('772000013', house.tenantId, 'viewer');
+    hub().force('PUT', `/api/v1/tenants/${house.tenantId}/members/me/key`, {
+      status: 500,
+      body: { error: { code: 'INTERNAL', message: 'down' } },
+      times: 1,
+    });
+    await render_();
+    expect(await screen.findByTestId('household-owner-only')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await appCore.journal()).map((entry) => entry.msg)).toContainEqual(
+        expect.stringContaining('foyer : clé de membre non publiée'),
+      ),
+    );
     await house.relay.stop();
   });
 });
