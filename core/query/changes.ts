@@ -219,8 +219,13 @@ export function createChanges(parts: ChangeParts) {
       },
       // Made: the list shows what was asked until a read of it succeeds, however long its reads fail.
       onSuccess: (_done, { id, change }) => showSSIDChange(client, id, change),
-      onSettled: (_done, error) =>
-        error ? invalidating(client, [keys.ssids])() : rereadUntilRead(client, [keys.ssids]),
+      onSettled: (_done, error, { change }) => {
+        if (error) return invalidating(client, [keys.ssids])();
+        // A new password shows nothing in the list and drops the phones on its network, maybe this one:
+        // the change is done without waiting for a read that may not come before the phone joins again.
+        if ('password' in change) return alongside(() => rereadUntilRead(client, [keys.ssids]));
+        return rereadUntilRead(client, [keys.ssids]);
+      },
     });
   }
 

@@ -18,12 +18,24 @@ const NO_BREAK: readonly [RegExp, string][] = [
   [/(\{([A-Za-z0-9_]+)\}) (?=\{\2\||(?:min|h|jours|places)\b)/g, '$1\u00a0'],
 ];
 
+// Each text spaced once, at its first use, rather than at every call: `t` runs in every render.
+const spaced = new Map<TextKey, string>();
+
+function spacedText(key: TextKey): string {
+  let text = spaced.get(key);
+  if (text === undefined) {
+    text = NO_BREAK.reduce<string>((done, [space, kept]) => done.replace(space, kept), fr[key]);
+    spaced.set(key, text);
+  }
+  return text;
+}
+
 /** The French text of `key`, its placeholders filled from `params`. A key outside the table is a program fault: it throws. */
 export function t(key: TextKey, params: TextParams = {}): string {
   if (!Object.prototype.hasOwnProperty.call(fr, key)) {
     throw new Error(`unknown text key: ${String(key)}`);
   }
-  const text = NO_BREAK.reduce<string>((text, [space, kept]) => text.replace(space, kept), fr[key]);
+  const text = spacedText(key);
   // A replacer function, so that values are never rescanned and "$&" in a value stays as written.
   return text.replace(PLACEHOLDER, (whole, name: string, singular?: string, plural?: string) => {
     const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;

@@ -232,6 +232,33 @@ test('a network change through the relay: the stored list is passed over for the
   await waitFor(() => expect(reads()).toBe(2));
 });
 
+test('a new password is done once the box takes it, without waiting for the list read that the dropped phone cannot make', async () => {
+  const { changes } = setUp();
+  let reads = 0;
+  let failing = false;
+  const client = createTestQueryClient();
+  const hook = mountHook(client, () => {
+    useQuery({
+      queryKey: [...keys.ssids, 'local'],
+      queryFn: async () => {
+        reads += 1;
+        if (failing) throw new Error('the phone left the network');
+        return { ssids: [], asOf: null };
+      },
+    });
+    return changes.useUpdateSSID();
+  });
+  await waitFor(() => expect(reads).toBe(1));
+  failing = true;
+  await settled(() => hook.result.current.mutateAsync({ id: 'wl0', change: { password: 'Baobab-Sable-2718' } }));
+  // The list is read again all the same, and settles once the phone is back.
+  await waitFor(() => expect(reads).toBe(2));
+  failing = false;
+  await waitFor(() => expect(client.getQueryState([...keys.ssids, 'local'])?.status).toBe('success'), {
+    timeout: 5000,
+  });
+});
+
 describe('house internet', () => {
   test('offered with a household, or in the demo once its relay is paired', () => {
     const { changes, base, demoRemote } = setUp();
