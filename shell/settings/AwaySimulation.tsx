@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { List, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { awaySimulated, awaySimulationOffered, simulateAway } from '../../core/box/awaySimulation';
 import { keys } from '../../core/query/keys';
 import { t } from '../../core/texts/t';
+import { InfoRow } from '../../ui/parts/InfoRow';
 import { rowIcon as icon } from '../../ui/parts/rowIcon';
 
 /** The switch that simulates leaving home, in the build for trying the app only. */
@@ -22,7 +23,8 @@ export function AwaySimulation() {
   };
 
   return (
-    <List.Item
+    // A row with nothing to do of its own: its switch is not announced as disabled.
+    <InfoRow
       title={t('settings.awaySimulation')}
       description={t('settings.awaySimulationHint')}
       titleNumberOfLines={2}
