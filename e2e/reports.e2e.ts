@@ -9,6 +9,9 @@ import { hub } from './hub';
 const REPORTS = '/diagnostics/v1/reports';
 const PASSWORD = 'faux "mot" é';
 
+// The refused logins are the reports these flows cause.
+test.use({ expectedReports: ['login:AUTH_FAILED'] });
+
 async function onConnect(page: Page): Promise<string> {
   const installationId = `flow-${randomUUID()}`;
   await page.addInitScript((id) => window.localStorage.setItem('tavrel.installationId', id), installationId);
@@ -95,7 +98,7 @@ async function requireMissingModule(page: Page): Promise<string> {
 }
 
 test.describe('a crash the flow causes and names', () => {
-  test.use({ expectedCrashes: ['JS_FATAL'] });
+  test.use({ expectedReports: ['login:AUTH_FAILED', 'crash_js:JS_FATAL'] });
 
   test('a fatal script error is reported as a crash, and the flow that names it passes', async ({ page }) => {
     await requireMissingModule(page);
