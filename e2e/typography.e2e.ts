@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { newPhone } from './hub';
-import { bringSimulatedRelay, leaveScreen, openHousehold, openRelay } from './pairRelay';
+import { bringSimulatedRelay, inviteMember, leaveScreen, openHousehold, openRelay } from './pairRelay';
 import { connectHomeBox, openSettings, signIn, signInOnScreen } from './steps';
 
 /**
@@ -76,10 +76,7 @@ test('the owner’s sign-in, relay comparison and household keep their guillemet
 
   // The accesses of a member who joined.
   const member = newPhone();
-  await openHousehold(page);
-  await page.getByTestId('household-invite-phone').fill(member.typed);
-  await page.getByTestId('household-invite-send').click();
-  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+  await inviteMember(page, member);
   await connectHomeBox(secondPhone);
   await signIn(secondPhone, member);
   await openHousehold(page);
