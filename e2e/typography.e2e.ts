@@ -73,6 +73,7 @@ test('the owner’s sign-in, relay comparison and household keep their guillemet
   await page.getByTestId('relay-same').click();
   await expect(page.getByTestId('relay-done')).toBeVisible();
   await page.getByTestId('relay-finish').click();
+  await expect(page.getByTestId('relay-screen')).toHaveCount(0);
 
   // The accesses of a member who joined.
   const member = newPhone();
