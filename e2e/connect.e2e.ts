@@ -32,7 +32,8 @@ async function onConnect(page: Page) {
 }
 
 async function advanced(page: Page, fields: { address?: string; username?: string }) {
-  if (!(await page.getByTestId('connect-username').isVisible())) await page.getByTestId('connect-advanced').click();
+  // The connect screen opens with its fold closed.
+  await page.getByTestId('connect-advanced').click();
   if (fields.address !== undefined) await page.getByTestId('connect-address').fill(fields.address);
   if (fields.username !== undefined) await page.getByTestId('connect-username').fill(fields.username);
 }
