@@ -70,3 +70,24 @@ test('a step of a screen is a state of its own for the audit, which finds its un
   ]);
   expect(watch.audits.flatMap((audit) => audit.failing).map((line) => /\] (\S+) /.exec(line)?.[1])).toEqual(['label']);
 });
+
+test('an error shown in place is a state of its own for the audit, which finds its faint text', async ({ page }) => {
+  const html = (error: string) =>
+    `<!doctype html><html lang="fr"><head><title>f</title></head><body><button>Envoyer</button>${error}</body></html>`;
+  await page.route(FIXTURE, (route) => route.fulfill({ body: html(''), contentType: 'text/html' }));
+  const watch = watchScreens(page);
+  await page.goto(FIXTURE);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await page.evaluate(
+    (body) => (document.body.innerHTML = body),
+    html('<p data-testid="connect-error" style="color:#ddd">Mot de passe refusé</p>').replace(
+      /.*<body>|<\/body>.*/g,
+      '',
+    ),
+  );
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  expect(watch.audits.map((audit) => audit.screen)).toEqual(['/fixture', '/fixture + connect-error']);
+  expect(watch.audits.flatMap((audit) => audit.failing).map((line) => /\] (\S+) /.exec(line)?.[1])).toEqual([
+    'color-contrast',
+  ]);
+});

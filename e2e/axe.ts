@@ -84,8 +84,18 @@ const STEPS = [
 ];
 
 /**
- * What makes a new screen for the automatic checks: the route, its selected tabs, the steps it shows,
- * and every sheet or dialog open over it (by the test id of the dialog or of its first part that has one).
+ * The steps, and the errors a screen shows in place (a line under a form, the banner of a failed read):
+ * each one shown a state of its own.
+ */
+const STATES = [
+  ...STEPS.map((id) => `[data-testid="${id}"]`),
+  '[data-testid$="-error"]',
+  '[data-testid="error-banner"]',
+].join(', ');
+
+/**
+ * What makes a new screen for the automatic checks: the route, its selected tabs, the steps and errors
+ * it shows, and every sheet or dialog open over it (by the test id of the dialog or of its first part that has one).
  */
 async function screenName(page: Page): Promise<string> {
   // A sheet still sliding in is not shown yet: the web modal takes its dialog role once it has arrived.
@@ -98,7 +108,7 @@ async function screenName(page: Page): Promise<string> {
       },
     )
     .catch(() => undefined); // one that never gets its role is what the audit then reports
-  return page.evaluate((steps) => {
+  return page.evaluate((selector) => {
     if (location.href === 'about:blank') return '';
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
@@ -115,9 +125,9 @@ async function screenName(page: Page): Promise<string> {
         );
     const tabs = named('[role="tab"][aria-selected="true"]', 'tab');
     const dialogs = named('[role="dialog"], [role="alertdialog"], [aria-modal="true"]', 'dialog');
-    const shownSteps = named(steps.map((id) => `[data-testid="${id}"]`).join(', '), 'step');
-    return [location.pathname, ...Array.from(new Set([...tabs, ...shownSteps, ...dialogs])).sort()].join(' + ');
-  }, STEPS);
+    const states = named(selector, 'step');
+    return [location.pathname, ...Array.from(new Set([...tabs, ...states, ...dialogs])).sort()].join(' + ');
+  }, STATES);
 }
 
 /** The automatic checks of one flow: each screen, each of its steps and each sheet or dialog is audited once, when first met. */

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { hub, hubRequestsOf, newPhone } from './hub';
-import { leaveHome, leaveScreen, openHousehold, openRelay, pairSimulatedRelay } from './pairRelay';
+import { inviteMember, leaveHome, leaveScreen, openHousehold, openRelay, pairSimulatedRelay } from './pairRelay';
 import { connectHomeBox, signIn, startDemo } from './steps';
 
 test('the owner invites a number; that phone joins, publishes its key on "Foyer", and is made admin then removed', async ({
@@ -131,10 +131,7 @@ test('with a paired relay: the member’s code on both phones, a view grant afte
   const relay = await pairSimulatedRelay(page);
   await page.getByTestId('relay-finish').click();
   await expect(page.getByTestId('relay-screen')).toHaveCount(0);
-  await openHousehold(page);
-  await page.getByTestId('household-invite-phone').fill(member.typed);
-  await page.getByTestId('household-invite-send').click();
-  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+  await inviteMember(page, member);
 
   await connectHomeBox(secondPhone);
   await signIn(secondPhone, member);

@@ -176,8 +176,7 @@ test('asked from the terminal: the support team’s reply in the notifications, 
   await leaveScreen(page, 'account-screen');
   // The alerts give the hub this page's token, to which the reply is pushed.
   await page.getByTestId('settings-alerts').click();
-  const battery = page.getByTestId('confirm-dialog');
-  if (await battery.isVisible()) await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('settings-alerts').locator('input')).toBeChecked();
   await page.getByTestId('settings-report').click();
   await page.getByTestId('report-category-box').click();
   await page.getByTestId('report-message').fill('La box redémarre toute seule la nuit');

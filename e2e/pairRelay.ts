@@ -80,3 +80,12 @@ export async function openHousehold(page: Page) {
   await page.getByTestId('settings-household').click();
   await expect(page.getByTestId('household-screen')).toBeVisible();
 }
+
+/** From anywhere openHousehold starts: "Foyer", then an invitation to that number (as an admin when asked); ends once it is sent. */
+export async function inviteMember(page: Page, phone: { typed: string }, role?: 'admin') {
+  await openHousehold(page);
+  await page.getByTestId('household-invite-phone').fill(phone.typed);
+  if (role) await page.getByTestId(`household-invite-role-${role}`).click();
+  await page.getByTestId('household-invite-send').click();
+  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+}

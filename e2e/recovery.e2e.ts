@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { hub, newPhone } from './hub';
-import { leaveHome, leaveScreen, openHousehold, ownerWithRelay } from './pairRelay';
+import { inviteMember, leaveHome, leaveScreen, openHousehold, ownerWithRelay } from './pairRelay';
 import { connectHomeBox, openSettings, signIn, startDemo } from './steps';
 
 const WATCH = 'D0:03:DF:62:19:A4'; // "to check" on the default box
@@ -30,11 +30,7 @@ test('the owner designates the admin after comparing codes; the admin takes the 
   test.setTimeout(180_000);
   const admin = newPhone();
   const relay = await ownerWithRelay(page);
-  await openHousehold(page);
-  await page.getByTestId('household-invite-phone').fill(admin.typed);
-  await page.getByTestId('household-invite-role-admin').click();
-  await page.getByTestId('household-invite-send').click();
-  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+  await inviteMember(page, admin, 'admin');
   await leaveHousehold(page);
 
   // The admin's phone opens "Foyer": its key goes to the hub, its code shows.

@@ -2,12 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { receivedReports, REPORTS_PATH } from '../testing/hub/diagnosticsReports';
 import { expect, test } from './fixtures';
 import { hub } from './hub';
 
 // Every flow of a run shares the one hub fake: each keeps its reports apart by an installation id of its own.
-const REPORTS = '/diagnostics/v1/reports';
 const PASSWORD = 'faux "mot" é';
+
+// The refused logins are the reports these flows cause.
+test.use({ expectedReports: ['login:AUTH_FAILED'] });
 
 async function onConnect(page: Page): Promise<string> {
   const installationId = `flow-${randomUUID()}`;
@@ -21,8 +24,8 @@ async function onConnect(page: Page): Promise<string> {
 }
 
 async function reportsOf(installationId: string) {
-  const requests = await hub.requestsTo('POST', REPORTS);
-  return requests.filter((request) => request.body.includes(`"installationId":"${installationId}"`));
+  const requests = await hub.requestsTo('POST', REPORTS_PATH);
+  return receivedReports({ requestsTo: () => requests }, installationId);
 }
 
 async function tryPassword(page: Page) {
@@ -39,8 +42,8 @@ test('a refused login sends one report without the password; a second try within
 
   const sent = await reportsOf(installationId);
   expect(sent).toHaveLength(1);
-  const raw = sent[0]?.body ?? '';
-  expect(JSON.parse(raw)).toMatchObject({ stage: 'login', code: 'AUTH_FAILED' });
+  const raw = sent[0]?.raw ?? '';
+  expect(sent[0]?.body).toMatchObject({ stage: 'login', code: 'AUTH_FAILED' });
   for (const form of [PASSWORD, JSON.stringify(PASSWORD).slice(1, -1), encodeURIComponent(PASSWORD)]) {
     expect(raw).not.toContain(form);
   }
@@ -87,7 +90,7 @@ async function requireMissingModule(page: Page): Promise<string> {
     }
   });
   await expect
-    .poll(async () => (await reportsOf(installationId)).map((request) => JSON.parse(request.body) as object))
+    .poll(async () => (await reportsOf(installationId)).map((report) => report.body))
     .toEqual([
       expect.objectContaining({ stage: 'crash_js', code: 'JS_FATAL', message: 'Requiring unknown module "999999".' }),
     ]);
@@ -95,7 +98,7 @@ async function requireMissingModule(page: Page): Promise<string> {
 }
 
 test.describe('a crash the flow causes and names', () => {
-  test.use({ expectedCrashes: ['JS_FATAL'] });
+  test.use({ expectedReports: ['login:AUTH_FAILED', 'crash_js:JS_FATAL'] });
 
   test('a fatal script error is reported as a crash, and the flow that names it passes', async ({ page }) => {
     await requireMissingModule(page);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { newPhone } from './hub';
-import { bringSimulatedRelay, leaveScreen, openHousehold, openRelay } from './pairRelay';
+import { bringSimulatedRelay, inviteMember, leaveScreen, openHousehold, openRelay } from './pairRelay';
 import { connectHomeBox, openSettings, signIn, signInOnScreen } from './steps';
 
 /**
@@ -73,13 +73,11 @@ test('the owner’s sign-in, relay comparison and household keep their guillemet
   await page.getByTestId('relay-same').click();
   await expect(page.getByTestId('relay-done')).toBeVisible();
   await page.getByTestId('relay-finish').click();
+  await expect(page.getByTestId('relay-screen')).toHaveCount(0);
 
   // The accesses of a member who joined.
   const member = newPhone();
-  await openHousehold(page);
-  await page.getByTestId('household-invite-phone').fill(member.typed);
-  await page.getByTestId('household-invite-send').click();
-  await expect(page.getByTestId('household-invite-sent')).toBeVisible();
+  await inviteMember(page, member);
   await connectHomeBox(secondPhone);
   await signIn(secondPhone, member);
   await openHousehold(page);
@@ -91,27 +89,33 @@ for (const width of WIDTHS) {
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height: 860 } });
 
-    test('guillemets keep to their word and a number to its unit, on the screens that split them', async ({ page }) => {
-      await page.goto('/');
-      await page.getByTestId('welcome-connect').click();
-      await page.getByTestId('connect-password').fill('pas-le-bon');
-      await page.getByTestId('connect-submit').click();
-      await expect(page.getByTestId('connect-error')).toContainText('l’identifiant « admin »');
-      expect(await typographyFaults(page)).toEqual([]);
+    test.describe('with the refused login it reports', () => {
+      test.use({ expectedReports: ['login:AUTH_FAILED'] });
 
-      await page.goto('/');
-      await page.getByTestId('welcome-demo').click();
-      await expect(page).toHaveURL(/\/devices$/);
-      await page.getByTestId('tab-wifi').click();
-      await page.getByTestId('wifi-ssid-name-wl0').fill('LesTilleuls-Maison');
-      await page.getByTestId('wifi-ssid-rename-wl0').click();
-      await expect(page.getByTestId('confirm-message')).toContainText('réseau « LesTilleuls »');
-      expect(await typographyFaults(page)).toEqual([]);
-      await page.getByTestId('confirm-cancel').click();
+      test('guillemets keep to their word and a number to its unit, on the screens that split them', async ({
+        page,
+      }) => {
+        await page.goto('/');
+        await page.getByTestId('welcome-connect').click();
+        await page.getByTestId('connect-password').fill('pas-le-bon');
+        await page.getByTestId('connect-submit').click();
+        await expect(page.getByTestId('connect-error')).toContainText('l’identifiant « admin »');
+        expect(await typographyFaults(page)).toEqual([]);
 
-      await page.goto('/relay');
-      await expect(page.getByText(/6\schiffres/).first()).toBeVisible();
-      expect(await typographyFaults(page)).toEqual([]);
+        await page.goto('/');
+        await page.getByTestId('welcome-demo').click();
+        await expect(page).toHaveURL(/\/devices$/);
+        await page.getByTestId('tab-wifi').click();
+        await page.getByTestId('wifi-ssid-name-wl0').fill('LesTilleuls-Maison');
+        await page.getByTestId('wifi-ssid-rename-wl0').click();
+        await expect(page.getByTestId('confirm-message')).toContainText('réseau « LesTilleuls »');
+        expect(await typographyFaults(page)).toEqual([]);
+        await page.getByTestId('confirm-cancel').click();
+
+        await page.goto('/relay');
+        await expect(page.getByText(/6\schiffres/).first()).toBeVisible();
+        expect(await typographyFaults(page)).toEqual([]);
+      });
     });
 
     test('« Tout effacer » keeps its distance from the screen’s edge', async ({ page }) => {

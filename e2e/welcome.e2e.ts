@@ -1,26 +1,30 @@
 import { expect, test } from './fixtures';
 import { journalMessages } from './steps';
 
-test('a start that fails shows its line and disables every way in', async ({ page }) => {
-  // The phone's secure store refuses to answer: the start fails, and the next one tries again.
-  await page.addInitScript(() => {
-    const getItem = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (key: string) {
-      if (key === 'tavrel.vaultKey') throw new Error('keystore locked');
-      return getItem.call(this, key);
-    };
+test.describe('a failed start, which the app reports', () => {
+  test.use({ expectedReports: ['boot:BOOT_FAILED'] });
+
+  test('a start that fails shows its line and disables every way in', async ({ page }) => {
+    // The phone's secure store refuses to answer: the start fails, and the next one tries again.
+    await page.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'tavrel.vaultKey') throw new Error('keystore locked');
+        return getItem.call(this, key);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('welcome-boot-error')).toHaveText(
+      'Le moteur de l’app n’a pas démarré. Fermez puis rouvrez Tavrel.',
+    );
+    await expect(page.getByTestId('welcome-connect')).toBeDisabled();
+    await expect(page.getByTestId('welcome-demo')).toBeDisabled();
+    await expect(page.getByTestId('welcome-more')).toBeEnabled();
+    await page.getByTestId('welcome-more').click();
+    await expect(page.getByTestId('welcome-others')).toBeVisible();
+    await expect(page.getByTestId('welcome-relay')).toBeDisabled();
+    await expect(page.getByTestId('welcome-lost')).toBeDisabled();
   });
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-boot-error')).toHaveText(
-    'Le moteur de l’app n’a pas démarré. Fermez puis rouvrez Tavrel.',
-  );
-  await expect(page.getByTestId('welcome-connect')).toBeDisabled();
-  await expect(page.getByTestId('welcome-demo')).toBeDisabled();
-  await expect(page.getByTestId('welcome-more')).toBeEnabled();
-  await page.getByTestId('welcome-more').click();
-  await expect(page.getByTestId('welcome-others')).toBeVisible();
-  await expect(page.getByTestId('welcome-relay')).toBeDisabled();
-  await expect(page.getByTestId('welcome-lost')).toBeDisabled();
 });
 
 test('a kept key that does not open the store: a new store, the old one set aside, and every way in open', async ({

@@ -40,10 +40,8 @@ test('the owner of a household with a relay: alerts on give the hub this phoneâ€
   await page.goBack();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   const alerts = page.getByTestId('settings-alerts');
+  // The web build has no battery optimisation to ask about: the switch turns on at once.
   await alerts.click();
-  // A phone whose battery is restricted is offered the exemption first.
-  const battery = page.getByTestId('confirm-dialog');
-  if (await battery.isVisible()) await page.getByTestId('confirm-cancel').click();
   await expect(alerts.locator('input')).toBeChecked();
   await expect.poll(async () => (await hub.pushTokens(tenantId)).length).toBe(1);
 

@@ -32,6 +32,22 @@ const HEX_KEY = /^[0-9a-f]{64}$/;
 const ROLES = ['viewer', 'admin'] as const;
 type Role = 'owner' | (typeof ROLES)[number];
 
+/** A signed record as a co-owner stores it: a version from 1, a payload and its signature. */
+function signedRecord(body: Record<string, unknown>, what: string): FakeBundle {
+  const { version, payload, sig } = body;
+  if (
+    typeof version !== 'number' ||
+    version < 1 ||
+    typeof payload !== 'string' ||
+    typeof sig !== 'string' ||
+    !payload ||
+    !sig
+  ) {
+    throw new Refusal(400, 'BAD_REQUEST', `not a signed ${what}`);
+  }
+  return { version, payload, sig };
+}
+
 export function registerHousehold(context: HubFakeContext): HouseholdFake {
   const { tenantRoutes, member, accounts, now } = context;
   const roles = new Map<string, Role>();
@@ -170,18 +186,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   route('PUT', 'trust-bundle', (request, body, [tenantId = '']) => {
     // A co-owner (admin) stores the bundle it took over with.
     signer(request, tenantId);
-    const { version, payload, sig } = body;
-    if (
-      typeof version !== 'number' ||
-      version < 1 ||
-      typeof payload !== 'string' ||
-      typeof sig !== 'string' ||
-      !payload ||
-      !sig
-    ) {
-      throw new Refusal(400, 'BAD_REQUEST', 'not a signed bundle');
-    }
-    bundles.set(tenantId, { version, payload, sig });
+    bundles.set(tenantId, signedRecord(body, 'bundle'));
     return [204];
   });
 
@@ -193,18 +198,7 @@ export function registerHousehold(context: HubFakeContext): HouseholdFake {
   });
   route('PUT', 'relay-policy', (request, body, [tenantId = '']) => {
     signer(request, tenantId);
-    const { version, payload, sig } = body;
-    if (
-      typeof version !== 'number' ||
-      version < 1 ||
-      typeof payload !== 'string' ||
-      typeof sig !== 'string' ||
-      !payload ||
-      !sig
-    ) {
-      throw new Refusal(400, 'BAD_REQUEST', 'not a signed policy');
-    }
-    policies.set(tenantId, { version, payload, sig });
+    policies.set(tenantId, signedRecord(body, 'policy'));
     relays.policyChanged();
     return [204];
   });
